@@ -1,0 +1,185 @@
+// The window sessions and project owners. Every change to these tables runs without an await
+// in between, so each check-and-set is atomic on the one event loop.
+
+import type { EnviarEvento, TabelaPedidos } from './bridge/tipos';
+import {
+  PARADAS_DE_ENVIO,
+  TIPOS_PARADA,
+  type ConferenciaDoProjeto,
+  type ConnectionState,
+  type ErpConnection,
+  type FlagsParada,
+  type SessionBinding,
+  type SessionBindingResult,
+  type TipoParada,
+} from '../shared/sessao';
+
+export interface WindowSession {
+  projetoId: string | null;
+  projetoNome?: string;
+  conexao: ErpConnection | null;
+  conferencia?: ConferenciaDoProjeto;
+  parar: FlagsParada;
+  trabalhando: number;
+}
+
+/** The holds of a window on kServ instances and kRemo sessions, across both managers. */
+export interface ConexoesDaJanela {
+  /** Lets go of every kServ instance and kRemo session the window holds, except those of `manter`. */
+  soltarOutras(janela: number, manter: ErpConnection | null): void;
+  /** Starts the connection for the window without waiting and answers its current state; may throw for a remote one. */
+  ligar(janela: number, conexao: ErpConnection): ConnectionState;
+}
+
+export interface DependenciasSessoes {
+  enviar: EnviarEvento;
+  /** Whether the window exists and its page is not destroyed. */
+  janelaViva(janela: number): boolean;
+  /** Restores and focuses the live window; false when there is none. */
+  focar(janela: number): boolean;
+  chaveConexao(conexao: ErpConnection): string;
+  ehRemota(conexao: ErpConnection): boolean;
+  audit(acao: string, campos: Record<string, unknown>): void;
+  conexoes: ConexoesDaJanela;
+}
+
+export type Sessoes = ReturnType<typeof criarSessoes>;
+
+function flagsDesligadas(): FlagsParada {
+  return Object.fromEntries(TIPOS_PARADA.map((t) => [t, false])) as FlagsParada;
+}
+
+function mensagemDe(erro: unknown): string {
+  return erro instanceof Error ? erro.message : String(erro);
+}
+
+export function criarSessoes(deps: DependenciasSessoes) {
+  const sessoes = new Map<number, WindowSession>();
+  const donoDoProjeto = new Map<string, number>();
+
+  function sessao(janela: number): WindowSession {
+    let s = sessoes.get(janela);
+    if (!s) {
+      s = { projetoId: null, conexao: null, parar: flagsDesligadas(), trabalhando: 0 };
+      sessoes.set(janela, s);
+    }
+    return s;
+  }
+
+  /** Sends an event to the window that asked for the job; a window that closed gets nothing. */
+  function envia(janela: number, canal: string, payload: unknown): void {
+    if (!deps.janelaViva(janela)) return;
+    try {
+      deps.enviar(janela, canal, payload);
+    } catch {
+      // A page that went away between the check and the send drops the event; the job goes on.
+    }
+  }
+
+  function chaveOuNada(conexao: ErpConnection | null | undefined): string | null {
+    return conexao ? deps.chaveConexao(conexao) : null;
+  }
+
+  function definir(janela: number, binding: SessionBinding): SessionBindingResult {
+    const s = sessao(janela);
+    const projetoId = binding.projetoId ?? null;
+
+    if (projetoId !== null) {
+      const dono = donoDoProjeto.get(projetoId);
+      if (dono !== undefined && dono !== janela && deps.janelaViva(dono)) {
+        deps.focar(dono);
+        return { ok: false, kserv: { estado: 'desligado' } };
+      }
+    }
+
+    if (s.projetoId !== null && donoDoProjeto.get(s.projetoId) === janela) donoDoProjeto.delete(s.projetoId);
+    if (projetoId !== null) donoDoProjeto.set(projetoId, janela);
+
+    const nova = projetoId !== null ? (binding.conexao ?? null) : null;
+    if (s.conexao && chaveOuNada(s.conexao) !== chaveOuNada(nova)) {
+      deps.audit('conexão do projeto', { projeto: binding.projetoNome, conexao: nova?.nome ?? null });
+    }
+
+    s.projetoId = projetoId;
+    s.projetoNome = binding.projetoNome;
+    s.conferencia = binding.conferencia;
+    s.conexao = nova;
+
+    deps.conexoes.soltarOutras(janela, nova);
+    if (!nova) return { ok: true, kserv: { estado: 'desligado' } };
+    try {
+      return { ok: true, kserv: deps.conexoes.ligar(janela, nova) };
+    } catch (erro) {
+      if (!deps.ehRemota(nova)) throw erro;
+      return { ok: true, kserv: { estado: 'erro', conexao: nova.nome, remoto: true, mensagem: mensagemDe(erro) } };
+    }
+  }
+
+  /** A stop request: sets the flag of the requesting window's session; the job reads it between items. */
+  function pedirParada(janela: number, flag: TipoParada): void {
+    sessao(janela).parar[flag] = true;
+  }
+
+  /** "Fechar mesmo assim": every sending job of the window stops after its current item. */
+  function pararEnvios(janela: number): void {
+    const s = sessoes.get(janela);
+    if (!s) return;
+    for (const flag of PARADAS_DE_ENVIO) s.parar[flag] = true;
+  }
+
+  function remover(janela: number): void {
+    sessoes.delete(janela);
+    deps.conexoes.soltarOutras(janela, null);
+  }
+
+  /** The window is gone: its project is free at once; the session lasts while its jobs run. */
+  function janelaFechada(janela: number): void {
+    const s = sessoes.get(janela);
+    if (!s) return;
+    if (s.projetoId !== null && donoDoProjeto.get(s.projetoId) === janela) donoDoProjeto.delete(s.projetoId);
+    if (s.trabalhando === 0) remover(janela);
+  }
+
+  function comecouTrabalho(janela: number): WindowSession {
+    const s = sessao(janela);
+    s.trabalhando += 1;
+    return s;
+  }
+
+  function terminouTrabalho(janela: number): void {
+    const s = sessoes.get(janela);
+    if (!s) return;
+    s.trabalhando = Math.max(0, s.trabalhando - 1);
+    if (s.trabalhando === 0 && !deps.janelaViva(janela)) {
+      if (s.projetoId !== null && donoDoProjeto.get(s.projetoId) === janela) donoDoProjeto.delete(s.projetoId);
+      remover(janela);
+    }
+  }
+
+  /** Whether a window other than `janela` has the project open. */
+  function abertoEmOutraJanela(projetoId: string, janela: number): boolean {
+    const dono = donoDoProjeto.get(projetoId);
+    return dono !== undefined && dono !== janela;
+  }
+
+  return {
+    sessoes,
+    donoDoProjeto,
+    sessao,
+    envia,
+    definir,
+    pedirParada,
+    pararEnvios,
+    janelaFechada,
+    comecouTrabalho,
+    terminouTrabalho,
+    abertoEmOutraJanela,
+  };
+}
+
+/** The binding request of the window sessions. */
+export function pedidosSessao(sessoes: Sessoes): TabelaPedidos {
+  return {
+    'sessao:definir': (ctx, binding: SessionBinding) => sessoes.definir(ctx.janela, binding),
+  };
+}

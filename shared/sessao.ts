@@ -1,0 +1,65 @@
+// What a window binds to its back-end session, and the stop flags of the long jobs.
+
+/**
+ * The project's way into the ERP as the session reads it: only the name shows in messages;
+ * the connection settings own the full record (local and remote forms).
+ */
+export interface ErpConnection {
+  nome: string;
+  modo?: 'remoto';
+  [campo: string]: unknown;
+}
+
+/** The state of one connection as every bound window sees it. */
+export interface ConnectionState {
+  estado: 'desligado' | 'ligando' | 'pronto' | 'erro';
+  conexao?: string;
+  porta?: number;
+  desde?: string;
+  motivo?: 'exe' | 'senha' | 'portas' | 'ocupado' | 'fechou' | 'login' | 'outro';
+  mensagem?: string;
+  janela?: string;
+  remoto?: boolean;
+}
+
+/** The project's company-check settings, overlaid on the global ones. */
+export interface ConferenciaDoProjeto {
+  campo?: unknown;
+  colCodigo?: unknown;
+  colDocumento?: unknown;
+  colNome?: unknown;
+}
+
+/** What the interface binds to its window (`sessao:definir`). */
+export interface SessionBinding {
+  projetoId: string | null;
+  projetoNome?: string;
+  conexao: ErpConnection | null;
+  conferencia?: ConferenciaDoProjeto;
+}
+
+export interface SessionBindingResult {
+  ok: boolean;
+  kserv: ConnectionState;
+}
+
+/** One stop flag per kind of long job. */
+export const TIPOS_PARADA = ['migracao', 'troca', 'fiscal', 'pgdas', 'ctb', 'fpa', 'gravado', 'socios', 'pessoas'] as const;
+export type TipoParada = (typeof TIPOS_PARADA)[number];
+export type FlagsParada = Record<TipoParada, boolean>;
+
+/** The flags set when a working window is closed anyway: every sending job, not the read-back. */
+export const PARADAS_DE_ENVIO: readonly TipoParada[] = TIPOS_PARADA.filter((t) => t !== 'gravado');
+
+/** The stop requests: channel, flag, and the audit line written (none for the read-back). */
+export const PEDIDOS_PARADA: readonly { canal: string; flag: TipoParada; auditoria: string | null }[] = [
+  { canal: 'migration:cancel', flag: 'migracao', auditoria: 'envio ao kServ interrompido pelo usuário' },
+  { canal: 'conferencia:parar-troca', flag: 'troca', auditoria: 'troca de códigos interrompida pelo usuário' },
+  { canal: 'fiscal:parar', flag: 'fiscal', auditoria: 'configuração fiscal interrompida pelo usuário' },
+  { canal: 'ctb:parar', flag: 'ctb', auditoria: 'configuração da contabilidade interrompida pelo usuário' },
+  { canal: 'fpa:parar', flag: 'fpa', auditoria: 'configuração da folha interrompida pelo usuário' },
+  { canal: 'socios:parar', flag: 'socios', auditoria: 'cadastro de sócios interrompido pelo usuário' },
+  { canal: 'pessoas:parar', flag: 'pessoas', auditoria: 'cadastro de clientes e fornecedores interrompido pelo usuário' },
+  { canal: 'pgdas:parar', flag: 'pgdas', auditoria: 'optante pelo Simples interrompido pelo usuário' },
+  { canal: 'gravado:parar', flag: 'gravado', auditoria: null },
+];
