@@ -1,0 +1,74 @@
+// The master key and the sealed file: "BRV1", 12-byte IV, 16-byte AES-256-GCM tag, ciphertext of gzipped UTF-8 JSON.
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { constants } from 'node:buffer';
+import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
+import { armazenamentoProtegido, MENSAGEM_INDISPONIVEL } from '../platform/armazenamentoProtegido';
+import { pastaDados, pastaProjetos } from './dadosUsuario';
+import { gravarAtomico } from './gravacaoAtomica';
+
+const MAGICA = Buffer.from('BRV1', 'ascii');
+const MAGICA_CHAVE_PLANA = Buffer.from('PLN1', 'ascii');
+const CABECALHO = 32;
+
+/** The most bytes a sealed file may decompress to: no more than the longest text the runtime can hold. */
+export const LIMITE_DESCOMPACTADO = constants.MAX_STRING_LENGTH;
+
+export const MENSAGEM_ARQUIVO_INVALIDO = 'Arquivo de projeto inválido';
+export const MENSAGEM_TAG =
+  'Arquivo danificado ou cifrado com outra chave: a verificação de integridade falhou e nada foi aberto';
+
+let chaveMestra: Buffer | undefined;
+
+export function masterKey(): Buffer {
+  if (chaveMestra) return chaveMestra;
+  mkdirSync(pastaProjetos(), { recursive: true });
+  const arquivo = join(pastaDados(), 'chave.bin');
+  const armazenamento = armazenamentoProtegido();
+  let chave: Buffer;
+  if (existsSync(arquivo)) {
+    const bytes = readFileSync(arquivo);
+    chave = bytes.subarray(0, 4).equals(MAGICA_CHAVE_PLANA)
+      ? Buffer.from(bytes.subarray(4))
+      : Buffer.from(armazenamento.desproteger(bytes).toString('utf8'), 'base64');
+    if (chave.length !== 32) throw new Error(`A chave de criptografia em ${arquivo} está danificada`);
+  } else {
+    if (!armazenamento.disponivel()) {
+      throw new Error(`${MENSAGEM_INDISPONIVEL}: a chave de criptografia não pode ser criada, e projetos e senhas não podem ser gravados`);
+    }
+    chave = randomBytes(32);
+    gravarAtomico(arquivo, armazenamento.proteger(Buffer.from(chave.toString('base64'), 'utf8')), 0o600);
+  }
+  chaveMestra = chave;
+  return chave;
+}
+
+export function seal(valor: unknown): Buffer {
+  const compactado = gzipSync(Buffer.from(JSON.stringify(valor), 'utf8'));
+  const iv = randomBytes(12);
+  const cifra = createCipheriv('aes-256-gcm', masterKey(), iv, { authTagLength: 16 });
+  const primeiro = cifra.update(compactado);
+  const ultimo = cifra.final();
+  return Buffer.concat([MAGICA, iv, cifra.getAuthTag(), primeiro, ultimo]);
+}
+
+export function unseal(bytes: Buffer, limiteDescompactado = LIMITE_DESCOMPACTADO): unknown {
+  if (bytes.length < CABECALHO || !bytes.subarray(0, 4).equals(MAGICA)) throw new Error(MENSAGEM_ARQUIVO_INVALIDO);
+  const decifra = createDecipheriv('aes-256-gcm', masterKey(), bytes.subarray(4, 16), { authTagLength: 16 });
+  decifra.setAuthTag(bytes.subarray(16, CABECALHO));
+  let compactado: Buffer;
+  try {
+    compactado = Buffer.concat([decifra.update(bytes.subarray(CABECALHO)), decifra.final()]);
+  } catch {
+    throw new Error(MENSAGEM_TAG);
+  }
+  try {
+    return JSON.parse(gunzipSync(compactado, { maxOutputLength: limiteDescompactado }).toString('utf8'));
+  } catch (erro) {
+    if ((erro as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
+      throw new Error(`O conteúdo do arquivo passa do limite de ${Math.round(limiteDescompactado / 1048576)} MB e não foi aberto`);
+    }
+    throw new Error(MENSAGEM_ARQUIVO_INVALIDO);
+  }
+}

@@ -1,0 +1,101 @@
+// The global settings record and the known company queries: pure, shared by the back end and the interface.
+
+/** An `EncryptedSecret`: "", "dp:" + Base64 of the protected-storage ciphertext, or "gc:" + Base64 of a sealed file. */
+export type EncryptedSecret = string;
+
+export type Destino = 'lote' | 'banco' | 'api';
+
+export interface BatchFileSettings {
+  pasta: string;
+  formato: 'csv' | 'txt' | 'xlsx' | 'json';
+  separador: ';' | ',' | '|' | '\t';
+  encoding: 'windows-1252' | 'utf8' | 'utf8bom';
+  formatoData: 'dd/mm/aaaa' | 'aaaa-mm-dd' | 'ddmmaaaa';
+  decimal: ',' | '.';
+  cabecalho: boolean;
+  /** Entity id → field keys written, in that order. */
+  colunas: Record<string, string[]>;
+}
+
+export interface TargetTableSettings {
+  ativo: boolean;
+  tabela: string;
+  /** Field key → column name. */
+  colunas: Record<string, string>;
+  chave: string[];
+}
+
+export type TipoBanco = 'firebird' | 'sqlserver' | 'postgres' | 'mysql';
+
+export interface DatabaseDestinationSettings {
+  tipo: TipoBanco;
+  host: string;
+  porta: number;
+  banco: string;
+  usuario: string;
+  senhaCifrada?: EncryptedSecret;
+  /** Accepts a SQL Server's certificate without validating it. */
+  confiarCertificado: boolean;
+  tamanhoLote: number;
+  tabelas: Record<string, TargetTableSettings>;
+}
+
+export interface RestApiSettings {
+  urlBase: string;
+  auth: 'nenhuma' | 'bearer' | 'basic' | 'header';
+  usuario?: string;
+  headerNome?: string;
+  tokenCifrado?: EncryptedSecret;
+  tamanhoLote: number;
+  /** Entity id → path. */
+  endpoints: Record<string, string>;
+}
+
+export interface ConferenciaSettings {
+  sql: string;
+  campo?: string;
+  colCodigo?: string;
+  colDocumento?: string;
+  colNome?: string;
+}
+
+export interface AppSettings {
+  destino: Destino;
+  lote: BatchFileSettings;
+  banco: DatabaseDestinationSettings;
+  api: RestApiSettings;
+  kservIntervaloSeg: number;
+  conferencia: ConferenciaSettings;
+  /** Days after conclusion before a project is purged at start-up; 0 or less: never. */
+  retencaoDias: number;
+  pastaBorvane?: string;
+  pastaResumos?: string;
+  /** ISO time at which the first-run wizard was completed. */
+  inicioConcluido?: string;
+}
+
+/** Plain secrets typed by the user, encrypted on saving: `senha` → `banco.senhaCifrada`, `token` → `api.tokenCifrado`. */
+export interface SegredosConfiguracoes {
+  senha?: string;
+  token?: string;
+}
+
+/** The standard ERP company query: one row per establishment with its code and CNPJ. */
+export const SQL_EMPRESAS =
+  'SELECT E.*, S.CODIGOESTAB AS CODIGO_ESTAB, S.INSCRFEDERAL AS CNPJ_ESTAB FROM EMPRESA E LEFT JOIN ESTAB S ON S.CODIGOEMPRESA = E.CODIGOEMPRESA';
+/** The older standard, for ERP databases without the establishment code. */
+export const SQL_EMPRESAS_V030 =
+  'SELECT E.*, S.INSCRFEDERAL AS CNPJ_ESTAB FROM EMPRESA E LEFT JOIN ESTAB S ON S.CODIGOEMPRESA = E.CODIGOEMPRESA';
+/** The oldest standard. */
+export const SQL_EMPRESAS_V020 = 'SELECT * FROM EMPRESA';
+
+/** White space runs made one blank, trimmed, one final ";" removed, upper case. */
+export function sqlNorm(sql: string): string {
+  return sql.replace(/\s+/g, ' ').trim().replace(/;$/, '').trim().toUpperCase();
+}
+
+/** True for an empty query or one of the older standards, which loading replaces by `SQL_EMPRESAS`. */
+export function sqlPadraoAntigo(sql: string | null | undefined): boolean {
+  const norma = sqlNorm(sql ?? '');
+  return norma === '' || norma === sqlNorm(SQL_EMPRESAS_V030) || norma === sqlNorm(SQL_EMPRESAS_V020);
+}

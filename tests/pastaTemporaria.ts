@@ -1,0 +1,25 @@
+// Temporary folders for storage tests: a user-data folder and, apart from it, the local protected-storage key folder.
+import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export function pastaTemporaria(prefixo: string): string {
+  return mkdtempSync(join(tmpdir(), `lumeport-${prefixo}-`));
+}
+
+/** Points the storage of modules imported from now on at fresh folders; answers the user-data folder. */
+export function usarDadosTemporarios(prefixo: string): string {
+  const dados = pastaTemporaria(`${prefixo}-dados`);
+  process.env.BRV_USER_DATA = dados;
+  process.env.BRV_PROTEGIDO_PASTA = pastaTemporaria(`${prefixo}-cofre`);
+  delete process.env.BRV_PROTEGIDO_INDISPONIVEL;
+  return dados;
+}
+
+/** Every file under a folder, with its bytes. */
+export function arquivosEm(pasta: string): { caminho: string; bytes: Buffer }[] {
+  return readdirSync(pasta).flatMap((nome) => {
+    const caminho = join(pasta, nome);
+    return statSync(caminho).isDirectory() ? arquivosEm(caminho) : [{ caminho, bytes: readFileSync(caminho) }];
+  });
+}
