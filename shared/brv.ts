@@ -1,0 +1,62 @@
+// The bridge object `brv` that every window's page sees: its members, the channel each one uses
+// and how it behaves. The page script builds `brv` from MEMBROS_BRV; the interface types its calls by Brv.
+
+import type { AppInfo } from './appInfo';
+import type { AppSettings, EncryptedSecret, SegredosConfiguracoes } from './configuracoes';
+import type { FiltroArquivos } from './filtros';
+
+/**
+ * request: answers once (rejected with the back end's message when its handler fails);
+ * one-way: sends and answers nothing; event: subscribes a callback and returns the unsubscribe;
+ * local: answered by the bridge itself, without a request channel.
+ */
+export type TipoMembro = 'pedido' | 'unico' | 'evento' | 'local';
+
+export interface MembroBrv {
+  canal: string | null;
+  tipo: TipoMembro;
+}
+
+/** Ends an event subscription. */
+export type Cancelar = () => void;
+
+export interface Brv {
+  appInfo(): Promise<AppInfo>;
+  /** Paths chosen in "Selecionar arquivos"; empty when cancelled. */
+  pickFiles(): Promise<string[]>;
+  pickFolder(titulo?: string): Promise<string | null>;
+  pickFile(titulo: string, filtros?: FiltroArquivos[]): Promise<string | null>;
+  /** The local path of a file dropped on the page or picked in it. */
+  pathForFile(arquivo: File): Promise<string>;
+  getSettings(): Promise<AppSettings>;
+  saveSettings(settings: AppSettings, segredos?: SegredosConfiguracoes): Promise<AppSettings>;
+  cifrar(texto: string): Promise<EncryptedSecret>;
+  novaJanela(): Promise<void>;
+  /** Saved path, or null when the dialog was cancelled. */
+  saveFile(nome: string, dados: string | Uint8Array): Promise<string | null>;
+  /** Empty text on success, else the system's error text. */
+  openPath(caminho: string): Promise<string>;
+  revealPath(caminho: string): Promise<void>;
+  /** Opens only https addresses, in the user's browser. */
+  openExternal(endereco: string): Promise<void>;
+  openAudit(): Promise<string>;
+  openDataFolder(): Promise<string>;
+}
+
+export const MEMBROS_BRV = {
+  appInfo: { canal: 'app:info', tipo: 'pedido' },
+  pickFiles: { canal: 'dialog:files', tipo: 'pedido' },
+  pickFolder: { canal: 'dialog:folder', tipo: 'pedido' },
+  pickFile: { canal: 'dialog:file', tipo: 'pedido' },
+  pathForFile: { canal: null, tipo: 'local' },
+  getSettings: { canal: 'settings:get', tipo: 'pedido' },
+  saveSettings: { canal: 'settings:save', tipo: 'pedido' },
+  cifrar: { canal: 'segredo:cifrar', tipo: 'pedido' },
+  novaJanela: { canal: 'janela:nova', tipo: 'pedido' },
+  saveFile: { canal: 'file:save', tipo: 'pedido' },
+  openPath: { canal: 'shell:open', tipo: 'pedido' },
+  revealPath: { canal: 'shell:reveal', tipo: 'pedido' },
+  openExternal: { canal: 'shell:external', tipo: 'pedido' },
+  openAudit: { canal: 'audit:open', tipo: 'pedido' },
+  openDataFolder: { canal: 'data:open', tipo: 'pedido' },
+} as const satisfies Record<keyof Brv, MembroBrv>;
