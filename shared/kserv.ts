@@ -1,5 +1,7 @@
 // Constants, addresses and request bodies of the ERP's local web service kServ, shared by the back end and the interface.
 
+import { cleanCnpj, isValidCNPJ } from './documentos';
+
 export const KSERV_ACAO_ESTAB = 'TkCadDPCadastrarEstabEmLoteVastria';
 export const KSERV_URL_PADRAO = `http://localhost:8080/TkServDMProcesso/ProcessoExecutar?_AActionName=${KSERV_ACAO_ESTAB}`;
 export const KSERV_ACAO_TROCA = 'TkCadDPTrocarEmpresa';
@@ -121,4 +123,9 @@ export function corpoKserv(cnpj: string) {
       },
     ],
   };
+}
+
+/** The valid CNPJs of the list, without punctuation, each once, in first-seen order. */
+export function limparCnpjs(lista: readonly unknown[]): string[] {
+  return [...new Set(lista.filter(isValidCNPJ).map(cleanCnpj))];
 }
