@@ -1,6 +1,6 @@
 // The user-data folder of the current operating-system user, fixed on first use for the life of the process.
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { join, posix, win32 } from 'node:path';
 
 const NOME_PASTA = 'BorvaneLumeco';
 
@@ -9,9 +9,9 @@ let fixada: string | undefined;
 /** Where the folder lies for the given environment: `BRV_USER_DATA` when set, else "BorvaneLumeco" in the application-data folder. */
 export function localPastaDados(env: NodeJS.ProcessEnv, plataforma: NodeJS.Platform, casa: string): string {
   if (env.BRV_USER_DATA) return env.BRV_USER_DATA;
-  if (plataforma === 'win32') return join(env.APPDATA || join(casa, 'AppData', 'Roaming'), NOME_PASTA);
-  if (plataforma === 'darwin') return join(casa, 'Library', 'Application Support', NOME_PASTA);
-  return join(env.XDG_CONFIG_HOME || join(casa, '.config'), NOME_PASTA);
+  if (plataforma === 'win32') return win32.join(env.APPDATA || win32.join(casa, 'AppData', 'Roaming'), NOME_PASTA);
+  if (plataforma === 'darwin') return posix.join(casa, 'Library', 'Application Support', NOME_PASTA);
+  return posix.join(env.XDG_CONFIG_HOME || posix.join(casa, '.config'), NOME_PASTA);
 }
 
 export function pastaDados(): string {

@@ -1,0 +1,86 @@
+// The saved project: its identity, its index entry and the document the back end seals whole.
+import type { ModuleId } from './catalogo/tipos';
+import type { Dataset, ParseStatus } from './leitura/tipos';
+import type { ConferenciaDoProjeto, ErpConnection } from './sessao';
+
+export interface ProjectInfo {
+  /** 24 lower-case hexadecimal digits. */
+  id: string;
+  nome: string;
+  escritorio?: string;
+  /** yyyy-mm-dd */
+  dataCorte?: string;
+  observacoes?: string;
+  criadoEm: string;
+  /** Stamped by the back end on every save. */
+  atualizadoEm: string;
+  /** The purge counts the retention days from it. */
+  concluidoEm?: string;
+}
+
+/** One entry of the sealed index: the info as of the last save, the sealed file's size and the connection's name. */
+export interface ProjectIndexEntry extends ProjectInfo {
+  tamanho: number;
+  conexao?: string;
+}
+
+/** One entry of the project's list of files: a file that was read, or a company source. */
+export interface ProjectFile {
+  id: string;
+  name: string;
+  path: string;
+  size: number;
+  module: ModuleId;
+  kind: string;
+  status: ParseStatus;
+  message?: string;
+  warnings: string[];
+  datasetIds: string[];
+  hash?: string;
+  detected?: Record<string, unknown>;
+  cnpjsFound?: string[];
+  children?: number;
+}
+
+/** A dataset as the project keeps it: the reader's table with the store's own fields. */
+export interface ProjectDataset extends Dataset {
+  id: string;
+  fileId: string;
+  mapping?: unknown;
+  enabled: boolean;
+  guia?: string;
+}
+
+export interface HistoryEntry {
+  em: string;
+  resumo: string;
+}
+
+export interface SendRecord {
+  em: string;
+  ok: boolean;
+  resumo: string;
+}
+
+export interface ProjectDocument {
+  info: ProjectInfo;
+  files: ProjectFile[];
+  datasets: ProjectDataset[];
+  confirmed: Partial<Record<ModuleId, boolean>>;
+  companies: unknown[];
+  history?: HistoryEntry[];
+  enviados?: Partial<Record<ModuleId, SendRecord>>;
+  conexao?: ErpConnection | null;
+  conferencia?: ConferenciaDoProjeto;
+  configFiscal?: unknown[];
+  configCtb?: unknown[];
+  configFpa?: unknown[];
+  optanteSimples?: unknown[];
+  empresasBorvane?: { em: string; empresas: number; estabs: number };
+  dominio?: unknown;
+}
+
+/** A project id the storage accepts: ASCII letters, digits and hyphens only. */
+export function idProjetoValido(id: unknown): id is string {
+  return typeof id === 'string' && /^[A-Za-z0-9-]+$/.test(id);
+}
