@@ -1,0 +1,85 @@
+// What every long job answers and streams, and the texts of the time it still takes.
+
+/** Per-item outcome of a call into the ERP. */
+export type Resultado = 'aceito' | 'recusado' | 'nao_enviado';
+
+/** The reason of every item left unsent by the user's stop. */
+export const MOTIVO_INTERROMPIDO = 'interrompido pelo usuário';
+
+/** The refusal message of a failed preparation whose connection state brings none. */
+export const MENSAGEM_KSERV_NAO_LIGOU = 'O kServ da conexão não ligou';
+
+/** The answer of every long job; features add their own fields. */
+export interface JobResult<D = unknown> {
+  ok: boolean;
+  message?: string;
+  detalhes: D[];
+  log: string[];
+  logArquivo?: string;
+  csvArquivo?: string;
+  kservMotivo?: string;
+}
+
+/** The progress event of the write jobs: `desde` is when the current item went to the ERP. */
+export interface JobProgressEvent {
+  feitas: number;
+  total: number;
+  atual: string;
+  desde: string;
+}
+
+/** What every item record of a job carries, beside its feature's own fields. */
+export interface ItemDaTarefa {
+  resultado: string;
+  motivo?: string;
+  ms?: number;
+}
+
+/** Mean of the last 20 durations (or the default), plus the pause, times the items left. */
+export function estimateRemainingMs(
+  done: number,
+  total: number,
+  duracoes: readonly number[],
+  pausa = 0,
+  porItem = 3000,
+): number {
+  const faltam = Math.max(0, total - done);
+  if (faltam === 0) return 0;
+  const ultimas = duracoes.slice(-20);
+  const media = ultimas.length ? ultimas.reduce((a, b) => a + b, 0) / ultimas.length : porItem;
+  return faltam * (media + pausa);
+}
+
+/** round(ms / 60000), at least 1. */
+export function minutesRounded(ms: number): number {
+  return Math.max(1, Math.round(ms / 60000));
+}
+
+/** Hours and minutes of a duration rounded once to whole minutes, so 119.6 min reads 2 h, never 1 h 60 min. */
+function horasEMinutos(ms: number): { h: number; m: number; total: number } {
+  const total = minutesRounded(ms);
+  return { h: Math.floor(total / 60), m: total % 60, total };
+}
+
+/** The short text of the time left, for the job screen's header. */
+export function remainingText(ms: number): string {
+  if (!(ms > 0)) return 'terminando…';
+  if (ms < 60000) {
+    const s = Math.max(5, Math.round(ms / 5000) * 5);
+    if (s < 60) return `faltam ~${s} s`;
+  }
+  const { h, m, total } = horasEMinutos(ms);
+  if (h === 0) return `faltam ~${total} min`;
+  return `faltam ~${h} h` + (m ? ` ${String(m).padStart(2, '0')} min` : '');
+}
+
+/** The sentence about the wait, and whether the coffee cup goes before it. */
+export function waitMessage(ms: number): { texto: string; cafe: boolean } {
+  const m = minutesRounded(ms);
+  if (ms < 45000) return { texto: 'Quase lá, já termina.', cafe: false };
+  if (ms < 240000) return { texto: `Uns ${m} minuto${m > 1 ? 's' : ''}. Dá tempo de esticar as pernas.`, cafe: false };
+  if (ms < 2400000) return { texto: `Pode ir tomar um café: isso vai levar uns ${m} minutos.`, cafe: true };
+  const { h, m: resto } = horasEMinutos(ms);
+  const tempo = h > 0 ? `${h} h` + (resto ? ` e ${resto} min` : '') : `${m} minutos`;
+  return { texto: `Vai levar um tempinho (uns ${tempo}). Pode deixar rodando: eu aviso quando terminar.`, cafe: true };
+}
