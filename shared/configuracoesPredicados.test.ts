@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import type { AppSettings } from './configuracoes';
+import { databaseComplete, deepClone, stripScheme } from './configuracoesPredicados';
+
+describe('predicados das configurações', () => {
+  it.each([
+    ['HTTPS://servidor:8080/x', 'servidor:8080/x'],
+    ['http://a', 'a'],
+    ['servidor/http://b', 'servidor/http://b'],
+  ])('stripScheme(%s) = %s', (entrada, saida) => {
+    expect(stripScheme(entrada)).toBe(saida);
+  });
+
+  it('databaseComplete exige servidor, banco e usuário preenchidos', () => {
+    const com = (banco: Partial<AppSettings['banco']>) => ({ banco: { host: 'h', banco: 'b', usuario: 'u', ...banco } }) as AppSettings;
+    expect(databaseComplete(com({}))).toBe(true);
+    expect(databaseComplete(com({ usuario: '   ' }))).toBe(false);
+  });
+
+  it('deepClone faz uma cópia independente', () => {
+    const original = { a: { b: [1, 2] } };
+    const copia = deepClone(original);
+    copia.a.b.push(3);
+    expect(original.a.b).toEqual([1, 2]);
+  });
+});

@@ -1,0 +1,69 @@
+import { describe, expect, it, vi } from 'vitest';
+import { formatCount, formatElapsed, formatMoneyBr, formatNumber, numberOrNull, roundCents, todayIso } from './formatos';
+
+describe('roundCents', () => {
+  it.each([
+    [1.005, 1.01],
+    [0.125, 0.13],
+    [-0.125, -0.13],
+    [-1.005, -1.01],
+    [2.675, 2.68],
+    [1.004, 1],
+    [-0.004, 0],
+    [0.1 + 0.2, 0.3],
+    [1234567.891, 1234567.89],
+  ])('arredonda %s para %s, metade para longe do zero', (valor, esperado) => {
+    expect(roundCents(valor)).toBe(esperado);
+  });
+
+  it('devolve NaN e infinitos como vieram', () => {
+    expect(roundCents(Number.NaN)).toBeNaN();
+    expect(roundCents(Infinity)).toBe(Infinity);
+  });
+});
+
+describe('formatMoneyBr', () => {
+  it.each([
+    [0, '0,00'],
+    [1234.5, '1.234,50'],
+    [1.005, '1,01'],
+    [-1234567.125, '-1.234.567,13'],
+    [-0.001, '0,00'],
+    [999.999, '1.000,00'],
+  ])('escreve %s como %s', (valor, esperado) => {
+    expect(formatMoneyBr(valor)).toBe(esperado);
+  });
+});
+
+describe('números e durações', () => {
+  it('numberOrNull aceita só valores do tipo número', () => {
+    expect(numberOrNull(3)).toBe(3);
+    expect(numberOrNull(Number.NaN)).toBeNaN();
+    expect(numberOrNull('3')).toBeNull();
+    expect(numberOrNull(null)).toBeNull();
+  });
+
+  it('contagens usam o separador de milhar do pt-BR', () => {
+    expect(formatNumber(1234567)).toBe('1.234.567');
+    expect(formatCount(1, 'empresa')).toBe('1 empresa');
+    expect(formatCount(1500, 'empresa')).toBe('1.500 empresas');
+  });
+
+  it.each([
+    [-5000, '0 s'],
+    [42_900, '42 s'],
+    [187_000, '3 min 07 s'],
+    [3_900_000, '1 h 05 min'],
+  ])('formatElapsed(%s) = %s', (ms, texto) => {
+    expect(formatElapsed(ms)).toBe(texto);
+  });
+
+  it('todayIso dá a data de hoje em UTC', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-03-01T02:30:00-03:00'));
+    expect(todayIso()).toBe('2026-03-01');
+    vi.setSystemTime(new Date('2026-02-28T22:30:00-03:00'));
+    expect(todayIso()).toBe('2026-03-01');
+    vi.useRealTimers();
+  });
+});

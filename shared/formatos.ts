@@ -1,0 +1,60 @@
+// Number, money, date and duration texts shared by every screen and planner, in the pt-BR forms users read.
+
+const contagem = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 3 });
+
+/** The value itself when it is of number type (a not-a-number value too), else null. */
+export function numberOrNull(valor: unknown): number | null {
+  return typeof valor === 'number' ? valor : null;
+}
+
+/**
+ * Whole cents of an amount in reais, half away from zero. The product is first cut to 15 significant
+ * digits so that 1.005 (stored as 1.00499999…) counts as the 1,005 the user typed.
+ */
+export function centavos(valor: number): number {
+  const absoluto = Math.round(Number((Math.abs(valor) * 100).toPrecision(15)));
+  return valor < 0 && absoluto !== 0 ? -absoluto : absoluto;
+}
+
+/** The amount brought to the nearest cent (half away from zero). Not-a-number and infinities pass unchanged. */
+export function roundCents(valor: number): number {
+  if (!Number.isFinite(valor)) return valor;
+  return centavos(valor) / 100;
+}
+
+function agrupar(digitos: string): string {
+  return digitos.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+/** 1234.5 → "1.234,50": two decimals, "." between thousands, no currency sign. */
+export function formatMoneyBr(valor: number): string {
+  if (!Number.isFinite(valor)) return '';
+  const cents = centavos(valor);
+  const absoluto = Math.abs(cents);
+  const inteiro = agrupar(String(Math.floor(absoluto / 100)));
+  const decimais = String(absoluto % 100).padStart(2, '0');
+  return `${cents < 0 ? '-' : ''}${inteiro},${decimais}`;
+}
+
+/** Today's date in UTC as yyyy-mm-dd. */
+export function todayIso(): string {
+  return new Date().toISOString().slice(0, 10);
+}
+
+/** A count with the pt-BR thousands separator (12345 → "12.345"). */
+export function formatNumber(valor: number): string {
+  return contagem.format(valor);
+}
+
+/** "{n} {palavra}", the singular only for exactly 1 (plural by default the singular plus "s"). */
+export function formatCount(valor: number, singular: string, plural = `${singular}s`): string {
+  return `${formatNumber(valor)} ${valor === 1 ? singular : plural}`;
+}
+
+/** A duration as "42 s", "3 min 07 s" or "1 h 05 min"; never negative. */
+export function formatElapsed(ms: number): string {
+  const s = Math.max(0, Math.floor(ms / 1000)) || 0;
+  if (s < 60) return `${s} s`;
+  if (s < 3600) return `${Math.floor(s / 60)} min ${String(s % 60).padStart(2, '0')} s`;
+  return `${Math.floor(s / 3600)} h ${String(Math.floor((s % 3600) / 60)).padStart(2, '0')} min`;
+}

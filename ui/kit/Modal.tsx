@@ -1,0 +1,49 @@
+import { useEffect, type ReactNode } from 'react';
+import { Camada } from './Camada';
+import { IconeX } from './icones';
+
+export interface ModalProps {
+  onClose: () => void;
+  width?: number | string;
+  title?: ReactNode;
+  subtitle?: ReactNode;
+  children?: ReactNode;
+}
+
+export function Modal({ onClose, width, title, subtitle, children }: ModalProps) {
+  useEffect(() => {
+    const tecla = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onClose();
+    };
+    window.addEventListener('keydown', tecla);
+    return () => window.removeEventListener('keydown', tecla);
+  }, [onClose]);
+
+  return (
+    <Camada nivel="modal">
+      <div
+        className="k-modal-fundo"
+        data-testid="modal-fundo"
+        // Only a press that lands on the backdrop closes: a drag that starts in the box and ends outside does not.
+        onMouseDown={(e) => {
+          if (e.target === e.currentTarget) onClose();
+        }}
+      >
+        <div className="k-modal" role="dialog" aria-modal="true" style={{ width }}>
+          {title && (
+            <div className="k-modal-topo">
+              <div>
+                <div className="k-modal-titulo">{title}</div>
+                {subtitle && <div className="k-modal-sub">{subtitle}</div>}
+              </div>
+              <button type="button" className="k-botao-fechar" aria-label="Fechar" onClick={onClose}>
+                <IconeX tamanho={18} />
+              </button>
+            </div>
+          )}
+          <div className="k-modal-corpo">{children}</div>
+        </div>
+      </div>
+    </Camada>
+  );
+}
