@@ -1,0 +1,132 @@
+// Delimited text: the separator guessed from the first lines, records split with double-quote quoting.
+import type { Celula, Tabela } from '../../shared/leitura/tipos';
+import { toTable } from './grade';
+
+export type Separador = ';' | '\t' | ',' | '|';
+
+const CANDIDATOS: readonly Separador[] = [';', '\t', ',', '|'];
+
+export const NOME_SEPARADOR: Readonly<Record<Separador, string>> = {
+  ';': 'ponto e vírgula',
+  ',': 'vírgula',
+  '\t': 'tabulação',
+  '|': 'barra vertical',
+};
+
+/** The physical lines of a text: cut at each line feed, a carriage return before it dropped. */
+export function linhasFisicas(texto: string): string[] {
+  const linhas = texto.split('\n');
+  for (let i = 0; i < linhas.length; i++) {
+    const l = linhas[i];
+    if (l.charCodeAt(l.length - 1) === 13) linhas[i] = l.slice(0, -1);
+  }
+  return linhas;
+}
+
+/** One record's fields; a double quote opens a quoted section only at the start of a field. */
+export function splitCsvLine(linha: string, sep: string): string[] {
+  if (!linha.includes('"')) return linha.split(sep);
+  const campos: string[] = [];
+  let campo = '';
+  let emAspas = false;
+  for (let i = 0; i < linha.length; i++) {
+    const c = linha[i];
+    if (emAspas) {
+      if (c !== '"') campo += c;
+      else if (linha[i + 1] === '"') {
+        campo += '"';
+        i++;
+      } else emAspas = false;
+    } else if (c === sep) {
+      campos.push(campo);
+      campo = '';
+    } else if (c === '"' && campo.trim() === '') {
+      campo = '';
+      emAspas = true;
+    } else campo += c;
+  }
+  campos.push(campo);
+  return campos;
+}
+
+function contarAspas(texto: string): number {
+  let n = 0;
+  for (let i = texto.indexOf('"'); i !== -1; i = texto.indexOf('"', i + 1)) n++;
+  return n;
+}
+
+/** Records over physical lines: a record goes on to the next line while its double quotes are odd in number. */
+function registros(linhas: readonly string[], sep: string): string[][] {
+  const grade: string[][] = [];
+  let aberto: string | null = null;
+  let aspas = 0;
+  for (const linha of linhas) {
+    if (aberto === null) {
+      aspas = contarAspas(linha);
+      if (aspas % 2 === 0) grade.push(splitCsvLine(linha, sep));
+      else aberto = linha;
+    } else {
+      aberto += '\n' + linha;
+      aspas += contarAspas(linha);
+      if (aspas % 2 === 0) {
+        grade.push(splitCsvLine(aberto, sep));
+        aberto = null;
+      }
+    }
+  }
+  if (aberto !== null) grade.push(splitCsvLine(aberto, sep));
+  return grade;
+}
+
+export function csvRecords(texto: string, sep: string): string[][] {
+  return registros(linhasFisicas(texto), sep);
+}
+
+const AMOSTRA = 50;
+
+/** The separator that splits the first 50 non-blank lines most consistently, or null. */
+export function detectDelimiter(linhas: readonly string[]): Separador | null {
+  const amostra: string[] = [];
+  for (const linha of linhas) {
+    if (linha.trim() === '') continue;
+    amostra.push(linha);
+    if (amostra.length === AMOSTRA) break;
+  }
+  if (amostra.length === 0) return null;
+  let melhor: Separador | null = null;
+  let melhorNota = -Infinity;
+  for (const sep of CANDIDATOS) {
+    const contagens = amostra.map((l) => splitCsvLine(l, sep).length - 1);
+    const comSep = contagens.filter((n) => n > 0);
+    if (comSep.length < Math.max(1, 0.6 * amostra.length)) continue;
+    const vezes = new Map<number, number>();
+    for (const n of comSep) vezes.set(n, (vezes.get(n) ?? 0) + 1);
+    let moda = 0;
+    let vezesModa = 0;
+    // a Map keeps the order of first appearance, so the earlier count keeps a tie
+    for (const [n, v] of vezes) {
+      if (v > vezesModa) {
+        moda = n;
+        vezesModa = v;
+      }
+    }
+    const consistencia = vezesModa / amostra.length;
+    const nota = consistencia * 10 + Math.min(moda, 30) * 0.1 + (sep === ';' ? 0.3 : 0);
+    if (consistencia >= 0.5 && nota > melhorNota) {
+      melhor = sep;
+      melhorNota = nota;
+    }
+  }
+  return melhor;
+}
+
+export interface TabelaDelimitada extends Tabela {
+  sep: Separador;
+}
+
+export function parseDelimited(texto: string): TabelaDelimitada | null {
+  const linhas = linhasFisicas(texto);
+  const sep = detectDelimiter(linhas);
+  if (sep === null) return null;
+  return { ...toTable(registros(linhas, sep) as Celula[][]), sep };
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import type { Celula } from '../../shared/leitura/tipos';
+import { findHeaderRow, makeColumns, toTable } from './grade';
+
+describe('findHeaderRow', () => {
+  it('passa por duas linhas de título e acha o cabeçalho na terceira', () => {
+    const grade: Celula[][] = [
+      ['Balancete de verificação', null, null],
+      ['Período: 01/2025', null, null],
+      ['Conta', 'Descrição', 'Saldo'],
+      ['1.1.1', 'Caixa', '1.234,56'],
+      ['1.1.2', 'Bancos', '(99,00) D'],
+    ];
+    expect(findHeaderRow(grade)).toBe(2);
+  });
+
+  it('sem linha pontuada o cabeçalho é a primeira', () => {
+    expect(findHeaderRow([])).toBe(0);
+  });
+});
+
+describe('makeColumns', () => {
+  it('numera repetidos e dá nome às células vazias', () => {
+    expect(makeColumns(['Nome', 'Nome', null, ' Cidade  do\tCliente '], 5)).toEqual([
+      'Nome',
+      'Nome (2)',
+      'Coluna 3',
+      'Cidade do Cliente',
+      'Coluna 5',
+    ]);
+  });
+
+  it('mantém os nomes distintos quando um cabeçalho já se chama como um repetido', () => {
+    expect(makeColumns(['A', 'A (2)', 'A'], 3)).toEqual(['A', 'A (2)', 'A (3)']);
+  });
+});
+
+describe('toTable', () => {
+  it('descarta a coluna sem nome e sem valores e completa as linhas curtas', () => {
+    const tabela = toTable([
+      ['Nome', 'Nome', '', 'Cidade'],
+      ['Ana', 'Maria', null, 'Recife'],
+      ['Bia', ' ', null],
+      [' ', null],
+    ]);
+    expect(tabela).toEqual({
+      columns: ['Nome', 'Nome (2)', 'Cidade'],
+      rows: [
+        ['Ana', 'Maria', 'Recife'],
+        ['Bia', null, null],
+      ],
+    });
+  });
+
+  it('sem cabeçalho quando a primeira linha só tem documentos, e nomeia as colunas de CNPJ', () => {
+    const tabela = toTable([
+      ['11.222.333/0001-81', '11444777000161'],
+      ['12345678000195', '98.765.432/0001-98'],
+    ]);
+    expect(tabela.columns).toEqual(['CNPJ', 'CNPJ 2']);
+    expect(tabela.rows).toHaveLength(2);
+  });
+
+  it('mantém números e aceita CPF como documento na linha de cima', () => {
+    const tabela = toTable([
+      ['529.982.247-25', 12345678000195],
+      ['111.444.777-35', 11444777000161],
+    ]);
+    expect(tabela.columns).toEqual(['Coluna 1', 'CNPJ']);
+    expect(tabela.rows[0]).toEqual(['529.982.247-25', 12345678000195]);
+  });
+});

@@ -1,0 +1,143 @@
+// A raw grid of cells to a table: the header row found, columns named, title rows and empty columns dropped.
+import type { Celula, Tabela } from '../../shared/leitura/tipos';
+import { cleanCnpj, isValidCNPJ, isValidCPF } from '../../shared/documentos';
+
+const NUMERICO = /^[-+(]?\s*(?:R\$)?\s*[\d.,]+\)?\s*[DC]?$/i;
+const DATA = /^(?:\d{1,2}[/.-]\d{1,2}[/.-]\d{2,4}$|\d{4}-\d{2}-\d{2})/;
+
+/** Neither null nor blank text. */
+function cheia(c: Celula | undefined): c is string | number {
+  return c != null && (typeof c !== 'string' || c.trim() !== '');
+}
+
+function contarCheias(linha: readonly Celula[] | undefined): number {
+  let n = 0;
+  if (linha) for (const c of linha) if (cheia(c)) n++;
+  return n;
+}
+
+function pareceValor(texto: string): boolean {
+  const t = texto.trim();
+  return NUMERICO.test(t) || DATA.test(t);
+}
+
+/** The row that most looks like a header among the first rows of a grid whose blank texts are already null. */
+export function findHeaderRow(grade: readonly (readonly Celula[])[], linhasAVer = 30): number {
+  let largura = 0;
+  for (let i = 0; i < Math.min(grade.length, 200); i++) largura = Math.max(largura, contarCheias(grade[i]));
+  let melhor = 0;
+  let melhorNota = -Infinity;
+  for (let i = 0; i < Math.min(grade.length, linhasAVer); i++) {
+    const cheias = grade[i].filter(cheia);
+    if (cheias.length < Math.min(2, largura)) continue;
+    const textuais = cheias.filter((c) => typeof c === 'string' && !pareceValor(c)).length;
+    const unicas = new Set(cheias.map((c) => String(c).trim().toLowerCase())).size;
+    const seguinte = contarCheias(grade[i + 1]);
+    let nota = 2 * textuais + unicas - 2 * (cheias.length - textuais);
+    if (cheias.length >= 0.6 * largura) nota += 3;
+    if (seguinte >= 0.5 * cheias.length) nota += 2;
+    if (nota > melhorNota) {
+      melhor = i;
+      melhorNota = nota;
+    }
+  }
+  return melhor;
+}
+
+/** Column names from the header cells: blanks become "Coluna {n}", repeats get " ({k})". */
+export function makeColumns(cabecalho: readonly Celula[], largura: number): string[] {
+  const nomes: string[] = [];
+  const usados = new Set<string>();
+  const vezes = new Map<string, number>();
+  for (let i = 0; i < largura; i++) {
+    const c = cabecalho[i];
+    const base = cheia(c) ? String(c).trim().replace(/\s+/g, ' ') : `Coluna ${i + 1}`;
+    let k = (vezes.get(base) ?? 0) + 1;
+    vezes.set(base, k);
+    let nome = k === 1 ? base : `${base} (${k})`;
+    // a header written "Nome (2)" could take a repeat's name: count on so that names stay distinct
+    while (usados.has(nome)) nome = `${base} (${++k})`;
+    usados.add(nome);
+    nomes.push(nome);
+  }
+  return nomes;
+}
+
+function ehDocumento(c: string | number): boolean {
+  const limpo = cleanCnpj(String(c));
+  return isValidCNPJ(limpo) || (limpo.length === 11 && isValidCPF(limpo));
+}
+
+function colunaDeCnpjs(corpo: readonly Celula[][], coluna: number): boolean {
+  let valores = 0;
+  let cnpjs = 0;
+  for (let i = 0; i < Math.min(corpo.length, 200); i++) {
+    const c = corpo[i][coluna];
+    if (!cheia(c)) continue;
+    valores++;
+    if (isValidCNPJ(cleanCnpj(String(c)))) cnpjs++;
+  }
+  return valores > 0 && cnpjs >= 0.8 * valores;
+}
+
+function limpar(linha: Celula[]): void {
+  for (let j = 0; j < linha.length; j++) {
+    const c = linha[j];
+    if (typeof c === 'string') {
+      const t = c.trim();
+      linha[j] = t === '' ? null : t;
+    }
+  }
+}
+
+/** Grid to table. The grid's rows are cleaned in place and may be reused as the table's rows. */
+export function toTable(grade: Celula[][]): Tabela {
+  for (let i = 0; i < Math.min(grade.length, 200); i++) limpar(grade[i]);
+  let inicio = findHeaderRow(grade);
+  let cabecalho: Celula[] = grade[inicio] ?? [];
+  const cheias = cabecalho.filter(cheia);
+  const semCabecalho = cheias.length > 0 && cheias.every(ehDocumento);
+  if (semCabecalho) {
+    cabecalho = [];
+    inicio = -1;
+  }
+
+  const corpo: Celula[][] = [];
+  for (let i = inicio + 1; i < grade.length; i++) {
+    const linha = grade[i];
+    if (i >= 200) limpar(linha);
+    if (linha.some(cheia)) corpo.push(linha);
+  }
+
+  let largura = cabecalho.length;
+  for (let i = 0; i < Math.min(corpo.length, 500); i++) largura = Math.max(largura, corpo[i].length);
+
+  const nomes = makeColumns(cabecalho, largura);
+  if (semCabecalho) {
+    for (let j = 0; j < largura; j++) {
+      if (!colunaDeCnpjs(corpo, j)) continue;
+      nomes[j] = nomes.includes('CNPJ') ? `CNPJ ${j + 1}` : 'CNPJ';
+    }
+  }
+
+  const usada = nomes.map((_, j) => cheia(cabecalho[j]));
+  let faltam = usada.filter((u) => !u).length;
+  let tudoNaLargura = true;
+  for (const linha of corpo) {
+    if (linha.length !== largura) tudoNaLargura = false;
+    if (faltam === 0) continue;
+    for (let j = 0; j < Math.min(linha.length, largura); j++) {
+      if (!usada[j] && cheia(linha[j])) {
+        usada[j] = true;
+        faltam--;
+      }
+    }
+  }
+
+  if (faltam === 0 && tudoNaLargura) return { columns: nomes, rows: corpo };
+  const manter = usada.flatMap((u, j) => (u ? [j] : []));
+  return {
+    columns: manter.map((j) => nomes[j]),
+    rows: corpo.map((linha) => manter.map((j) => linha[j] ?? null)),
+  };
+}
