@@ -72,6 +72,14 @@ export interface AppSettings {
   pastaResumos?: string;
   /** ISO time at which the first-run wizard was completed. */
   inicioConcluido?: string;
+  consultaCnpj?: ConsultaCnpjSettings;
+}
+
+/** Base addresses (scheme and host) of the public CNPJ services; an absent or empty one is the service's public address. */
+export interface ConsultaCnpjSettings {
+  brasilApi?: string;
+  cnpjWs?: string;
+  receitaWs?: string;
 }
 
 /** Plain secrets typed by the user, encrypted on saving: `senha` → `banco.senhaCifrada`, `token` → `api.tokenCifrado`. */
