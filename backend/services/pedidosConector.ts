@@ -1,0 +1,78 @@
+// Requests of the interface on the database connector: the destination test, a table's columns and the
+// ERP company table of the window's connection.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { TabelaPedidos } from '../bridge/tipos';
+import type { AppSettings, RestApiSettings, SegredosConfiguracoes } from '../../shared/configuracoes';
+import type { QueryResult } from '../../shared/consultaEmpresas';
+import type { ErpConnection } from '../../shared/sessao';
+import { audit } from './auditoria';
+import { lerBorvane, listColumns, testBanco } from './conectorBanco';
+import { decryptSecret } from './segredos';
+
+export interface TesteDestino {
+  ok: boolean;
+  message: string;
+  tabelas?: string[];
+}
+
+export type ConsultaEmpresasResposta = { ok: true; consulta: QueryResult } | { ok: false; message: string };
+
+export interface DependenciasConector {
+  /** The window's project connection, or none. */
+  conexaoDaJanela(janela: number): ErpConnection | null;
+  /** The window's effective settings: the global ones overlaid by its project's connection and choices. */
+  efetivas(janela: number): AppSettings;
+  /** The REST destination's test. */
+  testApi(api: RestApiSettings, token: string): Promise<TesteDestino>;
+}
+
+/** Creates the batch folder when missing and proves it can be written with a probe file. */
+function testarPasta(pasta: string): TesteDestino {
+  try {
+    mkdirSync(pasta, { recursive: true });
+    const prova = join(pasta, `.lumeport-teste-${process.pid}-${Date.now()}`);
+    writeFileSync(prova, '');
+    rmSync(prova, { force: true });
+    return { ok: true, message: `Pasta pronta para gravação: ${pasta}` };
+  } catch (erro) {
+    return { ok: false, message: `Sem permissão de escrita: ${(erro as Error).message}` };
+  }
+}
+
+export function pedidosConector(deps: DependenciasConector): TabelaPedidos {
+  return {
+    'connector:test': async (_ctx, settings: AppSettings, segredos: SegredosConfiguracoes = {}): Promise<TesteDestino> => {
+      if (settings.destino === 'banco') {
+        return testBanco(settings.banco, segredos.senha || decryptSecret(settings.banco.senhaCifrada));
+      }
+      if (settings.destino === 'api') {
+        return deps.testApi(settings.api, segredos.token || decryptSecret(settings.api.tokenCifrado));
+      }
+      return testarPasta(settings.lote.pasta);
+    },
+
+    'connector:columns': (_ctx, settings: AppSettings, tabela: string, senha?: string): Promise<string[]> =>
+      listColumns(settings.banco, senha || decryptSecret(settings.banco.senhaCifrada), tabela),
+
+    'conferencia:consultar': async ({ janela }): Promise<ConsultaEmpresasResposta> => {
+      const settings = deps.efetivas(janela);
+      const conexao = deps.conexaoDaJanela(janela)?.nome;
+      try {
+        const consulta = await lerBorvane(settings);
+        const { tipo, host, banco } = settings.banco;
+        audit('conferência de códigos: consulta ao Borvane', {
+          conexao,
+          banco: [tipo, host, banco].join(' '),
+          sql: consulta.sql,
+          linhas: consulta.total,
+        });
+        return { ok: true, consulta };
+      } catch (erro) {
+        const message = (erro as Error).message;
+        audit('conferência de códigos: falha na consulta', { conexao, sql: settings.conferencia?.sql, erro: message });
+        return { ok: false, message };
+      }
+    },
+  };
+}
