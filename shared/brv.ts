@@ -3,7 +3,12 @@
 
 import type { AppInfo } from './appInfo';
 import type { AppSettings, EncryptedSecret, SegredosConfiguracoes } from './configuracoes';
+import type { CnpjLookupResult } from './empresaPublica';
 import type { FiltroArquivos } from './filtros';
+import type { ErpLocalInstall } from './instalacaoBorvane';
+import type { ParsedFile, ParseOptions, ParseProgress } from './leitura/tipos';
+import type { ProjectDocument, ProjectInfo } from './projeto';
+import type { ConnectionState, SessionBinding, SessionBindingResult } from './sessao';
 
 /**
  * request: answers once (rejected with the back end's message when its handler fails);
@@ -41,6 +46,19 @@ export interface Brv {
   openExternal(endereco: string): Promise<void>;
   openAudit(): Promise<string>;
   openDataFolder(): Promise<string>;
+  /** The CNPJ as typed; always answers, a failure being `ok` false with its message. */
+  cnpjLookup(cnpj: string): Promise<CnpjLookupResult>;
+  loadProject(id: string): Promise<ProjectDocument>;
+  /** Answers the info as stored (`atualizadoEm` stamped by the back end). */
+  saveProject(documento: ProjectDocument): Promise<ProjectInfo>;
+  /** Binds the window's project; refused (`ok` false) when another window holds it. */
+  definirSessao(vinculo: SessionBinding): Promise<SessionBindingResult>;
+  /** Reads the ERP installation in the folder, or in the configured one without it. */
+  borvaneLocal(pasta?: string): Promise<ErpLocalInstall>;
+  ligarKserv(deNovo?: boolean): Promise<ConnectionState>;
+  onKservEstado(ouvinte: (estado: ConnectionState) => void): Cancelar;
+  parse(caminhos: string[], opcoes: ParseOptions): Promise<ParsedFile[]>;
+  onParseProgress(ouvinte: (progresso: ParseProgress) => void): Cancelar;
 }
 
 export const MEMBROS_BRV = {
@@ -59,4 +77,13 @@ export const MEMBROS_BRV = {
   openExternal: { canal: 'shell:external', tipo: 'pedido' },
   openAudit: { canal: 'audit:open', tipo: 'pedido' },
   openDataFolder: { canal: 'data:open', tipo: 'pedido' },
+  cnpjLookup: { canal: 'cnpj:lookup', tipo: 'pedido' },
+  loadProject: { canal: 'projects:load', tipo: 'pedido' },
+  saveProject: { canal: 'projects:save', tipo: 'pedido' },
+  definirSessao: { canal: 'sessao:definir', tipo: 'pedido' },
+  borvaneLocal: { canal: 'borvane:local', tipo: 'pedido' },
+  ligarKserv: { canal: 'kserv:ligar', tipo: 'pedido' },
+  onKservEstado: { canal: 'kserv:estado', tipo: 'evento' },
+  parse: { canal: 'parse:run', tipo: 'pedido' },
+  onParseProgress: { canal: 'parse:progress', tipo: 'evento' },
 } as const satisfies Record<keyof Brv, MembroBrv>;
