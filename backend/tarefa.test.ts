@@ -1,0 +1,426 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { AppSettings } from '../shared/configuracoes';
+import { resumoDaContabilidade } from '../shared/resumos';
+import type { ConnectionState, ErpConnection } from '../shared/sessao';
+import { MOTIVO_INTERROMPIDO } from '../shared/tarefa';
+import { criarArrendamentos, criarPreparo } from './arrendamento';
+import { transporteDaTarefa, type TransporteKserv } from './services/kservProtocolo';
+import { criarSessoes } from './sessoes';
+import { criarTarefas, pausaEntreChamadas, type Envio } from './tarefa';
+
+beforeAll(() => {
+  process.env.BRV_USER_DATA = mkdtempSync(join(tmpdir(), 'lumeport-tarefa-'));
+});
+
+const X: ErpConnection = { nome: 'X' };
+const Y: ErpConnection = { nome: 'Y' };
+const NUVEM: ErpConnection = { nome: 'Nuvem', modo: 'remoto', remoto: {} };
+
+function adiado<T = void>() {
+  let resolver!: (v: T) => void;
+  const promessa = new Promise<T>((r) => (resolver = r));
+  return { promessa, resolver };
+}
+
+interface Opcoes {
+  intervalo?: unknown;
+  ligar?: (c: ErpConnection) => Promise<ConnectionState>;
+  entrarRemoto?: () => Promise<void>;
+  audit?: (acao: string, campos: Record<string, unknown>) => void;
+  focada?: boolean;
+}
+
+/** The frame with every outside facility faked, and a clock that only moves when the job waits or calls. */
+function montar(op: Opcoes = {}) {
+  let relogio = Date.UTC(2026, 2, 5, 14, 0, 0);
+  const vivas = new Set([1, 2, 3]);
+  const eventos: { janela: number; canal: string; payload: unknown }[] = [];
+  const auditoria: { acao: string; campos: Record<string, unknown> }[] = [];
+  const esperas: number[] = [];
+  const sono: string[] = [];
+  const avisos: unknown[] = [];
+  const kservLigados: string[] = [];
+  const transportes = new Map<number, TransporteKserv>();
+  const sessoes = criarSessoes({
+    enviar: (janela, canal, payload) => eventos.push({ janela, canal, payload }),
+    janelaViva: (j) => vivas.has(j),
+    focar: () => true,
+    chaveConexao: (c) => `c:\\kborvane|${c.nome.toLowerCase()}`,
+    ehRemota: (c) => c.modo === 'remoto',
+    audit: () => {},
+    conexoes: { soltarOutras: () => {}, ligar: (_j, c) => ({ estado: 'ligando', conexao: c.nome }) },
+  });
+  const arrendamentos = criarArrendamentos();
+  const prepararConexao = criarPreparo({
+    sessao: sessoes.sessao,
+    arrendamentos,
+    chaveConexao: (c) => `c:\\kborvane|${c.nome.toLowerCase()}`,
+    ehRemota: (c) => c.modo === 'remoto',
+    audit: (acao, campos) => auditoria.push({ acao, campos }),
+    recusaRemota: (etapa) => (etapa === 'config-folha' ? 'A configuração da Folha ainda não vai pelo kRemo' : undefined),
+    entrarRemoto: op.entrarRemoto ?? (async () => {}),
+    ligarKserv: async (c) => {
+      kservLigados.push(c.nome);
+      return op.ligar ? op.ligar(c) : { estado: 'pronto', conexao: c.nome, porta: 8100 };
+    },
+    semSegredos: (t) => t.replace(/senha=\S+/g, 'senha=***'),
+  });
+  const tarefas = criarTarefas({
+    sessoes,
+    prepararConexao,
+    efetivas: () => ({ kservIntervaloSeg: op.intervalo ?? 0, pastaResumos: '' }) as AppSettings,
+    transporteDa: (s) => (s.conexao ? (transportes.get(s.conexao === X ? 1 : 2) ?? null) : null),
+    audit: op.audit ?? ((acao, campos) => auditoria.push({ acao, campos })),
+    sono: { iniciar: () => sono.push('iniciar'), parar: () => sono.push('parar') },
+    aviso: {
+      viva: (j) => vivas.has(j),
+      focada: () => op.focada ?? false,
+      piscar: (j) => avisos.push({ piscar: j }),
+      notificar: (titulo, corpo) => void avisos.push({ titulo, corpo }),
+    },
+    esperar: async (ms) => {
+      esperas.push(ms);
+      relogio += ms;
+    },
+    agora: () => new Date(relogio),
+  });
+  const avancar = (ms: number) => (relogio += ms);
+  return { sessoes, arrendamentos, tarefas, eventos, auditoria, esperas, sono, avisos, kservLigados, vivas, transportes, avancar, agora: () => relogio };
+}
+
+interface Detalhe {
+  empresa: string;
+  resultado: string;
+  motivo?: string;
+  ms?: number;
+  resposta?: string;
+}
+
+/** A demonstration job: one "ERP call" per company, through the injected function. */
+function demonstracao(
+  itens: string[],
+  chamarErp: (empresa: string) => Promise<string>,
+  extra: Partial<Envio<string, Detalhe>> = {},
+): Envio<string, Detalhe> {
+  return {
+    etapa: 'config-contabil',
+    parada: 'ctb',
+    escrita: true,
+    canais: { log: 'ctb:log', progresso: 'ctb:progresso', item: 'ctb:item' },
+    auditoria: { inicio: 'configuração da contabilidade iniciada', fim: 'configuração da contabilidade concluída' },
+    itens,
+    descrever: (e) => `empresa ${e}`,
+    enviar: async (empresa, ctx) => {
+      const resposta = await chamarErp(empresa);
+      ctx.log(`${empresa}: ${resposta}`);
+      return { empresa, resultado: resposta === 'ok' ? 'aceito' : 'recusado', motivo: resposta === 'ok' ? undefined : resposta, resposta };
+    },
+    naoEnviado: (empresa, motivo) => ({ empresa, resultado: 'nao_enviado', motivo }),
+    publico: ({ resposta: _bruta, ...resto }) => resto,
+    registro: ({ detalhes, log }) => ({
+      prefixo: 'config_contabil',
+      log,
+      colunas: ['empresa', 'resultado', 'motivo'],
+      linhas: detalhes.map((d) => [d.empresa, d.resultado, d.motivo]),
+      resumo: () => resumoDaContabilidade(detalhes),
+    }),
+    aviso: (d) => ({
+      titulo: 'Configuração da Contabilidade terminou',
+      corpo: `${d.filter((x) => x.resultado === 'aceito').length} de ${d.length} empresa(s) configurada(s).`,
+    }),
+    ...extra,
+  };
+}
+
+describe('arrendamento da conexão', () => {
+  it('recusa o segundo envio na mesma conexão, de outra janela, sem mandar nada', async () => {
+    const m = montar();
+    m.sessoes.definir(1, { projetoId: 'a', projetoNome: 'Escritório A', conexao: X });
+    m.sessoes.definir(2, { projetoId: 'b', projetoNome: 'Escritório B', conexao: X });
+    const segura = adiado<string>();
+    const chamadas: string[] = [];
+    const primeira = m.tarefas.executarEnvio(1, demonstracao(['1'], () => segura.promessa));
+    await Promise.resolve();
+    await new Promise((r) => setImmediate(r));
+    const segunda = await m.tarefas.executarEnvio(2, demonstracao(['2'], async (e) => (chamadas.push(e), 'ok')));
+    expect(segunda).toEqual({
+      ok: false,
+      message: 'O projeto Escritório A está levando dados para a conexão X agora. Espere terminar para não misturar os dois na mesma base.',
+      detalhes: [],
+      log: [],
+      kservMotivo: 'ocupado',
+    });
+    expect(chamadas).toEqual([]);
+    expect(m.auditoria.filter((a) => a.campos.projeto === 'Escritório B')).toEqual([]);
+    segura.resolver('ok');
+    expect((await primeira).ok).toBe(true);
+    expect(m.arrendamentos.ocupada('c:\\kborvane|x')).toBe(false);
+  });
+
+  it('diz "Outro projeto" quando quem segura a conexão não tem nome de projeto', async () => {
+    const m = montar();
+    m.sessoes.definir(1, { projetoId: 'a', conexao: X });
+    m.sessoes.definir(2, { projetoId: 'b', conexao: X });
+    const tomada = m.arrendamentos.tomar('c:\\kborvane|x', 1, undefined);
+    const r = await m.tarefas.executarEnvio(2, demonstracao(['2'], async () => 'ok'));
+    expect(r.message).toMatch(/^Outro projeto está levando dados para a conexão X agora\./);
+    if (tomada.ok) tomada.liberar();
+  });
+
+  it('a janela com dois envios na mesma conexão só a solta quando o último termina', () => {
+    const { tomar, ocupada } = criarArrendamentos();
+    const a = tomar('k', 1, 'P');
+    const b = tomar('k', 1, 'P');
+    expect(a.ok && b.ok).toBe(true);
+    if (!a.ok || !b.ok) return;
+    a.liberar();
+    a.liberar();
+    expect(ocupada('k')).toBe(true);
+    expect(tomar('k', 2, 'Q')).toEqual({ ok: false, ocupante: { janela: 1, projeto: 'P' } });
+    b.liberar();
+    expect(ocupada('k')).toBe(false);
+    expect(tomar('k', 2, 'Q').ok).toBe(true);
+  });
+
+  it('sem conexão no projeto o envio corre sem arrendamento e sem ligar o kServ', async () => {
+    const m = montar();
+    m.sessoes.definir(1, { projetoId: 'a', conexao: null });
+    const r = await m.tarefas.executarEnvio(1, demonstracao(['1'], async () => 'ok'));
+    expect(r.ok).toBe(true);
+    expect(m.kservLigados).toEqual([]);
+    expect(m.arrendamentos.conexaoOcupada.size).toBe(0);
+  });
+
+  it.each([
+    [{ estado: 'erro', conexao: 'X', motivo: 'senha', mensagem: 'A senha do Borvane não confere' }, 'A senha do Borvane não confere', 'senha'],
+    [{ estado: 'erro', conexao: 'X', motivo: 'fechou' }, 'O kServ da conexão não ligou', 'fechou'],
+  ] as const)('kServ que não fica pronto recusa o envio e devolve a conexão', async (estado, message, kservMotivo) => {
+    const m = montar({ ligar: async () => ({ ...estado }) });
+    m.sessoes.definir(1, { projetoId: 'a', conexao: X });
+    const r = await m.tarefas.executarEnvio(1, demonstracao(['1'], async () => 'ok', { vazios: { resultados: [] } }));
+    expect(r).toEqual({ ok: false, message, detalhes: [], log: [], resultados: [], kservMotivo });
+    expect(m.arrendamentos.ocupada('c:\\kborvane|x')).toBe(false);
+  });
+
+  it('login remoto recusado responde motivo "login" sem segredos e devolve a conexão', async () => {
+    const falha = Object.assign(new Error('usuário ou senha=abc inválidos'), { code: 'BRV_LOGIN', tipo: 'autenticacao' });
+    const m = montar({ entrarRemoto: async () => Promise.reject(falha) });
+    m.sessoes.definir(1, { projetoId: 'a', conexao: NUVEM });
+    const r = await m.tarefas.executarEnvio(1, demonstracao(['1'], async () => 'ok'));
+    expect(r).toMatchObject({ ok: false, kservMotivo: 'login', message: 'Não deu para entrar no kRemo: usuário ou senha=*** inválidos' });
+    expect(m.arrendamentos.conexaoOcupada.size).toBe(0);
+  });
+
+  it('etapa sem suporte no modo remoto é recusada e auditada', async () => {
+    const m = montar();
+    m.sessoes.definir(1, { projetoId: 'a', projetoNome: 'P', conexao: NUVEM });
+    const r = await m.tarefas.executarEnvio(1, demonstracao(['1'], async () => 'ok', { etapa: 'config-folha' }));
+    expect(r).toMatchObject({ ok: false, message: 'A configuração da Folha ainda não vai pelo kRemo' });
+    expect(m.auditoria).toContainEqual({ acao: 'modo remoto: etapa sem suporte', campos: { projeto: 'P', conexao: 'Nuvem', etapa: 'config-folha' } });
+  });
+});
+
+describe('moldura da tarefa', () => {
+  it('o sinal de parada deixa todo o resto como nao_enviado "interrompido pelo usuário"', async () => {
+    const m = montar();
+    m.sessoes.definir(1, { projetoId: 'a', conexao: X });
+    m.sessoes.pedirParada(1, 'ctb');
+    const chamadas: string[] = [];
+    const r = await m.tarefas.executarEnvio(
+      1,
+      demonstracao(['1', '2', '3', '4'], async (e) => {
+        chamadas.push(e);
+        if (e === '2') m.sessoes.pedirParada(1, 'ctb');
+        return 'ok';
+      }),
+    );
+    expect(chamadas).toEqual(['1', '2']);
+    expect(r.detalhes).toEqual([
+      { empresa: '1', resultado: 'aceito', motivo: undefined },
+      { empresa: '2', resultado: 'aceito', motivo: undefined },
+      { empresa: '3', resultado: 'nao_enviado', motivo: MOTIVO_INTERROMPIDO },
+      { empresa: '4', resultado: 'nao_enviado', motivo: MOTIVO_INTERROMPIDO },
+    ]);
+  });
+
+  it('um serviço que para de responder encerra a rodada e o resto fica nao_enviado', async () => {
+    const m = montar();
+    const envio = demonstracao(['1', '2', '3'], async () => 'ok', {
+      enviar: async (empresa, ctx) => {
+        ctx.encerrar('kServ não respondeu (ECONNREFUSED)');
+        return { empresa, resultado: 'nao_enviado', motivo: 'kServ não respondeu (ECONNREFUSED)' };
+      },
+    });
+    const r = await m.tarefas.executarEnvio(1, envio);
+    expect(r.detalhes.map((d) => (d as Detalhe).motivo)).toEqual(Array(3).fill('kServ não respondeu (ECONNREFUSED)'));
+  });
+
+  it('espera kservIntervaloSeg entre as chamadas, medido no relógio injetado', async () => {
+    const m = montar({ intervalo: 2.5 });
+    const instantes: number[] = [];
+    await m.tarefas.executarEnvio(
+      1,
+      demonstracao(['1', '2', '3'], async () => {
+        instantes.push(m.agora());
+        m.avancar(700);
+        return 'ok';
+      }),
+    );
+    expect(m.esperas).toEqual([2500, 2500]);
+    expect(instantes.slice(1).map((t, i) => t - instantes[i])).toEqual([3200, 3200]);
+  });
+
+  it.each([
+    [-3, 0],
+    ['abc', 0],
+    [undefined, 0],
+    [2.5, 2500],
+    [5, 5000],
+  ])('kservIntervaloSeg %s faz uma pausa de %d ms', (valor, ms) => {
+    expect(pausaEntreChamadas(valor)).toBe(ms);
+  });
+
+  it('manda log, progresso e itens só à janela que pediu, sem a resposta bruta', async () => {
+    const m = montar();
+    m.sessoes.definir(1, { projetoId: 'a', conexao: X });
+    await m.tarefas.executarEnvio(1, demonstracao(['1', '2'], async () => 'ok'));
+    expect(m.eventos.every((e) => e.janela === 1)).toBe(true);
+    expect(m.eventos.map((e) => e.canal)).toEqual(['ctb:progresso', 'ctb:log', 'ctb:item', 'ctb:progresso', 'ctb:log', 'ctb:item']);
+    expect(m.eventos[0].payload).toEqual({ feitas: 0, total: 2, atual: 'empresa 1', desde: '2026-03-05T14:00:00.000Z' });
+    expect(m.eventos[2].payload).toEqual({ empresa: '1', resultado: 'aceito', motivo: undefined });
+  });
+
+  it('grava auditoria de início e fim, e uma auditoria que falha não derruba a tarefa', async () => {
+    const m = montar();
+    m.sessoes.definir(1, { projetoId: 'a', projetoNome: 'P', conexao: X });
+    await m.tarefas.executarEnvio(1, demonstracao(['1'], async () => 'ok'));
+    expect(m.auditoria.map((a) => a.acao)).toEqual(['configuração da contabilidade iniciada', 'configuração da contabilidade concluída']);
+    expect(m.auditoria[0].campos).toMatchObject({ projeto: 'P', conexao: 'X' });
+
+    const quebrada = montar({
+      audit: () => {
+        throw new Error('disco cheio');
+      },
+    });
+    const r = await quebrada.tarefas.executarEnvio(1, demonstracao(['1'], async () => 'ok'));
+    expect(r.ok).toBe(true);
+  });
+
+  it('grava o registro com o resumo e responde os caminhos; sem registro não há caminhos', async () => {
+    const m = montar();
+    m.sessoes.definir(1, { projetoId: 'a', conexao: X });
+    const r = await m.tarefas.executarEnvio(1, demonstracao(['1', '2'], async (e) => (e === '1' ? 'ok' : 'Empresa bloqueada')));
+    expect(r.logArquivo).toMatch(/config_contabil_2026-03-05T14-00-00-000Z(-\d+)?\.log$/);
+    expect(readFileSync(r.csvArquivo!, 'utf8')).toBe('\uFEFFempresa;resultado;motivo\r\n"1";"aceito";""\r\n"2";"recusado";"Empresa bloqueada"');
+    const resumo = join(dirname(r.logArquivo!), `resumo_${basename(r.logArquivo!, '.log')}.txt`);
+    expect(readFileSync(resumo, 'utf8')).toContain('Com recusa do kServ (1):\r\n  2 — Empresa bloqueada\r\n');
+
+    const falha = await m.tarefas.executarEnvio(
+      1,
+      demonstracao(['1'], async () => 'ok', {
+        registro: () => {
+          throw new Error('sem espaço');
+        },
+      }),
+    );
+    expect(falha.ok).toBe(true);
+    expect('logArquivo' in falha || 'csvArquivo' in falha).toBe(false);
+  });
+
+  it('mantém o computador acordado até o último envio terminar', async () => {
+    const m = montar();
+    m.sessoes.definir(1, { projetoId: 'a', conexao: X });
+    m.sessoes.definir(2, { projetoId: 'b', conexao: Y });
+    const a = adiado<string>();
+    const b = adiado<string>();
+    const ja = m.tarefas.executarEnvio(1, demonstracao(['1'], () => a.promessa));
+    const jb = m.tarefas.executarEnvio(2, demonstracao(['2'], () => b.promessa));
+    await new Promise((r) => setImmediate(r));
+    a.resolver('ok');
+    await ja;
+    expect(m.sono).toEqual(['iniciar']);
+    b.resolver('ok');
+    await jb;
+    expect(m.sono).toEqual(['iniciar', 'parar']);
+  });
+
+  it('leituras não seguram o sono, não pausam e não gravam registro nem avisam', async () => {
+    const m = montar({ intervalo: 5 });
+    const r = await m.tarefas.executarEnvio(1, demonstracao(['1', '2'], async () => 'ok', { escrita: false }));
+    expect(m.sono).toEqual([]);
+    expect(m.esperas).toEqual([]);
+    expect(r.logArquivo).toBeUndefined();
+    expect(m.avisos).toEqual([]);
+  });
+
+  it.each([
+    [true, []],
+    [false, [{ titulo: 'Configuração da Contabilidade terminou', corpo: 'P: 1 de 1 empresa(s) configurada(s).' }, { piscar: 1 }]],
+  ])('aviso de fim com a janela focada=%s', async (focada, avisos) => {
+    const m = montar({ focada });
+    m.sessoes.definir(1, { projetoId: 'a', projetoNome: 'P', conexao: X });
+    await m.tarefas.executarEnvio(1, demonstracao(['1'], async () => 'ok'));
+    expect(m.avisos).toEqual(avisos);
+  });
+
+  it('uma tarefa que falha ainda baixa a contagem, devolve a conexão e acerta o sono', async () => {
+    const m = montar();
+    m.sessoes.definir(1, { projetoId: 'a', conexao: X });
+    const r = m.tarefas.executarEnvio(
+      1,
+      demonstracao(['1'], async () => {
+        throw new Error('inesperado');
+      }),
+    );
+    await expect(r).rejects.toThrow('inesperado');
+    expect(m.sessoes.sessao(1).trabalhando).toBe(0);
+    expect(m.arrendamentos.conexaoOcupada.size).toBe(0);
+    expect(m.sono).toEqual(['iniciar', 'parar']);
+    expect(m.auditoria.at(-1)).toMatchObject({ acao: 'configuração da contabilidade concluída', campos: { erro: 'inesperado' } });
+  });
+
+  it('a janela fechada no meio do envio não recebe eventos e a sessão sai quando ele termina', async () => {
+    const m = montar();
+    m.sessoes.definir(1, { projetoId: 'a', conexao: X });
+    const r = await m.tarefas.executarEnvio(
+      1,
+      demonstracao(['1', '2'], async (e) => {
+        if (e === '1') {
+          m.vivas.delete(1);
+          m.sessoes.pararEnvios(1);
+          m.sessoes.janelaFechada(1);
+        }
+        return 'ok';
+      }),
+    );
+    expect(r.detalhes.map((d) => (d as Detalhe).resultado)).toEqual(['aceito', 'nao_enviado']);
+    expect(m.eventos.map((e) => e.canal)).toEqual(['ctb:progresso']);
+    expect(m.sessoes.sessoes.has(1)).toBe(false);
+  });
+
+  it('cada tarefa vê o transporte da sua janela, mesmo rodando ao mesmo tempo', async () => {
+    const m = montar();
+    const t1 = { chamar: async () => ({ status: 200, texto: '', headers: {} }), sair: async () => true };
+    const t2 = { ...t1 };
+    m.transportes.set(1, t1);
+    m.transportes.set(2, t2);
+    m.sessoes.definir(1, { projetoId: 'a', conexao: X });
+    m.sessoes.definir(2, { projetoId: 'b', conexao: Y });
+    const vistos: [string, unknown][] = [];
+    const pausa = adiado<void>();
+    const olhar = async (e: string) => {
+      await pausa.promessa;
+      vistos.push([e, transporteDaTarefa()]);
+      return 'ok';
+    };
+    const ja = m.tarefas.executarEnvio(1, demonstracao(['1'], olhar));
+    const jb = m.tarefas.executarEnvio(2, demonstracao(['2'], olhar));
+    pausa.resolver();
+    await Promise.all([ja, jb]);
+    expect(new Map(vistos)).toEqual(new Map([['1', t1], ['2', t2]]));
+    expect(transporteDaTarefa()).toBeNull();
+  });
+});

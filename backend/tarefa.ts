@@ -1,0 +1,249 @@
+// The common frame of every long job: counted in its window's session, bound to that window's
+// transport, under the connection's lease, kept awake, stoppable, reported item by item, noticed at the end.
+
+import type { AppSettings } from '../shared/configuracoes';
+import { textoResumo, type RunSummary } from '../shared/resumos';
+import type { RunRecord } from '../shared/registro';
+import type { ConnectionState, TipoParada } from '../shared/sessao';
+import { MENSAGEM_KSERV_NAO_LIGOU, MOTIVO_INTERROMPIDO, type ItemDaTarefa, type JobResult } from '../shared/tarefa';
+import type { PrepararConexao } from './arrendamento';
+import { comTransporte, type TransporteKserv } from './services/kservProtocolo';
+import { dirRelatorios, gravarRegistro, gravarResumo } from './services/relatorios';
+import type { Sessoes, WindowSession } from './sessoes';
+
+/** The platform's sleep blocker of the kind that keeps the system from suspending the application. */
+export interface BloqueioDeSono {
+  iniciar(): void;
+  parar(): void;
+}
+
+/** What the end notice needs of the windows and of the desktop. */
+export interface AvisoDeFim {
+  viva(janela: number): boolean;
+  focada(janela: number): boolean;
+  /** Flashes the window's taskbar button until the window next gets the focus. */
+  piscar(janela: number): void;
+  notificar(titulo: string, corpo: string): void | Promise<void>;
+}
+
+export interface DependenciasTarefas {
+  sessoes: Sessoes;
+  prepararConexao: PrepararConexao;
+  efetivas(sessao: WindowSession): AppSettings;
+  /** The session's transport; for a remote connection that cannot be made, one whose every call fails. */
+  transporteDa(sessao: WindowSession): TransporteKserv | null;
+  audit(acao: string, campos: Record<string, unknown>): void;
+  sono: BloqueioDeSono;
+  aviso: AvisoDeFim;
+  esperar(ms: number, parar?: () => boolean): Promise<void>;
+  agora(): Date;
+}
+
+/** `kservIntervaloSeg` in milliseconds; a negative value or one that is not a number makes no pause. */
+export function pausaEntreChamadas(segundos: unknown): number {
+  const n = typeof segundos === 'number' ? segundos : typeof segundos === 'string' && segundos.trim() ? Number(segundos) : NaN;
+  return Number.isFinite(n) && n > 0 ? Math.round(n * 1000) : 0;
+}
+
+export type RespostaDoEnvio = JobResult & Record<string, unknown>;
+
+/** A job refused before anything was sent: its lists empty. */
+export function recusaDaTarefa(message: string, vazios?: Record<string, unknown[]>): RespostaDoEnvio {
+  return { ok: false, message, ...vazios, detalhes: [], log: [] };
+}
+
+/** The refusal of a failed preparation of the connection. */
+export function recusaDoPreparo(estado: ConnectionState, vazios?: Record<string, unknown[]>): RespostaDoEnvio {
+  return { ...recusaDaTarefa(estado.mensagem || MENSAGEM_KSERV_NAO_LIGOU, vazios), kservMotivo: estado.motivo };
+}
+
+export interface ContextoDoEnvio {
+  efetivas: AppSettings;
+  pausaMs: number;
+  log(linha: string): void;
+  /** Whether the user asked the job to stop. */
+  parado(): boolean;
+  /** The service stopped answering: every item not yet sent ends `nao_enviado` with this reason. */
+  encerrar(motivo: string): void;
+}
+
+/** A job that sends its items to the ERP one at a time. */
+export interface Envio<I, D extends ItemDaTarefa> {
+  etapa: string;
+  parada?: TipoParada;
+  /** Write jobs keep the computer awake, pause between calls, leave a run record and a notice. */
+  escrita: boolean;
+  canais: { log: string; progresso?: string; item?: string };
+  auditoria: { inicio: string; fim: string; campos?: Record<string, unknown>; camposFim?(detalhes: D[]): Record<string, unknown> };
+  itens: readonly I[];
+  /** The item as the job screen shows it while it is at the ERP. */
+  descrever(item: I): string;
+  enviar(item: I, ctx: ContextoDoEnvio): Promise<D>;
+  naoEnviado(item: I, motivo: string): D;
+  /** The record without its raw answer, headers or data sent: for the item event and the answer. */
+  publico?(detalhe: D): unknown;
+  /** The empty lists of the job's own answer, for its refusals. */
+  vazios?: Record<string, unknown[]>;
+  inicio?(ctx: ContextoDoEnvio): void;
+  registro?(fim: { detalhes: D[]; log: string[]; efetivas: AppSettings }): RunRecord & { resumo?(): RunSummary };
+  aviso?(detalhes: D[]): { titulo: string; corpo: string };
+  resposta?(detalhes: D[]): Record<string, unknown>;
+}
+
+function mensagemDe(erro: unknown): string {
+  return erro instanceof Error ? erro.message : String(erro);
+}
+
+export function criarTarefas(deps: DependenciasTarefas) {
+  const { sessoes } = deps;
+  let acordadas = 0;
+
+  function auditar(acao: string, campos: Record<string, unknown>): void {
+    try {
+      deps.audit(acao, campos);
+    } catch {
+      // The audit log never fails a job.
+    }
+  }
+
+  /** Counts the job in its window's session and runs it with the window's transport. */
+  async function trabalho<T>(janela: number, job: () => Promise<T>): Promise<T> {
+    const s = sessoes.comecouTrabalho(janela);
+    try {
+      return await comTransporte(deps.transporteDa(s), job);
+    } finally {
+      sessoes.terminouTrabalho(janela);
+    }
+  }
+
+  /** Runs a write job while the computer stays awake; the blocker stops when the last such job leaves. */
+  async function semSuspender<T>(job: () => Promise<T>): Promise<T> {
+    if (acordadas++ === 0) {
+      try {
+        deps.sono.iniciar();
+      } catch {
+        // Without a sleep blocker the job still runs.
+      }
+    }
+    try {
+      return await job();
+    } finally {
+      if (--acordadas === 0) {
+        try {
+          deps.sono.parar();
+        } catch {
+          // Nothing to undo.
+        }
+      }
+    }
+  }
+
+  /** A desktop notice and a flashing taskbar button, only for a live window that does not have the focus. */
+  function avisarFim(janela: number, titulo: string, corpo: string): void {
+    try {
+      if (!deps.aviso.viva(janela) || deps.aviso.focada(janela)) return;
+      Promise.resolve(deps.aviso.notificar(titulo, corpo)).catch(() => {});
+      deps.aviso.piscar(janela);
+    } catch {
+      // A notice that cannot be shown is not the job's problem.
+    }
+  }
+
+  /** Building or writing the record may fail: the answer then has no paths, and nothing else changes. */
+  function gravarRegistroDoEnvio(
+    montar: () => RunRecord & { resumo?(): RunSummary },
+    efetivas: AppSettings,
+  ): { logArquivo?: string; csvArquivo?: string } {
+    try {
+      const registro = montar();
+      const pasta = dirRelatorios();
+      const gravado = gravarRegistro(registro, pasta, deps.agora());
+      if (registro.resumo) {
+        const resumo = registro.resumo;
+        gravarResumo(efetivas.pastaResumos, pasta, gravado.nome, () =>
+          textoResumo(resumo(), { em: deps.agora(), log: gravado.log, csv: gravado.csv }),
+        );
+      }
+      return { logArquivo: gravado.log, csvArquivo: gravado.csv };
+    } catch {
+      return {};
+    }
+  }
+
+  /** The frame around a job that sends items to the ERP, from the lease to its `JobResult`. */
+  function executarEnvio<I, D extends ItemDaTarefa>(janela: number, envio: Envio<I, D>): Promise<RespostaDoEnvio> {
+    return trabalho(janela, async (): Promise<RespostaDoEnvio> => {
+      const preparo = await deps.prepararConexao(janela, envio.etapa);
+      if (!preparo.ok) return recusaDoPreparo(preparo.estado, envio.vazios);
+      const s = sessoes.sessao(janela);
+      const log: string[] = [];
+      const detalhes: D[] = [];
+      const camposBase = { projeto: s.projetoNome, conexao: s.conexao?.nome, ...envio.auditoria.campos };
+      let terminou = false;
+      try {
+        const efetivas = deps.efetivas(s);
+        const pausaMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
+        if (envio.parada) s.parar[envio.parada] = false;
+        auditar(envio.auditoria.inicio, camposBase);
+
+        let encerrado: string | undefined;
+        const ctx: ContextoDoEnvio = {
+          efetivas,
+          pausaMs,
+          log: (linha) => {
+            log.push(linha);
+            sessoes.envia(janela, envio.canais.log, linha);
+          },
+          parado: () => (envio.parada ? s.parar[envio.parada] : false),
+          encerrar: (motivo) => {
+            encerrado ??= motivo;
+          },
+        };
+        const publico = (d: D) => (envio.publico ? envio.publico(d) : d);
+
+        const correr = async () => {
+          envio.inicio?.(ctx);
+          for (const [i, item] of envio.itens.entries()) {
+            if (i > 0 && envio.escrita && pausaMs > 0 && !encerrado && !ctx.parado()) await deps.esperar(pausaMs, ctx.parado);
+            if (!encerrado && ctx.parado()) encerrado = MOTIVO_INTERROMPIDO;
+            if (encerrado) {
+              detalhes.push(envio.naoEnviado(item, encerrado));
+              continue;
+            }
+            if (envio.canais.progresso) {
+              sessoes.envia(janela, envio.canais.progresso, {
+                feitas: i,
+                total: envio.itens.length,
+                atual: envio.descrever(item),
+                desde: deps.agora().toISOString(),
+              });
+            }
+            const detalhe = await envio.enviar(item, ctx);
+            detalhes.push(detalhe);
+            if (envio.canais.item) sessoes.envia(janela, envio.canais.item, publico(detalhe));
+          }
+        };
+        if (envio.escrita) await semSuspender(correr);
+        else await correr();
+
+        const arquivos = envio.escrita && envio.registro ? gravarRegistroDoEnvio(() => envio.registro!({ detalhes, log, efetivas }), efetivas) : {};
+        auditar(envio.auditoria.fim, { ...camposBase, ...envio.auditoria.camposFim?.(detalhes) });
+        terminou = true;
+        if (envio.escrita && envio.aviso) {
+          const { titulo, corpo } = envio.aviso(detalhes);
+          avisarFim(janela, titulo, s.projetoNome ? `${s.projetoNome}: ${corpo}` : corpo);
+        }
+        return { ok: true, ...envio.vazios, detalhes: detalhes.map(publico), log, ...arquivos, ...envio.resposta?.(detalhes) };
+      } catch (erro) {
+        if (!terminou) auditar(envio.auditoria.fim, { ...camposBase, erro: mensagemDe(erro) });
+        throw erro;
+      } finally {
+        preparo.liberar();
+      }
+    });
+  }
+
+  return { trabalho, semSuspender, avisarFim, executarEnvio };
+}
+
+export type Tarefas = ReturnType<typeof criarTarefas>;
