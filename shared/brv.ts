@@ -9,6 +9,16 @@ import type { ErpLocalInstall } from './instalacaoBorvane';
 import type { ParsedFile, ParseOptions, ParseProgress } from './leitura/tipos';
 import type { ProjectDocument, ProjectInfo } from './projeto';
 import type { ConnectionState, SessionBinding, SessionBindingResult } from './sessao';
+import type {
+  DetalheDoItem,
+  JobProgressEvent,
+  LeituraPessoasDominio,
+  LeituraPgdas,
+  MigrationItem,
+  MigrationProgress,
+  ProgressoDeLeitura,
+  SwapItem,
+} from './tarefa';
 
 /**
  * request: answers once (rejected with the back end's message when its handler fails);
@@ -59,6 +69,47 @@ export interface Brv {
   onKservEstado(ouvinte: (estado: ConnectionState) => void): Cancelar;
   parse(caminhos: string[], opcoes: ParseOptions): Promise<ParsedFile[]>;
   onParseProgress(ouvinte: (progresso: ParseProgress) => void): Cancelar;
+  // Long jobs of the features: their stop requests and the events they stream to their window.
+  cancelMigration(): void;
+  onMigrationLog(ouvinte: (linha: string) => void): Cancelar;
+  onMigrationProgress(ouvinte: (progresso: MigrationProgress) => void): Cancelar;
+  onMigrationItem(ouvinte: (item: MigrationItem) => void): Cancelar;
+  pararTroca(): void;
+  onTrocaLog(ouvinte: (linha: string) => void): Cancelar;
+  onTrocaProgresso(ouvinte: (progresso: JobProgressEvent) => void): Cancelar;
+  onTrocaItem(ouvinte: (item: SwapItem) => void): Cancelar;
+  onLeituraSocios(ouvinte: (progresso: ProgressoDeLeitura) => void): Cancelar;
+  pararSocios(): void;
+  onSociosLog(ouvinte: (linha: string) => void): Cancelar;
+  onSociosProgresso(ouvinte: (progresso: JobProgressEvent) => void): Cancelar;
+  onSociosItem(ouvinte: (item: DetalheDoItem) => void): Cancelar;
+  onPessoasLeitura(ouvinte: (progresso: LeituraPessoasDominio) => void): Cancelar;
+  pararPessoas(): void;
+  onPessoasLog(ouvinte: (linha: string) => void): Cancelar;
+  onPessoasProgresso(ouvinte: (progresso: JobProgressEvent) => void): Cancelar;
+  onPessoasItem(ouvinte: (item: DetalheDoItem) => void): Cancelar;
+  pararConfigFiscal(): void;
+  onConfigFiscalLog(ouvinte: (linha: string) => void): Cancelar;
+  onConfigFiscalProgresso(ouvinte: (progresso: JobProgressEvent) => void): Cancelar;
+  onConfigFiscalItem(ouvinte: (item: DetalheDoItem) => void): Cancelar;
+  pararConfigCtb(): void;
+  onConfigCtbLog(ouvinte: (linha: string) => void): Cancelar;
+  onConfigCtbProgresso(ouvinte: (progresso: JobProgressEvent) => void): Cancelar;
+  onConfigCtbItem(ouvinte: (item: DetalheDoItem) => void): Cancelar;
+  pararConfigFpa(): void;
+  onConfigFpaLog(ouvinte: (linha: string) => void): Cancelar;
+  onConfigFpaProgresso(ouvinte: (progresso: JobProgressEvent) => void): Cancelar;
+  onConfigFpaItem(ouvinte: (item: DetalheDoItem) => void): Cancelar;
+  pararGravado(): void;
+  onGravadoProgresso(ouvinte: (progresso: ProgressoDeLeitura) => void): Cancelar;
+  onPgdasLeitura(ouvinte: (progresso: LeituraPgdas) => void): Cancelar;
+  onOptantesLeitura(ouvinte: (progresso: ProgressoDeLeitura) => void): Cancelar;
+  pararOptantes(): void;
+  onOptanteLog(ouvinte: (linha: string) => void): Cancelar;
+  onOptanteProgresso(ouvinte: (progresso: JobProgressEvent) => void): Cancelar;
+  onOptanteItem(ouvinte: (item: DetalheDoItem) => void): Cancelar;
+  onApuracaoProgresso(ouvinte: (progresso: JobProgressEvent) => void): Cancelar;
+  onApuracaoItem(ouvinte: (item: DetalheDoItem) => void): Cancelar;
 }
 
 export const MEMBROS_BRV = {
@@ -86,4 +137,44 @@ export const MEMBROS_BRV = {
   onKservEstado: { canal: 'kserv:estado', tipo: 'evento' },
   parse: { canal: 'parse:run', tipo: 'pedido' },
   onParseProgress: { canal: 'parse:progress', tipo: 'evento' },
+  cancelMigration: { canal: 'migration:cancel', tipo: 'unico' },
+  onMigrationLog: { canal: 'migration:log', tipo: 'evento' },
+  onMigrationProgress: { canal: 'migration:progress', tipo: 'evento' },
+  onMigrationItem: { canal: 'migration:item', tipo: 'evento' },
+  pararTroca: { canal: 'conferencia:parar-troca', tipo: 'unico' },
+  onTrocaLog: { canal: 'troca:log', tipo: 'evento' },
+  onTrocaProgresso: { canal: 'troca:progresso', tipo: 'evento' },
+  onTrocaItem: { canal: 'troca:item', tipo: 'evento' },
+  onLeituraSocios: { canal: 'socios:leitura', tipo: 'evento' },
+  pararSocios: { canal: 'socios:parar', tipo: 'unico' },
+  onSociosLog: { canal: 'socios:log', tipo: 'evento' },
+  onSociosProgresso: { canal: 'socios:progresso', tipo: 'evento' },
+  onSociosItem: { canal: 'socios:item', tipo: 'evento' },
+  onPessoasLeitura: { canal: 'pessoas:leitura', tipo: 'evento' },
+  pararPessoas: { canal: 'pessoas:parar', tipo: 'unico' },
+  onPessoasLog: { canal: 'pessoas:log', tipo: 'evento' },
+  onPessoasProgresso: { canal: 'pessoas:progresso', tipo: 'evento' },
+  onPessoasItem: { canal: 'pessoas:item', tipo: 'evento' },
+  pararConfigFiscal: { canal: 'fiscal:parar', tipo: 'unico' },
+  onConfigFiscalLog: { canal: 'fiscal:log', tipo: 'evento' },
+  onConfigFiscalProgresso: { canal: 'fiscal:progresso', tipo: 'evento' },
+  onConfigFiscalItem: { canal: 'fiscal:item', tipo: 'evento' },
+  pararConfigCtb: { canal: 'ctb:parar', tipo: 'unico' },
+  onConfigCtbLog: { canal: 'ctb:log', tipo: 'evento' },
+  onConfigCtbProgresso: { canal: 'ctb:progresso', tipo: 'evento' },
+  onConfigCtbItem: { canal: 'ctb:item', tipo: 'evento' },
+  pararConfigFpa: { canal: 'fpa:parar', tipo: 'unico' },
+  onConfigFpaLog: { canal: 'fpa:log', tipo: 'evento' },
+  onConfigFpaProgresso: { canal: 'fpa:progresso', tipo: 'evento' },
+  onConfigFpaItem: { canal: 'fpa:item', tipo: 'evento' },
+  pararGravado: { canal: 'gravado:parar', tipo: 'unico' },
+  onGravadoProgresso: { canal: 'gravado:progresso', tipo: 'evento' },
+  onPgdasLeitura: { canal: 'pgdas:leitura', tipo: 'evento' },
+  onOptantesLeitura: { canal: 'pgdas:optantes-progresso', tipo: 'evento' },
+  pararOptantes: { canal: 'pgdas:parar', tipo: 'unico' },
+  onOptanteLog: { canal: 'pgdas:log', tipo: 'evento' },
+  onOptanteProgresso: { canal: 'pgdas:progresso', tipo: 'evento' },
+  onOptanteItem: { canal: 'pgdas:item', tipo: 'evento' },
+  onApuracaoProgresso: { canal: 'pgdas:apuracao-progresso', tipo: 'evento' },
+  onApuracaoItem: { canal: 'pgdas:apuracao-item', tipo: 'evento' },
 } as const satisfies Record<keyof Brv, MembroBrv>;

@@ -35,6 +35,58 @@ export interface ItemDaTarefa {
   ms?: number;
 }
 
+/** An item record as its event carries it: the feature's record without its raw answer. */
+export type DetalheDoItem = ItemDaTarefa & Record<string, unknown>;
+
+/** The migration's progress per entity. */
+export interface MigrationProgress {
+  entity: string;
+  label: string;
+  done: number;
+  total: number;
+  status: 'gravando' | 'ok' | 'erro';
+  message?: string;
+}
+
+/** One CNPJ registered through kServ in a migration; `mensagem` is the last message of kServ's answer. */
+export interface MigrationItem {
+  cnpj: string;
+  resultado: Resultado;
+  ms: number;
+  motivo?: string;
+  mensagem?: string;
+}
+
+/** One company-code swap sent. */
+export interface SwapItem {
+  ordem: number;
+  de: number;
+  para: number;
+  nome?: string;
+  resultado: Resultado;
+  ms: number;
+  motivo?: string;
+}
+
+/** Progress of a reading from the ERP (partners, Simples options, read-back). */
+export interface ProgressoDeLeitura {
+  feitas: number;
+  total: number;
+  atual?: string;
+}
+
+export interface LeituraPessoasDominio {
+  tipo: 'cliente' | 'fornecedor';
+  lidas: number;
+  total: number;
+}
+
+export interface LeituraPgdas {
+  feitos: number;
+  total: number;
+  atual: string;
+}
+
 /** Mean of the last 20 durations (or the default), plus the pause, times the items left. */
 export function estimateRemainingMs(
   done: number,
