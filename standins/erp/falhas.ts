@@ -1,0 +1,75 @@
+// Faults that a test arms in the stand-in kServ, call by call.
+
+export type TipoFalha =
+  | 'recusa' // the ERP refuses: an error answer in the route's own form
+  | 'pergunta' // a confirmation dialog left unanswered
+  | 'erro1158' // the Windows error 1158 in the answer
+  | 'reset' // the connection is reset after the request is read
+  | 'meia' // half the answer, then the connection closes
+  | 'sair' // the process exits without answering
+  | 'lenta' // the answer is delayed by `ms`
+  | 'resposta' // an exact answer: `status`, `corpo`, `contentType`
+  | 'charset'; // the normal answer in another encoding: `variante`
+
+export type VarianteCharset = 'latin1' | 'cp1252-sem-rotulo' | 'rotulo-desconhecido' | 'utf8-sem-rotulo';
+
+export interface Falha {
+  tipo: TipoFalha;
+  /** Only calls whose path begins with this (without regard to case). */
+  caminho?: string;
+  /** Only calls with this `_AActionName`. */
+  acao?: string;
+  /** Matching calls let through before the fault starts. */
+  depoisDe?: number;
+  /** Calls the fault hits; 0 hits every call from then on. Default 1. */
+  vezes?: number;
+  mensagem?: string;
+  ms?: number;
+  codigo?: number;
+  status?: number;
+  corpo?: string;
+  contentType?: string;
+  variante?: VarianteCharset;
+}
+
+interface FalhaArmada {
+  falha: Falha;
+  vistas: number;
+  usos: number;
+}
+
+const MODIFICADORES: TipoFalha[] = ['lenta', 'charset'];
+
+export class Falhas {
+  private armadas: FalhaArmada[] = [];
+
+  armar(falhas: Falha[]): void {
+    for (const falha of falhas) this.armadas.push({ falha, vistas: 0, usos: 0 });
+  }
+
+  limpar(): void {
+    this.armadas = [];
+  }
+
+  listar(): Falha[] {
+    return this.armadas.map((a) => a.falha);
+  }
+
+  /** The faults that hit this call: at most one that decides the answer, plus the delay and charset modifiers. */
+  daChamada(caminho: string, acao: string | null): { decide?: Falha; lenta?: Falha; charset?: Falha } {
+    const escolhidas: { decide?: Falha; lenta?: Falha; charset?: Falha } = {};
+    for (const a of this.armadas) {
+      const f = a.falha;
+      if (f.caminho && !caminho.toLowerCase().startsWith(f.caminho.toLowerCase())) continue;
+      if (f.acao && f.acao !== acao) continue;
+      a.vistas++;
+      const vezes = f.vezes ?? 1;
+      if (a.vistas <= (f.depoisDe ?? 0) || (vezes !== 0 && a.usos >= vezes)) continue;
+      const lugar = MODIFICADORES.includes(f.tipo) ? (f.tipo as 'lenta' | 'charset') : 'decide';
+      if (escolhidas[lugar]) continue;
+      escolhidas[lugar] = f;
+      a.usos++;
+    }
+    return escolhidas;
+  }
+}

@@ -1,0 +1,302 @@
+// The stand-in ERP's KDX engine: reads a layout text strictly, imports Latin-1 data by the layout's key and
+// exports in the layout's own form. The kRemo stand-in serves its routes with the same engine.
+
+import { camposDaLinha } from '../../shared/kdx/leitura';
+import type { BancoConexao, Registro, Valor } from './banco';
+import { MODULOS, type CampoModulo, type ModuloErp } from './modulos';
+
+export interface CampoLeiaute {
+  nome: string;
+  inicio: number;
+  tamanho: number;
+  precisao: number;
+  ignorar: boolean;
+}
+
+export interface Leiaute {
+  nome: string;
+  modulo: ModuloErp;
+  delimitado: boolean;
+  registro: string;
+  indice: string[];
+  tamanhoRegistro: number;
+  campos: CampoLeiaute[];
+}
+
+export class ErroKdx extends Error {}
+
+/** An answer of the engine: HTTP status and a JSON value or a text. */
+export interface RespostaMotor {
+  status: number;
+  json?: unknown;
+  texto?: string;
+}
+
+function propriedade(linha: string | undefined, n: number, nome: string, forma: RegExp, recuo: string): string {
+  const esperado = `${recuo}${nome} = `;
+  if (linha === undefined || !linha.startsWith(esperado)) {
+    throw new ErroKdx(`linha ${n}: esperava "${esperado.trim()} ..." e veio "${linha ?? ''}"`);
+  }
+  const valor = linha.slice(esperado.length);
+  const m = forma.exec(valor);
+  if (!m) throw new ErroKdx(`linha ${n}: valor de ${nome} fora do formato: ${valor}`);
+  return m[1] ?? m[0];
+}
+
+const INTEIRO = /^(\d+)$/;
+const CITADO = /^'([^']*)'$/;
+
+/** Reads a layout text as the application's two writers write it; anything else is refused with the line. */
+export function lerLeiaute(nome: string, texto: string): Leiaute {
+  if (!texto.endsWith('\r\n')) throw new ErroKdx('o texto do leiaute não termina com CRLF');
+  const linhas = texto.slice(0, -2).split('\r\n');
+  if (linhas.some((l) => /[\r\n]/.test(l))) throw new ErroKdx('quebra de linha sem CRLF no leiaute');
+  let i = 0;
+  const proxima = () => linhas[i++];
+  const fixa = (esperado: string) => {
+    const l = proxima();
+    if (l !== esperado) throw new ErroKdx(`linha ${i}: esperava "${esperado}" e veio "${l ?? ''}"`);
+  };
+  const prop = (nomeProp: string, forma: RegExp, recuo = '  ') => propriedade(proxima(), i, nomeProp, forma, recuo);
+
+  fixa('object TkItemImportacao');
+  const delimitador = prop('Delimitador', /^('"'|#0)$/);
+  const delimitado = delimitador === `'"'`;
+  const classe = prop('DMClassName', CITADO);
+  fixa(`  EhVariavel = ${delimitado ? 'True' : 'False'}`);
+  let registro = '';
+  if (delimitado) {
+    fixa("  FormatoData = 'DD/MM/YYYY'");
+    registro = prop('IdentificadorRegistro', /^'([^';]+)'$/);
+  }
+  fixa('  NaoIgnorarLookup = False');
+  fixa(`  Separador = ${delimitado ? "';'" : '#0'}`);
+  fixa(`  SeparadorDecimal = ${delimitado ? "','" : '#0'}`);
+  fixa('  SohExportarSeTiverDetalhe = False');
+  const tamanhoRegistro = Number(prop('TamanhoRegistro', INTEIRO));
+  if (delimitado && tamanhoRegistro !== 4000) throw new ErroKdx(`linha ${i}: o leiaute delimitado tem TamanhoRegistro 4000`);
+  const indice = prop('Indice', CITADO).split(';');
+
+  const modulo = MODULOS[classe];
+  if (!modulo) throw new ErroKdx(`o módulo de dados ${classe} não existe neste Borvane`);
+  if (indice.join(';') !== modulo.chave.join(';')) {
+    throw new ErroKdx(`o índice ${indice.join(';')} não é a chave de ${classe} (${modulo.chave.join(';')})`);
+  }
+
+  const campos: CampoLeiaute[] = [];
+  let posicao = 2;
+  while (linhas[i] === '  object TkCursorLayoutField') {
+    i++;
+    const c = {
+      nome: prop('FieldName', /^'([A-Z0-9_]+)'$/, '    '),
+      inicio: Number(prop('PosicaoInicio', INTEIRO, '    ')),
+      tamanho: Number(prop('Tamanho', INTEIRO, '    ')),
+      precisao: Number(prop('Precisao', INTEIRO, '    ')),
+      coluna: Number(prop('Coluna', INTEIRO, '    ')),
+      tipo: prop('Tipo', /^(itCampo|itIgnorar)$/, '    '),
+    };
+    fixa('  end');
+    if (c.coluna !== campos.length + 2) throw new ErroKdx(`campo ${c.nome}: Coluna ${c.coluna}, esperava ${campos.length + 2}`);
+    if (c.inicio !== posicao) throw new ErroKdx(`campo ${c.nome}: PosicaoInicio ${c.inicio}, esperava ${posicao}`);
+    if (c.tamanho < 1) throw new ErroKdx(`campo ${c.nome}: Tamanho ${c.tamanho}`);
+    const ignorar = c.tipo === 'itIgnorar';
+    if (!ignorar && !modulo.campos[c.nome]) throw new ErroKdx(`o campo ${c.nome} não existe em ${classe}`);
+    if (campos.some((x) => x.nome === c.nome)) throw new ErroKdx(`o campo ${c.nome} aparece duas vezes`);
+    if (delimitado || !ignorar) posicao += c.tamanho;
+    campos.push({ nome: c.nome, inicio: c.inicio, tamanho: c.tamanho, precisao: c.precisao, ignorar });
+  }
+  fixa('end');
+  if (i !== linhas.length) throw new ErroKdx(`linha ${i + 1}: texto depois do fim do leiaute`);
+  if (!campos.length) throw new ErroKdx('o leiaute não tem campos');
+  if (!delimitado && tamanhoRegistro !== posicao - 1) {
+    throw new ErroKdx(`TamanhoRegistro ${tamanhoRegistro}, mas os campos somam ${posicao - 1} com o branco inicial`);
+  }
+  for (const k of indice) {
+    if (!campos.some((c) => c.nome === k && !c.ignorar)) throw new ErroKdx(`o campo ${k} do índice não está no leiaute`);
+  }
+  return { nome, modulo, delimitado, registro, indice, tamanhoRegistro, campos };
+}
+
+function valorDoCampo(texto: string | null, nome: string, def: CampoModulo): Valor {
+  if (texto === null) return null;
+  const t = def.tipo === 'texto' ? texto : texto.trim();
+  switch (def.tipo) {
+    case 'inteiro':
+      if (!/^-?\d+$/.test(t)) throw new ErroKdx(`${nome} não é um número inteiro: "${texto}"`);
+      if (t.replace(/^-?0*/, '').length > def.tamanho) throw new ErroKdx(`${nome} passa de ${def.tamanho} dígitos: ${t}`);
+      return Number(t);
+    case 'decimal': {
+      const m = /^(-?\d+)(?:,(\d+))?$/.exec(t);
+      if (!m) throw new ErroKdx(`${nome} não é um valor com vírgula decimal: "${texto}"`);
+      if ((m[2] ?? '').length > (def.precisao ?? 0)) throw new ErroKdx(`${nome} tem casas decimais demais: ${t}`);
+      return Number(t.replace(',', '.'));
+    }
+    case 'data': {
+      const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(t);
+      const d = m ? new Date(Date.UTC(+m[3], +m[2] - 1, +m[1])) : null;
+      if (!m || !d || d.getUTCDate() !== +m[1] || d.getUTCMonth() !== +m[2] - 1) throw new ErroKdx(`${nome} não é uma data DD/MM/AAAA: "${texto}"`);
+      return t;
+    }
+    case 'texto':
+      if (t.length > def.tamanho) throw new ErroKdx(`${nome} passa de ${def.tamanho} caracteres`);
+      return t;
+  }
+}
+
+function textosDaLinha(leiaute: Leiaute, linha: string): (string | null)[] {
+  if (leiaute.delimitado) {
+    const m = /^([^;]*);/.exec(linha);
+    if (!m || m[1].trim() !== leiaute.registro) throw new ErroKdx(`o registro não começa com "${leiaute.registro} ;"`);
+    const campos = camposDaLinha(linha);
+    if (campos.length !== leiaute.campos.length) {
+      throw new ErroKdx(`esperava ${leiaute.campos.length} campos e vieram ${campos.length}`);
+    }
+    return campos;
+  }
+  if (linha.length !== leiaute.tamanhoRegistro) {
+    throw new ErroKdx(`a linha tem ${linha.length} caracteres e o registro ${leiaute.tamanhoRegistro}`);
+  }
+  if (linha[0] !== ' ') throw new ErroKdx('a linha posicional não começa com um branco');
+  return leiaute.campos.map((c) => {
+    if (c.ignorar) return null;
+    const t = linha.slice(c.inicio - 1, c.inicio - 1 + c.tamanho).trimEnd();
+    return t === '~' ? null : t;
+  });
+}
+
+const chaveDe = (r: Registro, campos: string[]) => campos.map((c) => String(r[c])).join(';');
+
+/** Imports the data lines into the module's table; one result per line, in order. */
+export function importarDados(banco: BancoConexao, leiaute: Leiaute, dados: string, podeAlterar: boolean) {
+  if (dados !== '' && !dados.endsWith('\r\n')) throw new ErroKdx('os dados não terminam com CRLF');
+  const linhas = dados === '' ? [] : dados.slice(0, -2).split('\r\n');
+  const modulo = leiaute.modulo;
+  const tabela = (banco.tabelas[modulo.classe] ??= []);
+  return linhas.map((linha, n) => {
+    try {
+      if (/[\r\n]/.test(linha)) throw new ErroKdx('quebra de linha solta dentro do registro');
+      const textos = textosDaLinha(leiaute, linha);
+      const novo: Registro = {};
+      leiaute.campos.forEach((c, i) => {
+        if (!c.ignorar) novo[c.nome] = valorDoCampo(textos[i], c.nome, modulo.campos[c.nome]);
+      });
+      for (const k of leiaute.indice) if (novo[k] === null) throw new ErroKdx(`falta ${k}, que é da chave`);
+      if (modulo.pertenceA) {
+        const { classe, campos } = modulo.pertenceA;
+        const pai = (banco.tabelas[classe] ?? []).find((r) => chaveDe(r, campos) === chaveDe(novo, campos));
+        if (!pai) throw new ErroKdx(`${campos.map((c) => `${c} ${novo[c]}`).join(', ')} não está cadastrado em ${classe}`);
+      }
+      const chave = chaveDe(novo, leiaute.indice);
+      const existente = tabela.find((r) => chaveDe(r, leiaute.indice) === chave);
+      if (existente) {
+        if (!podeAlterar) throw new ErroKdx(`o registro ${chave} já existe e a importação não pode alterar dados`);
+        Object.assign(existente, novo);
+      } else {
+        const falta = Object.entries(modulo.campos).find(([nome, def]) => def.obrigatorio && (novo[nome] ?? null) === null);
+        if (falta) throw new ErroKdx(`falta ${falta[0]}`);
+        tabela.push(novo);
+      }
+      return { linha: n + 1, chave };
+    } catch (erro) {
+      if (!(erro instanceof ErroKdx)) throw erro;
+      return { linha: n + 1, erro: erro.message };
+    }
+  });
+}
+
+function textoExportado(v: Valor, def: CampoModulo | undefined, largura?: number): string {
+  if (v === null || v === undefined) return '~';
+  if (def?.tipo === 'decimal') return Number(v).toFixed(def.precisao ?? 0).replace('.', ',');
+  if (def?.tipo === 'inteiro' && largura !== undefined) return String(v).padStart(largura, '0');
+  if (def?.tipo === 'texto' && largura === undefined) return `"${String(v).replace(/"/g, "'")}"`;
+  return String(v);
+}
+
+/** The module's records as data lines of the layout, ordered by the key, filtered by company when asked. */
+export function exportarDados(banco: BancoConexao, leiaute: Leiaute, filtro: string): string {
+  const modulo = leiaute.modulo;
+  let registros = [...(banco.tabelas[modulo.classe] ?? [])];
+  if (filtro !== '') {
+    const m = /^codigoempresa=(-?\d+)$/i.exec(filtro);
+    if (!m) throw new ErroKdx(`filtro não reconhecido: ${filtro}`);
+    if (!modulo.campos.CODIGOEMPRESA) throw new ErroKdx(`${modulo.classe} não tem CODIGOEMPRESA para filtrar`);
+    registros = registros.filter((r) => r.CODIGOEMPRESA === Number(m[1]));
+  }
+  const ordem = (r: Registro) => leiaute.indice.map((k) => r[k]);
+  registros.sort((a, b) => {
+    const [x, y] = [ordem(a), ordem(b)];
+    for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return (x[i] ?? 0) < (y[i] ?? 0) ? -1 : 1;
+    return 0;
+  });
+  return registros
+    .map((r) => {
+      if (leiaute.delimitado) {
+        return `${leiaute.registro} ;${leiaute.campos.map((c) => (c.ignorar ? '~' : textoExportado(r[c.nome], modulo.campos[c.nome]))).join(';')}`;
+      }
+      return ` ${leiaute.campos
+        .filter((c) => !c.ignorar)
+        .map((c) => textoExportado(r[c.nome], modulo.campos[c.nome], c.tamanho).padEnd(c.tamanho, ' ').slice(0, c.tamanho))
+        .join('')}`;
+    })
+    .map((l) => `${l}\r\n`)
+    .join('');
+}
+
+type Objeto = Record<string, unknown>;
+
+function base64(valor: unknown, oQue: string): string {
+  if (typeof valor !== 'string' || valor.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(valor)) {
+    throw new ErroCorpo(`${oQue} não é Base64`);
+  }
+  return Buffer.from(valor, 'base64').toString('latin1');
+}
+
+class ErroCorpo extends Error {}
+
+function leiauteDoCorpo(corpo: Objeto): Leiaute {
+  const lista = corpo.leiautes;
+  if (!Array.isArray(lista) || lista.length !== 1) throw new ErroCorpo('leiautes precisa ser uma lista com um leiaute');
+  const item = lista[0] as Objeto;
+  if (typeof item?.nome !== 'string' || !/\.kdx$/i.test(item.nome)) throw new ErroCorpo('o leiaute precisa de um nome .kdx');
+  return lerLeiaute(item.nome, base64(item.arquivo, `o arquivo do leiaute ${item.nome}`));
+}
+
+function comoObjeto(corpo: unknown): Objeto {
+  if (typeof corpo !== 'object' || corpo === null || Array.isArray(corpo)) throw new ErroCorpo('o corpo precisa ser um objeto JSON');
+  return corpo as Objeto;
+}
+
+function falhaDoMotor(erro: unknown): RespostaMotor {
+  if (erro instanceof ErroCorpo) return { status: 400, json: { Error: erro.message } };
+  if (erro instanceof ErroKdx) return { status: 500, json: { error: { message: `leiaute inválido: ${erro.message}` } } };
+  throw erro;
+}
+
+/** Route /Integracao/Importar. */
+export function rotaImportar(banco: BancoConexao, corpo: unknown): { resposta: RespostaMotor; mudou: boolean } {
+  try {
+    const c = comoObjeto(corpo);
+    const leiaute = leiauteDoCorpo(c);
+    const dados = base64(c.dados, 'dados');
+    if (typeof c.podealterardados !== 'boolean' || typeof c.executarvalidacaofinal !== 'boolean') {
+      throw new ErroCorpo('podealterardados e executarvalidacaofinal precisam ser true ou false');
+    }
+    const linhas = importarDados(banco, leiaute, dados, c.podealterardados);
+    return { resposta: { status: 200, json: { resultados: [{ leiaute: leiaute.nome, linhas }] } }, mudou: linhas.some((l) => 'chave' in l) };
+  } catch (erro) {
+    if (erro instanceof ErroKdx && erro.message.startsWith('os dados')) return { resposta: { status: 200, json: { Erro: erro.message } }, mudou: false };
+    return { resposta: falhaDoMotor(erro), mudou: false };
+  }
+}
+
+/** Route /Integracao/Exportar. */
+export function rotaExportar(banco: BancoConexao, corpo: unknown): RespostaMotor {
+  try {
+    const c = comoObjeto(corpo);
+    const leiaute = leiauteDoCorpo(c);
+    if (typeof c.filtro !== 'string') throw new ErroCorpo('filtro precisa ser um texto');
+    return { status: 200, texto: exportarDados(banco, leiaute, c.filtro) };
+  } catch (erro) {
+    return falhaDoMotor(erro);
+  }
+}

@@ -1,0 +1,219 @@
+// The stand-in kServ's HTTP service: the ERP's routes (matched without regard to case), the armed faults and
+// the control routes under /_standin/ that tests use to arm faults, read the calls and set the database.
+
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import iconv from 'iconv-lite';
+import { comBanco, type Tabelas } from './banco';
+import { Falhas, type Falha, type VarianteCharset } from './falhas';
+import { rotaExportar, rotaImportar, type RespostaMotor } from './motorKdx';
+import { dialogoPendente, rotaConsulta, rotaProcesso } from './motorProcessos';
+
+/** What the stand-in saw of one call. */
+export interface ChamadaVista {
+  metodo: string;
+  caminho: string;
+  query: string;
+  userAgent: string | null;
+  contentType: string | null;
+  contentLength: number | null;
+  /** Bytes of the body actually received. */
+  bytes: number;
+  corpo: string;
+  /** The connection it came on: one number per TCP connection, in arrival order. */
+  conexao: number;
+}
+
+export interface OpcoesServidor {
+  /** The installation folder (where the database file lives). */
+  pasta: string;
+  conexao: string;
+  falhas?: Falhas;
+  /** The `sair` fault: the process ends with this code. */
+  sair?: (codigo: number) => void;
+}
+
+type Rota = 'info' | 'processo' | 'importar' | 'exportar' | 'consulta';
+
+const ROTAS: Record<string, Rota> = {
+  '/tkinfo/': 'info',
+  '/tkinfo': 'info',
+  '/tkservdmprocesso/processoexecutar': 'processo',
+  '/integracao/importar': 'importar',
+  '/integracao/exportar': 'exportar',
+  '/tkservdmconsulta/pegar': 'consulta',
+};
+
+const MENSAGEM_1158 =
+  'System Error. Code: 1158.\r\nNão há mais identificadores de sistema permitidos para objetos do Gerenciador do Windows';
+
+function recusa(rota: Rota, mensagem: string): RespostaMotor {
+  switch (rota) {
+    case 'importar':
+      return { status: 200, json: { Erro: mensagem } };
+    case 'exportar':
+      return { status: 500, json: { error: { message: mensagem } } };
+    case 'info':
+      return { status: 503, json: { Error: mensagem } };
+    default:
+      return { status: rota === 'consulta' ? 500 : 200, json: { Error: mensagem } };
+  }
+}
+
+function bytesDaResposta(r: RespostaMotor, variante?: VarianteCharset): { bytes: Buffer; tipo: string } {
+  const json = r.json !== undefined;
+  const texto = json ? JSON.stringify(r.json) : (r.texto ?? '');
+  const base = json ? 'application/json' : 'text/plain';
+  switch (variante) {
+    case 'latin1':
+      return { bytes: iconv.encode(texto, 'latin1'), tipo: `${base}; charset=ISO-8859-1` };
+    case 'cp1252-sem-rotulo':
+      return { bytes: iconv.encode(texto, 'win1252'), tipo: base };
+    case 'rotulo-desconhecido':
+      return { bytes: Buffer.from(texto, 'utf8'), tipo: `${base}; charset=x-borvane` };
+    case 'utf8-sem-rotulo':
+      return { bytes: Buffer.from(texto, 'utf8'), tipo: base };
+    default:
+      return { bytes: Buffer.from(texto, 'utf8'), tipo: `${base}; charset=utf-8` };
+  }
+}
+
+function lerCorpo(req: http.IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const partes: Buffer[] = [];
+    req.on('data', (p: Buffer) => partes.push(p));
+    req.on('end', () => resolve(Buffer.concat(partes)));
+    req.on('error', reject);
+  });
+}
+
+function json(res: http.ServerResponse, status: number, valor: unknown): void {
+  const bytes = Buffer.from(JSON.stringify(valor ?? null), 'utf8');
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': bytes.length });
+  res.end(bytes);
+}
+
+export function criarServidorKserv(opcoes: OpcoesServidor) {
+  const falhas = opcoes.falhas ?? new Falhas();
+  const chamadas: ChamadaVista[] = [];
+  const conexoes = new WeakMap<Socket, number>();
+  let contagem = 0;
+  const banco = <T>(fn: Parameters<typeof comBanco<T>>[2]) => comBanco(opcoes.pasta, opcoes.conexao, fn);
+
+  function rotaNormal(rota: Rota, url: URL, texto: string): RespostaMotor {
+    if (rota === 'info') return { status: 200, json: { Produto: 'kServ (stand-in)', Conexao: opcoes.conexao } };
+    let corpo: unknown;
+    try {
+      corpo = JSON.parse(texto);
+    } catch {
+      return { status: 400, json: { Error: 'o corpo do pedido não é JSON' } };
+    }
+    switch (rota) {
+      case 'processo':
+        return banco((b) => {
+          const r = rotaProcesso(b, url.searchParams.get('_AActionName') ?? '', corpo);
+          return { valor: r.resposta, mudou: r.mudou };
+        });
+      case 'importar':
+        return banco((b) => {
+          const r = rotaImportar(b, corpo);
+          return { valor: r.resposta, mudou: r.mudou };
+        });
+      case 'exportar':
+        return banco((b) => ({ valor: rotaExportar(b, corpo), mudou: false }));
+      case 'consulta':
+        return banco((b) => ({ valor: rotaConsulta(b, url.searchParams, corpo), mudou: false }));
+    }
+  }
+
+  async function controle(req: http.IncomingMessage, res: http.ServerResponse, caminho: string, corpo: Buffer) {
+    const valor = corpo.length ? JSON.parse(corpo.toString('utf8')) : null;
+    const chave = `${req.method} ${caminho}`;
+    if (chave === 'POST /_standin/falhas') falhas.armar(Array.isArray(valor) ? (valor as Falha[]) : [valor as Falha]);
+    else if (chave === 'DELETE /_standin/falhas') falhas.limpar();
+    else if (chave === 'GET /_standin/falhas') return json(res, 200, falhas.listar());
+    else if (chave === 'GET /_standin/chamadas') return json(res, 200, chamadas);
+    else if (chave === 'DELETE /_standin/chamadas') chamadas.length = 0;
+    else if (chave === 'GET /_standin/banco') return json(res, 200, banco((b) => ({ valor: b.tabelas, mudou: false })));
+    else if (chave === 'PUT /_standin/banco') {
+      banco((b) => {
+        b.tabelas = valor as Tabelas;
+        return { valor: null, mudou: true };
+      });
+    } else return json(res, 404, { Error: `controle desconhecido: ${chave}` });
+    json(res, 200, { ok: true });
+  }
+
+  async function atender(req: http.IncomingMessage, res: http.ServerResponse) {
+    const corpo = await lerCorpo(req);
+    const url = new URL(req.url ?? '/', 'http://kserv');
+    const caminho = url.pathname.toLowerCase();
+    if (caminho.startsWith('/_standin/')) return controle(req, res, caminho, corpo);
+
+    const comprimento = req.headers['content-length'];
+    chamadas.push({
+      metodo: req.method ?? '',
+      caminho: url.pathname,
+      query: url.search,
+      userAgent: req.headers['user-agent'] ?? null,
+      contentType: req.headers['content-type'] ?? null,
+      contentLength: comprimento === undefined ? null : Number(comprimento),
+      bytes: corpo.length,
+      corpo: corpo.toString('utf8'),
+      conexao: conexoes.get(req.socket) ?? 0,
+    });
+
+    const rota = ROTAS[caminho];
+    if (!rota) return json(res, 404, { Error: `rota desconhecida: ${url.pathname}` });
+    if (req.method !== 'GET') return json(res, 405, { Error: `o kServ atende ${url.pathname} só por GET` });
+
+    const { decide, lenta, charset } = falhas.daChamada(url.pathname, url.searchParams.get('_AActionName'));
+    if (lenta) await new Promise((r) => setTimeout(r, lenta.ms ?? 50));
+
+    let resposta: RespostaMotor;
+    switch (decide?.tipo) {
+      case 'sair':
+        return (opcoes.sair ?? process.exit)(decide.codigo ?? 1);
+      case 'reset':
+        return void req.socket.resetAndDestroy();
+      case 'resposta': {
+        const bytes = Buffer.from(decide.corpo ?? '', 'utf8');
+        res.writeHead(decide.status ?? 200, { 'Content-Type': decide.contentType ?? 'application/json; charset=utf-8', 'Content-Length': bytes.length });
+        return void res.end(bytes);
+      }
+      case 'recusa':
+        resposta = recusa(rota, decide.mensagem ?? 'Recusado pelo Borvane de teste');
+        break;
+      case 'pergunta': {
+        const pergunta = decide.mensagem ?? 'Confirma a operação?';
+        resposta = {
+          status: 200,
+          json: { Error: `Dialog a responder: ${pergunta}`, dialogs: [dialogoPendente({ Name: 'MESSAGE_TESTE', Mensagem: pergunta })] },
+        };
+        break;
+      }
+      case 'erro1158':
+        resposta = recusa(rota, MENSAGEM_1158);
+        break;
+      default:
+        resposta = rotaNormal(rota, url, corpo.toString('utf8'));
+    }
+    const { bytes, tipo } = bytesDaResposta(resposta, charset?.variante);
+    res.writeHead(resposta.status, { 'Content-Type': tipo, 'Content-Length': bytes.length });
+    if (decide?.tipo === 'meia') {
+      res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+      setTimeout(() => req.socket.destroy(), 10);
+      return;
+    }
+    res.end(bytes);
+  }
+
+  const servidor = http.createServer((req, res) => {
+    atender(req, res).catch((erro: Error) => {
+      if (!res.headersSent) json(res, 500, { Error: `falha do kServ de teste: ${erro.message}` });
+      else res.destroy();
+    });
+  });
+  servidor.on('connection', (socket) => conexoes.set(socket, ++contagem));
+  return { servidor, falhas, chamadas };
+}
