@@ -19,12 +19,3 @@ export interface EntitySummary {
   ignorados: number;
   erros: number;
 }
-
-export interface MigrationProgress {
-  entity: string;
-  label: string;
-  done: number;
-  total: number;
-  status: 'gravando' | 'ok' | 'erro';
-  message?: string;
-}

@@ -1,7 +1,8 @@
 // The database destination against the real test servers of .ci/servicos/bancos.sh.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DatabaseDestinationSettings, TargetTableSettings } from '../../../shared/configuracoes';
-import type { EntityBatch, MigrationProgress } from '../../../shared/migracao';
+import type { EntityBatch } from '../../../shared/migracao';
+import type { MigrationProgress } from '../../../shared/tarefa';
 import { bancoDeTeste, exigirServidor, SENHA_TESTE } from '../../../tests/bancos';
 import { connect, type DbAdapter } from '../conectorBanco';
 import { runBanco } from './banco';

@@ -2,7 +2,8 @@
 // one transaction per batch. Names come from the settings and are checked and quoted; values are parameters.
 import { ENTITY_BY_ID } from '../../../shared/catalogo';
 import type { DatabaseDestinationSettings, TargetTableSettings } from '../../../shared/configuracoes';
-import type { EntityBatch, EntitySummary, MigrationProgress } from '../../../shared/migracao';
+import type { EntityBatch, EntitySummary } from '../../../shared/migracao';
+import type { MigrationProgress } from '../../../shared/tarefa';
 import { citarIdentificador, connect, erroIdentificador, explicarErroBanco, type DbAdapter } from '../conectorBanco';
 
 export interface DestinoBancoResultado {
