@@ -7,8 +7,8 @@ import { bancoDeTeste, exigirServidor, SENHA_TESTE } from '../../../tests/bancos
 import { connect, type DbAdapter } from '../conectorBanco';
 import { runBanco } from './banco';
 
-// This file's own table in the tests' database; "order" checks that names are quoted.
-const TABELA = 'destino_empresas_teste';
+// This run's own table in the tests' database, so that runs at the same time do not meet; "order" checks that names are quoted.
+const TABELA = `destino_empresas_${process.pid}`;
 
 const CRIAR: Record<'postgres' | 'mysql', string> = {
   postgres: `CREATE TABLE ${TABELA} (cnpj VARCHAR(14), razao VARCHAR(60) NOT NULL, abertura DATE, "order" INTEGER)`,
@@ -43,7 +43,10 @@ describe.each(['postgres', 'mysql'] as const)('%s', (tipo) => {
   beforeAll(async () => {
     await exigirServidor(tipo);
     consulta = await connect(bancoDeTeste(tipo, 'lumeport_testes'), SENHA_TESTE);
-    return () => consulta.close();
+    return async () => {
+      await consulta.query(`DROP TABLE IF EXISTS ${TABELA}`);
+      await consulta.close();
+    };
   });
 
   beforeEach(async () => {
