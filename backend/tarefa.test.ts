@@ -74,13 +74,12 @@ function montar(op: Opcoes = {}) {
     efetivas: () => ({ kservIntervaloSeg: op.intervalo ?? 0, pastaResumos: '' }) as AppSettings,
     transporteDa: (s) => (s.conexao ? (transportes.get(s.conexao === X ? 1 : 2) ?? null) : null),
     audit: op.audit ?? ((acao, campos) => auditoria.push({ acao, campos })),
-    sono: { iniciar: () => sono.push('iniciar'), parar: () => sono.push('parar') },
-    aviso: {
-      viva: (j) => vivas.has(j),
-      focada: () => op.focada ?? false,
+    sono: { ligar: () => sono.push('ligar'), desligar: () => sono.push('desligar') },
+    notificacoes: {
+      mostrar: (titulo, corpo) => void avisos.push({ titulo, corpo }),
       piscar: (j) => avisos.push({ piscar: j }),
-      notificar: (titulo, corpo) => void avisos.push({ titulo, corpo }),
     },
+    janelas: { viva: (j) => vivas.has(j), focada: () => op.focada ?? false },
     esperar: async (ms) => {
       esperas.push(ms);
       relogio += ms;
@@ -341,10 +340,10 @@ describe('moldura da tarefa', () => {
     await new Promise((r) => setImmediate(r));
     a.resolver('ok');
     await ja;
-    expect(m.sono).toEqual(['iniciar']);
+    expect(m.sono).toEqual(['ligar']);
     b.resolver('ok');
     await jb;
-    expect(m.sono).toEqual(['iniciar', 'parar']);
+    expect(m.sono).toEqual(['ligar', 'desligar']);
   });
 
   it('leituras não seguram o sono, não pausam e não gravam registro nem avisam', async () => {
@@ -378,7 +377,7 @@ describe('moldura da tarefa', () => {
     await expect(r).rejects.toThrow('inesperado');
     expect(m.sessoes.sessao(1).trabalhando).toBe(0);
     expect(m.arrendamentos.conexaoOcupada.size).toBe(0);
-    expect(m.sono).toEqual(['iniciar', 'parar']);
+    expect(m.sono).toEqual(['ligar', 'desligar']);
     expect(m.auditoria.at(-1)).toMatchObject({ acao: 'configuração da contabilidade concluída', campos: { erro: 'inesperado' } });
   });
 

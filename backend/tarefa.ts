@@ -7,23 +7,16 @@ import type { RunRecord } from '../shared/registro';
 import type { ConnectionState, TipoParada } from '../shared/sessao';
 import { MENSAGEM_KSERV_NAO_LIGOU, MOTIVO_INTERROMPIDO, type ItemDaTarefa, type JobResult } from '../shared/tarefa';
 import type { PrepararConexao } from './arrendamento';
+import type { BloqueioSono } from './platform/bloqueioSono';
+import type { Notificacoes } from './platform/notificacoes';
 import { comTransporte, type TransporteKserv } from './services/kservProtocolo';
 import { dirRelatorios, gravarRegistro, gravarResumo } from './services/relatorios';
 import type { Sessoes, WindowSession } from './sessoes';
 
-/** The platform's sleep blocker of the kind that keeps the system from suspending the application. */
-export interface BloqueioDeSono {
-  iniciar(): void;
-  parar(): void;
-}
-
-/** What the end notice needs of the windows and of the desktop. */
-export interface AvisoDeFim {
+/** What the end notice needs to know of a window. */
+export interface JanelaDoAviso {
   viva(janela: number): boolean;
   focada(janela: number): boolean;
-  /** Flashes the window's taskbar button until the window next gets the focus. */
-  piscar(janela: number): void;
-  notificar(titulo: string, corpo: string): void | Promise<void>;
 }
 
 export interface DependenciasTarefas {
@@ -33,8 +26,9 @@ export interface DependenciasTarefas {
   /** The session's transport; for a remote connection that cannot be made, one whose every call fails. */
   transporteDa(sessao: WindowSession): TransporteKserv | null;
   audit(acao: string, campos: Record<string, unknown>): void;
-  sono: BloqueioDeSono;
-  aviso: AvisoDeFim;
+  sono: BloqueioSono;
+  notificacoes: Notificacoes;
+  janelas: JanelaDoAviso;
   esperar(ms: number, parar?: () => boolean): Promise<void>;
   agora(): Date;
 }
@@ -120,7 +114,7 @@ export function criarTarefas(deps: DependenciasTarefas) {
   async function semSuspender<T>(job: () => Promise<T>): Promise<T> {
     if (acordadas++ === 0) {
       try {
-        deps.sono.iniciar();
+        deps.sono.ligar();
       } catch {
         // Without a sleep blocker the job still runs.
       }
@@ -130,7 +124,7 @@ export function criarTarefas(deps: DependenciasTarefas) {
     } finally {
       if (--acordadas === 0) {
         try {
-          deps.sono.parar();
+          deps.sono.desligar();
         } catch {
           // Nothing to undo.
         }
@@ -141,9 +135,9 @@ export function criarTarefas(deps: DependenciasTarefas) {
   /** A desktop notice and a flashing taskbar button, only for a live window that does not have the focus. */
   function avisarFim(janela: number, titulo: string, corpo: string): void {
     try {
-      if (!deps.aviso.viva(janela) || deps.aviso.focada(janela)) return;
-      Promise.resolve(deps.aviso.notificar(titulo, corpo)).catch(() => {});
-      deps.aviso.piscar(janela);
+      if (!deps.janelas.viva(janela) || deps.janelas.focada(janela)) return;
+      deps.notificacoes.mostrar(titulo, corpo);
+      deps.notificacoes.piscar(janela);
     } catch {
       // A notice that cannot be shown is not the job's problem.
     }
@@ -226,7 +220,8 @@ export function criarTarefas(deps: DependenciasTarefas) {
         if (envio.escrita) await semSuspender(correr);
         else await correr();
 
-        const arquivos = envio.escrita && envio.registro ? gravarRegistroDoEnvio(() => envio.registro!({ detalhes, log, efetivas }), efetivas) : {};
+        const { registro } = envio;
+        const arquivos = envio.escrita && registro ? gravarRegistroDoEnvio(() => registro({ detalhes, log, efetivas }), efetivas) : {};
         auditar(envio.auditoria.fim, { ...camposBase, ...envio.auditoria.camposFim?.(detalhes) });
         terminou = true;
         if (envio.escrita && envio.aviso) {
