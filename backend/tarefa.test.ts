@@ -1,13 +1,15 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppSettings } from '../shared/configuracoes';
 import { resumoDaContabilidade } from '../shared/resumos';
 import type { ConnectionState, ErpConnection } from '../shared/sessao';
 import { MOTIVO_INTERROMPIDO } from '../shared/tarefa';
 import { criarArrendamentos, criarPreparo } from './arrendamento';
-import { transporteDaTarefa, type TransporteKserv } from './services/kservProtocolo';
+import { corpoKserv, urlKservCadastro } from '../shared/kserv';
+import { ligarKserv, type KservLigado } from '../standins/erp/ligarKserv';
+import { executarProcessoKserv, transporteDaTarefa, type TransporteKserv } from './services/kservProtocolo';
 import { criarSessoes } from './sessoes';
 import { criarTarefas, pausaEntreChamadas, type Envio } from './tarefa';
 
@@ -421,5 +423,44 @@ describe('moldura da tarefa', () => {
     await Promise.all([ja, jb]);
     expect(new Map(vistos)).toEqual(new Map([['1', t1], ['2', t2]]));
     expect(transporteDaTarefa()).toBeNull();
+  });
+});
+
+describe('tarefa de demonstração no kServ de teste, por HTTP de verdade', () => {
+  let kserv: KservLigado;
+  beforeAll(async () => {
+    kserv = await ligarKserv();
+  }, 60000);
+  afterAll(async () => {
+    await kserv?.parar();
+  });
+
+  const cadastro = (cnpjs: string[]): Envio<string, Detalhe> =>
+    demonstracao(cnpjs, async () => 'ok', {
+      etapa: 'estabelecimentos',
+      parada: 'migracao',
+      enviar: async (cnpj) => {
+        const r = await executarProcessoKserv(urlKservCadastro(kserv.url), corpoKserv(cnpj));
+        return { empresa: cnpj, resultado: r.resultado, motivo: r.motivo, resposta: r.resposta };
+      },
+    });
+
+  it('envia um CNPJ por chamada com a pausa entre elas e recusa a outra janela sem chamar o kServ', async () => {
+    const m = montar({ intervalo: 1 });
+    m.sessoes.definir(1, { projetoId: 'a', projetoNome: 'Escritório A', conexao: X });
+    m.sessoes.definir(2, { projetoId: 'b', projetoNome: 'Escritório B', conexao: X });
+    await kserv.armar({ tipo: 'recusa', mensagem: 'CNPJ bloqueado no Borvane', depoisDe: 1 });
+    const antes = (await kserv.chamadas()).length;
+
+    const primeira = m.tarefas.executarEnvio(1, cadastro(['11222333000181', '11444777000161', '12ABC34501DE35']));
+    await new Promise((r) => setImmediate(r));
+    const segunda = await m.tarefas.executarEnvio(2, cadastro(['11222333000181']));
+    const r = await primeira;
+
+    expect(segunda).toMatchObject({ ok: false, kservMotivo: 'ocupado' });
+    expect(r.detalhes.map((d) => (d as Detalhe).resultado)).toEqual(['aceito', 'recusado', 'aceito']);
+    expect((r.detalhes[1] as Detalhe).motivo).toContain('CNPJ bloqueado no Borvane');
+    expect((await kserv.chamadas()).length - antes).toBe(3);
+    expect(m.esperas).toEqual([1000, 1000]);
   });
 });
