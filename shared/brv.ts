@@ -7,7 +7,7 @@ import type { CnpjLookupResult } from './empresaPublica';
 import type { FiltroArquivos } from './filtros';
 import type { ErpLocalInstall } from './instalacaoBorvane';
 import type { ParsedFile, ParseOptions, ParseProgress } from './leitura/tipos';
-import type { ProjectDocument, ProjectInfo } from './projeto';
+import type { ProjectDocument, ProjectIndexEntry, ProjectInfo } from './projeto';
 import type { ConnectionState, SessionBinding, SessionBindingResult } from './sessao';
 import type {
   DetalheDoItem,
@@ -58,7 +58,11 @@ export interface Brv {
   openDataFolder(): Promise<string>;
   /** The CNPJ as typed; always answers, a failure being `ok` false with its message. */
   cnpjLookup(cnpj: string): Promise<CnpjLookupResult>;
+  /** The index, the most recently saved first; each entry says whether another window has it open. */
+  listProjects(): Promise<(ProjectIndexEntry & { abertoEmOutraJanela: boolean })[]>;
   loadProject(id: string): Promise<ProjectDocument>;
+  /** Refused while another window has the project open. */
+  removeProject(id: string): Promise<void>;
   /** Answers the info as stored (`atualizadoEm` stamped by the back end). */
   saveProject(documento: ProjectDocument): Promise<ProjectInfo>;
   /** Binds the window's project; refused (`ok` false) when another window holds it. */
@@ -129,7 +133,9 @@ export const MEMBROS_BRV = {
   openAudit: { canal: 'audit:open', tipo: 'pedido' },
   openDataFolder: { canal: 'data:open', tipo: 'pedido' },
   cnpjLookup: { canal: 'cnpj:lookup', tipo: 'pedido' },
+  listProjects: { canal: 'projects:list', tipo: 'pedido' },
   loadProject: { canal: 'projects:load', tipo: 'pedido' },
+  removeProject: { canal: 'projects:remove', tipo: 'pedido' },
   saveProject: { canal: 'projects:save', tipo: 'pedido' },
   definirSessao: { canal: 'sessao:definir', tipo: 'pedido' },
   borvaneLocal: { canal: 'borvane:local', tipo: 'pedido' },
