@@ -1,7 +1,9 @@
 // The saved project: its identity, its index entry and the document the back end seals whole.
 import type { ModuleId } from './catalogo/tipos';
+import type { AccountingConfigRecord, FiscalConfigRecord, PayrollConfigRecord } from './configuracao/registros';
 import type { Dataset, ParseStatus } from './leitura/tipos';
 import type { ConferenciaDoProjeto, ErpConnection } from './sessao';
+import type { OptantStoreRecord } from './simples/registros';
 
 export interface ProjectInfo {
   /** 24 lower-case hexadecimal digits. */
@@ -72,10 +74,10 @@ export interface ProjectDocument {
   enviados?: Partial<Record<ModuleId, SendRecord>>;
   conexao?: ErpConnection | null;
   conferencia?: ConferenciaDoProjeto;
-  configFiscal?: unknown[];
-  configCtb?: unknown[];
-  configFpa?: unknown[];
-  optanteSimples?: unknown[];
+  configFiscal?: FiscalConfigRecord[];
+  configCtb?: AccountingConfigRecord[];
+  configFpa?: PayrollConfigRecord[];
+  optanteSimples?: OptantStoreRecord[];
   empresasBorvane?: { em: string; empresas: number; estabs: number };
   dominio?: unknown;
 }

@@ -1,0 +1,365 @@
+import { describe, expect, it } from 'vitest';
+import type { ProjectDocument } from '../../shared/projeto';
+import { arquivoLido, SETTINGS, storeDeTeste } from './duplosDeTeste';
+
+const DOC: ProjectDocument = {
+  info: { id: 'a'.repeat(24), nome: 'Escritório Silva', criadoEm: '2026-01-01T00:00:00Z', atualizadoEm: '2026-01-02T00:00:00Z' },
+  files: [],
+  datasets: [],
+  confirmed: { kcad: true },
+  companies: [],
+};
+
+const tabela = (colunas: string[], linhas: (string | number | null)[][]) => ({
+  module: 'kcad' as const,
+  entity: null,
+  name: 'Planilha1',
+  kind: 'generic' as const,
+  origin: 'Planilha',
+  columns: colunas,
+  rows: linhas,
+  priority: 1,
+});
+
+describe('salvamento automático', () => {
+  it('cinco mudanças seguidas dão um só salvamento, 1200 ms depois da última', async () => {
+    const { estado, brv, relogio } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    for (const m of ['kcad', 'kbal', 'ktri', 'ksal', 'kcad'] as const) {
+      estado().toggleConfirm(m);
+      await relogio.avancar(1000);
+    }
+    expect(brv.saveProject).not.toHaveBeenCalled();
+    await relogio.avancar(199);
+    expect(brv.saveProject).not.toHaveBeenCalled();
+    await relogio.avancar(1);
+    expect(brv.saveProject).toHaveBeenCalledTimes(1);
+    const doc = brv.saveProject.mock.calls[0][0] as ProjectDocument;
+    expect(doc.confirmed).toMatchObject({ kcad: false, kbal: true, ktri: true, ksal: true });
+    expect(estado().project?.atualizadoEm).toBe('2026-05-04T12:00:05.000Z');
+    await relogio.avancar(5000);
+    expect(brv.saveProject).toHaveBeenCalledTimes(1);
+  });
+
+  it('seleções, abas e sobreposições não salvam', async () => {
+    const { estado, brv, relogio } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    await relogio.avancar(1200);
+    brv.saveProject.mockClear();
+    estado().setView('kcad', 'verify');
+    estado().select('kcad', null);
+    estado().setShowSettings(true);
+    estado().setActive('kati');
+    estado().setActive('nada');
+    await relogio.avancar(5000);
+    expect(brv.saveProject).not.toHaveBeenCalled();
+    expect(estado().active).toBe('kcad');
+  });
+
+  it('fechar o projeto dentro do atraso salva as últimas mudanças antes de limpar', async () => {
+    const { estado, brv, relogio } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    estado().setConfirmed('kbal', true);
+    expect(await estado().closeProject()).toBe(true);
+    expect(brv.saveProject).toHaveBeenCalledTimes(1);
+    expect((brv.saveProject.mock.calls[0][0] as ProjectDocument).confirmed.kbal).toBe(true);
+    expect(estado().project).toBeNull();
+    expect(brv.definirSessao).toHaveBeenLastCalledWith({ projetoId: null, conexao: null, conferencia: {} });
+    await relogio.avancar(3000);
+    expect(brv.saveProject).toHaveBeenCalledTimes(1);
+  });
+
+  it('fechar ou recarregar a janela dentro do atraso salva na hora', async () => {
+    const { estado, brv, janela } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    estado().setConfirmed('ktri', true);
+    janela.dispatchEvent(new Event('pagehide'));
+    expect(brv.saveProject).toHaveBeenCalledTimes(1);
+    expect((brv.saveProject.mock.calls[0][0] as ProjectDocument).confirmed.ktri).toBe(true);
+  });
+
+  it('um salvamento que falha ao fechar deixa o projeto aberto e avisa', async () => {
+    const { estado, brv } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    brv.saveProject.mockRejectedValueOnce(new Error('disco cheio'));
+    expect(await estado().closeProject()).toBe(false);
+    expect(estado().project?.nome).toBe('Padaria');
+    expect(estado().toasts.map((t) => t.text)).toEqual([
+      'Não foi possível salvar o projeto: disco cheio',
+      'O projeto continua aberto para não perder as últimas alterações.',
+    ]);
+    expect(estado().saving).toBe(false);
+  });
+
+  it('appendHistory salva na hora, sem esperar o atraso', async () => {
+    const { estado, brv } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    estado().appendHistory('Configuração fiscal: 3 empresas');
+    expect(brv.saveProject).toHaveBeenCalledTimes(1);
+    expect((brv.saveProject.mock.calls[0][0] as ProjectDocument).history?.[0].resumo).toBe('Configuração fiscal: 3 empresas');
+  });
+});
+
+describe('projeto e janela', () => {
+  it('abrir um projeto que outra janela tem é recusado antes de ler e deixa o store como estava', async () => {
+    const { estado, brv } = await storeDeTeste();
+    brv.definirSessao.mockResolvedValueOnce({ ok: false, kserv: { estado: 'desligado' } });
+    await estado().openProject(DOC.info.id);
+    expect(brv.loadProject).not.toHaveBeenCalled();
+    expect(estado().project).toBeNull();
+    expect(estado().toasts).toMatchObject([{ kind: 'info', text: 'Esse projeto já está aberto em outra janela' }]);
+  });
+
+  it('abre um arquivo sem histórico nem envios e completa os módulos que faltam em confirmed', async () => {
+    const { estado, brv } = await storeDeTeste();
+    brv.loadProject.mockResolvedValueOnce(structuredClone(DOC));
+    await estado().openProject(DOC.info.id);
+    expect(brv.definirSessao.mock.calls[0][0]).toEqual({ projetoId: DOC.info.id, conexao: null });
+    expect(estado().history).toEqual([]);
+    expect(estado().enviados).toEqual({});
+    expect(estado().confirmed).toEqual({ kcad: true, kbal: false, ktri: false, ksal: false, kati: false });
+    expect(estado().abrindo).toBe('Escritório Silva');
+    expect(brv.definirSessao).toHaveBeenLastCalledWith(
+      expect.objectContaining({ projetoId: DOC.info.id, projetoNome: 'Escritório Silva' }),
+    );
+  });
+
+  it('estados do kServ de outra conexão são ignorados; os da conexão do projeto entram nas configurações', async () => {
+    const { estado, ouvintes } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    estado().setConexao({ nome: 'Producao' });
+    ouvintes.kserv.forEach((f) => f({ estado: 'pronto', conexao: 'Outra', porta: 8105 }));
+    expect(estado().kserv.estado).toBe('desligado');
+    ouvintes.kserv.forEach((f) => f({ estado: 'pronto', conexao: 'Producao', porta: 8100 }));
+    expect(estado().kserv.porta).toBe(8100);
+    expect(estado().settings?.api.urlBase).toBe('http://localhost:8100/cadastro');
+  });
+
+  it('salvarSettings com conexão no projeto guarda o destino, o banco e o endereço globais', async () => {
+    const { estado, brv } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    estado().setConexao({ nome: 'Producao' });
+    const efetivas = estado().settings!;
+    await estado().salvarSettings(
+      { ...efetivas, kservIntervaloSeg: 2, conferencia: { sql: 'SELECT 2', campo: 'projeto' } },
+      { senha: 'segredo', token: 't' },
+    );
+    const [enviado, segredos] = brv.saveSettings.mock.calls[0] as unknown as [typeof SETTINGS, object];
+    expect(enviado.destino).toBe('lote');
+    expect(enviado.api.urlBase).toBe('https://global/api');
+    expect(enviado.api.auth).toBe('bearer');
+    expect(enviado.banco).toEqual(SETTINGS.banco);
+    expect(enviado.kservIntervaloSeg).toBe(2);
+    expect(enviado.conferencia).toEqual({ sql: 'SELECT 2', campo: 'global' });
+    expect(segredos).toEqual({ token: 't' });
+    expect(estado().confProjeto).toEqual({ campo: 'projeto' });
+  });
+});
+
+describe('leitura de arquivos', () => {
+  it('folha e patrimônio ficam de fora com o aviso, e nada é adicionado como conjunto', async () => {
+    const { estado, brv, relogio } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    brv.parse.mockResolvedValueOnce([
+      arquivoLido('folha.xlsx', {
+        datasets: [
+          { ...tabela(['cpf'], [['1']]), module: 'ksal', entity: 'funcionario' },
+          { ...tabela(['codigo'], [['1']]), module: 'kati', entity: 'bem' },
+        ],
+      }),
+    ]);
+    const pronto = estado().importPaths(['C:\\dados\\folha.xlsx'], 'kcad');
+    await relogio.avancar(900);
+    const resposta = await pronto;
+    expect(resposta?.conjuntos).toEqual([]);
+    expect(estado().files[0].warnings).toEqual([
+      'Ficaram de fora os dados de Folha de Pagamento e Patrimônio: esta versão do app importa só os dados do KCad, do KTri e do KBal.',
+    ]);
+    expect(estado().toasts.at(-1)?.text).toMatch(/· 0 conjunto\(s\) de dados$/);
+  });
+
+  it('tabelas detectadas como do KTri vão para lá e só desconfirmam o KTri', async () => {
+    const { estado, brv, relogio } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    estado().setConfirmed('kcad', true);
+    estado().setConfirmed('ktri', true);
+    brv.parse.mockResolvedValueOnce([arquivoLido('notas.csv', { datasets: [tabela(['CFOP', 'Valor'], [['5102', 1]])] })]);
+    const pronto = estado().importPaths(['/dados/notas.csv'], 'kcad');
+    expect(estado().leitura).toEqual({ estado: 'lendo', arquivos: ['notas.csv'], modulo: 'kcad' });
+    await relogio.avancar(900);
+    await pronto;
+    expect(estado().confirmed).toMatchObject({ kcad: true, ktri: false });
+    expect(estado().datasets[0]).toMatchObject({ module: 'ktri', entity: 'item_nota', mapping: { cfop: { col: 0 } }, enabled: true });
+    expect(estado().toasts.at(-1)).toMatchObject({
+      kind: 'ok',
+      text: '1 de 1 arquivo(s) lido(s) · 1 conjunto(s) de dados · também enviados para KTri',
+    });
+    expect(estado().parsing).toBeNull();
+  });
+
+  it.each([
+    [['ok', 'error'], 'pronto', 'info', '1 de 2 arquivo(s) lido(s)'],
+    [['error', 'error'], 'erro', 'info', '0 de 2 arquivo(s) lido(s)'],
+  ] as const)('arquivos %o deixam a sobreposição em %s', async (situacoes, sobreposicao, tipo, inicio) => {
+    const { estado, brv, relogio } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    brv.parse.mockResolvedValueOnce(
+      situacoes.map((status, i) => arquivoLido(`a${i}.pdf`, { status, ...(status === 'error' && { message: `falhou ${i}` }) })),
+    );
+    const pronto = estado().importPaths(['/a0.pdf', '/a1.pdf'], 'kcad');
+    await relogio.avancar(900);
+    await pronto;
+    expect(estado().leitura).toMatchObject({ estado: sobreposicao, comErro: situacoes.filter((s) => s === 'error').length });
+    expect(estado().toasts.at(-1)?.kind).toBe(tipo);
+    expect(estado().toasts.at(-1)?.text.startsWith(inicio)).toBe(true);
+    expect(estado().files).toHaveLength(2);
+  });
+
+  it('manda os CNPJs das empresas do projeto e os hashes conhecidos', async () => {
+    const { estado, brv, relogio } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    brv.parse.mockResolvedValueOnce([
+      arquivoLido('empresas.xlsx', { hash: 'abc', datasets: [tabela(['CNPJ'], [['12.ABC.345/01DE-35'], [''], [null]])] }),
+    ]);
+    let pronto = estado().importPaths(['/empresas.xlsx'], 'kcad');
+    await relogio.avancar(900);
+    await pronto;
+    pronto = estado().importPaths(['/outra.xlsx'], 'kcad', { silencioso: true });
+    await relogio.avancar(900);
+    await pronto;
+    expect(brv.parse.mock.calls[1]).toEqual([
+      ['/outra.xlsx'],
+      { module: 'kcad', companyCnpjs: ['12ABC34501DE35'], knownHashes: ['abc'], projetoId: estado().project?.id },
+    ]);
+  });
+
+  it('uma leitura que volta depois que a janela trocou de projeto não entra no outro projeto', async () => {
+    const { estado, brv, relogio } = await storeDeTeste();
+    estado().newProject({ nome: 'Primeiro' });
+    let responder!: (v: ReturnType<typeof arquivoLido>[]) => void;
+    brv.parse.mockReturnValueOnce(new Promise((r) => (responder = r)));
+    const pronto = estado().importPaths(['/a.csv'], 'kcad');
+    await relogio.avancar(100);
+    estado().newProject({ nome: 'Segundo' });
+    responder([arquivoLido('a.csv', { datasets: [tabela(['CNPJ'], [['1']])] })]);
+    await relogio.avancar(900);
+    expect(await pronto).toBeNull();
+    expect(estado().project?.nome).toBe('Segundo');
+    expect(estado().files).toEqual([]);
+    expect(estado().datasets).toEqual([]);
+    expect(estado().parsing).toBeNull();
+    expect(estado().leitura?.estado).toBe('erro');
+  });
+
+  it('uma falha do pedido de leitura não acrescenta nada e avisa', async () => {
+    const { estado, brv, relogio } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    brv.parse.mockRejectedValueOnce(new Error('worker caiu'));
+    const pronto = estado().importPaths(['/a.csv'], 'kcad');
+    await relogio.avancar(900);
+    expect(await pronto).toBeNull();
+    expect(estado().leitura).toMatchObject({ estado: 'erro', mensagem: 'worker caiu' });
+    expect(estado().toasts.at(-1)).toMatchObject({ kind: 'erro', text: 'Falha na leitura: worker caiu' });
+  });
+});
+
+describe('avisos', () => {
+  it('o terceiro aviso tira o primeiro; erro fica 9 s, os outros 4,5 s', async () => {
+    const { estado, relogio } = await storeDeTeste();
+    estado().notify('ok', 'um');
+    estado().notify('erro', 'dois');
+    estado().notify('info', 'três');
+    expect(estado().toasts.map((t) => t.text)).toEqual(['dois', 'três']);
+    await relogio.avancar(4500);
+    expect(estado().toasts.map((t) => t.text)).toEqual(['dois']);
+    await relogio.avancar(4500);
+    expect(estado().toasts).toEqual([]);
+  });
+});
+
+describe('registros do projeto', () => {
+  it('importar as empresas da Domínio duas vezes deixa um arquivo e uma tabela, os da segunda', async () => {
+    const { estado } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    estado().importarDominio([{ codigo: 1, nome: 'A', doc: '111' }], {});
+    const id = estado().importarDominio([{ codigo: 2, nome: 'B', doc: '222' }, { codigo: 3, nome: 'C', doc: '' }], {});
+    expect(estado().files).toHaveLength(1);
+    expect(estado().files[0]).toMatchObject({ id, kind: 'Banco da Domínio', path: 'servidor dominio:2638', cnpjsFound: ['222'] });
+    expect(estado().datasets).toHaveLength(1);
+    expect(estado().datasets[0]).toMatchObject({ name: 'Empresas da Domínio', priority: 3, rows: [['222', 'B'], ['', 'C']] });
+    expect(estado().toasts.at(-1)?.text).toBe('2 empresa(s) da Domínio no KCad');
+  });
+
+  it('dois extratos do PGDAS-D com CNPJs em comum ficam numa tabela só', async () => {
+    const { estado } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    estado().importarExtratoPgdas([{ cnpj: 'A' }, { cnpj: 'B' }], { A: '1' }, ['/x.pdf']);
+    estado().importarExtratoPgdas([{ cnpj: 'B' }, { cnpj: 'C' }], { B: '9' }, ['/y.pdf', '/z.pdf']);
+    expect(estado().files).toHaveLength(1);
+    expect(estado().files[0]).toMatchObject({ path: '/y.pdf; /z.pdf', cnpjsFound: ['A', 'B', 'C'] });
+    expect(estado().datasets[0].rows).toEqual([['A', '1'], ['B', '9'], ['C', '']]);
+  });
+
+  it('registrarConfigFiscal vazio não desconfirma nem salva; com registros junta por código', async () => {
+    const { estado, brv, relogio } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    await relogio.avancar(1200);
+    brv.saveProject.mockClear();
+    estado().setConfirmed('ktri', true);
+    await relogio.avancar(1200);
+    brv.saveProject.mockClear();
+    estado().registrarConfigFiscal([]);
+    await relogio.avancar(1200);
+    expect(brv.saveProject).not.toHaveBeenCalled();
+    expect(estado().confirmed.ktri).toBe(true);
+    estado().registrarConfigFiscal([{ codigo: 5 }, { codigo: 2 }]);
+    expect(estado().configFiscal.map((r) => r.codigo)).toEqual([2, 5]);
+    expect(estado().confirmed.ktri).toBe(false);
+  });
+
+  it('marcarEnviado com ok falso registra o envio sem confirmar', async () => {
+    const { estado } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    estado().marcarEnviado(['kcad'], { em: 'x', ok: false, resumo: 'falhou' });
+    expect(estado().enviados.kcad?.resumo).toBe('falhou');
+    expect(estado().confirmed.kcad).toBe(false);
+    estado().marcarEnviado(['kcad'], { em: 'y', ok: true, resumo: 'foi' });
+    expect(estado().confirmed.kcad).toBe(true);
+  });
+
+  it('setMapping sem entrada tira o campo do de-para salvo', async () => {
+    const { estado, brv, relogio } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    brv.parse.mockResolvedValueOnce([arquivoLido('e.csv', { datasets: [tabela(['cnpj', 'codigo'], [['1', '7']])] })]);
+    const pronto = estado().importPaths(['/e.csv'], 'kcad');
+    await relogio.avancar(900);
+    await pronto;
+    const id = estado().datasets[0].id;
+    estado().setMapping(id, 'codigo');
+    await relogio.avancar(1200);
+    const doc = brv.saveProject.mock.calls.at(-1)![0] as ProjectDocument;
+    expect(doc.datasets[0].mapping).toEqual({ cnpj: { col: 0 } });
+  });
+
+  it('mapearCodigos nunca usa uma coluna já ligada e sem nada a acrescentar responde 0', async () => {
+    const { estado, brv, relogio } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    brv.parse.mockResolvedValueOnce([
+      arquivoLido('e.csv', { datasets: [tabela(['cnpj', 'codigo', 'codigo_origem'], [['1', '7', '70']])] }),
+    ]);
+    const pronto = estado().importPaths(['/e.csv'], 'kcad');
+    await relogio.avancar(900);
+    await pronto;
+    const id = estado().datasets[0].id;
+    estado().setMapping(id, 'codigo');
+    estado().setMapping(id, 'codigo_origem');
+    estado().setMapping(id, 'cnpj', { col: 1 });
+    expect(estado().mapearCodigos()).toBe(1);
+    expect(estado().datasets[0].mapping).toEqual({ cnpj: { col: 1 }, codigo_origem: { col: 2 } });
+    await relogio.avancar(1200);
+    brv.saveProject.mockClear();
+    expect(estado().mapearCodigos()).toBe(0);
+    await relogio.avancar(1200);
+    expect(brv.saveProject).not.toHaveBeenCalled();
+  });
+});

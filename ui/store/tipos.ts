@@ -1,0 +1,169 @@
+// The state of one window's interface and every action that changes it.
+import type { ModuleId } from '../../shared/catalogo/tipos';
+import type { AccountingConfigRecord, FiscalConfigRecord, PayrollConfigRecord, ReadBackReading } from '../../shared/configuracao/registros';
+import type { AppInfo } from '../../shared/appInfo';
+import type { AppSettings, SegredosConfiguracoes } from '../../shared/configuracoes';
+import type { QueryResult } from '../../shared/consultaEmpresas';
+import type { ErpLocalInstall } from '../../shared/instalacaoBorvane';
+import type { HistoryEntry, ProjectDataset, ProjectFile, ProjectInfo, SendRecord } from '../../shared/projeto';
+import type { ConferenciaDoProjeto, ConnectionState, ErpConnection } from '../../shared/sessao';
+import type { OptantStoreRecord } from '../../shared/simples/registros';
+import type { PassoInicio } from '../kit/tabelas';
+import type { CompanyRecord } from '../../shared/empresaPublica';
+import type { DominioCompany, DominioConnection, FieldMapping, PgdasExtractCompany } from './regras';
+
+export type { ProjectFile };
+
+export type VistaModulo = 'import' | 'verify' | 'codigos';
+
+export interface Toast {
+  id: number;
+  kind: 'ok' | 'info' | 'erro';
+  text: string;
+}
+
+export interface ReadingState {
+  estado: 'lendo' | 'pronto' | 'erro';
+  arquivos: string[];
+  modulo: ModuleId;
+  encontrados?: { modulo: ModuleId; rotulo: string; linhas: number }[];
+  comErro?: number;
+  mensagem?: string;
+}
+
+export interface FirstRunRequest {
+  passo: PassoInicio;
+  unico?: boolean;
+}
+
+export interface ConfigureRequest {
+  tela: string;
+  doGuia?: boolean;
+  de?: string;
+  comDominio?: boolean;
+}
+
+export interface EnvioRequest {
+  modulos: ModuleId[];
+  pularIntro?: boolean;
+  arquivo?: string;
+}
+
+export interface ProgressoGravado {
+  modulo: ModuleId;
+  feitas: number;
+  total: number;
+  atual?: string;
+}
+
+export interface ResumoEmpresasBorvane {
+  em: string;
+  empresas: number;
+  estabs: number;
+}
+
+export interface NovoProjeto {
+  nome: string;
+  escritorio?: string;
+  dataCorte?: string;
+  observacoes?: string;
+}
+
+export interface AppStoreState {
+  info: AppInfo | null;
+  settingsGlobais: AppSettings | null;
+  settings: AppSettings | null;
+  project: ProjectInfo | null;
+  conexao: ErpConnection | null;
+  confProjeto: ConferenciaDoProjeto;
+  kserv: ConnectionState;
+  borvane: ErpLocalInstall | null;
+  escolherConexao: 'novo' | 'trocar' | null;
+  files: ProjectFile[];
+  datasets: ProjectDataset[];
+  confirmed: Record<ModuleId, boolean>;
+  companies: CompanyRecord[];
+  history: HistoryEntry[];
+  active: ModuleId;
+  views: Record<ModuleId, VistaModulo>;
+  selected: Record<ModuleId, string | null>;
+  parsing: { done: number; total: number; current?: string } | null;
+  saving: boolean;
+  toasts: Toast[];
+  showSettings: boolean;
+  showSummary: boolean;
+  inicio: FirstRunRequest | null;
+  consultaBorvane: QueryResult | null;
+  enviados: Partial<Record<ModuleId, SendRecord>>;
+  envio: EnvioRequest | null;
+  leitura: ReadingState | null;
+  abrindo: string | null;
+  configFiscal: FiscalConfigRecord[];
+  configCtb: AccountingConfigRecord[];
+  configFpa: PayrollConfigRecord[];
+  optanteSimples: OptantStoreRecord[];
+  empresasBorvane: ResumoEmpresasBorvane | null;
+  dominio: DominioConnection | null;
+  configurar: ConfigureRequest | null;
+  gravadoLido: Partial<Record<ModuleId, ReadBackReading>>;
+  lendoGravado: ProgressoGravado | null;
+}
+
+export interface AppStoreActions {
+  init(): Promise<void>;
+  newProject(dados: NovoProjeto): void;
+  openProject(id: string): Promise<void>;
+  /** False when the last changes could not be saved: the project then stays open. */
+  closeProject(): Promise<boolean>;
+  saveNow(): Promise<void>;
+  markConcluded(): void;
+  importPaths(
+    caminhos: string[],
+    modulo: ModuleId,
+    opcoes?: { silencioso?: boolean },
+  ): Promise<{ arquivos: ProjectFile[]; conjuntos: ProjectDataset[] } | null>;
+  removeFile(id: string): void;
+  setEntity(datasetId: string, entidade: string | null): void;
+  setMapping(datasetId: string, campo: string, entrada?: FieldMapping[string]): void;
+  remap(datasetId: string): void;
+  toggleDataset(datasetId: string): void;
+  addCompanies(empresas: CompanyRecord[]): void;
+  removeCompany(cnpj: string): void;
+  setActive(modulo: string): void;
+  setView(modulo: ModuleId, vista: VistaModulo): void;
+  select(modulo: ModuleId, datasetId: string | null): void;
+  toggleConfirm(modulo: ModuleId): void;
+  setConfirmed(modulo: ModuleId, valor: boolean): void;
+  marcarGuia(datasetIds: string[]): void;
+  setSettings(settings: AppSettings): void;
+  salvarSettings(settings: AppSettings, segredos?: SegredosConfiguracoes): Promise<AppSettings>;
+  notify(kind: Toast['kind'], text: string): void;
+  dismiss(id: number): void;
+  setShowSettings(valor: boolean): void;
+  setShowSummary(valor: boolean): void;
+  setInicio(pedido: FirstRunRequest | null): void;
+  setEnvio(pedido: EnvioRequest | null): void;
+  setLeitura(leitura: ReadingState | null): void;
+  setConfigurar(pedido: ConfigureRequest | null): void;
+  setEscolherConexao(modo: 'novo' | 'trocar' | null): void;
+  registrarConfigFiscal(registros: FiscalConfigRecord[]): void;
+  registrarConfigCtb(registros: AccountingConfigRecord[]): void;
+  registrarConfigFpa(registros: PayrollConfigRecord[]): void;
+  registrarOptantes(registros: OptantStoreRecord[]): void;
+  setGravadoLido(modulo: ModuleId, leitura: ReadBackReading): void;
+  setLendoGravado(progresso: ProgressoGravado | null): void;
+  registrarEmpresasBorvane(resumo: ResumoEmpresasBorvane): void;
+  setConsultaBorvane(consulta: QueryResult | null): void;
+  salvarDominio(conexao: DominioConnection): void;
+  importarDominio(empresas: DominioCompany[], conexao: DominioConnection): string;
+  importarExtratoPgdas(empresas: PgdasExtractCompany[], codigos: Record<string, string> | undefined, caminhos: string[]): string;
+  marcarEnviado(modulos: ModuleId[], registro: SendRecord): void;
+  setConexao(conexao: ErpConnection | null): void;
+  lerBorvane(pasta?: string): Promise<ErpLocalInstall>;
+  ligarKserv(deNovo?: boolean): Promise<ConnectionState>;
+  mapearCodigos(): number;
+  /** Appends a history line and saves at once, without waiting for the save. */
+  appendHistory(resumo: string): void;
+}
+
+export type AppStore = AppStoreState & AppStoreActions;
