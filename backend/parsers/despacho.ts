@@ -1,0 +1,225 @@
+// Which reader reads an input, by its extension and first bytes (the first test that holds wins),
+// and the contract every format reader follows.
+import { Buffer } from 'node:buffer';
+import { findCnpjs } from '../../shared/documentos';
+import type { Dataset, ParseDetected, ParseOptions, ParseStatus, Tabela } from '../../shared/leitura/tipos';
+import { parseAligned } from './alinhado';
+import { LIMITE_TEXTO, textoGrandeDemais, type TextoDecodificado } from './decodificacao';
+import { NOME_SEPARADOR, parseDelimited } from './delimitado';
+import { parseListaCnpj } from './listaCnpj';
+
+/** One input as a reader sees it: its base name, its first bytes and its content on demand. */
+export interface ConteudoEntrada {
+  /** The base name (never the display name of an archive member). */
+  name: string;
+  size: number;
+  /** At most the first 64 KiB. */
+  head: Uint8Array;
+  bytes(): Promise<Uint8Array>;
+  /** The whole content through `decodeText`, decoded once. */
+  texto(): Promise<TextoDecodificado>;
+  /** The lines one after another, without holding a file on disk whole. */
+  linhas(): AsyncIterable<string>;
+  opts: ParseOptions;
+}
+
+/** What a reader answers for one input; the dispatch gives the format's kind text when the reader sets none. */
+export interface Leitura {
+  kind?: string;
+  /** "ok" unless told; a result with warnings and no datasets is shown as "warning" anyway. */
+  status?: ParseStatus;
+  message?: string;
+  datasets: Dataset[];
+  warnings: string[];
+  detected?: ParseDetected;
+  cnpjsFound?: string[];
+}
+
+export type Leitor = (entrada: ConteudoEntrada) => Promise<Leitura>;
+
+/** The XML documents of one request, read one by one and turned into tables at the end. */
+export interface XmlBatch {
+  /** Kind label → number of documents, in the order first counted. */
+  counts: Map<string, number>;
+  finalize(companyCnpjs: string[], warnings: string[]): Dataset[] | Promise<Dataset[]>;
+}
+
+export interface LeitorXml {
+  novoLote(): XmlBatch;
+  /** The document's kind text, or "SPREADSHEETML" for an Excel 2003 XML workbook (which is not added). */
+  parseXml2(texto: string, nome: string, lote: XmlBatch): string;
+}
+
+/** A reader with the test on content that claims an input for it. */
+export interface LeitorReconhecedor<T> {
+  reconhece(conteudo: T): boolean;
+  ler: Leitor;
+}
+
+/** The format readers present; a format whose reader is absent answers as not recognised. */
+export interface Leitores {
+  xml?: LeitorXml;
+  pdf?: Leitor;
+  planilha?: Leitor;
+  dbf?: LeitorReconhecedor<Uint8Array>;
+  sped?: Leitor;
+  ofx?: LeitorReconhecedor<string>;
+  json?: Leitor;
+}
+
+/** The extensions that always go to the workbook reader. */
+export const EXCEL = ['.xlsx', '.xlsm', '.xlsb', '.xls', '.ods', '.fods', '.xlt', '.xltx', '.html', '.htm', '.numbers'];
+
+export const FORMATO_NAO_RECONHECIDO =
+  'Formato não reconhecido. Aceitos: Excel, ODS, CSV/TXT, SPED, XML, JSON, PDF com texto, OFX, DBF e ZIP.';
+
+export interface Assinatura {
+  isPdf: boolean;
+  isZip: boolean;
+  isOle: boolean;
+  isXml: boolean;
+  isHtml: boolean;
+  isJson: boolean;
+  isSped: boolean;
+}
+
+function comeca(bytes: Uint8Array, assinatura: readonly number[]): boolean {
+  return assinatura.every((b, i) => bytes[i] === b);
+}
+
+/** The kind of content told from its first bytes, 512 of them read as Latin-1 with a byte-order mark left out. */
+export function sniff(inicio: Uint8Array): Assinatura {
+  const texto = Buffer.from(inicio.buffer, inicio.byteOffset, Math.min(inicio.byteLength, 512))
+    .toString('latin1')
+    .replace(/^(?:\ufeff|\u00ef\u00bb\u00bf)/, '')
+    .trimStart();
+  const minusculo = texto.toLowerCase();
+  const isHtml = minusculo.startsWith('<!doctype html') || minusculo.startsWith('<html');
+  return {
+    isPdf: comeca(inicio, [0x25, 0x50, 0x44, 0x46, 0x2d]),
+    isZip: comeca(inicio, [0x50, 0x4b, 0x03, 0x04]),
+    isOle: comeca(inicio, [0xd0, 0xcf, 0x11, 0xe0]),
+    isXml: minusculo.startsWith('<?xml') || (texto.startsWith('<') && !isHtml && !minusculo.includes('<ofx>')),
+    isHtml,
+    isJson: texto.startsWith('{') || texto.startsWith('['),
+    isSped: texto.startsWith('|0000|'),
+  };
+}
+
+export function extensao(nome: string): string {
+  const ponto = nome.lastIndexOf('.');
+  return ponto === -1 ? '' : nome.slice(ponto).toLowerCase();
+}
+
+/** An input is XML when its extension or its first bytes say so, unless a workbook extension claims it. */
+export function ehXml(nome: string, assinatura: Assinatura): boolean {
+  const ext = extensao(nome);
+  return (ext === '.xml' || assinatura.isXml) && !EXCEL.includes(ext);
+}
+
+/** A table the job builds itself, untagged until the mapping finds its entity. */
+export function datasetGenerico(entrada: ConteudoEntrada, tabela: Tabela, origin: string): Dataset {
+  return {
+    module: entrada.opts.module,
+    entity: null,
+    name: entrada.name,
+    kind: 'generic',
+    origin,
+    columns: tabela.columns,
+    rows: tabela.rows,
+    priority: 1,
+  };
+}
+
+/** Content no test recognised, or of a format whose reader is absent (its CNPJs not searched). */
+function naoReconhecido(cnpjsFound?: string[]): Leitura & { kind: string } {
+  const leitura: Leitura & { kind: string } = {
+    kind: 'Desconhecido',
+    status: 'error',
+    message: FORMATO_NAO_RECONHECIDO,
+    datasets: [],
+    warnings: [],
+  };
+  if (cnpjsFound) leitura.cnpjsFound = cnpjsFound;
+  return leitura;
+}
+
+async function comTipo(leitor: Leitor | undefined, entrada: ConteudoEntrada, kind: string) {
+  if (!leitor) return naoReconhecido();
+  const leitura = await leitor(entrada);
+  return { ...leitura, kind: leitura.kind ?? kind };
+}
+
+function tipoPlanilha(ext: string, assinatura: Assinatura): string {
+  if (ext === '.ods') return 'Planilha ODS';
+  if (ext === '.xls' || assinatura.isOle) return 'Planilha Excel 97-2003';
+  if (assinatura.isHtml) return 'Tabela HTML';
+  return 'Planilha Excel';
+}
+
+/** The text readers, tried in turn on content that no other reader claimed. */
+async function lerTexto(entrada: ConteudoEntrada, leitores: Leitores): Promise<Leitura & { kind: string }> {
+  if (entrada.size > LIMITE_TEXTO) throw textoGrandeDemais(entrada.size);
+  const { text, encoding } = await entrada.texto();
+  const ext = extensao(entrada.name);
+  if (leitores.ofx?.reconhece(text)) return comTipo(leitores.ofx.ler, entrada, 'Extrato OFX');
+  if (ext === '.json' || sniff(entrada.head).isJson) return comTipo(leitores.json, entrada, 'JSON');
+
+  const delimitada = parseDelimited(text);
+  if (delimitada && delimitada.columns.length >= 2) {
+    const nome = NOME_SEPARADOR[delimitada.sep];
+    return {
+      kind: ext === '.csv' ? 'CSV' : 'Texto delimitado',
+      datasets: [datasetGenerico(entrada, delimitada, `Texto (${nome})`)],
+      warnings: [`Separador: ${nome} · codificação ${encoding}`],
+    };
+  }
+  const alinhada = parseAligned(text);
+  if (alinhada && alinhada.columns.length >= 2) {
+    return {
+      kind: 'Relatório em texto',
+      datasets: [datasetGenerico(entrada, alinhada, 'Texto alinhado')],
+      warnings: ['Colunas separadas por espaços: confira a prévia'],
+    };
+  }
+  const lista = parseListaCnpj(text);
+  if (lista) {
+    return {
+      kind: 'Lista de CNPJs',
+      datasets: [datasetGenerico(entrada, lista, 'Lista de CNPJs')],
+      warnings: [`${lista.rows.length} linha(s) com CNPJ · codificação ${encoding}`],
+      cnpjsFound: findCnpjs(text),
+    };
+  }
+  return naoReconhecido(findCnpjs(text));
+}
+
+/** What the dispatch did with an input: a result of its own, or a document added to the request's XML batch. */
+export type Despacho = (Leitura & { kind: string; xml?: undefined }) | { xml: true; kind: string };
+
+export async function despachar(
+  entrada: ConteudoEntrada,
+  assinatura: Assinatura,
+  leitores: Leitores,
+  lote: () => XmlBatch,
+): Promise<Despacho> {
+  const ext = extensao(entrada.name);
+  if (ehXml(entrada.name, assinatura)) {
+    if (!leitores.xml) return naoReconhecido();
+    const kind = leitores.xml.parseXml2((await entrada.texto()).text, entrada.name, lote());
+    if (kind !== 'SPREADSHEETML') return { xml: true, kind };
+    return comTipo(leitores.planilha, entrada, 'Planilha XML (Excel 2003)');
+  }
+  if (ext === '.pdf' || assinatura.isPdf) return comTipo(leitores.pdf, entrada, 'PDF');
+  if (
+    EXCEL.includes(ext) ||
+    assinatura.isOle ||
+    (assinatura.isZip && ext !== '.docx' && ext !== '.pptx') ||
+    assinatura.isHtml
+  ) {
+    return comTipo(leitores.planilha, entrada, tipoPlanilha(ext, assinatura));
+  }
+  if (ext === '.dbf' || leitores.dbf?.reconhece(entrada.head)) return comTipo(leitores.dbf?.ler, entrada, 'dBase (DBF)');
+  if (assinatura.isSped) return comTipo(leitores.sped, entrada, 'SPED');
+  return lerTexto(entrada, leitores);
+}

@@ -1,0 +1,4 @@
+// The format readers present in this build: each reader module adds its entry here.
+import type { Leitores } from './despacho';
+
+export const LEITORES: Leitores = {};

@@ -1,0 +1,54 @@
+import { Buffer } from 'node:buffer';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { pastaTemporaria } from '../../tests/pastaTemporaria';
+import { expandInputs, streamLines, type Entrada } from './entradas';
+
+async function linhas(entrada: Entrada): Promise<string[]> {
+  const todas: string[] = [];
+  for await (const l of streamLines(entrada)) todas.push(l);
+  return todas;
+}
+
+function arquivo(bytes: Buffer): Entrada {
+  const raiz = pastaTemporaria('linhas');
+  const caminho = join(raiz, 'sped.txt');
+  writeFileSync(caminho, bytes);
+  return { path: caminho, name: 'sped.txt', displayName: 'sped.txt', size: bytes.length };
+}
+
+describe('expandInputs', () => {
+  it('desce até 7 níveis abaixo da pasta escolhida e pula ocultos e temporários do Office', async () => {
+    const raiz = pastaTemporaria('pastas');
+    let pasta = raiz;
+    for (let nivel = 1; nivel <= 8; nivel++) {
+      pasta = join(pasta, `n${nivel}`);
+      mkdirSync(pasta);
+      writeFileSync(join(pasta, `f${nivel}.csv`), 'a;b');
+    }
+    writeFileSync(join(raiz, 'f0.csv'), 'a;b');
+    writeFileSync(join(raiz, '.oculto.csv'), 'x');
+    writeFileSync(join(raiz, '~$planilha.xlsx'), 'x');
+    const achados = await expandInputs([raiz, join(raiz, '~$planilha.xlsx')]);
+    expect(achados.map((a) => a.name).sort()).toEqual(['f0.csv', 'f1.csv', 'f2.csv', 'f3.csv', 'f4.csv', 'f5.csv', 'f6.csv', '~$planilha.xlsx'].sort());
+    expect(achados.find((a) => a.name === 'f1.csv')).toEqual({ path: join(raiz, 'n1', 'f1.csv'), name: 'f1.csv', size: 3 });
+  });
+});
+
+describe('streamLines', () => {
+  it('lê em UTF-8 o arquivo válido e corta CR LF', async () => {
+    expect(await linhas(arquivo(Buffer.from('|0000|Ação|\r\n|0001|0|\r\n')))).toEqual(['|0000|Ação|', '|0001|0|', '']);
+  });
+
+  it('tira o BOM UTF-8 mesmo quando o resto do arquivo é Latin-1', async () => {
+    const bytes = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('|0000|A\u00e7\u00e3o|\n|9999|2|', 'latin1')]);
+    expect(await linhas(arquivo(bytes))).toEqual(['|0000|Ação|', '|9999|2|']);
+  });
+
+  it('membro de ZIP passa pela decodificação de texto', async () => {
+    const buffer = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('|0000|São|\n|9999|', 'utf16le')]);
+    const membro: Entrada = { path: '/x.zip', name: 's.txt', displayName: 'x.zip › s.txt', size: buffer.length, buffer };
+    expect(await linhas(membro)).toEqual(['|0000|São|', '|9999|']);
+  });
+});

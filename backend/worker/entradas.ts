@@ -1,0 +1,110 @@
+// The inputs of a reading: chosen paths expanded through folders, and the bytes, hash and lines of each input.
+import { Buffer, isUtf8 } from 'node:buffer';
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { open, readdir, readFile, stat } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { decodeText, temBomUtf8 } from '../parsers/decodificacao';
+import { linhasFisicas } from '../parsers/delimitado';
+
+/** A file found by the expansion. */
+export interface ArquivoEncontrado {
+  path: string;
+  name: string;
+  size: number;
+}
+
+/** One unit of reading: a file on disk, or an archive member held in memory. */
+export interface Entrada extends ArquivoEncontrado {
+  displayName: string;
+  buffer?: Buffer;
+}
+
+export const BIG = 8 * 1024 * 1024;
+export const PROFUNDIDADE_PASTAS = 6;
+const INICIO = 65536;
+const AMOSTRA_SPED = 1024 * 1024;
+const MIB = 1024 * 1024;
+/** The most that the file system reads in one go. */
+const LIMITE_LEITURA = 2 ** 31 - 1;
+
+async function expandir(caminho: string, profundidade: number, achados: ArquivoEncontrado[]): Promise<void> {
+  const info = await stat(caminho);
+  if (info.isDirectory()) {
+    if (profundidade > PROFUNDIDADE_PASTAS) return;
+    for (const nome of await readdir(caminho)) {
+      if (nome.startsWith('.') || nome.startsWith('~$')) continue;
+      await expandir(join(caminho, nome), profundidade + 1, achados);
+    }
+  } else if (info.isFile()) {
+    achados.push({ path: caminho, name: basename(caminho), size: info.size });
+  }
+}
+
+/** Files of the chosen paths, folders listed down to depth 6; a path that cannot be examined fails the whole reading. */
+export async function expandInputs(caminhos: readonly string[]): Promise<ArquivoEncontrado[]> {
+  const achados: ArquivoEncontrado[] = [];
+  for (const caminho of caminhos) await expandir(caminho, 0, achados);
+  return achados;
+}
+
+export async function head(entrada: Entrada, bytes = INICIO): Promise<Buffer> {
+  if (entrada.buffer) return entrada.buffer.subarray(0, bytes);
+  const arquivo = await open(entrada.path, 'r');
+  try {
+    const destino = Buffer.alloc(Math.min(bytes, entrada.size));
+    const { bytesRead } = await arquivo.read(destino, 0, destino.length, 0);
+    return destino.subarray(0, bytesRead);
+  } finally {
+    await arquivo.close();
+  }
+}
+
+export async function readAll(entrada: Entrada): Promise<Buffer> {
+  if (entrada.buffer) return entrada.buffer;
+  if (entrada.size > LIMITE_LEITURA) {
+    throw new Error(
+      `o arquivo tem ${Math.ceil(entrada.size / MIB)} MiB e passa do limite de ${Math.floor(LIMITE_LEITURA / MIB)} MiB para ler inteiro`,
+    );
+  }
+  return readFile(entrada.path);
+}
+
+export function sha1(bytes: Uint8Array): string {
+  return createHash('sha1').update(bytes).digest('hex');
+}
+
+export async function sha1File(caminho: string): Promise<string> {
+  const hash = createHash('sha1');
+  for await (const pedaco of createReadStream(caminho)) hash.update(pedaco as Buffer);
+  return hash.digest('hex');
+}
+
+/**
+ * The lines of an input, cut at LF with a CR before it dropped. A file on disk is streamed: UTF-8 when its
+ * first MiB is valid UTF-8, else Latin-1; a UTF-8 byte-order mark is skipped before that test, so it never
+ * reaches the text as three Latin-1 characters.
+ */
+export async function* streamLines(entrada: Entrada): AsyncGenerator<string> {
+  if (entrada.buffer) {
+    yield* linhasFisicas(decodeText(entrada.buffer).text);
+    return;
+  }
+  const inicio = await head(entrada, AMOSTRA_SPED);
+  const pular = temBomUtf8(inicio) ? 3 : 0;
+  const amostra = inicio.subarray(pular, inicio.length === entrada.size ? inicio.length : inicio.length - 4);
+  const fluxo = createReadStream(entrada.path, { start: pular });
+  fluxo.setEncoding(isUtf8(amostra) ? 'utf8' : 'latin1');
+  let resto = '';
+  for await (const pedaco of fluxo as AsyncIterable<string>) {
+    const texto = resto + pedaco;
+    const fim = texto.lastIndexOf('\n');
+    if (fim === -1) {
+      resto = texto;
+      continue;
+    }
+    yield* linhasFisicas(texto.slice(0, fim));
+    resto = texto.slice(fim + 1);
+  }
+  yield* linhasFisicas(resto);
+}

@@ -1,0 +1,261 @@
+// The reading job: chosen paths to inputs (folders and archives expanded), each input read by its reader,
+// repeats skipped by content hash, and every XML document of the request gathered into one result.
+import type { Buffer } from 'node:buffer';
+import { findCnpjs } from '../../shared/documentos';
+import type { Dataset, ParsedFile, ParseOptions } from '../../shared/leitura/tipos';
+import { decodeText, type TextoDecodificado } from '../parsers/decodificacao';
+import { despachar, extensao, sniff, type ConteudoEntrada, type Leitores, type XmlBatch } from '../parsers/despacho';
+import { LEITORES } from '../parsers/leitores';
+import { LIMITES_ZIP, membrosZip, OrcamentoZip, type LimitesZip } from '../parsers/zip';
+import {
+  BIG,
+  expandInputs,
+  head,
+  readAll,
+  sha1,
+  sha1File,
+  streamLines,
+  type ArquivoEncontrado,
+  type Entrada,
+} from './entradas';
+
+export type Progresso = (done: number, total: number, current: string) => void;
+
+export interface AmbienteLeitura {
+  leitores: Leitores;
+  limitesZip: LimitesZip;
+}
+
+const AMBIENTE: AmbienteLeitura = { leitores: LEITORES, limitesZip: LIMITES_ZIP };
+
+/** Joins an archive's name and a member's path. */
+export const SEPARADOR_MEMBRO = ' › ';
+const PROFUNDIDADE_ZIP = 2;
+
+function mensagemDe(erro: unknown): string {
+  return erro instanceof Error ? erro.message : String(erro);
+}
+
+function resultado(projetoId: string | null, campos: Omit<ParsedFile, 'warnings' | 'datasets' | 'projetoId'>): ParsedFile {
+  return { ...campos, warnings: [], datasets: [], projetoId };
+}
+
+/** Generic tables' cells as text (20000 rows a table, tables taken until about 4 million characters) searched for CNPJs. */
+export function cnpjsInDatasets(datasets: readonly Dataset[], extra = ''): string[] {
+  const partes: string[] = [extra];
+  let tamanho = extra.length;
+  for (const ds of datasets) {
+    if (ds.kind === 'structured') continue;
+    for (const linha of ds.rows.slice(0, 20000)) {
+      const texto = linha.map((c) => (c == null ? '' : String(c))).join(' ') + '\n';
+      partes.push(texto);
+      tamanho += texto.length;
+    }
+    if (tamanho > 4_000_000) break;
+  }
+  return findCnpjs(partes.join(''), 5000);
+}
+
+interface Expansao {
+  entradas: Entrada[];
+  /** Archives skipped as already imported, or that could not be opened. */
+  arquivosZip: ParsedFile[];
+}
+
+async function expandirZips(
+  arquivos: readonly ArquivoEncontrado[],
+  conhecidos: Set<string>,
+  limites: LimitesZip,
+  projetoId: string | null,
+): Promise<Expansao> {
+  const entradas: Entrada[] = [];
+  const arquivosZip: ParsedFile[] = [];
+  const orcamento = new OrcamentoZip(limites);
+
+  async function abrir(bytes: Buffer, prefixo: string, caminho: string, profundidade: number): Promise<void> {
+    for await (const membro of membrosZip(bytes, orcamento)) {
+      if (membro.nome.toLowerCase().endsWith('.zip') && profundidade < PROFUNDIDADE_ZIP) {
+        await abrir(membro.bytes, `${prefixo}${SEPARADOR_MEMBRO}${membro.nome}`, caminho, profundidade + 1);
+      } else {
+        entradas.push({
+          name: membro.nome,
+          displayName: `${prefixo}${SEPARADOR_MEMBRO}${membro.caminho}`,
+          path: caminho,
+          size: membro.bytes.length,
+          buffer: membro.bytes,
+        });
+      }
+    }
+  }
+
+  for (const arquivo of arquivos) {
+    if (extensao(arquivo.name) !== '.zip') {
+      entradas.push({ ...arquivo, displayName: arquivo.name });
+      continue;
+    }
+    const base = { path: arquivo.path, name: arquivo.name, size: arquivo.size, kind: 'ZIP' };
+    try {
+      const bytes = await readAll({ ...arquivo, displayName: arquivo.name });
+      const hash = sha1(bytes);
+      if (conhecidos.has(hash)) {
+        arquivosZip.push(
+          resultado(projetoId, { ...base, status: 'warning', message: 'Arquivo já importado neste projeto — ignorado', hash }),
+        );
+        continue;
+      }
+      conhecidos.add(hash);
+      await abrir(bytes, arquivo.name, arquivo.path, 0);
+    } catch (erro) {
+      arquivosZip.push(
+        resultado(projetoId, { ...base, status: 'error', message: `Não foi possível abrir o .zip: ${mensagemDe(erro)}` }),
+      );
+    }
+  }
+  return { entradas, arquivosZip };
+}
+
+/** The XML documents of the request: one result for all of them, appended after every other. */
+class ResultadoXml {
+  private lote: XmlBatch | null = null;
+  /** Every XML input, repeats included, with its kind text ("repetido" for a repeat). */
+  private readonly vistos: { nome: string; kind: string }[] = [];
+  private repetidos = 0;
+  private lidos = 0;
+  private tamanho = 0;
+  private readonly fontes = new Set<string>();
+
+  constructor(private readonly leitores: Leitores) {}
+
+  loteDaLeitura = (): XmlBatch => {
+    if (!this.leitores.xml) throw new Error('sem leitor de XML');
+    return (this.lote ??= this.leitores.xml.novoLote());
+  };
+
+  repetido(entrada: Entrada): void {
+    this.repetidos++;
+    this.vistos.push({ nome: entrada.displayName, kind: 'repetido' });
+  }
+
+  lido(entrada: Entrada, kind: string): void {
+    this.lidos++;
+    this.vistos.push({ nome: entrada.displayName, kind });
+    this.tamanho += entrada.size;
+    const fim = entrada.displayName.indexOf(SEPARADOR_MEMBRO);
+    this.fontes.add(fim === -1 ? entrada.displayName : entrada.displayName.slice(0, fim));
+  }
+
+  async resultado(entradas: readonly Entrada[], opts: ParseOptions): Promise<ParsedFile | null> {
+    if (this.vistos.length === 0) return null;
+    const warnings: string[] = [];
+    // a batch of repeats only is still finalised, so its warnings are the reader's as for any batch
+    if (this.leitores.xml) this.loteDaLeitura();
+    const datasets = this.lote ? await this.lote.finalize(opts.companyCnpjs, warnings) : [];
+    if (this.repetidos > 0) warnings.push(`${this.repetidos} XML(s) repetido(s) ignorado(s)`);
+    const [fonte] = this.fontes;
+    const umaFonteZip = this.fontes.size === 1 && fonte.toLowerCase().endsWith('.zip');
+    const contagens = [...(this.lote?.counts ?? [])].map(([rotulo, n]) => `${rotulo}: ${n}`).join(' · ');
+    const um = this.vistos.length === 1 ? this.vistos[0] : null;
+    const final: ParsedFile = {
+      path: entradas.find((e) => e.name.toLowerCase().endsWith('.xml'))?.path ?? '',
+      name: um ? um.nome : umaFonteZip ? fonte : `${this.lidos} arquivos XML`,
+      size: this.tamanho,
+      kind: um ? um.kind : `Lote de XML (${contagens})`,
+      status: datasets.length > 0 ? 'ok' : 'warning',
+      warnings,
+      datasets,
+      children: this.vistos.length,
+      cnpjsFound: cnpjsInDatasets(datasets),
+      projetoId: opts.projetoId ?? null,
+    };
+    if (datasets.length === 0) final.message = 'Nenhum dado reconhecido nos XMLs';
+    return final;
+  }
+}
+
+function conteudo(entrada: Entrada, inicio: Buffer, lidos: Buffer | undefined, opts: ParseOptions): ConteudoEntrada {
+  let bytes: Promise<Buffer> | undefined = lidos ? Promise.resolve(lidos) : undefined;
+  let texto: Promise<TextoDecodificado> | undefined;
+  const todos = () => (bytes ??= readAll(entrada));
+  return {
+    name: entrada.name,
+    size: entrada.size,
+    head: inicio,
+    bytes: todos,
+    texto: () => (texto ??= todos().then(decodeText)),
+    linhas: () => streamLines(entrada),
+    opts,
+  };
+}
+
+function ajustar(arquivo: ParsedFile, opts: ParseOptions): void {
+  for (const ds of arquivo.datasets) if (ds.entity === null) ds.module = opts.module;
+  if (!arquivo.cnpjsFound && arquivo.datasets.some((ds) => ds.kind === 'generic')) {
+    arquivo.cnpjsFound = cnpjsInDatasets(arquivo.datasets);
+  }
+  if (arquivo.status === 'ok' && arquivo.warnings.length > 0 && arquivo.datasets.length === 0) arquivo.status = 'warning';
+}
+
+export async function runJob(
+  caminhos: readonly string[],
+  opts: ParseOptions,
+  progresso: Progresso,
+  ambiente: AmbienteLeitura = AMBIENTE,
+): Promise<ParsedFile[]> {
+  const projetoId = opts.projetoId ?? null;
+  const conhecidos = new Set(opts.knownHashes);
+  const { entradas, arquivosZip } = await expandirZips(
+    await expandInputs(caminhos),
+    conhecidos,
+    ambiente.limitesZip,
+    projetoId,
+  );
+  const xml = new ResultadoXml(ambiente.leitores);
+  const resultados: ParsedFile[] = [];
+
+  for (const [done, entrada] of entradas.entries()) {
+    progresso(done, entradas.length, entrada.displayName);
+    const atual = resultado(projetoId, { path: entrada.path, name: entrada.displayName, size: entrada.size, kind: 'Arquivo', status: 'ok' });
+    try {
+      const inicio = await head(entrada);
+      const assinatura = sniff(inicio);
+      let lidos: Buffer | undefined;
+      if (entrada.buffer) atual.hash = sha1(entrada.buffer);
+      else if (entrada.size > BIG) atual.hash = await sha1File(entrada.path);
+      else atual.hash = sha1((lidos = await readAll(entrada)));
+
+      if (conhecidos.has(atual.hash)) {
+        if (extensao(entrada.name) === '.xml' || assinatura.isXml) {
+          xml.repetido(entrada);
+          continue;
+        }
+        atual.status = 'warning';
+        atual.message = 'Arquivo repetido (mesmo conteúdo de outro já importado) — ignorado';
+        resultados.push(atual);
+        continue;
+      }
+      conhecidos.add(atual.hash);
+
+      const despacho = await despachar(conteudo(entrada, inicio, lidos, opts), assinatura, ambiente.leitores, xml.loteDaLeitura);
+      if (despacho.xml) {
+        xml.lido(entrada, despacho.kind);
+        continue;
+      }
+      const { kind, status, message, datasets, warnings, detected, cnpjsFound } = despacho;
+      Object.assign(atual, { kind, status: status ?? 'ok', datasets, warnings });
+      if (message !== undefined) atual.message = message;
+      if (detected) atual.detected = detected;
+      if (cnpjsFound) atual.cnpjsFound = cnpjsFound;
+    } catch (erro) {
+      atual.status = 'error';
+      atual.message = `Erro ao ler: ${mensagemDe(erro)}`;
+    }
+    resultados.push(atual);
+  }
+
+  const todos = [...arquivosZip, ...resultados];
+  const lote = await xml.resultado(entradas, opts);
+  if (lote) todos.push(lote);
+  for (const arquivo of todos) ajustar(arquivo, opts);
+  progresso(entradas.length, entradas.length, '');
+  return todos;
+}

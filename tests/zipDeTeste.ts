@@ -1,0 +1,58 @@
+// Builds small ZIP archives in memory for tests, including the malformed ones a reader must refuse.
+import { Buffer } from 'node:buffer';
+import { crc32, deflateRawSync } from 'node:zlib';
+
+export interface MembroDeTeste {
+  nome: string;
+  dados: Buffer | string;
+  /** Stored instead of deflated. */
+  guardado?: boolean;
+  /** The uncompressed size written in the headers, when it must lie. */
+  tamanhoDeclarado?: number;
+}
+
+export function zipDeTeste(membros: readonly MembroDeTeste[]): Buffer {
+  const locais: Buffer[] = [];
+  const centrais: Buffer[] = [];
+  let deslocamento = 0;
+  for (const m of membros) {
+    const dados = Buffer.isBuffer(m.dados) ? m.dados : Buffer.from(m.dados);
+    const comprimido = m.guardado ? dados : deflateRawSync(dados);
+    const nome = Buffer.from(m.nome);
+    const metodo = m.guardado ? 0 : 8;
+    const tamanho = m.tamanhoDeclarado ?? dados.length;
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(0x0800, 6);
+    local.writeUInt16LE(metodo, 8);
+    local.writeUInt16LE(0x21, 12);
+    local.writeUInt32LE(crc32(dados), 14);
+    local.writeUInt32LE(comprimido.length, 18);
+    local.writeUInt32LE(tamanho, 22);
+    local.writeUInt16LE(nome.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(0x0800, 8);
+    central.writeUInt16LE(metodo, 10);
+    central.writeUInt16LE(0x21, 14);
+    central.writeUInt32LE(crc32(dados), 16);
+    central.writeUInt32LE(comprimido.length, 20);
+    central.writeUInt32LE(tamanho, 24);
+    central.writeUInt16LE(nome.length, 28);
+    central.writeUInt32LE(deslocamento, 42);
+    locais.push(local, nome, comprimido);
+    centrais.push(central, nome);
+    deslocamento += local.length + nome.length + comprimido.length;
+  }
+  const diretorio = Buffer.concat(centrais);
+  const fim = Buffer.alloc(22);
+  fim.writeUInt32LE(0x06054b50, 0);
+  fim.writeUInt16LE(membros.length, 8);
+  fim.writeUInt16LE(membros.length, 10);
+  fim.writeUInt32LE(diretorio.length, 12);
+  fim.writeUInt32LE(deslocamento, 16);
+  return Buffer.concat([...locais, diretorio, fim]);
+}
