@@ -5,7 +5,8 @@ import type { Brv } from '../../shared/brv';
 import { ENTITY_BY_ID } from '../../shared/catalogo';
 import type { AppSettings } from '../../shared/configuracoes';
 import type { ParsedFile } from '../../shared/leitura/tipos';
-import type { ConnectionState } from '../../shared/sessao';
+import type { ProjectDocument } from '../../shared/projeto';
+import type { ConnectionState, SessionBinding } from '../../shared/sessao';
 import { criarAppStore, type Relogio, type Temporizador } from './appStore';
 import type { FieldMapping, RegrasDoStore } from './regras';
 
@@ -111,11 +112,13 @@ export function brvDeTeste() {
     getSettings: vi.fn(async () => structuredClone(SETTINGS)),
     saveSettings: vi.fn(async (s: AppSettings) => s),
     borvaneLocal: vi.fn(async () => ({ pasta: null, conexoes: [] })),
-    definirSessao: vi.fn(async () => ({ ok: true, kserv: { estado: 'desligado' } as ConnectionState })),
-    loadProject: vi.fn(),
+    definirSessao: vi.fn(async (_vinculo: SessionBinding) => ({ ok: true, kserv: { estado: 'desligado' } as ConnectionState })),
+    loadProject: vi.fn(async (_id: string): Promise<ProjectDocument> => {
+      throw new Error('projeto não encontrado');
+    }),
     saveProject: vi.fn(async (doc: { info: { id: string } }) => ({ ...doc.info, atualizadoEm: '2026-05-04T12:00:05.000Z' })),
     parse: vi.fn(async (): Promise<ParsedFile[]> => []),
-    ligarKserv: vi.fn(),
+    ligarKserv: vi.fn(async (_deNovo?: boolean): Promise<ConnectionState> => ({ estado: 'pronto', porta: 8100 })),
     onParseProgress: vi.fn(() => () => {}),
     onKservEstado: vi.fn((f: (e: ConnectionState) => void) => {
       ouvintes.kserv.push(f);
