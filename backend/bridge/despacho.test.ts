@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { codificarPonte, decodificarPonte } from '../../shared/ponteDados';
+import { criarDespacho } from './despacho';
+import type { TabelaPedidos } from './tipos';
+
+const tabela: TabelaPedidos = {
+  'eco:janela': (ctx, ...args) => ({ janela: ctx.janela, args }),
+  'bytes:inverter': (_ctx, dados: Uint8Array) => Uint8Array.from(dados).reverse(),
+  'falha:sempre': async () => {
+    throw new Error('Este projeto está aberto em outra janela');
+  },
+  'data:crua': () => new Date(0),
+};
+
+async function pedir(canal: string, janela: number, ...args: unknown[]) {
+  const texto = await criarDespacho(tabela)(janela, canal, JSON.stringify(codificarPonte(args)));
+  const resposta = JSON.parse(texto);
+  return resposta.ok ? { ok: true, valor: decodificarPonte(resposta.valor) } : resposta;
+}
+
+describe('despacho dos pedidos da ponte', () => {
+  it('usa a janela de quem pediu, mesmo quando os argumentos dizem outra', async () => {
+    expect(await pedir('eco:janela', 7, { janela: 1 })).toEqual({ ok: true, valor: { janela: 7, args: [{ janela: 1 }] } });
+  });
+
+  it('leva e traz bytes', async () => {
+    expect(await pedir('bytes:inverter', 1, new Uint8Array([1, 2, 3]))).toEqual({ ok: true, valor: new Uint8Array([3, 2, 1]) });
+  });
+
+  it.each([
+    ['um canal desconhecido', 'nao:existe', 'O pedido "nao:existe" não existe nesta versão do Lumeport'],
+    ['um nome herdado de Object', 'toString', 'O pedido "toString" não existe nesta versão do Lumeport'],
+    ['a falha do handler, com a mensagem dele', 'falha:sempre', 'Este projeto está aberto em outra janela'],
+    ['uma resposta que não é dado simples', 'data:crua', 'Só dados simples passam pela ponte (valor: [object Date])'],
+  ])('recusa %s', async (_caso, canal, mensagem) => {
+    expect(await pedir(canal, 1)).toEqual({ ok: false, mensagem });
+  });
+});

@@ -1,0 +1,28 @@
+// The back end's half of a bridge request: finds the handler of the channel and answers the page
+// with a JSON text that holds either the value or the failure's message.
+
+import { codificarPonte, decodificarPonte } from '../../shared/ponteDados';
+import type { TabelaPedidos } from './tipos';
+
+export type Despachar = (janela: number, canal: string, argsJson: string) => Promise<string>;
+
+function mensagemDe(erro: unknown): string {
+  return erro instanceof Error ? erro.message : String(erro);
+}
+
+/** The dispatcher of a request table; the window id comes from the page that sent the request. */
+export function criarDespacho(tabela: TabelaPedidos, aoFalhar: (canal: string, erro: unknown) => void = () => {}): Despachar {
+  return async (janela, canal, argsJson) => {
+    try {
+      const handler = Object.hasOwn(tabela, canal) ? tabela[canal] : undefined;
+      if (!handler) throw new Error(`O pedido "${canal}" não existe nesta versão do Lumeport`);
+      const args = decodificarPonte(JSON.parse(argsJson));
+      if (!Array.isArray(args)) throw new Error(`O pedido "${canal}" chegou sem a lista de argumentos`);
+      const valor = await handler({ janela }, ...args);
+      return JSON.stringify({ ok: true, valor: codificarPonte(valor) });
+    } catch (erro) {
+      aoFalhar(canal, erro);
+      return JSON.stringify({ ok: false, mensagem: mensagemDe(erro) });
+    }
+  };
+}

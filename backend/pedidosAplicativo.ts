@@ -1,0 +1,90 @@
+// The application's own small requests: its information, the dialogs, saving a file the user
+// chooses, opening files, folders and addresses, and new windows.
+
+import { writeFileSync } from 'node:fs';
+import { userInfo } from 'node:os';
+import { basename, extname, join } from 'node:path';
+import type { AppInfo } from '../shared/appInfo';
+import { FILTERS, TODOS_OS_ARQUIVOS, type FiltroArquivos } from '../shared/filtros';
+import type { TabelaPedidos } from './bridge/tipos';
+import type { AbrirCaminho } from './platform/abrirCaminho';
+import type { Dialogos } from './platform/dialogos';
+
+export interface DependenciasAplicativo {
+  versao: string;
+  pastaDados: () => string;
+  arquivoAuditoria: () => string;
+  pastaDocumentos: string;
+  encryptionInfo: () => AppInfo['encryption'];
+  dialogos: Dialogos;
+  abrir: AbrirCaminho;
+  novaJanela: () => Promise<unknown>;
+}
+
+function usuario(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return process.env.USERNAME || process.env.USER || '';
+  }
+}
+
+/** Filter groups as the page sent them: only well-formed groups, extensions of letters and digits. */
+export function filtrosDoPedido(valor: unknown): FiltroArquivos[] {
+  if (!Array.isArray(valor)) return [];
+  return valor.flatMap((grupo) => {
+    if (!grupo || typeof grupo.name !== 'string' || !Array.isArray(grupo.extensions)) return [];
+    const extensions = grupo.extensions.filter((e: unknown): e is string => typeof e === 'string' && /^[A-Za-z0-9]{1,16}$/.test(e));
+    return extensions.length ? [{ name: grupo.name, extensions }] : [];
+  });
+}
+
+/** The save dialog's one group: the name's extension in upper case holding that extension. */
+export function filtrosDoNome(nome: string): FiltroArquivos[] {
+  const extensao = extname(nome).slice(1);
+  return /^[A-Za-z0-9]{1,16}$/.test(extensao) ? [{ name: extensao.toUpperCase(), extensions: [extensao] }] : [TODOS_OS_ARQUIVOS];
+}
+
+export function pedidosAplicativo(d: DependenciasAplicativo): TabelaPedidos {
+  return {
+    'app:info': (): AppInfo => ({
+      version: d.versao,
+      userData: d.pastaDados(),
+      encryption: d.encryptionInfo(),
+      user: usuario(),
+      platform: process.platform,
+    }),
+    'dialog:files': () => d.dialogos.abrirArquivos({ titulo: 'Selecionar arquivos', varios: true, filtros: FILTERS }),
+    'dialog:folder': (_ctx, titulo?: unknown) =>
+      d.dialogos.abrirPasta(typeof titulo === 'string' && titulo ? titulo : 'Selecionar pasta'),
+    'dialog:file': async (_ctx, titulo?: unknown, filtros?: unknown) => {
+      const escolhidos = await d.dialogos.abrirArquivos({
+        titulo: typeof titulo === 'string' ? titulo : '',
+        varios: false,
+        filtros: [...filtrosDoPedido(filtros), TODOS_OS_ARQUIVOS],
+      });
+      return escolhidos[0] ?? null;
+    },
+    'file:save': async (_ctx, nome: unknown, dados: unknown) => {
+      if (typeof dados !== 'string' && !(dados instanceof Uint8Array)) throw new Error('O conteúdo do arquivo precisa ser um texto ou bytes');
+      // Only the name is suggested: a folder inside it would start the dialog elsewhere.
+      const sugerido = basename(String(nome ?? '').replace(/\\/g, '/')) || 'arquivo';
+      const caminho = await d.dialogos.salvarArquivo({ caminhoInicial: join(d.pastaDocumentos, sugerido), filtros: filtrosDoNome(sugerido) });
+      if (!caminho) return null;
+      writeFileSync(caminho, typeof dados === 'string' ? Buffer.from(dados, 'utf8') : dados);
+      return caminho;
+    },
+    'shell:open': (_ctx, caminho: unknown) => d.abrir.abrir(String(caminho ?? '')),
+    'shell:reveal': async (_ctx, caminho: unknown) => {
+      await d.abrir.revelar(String(caminho ?? ''));
+    },
+    'shell:external': (_ctx, endereco: unknown) => {
+      d.abrir.abrirEndereco(endereco as string);
+    },
+    'audit:open': () => d.abrir.abrir(d.arquivoAuditoria()),
+    'data:open': () => d.abrir.abrir(d.pastaDados()),
+    'janela:nova': async () => {
+      await d.novaJanela();
+    },
+  };
+}

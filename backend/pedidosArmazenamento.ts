@@ -1,0 +1,42 @@
+// Settings, secrets and projects as the windows ask for them; a project open in another window
+// is not removed from under it.
+
+import type { AppSettings, SegredosConfiguracoes } from '../shared/configuracoes';
+import type { ProjectDocument } from '../shared/projeto';
+import type { TabelaPedidos } from './bridge/tipos';
+import { audit } from './services/auditoria';
+import { loadSettings, saveSettings } from './services/configuracoes';
+import { listProjects, loadProject, removeProject, saveProject } from './services/projetos';
+import { encryptSecret } from './services/segredos';
+
+export const MENSAGEM_ABERTO_EM_OUTRA = 'Este projeto está aberto em outra janela: feche-o lá antes de expurgar';
+
+export interface DependenciasArmazenamento {
+  abertoEmOutraJanela(projetoId: string, janela: number): boolean;
+}
+
+export function pedidosArmazenamento(d: DependenciasArmazenamento): TabelaPedidos {
+  return {
+    'settings:get': () => loadSettings(),
+    'settings:save': (_ctx, settings: AppSettings, segredos?: SegredosConfiguracoes) => {
+      const guardadas = saveSettings(settings, segredos ?? {});
+      audit('configurações alteradas', { destino: guardadas.destino });
+      return guardadas;
+    },
+    'segredo:cifrar': (_ctx, texto: unknown) => {
+      if (typeof texto !== 'string') throw new Error('Só um texto pode ser cifrado');
+      return encryptSecret(texto);
+    },
+    'projects:list': (ctx) =>
+      listProjects().map((entrada) => ({ ...entrada, abertoEmOutraJanela: d.abertoEmOutraJanela(entrada.id, ctx.janela) })),
+    'projects:load': (_ctx, id: string) => {
+      audit('projeto aberto', { id });
+      return loadProject(id);
+    },
+    'projects:save': (_ctx, documento: ProjectDocument) => saveProject(documento),
+    'projects:remove': (ctx, id: string) => {
+      if (d.abertoEmOutraJanela(id, ctx.janela)) throw new Error(MENSAGEM_ABERTO_EM_OUTRA);
+      removeProject(id);
+    },
+  };
+}

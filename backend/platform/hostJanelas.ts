@@ -1,0 +1,412 @@
+// The window system: the installed Chromium (Edge on Windows) driven over its DevTools pipe.
+// Each application window is a browser window showing a page of the interface, served from the
+// built files on a private origin; nothing else is loaded, and the page reaches the back end only
+// through `brv`.
+
+import { readFileSync, statSync } from 'node:fs';
+import { delimiter, extname, join, normalize, sep } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import { LIGACOES, scriptDaPagina, type PerguntaFechar, type RespostaFechar } from '../bridge/paginaBrv';
+import type { Despachar } from '../bridge/despacho';
+import { codificarPonte } from '../../shared/ponteDados';
+
+/** The interface's origin: intercepted before any network, never resolved. */
+export const ORIGEM = 'https://lumeport.invalid';
+
+export interface Limites {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+}
+
+export type Navegador = { executablePath: string } | { channel: 'msedge' };
+
+export interface OpcoesHost {
+  navegador: Navegador;
+  /** The browser profile of the application's own. */
+  pastaPerfil: string;
+  /** The built interface (index.html and its assets). */
+  pastaUi: string;
+  /** No visible windows (tests). */
+  invisivel: boolean;
+  /** Opens the DevTools endpoint on loopback, written to DevToolsActivePort in the profile. */
+  depuracao: boolean;
+  comoRoot: boolean;
+  despachar: Despachar;
+  /** The user asked to close the window: true lets the close go on. */
+  podeFechar(janela: number): boolean;
+  /** A close that podeFechar refused: the window stays. */
+  fechamentoRecusado(janela: number): void;
+  /** The window is gone, whichever way. */
+  aoFechar(janela: number): void;
+  /** The browser went away (closed by the user or ended). */
+  aoEncerrar(): void;
+  /** An https address that a page tried to open in a new window. */
+  abrirNoNavegador(endereco: string): void;
+}
+
+/** Switches read from the environment; the browser's path is found by localizarNavegador. */
+export function opcoesDoAmbiente(env: NodeJS.ProcessEnv) {
+  return { invisivel: env.BRV_HEADLESS === '1', depuracao: env.BRV_DEVTOOLS === '1' };
+}
+
+const NOMES_LINUX = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
+const LUGARES_LINUX = ['/usr/bin/chromium', '/usr/lib/chromium/chromium', '/snap/bin/chromium', '/opt/google/chrome/chrome', '/opt/microsoft/msedge/msedge'];
+const LUGARES_MAC = [
+  '/Applications/Chromium.app/Contents/MacOS/Chromium',
+  '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+  '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
+];
+
+/** The browser to drive: `BRV_NAVEGADOR`, else Edge on Windows, else PATH, else the usual install places. */
+export function localizarNavegador(env: NodeJS.ProcessEnv, plataforma: NodeJS.Platform, existe: (caminho: string) => boolean): Navegador {
+  if (env.BRV_NAVEGADOR) {
+    if (!existe(env.BRV_NAVEGADOR)) throw new Error(`O navegador indicado em BRV_NAVEGADOR não existe: ${env.BRV_NAVEGADOR}`);
+    return { executablePath: env.BRV_NAVEGADOR };
+  }
+  if (plataforma === 'win32') return { channel: 'msedge' };
+  const doPath = (env.PATH ?? '').split(delimiter).filter(Boolean).flatMap((pasta) => NOMES_LINUX.map((nome) => join(pasta, nome)));
+  const achado = [...doPath, ...(plataforma === 'darwin' ? LUGARES_MAC : LUGARES_LINUX)].find(existe);
+  if (!achado) throw new Error('Não encontrei o Chromium instalado. Instale o Chromium ou indique o navegador em BRV_NAVEGADOR.');
+  return { executablePath: achado };
+}
+
+export function existeArquivo(caminho: string): boolean {
+  try {
+    return statSync(caminho).isFile();
+  } catch {
+    return false;
+  }
+}
+
+const TIPOS: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** The file of dist/ui behind an address of the private origin; null outside it. */
+export function arquivoDaUi(pastaUi: string, endereco: string): string | null {
+  const url = new URL(endereco);
+  if (url.origin !== ORIGEM) return null;
+  let caminho: string;
+  try {
+    caminho = decodeURIComponent(url.pathname);
+  } catch {
+    return null;
+  }
+  if (caminho.includes('\0')) return null;
+  const raiz = normalize(pastaUi);
+  const arquivo = normalize(join(raiz, caminho === '/' ? 'index.html' : caminho));
+  return arquivo.startsWith(raiz.endsWith(sep) ? raiz : raiz + sep) ? arquivo : null;
+}
+
+interface Janela {
+  id: number;
+  page: Page;
+  cdp: CDPSession;
+  /** The page's own address: the only navigation the window may make. */
+  endereco: string;
+}
+
+export type HostJanelas = Awaited<ReturnType<typeof abrirHost>>;
+
+export async function abrirHost(opcoes: OpcoesHost) {
+  const args = [
+    '--lang=pt-BR',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ];
+  if (opcoes.depuracao) args.push('--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0');
+
+  const contexto: BrowserContext = await chromium.launchPersistentContext(opcoes.pastaPerfil, {
+    ...opcoes.navegador,
+    headless: opcoes.invisivel,
+    chromiumSandbox: !opcoes.comoRoot,
+    ignoreDefaultArgs: ['--enable-automation'],
+    args,
+    viewport: null,
+    locale: 'pt-BR',
+    acceptDownloads: false,
+    serviceWorkers: 'block',
+  });
+  const navegadorCdp = await contexto.browser()!.newBrowserCDPSession();
+
+  const janelas = new Map<number, Janela>();
+  const porPagina = new Map<Page, Janela>();
+  let seq = 0;
+  let focada: number | null = null;
+  let encerrando = false;
+
+  // Popups: a page opened by another page is never kept; its https address goes to the user's browser.
+  const popups = new Set<string>();
+  const fecharPopups = () => {
+    for (const targetId of popups) navegadorCdp.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    popups.clear();
+  };
+  navegadorCdp.on('Target.targetCreated', ({ targetInfo }) => {
+    if (targetInfo.type !== 'page' || !targetInfo.openerId) return;
+    popups.add(targetInfo.targetId);
+    // A popup with no navigation of its own (about:blank) is closed here.
+    setTimeout(fecharPopups, 1500);
+  });
+  await navegadorCdp.send('Target.setDiscoverTargets', { discover: true });
+
+  // The Playwright page of each target we created, matched by target id.
+  const esperando = new Map<string, (pagina: { page: Page; cdp: CDPSession }) => void>();
+  const chegadas = new Map<string, { page: Page; cdp: CDPSession }>();
+  contexto.on('page', async (page) => {
+    try {
+      const cdp = await contexto.newCDPSession(page);
+      const { targetInfo } = await cdp.send('Target.getTargetInfo');
+      if (targetInfo.openerId) {
+        await page.close();
+        return;
+      }
+      const quem = esperando.get(targetInfo.targetId);
+      if (quem) quem({ page, cdp });
+      else chegadas.set(targetInfo.targetId, { page, cdp });
+    } catch {
+      // A page that closed while it was being recognised needs nothing.
+    }
+  });
+  contexto.on('close', () => {
+    if (!encerrando) opcoes.aoEncerrar();
+  });
+
+  await contexto.route('**/*', (route) => atender(route));
+
+  async function atender(route: Route): Promise<void> {
+    const pedido = route.request();
+    let janela: Janela | undefined;
+    let principal = false;
+    try {
+      const frame = pedido.frame();
+      janela = porPagina.get(frame.page());
+      principal = frame === frame.page().mainFrame();
+    } catch {
+      // A request without a frame yet is a popup's first navigation.
+    }
+    if (pedido.isNavigationRequest()) {
+      const propria = janela && principal && semFragmento(pedido.url()) === semFragmento(janela.endereco);
+      if (!propria) {
+        if (!janela && pedido.url().startsWith('https://')) opcoes.abrirNoNavegador(pedido.url());
+        if (!janela) fecharPopups();
+        return route.abort('aborted');
+      }
+    }
+    const arquivo = arquivoDaUi(opcoes.pastaUi, pedido.url());
+    if (!arquivo) return route.abort('blockedbyclient');
+    if (!existeArquivo(arquivo)) {
+      return route.fulfill({ status: 404, contentType: 'text/plain; charset=utf-8', body: 'Arquivo da interface não encontrado. Rode "npm run build:ui".' });
+    }
+    return route.fulfill({
+      status: 200,
+      contentType: TIPOS[extname(arquivo).toLowerCase()] ?? 'application/octet-stream',
+      body: readFileSync(arquivo),
+      headers: { 'cache-control': 'no-store' },
+    });
+  }
+
+  function janelaDe(page: Page): Janela {
+    const janela = porPagina.get(page);
+    if (!janela) throw new Error('Pedido de uma página que não é janela do Lumeport');
+    return janela;
+  }
+
+  await contexto.exposeBinding(LIGACOES.pedido, (fonte, canal: string, argsJson: string) =>
+    opcoes.despachar(janelaDe(fonte.page).id, canal, argsJson),
+  );
+  await contexto.exposeBinding(LIGACOES.caminhoArquivo, async (fonte, id: string) => {
+    const { cdp } = janelaDe(fonte.page);
+    const { result } = await cdp.send('Runtime.evaluate', { expression: `window.__brvArquivo(${JSON.stringify(id)})` });
+    if (!result.objectId) throw new Error('Arquivo não encontrado na página');
+    try {
+      const { path } = await cdp.send('DOM.getFileInfo', { objectId: result.objectId });
+      return path;
+    } finally {
+      await cdp.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined);
+    }
+  });
+  await contexto.exposeBinding(LIGACOES.foco, (fonte, temFoco: boolean) => {
+    const janela = porPagina.get(fonte.page);
+    if (!janela) return;
+    if (temFoco) focada = janela.id;
+    else if (focada === janela.id) focada = null;
+  });
+  await contexto.addInitScript({ content: scriptDaPagina() });
+
+  async function novaPagina(): Promise<{ page: Page; cdp: CDPSession }> {
+    const inicial = contexto.pages().find((p) => !porPagina.has(p) && p.url() === 'about:blank');
+    if (inicial) return { page: inicial, cdp: await contexto.newCDPSession(inicial) };
+    const { targetId } = await navegadorCdp.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+    const chegou = chegadas.get(targetId);
+    if (chegou) {
+      chegadas.delete(targetId);
+      return chegou;
+    }
+    return new Promise((resolver) =>
+      esperando.set(targetId, (pagina) => {
+        esperando.delete(targetId);
+        resolver(pagina);
+      }),
+    );
+  }
+
+  async function idDaJanelaDoNavegador(janela: Janela): Promise<number> {
+    return (await janela.cdp.send('Browser.getWindowForTarget')).windowId;
+  }
+
+  async function definirLimites(janela: Janela, limites: Limites): Promise<void> {
+    const windowId = await idDaJanelaDoNavegador(janela);
+    await janela.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await janela.cdp.send('Browser.setWindowBounds', { windowId, bounds: limites });
+  }
+
+  /** Opens a window on a page of the interface; answers its window id once the page has loaded. */
+  async function criarJanela(pagina: string, limites: Limites): Promise<number> {
+    const { page, cdp } = await novaPagina();
+    const janela: Janela = { id: ++seq, page, cdp, endereco: `${ORIGEM}/${pagina}` };
+    janelas.set(janela.id, janela);
+    porPagina.set(page, janela);
+
+    page.on('dialog', (dialogo) => {
+      if (dialogo.type() !== 'beforeunload') {
+        dialogo.dismiss().catch(() => undefined);
+        return;
+      }
+      let deixar = true;
+      try {
+        deixar = opcoes.podeFechar(janela.id);
+      } catch (erro) {
+        console.error(erro);
+      }
+      if (deixar) {
+        dialogo.accept().catch(() => undefined);
+        return;
+      }
+      dialogo
+        .dismiss()
+        .catch(() => undefined)
+        .then(() => opcoes.fechamentoRecusado(janela.id));
+    });
+    page.on('close', () => {
+      janelas.delete(janela.id);
+      porPagina.delete(page);
+      if (focada === janela.id) focada = null;
+      opcoes.aoFechar(janela.id);
+    });
+
+    // Real focus, so that the page's focus and blur events tell which window the user is in.
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+    await definirLimites(janela, limites);
+    await page.goto(janela.endereco, { waitUntil: 'load' });
+    // The close question relies on beforeunload, which Chromium only honours after a user gesture.
+    await cdp.send('Runtime.evaluate', { expression: 'void 0', userGesture: true });
+    await page.bringToFront();
+    focada = janela.id;
+    return janela.id;
+  }
+
+  async function limites(id: number): Promise<Limites | null> {
+    const janela = janelas.get(id);
+    if (!janela) return null;
+    const { bounds } = await janela.cdp.send('Browser.getWindowForTarget');
+    return { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height };
+  }
+
+  /** Restores (when minimised) and focuses the window; false when it does not exist. */
+  async function focar(id: number): Promise<boolean> {
+    const janela = janelas.get(id);
+    if (!janela) return false;
+    try {
+      const { windowId, bounds } = await janela.cdp.send('Browser.getWindowForTarget');
+      if (bounds.windowState === 'minimized') {
+        await janela.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      }
+      await janela.page.bringToFront();
+      focada = id;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Sends an event to one window; a window that went away drops it. */
+  function enviar(id: number, canal: string, payload: unknown): void {
+    const janela = janelas.get(id);
+    if (!janela || janela.page.isClosed()) return;
+    const texto = JSON.stringify(codificarPonte(payload));
+    janela.page
+      .evaluate(([c, t]) => (window as any).__brvEntregar(c, t), [canal, texto] as const)
+      .catch(() => undefined);
+  }
+
+  /** Shows the close question in the page; answers "continuar" when the window went away meanwhile. */
+  async function perguntarFechar(id: number, textos: PerguntaFechar): Promise<RespostaFechar> {
+    const janela = janelas.get(id);
+    if (!janela) return 'continuar';
+    try {
+      return await janela.page.evaluate((t) => (window as any).__brvPerguntarFechar(t), textos);
+    } catch {
+      return 'continuar';
+    }
+  }
+
+  /** Makes the window call for attention until it gets the focus. */
+  function piscar(id: number): void {
+    janelas.get(id)?.page.evaluate(() => (window as any).__brvPiscar()).catch(() => undefined);
+  }
+
+  /** Destroys the window at once, without asking the page. */
+  async function destruir(id: number): Promise<void> {
+    await janelas.get(id)?.page.close({ runBeforeUnload: false });
+  }
+
+  async function encerrar(): Promise<void> {
+    encerrando = true;
+    await contexto.close().catch(() => undefined);
+  }
+
+  return {
+    criarJanela,
+    limites,
+    focar,
+    enviar,
+    perguntarFechar,
+    piscar,
+    destruir,
+    encerrar,
+    /** The window the user is in, or null. */
+    focada: () => focada,
+    viva: (id: number) => {
+      const janela = janelas.get(id);
+      return !!janela && !janela.page.isClosed();
+    },
+    /** Window ids in the order of creation. */
+    ids: () => [...janelas.keys()],
+    /** The DevTools endpoint's port, with the debugging switch on. */
+    portaDepuracao: () => Number(readFileSync(join(opcoes.pastaPerfil, 'DevToolsActivePort'), 'utf8').split('\n')[0]),
+  };
+}
+
+function semFragmento(endereco: string): string {
+  const i = endereco.indexOf('#');
+  return i < 0 ? endereco : endereco.slice(0, i);
+}
+

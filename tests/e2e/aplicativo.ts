@@ -1,0 +1,125 @@
+// Starts the real back end headless, as a child process with its own user-data folder and the
+// DevTools switch, and attaches to its browser so that a test can work in its windows.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { pastaTemporaria } from '../pastaTemporaria';
+
+export const ORIGEM = 'https://lumeport.invalid';
+const RAIZ = join(import.meta.dirname, '..', '..');
+
+export interface OpcoesAplicativo {
+  pastaUi: string;
+  pastaDados?: string;
+  /** The back end's entry, relative to the repository. */
+  entrada?: string;
+  env?: Record<string, string>;
+}
+
+export interface Processo {
+  processo: ChildProcess;
+  pastaDados: string;
+  /** The exit code once the process ends. */
+  saida: Promise<number | null>;
+  stderr(): string;
+}
+
+export function iniciarProcesso(opcoes: OpcoesAplicativo): Processo {
+  const pastaDados = opcoes.pastaDados ?? pastaTemporaria('e2e-dados');
+  let erros = '';
+  const processo = spawn(process.execPath, ['--import', 'tsx', opcoes.entrada ?? 'backend/main.ts'], {
+    cwd: RAIZ,
+    env: {
+      ...process.env,
+      BRV_USER_DATA: pastaDados,
+      BRV_PROTEGIDO_PASTA: join(pastaDados, '..', `${pastaDados.split(/[\\/]/).pop()}-cofre`),
+      BRV_PASTA_UI: opcoes.pastaUi,
+      BRV_HEADLESS: '1',
+      BRV_DEVTOOLS: '1',
+      ...opcoes.env,
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  processo.stderr!.setEncoding('utf8').on('data', (parte: string) => (erros += parte));
+  const saida = new Promise<number | null>((resolver) => processo.on('exit', (codigo) => resolver(codigo)));
+  return { processo, pastaDados, saida, stderr: () => erros };
+}
+
+export interface Aplicativo extends Processo {
+  navegador: Browser;
+  /** The application's windows, in the order the browser lists them. */
+  janelas(): Page[];
+  encerrar(): Promise<void>;
+}
+
+async function ate<T>(descricao: string, teste: () => T | undefined | Promise<T | undefined>, limiteMs = 30_000): Promise<T> {
+  const fim = Date.now() + limiteMs;
+  for (;;) {
+    const valor = await teste();
+    if (valor !== undefined && valor !== false) return valor;
+    if (Date.now() > fim) throw new Error(`Esperei demais: ${descricao}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+export { ate };
+
+export async function iniciarAplicativo(opcoes: OpcoesAplicativo): Promise<Aplicativo> {
+  const p = iniciarProcesso(opcoes);
+  const porta = await ate('o endereço do DevTools', async () => {
+    const codigo = await Promise.race([p.saida, Promise.resolve(undefined)]);
+    if (codigo !== undefined) throw new Error(`O back end terminou (${codigo}): ${p.stderr()}`);
+    return /DevTools em http:\/\/127\.0\.0\.1:(\d+)/.exec(p.stderr())?.[1];
+  });
+  const navegador = await chromium.connectOverCDP(`http://127.0.0.1:${porta}`);
+  const janelas = () => navegador.contexts().flatMap((c) => c.pages()).filter((pg) => pg.url().startsWith(ORIGEM));
+  await ate('a primeira janela', async () => {
+    const [primeira] = janelas();
+    return primeira && (await primeira.evaluate(() => document.readyState === 'complete' && 'brv' in window).catch(() => false));
+  });
+  return {
+    ...p,
+    navegador,
+    janelas,
+    encerrar: async () => {
+      await navegador.close().catch(() => undefined);
+      if (p.processo.exitCode === null) p.processo.kill('SIGTERM');
+      await p.saida;
+    },
+  };
+}
+
+/** Calls a request channel from the page, as brv does; answers {ok, valor} or {ok: false, mensagem}. */
+export function pedirNaPagina(pagina: Page, canal: string, ...args: unknown[]): Promise<{ ok: boolean; valor?: unknown; mensagem?: string }> {
+  return pagina.evaluate(async ([c, a]) => JSON.parse(await (window as any).__brvPedido(c, JSON.stringify(a))), [canal, args] as const);
+}
+
+/** TCP and UDP sockets of the process that listen (TCP) or are bound (UDP), from /proc. */
+export function portasAbertas(pid: number): string[] {
+  const inodes = new Set<string>();
+  for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+    try {
+      const alvo = readlinkSync(`/proc/${pid}/fd/${fd}`);
+      const m = /^socket:\[(\d+)\]$/.exec(alvo);
+      if (m) inodes.add(m[1]);
+    } catch {
+      // closed meanwhile
+    }
+  }
+  const abertas: string[] = [];
+  for (const tabela of ['tcp', 'tcp6', 'udp', 'udp6']) {
+    let linhas: string[];
+    try {
+      linhas = readFileSync(`/proc/${pid}/net/${tabela}`, 'utf8').trim().split('\n').slice(1);
+    } catch {
+      continue;
+    }
+    for (const linha of linhas) {
+      const campos = linha.trim().split(/\s+/);
+      const [local, , estado, , , , , , , inode] = campos.slice(1);
+      const escutando = tabela.startsWith('udp') || estado === '0A';
+      if (escutando && inodes.has(inode)) abertas.push(`${tabela} ${local}`);
+    }
+  }
+  return abertas;
+}
