@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { criarArmazenamento } from '../platform/armazenamentoProtegido';
 import { pastaTemporaria, usarDadosTemporarios } from '../../tests/pastaTemporaria';
 
@@ -84,6 +84,10 @@ describe('arquivo selado', () => {
 });
 
 describe('sem armazenamento protegido', () => {
+  afterAll(() => {
+    delete process.env.BRV_PROTEGIDO_INDISPONIVEL;
+  });
+
   it('uma instalação nova não cria chave e recusa salvar o projeto e cifrar com gc:', async () => {
     const { pasta, projetos, segredos } = await novaInstancia('sem-protecao', (env) => {
       env.BRV_PROTEGIDO_INDISPONIVEL = '1';
