@@ -1,10 +1,19 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const raiz = dirname(fileURLToPath(import.meta.url));
 
 // The interface is served by the window host from dist/ui, never by a dev server.
 export default defineConfig({
   root: 'ui',
   base: './',
   plugins: [react()],
-  build: { outDir: '../dist/ui', emptyOutDir: true },
+  build: {
+    outDir: '../dist/ui',
+    emptyOutDir: true,
+    // The development gallery of the kit and the job screen is built beside the application's page.
+    rollupOptions: { input: { index: resolve(raiz, 'ui/index.html'), galeria: resolve(raiz, 'ui/galeria.html') } },
+  },
 });

@@ -13,9 +13,10 @@ export function StepIndicator({ atual, nomes = SEND_WIZARD_STEPS }: { atual: num
         return (
           <li key={nome} className={`k-etapa k-etapa-${situacao}`} aria-current={i === atual ? 'step' : undefined}>
             {i > 0 && <span className={i - 1 < atual ? 'k-etapa-linha k-etapa-linha-feita' : 'k-etapa-linha'} />}
-            <span className="k-etapa-pilula">
+            <span className="k-etapa-pilula" title={nome}>
               {situacao === 'feita' && <IconeCheck tamanho={13} />}
-              {nome}
+              {situacao === 'futura' && <span className="k-etapa-numero">{i + 1}</span>}
+              <span className="k-etapa-nome">{nome}</span>
             </span>
           </li>
         );
