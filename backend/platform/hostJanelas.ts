@@ -3,12 +3,13 @@
 // built files on a private origin; nothing else is loaded, and the page reaches the back end only
 // through `brv`.
 
-import { readFileSync, statSync } from 'node:fs';
-import { delimiter, extname, join, normalize, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import { LIGACOES, scriptDaPagina, type PerguntaFechar, type RespostaFechar } from '../bridge/paginaBrv';
 import type { Despachar } from '../bridge/despacho';
 import { codificarPonte } from '../../shared/ponteDados';
+import { existeArquivo, noPath } from './programas';
 
 /** The interface's origin: intercepted before any network, never resolved. */
 export const ORIGEM = 'https://lumeport.invalid';
@@ -66,18 +67,10 @@ export function localizarNavegador(env: NodeJS.ProcessEnv, plataforma: NodeJS.Pl
     return { executablePath: env.BRV_NAVEGADOR };
   }
   if (plataforma === 'win32') return { channel: 'msedge' };
-  const doPath = (env.PATH ?? '').split(delimiter).filter(Boolean).flatMap((pasta) => NOMES_LINUX.map((nome) => join(pasta, nome)));
-  const achado = [...doPath, ...(plataforma === 'darwin' ? LUGARES_MAC : LUGARES_LINUX)].find(existe);
+  const doPath = NOMES_LINUX.map((nome) => noPath(nome, env, existe)).find((caminho) => caminho !== null);
+  const achado = doPath ?? (plataforma === 'darwin' ? LUGARES_MAC : LUGARES_LINUX).find(existe);
   if (!achado) throw new Error('Não encontrei o Chromium instalado. Instale o Chromium ou indique o navegador em BRV_NAVEGADOR.');
   return { executablePath: achado };
-}
-
-export function existeArquivo(caminho: string): boolean {
-  try {
-    return statSync(caminho).isFile();
-  } catch {
-    return false;
-  }
 }
 
 const TIPOS: Record<string, string> = {

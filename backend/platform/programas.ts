@@ -19,15 +19,19 @@ export function rodar({ programa, argumentos }: Comando): Promise<Saida> {
   });
 }
 
+export function existeArquivo(caminho: string): boolean {
+  try {
+    return statSync(caminho).isFile();
+  } catch {
+    return false;
+  }
+}
+
 /** The full path of a program found on PATH, or null. */
-export function noPath(nome: string, env: NodeJS.ProcessEnv = process.env): string | null {
+export function noPath(nome: string, env: NodeJS.ProcessEnv = process.env, existe = existeArquivo): string | null {
   for (const pasta of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
     const caminho = join(pasta, nome);
-    try {
-      if (statSync(caminho).isFile()) return caminho;
-    } catch {
-      // not in this folder
-    }
+    if (existe(caminho)) return caminho;
   }
   return null;
 }

@@ -115,8 +115,7 @@ export function portasAbertas(pid: number): string[] {
       continue;
     }
     for (const linha of linhas) {
-      const campos = linha.trim().split(/\s+/);
-      const [local, , estado, , , , , , , inode] = campos.slice(1);
+      const [, local, , estado, , , , , , inode] = linha.trim().split(/\s+/);
       const escutando = tabela.startsWith('udp') || estado === '0A';
       if (escutando && inodes.has(inode)) abertas.push(`${tabela} ${local}`);
     }

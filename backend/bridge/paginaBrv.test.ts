@@ -1,0 +1,66 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it } from 'vitest';
+import { codificarPonte, decodificarPonte } from '../../shared/ponteDados';
+import { scriptDaPagina } from './paginaBrv';
+
+const pedidos: { canal: string; args: unknown }[] = [];
+const w = window as any;
+
+beforeAll(() => {
+  w.__brvPedido = async (canal: string, argsJson: string) => {
+    const args = decodificarPonte(JSON.parse(argsJson)) as unknown[];
+    pedidos.push({ canal, args });
+    if (canal === 'projects:remove') return JSON.stringify({ ok: false, mensagem: 'Este projeto está aberto em outra janela' });
+    return JSON.stringify({ ok: true, valor: codificarPonte({ eco: args }) });
+  };
+  // The script runs as the browser runs an init script: as source text, before the page.
+  new Function(scriptDaPagina())();
+});
+
+describe('o brv montado na página', () => {
+  it('um pedido leva os argumentos, bytes inclusive, e devolve a resposta', async () => {
+    expect(await w.brv.saveFile('a.bin', new Uint8Array([1, 2]))).toEqual({ eco: ['a.bin', new Uint8Array([1, 2])] });
+    expect(pedidos.at(-1)?.canal).toBe('file:save');
+  });
+
+  it('um pedido recusado rejeita com a mensagem do back end', async () => {
+    await expect(w.brv.removeProject('x')).rejects.toThrow('Este projeto está aberto em outra janela');
+  });
+
+  it('um membro de mão única não responde nada', () => {
+    expect(w.brv.cancelMigration()).toBeUndefined();
+    expect(pedidos.at(-1)).toEqual({ canal: 'migration:cancel', args: [null] });
+  });
+
+  it('um evento chega só a quem assinou o canal, até cancelar a assinatura', () => {
+    const recebidos: unknown[] = [];
+    const cancelar = w.brv.onMigrationLog((linha: unknown) => recebidos.push(linha));
+    w.brv.onTrocaLog(() => recebidos.push('troca'));
+    w.__brvEntregar('migration:log', JSON.stringify(codificarPonte('CNPJ 1 enviado')));
+    cancelar();
+    w.__brvEntregar('migration:log', JSON.stringify('depois'));
+    expect(recebidos).toEqual(['CNPJ 1 enviado']);
+  });
+
+  it('a página não troca nem apaga o brv', () => {
+    expect(() => {
+      'use strict';
+      w.brv = {};
+    }).toThrow();
+    expect(Object.isFrozen(w.brv)).toBe(true);
+    expect(Object.keys(window)).not.toContain('brv');
+  });
+
+  it('a pergunta de fechar responde "continuar" com Escape e "fechar" no segundo botão', async () => {
+    const textos = { titulo: 'Lumeport', mensagem: 'm', detalhe: 'd', continuar: 'Continuar trabalhando', fechar: 'Fechar mesmo assim' };
+    const primeira = w.__brvPerguntarFechar(textos);
+    expect(w.__brvPerguntarFechar(textos)).toBe(primeira);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(await primeira).toBe('continuar');
+    const segunda = w.__brvPerguntarFechar(textos);
+    const caixa = [...document.documentElement.children].find((e) => e.shadowRoot)!;
+    (caixa.shadowRoot!.querySelector('.fechar') as HTMLElement).click();
+    expect(await segunda).toBe('fechar');
+    expect([...document.documentElement.children].some((e) => e.shadowRoot)).toBe(false);
+  });
+});

@@ -1,0 +1,38 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { usarDadosTemporarios } from '../tests/pastaTemporaria';
+
+let dados: string;
+let modulo: typeof import('./pedidosArmazenamento');
+beforeAll(async () => {
+  dados = usarDadosTemporarios('pedidos-armazenamento');
+  modulo = await import('./pedidosArmazenamento');
+});
+
+const doc = (id: string) => ({
+  info: { id, nome: 'Padaria', escritorio: '', dataCorte: '', observacoes: '', criadoEm: '2026-01-01T00:00:00.000Z', atualizadoEm: '' },
+  files: [], datasets: [], confirmed: {}, companies: [], history: [], enviados: {}, conexao: null,
+});
+
+describe('pedidos de projetos e configurações', () => {
+  it('não remove o projeto aberto em outra janela; o da própria janela, sim', async () => {
+    const id = 'c'.repeat(24);
+    const dono = new Map([[id, 2]]);
+    const tabela = modulo.pedidosArmazenamento({ abertoEmOutraJanela: (p, janela) => dono.has(p) && dono.get(p) !== janela });
+    await tabela['projects:save']({ janela: 2 }, doc(id));
+    expect(() => tabela['projects:remove']({ janela: 1 }, id)).toThrow(modulo.MENSAGEM_ABERTO_EM_OUTRA);
+    expect((tabela['projects:list']({ janela: 1 }) as any[])[0]).toMatchObject({ id, abertoEmOutraJanela: true });
+    expect((tabela['projects:list']({ janela: 2 }) as any[])[0]).toMatchObject({ id, abertoEmOutraJanela: false });
+    tabela['projects:remove']({ janela: 2 }, id);
+    expect(tabela['projects:list']({ janela: 2 })).toEqual([]);
+  });
+
+  it('guardar as configurações escreve "configurações alteradas" com o destino', async () => {
+    const tabela = modulo.pedidosArmazenamento({ abertoEmOutraJanela: () => false });
+    const atuais = tabela['settings:get']({ janela: 1 }) as any;
+    const guardadas = tabela['settings:save']({ janela: 1 }, { ...atuais, destino: 'api' }) as any;
+    expect(guardadas.destino).toBe('api');
+    expect(readFileSync(join(dados, 'auditoria.log'), 'utf8')).toContain('"acao":"configurações alteradas","destino":"api"');
+  });
+});
