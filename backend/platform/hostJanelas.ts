@@ -245,7 +245,8 @@ export async function abrirHost(opcoes: OpcoesHost) {
   await contexto.addInitScript({ content: scriptDaPagina() });
 
   async function novaPagina(): Promise<{ page: Page; cdp: CDPSession }> {
-    const inicial = contexto.pages().find((p) => !porPagina.has(p) && p.url() === 'about:blank');
+    // The browser starts with one blank window: it becomes the first application window.
+    const inicial = seq === 0 ? contexto.pages().find((p) => p.url() === 'about:blank') : undefined;
     if (inicial) return { page: inicial, cdp: await contexto.newCDPSession(inicial) };
     const { targetId } = await navegadorCdp.send('Target.createTarget', { url: 'about:blank', newWindow: true });
     const chegou = chegadas.get(targetId);
