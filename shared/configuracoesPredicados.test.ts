@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppSettings } from './configuracoes';
-import { databaseComplete, deepClone, stripScheme } from './configuracoesPredicados';
+import { databaseComplete, deepClone, kservProcessConfigured, stripScheme } from './configuracoesPredicados';
+import { urlKservCadastro } from './kserv';
 
 describe('predicados das configurações', () => {
   it.each([
@@ -22,5 +23,11 @@ describe('predicados das configurações', () => {
     const copia = deepClone(original);
     copia.a.b.push(3);
     expect(original.a.b).toEqual([1, 2]);
+  });
+
+  it('kservProcessConfigured reconhece o processo de cadastro de estabelecimentos', () => {
+    const com = (urlBase: string) => ({ api: { urlBase } }) as AppSettings;
+    expect(kservProcessConfigured(com(urlKservCadastro('http://localhost:8100')))).toBe(true);
+    expect(kservProcessConfigured(com('https://api.exemplo.com.br/v1'))).toBe(false);
   });
 });

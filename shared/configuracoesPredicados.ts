@@ -1,5 +1,6 @@
 // Copies and tests of settings records used by the wizards and the connection panels.
 import type { AppSettings } from './configuracoes';
+import { isKservCadastroEstab } from './kserv';
 
 /** An independent copy through JSON text (values JSON cannot hold are lost). */
 export function deepClone<T>(valor: T): T {
@@ -15,4 +16,9 @@ export function stripScheme(endereco: string): string {
 export function databaseComplete(settings: AppSettings): boolean {
   const { host, banco, usuario } = settings.banco;
   return [host, banco, usuario].every((v) => (v ?? '').trim() !== '');
+}
+
+/** The API destination is kServ's establishment-registration process. */
+export function kservProcessConfigured(settings: AppSettings): boolean {
+  return isKservCadastroEstab(settings.api.urlBase);
 }

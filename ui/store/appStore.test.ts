@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProjectDocument } from '../../shared/projeto';
-import { arquivoLido, SETTINGS, storeDeTeste } from './duplosDeTeste';
+import { arquivoLido, respirar, SETTINGS, storeDeTeste } from './duplosDeTeste';
 
 const DOC: ProjectDocument = {
   info: { id: 'a'.repeat(24), nome: 'Escritório Silva', criadoEm: '2026-01-01T00:00:00Z', atualizadoEm: '2026-01-02T00:00:00Z' },
@@ -133,6 +133,44 @@ describe('projeto e janela', () => {
     ouvintes.kserv.forEach((f) => f({ estado: 'pronto', conexao: 'Producao', porta: 8100 }));
     expect(estado().kserv.porta).toBe(8100);
     expect(estado().settings?.api.urlBase).toBe('http://localhost:8100/cadastro');
+  });
+
+  it('ligarKserv mostra "ligando" e depois a resposta; sem conexão não pede nada', async () => {
+    const { estado, brv } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    expect(await estado().ligarKserv()).toEqual({ estado: 'desligado' });
+    expect(brv.ligarKserv).not.toHaveBeenCalled();
+    estado().setConexao({ nome: 'Producao' });
+    const pronto = estado().ligarKserv(true);
+    expect(estado().kserv).toMatchObject({ estado: 'ligando', conexao: 'Producao' });
+    await pronto;
+    expect(estado().kserv).toEqual({ estado: 'pronto', porta: 8100 });
+    expect(estado().settings?.api.urlBase).toBe('http://localhost:8100/cadastro');
+    expect(brv.ligarKserv).toHaveBeenCalledWith(true);
+  });
+
+  it('uma ligação da sessão recusada deixa o estado do kServ como estava', async () => {
+    const { estado, brv } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    estado().setConexao({ nome: 'Producao' });
+    await estado().ligarKserv();
+    brv.definirSessao.mockResolvedValueOnce({ ok: false, kserv: { estado: 'erro', motivo: 'ocupado' } });
+    estado().setConfirmed('kcad', true);
+    await estado().salvarSettings(estado().settings!);
+    await respirar();
+    expect(brv.definirSessao).toHaveBeenCalledTimes(3);
+    expect(estado().kserv.estado).toBe('pronto');
+  });
+
+  it('abrir outro projeto com mudanças pendentes salva o atual antes', async () => {
+    const { estado, brv } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    estado().setConfirmed('kbal', true);
+    brv.loadProject.mockResolvedValueOnce(structuredClone(DOC));
+    await estado().openProject(DOC.info.id);
+    expect(brv.saveProject).toHaveBeenCalledTimes(1);
+    expect((brv.saveProject.mock.calls[0][0] as ProjectDocument).info.nome).toBe('Padaria');
+    expect(estado().project?.nome).toBe('Escritório Silva');
   });
 
   it('salvarSettings com conexão no projeto guarda o destino, o banco e o endereço globais', async () => {
