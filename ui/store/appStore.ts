@@ -240,6 +240,19 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
       return { ...d, module, entity, mapping, id: newId(), fileId, enabled: true };
     }
 
+    /** Merges a run's records into one of the project's lists; an empty run changes nothing. */
+    function registrarPorCodigo<K extends 'configFiscal' | 'configCtb' | 'configFpa' | 'optanteSimples'>(
+      campo: K,
+      juntar: (mantidos: AppStoreState[K], novos: AppStoreState[K]) => AppStoreState[K],
+      registros: AppStoreState[K],
+      modulo: ModuleId,
+    ) {
+      if (!registros.length) return;
+      const s = get();
+      set({ [campo]: juntar(s[campo], registros), confirmed: semConfirmar(s.confirmed, [modulo]) } as Partial<AppStoreState>);
+      scheduleSave();
+    }
+
     function comReceita(datasets: ProjectDataset[], empresas: CompanyRecord[]): ProjectDataset[] {
       return [...datasets.filter((d) => d.kind !== 'receita'), ...datasetsFromCnpjLookup(empresas, regras.mappingByKey)];
     }
@@ -666,31 +679,19 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
       setEscolherConexao: (escolherConexao) => set({ escolherConexao }),
 
       registrarConfigFiscal(registros) {
-        if (!registros.length) return;
-        const s = get();
-        set({ configFiscal: mergeFiscalConfigRecords(s.configFiscal, registros), confirmed: semConfirmar(s.confirmed, ['ktri']) });
-        scheduleSave();
+        registrarPorCodigo('configFiscal', mergeFiscalConfigRecords, registros, 'ktri');
       },
 
       registrarConfigCtb(registros) {
-        if (!registros.length) return;
-        const s = get();
-        set({ configCtb: mergeAccountingConfigRecords(s.configCtb, registros), confirmed: semConfirmar(s.confirmed, ['kbal']) });
-        scheduleSave();
+        registrarPorCodigo('configCtb', mergeAccountingConfigRecords, registros, 'kbal');
       },
 
       registrarConfigFpa(registros) {
-        if (!registros.length) return;
-        const s = get();
-        set({ configFpa: mergePayrollConfigRecords(s.configFpa, registros), confirmed: semConfirmar(s.confirmed, ['ksal']) });
-        scheduleSave();
+        registrarPorCodigo('configFpa', mergePayrollConfigRecords, registros, 'ksal');
       },
 
       registrarOptantes(registros) {
-        if (!registros.length) return;
-        const s = get();
-        set({ optanteSimples: mergeOptantRecords(s.optanteSimples, registros), confirmed: semConfirmar(s.confirmed, ['ktri']) });
-        scheduleSave();
+        registrarPorCodigo('optanteSimples', mergeOptantRecords, registros, 'ktri');
       },
 
       setGravadoLido(modulo, leitura) {
