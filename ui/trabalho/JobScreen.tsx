@@ -2,11 +2,20 @@
 import { useEffect, useState } from 'react';
 import { formatNumber } from '../../shared/formatos';
 import type { JobScreenProps, TomFundo } from '../../shared/telaTrabalho';
-import { AnimatedNumber, AuroraBackground, CheckMark } from '../kit/Animados';
-import { Button } from '../kit/Button';
+import {
+  AnimatedNumber,
+  AuroraBackground,
+  Button,
+  CheckMark,
+  IconeAlerta,
+  IconeAtualizar,
+  IconeCheck,
+  IconeJanelas,
+  IconeLista,
+  IconeX,
+  Logo,
+} from '../kit';
 import { Camada } from '../kit/Camada';
-import { IconeAlerta, IconeAtualizar, IconeCheck, IconeJanelas, IconeLista, IconeX } from '../kit/icones';
-import { Logo } from '../kit/Logo';
 import { ponte } from '../store/ponte';
 import { CoffeeCupIcon, Confetti, CurrentItemCard, ProgressRing, TechnicalLogDrawer } from './pecas';
 import { useElapsedText } from './tempoDecorrido';
