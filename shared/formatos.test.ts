@@ -1,5 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { formatCount, formatElapsed, formatMoneyBr, formatNumber, numberOrNull, roundCents, todayIso } from './formatos';
+import {
+  formatBytes,
+  formatCount,
+  formatDateBr,
+  formatDateTime,
+  formatElapsed,
+  formatMoneyBr,
+  formatNumber,
+  numberOrNull,
+  roundCents,
+  todayIso,
+} from './formatos';
 
 describe('roundCents', () => {
   it.each([
@@ -65,5 +76,38 @@ describe('números e durações', () => {
     vi.setSystemTime(new Date('2026-02-28T22:30:00-03:00'));
     expect(todayIso()).toBe('2026-03-01');
     vi.useRealTimers();
+  });
+});
+
+describe('formatDateBr, formatDateTime e formatBytes', () => {
+  it.each([
+    ['2024-03-15', '15/03/2024'],
+    ['2024-03-15T10:30:00Z', '15/03/2024'],
+    ['15/03/2024', '15/03/2024'],
+    ['', ''],
+    [null, ''],
+  ])('formatDateBr(%j) → %j', (texto, esperado) => {
+    expect(formatDateBr(texto)).toBe(esperado);
+  });
+
+  it('formatDateTime mostra data e hora locais; vazio e texto que não é hora ficam como estão', () => {
+    const em = new Date('2024-03-05T13:07:00Z');
+    const dois = (n: number) => String(n).padStart(2, '0');
+    const texto = formatDateTime(em.toISOString());
+    expect(texto).toContain(`${dois(em.getDate())}/${dois(em.getMonth() + 1)}/${em.getFullYear()}`);
+    expect(texto).toContain(`${dois(em.getHours())}:${dois(em.getMinutes())}`);
+    expect(formatDateTime('')).toBe('');
+    expect(formatDateTime('ontem')).toBe('ontem');
+  });
+
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1536, '1.5 KB'],
+    [1048575, '1024.0 KB'],
+    [1048576, '1.0 MB'],
+    [52428800, '50.0 MB'],
+  ])('formatBytes(%i) → %s', (bytes, esperado) => {
+    expect(formatBytes(bytes)).toBe(esperado);
   });
 });

@@ -58,3 +58,26 @@ export function formatElapsed(ms: number): string {
   if (s < 3600) return `${Math.floor(s / 60)} min ${String(s % 60).padStart(2, '0')} s`;
   return `${Math.floor(s / 3600)} h ${String(Math.floor((s % 3600) / 60)).padStart(2, '0')} min`;
 }
+
+/** "2024-03-15…" → "15/03/2024" (what follows the date is dropped); other texts unchanged; nothing → "". */
+export function formatDateBr(texto: string | null | undefined): string {
+  if (!texto) return '';
+  const data = /^(\d{4})-(\d{2})-(\d{2})/.exec(texto);
+  return data ? `${data[3]}/${data[2]}/${data[1]}` : texto;
+}
+
+const dataHora = new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short', timeStyle: 'short' });
+
+/** An ISO time as the local dd/mm/aaaa and hh:mm; a text that is no time is shown as it came. */
+export function formatDateTime(texto: string | null | undefined): string {
+  if (!texto) return '';
+  const em = new Date(texto);
+  return Number.isNaN(em.getTime()) ? texto : dataHora.format(em);
+}
+
+/** "512 B", "1.5 KB", "3.2 MB": one decimal after a point. */
+export function formatBytes(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1048576) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1048576).toFixed(1)} MB`;
+}

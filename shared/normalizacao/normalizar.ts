@@ -1,0 +1,167 @@
+// One cell of a mapped column becomes the value of its catalogue field, with at most one finding in Portuguese.
+import type { FieldDef } from '../catalogo/tipos';
+import { cleanCnpj, findCnpjs, isValidCNPJ, isValidCPF, onlyDigits, UFS } from '../documentos';
+import { isValidAccessKey, isValidPIS } from './digitos';
+import { matchEnumOption } from './enumeracoes';
+import {
+  cellText,
+  isBlank,
+  type CellValue,
+  parseCompetenceCell,
+  parseDateCell,
+  parseDebitCredit,
+  parseNumberCell,
+} from './leitores';
+
+/** Dates yyyy-mm-dd, months yyyy-mm, debit/credit "D" or "C", list options by their value. */
+export type FieldValue = string | number | null;
+
+/** The value and at most one of `error` (an error row) and `warn` (an alert row). */
+export interface NormalizedValue {
+  value: FieldValue;
+  error?: string;
+  warn?: string;
+}
+
+/** Code fields that keep only their digits when written with digits and separators. */
+export const DIGIT_ONLY_CODES: ReadonlySet<string> = new Set(['cbo', 'cnae', 'cest', 'ean', 'natureza_juridica_codigo']);
+
+const UF_SET: ReadonlySet<string> = new Set(UFS);
+const BRANCOS = /\s+/g;
+const BRANCO_A_TROCAR = /\s\s|[^\S ]/;
+
+function limpar(cell: CellValue): CellValue {
+  if (typeof cell !== 'string') return cell;
+  const t = cell.trim();
+  return BRANCO_A_TROCAR.test(t) ? t.replace(BRANCOS, ' ') : t;
+}
+
+/** The one valid CNPJ written somewhere in the cell's text, with a warning that quotes the text; none for zero or several. */
+export function cnpjFromCellText(cell: CellValue): NormalizedValue | null {
+  const t = cellText(cell);
+  const achados = findCnpjs(t, 2);
+  return achados.length === 1 ? { value: achados[0], warn: `CNPJ tirado do texto da célula: ${t}` } : null;
+}
+
+function codigo(key: string, s: string): string {
+  if (DIGIT_ONLY_CODES.has(key) && /\d/.test(s) && /^[\d./ -]+$/.test(s)) return onlyDigits(s);
+  if (key.startsWith('inscricao_')) return /\d/.test(s) ? s.replace(/[./ -]/g, '') : s.toUpperCase();
+  return s;
+}
+
+function paraCatorze(v: string): string {
+  return v.length === 12 || v.length === 13 ? (/^\d+$/.test(v) ? v.padStart(14, '0') : v) : v;
+}
+
+function cnpj(c: CellValue, t: string): NormalizedValue {
+  const v = paraCatorze(cleanCnpj(t));
+  if (isValidCNPJ(v)) return { value: v };
+  return cnpjFromCellText(c) ?? { value: v, error: `CNPJ inválido: ${t}` };
+}
+
+function cnpjOuCpf(c: CellValue, t: string): NormalizedValue {
+  const v = cleanCnpj(t);
+  if (v.length <= 11 && /^\d*$/.test(v)) {
+    const cpf = v.padStart(11, '0');
+    if (isValidCPF(cpf)) return { value: cpf };
+  }
+  const w = paraCatorze(v);
+  if (isValidCNPJ(w)) return { value: w };
+  return cnpjFromCellText(c) ?? { value: v, error: `CNPJ/CPF inválido: ${t}` };
+}
+
+function opcaoNaoReconhecida(field: FieldDef, t: string): NormalizedValue {
+  const valores = (field.options ?? []).map((o) => o.value).join(', ');
+  const texto = `Valor não reconhecido para ${field.label}: "${t}" (esperado: ${valores})`;
+  return field.required ? { value: t, error: texto } : { value: t, warn: texto };
+}
+
+/** The normalised value of one cell for one catalogue field of the given entity; never throws. */
+export function normalizeFieldValue(field: FieldDef, entityId: string, cell: CellValue): NormalizedValue {
+  if (isBlank(cell)) return { value: null };
+  const c = limpar(cell);
+  const t = cellText(c);
+  switch (field.type) {
+    case 'text':
+      return { value: t };
+    case 'code':
+      return { value: codigo(field.key, t) };
+    case 'cnpj':
+      return cnpj(c, t);
+    case 'cpf': {
+      const d = onlyDigits(t);
+      const cpf = d.length === 9 || d.length === 10 ? d.padStart(11, '0') : d;
+      return isValidCPF(cpf) ? { value: cpf } : { value: cpf, error: `CPF inválido: ${t}` };
+    }
+    case 'cnpj_cpf':
+      return cnpjOuCpf(c, t);
+    case 'pis': {
+      const pis = onlyDigits(t).padStart(11, '0');
+      return isValidPIS(pis) ? { value: pis } : { value: pis, warn: `PIS/NIS com dígito inválido: ${t}` };
+    }
+    case 'chave': {
+      const d = onlyDigits(t);
+      if (d.length !== 44) return { value: d, error: `Chave de acesso deve ter 44 dígitos (tem ${d.length})` };
+      return isValidAccessKey(d) ? { value: d } : { value: d, warn: 'Dígito verificador da chave de acesso não confere' };
+    }
+    case 'date': {
+      const data = parseDateCell(c);
+      return typeof data === 'string' ? { value: data } : { value: t, error: `Data inválida: ${t}` };
+    }
+    case 'competencia': {
+      const mes = parseCompetenceCell(c);
+      return typeof mes === 'string' ? { value: mes } : { value: t, error: `Competência inválida: ${t}` };
+    }
+    case 'decimal': {
+      const n = parseNumberCell(c);
+      return typeof n === 'number' ? { value: n } : { value: t, error: `Número inválido: ${t}` };
+    }
+    case 'percent': {
+      const n = parseNumberCell(c);
+      if (typeof n !== 'number') return { value: t, error: `Número inválido: ${t}` };
+      return n < 0 || n > 100 ? { value: n, warn: `Percentual fora de 0–100: ${t}` } : { value: n };
+    }
+    case 'integer': {
+      const n = parseNumberCell(c);
+      return typeof n === 'number' && Number.isInteger(n)
+        ? { value: n }
+        : { value: t, error: `Número inteiro inválido: ${t}` };
+    }
+    case 'uf': {
+      const uf = t.toUpperCase().trim();
+      return UF_SET.has(uf) ? { value: uf } : { value: uf, error: `UF inválida: ${t}` };
+    }
+    case 'cep': {
+      const cep = onlyDigits(t).padStart(8, '0');
+      return cep.length > 8 || /^0+$/.test(cep) ? { value: cep, warn: `CEP inválido: ${t}` } : { value: cep };
+    }
+    case 'ibge': {
+      const d = onlyDigits(t);
+      return d.length === 7 ? { value: d } : { value: d, warn: `Código IBGE deve ter 7 dígitos: ${t}` };
+    }
+    case 'email': {
+      const email = t.trim().toLowerCase();
+      return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ? { value: email } : { value: email, warn: `E-mail inválido: ${t}` };
+    }
+    case 'phone':
+      return { value: onlyDigits(t) || t };
+    case 'ncm': {
+      const d = onlyDigits(t);
+      return d.length === 8 || d.length === 2 ? { value: d } : { value: d, warn: `NCM deve ter 8 dígitos: ${t}` };
+    }
+    case 'cfop': {
+      const d = onlyDigits(t);
+      return /^[123567]\d{3}$/.test(d) ? { value: d } : { value: d, error: `CFOP inválido: ${t}` };
+    }
+    case 'dc': {
+      const dc = parseDebitCredit(c);
+      return dc === 'D' || dc === 'C' ? { value: dc } : { value: t, error: `Use D (débito) ou C (crédito): ${t}` };
+    }
+    case 'enum': {
+      const opcao = matchEnumOption(field, entityId, c);
+      return typeof opcao === 'string' ? { value: opcao } : opcaoNaoReconhecida(field, t);
+    }
+    default:
+      return { value: t };
+  }
+}
