@@ -3,6 +3,7 @@ import './kit.css';
 
 export * from './Animados';
 export * from './Button';
+export * from './Camada';
 export * from './CountsInline';
 export * from './EmptyState';
 export * from './Formulario';
