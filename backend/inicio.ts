@@ -115,6 +115,8 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
       abrir,
       novaJanela: () => j.createWindow(),
       abertoEmOutraJanela: sessoes.abertoEmOutraJanela,
+      sessoes,
+      audit,
     }),
     ...opcoes.pedidosExtras?.(sessoes),
   };

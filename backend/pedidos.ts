@@ -3,12 +3,18 @@
 import type { TabelaPedidos } from './bridge/tipos';
 import { pedidosAplicativo, type DependenciasAplicativo } from './pedidosAplicativo';
 import { pedidosArmazenamento, type DependenciasArmazenamento } from './pedidosArmazenamento';
+import { pedidosTarefas, type DependenciasPedidosTarefas } from './pedidosTarefas';
+import { pedidosCnpj } from './services/consultaCnpj';
+import { pedidosSessao } from './sessoes';
 
-export type DependenciasPedidos = DependenciasAplicativo & DependenciasArmazenamento;
+export type DependenciasPedidos = DependenciasAplicativo & DependenciasArmazenamento & DependenciasPedidosTarefas;
 
 export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
   return {
     ...pedidosAplicativo(d),
     ...pedidosArmazenamento(d),
+    ...pedidosSessao(d.sessoes),
+    ...pedidosTarefas(d),
+    ...pedidosCnpj(),
   };
 }
