@@ -90,7 +90,7 @@ describe('sessões das janelas', () => {
   });
 
   it('responde erro da conexão remota que nem se cria, sem recusar a ligação', () => {
-    const remota: ErpConnection = { nome: 'Nuvem', modo: 'remoto', remoto: {} };
+    const remota: ErpConnection = { nome: 'Nuvem', modo: 'remoto', remoto: { url: 'https://kremo.exemplo', banco: 'Nuvem', usuario: 'ana' } };
     const s2 = criarSessoes({
       enviar: () => {},
       janelaViva: () => true,

@@ -19,7 +19,7 @@ beforeAll(() => {
 
 const X: ErpConnection = { nome: 'X' };
 const Y: ErpConnection = { nome: 'Y' };
-const NUVEM: ErpConnection = { nome: 'Nuvem', modo: 'remoto', remoto: {} };
+const NUVEM: ErpConnection = { nome: 'Nuvem', modo: 'remoto', remoto: { url: 'https://kremo.exemplo', banco: 'Nuvem', usuario: 'ana' } };
 
 function adiado<T = void>() {
   let resolver!: (v: T) => void;

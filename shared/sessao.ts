@@ -1,14 +1,8 @@
 // What a window binds to its back-end session, and the stop flags of the long jobs.
 
-/**
- * The project's way into the ERP as the session reads it: only the name shows in messages;
- * the connection settings own the full record (local and remote forms).
- */
-export interface ErpConnection {
-  nome: string;
-  modo?: 'remoto';
-  [campo: string]: unknown;
-}
+import type { ErpConnection } from './conexaoErp';
+
+export type { ErpConnection };
 
 /** The state of one connection as every bound window sees it. */
 export interface ConnectionState {
