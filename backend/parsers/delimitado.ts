@@ -55,23 +55,27 @@ function contarAspas(texto: string): number {
   return n;
 }
 
-/** Records over physical lines: a record goes on to the next line while its double quotes are odd in number. */
-function registros(linhas: readonly string[], sep: string): string[][] {
+/** Records over the text's lines: a record goes on to the next line while its double quotes are odd in number. */
+function registros(texto: string, sep: string): string[][] {
   const grade: string[][] = [];
   let aberto: string | null = null;
   let aspas = 0;
-  for (const linha of linhas) {
-    if (aberto === null) {
-      aspas = contarAspas(linha);
-      if (aspas % 2 === 0) grade.push(splitCsvLine(linha, sep));
-      else aberto = linha;
-    } else {
-      aberto += '\n' + linha;
-      aspas += contarAspas(linha);
-      if (aspas % 2 === 0) {
-        grade.push(splitCsvLine(aberto, sep));
-        aberto = null;
-      }
+  for (let linha of texto.split('\n')) {
+    const comCr = linha.charCodeAt(linha.length - 1) === 13;
+    // most lines hold no quote: split at once, and take the CR off the last field rather than the line
+    if (aberto === null && linha.indexOf('"') === -1) {
+      const campos = linha.split(sep);
+      if (comCr) campos[campos.length - 1] = campos[campos.length - 1].slice(0, -1);
+      grade.push(campos);
+      continue;
+    }
+    if (comCr) linha = linha.slice(0, -1);
+    aberto = aberto === null ? linha : aberto + '\n' + linha;
+    aspas += contarAspas(linha);
+    if (aspas % 2 === 0) {
+      grade.push(splitCsvLine(aberto, sep));
+      aberto = null;
+      aspas = 0;
     }
   }
   if (aberto !== null) grade.push(splitCsvLine(aberto, sep));
@@ -79,7 +83,7 @@ function registros(linhas: readonly string[], sep: string): string[][] {
 }
 
 export function csvRecords(texto: string, sep: string): string[][] {
-  return registros(linhasFisicas(texto), sep);
+  return registros(texto, sep);
 }
 
 const AMOSTRA = 50;
@@ -124,9 +128,24 @@ export interface TabelaDelimitada extends Tabela {
   sep: Separador;
 }
 
+/** The first physical lines of a text, enough for the separator's sample, without cutting the whole text. */
+function primeirasLinhas(texto: string): string[] {
+  const linhas: string[] = [];
+  let naoBrancas = 0;
+  let inicio = 0;
+  while (inicio <= texto.length && naoBrancas < AMOSTRA) {
+    const fim = texto.indexOf('\n', inicio);
+    const linha = texto.slice(inicio, fim === -1 ? texto.length : fim);
+    linhas.push(linha);
+    if (linha.trim() !== '') naoBrancas++;
+    if (fim === -1) break;
+    inicio = fim + 1;
+  }
+  return linhas;
+}
+
 export function parseDelimited(texto: string): TabelaDelimitada | null {
-  const linhas = linhasFisicas(texto);
-  const sep = detectDelimiter(linhas);
+  const sep = detectDelimiter(primeirasLinhas(texto));
   if (sep === null) return null;
-  return { ...toTable(registros(linhas, sep) as Celula[][]), sep };
+  return { ...toTable(registros(texto, sep) as Celula[][]), sep };
 }

@@ -80,14 +80,21 @@ function colunaDeCnpjs(corpo: readonly Celula[][], coluna: number): boolean {
   return valores > 0 && cnpjs >= 0.8 * valores;
 }
 
-function limpar(linha: Celula[]): void {
+/** Trims the row's texts in place, blank ones to null; answers whether any cell is left filled. */
+function limpar(linha: Celula[]): boolean {
+  let algum = false;
   for (let j = 0; j < linha.length; j++) {
     const c = linha[j];
     if (typeof c === 'string') {
       const t = c.trim();
-      linha[j] = t === '' ? null : t;
-    }
+      if (t === '') linha[j] = null;
+      else {
+        if (t !== c) linha[j] = t;
+        algum = true;
+      }
+    } else if (c != null) algum = true;
   }
+  return algum;
 }
 
 /** Grid to table. The grid's rows are cleaned in place and may be reused as the table's rows. */
@@ -104,9 +111,8 @@ export function toTable(grade: Celula[][]): Tabela {
 
   const corpo: Celula[][] = [];
   for (let i = inicio + 1; i < grade.length; i++) {
-    const linha = grade[i];
-    if (i >= 200) limpar(linha);
-    if (linha.some(cheia)) corpo.push(linha);
+    // the first rows were cleaned for the header search already; cleaning twice changes nothing
+    if (limpar(grade[i])) corpo.push(grade[i]);
   }
 
   let largura = cabecalho.length;
