@@ -1,0 +1,316 @@
+// What the application reads over kRemo: KDX export answers, the company and establishment table built from
+// the two exports, the check of the ERP routines the application calls, and the steps that remote mode runs. Pure.
+
+import { LIMITE_CONSULTA, type Celula } from './consultaEmpresas';
+import { COLUNAS_EXPORTADAS } from './kdx/empresas';
+import { codigoExportado, ehMatriz, registrosDoLeiaute } from './kdx/leitura';
+import { camposDe, mensagemDeErro, semSegredos } from './kremo';
+import { mensagemDeErroKserv } from './kservRespostas';
+
+export type LeituraExportacao = { ok: true; texto: string } | { ok: false; erro: string };
+
+function ok2xx(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+function lerJson(texto: string): { ok: true; valor: unknown } | { ok: false } {
+  try {
+    return { ok: true, valor: JSON.parse(texto) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function ehObjeto(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const UTF8_ESTRITO = new TextDecoder('utf-8', { fatal: true });
+const CP1252 = new TextDecoder('windows-1252');
+
+function base64ParaTexto(base64: string): string {
+  const binario = atob(base64.replace(/\s+/g, ''));
+  const bytes = Uint8Array.from(binario, (c) => c.charCodeAt(0));
+  try {
+    return UTF8_ESTRITO.decode(bytes);
+  } catch {
+    return CP1252.decode(bytes);
+  }
+}
+
+/** The answer of a KDX export, from kRemo or from kServ: the exported data text, or the error. */
+export function lerExportacaoKremo(status: number, texto: string): LeituraExportacao {
+  const t = texto.replace(/^\uFEFF/, '');
+  const lido = lerJson(t.trim());
+  const erro = (lido.ok ? mensagemDeErro(lido.valor) : undefined) ?? (t.trim() ? mensagemDeErroKserv(t) : '');
+  if (!ok2xx(status) || erro) {
+    return { ok: false, erro: erro ? `"${semSegredos(erro).replace(/\s+/g, ' ').trim().slice(0, 300)}"` : `HTTP ${status}` };
+  }
+  if (lido.ok && typeof lido.valor === 'string') return { ok: true, texto: lido.valor };
+  if (lido.ok && ehObjeto(lido.valor)) {
+    const dados = typeof lido.valor.Dados === 'string' ? lido.valor.Dados : typeof lido.valor.dados === 'string' ? lido.valor.dados : null;
+    if (dados !== null) {
+      try {
+        return { ok: true, texto: base64ParaTexto(dados) };
+      } catch {
+        // Not Base64: the answer is the data as it stands.
+      }
+    }
+  }
+  return { ok: true, texto: t };
+}
+
+/** A description of an unexpected export answer, for messages. */
+export function formaDe(texto: string): string {
+  const t = texto.replace(/^\uFEFF/, '').trim();
+  const lido = lerJson(t);
+  if (lido.ok && Array.isArray(lido.valor)) return `uma lista JSON com ${lido.valor.length} item(ns)`;
+  if (lido.ok && ehObjeto(lido.valor)) {
+    const campos = camposDe(lido.valor);
+    return campos.length ? `um JSON com os campos ${campos.join(', ')}` : 'um JSON vazio';
+  }
+  const linhas = t.split(/\r?\n|\r/).filter((l) => l.trim() !== '');
+  const ids = [...new Set(linhas.filter((l) => l.includes(';')).map((l) => l.slice(0, l.indexOf(';')).trim().slice(0, 10)))].slice(0, 5);
+  return ids.length ? `${linhas.length} linha(s) de texto, com o identificador ${ids.join(', ')}` : `${linhas.length} linha(s) de texto sem ";"`;
+}
+
+export interface TabelaDasExportacoes {
+  colunas: string[];
+  linhas: Celula[][];
+  total: number;
+  empresas: number;
+  estabs: number;
+  /** The establishments text has content but no "S" record. */
+  estabsForaDoLeiaute: boolean;
+  /** The companies text has content but no "E" record. */
+  empresasForaDoLeiaute: boolean;
+}
+
+function temConteudo(texto: string | null | undefined): boolean {
+  return (texto ?? '').replace(/^\uFEFF/, '').trim() !== '';
+}
+
+function aparado(v: string | null | undefined): string | null {
+  const t = (v ?? '').trim();
+  return t === '' ? null : t;
+}
+
+/** The company and establishment table of the establishments ("S") and companies ("E") exports. */
+export function consultaDasExportacoes(textoEstabs: string, textoEmpresas: string | null): TabelaDasExportacoes {
+  const estabs = registrosDoLeiaute(textoEstabs, 'S')
+    .map(([empresa, estab, nome, documento]) => ({
+      empresa: codigoExportado(empresa),
+      estab: codigoExportado(estab),
+      nome: (nome ?? '').trim(),
+      documento: aparado(documento),
+    }))
+    .filter((e): e is typeof e & { empresa: number } => e.empresa !== null);
+  const registrosEmpresas = registrosDoLeiaute(textoEmpresas, 'E');
+  const nomes = new Map<number, string>();
+  for (const [codigo, nome] of registrosEmpresas) {
+    const c = codigoExportado(codigo);
+    if (c !== null && !nomes.has(c)) nomes.set(c, (nome ?? '').trim());
+  }
+  const porEstab = [...estabs].sort(
+    (a, b) => Number(ehMatriz(b.documento)) - Number(ehMatriz(a.documento)) || (a.estab ?? 0) - (b.estab ?? 0),
+  );
+  const nomeDa = (empresa: number): string | null => {
+    const proprio = nomes.get(empresa);
+    if (proprio) return proprio;
+    return porEstab.find((e) => e.empresa === empresa && e.nome)?.nome ?? null;
+  };
+  const comEstab = new Set(estabs.map((e) => e.empresa));
+  const linhas: Celula[][] = estabs.map((e) => [e.empresa, nomeDa(e.empresa), e.estab, e.documento, e.nome || null]);
+  for (const empresa of nomes.keys()) if (!comEstab.has(empresa)) linhas.push([empresa, nomeDa(empresa), null, null, null]);
+  linhas.sort((a, b) => (a[0] as number) - (b[0] as number) || ((a[2] as number | null) ?? 0) - ((b[2] as number | null) ?? 0));
+  return {
+    colunas: [...COLUNAS_EXPORTADAS],
+    linhas: linhas.slice(0, LIMITE_CONSULTA),
+    total: linhas.length,
+    empresas: new Set(linhas.map((l) => l[0])).size,
+    estabs: estabs.length,
+    estabsForaDoLeiaute: temConteudo(textoEstabs) && registrosDoLeiaute(textoEstabs, 'S').length === 0,
+    empresasForaDoLeiaute: temConteudo(textoEmpresas) && registrosEmpresas.length === 0,
+  };
+}
+
+export interface RotinaDoApp {
+  acao: string;
+  rotulo: string;
+  parametros: readonly string[];
+}
+
+/** The ERP routines that the application calls, compared with the server's descriptions by the connection test. */
+export const ROTINAS_DO_APP: readonly RotinaDoApp[] = [
+  { acao: 'TkCadDPCadastrarEstabEmLoteVastria', rotulo: 'cadastro dos estabelecimentos', parametros: ['PCNPJS'] },
+  { acao: 'TkCadDPTrocarEmpresa', rotulo: 'troca do código da empresa', parametros: ['CODIGOEMPRESA', 'CODIGOEMPRESADEST'] },
+  {
+    acao: 'TkTriDPDuplicarConfiguracoesEmpresa',
+    rotulo: 'cópia da configuração fiscal',
+    parametros: [
+      'PCODIGOEMPRESAORIGEM',
+      'PCODIGOESTABORIGEM',
+      'PCODIGOEMPRESADESTINO',
+      'PCODIGOESTABDESTINO',
+      'PTABELAS',
+      'PTABELASIMPORTACAO',
+      'PDUPLICARCONFIGIMPOSTOS',
+      'PALTERAREXISTENTES',
+      'PPRODUTOPADRAO',
+    ],
+  },
+  {
+    acao: 'TkTriDPApurarLimparImpFederal',
+    rotulo: 'limpar a apuração',
+    parametros: ['PDATAINICIAL', 'PDATAFINAL', 'PTIPOIMPOSTO', 'PCODIGOEMPRESA', 'PAPURARLIMPAR'],
+  },
+  {
+    acao: 'TkTriDPDuplicarCFOPImpostoSSimples',
+    rotulo: 'copiar as regras das naturezas',
+    parametros: [
+      'PCODIGOEMPRESA',
+      'PCODIGOESTAB',
+      'PNATUREZA',
+      'PCODIGOEMPRESADESTINO',
+      'PCODIGOESTABDESTINO',
+      'PCODIGOIMPOSTO',
+      'PVARIACAOIMPOSTO',
+      'PALTERARCFOPIMPOSTO',
+      'PINCLUIRTABELACONTABIL',
+    ],
+  },
+  {
+    acao: 'TkTriDPDuplicarCFOP',
+    rotulo: 'copiar as naturezas',
+    parametros: [
+      'PCODIGOEMPRESA',
+      'PCODIGOESTAB',
+      'PCODEMPRESADEST',
+      'PCODESTABDEST',
+      'PINCLUIRCFOPDEST',
+      'PALTERARCFOPDEST',
+      'PLISTAOPCOES',
+      'PCODIGOCFOP',
+      'PDETALHARNATUREZAS',
+    ],
+  },
+  {
+    acao: 'TkTriDPDuplicarConfigNCMSSimples',
+    rotulo: 'copiar a Configuração por NCM',
+    parametros: ['PCODIGOEMPRESA', 'PTIPO', 'PCODIGOEMPRESADESTINO', 'PCODIGOIMPOSTO', 'PVARIACAOIMPOSTO', 'PALTERARCONFIGIMPEXIST'],
+  },
+  { acao: 'TkTriDPApurarSSimplesFederal', rotulo: 'apurar o Simples', parametros: ['PDATAINICIAL', 'PDATAFINAL', 'PCODIGOEMPRESA'] },
+  // The query carries its Filter in the body, which the routine description does not list.
+  { acao: 'TkCadDCPessoa', rotulo: 'consulta de pessoas', parametros: [] },
+];
+
+export interface CampoDaRotina {
+  nome: string;
+  obrigatorio: boolean;
+}
+
+export type LeituraRotina = { ok: true; campos: CampoDaRotina[] } | { ok: false; motivo: string };
+
+export interface ConferenciaRotina {
+  acao: string;
+  rotulo: string;
+  ok: boolean;
+  motivo?: string;
+}
+
+/** The fields of a routine description answered by the server. */
+export function camposDaRotina(status: number, texto: string): LeituraRotina {
+  const lido = lerJson(texto.trim());
+  const valor = lido.ok ? lido.valor : undefined;
+  const erro = mensagemDeErro(valor);
+  if (!ok2xx(status) || erro) return { ok: false, motivo: erro ? erro.replace(/\s+/g, ' ').trim().slice(0, 200) : `HTTP ${status}` };
+  if (ehObjeto(valor) && 'Name' in valor && String(valor.Name ?? '').trim() === '') return { ok: false, motivo: 'o servidor não conhece a rotina' };
+  const lista = Array.isArray(valor)
+    ? valor
+    : ehObjeto(valor)
+      ? [valor.Fields, valor.fields, valor.Parametros, valor.parametros].find((v) => v !== undefined)
+      : undefined;
+  if (!Array.isArray(lista)) return { ok: false, motivo: 'a resposta não trouxe os parâmetros da rotina' };
+  const campos = lista.filter(ehObjeto).map((c) => ({
+    nome: String(c.Name ?? c.name ?? '').trim(),
+    obrigatorio: c.Required === true || String(c.Required).toLowerCase() === 'true',
+  }));
+  return { ok: true, campos: campos.filter((c) => c.nome !== '') };
+}
+
+export function conferirRotina(rotina: RotinaDoApp, leitura: LeituraRotina): ConferenciaRotina {
+  const base = { acao: rotina.acao, rotulo: rotina.rotulo };
+  if (!leitura.ok) return { ...base, ok: false, motivo: `não achei a rotina no servidor (${leitura.motivo})` };
+  const enviados = new Set(rotina.parametros.map((p) => p.toUpperCase()));
+  const faltam = leitura.campos.filter((c) => c.obrigatorio && !enviados.has(c.nome.toUpperCase())).map((c) => c.nome);
+  if (faltam.length) return { ...base, ok: false, motivo: `o servidor pede ${faltam.join(', ')}, que o app não manda` };
+  return { ...base, ok: true };
+}
+
+export interface SuporteRemoto {
+  rotulo: string;
+  remoto: boolean;
+  como: string;
+}
+
+/** The application's steps that reach the ERP and how each runs over kRemo. */
+export const SUPORTE_REMOTO: Readonly<Record<string, SuporteRemoto>> = {
+  estabelecimentos: {
+    rotulo: 'KCad › cadastro dos estabelecimentos',
+    remoto: true,
+    como: 'processo TkCadDPCadastrarEstabEmLoteVastria como na coleção, um CNPJ por chamada; vários CNPJs por chamada só depois de validar o separador, a pergunta e o retorno por CNPJ',
+  },
+  'empresas-borvane': {
+    rotulo: 'Empresas do Borvane (conferir os códigos e escolher as empresas nos módulos)',
+    remoto: true,
+    como: 'no lugar do SELECT no banco, a exportação KDX dos estabelecimentos (TkCadDMEstab) e das empresas (TkCadDMEmpresa), sem filtro, uma chamada por vez: nenhuma senha de banco',
+  },
+  troca: {
+    rotulo: 'KCad › trocar o código da empresa',
+    remoto: true,
+    como: 'processo TkCadDPTrocarEmpresa pelo ProcessoExecutar, uma troca por vez; a empresa no código de origem, o código livre e o resultado (pelo CNPJ) são conferidos pela exportação KDX, no lugar do banco',
+  },
+  socios: {
+    rotulo: 'KCad › sócios pela planilha',
+    remoto: true,
+    como: 'a exportação KDX dos sócios de cada empresa, dos municípios e dos tipos de logradouro (só leitura) e a importação KDX de TkCadDMSocio, uma empresa por chamada (os sócios dela juntos)',
+  },
+  'pessoas-dominio': {
+    rotulo: 'KCad › clientes e fornecedores da Domínio',
+    remoto: true,
+    como: 'a exportação KDX das pessoas e dos municípios (só leitura) e a importação KDX de TkCadDMPessoa, só inclusão, em lotes de 200 pessoas por chamada',
+  },
+  'config-fiscal': {
+    rotulo: 'KTri › configurar empresas',
+    remoto: true,
+    como: 'as partes 1 e 2 pelo processo TkTriDPDuplicarConfiguracoesEmpresa (ProcessoExecutar) e a parte 3 (Optante SPED Fiscal) pela importação KDX, um estabelecimento por vez',
+  },
+  'optante-simples': {
+    rotulo: 'KTri › PGDAS: Optante pelo Simples',
+    remoto: true,
+    como: 'importação KDX pela rota da coleção, uma empresa por chamada (as linhas dela juntas)',
+  },
+  'apuracao-simples': {
+    rotulo: 'KTri › apuração do Simples',
+    remoto: true,
+    como: 'os processos de limpar, copiar regras e naturezas, Configuração por NCM e apurar pelo ProcessoExecutar, a consulta de pessoas (TkCadDCPessoa) pelo TkServDMConsulta/Pegar e as receitas e a nota por KDX, uma empresa por vez',
+  },
+  'config-contabil': { rotulo: 'KBal › configurar empresas', remoto: true, como: 'importação KDX pela rota da coleção, uma empresa por chamada' },
+  'config-folha': {
+    rotulo: 'KSal › configurar empresas',
+    remoto: true,
+    como: 'os 12 cadastros por importação KDX, um por chamada, na ordem; leiautes juntos numa chamada só depois de validar as dependências',
+  },
+  'leitura-exportacao': {
+    rotulo: 'Conferência de Dados e leitura do Optante (exportação KDX)',
+    remoto: true,
+    como: 'exportação KDX pela rota da coleção, filtrada pela empresa (codigoempresa=N); a documentação do kRemo mostra o filtro por campo, falta ver este num servidor',
+  },
+};
+
+/** The refusal of a step that remote mode does not run, or undefined. */
+export function bloqueioRemoto(etapa: string): string | undefined {
+  const passo = Object.hasOwn(SUPORTE_REMOTO, etapa) ? SUPORTE_REMOTO[etapa] : undefined;
+  if (!passo || passo.remoto) return undefined;
+  return `${passo.rotulo} ainda não tem suporte no modo remoto (kRemo): ${passo.como}. Para esta etapa, use uma conexão com o kServ neste computador.`;
+}
