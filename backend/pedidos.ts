@@ -5,6 +5,7 @@ import { pedidosAplicativo, type DependenciasAplicativo } from './pedidosAplicat
 import { pedidosArmazenamento, type DependenciasArmazenamento } from './pedidosArmazenamento';
 import { pedidosTarefas, type DependenciasPedidosTarefas } from './pedidosTarefas';
 import { pedidosCnpj } from './services/consultaCnpj';
+import { pedidosLeitura } from './services/leituraArquivos';
 import { pedidosSessao } from './sessoes';
 
 export type DependenciasPedidos = DependenciasAplicativo & DependenciasArmazenamento & DependenciasPedidosTarefas;
@@ -16,5 +17,6 @@ export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
     ...pedidosSessao(d.sessoes),
     ...pedidosTarefas(d),
     ...pedidosCnpj(),
+    ...pedidosLeitura({ enviar: d.sessoes.envia, auditar: d.audit }),
   };
 }
