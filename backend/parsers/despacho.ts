@@ -4,7 +4,7 @@ import { Buffer } from 'node:buffer';
 import { findCnpjs } from '../../shared/documentos';
 import type { Dataset, ParseDetected, ParseOptions, ParseStatus, Tabela } from '../../shared/leitura/tipos';
 import { parseAligned } from './alinhado';
-import { LIMITE_TEXTO, textoGrandeDemais, type TextoDecodificado } from './decodificacao';
+import type { TextoDecodificado } from './decodificacao';
 import { NOME_SEPARADOR, parseDelimited } from './delimitado';
 import { parseListaCnpj } from './listaCnpj';
 
@@ -16,7 +16,7 @@ export interface ConteudoEntrada {
   /** At most the first 64 KiB. */
   head: Uint8Array;
   bytes(): Promise<Uint8Array>;
-  /** The whole content through `decodeText`, decoded once. */
+  /** The whole content through `decodeText`, decoded once; refused in Portuguese when too long to hold as text. */
   texto(): Promise<TextoDecodificado>;
   /** The lines one after another, without holding a file on disk whole. */
   linhas(): AsyncIterable<string>;
@@ -159,7 +159,6 @@ function tipoPlanilha(ext: string, assinatura: Assinatura): string {
 
 /** The text readers, tried in turn on content that no other reader claimed. */
 async function lerTexto(entrada: ConteudoEntrada, leitores: Leitores): Promise<Leitura & { kind: string }> {
-  if (entrada.size > LIMITE_TEXTO) throw textoGrandeDemais(entrada.size);
   const { text, encoding } = await entrada.texto();
   const ext = extensao(entrada.name);
   if (leitores.ofx?.reconhece(text)) return comTipo(leitores.ofx.ler, entrada, 'Extrato OFX');

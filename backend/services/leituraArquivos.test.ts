@@ -38,7 +38,7 @@ describe('parse:run', () => {
 
   it('falha com a mensagem do trabalhador quando um caminho não existe', async () => {
     const { ler } = montar();
-    await expect(ler(['/nao/existe.csv'], { module: 'kcad', companyCnpjs: [], knownHashes: [] })).rejects.toThrow(/nao\/existe\.csv/);
+    await expect(ler(['/nao/existe.csv'], { module: 'kcad', companyCnpjs: [], knownHashes: [] })).rejects.toThrow('Arquivo ou pasta não encontrado: /nao/existe.csv');
   });
 
   it('recusa um pedido sem as opções', async () => {

@@ -28,11 +28,20 @@ const MIB = 1024 * 1024;
 /** The most that the file system reads in one go. */
 const LIMITE_LEITURA = 2 ** 31 - 1;
 
+/** The file system's failure, said so that the user knows which path and why. */
+function falhaDoCaminho(caminho: string, erro: unknown): Error {
+  const codigo = (erro as NodeJS.ErrnoException).code;
+  if (codigo === 'ENOENT') return new Error(`Arquivo ou pasta não encontrado: ${caminho}`, { cause: erro });
+  if (codigo === 'EACCES' || codigo === 'EPERM') return new Error(`Sem permissão para ler: ${caminho}`, { cause: erro });
+  return erro instanceof Error ? erro : new Error(String(erro));
+}
+
 async function expandir(caminho: string, profundidade: number, achados: ArquivoEncontrado[]): Promise<void> {
-  const info = await stat(caminho);
+  const info = await stat(caminho).catch((erro: unknown) => Promise.reject(falhaDoCaminho(caminho, erro)));
   if (info.isDirectory()) {
     if (profundidade > PROFUNDIDADE_PASTAS) return;
-    for (const nome of await readdir(caminho)) {
+    const nomes = await readdir(caminho).catch((erro: unknown) => Promise.reject(falhaDoCaminho(caminho, erro)));
+    for (const nome of nomes) {
       if (nome.startsWith('.') || nome.startsWith('~$')) continue;
       await expandir(join(caminho, nome), profundidade + 1, achados);
     }

@@ -3,7 +3,7 @@
 import type { Buffer } from 'node:buffer';
 import { findCnpjs } from '../../shared/documentos';
 import type { Dataset, ParsedFile, ParseOptions } from '../../shared/leitura/tipos';
-import { decodeText, type TextoDecodificado } from '../parsers/decodificacao';
+import { decodeText, LIMITE_TEXTO, textoGrandeDemais, type TextoDecodificado } from '../parsers/decodificacao';
 import { despachar, extensao, sniff, type ConteudoEntrada, type Leitores, type XmlBatch } from '../parsers/despacho';
 import { LEITORES } from '../parsers/leitores';
 import { LIMITES_ZIP, membrosZip, OrcamentoZip, type LimitesZip } from '../parsers/zip';
@@ -181,7 +181,10 @@ function conteudo(entrada: Entrada, inicio: Buffer, lidos: Buffer | undefined, o
     size: entrada.size,
     head: inicio,
     bytes: todos,
-    texto: () => (texto ??= todos().then(decodeText)),
+    texto: () => {
+      if (entrada.size > LIMITE_TEXTO) return Promise.reject(textoGrandeDemais(entrada.size));
+      return (texto ??= todos().then(decodeText));
+    },
     linhas: () => streamLines(entrada),
     opts,
   };
