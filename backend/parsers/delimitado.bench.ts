@@ -25,7 +25,7 @@ function gerar(bytesAlvo: number): Buffer {
 }
 
 /** The least a reader can do: decode, cut lines, split fields, and keep the rows. */
-function laçoSimples(bytes: Buffer): string[][] {
+function lacoSimples(bytes: Buffer): string[][] {
   return bytes
     .toString('utf8')
     .split('\n')
@@ -59,7 +59,7 @@ export default async function medir(): Promise<void> {
     const nossos: number[] = [];
     let linhasLidas = 0;
     for (let rodada = 0; rodada < 3; rodada++) {
-      simples.push(cronometrar(() => laçoSimples(bytes)).ms);
+      simples.push(cronometrar(() => lacoSimples(bytes)).ms);
       const r = cronometrar(() => parseDelimited(decodeText(bytes).text));
       nossos.push(r.ms);
       linhasLidas = r.valor?.rows.length ?? 0;
