@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { criarDespacho } from './bridge/despacho';
 import type { TabelaPedidos } from './bridge/tipos';
+import { criarJanelaAtualizacao } from './janelaAtualizacao';
 import { criarJanelas, type Janelas } from './janelas';
 import { criarAbrirCaminho } from './platform/abrirCaminho';
 import { criarDialogos, pastaDocumentos } from './platform/dialogos';
@@ -12,10 +13,12 @@ import { abrirHost, localizarNavegador, opcoesDoAmbiente, type HostJanelas } fro
 import { existeArquivo } from './platform/programas';
 import { pedirInstanciaUnica } from './platform/instanciaUnica';
 import { registerIpc } from './pedidos';
+import { pastaAtualizacao } from './services/atualizacao';
 import { audit } from './services/auditoria';
 import { loadSettings } from './services/configuracoes';
 import { arquivoAuditoria, pastaDados } from './services/dadosUsuario';
 import { purgeExpired } from './services/projetos';
+import { atualizarAntesDeAbrir, mostrarAtualizado } from './services/portaoAtualizacao';
 import { encryptionInfo } from './services/segredos';
 import { criarSessoes, type Sessoes } from './sessoes';
 
@@ -49,8 +52,13 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
   process.once('SIGINT', sair);
   process.once('SIGTERM', sair);
 
+  // The update window's channels answer before any window exists; while the update gate runs
+  // (the gate flag), closing the last window does not quit.
+  let verificandoAtualizacao = false;
+  const atualizacao = criarJanelaAtualizacao(sair);
+
   const abrir = criarAbrirCaminho(process.platform, process.env);
-  let despachar = criarDespacho({});
+  let despachar = criarDespacho(atualizacao.pedidos);
 
   // The platform: the browser that hosts the windows, in the locale "pt-BR".
   host = await abrirHost({
@@ -62,7 +70,7 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
     despachar: (janela, canal, args) => despachar(janela, canal, args),
     podeFechar: (janela) => janelas?.podeFechar(janela) ?? true,
     fechamentoRecusado: (janela) => janelas?.fechamentoRecusado(janela),
-    aoFechar: (janela) => janelas?.aoFechar(janela),
+    aoFechar: (janela) => atualizacao.aoFechar(janela) || janelas?.aoFechar(janela),
     aoEncerrar: sair,
     abrirNoNavegador: (endereco) => abrir.abrirEndereco(endereco),
   });
@@ -92,8 +100,29 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
       },
     },
   });
-  janelas = criarJanelas(h, sessoes, sair);
+  janelas = criarJanelas(h, sessoes, () => verificandoAtualizacao || sair());
   const j = janelas;
+
+  // The update gate, then the result of the update that just ran, before any project window.
+  const pacote = JSON.parse(readFileSync(join(RAIZ, 'package.json'), 'utf8'));
+  atualizacao.ligar(h);
+  verificandoAtualizacao = true;
+  const portao = {
+    env: process.env,
+    versao: pacote.version,
+    edicaoPacote: pacote.edicao,
+    // The installer exists for Windows only.
+    empacotado: process.platform === 'win32',
+    executavel: process.execPath,
+    pastaDownload: pastaAtualizacao(),
+    arquivoMarcador: join(pasta, 'atualizacao.json'),
+    tela: atualizacao.tela,
+    audit,
+  };
+  if ((await atualizarAntesDeAbrir(portao)) || !(await mostrarAtualizado(portao))) {
+    sair();
+    return true;
+  }
 
   // Purge of the projects concluded more than the retention period ago; a failure is ignored.
   try {
@@ -105,8 +134,9 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
 
   // Every request of the bridge.
   const tabela = {
+    ...atualizacao.pedidos,
     ...registerIpc({
-      versao: JSON.parse(readFileSync(join(RAIZ, 'package.json'), 'utf8')).version,
+      versao: pacote.version,
       pastaDados,
       arquivoAuditoria,
       pastaDocumentos: pastaDocumentos(process.env, process.platform),
@@ -124,7 +154,9 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
     if (!(erro instanceof Error) || erro.name !== 'Error') console.error(`Pedido ${canal} falhou:`, erro);
   });
 
-  // The first window.
+  // The first window; once it is ready, the update window gives way to it and the gate flag drops.
   await j.createWindow();
+  await atualizacao.tela.fechar();
+  verificandoAtualizacao = false;
   return true;
 }

@@ -2,6 +2,7 @@
 // and how it behaves. The page script builds `brv` from MEMBROS_BRV; the interface types its calls by Brv.
 
 import type { AppInfo } from './appInfo';
+import type { EscolhaAtualizacao, UpdateState } from './atualizacao';
 import type { AppSettings, EncryptedSecret, SegredosConfiguracoes } from './configuracoes';
 import type { CnpjLookupResult } from './empresaPublica';
 import type { FiltroArquivos } from './filtros';
@@ -67,6 +68,10 @@ export interface Brv {
   saveProject(documento: ProjectDocument): Promise<ProjectInfo>;
   /** Binds the window's project; refused (`ok` false) when another window holds it. */
   definirSessao(vinculo: SessionBinding): Promise<SessionBindingResult>;
+  /** The last state sent to the update window, or null. */
+  atualizacaoEstado(): Promise<UpdateState | null>;
+  onAtualizacao(ouvinte: (estado: UpdateState) => void): Cancelar;
+  atualizacaoAcao(escolha: EscolhaAtualizacao): void;
   /** Reads the ERP installation in the folder, or in the configured one without it. */
   borvaneLocal(pasta?: string): Promise<ErpLocalInstall>;
   ligarKserv(deNovo?: boolean): Promise<ConnectionState>;
@@ -138,6 +143,9 @@ export const MEMBROS_BRV = {
   removeProject: { canal: 'projects:remove', tipo: 'pedido' },
   saveProject: { canal: 'projects:save', tipo: 'pedido' },
   definirSessao: { canal: 'sessao:definir', tipo: 'pedido' },
+  atualizacaoEstado: { canal: 'atualizacao:estado', tipo: 'pedido' },
+  onAtualizacao: { canal: 'atualizacao:estado', tipo: 'evento' },
+  atualizacaoAcao: { canal: 'atualizacao:acao', tipo: 'unico' },
   borvaneLocal: { canal: 'borvane:local', tipo: 'pedido' },
   ligarKserv: { canal: 'kserv:ligar', tipo: 'pedido' },
   onKservEstado: { canal: 'kserv:estado', tipo: 'evento' },

@@ -324,6 +324,22 @@ export async function abrirHost(opcoes: OpcoesHost) {
     return { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height };
   }
 
+  /** Moves and sizes a window of the application. */
+  async function moverJanela(id: number, limites: Limites): Promise<void> {
+    const janela = janelas.get(id);
+    if (janela) await definirLimites(janela, limites);
+  }
+
+  /** The work area of the display under the window, and that display's scale factor. */
+  async function areaDaTela(id: number): Promise<(Required<Limites> & { escala: number }) | null> {
+    const janela = janelas.get(id);
+    if (!janela) return null;
+    return janela.page.evaluate(() => {
+      const s = screen as Screen & { availLeft?: number; availTop?: number };
+      return { left: s.availLeft ?? 0, top: s.availTop ?? 0, width: s.availWidth, height: s.availHeight, escala: devicePixelRatio };
+    });
+  }
+
   /** Restores (when minimised) and focuses the window; false when it does not exist. */
   async function focar(id: number): Promise<boolean> {
     const janela = janelas.get(id);
@@ -380,6 +396,8 @@ export async function abrirHost(opcoes: OpcoesHost) {
   return {
     criarJanela,
     limites,
+    moverJanela,
+    areaDaTela,
     focar,
     enviar,
     perguntarFechar,
