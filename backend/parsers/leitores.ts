@@ -1,4 +1,7 @@
 // The format readers present in this build: each reader module adds its entry here.
 import type { Leitores } from './despacho';
+import { leitorSped } from './sped';
 
-export const LEITORES: Leitores = {};
+export const LEITORES: Leitores = {
+  sped: leitorSped,
+};

@@ -1,0 +1,184 @@
+// SPED digital bookkeeping files, read line by line: the four known kinds become tables of the catalogue,
+// any other kind is split into one generic table per register for manual mapping.
+import type { ModuleId } from '../../shared/catalogo';
+import { spedDate } from '../../shared/leitura/conversores';
+import type { Celula, Dataset, ParseDetected } from '../../shared/leitura/tipos';
+import type { Leitor } from './despacho';
+import type { Abertura, Campos, LeitorDoTipo } from './spedCampos';
+import { SpedContabil } from './spedContabil';
+import { SpedFiscal } from './spedFiscal';
+
+export type SpedKind = 'ECD' | 'ECF' | 'EFD ICMS/IPI' | 'EFD Contribuições' | 'SPED';
+type TipoConhecido = Exclude<SpedKind, 'SPED'>;
+
+export interface ResultadoSped {
+  kind: SpedKind;
+  datasets: Dataset[];
+  warnings: string[];
+  detected?: ParseDetected;
+}
+
+export const SEM_REGISTROS = 'Arquivo SPED sem registros';
+export const TIPO_NAO_RECONHECIDO = 'Tipo de SPED não reconhecido: os registros foram separados por tipo para de-para manual';
+/** Lines of one register that the split of an unrecognised kind keeps. */
+export const LIMITE_POR_REGISTRO = 200000;
+
+/** Where each kind's opening register 0000 holds the period, the company's document and name, and its other fields. */
+const ABERTURA: Readonly<
+  Record<TipoConhecido, { inicio: number; fim: number; documento: number[]; razao: number; outros: Record<string, number> }>
+> = {
+  ECD: {
+    inicio: 3,
+    fim: 4,
+    documento: [6],
+    razao: 5,
+    outros: { uf: 7, inscricao_estadual: 8, codigo_municipio_ibge: 9, inscricao_municipal: 10 },
+  },
+  ECF: { inicio: 10, fim: 11, documento: [4], razao: 5, outros: {} },
+  'EFD ICMS/IPI': {
+    inicio: 4,
+    fim: 5,
+    // a CPF in field 08 when the taxpayer is a person
+    documento: [7, 8],
+    razao: 6,
+    outros: { uf: 9, inscricao_estadual: 10, codigo_municipio_ibge: 11, inscricao_municipal: 12 },
+  },
+  'EFD Contribuições': { inicio: 6, fim: 7, documento: [9], razao: 8, outros: { uf: 10, codigo_municipio_ibge: 11 } },
+};
+
+const OITO_DIGITOS = /^\d{8}$/;
+
+/** The kind, told from the fields of the file's first register line. */
+export function detectSpedKind(c: Campos): SpedKind {
+  if (c[1] !== '0000') return 'SPED';
+  if (c[2] === 'LECD') return 'ECD';
+  if (c[2] === 'LECF') return 'ECF';
+  if (OITO_DIGITOS.test(c[4] ?? '') && OITO_DIGITOS.test(c[5] ?? '')) return 'EFD ICMS/IPI';
+  if (OITO_DIGITOS.test(c[6] ?? '') && OITO_DIGITOS.test(c[7] ?? '')) return 'EFD Contribuições';
+  return 'SPED';
+}
+
+/** The fields of a register line; the pieces before the first and after the last "|" are not fields. */
+function campos(linha: string): string[] {
+  const c = linha.split('|');
+  c.pop();
+  return c;
+}
+
+function dataBr(texto: string | undefined): string {
+  const iso = spedDate(texto);
+  return iso ? `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)}` : '?';
+}
+
+function abertura(kind: TipoConhecido, c: Campos): { abertura: Abertura; detected: ParseDetected } {
+  const mapa = ABERTURA[kind];
+  const documento = mapa.documento.map((n) => c[n]).find((v) => v) ?? '';
+  const nome = c[mapa.razao] ?? '';
+  const registro: Abertura['registro'] = { cnpj: documento, razao_social: nome };
+  for (const [chave, n] of Object.entries(mapa.outros)) registro[chave] = c[n];
+
+  const detected: ParseDetected = {};
+  if (nome) detected.nome = nome;
+  if (documento) detected.cnpj = documento;
+  if (c[mapa.inicio] || c[mapa.fim]) detected.periodo = `${dataBr(c[mapa.inicio])} a ${dataBr(c[mapa.fim])}`;
+  return { abertura: { registro, cnpj: documento, nome }, detected };
+}
+
+function leitorDoTipo(kind: TipoConhecido): LeitorDoTipo {
+  return kind === 'ECD' || kind === 'ECF' ? new SpedContabil(kind) : new SpedFiscal(kind);
+}
+
+/** An unrecognised kind: each register's lines gathered under its code, as their fields from 02 onwards. */
+class SeparacaoPorRegistro {
+  private readonly porCodigo = new Map<string, { linhas: Celula[][]; largura: number; descartadas: number }>();
+
+  constructor(private readonly modulo: ModuleId) {}
+
+  adicionar(codigo: string, c: Campos): void {
+    let registro = this.porCodigo.get(codigo);
+    if (!registro) this.porCodigo.set(codigo, (registro = { linhas: [], largura: 0, descartadas: 0 }));
+    if (registro.linhas.length >= LIMITE_POR_REGISTRO) {
+      registro.descartadas++;
+      return;
+    }
+    const linha = c.slice(2);
+    registro.linhas.push(linha);
+    if (linha.length > registro.largura) registro.largura = linha.length;
+  }
+
+  fechar(): { datasets: Dataset[]; warnings: string[] } {
+    const datasets: Dataset[] = [];
+    const warnings = [TIPO_NAO_RECONHECIDO];
+    for (const [codigo, { linhas, largura, descartadas }] of this.porCodigo) {
+      datasets.push({
+        module: this.modulo,
+        entity: null,
+        name: `Registro ${codigo}`,
+        kind: 'generic',
+        origin: `SPED · ${codigo}`,
+        columns: Array.from({ length: largura }, (_, i) => `Campo ${i + 2}`),
+        rows: linhas,
+        priority: 1,
+      });
+      if (descartadas > 0) {
+        warnings.push(
+          `Registro ${codigo}: só as primeiras ${LIMITE_POR_REGISTRO.toLocaleString('pt-BR')} linhas foram lidas; ` +
+            `${descartadas.toLocaleString('pt-BR')} ficaram de fora`,
+        );
+      }
+    }
+    return { datasets, warnings };
+  }
+}
+
+/**
+ * Reads a SPED file from its lines, which are consumed one at a time and never held whole. `modulo` tags the
+ * generic tables of an unrecognised kind until the mapping finds their entity.
+ */
+export async function parseSped(linhas: AsyncIterable<string>, modulo: ModuleId): Promise<ResultadoSped> {
+  let kind: SpedKind | null = null;
+  let tipo: LeitorDoTipo | null = null;
+  let separacao: SeparacaoPorRegistro | null = null;
+  let detected: ParseDetected | undefined;
+
+  for await (const bruta of linhas) {
+    // trim also takes a leading byte-order mark
+    const linha = bruta.trim();
+    if (linha.charCodeAt(0) !== 124) continue;
+    const fimCodigo = linha.indexOf('|', 1);
+    const codigo = fimCodigo === -1 ? '' : linha.slice(1, fimCodigo);
+
+    if (kind === null) {
+      const c = campos(linha);
+      kind = detectSpedKind(c);
+      if (kind === 'SPED') separacao = new SeparacaoPorRegistro(modulo);
+      else tipo = leitorDoTipo(kind);
+    }
+    if (codigo === '9999') break;
+    if (codigo === '0000') {
+      if (tipo) {
+        const lido = abertura(kind as TipoConhecido, campos(linha));
+        tipo.abrir(lido.abertura);
+        detected = lido.detected;
+      } else {
+        detected = { cnpj: '' };
+      }
+    } else if (tipo) {
+      // most registers of a large file are not read, so only those that are get split
+      if (tipo.registros.has(codigo)) tipo.registro(codigo, campos(linha));
+    } else if (codigo) {
+      separacao!.adicionar(codigo, campos(linha));
+    }
+  }
+
+  if (kind === null) throw new Error(SEM_REGISTROS);
+  const { datasets, warnings } = (tipo ?? separacao!).fechar();
+  const resultado: ResultadoSped = { kind, datasets, warnings };
+  if (detected) resultado.detected = detected;
+  return resultado;
+}
+
+export const leitorSped: Leitor = async (entrada) => {
+  const { kind, datasets, warnings, detected } = await parseSped(entrada.linhas(), entrada.opts.module);
+  return { kind: kind === 'SPED' ? 'SPED' : `SPED ${kind}`, datasets, warnings, ...(detected && { detected }) };
+};
