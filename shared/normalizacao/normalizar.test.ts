@@ -3,7 +3,7 @@ import { campo, ENTITY_BY_ID, type FieldDef, type FieldType } from '../catalogo'
 import { isValidAccessKey, isValidPIS } from './digitos';
 import { matchEnumOption } from './enumeracoes';
 import { type CellValue, ILEGIVEL } from './leitores';
-import { cnpjFromCellText, normalizeFieldValue, type NormalizedValue } from './normalizar';
+import { cnpjFromCellText, normalizadorDoCampo, normalizeFieldValue, type NormalizedValue } from './normalizar';
 
 function campoDe(entidade: string, chave: string): FieldDef {
   const f = ENTITY_BY_ID[entidade]?.fields.find((x) => x.key === chave);
@@ -130,6 +130,15 @@ describe('normalizeFieldValue', () => {
       value: 'Talvez não',
       error: 'Valor não reconhecido para Entrada/Saída: "Talvez não" (esperado: E, S)',
     });
+  });
+});
+
+describe('normalizadorDoCampo', () => {
+  it('responde como normalizeFieldValue em células repetidas e depois de guardar o máximo', () => {
+    const f = campoDe('empresa', 'uf');
+    const normalizar = normalizadorDoCampo(f, 'empresa');
+    const celulas: CellValue[] = [' sp', 'xx', ' sp', null, 35, ...Array.from({ length: 5000 }, (_, i) => `u${i}`), ' sp', 'rj'];
+    for (const c of celulas) expect(normalizar(c)).toEqual(normalizeFieldValue(f, 'empresa', c));
   });
 });
 

@@ -5,7 +5,6 @@ import { isValidAccessKey, isValidPIS } from './digitos';
 import { matchEnumOption } from './enumeracoes';
 import {
   cellText,
-  isBlank,
   type CellValue,
   parseCompetenceCell,
   parseDateCell,
@@ -28,12 +27,26 @@ export const DIGIT_ONLY_CODES: ReadonlySet<string> = new Set(['cbo', 'cnae', 'ce
 
 const UF_SET: ReadonlySet<string> = new Set(UFS);
 const BRANCOS = /\s+/g;
-const BRANCO_A_TROCAR = /\s\s|[^\S ]/;
+const BRANCO = /\s/;
 
-function limpar(cell: CellValue): CellValue {
-  if (typeof cell !== 'string') return cell;
+/** The text with each inner run of white space made one blank; most cells have none, so they are only scanned. */
+function juntarBrancos(t: string): string {
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    if (c === 32) {
+      if (t.charCodeAt(i + 1) === 32) return t.replace(BRANCOS, ' ');
+    } else if ((c < 32 || c > 126) && BRANCO.test(t[i])) {
+      return t.replace(BRANCOS, ' ');
+    }
+  }
+  return t;
+}
+
+/** The cell trimmed with its inner runs of white space made one blank; null when it is blank. */
+function limpar(cell: CellValue): Exclude<CellValue, undefined> {
+  if (typeof cell !== 'string') return cell ?? null;
   const t = cell.trim();
-  return BRANCO_A_TROCAR.test(t) ? t.replace(BRANCOS, ' ') : t;
+  return t === '' ? null : juntarBrancos(t);
 }
 
 /** The one valid CNPJ written somewhere in the cell's text, with a warning that quotes the text; none for zero or several. */
@@ -78,9 +91,9 @@ function opcaoNaoReconhecida(field: FieldDef, t: string): NormalizedValue {
 
 /** The normalised value of one cell for one catalogue field of the given entity; never throws. */
 export function normalizeFieldValue(field: FieldDef, entityId: string, cell: CellValue): NormalizedValue {
-  if (isBlank(cell)) return { value: null };
   const c = limpar(cell);
-  const t = cellText(c);
+  if (c === null) return { value: null };
+  const t = typeof c === 'string' ? c : cellText(c);
   switch (field.type) {
     case 'text':
       return { value: t };
@@ -164,4 +177,24 @@ export function normalizeFieldValue(field: FieldDef, entityId: string, cell: Cel
     default:
       return { value: t };
   }
+}
+
+/** How many distinct cells a column's normaliser keeps; past that it still answers, only without keeping more. */
+const GUARDADOS = 4096;
+
+/**
+ * `normalizeFieldValue` of one field over a whole column: a cell met before gets the answer it got then,
+ * since columns repeat their values (states, towns, regimes, dates). Answers are shared between rows, hence read-only.
+ */
+export function normalizadorDoCampo(field: FieldDef, entityId: string): (cell: CellValue) => Readonly<NormalizedValue> {
+  const vistos = new Map<string | number, Readonly<NormalizedValue>>();
+  return (cell) => {
+    if (typeof cell !== 'string' && typeof cell !== 'number') return normalizeFieldValue(field, entityId, cell);
+    let r = vistos.get(cell);
+    if (r === undefined) {
+      r = normalizeFieldValue(field, entityId, cell);
+      if (vistos.size < GUARDADOS) vistos.set(cell, r);
+    }
+    return r;
+  };
 }
