@@ -1,13 +1,10 @@
-// What the application reads over kRemo: KDX export answers, the company and establishment table built from
+// What the application reads over kRemo: the company and establishment table built from
 // the two exports, the check of the ERP routines the application calls, and the steps that remote mode runs. Pure.
 
 import { LIMITE_CONSULTA, type Celula } from './consultaEmpresas';
 import { COLUNAS_EXPORTADAS } from './kdx/empresas';
 import { codigoExportado, ehMatriz, registrosDoLeiaute } from './kdx/leitura';
-import { camposDe, mensagemDeErro, semSegredos } from './kremo';
-import { mensagemDeErroKserv } from './kservRespostas';
-
-export type LeituraExportacao = { ok: true; texto: string } | { ok: false; erro: string };
+import { camposDe, mensagemDeErro } from './kremo';
 
 function ok2xx(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -23,41 +20,6 @@ function lerJson(texto: string): { ok: true; valor: unknown } | { ok: false } {
 
 function ehObjeto(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-const UTF8_ESTRITO = new TextDecoder('utf-8', { fatal: true });
-const CP1252 = new TextDecoder('windows-1252');
-
-function base64ParaTexto(base64: string): string {
-  const binario = atob(base64.replace(/\s+/g, ''));
-  const bytes = Uint8Array.from(binario, (c) => c.charCodeAt(0));
-  try {
-    return UTF8_ESTRITO.decode(bytes);
-  } catch {
-    return CP1252.decode(bytes);
-  }
-}
-
-/** The answer of a KDX export, from kRemo or from kServ: the exported data text, or the error. */
-export function lerExportacaoKremo(status: number, texto: string): LeituraExportacao {
-  const t = texto.replace(/^\uFEFF/, '');
-  const lido = lerJson(t.trim());
-  const erro = (lido.ok ? mensagemDeErro(lido.valor) : undefined) ?? (t.trim() ? mensagemDeErroKserv(t) : '');
-  if (!ok2xx(status) || erro) {
-    return { ok: false, erro: erro ? `"${semSegredos(erro).replace(/\s+/g, ' ').trim().slice(0, 300)}"` : `HTTP ${status}` };
-  }
-  if (lido.ok && typeof lido.valor === 'string') return { ok: true, texto: lido.valor };
-  if (lido.ok && ehObjeto(lido.valor)) {
-    const dados = typeof lido.valor.Dados === 'string' ? lido.valor.Dados : typeof lido.valor.dados === 'string' ? lido.valor.dados : null;
-    if (dados !== null) {
-      try {
-        return { ok: true, texto: base64ParaTexto(dados) };
-      } catch {
-        // Not Base64: the answer is the data as it stands.
-      }
-    }
-  }
-  return { ok: true, texto: t };
 }
 
 /** A description of an unexpected export answer, for messages. */

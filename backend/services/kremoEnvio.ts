@@ -1,7 +1,6 @@
-// The HTTPS sender of the kRemo sessions: one in-memory cookie store per connection key, the operating
+// The HTTPS sender of the kRemo sessions: an in-memory cookie store of its own, the operating
 // system's trusted certificates beside Node's own, the proxy of the environment, redirects only within the origin.
 
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import tls from 'node:tls';
 import { EnvHttpProxyAgent, request, type Dispatcher } from 'undici';
@@ -70,13 +69,6 @@ class PoteDeCookies {
   }
 }
 
-const potes = new Map<string, PoteDeCookies>();
-
-/** The name of a connection key's cookie store. */
-export function nomeDoPote(chave: string): string {
-  return `kremo-${createHash('sha256').update(chave).digest('hex').slice(0, 24)}`;
-}
-
 function falha(mensagem: string, codigo?: string): Error {
   return Object.assign(new Error(mensagem), { code: codigoDeRede(codigo, mensagem) });
 }
@@ -110,10 +102,9 @@ function primeiro(valor: string | string[] | undefined): string | undefined {
  * (in the query and the authorization) never goes to another server nor down to plain http; any other redirect
  * is answered as it came.
  */
-export function envioPelaParticao(chave: string): HttpSender {
-  const nome = nomeDoPote(chave);
-  const pote = potes.get(nome) ?? new PoteDeCookies();
-  potes.set(nome, pote);
+export function envioPelaParticao(_chave: string): HttpSender {
+  // Cookies of their own per sender: a session replaced under the same key cannot clear its successor's.
+  const pote = new PoteDeCookies();
 
   return {
     guardaCookies: true,

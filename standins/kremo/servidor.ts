@@ -230,7 +230,8 @@ export function criarServidorKremo(opcoes: OpcoesKremo) {
     if (!sessao) return responder(res, naoAutorizado());
     switch (decide?.tipo) {
       case 'reset':
-        return void req.socket.resetAndDestroy();
+        // A TLS socket cannot send a TCP reset: the connection is just cut.
+        return void req.socket.destroy();
       case 'resposta':
         return responder(res, { status: decide.status ?? 200, texto: decide.corpo ?? '' }, decide.contentType ? { 'Content-Type': decide.contentType } : {});
       case 'recusa':
