@@ -113,7 +113,8 @@ export function parseCompetenceCell(cell: CellValue): Leitura<string> {
 
 const MILHAR_VIRGULA = /^\d{1,3}(?:,\d{3}){2,}$/;
 const MILHAR_PONTO = /^\d{1,3}(?:\.\d{3})+$/;
-const DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
+// Written so that a long run of digits is not tried at every split: a cell may hold thousands of characters.
+const DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /**
  * A number as Brazilians and spreadsheets write it: "R$", blanks and "%" ignored, a final D or C ignored,

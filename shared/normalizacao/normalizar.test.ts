@@ -121,6 +121,25 @@ describe('normalizeFieldValue', () => {
     });
   });
 
+  it.each([
+    ['a@b.c', true],
+    ['nome.sobrenome@acme.com.br', true],
+    ['a@b..c', true],
+    ['@acme.com', false],
+    ['a@.com', false],
+    ['a@acme.', false],
+    ['a@b@c.d', false],
+    ['a b@c.d', false],
+  ])('e-mail %j válido: %s', (email, valido) => {
+    expect(normalizeFieldValue(tipo('email'), 'empresa', email).warn === undefined).toBe(valido);
+  });
+
+  it('uma célula longa de e-mail ou número é lida sem demora', () => {
+    const longa = `a@${'.'.repeat(30000)} x`;
+    expect(normalizeFieldValue(tipo('email'), 'empresa', longa).warn).toBe(`E-mail inválido: ${longa}`);
+    expect(normalizeFieldValue(tipo('decimal'), 'empresa', `${'1'.repeat(30000)}x`).error).toMatch(/^Número inválido/);
+  });
+
   it('opção fora da lista é alerta no campo opcional e erro no obrigatório', () => {
     expect(normalizeFieldValue(campoDe('plano_contas', 'tipo'), 'plano_contas', 'Talvez')).toEqual({
       value: 'Talvez',

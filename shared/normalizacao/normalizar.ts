@@ -83,6 +83,19 @@ function cnpjOuCpf(c: CellValue, t: string): NormalizedValue {
   return cnpjFromCellText(c) ?? { value: v, error: `CNPJ/CPF inválido: ${t}` };
 }
 
+/**
+ * Something, "@", something with a "." that has a character on each side, without blanks or a second "@".
+ * Read by hand: the one regular expression for it takes quadratic time on a long cell.
+ */
+function emailValido(e: string): boolean {
+  if (/\s/.test(e)) return false;
+  const arroba = e.indexOf('@');
+  if (arroba < 1 || e.includes('@', arroba + 1)) return false;
+  const dominio = e.slice(arroba + 1);
+  const ponto = dominio.indexOf('.', 1);
+  return ponto !== -1 && ponto < dominio.length - 1;
+}
+
 function opcaoNaoReconhecida(field: FieldDef, t: string): NormalizedValue {
   const valores = (field.options ?? []).map((o) => o.value).join(', ');
   const texto = `Valor não reconhecido para ${field.label}: "${t}" (esperado: ${valores})`;
@@ -154,7 +167,7 @@ export function normalizeFieldValue(field: FieldDef, entityId: string, cell: Cel
     }
     case 'email': {
       const email = t.trim().toLowerCase();
-      return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ? { value: email } : { value: email, warn: `E-mail inválido: ${t}` };
+      return emailValido(email) ? { value: email } : { value: email, warn: `E-mail inválido: ${t}` };
     }
     case 'phone':
       return { value: onlyDigits(t) || t };
