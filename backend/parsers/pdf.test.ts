@@ -1,0 +1,146 @@
+import { Buffer } from 'node:buffer';
+import { describe, expect, it } from 'vitest';
+import { gerarPdf, type TextoPdf } from '../../tests/ferramentas/geradorPdf';
+import type { ConteudoEntrada } from './despacho';
+import { columnsFrom, lerPdf, linhasDoPdf, lines, parsePdf, segments, SEM_TABELA, SEM_TEXTO, type ItemPdf } from './pdf';
+
+function item(s: string, x: number, w: number, y = 700, h = 10): ItemPdf {
+  return { s, x, y, w, h };
+}
+
+/** A page of a company list: the header at the top, then one line per company. */
+function paginaEmpresas(empresas: [string, string, string][], titulo?: string): TextoPdf[] {
+  const textos: TextoPdf[] = [];
+  if (titulo) textos.push({ s: titulo, x: 40, y: 810 });
+  textos.push({ s: 'Código', x: 40, y: 780 }, { s: 'Razão Social', x: 120, y: 780 }, { s: 'CNPJ', x: 380, y: 780 });
+  empresas.forEach(([codigo, nome, cnpj], i) => {
+    const y = 760 - 16 * i;
+    textos.push({ s: codigo, x: 40, y }, { s: nome, x: 120, y }, { s: cnpj, x: 380, y });
+  });
+  return textos;
+}
+
+function entrada(bytes: Buffer, name = 'relatorio.pdf'): ConteudoEntrada {
+  return {
+    name,
+    size: bytes.length,
+    head: bytes.subarray(0, 65536),
+    bytes: async () => bytes,
+    texto: async () => ({ text: bytes.toString('latin1'), encoding: 'Windows-1252' }),
+    linhas: async function* () {},
+    opts: { module: 'kcad', companyCnpjs: [], knownHashes: [] },
+  };
+}
+
+describe('segmentos de uma linha do PDF', () => {
+  it.each([
+    ['junta pedaços colados sem espaço', [item('Raz', 100, 15), item('ão', 115, 10)], ['Razão']],
+    ['põe um espaço numa folga de meia letra', [item('Razão', 100, 25), item('Social', 127, 30)], ['Razão Social']],
+    ['junta sobrepostos sem espaço', [item('Ltda', 100, 20), item('.', 119, 3)], ['Ltda.']],
+    ['separa colunas afastadas', [item('Código', 40, 30), item('Nome', 120, 20)], ['Código', 'Nome']],
+    ['descarta pedaços em branco', [item(' ', 40, 3), item('Nome', 120, 20)], ['Nome']],
+  ])('%s', (_, itens, textos) => {
+    expect(segments(itens).map((s) => s.s)).toEqual(textos);
+  });
+
+  it('agrupa por linha de base, de cima para baixo e da esquerda para a direita', () => {
+    const pagina = [item('b', 60, 5, 700), item('c', 40, 5, 680), item('a', 40, 5, 700.8), item('d', 70, 5, 679)];
+    expect(lines(pagina).map((l) => l.map((i) => i.s).join(''))).toEqual(['ab', 'cd']);
+  });
+
+  it('faz colunas das faixas cobertas pelos segmentos', () => {
+    const linhas = [
+      [
+        { s: 'a', x0: 10.2, x1: 20.5 },
+        { s: 'b', x0: 40, x1: 50 },
+      ],
+      [{ s: 'c', x0: 15, x1: 30 }],
+    ];
+    expect(columnsFrom(linhas)).toEqual([
+      { start: 10, end: 31 },
+      { start: 40, end: 51 },
+    ]);
+  });
+});
+
+describe('leitura de PDF', () => {
+  it('lê a tabela com o cabeçalho repetido em cada página uma vez só, com o período do relatório', async () => {
+    const pdf = gerarPdf([
+      paginaEmpresas(
+        [
+          ['1', 'Padaria Pão Quente Ltda', '11.222.333/0001-81'],
+          ['2', 'Mercado Bom Preço', '11.444.777/0001-61'],
+        ],
+        'Período: 01/01/2024 a 31/01/2024',
+      ),
+      paginaEmpresas([['3', 'Açougue São José', '']]),
+    ]);
+    const lido = await parsePdf(pdf, 'empresas.pdf', 'kcad');
+    expect(lido.pages).toBe(2);
+    expect(lido.warnings).toEqual([]);
+    expect(lido.datasets).toEqual([
+      {
+        module: 'kcad',
+        entity: null,
+        name: 'empresas.pdf',
+        kind: 'generic',
+        origin: 'PDF · 2 página(s)',
+        columns: ['Código', 'Razão Social', 'CNPJ'],
+        rows: [
+          ['1', 'Padaria Pão Quente Ltda', '11.222.333/0001-81'],
+          ['2', 'Mercado Bom Preço', '11.444.777/0001-61'],
+          ['3', 'Açougue São José', null],
+        ],
+        priority: 1,
+        meta: { periodo_ini: '2024-01-01', periodo_fim: '2024-01-31' },
+      },
+    ]);
+    expect(lido.text).toContain('1  Padaria Pão Quente Ltda  11.222.333/0001-81\n');
+  });
+
+  it('separa em linhas um PDF de texto corrido e avisa que não achou tabela', async () => {
+    const pdf = gerarPdf([
+      [
+        { s: 'Declaramos para os devidos fins que a empresa', x: 40, y: 800 },
+        { s: 'está regular perante este conselho.', x: 40, y: 785 },
+      ],
+    ]);
+    const lido = await parsePdf(pdf, 'declaracao.pdf', 'kcad');
+    expect(lido.warnings).toEqual([SEM_TABELA]);
+    expect(lido.datasets).toMatchObject([
+      {
+        name: 'declaracao.pdf (texto)',
+        origin: 'PDF · texto corrido',
+        columns: ['Linha'],
+        rows: [['Declaramos para os devidos fins que a empresa'], ['está regular perante este conselho.']],
+      },
+    ]);
+  });
+
+  it('dá só o aviso de PDF sem texto a um digitalizado, mesmo com mais de 500 páginas', async () => {
+    const pdf = gerarPdf(Array.from({ length: 501 }, () => []));
+    expect(await parsePdf(pdf, 'digitalizado.pdf', 'kcad')).toEqual({ pages: 501, text: '', datasets: [], warnings: [SEM_TEXTO] });
+  });
+
+  it('lê no máximo as páginas pedidas e conta as do documento inteiro', async () => {
+    const pdf = gerarPdf([1, 2, 3].map((n) => [{ s: `página ${n}`, x: 40, y: 800 }]));
+    const { allLines, numPages } = await linhasDoPdf(pdf, 2);
+    expect(numPages).toBe(3);
+    expect(allLines.map((l) => l[0].s)).toEqual(['página 1', 'página 2']);
+  });
+
+  it('dá ao arquivo o tipo com as páginas, os CNPJs do texto e o aviso como mensagem quando não há texto', async () => {
+    const comTexto = await lerPdf(
+      entrada(gerarPdf([paginaEmpresas([['1', 'Padaria Pão Quente Ltda', '11.222.333/0001-81']])])),
+    );
+    expect(comTexto).toMatchObject({ kind: 'PDF (1 pág.)', cnpjsFound: ['11222333000181'] });
+    expect(comTexto.status).toBeUndefined();
+
+    const semTexto = await lerPdf(entrada(gerarPdf([[], []])));
+    expect(semTexto).toMatchObject({ kind: 'PDF (2 pág.)', status: 'warning', message: SEM_TEXTO, datasets: [], cnpjsFound: [] });
+  });
+
+  it('recusa um PDF que a biblioteca não consegue abrir', async () => {
+    await expect(parsePdf(Buffer.from('%PDF-1.4\nlixo'), 'quebrado.pdf', 'kcad')).rejects.toThrow();
+  });
+});

@@ -1,0 +1,282 @@
+// PDF documents with a text layer: a table found from the horizontal positions of the text, else the text line by line.
+// The library only parses: nothing is rendered, no script inside a PDF runs, no font is loaded.
+import { createRequire } from 'node:module';
+import { dirname, join, sep } from 'node:path';
+import type { ModuleId } from '../../shared/catalogo/tipos';
+import { findCnpjs } from '../../shared/documentos';
+import type { Celula, Dataset } from '../../shared/leitura/tipos';
+import type { Leitor } from './despacho';
+import { toTable } from './grade';
+import { periodMeta } from './periodo';
+
+/** One positioned run of text; `y` is its baseline, growing upwards. */
+export interface ItemPdf {
+  s: string;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export interface Segmento {
+  s: string;
+  x0: number;
+  x1: number;
+}
+
+export type LinhaPdf = Segmento[];
+
+export interface Coluna {
+  start: number;
+  end: number;
+}
+
+export interface LeituraPdf {
+  pages: number;
+  text: string;
+  datasets: Dataset[];
+  warnings: string[];
+}
+
+export const LIMITE_PAGINAS = 500;
+
+export const SEM_TEXTO =
+  'PDF sem texto (provavelmente digitalizado). OCR não está disponível nesta versão: exporte o relatório em Excel/CSV ou PDF com texto.';
+export const SEM_TABELA = 'Não foi encontrada uma tabela no PDF; o texto foi separado por linhas';
+
+type Pdfjs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+
+// loaded on the first PDF of the worker, so a reading without PDFs never pays for the library
+let biblioteca: Promise<Pdfjs> | undefined;
+
+function pdfjs(): Promise<Pdfjs> {
+  biblioteca ??= import('pdfjs-dist/legacy/build/pdf.mjs').catch((erro: unknown) => {
+    biblioteca = undefined;
+    throw erro;
+  });
+  return biblioteca;
+}
+
+// the library's own standard-font and character-map data, beside its package
+const PASTA_PDFJS = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+const OPCOES_DOCUMENTO = {
+  isEvalSupported: false,
+  enableXfa: false,
+  disableFontFace: true,
+  useSystemFonts: false,
+  standardFontDataUrl: join(PASTA_PDFJS, 'standard_fonts') + sep,
+  cMapUrl: join(PASTA_PDFJS, 'cmaps') + sep,
+  cMapPacked: true,
+  verbosity: 0,
+};
+
+/** The items of one page grouped by baseline, from the top of the page down, each line from left to right. */
+export function lines(itens: readonly ItemPdf[]): ItemPdf[][] {
+  const ordenados = [...itens].sort((a, b) => b.y - a.y || a.x - b.x);
+  const linhas: ItemPdf[][] = [];
+  let atual: ItemPdf[] = [];
+  let referencia: ItemPdf | undefined;
+  for (const item of ordenados) {
+    // a baseline is shared within half the smaller text height: superscripts and jitter stay, the next line does not
+    if (referencia && Math.abs(referencia.y - item.y) <= Math.max(1, 0.5 * Math.min(referencia.h, item.h))) {
+      atual.push(item);
+      continue;
+    }
+    if (atual.length > 0) linhas.push(atual);
+    atual = [item];
+    referencia = item;
+  }
+  if (atual.length > 0) linhas.push(atual);
+  for (const linha of linhas) linha.sort((a, b) => a.x - b.x);
+  return linhas;
+}
+
+/** A line's items joined into runs of text by the gaps between them. */
+export function segments(itens: readonly ItemPdf[]): Segmento[] {
+  const segmentos: Segmento[] = [];
+  let atual: Segmento | undefined;
+  for (const item of itens) {
+    const larguraCaractere = item.w / item.s.length;
+    const folga = atual ? item.x - atual.x1 : 0;
+    if (atual && folga < Math.max(2.5, 1.1 * larguraCaractere)) {
+      atual.s += (folga > 0.3 * larguraCaractere ? ' ' : '') + item.s;
+      atual.x1 = Math.max(atual.x1, item.x + item.w);
+      continue;
+    }
+    atual = { s: item.s, x0: item.x, x1: item.x + item.w };
+    segmentos.push(atual);
+  }
+  for (const segmento of segmentos) segmento.s = segmento.s.trim();
+  return segmentos.filter((segmento) => segmento.s !== '');
+}
+
+interface ItemTexto {
+  str: string;
+  transform: number[];
+  width: number;
+  height: number;
+}
+
+function itemDaBiblioteca(item: ItemTexto): ItemPdf {
+  const t = item.transform;
+  return { s: item.str, x: t[4], y: t[5], w: item.width, h: Math.abs(t[3]) || item.height || 8 };
+}
+
+/** The text lines of the first pages (at most `limite`) and the page count of the whole document. */
+export async function linhasDoPdf(bytes: Uint8Array, limite: number): Promise<{ allLines: LinhaPdf[]; numPages: number }> {
+  const { getDocument } = await pdfjs();
+  // a copy the library may keep or detach, so the caller's bytes stay whole
+  const tarefa = getDocument({ ...OPCOES_DOCUMENTO, data: new Uint8Array(bytes) });
+  try {
+    const documento = await tarefa.promise;
+    const allLines: LinhaPdf[] = [];
+    for (let n = 1; n <= Math.min(documento.numPages, limite); n++) {
+      const pagina = await documento.getPage(n);
+      const conteudo = await pagina.getTextContent();
+      pagina.cleanup();
+      const itens: ItemPdf[] = [];
+      for (const item of conteudo.items) {
+        if ('str' in item && item.str.trim() !== '') itens.push(itemDaBiblioteca(item));
+      }
+      for (const linha of lines(itens)) {
+        const segmentos = segments(linha);
+        if (segmentos.length > 0) allLines.push(segmentos);
+      }
+    }
+    return { allLines, numPages: documento.numPages };
+  } finally {
+    await tarefa.destroy();
+  }
+}
+
+/** The runs of integer positions covered by the segments: each run is a column [start, end). */
+export function columnsFrom(linhas: readonly LinhaPdf[]): Coluna[] {
+  let maior = 0;
+  for (const linha of linhas) for (const s of linha) maior = Math.max(maior, s.x1);
+  const ultima = Math.ceil(maior) + 2;
+  const variacao = new Int32Array(ultima + 2);
+  for (const linha of linhas) {
+    for (const s of linha) {
+      const de = Math.max(0, Math.floor(s.x0));
+      const ate = Math.min(ultima, Math.ceil(s.x1));
+      if (de > ate) continue;
+      variacao[de]++;
+      variacao[ate + 1]--;
+    }
+  }
+  const colunas: Coluna[] = [];
+  let cobertura = 0;
+  let inicio = -1;
+  for (let x = 0; x <= ultima; x++) {
+    cobertura += variacao[x];
+    if (cobertura > 0 && inicio === -1) inicio = x;
+    else if (cobertura <= 0 && inicio !== -1) {
+      colunas.push({ start: inicio, end: x });
+      inicio = -1;
+    }
+  }
+  if (inicio !== -1) colunas.push({ start: inicio, end: ultima });
+  return colunas;
+}
+
+function colunaDe(colunas: readonly Coluna[], segmento: Segmento): number {
+  const centro = (segmento.x0 + segmento.x1) / 2;
+  const dentro = colunas.findIndex((c) => centro >= c.start - 1 && centro <= c.end + 1);
+  if (dentro !== -1) return dentro;
+  let melhor = 0;
+  let menor = Infinity;
+  colunas.forEach((c, i) => {
+    const distancia = centro < c.start ? c.start - centro : centro - c.end;
+    if (distancia < menor) {
+      melhor = i;
+      menor = distancia;
+    }
+  });
+  return melhor;
+}
+
+/** The segment count met most often among lines of two or more (the larger on a tie; 2 when there are none). */
+function moda(linhas: readonly LinhaPdf[]): number {
+  const vezes = new Map<number, number>();
+  for (const linha of linhas) if (linha.length >= 2) vezes.set(linha.length, (vezes.get(linha.length) ?? 0) + 1);
+  let melhor = 2;
+  let melhorVezes = 0;
+  for (const [contagem, n] of vezes) {
+    if (n > melhorVezes || (n === melhorVezes && contagem > melhor)) {
+      melhor = contagem;
+      melhorVezes = n;
+    }
+  }
+  return melhor;
+}
+
+function tabelaDoPdf(linhas: readonly LinhaPdf[], nome: string, paginas: number, texto: string, modulo: ModuleId): Dataset | null {
+  const minimo = Math.max(2, Math.ceil(moda(linhas) / 2));
+  const linhasTabela = linhas.filter((l) => l.length >= minimo);
+  const colunas = columnsFrom(linhasTabela);
+  if (colunas.length < 2) return null;
+  const grade = linhasTabela.map((linha) => {
+    const celulas: Celula[] = colunas.map(() => null);
+    for (const segmento of linha) {
+      const j = colunaDe(colunas, segmento);
+      celulas[j] = celulas[j] == null ? segmento.s : `${celulas[j]} ${segmento.s}`;
+    }
+    return celulas;
+  });
+  const tabela = toTable(grade);
+  // the header repeated at the top of every page
+  const cabecalho = tabela.columns.join('|');
+  const rows = tabela.rows.filter(
+    (linha) => linha.map((c, j) => (c == null || c === '' ? tabela.columns[j] : String(c))).join('|') !== cabecalho,
+  );
+  if (rows.length === 0) return null;
+  const dataset: Dataset = {
+    module: modulo,
+    entity: null,
+    name: nome,
+    kind: 'generic',
+    origin: `PDF · ${paginas} página(s)`,
+    columns: tabela.columns,
+    rows,
+    priority: 1,
+  };
+  const periodo = periodMeta(texto);
+  if (periodo) dataset.meta = periodo;
+  return dataset;
+}
+
+export async function parsePdf(bytes: Uint8Array, nome: string, modulo: ModuleId): Promise<LeituraPdf> {
+  const { allLines, numPages } = await linhasDoPdf(bytes, LIMITE_PAGINAS);
+  const texto = allLines.map((linha) => linha.map((s) => s.s).join('  ') + '\n').join('');
+  if (texto.trim() === '') return { pages: numPages, text: '', datasets: [], warnings: [SEM_TEXTO] };
+
+  const warnings: string[] = [];
+  if (numPages > LIMITE_PAGINAS) warnings.push(`PDF com ${numPages} páginas: lidas as primeiras ${LIMITE_PAGINAS}`);
+  const tabela = tabelaDoPdf(allLines, nome, numPages, texto, modulo);
+  if (tabela) return { pages: numPages, text: texto, datasets: [tabela], warnings };
+
+  warnings.push(SEM_TABELA);
+  const corrido: Dataset = {
+    module: modulo,
+    entity: null,
+    name: `${nome} (texto)`,
+    kind: 'generic',
+    origin: 'PDF · texto corrido',
+    columns: ['Linha'],
+    rows: allLines.map((linha) => [linha.map((s) => s.s).join('  ')]),
+    priority: 1,
+  };
+  return { pages: numPages, text: texto, datasets: [corrido], warnings };
+}
+
+export const lerPdf: Leitor = async (entrada) => {
+  const pdf = await parsePdf(await entrada.bytes(), entrada.name, entrada.opts.module);
+  const semTexto = pdf.text === '';
+  return {
+    kind: `PDF (${pdf.pages} pág.)`,
+    ...(semTexto ? { status: 'warning' as const, message: pdf.warnings[0] } : {}),
+    datasets: pdf.datasets,
+    warnings: pdf.warnings,
+    cnpjsFound: findCnpjs(pdf.text),
+  };
+};

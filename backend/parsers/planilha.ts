@@ -1,0 +1,120 @@
+// Workbooks (Excel of every age, ODS, Numbers, HTML tables, Excel 2003 XML): one table per sheet with data.
+import * as XLSX from '@e965/xlsx';
+import * as cptable from '@e965/xlsx/dist/cpexcel.full.mjs';
+import type { ModuleId } from '../../shared/catalogo/tipos';
+import type { Celula, Dataset } from '../../shared/leitura/tipos';
+import type { Leitor } from './despacho';
+import { toTable } from './grade';
+import { periodMeta } from './periodo';
+
+XLSX.set_cptable(cptable);
+
+/** The reading options; dates stay serial numbers so that `cellValue` reads them by the workbook's date system. */
+export const OPCOES_LEITURA: XLSX.ParsingOptions = {
+  type: 'buffer',
+  dense: true,
+  cellNF: true,
+  cellText: true,
+  cellDates: false,
+  cellHTML: false,
+  codepage: 1252,
+};
+
+export const PLANILHA_PROTEGIDA = 'a planilha está protegida por senha: salve uma cópia sem senha e importe essa cópia';
+
+/** A merged area's value is copied along its top row only when that row is this near the top of the sheet. */
+const LINHAS_MESCLA = 30;
+
+// formats of codes written with leading zeros ("00000", "000.000.000-00")
+const FORMATO_CODIGO = /^[0#\\.\-/ ]+$/;
+
+/** A cell as a table value; serials of a date format count from 1904 in a workbook saved with that date system. */
+export function cellValue(celula: XLSX.CellObject | undefined, date1904 = false): Celula {
+  if (!celula || celula.t === 'z' || celula.t === 'e') return null;
+  if (celula.t === 'b') return celula.v ? 'S' : 'N';
+  if (celula.t === 'd') return celula.v instanceof Date ? celula.v.toISOString().slice(0, 10) : String(celula.v).slice(0, 10);
+  if (celula.t === 'n' && typeof celula.v === 'number') {
+    const formato = typeof celula.z === 'string' ? celula.z : '';
+    if (formato !== '' && XLSX.SSF.is_date(formato)) {
+      const data = XLSX.SSF.parse_date_code(celula.v, { date1904 });
+      // serial 0 is the day before 1900-01-01, which the library writes as day 0 of January
+      if (data && data.y > 1899 && data.d > 0) {
+        return `${data.y}-${String(data.m).padStart(2, '0')}-${String(data.d).padStart(2, '0')}`;
+      }
+    }
+    if (FORMATO_CODIGO.test(formato) && formato.includes('000') && celula.w != null) return celula.w.trim();
+    return celula.v;
+  }
+  const texto = String(celula.v ?? '').trim();
+  return texto === '' ? null : texto;
+}
+
+function lerLivro(bytes: Uint8Array): XLSX.WorkBook {
+  try {
+    return XLSX.read(bytes, OPCOES_LEITURA);
+  } catch (erro) {
+    if (erro instanceof Error && /password/i.test(erro.message)) throw new Error(PLANILHA_PROTEGIDA);
+    throw erro;
+  }
+}
+
+function gradeDaAba(aba: XLSX.WorkSheet, faixa: XLSX.Range, date1904: boolean): Celula[][] {
+  const dados = (aba['!data'] ?? []) as (XLSX.CellObject[] | undefined)[];
+  const grade: Celula[][] = [];
+  // rows past the last one the sheet holds are empty, whatever range it declares
+  const ultima = Math.min(faixa.e.r, dados.length - 1);
+  for (let r = faixa.s.r; r <= ultima; r++) {
+    const linha = dados[r];
+    const celulas: Celula[] = new Array(faixa.e.c - faixa.s.c + 1);
+    for (let c = faixa.s.c; c <= faixa.e.c; c++) celulas[c - faixa.s.c] = cellValue(linha?.[c], date1904);
+    grade.push(celulas);
+  }
+  for (const area of aba['!merges'] ?? []) {
+    const i = area.s.r - faixa.s.r;
+    if (i < 0 || i > LINHAS_MESCLA || i >= grade.length) continue;
+    const linha = grade[i];
+    const valor = linha[area.s.c - faixa.s.c];
+    if (valor == null) continue;
+    for (let c = area.s.c + 1; c <= Math.min(area.e.c, faixa.e.c); c++) linha[c - faixa.s.c] ??= valor;
+  }
+  return grade;
+}
+
+function textoDoTopo(grade: readonly Celula[][]): string {
+  return grade
+    .slice(0, 8)
+    .map((linha) => linha.filter((c) => c != null && c !== '').join(' '))
+    .join('\n');
+}
+
+export function parseWorkbook(bytes: Uint8Array, nome: string, modulo: ModuleId): { datasets: Dataset[]; warnings: string[] } {
+  const livro = lerLivro(bytes);
+  const date1904 = Boolean(livro.Workbook?.WBProps?.date1904);
+  const varias = livro.SheetNames.length > 1;
+  const datasets: Dataset[] = [];
+  for (const nomeAba of livro.SheetNames) {
+    const aba = livro.Sheets[nomeAba];
+    const ref = aba?.['!ref'];
+    if (!ref) continue;
+    const grade = gradeDaAba(aba, XLSX.utils.decode_range(ref), date1904);
+    const periodo = periodMeta(textoDoTopo(grade));
+    const tabela = toTable(grade);
+    if (tabela.rows.length === 0) continue;
+    const dataset: Dataset = {
+      module: modulo,
+      entity: null,
+      name: varias ? `Aba "${nomeAba}"` : nome,
+      kind: 'generic',
+      origin: `Planilha · ${nomeAba}`,
+      columns: tabela.columns,
+      rows: tabela.rows,
+      priority: 1,
+    };
+    if (periodo) dataset.meta = periodo;
+    datasets.push(dataset);
+  }
+  return { datasets, warnings: datasets.length === 0 ? ['Nenhuma aba com dados'] : [] };
+}
+
+export const lerPlanilha: Leitor = async (entrada) =>
+  parseWorkbook(await entrada.bytes(), entrada.name, entrada.opts.module);
