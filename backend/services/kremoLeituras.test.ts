@@ -1,0 +1,177 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROTINAS_DO_APP } from '../../shared/kremoLeituras';
+import { criarCertificados, type CertificadosDeTeste } from '../../standins/kremo/certificados';
+import { ligarKremo, type KremoLigado, type OpcoesLigarKremo } from '../../standins/kremo/ligarKremo';
+import { audit } from './auditoria';
+import { pastaDados } from './dadosUsuario';
+import { envioPelaParticao } from './kremoEnvio';
+import { empresaNoCodigoKremo, lerEmpresasKremo, lerExportacaoKremo, testarKremo } from './kremoLeituras';
+import { SessaoKremo } from './kremoSessao';
+import { pedidosKremo } from './pedidosKremo';
+import { decryptSecret, encryptSecret } from './segredos';
+
+const SENHA = 'S3nh@-das-Leituras-kRemo';
+let certs: CertificadosDeTeste;
+const tokens: string[] = [];
+
+beforeAll(() => {
+  certs = criarCertificados();
+  process.env.BRV_KREMO_CA = certs.arquivoCa;
+});
+
+afterAll(() => {
+  certs.apagar();
+  // Nothing the tests typed or the server handed out may have been written to the user-data folder.
+  const arquivos = (pasta: string): string[] =>
+    readdirSync(pasta).flatMap((n) => (statSync(path.join(pasta, n)).isDirectory() ? arquivos(path.join(pasta, n)) : [path.join(pasta, n)]));
+  const textos = arquivos(pastaDados()).map((a) => readFileSync(a, 'utf8'));
+  expect(textos.join('\n')).toContain('kRemo: teste da conexão');
+  for (const segredo of [SENHA, ...tokens]) expect(textos.some((t) => t.includes(segredo))).toBe(false);
+});
+
+const ESTADO = {
+  TkCadDMEmpresa: [
+    { CODIGOEMPRESA: 1, NOMEEMPRESA: 'Padaria Um' },
+    { CODIGOEMPRESA: 2, NOMEEMPRESA: 'Sem Loja' },
+  ],
+  TkCadDMEstab: [{ CODIGOEMPRESA: 1, CODIGOESTAB: 1, NOMEESTAB: 'Padaria Um Matriz', INSCRFEDERAL: '11.222.333/0001-81' }],
+};
+
+async function comKremo(opcoes: Partial<OpcoesLigarKremo>, fn: (k: KremoLigado) => Promise<void>): Promise<void> {
+  const k = await ligarKremo({ certificados: certs, instalacao: { usuarios: { ADMIN: SENHA } }, ...opcoes });
+  k.definirBanco(k.conexao, ESTADO);
+  try {
+    await fn(k);
+  } finally {
+    tokens.push(...k.emitidos);
+    await k.parar();
+  }
+}
+
+const sessao = (k: KremoLigado) =>
+  new SessaoKremo({ url: k.url, banco: k.conexao, usuario: 'admin', senha: () => SENHA, envio: envioPelaParticao(`t|${Math.random()}`) });
+
+describe('resposta de uma exportação', () => {
+  const cp1252 = Buffer.from([0x53, 0x3b, 0x31, 0x3b, 0x41, 0xe7, 0xe3, 0x6f, 0x80]).toString('base64');
+  it.each([
+    [200, '"S;1;1;Loja"', { ok: true, texto: 'S;1;1;Loja' }],
+    [200, JSON.stringify({ Dados: cp1252 }), { ok: true, texto: 'S;1;Ação€' }],
+    [200, JSON.stringify({ dados: Buffer.from('E;1;Açúcar', 'utf8').toString('base64') }), { ok: true, texto: 'E;1;Açúcar' }],
+    [200, '\uFEFFE;1;Empresa', { ok: true, texto: 'E;1;Empresa' }],
+    [200, '{"Erro":"leiaute   inválido\\n token=abc"}', { ok: false, erro: '"leiaute inválido token=***"' }],
+    [500, '', { ok: false, erro: 'HTTP 500' }],
+  ])('%i %s', (status, texto, esperado) => expect(lerExportacaoKremo(status, texto)).toEqual(esperado));
+});
+
+describe('leituras pelo kRemo', () => {
+  it('lê empresas e estabelecimentos nas duas exportações, uma depois da outra', async () => {
+    await comKremo({ exportacaoEmBase64: true }, async (k) => {
+      const lidas = await lerEmpresasKremo(sessao(k));
+      expect(lidas.consulta).toMatchObject({
+        sql: 'kRemo: exportação KDX de TkCadDMEstab e TkCadDMEmpresa, sem filtro',
+        colunas: ['CODIGOEMPRESA', 'NOMEEMPRESA', 'CODIGO_ESTAB', 'CNPJ_ESTAB', 'NOMEESTAB'],
+        linhas: [
+          [1, 'Padaria Um', 1, '11.222.333/0001-81', 'Padaria Um Matriz'],
+          [2, 'Sem Loja', null, null, null],
+        ],
+        total: 2,
+      });
+      expect([lidas.empresas, lidas.estabs, lidas.aviso]).toEqual([2, 1, undefined]);
+      expect(k.contagem.maxEmVoo).toBe(1);
+    });
+  });
+
+  it('a falha da exportação das empresas só avisa; a dos estabelecimentos fora do leiaute para a leitura', async () => {
+    await comKremo({}, async (k) => {
+      k.armar({ tipo: 'recusa', caminho: '/api/integracao/exportar', depoisDe: 1, mensagem: 'sem permissão' });
+      const lidas = await lerEmpresasKremo(sessao(k));
+      expect(lidas.aviso).toBe('os nomes vieram dos estabelecimentos, porque a exportação das empresas (TkCadDMEmpresa) respondeu "sem permissão"');
+      expect(lidas.consulta.linhas).toEqual([[1, 'Padaria Um Matriz', 1, '11.222.333/0001-81', 'Padaria Um Matriz']]);
+
+      k.armar({ tipo: 'resposta', caminho: '/api/integracao/exportar', corpo: 'X;1\r\nX;2\r\nX;3\r\n' });
+      await expect(lerEmpresasKremo(sessao(k))).rejects.toMatchObject({
+        code: 'BRV_LEITURA',
+        message: 'a exportação dos estabelecimentos (TkCadDMEstab) não veio no formato do leiaute: 3 linha(s) de texto, com o identificador X',
+      });
+    });
+  });
+
+  it('confere um código pela exportação filtrada e lê a lista só quando o filtro não é atendido', async () => {
+    await comKremo({}, async (k) => {
+      const s = sessao(k);
+      expect([await empresaNoCodigoKremo(s, 2), await empresaNoCodigoKremo(s, 3)]).toEqual([true, false]);
+      const exportacoes = () => k.chamadas.filter((c) => c.caminho === '/api/integracao/exportar').length;
+      expect(exportacoes()).toBe(2);
+      k.armar({ tipo: 'resposta', caminho: '/api/integracao/exportar', corpo: 'Z;1\r\n' });
+      expect(await empresaNoCodigoKremo(s, 1)).toBe(true);
+      expect(exportacoes()).toBe(5);
+    });
+  });
+});
+
+describe('teste da conexão', () => {
+  it('entra, lê a versão, a lista e confere as rotinas, e sai no fim', async () => {
+    await comKremo({}, async (k) => {
+      const [troca, ...resto] = ROTINAS_DO_APP;
+      k.definirRotinas({ [troca.acao]: { Name: troca.acao, Fields: [{ Name: 'PCNPJS', Required: 'True' }] } });
+      const r = await testarKremo({ url: k.url, banco: '', usuario: `admin@${k.conexao}` }, SENHA, envioPelaParticao('teste|1|2'));
+      expect(r).toMatchObject({ ok: true, entrou: true, versao: '2025.3.1 (kRemo de teste)', empresas: 2, estabs: 1, rotinas: { conferidas: 1, total: 9 } });
+      expect(r.mensagem).toBe(
+        'Entrou como admin@Borvane Produção, leu a versão do Borvane (2025.3.1 (kRemo de teste)) e a lista: 2 empresas e 1 estabelecimento; rotinas do app no servidor: 1 de 9 conferidas',
+      );
+      expect(r.ok && r.avisoRotinas).toMatch(
+        new RegExp(`^8 rotinas não conferem: ${resto[0].rotulo} \\(${resto[0].acao}\\): não achei a rotina no servidor \\(o servidor não conhece a rotina\\); `),
+      );
+      expect(k.sessoesAbertas()).toBe(0);
+    });
+  });
+
+  it.each([
+    [{ url: 'http://srv', banco: 'B', usuario: 'u' }, 'x', 'resposta', 'O endereço precisa começar com https://'],
+    [{ url: 'srv:8443', banco: ' ', usuario: 'ana' }, 'x', 'banco', 'Informe a conexão do Borvane no servidor (no login, usuário@conexão)'],
+    [{ url: 'srv:8443', banco: 'B', usuario: ' ' }, 'x', 'autenticacao', 'Informe o usuário do Borvane'],
+    [{ url: 'srv:8443', banco: 'B', usuario: 'ana' }, '', 'autenticacao', 'Informe a senha do usuário do Borvane'],
+  ])('campos %j: recusa sem mandar nada', async (campos, senha, tipo, mensagem) => {
+    expect(await testarKremo(campos, senha, envioPelaParticao('teste|0|0'))).toEqual({ ok: false, entrou: false, tipo, mensagem });
+  });
+
+  it('um login que entra e uma versão que falha: não deu certo, mas entrou, e sai no fim', async () => {
+    await comKremo({}, async (k) => {
+      k.armar({ tipo: 'recusa', caminho: '/api/TkServDMDadosGerais', mensagem: 'versão indisponível' });
+      const r = await testarKremo({ url: k.url, banco: k.conexao, usuario: 'admin' }, SENHA, envioPelaParticao('teste|3|4'));
+      expect(r).toMatchObject({
+        ok: false,
+        entrou: true,
+        tipo: 'resposta',
+        mensagem: 'Entrou, mas a leitura autenticada falhou: A leitura da versão do Borvane respondeu "versão indisponível"',
+      });
+      expect(k.sessoesAbertas()).toBe(0);
+    });
+  });
+
+  it('o pedido kremo:testar usa a senha guardada e registra o teste sem segredos', async () => {
+    await comKremo({}, async (k) => {
+      const linhas: [string, Record<string, unknown>][] = [];
+      const tabela = pedidosKremo({
+        decifrar: decryptSecret,
+        criarEnvio: envioPelaParticao,
+        audit: (acao, campos) => {
+          linhas.push([acao, campos]);
+          audit(acao, campos);
+        },
+      });
+      const campos = { url: k.url, banco: k.conexao, usuario: 'admin', senhaCifrada: encryptSecret(SENHA) };
+      const r = (await tabela['kremo:testar']({ janela: 1 }, campos)) as { ok: boolean };
+      expect(r.ok).toBe(true);
+      const errada = (await tabela['kremo:testar']({ janela: 1 }, campos, 'senha-errada-digitada')) as { ok: boolean; mensagem: string };
+      expect(errada).toMatchObject({ ok: false, entrou: false, tipo: 'autenticacao' });
+      expect(linhas.map(([acao, c]) => [acao, c.servidor, c.ok, c.empresas])).toEqual([
+        ['kRemo: teste da conexão', k.url, true, 2],
+        ['kRemo: teste da conexão', k.url, false, undefined],
+      ]);
+      expect(JSON.stringify(linhas)).not.toContain('senha-errada-digitada');
+    });
+  });
+});
