@@ -3,6 +3,10 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chaveConexao, type ErpConnection } from '../shared/conexaoErp';
+import { ehRemota } from '../shared/kremo';
+import type { ConnectionState } from '../shared/sessao';
+import { criarArrendamentos } from './arrendamento';
 import { criarDespacho } from './bridge/despacho';
 import type { TabelaPedidos } from './bridge/tipos';
 import { criarJanelaAtualizacao } from './janelaAtualizacao';
@@ -17,9 +21,12 @@ import { pastaAtualizacao } from './services/atualizacao';
 import { audit } from './services/auditoria';
 import { loadSettings } from './services/configuracoes';
 import { arquivoAuditoria, pastaDados } from './services/dadosUsuario';
+import { criarGerenciadorKserv, esperaDoAmbiente, guardaComAuditoria, type GerenciadorKserv } from './services/kservGerente';
+import { usarGuardaKserv } from './services/kservProtocolo';
+import { aoMudarKserv, janelasDaChave, type RemotoDosPedidos } from './services/pedidosKserv';
 import { purgeExpired } from './services/projetos';
 import { atualizarAntesDeAbrir, mostrarAtualizado } from './services/portaoAtualizacao';
-import { encryptionInfo } from './services/segredos';
+import { decryptSecret, encryptionInfo } from './services/segredos';
 import { criarSessoes, type Sessoes } from './sessoes';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
@@ -41,11 +48,13 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
   if (!instancia) return false;
 
   let host: HostJanelas | undefined;
+  let kservs: GerenciadorKserv | undefined;
   let saindo = false;
   const sair = () => {
     if (saindo) return;
     saindo = true;
     instancia.soltar();
+    kservs?.desligarTodos();
     const fim = host ? host.encerrar() : Promise.resolve();
     fim.finally(() => process.exit(0));
   };
@@ -88,18 +97,31 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
       return true;
     },
     audit,
-    // Until the kServ manager and the kRemo pool exist, a window holds no connection.
-    chaveConexao: (conexao) => {
-      throw new Error(`As conexões com o ERP ainda não estão disponíveis (${conexao.nome})`);
-    },
-    ehRemota: (conexao) => conexao.modo === 'remoto',
+    chaveConexao,
+    ehRemota,
+    // The managers exist before the first window, the only source of bindings.
     conexoes: {
-      soltarOutras: () => undefined,
-      ligar: (_janela, conexao) => {
-        throw new Error(`As conexões com o ERP ainda não estão disponíveis (${conexao.nome})`);
+      soltarOutras: (janela, manter) => kservs?.soltar(janela, manter && !ehRemota(manter) ? chaveConexao(manter) : null),
+      ligar: (janela, conexao) => {
+        if (ehRemota(conexao)) return remotos.estado(conexao, janela);
+        void kservs!.ligar(conexao, janela);
+        return kservs!.estadoDe(conexao);
       },
     },
   });
+  const arrendamentos = criarArrendamentos();
+  // Until the kRemo session pool is wired, a remote connection answers that it cannot be reached.
+  const semRemoto = (conexao: ErpConnection): ConnectionState => ({
+    estado: 'erro',
+    conexao: conexao.nome,
+    remoto: true,
+    mensagem: 'O acesso remoto ao Borvane ainda não está disponível nesta versão',
+  });
+  const remotos: RemotoDosPedidos = {
+    estado: semRemoto,
+    ligar: async (conexao) => semRemoto(conexao),
+    desligar: async () => undefined,
+  };
   janelas = criarJanelas(h, sessoes, () => verificandoAtualizacao || sair());
   const j = janelas;
 
@@ -132,6 +154,24 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
     // The next start tries again.
   }
 
+  // The kServ manager: each state goes to the windows bound to its connection; its guard watches every
+  // kServ call; the processes left by an earlier run are ended in the background.
+  const gerente = criarGerenciadorKserv({
+    pastaDados: pasta,
+    decifrar: (segredo) => {
+      try {
+        return decryptSecret(segredo);
+      } catch {
+        return '';
+      }
+    },
+    esperaDesligarMs: esperaDoAmbiente(process.env),
+    aoMudar: aoMudarKserv(sessoes.envia, (chave) => janelasDaChave(sessoes.sessoes, chave), audit),
+  });
+  kservs = gerente;
+  usarGuardaKserv(guardaComAuditoria(gerente.guarda(), audit));
+  gerente.limparSobras().catch(() => undefined);
+
   // Every request of the bridge.
   const tabela = {
     ...atualizacao.pedidos,
@@ -147,6 +187,13 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
       abertoEmOutraJanela: sessoes.abertoEmOutraJanela,
       sessoes,
       audit,
+      kserv: {
+        kservs: gerente,
+        remotos,
+        conexaoDaJanela: (janela) => sessoes.sessao(janela).conexao,
+        arrendada: arrendamentos.ocupada,
+        audit,
+      },
     }),
     ...opcoes.pedidosExtras?.(sessoes),
   };

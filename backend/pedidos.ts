@@ -5,10 +5,14 @@ import { pedidosAplicativo, type DependenciasAplicativo } from './pedidosAplicat
 import { pedidosArmazenamento, type DependenciasArmazenamento } from './pedidosArmazenamento';
 import { pedidosTarefas, type DependenciasPedidosTarefas } from './pedidosTarefas';
 import { pedidosCnpj } from './services/consultaCnpj';
+import { pedidosInstalacao } from './services/instalacaoBorvane';
+import { pedidosKserv, type DependenciasPedidosKserv } from './services/pedidosKserv';
 import { pedidosLeitura } from './services/leituraArquivos';
 import { pedidosSessao } from './sessoes';
 
-export type DependenciasPedidos = DependenciasAplicativo & DependenciasArmazenamento & DependenciasPedidosTarefas;
+export type DependenciasPedidos = DependenciasAplicativo &
+  DependenciasArmazenamento &
+  DependenciasPedidosTarefas & { kserv: DependenciasPedidosKserv };
 
 export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
   return {
@@ -17,6 +21,8 @@ export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
     ...pedidosSessao(d.sessoes),
     ...pedidosTarefas(d),
     ...pedidosCnpj(),
+    ...pedidosInstalacao(),
+    ...pedidosKserv(d.kserv),
     ...pedidosLeitura({ enviar: d.sessoes.envia, auditar: d.audit }),
   };
 }

@@ -74,7 +74,13 @@ export interface Brv {
   atualizacaoAcao(escolha: EscolhaAtualizacao): void;
   /** Reads the ERP installation in the folder, or in the configured one without it. */
   borvaneLocal(pasta?: string): Promise<ErpLocalInstall>;
+  /** The state of the window's ERP connection. */
+  kservEstado(): Promise<ConnectionState>;
   ligarKserv(deNovo?: boolean): Promise<ConnectionState>;
+  /** Refused while a job of any window sends to the connection. */
+  desligarKserv(): Promise<void>;
+  /** Reserves kServ's ports with one administrator prompt. */
+  liberarPortasKserv(): Promise<{ ok: boolean; mensagem: string }>;
   onKservEstado(ouvinte: (estado: ConnectionState) => void): Cancelar;
   parse(caminhos: string[], opcoes: ParseOptions): Promise<ParsedFile[]>;
   onParseProgress(ouvinte: (progresso: ParseProgress) => void): Cancelar;
@@ -147,7 +153,10 @@ export const MEMBROS_BRV = {
   onAtualizacao: { canal: 'atualizacao:estado', tipo: 'evento' },
   atualizacaoAcao: { canal: 'atualizacao:acao', tipo: 'unico' },
   borvaneLocal: { canal: 'borvane:local', tipo: 'pedido' },
+  kservEstado: { canal: 'kserv:estado', tipo: 'pedido' },
   ligarKserv: { canal: 'kserv:ligar', tipo: 'pedido' },
+  desligarKserv: { canal: 'kserv:desligar', tipo: 'pedido' },
+  liberarPortasKserv: { canal: 'kserv:liberar-portas', tipo: 'pedido' },
   onKservEstado: { canal: 'kserv:estado', tipo: 'evento' },
   parse: { canal: 'parse:run', tipo: 'pedido' },
   onParseProgress: { canal: 'parse:progress', tipo: 'evento' },

@@ -12,8 +12,8 @@ import {
   ultimaConexao,
   type ErpLocalInstall,
 } from '../../shared/instalacaoBorvane';
-import type { AppSettings } from '../../shared/configuracoes';
 import type { TabelaPedidos } from '../bridge/tipos';
+import { loadSettings } from './configuracoes';
 import { decodificar } from './kservProtocolo';
 
 function temConexoes(pasta: string): boolean {
@@ -101,12 +101,9 @@ export function argsKserv(
   };
 }
 
-export interface DependenciasInstalacao {
-  loadSettings(): AppSettings;
-}
-
-export function pedidosInstalacao(deps: DependenciasInstalacao): TabelaPedidos {
+/** `borvane:local`: the given folder, else the configured one. */
+export function pedidosInstalacao(): TabelaPedidos {
   return {
-    'borvane:local': (_ctx, pasta?: string | null) => lerBorvaneLocal(pasta || deps.loadSettings().pastaBorvane),
+    'borvane:local': (_ctx, pasta?: string | null) => lerBorvaneLocal(pasta || loadSettings().pastaBorvane),
   };
 }
