@@ -9,6 +9,8 @@ import { pastaDados } from './dadosUsuario';
 import { envioPelaParticao } from './kremoEnvio';
 import { empresaNoCodigoKremo, lerEmpresasKremo, lerExportacaoKremo, testarKremo } from './kremoLeituras';
 import { SessaoKremo } from './kremoSessao';
+import { SessoesKremo } from './kremoPool';
+import { pedidosConector } from './pedidosConector';
 import { pedidosKremo } from './pedidosKremo';
 import { decryptSecret, encryptSecret } from './segredos';
 
@@ -172,6 +174,31 @@ describe('teste da conexão', () => {
         ['kRemo: teste da conexão', k.url, false, undefined],
       ]);
       expect(JSON.stringify(linhas)).not.toContain('senha-errada-digitada');
+    });
+  });
+});
+
+describe('conferência de códigos numa conexão remota', () => {
+  it('lê as empresas pela sessão da janela, sem banco', async () => {
+    await comKremo({}, async (k) => {
+      const pool = new SessoesKremo({ decifrar: decryptSecret, criarEnvio: envioPelaParticao, aoMudar: () => undefined });
+      const conexao = { nome: 'Remota', modo: 'remoto' as const, remoto: { url: k.url, banco: k.conexao, usuario: 'admin', senhaCifrada: encryptSecret(SENHA) } };
+      const tabela = pedidosConector({
+        conexaoDaJanela: () => conexao,
+        efetivas: () => {
+          throw new Error('a conexão remota não lê o banco');
+        },
+        testApi: async () => ({ ok: false, message: '' }),
+        sessaoRemota: (janela, c) => pool.usar(janela, c),
+      });
+      const r = (await tabela['conferencia:consultar']({ janela: 4 })) as { ok: true; consulta: { total: number } };
+      expect(r).toMatchObject({ ok: true, consulta: { total: 2 } });
+      k.armar({ tipo: 'recusa', caminho: '/api/integracao/exportar', mensagem: 'fora do ar' });
+      expect(await tabela['conferencia:consultar']({ janela: 4 })).toEqual({
+        ok: false,
+        message: 'Não li as empresas pelo kRemo: a exportação dos estabelecimentos (TkCadDMEstab) respondeu "fora do ar"',
+      });
+      await pool.sairDeTodas();
     });
   });
 });

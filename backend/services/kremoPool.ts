@@ -124,6 +124,26 @@ export function ligarAoVincular(pool: SessoesKremo, janela: number, conexao: Erp
   return pool.estadoDe(conexao);
 }
 
+/** The remote branch of the connection requests (`kserv:estado`, `kserv:ligar`, `kserv:desligar`). */
+export function remotoDosPedidos(pool: SessoesKremo) {
+  return {
+    estado: (conexao: ErpConnection) => pool.estadoDe(conexao),
+    ligar: (conexao: ErpConnection, janela: number, deNovo: boolean) => ligarRemota(pool, janela, conexao, deNovo),
+    desligar: async (conexao: ErpConnection) => {
+      await desligarRemota(pool, conexao);
+    },
+  };
+}
+
+/** The audit lines of a login's end, with the message scrubbed. */
+export function auditarLoginKremo(audit: (acao: string, campos: Record<string, unknown>) => void, estado: ConnectionState): void {
+  if (estado.estado !== 'pronto' && estado.estado !== 'erro') return;
+  audit(estado.estado === 'pronto' ? 'kRemo: login feito' : 'kRemo: login não deu certo', {
+    conexao: estado.conexao,
+    mensagem: estado.mensagem === undefined ? undefined : semSegredos(estado.mensagem),
+  });
+}
+
 /** "Entrar de novo" and the connection's start: the login awaited, its failure shown only in the state. */
 export async function ligarRemota(pool: SessoesKremo, janela: number, conexao: ErpConnection, deNovo: boolean): Promise<ConnectionState> {
   let sessao: SessaoKremo;

@@ -18,6 +18,9 @@ const pedidos = pedidosConector({
     testesApi.push([api, token]);
     return { ok: true, message: 'Servidor respondeu HTTP 200' };
   },
+  sessaoRemota: () => {
+    throw new Error('sem conexão remota neste teste');
+  },
 });
 const ctx = { janela: 1 };
 

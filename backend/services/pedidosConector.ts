@@ -6,8 +6,12 @@ import type { TabelaPedidos } from '../bridge/tipos';
 import type { AppSettings, RestApiSettings, SegredosConfiguracoes } from '../../shared/configuracoes';
 import type { QueryResult } from '../../shared/consultaEmpresas';
 import type { ErpConnection } from '../../shared/sessao';
+import { ehRemota, semSegredos } from '../../shared/kremo';
+import { bloqueioRemoto } from '../../shared/kremoLeituras';
 import { audit } from './auditoria';
 import { lerBorvane, listColumns, testBanco } from './conectorBanco';
+import { lerEmpresasKremo } from './kremoLeituras';
+import type { SessaoKremo } from './kremoSessao';
 import { decryptSecret } from './segredos';
 
 export interface TesteDestino {
@@ -25,6 +29,8 @@ export interface DependenciasConector {
   efetivas(janela: number): AppSettings;
   /** The REST destination's test. */
   testApi(api: RestApiSettings, token: string): Promise<TesteDestino>;
+  /** The kRemo session of a remote connection, taken for the window. */
+  sessaoRemota(janela: number, conexao: ErpConnection): SessaoKremo;
 }
 
 /** Creates the batch folder when missing and proves it can be written with a probe file. */
@@ -41,6 +47,28 @@ function testarPasta(pasta: string): TesteDestino {
 }
 
 export function pedidosConector(deps: DependenciasConector): TabelaPedidos {
+  /** Over a remote connection the company list comes from two KDX exports, with no database password. */
+  async function consultarPeloKremo(janela: number, conexao: ErpConnection): Promise<ConsultaEmpresasResposta> {
+    const recusa = bloqueioRemoto('empresas-borvane');
+    if (recusa) return { ok: false, message: recusa };
+    try {
+      const lidas = await lerEmpresasKremo(deps.sessaoRemota(janela, conexao));
+      audit('empresas do Borvane pelo kRemo', {
+        conexao: conexao.nome,
+        empresas: lidas.empresas,
+        estabelecimentos: lidas.estabs,
+        linhas: lidas.consulta.total,
+        ms: lidas.ms,
+        aviso: lidas.aviso,
+      });
+      return { ok: true, consulta: lidas.consulta };
+    } catch (erro) {
+      const m = semSegredos(erro instanceof Error ? erro.message : String(erro));
+      audit('empresas do Borvane pelo kRemo: falha', { conexao: conexao.nome, erro: m });
+      return { ok: false, message: `Não li as empresas pelo kRemo: ${m}` };
+    }
+  }
+
   return {
     'connector:test': async (_ctx, settings: AppSettings, segredos: SegredosConfiguracoes = {}): Promise<TesteDestino> => {
       if (settings.destino === 'banco') {
@@ -56,6 +84,8 @@ export function pedidosConector(deps: DependenciasConector): TabelaPedidos {
       listColumns(settings.banco, senha || decryptSecret(settings.banco.senhaCifrada), tabela),
 
     'conferencia:consultar': async ({ janela }): Promise<ConsultaEmpresasResposta> => {
+      const remota = deps.conexaoDaJanela(janela);
+      if (remota && ehRemota(remota)) return consultarPeloKremo(janela, remota);
       const settings = deps.efetivas(janela);
       const conexao = deps.conexaoDaJanela(janela)?.nome;
       try {
