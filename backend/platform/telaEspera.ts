@@ -152,7 +152,10 @@ try {
     try {
       $p = [System.Diagnostics.Process]::GetProcessById([int]$cfg.AppPid)
       $null = $p.Handle
-      if ($p.MainModule.FileName -ieq [string]$cfg.AppCaminho) { $app = $p }
+      # Um caminho que não dá para ler não desmente o aplicativo; um caminho diferente, sim.
+      $caminho = $null
+      try { $caminho = $p.MainModule.FileName } catch { $caminho = $null }
+      if ($null -eq $caminho -or $caminho -ieq [string]$cfg.AppCaminho) { $app = $p }
     } catch { $app = $null }
   }
 
