@@ -109,7 +109,7 @@ describe('script da tela de espera', () => {
 
   it('só encerra o processo que abriu e conferiu pelo caminho, nunca um número de processo solto', () => {
     expect(script).not.toMatch(/Stop-Process|taskkill/i);
-    expect(script).toContain('$null = $p.Handle');
+    expect(script).toContain('try { $null = $p.Handle } catch { }');
     expect(script).toContain('$caminho -ieq [string]$cfg.AppCaminho');
     expect(script.match(/\.Kill\(\)/g)).toEqual(['.Kill()']);
     expect(script).toContain('$script:app.Kill()');

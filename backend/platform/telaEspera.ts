@@ -151,7 +151,7 @@ try {
   if ([int]$cfg.AppPid -gt 0) {
     try {
       $p = [System.Diagnostics.Process]::GetProcessById([int]$cfg.AppPid)
-      $null = $p.Handle
+      try { $null = $p.Handle } catch { }
       # Um caminho que não dá para ler não desmente o aplicativo; um caminho diferente, sim.
       $caminho = $null
       try { $caminho = $p.MainModule.FileName } catch { $caminho = $null }
