@@ -78,7 +78,7 @@ function pidNaPorta(g: GerenciadorKserv, porta: number): number {
 beforeAll(() => {
   criarInstalacao(pastaErp, {
     conexoes: [{ nome: 'Matriz' }, { nome: 'Filial' }, { nome: 'Terceira' }],
-    usuarios: { ADMIN: 'admin' },
+    usuarios: { ADMIN: 'admin', ANA: 'ana' },
   });
 });
 
@@ -174,6 +174,22 @@ describe('gerenciador do kServ', () => {
     await ate(() => !vivo(pid));
     expect(estados.at(-1)?.[1]).toEqual({ estado: 'desligado', conexao: 'Matriz' });
     expect(g.estadoDe(A)).toEqual({ estado: 'desligado', conexao: 'Matriz' });
+  });
+
+  it('outra senha da mesma conexão não religa o kServ enquanto outra janela o usa; sozinha, religa', async () => {
+    pastaDados = mkdtempSync(path.join(raiz, 'dados-'));
+    const { g } = gerente();
+    await g.ligar(A, 1);
+    const primeiro = pidNaPorta(g, 8100);
+    const daAna: ErpConnection = { ...A, usuarioBorvane: 'ANA', senhaBorvaneCifrada: 'ana' };
+    expect(await g.ligar(daAna, 2)).toMatchObject({ estado: 'pronto', porta: 8100 });
+    expect(pidNaPorta(g, 8100)).toBe(primeiro);
+
+    g.soltar(1);
+    const novo = await g.ligar(daAna, 2);
+    expect(novo.estado).toBe('pronto');
+    expect(pidNaPorta(g, novo.porta!)).not.toBe(primeiro);
+    await ate(() => !vivo(primeiro));
   });
 
   it('depois de uma queda do app, o próximo início encerra o kServ que ficou e só ele', async () => {
