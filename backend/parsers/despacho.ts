@@ -204,8 +204,11 @@ export async function despachar(
 ): Promise<Despacho> {
   const ext = extensao(entrada.name);
   if (ehXml(entrada.name, assinatura)) {
+    const { text } = await entrada.texto();
+    // an OFX statement in its XML form opens with an XML declaration too
+    if (leitores.ofx?.reconhece(text)) return comTipo(leitores.ofx.ler, entrada, 'Extrato OFX');
     if (!leitores.xml) return naoReconhecido();
-    const kind = leitores.xml.parseXml2((await entrada.texto()).text, entrada.name, lote());
+    const kind = leitores.xml.parseXml2(text, entrada.name, lote());
     if (kind !== 'SPREADSHEETML') return { xml: true, kind };
     return comTipo(leitores.planilha, entrada, 'Planilha XML (Excel 2003)');
   }

@@ -1,0 +1,148 @@
+// dBase tables: one table with the file's own field names, texts in the code page its language driver names.
+import { Buffer } from 'node:buffer';
+import type { Celula } from '../../shared/leitura/tipos';
+import { decodificar, type CodigoPagina } from './decodificacao';
+import { datasetGenerico, type LeitorReconhecedor } from './despacho';
+
+const VERSOES = new Set([0x02, 0x03, 0x04, 0x05, 0x30, 0x31, 0x32, 0x43, 0x63, 0x83, 0x8b, 0x8e, 0xcb, 0xf5, 0xfb]);
+/** Language drivers of the DOS code pages, whose texts are code page 850. */
+const DRIVERS_DOS = new Set([1, 2, 100, 101, 102, 103, 104, 106, 107, 108]);
+const AMOSTRA_CODIGO = 200_000;
+
+interface Campo {
+  nome: string;
+  tipo: string;
+  inicio: number;
+  tamanho: number;
+}
+
+export interface TabelaDbf {
+  columns: string[];
+  rows: Celula[][];
+  deleted: number;
+}
+
+export function isDbf(inicio: Uint8Array): boolean {
+  if (inicio.length < 33 || !VERSOES.has(inicio[0])) return false;
+  const cabecalho = inicio[8] | (inicio[9] << 8);
+  const registro = inicio[10] | (inicio[11] << 8);
+  return cabecalho > 32 && cabecalho <= inicio.length && registro > 0;
+}
+
+/** The code page of a file without a language driver: DOS accents (0x80-0xA5) outnumbering Windows ones (0xC0 up) mean 850. */
+function codigoSemDriver(bytes: Uint8Array): CodigoPagina {
+  let dos = 0;
+  let windows = 0;
+  for (let i = 0; i < Math.min(bytes.length, AMOSTRA_CODIGO); i++) {
+    const b = bytes[i];
+    if (b >= 128 && b <= 165) dos++;
+    else if (b >= 192) windows++;
+  }
+  return dos > windows ? 'cp850' : 'windows-1252';
+}
+
+/** The text decoder of the table's fields, by its language driver (0: none declared, guessed from the bytes). */
+export function decoder(bytes: Uint8Array, driver: number): (campo: Uint8Array) => string {
+  const codigo = driver === 0 ? codigoSemDriver(bytes) : DRIVERS_DOS.has(driver) ? 'cp850' : 'windows-1252';
+  // both code pages give one character per byte: decode each byte value once
+  const tabela = decodificar(Uint8Array.from({ length: 256 }, (_, i) => i), codigo);
+  return (campo) => {
+    let texto = '';
+    for (const b of campo) if (b !== 0) texto += tabela[b];
+    return texto;
+  };
+}
+
+function campos(bytes: Buffer, cabecalho: number): Campo[] {
+  const lista: Campo[] = [];
+  let inicio = 1;
+  for (let p = 32; p + 32 <= cabecalho && bytes[p] !== 0x0d; p += 32) {
+    const fimNome = bytes.subarray(p, p + 11).indexOf(0);
+    const nome = bytes.toString('latin1', p, fimNome === -1 ? p + 11 : p + fimNome).trim();
+    const tamanho = bytes[p + 16];
+    lista.push({ nome, tipo: String.fromCharCode(bytes[p + 11]), inicio, tamanho });
+    inicio += tamanho;
+  }
+  return lista;
+}
+
+function exigir(campo: Campo, bytes: number): void {
+  if (campo.tamanho < bytes) {
+    throw new Error(`o campo ${campo.nome} do DBF (tipo ${campo.tipo}) tem ${campo.tamanho} byte(s), menos que os ${bytes} do seu tipo`);
+  }
+}
+
+function valor(registro: Buffer, campo: Campo, texto: (b: Uint8Array) => string): Celula {
+  const de = campo.inicio;
+  const ate = de + campo.tamanho;
+  switch (campo.tipo) {
+    case 'C':
+    case 'V': {
+      const t = texto(registro.subarray(de, ate)).trim();
+      return t === '' ? null : t;
+    }
+    case 'N':
+    case 'F': {
+      const t = registro.toString('latin1', de, ate).trim();
+      if (t === '') return null;
+      const n = Number(t.replace(',', '.'));
+      return Number.isFinite(n) ? n : t;
+    }
+    case 'D': {
+      const t = registro.toString('latin1', de, ate).trim();
+      return /^\d{8}$/.test(t) ? `${t.slice(0, 4)}-${t.slice(4, 6)}-${t.slice(6, 8)}` : null;
+    }
+    case 'L': {
+      const t = registro.toString('latin1', de, ate).trim().toUpperCase();
+      if (t === 'T' || t === 'Y' || t === 'S') return 'S';
+      if (t === 'F' || t === 'N') return 'N';
+      return null;
+    }
+    case 'I':
+      exigir(campo, 4);
+      return registro.readInt32LE(de);
+    case 'Y':
+      exigir(campo, 8);
+      return Number(registro.readBigInt64LE(de)) / 10000;
+    case 'B':
+      return campo.tamanho === 8 ? registro.readDoubleLE(de) : null;
+    default:
+      return null;
+  }
+}
+
+export function parseDbf(conteudo: Uint8Array): TabelaDbf {
+  // a header that is not dBase would give a record length of 0 and billions of empty records
+  if (!isDbf(conteudo)) throw new Error('o arquivo não tem um cabeçalho dBase válido');
+  const bytes = Buffer.from(conteudo.buffer, conteudo.byteOffset, conteudo.byteLength);
+  const quantos = bytes.readUInt32LE(4);
+  const cabecalho = bytes.readUInt16LE(8);
+  const tamanhoRegistro = bytes.readUInt16LE(10);
+  const lista = campos(bytes, cabecalho);
+  const texto = decoder(bytes, bytes[29]);
+
+  const rows: Celula[][] = [];
+  let deleted = 0;
+  for (let i = 0; i < quantos; i++) {
+    const inicio = cabecalho + i * tamanhoRegistro;
+    if (inicio + tamanhoRegistro > bytes.length) break;
+    const registro = bytes.subarray(inicio, inicio + tamanhoRegistro);
+    if (registro[0] === 0x2a) {
+      deleted++;
+      continue;
+    }
+    rows.push(lista.map((campo) => valor(registro, campo, texto)));
+  }
+  return { columns: lista.map((c) => c.nome), rows, deleted };
+}
+
+export const leitorDbf: LeitorReconhecedor<Uint8Array> = {
+  reconhece: isDbf,
+  async ler(entrada) {
+    const tabela = parseDbf(await entrada.bytes());
+    return {
+      datasets: [datasetGenerico(entrada, tabela, 'DBF')],
+      warnings: tabela.deleted > 0 ? [`${tabela.deleted} registro(s) marcados como excluídos no DBF foram ignorados`] : [],
+    };
+  },
+};
