@@ -3,9 +3,8 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chaveConexao, type ErpConnection } from '../shared/conexaoErp';
+import { chaveConexao } from '../shared/conexaoErp';
 import { ehRemota } from '../shared/kremo';
-import type { ConnectionState } from '../shared/sessao';
 import { criarArrendamentos } from './arrendamento';
 import { criarDespacho } from './bridge/despacho';
 import type { TabelaPedidos } from './bridge/tipos';
@@ -23,7 +22,9 @@ import { loadSettings } from './services/configuracoes';
 import { arquivoAuditoria, pastaDados } from './services/dadosUsuario';
 import { criarGerenciadorKserv, esperaDoAmbiente, guardaComAuditoria, type GerenciadorKserv } from './services/kservGerente';
 import { usarGuardaKserv } from './services/kservProtocolo';
-import { aoMudarKserv, janelasDaChave, type RemotoDosPedidos } from './services/pedidosKserv';
+import { envioPelaParticao } from './services/kremoEnvio';
+import { auditarLoginKremo, chaveNoPool, ligarAoVincular, remotoDosPedidos, SessoesKremo } from './services/kremoPool';
+import { aoMudarKserv, janelasDaChave } from './services/pedidosKserv';
 import { purgeExpired } from './services/projetos';
 import { atualizarAntesDeAbrir, mostrarAtualizado } from './services/portaoAtualizacao';
 import { decryptSecret, encryptionInfo } from './services/segredos';
@@ -49,12 +50,15 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
 
   let host: HostJanelas | undefined;
   let kservs: GerenciadorKserv | undefined;
+  let remotos: SessoesKremo | undefined;
   let saindo = false;
   const sair = () => {
     if (saindo) return;
     saindo = true;
     instancia.soltar();
     kservs?.desligarTodos();
+    // The logouts are started, not awaited: the server's tokens run out by themselves.
+    remotos?.sairDeTodas().catch(() => undefined);
     const fim = host ? host.encerrar() : Promise.resolve();
     fim.finally(() => process.exit(0));
   };
@@ -101,27 +105,18 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
     ehRemota,
     // The managers exist before the first window, the only source of bindings.
     conexoes: {
-      soltarOutras: (janela, manter) => kservs?.soltar(janela, manter && !ehRemota(manter) ? chaveConexao(manter) : null),
+      soltarOutras: (janela, manter) => {
+        kservs?.soltar(janela, manter && !ehRemota(manter) ? chaveConexao(manter) : null);
+        remotos?.soltar(janela, chaveNoPool(manter));
+      },
       ligar: (janela, conexao) => {
-        if (ehRemota(conexao)) return remotos.estado(conexao, janela);
+        if (ehRemota(conexao)) return ligarAoVincular(remotos!, janela, conexao);
         void kservs!.ligar(conexao, janela);
         return kservs!.estadoDe(conexao);
       },
     },
   });
   const arrendamentos = criarArrendamentos();
-  // Until the kRemo session pool is wired, a remote connection answers that it cannot be reached.
-  const semRemoto = (conexao: ErpConnection): ConnectionState => ({
-    estado: 'erro',
-    conexao: conexao.nome,
-    remoto: true,
-    mensagem: 'O acesso remoto ao Borvane ainda não está disponível nesta versão',
-  });
-  const remotos: RemotoDosPedidos = {
-    estado: semRemoto,
-    ligar: async (conexao) => semRemoto(conexao),
-    desligar: async () => undefined,
-  };
   janelas = criarJanelas(h, sessoes, () => verificandoAtualizacao || sair());
   const j = janelas;
 
@@ -172,6 +167,17 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
   usarGuardaKserv(guardaComAuditoria(gerente.guarda(), audit));
   gerente.limparSobras().catch(() => undefined);
 
+  // The kRemo session pool: a session's state goes to the windows bound to its login; a login's end is audited.
+  const pool = new SessoesKremo({
+    decifrar: decryptSecret,
+    criarEnvio: envioPelaParticao,
+    aoMudar: (chave, estado) => {
+      for (const janela of janelasDaChave(sessoes.sessoes, chave)) sessoes.envia(janela, 'kserv:estado', estado);
+      auditarLoginKremo(audit, estado);
+    },
+  });
+  remotos = pool;
+
   // Every request of the bridge.
   const tabela = {
     ...atualizacao.pedidos,
@@ -187,9 +193,10 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
       abertoEmOutraJanela: sessoes.abertoEmOutraJanela,
       sessoes,
       audit,
+      kremo: { decifrar: decryptSecret, criarEnvio: envioPelaParticao, audit },
       kserv: {
         kservs: gerente,
-        remotos,
+        remotos: remotoDosPedidos(pool),
         conexaoDaJanela: (janela) => sessoes.sessao(janela).conexao,
         arrendada: arrendamentos.ocupada,
         audit,

@@ -6,13 +6,14 @@ import { pedidosArmazenamento, type DependenciasArmazenamento } from './pedidosA
 import { pedidosTarefas, type DependenciasPedidosTarefas } from './pedidosTarefas';
 import { pedidosCnpj } from './services/consultaCnpj';
 import { pedidosInstalacao } from './services/instalacaoBorvane';
+import { pedidosKremo, type DependenciasKremo } from './services/pedidosKremo';
 import { pedidosKserv, type DependenciasPedidosKserv } from './services/pedidosKserv';
 import { pedidosLeitura } from './services/leituraArquivos';
 import { pedidosSessao } from './sessoes';
 
 export type DependenciasPedidos = DependenciasAplicativo &
   DependenciasArmazenamento &
-  DependenciasPedidosTarefas & { kserv: DependenciasPedidosKserv };
+  DependenciasPedidosTarefas & { kserv: DependenciasPedidosKserv; kremo: DependenciasKremo };
 
 export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
   return {
@@ -23,6 +24,7 @@ export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
     ...pedidosCnpj(),
     ...pedidosInstalacao(),
     ...pedidosKserv(d.kserv),
+    ...pedidosKremo(d.kremo),
     ...pedidosLeitura({ enviar: d.sessoes.envia, auditar: d.audit }),
   };
 }

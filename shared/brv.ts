@@ -7,6 +7,7 @@ import type { AppSettings, EncryptedSecret, SegredosConfiguracoes } from './conf
 import type { CnpjLookupResult } from './empresaPublica';
 import type { FiltroArquivos } from './filtros';
 import type { ErpLocalInstall } from './instalacaoBorvane';
+import type { RemoteLogin, RemoteTestResult } from './kremo';
 import type { ParsedFile, ParseOptions, ParseProgress } from './leitura/tipos';
 import type { ProjectDocument, ProjectIndexEntry, ProjectInfo } from './projeto';
 import type { ConnectionState, SessionBinding, SessionBindingResult } from './sessao';
@@ -76,6 +77,8 @@ export interface Brv {
   borvaneLocal(pasta?: string): Promise<ErpLocalInstall>;
   /** The state of the window's ERP connection. */
   kservEstado(): Promise<ConnectionState>;
+  /** The connection dialog's test of a remote login; without a typed password, the saved one is used. */
+  testarKremo(login: Partial<RemoteLogin>, senha?: string): Promise<RemoteTestResult>;
   ligarKserv(deNovo?: boolean): Promise<ConnectionState>;
   /** Refused while a job of any window sends to the connection. */
   desligarKserv(): Promise<void>;
@@ -154,6 +157,7 @@ export const MEMBROS_BRV = {
   atualizacaoAcao: { canal: 'atualizacao:acao', tipo: 'unico' },
   borvaneLocal: { canal: 'borvane:local', tipo: 'pedido' },
   kservEstado: { canal: 'kserv:estado', tipo: 'pedido' },
+  testarKremo: { canal: 'kremo:testar', tipo: 'pedido' },
   ligarKserv: { canal: 'kserv:ligar', tipo: 'pedido' },
   desligarKserv: { canal: 'kserv:desligar', tipo: 'pedido' },
   liberarPortasKserv: { canal: 'kserv:liberar-portas', tipo: 'pedido' },
