@@ -1,38 +1,20 @@
-import { StrictMode, useEffect, useState } from 'react';
+// Every window's page: the update screen when the address ends in "#atualizacao", otherwise an application window.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { AppInfo } from '../shared/appInfo';
-import type { Brv } from '../shared/brv';
+import { AppRoot } from './app/AppRoot';
+import { ErrorBoundary } from './app/ErrorBoundary';
+import { regrasDaJanela } from './app/regras';
+import './app/app.css';
+import { UpdateScreen } from './atualizacao/UpdateScreen';
+import { ponte } from './store/ponte';
+import { iniciarStoreDaJanela } from './store/janela';
 
-const brv = (window as unknown as { brv: Brv }).brv;
-
-function Inicio() {
-  const [info, setInfo] = useState<AppInfo | null>(null);
-  const [erro, setErro] = useState<string | null>(null);
-  useEffect(() => {
-    brv.appInfo().then(setInfo, (e: Error) => setErro(e.message));
-  }, []);
-  return (
-    <main style={{ font: '14px system-ui, sans-serif', padding: 24 }}>
-      <h1>Lumeport</h1>
-      {erro && <p role="alert">{erro}</p>}
-      {info && (
-        <dl data-testid="app-info">
-          <dt>Versão</dt>
-          <dd>{info.version}</dd>
-          <dt>Pasta de dados</dt>
-          <dd>{info.userData}</dd>
-          <dt>Usuário</dt>
-          <dd>{info.user}</dd>
-          <dt>Proteção dos segredos</dt>
-          <dd>{info.encryption.available ? info.encryption.backend : `${info.encryption.backend} (indisponível)`}</dd>
-        </dl>
-      )}
-    </main>
-  );
-}
+const atualizacao = window.location.hash === '#atualizacao';
+const temPonte = 'brv' in window;
+if (!atualizacao && temPonte) iniciarStoreDaJanela({ brv: ponte(), regras: regrasDaJanela, janela: window });
 
 createRoot(document.getElementById('raiz')!).render(
   <StrictMode>
-    <Inicio />
+    <ErrorBoundary>{atualizacao ? <UpdateScreen /> : <AppRoot temPonte={temPonte} />}</ErrorBoundary>
   </StrictMode>,
 );

@@ -32,7 +32,8 @@ describe('aplicativo de ponta a ponta', () => {
   it('a primeira janela mostra o que appInfo responde', async () => {
     const info = await primeira().evaluate(() => (window as any).brv.appInfo());
     expect(info).toMatchObject({ version: '0.1.0', userData: app.pastaDados, platform: 'linux' });
-    await expect.poll(() => primeira().textContent('[data-testid="app-info"]')).toContain(app.pastaDados);
+    const protecao = info.encryption.available ? info.encryption.backend : 'chave local';
+    await primeira().getByText(`Os dados ficam só neste computador, cifrados (${protecao}).`).waitFor();
     expect(await primeira().title()).toBe('Lumeport');
   });
 

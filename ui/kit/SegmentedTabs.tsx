@@ -1,6 +1,8 @@
+import type { ReactNode } from 'react';
+
 export interface OpcaoAba<V extends string> {
   value: V;
-  label: string;
+  label: ReactNode;
 }
 
 export interface SegmentedTabsProps<V extends string> {

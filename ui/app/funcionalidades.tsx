@@ -1,0 +1,76 @@
+// The screens and services of the features that the shell and the module page route to. A feature
+// that is not in FUNCIONALIDADES has no entry point in the window: its buttons and layers are absent.
+import { createContext, useContext, type ComponentType } from 'react';
+import type { ModuleId } from '../../shared/catalogo/tipos';
+import type { AppSettings } from '../../shared/configuracoes';
+import type { ConexaoDoIni } from '../../shared/instalacaoBorvane';
+
+/** The screens opened by the store's `configurar.tela`. */
+export type TelaConfigurar = 'modulos' | 'ktri' | 'kbal' | 'ksal' | 'pgdas' | 'borvane' | 'socios' | 'dominio' | 'pessoas-dominio';
+
+export interface ContagensValidacao {
+  total: number;
+  ok: number;
+  alerta: number;
+  erro: number;
+}
+
+export interface LeituraEmCurso {
+  feitas: number;
+  total: number;
+  atual?: { empresa: unknown; leiaute?: unknown };
+}
+
+/** What the module page reads of the read-back of what the application configured in the ERP. */
+export interface EstadoLeituraDeVolta<Plano = unknown> {
+  plano: Plano;
+  leitura: { em: string } | null;
+  lendo: LeituraEmCurso | null;
+  outroLendo: boolean;
+  atual: boolean;
+  naoConferem: number;
+  tudoCerto: boolean;
+  temLeitura: boolean;
+}
+
+export interface LeituraDeVolta<Plano = unknown> {
+  useReadBackState(modulo: ModuleId): EstadoLeituraDeVolta<Plano>;
+  runReadBack(modulo: ModuleId, plano: Plano): Promise<{ ok: boolean; message?: string; tudoCerto?: boolean }>;
+  currentReadLabel(plano: Plano, atual: LeituraEmCurso['atual']): string | null | undefined;
+}
+
+/** The company-code check's result, as far as the "Conferir códigos" badge reads it. */
+export interface ResultadoConferencia {
+  linhas: unknown[];
+  contagem: { divergente: number; nao_cadastrada: number; repetida: number };
+}
+
+export interface Funcionalidades {
+  MigrationSummaryDialog?: ComponentType;
+  SettingsDialog?: ComponentType;
+  SendToErpWizard?: ComponentType;
+  telasConfigurar?: Partial<Record<TelaConfigurar, ComponentType>>;
+  FirstRunWizard?: ComponentType;
+  ErpConnectionDialog?: ComponentType;
+  ConnectionChip?: ComponentType;
+  ModuleImportTab?: ComponentType<{ modulo: ModuleId }>;
+  ModuleDataTab?: ComponentType<{ modulo: ModuleId }>;
+  CodeCheckScreen?: ComponentType;
+  useModuleValidation?: (modulo: ModuleId) => { counts: ContagensValidacao };
+  useConferencia?: () => { resultado?: ResultadoConferencia | null };
+  leituraDeVolta?: LeituraDeVolta;
+  /** The destination test of the back end, with `destino` set by the caller. */
+  testConnector?: (settings: AppSettings) => Promise<{ ok: boolean; message: string }>;
+  describeConnection?: (conexao: ConexaoDoIni) => string;
+}
+
+/** Every feature built so far; each one adds its line here. */
+export const FUNCIONALIDADES: Funcionalidades = {};
+
+const Contexto = createContext<Funcionalidades>(FUNCIONALIDADES);
+
+export const FuncionalidadesProvider = Contexto.Provider;
+
+export function useFuncionalidades(): Funcionalidades {
+  return useContext(Contexto);
+}

@@ -1,0 +1,75 @@
+// What was done in each module, and which bars the module page shows from the project's state.
+import { MODULE_BY_ID, type ModuleId } from '../../shared/catalogo';
+import { isConfigOnlyModule } from '../../shared/edicao';
+import { formatCount } from '../../shared/formatos';
+import type { SendRecord } from '../../shared/projeto';
+import type { AppStoreState, VistaModulo } from '../store/tipos';
+
+/** The modules whose confirmation goes through a read-back of what was configured in the ERP. */
+export const CONFIGURABLE_MODULES: readonly ModuleId[] = ['ktri', 'kbal', 'ksal'];
+
+export type EstadoDoProgresso = Pick<
+  AppStoreState,
+  'enviados' | 'datasets' | 'empresasBorvane' | 'configFiscal' | 'optanteSimples' | 'configCtb' | 'configFpa'
+>;
+
+const configuradas = (n: number) => formatCount(n, 'empresa configurada', 'empresas configuradas');
+
+/** A one-line text of what was done in the module, or null when nothing was. */
+export function moduleProgressText(modulo: ModuleId, s: EstadoDoProgresso): string | null {
+  switch (modulo) {
+    case 'kcad': {
+      const envio = s.enviados.kcad;
+      if (envio) return envio.resumo;
+      if (s.datasets.some((d) => d.module === 'kcad' && d.guia)) return 'A planilha passou pelo guia (CNPJ e código)';
+      if (s.empresasBorvane) return `${formatCount(s.empresasBorvane.empresas, 'empresa')} já no Borvane`;
+      return null;
+    }
+    case 'ktri': {
+      const partes: string[] = [];
+      if (s.configFiscal.length) partes.push(`${configuradas(s.configFiscal.length)} no Fiscal`);
+      if (s.optanteSimples.length) partes.push(`${formatCount(s.optanteSimples.length, 'empresa')} com o Optante do Simples`);
+      return partes.length ? partes.join(' · ') : null;
+    }
+    case 'kbal':
+      return s.configCtb.length ? `${configuradas(s.configCtb.length)} na Contabilidade` : null;
+    case 'ksal':
+      return s.configFpa.length ? `${configuradas(s.configFpa.length)} na Folha` : null;
+    default:
+      return null;
+  }
+}
+
+/** The catalogue's description of the module; the payroll module is only configured here. */
+export function moduleDescription(modulo: ModuleId): string {
+  if (modulo === 'ksal') return 'A configuração das empresas na Folha: o Prumador do Borvane';
+  return MODULE_BY_ID[modulo]?.description ?? '';
+}
+
+export interface EstadoDaPagina {
+  sent: SendRecord | undefined;
+  hasData: boolean;
+  done: string | null;
+  configOnly: boolean;
+  canConfirm: boolean;
+  confirmBar: boolean;
+  sendBanner: boolean;
+}
+
+/** The sub-tab shown: "codigos" exists only on KCad. */
+export function vistaMostrada(modulo: ModuleId, vista: VistaModulo): VistaModulo {
+  return vista === 'codigos' && modulo !== 'kcad' ? 'import' : vista;
+}
+
+export function estadoDaPagina(modulo: ModuleId, vista: VistaModulo, s: EstadoDoProgresso): EstadoDaPagina {
+  const sent = s.enviados[modulo];
+  const doModulo = s.datasets.filter((d) => d.module === modulo);
+  const hasData = doModulo.some((d) => d.enabled);
+  const done = moduleProgressText(modulo, s);
+  const configOnly = isConfigOnlyModule(modulo);
+  const canConfirm = modulo === 'kcad' ? done !== null : hasData || done !== null;
+  const confirmBar = configOnly || (!hasData && (done !== null || modulo === 'ktri'));
+  const soReceita = doModulo.every((d) => d.kind === 'receita');
+  const sendBanner = !confirmBar && !(modulo === 'kcad' && vistaMostrada(modulo, vista) === 'import' && soReceita);
+  return { sent, hasData, done, configOnly, canConfirm, confirmBar, sendBanner };
+}
