@@ -14,13 +14,6 @@ export default defineConfig({
     outDir: '../dist/ui',
     emptyOutDir: true,
     // The development gallery of the kit and the job screen is built beside the application's page.
-    // The update window has a page of its own, opened before any project window.
-    rollupOptions: {
-      input: {
-        index: resolve(raiz, 'ui/index.html'),
-        galeria: resolve(raiz, 'ui/galeria.html'),
-        atualizacao: resolve(raiz, 'ui/atualizacao.html'),
-      },
-    },
+    rollupOptions: { input: { index: resolve(raiz, 'ui/index.html'), galeria: resolve(raiz, 'ui/galeria.html') } },
   },
 });

@@ -8,7 +8,8 @@ import type { TelaAtualizacao } from './services/portaoAtualizacao';
 
 export const CANAL_ESTADO = 'atualizacao:estado';
 export const CANAL_ACAO = 'atualizacao:acao';
-export const PAGINA_ATUALIZACAO = 'atualizacao.html';
+/** The application's own page, which shows the update screen alone under this fragment. */
+export const PAGINA_ATUALIZACAO = 'index.html#atualizacao';
 
 /** What the update window needs of the window host. */
 export interface HostDaAtualizacao {

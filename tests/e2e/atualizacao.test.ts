@@ -35,7 +35,7 @@ function auditoria(pastaDados: string): Record<string, unknown>[] {
   return readFileSync(arquivo, 'utf8').trim().split('\n').map((linha) => JSON.parse(linha));
 }
 
-const paginas = () => app!.janelas().map((p) => new URL(p.url()).pathname);
+const paginas = () => app!.janelas().map((p) => p.url().slice(ORIGEM.length));
 
 describe('atualização pelo servidor de versões', () => {
   it('baixa e confere o instalador, deixa o marcador e entrega ao instalador na ordem, e o aplicativo sai', async () => {
@@ -96,7 +96,7 @@ describe('início depois de uma atualização', () => {
   it('o marcador de 23 horas atrás mostra o resultado; "Continuar" abre o aplicativo', async () => {
     app = await iniciarAplicativo({ pastaUi: inject('pastaUi'), pastaDados: comMarcador(23) });
     const tela = app.janelas()[0];
-    expect(new URL(tela.url()).pathname).toBe('/atualizacao.html');
+    expect(tela.url()).toBe(`${ORIGEM}/index.html#atualizacao`);
     await tela.getByText('Pronto! Você está na versão 0.1.0').waitFor();
     expect(await tela.textContent('.a-notas-lista')).toBe('Nova tela de envio');
     expect(existsSync(join(app.pastaDados, 'atualizacao.json'))).toBe(false);
