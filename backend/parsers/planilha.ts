@@ -28,21 +28,35 @@ const LINHAS_MESCLA = 30;
 // formats of codes written with leading zeros ("00000", "000.000.000-00")
 const FORMATO_CODIGO = /^[0#\\.\-/ ]+$/;
 
+type TipoFormato = 'data' | 'codigo' | 'numero';
+const tiposDeFormato = new Map<string, TipoFormato>();
+
+/** What a number format makes of a number, worked out once per format text. */
+function tipoDoFormato(formato: string): TipoFormato {
+  let tipo = tiposDeFormato.get(formato);
+  if (tipo === undefined) {
+    if (formato !== '' && XLSX.SSF.is_date(formato)) tipo = 'data';
+    else tipo = FORMATO_CODIGO.test(formato) && formato.includes('000') ? 'codigo' : 'numero';
+    tiposDeFormato.set(formato, tipo);
+  }
+  return tipo;
+}
+
 /** A cell as a table value; serials of a date format count from 1904 in a workbook saved with that date system. */
 export function cellValue(celula: XLSX.CellObject | undefined, date1904 = false): Celula {
   if (!celula || celula.t === 'z' || celula.t === 'e') return null;
   if (celula.t === 'b') return celula.v ? 'S' : 'N';
   if (celula.t === 'd') return celula.v instanceof Date ? celula.v.toISOString().slice(0, 10) : String(celula.v).slice(0, 10);
   if (celula.t === 'n' && typeof celula.v === 'number') {
-    const formato = typeof celula.z === 'string' ? celula.z : '';
-    if (formato !== '' && XLSX.SSF.is_date(formato)) {
+    const tipo = tipoDoFormato(typeof celula.z === 'string' ? celula.z : '');
+    if (tipo === 'data') {
       const data = XLSX.SSF.parse_date_code(celula.v, { date1904 });
       // serial 0 is the day before 1900-01-01, which the library writes as day 0 of January
       if (data && data.y > 1899 && data.d > 0) {
         return `${data.y}-${String(data.m).padStart(2, '0')}-${String(data.d).padStart(2, '0')}`;
       }
     }
-    if (FORMATO_CODIGO.test(formato) && formato.includes('000') && celula.w != null) return celula.w.trim();
+    if (tipo === 'codigo' && celula.w != null) return celula.w.trim();
     return celula.v;
   }
   const texto = String(celula.v ?? '').trim();
