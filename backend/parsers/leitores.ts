@@ -6,6 +6,7 @@ import { leitorOfx } from './ofx';
 import { lerPdf } from './pdf';
 import { lerPlanilha } from './planilha';
 import { leitorSped } from './sped';
+import { LEITOR_XML } from './xmlFiscal';
 
 export const LEITORES: Leitores = {
   pdf: lerPdf,
@@ -14,4 +15,5 @@ export const LEITORES: Leitores = {
   ofx: leitorOfx,
   json: lerJson,
   sped: leitorSped,
+  xml: LEITOR_XML,
 };

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { deep, findAll, lerXml, primeiroGrupo, txt, XML_COM_DOCTYPE } from './xml';
+
+describe('árvore do XML', () => {
+  it('separa atributos dos filhos, tira os prefixos, mantém texto aparado e lê as listas fixas como listas', () => {
+    const arvore = lerXml(
+      '<?xml version="1.0"?><n:nfeProc xmlns:n="http://www.portalfiscal.inf.br/nfe"><n:infNFe Id="NFe1" versao="4.00">' +
+        '<n:Id>filho</n:Id><n:det nItem="1"><n:prod><n:cProd> 007 </n:cProd></n:prod></n:det>' +
+        '<n:vNF moeda="BRL"> 10.50 </n:vNF></n:infNFe></n:nfeProc>',
+    );
+    expect(arvore).toEqual({
+      nfeProc: {
+        infNFe: {
+          '@_Id': 'NFe1',
+          '@_versao': '4.00',
+          Id: 'filho',
+          det: [{ '@_nItem': '1', prod: { cProd: '007' } }],
+          vNF: { '@_moeda': 'BRL', '#text': '10.50' },
+        },
+      },
+    });
+  });
+
+  it('decodifica as entidades predefinidas e as referências numéricas numa passada só', () => {
+    expect(lerXml('<a>Ma&#231;&#xE3; &amp; P&amp;#234;ra &lt;1&gt; &nbsp;</a>')).toEqual({ a: 'Maçã & P&#234;ra <1> &nbsp;' });
+  });
+
+  it.each([
+    ['expansão de entidades', '<?xml version="1.0"?><!DOCTYPE r [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;">]><r>&b;</r>'],
+    ['entidade externa', '<!DOCTYPE r [<!ENTITY x SYSTEM "file:///etc/passwd">]><r>&x;</r>'],
+    ['DOCTYPE em minúsculas no meio', '<r><!doctype x><a>1</a></r>'],
+  ])('recusa documento com DOCTYPE: %s', (_caso, texto) => {
+    expect(() => lerXml(texto)).toThrow(XML_COM_DOCTYPE);
+  });
+
+  it.each([
+    ['arquivo cortado', '<nfeProc><NFe><infNFe><total><vNF>10', 'XML incompleto: nfeProc › NFe › infNFe › total › vNF sem fechamento'],
+    ['etiquetas cruzadas', '<a><b>x</c></a>', 'XML malformado (linha 1, coluna 8)'],
+  ])('texto que não é XML bem formado não vira documento parcial: %s', (_caso, texto, mensagem) => {
+    expect(() => lerXml(texto)).toThrow(mensagem);
+  });
+});
+
+describe('leitura dos valores da árvore', () => {
+  const arvore = lerXml(
+    '<r><a><b><c>fundo</c></b></a><c><d/></c><x k="1"><c>segundo</c></x>' +
+      '<lista><item><item><v>dentro</v></item></item><item><v>2</v></item></lista>' +
+      '<ICMS><ICMS00 ><orig>0</orig></ICMS00></ICMS></r>',
+  );
+
+  it('deep olha os filhos do nó antes de descer e só aceita elemento com texto', () => {
+    expect(deep(arvore.r, 'c')).toBe('fundo');
+    expect(deep(arvore.r, 'v')).toBe('dentro');
+    expect(deep(arvore.r, 'nada')).toBeNull();
+  });
+
+  it('findAll não procura dentro do que achou e dá cada item de uma lista', () => {
+    expect(findAll(arvore, 'item').map((i) => txt(i, 'v') ?? 'lista')).toEqual(['lista', '2']);
+  });
+
+  it('o primeiro grupo ignora atributos e um caminho ausente lê como vazio', () => {
+    expect(primeiroGrupo({ '@_versao': '1', ICMS20: { CST: '20' } })).toEqual({ CST: '20' });
+    expect(txt(primeiroGrupo(arvore.r), 'b', 'c')).toBe('fundo');
+    expect(txt(arvore, 'r', 'nao', 'existe')).toBeNull();
+  });
+});

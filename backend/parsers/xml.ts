@@ -1,0 +1,207 @@
+// The one XML parser of the readers and the reading of its tree: attributes apart from children ("@_"),
+// namespace prefixes removed, values as trimmed text, and the names that are always lists.
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { isoDate, str, xmlNum } from '../../shared/leitura/conversores';
+
+/** An element of the tree: children by name, attributes under "@_name", its own text under "#text". */
+export type No = Record<string, unknown>;
+
+export const ARRAYS: ReadonlySet<string> = new Set([
+  'det', 'dependente', 'dmDev', 'ideEstabLot', 'remunPerApur', 'itensRemun', 'CompNfse',
+  'evento', 'infCteNorm', 'NFe', 'detEvento', 'Nfse', 'ListaNfse',
+]);
+
+const ATRIBUTO = '@_';
+const TEXTO = '#text';
+
+const ENTIDADES_XML: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function referencia(original: string, nome: string): string {
+  if (nome[0] !== '#') return ENTIDADES_XML[nome] ?? original;
+  const codigo = nome[1] === 'x' || nome[1] === 'X' ? parseInt(nome.slice(2), 16) : parseInt(nome.slice(1), 10);
+  const valido = codigo > 0 && codigo <= 0x10ffff && !(codigo >= 0xd800 && codigo <= 0xdfff);
+  return valido ? String.fromCodePoint(codigo) : original;
+}
+
+// Only the five predefined entities and character references, in one pass (so "&amp;#233;" stays "&#233;");
+// a document never declares entities of its own here, since a DOCTYPE is refused.
+const decodificador = {
+  decode: (texto: string) => (texto.includes('&') ? texto.replace(/&(#[0-9]+|#[xX][0-9a-fA-F]+|[A-Za-z]+);/g, referencia) : texto),
+  reset: () => undefined,
+  setXmlVersion: () => undefined,
+  setExternalEntities: () => undefined,
+  addInputEntities: () => {
+    throw new Error(XML_COM_DOCTYPE);
+  },
+};
+
+const parser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: ATRIBUTO,
+  textNodeName: TEXTO,
+  removeNSPrefix: true,
+  parseTagValue: false,
+  parseAttributeValue: false,
+  trimValues: true,
+  ignoreDeclaration: true,
+  ignorePiTags: true,
+  jPath: false,
+  entityDecoder: decodificador,
+  isArray: (nome: string, _caminho: unknown, _folha: boolean, atributo: boolean) => !atributo && ARRAYS.has(nome),
+});
+
+export const XML_COM_DOCTYPE =
+  'XML com declaração DOCTYPE recusado: documentos fiscais e do eSocial não a usam, e ela pode expandir entidades sem limite';
+
+/** Refuses what a conforming parser would not read: a text cut short or with crossed tags gives no partial document. */
+function conferir(texto: string): void {
+  const resultado = XMLValidator.validate(texto);
+  if (resultado === true) return;
+  const { msg, line, col } = resultado.err;
+  const abertos = /^Invalid '(\[.*\])' found\.$/.exec(msg) ?? /^Unclosed tag '(.*)'\.$/.exec(msg);
+  if (abertos) {
+    const nomes = abertos[1].startsWith('[') ? (JSON.parse(abertos[1]) as string[]) : [abertos[1]];
+    throw new Error(`XML incompleto: ${nomes.join(' › ')} sem fechamento (arquivo cortado?)`);
+  }
+  throw new Error(`XML malformado (linha ${line}, coluna ${col}): ${msg}`);
+}
+
+/** The tree of a text; a DOCTYPE (where entities are declared) is refused before anything is parsed. */
+export function lerXml(texto: string): No {
+  if (/<!DOCTYPE/i.test(texto)) throw new Error(XML_COM_DOCTYPE);
+  conferir(texto);
+  return parser.parse(texto) as No;
+}
+
+export function ehElemento(valor: unknown): valor is No {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+const VAZIO: No = Object.freeze({}) as No;
+
+/** An element is itself, a list its first item when that is an element; anything else reads as empty. */
+export function el(valor: unknown): No {
+  if (Array.isArray(valor)) return ehElemento(valor[0]) ? valor[0] : VAZIO;
+  return ehElemento(valor) ? valor : VAZIO;
+}
+
+export function lista(valor: unknown): unknown[] {
+  if (valor == null) return [];
+  return Array.isArray(valor) ? valor : [valor];
+}
+
+/** The elements of a value: a list gives each of its elements. */
+export function elementos(valor: unknown): No[] {
+  return lista(valor).filter(ehElemento);
+}
+
+export function ehVazio(no: No): boolean {
+  for (const _ in no) return false;
+  return true;
+}
+
+function ehFilho(nome: string): boolean {
+  return nome !== TEXTO && !nome.startsWith(ATRIBUTO);
+}
+
+/** The value at the end of a path of child names, each step before the last read as an element. */
+export function valor(no: unknown, ...caminho: string[]): unknown {
+  let atual: unknown = no;
+  for (const nome of caminho) atual = el(atual)[nome];
+  return atual;
+}
+
+export function txt(no: unknown, ...caminho: string[]): string | null {
+  return str(valor(no, ...caminho));
+}
+
+export function num(no: unknown, ...caminho: string[]): number | null {
+  return xmlNum(txt(no, ...caminho));
+}
+
+export function data(no: unknown, ...caminho: string[]): string | null {
+  return isoDate(valor(no, ...caminho));
+}
+
+export function grupo(no: unknown, ...caminho: string[]): No {
+  return el(valor(no, ...caminho));
+}
+
+export function atributo(no: unknown, nome: string): string | null {
+  return str(el(no)[ATRIBUTO + nome]);
+}
+
+/** The first child element (attributes do not count): the tax groups whose name varies with the situation. */
+export function primeiroGrupo(no: unknown): No {
+  const e = el(no);
+  for (const nome in e) if (ehFilho(nome)) return el(e[nome]);
+  return VAZIO;
+}
+
+/** The children of an element in order, with their names. */
+export function filhos(no: No): [string, unknown][] {
+  return Object.entries(no).filter(([nome]) => ehFilho(nome));
+}
+
+export function nomeDoAtributo(nome: string): string | null {
+  return nome.startsWith(ATRIBUTO) ? nome.slice(ATRIBUTO.length) : null;
+}
+
+export { TEXTO };
+
+/**
+ * Every element under one of the names anywhere below the node, in document order, at most `limite` levels
+ * deep; a list gives each of its elements, and the inside of a match is not searched further.
+ */
+export function findAll(no: unknown, nomes: string | ((nome: string) => boolean), limite = 40): No[] {
+  const casa = typeof nomes === 'string' ? (n: string) => n === nomes : nomes;
+  const achados: No[] = [];
+  const visitar = (valor: unknown, nivel: number): void => {
+    if (nivel > limite) return;
+    for (const item of lista(valor)) {
+      if (!ehElemento(item)) continue;
+      for (const nome in item) {
+        if (!ehFilho(nome)) continue;
+        if (casa(nome)) achados.push(...elementos(item[nome]));
+        else visitar(item[nome], nivel + 1);
+      }
+    }
+  };
+  visitar(no, 1);
+  return achados;
+}
+
+/** Whether some element under one of the names stands anywhere below the node (an empty one counts). */
+export function contem(no: unknown, nomes: readonly string[], limite = 40): boolean {
+  const visitar = (valor: unknown, nivel: number): boolean => {
+    if (nivel > limite) return false;
+    for (const item of lista(valor)) {
+      if (!ehElemento(item)) continue;
+      for (const nome in item) {
+        if (!ehFilho(nome)) continue;
+        if (nomes.includes(nome) || visitar(item[nome], nivel + 1)) return true;
+      }
+    }
+    return false;
+  };
+  return visitar(no, 1);
+}
+
+/**
+ * The text of the first value under the name: the node's own children first, then into each child in
+ * order, depth first, at most 30 levels; an element counts only when it has text.
+ */
+export function deep(no: unknown, nome: string, nivel = 1): string | null {
+  if (nivel > 30) return null;
+  const e = el(no);
+  const proprio = str(Array.isArray(e[nome]) ? (e[nome] as unknown[])[0] : e[nome]);
+  if (proprio !== null) return proprio;
+  for (const filho in e) {
+    if (!ehFilho(filho)) continue;
+    for (const item of elementos(e[filho])) {
+      const achado = deep(item, nome, nivel + 1);
+      if (achado !== null) return achado;
+    }
+  }
+  return null;
+}
