@@ -499,7 +499,7 @@ function infoContrato(c: Contrato): string {
   ]);
 }
 
-export function s2200(tr: Trabalhador, v: Contrato & { matricula: string; dtAdm: string }): string {
+export function s2200(tr: Trabalhador, v: Contrato & { matricula?: string; dtAdm: string }): string {
   return evento('evtAdmissao', [
     g('ideEmpregador', [t('tpInsc', '1'), t('nrInsc', '11222333')]),
     g('trabalhador', dadosTrabalhador(tr, true)),
