@@ -3,7 +3,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chaveConexao } from '../shared/conexaoErp';
+import { aplicarConexao, chaveConexao } from '../shared/conexaoErp';
 import { ehRemota } from '../shared/kremo';
 import { criarArrendamentos } from './arrendamento';
 import { criarDespacho } from './bridge/despacho';
@@ -200,6 +200,16 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
         conexaoDaJanela: (janela) => sessoes.sessao(janela).conexao,
         arrendada: arrendamentos.ocupada,
         audit,
+      },
+      conector: {
+        conexaoDaJanela: (janela) => sessoes.sessao(janela).conexao,
+        efetivas: (janela) => {
+          const s = sessoes.sessao(janela);
+          return aplicarConexao(loadSettings(), s.conexao, s.conexao ? gerente.portaDe(s.conexao) : null, s.conferencia);
+        },
+        // The REST destination's own test comes with the migration's destinations.
+        testApi: async () => ({ ok: false, message: 'O teste do destino API REST ainda não está disponível nesta versão.' }),
+        sessaoRemota: (janela, conexao) => pool.usar(janela, conexao),
       },
     }),
     ...opcoes.pedidosExtras?.(sessoes),

@@ -5,6 +5,7 @@ import { pedidosAplicativo, type DependenciasAplicativo } from './pedidosAplicat
 import { pedidosArmazenamento, type DependenciasArmazenamento } from './pedidosArmazenamento';
 import { pedidosTarefas, type DependenciasPedidosTarefas } from './pedidosTarefas';
 import { pedidosCnpj } from './services/consultaCnpj';
+import { pedidosConector, type DependenciasConector } from './services/pedidosConector';
 import { pedidosInstalacao } from './services/instalacaoBorvane';
 import { pedidosKremo, type DependenciasKremo } from './services/pedidosKremo';
 import { pedidosKserv, type DependenciasPedidosKserv } from './services/pedidosKserv';
@@ -13,7 +14,7 @@ import { pedidosSessao } from './sessoes';
 
 export type DependenciasPedidos = DependenciasAplicativo &
   DependenciasArmazenamento &
-  DependenciasPedidosTarefas & { kserv: DependenciasPedidosKserv; kremo: DependenciasKremo };
+  DependenciasPedidosTarefas & { kserv: DependenciasPedidosKserv; kremo: DependenciasKremo; conector: DependenciasConector };
 
 export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
   return {
@@ -25,6 +26,7 @@ export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
     ...pedidosInstalacao(),
     ...pedidosKserv(d.kserv),
     ...pedidosKremo(d.kremo),
+    ...pedidosConector(d.conector),
     ...pedidosLeitura({ enviar: d.sessoes.envia, auditar: d.audit }),
   };
 }

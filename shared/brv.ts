@@ -3,7 +3,7 @@
 
 import type { AppInfo } from './appInfo';
 import type { EscolhaAtualizacao, UpdateState } from './atualizacao';
-import type { AppSettings, EncryptedSecret, SegredosConfiguracoes } from './configuracoes';
+import type { AppSettings, EncryptedSecret, SegredosConfiguracoes, TesteDestino } from './configuracoes';
 import type { CnpjLookupResult } from './empresaPublica';
 import type { FiltroArquivos } from './filtros';
 import type { ErpLocalInstall } from './instalacaoBorvane';
@@ -48,6 +48,8 @@ export interface Brv {
   getSettings(): Promise<AppSettings>;
   saveSettings(settings: AppSettings, segredos?: SegredosConfiguracoes): Promise<AppSettings>;
   cifrar(texto: string): Promise<EncryptedSecret>;
+  /** The test of the destination the settings' `destino` names; without typed secrets, the stored ones are used. */
+  testConnector(settings: AppSettings, segredos?: SegredosConfiguracoes): Promise<TesteDestino>;
   novaJanela(): Promise<void>;
   /** Saved path, or null when the dialog was cancelled. */
   saveFile(nome: string, dados: string | Uint8Array): Promise<string | null>;
@@ -139,6 +141,7 @@ export const MEMBROS_BRV = {
   getSettings: { canal: 'settings:get', tipo: 'pedido' },
   saveSettings: { canal: 'settings:save', tipo: 'pedido' },
   cifrar: { canal: 'segredo:cifrar', tipo: 'pedido' },
+  testConnector: { canal: 'connector:test', tipo: 'pedido' },
   novaJanela: { canal: 'janela:nova', tipo: 'pedido' },
   saveFile: { canal: 'file:save', tipo: 'pedido' },
   openPath: { canal: 'shell:open', tipo: 'pedido' },

@@ -88,6 +88,13 @@ export interface SegredosConfiguracoes {
   token?: string;
 }
 
+/** The answer of a destination test; a database test also lists the tables it found. */
+export interface TesteDestino {
+  ok: boolean;
+  message: string;
+  tabelas?: string[];
+}
+
 /** The standard ERP company query: one row per establishment with its code and CNPJ. */
 export const SQL_EMPRESAS =
   'SELECT E.*, S.CODIGOESTAB AS CODIGO_ESTAB, S.INSCRFEDERAL AS CNPJ_ESTAB FROM EMPRESA E LEFT JOIN ESTAB S ON S.CODIGOEMPRESA = E.CODIGOEMPRESA';

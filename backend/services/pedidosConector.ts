@@ -3,7 +3,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TabelaPedidos } from '../bridge/tipos';
-import type { AppSettings, RestApiSettings, SegredosConfiguracoes } from '../../shared/configuracoes';
+import type { AppSettings, RestApiSettings, SegredosConfiguracoes, TesteDestino } from '../../shared/configuracoes';
 import type { QueryResult } from '../../shared/consultaEmpresas';
 import type { ErpConnection } from '../../shared/sessao';
 import { ehRemota, semSegredos } from '../../shared/kremo';
@@ -14,11 +14,6 @@ import { lerEmpresasKremo } from './kremoLeituras';
 import type { SessaoKremo } from './kremoSessao';
 import { decryptSecret } from './segredos';
 
-export interface TesteDestino {
-  ok: boolean;
-  message: string;
-  tabelas?: string[];
-}
 
 export type ConsultaEmpresasResposta = { ok: true; consulta: QueryResult } | { ok: false; message: string };
 

@@ -1,7 +1,7 @@
 // Starts the real back end headless, as a child process with its own user-data folder and the
 // DevTools switch, and attaches to its browser so that a test can work in its windows.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { pastaTemporaria } from '../pastaTemporaria';
@@ -15,6 +15,8 @@ export interface OpcoesAplicativo {
   /** The back end's entry, relative to the repository. */
   entrada?: string;
   env?: Record<string, string>;
+  /** Keeps the user-data folder as given, so that the first-run wizard opens; otherwise it is marked as already done. */
+  primeiraExecucao?: boolean;
 }
 
 export interface Processo {
@@ -27,6 +29,11 @@ export interface Processo {
 
 export function iniciarProcesso(opcoes: OpcoesAplicativo): Processo {
   const pastaDados = opcoes.pastaDados ?? pastaTemporaria('e2e-dados');
+  const configuracoes = join(pastaDados, 'configuracoes.json');
+  if (!opcoes.primeiraExecucao && !existsSync(configuracoes)) {
+    mkdirSync(pastaDados, { recursive: true });
+    writeFileSync(configuracoes, JSON.stringify({ inicioConcluido: '2026-01-01T00:00:00.000Z' }));
+  }
   let erros = '';
   const processo = spawn(process.execPath, ['--import', 'tsx', opcoes.entrada ?? 'backend/main.ts'], {
     cwd: RAIZ,

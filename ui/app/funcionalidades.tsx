@@ -4,6 +4,11 @@ import { createContext, useContext, type ComponentType } from 'react';
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import type { AppSettings } from '../../shared/configuracoes';
 import type { ConexaoDoIni } from '../../shared/instalacaoBorvane';
+import { ConnectionChip } from '../erp/ConnectionChip';
+import { ErpConnectionDialog } from '../erp/ErpConnectionDialog';
+import { FirstRunWizard } from '../erp/FirstRunWizard';
+import { describeConnection } from '../erp/regras';
+import { ponte } from '../store/ponte';
 
 /** The screens opened by the store's `configurar.tela`. */
 export type TelaConfigurar = 'modulos' | 'ktri' | 'kbal' | 'ksal' | 'pgdas' | 'borvane' | 'socios' | 'dominio' | 'pessoas-dominio';
@@ -65,7 +70,13 @@ export interface Funcionalidades {
 }
 
 /** Every feature built so far; each one adds its line here. */
-export const FUNCIONALIDADES: Funcionalidades = {};
+export const FUNCIONALIDADES: Funcionalidades = {
+  FirstRunWizard,
+  ErpConnectionDialog,
+  ConnectionChip,
+  testConnector: (settings) => ponte().testConnector(settings),
+  describeConnection,
+};
 
 const Contexto = createContext<Funcionalidades>(FUNCIONALIDADES);
 

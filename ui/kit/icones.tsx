@@ -105,3 +105,5 @@ export const IconeArquivo = icone(
     <path d="M14 3v5h5M9 13h6M9 17h4" />
   </>,
 );
+export const IconeNuvem = icone(<path d="M7 18a4.5 4.5 0 0 1-.6-8.96A6 6 0 0 1 18 8.5a4.75 4.75 0 0 1-.5 9.5z" />);
+export const IconeEscudo = icone(<path d="M12 3l8 3v6c0 4.5-3.4 8.3-8 9-4.6-.7-8-4.5-8-9V6z" />);
