@@ -7,6 +7,7 @@ import type { ErpLocalInstall } from '../../shared/instalacaoBorvane';
 import { aplicarConexao, conferenciaDoProjeto } from '../../shared/conexaoErp';
 import { brvDeTeste, regrasDeTeste, SETTINGS } from '../store/duplosDeTeste';
 import { iniciarStoreDaJanela } from '../store/janela';
+import type { FirstRunRequest } from '../store/tipos';
 import { ConnectionChip } from './ConnectionChip';
 import { ErpConnectionDialog } from './ErpConnectionDialog';
 import { FirstRunWizard } from './FirstRunWizard';
@@ -266,7 +267,7 @@ describe('chip da conexão', () => {
 });
 
 describe('assistente de configuração inicial', () => {
-  async function assistente(borvane?: ErpLocalInstall, settings: Partial<AppSettings> = {}, inicio = { passo: 'ola' as const, unico: false }) {
+  async function assistente(borvane?: ErpLocalInstall, settings: Partial<AppSettings> = {}, inicio: FirstRunRequest = { passo: 'ola', unico: false }) {
     const m = montar(borvane, { inicioConcluido: undefined, ...settings });
     await m.store.getState().init();
     act(() => m.store.getState().setInicio(inicio));
@@ -344,7 +345,7 @@ describe('assistente de configuração inicial', () => {
     digitar('Senha', '');
     fireEvent.click(botao('Continuar'));
     await screen.findByText('Tudo pronto');
-    expect(m.brv.saveSettings.mock.calls[0][1]).toEqual({ senha: '' });
+    expect((m.brv.saveSettings.mock.calls[0] as unknown[])[1]).toEqual({ senha: '' });
   });
 
   it('"Começar a usar" guarda a hora na primeira vez e a mantém na segunda', async () => {
