@@ -20,7 +20,9 @@ import { pastaTemporaria } from '../../tests/pastaTemporaria';
 import { runJob } from '../worker/tarefaLeitura';
 import { LIMITE_POR_REGISTRO, parseSped, SEM_REGISTROS, TIPO_NAO_RECONHECIDO } from './sped';
 import { SEM_LANCAMENTOS } from './spedContabil';
+import { valor } from './spedCampos';
 import { CIAP_SEM_VALOR } from './spedFiscal';
+import { spedNum } from '../../shared/leitura/conversores';
 
 async function* linhasDe(texto: string | readonly string[]): AsyncGenerator<string> {
   yield* typeof texto === 'string' ? texto.split('\n') : texto;
@@ -262,6 +264,13 @@ describe('EFD Contribuições', () => {
       { cnpj: EMPRESA.filial, razao_social: 'Comércio São João Filial Rio', uf: 'RJ', inscricao_estadual: '87654321', codigo_municipio_ibge: '3304557', tipo: 'FILIAL' },
     ]);
   });
+});
+
+describe('valores', () => {
+  it.each(['1.234,56', '-0,5', '0,1', '7,60', '123.456.789.012,345', '-0', '1,', ',5', '1,2,3', '-', '.', ',', '1e5', ' 12', '+3', '12345678901234567,89', '0,0000001'])(
+    'o valor %j é o mesmo de spedNum',
+    (texto) => expect(Object.is(valor(texto), spedNum(texto))).toBe(true),
+  );
 });
 
 describe('SPED de tipo não reconhecido', () => {

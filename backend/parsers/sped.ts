@@ -4,7 +4,7 @@ import type { ModuleId } from '../../shared/catalogo';
 import { spedDate } from '../../shared/leitura/conversores';
 import type { Celula, Dataset, ParseDetected } from '../../shared/leitura/tipos';
 import type { Leitor } from './despacho';
-import type { Abertura, Campos, LeitorDoTipo } from './spedCampos';
+import { Campos, type Abertura, type LeitorDoTipo } from './spedCampos';
 import { SpedContabil } from './spedContabil';
 import { SpedFiscal } from './spedFiscal';
 
@@ -48,8 +48,8 @@ const ABERTURA: Readonly<
 
 const OITO_DIGITOS = /^\d{8}$/;
 
-/** The kind, told from the fields of the file's first register line. */
-export function detectSpedKind(c: Campos): SpedKind {
+/** The kind, told from the fields of the file's first register line (position n holding field n). */
+export function detectSpedKind(c: readonly string[]): SpedKind {
   if (c[1] !== '0000') return 'SPED';
   if (c[2] === 'LECD') return 'ECD';
   if (c[2] === 'LECF') return 'ECF';
@@ -58,7 +58,10 @@ export function detectSpedKind(c: Campos): SpedKind {
   return 'SPED';
 }
 
-/** The fields of a register line; the pieces before the first and after the last "|" are not fields. */
+/**
+ * All the fields of a register line, position n holding field n; the pieces before the first and after the
+ * last "|" are not fields.
+ */
 function campos(linha: string): string[] {
   const c = linha.split('|');
   c.pop();
@@ -70,7 +73,7 @@ function dataBr(texto: string | undefined): string {
   return iso ? `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)}` : '?';
 }
 
-function abertura(kind: TipoConhecido, c: Campos): { abertura: Abertura; detected: ParseDetected } {
+function abertura(kind: TipoConhecido, c: readonly string[]): { abertura: Abertura; detected: ParseDetected } {
   const mapa = ABERTURA[kind];
   const documento = mapa.documento.map((n) => c[n]).find((v) => v) ?? '';
   const nome = c[mapa.razao] ?? '';
@@ -94,7 +97,7 @@ class SeparacaoPorRegistro {
 
   constructor(private readonly modulo: ModuleId) {}
 
-  adicionar(codigo: string, c: Campos): void {
+  adicionar(codigo: string, c: readonly string[]): void {
     let registro = this.porCodigo.get(codigo);
     if (!registro) this.porCodigo.set(codigo, (registro = { linhas: [], largura: 0, descartadas: 0 }));
     if (registro.linhas.length >= LIMITE_POR_REGISTRO) {
@@ -140,6 +143,7 @@ export async function parseSped(linhas: AsyncIterable<string>, modulo: ModuleId)
   let tipo: LeitorDoTipo | null = null;
   let separacao: SeparacaoPorRegistro | null = null;
   let detected: ParseDetected | undefined;
+  const registro = new Campos();
 
   for await (const bruta of linhas) {
     // trim also takes a leading byte-order mark
@@ -165,7 +169,8 @@ export async function parseSped(linhas: AsyncIterable<string>, modulo: ModuleId)
       }
     } else if (tipo) {
       // most registers of a large file are not read, so only those that are get split
-      if (tipo.registros.has(codigo)) tipo.registro(codigo, campos(linha));
+      const ultimo = tipo.registros.get(codigo);
+      if (ultimo !== undefined) tipo.registro(codigo, registro.ler(linha, ultimo));
     } else if (codigo) {
       separacao!.adicionar(codigo, campos(linha));
     }

@@ -1,15 +1,182 @@
-// The pieces every SPED register handler shares: fields by their published number and the register's own conversions.
-import type { Dataset } from '../../shared/leitura/tipos';
+// The pieces every SPED register handler shares: fields by their published number, their conversion into
+// cells, and the filling of rows by field position.
+import { spedDate, spedNum } from '../../shared/leitura/conversores';
+import type { StructuredTable } from '../../shared/leitura/tabelaEstruturada';
+import type { Celula, Dataset } from '../../shared/leitura/tipos';
 
 /**
- * The fields of one register line, position n holding the published field n (field 01 is the register code);
- * position 0 is the empty piece before the first "|".
+ * The fields of one register line by their published number (field 01 is the register code), found by
+ * position: only the fields asked for become texts, since cutting every line of a large file into all its
+ * pieces costs more than the rest of the reading. One instance serves line after line.
  */
-export type Campos = readonly string[];
+export class Campos {
+  private linha = '';
+  /** Offset of the "|" before field n, at n - 1; the last one closes the last field. */
+  private readonly barras: number[] = [];
+  /** Fields of the line found so far (the piece after the last "|" is not a field). */
+  private quantidade = 0;
+
+  /** Takes a line that begins with "|", finding its fields up to field `ultimo`. */
+  ler(linha: string, ultimo: number): this {
+    this.linha = linha;
+    const barras = this.barras;
+    barras[0] = 0;
+    let n = 0;
+    for (let i = 1; i < linha.length && n < ultimo; i++) if (linha.charCodeAt(i) === 124) barras[++n] = i;
+    this.quantidade = n;
+    return this;
+  }
+
+  /** Field n, or undefined when the line has no such field. */
+  campo(n: number): string | undefined {
+    return n >= 1 && n <= this.quantidade ? this.linha.slice(this.barras[n - 1] + 1, this.barras[n]) : undefined;
+  }
+
+  /** The line's last field, when it has one after the register code. */
+  ultimo(): string | undefined {
+    return this.quantidade > 1 ? this.campo(this.quantidade) : undefined;
+  }
+
+  /** Fields n onwards. */
+  desde(n: number): string[] {
+    const campos: string[] = [];
+    for (let i = n; i <= this.quantidade; i++) campos.push(this.campo(i)!);
+    return campos;
+  }
+}
 
 /** Whole-number fields (account level, item number, instalments, useful life): null when empty or not a number. */
 export function inteiro(texto: string | undefined): number | null {
   return texto !== undefined && /^\s*-?\d+\s*$/.test(texto) ? Number(texto) : null;
+}
+
+const POTENCIAS_DE_DEZ = Array.from({ length: 16 }, (_, i) => 10 ** i);
+
+/**
+ * An amount, as `spedNum` reads it. The usual form (digits, dots between thousands, a decimal comma) is
+ * read here without building the intermediate texts, which a file of millions of amounts feels; anything
+ * else goes to `spedNum`. With at most 15 digits, both the digits and the power of ten are exact, so the
+ * division gives the same number as parsing the decimal text.
+ */
+export function valor(texto: string | undefined): number | null {
+  if (texto === undefined || texto === '') return null;
+  const negativo = texto.charCodeAt(0) === 45;
+  let digitos = 0;
+  let mantissa = 0;
+  let casas = -1;
+  for (let i = negativo ? 1 : 0; i < texto.length; i++) {
+    const ch = texto.charCodeAt(i);
+    if (ch >= 48 && ch <= 57) {
+      mantissa = mantissa * 10 + (ch - 48);
+      digitos++;
+      if (casas >= 0) casas++;
+    } else if (ch === 44 && casas < 0) {
+      casas = 0;
+    } else if (ch !== 46) {
+      return spedNum(texto);
+    }
+  }
+  if (digitos === 0 || digitos > 15) return spedNum(texto);
+  const numero = casas > 0 ? mantissa / POTENCIAS_DE_DEZ[casas] : mantissa;
+  return negativo ? -numero : numero;
+}
+
+/**
+ * How a field becomes a cell: `data` by `spedDate`, `valor` (an amount) by `spedNum`, `inteiro` as a whole
+ * number; `codigo` is a text of few distinct values (units, tax codes, CFOPs, codes of accounts and
+ * participants), kept once however many rows hold it; any other field stays a text.
+ */
+export type Conversao = 'texto' | 'codigo' | 'data' | 'valor' | 'inteiro';
+
+/** Catalogue field, published field number and conversion (text when absent). */
+export type MapaDeCampos = readonly (readonly [chave: string, campo: number, conversao?: Conversao])[];
+
+/** Distinct codes shared per reading; past this many, a new code is kept as it comes. */
+const LIMITE_CODIGOS = 100000;
+/** Engine strings this long that are cut from a longer one are views that keep the whole of it alive. */
+const FATIA_MINIMA = 13;
+
+/** The cells of one reading: large files repeat the same few codes millions of times. */
+export class Celulas {
+  private readonly codigos = new Map<string, string>();
+
+  /** The cell of a field; an empty field gives null. */
+  converter(texto: string | undefined, conversao: Conversao | undefined): Celula {
+    if (texto === undefined || texto === '') return null;
+    switch (conversao) {
+      case 'valor':
+        return valor(texto);
+      case 'data':
+        return spedDate(texto);
+      case 'inteiro':
+        return inteiro(texto);
+      case 'codigo':
+        return this.codigo(texto);
+      default:
+        return this.texto(texto);
+    }
+  }
+
+  codigo(texto: string): string {
+    // the engine already keeps one copy of each single character
+    if (texto.length < 2) return texto;
+    const visto = this.codigos.get(texto);
+    if (visto !== undefined) return visto;
+    const proprio = this.texto(texto);
+    if (this.codigos.size < LIMITE_CODIGOS) this.codigos.set(proprio, proprio);
+    return proprio;
+  }
+
+  /**
+   * A text cut from a line is a view into the whole block of the file that the line came from; the table
+   * keeps a copy of its own instead, so that the blocks read can be freed.
+   */
+  texto(texto: string): string {
+    return texto.length < FATIA_MINIMA ? texto : (' ' + texto).slice(1);
+  }
+}
+
+/** Fills rows of a table straight from a register's fields, by field position, without a record per row. */
+export class Preenchimento {
+  private readonly posicoes: number[];
+  private readonly campos: number[];
+  private readonly conversoes: (Conversao | undefined)[];
+
+  constructor(
+    readonly tabela: StructuredTable,
+    mapa: MapaDeCampos,
+    private readonly celulas: Celulas,
+  ) {
+    this.posicoes = mapa.map(([chave]) => this.posicao(chave));
+    this.campos = mapa.map(([, campo]) => campo);
+    this.conversoes = mapa.map(([, , conversao]) => conversao);
+  }
+
+  private posicao(chave: string): number {
+    const posicao = this.tabela.index.get(chave);
+    if (posicao === undefined) throw new Error(`Campo desconhecido em ${this.tabela.entity}: ${chave}`);
+    return posicao;
+  }
+
+  /** A new row from a register's fields; an empty field, or one that does not convert, leaves its cell null. */
+  ler(c: Campos): Celula[] {
+    const linha: Celula[] = new Array<Celula>(this.tabela.columns.length).fill(null);
+    for (let i = 0; i < this.campos.length; i++) {
+      const valor = this.celulas.converter(c.campo(this.campos[i]), this.conversoes[i]);
+      if (valor !== null) linha[this.posicoes[i]] = valor;
+    }
+    this.tabela.rows.push(linha);
+    return linha;
+  }
+
+  /** Fills one more cell of a row, unless the value is empty. */
+  por(linha: Celula[], chave: string, valor: Celula | undefined): void {
+    if (valor != null && valor !== '') linha[this.posicao(chave)] = valor;
+  }
+
+  celula(linha: readonly Celula[], chave: string): Celula {
+    return linha[this.posicao(chave)];
+  }
 }
 
 /** The company as the opening register 0000 describes it, already in catalogue fields. */
@@ -22,8 +189,11 @@ export interface Abertura {
 
 /** What each known kind does with the registers after the opening one. */
 export interface LeitorDoTipo {
-  /** The register codes this kind reads; any other is passed over before being split. */
-  readonly registros: ReadonlySet<string>;
+  /**
+   * The register codes this kind reads, each with the last field it reads: the line is split no further.
+   * Any other register is passed over before being split.
+   */
+  readonly registros: ReadonlyMap<string, number>;
   abrir(abertura: Abertura): void;
   registro(codigo: string, campos: Campos): void;
   /** The tables with rows, in the kind's order, and the kind's warnings. */

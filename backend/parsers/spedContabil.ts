@@ -1,8 +1,9 @@
 // The accounting bookkeeping (ECD) and the corporate income tax bookkeeping (ECF): company, chart of accounts,
 // cost centres, standard histories, balances and journal entries.
-import { compact, spedDate, spedNum } from '../../shared/leitura/conversores';
+import { compact, spedDate } from '../../shared/leitura/conversores';
 import { StructuredTable } from '../../shared/leitura/tabelaEstruturada';
-import { inteiro, type Abertura, type Campos, type LeitorDoTipo } from './spedCampos';
+import type { Celula } from '../../shared/leitura/tipos';
+import { Celulas, Preenchimento, type Abertura, type Campos, type LeitorDoTipo, type MapaDeCampos } from './spedCampos';
 
 const FORMA_TRIB_ECF: Readonly<Record<string, string>> = {
   '1': 'REAL',
@@ -16,33 +17,87 @@ const FORMA_TRIB_ECF: Readonly<Record<string, string>> = {
   '9': 'IMUNE',
 };
 
-const COMUNS = ['I050', 'J050', 'I051', 'J051', 'I075', 'I100', 'I150', 'K030', 'I155', 'K155', 'I200', 'I250'];
-const SO_ECF = ['J100', '0010', '0030'];
+// Each register read, with the last of its fields that is read (a line is split no further); some read up to
+// the line's last field, wherever it falls.
+const COMUNS = {
+  I050: 8,
+  J050: 8,
+  I051: Infinity,
+  J051: Infinity,
+  I075: 3,
+  I100: 4,
+  I150: 3,
+  K030: 3,
+  I155: 9,
+  K155: 9,
+  I200: 5,
+  I250: 9,
+};
+const SO_ECF = { J100: 4, '0010': Infinity, '0030': 12 };
+
+const CONTA: MapaDeCampos = [
+  ['natureza', 3, 'codigo'],
+  ['tipo', 4, 'codigo'],
+  ['nivel', 5, 'inteiro'],
+  ['codigo', 6, 'codigo'],
+  ['conta_superior', 7, 'codigo'],
+  ['descricao', 8],
+];
+const HISTORICO: MapaDeCampos = [
+  ['codigo', 2, 'codigo'],
+  ['descricao', 3],
+];
+const CENTRO_CUSTO: MapaDeCampos = [
+  ['codigo', 3, 'codigo'],
+  ['descricao', 4],
+];
+const SALDO: MapaDeCampos = [
+  ['conta', 2, 'codigo'],
+  ['centro_custo', 3, 'codigo'],
+  ['saldo_inicial', 4, 'valor'],
+  ['dc_inicial', 5, 'codigo'],
+  ['debitos', 6, 'valor'],
+  ['creditos', 7, 'valor'],
+  ['saldo_final', 8, 'valor'],
+  ['dc_final', 9, 'codigo'],
+];
+const PARTIDA: MapaDeCampos = [
+  ['conta', 2, 'codigo'],
+  ['centro_custo', 3, 'codigo'],
+  ['valor', 4, 'valor'],
+  ['dc', 5, 'codigo'],
+  ['historico_codigo', 7, 'codigo'],
+  ['historico', 8],
+  ['participante', 9, 'codigo'],
+];
 
 export const SEM_LANCAMENTOS = 'ECD sem lançamentos (I200/I250): só cadastro e saldos serão migrados';
 
 export class SpedContabil implements LeitorDoTipo {
-  readonly registros: ReadonlySet<string>;
+  readonly registros: ReadonlyMap<string, number>;
+  private readonly celulas = new Celulas();
   private readonly empresa: StructuredTable;
-  private readonly plano: StructuredTable;
-  private readonly centros: StructuredTable;
-  private readonly historicos: StructuredTable;
-  private readonly saldos: StructuredTable;
-  private readonly lancamentos: StructuredTable;
+  private readonly plano: Preenchimento;
+  private readonly centros: Preenchimento;
+  private readonly historicos: Preenchimento;
+  private readonly saldos: Preenchimento;
+  private readonly lancamentos: Preenchimento;
   private linhaEmpresa = -1;
-  private contaAtual = -1;
+  private contaAtual: Celula[] | null = null;
   private periodoSaldo: { inicio: string | null; fim: string | null } | null = null;
-  private lancamentoAtual: { numero: string; data: string | null; tipo: string } | null = null;
+  private lancamentoAtual: { numero: Celula; data: string | null; tipo: Celula } | null = null;
 
   constructor(private readonly kind: 'ECD' | 'ECF') {
     const ecd = kind === 'ECD';
-    this.registros = new Set(ecd ? COMUNS : [...COMUNS, ...SO_ECF]);
+    this.registros = new Map(Object.entries(ecd ? COMUNS : { ...COMUNS, ...SO_ECF }));
+    const preencher = (entidade: string, nome: string, mapa: MapaDeCampos) =>
+      new Preenchimento(new StructuredTable('kbal', entidade, kind, 2, nome), mapa, this.celulas);
     this.empresa = new StructuredTable('kcad', 'empresa', kind, 2, ecd ? 'Empresa (0000)' : 'Empresa (0000/0010/0030)');
-    this.plano = new StructuredTable('kbal', 'plano_contas', kind, 2, ecd ? 'Plano de contas (I050/I051)' : 'Plano de contas (J050)');
-    this.centros = new StructuredTable('kbal', 'centro_custo', kind, 2, ecd ? 'Centros de custo (I100)' : 'Centros de custo (J100)');
-    this.historicos = new StructuredTable('kbal', 'historico_padrao', kind, 2, 'Históricos padrão (I075)');
-    this.saldos = new StructuredTable('kbal', 'saldo', kind, 2, ecd ? 'Saldos periódicos (I155)' : 'Saldos (K155)');
-    this.lancamentos = new StructuredTable('kbal', 'lancamento', kind, 2, 'Lançamentos (I200/I250)');
+    this.plano = preencher('plano_contas', ecd ? 'Plano de contas (I050/I051)' : 'Plano de contas (J050)', CONTA);
+    this.centros = preencher('centro_custo', ecd ? 'Centros de custo (I100)' : 'Centros de custo (J100)', CENTRO_CUSTO);
+    this.historicos = preencher('historico_padrao', 'Históricos padrão (I075)', HISTORICO);
+    this.saldos = preencher('saldo', ecd ? 'Saldos periódicos (I155)' : 'Saldos (K155)', SALDO);
+    this.lancamentos = preencher('lancamento', 'Lançamentos (I200/I250)', PARTIDA);
   }
 
   abrir(abertura: Abertura): void {
@@ -51,83 +106,68 @@ export class SpedContabil implements LeitorDoTipo {
 
   registro(codigo: string, c: Campos): void {
     switch (codigo) {
+      case 'I250':
+        if (this.lancamentoAtual) {
+          const linha = this.lancamentos.ler(c);
+          this.lancamentos.por(linha, 'numero', this.lancamentoAtual.numero);
+          this.lancamentos.por(linha, 'data', this.lancamentoAtual.data);
+          this.lancamentos.por(linha, 'tipo', this.lancamentoAtual.tipo);
+        }
+        break;
+      case 'I200':
+        this.lancamentoAtual = {
+          numero: this.celulas.converter(c.campo(2), 'texto'),
+          data: spedDate(c.campo(3)),
+          tipo: this.celulas.converter(c.campo(5), 'codigo'),
+        };
+        break;
+      case 'I155':
+      case 'K155': {
+        const linha = this.saldos.ler(c);
+        this.saldos.por(linha, 'data_inicial', this.periodoSaldo?.inicio);
+        this.saldos.por(linha, 'data_final', this.periodoSaldo?.fim);
+        break;
+      }
+      case 'I150':
+      case 'K030':
+        this.periodoSaldo = { inicio: spedDate(c.campo(2)), fim: spedDate(c.campo(3)) };
+        break;
       case 'I050':
       case 'J050':
-        this.contaAtual = this.plano.push({
-          natureza: c[3],
-          tipo: c[4],
-          nivel: inteiro(c[5]),
-          codigo: c[6],
-          conta_superior: c[7],
-          descricao: c[8],
-        });
+        this.contaAtual = this.plano.ler(c);
         break;
       case 'I051':
-      case 'J051':
+      case 'J051': {
         // the older layouts carry one field more before the reference account, which is always the last
-        if (this.contaAtual >= 0 && c.length > 2) this.plano.set(this.contaAtual, { codigo_referencial: c[c.length - 1] });
+        const referencial = c.ultimo();
+        if (this.contaAtual && referencial) this.plano.por(this.contaAtual, 'codigo_referencial', this.celulas.texto(referencial));
         break;
+      }
       case 'I075':
-        this.historicos.push({ codigo: c[2], descricao: c[3] });
+        this.historicos.ler(c);
         break;
       case 'J100':
       case 'I100':
-        this.centros.push({ codigo: c[3], descricao: c[4] });
-        break;
-      case 'I150':
-      case 'K030':
-        this.periodoSaldo = { inicio: spedDate(c[2]), fim: spedDate(c[3]) };
-        break;
-      case 'I155':
-      case 'K155':
-        this.saldos.push({
-          conta: c[2],
-          centro_custo: c[3],
-          data_inicial: this.periodoSaldo?.inicio,
-          data_final: this.periodoSaldo?.fim,
-          saldo_inicial: spedNum(c[4]),
-          dc_inicial: c[5],
-          debitos: spedNum(c[6]),
-          creditos: spedNum(c[7]),
-          saldo_final: spedNum(c[8]),
-          dc_final: c[9],
-        });
-        break;
-      case 'I200':
-        this.lancamentoAtual = { numero: c[2], data: spedDate(c[3]), tipo: c[5] };
-        break;
-      case 'I250':
-        if (this.lancamentoAtual) {
-          this.lancamentos.push({
-            ...this.lancamentoAtual,
-            conta: c[2],
-            centro_custo: c[3],
-            valor: spedNum(c[4]),
-            dc: c[5],
-            historico_codigo: c[7],
-            historico: c[8],
-            participante: c[9],
-          });
-        }
+        this.centros.ler(c);
         break;
       case '0010': {
-        const forma = c.slice(3).find((v) => /^[1-9]$/.test(v));
+        const forma = c.desde(3).find((v) => /^[1-9]$/.test(v));
         if (forma) this.empresa.set(this.linhaEmpresa, { regime_tributario: FORMA_TRIB_ECF[forma] });
         break;
       }
       case '0030':
         this.empresa.set(this.linhaEmpresa, {
-          natureza_juridica: c[2],
-          cnae: c[3],
-          logradouro: c[4],
-          numero: c[5],
-          complemento: c[6],
-          bairro: c[7],
-          uf: c[8],
-          codigo_municipio_ibge: c[9],
-          cep: c[10],
-          telefone: c[11],
-          email: c[12],
+          natureza_juridica: c.campo(2),
+          cnae: c.campo(3),
+          logradouro: c.campo(4),
+          numero: c.campo(5),
+          complemento: c.campo(6),
+          bairro: c.campo(7),
+          uf: c.campo(8),
+          codigo_municipio_ibge: c.campo(9),
+          cep: c.campo(10),
+          telefone: c.campo(11),
+          email: c.campo(12),
         });
         break;
     }
@@ -136,9 +176,9 @@ export class SpedContabil implements LeitorDoTipo {
   fechar() {
     const tabelas =
       this.kind === 'ECD'
-        ? [this.empresa, this.plano, this.centros, this.historicos, this.saldos, this.lancamentos]
-        : [this.empresa, this.plano, this.centros, this.saldos];
-    const warnings = this.kind === 'ECD' && this.lancamentos.size === 0 ? [SEM_LANCAMENTOS] : [];
+        ? [this.empresa, this.plano.tabela, this.centros.tabela, this.historicos.tabela, this.saldos.tabela, this.lancamentos.tabela]
+        : [this.empresa, this.plano.tabela, this.centros.tabela, this.saldos.tabela];
+    const warnings = this.kind === 'ECD' && this.lancamentos.tabela.size === 0 ? [SEM_LANCAMENTOS] : [];
     return { datasets: compact(tabelas.map((t) => t.toDataset())), warnings };
   }
 }

@@ -1,25 +1,180 @@
 // The fiscal bookkeeping (EFD ICMS/IPI) and the PIS and COFINS bookkeeping (EFD Contribuições): company and
 // establishments, participants, products, documents and their items, inventory, ICMS assessment and CIAP assets.
-import { compact, spedDate, spedNum } from '../../shared/leitura/conversores';
+import { compact, spedDate } from '../../shared/leitura/conversores';
 import { StructuredTable } from '../../shared/leitura/tabelaEstruturada';
-import { inteiro, type Abertura, type Campos, type LeitorDoTipo } from './spedCampos';
+import type { Celula } from '../../shared/leitura/tipos';
+import {
+  Celulas,
+  inteiro,
+  Preenchimento,
+  valor,
+  type Abertura,
+  type Campos,
+  type LeitorDoTipo,
+  type MapaDeCampos,
+} from './spedCampos';
 
 /** Document situation code → `situacao`; any other code stays as it is. */
-const COD_SIT: Readonly<Record<string, string>> = {
-  '00': 'NORMAL',
-  '01': 'EXTEMPORANEA',
-  '02': 'CANCELADA',
-  '03': 'CANCELADA',
-  '04': 'DENEGADA',
-  '05': 'INUTILIZADA',
-  '06': 'COMPLEMENTAR',
-  '07': 'COMPLEMENTAR',
-  '08': 'NORMAL',
-};
+const COD_SIT: ReadonlyMap<string, string> = new Map([
+  ['00', 'NORMAL'],
+  ['01', 'EXTEMPORANEA'],
+  ['02', 'CANCELADA'],
+  ['03', 'CANCELADA'],
+  ['04', 'DENEGADA'],
+  ['05', 'INUTILIZADA'],
+  ['06', 'COMPLEMENTAR'],
+  ['07', 'COMPLEMENTAR'],
+  ['08', 'NORMAL'],
+]);
 
-const COMUNS = ['0005', '0140', '0150', '0200', '0305', 'G125', 'G130', 'C100', 'D100', 'A100', 'C170', 'H005', 'H010', 'E100', 'E110'];
-const SO_ICMS_IPI = ['0300', 'C190', 'D190'];
-const SO_CONTRIBUICOES = ['0110', 'A010', 'C010', 'D010'];
+// Each register read, with the last of its fields that is read (a line is split no further).
+const COMUNS = {
+  '0005': 10,
+  '0140': 8,
+  '0150': 13,
+  '0200': 13,
+  '0305': 4,
+  G125: 4,
+  G130: 6,
+  C100: 27,
+  D100: 20,
+  A100: 21,
+  C170: 36,
+  H005: 2,
+  H010: 10,
+  E100: 3,
+  E110: 14,
+};
+const SO_ICMS_IPI = { '0300': 7, C190: 5, D190: 5 };
+const SO_CONTRIBUICOES = { '0110': 2, A010: 2, C010: 2, D010: 2 };
+
+const ESTABELECIMENTO: MapaDeCampos = [
+  ['cnpj', 4],
+  ['razao_social', 3],
+  ['uf', 5, 'codigo'],
+  ['inscricao_estadual', 6],
+  ['codigo_municipio_ibge', 7, 'codigo'],
+  ['inscricao_municipal', 8],
+];
+
+const PARTICIPANTE: MapaDeCampos = [
+  ['codigo', 2, 'codigo'],
+  ['nome', 3],
+  ['pais', 4, 'codigo'],
+  ['inscricao_estadual', 7],
+  ['codigo_municipio_ibge', 8, 'codigo'],
+  ['logradouro', 10],
+  ['numero', 11],
+  ['complemento', 12],
+  ['bairro', 13],
+];
+
+const PRODUTO: MapaDeCampos = [
+  ['codigo', 2, 'codigo'],
+  ['descricao', 3],
+  ['ean', 4],
+  ['unidade', 6, 'codigo'],
+  ['tipo_item', 7, 'codigo'],
+  ['ncm', 8, 'codigo'],
+  ['aliquota_icms', 12, 'valor'],
+];
+const PRODUTO_ICMS_IPI: MapaDeCampos = [...PRODUTO, ['cest', 13, 'codigo']];
+
+const BEM: MapaDeCampos = [
+  ['codigo', 2, 'codigo'],
+  ['descricao', 4],
+  ['conta_contabil', 6, 'codigo'],
+  ['parcelas_ciap', 7, 'inteiro'],
+];
+
+/** Fields common to C100 and D100 (the type, situation and parties are worked out apart). */
+const DOCUMENTO: MapaDeCampos = [
+  ['participante', 4, 'codigo'],
+  ['modelo', 5, 'codigo'],
+  ['serie', 7, 'codigo'],
+];
+
+const C100: MapaDeCampos = [
+  ...DOCUMENTO,
+  ['numero', 8],
+  ['chave', 9],
+  ['data_emissao', 10, 'data'],
+  ['data_entrada_saida', 11, 'data'],
+  ['valor_total', 12, 'valor'],
+  ['valor_desconto', 14, 'valor'],
+  ['valor_produtos', 16, 'valor'],
+  ['valor_frete', 18, 'valor'],
+  ['base_icms', 21, 'valor'],
+  ['valor_icms', 22, 'valor'],
+  ['valor_icms_st', 24, 'valor'],
+  ['valor_ipi', 25, 'valor'],
+  ['valor_pis', 26, 'valor'],
+  ['valor_cofins', 27, 'valor'],
+];
+
+const D100: MapaDeCampos = [
+  ...DOCUMENTO,
+  ['numero', 9],
+  ['chave', 10],
+  ['data_emissao', 11, 'data'],
+  ['data_entrada_saida', 12, 'data'],
+  ['valor_total', 15, 'valor'],
+  ['valor_desconto', 16, 'valor'],
+  ['base_icms', 19, 'valor'],
+  ['valor_icms', 20, 'valor'],
+];
+
+const A100: MapaDeCampos = [
+  ['participante', 4, 'codigo'],
+  ['serie', 6, 'codigo'],
+  ['numero', 8],
+  ['data_emissao', 10, 'data'],
+  ['data_entrada_saida', 11, 'data'],
+  ['valor_total', 12, 'valor'],
+  ['valor_desconto', 14, 'valor'],
+  ['valor_pis', 16, 'valor'],
+  ['valor_cofins', 18, 'valor'],
+  ['valor_iss', 21, 'valor'],
+];
+
+const C170: MapaDeCampos = [
+  ['item', 2, 'inteiro'],
+  ['codigo_produto', 3, 'codigo'],
+  ['descricao', 4],
+  ['quantidade', 5, 'valor'],
+  ['unidade', 6, 'codigo'],
+  ['valor_total', 7, 'valor'],
+  ['valor_desconto', 8, 'valor'],
+  ['cst_icms', 10, 'codigo'],
+  ['cfop', 11, 'codigo'],
+  ['base_icms', 13, 'valor'],
+  ['aliquota_icms', 14, 'valor'],
+  ['valor_icms', 15, 'valor'],
+  ['valor_ipi', 24, 'valor'],
+  ['cst_pis', 25, 'codigo'],
+  ['valor_pis', 30, 'valor'],
+  ['cst_cofins', 31, 'codigo'],
+  ['valor_cofins', 36, 'valor'],
+];
+
+const H010: MapaDeCampos = [
+  ['codigo_produto', 2, 'codigo'],
+  ['unidade', 3, 'codigo'],
+  ['quantidade', 4, 'valor'],
+  ['valor_unitario', 5, 'valor'],
+  ['valor_total', 6, 'valor'],
+  ['indicador_propriedade', 7, 'codigo'],
+  ['conta_contabil', 10, 'codigo'],
+];
+
+const E110: MapaDeCampos = [
+  ['total_debitos', 2, 'valor'],
+  ['total_creditos', 6, 'valor'],
+  ['saldo_credor_anterior', 10, 'valor'],
+  ['saldo_apurado', 11, 'valor'],
+  ['icms_recolher', 13, 'valor'],
+  ['saldo_credor_transportar', 14, 'valor'],
+];
 
 export const CIAP_SEM_VALOR =
   'Bens do CIAP não trazem o valor de aquisição: complete o "Valor original" no de-para ou numa planilha';
@@ -31,30 +186,29 @@ interface Participante {
 
 /** The document whose items and summary lines follow. */
 interface DocumentoAtual {
-  linha: number;
-  numero: string | undefined;
-  chave: string | undefined;
+  linha: Celula[];
+  numero: Celula;
+  chave: Celula;
   /** CFOP of the summary line with the highest operation value so far. */
   cfop: string | undefined;
   valorCfop: number;
 }
 
-function situacao(codigo: string | undefined): string | undefined {
-  return codigo === undefined ? undefined : (COD_SIT[codigo] ?? codigo);
-}
-
 export class SpedFiscal implements LeitorDoTipo {
-  readonly registros: ReadonlySet<string>;
+  readonly registros: ReadonlyMap<string, number>;
   private readonly icmsIpi: boolean;
+  private readonly celulas = new Celulas();
   private readonly empresa: StructuredTable;
-  private readonly estabelecimentos: StructuredTable;
-  private readonly participantes: StructuredTable;
-  private readonly produtos: StructuredTable;
-  private readonly documentos: StructuredTable;
-  private readonly itens: StructuredTable;
-  private readonly inventario: StructuredTable;
-  private readonly apuracao: StructuredTable;
-  private readonly bens: StructuredTable;
+  private readonly estabelecimentos: Preenchimento;
+  private readonly participantes: Preenchimento;
+  private readonly produtos: Preenchimento;
+  private readonly notas: Preenchimento;
+  private readonly conhecimentos: Preenchimento;
+  private readonly servicos: Preenchimento;
+  private readonly itens: Preenchimento;
+  private readonly inventario: Preenchimento;
+  private readonly apuracao: Preenchimento;
+  private readonly bens: Preenchimento;
 
   private linhaEmpresa = -1;
   private cnpjEmpresa = '';
@@ -64,27 +218,31 @@ export class SpedFiscal implements LeitorDoTipo {
   private readonly participantePorChave = new Map<string, Participante>();
   /** The last participant seen with each code, for when the keyed look-up finds nothing. */
   private readonly participantePorCodigo = new Map<string, Participante>();
-  private readonly produtoPorCodigo = new Map<string, { descricao: string | undefined; ncm: string | undefined }>();
-  private readonly bemPorCodigo = new Map<string, number>();
-  private bemAtual = -1;
+  private readonly produtoPorCodigo = new Map<string, { descricao: Celula; ncm: Celula }>();
+  private readonly bemPorCodigo = new Map<string, Celula[]>();
+  private bemAtual: Celula[] | null = null;
   private documento: DocumentoAtual | null = null;
   private dataInventario: string | null = null;
   private periodoApuracao: { inicio: string | null; fim: string | null } | null = null;
 
   constructor(kind: 'EFD ICMS/IPI' | 'EFD Contribuições') {
     this.icmsIpi = kind === 'EFD ICMS/IPI';
-    this.registros = new Set([...COMUNS, ...(this.icmsIpi ? SO_ICMS_IPI : SO_CONTRIBUICOES)]);
+    this.registros = new Map(Object.entries({ ...COMUNS, ...(this.icmsIpi ? SO_ICMS_IPI : SO_CONTRIBUICOES) }));
     const tabela = (modulo: 'kcad' | 'ktri' | 'kati', entidade: string, nome: string) =>
       new StructuredTable(modulo, entidade, kind, 2, nome);
+    const preencher = (t: StructuredTable, mapa: MapaDeCampos) => new Preenchimento(t, mapa, this.celulas);
     this.empresa = tabela('kcad', 'empresa', this.icmsIpi ? 'Empresa (0000/0005)' : 'Empresa (0000/0110)');
-    this.estabelecimentos = tabela('kcad', 'empresa', 'Estabelecimentos (0140)');
-    this.participantes = tabela('ktri', 'participante', 'Participantes (0150)');
-    this.produtos = tabela('ktri', 'produto', 'Produtos (0200)');
-    this.documentos = tabela('ktri', 'nota_fiscal', this.icmsIpi ? 'Notas (C100/D100)' : 'Notas e serviços (C100/A100)');
-    this.itens = tabela('ktri', 'item_nota', 'Itens (C170)');
-    this.inventario = tabela('ktri', 'inventario', 'Inventário (H010)');
-    this.apuracao = tabela('ktri', 'apuracao_icms', 'Apuração ICMS (E110)');
-    this.bens = tabela('kati', 'bem', 'Bens do CIAP (0300)');
+    this.estabelecimentos = preencher(tabela('kcad', 'empresa', 'Estabelecimentos (0140)'), ESTABELECIMENTO);
+    this.participantes = preencher(tabela('ktri', 'participante', 'Participantes (0150)'), PARTICIPANTE);
+    this.produtos = preencher(tabela('ktri', 'produto', 'Produtos (0200)'), this.icmsIpi ? PRODUTO_ICMS_IPI : PRODUTO);
+    const documentos = tabela('ktri', 'nota_fiscal', this.icmsIpi ? 'Notas (C100/D100)' : 'Notas e serviços (C100/A100)');
+    this.notas = preencher(documentos, C100);
+    this.conhecimentos = preencher(documentos, D100);
+    this.servicos = preencher(documentos, A100);
+    this.itens = preencher(tabela('ktri', 'item_nota', 'Itens (C170)'), C170);
+    this.inventario = preencher(tabela('ktri', 'inventario', 'Inventário (H010)'), H010);
+    this.apuracao = preencher(tabela('ktri', 'apuracao_icms', 'Apuração ICMS (E110)'), E110);
+    this.bens = preencher(tabela('kati', 'bem', 'Bens do CIAP (0300)'), BEM);
   }
 
   abrir(abertura: Abertura): void {
@@ -103,295 +261,197 @@ export class SpedFiscal implements LeitorDoTipo {
     return this.participantePorChave.get(this.chaveParticipante(codigo)) ?? this.participantePorCodigo.get(codigo);
   }
 
-  /** Issuer and recipient: the company when it issued the document (field 03 "0"), the participant otherwise. */
-  private partes(indicadorEmissao: string | undefined, codigoParticipante: string | undefined) {
-    const p = this.participante(codigoParticipante);
+  /**
+   * A new document row: its type, situation and parties, the company being the issuer when field 03 is "0"
+   * and the participant otherwise. The previous document is closed first.
+   */
+  private documentoNovo(preenchimento: Preenchimento, c: Campos, campoSituacao: number): Celula[] {
+    this.fecharDocumento();
+    const linha = preenchimento.ler(c);
+    const p = this.participante(c.campo(4));
     const empresa = { documento: this.estabelecimento, nome: this.nomeEmpresa };
-    const [emitente, destinatario] = indicadorEmissao === '0' ? [empresa, p] : [p, empresa];
-    return {
-      cnpj_emitente: emitente?.documento,
-      nome_emitente: emitente?.nome,
-      cnpj_destinatario: destinatario?.documento,
-      nome_destinatario: destinatario?.nome,
-    };
+    const [emitente, destinatario] = c.campo(3) === '0' ? [empresa, p] : [p, empresa];
+    preenchimento.por(linha, 'tipo', c.campo(2) === '0' ? 'E' : 'S');
+    const codigoSituacao = c.campo(campoSituacao);
+    if (codigoSituacao) preenchimento.por(linha, 'situacao', COD_SIT.get(codigoSituacao) ?? this.celulas.codigo(codigoSituacao));
+    preenchimento.por(linha, 'cnpj_emitente', emitente?.documento);
+    preenchimento.por(linha, 'nome_emitente', emitente?.nome);
+    preenchimento.por(linha, 'cnpj_destinatario', destinatario?.documento);
+    preenchimento.por(linha, 'nome_destinatario', destinatario?.nome);
+    return linha;
+  }
+
+  private abrirDocumento(linha: Celula[], numero: Celula, chave: Celula): void {
+    this.documento = { linha, numero, chave, cfop: undefined, valorCfop: 0 };
   }
 
   /** The document ends: its predominant CFOP becomes its own unless it already has one. */
   private fecharDocumento(): void {
     const doc = this.documento;
-    if (doc?.cfop && this.documentos.get(doc.linha, 'cfop') == null) this.documentos.set(doc.linha, { cfop: doc.cfop });
+    if (doc?.cfop && this.notas.celula(doc.linha, 'cfop') == null) this.notas.por(doc.linha, 'cfop', doc.cfop);
     this.documento = null;
-  }
-
-  private abrirDocumento(linha: number, numero: string | undefined, chave: string | undefined): void {
-    this.documento = { linha, numero, chave, cfop: undefined, valorCfop: 0 };
   }
 
   registro(codigo: string, c: Campos): void {
     switch (codigo) {
       case 'C170':
-        if (this.documento) this.item(c);
+        if (this.documento) this.item(this.documento, c);
         break;
       case 'C190':
       case 'D190':
         if (this.documento) {
-          const valor = spedNum(c[5]) ?? 0;
-          if (this.documento.cfop === undefined || valor > this.documento.valorCfop) {
-            this.documento.cfop = c[3];
-            this.documento.valorCfop = valor;
+          const operacao = valor(c.campo(5)) ?? 0;
+          if (this.documento.cfop === undefined || operacao > this.documento.valorCfop) {
+            this.documento.cfop = (this.celulas.converter(c.campo(3), 'codigo') as string | null) ?? undefined;
+            this.documento.valorCfop = operacao;
           }
         }
         break;
       case 'C100':
-      case 'D100':
-        this.notaOuConhecimento(codigo, c);
+      case 'D100': {
+        const preenchimento = codigo === 'C100' ? this.notas : this.conhecimentos;
+        const linha = this.documentoNovo(preenchimento, c, 6);
+        this.abrirDocumento(linha, preenchimento.celula(linha, 'numero'), preenchimento.celula(linha, 'chave'));
         break;
-      case 'A100':
-        this.servico(c);
+      }
+      case 'A100': {
+        const linha = this.documentoNovo(this.servicos, c, 5);
+        this.servicos.por(linha, 'modelo', 'NFS-e');
+        // a service document has no access key of its own: field 09 is what its items carry
+        this.abrirDocumento(linha, this.servicos.celula(linha, 'numero'), this.celulas.converter(c.campo(9), 'texto'));
         break;
+      }
       case '0150': {
-        const documento = c[5] || c[6];
-        this.participantes.push({
-          codigo: c[2],
-          nome: c[3],
-          pais: c[4],
-          cnpj_cpf: documento,
-          inscricao_estadual: c[7],
-          codigo_municipio_ibge: c[8],
-          logradouro: c[10],
-          numero: c[11],
-          complemento: c[12],
-          bairro: c[13],
-        });
-        if (c[2]) {
-          const lembrado = { documento, nome: c[3] };
-          this.participantePorChave.set(this.chaveParticipante(c[2]), lembrado);
-          this.participantePorCodigo.set(c[2], lembrado);
+        const linha = this.participantes.ler(c);
+        const documento = (this.celulas.converter(c.campo(5) || c.campo(6), 'texto') as string | null) ?? undefined;
+        this.participantes.por(linha, 'cnpj_cpf', documento);
+        const codigoParticipante = this.participantes.celula(linha, 'codigo') as string | null;
+        if (codigoParticipante) {
+          const lembrado = { documento, nome: (this.participantes.celula(linha, 'nome') as string | null) ?? undefined };
+          this.participantePorChave.set(this.chaveParticipante(codigoParticipante), lembrado);
+          this.participantePorCodigo.set(codigoParticipante, lembrado);
         }
         break;
       }
-      case '0200':
-        this.produtos.push({
-          codigo: c[2],
-          descricao: c[3],
-          ean: c[4],
-          unidade: c[6],
-          tipo_item: c[7],
-          ncm: c[8],
-          aliquota_icms: spedNum(c[12]),
-          cest: this.icmsIpi ? c[13] : undefined,
-        });
-        if (c[2]) this.produtoPorCodigo.set(c[2], { descricao: c[3], ncm: c[8] });
+      case '0200': {
+        const linha = this.produtos.ler(c);
+        const codigoProduto = this.produtos.celula(linha, 'codigo') as string | null;
+        if (codigoProduto) {
+          this.produtoPorCodigo.set(codigoProduto, {
+            descricao: this.produtos.celula(linha, 'descricao'),
+            ncm: this.produtos.celula(linha, 'ncm'),
+          });
+        }
         break;
+      }
       case '0005':
         this.empresa.set(this.linhaEmpresa, {
-          nome_fantasia: c[2],
-          cep: c[3],
-          logradouro: c[4],
-          numero: c[5],
-          complemento: c[6],
-          bairro: c[7],
-          telefone: c[8],
-          email: c[10],
+          nome_fantasia: c.campo(2),
+          cep: c.campo(3),
+          logradouro: c.campo(4),
+          numero: c.campo(5),
+          complemento: c.campo(6),
+          bairro: c.campo(7),
+          telefone: c.campo(8),
+          email: c.campo(10),
         });
         break;
       case '0110': {
-        const regime = c[2] === '1' ? 'REAL' : c[2] === '2' ? 'PRESUMIDO' : undefined;
+        const regime = c.campo(2) === '1' ? 'REAL' : c.campo(2) === '2' ? 'PRESUMIDO' : undefined;
         if (regime) this.empresa.set(this.linhaEmpresa, { regime_tributario: regime });
         break;
       }
       case '0140':
-        this.estabelecimento = c[4] || this.cnpjEmpresa;
-        if (c[4] && c[4] !== this.cnpjEmpresa) {
-          this.estabelecimentos.push({
-            cnpj: c[4],
-            razao_social: c[3],
-            uf: c[5],
-            inscricao_estadual: c[6],
-            codigo_municipio_ibge: c[7],
-            inscricao_municipal: c[8],
-            tipo: 'FILIAL',
-          });
+        this.estabelecimento = c.campo(4) || this.cnpjEmpresa;
+        if (c.campo(4) && c.campo(4) !== this.cnpjEmpresa) {
+          this.estabelecimentos.por(this.estabelecimentos.ler(c), 'tipo', 'FILIAL');
         } else {
-          this.empresa.set(this.linhaEmpresa, { inscricao_estadual: c[6], inscricao_municipal: c[8] });
+          this.empresa.set(this.linhaEmpresa, { inscricao_estadual: c.campo(6), inscricao_municipal: c.campo(8) });
         }
         break;
       case 'A010':
       case 'C010':
       case 'D010':
-        this.estabelecimento = c[2] || this.cnpjEmpresa;
+        this.estabelecimento = c.campo(2) || this.cnpjEmpresa;
         break;
       case '0300': {
-        const linha = this.bens.push({
-          codigo: c[2],
-          grupo: c[3] === '1' ? 'BEM' : 'COMPONENTE',
-          descricao: c[4],
-          conta_contabil: c[6],
-          parcelas_ciap: inteiro(c[7]),
-          ciap: 'S',
-        });
-        if (c[2]) this.bemPorCodigo.set(c[2], linha);
+        const linha = this.bens.ler(c);
+        this.bens.por(linha, 'grupo', c.campo(3) === '1' ? 'BEM' : 'COMPONENTE');
+        this.bens.por(linha, 'ciap', 'S');
+        const codigoBem = this.bens.celula(linha, 'codigo') as string | null;
+        if (codigoBem) this.bemPorCodigo.set(codigoBem, linha);
         this.bemAtual = linha;
         break;
       }
       case '0305':
-        if (this.bemAtual >= 0) {
-          this.bens.set(this.bemAtual, { centro_custo: c[2], vida_util_meses: inteiro(c[4]) });
+        if (this.bemAtual) {
+          this.bens.por(this.bemAtual, 'centro_custo', c.campo(2));
+          this.bens.por(this.bemAtual, 'vida_util_meses', inteiro(c.campo(4)));
         }
         break;
       case 'G125': {
-        this.bemAtual = (c[2] ? this.bemPorCodigo.get(c[2]) : undefined) ?? -1;
-        const entrada = c[4] === 'IM' || c[4] === 'SI' || c[4] === 'IA';
-        if (this.bemAtual >= 0 && entrada && this.bens.get(this.bemAtual, 'data_aquisicao') == null) {
-          this.bens.set(this.bemAtual, { data_aquisicao: spedDate(c[3]) });
+        const codigoBem = c.campo(2);
+        this.bemAtual = (codigoBem ? this.bemPorCodigo.get(codigoBem) : undefined) ?? null;
+        const entrada = c.campo(4) === 'IM' || c.campo(4) === 'SI' || c.campo(4) === 'IA';
+        if (this.bemAtual && entrada && this.bens.celula(this.bemAtual, 'data_aquisicao') == null) {
+          this.bens.por(this.bemAtual, 'data_aquisicao', spedDate(c.campo(3)));
         }
         break;
       }
       case 'G130':
-        if (this.bemAtual >= 0) {
-          this.bens.set(this.bemAtual, { numero_nota: c[6], fornecedor: this.participante(c[3])?.nome });
+        if (this.bemAtual) {
+          this.bens.por(this.bemAtual, 'numero_nota', c.campo(6));
+          this.bens.por(this.bemAtual, 'fornecedor', this.participante(c.campo(3))?.nome);
         }
         break;
       case 'H005':
-        this.dataInventario = spedDate(c[2]);
+        this.dataInventario = spedDate(c.campo(2));
         break;
       case 'H010':
-        this.inventario.push({
-          data_inventario: this.dataInventario,
-          codigo_produto: c[2],
-          unidade: c[3],
-          quantidade: spedNum(c[4]),
-          valor_unitario: spedNum(c[5]),
-          valor_total: spedNum(c[6]),
-          indicador_propriedade: c[7],
-          conta_contabil: c[10],
-        });
+        this.inventario.por(this.inventario.ler(c), 'data_inventario', this.dataInventario);
         break;
       case 'E100':
-        this.periodoApuracao = { inicio: spedDate(c[2]), fim: spedDate(c[3]) };
+        this.periodoApuracao = { inicio: spedDate(c.campo(2)), fim: spedDate(c.campo(3)) };
         break;
-      case 'E110':
-        this.apuracao.push({
-          data_inicial: this.periodoApuracao?.inicio,
-          data_final: this.periodoApuracao?.fim,
-          total_debitos: spedNum(c[2]),
-          total_creditos: spedNum(c[6]),
-          saldo_credor_anterior: spedNum(c[10]),
-          saldo_apurado: spedNum(c[11]),
-          icms_recolher: spedNum(c[13]),
-          saldo_credor_transportar: spedNum(c[14]),
-        });
+      case 'E110': {
+        const linha = this.apuracao.ler(c);
+        this.apuracao.por(linha, 'data_inicial', this.periodoApuracao?.inicio);
+        this.apuracao.por(linha, 'data_final', this.periodoApuracao?.fim);
         break;
+      }
     }
   }
 
-  private notaOuConhecimento(codigo: 'C100' | 'D100', c: Campos): void {
-    this.fecharDocumento();
-    const comum = {
-      tipo: c[2] === '0' ? 'E' : 'S',
-      participante: c[4],
-      modelo: c[5],
-      situacao: situacao(c[6]),
-      serie: c[7],
-      ...this.partes(c[3], c[4]),
-    };
-    const proprio =
-      codigo === 'C100'
-        ? {
-            numero: c[8],
-            chave: c[9],
-            data_emissao: spedDate(c[10]),
-            data_entrada_saida: spedDate(c[11]),
-            valor_total: spedNum(c[12]),
-            valor_desconto: spedNum(c[14]),
-            valor_produtos: spedNum(c[16]),
-            valor_frete: spedNum(c[18]),
-            base_icms: spedNum(c[21]),
-            valor_icms: spedNum(c[22]),
-            valor_icms_st: spedNum(c[24]),
-            valor_ipi: spedNum(c[25]),
-            valor_pis: spedNum(c[26]),
-            valor_cofins: spedNum(c[27]),
-          }
-        : {
-            numero: c[9],
-            chave: c[10],
-            data_emissao: spedDate(c[11]),
-            data_entrada_saida: spedDate(c[12]),
-            valor_total: spedNum(c[15]),
-            valor_desconto: spedNum(c[16]),
-            base_icms: spedNum(c[19]),
-            valor_icms: spedNum(c[20]),
-          };
-    const linha = this.documentos.push({ ...comum, ...proprio });
-    this.abrirDocumento(linha, proprio.numero, proprio.chave);
-  }
-
-  private servico(c: Campos): void {
-    this.fecharDocumento();
-    const linha = this.documentos.push({
-      tipo: c[2] === '0' ? 'E' : 'S',
-      participante: c[4],
-      situacao: situacao(c[5]),
-      serie: c[6],
-      numero: c[8],
-      data_emissao: spedDate(c[10]),
-      data_entrada_saida: spedDate(c[11]),
-      modelo: 'NFS-e',
-      valor_total: spedNum(c[12]),
-      valor_desconto: spedNum(c[14]),
-      valor_pis: spedNum(c[16]),
-      valor_cofins: spedNum(c[18]),
-      valor_iss: spedNum(c[21]),
-      ...this.partes(c[3], c[4]),
-    });
-    this.abrirDocumento(linha, c[8], c[9]);
-  }
-
-  private item(c: Campos): void {
-    const doc = this.documento!;
-    const produto = c[3] ? this.produtoPorCodigo.get(c[3]) : undefined;
-    const quantidade = spedNum(c[5]);
-    const valorTotal = spedNum(c[7]);
-    this.itens.push({
-      chave: doc.chave,
-      numero_nota: doc.numero,
-      item: inteiro(c[2]),
-      codigo_produto: c[3],
-      descricao: c[4] || produto?.descricao,
-      ncm: produto?.ncm,
-      quantidade,
-      unidade: c[6],
-      valor_total: valorTotal,
-      valor_unitario: quantidade && valorTotal != null ? Math.round((valorTotal / quantidade) * 1e6) / 1e6 : null,
-      valor_desconto: spedNum(c[8]),
-      cst_icms: c[10],
-      cfop: c[11],
-      base_icms: spedNum(c[13]),
-      aliquota_icms: spedNum(c[14]),
-      valor_icms: spedNum(c[15]),
-      valor_ipi: spedNum(c[24]),
-      cst_pis: c[25],
-      valor_pis: spedNum(c[30]),
-      cst_cofins: c[31],
-      valor_cofins: spedNum(c[36]),
-    });
+  private item(doc: DocumentoAtual, c: Campos): void {
+    const itens = this.itens;
+    const linha = itens.ler(c);
+    const codigoProduto = c.campo(3);
+    const produto = codigoProduto ? this.produtoPorCodigo.get(codigoProduto) : undefined;
+    itens.por(linha, 'chave', doc.chave);
+    itens.por(linha, 'numero_nota', doc.numero);
+    if (!c.campo(4)) itens.por(linha, 'descricao', produto?.descricao);
+    itens.por(linha, 'ncm', produto?.ncm);
+    const quantidade = itens.celula(linha, 'quantidade') as number | null;
+    const valorTotal = itens.celula(linha, 'valor_total') as number | null;
+    if (quantidade && valorTotal != null) {
+      itens.por(linha, 'valor_unitario', Math.round((valorTotal / quantidade) * 1e6) / 1e6);
+    }
   }
 
   fechar() {
     this.fecharDocumento();
     const tabelas = [
       this.empresa,
-      this.estabelecimentos,
-      this.participantes,
-      this.produtos,
-      this.documentos,
-      this.itens,
-      this.inventario,
-      this.apuracao,
+      this.estabelecimentos.tabela,
+      this.participantes.tabela,
+      this.produtos.tabela,
+      this.notas.tabela,
+      this.itens.tabela,
+      this.inventario.tabela,
+      this.apuracao.tabela,
     ];
     const datasets = compact(tabelas.map((t) => t.toDataset()));
-    const bens = this.bens.toDataset({ complemento: 'S' });
+    const bens = this.bens.tabela.toDataset({ complemento: 'S' });
     if (bens) datasets.push(bens);
     return { datasets, warnings: bens ? [CIAP_SEM_VALOR] : [] };
   }
