@@ -1,5 +1,5 @@
 // The manager against the ERP stand-in on the application's fixed ports 8100-8109: every test of this file
-// runs one after another, and no other test file listens on those ports.
+// runs one after another, and the other files that start kServ wait for the ports' lock.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ErpConnection } from '../../shared/conexaoErp';
 import type { ConnectionState } from '../../shared/sessao';
 import { CARREGADOR_TSX, criarInstalacao, PROGRAMA_KSERV } from '../../standins/erp/instalacao';
+import { tomarPortasKserv } from '../../tests/portasKserv';
 import type { ReservasUrl } from '../platform/reservasUrl';
 import { criarGerenciadorKserv, esperaDoAmbiente, type GerenciadorKserv, type OpcoesGerenciador } from './kservGerente';
 import { getComCorpo, ouvirAvisosKserv, usarGuardaKserv } from './kservProtocolo';
@@ -75,12 +76,14 @@ function pidNaPorta(g: GerenciadorKserv, porta: number): number {
   return entrada.pid;
 }
 
-beforeAll(() => {
+let soltarPortas = () => {};
+beforeAll(async () => {
+  soltarPortas = await tomarPortasKserv();
   criarInstalacao(pastaErp, {
     conexoes: [{ nome: 'Matriz' }, { nome: 'Filial' }, { nome: 'Terceira' }],
     usuarios: { ADMIN: 'admin', ANA: 'ana' },
   });
-});
+}, 300_000);
 
 afterEach(async () => {
   for (const g of gerentes.splice(0)) g.desligarTodos();
@@ -89,7 +92,10 @@ afterEach(async () => {
   rmSync(pastaDados, { recursive: true, force: true });
 });
 
-afterAll(() => rmSync(raiz, { recursive: true, force: true }));
+afterAll(() => {
+  soltarPortas();
+  rmSync(raiz, { recursive: true, force: true });
+});
 
 describe('gerenciador do kServ', () => {
   afterEach(() => usarGuardaKserv(null));

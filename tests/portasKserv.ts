@@ -1,0 +1,39 @@
+// kServ's fixed ports 8100-8109 belong to the whole machine: every test file that starts kServ through the real
+// manager holds this lock while it runs, so that two such files never meet on those ports when run in parallel.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const TRAVA = join(tmpdir(), 'lumeport-portas-kserv.trava');
+
+function vivo(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (erro) {
+    return (erro as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Waits for the ports and answers the release; a lock left by a process that died is taken over. */
+export async function tomarPortasKserv(limiteMs = 280_000): Promise<() => void> {
+  const fim = Date.now() + limiteMs;
+  for (;;) {
+    try {
+      mkdirSync(TRAVA);
+      writeFileSync(join(TRAVA, 'pid'), String(process.pid));
+      return () => rmSync(TRAVA, { recursive: true, force: true });
+    } catch (erro) {
+      if ((erro as NodeJS.ErrnoException).code !== 'EEXIST') throw erro;
+    }
+    let dono = NaN;
+    try {
+      dono = Number(readFileSync(join(TRAVA, 'pid'), 'utf8'));
+    } catch {
+      // Just made by another file, its pid not yet written.
+    }
+    if (Number.isInteger(dono) && dono > 0 && !vivo(dono)) rmSync(TRAVA, { recursive: true, force: true });
+    if (Date.now() > fim) throw new Error(`As portas 8100-8109 do kServ seguem com outro teste (trava ${TRAVA})`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
