@@ -12,7 +12,11 @@ import { tomarPortasKserv } from '../portasKserv';
 import { ate, iniciarAplicativo, type Aplicativo } from './aplicativo';
 
 const capturas = process.env.LUMEPORT_CAPTURAS || pastaTemporaria('e2e-capturas');
-const foto = (p: Page, nome: string) => p.screenshot({ path: join(capturas, `${nome}.png`) });
+/** A screenshot once the step's entry animation has played. */
+async function foto(p: Page, nome: string) {
+  await p.waitForTimeout(800);
+  await p.screenshot({ path: join(capturas, `${nome}.png`) });
+}
 
 describe('conexão do projeto com o Borvane deste computador', () => {
   let app: Aplicativo;
