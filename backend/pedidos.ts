@@ -5,6 +5,7 @@ import { pedidosAplicativo, type DependenciasAplicativo } from './pedidosAplicat
 import { pedidosArmazenamento, type DependenciasArmazenamento } from './pedidosArmazenamento';
 import { pedidosTarefas, type DependenciasPedidosTarefas } from './pedidosTarefas';
 import { pedidosCnpj } from './services/consultaCnpj';
+import { pedidosDominio } from './services/dominio/pedidos';
 import { pedidosConector, type DependenciasConector } from './services/pedidosConector';
 import { pedidosInstalacao } from './services/instalacaoBorvane';
 import { pedidosKremo, type DependenciasKremo } from './services/pedidosKremo';
@@ -23,6 +24,7 @@ export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
     ...pedidosSessao(d.sessoes),
     ...pedidosTarefas(d),
     ...pedidosCnpj(),
+    ...pedidosDominio(),
     ...pedidosInstalacao(),
     ...pedidosKserv(d.kserv),
     ...pedidosKremo(d.kremo),

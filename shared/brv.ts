@@ -4,6 +4,7 @@
 import type { AppInfo } from './appInfo';
 import type { EscolhaAtualizacao, UpdateState } from './atualizacao';
 import type { AppSettings, EncryptedSecret, SegredosConfiguracoes, TesteDestino } from './configuracoes';
+import type { DominioConnection, LeituraApuracaoDominio, LeituraEmpresasDominio, OdbcEnvironment, Periodo } from './dominio/tipos';
 import type { CnpjLookupResult } from './empresaPublica';
 import type { FiltroArquivos } from './filtros';
 import type { ErpLocalInstall } from './instalacaoBorvane';
@@ -62,6 +63,11 @@ export interface Brv {
   openDataFolder(): Promise<string>;
   /** The CNPJ as typed; always answers, a failure being `ok` false with its message. */
   cnpjLookup(cnpj: string): Promise<CnpjLookupResult>;
+  /** The ODBC drivers and data sources of this computer; never fails. */
+  ambienteOdbc(): Promise<OdbcEnvironment>;
+  /** Without a typed password, the stored one is used. */
+  lerEmpresasDominio(conexao: DominioConnection, senha?: string): Promise<LeituraEmpresasDominio>;
+  lerApuracaoDominio(conexao: DominioConnection, pa: Periodo, senha?: string): Promise<LeituraApuracaoDominio>;
   /** The index, the most recently saved first; each entry says whether another window has it open. */
   listProjects(): Promise<(ProjectIndexEntry & { abertoEmOutraJanela: boolean })[]>;
   loadProject(id: string): Promise<ProjectDocument>;
@@ -150,6 +156,9 @@ export const MEMBROS_BRV = {
   openAudit: { canal: 'audit:open', tipo: 'pedido' },
   openDataFolder: { canal: 'data:open', tipo: 'pedido' },
   cnpjLookup: { canal: 'cnpj:lookup', tipo: 'pedido' },
+  ambienteOdbc: { canal: 'dominio:ambiente', tipo: 'pedido' },
+  lerEmpresasDominio: { canal: 'dominio:ler', tipo: 'pedido' },
+  lerApuracaoDominio: { canal: 'dominio:apuracao', tipo: 'pedido' },
   listProjects: { canal: 'projects:list', tipo: 'pedido' },
   loadProject: { canal: 'projects:load', tipo: 'pedido' },
   removeProject: { canal: 'projects:remove', tipo: 'pedido' },

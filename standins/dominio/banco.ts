@@ -1,0 +1,85 @@
+// A Domínio database of tests on the PostgreSQL test server: a database of its own with the schema
+// "bethadba", the tables the readings use and the catalogue view "sys.syscolumns" over them.
+import { chmodSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import pg from 'pg';
+import { bancoDeTeste, SENHA_TESTE } from '../../tests/bancos';
+
+const aqui = path.dirname(new URL(import.meta.url).pathname);
+const CARREGADOR_TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+
+export const PROGRAMA_PONTE = path.join(aqui, 'ponte.ts');
+
+/** Writes an executable that runs the stand-in: the value of BRV_PONTE_ODBC. */
+export function instalarPonte(pasta: string): string {
+  const exe = path.join(pasta, 'ponte-odbc');
+  writeFileSync(exe, `#!/bin/sh\nexec "${process.execPath}" --import "${CARREGADOR_TSX}" "${PROGRAMA_PONTE}" "$@"\n`);
+  chmodSync(exe, 0o755);
+  return exe;
+}
+
+const servidor = bancoDeTeste('postgres', 'lumeport_testes');
+export const LOGIN_DOMINIO = { host: servidor.host, porta: servidor.porta, usuario: servidor.usuario, senha: SENHA_TESTE };
+
+/** The company register, the tax parameters and the municipalities, with the columns the company reading asks for. */
+export const TABELAS_EMPRESAS = `
+CREATE TABLE bethadba.geempre (
+  codi_emp INTEGER PRIMARY KEY, razao_emp CHAR(60), nome_emp VARCHAR(60), fantasia_emp VARCHAR(60), apel_emp VARCHAR(30),
+  tins_emp SMALLINT, cgce_emp VARCHAR(20), iest_emp VARCHAR(20), imun_emp VARCHAR(20), i_cnae20 VARCHAR(10),
+  njud_emp VARCHAR(5), stat_emp CHAR(1), dtinicio_emp DATE, ende_emp VARCHAR(60), nume_emp VARCHAR(10),
+  comp_emp VARCHAR(30), bair_emp VARCHAR(30), cepe_emp VARCHAR(10), esta_emp CHAR(2), cida_emp VARCHAR(40),
+  dddf_emp VARCHAR(4), fone_emp VARCHAR(12), email_emp VARCHAR(60), codigo_municipio INTEGER, foto_emp BYTEA);
+CREATE TABLE bethadba.efparametro_vigencia (
+  codi_emp INTEGER, vigencia_par DATE, rfed_par SMALLINT, simplesn_mei_par CHAR(1), simplesn_optante_par CHAR(1),
+  simplesn_regime_par SMALLINT, simplesn_inicio_sistema_par DATE, simplesn_porte_par SMALLINT);
+CREATE TABLE bethadba.gemunicipio (codigo_municipio INTEGER, nome_municipio VARCHAR(60), codigo_ibge INTEGER);
+`;
+
+/** The Simples Nacional tables of the calculation reading. */
+export const TABELAS_SIMPLES = `
+CREATE TABLE bethadba.efsimples_nacional_receita_bruta_anterior (codi_emp INTEGER, periodo DATE, valor NUMERIC(15,2), receita_bruta_mercado_interno NUMERIC(15,2));
+CREATE TABLE bethadba.efsimples_nacional_folha_anterior (codi_emp INTEGER, periodo DATE, valor NUMERIC(15,2));
+CREATE TABLE bethadba.efsdoimp_simples_nacional (
+  codi_emp INTEGER, data_sim DATE, codi_imp INTEGER, filial INTEGER, anexo INTEGER, secao INTEGER, tabela INTEGER,
+  pdic_sim INTEGER, basen NUMERIC(15,2), bases NUMERIC(15,2), basee NUMERIC(15,2), virpj NUMERIC(15,2), vcsll NUMERIC(15,2),
+  vcofins NUMERIC(15,2), vpis NUMERIC(15,2), vinss NUMERIC(15,2), vicms NUMERIC(15,2), viss NUMERIC(15,2), arbcicms NUMERIC(9,4));
+CREATE TABLE bethadba.efsdoimp_simples_nacional_detalhamento (codi_emp INTEGER, data_sim DATE, filial INTEGER, anexo INTEGER, secao INTEGER, tabela INTEGER, tipo_receita INTEGER);
+CREATE TABLE bethadba.eftabela_simples_nacional_secao (anexo INTEGER, secao INTEGER, vigencia DATE, descricao VARCHAR(200));
+CREATE TABLE bethadba.eftabela_simples_nacional_tabela (anexo INTEGER, secao INTEGER, tabela INTEGER, vigencia DATE, descricao VARCHAR(200));
+CREATE TABLE bethadba.efacumulador_vigencia_impostos (codi_emp INTEGER, codi_acu INTEGER, vigencia_acu DATE, codi_imp INTEGER, simplesn_anexo_iac INTEGER, simplesn_secao_iac INTEGER, simplesn_tabela_iac INTEGER);
+CREATE TABLE bethadba.efsdoimp (codi_emp INTEGER, data_sim DATE, codi_imp INTEGER, vdi28_sim NUMERIC(15,2));
+`;
+
+export interface BancoDominio {
+  nome: string;
+  executar(sql: string): Promise<void>;
+  apagar(): Promise<void>;
+}
+
+async function comCliente<T>(banco: string, fazer: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ host: servidor.host, port: servidor.porta, database: banco, user: servidor.usuario, password: SENHA_TESTE });
+  await c.connect();
+  try {
+    return await fazer(c);
+  } finally {
+    await c.end();
+  }
+}
+
+/** A new database with the schema, the catalogue view and the given tables and rows. */
+export async function criarBancoDominio(sql: string): Promise<BancoDominio> {
+  const nome = `dominio_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  await comCliente('postgres', (c) => c.query(`CREATE DATABASE ${nome}`));
+  const executar = (texto: string) => comCliente(nome, async (c) => void (await c.query(texto)));
+  await executar(`CREATE SCHEMA bethadba; CREATE SCHEMA sys;
+    CREATE VIEW sys.syscolumns AS SELECT table_schema::text AS creator, table_name::text AS tname, column_name::text AS cname
+      FROM information_schema.columns WHERE table_schema = 'bethadba';
+    ${sql}`);
+  return {
+    nome,
+    executar,
+    apagar: () => comCliente('postgres', async (c) => void (await c.query(`DROP DATABASE IF EXISTS ${nome} WITH (FORCE)`))),
+  };
+}
