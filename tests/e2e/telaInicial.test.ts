@@ -119,5 +119,6 @@ describe('tela inicial', () => {
     await w2.getByText('Nenhum projeto ainda.').waitFor();
     expect(existsSync(join(pastaDados, 'projetos', `${id}.brv`))).toBe(false);
     expect(selado('indice.brv')).toEqual([]);
+    await w2.close();
   });
 });

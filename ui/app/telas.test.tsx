@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+// What the e2e run cannot reach yet: states that need readings, sends, validation and read-backs of other features.
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ComponentType } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ModulePage } from '../modulo/ModulePage';
+import { brvDeTeste, regrasDeTeste } from '../store/duplosDeTeste';
+import { iniciarStoreDaJanela } from '../store/janela';
+import type { AppStoreState } from '../store/tipos';
+import { FuncionalidadesProvider, type EstadoLeituraDeVolta, type Funcionalidades } from './funcionalidades';
+import { ConnectionsPanel } from './ConnectionsPanel';
+import { ReadingOverlay } from './ReadingOverlay';
+
+let store: ReturnType<typeof iniciarStoreDaJanela>;
+beforeEach(async () => {
+  store = iniciarStoreDaJanela({ brv: brvDeTeste().comoBrv, regras: regrasDeTeste });
+  await store.getState().init();
+  store.getState().newProject({ nome: 'Padaria' });
+  store.setState({ abrindo: null });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const Nada: ComponentType = () => null;
+function desenhar(f: Funcionalidades = {}) {
+  return render(
+    <FuncionalidadesProvider value={f}>
+      <ModulePage />
+    </FuncionalidadesProvider>,
+  );
+}
+const ir = (estado: Partial<AppStoreState>) => act(() => store.setState(estado));
+
+describe('página do módulo', () => {
+  it.each([
+    [{ total: 5, ok: 4, alerta: 0, erro: 1 }, '1 erro'],
+    [{ total: 5, ok: 3, alerta: 2, erro: 0 }, '2 alertas'],
+    [{ total: 1234, ok: 1234, alerta: 0, erro: 0 }, 'ok'],
+  ])('a aba de conferência leva a marca da validação (%o → %s), nunca no KCad', (counts, marca) => {
+    desenhar({ useModuleValidation: () => ({ counts }) });
+    const aba = () => screen.getAllByRole('tab')[1].textContent;
+    expect(aba()).toBe('Conferência de Dados');
+    ir({ active: 'kbal' });
+    expect(aba()).toBe(`Conferência de Dados${marca}`);
+  });
+
+  it('depois de um envio com pendências oferece levar de novo, e o último módulo leva ao resumo', () => {
+    desenhar({ SendToErpWizard: Nada, MigrationSummaryDialog: Nada });
+    ir({ active: 'kcad' });
+    expect((screen.getByRole('button', { name: 'Anterior' }) as HTMLButtonElement).disabled).toBe(true);
+    const tabela = { id: 'd1', fileId: 'f1', module: 'kbal', entity: 'saldo', name: 'Balancete', kind: 'generic', columns: [], rows: [], enabled: true };
+    ir({ active: 'kbal', datasets: [tabela as never], enviados: { kbal: { em: '2026-05-04T12:00:00Z', ok: false, resumo: '3 de 5 gravados' } } });
+    expect(screen.getByText('O KBal foi com pendências')).toBeTruthy();
+    expect(screen.getByText(/^3 de 5 gravados · \d{2}\/\d{2}\/\d{4}/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /Levar de novo/ }));
+    expect(store.getState().envio).toEqual({ modulos: ['kbal'] });
+
+    ir({ active: 'ksal' });
+    fireEvent.click(screen.getByRole('button', { name: /Ver resumo/ }));
+    expect(store.getState().showSummary).toBe(true);
+  });
+
+  it('sem o assistente de envio e o resumo, seus botões não aparecem', () => {
+    desenhar();
+    ir({ active: 'ksal', views: { ...store.getState().views, kcad: 'verify' } });
+    expect(screen.queryByRole('button', { name: /Ver resumo/ })).toBeNull();
+    ir({ active: 'kcad' });
+    expect(screen.getByText('Comece por aqui: eu te guio da planilha até o Borvane')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Levar/ })).toBeNull();
+  });
+
+  it('enquanto a leitura de volta do KTri roda, "Conferir e confirmar" do KBal fica desligado', () => {
+    const estado: EstadoLeituraDeVolta = {
+      plano: {}, leitura: null, lendo: null, outroLendo: true, atual: false, naoConferem: 0, tudoCerto: false, temLeitura: true,
+    };
+    desenhar({ leituraDeVolta: { useReadBackState: () => estado, runReadBack: vi.fn(), currentReadLabel: () => null } });
+    ir({ active: 'kbal', configCtb: [{ codigo: 1 }] as never[] });
+    expect(screen.getByText('Conferiu o KBal? Confirme a aba')).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Conferir e confirmar' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('camada de leitura', () => {
+  const ler = (estado: Partial<AppStoreState>) => {
+    render(<ReadingOverlay />);
+    ir(estado);
+  };
+
+  it('mostra três cartões de cinco arquivos e todos os nomes até o primeiro progresso', () => {
+    const arquivos = ['a.csv', 'b.csv', 'c.csv', 'd.csv', 'e.csv'];
+    ler({ leitura: { estado: 'lendo', arquivos, modulo: 'kcad' }, parsing: { done: 0, total: 5 } });
+    expect(document.querySelectorAll('.a-leitura-cartao')).toHaveLength(3);
+    expect(screen.getByText('Lendo seus arquivos')).toBeTruthy();
+    expect(screen.getByText('a.csv, b.csv, c.csv, d.csv, e.csv')).toBeTruthy();
+    ir({ parsing: { done: 2, total: 5, current: 'c.csv' } });
+    expect(document.querySelector('.a-leitura-atual')!.textContent).toBe('c.csv');
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('40');
+    // While reading, a click does not close it.
+    fireEvent.click(screen.getByRole('status'));
+    expect(store.getState().leitura).not.toBeNull();
+  });
+
+  it.each([
+    ['pronto', [{ modulo: 'kcad', rotulo: 'Empresas', linhas: 1 }], 'Encontrei 1 registro', 2600],
+    ['pronto', [], 'Encontrei 0 registros', 2600],
+    ['erro', [], 'Não consegui ler', 5000],
+  ] as const)('uma leitura %s com %o diz "%s" e fecha sozinha depois de %i ms', (estado, encontrados, titulo, ms) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce'), media: q }));
+    ler({ leitura: { estado, arquivos: ['a.csv'], modulo: 'kcad', encontrados: [...encontrados] }, parsing: null });
+    expect(screen.getByRole('heading').textContent).toBe(titulo);
+    act(() => vi.advanceTimersByTime(ms - 1));
+    expect(document.querySelector('.a-leitura-fechando')).toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    act(() => vi.advanceTimersByTime(280));
+    expect(store.getState().leitura).toBeNull();
+  });
+});
+
+describe('painel de conexões', () => {
+  it('sem kServ nem banco configurados não testa nada; configurados, testa cada um e mostra a resposta', async () => {
+    const testConnector = vi.fn(async (s: { destino: string }) =>
+      s.destino === 'api' ? { ok: true, message: 'kServ acessível' } : { ok: false, message: 'recusou a senha' },
+    );
+    const base = store.getState().settings!;
+    ir({ settings: { ...base, banco: { ...base.banco, host: '' }, api: { ...base.api, urlBase: '' } } });
+    render(
+      <FuncionalidadesProvider value={{ testConnector }}>
+        <ConnectionsPanel />
+      </FuncionalidadesProvider>,
+    );
+    expect(screen.getAllByText('Configurar')).toHaveLength(2);
+    expect(testConnector).not.toHaveBeenCalled();
+
+    const kserv = 'http://127.0.0.1:8100/TkServDMProcesso/ProcessoExecutar?_AActionName=TkCadDPCadastrarEstabEmLoteVastria';
+    await act(async () => store.setState({ settings: { ...base, banco: { ...base.banco, banco: 'C:\\dados\\ERP.FDB' }, api: { ...base.api, urlBase: kserv } } }));
+    expect(testConnector.mock.calls.map(([s]) => s.destino)).toEqual(['api', 'banco']);
+    expect(screen.getByText('127.0.0.1:8100')).toBeTruthy();
+    expect(screen.getByText('global-host · ERP.FDB')).toBeTruthy();
+    expect(screen.getByTestId('conexao-kserv').textContent).toContain('Conectado');
+    expect(screen.getByTestId('conexao-banco').getAttribute('title')).toBe('recusou a senha');
+    expect(screen.getByTestId('conexao-banco').textContent).toContain('Sem resposta');
+  });
+});
