@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { DominioCompany, DominioConnection, PgdasExtractCompany } from '../../shared/dominio/tipos';
 import type { ProjectDocument } from '../../shared/projeto';
 import { arquivoLido, respirar, SETTINGS, storeDeTeste } from './duplosDeTeste';
 
@@ -319,8 +320,8 @@ describe('registros do projeto', () => {
   it('importar as empresas da Domínio duas vezes deixa um arquivo e uma tabela, os da segunda', async () => {
     const { estado } = await storeDeTeste();
     estado().newProject({ nome: 'Padaria' });
-    estado().importarDominio([{ codigo: 1, nome: 'A', doc: '111' }], {});
-    const id = estado().importarDominio([{ codigo: 2, nome: 'B', doc: '222' }, { codigo: 3, nome: 'C', doc: '' }], {});
+    estado().importarDominio([{ codigo: 1, nome: 'A', doc: '111' }] as DominioCompany[], {} as DominioConnection);
+    const id = estado().importarDominio([{ codigo: 2, nome: 'B', doc: '222' }, { codigo: 3, nome: 'C', doc: '' }] as DominioCompany[], {} as DominioConnection);
     expect(estado().files).toHaveLength(1);
     expect(estado().files[0]).toMatchObject({ id, kind: 'Banco da Domínio', path: 'servidor dominio:2638', cnpjsFound: ['222'] });
     expect(estado().datasets).toHaveLength(1);
@@ -331,8 +332,8 @@ describe('registros do projeto', () => {
   it('dois extratos do PGDAS-D com CNPJs em comum ficam numa tabela só', async () => {
     const { estado } = await storeDeTeste();
     estado().newProject({ nome: 'Padaria' });
-    estado().importarExtratoPgdas([{ cnpj: 'A' }, { cnpj: 'B' }], { A: '1' }, ['/x.pdf']);
-    estado().importarExtratoPgdas([{ cnpj: 'B' }, { cnpj: 'C' }], { B: '9' }, ['/y.pdf', '/z.pdf']);
+    estado().importarExtratoPgdas([{ cnpj: 'A' }, { cnpj: 'B' }] as PgdasExtractCompany[], { A: '1' }, ['/x.pdf']);
+    estado().importarExtratoPgdas([{ cnpj: 'B' }, { cnpj: 'C' }] as PgdasExtractCompany[], { B: '9' }, ['/y.pdf', '/z.pdf']);
     expect(estado().files).toHaveLength(1);
     expect(estado().files[0]).toMatchObject({ path: '/y.pdf; /z.pdf', cnpjsFound: ['A', 'B', 'C'] });
     expect(estado().datasets[0].rows).toEqual([['A', '1'], ['B', '9'], ['C', '']]);

@@ -1,33 +1,16 @@
 // The rules of other subsystems that the store applies, given to it when the window's store is made:
 // the effective settings and project check settings (ERP connection settings), the automatic column
 // mapping (mapping and validation) and the company-source tables of Domínio.
-// The shapes below are what the store reads of those records.
 import type { EntityDef, ModuleId } from '../../shared/catalogo/tipos';
 import type { AppSettings } from '../../shared/configuracoes';
 import type { Celula, DatasetMeta } from '../../shared/leitura/tipos';
+import type { DominioCompany, DominioConnection, PgdasExtractCompany } from '../../shared/dominio/tipos';
 import type { ConferenciaDoProjeto, ErpConnection } from '../../shared/sessao';
 
 /** A dataset's binding of each field key to a column index or a fixed value; an absent key is not imported. */
 export type FieldMapping = Record<string, { col: number } | { value: unknown }>;
 
-/** A company of the Domínio register. */
-export interface DominioCompany {
-  codigo: number;
-  nome: string;
-  doc: string;
-  [campo: string]: unknown;
-}
-
-/** The project's Domínio connection; `ondeDominio` says where its data came from. */
-export interface DominioConnection {
-  [campo: string]: unknown;
-}
-
-/** A company taken from PGDAS-D extracts. */
-export interface PgdasExtractCompany {
-  cnpj: string;
-  [campo: string]: unknown;
-}
+export type { DominioCompany, DominioConnection, PgdasExtractCompany } from '../../shared/dominio/tipos';
 
 export interface TabelaMapeada {
   columns: string[];
