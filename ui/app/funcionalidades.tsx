@@ -4,6 +4,7 @@ import { createContext, useContext, type ComponentType } from 'react';
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import type { AppSettings } from '../../shared/configuracoes';
 import type { ConexaoDoIni } from '../../shared/instalacaoBorvane';
+import { DominioConnectScreen } from '../erp/dominio/DominioConnectScreen';
 import { ConnectionChip } from '../erp/ConnectionChip';
 import { ErpConnectionDialog } from '../erp/ErpConnectionDialog';
 import { FirstRunWizard } from '../erp/FirstRunWizard';
