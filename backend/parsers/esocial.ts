@@ -3,7 +3,7 @@
 import { cnpjDv, isValidCNPJ } from '../../shared/documentos';
 import { StructuredTable } from '../../shared/leitura/tabelaEstruturada';
 import type { Celula, Dataset } from '../../shared/leitura/tipos';
-import { data, ehVazio, elementos, grupo, num, txt, valor, type No } from './xml';
+import { data, ehVazio, elementos, grupo, num, primeiroCheio, txt, valor, type No } from './xml';
 
 /** Short labels of the event names, for the kind text of an eSocial file. */
 export const ROTULOS_ESOCIAL: Readonly<Record<string, string>> = {
@@ -60,10 +60,6 @@ function semVazios(campos: Campos): Campos {
   const saida: Campos = {};
   for (const [k, v] of Object.entries(campos)) if (v != null && v !== '') saida[k] = v;
   return saida;
-}
-
-function naoVazio(...grupos: No[]): No {
-  return grupos.find((g) => !ehVazio(g)) ?? grupos[grupos.length - 1];
 }
 
 /** The personal fields of a worker group; the municipality's name is not in the events. */
@@ -233,7 +229,7 @@ export class EsocialCollector {
       }
       case 'evtDeslig':
       case 'evtTSVTermino': {
-        const ide = naoVazio(grupo(ev, 'ideVinculo'), grupo(ev, 'ideTrabSemVinculo'));
+        const ide = primeiroCheio(grupo(ev, 'ideVinculo'), grupo(ev, 'ideTrabSemVinculo'));
         const cpf = txt(ide, 'cpfTrab');
         if (cpf === null) return;
         this.atualizar(cpf, txt(ide, 'matricula'), '9999', {

@@ -100,6 +100,11 @@ export function ehVazio(no: No): boolean {
   return true;
 }
 
+/** The first group that is not empty (a missing one reads as empty): "this, else that" between groups. */
+export function primeiroCheio(...grupos: No[]): No {
+  return grupos.find((g) => !ehVazio(g)) ?? VAZIO;
+}
+
 function ehFilho(nome: string): boolean {
   return nome !== TEXTO && !nome.startsWith(ATRIBUTO);
 }
@@ -149,26 +154,40 @@ export function nomeDoAtributo(nome: string): string | null {
 
 export { TEXTO };
 
-/**
- * Every element under one of the names anywhere below the node, in document order, at most `limite` levels
- * deep; a list gives each of its elements, and the inside of a match is not searched further.
- */
-export function findAll(no: unknown, nomes: string | ((nome: string) => boolean), limite = 40): No[] {
-  const casa = typeof nomes === 'string' ? (n: string) => n === nomes : nomes;
-  const achados: No[] = [];
+function percorrer(no: unknown, casa: (nome: string) => boolean, achou: (nome: string, valor: unknown) => void, limite: number): void {
   const visitar = (valor: unknown, nivel: number): void => {
     if (nivel > limite) return;
     for (const item of lista(valor)) {
       if (!ehElemento(item)) continue;
       for (const nome in item) {
         if (!ehFilho(nome)) continue;
-        if (casa(nome)) achados.push(...elementos(item[nome]));
+        if (casa(nome)) achou(nome, item[nome]);
         else visitar(item[nome], nivel + 1);
       }
     }
   };
   visitar(no, 1);
+}
+
+/**
+ * Every element under one of the names anywhere below the node, in document order, at most `limite` levels
+ * deep; a list gives each of its elements, and the inside of a match is not searched further.
+ */
+export function findAll(no: unknown, nomes: string | ((nome: string) => boolean), limite = 40): No[] {
+  const achados: No[] = [];
+  percorrer(no, typeof nomes === 'string' ? (n) => n === nomes : nomes, (_, v) => {
+    for (const e of elementos(v)) achados.push(e);
+  }, limite);
   return achados;
+}
+
+/** `findAll` of several names in one walk, each name with its own elements. */
+export function findAllDe<const N extends string>(no: unknown, nomes: readonly N[], limite = 40): Record<N, No[]> {
+  const grupos = Object.fromEntries(nomes.map((n) => [n, [] as No[]])) as Record<N, No[]>;
+  percorrer(no, (n) => (nomes as readonly string[]).includes(n), (n, v) => {
+    for (const e of elementos(v)) grupos[n as N].push(e);
+  }, limite);
+  return grupos;
 }
 
 /** Whether some element under one of the names stands anywhere below the node (an empty one counts). */

@@ -15,9 +15,11 @@ import {
   elementos,
   filhos,
   findAll,
+  findAllDe,
   grupo,
   lerXml,
   num,
+  primeiroCheio,
   primeiroGrupo,
   txt,
   valor,
@@ -399,10 +401,6 @@ export function parseCTe(inf: No, prot: No, lote: LoteXml): void {
   }
 }
 
-function primeiroCheio(...grupos: No[]): No {
-  return grupos.find((g) => !ehVazio(g)) ?? grupos[0];
-}
-
 export function parseNfseAbrasf(inf: No, comp: No | null, lote: LoteXml): void {
   lote.count('NFS-e');
   const decl = grupo(inf, 'DeclaracaoPrestacaoServico', 'InfDeclaracaoPrestacaoServico');
@@ -521,16 +519,17 @@ export function parseXml2(texto: string, nome: string, batch: XmlBatch): string 
   if (texto.slice(0, 2000).includes('urn:schemas-microsoft-com:office:spreadsheet')) return SPREADSHEETML;
   const arvore = lerXml(texto);
 
-  const ctes = findAll(arvore, 'infCte');
+  // one walk for the documents and their protocols: a CT-e's own infNFe (the notes it carries) is never reached
+  const { infCte: ctes, infNFe, protCTe, protNFe } = findAllDe(arvore, ['infCte', 'infNFe', 'protCTe', 'protNFe']);
   if (ctes.length > 0) {
-    const prots = protocolos(ctes, findAll(arvore, 'protCTe'), 'chCTe', 'CTe');
+    const prots = protocolos(ctes, protCTe, 'chCTe', 'CTe');
     ctes.forEach((inf, i) => parseCTe(inf, prots[i], lote));
     return 'XML CT-e';
   }
 
-  const nfes = findAll(arvore, 'infNFe').filter((inf) => inf.ide !== undefined || atributo(inf, 'Id')?.startsWith('NFe'));
+  const nfes = infNFe.filter((inf) => inf.ide !== undefined || atributo(inf, 'Id')?.startsWith('NFe'));
   if (nfes.length > 0) {
-    const prots = protocolos(nfes, findAll(arvore, 'protNFe'), 'chNFe', 'NFe');
+    const prots = protocolos(nfes, protNFe, 'chNFe', 'NFe');
     nfes.forEach((inf, i) => parseNFe(inf, prots[i], lote));
     if (nfes.length > 1) return `XML NF-e (${nfes.length})`;
     return txt(nfes[0], 'ide', 'mod') === '65' ? 'XML NFC-e' : 'XML NF-e';
