@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ErpConnection } from '../../shared/conexaoErp';
 import type { ConnectionState } from '../../shared/sessao';
 import { criarCertificados, type CertificadosDeTeste } from '../../standins/kremo/certificados';
-import { ligarKremo, type KremoLigado, type OpcoesLigarKremo } from '../../standins/kremo/ligarKremo';
+import { comKremo as comKremoDeTeste, type KremoLigado, type OpcoesLigarKremo } from '../../standins/kremo/ligarKremo';
 import { envioPelaParticao } from './kremoEnvio';
 import { chaveNoPool, entrarRemoto, ligarAoVincular, ligarRemota, SessoesKremo, transporteRemoto } from './kremoPool';
 
@@ -15,14 +15,7 @@ beforeAll(() => {
 });
 afterAll(() => certs.apagar());
 
-async function comKremo(opcoes: Partial<OpcoesLigarKremo>, fn: (k: KremoLigado) => Promise<void>): Promise<void> {
-  const k = await ligarKremo({ certificados: certs, instalacao: { usuarios: { ADMIN: SENHA } }, ...opcoes });
-  try {
-    await fn(k);
-  } finally {
-    await k.parar();
-  }
-}
+const comKremo = (opcoes: Partial<OpcoesLigarKremo>, fn: (k: KremoLigado) => Promise<void>) => comKremoDeTeste(certs, SENHA, opcoes, fn);
 
 /** A password "encrypted" by the test: each encryption of the same text differs, as the real ones do. */
 function cifrada(senha: string): string {

@@ -7,7 +7,7 @@ import { LEIAUTES_EMPRESAS } from '../../shared/kdx/empresas';
 import { ErroKremo } from '../../shared/kremo';
 import { corpoKserv } from '../../shared/kserv';
 import { criarCertificados, type CertificadosDeTeste } from '../../standins/kremo/certificados';
-import { ligarKremo, type KremoLigado, type OpcoesLigarKremo } from '../../standins/kremo/ligarKremo';
+import { comKremo as comKremoDeTeste, type KremoLigado, type OpcoesLigarKremo } from '../../standins/kremo/ligarKremo';
 import { envioPelaParticao } from './kremoEnvio';
 import { SessaoKremo, type OpcoesSessaoKremo } from './kremoSessao';
 import { comTransporte, executarProcessoKserv, getComCorpo } from './kservProtocolo';
@@ -21,14 +21,7 @@ beforeAll(() => {
 });
 afterAll(() => certs.apagar());
 
-async function comKremo(opcoes: Partial<OpcoesLigarKremo>, fn: (k: KremoLigado) => Promise<void>): Promise<void> {
-  const k = await ligarKremo({ certificados: certs, instalacao: { usuarios: { ADMIN: SENHA } }, ...opcoes });
-  try {
-    await fn(k);
-  } finally {
-    await k.parar();
-  }
-}
+const comKremo = (opcoes: Partial<OpcoesLigarKremo>, fn: (k: KremoLigado) => Promise<void>) => comKremoDeTeste(certs, SENHA, opcoes, fn);
 
 function sessao(k: { url: string; conexao?: string }, extra: Partial<OpcoesSessaoKremo> = {}): SessaoKremo {
   return new SessaoKremo({

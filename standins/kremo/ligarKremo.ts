@@ -43,6 +43,21 @@ export async function ligarKremo(opcoes: OpcoesLigarKremo): Promise<KremoLigado>
   };
 }
 
+/** Runs `fn` against a stand-in kRemo whose user ADMIN has `senha`, and always stops it afterwards. */
+export async function comKremo(
+  certificados: CertificadosDeTeste,
+  senha: string,
+  opcoes: Partial<OpcoesLigarKremo>,
+  fn: (k: KremoLigado) => Promise<void>,
+): Promise<void> {
+  const k = await ligarKremo({ certificados, instalacao: { usuarios: { ADMIN: senha } }, ...opcoes });
+  try {
+    await fn(k);
+  } finally {
+    await k.parar();
+  }
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const certificados = criarCertificados();
   const kremo = await ligarKremo({ certificados });
