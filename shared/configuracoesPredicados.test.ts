@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { ErpConnection } from './conexaoErp';
 import type { AppSettings } from './configuracoes';
-import { databaseComplete, deepClone, kservProcessConfigured, stripScheme } from './configuracoesPredicados';
+import { databaseComplete, deepClone, erpDataReadable, kservProcessConfigured, stripScheme } from './configuracoesPredicados';
 import { urlKservCadastro } from './kserv';
 
 describe('predicados das configurações', () => {
@@ -16,6 +17,16 @@ describe('predicados das configurações', () => {
     const com = (banco: Partial<AppSettings['banco']>) => ({ banco: { host: 'h', banco: 'b', usuario: 'u', ...banco } }) as AppSettings;
     expect(databaseComplete(com({}))).toBe(true);
     expect(databaseComplete(com({ usuario: '   ' }))).toBe(false);
+  });
+
+  it('erpDataReadable aceita o banco completo ou a conexão remota do projeto', () => {
+    const com = (usuario: string) => ({ banco: { host: 'h', banco: 'b', usuario } }) as AppSettings;
+    const remota: ErpConnection = { nome: 'Nuvem', modo: 'remoto', remoto: { url: 'https://kremo.exemplo:8443', banco: 'P', usuario: 'a' } };
+    const local: ErpConnection = { nome: 'Local', servidor: 'srv', banco: 'C:\\dados\\base.fdb' };
+    expect(erpDataReadable(com('u'), null)).toBe(true);
+    expect(erpDataReadable(com(''), null)).toBe(false);
+    expect(erpDataReadable(com(''), local)).toBe(false);
+    expect(erpDataReadable(com(''), remota)).toBe(true);
   });
 
   it('deepClone faz uma cópia independente', () => {

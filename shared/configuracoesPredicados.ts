@@ -1,5 +1,7 @@
 // Copies and tests of settings records used by the wizards and the connection panels.
+import type { ErpConnection } from './conexaoErp';
 import type { AppSettings } from './configuracoes';
+import { ehRemota } from './kremo';
 import { isKservCadastroEstab } from './kserv';
 
 /** An independent copy through JSON text (values JSON cannot hold are lost). */
@@ -16,6 +18,11 @@ export function stripScheme(endereco: string): string {
 export function databaseComplete(settings: AppSettings): boolean {
   const { host, banco, usuario } = settings.banco;
   return [host, banco, usuario].every((v) => (v ?? '').trim() !== '');
+}
+
+/** The ERP's data can be read: from its database, or through kRemo when the project's connection is remote. */
+export function erpDataReadable(settings: AppSettings, conexao: ErpConnection | null): boolean {
+  return databaseComplete(settings) || ehRemota(conexao);
 }
 
 /** The API destination is kServ's establishment-registration process. */

@@ -10,7 +10,9 @@ import {
 import { cleanCnpj } from '../../shared/documentos';
 import { DATA_MODULE_IDS, isDataModule, isEditionModule } from '../../shared/edicao';
 import type { CompanyRecord } from '../../shared/empresaPublica';
+import { newId } from '../../shared/identificador';
 import type { Dataset } from '../../shared/leitura/tipos';
+import type { FieldMapping } from '../../shared/mapeamento/tipos';
 import type { ProjectDataset, ProjectFile } from '../../shared/projeto';
 import type { SessionBinding } from '../../shared/sessao';
 import { mergeOptantRecords } from '../../shared/simples/registros';
@@ -23,7 +25,7 @@ import {
   vistasIniciais,
 } from './documento';
 import { avisoDeFora, cnpjsDoProjeto, encontrados, nomeDoCaminho, textoDaLeitura } from './leituraArquivos';
-import type { FieldMapping, RegrasDoStore } from './regras';
+import type { RegrasDoStore } from './regras';
 import type { AppStore, AppStoreState, Toast } from './tipos';
 
 /** Changes are batched: one save this long after the last one. */
@@ -58,12 +60,6 @@ export interface DependenciasStore {
 }
 
 export type AppStoreApi = StoreApi<AppStore>;
-
-/** 24 lower-case hexadecimal digits from 12 random bytes. */
-export function newId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(12));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 function mensagemDe(erro: unknown): string {
   return erro instanceof Error ? erro.message : String(erro);

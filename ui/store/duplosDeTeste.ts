@@ -8,7 +8,8 @@ import type { ParsedFile } from '../../shared/leitura/tipos';
 import type { ProjectDocument } from '../../shared/projeto';
 import type { ConnectionState, SessionBinding } from '../../shared/sessao';
 import { criarAppStore, type Relogio, type Temporizador } from './appStore';
-import type { FieldMapping, RegrasDoStore } from './regras';
+import type { FieldMapping } from '../../shared/mapeamento/tipos';
+import type { RegrasDoStore } from './regras';
 
 export class RelogioDeTeste implements Relogio {
   private ms = Date.parse('2026-05-04T12:00:00Z');

@@ -4,7 +4,7 @@ import { cleanCnpj } from '../../shared/documentos';
 import { formatNumber } from '../../shared/formatos';
 import type { ProjectDataset, ProjectFile } from '../../shared/projeto';
 import type { CompanyRecord } from '../../shared/empresaPublica';
-import type { FieldMapping } from './regras';
+import type { FieldMapping } from '../../shared/mapeamento/tipos';
 
 /** Company CNPJs are taken from at most this many rows of each company table. */
 const LINHAS_CNPJ = 5000;

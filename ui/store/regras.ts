@@ -4,11 +4,9 @@
 import type { EntityDef, ModuleId } from '../../shared/catalogo/tipos';
 import type { AppSettings } from '../../shared/configuracoes';
 import type { Celula, DatasetMeta } from '../../shared/leitura/tipos';
+import type { FieldMapping } from '../../shared/mapeamento/tipos';
 import type { DominioCompany, DominioConnection, PgdasExtractCompany } from '../../shared/dominio/tipos';
 import type { ConferenciaDoProjeto, ErpConnection } from '../../shared/sessao';
-
-/** A dataset's binding of each field key to a column index or a fixed value; an absent key is not imported. */
-export type FieldMapping = Record<string, { col: number } | { value: unknown }>;
 
 export type { DominioCompany, DominioConnection, PgdasExtractCompany } from '../../shared/dominio/tipos';
 

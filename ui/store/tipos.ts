@@ -10,7 +10,8 @@ import type { ConferenciaDoProjeto, ConnectionState, ErpConnection } from '../..
 import type { OptantStoreRecord } from '../../shared/simples/registros';
 import type { PassoInicio } from '../kit/tabelas';
 import type { CompanyRecord } from '../../shared/empresaPublica';
-import type { DominioCompany, DominioConnection, FieldMapping, PgdasExtractCompany } from './regras';
+import type { FieldMapping } from '../../shared/mapeamento/tipos';
+import type { DominioCompany, DominioConnection, PgdasExtractCompany } from './regras';
 
 export type { ProjectFile };
 
