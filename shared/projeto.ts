@@ -2,6 +2,7 @@
 import type { ModuleId } from './catalogo/tipos';
 import type { AccountingConfigRecord, FiscalConfigRecord, PayrollConfigRecord } from './configuracao/registros';
 import type { Dataset, ParseStatus } from './leitura/tipos';
+import type { FieldMapping } from './mapeamento/tipos';
 import type { ConferenciaDoProjeto, ErpConnection } from './sessao';
 import type { OptantStoreRecord } from './simples/registros';
 
@@ -48,7 +49,7 @@ export interface ProjectFile {
 export interface ProjectDataset extends Dataset {
   id: string;
   fileId: string;
-  mapping?: unknown;
+  mapping: FieldMapping;
   enabled: boolean;
   guia?: string;
 }
