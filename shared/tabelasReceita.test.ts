@@ -20,18 +20,15 @@ function celula(d: { columns: string[]; rows: unknown[][] }, linha: number, colu
 
 describe('tabelas das empresas consultadas na Receita', () => {
   it('sem empresas não há tabelas', () => {
-    expect(datasetsFromCnpjLookup([], porChave)).toEqual([]);
+    expect(datasetsFromCnpjLookup([])).toEqual([]);
   });
 
   it('monta a tabela de empresas nas colunas do catálogo, com tipo e regime derivados', () => {
-    const [tabela, ...resto] = datasetsFromCnpjLookup(
-      [
-        empresa({ opcao_simples: 'S', opcao_mei: 'S', situacao_cadastral: 'ATIVA', uf: 'SP' }),
-        empresa({ cnpj: '11222333000262', opcao_simples: 'S' }),
-        empresa({ cnpj: '11444777000161', opcao_simples: 'N' }),
-      ],
-      porChave,
-    );
+    const [tabela, ...resto] = datasetsFromCnpjLookup([
+      empresa({ opcao_simples: 'S', opcao_mei: 'S', situacao_cadastral: 'ATIVA', uf: 'SP' }),
+      empresa({ cnpj: '11222333000262', opcao_simples: 'S' }),
+      empresa({ cnpj: '11444777000161', opcao_simples: 'N' }),
+    ]);
     expect(resto).toEqual([]);
     expect(tabela).toMatchObject({
       id: 'receita-empresa',
@@ -53,13 +50,10 @@ describe('tabelas das empresas consultadas na Receita', () => {
   });
 
   it('monta a tabela de sócios só quando alguma empresa tem sócios', () => {
-    const tabelas = datasetsFromCnpjLookup(
-      [
-        empresa({}),
-        empresa({ cnpj: '11444777000161', socios: [{ nome: 'MARIA', qualificacao: 'Sócio-Administrador' }, { nome: 'JOÃO' }] }),
-      ],
-      porChave,
-    );
+    const tabelas = datasetsFromCnpjLookup([
+      empresa({}),
+      empresa({ cnpj: '11444777000161', socios: [{ nome: 'MARIA', qualificacao: 'Sócio-Administrador' }, { nome: 'JOÃO' }] }),
+    ]);
     expect(tabelas.map((t) => t.id)).toEqual(['receita-empresa', 'receita-socios']);
     const socios = tabelas[1];
     expect(socios).toMatchObject({ entity: 'socio', name: 'Sócios (QSA da Receita)', kind: 'receita', priority: 4 });

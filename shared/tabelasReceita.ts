@@ -2,10 +2,8 @@
 import { ENTITY_BY_ID } from './catalogo';
 import type { CompanyRecord } from './empresaPublica';
 import type { Celula } from './leitura/tipos';
+import { mappingByKey } from './mapeamento/autoMapa';
 import type { ProjectDataset } from './projeto';
-
-/** The mapping that binds each field of the entity to the column of the same name. */
-export type MapearPorChave = (entidade: string, colunas: string[]) => unknown;
 
 function regime(e: CompanyRecord): string {
   if (e.opcao_mei === 'S') return 'MEI';
@@ -26,7 +24,6 @@ function tabela(
   nome: string,
   rows: Celula[][],
   colunas: string[],
-  mappingByKey: MapearPorChave,
 ): ProjectDataset {
   return {
     id,
@@ -45,10 +42,7 @@ function tabela(
 }
 
 /** Rebuilt whenever the project's companies change, never saved. */
-export function datasetsFromCnpjLookup(
-  empresas: readonly CompanyRecord[],
-  mappingByKey: MapearPorChave,
-): ProjectDataset[] {
+export function datasetsFromCnpjLookup(empresas: readonly CompanyRecord[]): ProjectDataset[] {
   if (empresas.length === 0) return [];
   const colEmpresa = ENTITY_BY_ID.empresa!.fields.map((f) => f.key);
   const colSocio = ENTITY_BY_ID.socio!.fields.map((f) => f.key);
@@ -76,7 +70,7 @@ export function datasetsFromCnpjLookup(
     }),
   );
   const datasets = [
-    tabela('receita-empresa', 'empresa', 'Empresas consultadas na Receita Federal', linhasEmpresa, colEmpresa, mappingByKey),
+    tabela('receita-empresa', 'empresa', 'Empresas consultadas na Receita Federal', linhasEmpresa, colEmpresa),
   ];
   const linhasSocio = empresas.flatMap((e) =>
     (e.socios ?? []).map((s) =>
@@ -90,7 +84,7 @@ export function datasetsFromCnpjLookup(
     ),
   );
   if (linhasSocio.length > 0) {
-    datasets.push(tabela('receita-socios', 'socio', 'Sócios (QSA da Receita)', linhasSocio, colSocio, mappingByKey));
+    datasets.push(tabela('receita-socios', 'socio', 'Sócios (QSA da Receita)', linhasSocio, colSocio));
   }
   return datasets;
 }

@@ -250,7 +250,7 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
     }
 
     function comReceita(datasets: ProjectDataset[], empresas: CompanyRecord[]): ProjectDataset[] {
-      return [...datasets.filter((d) => d.kind !== 'receita'), ...datasetsFromCnpjLookup(empresas, regras.mappingByKey)];
+      return [...datasets.filter((d) => d.kind !== 'receita'), ...datasetsFromCnpjLookup(empresas)];
     }
 
     function trocarDataset(id: string, muda: (d: ProjectDataset) => ProjectDataset) {
