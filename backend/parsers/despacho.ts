@@ -18,8 +18,8 @@ export interface ConteudoEntrada {
   bytes(): Promise<Uint8Array>;
   /** The whole content through `decodeText`, decoded once; refused in Portuguese when too long to hold as text. */
   texto(): Promise<TextoDecodificado>;
-  /** The lines one after another, without holding a file on disk whole. */
-  linhas(): AsyncIterable<string>;
+  /** The lines in blocks, one block after another, without holding a file on disk whole. */
+  linhas(): AsyncIterable<readonly string[]>;
   opts: ParseOptions;
 }
 

@@ -39,7 +39,7 @@ function entrada(caminho: string) {
 /** The line stream the reading job hands to the reader, each line split at "|" and nothing kept. */
 async function fluxoDeLinhas(caminho: string): Promise<number> {
   let linhas = 0;
-  for await (const l of streamLines(entrada(caminho))) if (l.split('|').length > 1) linhas++;
+  for await (const lote of streamLines(entrada(caminho))) for (const l of lote) if (l.split('|').length > 1) linhas++;
   return linhas;
 }
 

@@ -24,8 +24,8 @@ import { valor } from './spedCampos';
 import { CIAP_SEM_VALOR } from './spedFiscal';
 import { spedNum } from '../../shared/leitura/conversores';
 
-async function* linhasDe(texto: string | readonly string[]): AsyncGenerator<string> {
-  yield* typeof texto === 'string' ? texto.split('\n') : texto;
+async function* linhasDe(texto: string | readonly string[]): AsyncGenerator<readonly string[]> {
+  yield typeof texto === 'string' ? texto.split('\n') : texto;
 }
 
 function ler(registros: readonly Registro[], depoisDoFim: readonly string[] = []) {
@@ -292,9 +292,9 @@ describe('SPED de tipo não reconhecido', () => {
 
   it('avisa quando um registro passa do limite de linhas, em vez de descartá-las calado', async () => {
     async function* muitas() {
-      yield abertura;
-      for (let i = 0; i <= LIMITE_POR_REGISTRO + 1; i++) yield `|X010|${i}|`;
-      yield '|X020|a|';
+      yield [abertura];
+      for (let i = 0; i <= LIMITE_POR_REGISTRO + 1; i++) yield [`|X010|${i}|`];
+      yield ['|X020|a|'];
     }
     const lido = await parseSped(muitas(), 'kcad');
     expect(lido.datasets.map((d) => [d.name, d.rows.length])).toEqual([

@@ -134,53 +134,69 @@ class SeparacaoPorRegistro {
   }
 }
 
-/**
- * Reads a SPED file from its lines, which are consumed one at a time and never held whole. `modulo` tags the
- * generic tables of an unrecognised kind until the mapping finds their entity.
- */
-export async function parseSped(linhas: AsyncIterable<string>, modulo: ModuleId): Promise<ResultadoSped> {
-  let kind: SpedKind | null = null;
-  let tipo: LeitorDoTipo | null = null;
-  let separacao: SeparacaoPorRegistro | null = null;
-  let detected: ParseDetected | undefined;
-  const registro = new Campos();
+/** The state of one reading, fed a block of lines at a time. */
+class LeituraSped {
+  kind: SpedKind | null = null;
+  private tipo: LeitorDoTipo | null = null;
+  private separacao: SeparacaoPorRegistro | null = null;
+  private detected: ParseDetected | undefined;
+  private readonly registro = new Campos();
 
-  for await (const bruta of linhas) {
-    // trim also takes a leading byte-order mark
-    const linha = bruta.trim();
-    if (linha.charCodeAt(0) !== 124) continue;
-    const fimCodigo = linha.indexOf('|', 1);
-    const codigo = fimCodigo === -1 ? '' : linha.slice(1, fimCodigo);
+  constructor(private readonly modulo: ModuleId) {}
 
-    if (kind === null) {
-      const c = campos(linha);
-      kind = detectSpedKind(c);
-      if (kind === 'SPED') separacao = new SeparacaoPorRegistro(modulo);
-      else tipo = leitorDoTipo(kind);
-    }
-    if (codigo === '9999') break;
-    if (codigo === '0000') {
-      if (tipo) {
-        const lido = abertura(kind as TipoConhecido, campos(linha));
-        tipo.abrir(lido.abertura);
-        detected = lido.detected;
-      } else {
-        detected = { cnpj: '' };
+  /** Reads the lines of a block; false once the closing register 9999 is reached. */
+  lote(linhas: readonly string[]): boolean {
+    for (let i = 0; i < linhas.length; i++) {
+      const bruta = linhas[i];
+      // trim also takes a leading byte-order mark; a line between bars has nothing to trim
+      const linha = bruta.charCodeAt(0) === 124 && bruta.charCodeAt(bruta.length - 1) === 124 ? bruta : bruta.trim();
+      if (linha.charCodeAt(0) !== 124) continue;
+      const fimCodigo = linha.indexOf('|', 1);
+      const codigo = fimCodigo === -1 ? '' : linha.slice(1, fimCodigo);
+
+      if (this.kind === null) {
+        this.kind = detectSpedKind(campos(linha));
+        if (this.kind === 'SPED') this.separacao = new SeparacaoPorRegistro(this.modulo);
+        else this.tipo = leitorDoTipo(this.kind);
       }
-    } else if (tipo) {
-      // most registers of a large file are not read, so only those that are get split
-      const ultimo = tipo.registros.get(codigo);
-      if (ultimo !== undefined) tipo.registro(codigo, registro.ler(linha, ultimo));
-    } else if (codigo) {
-      separacao!.adicionar(codigo, campos(linha));
+      if (codigo === '9999') return false;
+      const tipo = this.tipo;
+      if (codigo === '0000') {
+        if (tipo) {
+          const lido = abertura(this.kind as TipoConhecido, campos(linha));
+          tipo.abrir(lido.abertura);
+          this.detected = lido.detected;
+        } else {
+          this.detected = { cnpj: '' };
+        }
+      } else if (tipo) {
+        // most registers of a large file are not read, so only those that are get split
+        const ultimo = tipo.registros.get(codigo);
+        if (ultimo !== undefined) tipo.registro(codigo, this.registro.ler(linha, ultimo));
+      } else if (codigo) {
+        this.separacao!.adicionar(codigo, campos(linha));
+      }
     }
+    return true;
   }
 
-  if (kind === null) throw new Error(SEM_REGISTROS);
-  const { datasets, warnings } = (tipo ?? separacao!).fechar();
-  const resultado: ResultadoSped = { kind, datasets, warnings };
-  if (detected) resultado.detected = detected;
-  return resultado;
+  fechar(): ResultadoSped {
+    if (this.kind === null) throw new Error(SEM_REGISTROS);
+    const { datasets, warnings } = (this.tipo ?? this.separacao!).fechar();
+    const resultado: ResultadoSped = { kind: this.kind, datasets, warnings };
+    if (this.detected) resultado.detected = this.detected;
+    return resultado;
+  }
+}
+
+/**
+ * Reads a SPED file from its lines, which come in blocks and are never held whole. `modulo` tags the
+ * generic tables of an unrecognised kind until the mapping finds their entity.
+ */
+export async function parseSped(lotes: AsyncIterable<readonly string[]>, modulo: ModuleId): Promise<ResultadoSped> {
+  const leitura = new LeituraSped(modulo);
+  for await (const linhas of lotes) if (!leitura.lote(linhas)) break;
+  return leitura.fechar();
 }
 
 export const leitorSped: Leitor = async (entrada) => {

@@ -7,7 +7,7 @@ import { expandInputs, streamLines, type Entrada } from './entradas';
 
 async function linhas(entrada: Entrada): Promise<string[]> {
   const todas: string[] = [];
-  for await (const l of streamLines(entrada)) todas.push(l);
+  for await (const lote of streamLines(entrada)) todas.push(...lote);
   return todas;
 }
 
@@ -44,6 +44,14 @@ describe('streamLines', () => {
   it('tira o BOM UTF-8 mesmo quando o resto do arquivo é Latin-1', async () => {
     const bytes = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('|0000|A\u00e7\u00e3o|\n|9999|2|', 'latin1')]);
     expect(await linhas(arquivo(bytes))).toEqual(['|0000|Ação|', '|9999|2|']);
+  });
+
+  it('um arquivo de muitos blocos dá as mesmas linhas do texto inteiro, acentos e CR LF nas emendas', async () => {
+    const texto = Array.from({ length: 20000 }, (_, i) => `|C170|${i}|Açúcar ${'x'.repeat(i % 37)}|`).join('\r\n') + '\n|9999|sem quebra|';
+    const lotes: string[][] = [];
+    for await (const lote of streamLines(arquivo(Buffer.from(texto)))) lotes.push(lote);
+    expect(lotes.length).toBeGreaterThan(1);
+    expect(lotes.flat()).toEqual(texto.split('\n').map((l) => l.replace(/\r$/, '')));
   });
 
   it('membro de ZIP passa pela decodificação de texto', async () => {

@@ -90,13 +90,14 @@ export async function sha1File(caminho: string): Promise<string> {
 }
 
 /**
- * The lines of an input, cut at LF with a CR before it dropped. A file on disk is streamed: UTF-8 when its
+ * The lines of an input, cut at LF with a CR before it dropped, handed out a block at a time so that a reader
+ * walks each block in a plain loop instead of awaiting every line. A file on disk is streamed: UTF-8 when its
  * first MiB is valid UTF-8, else Latin-1; a UTF-8 byte-order mark is skipped before that test, so it never
  * reaches the text as three Latin-1 characters.
  */
-export async function* streamLines(entrada: Entrada): AsyncGenerator<string> {
+export async function* streamLines(entrada: Entrada): AsyncGenerator<string[]> {
   if (entrada.buffer) {
-    yield* linhasFisicas(decodeText(entrada.buffer).text);
+    yield linhasFisicas(decodeText(entrada.buffer).text);
     return;
   }
   const inicio = await head(entrada, AMOSTRA_SPED);
@@ -112,8 +113,8 @@ export async function* streamLines(entrada: Entrada): AsyncGenerator<string> {
       resto = texto;
       continue;
     }
-    yield* linhasFisicas(texto.slice(0, fim));
+    yield linhasFisicas(texto.slice(0, fim));
     resto = texto.slice(fim + 1);
   }
-  yield* linhasFisicas(resto);
+  yield linhasFisicas(resto);
 }
