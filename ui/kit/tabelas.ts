@@ -1,12 +1,9 @@
 // Fixed lists of the wizards and connection forms.
 import type { TipoBanco } from '../../shared/configuracoes';
+import { PORTA_BANCO } from '../../shared/instalacaoBorvane';
 
-export const DEFAULT_DB_PORTS: Readonly<Record<TipoBanco, number>> = {
-  firebird: 3050,
-  sqlserver: 1433,
-  postgres: 5432,
-  mysql: 3306,
-};
+/** The ports that the ERP connection rules also fall back to, so a picked kind and a read connection agree. */
+export const DEFAULT_DB_PORTS: Readonly<Record<TipoBanco, number>> = PORTA_BANCO;
 
 export const DATABASE_KINDS: readonly { value: TipoBanco; label: string }[] = [
   { value: 'firebird', label: 'Firebird' },
