@@ -24,7 +24,7 @@ export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
     ...pedidosSessao(d.sessoes),
     ...pedidosTarefas(d),
     ...pedidosCnpj(),
-    ...pedidosDominio(),
+    ...pedidosDominio({ enviar: d.sessoes.envia }),
     ...pedidosInstalacao(),
     ...pedidosKserv(d.kserv),
     ...pedidosKremo(d.kremo),

@@ -4,7 +4,15 @@
 import type { AppInfo } from './appInfo';
 import type { EscolhaAtualizacao, UpdateState } from './atualizacao';
 import type { AppSettings, EncryptedSecret, SegredosConfiguracoes, TesteDestino } from './configuracoes';
-import type { DominioConnection, LeituraApuracaoDominio, LeituraEmpresasDominio, OdbcEnvironment, Periodo } from './dominio/tipos';
+import type {
+  DominioConnection,
+  LeituraApuracaoDominio,
+  LeituraEmpresasDominio,
+  LeituraPessoasDaDominio,
+  OdbcEnvironment,
+  Periodo,
+  TipoPessoa,
+} from './dominio/tipos';
 import type { CnpjLookupResult } from './empresaPublica';
 import type { FiltroArquivos } from './filtros';
 import type { ErpLocalInstall } from './instalacaoBorvane';
@@ -68,6 +76,8 @@ export interface Brv {
   /** Without a typed password, the stored one is used. */
   lerEmpresasDominio(conexao: DominioConnection, senha?: string): Promise<LeituraEmpresasDominio>;
   lerApuracaoDominio(conexao: DominioConnection, pa: Periodo, senha?: string): Promise<LeituraApuracaoDominio>;
+  /** The clients and suppliers of the companies; progress arrives through onPessoasLeitura. */
+  lerPessoasDominio(conexao: DominioConnection, empresas: number[], tipos: TipoPessoa[], senha?: string): Promise<LeituraPessoasDaDominio>;
   /** The index, the most recently saved first; each entry says whether another window has it open. */
   listProjects(): Promise<(ProjectIndexEntry & { abertoEmOutraJanela: boolean })[]>;
   loadProject(id: string): Promise<ProjectDocument>;
@@ -159,6 +169,7 @@ export const MEMBROS_BRV = {
   ambienteOdbc: { canal: 'dominio:ambiente', tipo: 'pedido' },
   lerEmpresasDominio: { canal: 'dominio:ler', tipo: 'pedido' },
   lerApuracaoDominio: { canal: 'dominio:apuracao', tipo: 'pedido' },
+  lerPessoasDominio: { canal: 'pessoas:ler-dominio', tipo: 'pedido' },
   listProjects: { canal: 'projects:list', tipo: 'pedido' },
   loadProject: { canal: 'projects:load', tipo: 'pedido' },
   removeProject: { canal: 'projects:remove', tipo: 'pedido' },

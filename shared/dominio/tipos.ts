@@ -76,8 +76,37 @@ export type LeituraApuracaoDominio =
     })
   | FalhaLeituraDominio;
 
+export type TipoPessoa = 'cliente' | 'fornecedor';
+
+/** One client or supplier of one Domínio company, its texts folded to Latin-1 and cleaned. */
+export interface DominioPerson {
+  tipo: TipoPessoa;
+  empresa: number;
+  codigo: string;
+  nome: string;
+  /** The CPF (11 digits) or CNPJ (14) when recognised, else the digits found or "". */
+  documento: string;
+  /** The ERP's inscription type: 1 CPF, 2 CNPJ; null when the document is not usable. */
+  tipoInscr: 1 | 2 | null;
+  problemaDocumento: string;
+  ie: string;
+  im: string;
+  endereco: string;
+  numero: number | null;
+  complemento: string;
+  bairro: string;
+  cidade: string;
+  cep: string;
+  uf: string;
+  ddd: number | null;
+  fone: number | null;
+  email: string;
+}
+
+export type LeituraPessoasDaDominio = (SucessoLeituraDominio & { pessoas: DominioPerson[]; avisos: string[] }) | FalhaLeituraDominio;
+
 /** Every reading's answer. */
-export type DominioReadResult = LeituraEmpresasDominio | LeituraApuracaoDominio;
+export type DominioReadResult = LeituraEmpresasDominio | LeituraApuracaoDominio | LeituraPessoasDaDominio;
 
 export type SituacaoDominio = 'A' | 'M' | 'C' | 'B' | 'I';
 export type RegimeDominio = 'SIMPLES' | 'MEI' | 'PRESUMIDO' | 'REAL' | 'ARBITRADO' | 'IMUNE';

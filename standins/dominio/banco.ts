@@ -5,6 +5,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
+import { defaultDominioConnection } from '../../shared/dominio/conexao';
+import type { DominioConnection } from '../../shared/dominio/tipos';
 import { bancoDeTeste, SENHA_TESTE } from '../../tests/bancos';
 
 const aqui = path.dirname(new URL(import.meta.url).pathname);
@@ -22,6 +24,20 @@ export function instalarPonte(pasta: string): string {
 
 const servidor = bancoDeTeste('postgres', 'lumeport_testes');
 export const LOGIN_DOMINIO = { host: servidor.host, porta: servidor.porta, usuario: servidor.usuario, senha: SENHA_TESTE };
+
+/** The server connection that reaches a test database through the stand-in: "srvcontabil" on the test server. */
+export function conexaoDoBanco(banco: string, extra: Partial<DominioConnection> = {}): DominioConnection {
+  return {
+    ...defaultDominioConnection(),
+    modo: 'servidor',
+    servidor: 'srvcontabil',
+    banco,
+    host: LOGIN_DOMINIO.host,
+    porta: LOGIN_DOMINIO.porta,
+    usuario: LOGIN_DOMINIO.usuario,
+    ...extra,
+  };
+}
 
 /** The company register, the tax parameters and the municipalities, with the columns the company reading asks for. */
 export const TABELAS_EMPRESAS = `
@@ -50,6 +66,18 @@ CREATE TABLE bethadba.eftabela_simples_nacional_secao (anexo INTEGER, secao INTE
 CREATE TABLE bethadba.eftabela_simples_nacional_tabela (anexo INTEGER, secao INTEGER, tabela INTEGER, vigencia DATE, descricao VARCHAR(200));
 CREATE TABLE bethadba.efacumulador_vigencia_impostos (codi_emp INTEGER, codi_acu INTEGER, vigencia_acu DATE, codi_imp INTEGER, simplesn_anexo_iac INTEGER, simplesn_secao_iac INTEGER, simplesn_tabela_iac INTEGER);
 CREATE TABLE bethadba.efsdoimp (codi_emp INTEGER, data_sim DATE, codi_imp INTEGER, vdi28_sim NUMERIC(15,2));
+`;
+
+/** The clients and suppliers; the suppliers' table lacks some columns, as older Domínio databases do. */
+export const TABELAS_PESSOAS = `
+CREATE TABLE bethadba.efclientes (
+  codi_emp INTEGER, codi_cli INTEGER, nome_cli VARCHAR(60), cgce_cli VARCHAR(20), tins_cli SMALLINT, insc_cli VARCHAR(20),
+  imun_cli VARCHAR(20), ende_cli VARCHAR(60), nume_cli VARCHAR(10), complemento_cli VARCHAR(30), bair_cli VARCHAR(30),
+  cida_cli VARCHAR(40), cepe_cli VARCHAR(10), sigl_est CHAR(2), dddf_cli VARCHAR(4), fone_cli VARCHAR(12), email_cli VARCHAR(60),
+  codigo_municipio INTEGER, PRIMARY KEY (codi_emp, codi_cli));
+CREATE TABLE bethadba.effornece (
+  codi_emp INTEGER, codi_for VARCHAR(10), nome_for VARCHAR(60), cgce_for VARCHAR(20), tins_for SMALLINT, cida_for VARCHAR(40),
+  sigl_est CHAR(2), fone_for VARCHAR(12), PRIMARY KEY (codi_emp, codi_for));
 `;
 
 export interface BancoDominio {

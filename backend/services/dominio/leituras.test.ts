@@ -1,10 +1,9 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultDominioConnection } from '../../../shared/dominio/conexao';
 import { empresasDaDominio } from '../../../shared/dominio/empresas';
 import type { DominioConnection } from '../../../shared/dominio/tipos';
-import { criarBancoDominio, instalarPonte, LOGIN_DOMINIO, TABELAS_EMPRESAS, TABELAS_SIMPLES, type BancoDominio } from '../../../standins/dominio/banco';
+import { conexaoDoBanco, criarBancoDominio, instalarPonte, LOGIN_DOMINIO, TABELAS_EMPRESAS, TABELAS_SIMPLES, type BancoDominio } from '../../../standins/dominio/banco';
 import { exigirServidor } from '../../../tests/bancos';
 import { pastaTemporaria } from '../../../tests/pastaTemporaria';
 import { pedidosDominio } from './pedidos';
@@ -39,18 +38,7 @@ beforeAll(async () => {
 });
 afterAll(() => banco?.apagar());
 
-function conexao(extra: Partial<DominioConnection> = {}): DominioConnection {
-  return {
-    ...defaultDominioConnection(),
-    modo: 'servidor',
-    servidor: 'srvcontabil',
-    banco: banco.nome,
-    host: LOGIN_DOMINIO.host,
-    porta: LOGIN_DOMINIO.porta,
-    usuario: LOGIN_DOMINIO.usuario,
-    ...extra,
-  };
-}
+const conexao = (extra: Partial<DominioConnection> = {}) => conexaoDoBanco(banco.nome, extra);
 
 function pedidos(env: NodeJS.ProcessEnv = { BRV_PONTE_ODBC: ponte }) {
   const auditoria: [string, Record<string, unknown>][] = [];

@@ -1,21 +1,29 @@
-// The bridge requests of the Domínio readings: the ODBC environment, the company register and the
-// Simples Nacional calculation of one period, each audited with where it read.
-import type { TabelaPedidos } from '../../bridge/tipos';
+// The bridge requests of the Domínio readings: the ODBC environment, the company register, the
+// Simples Nacional calculation of one period and the clients and suppliers, each audited with where it read.
+import type { EnviarEvento, TabelaPedidos } from '../../bridge/tipos';
+import { codigosDeEmpresas } from '../../../shared/dominio/pessoas';
 import { periodoValido } from '../../../shared/dominio/simples';
-import type { LeituraApuracaoDominio, LeituraEmpresasDominio, OdbcEnvironment } from '../../../shared/dominio/tipos';
+import type { LeituraApuracaoDominio, LeituraEmpresasDominio, LeituraPessoasDaDominio, OdbcEnvironment, TipoPessoa } from '../../../shared/dominio/tipos';
 import { audit } from '../auditoria';
 import { gravarLeituraDominio, lerApuracaoDominio } from './apuracao';
 import { conexaoDoPedido } from './conexaoDoPedido';
 import { lerEmpresasDominio } from './empresas';
-import { ambienteOdbc, type DependenciasDominio } from './leitura';
+import { ambienteOdbc } from './leitura';
+import { lerPessoasDominio, type DependenciasPessoasDominio } from './pessoas';
 
-export interface DependenciasPedidosDominio extends DependenciasDominio {
+export interface DependenciasPedidosDominio extends DependenciasPessoasDominio {
   auditar?: (acao: string, campos: Record<string, unknown>) => void;
+  /** Carries the people reading's progress to the window that asked. */
+  enviar?: EnviarEvento;
   /** The records folder of the Simples Nacional reading's CSV. */
   pastaRelatorios?: string;
 }
 
 const senhaDoPedido = (senha: unknown) => (typeof senha === 'string' ? senha : undefined);
+
+const TIPOS: readonly TipoPessoa[] = ['cliente', 'fornecedor'];
+const tiposDoPedido = (lista: unknown): TipoPessoa[] =>
+  Array.isArray(lista) ? [...new Set(lista.filter((t): t is TipoPessoa => TIPOS.includes(t as TipoPessoa)))] : [];
 
 export function pedidosDominio(deps: DependenciasPedidosDominio = {}): TabelaPedidos {
   const auditar = deps.auditar ?? audit;
@@ -47,6 +55,19 @@ export function pedidosDominio(deps: DependenciasPedidosDominio = {}): TabelaPed
         avisos: r.avisos,
       });
       return csv ? { ...r, csv } : r;
+    },
+
+    'pessoas:ler-dominio': async (ctx, conexao: unknown, codigos: unknown, tipos: unknown, senha?: unknown): Promise<LeituraPessoasDaDominio> => {
+      const empresas = codigosDeEmpresas(codigos);
+      if (!empresas.length) return { ok: false, message: 'Escolha ao menos uma empresa da Domínio' };
+      const escolhidos = tiposDoPedido(tipos);
+      if (!escolhidos.length) return { ok: false, message: 'Escolha clientes, fornecedores ou os dois' };
+      const c = conexaoDoPedido(conexao);
+      const r = await lerPessoasDominio(c, senhaDoPedido(senha), empresas, escolhidos, (p) => deps.enviar?.(ctx.janela, 'pessoas:leitura', p), deps);
+      if (r.ok) {
+        auditar('banco da Domínio: clientes e fornecedores lidos', { onde: r.onde, empresas: empresas.length, tipos: escolhidos, pessoas: r.pessoas.length, avisos: r.avisos });
+      } else auditar('banco da Domínio: falha na leitura de clientes e fornecedores', { modo: c.modo, erro: r.message });
+      return r;
     },
   };
 }
