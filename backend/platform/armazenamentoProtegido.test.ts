@@ -3,13 +3,14 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
 import { comandoDpapi, criarArmazenamento, NOME_COFRE_LOCAL, NOME_DPAPI } from './armazenamentoProtegido';
+import { scriptDe } from './powershell';
 
 describe('DPAPI no Windows', () => {
   it.each(['Protect', 'Unprotect'] as const)('monta o comando do PowerShell para %s no escopo do usuário, com os dados só pela entrada', (operacao) => {
     const { programa, argumentos } = comandoDpapi(operacao, { SystemRoot: 'D:\\WINDOWS' });
     expect(programa).toBe('D:\\WINDOWS\\System32\\WindowsPowerShell\\v1.0\\powershell.exe');
-    expect(argumentos.slice(0, 5)).toEqual(['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-EncodedCommand']);
-    const script = Buffer.from(argumentos[5], 'base64').toString('utf16le');
+    expect(argumentos.slice(0, -1)).toEqual(['-NoProfile', '-NonInteractive', '-WindowStyle', 'Hidden', '-ExecutionPolicy', 'Bypass', '-EncodedCommand']);
+    const script = scriptDe({ programa, argumentos });
     expect(script).toContain('Add-Type -AssemblyName System.Security');
     expect(script).toContain('[Console]::In.ReadToEnd()');
     expect(script).toContain(

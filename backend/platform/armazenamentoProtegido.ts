@@ -4,7 +4,8 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import { closeSync, mkdirSync, openSync, readFileSync, writeSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { join, win32 } from 'node:path';
+import { join } from 'node:path';
+import { comandoPowerShell, type Comando } from './powershell';
 
 export interface ArmazenamentoProtegido {
   /** What is really used, for display. */
@@ -39,7 +40,7 @@ function indisponivel(nome: string): ArmazenamentoProtegido {
 
 // --- Windows: DPAPI through Windows PowerShell; the data travels on stdin, never on the command line.
 
-export function comandoDpapi(operacao: 'Protect' | 'Unprotect', env: NodeJS.ProcessEnv): { programa: string; argumentos: string[] } {
+export function comandoDpapi(operacao: 'Protect' | 'Unprotect', env: NodeJS.ProcessEnv): Comando {
   const script = [
     "$ErrorActionPreference = 'Stop'",
     'Add-Type -AssemblyName System.Security',
@@ -47,11 +48,7 @@ export function comandoDpapi(operacao: 'Protect' | 'Unprotect', env: NodeJS.Proc
     `$saida = [Security.Cryptography.ProtectedData]::${operacao}($entrada, $null, [Security.Cryptography.DataProtectionScope]::CurrentUser)`,
     '[Console]::Out.Write([Convert]::ToBase64String($saida))',
   ].join('\n');
-  const raiz = env.SystemRoot || 'C:\\Windows';
-  return {
-    programa: win32.join(raiz, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe'),
-    argumentos: ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', Buffer.from(script, 'utf16le').toString('base64')],
-  };
+  return comandoPowerShell(script, env);
 }
 
 let dpapiTestado: boolean | undefined;
