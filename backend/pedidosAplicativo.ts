@@ -2,13 +2,13 @@
 // chooses, opening files, folders and addresses, and new windows.
 
 import { writeFileSync } from 'node:fs';
-import { userInfo } from 'node:os';
 import { basename, extname, join } from 'node:path';
 import type { AppInfo } from '../shared/appInfo';
 import { FILTERS, TODOS_OS_ARQUIVOS, type FiltroArquivos } from '../shared/filtros';
 import type { TabelaPedidos } from './bridge/tipos';
 import type { AbrirCaminho } from './platform/abrirCaminho';
 import type { Dialogos } from './platform/dialogos';
+import { usuarioDoSistema } from './platform/usuarioDoSistema';
 
 export interface DependenciasAplicativo {
   versao: string;
@@ -19,14 +19,6 @@ export interface DependenciasAplicativo {
   dialogos: Dialogos;
   abrir: AbrirCaminho;
   novaJanela: () => Promise<unknown>;
-}
-
-function usuario(): string {
-  try {
-    return userInfo().username;
-  } catch {
-    return process.env.USERNAME || process.env.USER || '';
-  }
 }
 
 /** Filter groups as the page sent them: only well-formed groups, extensions of letters and digits. */
@@ -51,7 +43,7 @@ export function pedidosAplicativo(d: DependenciasAplicativo): TabelaPedidos {
       version: d.versao,
       userData: d.pastaDados(),
       encryption: d.encryptionInfo(),
-      user: usuario(),
+      user: usuarioDoSistema(),
       platform: process.platform,
     }),
     'dialog:files': () => d.dialogos.abrirArquivos({ titulo: 'Selecionar arquivos', varios: true, filtros: FILTERS }),
