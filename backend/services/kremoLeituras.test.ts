@@ -1,9 +1,8 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { ROTINAS_DO_APP } from '../../shared/kremoLeituras';
-import { criarCertificados, type CertificadosDeTeste } from '../../standins/kremo/certificados';
-import { ligarKremo, type KremoLigado, type OpcoesLigarKremo } from '../../standins/kremo/ligarKremo';
+import type { KremoLigado, OpcoesLigarKremo } from '../../standins/kremo/ligarKremo';
+import { usarKremoDeTeste } from '../../tests/kremoDeTeste';
+import { arquivosEm } from '../../tests/pastaTemporaria';
 import { audit } from './auditoria';
 import { pastaDados } from './dadosUsuario';
 import { envioPelaParticao } from './kremoEnvio';
@@ -15,20 +14,12 @@ import { pedidosKremo } from './pedidosKremo';
 import { decryptSecret, encryptSecret } from './segredos';
 
 const SENHA = 'S3nh@-das-Leituras-kRemo';
-let certs: CertificadosDeTeste;
+const kremo = usarKremoDeTeste(SENHA);
 const tokens: string[] = [];
 
-beforeAll(() => {
-  certs = criarCertificados();
-  process.env.BRV_KREMO_CA = certs.arquivoCa;
-});
-
 afterAll(() => {
-  certs.apagar();
   // Nothing the tests typed or the server handed out may have been written to the user-data folder.
-  const arquivos = (pasta: string): string[] =>
-    readdirSync(pasta).flatMap((n) => (statSync(path.join(pasta, n)).isDirectory() ? arquivos(path.join(pasta, n)) : [path.join(pasta, n)]));
-  const textos = arquivos(pastaDados()).map((a) => readFileSync(a, 'utf8'));
+  const textos = arquivosEm(pastaDados()).map((a) => a.bytes.toString('utf8'));
   expect(textos.join('\n')).toContain('kRemo: teste da conexão');
   for (const segredo of [SENHA, ...tokens]) expect(textos.some((t) => t.includes(segredo))).toBe(false);
 });
@@ -41,15 +32,15 @@ const ESTADO = {
   TkCadDMEstab: [{ CODIGOEMPRESA: 1, CODIGOESTAB: 1, NOMEESTAB: 'Padaria Um Matriz', INSCRFEDERAL: '11.222.333/0001-81' }],
 };
 
-async function comKremo(opcoes: Partial<OpcoesLigarKremo>, fn: (k: KremoLigado) => Promise<void>): Promise<void> {
-  const k = await ligarKremo({ certificados: certs, instalacao: { usuarios: { ADMIN: SENHA } }, ...opcoes });
-  k.definirBanco(k.conexao, ESTADO);
-  try {
-    await fn(k);
-  } finally {
-    tokens.push(...k.emitidos);
-    await k.parar();
-  }
+function comKremo(opcoes: Partial<OpcoesLigarKremo>, fn: (k: KremoLigado) => Promise<void>): Promise<void> {
+  return kremo.comKremo(opcoes, async (k) => {
+    k.definirBanco(k.conexao, ESTADO);
+    try {
+      await fn(k);
+    } finally {
+      tokens.push(...k.emitidos);
+    }
+  });
 }
 
 const sessao = (k: KremoLigado) =>

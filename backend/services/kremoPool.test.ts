@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ErpConnection } from '../../shared/conexaoErp';
 import type { ConnectionState } from '../../shared/sessao';
-import { criarCertificados, type CertificadosDeTeste } from '../../standins/kremo/certificados';
-import { comKremo as comKremoDeTeste, type KremoLigado, type OpcoesLigarKremo } from '../../standins/kremo/ligarKremo';
+import { usarKremoDeTeste } from '../../tests/kremoDeTeste';
 import { envioPelaParticao } from './kremoEnvio';
 import { chaveNoPool, entrarRemoto, ligarAoVincular, ligarRemota, SessoesKremo, transporteRemoto } from './kremoPool';
 
 const SENHA = 'S3nh@-do-Pool-kRemo';
-let certs: CertificadosDeTeste;
-
-beforeAll(() => {
-  certs = criarCertificados();
-  process.env.BRV_KREMO_CA = certs.arquivoCa;
-});
-afterAll(() => certs.apagar());
-
-const comKremo = (opcoes: Partial<OpcoesLigarKremo>, fn: (k: KremoLigado) => Promise<void>) => comKremoDeTeste(certs, SENHA, opcoes, fn);
+const { comKremo } = usarKremoDeTeste(SENHA);
 
 /** A password "encrypted" by the test: each encryption of the same text differs, as the real ones do. */
 function cifrada(senha: string): string {

@@ -1,27 +1,18 @@
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { corpoExportar, corpoImportar } from '../../shared/kdx/corpos';
 import { dadosKdx, linhaKdx } from '../../shared/kdx/dados';
 import { LEIAUTES_EMPRESAS } from '../../shared/kdx/empresas';
 import { ErroKremo } from '../../shared/kremo';
 import { corpoKserv } from '../../shared/kserv';
-import { criarCertificados, type CertificadosDeTeste } from '../../standins/kremo/certificados';
-import { comKremo as comKremoDeTeste, type KremoLigado, type OpcoesLigarKremo } from '../../standins/kremo/ligarKremo';
+import { usarKremoDeTeste } from '../../tests/kremoDeTeste';
 import { envioPelaParticao } from './kremoEnvio';
 import { SessaoKremo, type OpcoesSessaoKremo } from './kremoSessao';
 import { comTransporte, executarProcessoKserv, getComCorpo } from './kservProtocolo';
 
 const SENHA = 'S3nh@-do-Teste-kRemo';
-let certs: CertificadosDeTeste;
-
-beforeAll(() => {
-  certs = criarCertificados();
-  process.env.BRV_KREMO_CA = certs.arquivoCa;
-});
-afterAll(() => certs.apagar());
-
-const comKremo = (opcoes: Partial<OpcoesLigarKremo>, fn: (k: KremoLigado) => Promise<void>) => comKremoDeTeste(certs, SENHA, opcoes, fn);
+const { comKremo, certificados } = usarKremoDeTeste(SENHA);
 
 function sessao(k: { url: string; conexao?: string }, extra: Partial<OpcoesSessaoKremo> = {}): SessaoKremo {
   return new SessaoKremo({
@@ -321,7 +312,7 @@ describe('logout e renovação', () => {
 describe('redirecionamentos', () => {
   it('segue só dentro da origem: nada com o token vai para outro servidor', async () => {
     await comKremo({}, async (k) => {
-      const desvio = https.createServer({ cert: certs.valido.cert, key: certs.valido.key }, (req, res) => {
+      const desvio = https.createServer(certificados().valido, (req, res) => {
         const destinos: Record<string, string> = { '/mesma': '/fim', '/outra': `${k.url}/api/TkInfo/Info${req.url!.slice(req.url!.indexOf('?'))}` };
         const caminho = req.url!.split('?')[0];
         if (caminho === '/fim') return void res.end('chegou');
