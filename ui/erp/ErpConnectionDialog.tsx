@@ -9,10 +9,10 @@ import {
   IconeBanco,
   IconeCheck,
   IconeNuvem,
-  IconeX,
   WIZARD_INPUT_CLASS,
   WizardActions,
   WizardCard,
+  WizardCloseButton,
   WizardField,
   WizardIconTile,
   WizardSubtitle,
@@ -425,9 +425,7 @@ export function ErpConnectionDialog() {
             {modo === 'novo' ? (
               <WizardTextButton onClick={fechar}>Agora não</WizardTextButton>
             ) : (
-              <button type="button" className="k-botao-fechar k-botao-redondo" aria-label="Fechar" onClick={fechar}>
-                <IconeX tamanho={18} />
-              </button>
+              <WizardCloseButton onClick={fechar} />
             )}
           </div>
         </header>

@@ -15,13 +15,13 @@ import {
   IconeEscudo,
   IconeNuvem,
   IconeVoltar,
-  IconeX,
   LogoTile,
   WIZARD_INPUT_CLASS,
   WIZARD_STEPS_LOCAL,
   WIZARD_STEPS_MANUAL,
   WizardActions,
   WizardCard,
+  WizardCloseButton,
   WizardField,
   WizardIconTile,
   WizardSubtitle,
@@ -507,9 +507,7 @@ export function FirstRunWizard() {
           </div>
           <div className="k-faixa-direita">
             {unico ? (
-              <button type="button" className="k-botao-fechar k-botao-redondo" aria-label="Fechar" onClick={fechar}>
-                <IconeX tamanho={18} />
-              </button>
+              <WizardCloseButton onClick={fechar} />
             ) : passo === 'kserv' || passo === 'banco' ? (
               <WizardTextButton onClick={pular}>Pular configuração</WizardTextButton>
             ) : null}

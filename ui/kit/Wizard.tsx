@@ -51,9 +51,7 @@ export function WizardShell({ etapa, etapas, topo, onFechar, onVoltar, children 
           </div>
           <div className="k-faixa-centro">{centro}</div>
           <div className="k-faixa-direita">
-            <button type="button" className="k-botao-fechar k-botao-redondo" aria-label="Fechar" onClick={onFechar}>
-              <IconeX tamanho={18} />
-            </button>
+            <WizardCloseButton onClick={onFechar} />
           </div>
         </header>
         <div className="k-tela-corpo">
@@ -82,6 +80,15 @@ export function PrimaryPillButton({ onClick, disabled, children }: BotaoSimples)
   return (
     <button type="button" className="k-pilula" onClick={onClick} disabled={disabled}>
       {children}
+    </button>
+  );
+}
+
+/** The round close button at the right of a full-window flow's top strip. */
+export function WizardCloseButton({ onClick }: Pick<BotaoSimples, 'onClick'>) {
+  return (
+    <button type="button" className="k-botao-fechar k-botao-redondo" aria-label="Fechar" onClick={onClick}>
+      <IconeX tamanho={18} />
     </button>
   );
 }
