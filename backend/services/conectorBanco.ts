@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { SQL_EMPRESAS, SQL_EMPRESAS_V030, type AppSettings, type DatabaseDestinationSettings, type TipoBanco } from '../../shared/configuracoes';
 import { LIMITE_CONSULTA, pedeConsultaAntiga, type Celula, type QueryResult } from '../../shared/consultaEmpresas';
+import { PORTA_BANCO } from '../../shared/instalacaoBorvane';
 import { validarSelect } from '../../shared/validarSelect';
 import { conectarFirebird } from './connectors/firebird';
 import { conectarMysql } from './connectors/mysql';
@@ -23,8 +24,6 @@ export interface DbAdapter {
   rollback(): Promise<void>;
   close(): Promise<void>;
 }
-
-const PORTA_PADRAO: Record<TipoBanco, number> = { firebird: 3050, sqlserver: 1433, postgres: 5432, mysql: 3306 };
 
 export const TEST_SQL: Record<TipoBanco, string> = {
   firebird: 'SELECT 1 AS OK FROM RDB$DATABASE',
@@ -59,7 +58,7 @@ export function citarIdentificador(tipo: TipoBanco, nome: string): string {
 }
 
 export function portaDoBanco(banco: DatabaseDestinationSettings): number {
-  return banco.porta || PORTA_PADRAO[banco.tipo] || 0;
+  return banco.porta || PORTA_BANCO[banco.tipo] || 0;
 }
 
 export async function connect(banco: DatabaseDestinationSettings, senha: string): Promise<DbAdapter> {

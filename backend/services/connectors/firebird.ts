@@ -1,12 +1,13 @@
 // Firebird through node-firebird: column names in lower case, text as UTF-8, text BLOBs as text.
 import Firebird from 'node-firebird';
 import type { DatabaseDestinationSettings } from '../../../shared/configuracoes';
+import { PORTA_BANCO } from '../../../shared/instalacaoBorvane';
 import type { DbAdapter } from '../conectorBanco';
 
 export async function conectarFirebird(banco: DatabaseDestinationSettings, senha: string): Promise<DbAdapter> {
   const db = await Firebird.attachAsync({
     host: banco.host,
-    port: banco.porta || 3050,
+    port: banco.porta || PORTA_BANCO.firebird,
     database: banco.banco,
     user: banco.usuario,
     password: senha,

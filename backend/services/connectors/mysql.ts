@@ -1,12 +1,13 @@
 // MySQL and MariaDB through mysql2: queries as prepared statements.
 import mysql from 'mysql2/promise';
 import type { DatabaseDestinationSettings } from '../../../shared/configuracoes';
+import { PORTA_BANCO } from '../../../shared/instalacaoBorvane';
 import type { DbAdapter } from '../conectorBanco';
 
 export async function conectarMysql(banco: DatabaseDestinationSettings, senha: string): Promise<DbAdapter> {
   const conexao = await mysql.createConnection({
     host: banco.host,
-    port: banco.porta || 3306,
+    port: banco.porta || PORTA_BANCO.mysql,
     database: banco.banco,
     user: banco.usuario,
     password: senha,

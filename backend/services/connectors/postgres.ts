@@ -1,12 +1,13 @@
 // PostgreSQL through pg, every statement over the extended protocol: one statement per call, never a batch.
 import pg from 'pg';
 import type { DatabaseDestinationSettings } from '../../../shared/configuracoes';
+import { PORTA_BANCO } from '../../../shared/instalacaoBorvane';
 import type { DbAdapter } from '../conectorBanco';
 
 export async function conectarPostgres(banco: DatabaseDestinationSettings, senha: string): Promise<DbAdapter> {
   const cliente = new pg.Client({
     host: banco.host,
-    port: banco.porta || 5432,
+    port: banco.porta || PORTA_BANCO.postgres,
     database: banco.banco,
     user: banco.usuario,
     password: senha,

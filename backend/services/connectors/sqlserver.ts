@@ -1,6 +1,7 @@
 // SQL Server through mssql (tedious): always encrypted, the certificate validated unless the user trusts it.
 import sql from 'mssql';
 import type { DatabaseDestinationSettings } from '../../../shared/configuracoes';
+import { PORTA_BANCO } from '../../../shared/instalacaoBorvane';
 import type { DbAdapter } from '../conectorBanco';
 
 /** "servidor\instância" reaches the named instance, whose port the server's browser service tells. */
@@ -8,7 +9,7 @@ export function opcoesSqlServer(banco: DatabaseDestinationSettings, senha: strin
   const [servidor, instancia] = banco.host.split('\\', 2);
   return {
     server: servidor,
-    ...(instancia ? {} : { port: banco.porta || 1433 }),
+    ...(instancia ? {} : { port: banco.porta || PORTA_BANCO.sqlserver }),
     database: banco.banco,
     user: banco.usuario,
     password: senha,
