@@ -72,6 +72,7 @@ export interface Funcionalidades {
 
 /** Every feature built so far; each one adds its line here. */
 export const FUNCIONALIDADES: Funcionalidades = {
+  telasConfigurar: { dominio: DominioConnectScreen },
   FirstRunWizard,
   ErpConnectionDialog,
   ConnectionChip,

@@ -11,10 +11,11 @@ import {
 } from '../../../shared/dominio/conexao';
 import { empresasDaDominio, isPreselectedDominioCompany } from '../../../shared/dominio/empresas';
 import type { DominioCompany, DominioConnection, ModoDominio, OdbcEnvironment } from '../../../shared/dominio/tipos';
-import { IconePredio, SegmentedTabs, WIZARD_INPUT_CLASS, WizardActions, WizardCard, WizardField, WizardHeading, WizardNote, WizardShell, PrimaryPillButton, WizardTextButton, TextLinkButton } from '../../kit';
+import { IconeBanco, IconeCadeado, SegmentedTabs, WIZARD_INPUT_CLASS, WizardActions, WizardCard, WizardField, WizardHeading, WizardNote, WizardShell, PrimaryPillButton, WizardTextButton, TextLinkButton } from '../../kit';
 import { ponte } from '../../store/ponte';
 import { storeDaJanela, useApp } from '../../store/janela';
 import { DominioCompanyPicker } from './DominioCompanyPicker';
+import './dominio.css';
 
 export const DOMINIO_SOURCE_MODES: readonly { value: ModoDominio; label: string }[] = [
   { value: 'arquivo', label: 'Cópia do banco' },
@@ -104,7 +105,7 @@ export function DominioConnectScreen() {
     return (
       <WizardShell onFechar={fechar}>
         <WizardHeading
-          icone={<IconePredio tamanho={26} />}
+          icone={<IconeBanco tamanho={26} />}
           titulo="Lendo as empresas da Domínio"
           sub={`Na ${ondeDominio(conexao)}: o cadastro das empresas e o regime de cada uma. Só leitura, nada é alterado.`}
         />
@@ -130,13 +131,17 @@ export function DominioConnectScreen() {
   return (
     <WizardShell onFechar={fechar}>
       <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (podeLer) void ler();
+        onSubmit={(e) => e.preventDefault()}
+        onKeyDown={(e) => {
+          // The buttons are not submit buttons, so Enter in a field would not submit on its own.
+          if (e.key === 'Enter' && e.target instanceof HTMLInputElement && podeLer) {
+            e.preventDefault();
+            void ler();
+          }
         }}
       >
         <WizardHeading
-          icone={<IconePredio tamanho={26} />}
+          icone={<IconeBanco tamanho={26} />}
           titulo="Conecte o banco da Domínio"
           sub="Eu leio as empresas da Domínio (só leitura, nada é alterado) e trago para o KCad: CNPJ, nome, endereço e o regime de cada uma."
         />
@@ -193,7 +198,11 @@ export function DominioConnectScreen() {
             />
           </WizardField>
         </WizardCard>
-        <WizardNote>🔒 A senha fica guardada no projeto, cifrada pelo Windows.</WizardNote>
+        <WizardNote>
+          <span className="k-nota-cadeado">
+            <IconeCadeado tamanho={14} /> A senha fica guardada no projeto, cifrada pelo Windows.
+          </span>
+        </WizardNote>
         <OdbcDriverPanel
           conexao={conexao}
           ambiente={ambiente}
