@@ -132,3 +132,56 @@ it('lista as 27 unidades da federação e EX', () => {
   expect(UFS[0]).toBe('AC');
   expect(UFS.at(-1)).toBe('EX');
 });
+
+describe('limpeza por código de caractere', () => {
+  // The rules as regular expressions: the hand-written scans must answer exactly what they answer.
+  const digitosRef = (v: unknown) => (v === null || v === undefined ? '' : String(v)).replace(/\D/g, '');
+  const cnpjRef = (v: unknown) => (v === null || v === undefined ? '' : String(v)).toUpperCase().replace(/[^0-9A-Z]/g, '');
+  function cnpjValidoRef(v: unknown): boolean {
+    const c = cnpjRef(v);
+    if (!/^[0-9A-Z]{12}[0-9]{2}$/.test(c) || /^(\d)\1{13}$/.test(c)) return false;
+    return c.slice(12) === cnpjDv(c.slice(0, 12));
+  }
+  function cpfValidoRef(v: unknown): boolean {
+    const d = digitosRef(v);
+    if (d.length !== 11 || /^(\d)\1{10}$/.test(d)) return false;
+    const dv = (n: number) => {
+      let soma = 0;
+      for (let i = 0; i < n; i++) soma += Number(d[i]) * (n + 1 - i);
+      return ((soma * 10) % 11) % 10;
+    };
+    return dv(9) === Number(d[9]) && dv(10) === Number(d[10]);
+  }
+
+  const textos: unknown[] = [
+    '', ' ', '0', 'a', 'z', 'A', 'Z', '@', '[', '`', '{', '/', ':',
+    '11222333000181', '11.222.333/0001-81', ' 11 222 333 0001 81 ', '12abc34501de35', '12.AbC.345/01dE-35',
+    '12ABC34501DE3A', 'ABCDEFGHIJKL00', '00000000000000', '77777777777777', 'AAAAAAAAAAAA00',
+    '529.982.247-25', '52998224725', '11111111111', '00000000191', '5299822472', '529982247250',
+    'ı1122233300018ı', 'ß11222333000181', 'ﬀ12', 'ſ', 'K', 'Ａ１２', '١٢٣', '１１２２２３３３０００１８１',
+    'é11.222.333/0001-81', '\u00a011222333000181', 'Matriz 11.222.333/0001-81',
+    'x'.repeat(300) + '11222333000181', '1'.repeat(300), `${'1.'.repeat(200)}a`,
+    0, 191, 11222333000181, 5.5, -1, true, null, undefined,
+  ];
+
+  it.each(textos.map((t) => [t]))('%j', (t) => {
+    expect(onlyDigits(t)).toBe(digitosRef(t));
+    expect(cleanCnpj(t)).toBe(cnpjRef(t));
+    expect(isValidCNPJ(t)).toBe(cnpjValidoRef(t));
+    expect(isValidCPF(t)).toBe(cpfValidoRef(t));
+  });
+
+  it('cada caractere de 0 a 0xFFFF, sozinho e no meio de um CNPJ', () => {
+    for (let c = 0; c <= 0xffff; c++) {
+      const ch = String.fromCharCode(c);
+      const cnpj = `11.222${ch}333/0001-81`;
+      const cpf = `529982${ch}24725`;
+      const iguais =
+        cleanCnpj(ch) === cnpjRef(ch) &&
+        onlyDigits(ch) === digitosRef(ch) &&
+        isValidCNPJ(cnpj) === cnpjValidoRef(cnpj) &&
+        isValidCPF(cpf) === cpfValidoRef(cpf);
+      if (!iguais) throw new Error(`diverge em U+${c.toString(16)}`);
+    }
+  });
+});

@@ -10,13 +10,56 @@ function texto(valor: unknown): string {
   return valor === null || valor === undefined ? '' : String(valor);
 }
 
+function digito(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+function digitoOuMaiuscula(c: number): boolean {
+  return (c >= 48 && c <= 57) || (c >= 65 && c <= 90);
+}
+
+// One scratch list of char codes: a cleaned text is made by one fromCharCode, flat, not as a chain of slices.
+const codigos: number[] = [];
+/** Longer texts are left to the regular expressions, so the scratch list stays cell-sized. */
+const CURTO = 256;
+
+/** The first `desde` characters of s, then those after that pass, with a-z as A-Z when `alfanumerico`. */
+function manter(s: string, desde: number, alfanumerico: boolean): string {
+  let n = 0;
+  for (let i = 0; i < desde; i++) codigos[n++] = s.charCodeAt(i);
+  for (let i = desde; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (digito(c)) codigos[n++] = c;
+    else if (!alfanumerico) continue;
+    else if (c >= 65 && c <= 90) codigos[n++] = c;
+    else if (c >= 97 && c <= 122) codigos[n++] = c - 32;
+  }
+  codigos.length = n;
+  return String.fromCharCode.apply(null, codigos);
+}
+
+/** Scanned by hand: most cells are already bare and come back as they are, without a copy. */
 export function onlyDigits(valor: unknown): string {
-  return texto(valor).replace(/\D/g, '');
+  const s = texto(valor);
+  for (let i = 0; i < s.length; i++) {
+    if (digito(s.charCodeAt(i))) continue;
+    return s.length > CURTO ? s.replace(/\D/g, '') : manter(s, i, false);
+  }
+  return s;
 }
 
 /** Upper case with everything but 0-9 and A-Z removed: the stored form of a CNPJ. */
 export function cleanCnpj(valor: unknown): string {
-  return texto(valor).toUpperCase().replace(/[^0-9A-Z]/g, '');
+  const s = texto(valor);
+  let primeiro = -1;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    // Beyond ASCII, upper case can make letters ("ı" is "I", "ß" is "SS"): that is left to the full rule.
+    if (c > 127) return s.toUpperCase().replace(/[^0-9A-Z]/g, '');
+    if (primeiro < 0 && !digitoOuMaiuscula(c)) primeiro = i;
+  }
+  if (primeiro < 0) return s;
+  return s.length > CURTO ? s.toUpperCase().replace(/[^0-9A-Z]/g, '') : manter(s, primeiro, true);
 }
 
 /** "0"-"9" count 0-9 and "A"-"Z" count 17-42. */
@@ -40,23 +83,48 @@ export function cnpjDv(base: string): string {
   return `${primeiro}${digitoCnpj(base + primeiro)}`;
 }
 
-export function isValidCNPJ(valor: unknown): boolean {
-  const cnpj = cleanCnpj(valor);
-  if (!/^[0-9A-Z]{12}[0-9]{2}$/.test(cnpj)) return false;
-  if (/^(\d)\1{13}$/.test(cnpj)) return false;
-  return cnpj.slice(12) === cnpjDv(cnpj.slice(0, 12));
+function restoCnpj(soma: number): number {
+  const resto = soma % 11;
+  return resto < 2 ? 0 : 11 - resto;
 }
 
-function digitoCpf(digitos: string): number {
+/** Both check digits summed in one pass over the char codes, without slicing the base. */
+export function isValidCNPJ(valor: unknown): boolean {
+  const cnpj = cleanCnpj(valor);
+  if (cnpj.length !== 14) return false;
+  const dv1 = cnpj.charCodeAt(12);
+  const dv2 = cnpj.charCodeAt(13);
+  if (!digito(dv1) || !digito(dv2)) return false;
+  const c0 = cnpj.charCodeAt(0);
+  let iguais = dv1 === c0 && dv2 === c0;
+  let soma1 = 0;
+  let soma2 = 0;
+  for (let i = 0; i < 12; i++) {
+    const c = cnpj.charCodeAt(i);
+    if (c !== c0) iguais = false;
+    soma1 += (c - 48) * PESOS_CNPJ[i + 1];
+    soma2 += (c - 48) * PESOS_CNPJ[i];
+  }
+  if (iguais) return false;
+  const primeiro = restoCnpj(soma1);
+  return primeiro === dv1 - 48 && restoCnpj(soma2 + primeiro * PESOS_CNPJ[12]) === dv2 - 48;
+}
+
+/** The check digit over the first n digits of cpf, read as char codes. */
+function digitoCpf(cpf: string, n: number): number {
   let soma = 0;
-  for (let i = 0; i < digitos.length; i++) soma += Number(digitos[i]) * (digitos.length + 1 - i);
+  for (let i = 0; i < n; i++) soma += (cpf.charCodeAt(i) - 48) * (n + 1 - i);
   return ((soma * 10) % 11) % 10;
 }
 
 export function isValidCPF(valor: unknown): boolean {
   const cpf = onlyDigits(valor);
-  if (cpf.length !== 11 || /^(\d)\1{10}$/.test(cpf)) return false;
-  return digitoCpf(cpf.slice(0, 9)) === Number(cpf[9]) && digitoCpf(cpf.slice(0, 10)) === Number(cpf[10]);
+  if (cpf.length !== 11) return false;
+  const c0 = cpf.charCodeAt(0);
+  let iguais = true;
+  for (let i = 1; i < 11 && iguais; i++) iguais = cpf.charCodeAt(i) === c0;
+  if (iguais) return false;
+  return digitoCpf(cpf, 9) === cpf.charCodeAt(9) - 48 && digitoCpf(cpf, 10) === cpf.charCodeAt(10) - 48;
 }
 
 /** 00.000.000/0000-00, applied only as far as there are characters, so the mask grows as the user types. */

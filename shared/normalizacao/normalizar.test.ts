@@ -203,3 +203,44 @@ describe('dígitos verificadores', () => {
     expect(cnpjFromCellText('sem documento')).toBeNull();
   });
 });
+
+describe('brancos e separadores lidos por código de caractere', () => {
+  // The rules as regular expressions: the hand-written scans must answer exactly what they answer.
+  const textoRef = (s: string) => s.trim().replace(/\s+/g, ' ');
+  function inscricaoRef(s: string): string {
+    const t = textoRef(s);
+    return /\d/.test(t) ? t.replace(/[./ -]/g, '') : t.toUpperCase();
+  }
+  function cnaeRef(s: string): string {
+    const t = textoRef(s);
+    return /\d/.test(t) && /^[\d./ -]+$/.test(t) ? t.replace(/\D/g, '') : t;
+  }
+  const texto = tipo('text');
+  const ie = tipo('code', 'inscricao_estadual');
+  const cnae = tipo('code', 'cnae');
+
+  it('cada caractere de 0 a 0xFFFF, sozinho, dobrado e entre palavras', () => {
+    for (let c = 0; c <= 0xffff; c++) {
+      const ch = String.fromCharCode(c);
+      for (const s of [`a${ch}b`, `a ${ch}b`, `a${ch}${ch} b`, `${ch}12.3${ch}`]) {
+        const ref = textoRef(s);
+        const iguais =
+          normalizeFieldValue(texto, 'x', s).value === (ref === '' ? null : ref) &&
+          (ref === '' || normalizeFieldValue(ie, 'x', s).value === inscricaoRef(s));
+        if (!iguais) throw new Error(`diverge em U+${c.toString(16)}: ${JSON.stringify(s)}`);
+      }
+    }
+  });
+
+  it.each([
+    '  Acme \t  Ltda ', 'a\u00a0\u00a0b', 'a\u2028b', 'a \ufeff b', 'a\u180eb', 'Comércio  de   Peças', ' \t\n ',
+    '123.456.789-ab', '110.000.123.114', 'isento', 'Isento ', '12 345', '1-2/3.4', '-./', '62.01-5/01', '62.01-5/01x',
+    `${'a  '.repeat(200)}b`, `${'1.'.repeat(200)}2`,
+  ])('%j', (s) => {
+    const ref = textoRef(s);
+    expect(normalizeFieldValue(texto, 'x', s).value).toBe(ref === '' ? null : ref);
+    if (ref === '') return;
+    expect(normalizeFieldValue(ie, 'x', s).value).toBe(inscricaoRef(s));
+    expect(normalizeFieldValue(cnae, 'x', s).value).toBe(cnaeRef(s));
+  });
+});

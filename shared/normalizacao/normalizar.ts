@@ -26,17 +26,54 @@ export interface NormalizedValue {
 export const DIGIT_ONLY_CODES: ReadonlySet<string> = new Set(['cbo', 'cnae', 'cest', 'ean', 'natureza_juridica_codigo']);
 
 const UF_SET: ReadonlySet<string> = new Set(UFS);
-const BRANCOS = /\s+/g;
-const BRANCO = /\s/;
+
+/** What `\s` matches, by char code, so that a cell is scanned without a one-character string per position. */
+function branco(c: number): boolean {
+  if (c === 32 || (c >= 9 && c <= 13)) return true;
+  if (c < 160) return false;
+  return (
+    c === 160 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+// One scratch list of char codes: a rewritten cell is made by one fromCharCode, flat, not as a chain of slices.
+const codigos: number[] = [];
+/** Longer texts are left to the regular expressions, so the scratch list stays cell-sized. */
+const CURTO = 256;
+
+/** From `desde` on, every run of white space made one blank. */
+function juntarDesde(t: string, desde: number): string {
+  if (t.length > CURTO) return t.replace(/\s+/g, ' ');
+  let n = 0;
+  for (let i = 0; i < desde; i++) codigos[n++] = t.charCodeAt(i);
+  let antes = false;
+  for (let i = desde; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    const b = branco(c);
+    if (!b) codigos[n++] = c;
+    else if (!antes) codigos[n++] = 32;
+    antes = b;
+  }
+  codigos.length = n;
+  return String.fromCharCode.apply(null, codigos);
+}
 
 /** The text with each inner run of white space made one blank; most cells have none, so they are only scanned. */
 function juntarBrancos(t: string): string {
   for (let i = 0; i < t.length; i++) {
     const c = t.charCodeAt(i);
     if (c === 32) {
-      if (t.charCodeAt(i + 1) === 32) return t.replace(BRANCOS, ' ');
-    } else if ((c < 32 || c > 126) && BRANCO.test(t[i])) {
-      return t.replace(BRANCOS, ' ');
+      if (branco(t.charCodeAt(i + 1))) return juntarDesde(t, i);
+    } else if ((c < 32 || c > 126) && branco(c)) {
+      return juntarDesde(t, i);
     }
   }
   return t;
@@ -56,14 +93,65 @@ export function cnpjFromCellText(cell: CellValue): NormalizedValue | null {
   return achados.length === 1 ? { value: achados[0], warn: `CNPJ tirado do texto da célula: ${t}` } : null;
 }
 
+function digito(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+/** The separators a code is written with: "." "/" " " "-". */
+function separador(c: number): boolean {
+  return c === 46 || c === 47 || c === 32 || c === 45;
+}
+
+function soDigitos(s: string): boolean {
+  for (let i = 0; i < s.length; i++) if (!digito(s.charCodeAt(i))) return false;
+  return true;
+}
+
+/** Digits and separators only, with at least one digit. */
+function digitosESeparadores(s: string): boolean {
+  let algum = false;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (digito(c)) algum = true;
+    else if (!separador(c)) return false;
+  }
+  return algum;
+}
+
+/** A registration number without its separators, or in upper case when it has no digit ("ISENTO"). */
+function inscricao(s: string): string {
+  let algum = false;
+  let primeiro = -1;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (digito(c)) algum = true;
+    else if (primeiro < 0 && separador(c)) primeiro = i;
+  }
+  if (!algum) return s.toUpperCase();
+  if (primeiro < 0) return s;
+  if (s.length > CURTO) return s.replace(/[./ -]/g, '');
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (!separador(c)) codigos[n++] = c;
+  }
+  codigos.length = n;
+  return String.fromCharCode.apply(null, codigos);
+}
+
 function codigo(key: string, s: string): string {
-  if (DIGIT_ONLY_CODES.has(key) && /\d/.test(s) && /^[\d./ -]+$/.test(s)) return onlyDigits(s);
-  if (key.startsWith('inscricao_')) return /\d/.test(s) ? s.replace(/[./ -]/g, '') : s.toUpperCase();
+  if (DIGIT_ONLY_CODES.has(key) && digitosESeparadores(s)) return onlyDigits(s);
+  if (key.startsWith('inscricao_')) return inscricao(s);
   return s;
 }
 
+function soZeros(s: string): boolean {
+  for (let i = 0; i < s.length; i++) if (s.charCodeAt(i) !== 48) return false;
+  return s.length > 0;
+}
+
 function paraCatorze(v: string): string {
-  return v.length === 12 || v.length === 13 ? (/^\d+$/.test(v) ? v.padStart(14, '0') : v) : v;
+  return v.length === 12 || v.length === 13 ? (soDigitos(v) ? v.padStart(14, '0') : v) : v;
 }
 
 function cnpj(c: CellValue, t: string): NormalizedValue {
@@ -74,7 +162,7 @@ function cnpj(c: CellValue, t: string): NormalizedValue {
 
 function cnpjOuCpf(c: CellValue, t: string): NormalizedValue {
   const v = cleanCnpj(t);
-  if (v.length <= 11 && /^\d*$/.test(v)) {
+  if (v.length <= 11 && soDigitos(v)) {
     const cpf = v.padStart(11, '0');
     if (isValidCPF(cpf)) return { value: cpf };
   }
@@ -91,9 +179,9 @@ function emailValido(e: string): boolean {
   if (/\s/.test(e)) return false;
   const arroba = e.indexOf('@');
   if (arroba < 1 || e.includes('@', arroba + 1)) return false;
-  const dominio = e.slice(arroba + 1);
-  const ponto = dominio.indexOf('.', 1);
-  return ponto !== -1 && ponto < dominio.length - 1;
+  // A "." at least one character past the "@", and not the last character.
+  const ponto = e.indexOf('.', arroba + 2);
+  return ponto !== -1 && ponto < e.length - 1;
 }
 
 function opcaoNaoReconhecida(field: FieldDef, t: string): NormalizedValue {
@@ -159,7 +247,7 @@ export function normalizeFieldValue(field: FieldDef, entityId: string, cell: Cel
     }
     case 'cep': {
       const cep = onlyDigits(t).padStart(8, '0');
-      return cep.length > 8 || /^0+$/.test(cep) ? { value: cep, warn: `CEP inválido: ${t}` } : { value: cep };
+      return cep.length > 8 || soZeros(cep) ? { value: cep, warn: `CEP inválido: ${t}` } : { value: cep };
     }
     case 'ibge': {
       const d = onlyDigits(t);
