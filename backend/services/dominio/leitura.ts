@@ -9,6 +9,7 @@ import {
   ondeDominio,
   SEM_DRIVER,
   textoConexaoDominio,
+  valorOdbc,
   type SaidasRegistro,
 } from '../../../shared/dominio/conexao';
 import { explicarErroDominio } from '../../../shared/dominio/erros';
@@ -48,10 +49,13 @@ export interface Leitura<T> {
   ler(sessao: SessaoOdbc, senha: string): Promise<T>;
 }
 
+// A driver that quotes the connection text shows the password as the text escapes it, after "PWD=".
+const PARTE_PWD = /(\bPWD=)(?:\{(?:[^}]|\}\})*\}|[^;]*)/gi;
+
 /** A message of the bridge or the driver as the user may see it: explained, and without the password. */
 export function mensagemDaFalha(erro: unknown, c: DominioConnection, senha: string): string {
-  const bruta = semSegredos(erro instanceof Error ? erro.message : String(erro), [senha]);
-  return semSegredos(explicarErroDominio(bruta, c), [senha]);
+  const limpar = (texto: string) => semSegredos(texto, [senha, valorOdbc(senha)]).replace(PARTE_PWD, '$1***');
+  return limpar(explicarErroDominio(limpar(erro instanceof Error ? erro.message : String(erro)), c));
 }
 
 /** The connection text of the test file, with "***" in place of a password the request carries. */
