@@ -20,7 +20,7 @@ import { pastaTemporaria } from '../../tests/pastaTemporaria';
 import { runJob } from '../worker/tarefaLeitura';
 import { LIMITE_POR_REGISTRO, parseSped, SEM_REGISTROS, TIPO_NAO_RECONHECIDO } from './sped';
 import { SEM_LANCAMENTOS } from './spedContabil';
-import { valor } from './spedCampos';
+import { Campos, inteiro, valor } from './spedCampos';
 import { CIAP_SEM_VALOR } from './spedFiscal';
 import { spedNum } from '../../shared/leitura/conversores';
 
@@ -271,6 +271,16 @@ describe('valores', () => {
     'o valor %j é o mesmo de spedNum',
     (texto) => expect(Object.is(valor(texto), spedNum(texto))).toBe(true),
   );
+
+  it('o campo lido no lugar dá o mesmo valor, inteiro e texto do campo recortado', () => {
+    const textos = ['', '0', '-0', '007', ' 12', '12 ', '-3', '1.234,56', '1,2,3', '1e5', '+3', '1234567890123456', '123456789012345', 'UN'];
+    const c = new Campos().ler(`|X|${textos.join('|')}|`, Infinity);
+    for (let n = 2; n <= textos.length + 2; n++) {
+      expect(Object.is(c.valor(n), valor(c.campo(n))), `valor do campo ${n}`).toBe(true);
+      expect(Object.is(c.inteiro(n), inteiro(c.campo(n))), `inteiro do campo ${n}`).toBe(true);
+      expect(c.igual(n, textos[n - 2] || 'UN'), `campo ${n}`).toBe(c.campo(n) === (textos[n - 2] || 'UN'));
+    }
+  });
 });
 
 describe('SPED de tipo não reconhecido', () => {

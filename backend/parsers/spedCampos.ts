@@ -22,7 +22,8 @@ export class Campos {
     const barras = this.barras;
     barras[0] = 0;
     let n = 0;
-    for (let i = 1; i < linha.length && n < ultimo; i++) if (linha.charCodeAt(i) === 124) barras[++n] = i;
+    // indexOf scans a long line far faster than a loop over its characters
+    for (let i = linha.indexOf('|', 1); i !== -1 && n < ultimo; i = linha.indexOf('|', i + 1)) barras[++n] = i;
     this.quantidade = n;
     return this;
   }
@@ -30,6 +31,38 @@ export class Campos {
   /** Field n, or undefined when the line has no such field. */
   campo(n: number): string | undefined {
     return n >= 1 && n <= this.quantidade ? this.linha.slice(this.barras[n - 1] + 1, this.barras[n]) : undefined;
+  }
+
+  /** Field n as an amount, read in place: the same as `valor(campo(n))` without cutting the field out. */
+  valor(n: number): number | null {
+    if (n < 1 || n > this.quantidade) return null;
+    const inicio = this.barras[n - 1] + 1;
+    const fim = this.barras[n];
+    return inicio === fim ? null : valorEntre(this.linha, inicio, fim);
+  }
+
+  /** Field n as a whole number, read in place: the same as `inteiro(campo(n))`. */
+  inteiro(n: number): number | null {
+    if (n < 1 || n > this.quantidade) return null;
+    const linha = this.linha;
+    const inicio = this.barras[n - 1] + 1;
+    const fim = this.barras[n];
+    // plain digits, at most 15 of them, are exact as they are summed
+    if (inicio === fim || fim - inicio > 15) return inteiro(linha.slice(inicio, fim));
+    let numero = 0;
+    for (let i = inicio; i < fim; i++) {
+      const ch = linha.charCodeAt(i);
+      if (ch < 48 || ch > 57) return inteiro(linha.slice(inicio, fim));
+      numero = numero * 10 + (ch - 48);
+    }
+    return numero;
+  }
+
+  /** Whether field n is exactly the given non-empty text. */
+  igual(n: number, texto: string): boolean {
+    if (n < 1 || n > this.quantidade) return false;
+    const inicio = this.barras[n - 1] + 1;
+    return this.barras[n] - inicio === texto.length && this.linha.startsWith(texto, inicio);
   }
 
   /** The line's last field, when it has one after the register code. */
@@ -60,11 +93,16 @@ const POTENCIAS_DE_DEZ = Array.from({ length: 16 }, (_, i) => 10 ** i);
  */
 export function valor(texto: string | undefined): number | null {
   if (texto === undefined || texto === '') return null;
-  const negativo = texto.charCodeAt(0) === 45;
+  return valorEntre(texto, 0, texto.length);
+}
+
+/** The amount written in texto from `inicio` up to `fim` (a non-empty stretch), as `valor` reads it. */
+function valorEntre(texto: string, inicio: number, fim: number): number | null {
+  const negativo = texto.charCodeAt(inicio) === 45;
   let digitos = 0;
   let mantissa = 0;
   let casas = -1;
-  for (let i = negativo ? 1 : 0; i < texto.length; i++) {
+  for (let i = negativo ? inicio + 1 : inicio; i < fim; i++) {
     const ch = texto.charCodeAt(i);
     if (ch >= 48 && ch <= 57) {
       mantissa = mantissa * 10 + (ch - 48);
@@ -73,10 +111,10 @@ export function valor(texto: string | undefined): number | null {
     } else if (ch === 44 && casas < 0) {
       casas = 0;
     } else if (ch !== 46) {
-      return spedNum(texto);
+      return spedNum(texto.slice(inicio, fim));
     }
   }
-  if (digitos === 0 || digitos > 15) return spedNum(texto);
+  if (digitos === 0 || digitos > 15) return spedNum(texto.slice(inicio, fim));
   const numero = casas > 0 ? mantissa / POTENCIAS_DE_DEZ[casas] : mantissa;
   return negativo ? -numero : numero;
 }
@@ -141,6 +179,8 @@ export class Preenchimento {
   private readonly posicoes: number[];
   private readonly campos: number[];
   private readonly conversoes: (Conversao | undefined)[];
+  /** The last code of each field: a file repeats the same unit, CST or CFOP row after row. */
+  private readonly ultimos: (string | undefined)[];
 
   constructor(
     readonly tabela: StructuredTable,
@@ -150,6 +190,7 @@ export class Preenchimento {
     this.posicoes = mapa.map(([chave]) => this.posicao(chave));
     this.campos = mapa.map(([, campo]) => campo);
     this.conversoes = mapa.map(([, , conversao]) => conversao);
+    this.ultimos = mapa.map(() => undefined);
   }
 
   private posicao(chave: string): number {
@@ -162,16 +203,44 @@ export class Preenchimento {
   ler(c: Campos): Celula[] {
     const linha: Celula[] = new Array<Celula>(this.tabela.columns.length).fill(null);
     for (let i = 0; i < this.campos.length; i++) {
-      const valor = this.celulas.converter(c.campo(this.campos[i]), this.conversoes[i]);
+      const n = this.campos[i];
+      let valor: Celula;
+      // amounts, whole numbers and repeated codes are read off the line without cutting their field out
+      switch (this.conversoes[i]) {
+        case 'valor':
+          valor = c.valor(n);
+          break;
+        case 'inteiro':
+          valor = c.inteiro(n);
+          break;
+        case 'codigo': {
+          const ultimo = this.ultimos[i];
+          if (ultimo !== undefined && c.igual(n, ultimo)) valor = ultimo;
+          else if ((valor = this.celulas.converter(c.campo(n), 'codigo')) !== null) this.ultimos[i] = valor as string;
+          break;
+        }
+        default:
+          valor = this.celulas.converter(c.campo(n), this.conversoes[i]);
+      }
       if (valor !== null) linha[this.posicoes[i]] = valor;
     }
     this.tabela.rows.push(linha);
     return linha;
   }
 
+  /** The positions of some fields, for a handler that fills them row after row without looking each up. */
+  posicoesDe<K extends string>(...chaves: K[]): Record<K, number> {
+    return Object.fromEntries(chaves.map((k) => [k, this.posicao(k)])) as Record<K, number>;
+  }
+
   /** Fills one more cell of a row, unless the value is empty. */
   por(linha: Celula[], chave: string, valor: Celula | undefined): void {
     if (valor != null && valor !== '') linha[this.posicao(chave)] = valor;
+  }
+
+  /** `por` with the cell's position. */
+  na(linha: Celula[], posicao: number, valor: Celula | undefined): void {
+    if (valor != null && valor !== '') linha[posicao] = valor;
   }
 
   celula(linha: readonly Celula[], chave: string): Celula {

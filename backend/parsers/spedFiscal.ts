@@ -7,7 +7,6 @@ import {
   Celulas,
   inteiro,
   Preenchimento,
-  valor,
   type Abertura,
   type Campos,
   type LeitorDoTipo,
@@ -176,6 +175,18 @@ const E110: MapaDeCampos = [
   ['saldo_credor_transportar', 14, 'valor'],
 ];
 
+/** The item cells that the document and the product fill, or that the unit value is worked out from. */
+const CELULAS_DO_ITEM = [
+  'codigo_produto',
+  'chave',
+  'numero_nota',
+  'descricao',
+  'ncm',
+  'quantidade',
+  'valor_total',
+  'valor_unitario',
+] as const;
+
 export const CIAP_SEM_VALOR =
   'Bens do CIAP não trazem o valor de aquisição: complete o "Valor original" no de-para ou numa planilha';
 
@@ -206,6 +217,8 @@ export class SpedFiscal implements LeitorDoTipo {
   private readonly conhecimentos: Preenchimento;
   private readonly servicos: Preenchimento;
   private readonly itens: Preenchimento;
+  /** Where the cells that an item fills after its fields are: there is one item row per line of most of a file. */
+  private readonly posicoesItem: Record<(typeof CELULAS_DO_ITEM)[number], number>;
   private readonly inventario: Preenchimento;
   private readonly apuracao: Preenchimento;
   private readonly bens: Preenchimento;
@@ -240,6 +253,7 @@ export class SpedFiscal implements LeitorDoTipo {
     this.conhecimentos = preencher(documentos, D100);
     this.servicos = preencher(documentos, A100);
     this.itens = preencher(tabela('ktri', 'item_nota', 'Itens (C170)'), C170);
+    this.posicoesItem = this.itens.posicoesDe(...CELULAS_DO_ITEM);
     this.inventario = preencher(tabela('ktri', 'inventario', 'Inventário (H010)'), H010);
     this.apuracao = preencher(tabela('ktri', 'apuracao_icms', 'Apuração ICMS (E110)'), E110);
     this.bens = preencher(tabela('kati', 'bem', 'Bens do CIAP (0300)'), BEM);
@@ -268,10 +282,11 @@ export class SpedFiscal implements LeitorDoTipo {
   private documentoNovo(preenchimento: Preenchimento, c: Campos, campoSituacao: number): Celula[] {
     this.fecharDocumento();
     const linha = preenchimento.ler(c);
-    const p = this.participante(c.campo(4));
+    // the participant's code is already a cell of the row, kept once for the whole reading
+    const p = this.participante((preenchimento.celula(linha, 'participante') as string | null) ?? undefined);
     const empresa = { documento: this.estabelecimento, nome: this.nomeEmpresa };
-    const [emitente, destinatario] = c.campo(3) === '0' ? [empresa, p] : [p, empresa];
-    preenchimento.por(linha, 'tipo', c.campo(2) === '0' ? 'E' : 'S');
+    const [emitente, destinatario] = c.igual(3, '0') ? [empresa, p] : [p, empresa];
+    preenchimento.por(linha, 'tipo', c.igual(2, '0') ? 'E' : 'S');
     const codigoSituacao = c.campo(campoSituacao);
     if (codigoSituacao) preenchimento.por(linha, 'situacao', COD_SIT.get(codigoSituacao) ?? this.celulas.codigo(codigoSituacao));
     preenchimento.por(linha, 'cnpj_emitente', emitente?.documento);
@@ -300,7 +315,7 @@ export class SpedFiscal implements LeitorDoTipo {
       case 'C190':
       case 'D190':
         if (this.documento) {
-          const operacao = valor(c.campo(5)) ?? 0;
+          const operacao = c.valor(5) ?? 0;
           if (this.documento.cfop === undefined || operacao > this.documento.valorCfop) {
             this.documento.cfop = (this.celulas.converter(c.campo(3), 'codigo') as string | null) ?? undefined;
             this.documento.valorCfop = operacao;
@@ -424,17 +439,19 @@ export class SpedFiscal implements LeitorDoTipo {
 
   private item(doc: DocumentoAtual, c: Campos): void {
     const itens = this.itens;
+    const p = this.posicoesItem;
     const linha = itens.ler(c);
-    const codigoProduto = c.campo(3);
+    // the product's code and description are already cells of the row, so the line is not cut again
+    const codigoProduto = linha[p.codigo_produto] as string | null;
     const produto = codigoProduto ? this.produtoPorCodigo.get(codigoProduto) : undefined;
-    itens.por(linha, 'chave', doc.chave);
-    itens.por(linha, 'numero_nota', doc.numero);
-    if (!c.campo(4)) itens.por(linha, 'descricao', produto?.descricao);
-    itens.por(linha, 'ncm', produto?.ncm);
-    const quantidade = itens.celula(linha, 'quantidade') as number | null;
-    const valorTotal = itens.celula(linha, 'valor_total') as number | null;
+    itens.na(linha, p.chave, doc.chave);
+    itens.na(linha, p.numero_nota, doc.numero);
+    if (linha[p.descricao] == null) itens.na(linha, p.descricao, produto?.descricao);
+    itens.na(linha, p.ncm, produto?.ncm);
+    const quantidade = linha[p.quantidade] as number | null;
+    const valorTotal = linha[p.valor_total] as number | null;
     if (quantidade && valorTotal != null) {
-      itens.por(linha, 'valor_unitario', Math.round((valorTotal / quantidade) * 1e6) / 1e6);
+      itens.na(linha, p.valor_unitario, Math.round((valorTotal / quantidade) * 1e6) / 1e6);
     }
   }
 
