@@ -15,7 +15,7 @@ export default defineConfig({
       BRV_PROTEGIDO_PASTA: join(pastaTestes, 'cofre'),
     },
     globalSetup: ['tests/e2e/montarUi.ts'],
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
+    testTimeout: 90_000,
+    hookTimeout: 120_000,
   },
 });

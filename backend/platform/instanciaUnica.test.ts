@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync, mkdirSync, readdirSync } from 'node:fs';
+import { mkdtempSync, writeFileSync, mkdirSync, readdirSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -35,6 +35,18 @@ describe('instância única por pasta de dados', () => {
     expect(nova).not.toBeNull();
     expect(await pedirInstanciaUnica(dados, () => {}, { esperaMs: 5000, intervaloMs: 10 })).toBeNull();
     nova!.soltar();
+  });
+
+  it('um dono vivo que demora a atender não perde a trava', async () => {
+    const dados = pasta();
+    const pastaInstancia = join(dados, 'instancia');
+    mkdirSync(pastaInstancia);
+    writeFileSync(join(pastaInstancia, 'dono'), `${process.pid} ocupado`);
+    // The holder is busy and takes the request only after the short wait has long passed.
+    setTimeout(() => {
+      for (const n of readdirSync(pastaInstancia)) if (n.endsWith('.pedido')) unlinkSync(join(pastaInstancia, n));
+    }, 300);
+    expect(await pedirInstanciaUnica(dados, () => {}, { esperaMs: 30, esperaVivoMs: 10_000, intervaloMs: 10 })).toBeNull();
   });
 
   it('depois de soltar, um novo início fica com a trava', async () => {

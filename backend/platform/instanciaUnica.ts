@@ -15,6 +15,8 @@ export interface InstanciaUnica {
 export interface OpcoesInstancia {
   /** How long a later start waits for the holder to take its request. */
   esperaMs?: number;
+  /** The same wait while the holder's process still exists (a busy holder must not lose its lock). */
+  esperaVivoMs?: number;
   /** Between two looks at the request file. */
   intervaloMs?: number;
 }
@@ -35,7 +37,7 @@ function existe(caminho: string): boolean {
  * (that instance has then been told of this start, and this one should end).
  */
 export async function pedirInstanciaUnica(pasta: string, aoOutroInicio: () => void, opcoes: OpcoesInstancia = {}): Promise<InstanciaUnica | null> {
-  const { esperaMs = 5000, intervaloMs = 50 } = opcoes;
+  const { esperaMs = 5000, esperaVivoMs = 30_000, intervaloMs = 50 } = opcoes;
   const pastaInstancia = join(pasta, 'instancia');
   const trava = join(pastaInstancia, 'dono');
   mkdirSync(pastaInstancia, { recursive: true });
@@ -60,7 +62,8 @@ export async function pedirInstanciaUnica(pasta: string, aoOutroInicio: () => vo
     const anterior = lerTrava(trava);
     const pedido = join(pastaInstancia, `${randomBytes(8).toString('hex')}.pedido`);
     writeFileSync(pedido, String(process.pid));
-    for (let espera = 0; espera < esperaMs; espera += intervaloMs) {
+    const limite = processoVivo(anterior) ? esperaVivoMs : esperaMs;
+    for (let espera = 0; espera < limite; espera += intervaloMs) {
       await esperar(intervaloMs);
       if (!existe(pedido)) return null;
     }
@@ -100,6 +103,18 @@ export async function pedirInstanciaUnica(pasta: string, aoOutroInicio: () => vo
     };
     process.on('exit', soltar);
     return { soltar };
+  }
+}
+
+/** Whether the process named in a lock's mark still exists (its id may have been reused: the wait stays bounded). */
+function processoVivo(marca: string | null): boolean {
+  const pid = Number(marca?.split(' ')[0]);
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (erro) {
+    return (erro as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 

@@ -60,7 +60,7 @@ export interface Aplicativo extends Processo {
   encerrar(): Promise<void>;
 }
 
-async function ate<T>(descricao: string, teste: () => T | undefined | Promise<T | undefined>, limiteMs = 30_000): Promise<T> {
+async function ate<T>(descricao: string, teste: () => T | undefined | Promise<T | undefined>, limiteMs = 60_000): Promise<T> {
   const fim = Date.now() + limiteMs;
   for (;;) {
     const valor = await teste();
