@@ -18,23 +18,25 @@ function digitoOuMaiuscula(c: number): boolean {
   return (c >= 48 && c <= 57) || (c >= 65 && c <= 90);
 }
 
-// One scratch list of char codes: a cleaned text is made by one fromCharCode, flat, not as a chain of slices.
-const codigos: number[] = [];
-/** Longer texts are left to the regular expressions, so the scratch list stays cell-sized. */
+// A cleaned text is made by one fromCharCode over its char codes: flat, not a chain of slices.
+/** Longer texts are left to the regular expressions, so the list of char codes stays cell-sized. */
 const CURTO = 256;
 
-/** The first `desde` characters of s, then those after that pass, with a-z as A-Z when `alfanumerico`. */
-function manter(s: string, desde: number, alfanumerico: boolean): string {
-  let n = 0;
-  for (let i = 0; i < desde; i++) codigos[n++] = s.charCodeAt(i);
+/**
+ * The first `desde` characters of s, then those after that pass, with a-z as A-Z when `alfanumerico`;
+ * null when an alphanumeric cleaning meets a character beyond ASCII.
+ */
+function manter(s: string, desde: number, alfanumerico: boolean): string | null {
+  const codigos: number[] = [];
+  for (let i = 0; i < desde; i++) codigos.push(s.charCodeAt(i));
   for (let i = desde; i < s.length; i++) {
     const c = s.charCodeAt(i);
-    if (digito(c)) codigos[n++] = c;
+    if (digito(c)) codigos.push(c);
     else if (!alfanumerico) continue;
-    else if (c >= 65 && c <= 90) codigos[n++] = c;
-    else if (c >= 97 && c <= 122) codigos[n++] = c - 32;
+    else if (c >= 65 && c <= 90) codigos.push(c);
+    else if (c >= 97 && c <= 122) codigos.push(c - 32);
+    else if (c > 127) return null;
   }
-  codigos.length = n;
   return String.fromCharCode.apply(null, codigos);
 }
 
@@ -43,7 +45,7 @@ export function onlyDigits(valor: unknown): string {
   const s = texto(valor);
   for (let i = 0; i < s.length; i++) {
     if (digito(s.charCodeAt(i))) continue;
-    return s.length > CURTO ? s.replace(/\D/g, '') : manter(s, i, false);
+    return (s.length <= CURTO && manter(s, i, false)) || s.replace(/\D/g, '');
   }
   return s;
 }
@@ -51,15 +53,12 @@ export function onlyDigits(valor: unknown): string {
 /** Upper case with everything but 0-9 and A-Z removed: the stored form of a CNPJ. */
 export function cleanCnpj(valor: unknown): string {
   const s = texto(valor);
-  let primeiro = -1;
   for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
+    if (digitoOuMaiuscula(s.charCodeAt(i))) continue;
     // Beyond ASCII, upper case can make letters ("ı" is "I", "ß" is "SS"): that is left to the full rule.
-    if (c > 127) return s.toUpperCase().replace(/[^0-9A-Z]/g, '');
-    if (primeiro < 0 && !digitoOuMaiuscula(c)) primeiro = i;
+    return (s.length <= CURTO && manter(s, i, true)) || s.toUpperCase().replace(/[^0-9A-Z]/g, '');
   }
-  if (primeiro < 0) return s;
-  return s.length > CURTO ? s.toUpperCase().replace(/[^0-9A-Z]/g, '') : manter(s, primeiro, true);
+  return s;
 }
 
 /** "0"-"9" count 0-9 and "A"-"Z" count 17-42. */
@@ -88,26 +87,34 @@ function restoCnpj(soma: number): number {
   return resto < 2 ? 0 : 11 - resto;
 }
 
-/** Both check digits summed in one pass over the char codes, without slicing the base. */
-export function isValidCNPJ(valor: unknown): boolean {
-  const cnpj = cleanCnpj(valor);
-  if (cnpj.length !== 14) return false;
+/** The check digits of 14 characters in stored form, summed in one pass; null when one is not 0-9 or A-Z. */
+function conferirCnpj(cnpj: string): boolean | null {
   const dv1 = cnpj.charCodeAt(12);
   const dv2 = cnpj.charCodeAt(13);
-  if (!digito(dv1) || !digito(dv2)) return false;
   const c0 = cnpj.charCodeAt(0);
   let iguais = dv1 === c0 && dv2 === c0;
   let soma1 = 0;
   let soma2 = 0;
   for (let i = 0; i < 12; i++) {
     const c = cnpj.charCodeAt(i);
+    if (!digitoOuMaiuscula(c)) return null;
     if (c !== c0) iguais = false;
     soma1 += (c - 48) * PESOS_CNPJ[i + 1];
     soma2 += (c - 48) * PESOS_CNPJ[i];
   }
-  if (iguais) return false;
+  if (!digitoOuMaiuscula(dv1) || !digitoOuMaiuscula(dv2)) return null;
+  if (!digito(dv1) || !digito(dv2) || iguais) return false;
   const primeiro = restoCnpj(soma1);
   return primeiro === dv1 - 48 && restoCnpj(soma2 + primeiro * PESOS_CNPJ[12]) === dv2 - 48;
+}
+
+/** Fourteen characters already in stored form are checked as they are, without cleaning them first. */
+export function isValidCNPJ(valor: unknown): boolean {
+  const s = texto(valor);
+  const direto = s.length === 14 ? conferirCnpj(s) : null;
+  if (direto !== null) return direto;
+  const cnpj = cleanCnpj(s);
+  return cnpj.length === 14 && conferirCnpj(cnpj) === true;
 }
 
 /** The check digit over the first n digits of cpf, read as char codes. */

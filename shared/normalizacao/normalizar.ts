@@ -44,25 +44,23 @@ function branco(c: number): boolean {
   );
 }
 
-// One scratch list of char codes: a rewritten cell is made by one fromCharCode, flat, not as a chain of slices.
-const codigos: number[] = [];
-/** Longer texts are left to the regular expressions, so the scratch list stays cell-sized. */
+// A rewritten cell is made by one fromCharCode over its char codes: flat, not a chain of slices.
+/** Longer texts are left to the regular expressions, so the list of char codes stays cell-sized. */
 const CURTO = 256;
 
 /** From `desde` on, every run of white space made one blank. */
 function juntarDesde(t: string, desde: number): string {
   if (t.length > CURTO) return t.replace(/\s+/g, ' ');
-  let n = 0;
-  for (let i = 0; i < desde; i++) codigos[n++] = t.charCodeAt(i);
+  const codigos: number[] = [];
+  for (let i = 0; i < desde; i++) codigos.push(t.charCodeAt(i));
   let antes = false;
   for (let i = desde; i < t.length; i++) {
     const c = t.charCodeAt(i);
     const b = branco(c);
-    if (!b) codigos[n++] = c;
-    else if (!antes) codigos[n++] = 32;
+    if (!b) codigos.push(c);
+    else if (!antes) codigos.push(32);
     antes = b;
   }
-  codigos.length = n;
   return String.fromCharCode.apply(null, codigos);
 }
 
@@ -130,12 +128,11 @@ function inscricao(s: string): string {
   if (!algum) return s.toUpperCase();
   if (primeiro < 0) return s;
   if (s.length > CURTO) return s.replace(/[./ -]/g, '');
-  let n = 0;
+  const codigos: number[] = [];
   for (let i = 0; i < s.length; i++) {
     const c = s.charCodeAt(i);
-    if (!separador(c)) codigos[n++] = c;
+    if (!separador(c)) codigos.push(c);
   }
-  codigos.length = n;
   return String.fromCharCode.apply(null, codigos);
 }
 
