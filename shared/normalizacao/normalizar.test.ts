@@ -233,7 +233,7 @@ describe('brancos e separadores lidos por código de caractere', () => {
   });
 
   it.each([
-    '  Acme \t  Ltda ', 'a\u00a0\u00a0b', 'a\u2028b', 'a \ufeff b', 'a\u180eb', 'Comércio  de   Peças', ' \t\n ',
+    ' ', 'x ', ' x', '\u3000x\u3000', '\ufeff', '\tx', 'x\n', '  Acme \t  Ltda ', 'a\u00a0\u00a0b', 'a\u2028b', 'a \ufeff b', 'a\u180eb', 'Comércio  de   Peças', ' \t\n ',
     '123.456.789-ab', '110.000.123.114', 'isento', 'Isento ', '12 345', '1-2/3.4', '-./', '62.01-5/01', '62.01-5/01x',
     `${'a  '.repeat(200)}b`, `${'1.'.repeat(200)}2`,
   ])('%j', (s) => {

@@ -48,40 +48,40 @@ function branco(c: number): boolean {
 /** Longer texts are left to the regular expressions, so the list of char codes stays cell-sized. */
 const CURTO = 256;
 
-/** From `desde` on, every run of white space made one blank. */
-function juntarDesde(t: string, desde: number): string {
-  if (t.length > CURTO) return t.replace(/\s+/g, ' ');
-  const codigos: number[] = [];
-  for (let i = 0; i < desde; i++) codigos.push(t.charCodeAt(i));
-  let antes = false;
-  for (let i = desde; i < t.length; i++) {
-    const c = t.charCodeAt(i);
-    const b = branco(c);
-    if (!b) codigos.push(c);
-    else if (!antes) codigos.push(32);
-    antes = b;
+/** Trimmed, with each inner run of white space made one blank, in one pass; null when nothing is left. */
+function reescrever(t: string): string | null {
+  if (t.length > CURTO) {
+    const aparado = t.trim();
+    return aparado === '' ? null : aparado.replace(/\s+/g, ' ');
   }
-  return String.fromCharCode.apply(null, codigos);
-}
-
-/** The text with each inner run of white space made one blank; most cells have none, so they are only scanned. */
-function juntarBrancos(t: string): string {
+  const codigos: number[] = [];
+  let antes = false;
   for (let i = 0; i < t.length; i++) {
     const c = t.charCodeAt(i);
-    if (c === 32) {
-      if (branco(t.charCodeAt(i + 1))) return juntarDesde(t, i);
-    } else if ((c < 32 || c > 126) && branco(c)) {
-      return juntarDesde(t, i);
+    if (branco(c)) {
+      antes = true;
+      continue;
     }
+    if (antes && codigos.length > 0) codigos.push(32);
+    antes = false;
+    codigos.push(c);
   }
-  return t;
+  return codigos.length === 0 ? null : String.fromCharCode.apply(null, codigos);
 }
 
-/** The cell trimmed with its inner runs of white space made one blank; null when it is blank. */
+/** The cell trimmed with its inner runs of white space made one blank; null when blank. Most cells need neither: only scanned. */
 function limpar(cell: CellValue): Exclude<CellValue, undefined> {
   if (typeof cell !== 'string') return cell ?? null;
-  const t = cell.trim();
-  return t === '' ? null : juntarBrancos(t);
+  const ultimo = cell.length - 1;
+  for (let i = 0; i <= ultimo; i++) {
+    const c = cell.charCodeAt(i);
+    if (c === 32) {
+      if (i === 0 || i === ultimo || branco(cell.charCodeAt(i + 1))) return reescrever(cell);
+    } else if ((c < 32 || c > 126) && branco(c)) {
+      return reescrever(cell);
+    }
+  }
+  return ultimo < 0 ? null : cell;
 }
 
 /** The one valid CNPJ written somewhere in the cell's text, with a warning that quotes the text; none for zero or several. */
