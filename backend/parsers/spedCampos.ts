@@ -181,6 +181,8 @@ export class Preenchimento {
   private readonly conversoes: (Conversao | undefined)[];
   /** The last code of each field: a file repeats the same unit, CST or CFOP row after row. */
   private readonly ultimos: (string | undefined)[];
+  /** A row of nulls, copied for each new row. */
+  private readonly vazia: Celula[];
 
   constructor(
     readonly tabela: StructuredTable,
@@ -191,6 +193,7 @@ export class Preenchimento {
     this.campos = mapa.map(([, campo]) => campo);
     this.conversoes = mapa.map(([, , conversao]) => conversao);
     this.ultimos = mapa.map(() => undefined);
+    this.vazia = tabela.columns.map(() => null);
   }
 
   private posicao(chave: string): number {
@@ -201,7 +204,7 @@ export class Preenchimento {
 
   /** A new row from a register's fields; an empty field, or one that does not convert, leaves its cell null. */
   ler(c: Campos): Celula[] {
-    const linha: Celula[] = new Array<Celula>(this.tabela.columns.length).fill(null);
+    const linha = this.vazia.slice();
     for (let i = 0; i < this.campos.length; i++) {
       const n = this.campos[i];
       let valor: Celula;
