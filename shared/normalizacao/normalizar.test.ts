@@ -159,6 +159,19 @@ describe('normalizadorDoCampo', () => {
     const celulas: CellValue[] = [' sp', 'xx', ' sp', null, 35, ...Array.from({ length: 5000 }, (_, i) => `u${i}`), ' sp', 'rj'];
     for (const c of celulas) expect(normalizar(c)).toEqual(normalizeFieldValue(f, 'empresa', c));
   });
+
+  it('a coluna que se repete segue guardando; a que quase não se repete deixa de consultar e responde igual', () => {
+    const f = campoDe('empresa', 'cnpj');
+    const repetida = normalizadorDoCampo(f, 'empresa');
+    for (let i = 0; i < 10_000; i++) repetida(`${i % 10}`);
+    expect(repetida('3')).toBe(repetida('3'));
+    const distinta = normalizadorDoCampo(f, 'empresa');
+    const celulas = Array.from({ length: 6000 }, (_, i) => String(i));
+    for (const c of celulas) distinta(c);
+    for (const c of [...celulas.slice(0, 50), CNPJ, ' 11.222.333/0001-81 ', 'x']) {
+      expect(distinta(c)).toEqual(normalizeFieldValue(f, 'empresa', c));
+    }
+  });
 });
 
 describe('matchEnumOption', () => {

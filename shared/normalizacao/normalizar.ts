@@ -280,19 +280,31 @@ export function normalizeFieldValue(field: FieldDef, entityId: string, cell: Cel
 /** How many distinct cells a column's normaliser keeps; past that it still answers, only without keeping more. */
 const GUARDADOS = 4096;
 
+/** Repeats needed by the time the kept answers are full for the column to go on being looked up. */
+const ACERTOS_QUE_PAGAM = GUARDADOS / 8;
+
 /**
  * `normalizeFieldValue` of one field over a whole column: a cell met before gets the answer it got then,
  * since columns repeat their values (states, towns, regimes, dates). Answers are shared between rows, hence read-only.
+ * A column that barely repeated itself while the kept answers filled up (codes, names, documents) stops being
+ * looked up: every cell is then normalised afresh, to an equal answer, without the cost of a lookup that misses.
  */
 export function normalizadorDoCampo(field: FieldDef, entityId: string): (cell: CellValue) => Readonly<NormalizedValue> {
   const vistos = new Map<string | number, Readonly<NormalizedValue>>();
+  let acertos = 0;
+  let consultar = true;
   return (cell) => {
-    if (typeof cell !== 'string' && typeof cell !== 'number') return normalizeFieldValue(field, entityId, cell);
-    let r = vistos.get(cell);
-    if (r === undefined) {
-      r = normalizeFieldValue(field, entityId, cell);
-      if (vistos.size < GUARDADOS) vistos.set(cell, r);
+    if (!consultar || (typeof cell !== 'string' && typeof cell !== 'number')) {
+      return normalizeFieldValue(field, entityId, cell);
     }
+    let r = vistos.get(cell);
+    if (r !== undefined) {
+      acertos++;
+      return r;
+    }
+    r = normalizeFieldValue(field, entityId, cell);
+    if (vistos.size < GUARDADOS) vistos.set(cell, r);
+    else if (acertos < ACERTOS_QUE_PAGAM) consultar = false;
     return r;
   };
 }
