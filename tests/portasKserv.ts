@@ -1,6 +1,6 @@
 // kServ's fixed ports 8100-8109 belong to the whole machine: every test file that starts kServ through the real
 // manager holds this lock while it runs, so that two such files never meet on those ports when run in parallel.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,6 +15,29 @@ function vivo(pid: number): boolean {
   }
 }
 
+/** Stand-in kServ processes on the fixed ports that a test run killed halfway left behind (they outlive their parent). */
+async function encerrarSobras(): Promise<void> {
+  const mortos: number[] = [];
+  for (const nome of readdirSync('/proc')) {
+    if (!/^\d+$/.test(nome)) continue;
+    let linha: string;
+    try {
+      linha = readFileSync(`/proc/${nome}/cmdline`, 'utf8').replaceAll('\0', ' ');
+    } catch {
+      continue;
+    }
+    if (linha.includes('standins/erp/kserv.ts') && /\/porta:810\d\b/.test(linha)) {
+      try {
+        process.kill(Number(nome), 'SIGKILL');
+        mortos.push(Number(nome));
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+  }
+  for (let i = 0; i < 40 && mortos.some(vivo); i++) await new Promise((r) => setTimeout(r, 50));
+}
+
 /** Waits for the ports and answers the release; a lock left by a process that died is taken over. */
 export async function tomarPortasKserv(limiteMs = 280_000): Promise<() => void> {
   const fim = Date.now() + limiteMs;
@@ -22,6 +45,8 @@ export async function tomarPortasKserv(limiteMs = 280_000): Promise<() => void> 
     try {
       mkdirSync(TRAVA);
       writeFileSync(join(TRAVA, 'pid'), String(process.pid));
+      // Holding the lock, no other test uses the ports: whatever still listens there is left over.
+      if (process.platform === 'linux') await encerrarSobras();
       return () => rmSync(TRAVA, { recursive: true, force: true });
     } catch (erro) {
       if ((erro as NodeJS.ErrnoException).code !== 'EEXIST') throw erro;
