@@ -12,10 +12,18 @@ export function textoPs(texto: string): string {
   return `'${texto.replace(/'/g, "''")}'`;
 }
 
+/** A program under the Windows system folder, by the system's own root. */
+export function system32(env: NodeJS.ProcessEnv, ...partes: string[]): string {
+  return win32.join(env.SystemRoot || 'C:\\Windows', 'System32', ...partes);
+}
+
+export function caminhoPowerShell(env: NodeJS.ProcessEnv): string {
+  return system32(env, 'WindowsPowerShell', 'v1.0', 'powershell.exe');
+}
+
 export function comandoPowerShell(script: string, env: NodeJS.ProcessEnv): Comando {
-  const raiz = env.SystemRoot || 'C:\\Windows';
   return {
-    programa: win32.join(raiz, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe'),
+    programa: caminhoPowerShell(env),
     argumentos: [
       '-NoProfile', '-NonInteractive', '-WindowStyle', 'Hidden', '-ExecutionPolicy', 'Bypass',
       '-EncodedCommand', Buffer.from(script, 'utf16le').toString('base64'),

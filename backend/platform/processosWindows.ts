@@ -1,11 +1,6 @@
 // The Windows commands behind the process facilities, built as argument lists (never through a shell),
 // and the readers of their output. Pure: running them is processos.ts's and reservasUrl.ts's.
-import { win32 } from 'node:path';
-import { comandoPowerShell, textoPs, type Comando } from './powershell';
-
-function system32(env: NodeJS.ProcessEnv, programa: string): string {
-  return win32.join(env.SystemRoot || 'C:\\Windows', 'System32', programa);
-}
+import { comandoPowerShell, system32, textoPs, type Comando } from './powershell';
 
 /** The process with that id, in CSV form without a header; verbose adds the window title as the last field. */
 export function comandoTasklist(pid: number, verboso: boolean, env: NodeJS.ProcessEnv): Comando {

@@ -3,10 +3,11 @@
 // runs the installer silently and waits for the new version's window.
 import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, rmSync, writeFileSync } from 'node:fs';
-import { join, win32 } from 'node:path';
+import { join } from 'node:path';
 import type { WaitingScreenConfig } from '../../shared/atualizacao';
 import { criarPastaPrivada } from '../services/atualizacao';
 import { instalarEmSilencio } from './instalador';
+import { caminhoPowerShell } from './powershell';
 
 export const ARQUIVOS_TELA = {
   script: 'tela-espera.ps1',
@@ -44,7 +45,7 @@ export interface OpcoesTelaEspera {
 
 /** Windows PowerShell under the system folder when it is there, else by name. */
 export function powershell(env: NodeJS.ProcessEnv, existe: (caminho: string) => boolean): string {
-  const caminho = win32.join(env.SystemRoot || 'C:\\Windows', 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe');
+  const caminho = caminhoPowerShell(env);
   return existe(caminho) ? caminho : 'powershell.exe';
 }
 
