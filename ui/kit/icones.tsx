@@ -3,7 +3,8 @@ import type { ReactNode, SVGProps } from 'react';
 
 type PropsIcone = SVGProps<SVGSVGElement> & { tamanho?: number };
 
-function icone(desenho: ReactNode) {
+/** A line icon of the kit's grid from its drawing; screens with icons of their own draw them through this too. */
+export function icone(desenho: ReactNode) {
   return function Icone({ tamanho = 20, ...resto }: PropsIcone) {
     return (
       <svg
