@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { MODULE_BY_ID, type ModuleId } from '../../shared/catalogo';
 import { EDITION_MODULE_IDS } from '../../shared/edicao';
-import { formatDateTime, formatNumber } from '../../shared/formatos';
+import { formatCount, formatDateTime, formatNumber } from '../../shared/formatos';
 import { useFuncionalidades, type Funcionalidades } from '../app/funcionalidades';
 import { DominioImportCard } from '../erp/dominio/DominioImportCard';
 import {
@@ -106,8 +106,8 @@ function PaginaDoModulo({ modulo }: { modulo: ModuleId }) {
 }
 
 function TagValidacao({ alerta, erro }: { alerta: number; erro: number }) {
-  if (erro > 0) return <span className="m-tag m-tag-erro">{`${formatNumber(erro)} ${erro === 1 ? 'erro' : 'erros'}`}</span>;
-  if (alerta > 0) return <span className="m-tag m-tag-alerta">{`${formatNumber(alerta)} ${alerta === 1 ? 'alerta' : 'alertas'}`}</span>;
+  if (erro > 0) return <span className="m-tag m-tag-erro">{formatCount(erro, 'erro')}</span>;
+  if (alerta > 0) return <span className="m-tag m-tag-alerta">{formatCount(alerta, 'alerta')}</span>;
   return <span className="m-tag m-tag-ok">ok</span>;
 }
 

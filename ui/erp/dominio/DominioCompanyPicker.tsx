@@ -89,7 +89,7 @@ export function DominioCompanyPicker(p: Props) {
         })}
       </div>
       <p className="k-resumo" data-testid="resumo-dominio">
-        {escolhidas.length === 1 ? '1 empresa marcada' : `${formatNumber(escolhidas.length)} empresas marcadas`}
+        {formatCount(escolhidas.length, 'empresa marcada', 'empresas marcadas')}
         {escolhidas.length > 0 && contagens.length > 0 && ` · ${contagens.join(' · ')}`}
       </p>
       {p.empresas.length > 8 && (
