@@ -56,7 +56,7 @@ function contarAspas(texto: string): number {
 }
 
 /** Records over the text's lines: a record goes on to the next line while its double quotes are odd in number. */
-function registros(texto: string, sep: string): string[][] {
+export function csvRecords(texto: string, sep: string): string[][] {
   const grade: string[][] = [];
   let aberto: string | null = null;
   let aspas = 0;
@@ -80,10 +80,6 @@ function registros(texto: string, sep: string): string[][] {
   }
   if (aberto !== null) grade.push(splitCsvLine(aberto, sep));
   return grade;
-}
-
-export function csvRecords(texto: string, sep: string): string[][] {
-  return registros(texto, sep);
 }
 
 const AMOSTRA = 50;
@@ -147,5 +143,5 @@ function primeirasLinhas(texto: string): string[] {
 export function parseDelimited(texto: string): TabelaDelimitada | null {
   const sep = detectDelimiter(primeirasLinhas(texto));
   if (sep === null) return null;
-  return { ...toTable(registros(texto, sep) as Celula[][]), sep };
+  return { ...toTable(csvRecords(texto, sep) as Celula[][]), sep };
 }
