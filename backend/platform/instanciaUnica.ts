@@ -3,7 +3,7 @@
 // to take it away. A request nobody takes means the holder is gone, and the lock passes on.
 
 import { watch, type FSWatcher } from 'node:fs';
-import { linkSync, mkdirSync, readFileSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, readFileSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
@@ -22,15 +22,6 @@ export interface OpcoesInstancia {
 }
 
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function existe(caminho: string): boolean {
-  try {
-    readFileSync(caminho);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Takes the lock of the folder: answers the holder's handle, or null when another instance holds it
@@ -65,7 +56,7 @@ export async function pedirInstanciaUnica(pasta: string, aoOutroInicio: () => vo
     const limite = processoVivo(anterior) ? esperaVivoMs : esperaMs;
     for (let espera = 0; espera < limite; espera += intervaloMs) {
       await esperar(intervaloMs);
-      if (!existe(pedido)) return null;
+      if (!existsSync(pedido)) return null;
     }
     rmSync(pedido, { force: true });
     // Nobody answered: the lock is left over; it is removed only while it is still the same one.
