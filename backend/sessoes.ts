@@ -92,7 +92,7 @@ export function criarSessoes(deps: DependenciasSessoes) {
       }
     }
 
-    if (s.projetoId !== null && donoDoProjeto.get(s.projetoId) === janela) donoDoProjeto.delete(s.projetoId);
+    soltarProjeto(s, janela);
     if (projetoId !== null) donoDoProjeto.set(projetoId, janela);
 
     const nova = projetoId !== null ? (binding.conexao ?? null) : null;
@@ -127,6 +127,11 @@ export function criarSessoes(deps: DependenciasSessoes) {
     for (const flag of PARADAS_DE_ENVIO) s.parar[flag] = true;
   }
 
+  /** The window's project is free for another window, unless someone else already owns it. */
+  function soltarProjeto(s: WindowSession, janela: number): void {
+    if (s.projetoId !== null && donoDoProjeto.get(s.projetoId) === janela) donoDoProjeto.delete(s.projetoId);
+  }
+
   function remover(janela: number): void {
     sessoes.delete(janela);
     deps.conexoes.soltarOutras(janela, null);
@@ -136,7 +141,7 @@ export function criarSessoes(deps: DependenciasSessoes) {
   function janelaFechada(janela: number): void {
     const s = sessoes.get(janela);
     if (!s) return;
-    if (s.projetoId !== null && donoDoProjeto.get(s.projetoId) === janela) donoDoProjeto.delete(s.projetoId);
+    soltarProjeto(s, janela);
     if (s.trabalhando === 0) remover(janela);
   }
 
@@ -151,7 +156,7 @@ export function criarSessoes(deps: DependenciasSessoes) {
     if (!s) return;
     s.trabalhando = Math.max(0, s.trabalhando - 1);
     if (s.trabalhando === 0 && !deps.janelaViva(janela)) {
-      if (s.projetoId !== null && donoDoProjeto.get(s.projetoId) === janela) donoDoProjeto.delete(s.projetoId);
+      soltarProjeto(s, janela);
       remover(janela);
     }
   }
