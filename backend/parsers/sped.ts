@@ -1,6 +1,7 @@
 // SPED digital bookkeeping files, read line by line: the four known kinds become tables of the catalogue,
 // any other kind is split into one generic table per register for manual mapping.
 import type { ModuleId } from '../../shared/catalogo';
+import { formatDateBr } from '../../shared/formatos';
 import { spedDate } from '../../shared/leitura/conversores';
 import type { Celula, Dataset, ParseDetected } from '../../shared/leitura/tipos';
 import type { Leitor } from './despacho';
@@ -69,8 +70,7 @@ function campos(linha: string): string[] {
 }
 
 function dataBr(texto: string | undefined): string {
-  const iso = spedDate(texto);
-  return iso ? `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)}` : '?';
+  return formatDateBr(spedDate(texto)) || '?';
 }
 
 function abertura(kind: TipoConhecido, c: readonly string[]): { abertura: Abertura; detected: ParseDetected } {
