@@ -65,22 +65,39 @@ function mensagemDe(erro: unknown): string {
   return erro instanceof Error ? erro.message : String(erro);
 }
 
+/** The project fields as a new or closed project has them. */
+function camposDeProjetoVazios() {
+  return {
+    files: [],
+    datasets: [],
+    companies: [],
+    history: [],
+    configFiscal: [],
+    configCtb: [],
+    configFpa: [],
+    optanteSimples: [],
+    confirmed: confirmadosIniciais(),
+    enviados: {},
+    gravadoLido: {},
+    conexao: null,
+    consultaBorvane: null,
+    empresasBorvane: null,
+    dominio: null,
+    configurar: null,
+    confProjeto: {},
+    kserv: { estado: 'desligado' },
+  } satisfies Partial<AppStoreState>;
+}
+
 function estadoInicial(): AppStoreState {
   return {
+    ...camposDeProjetoVazios(),
     info: null,
     settingsGlobais: null,
     settings: null,
     project: null,
-    conexao: null,
-    confProjeto: {},
-    kserv: { estado: 'desligado' },
     borvane: null,
     escolherConexao: null,
-    files: [],
-    datasets: [],
-    confirmed: confirmadosIniciais(),
-    companies: [],
-    history: [],
     active: 'kcad',
     views: vistasIniciais(),
     selected: selecoesIniciais(),
@@ -90,44 +107,10 @@ function estadoInicial(): AppStoreState {
     showSettings: false,
     showSummary: false,
     inicio: null,
-    consultaBorvane: null,
-    enviados: {},
     envio: null,
     leitura: null,
     abrindo: null,
-    configFiscal: [],
-    configCtb: [],
-    configFpa: [],
-    optanteSimples: [],
-    empresasBorvane: null,
-    dominio: null,
-    configurar: null,
-    gravadoLido: {},
     lendoGravado: null,
-  };
-}
-
-/** The project fields as a new or closed project has them. */
-function camposDeProjetoVazios(): Partial<AppStoreState> {
-  return {
-    files: [],
-    datasets: [],
-    companies: [],
-    history: [],
-    configFiscal: [],
-    configCtb: [],
-    configFpa: [],
-    optanteSimples: [],
-    confirmed: confirmadosIniciais(),
-    enviados: {},
-    gravadoLido: {},
-    conexao: null,
-    consultaBorvane: null,
-    empresasBorvane: null,
-    dominio: null,
-    configurar: null,
-    confProjeto: {},
-    kserv: { estado: 'desligado' },
   };
 }
 
