@@ -67,7 +67,6 @@ interface KservInstance {
   assinatura: string;
   slot: number;
   porta: number;
-  processo: ChildProcess | null;
   pid: number | undefined;
   saida: { codigo: number | null; sinal: string | null } | null;
   donos: Set<number>;
@@ -242,7 +241,6 @@ export function criarGerenciadorKserv(opcoes: OpcoesGerenciador) {
     } catch (falha) {
       return concluir(inst, erro(inst, 'exe', `Não consegui abrir o kServ: ${semLinha(textoDe(falha), args, senha)}`));
     }
-    inst.processo = filho;
     inst.pid = filho.pid;
     mudar(inst, { ...inst.estado, porta });
     filho.once('exit', (codigo, sinal) => {
@@ -308,7 +306,6 @@ export function criarGerenciadorKserv(opcoes: OpcoesGerenciador) {
       assinatura,
       slot: -1,
       porta: 0,
-      processo: null,
       pid: undefined,
       saida: null,
       donos: new Set([janela]),
