@@ -30,11 +30,11 @@ import {
   remoteConnection,
   resultadoTesteBancoDoProjeto,
   resultadoTesteRemoto,
+  TITULO_PASTA_BORVANE,
   type ResultadoTeste,
 } from './regras';
 
 const SALVA = '•••••• (salva)';
-const TITULO_PASTA = 'Pasta do Borvane (onde está o Borvane.Conexao.ini)';
 const TILE_LOCAL = ['#10b981', '#0d9488'] as const;
 const TILE_REMOTO = ['#38bdf8', '#2563eb'] as const;
 
@@ -215,7 +215,7 @@ export function ErpConnectionDialog() {
   }
 
   async function outraPasta() {
-    const escolha = await brv.pickFolder(TITULO_PASTA);
+    const escolha = await brv.pickFolder(TITULO_PASTA_BORVANE);
     if (!escolha) return;
     try {
       const lida = await st.lerBorvane(escolha);

@@ -32,7 +32,7 @@ import {
 import { ponte } from '../store/ponte';
 import { storeDaJanela, useApp } from '../store/janela';
 import { BigPrimaryButton, IntervalStepper, SmallTag, SummaryRow, TestConnectionRow } from './pecas';
-import { describeConnection, enderecoTestavel, resultadoTesteBancoDoAssistente, type ResultadoTeste } from './regras';
+import { describeConnection, enderecoTestavel, resultadoTesteBancoDoAssistente, TITULO_PASTA_BORVANE, type ResultadoTeste } from './regras';
 
 const KSERV_PADRAO = 'http://localhost:8080';
 const TILE_BANCO = ['#10b981', '#0d9488'] as const;
@@ -155,7 +155,7 @@ export function FirstRunWizard() {
   }
 
   async function outraPasta() {
-    const pasta = await brv.pickFolder('Pasta do Borvane (onde está o Borvane.Conexao.ini)');
+    const pasta = await brv.pickFolder(TITULO_PASTA_BORVANE);
     if (!pasta) return;
     try {
       const lida = await st.lerBorvane(pasta);

@@ -14,6 +14,9 @@ export const DATABASE_LABELS: Readonly<Record<TipoBanco, string>> = {
   mysql: 'MySQL',
 };
 
+/** The title of the folder picker that looks for the ERP's connections file. */
+export const TITULO_PASTA_BORVANE = 'Pasta do Borvane (onde está o Borvane.Conexao.ini)';
+
 export type CorPonto = 'cinza' | 'ambar' | 'verde' | 'vermelho';
 
 export const SERVICE_STATE_DOT: Readonly<Record<ConnectionState['estado'], CorPonto>> = {
