@@ -141,7 +141,7 @@ export const leitorDbf: LeitorReconhecedor<Uint8Array> = {
   async ler(entrada) {
     const tabela = parseDbf(await entrada.bytes());
     return {
-      datasets: [datasetGenerico(entrada, tabela, 'DBF')],
+      datasets: [datasetGenerico(entrada.opts.module, entrada.name, 'DBF', tabela)],
       warnings: tabela.deleted > 0 ? [`${tabela.deleted} registro(s) marcados como excluídos no DBF foram ignorados`] : [],
     };
   },

@@ -2,7 +2,8 @@
 // and the contract every format reader follows.
 import { Buffer } from 'node:buffer';
 import { findCnpjs } from '../../shared/documentos';
-import type { Dataset, ParseDetected, ParseOptions, ParseStatus, Tabela } from '../../shared/leitura/tipos';
+import type { ModuleId } from '../../shared/catalogo/tipos';
+import type { Dataset, DatasetMeta, ParseDetected, ParseOptions, ParseStatus, Tabela } from '../../shared/leitura/tipos';
 import { parseAligned } from './alinhado';
 import type { TextoDecodificado } from './decodificacao';
 import { NOME_SEPARADOR, parseDelimited } from './delimitado';
@@ -117,18 +118,11 @@ export function ehXml(nome: string, assinatura: Assinatura): boolean {
   return (ext === '.xml' || assinatura.isXml) && !EXCEL.includes(ext);
 }
 
-/** A table the job builds itself, untagged until the mapping finds its entity. */
-export function datasetGenerico(entrada: ConteudoEntrada, tabela: Tabela, origin: string): Dataset {
-  return {
-    module: entrada.opts.module,
-    entity: null,
-    name: entrada.name,
-    kind: 'generic',
-    origin,
-    columns: tabela.columns,
-    rows: tabela.rows,
-    priority: 1,
-  };
+/** A table a reader found by itself, tagged with the request's module and no entity until the mapping finds one. */
+export function datasetGenerico(module: ModuleId, name: string, origin: string, tabela: Tabela, meta?: DatasetMeta): Dataset {
+  const dataset: Dataset = { module, entity: null, name, kind: 'generic', origin, columns: tabela.columns, rows: tabela.rows, priority: 1 };
+  if (meta) dataset.meta = meta;
+  return dataset;
 }
 
 /** Content no test recognised, or of a format whose reader is absent (its CNPJs not searched). */
@@ -169,7 +163,7 @@ async function lerTexto(entrada: ConteudoEntrada, leitores: Leitores): Promise<L
     const nome = NOME_SEPARADOR[delimitada.sep];
     return {
       kind: ext === '.csv' ? 'CSV' : 'Texto delimitado',
-      datasets: [datasetGenerico(entrada, delimitada, `Texto (${nome})`)],
+      datasets: [datasetGenerico(entrada.opts.module, entrada.name, `Texto (${nome})`, delimitada)],
       warnings: [`Separador: ${nome} · codificação ${encoding}`],
     };
   }
@@ -177,7 +171,7 @@ async function lerTexto(entrada: ConteudoEntrada, leitores: Leitores): Promise<L
   if (alinhada && alinhada.columns.length >= 2) {
     return {
       kind: 'Relatório em texto',
-      datasets: [datasetGenerico(entrada, alinhada, 'Texto alinhado')],
+      datasets: [datasetGenerico(entrada.opts.module, entrada.name, 'Texto alinhado', alinhada)],
       warnings: ['Colunas separadas por espaços: confira a prévia'],
     };
   }
@@ -185,7 +179,7 @@ async function lerTexto(entrada: ConteudoEntrada, leitores: Leitores): Promise<L
   if (lista) {
     return {
       kind: 'Lista de CNPJs',
-      datasets: [datasetGenerico(entrada, lista, 'Lista de CNPJs')],
+      datasets: [datasetGenerico(entrada.opts.module, entrada.name, 'Lista de CNPJs', lista)],
       warnings: [`${lista.rows.length} linha(s) com CNPJ · codificação ${encoding}`],
       cnpjsFound: findCnpjs(text),
     };

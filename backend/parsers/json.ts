@@ -2,7 +2,7 @@
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import type { Celula, Dataset } from '../../shared/leitura/tipos';
 import { linhasFisicas } from './delimitado';
-import type { Leitor } from './despacho';
+import { datasetGenerico, type Leitor } from './despacho';
 
 /** How deep the document is searched for arrays of records (the document itself is depth 0). */
 const PROFUNDIDADE_BUSCA = 4;
@@ -95,7 +95,7 @@ export function parseJson(texto: string, nome: string, modulo: ModuleId): Datase
   const conteudo = texto.replace(/^\ufeff/, '');
   const dataset = (name: string, origin: string, elementos: readonly unknown[]): Dataset[] => {
     const t = tabela(elementos);
-    return t ? [{ module: modulo, entity: null, name, kind: 'generic', origin, ...t, priority: 1 }] : [];
+    return t ? [datasetGenerico(modulo, name, origin, t)] : [];
   };
 
   let documento: unknown;

@@ -5,7 +5,7 @@ import { dirname, join, sep } from 'node:path';
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import { findCnpjs } from '../../shared/documentos';
 import type { Celula, Dataset } from '../../shared/leitura/tipos';
-import type { Leitor } from './despacho';
+import { datasetGenerico, type Leitor } from './despacho';
 import { toTable } from './grade';
 import { periodMeta } from './periodo';
 
@@ -230,19 +230,7 @@ function tabelaDoPdf(linhas: readonly LinhaPdf[], nome: string, paginas: number,
     (linha) => linha.map((c, j) => (c == null || c === '' ? tabela.columns[j] : String(c))).join('|') !== cabecalho,
   );
   if (rows.length === 0) return null;
-  const dataset: Dataset = {
-    module: modulo,
-    entity: null,
-    name: nome,
-    kind: 'generic',
-    origin: `PDF · ${paginas} página(s)`,
-    columns: tabela.columns,
-    rows,
-    priority: 1,
-  };
-  const periodo = periodMeta(texto);
-  if (periodo) dataset.meta = periodo;
-  return dataset;
+  return datasetGenerico(modulo, nome, `PDF · ${paginas} página(s)`, { columns: tabela.columns, rows }, periodMeta(texto));
 }
 
 export async function parsePdf(bytes: Uint8Array, nome: string, modulo: ModuleId): Promise<LeituraPdf> {
@@ -256,16 +244,10 @@ export async function parsePdf(bytes: Uint8Array, nome: string, modulo: ModuleId
   if (tabela) return { pages: numPages, text: texto, datasets: [tabela], warnings };
 
   warnings.push(SEM_TABELA);
-  const corrido: Dataset = {
-    module: modulo,
-    entity: null,
-    name: `${nome} (texto)`,
-    kind: 'generic',
-    origin: 'PDF · texto corrido',
+  const corrido = datasetGenerico(modulo, `${nome} (texto)`, 'PDF · texto corrido', {
     columns: ['Linha'],
     rows: allLines.map((linha) => [linha.map((s) => s.s).join('  ')]),
-    priority: 1,
-  };
+  });
   return { pages: numPages, text: texto, datasets: [corrido], warnings };
 }
 

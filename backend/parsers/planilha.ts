@@ -3,7 +3,7 @@ import * as XLSX from '@e965/xlsx';
 import * as cptable from '@e965/xlsx/dist/cpexcel.full.mjs';
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import type { Celula, Dataset } from '../../shared/leitura/tipos';
-import type { Leitor } from './despacho';
+import { datasetGenerico, type Leitor } from './despacho';
 import { toTable } from './grade';
 import { periodMeta } from './periodo';
 
@@ -114,18 +114,7 @@ export function parseWorkbook(bytes: Uint8Array, nome: string, modulo: ModuleId)
     const periodo = periodMeta(textoDoTopo(grade));
     const tabela = toTable(grade);
     if (tabela.rows.length === 0) continue;
-    const dataset: Dataset = {
-      module: modulo,
-      entity: null,
-      name: varias ? `Aba "${nomeAba}"` : nome,
-      kind: 'generic',
-      origin: `Planilha · ${nomeAba}`,
-      columns: tabela.columns,
-      rows: tabela.rows,
-      priority: 1,
-    };
-    if (periodo) dataset.meta = periodo;
-    datasets.push(dataset);
+    datasets.push(datasetGenerico(modulo, varias ? `Aba "${nomeAba}"` : nome, `Planilha · ${nomeAba}`, tabela, periodo));
   }
   return { datasets, warnings: datasets.length === 0 ? ['Nenhuma aba com dados'] : [] };
 }

@@ -4,7 +4,7 @@ import type { ModuleId } from '../../shared/catalogo';
 import { formatDateBr } from '../../shared/formatos';
 import { spedDate } from '../../shared/leitura/conversores';
 import type { Celula, Dataset, ParseDetected } from '../../shared/leitura/tipos';
-import type { Leitor } from './despacho';
+import { datasetGenerico, type Leitor } from './despacho';
 import { Campos, type Abertura, type LeitorDoTipo } from './spedCampos';
 import { SpedContabil } from './spedContabil';
 import { SpedFiscal } from './spedFiscal';
@@ -113,16 +113,8 @@ class SeparacaoPorRegistro {
     const datasets: Dataset[] = [];
     const warnings = [TIPO_NAO_RECONHECIDO];
     for (const [codigo, { linhas, largura, descartadas }] of this.porCodigo) {
-      datasets.push({
-        module: this.modulo,
-        entity: null,
-        name: `Registro ${codigo}`,
-        kind: 'generic',
-        origin: `SPED · ${codigo}`,
-        columns: Array.from({ length: largura }, (_, i) => `Campo ${i + 2}`),
-        rows: linhas,
-        priority: 1,
-      });
+      const columns = Array.from({ length: largura }, (_, i) => `Campo ${i + 2}`);
+      datasets.push(datasetGenerico(this.modulo, `Registro ${codigo}`, `SPED · ${codigo}`, { columns, rows: linhas }));
       if (descartadas > 0) {
         warnings.push(
           `Registro ${codigo}: só as primeiras ${LIMITE_POR_REGISTRO.toLocaleString('pt-BR')} linhas foram lidas; ` +

@@ -1,5 +1,6 @@
 // Any other XML as one table: the longest list of elements is the rows, each flattened to dotted names.
 import type { Celula, Dataset } from '../../shared/leitura/tipos';
+import { datasetGenerico } from './despacho';
 import { ehElemento, filhos, nomeDoAtributo, TEXTO, type No } from './xml';
 
 const NIVEIS_BUSCA = 12;
@@ -72,14 +73,8 @@ export function genericXml(arvore: No, nome: string): Dataset | null {
   }
   if (colunas.length === 0) return null;
   const ultimo = candidato?.caminho.at(-1);
-  return {
-    module: 'kcad',
-    entity: null,
-    name: ultimo ? `${nome} · ${ultimo}` : nome,
-    kind: 'generic',
-    origin: 'XML',
+  return datasetGenerico('kcad', ultimo ? `${nome} · ${ultimo}` : nome, 'XML', {
     columns: colunas,
     rows: linhas.map((linha) => colunas.map((c): Celula => linha.get(c) ?? null)),
-    priority: 1,
-  };
+  });
 }
