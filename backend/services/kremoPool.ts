@@ -46,12 +46,16 @@ export class SessoesKremo {
 
   /** The session of a remote connection, made on first use. */
   da(conexao: ErpConnection): SessaoKremo {
+    return this.entradaDe(conexao).sessao;
+  }
+
+  private entradaDe(conexao: ErpConnection): Entrada {
     const login = loginDe(conexao);
     const chave = chaveRemota(login);
     const atual = this.entradas.get(chave);
     if (atual) {
       atual.segredo.atual = login.senhaCifrada;
-      return atual.sessao;
+      return atual;
     }
     const segredo = { atual: login.senhaCifrada };
     const sessao: SessaoKremo = new SessaoKremo({
@@ -68,7 +72,7 @@ export class SessoesKremo {
     });
     const entrada: Entrada = { sessao, segredo, donos: new Set(), sair: null };
     this.entradas.set(chave, entrada);
-    return entrada.sessao;
+    return entrada;
   }
 
   estadoDe(conexao: ErpConnection | null | undefined): ConnectionState {
@@ -79,12 +83,11 @@ export class SessoesKremo {
 
   /** The window becomes one of the session's owners; a pending idle logout is cancelled. */
   usar(janela: number, conexao: ErpConnection): SessaoKremo {
-    const sessao = this.da(conexao);
-    const entrada = this.entradas.get(chaveRemota(loginDe(conexao)))!;
+    const entrada = this.entradaDe(conexao);
     entrada.donos.add(janela);
     if (entrada.sair) clearTimeout(entrada.sair);
     entrada.sair = null;
-    return sessao;
+    return entrada.sessao;
   }
 
   /** The window stops using every session but the one of `manter`; one left without owners logs out after the wait. */
