@@ -79,10 +79,10 @@ export function pedidosConector(deps: DependenciasConector): TabelaPedidos {
       listColumns(settings.banco, senha || decryptSecret(settings.banco.senhaCifrada), tabela),
 
     'conferencia:consultar': async ({ janela }): Promise<ConsultaEmpresasResposta> => {
-      const remota = deps.conexaoDaJanela(janela);
-      if (remota && ehRemota(remota)) return consultarPeloKremo(janela, remota);
+      const daJanela = deps.conexaoDaJanela(janela);
+      if (daJanela && ehRemota(daJanela)) return consultarPeloKremo(janela, daJanela);
       const settings = deps.efetivas(janela);
-      const conexao = deps.conexaoDaJanela(janela)?.nome;
+      const conexao = daJanela?.nome;
       try {
         const consulta = await lerBorvane(settings);
         const { tipo, host, banco } = settings.banco;
