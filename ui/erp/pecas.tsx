@@ -1,10 +1,10 @@
 // The small pieces of the connection screens: test row, main button, summary row, interval stepper,
 // tag, status dot and the ticker of a starting kServ.
-import { useEffect, useState, type ButtonHTMLAttributes, type ReactNode } from 'react';
-import { formatElapsed } from '../../shared/formatos';
+import type { ButtonHTMLAttributes, ReactNode } from 'react';
 import { IconeAlerta, IconeAtualizar, IconeCheck, IconeMais } from '../kit';
 import { SERVICE_STATE_DOT, intervaloMais, intervaloMenos, type CorPonto, type ResultadoTeste } from './regras';
 import type { ConnectionState } from '../../shared/sessao';
+import { useElapsedText } from '../trabalho/tempoDecorrido';
 import './erp.css';
 
 export function TestConnectionRow({
@@ -114,13 +114,7 @@ export function PontoEstado({ estado }: { estado: ConnectionState['estado'] }) {
 }
 
 /** "Ligando o kServ há {tempo}", refreshed every second; "…" without a start time. */
-export function ElapsedTicker({ desde, agora = () => Date.now() }: { desde?: string; agora?: () => number }) {
-  const inicio = desde ? Date.parse(desde) : NaN;
-  const [, setTique] = useState(0);
-  useEffect(() => {
-    if (Number.isNaN(inicio)) return;
-    const t = setInterval(() => setTique((n) => n + 1), 1000);
-    return () => clearInterval(t);
-  }, [inicio]);
-  return <span>{Number.isNaN(inicio) ? 'Ligando o kServ…' : `Ligando o kServ há ${formatElapsed(agora() - inicio)}`}</span>;
+export function ElapsedTicker({ desde }: { desde?: string }) {
+  const passado = useElapsedText(desde);
+  return <span>{passado ? `Ligando o kServ há ${passado}` : 'Ligando o kServ…'}</span>;
 }
