@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import tls from 'node:tls';
 import { EnvHttpProxyAgent, request, type Dispatcher } from 'undici';
 import { codigoDeRede, type HttpSender } from '../../shared/kremo';
-import { decodificar } from './kservProtocolo';
+import { cabecalhos as cabecalhosDaResposta, decodificar } from './kservProtocolo';
 
 /** Where Linux distributions keep the system's trusted roots (Debian and Ubuntu first). */
 const PACOTES_DO_SISTEMA = ['/etc/ssl/certs/ca-certificates.crt', '/etc/pki/tls/certs/ca-bundle.crt', '/etc/ssl/ca-bundle.pem', '/etc/ssl/cert.pem'];
@@ -160,9 +160,11 @@ export function envioPelaParticao(_chave: string): HttpSender {
             continue;
           }
         }
-        const saida: Record<string, string | string[]> = {};
-        for (const [h, v] of Object.entries(resposta.headers)) if (v !== undefined) saida[h.toLowerCase()] = v;
-        return { status: resposta.statusCode, texto: decodificar(bytes, primeiro(resposta.headers['content-type'])), cabecalhos: saida };
+        return {
+          status: resposta.statusCode,
+          texto: decodificar(bytes, primeiro(resposta.headers['content-type'])),
+          cabecalhos: cabecalhosDaResposta(resposta.headers),
+        };
       }
     },
   };

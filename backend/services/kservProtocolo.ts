@@ -82,7 +82,8 @@ export function decodificar(bytes: Uint8Array, contentType: string | undefined):
   }
 }
 
-function cabecalhos(h: http.IncomingHttpHeaders): Record<string, string | string[]> {
+/** An answer's headers by lower-case name, those without a value left out. */
+export function cabecalhos(h: Record<string, string | string[] | undefined>): Record<string, string | string[]> {
   const saida: Record<string, string | string[]> = {};
   for (const [nome, valor] of Object.entries(h)) if (valor !== undefined) saida[nome.toLowerCase()] = valor;
   return saida;
