@@ -42,12 +42,8 @@ export function HomeScreen() {
   const podeCriar = nome.trim() !== '';
   function criar() {
     if (!podeCriar) return;
-    newProject({
-      nome: nome.trim(),
-      ...(escritorio.trim() && { escritorio: escritorio.trim() }),
-      ...(dataCorte && { dataCorte }),
-      ...(observacoes.trim() && { observacoes: observacoes.trim() }),
-    });
+    // The store trims the texts and leaves out the empty ones.
+    newProject({ nome, escritorio, dataCorte, observacoes });
   }
 
   async function abrir(id: string) {
