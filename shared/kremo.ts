@@ -2,6 +2,7 @@
 // the mapping of kServ addresses onto kRemo routes, network failures and the scrubbing of secrets. Pure.
 
 import type { EncryptedSecret } from './configuracoes';
+import { ehObjeto, type Objeto } from './json';
 
 /** The `remoto` member of a remote ERP connection. */
 export interface RemoteLogin {
@@ -66,12 +67,6 @@ export const CHAVES_ERRO: readonly string[] = ['errorMessage', 'ErrorMessage', '
 export const CHAVES_DENTRO: readonly string[] = ['Exception', 'exception', 'message', 'Message', 'Erro', 'errorMessage', 'Mensagem'];
 /** The example address shown in the refusals and as the hint of the address field. */
 export const EXEMPLO_KREMO = 'https://kremo.suaempresa.com.br:8443';
-
-type Objeto = Record<string, unknown>;
-
-function ehObjeto(v: unknown): v is Objeto {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const NADA = Symbol('não é JSON');
 

@@ -2,24 +2,13 @@
 // the two exports, the check of the ERP routines the application calls, and the steps that remote mode runs. Pure.
 
 import { LIMITE_CONSULTA, type Celula } from './consultaEmpresas';
+import { ehObjeto, lerJson } from './json';
 import { COLUNAS_EXPORTADAS } from './kdx/empresas';
 import { codigoExportado, ehMatriz, registrosDoLeiaute } from './kdx/leitura';
 import { camposDe, mensagemDeErro } from './kremo';
 
 function ok2xx(status: number): boolean {
   return status >= 200 && status <= 299;
-}
-
-function lerJson(texto: string): { ok: true; valor: unknown } | { ok: false } {
-  try {
-    return { ok: true, valor: JSON.parse(texto) };
-  } catch {
-    return { ok: false };
-  }
-}
-
-function ehObjeto(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A description of an unexpected export answer, for messages. */

@@ -1,5 +1,6 @@
 // The judges that turn a kServ answer into a verdict with a Portuguese reason. Pure: no judge throws.
 
+import { ehObjeto, lerJson, type Objeto } from './json';
 import { ERRO, FORA_DO_AR } from './kserv';
 
 /** The answer of one kServ call (the same record comes from the kRemo transport). */
@@ -48,12 +49,6 @@ export interface ImportResult {
   chaves: string[];
 }
 
-type Objeto = Record<string, unknown>;
-
-function ehObjeto(v: unknown): v is Objeto {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function textoCheio(v: unknown): v is string {
   return typeof v === 'string' && v.trim() !== '';
 }
@@ -64,14 +59,6 @@ function semTags(texto: string): string {
 
 function limpo(texto: string): string {
   return semTags(texto).replace(/\s+/g, ' ').trim();
-}
-
-function lerJson(texto: string): { ok: true; valor: unknown } | { ok: false } {
-  try {
-    return { ok: true, valor: JSON.parse(texto) };
-  } catch {
-    return { ok: false };
-  }
 }
 
 function naoReconhecida(texto: string): string {

@@ -1,5 +1,6 @@
 // JSON documents and JSON Lines: the arrays of records they hold become flattened tables.
 import type { ModuleId } from '../../shared/catalogo/tipos';
+import { ehObjeto, type Objeto } from '../../shared/json';
 import type { Celula, Dataset } from '../../shared/leitura/tipos';
 import { linhasFisicas } from './delimitado';
 import { datasetGenerico, type Leitor } from './despacho';
@@ -10,12 +11,6 @@ const PROFUNDIDADE_BUSCA = 4;
 const NIVEIS_ACHATADOS = 5;
 const ELEMENTOS_COLUNAS = 2000;
 const MAX_COLUNAS = 300;
-
-type Objeto = Record<string, unknown>;
-
-function ehObjeto(valor: unknown): valor is Objeto {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
 
 function escalar(valor: unknown): Celula {
   if (typeof valor === 'boolean') return valor ? 'S' : 'N';
