@@ -235,7 +235,8 @@ function tabelaDoPdf(linhas: readonly LinhaPdf[], nome: string, paginas: number,
 
 export async function parsePdf(bytes: Uint8Array, nome: string, modulo: ModuleId): Promise<LeituraPdf> {
   const { allLines, numPages } = await linhasDoPdf(bytes, LIMITE_PAGINAS);
-  const texto = allLines.map((linha) => linha.map((s) => s.s).join('  ') + '\n').join('');
+  const textos = allLines.map((linha) => linha.map((s) => s.s).join('  '));
+  const texto = textos.map((t) => t + '\n').join('');
   if (texto.trim() === '') return { pages: numPages, text: '', datasets: [], warnings: [SEM_TEXTO] };
 
   const warnings: string[] = [];
@@ -246,7 +247,7 @@ export async function parsePdf(bytes: Uint8Array, nome: string, modulo: ModuleId
   warnings.push(SEM_TABELA);
   const corrido = datasetGenerico(modulo, `${nome} (texto)`, 'PDF · texto corrido', {
     columns: ['Linha'],
-    rows: allLines.map((linha) => [linha.map((s) => s.s).join('  ')]),
+    rows: textos.map((t) => [t]),
   });
   return { pages: numPages, text: texto, datasets: [corrido], warnings };
 }
