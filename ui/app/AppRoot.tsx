@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { IconeAtualizar } from '../kit';
 import { ModulePage } from '../modulo/ModulePage';
 import { storeDaJanela, useApp } from '../store/janela';
+import { mensagemDe } from '../store/ponte';
 import { HomeScreen } from './HomeScreen';
 import { ModuleSidebar } from './ModuleSidebar';
 import { OverlayRouter } from './OverlayRouter';
@@ -25,7 +26,7 @@ export function AppRoot({ temPonte }: { temPonte: boolean }) {
     if (!temPonte) return;
     iniciarUmaVez().then(
       () => setPronto(true),
-      (e: unknown) => setErro(e instanceof Error ? e.message : String(e)),
+      (e: unknown) => setErro(mensagemDe(e)),
     );
   }, [temPonte]);
 

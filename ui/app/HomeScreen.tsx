@@ -5,16 +5,12 @@ import { DATA_MODULE_IDS } from '../../shared/edicao';
 import { formatBytes, formatDateTime } from '../../shared/formatos';
 import type { ProjectIndexEntry } from '../../shared/projeto';
 import { Button, FieldLabel, IconeCadeado, IconeJanelas, IconeLixeira, IconeMais, INPUT_CLASS } from '../kit';
-import { ponte } from '../store/ponte';
+import { mensagemDe, ponte } from '../store/ponte';
 import { storeDaJanela, useApp } from '../store/janela';
 import { ConnectionsPanel } from './ConnectionsPanel';
 import { LocalErpPanel } from './LocalErpPanel';
 
 type Entrada = ProjectIndexEntry & { abertoEmOutraJanela: boolean };
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}
 
 export function HomeScreen() {
   const info = useApp((s) => s.info);

@@ -20,7 +20,7 @@ import {
   WizardTitle,
   AuroraBackground,
 } from '../kit';
-import { ponte } from '../store/ponte';
+import { mensagemDe, ponte } from '../store/ponte';
 import { storeDaJanela, useApp } from '../store/janela';
 import { BigPrimaryButton, SmallTag, TestConnectionRow } from './pecas';
 import {
@@ -39,10 +39,6 @@ const TILE_LOCAL = ['#10b981', '#0d9488'] as const;
 const TILE_REMOTO = ['#38bdf8', '#2563eb'] as const;
 
 type Lado = 'local' | 'remoto';
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}
 
 export function RemoteModeCapabilities({ compacto }: { compacto?: boolean }) {
   const passos = Object.values(SUPORTE_REMOTO);

@@ -29,7 +29,7 @@ import {
   WizardTitle,
   type PassoInicio,
 } from '../kit';
-import { ponte } from '../store/ponte';
+import { mensagemDe, ponte } from '../store/ponte';
 import { storeDaJanela, useApp } from '../store/janela';
 import { BigPrimaryButton, IntervalStepper, SmallTag, SummaryRow, TestConnectionRow } from './pecas';
 import { describeConnection, enderecoTestavel, resultadoTesteBancoDoAssistente, TITULO_PASTA_BORVANE, type ResultadoTeste } from './regras';
@@ -38,10 +38,6 @@ const KSERV_PADRAO = 'http://localhost:8080';
 const TILE_BANCO = ['#10b981', '#0d9488'] as const;
 const TILE_NUVEM = ['#38bdf8', '#2563eb'] as const;
 const TILE_ESCUDO = ['#a78bfa', '#6d28d9'] as const;
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}
 
 function enderecoGuardado(settings: AppSettings | null): string {
   return (settings && kservServidor(settings.api.urlBase)) || KSERV_PADRAO;

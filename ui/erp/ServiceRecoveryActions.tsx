@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ehRemota } from '../../shared/kremo';
 import type { ConnectionState } from '../../shared/sessao';
 import { Button, IconeAtualizar } from '../kit';
-import { ponte } from '../store/ponte';
+import { mensagemDe, ponte } from '../store/ponte';
 import { storeDaJanela } from '../store/janela';
 
 type Motivo = ConnectionState['motivo'];
@@ -32,7 +32,7 @@ export function ServiceRecoveryActions({ motivo, compacto, onTrocar, onPronto }:
         notify('erro', estado.mensagem);
       }
     } catch (erro) {
-      notify('erro', erro instanceof Error ? erro.message : String(erro));
+      notify('erro', mensagemDe(erro));
     } finally {
       setRodando(null);
     }
@@ -46,7 +46,7 @@ export function ServiceRecoveryActions({ motivo, compacto, onTrocar, onPronto }:
       notify(r.ok ? 'ok' : 'erro', r.mensagem);
       ok = r.ok;
     } catch (erro) {
-      notify('erro', erro instanceof Error ? erro.message : String(erro));
+      notify('erro', mensagemDe(erro));
     }
     if (ok) await tentarDeNovo();
     else setRodando(null);

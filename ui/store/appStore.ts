@@ -25,6 +25,7 @@ import {
   vistasIniciais,
 } from './documento';
 import { avisoDeFora, cnpjsDoProjeto, encontrados, nomeDoCaminho, textoDaLeitura } from './leituraArquivos';
+import { mensagemDe } from './ponte';
 import type { RegrasDoStore } from './regras';
 import type { AppStore, AppStoreState, Toast } from './tipos';
 
@@ -60,10 +61,6 @@ export interface DependenciasStore {
 }
 
 export type AppStoreApi = StoreApi<AppStore>;
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}
 
 /** The project fields as a new or closed project has them. */
 function camposDeProjetoVazios() {

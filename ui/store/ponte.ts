@@ -6,3 +6,8 @@ export function ponte(): Brv {
   if (!brv) throw new Error('Esta janela não tem a ponte brv: o aplicativo não pode começar.');
   return brv;
 }
+
+/** What a failed bridge call says, as the text a screen shows. */
+export function mensagemDe(erro: unknown): string {
+  return erro instanceof Error ? erro.message : String(erro);
+}

@@ -12,7 +12,7 @@ import {
 import { empresasDaDominio, isPreselectedDominioCompany } from '../../../shared/dominio/empresas';
 import type { DominioCompany, DominioConnection, ModoDominio, OdbcEnvironment } from '../../../shared/dominio/tipos';
 import { IconeBanco, IconeCadeado, SegmentedTabs, WIZARD_INPUT_CLASS, WizardActions, WizardCard, WizardField, WizardHeading, WizardNote, WizardShell, PrimaryPillButton, WizardTextButton, TextLinkButton } from '../../kit';
-import { ponte } from '../../store/ponte';
+import { mensagemDe, ponte } from '../../store/ponte';
 import { storeDaJanela, useApp } from '../../store/janela';
 import { DominioCompanyPicker } from './DominioCompanyPicker';
 import './dominio.css';
@@ -76,7 +76,7 @@ export function DominioConnectScreen() {
       const empresas = empresasDaDominio(r.consulta);
       setFase({ tipo: 'empresas', empresas, driver: r.driver, bits: r.bits, onde: r.onde, total: r.consulta.total, lidas: r.consulta.linhas.length });
     } catch (falha) {
-      setErro(falha instanceof Error ? falha.message : String(falha));
+      setErro(mensagemDe(falha));
       setFase({ tipo: 'conectar' });
     }
   }
