@@ -138,8 +138,8 @@ export function criarGerenciadorKserv(opcoes: OpcoesGerenciador) {
     };
   }
 
-  function assinaturaDe(conexao: ErpConnection): string {
-    const senha = opcoes.decifrar(conexao.senhaBorvaneCifrada);
+  // On Windows each deciphering runs PowerShell: a caller that already has the password passes it.
+  function assinaturaDe(conexao: ErpConnection, senha = opcoes.decifrar(conexao.senhaBorvaneCifrada)): string {
     return createHash('sha256').update(`${conexao.usuarioBorvane ?? ''}\0${senha}`).digest('hex');
   }
 
@@ -206,14 +206,14 @@ export function criarGerenciadorKserv(opcoes: OpcoesGerenciador) {
     });
   }
 
-  async function correr(inst: KservInstance, preferida?: number): Promise<void> {
+  async function correr(inst: KservInstance, preferida?: number, senhaDecifrada?: string): Promise<void> {
     const { config } = inst;
     const pasta = config.pasta ?? '';
     const exe = exeKserv(pasta, env);
     if (!exe) return concluir(inst, erro(inst, 'exe', `Não achei o kServ.exe em ${pasta}`));
 
     const usuario = config.usuarioBorvane ?? '';
-    const senha = opcoes.decifrar(config.senhaBorvaneCifrada);
+    const senha = senhaDecifrada ?? opcoes.decifrar(config.senhaBorvaneCifrada);
     if (!senha) {
       return concluir(
         inst,
@@ -295,7 +295,7 @@ export function criarGerenciadorKserv(opcoes: OpcoesGerenciador) {
     }
   }
 
-  function iniciar(conexao: ErpConnection, chave: string, assinatura: string, janela: number, preferida?: number) {
+  function iniciar(conexao: ErpConnection, chave: string, assinatura: string, janela: number, preferida?: number, senha?: string) {
     let resolver!: (estado: ConnectionState) => void;
     const pronto = new Promise<ConnectionState>((r) => (resolver = r));
     const inst: KservInstance = {
@@ -318,7 +318,7 @@ export function criarGerenciadorKserv(opcoes: OpcoesGerenciador) {
     };
     tabela.set(chave, inst);
     avisar(chave, inst.estado);
-    correr(inst, preferida).catch((falha) => {
+    correr(inst, preferida, senha).catch((falha) => {
       if (!inst.cancelado) concluir(inst, erro(inst, 'outro', semSegredos(textoDe(falha))));
     });
     return { inst, pronto };
@@ -327,7 +327,8 @@ export function criarGerenciadorKserv(opcoes: OpcoesGerenciador) {
   /** Brings the connection up for the window; the instance is in the table before this returns. */
   function ligar(conexao: ErpConnection, janela: number, deNovo = false): Promise<ConnectionState> {
     const chave = chaveConexao(conexao);
-    const assinatura = assinaturaDe(conexao);
+    const senha = opcoes.decifrar(conexao.senhaBorvaneCifrada);
+    const assinatura = assinaturaDe(conexao, senha);
     const existente = tabela.get(chave);
     if (existente) {
       const outros = [...existente.donos].some((d) => d !== janela);
@@ -339,7 +340,7 @@ export function criarGerenciadorKserv(opcoes: OpcoesGerenciador) {
       if (!reiniciar) return emErro ? Promise.resolve(existente.estado) : existente.pronto;
       encerrar(existente);
     }
-    return iniciar(conexao, chave, assinatura, janela).pronto;
+    return iniciar(conexao, chave, assinatura, janela, undefined, senha).pronto;
   }
 
   function estadoDe(conexao: ErpConnection | null | undefined): ConnectionState {
