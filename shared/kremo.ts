@@ -43,10 +43,6 @@ export class ErroKremo extends Error {
   }
 }
 
-export function ehErroKremo(erro: unknown): erro is ErroKremo {
-  return erro instanceof ErroKremo;
-}
-
 /** What a session needs of its HTTP sender. */
 export interface HttpSender {
   enviar(pedido: { url: string; metodo: string; cabecalhos: Record<string, string>; corpo?: string }): Promise<{
