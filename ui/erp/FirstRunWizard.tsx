@@ -32,7 +32,7 @@ import {
 import { mensagemDe, ponte } from '../store/ponte';
 import { storeDaJanela, useApp } from '../store/janela';
 import { BigPrimaryButton, IntervalStepper, SmallTag, SummaryRow, TestConnectionRow } from './pecas';
-import { describeConnection, enderecoTestavel, resultadoTesteBancoDoAssistente, TITULO_PASTA_BORVANE, type ResultadoTeste } from './regras';
+import { DATABASE_LABELS, describeConnection, enderecoTestavel, resultadoTesteBancoDoAssistente, TITULO_PASTA_BORVANE, type ResultadoTeste } from './regras';
 
 const KSERV_PADRAO = 'http://localhost:8080';
 const TILE_BANCO = ['#10b981', '#0d9488'] as const;
@@ -408,7 +408,7 @@ export function FirstRunWizard() {
       </form>
     );
   } else {
-    const rotuloBanco = DATABASE_KINDS.find((k) => k.value === trabalho.banco.tipo)?.label ?? trabalho.banco.tipo;
+    const rotuloBanco = DATABASE_LABELS[trabalho.banco.tipo] ?? trabalho.banco.tipo;
     corpo = (
       <>
         <div className="e-disco-verde k-entra-1">

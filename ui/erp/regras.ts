@@ -6,13 +6,10 @@ import type { ConexaoDoIni } from '../../shared/instalacaoBorvane';
 import { nomeRemoto, separarLogon, type RemoteTestResult } from '../../shared/kremo';
 import { formatElapsed, formatNumber } from '../../shared/formatos';
 import type { ConnectionState } from '../../shared/sessao';
+import { DATABASE_KINDS } from '../kit/tabelas';
 
-export const DATABASE_LABELS: Readonly<Record<TipoBanco, string>> = {
-  firebird: 'Firebird',
-  postgres: 'PostgreSQL',
-  sqlserver: 'SQL Server',
-  mysql: 'MySQL',
-};
+/** The name of each database kind, as the kind list of the forms writes it. */
+export const DATABASE_LABELS = Object.fromEntries(DATABASE_KINDS.map((k) => [k.value, k.label])) as Readonly<Record<TipoBanco, string>>;
 
 /** The title of the folder picker that looks for the ERP's connections file. */
 export const TITULO_PASTA_BORVANE = 'Pasta do Borvane (onde está o Borvane.Conexao.ini)';
