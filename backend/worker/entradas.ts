@@ -22,7 +22,8 @@ export interface Entrada extends ArquivoEncontrado {
 
 export const BIG = 8 * 1024 * 1024;
 export const PROFUNDIDADE_PASTAS = 6;
-const INICIO = 65536;
+/** The first bytes a reader is shown of every input. */
+export const INICIO = 65536;
 const AMOSTRA_SPED = 1024 * 1024;
 const MIB = 1024 * 1024;
 /** The most that the file system reads in one go. */

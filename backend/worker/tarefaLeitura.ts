@@ -11,6 +11,7 @@ import {
   BIG,
   expandInputs,
   head,
+  INICIO,
   readAll,
   sha1,
   sha1File,
@@ -219,12 +220,13 @@ export async function runJob(
     progresso(done, entradas.length, entrada.displayName);
     const atual = resultado(projetoId, { path: entrada.path, name: entrada.displayName, size: entrada.size, kind: 'Arquivo', status: 'ok' });
     try {
-      const inicio = await head(entrada);
-      const assinatura = sniff(inicio);
       let lidos: Buffer | undefined;
       if (entrada.buffer) atual.hash = sha1(entrada.buffer);
       else if (entrada.size > BIG) atual.hash = await sha1File(entrada.path);
       else atual.hash = sha1((lidos = await readAll(entrada)));
+      // a file already read whole gives its first bytes without opening it again
+      const inicio = lidos ? lidos.subarray(0, INICIO) : await head(entrada);
+      const assinatura = sniff(inicio);
 
       if (conhecidos.has(atual.hash)) {
         if (extensao(entrada.name) === '.xml' || assinatura.isXml) {
