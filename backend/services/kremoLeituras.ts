@@ -3,6 +3,7 @@
 
 import type { QueryResult } from '../../shared/consultaEmpresas';
 import { formatCount } from '../../shared/formatos';
+import { lerJson } from '../../shared/json';
 import { corpoExportar } from '../../shared/kdx/corpos';
 import { LEIAUTES_EMPRESAS } from '../../shared/kdx/empresas';
 import type { KdxLayout } from '../../shared/kdx/leiaute';
@@ -44,14 +45,6 @@ function mensagemDe(erro: unknown): string {
 }
 
 export type LeituraExportacao = { ok: true; texto: string } | { ok: false; erro: string };
-
-function lerJson(texto: string): { ok: true; valor: unknown } | { ok: false } {
-  try {
-    return { ok: true, valor: JSON.parse(texto) };
-  } catch {
-    return { ok: false };
-  }
-}
 
 /** The answer of a KDX export, from kRemo or from kServ: the exported data text, or the error. */
 export function lerExportacaoKremo(status: number, texto: string): LeituraExportacao {
