@@ -1,5 +1,6 @@
 // A company as the public CNPJ services answer it, in one shape whichever service answered, and the services' rules.
 import { cleanCnpj, onlyDigits } from './documentos';
+import { ehObjeto, type Objeto } from './json';
 
 export interface CnaeSecundario {
   code: string;
@@ -67,14 +68,14 @@ export interface ProvedorCnpj {
   mapear: (json: Registro) => Mapeado | null;
 }
 
-type Registro = Record<string, unknown>;
+type Registro = Objeto;
 
 function registro(valor: unknown): Registro | undefined {
-  return valor !== null && typeof valor === 'object' && !Array.isArray(valor) ? (valor as Registro) : undefined;
+  return ehObjeto(valor) ? valor : undefined;
 }
 
 function lista(valor: unknown): Registro[] {
-  return Array.isArray(valor) ? valor.map(registro).filter((r): r is Registro => r !== undefined) : [];
+  return Array.isArray(valor) ? valor.filter(ehObjeto) : [];
 }
 
 /** A text or number as trimmed text; empty, and anything else, is absent. */
