@@ -3,6 +3,7 @@
 
 import type { ConnectionState, ErpConnection } from '../shared/sessao';
 import type { WindowSession } from './sessoes';
+import { mensagemDe } from '../shared/erros';
 
 export interface ConnectionLease {
   janela: number;
@@ -69,10 +70,6 @@ export interface DependenciasPreparo {
   semSegredos(texto: string): string;
 }
 
-function textoDoErro(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}
-
 /** The remote failures that come from the login itself: the user has to fix the password or the database. */
 function falhaDeLogin(erro: unknown): boolean {
   const tipo = (erro as { tipo?: unknown } | null)?.tipo;
@@ -118,7 +115,7 @@ export function criarPreparo(deps: DependenciasPreparo) {
             conexao: conexao.nome,
             remoto: true,
             ...(falhaDeLogin(erro) ? { motivo: 'login' as const } : {}),
-            mensagem: `Não deu para entrar no kRemo: ${deps.semSegredos(textoDoErro(erro))}`,
+            mensagem: `Não deu para entrar no kRemo: ${deps.semSegredos(mensagemDe(erro))}`,
           },
         };
       }

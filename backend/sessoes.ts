@@ -13,6 +13,7 @@ import {
   type SessionBindingResult,
   type TipoParada,
 } from '../shared/sessao';
+import { mensagemDe } from '../shared/erros';
 
 export interface WindowSession {
   projetoId: string | null;
@@ -47,10 +48,6 @@ export type Sessoes = ReturnType<typeof criarSessoes>;
 
 function flagsDesligadas(): FlagsParada {
   return Object.fromEntries(TIPOS_PARADA.map((t) => [t, false])) as FlagsParada;
-}
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
 }
 
 export function criarSessoes(deps: DependenciasSessoes) {

@@ -12,6 +12,7 @@ import type { Notificacoes } from './platform/notificacoes';
 import { comTransporte, type TransporteKserv } from './services/kservProtocolo';
 import { dirRelatorios, gravarRegistro, gravarResumo } from './services/relatorios';
 import type { Sessoes, WindowSession } from './sessoes';
+import { mensagemDe } from '../shared/erros';
 
 /** What the end notice needs to know of a window. */
 export interface JanelaDoAviso {
@@ -82,10 +83,6 @@ export interface Envio<I, D extends ItemDaTarefa> {
   registro?(fim: { detalhes: D[]; log: string[]; efetivas: AppSettings }): RunRecord & { resumo?(): RunSummary };
   aviso?(detalhes: D[]): { titulo: string; corpo: string };
   resposta?(detalhes: D[]): Record<string, unknown>;
-}
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
 }
 
 export function criarTarefas(deps: DependenciasTarefas) {

@@ -3,12 +3,9 @@
 
 import { codificarPonte, decodificarPonte } from '../../shared/ponteDados';
 import type { TabelaPedidos } from './tipos';
+import { mensagemDe } from '../../shared/erros';
 
 export type Despachar = (janela: number, canal: string, argsJson: string) => Promise<string>;
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}
 
 /** The dispatcher of a request table; the window id comes from the page that sent the request. */
 export function criarDespacho(tabela: TabelaPedidos, aoFalhar: (canal: string, erro: unknown) => void = () => {}): Despachar {

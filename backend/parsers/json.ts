@@ -4,6 +4,7 @@ import { ehObjeto, type Objeto } from '../../shared/json';
 import type { Celula, Dataset } from '../../shared/leitura/tipos';
 import { linhasFisicas } from './delimitado';
 import { datasetGenerico, type Leitor } from './despacho';
+import { mensagemDe } from '../../shared/erros';
 
 /** How deep the document is searched for arrays of records (the document itself is depth 0). */
 const PROFUNDIDADE_BUSCA = 4;
@@ -80,7 +81,7 @@ function linhasJson(texto: string): unknown[] {
     try {
       valores.push(JSON.parse(linha));
     } catch (erro) {
-      throw new Error(`a linha ${i + 1} não é um JSON válido (${erro instanceof Error ? erro.message : String(erro)})`);
+      throw new Error(`a linha ${i + 1} não é um JSON válido (${mensagemDe(erro)})`);
     }
   });
   return valores;

@@ -10,6 +10,7 @@ import {
   type ProvedorCnpjId,
 } from '../../shared/empresaPublica';
 import { loadSettings } from './configuracoes';
+import { mensagemDe } from '../../shared/erros';
 
 export const TEMPO_LIMITE_MS = 15_000;
 /** A company's answer is a few kilobytes; a bigger body is not a company record. */
@@ -66,7 +67,7 @@ function json(texto: string): unknown {
 
 function mensagemDeErro(erro: unknown): string {
   const causa = erro instanceof Error && erro.cause instanceof Error ? erro.cause.message : undefined;
-  return causa ?? (erro instanceof Error ? erro.message : String(erro));
+  return causa ?? (mensagemDe(erro));
 }
 
 type Resposta = { status: number; corpo: unknown };

@@ -29,6 +29,7 @@ import {
 import { mensagemDeErroKserv } from '../../shared/kservRespostas';
 import { decodificar } from './kservProtocolo';
 import { SessaoKremo } from './kremoSessao';
+import { mensagemDe } from '../../shared/erros';
 
 export const SQL_KREMO = 'kRemo: exportação KDX de TkCadDMEstab e TkCadDMEmpresa, sem filtro';
 
@@ -38,10 +39,6 @@ export interface LeituraEmpresasKremo {
   estabs: number;
   aviso?: string;
   ms: number;
-}
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
 }
 
 export type LeituraExportacao = { ok: true; texto: string } | { ok: false; erro: string };

@@ -8,6 +8,7 @@ import { chaveRemota, ehRemota, ErroKremo, semSegredos, type HttpSender, type Re
 import type { ConnectionState } from '../../shared/sessao';
 import type { TransporteKserv } from './kservProtocolo';
 import { SessaoKremo } from './kremoSessao';
+import { mensagemDe } from '../../shared/erros';
 
 export const ESPERA_SAIR_MS = 60_000;
 
@@ -24,10 +25,6 @@ interface Entrada {
   segredo: { atual: EncryptedSecret | undefined };
   donos: Set<number>;
   sair: ReturnType<typeof setTimeout> | null;
-}
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
 }
 
 function loginDe(conexao: ErpConnection): RemoteLogin {

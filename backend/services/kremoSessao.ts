@@ -30,6 +30,7 @@ import {
 import { KSERV_REINICIAR_A_CADA, kservServidor } from '../../shared/kserv';
 import type { KservGuard, KservResponse } from '../../shared/kservRespostas';
 import type { ConnectionState } from '../../shared/sessao';
+import { mensagemDe } from '../../shared/erros';
 
 const filas = new Map<string, Promise<void>>();
 
@@ -59,10 +60,6 @@ export interface OpcoesSessaoKremo {
   aoMudar?(estado: ConnectionState): void;
   /** Leaking process calls one login may take before it is renewed. */
   limiteCopias?: number;
-}
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
 }
 
 function ok2xx(status: number): boolean {

@@ -17,6 +17,7 @@ import { argsKserv, exeKserv, type LinhaKserv } from './instalacaoBorvane';
 import { criarRegistroKserv } from './kservRegistro';
 import { KSERV_SLOTS, portasDoSlot, portasParaReservar, slotReservado } from './kservPortas';
 import { portaEmUso, responde } from './kservSondas';
+import { mensagemDe } from '../../shared/erros';
 
 export const ESPERA_DESLIGAR_MS = 30_000;
 const RODADA_MS = 1000;
@@ -80,10 +81,6 @@ interface KservInstance {
 }
 
 const dorme = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-function textoDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}
 
 /** A failure text without the command line or the password it carries. */
 function semLinha(texto: string, args: LinhaKserv | null, senha: string): string {
@@ -231,7 +228,7 @@ export function criarGerenciadorKserv(opcoes: OpcoesGerenciador) {
     try {
       args = argsKserv(inst.conexao, usuario, senha, porta, reservaIni, reservaFim);
     } catch (falha) {
-      return concluir(inst, erro(inst, 'senha', textoDe(falha)));
+      return concluir(inst, erro(inst, 'senha', mensagemDe(falha)));
     }
 
     const plano = planoDeInicio(exe, args, process.platform);
@@ -239,7 +236,7 @@ export function criarGerenciadorKserv(opcoes: OpcoesGerenciador) {
     try {
       filho = processos.iniciar(plano, pasta);
     } catch (falha) {
-      return concluir(inst, erro(inst, 'exe', `Não consegui abrir o kServ: ${semLinha(textoDe(falha), args, senha)}`));
+      return concluir(inst, erro(inst, 'exe', `Não consegui abrir o kServ: ${semLinha(mensagemDe(falha), args, senha)}`));
     }
     inst.pid = filho.pid;
     mudar(inst, { ...inst.estado, porta });
@@ -256,7 +253,7 @@ export function criarGerenciadorKserv(opcoes: OpcoesGerenciador) {
     // Later failures (a kill of a process already gone) are nobody's concern.
     filho.on('error', () => undefined);
     if (falhaAoAbrir) {
-      return concluir(inst, erro(inst, 'exe', `Não consegui abrir o kServ: ${semLinha(textoDe(falhaAoAbrir), args, senha)}`));
+      return concluir(inst, erro(inst, 'exe', `Não consegui abrir o kServ: ${semLinha(mensagemDe(falhaAoAbrir), args, senha)}`));
     }
     if (inst.pid !== undefined) registro.adicionar({ pid: inst.pid, porta, conexao: inst.conexao, imagem: plano.imagem });
 
@@ -319,7 +316,7 @@ export function criarGerenciadorKserv(opcoes: OpcoesGerenciador) {
     tabela.set(chave, inst);
     avisar(chave, inst.estado);
     correr(inst, preferida, senha).catch((falha) => {
-      if (!inst.cancelado) concluir(inst, erro(inst, 'outro', semSegredos(textoDe(falha))));
+      if (!inst.cancelado) concluir(inst, erro(inst, 'outro', semSegredos(mensagemDe(falha))));
     });
     return { inst, pronto };
   }
@@ -455,7 +452,7 @@ export function criarGerenciadorKserv(opcoes: OpcoesGerenciador) {
   }
 
   async function liberarPortas(): Promise<{ ok: boolean; mensagem: string }> {
-    const feito = await reservas.reservar(portasParaReservar()).catch((falha) => ({ ok: false, saida: textoDe(falha) }));
+    const feito = await reservas.reservar(portasParaReservar()).catch((falha) => ({ ok: false, saida: mensagemDe(falha) }));
     const livres = (await vagasLiberadas()).filter(Boolean).length;
     if (livres > 0) return { ok: true, mensagem: `Portas liberadas: o app pode ligar até ${livres} kServ ao mesmo tempo.` };
     if (!feito.ok) {

@@ -13,6 +13,7 @@ import { lerBorvane, listColumns, testBanco } from './conectorBanco';
 import { lerEmpresasKremo } from './kremoLeituras';
 import type { SessaoKremo } from './kremoSessao';
 import { decryptSecret } from './segredos';
+import { mensagemDe } from '../../shared/erros';
 
 
 export type ConsultaEmpresasResposta = { ok: true; consulta: QueryResult } | { ok: false; message: string };
@@ -58,7 +59,7 @@ export function pedidosConector(deps: DependenciasConector): TabelaPedidos {
       });
       return { ok: true, consulta: lidas.consulta };
     } catch (erro) {
-      const m = semSegredos(erro instanceof Error ? erro.message : String(erro));
+      const m = semSegredos(mensagemDe(erro));
       audit('empresas do Borvane pelo kRemo: falha', { conexao: conexao.nome, erro: m });
       return { ok: false, message: `Não li as empresas pelo kRemo: ${m}` };
     }

@@ -4,6 +4,7 @@ import type { TabelaPedidos } from '../bridge/tipos';
 import type { EncryptedSecret } from '../../shared/configuracoes';
 import { semSegredos, servidorKremo, type HttpSender, type RemoteTestResult } from '../../shared/kremo';
 import { testarKremo } from './kremoLeituras';
+import { mensagemDe } from '../../shared/erros';
 
 export interface DependenciasKremo {
   decifrar(segredo: EncryptedSecret | undefined): string;
@@ -32,7 +33,7 @@ export function pedidosKremo(deps: DependenciasKremo): TabelaPedidos {
         // A sender of its own: the test shares no cookies with any project.
         resultado = await testarKremo(c, clara, deps.criarEnvio(`teste|${Date.now()}|${Math.random()}`));
       } catch (erro) {
-        resultado = { ok: false, entrou: false, tipo: 'resposta', mensagem: semSegredos(erro instanceof Error ? erro.message : String(erro), [senha]) };
+        resultado = { ok: false, entrou: false, tipo: 'resposta', mensagem: semSegredos(mensagemDe(erro), [senha]) };
       }
       const servidor = servidorKremo(c.url);
       deps.audit('kRemo: teste da conexão', {

@@ -14,6 +14,7 @@ import { ehInstalado, instalarEmSilencio } from '../platform/instalador';
 import { instalarComTelaDeEspera, type LimitesTela, type OpcoesTelaEspera } from '../platform/telaEspera';
 import { baixarInstalador, TEMPO_PARADA_MS, verificarVersao } from './atualizacao';
 import { gravarAtomico } from './gravacaoAtomica';
+import { mensagemDe } from '../../shared/erros';
 
 /** What the gate needs of the update window. */
 export interface TelaAtualizacao {
@@ -68,10 +69,6 @@ export interface DependenciasPortao {
 
 function esperar(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
-}
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
 }
 
 /** The gate; true when the application is quitting (to install, or because the user closed the update window). */

@@ -19,6 +19,7 @@ import {
   type ArquivoEncontrado,
   type Entrada,
 } from './entradas';
+import { mensagemDe } from '../../shared/erros';
 
 export type Progresso = (done: number, total: number, current: string) => void;
 
@@ -32,10 +33,6 @@ const AMBIENTE: AmbienteLeitura = { leitores: LEITORES, limitesZip: LIMITES_ZIP 
 /** Joins an archive's name and a member's path. */
 export const SEPARADOR_MEMBRO = ' › ';
 const PROFUNDIDADE_ZIP = 2;
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}
 
 function resultado(projetoId: string | null, campos: Omit<ParsedFile, 'warnings' | 'datasets' | 'projetoId'>): ParsedFile {
   return { ...campos, warnings: [], datasets: [], projetoId };

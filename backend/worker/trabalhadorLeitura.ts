@@ -2,6 +2,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import type { ParsedFile, ParseOptions } from '../../shared/leitura/tipos';
 import { runJob } from './tarefaLeitura';
+import { mensagemDe } from '../../shared/erros';
 
 export interface DadosLeitura {
   paths: string[];
@@ -21,6 +22,6 @@ if (porta) {
     const files = await runJob(paths, opts, (done, total, current) => enviar({ type: 'progress', done, total, current }));
     enviar({ type: 'done', files });
   } catch (erro) {
-    enviar({ type: 'error', message: erro instanceof Error ? erro.message : String(erro) });
+    enviar({ type: 'error', message: mensagemDe(erro) });
   }
 }

@@ -7,6 +7,7 @@
 // address, DatabaseName its database, UID and PWD its login. Messages follow the driver's wording.
 import { createInterface } from 'node:readline';
 import pg from 'pg';
+import { mensagemDe } from '../../shared/erros';
 
 const DRIVER = 'SQL Anywhere 17';
 
@@ -148,7 +149,7 @@ async function ponte(bits: number): Promise<void> {
         break;
       } else responder({ ok: false, message: 'pedido desconhecido' });
     } catch (erro) {
-      responder({ ok: false, message: erro instanceof Error ? erro.message : String(erro) });
+      responder({ ok: false, message: mensagemDe(erro) });
     }
   }
   linhas.close();

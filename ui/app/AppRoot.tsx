@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { IconeAtualizar } from '../kit';
 import { ModulePage } from '../modulo/ModulePage';
 import { storeDaJanela, useApp } from '../store/janela';
-import { mensagemDe } from '../store/ponte';
+import { mensagemDe } from '../../shared/erros';
 import { HomeScreen } from './HomeScreen';
 import { ModuleSidebar } from './ModuleSidebar';
 import { OverlayRouter } from './OverlayRouter';

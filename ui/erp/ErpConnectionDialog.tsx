@@ -20,7 +20,8 @@ import {
   WizardTitle,
   AuroraBackground,
 } from '../kit';
-import { mensagemDe, ponte } from '../store/ponte';
+import { mensagemDe } from '../../shared/erros';
+import { ponte } from '../store/ponte';
 import { storeDaJanela, useApp } from '../store/janela';
 import { BigPrimaryButton, SmallTag, TestConnectionRow } from './pecas';
 import {

@@ -29,7 +29,8 @@ import {
   WizardTitle,
   type PassoInicio,
 } from '../kit';
-import { mensagemDe, ponte } from '../store/ponte';
+import { mensagemDe } from '../../shared/erros';
+import { ponte } from '../store/ponte';
 import { storeDaJanela, useApp } from '../store/janela';
 import { BigPrimaryButton, IntervalStepper, SmallTag, SummaryRow, TestConnectionRow } from './pecas';
 import { DATABASE_LABELS, describeConnection, enderecoTestavel, resultadoTesteBancoDoAssistente, TITULO_PASTA_BORVANE, type ResultadoTeste } from './regras';

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { ehRemota } from '../../shared/kremo';
 import type { ConnectionState } from '../../shared/sessao';
 import { Button, IconeAtualizar } from '../kit';
-import { mensagemDe, ponte } from '../store/ponte';
+import { mensagemDe } from '../../shared/erros';
+import { ponte } from '../store/ponte';
 import { storeDaJanela } from '../store/janela';
 
 type Motivo = ConnectionState['motivo'];

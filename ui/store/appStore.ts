@@ -25,7 +25,7 @@ import {
   vistasIniciais,
 } from './documento';
 import { avisoDeFora, cnpjsDoProjeto, encontrados, nomeDoCaminho, textoDaLeitura } from './leituraArquivos';
-import { mensagemDe } from './ponte';
+import { mensagemDe } from '../../shared/erros';
 import type { RegrasDoStore } from './regras';
 import type { AppStore, AppStoreState, Toast } from './tipos';
 

@@ -7,7 +7,3 @@ export function ponte(): Brv {
   return brv;
 }
 
-/** What a failed bridge call says, as the text a screen shows. */
-export function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}

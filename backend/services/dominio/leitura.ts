@@ -18,6 +18,7 @@ import { semSegredos } from '../../../shared/kremo';
 import { regQuery } from '../../platform/ponteOdbc';
 import { decryptSecret } from '../segredos';
 import { iniciarPontePadrao, SessaoOdbc, type IniciarPonte } from './sessaoOdbc';
+import { mensagemDe } from '../../../shared/erros';
 
 export const DRIVER_DE_TESTE: DriverOdbc = { nome: 'SQL Anywhere 17', bits: 64 };
 
@@ -55,7 +56,7 @@ const PARTE_PWD = /(\bPWD=)(?:\{(?:[^}]|\}\})*\}|[^;]*)/gi;
 /** A message of the bridge or the driver as the user may see it: explained, and without the password. */
 export function mensagemDaFalha(erro: unknown, c: DominioConnection, senha: string): string {
   const limpar = (texto: string) => semSegredos(texto, [senha, valorOdbc(senha)]).replace(PARTE_PWD, '$1***');
-  return limpar(explicarErroDominio(limpar(erro instanceof Error ? erro.message : String(erro)), c));
+  return limpar(explicarErroDominio(limpar(mensagemDe(erro)), c));
 }
 
 /** The connection text of the test file, with "***" in place of a password the request carries. */

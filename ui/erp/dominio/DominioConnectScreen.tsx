@@ -12,7 +12,8 @@ import {
 import { empresasDaDominio, isPreselectedDominioCompany } from '../../../shared/dominio/empresas';
 import type { DominioCompany, DominioConnection, ModoDominio, OdbcEnvironment } from '../../../shared/dominio/tipos';
 import { IconeBanco, IconeCadeado, SegmentedTabs, WIZARD_INPUT_CLASS, WizardActions, WizardCard, WizardField, WizardHeading, WizardNote, WizardShell, PrimaryPillButton, WizardTextButton, TextLinkButton } from '../../kit';
-import { mensagemDe, ponte } from '../../store/ponte';
+import { mensagemDe } from '../../../shared/erros';
+import { ponte } from '../../store/ponte';
 import { storeDaJanela, useApp } from '../../store/janela';
 import { DominioCompanyPicker } from './DominioCompanyPicker';
 import './dominio.css';
