@@ -22,6 +22,8 @@ const pastaErp = path.join(raiz, 'kBorvane');
 let pastaDados = '';
 const gerentes: GerenciadorKserv[] = [];
 const filhos: ChildProcess[] = [];
+/** Processes the test's own crashed back end left behind, ended whatever the test's outcome. */
+const orfaos: number[] = [];
 
 const conexao = (nome: string, senha = 'admin'): ErpConnection => ({
   nome,
@@ -88,6 +90,7 @@ beforeAll(async () => {
 afterEach(async () => {
   for (const g of gerentes.splice(0)) g.desligarTodos();
   for (const f of filhos.splice(0)) if (f.exitCode === null) f.kill('SIGKILL');
+  for (const pid of orfaos.splice(0)) if (vivo(pid)) process.kill(pid, 'SIGKILL');
   for (let porta = 8100; porta <= 8103; porta++) await ate(async () => !(await portaEmUso(porta)));
   rmSync(pastaDados, { recursive: true, force: true });
 });
@@ -223,6 +226,7 @@ describe('gerenciador do kServ', () => {
     await ate(() => backEnd.exitCode !== null || backEnd.signalCode !== null);
     const { g } = gerente();
     const sobra = pidNaPorta(g, 8100);
+    orfaos.push(sobra);
     expect(vivo(sobra)).toBe(true);
 
     // A live process whose command line does not hold the recorded port is not ended.

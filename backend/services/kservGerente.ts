@@ -269,12 +269,13 @@ export function criarGerenciadorKserv(opcoes: OpcoesGerenciador) {
         );
       }
       if (await responde(porta)) {
-        if (inst.cancelado) return;
-        concluir(inst, { estado: 'pronto', conexao: inst.conexao, porta, desde: inst.estado.desde });
+        // The image is recorded before ready is announced, so that a crash right after still finds the leftover.
         if (pid !== undefined) {
           const imagem = await processos.imagemAtual(pid);
           if (imagem && imagem !== plano.imagem && !inst.saida) registro.trocarImagem(pid, imagem);
         }
+        if (inst.cancelado) return;
+        concluir(inst, { estado: 'pronto', conexao: inst.conexao, porta, desde: inst.estado.desde });
         return;
       }
       if (rodada % 3 === 0 && pid !== undefined) {
