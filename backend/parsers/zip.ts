@@ -1,5 +1,6 @@
 // The members of a ZIP archive held in memory, with the inflated bytes bounded so that a bomb is refused.
 import { Buffer } from 'node:buffer';
+import { inflateRawSync } from 'node:zlib';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
 
 const MIB = 1024 * 1024;
@@ -39,12 +40,26 @@ function ehMembroDeDados(caminho: string, nome: string): boolean {
   return !caminho.endsWith('/') && !nome.startsWith('.') && !caminho.startsWith('__MACOSX');
 }
 
-async function inflar(zip: ZipFile, entrada: Entry, orcamento: OrcamentoZip): Promise<Buffer> {
+/**
+ * A deflated member inflated in one call on this thread, sparing the thread-pool round trips of a stream;
+ * null when it does not give exactly the declared size (or fails), so that the stream decides as for any member.
+ */
+async function inflarDeUmaVez(zip: ZipFile, arquivo: Buffer, entrada: Entry): Promise<Buffer | null> {
+  if (entrada.compressionMethod !== 8 || entrada.isEncrypted()) return null;
+  const { fileDataStart } = await zip.readLocalFileHeaderPromise(entrada, { minimal: true });
+  const comprimido = arquivo.subarray(fileDataStart, fileDataStart + entrada.compressedSize);
+  try {
+    // never more than one byte beyond what the member declares, which the limits have already allowed
+    const dados = inflateRawSync(comprimido, { maxOutputLength: entrada.uncompressedSize + 1 });
+    return dados.length === entrada.uncompressedSize ? dados : null;
+  } catch {
+    return null;
+  }
+}
+
+async function inflarPorFluxo(zip: ZipFile, entrada: Entry, orcamento: OrcamentoZip): Promise<Buffer> {
   const { porMembro, porLeitura } = orcamento.limites;
   const caminho = entrada.fileName;
-  // the declared sizes refuse most bombs before anything is inflated; the count below holds whatever they say
-  if (entrada.uncompressedSize > porMembro) throw passaDoMembro(caminho, porMembro);
-  if (orcamento.usado + entrada.uncompressedSize > porLeitura) throw passaDaLeitura(porLeitura);
   const fluxo = await zip.openReadStreamPromise(entrada);
   const pedacos: Buffer[] = [];
   let tamanho = 0;
@@ -66,6 +81,18 @@ async function inflar(zip: ZipFile, entrada: Entry, orcamento: OrcamentoZip): Pr
   return Buffer.concat(pedacos, tamanho);
 }
 
+async function inflar(zip: ZipFile, arquivo: Buffer, entrada: Entry, orcamento: OrcamentoZip): Promise<Buffer> {
+  const { porMembro, porLeitura } = orcamento.limites;
+  const caminho = entrada.fileName;
+  // the declared sizes refuse most bombs before anything is inflated; the count below holds whatever they say
+  if (entrada.uncompressedSize > porMembro) throw passaDoMembro(caminho, porMembro);
+  if (orcamento.usado + entrada.uncompressedSize > porLeitura) throw passaDaLeitura(porLeitura);
+  const dados = await inflarDeUmaVez(zip, arquivo, entrada);
+  if (dados === null) return inflarPorFluxo(zip, entrada, orcamento);
+  orcamento.usado += dados.length;
+  return dados;
+}
+
 /**
  * The data members of an archive, in the order of its directory: folders, hidden files and the
  * "__MACOSX" tree are left out. Members already given stay given when a later one fails.
@@ -77,6 +104,6 @@ export async function* membrosZip(bytes: Buffer, orcamento: OrcamentoZip): Async
     const caminho = entrada.fileName;
     const nome = caminho.slice(caminho.lastIndexOf('/') + 1);
     if (!ehMembroDeDados(caminho, nome)) continue;
-    yield { caminho, nome, bytes: await inflar(zip, entrada, orcamento) };
+    yield { caminho, nome, bytes: await inflar(zip, bytes, entrada, orcamento) };
   }
 }
