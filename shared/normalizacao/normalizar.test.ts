@@ -172,6 +172,16 @@ describe('normalizadorDoCampo', () => {
       expect(distinta(c)).toEqual(normalizeFieldValue(f, 'empresa', c));
     }
   });
+
+  it.each<[string, FieldDef]>([
+    ['texto', tipo('text')],
+    ['número', tipo('decimal')],
+    ['data', tipo('date')],
+  ])('responde como normalizeFieldValue com a célula de cima repetida e números e textos de mesma aparência (%s)', (_nome, f) => {
+    const normalizar = normalizadorDoCampo(f, 'empresa');
+    const celulas: CellValue[] = [' a  b', ' a  b', 1, '1', '1', 1, NaN, NaN, null, '', '', 45000, '45000', ' a  b', 0, 'x'];
+    for (const c of celulas) expect(normalizar(c)).toEqual(normalizeFieldValue(f, 'empresa', c));
+  });
 });
 
 describe('matchEnumOption', () => {

@@ -288,23 +288,43 @@ const ACERTOS_QUE_PAGAM = GUARDADOS / 8;
  * since columns repeat their values (states, towns, regimes, dates). Answers are shared between rows, hence read-only.
  * A column that barely repeated itself while the kept answers filled up (codes, names, documents) stops being
  * looked up: every cell is then normalised afresh, to an equal answer, without the cost of a lookup that misses.
+ * A text field is never looked up: its cell costs one scan, less than a lookup.
  */
 export function normalizadorDoCampo(field: FieldDef, entityId: string): (cell: CellValue) => Readonly<NormalizedValue> {
   const vistos = new Map<string | number, Readonly<NormalizedValue>>();
   let acertos = 0;
-  let consultar = true;
-  return (cell) => {
-    if (!consultar || (typeof cell !== 'string' && typeof cell !== 'number')) {
-      return normalizeFieldValue(field, entityId, cell);
-    }
-    let r = vistos.get(cell);
+  let consultar = field.type !== 'text';
+  function responder(cell: string | number): Readonly<NormalizedValue> {
+    let r = consultar ? vistos.get(cell) : undefined;
     if (r !== undefined) {
       acertos++;
       return r;
     }
     r = normalizeFieldValue(field, entityId, cell);
-    if (vistos.size < GUARDADOS) vistos.set(cell, r);
+    if (!consultar) return r;
+    if (vistos.size < GUARDADOS) vistos.set(cell, (r = guardada(r)));
     else if (acertos < ACERTOS_QUE_PAGAM) consultar = false;
     return r;
+  }
+  // The cell above is tried first: columns often repeat it, and comparing is cheaper than a lookup.
+  let anterior: string | number | undefined;
+  let resposta: Readonly<NormalizedValue> = { value: null };
+  return (cell) => {
+    if (typeof cell !== 'string' && typeof cell !== 'number') return normalizeFieldValue(field, entityId, cell);
+    if (cell !== anterior) {
+      resposta = responder(cell);
+      anterior = cell;
+    }
+    return resposta;
   };
+}
+
+/**
+ * An equal answer made here, for keeping: were the kept answers those of the rules themselves, the engine would see
+ * the rules' answers outlive the young generation and allocate every later one, though short-lived, as long-lived.
+ */
+function guardada(r: NormalizedValue): Readonly<NormalizedValue> {
+  if (r.error !== undefined) return { value: r.value, error: r.error };
+  if (r.warn !== undefined) return { value: r.value, warn: r.warn };
+  return { value: r.value };
 }
