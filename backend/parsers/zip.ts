@@ -1,6 +1,6 @@
 // The members of a ZIP archive held in memory, with the inflated bytes bounded so that a bomb is refused.
 import { Buffer } from 'node:buffer';
-import { inflateRawSync } from 'node:zlib';
+import { constants, inflateRawSync } from 'node:zlib';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
 
 const MIB = 1024 * 1024;
@@ -48,9 +48,12 @@ async function inflarDeUmaVez(zip: ZipFile, arquivo: Buffer, entrada: Entry): Pr
   if (entrada.compressionMethod !== 8 || entrada.isEncrypted()) return null;
   const { fileDataStart } = await zip.readLocalFileHeaderPromise(entrada, { minimal: true });
   const comprimido = arquivo.subarray(fileDataStart, fileDataStart + entrada.compressedSize);
+  const limite = entrada.uncompressedSize + 1;
   try {
-    // never more than one byte beyond what the member declares, which the limits have already allowed
-    const dados = inflateRawSync(comprimido, { maxOutputLength: entrada.uncompressedSize + 1 });
+    // never more than one byte beyond what the member declares, which the limits have already allowed; a small
+    // member gets a chunk of its own size, since the result keeps the whole chunk it was written into
+    const chunkSize = Math.max(constants.Z_MIN_CHUNK, Math.min(limite, constants.Z_DEFAULT_CHUNK));
+    const dados = inflateRawSync(comprimido, { maxOutputLength: limite, chunkSize });
     return dados.length === entrada.uncompressedSize ? dados : null;
   } catch {
     return null;
@@ -84,7 +87,7 @@ async function inflarPorFluxo(zip: ZipFile, entrada: Entry, orcamento: Orcamento
 async function inflar(zip: ZipFile, arquivo: Buffer, entrada: Entry, orcamento: OrcamentoZip): Promise<Buffer> {
   const { porMembro, porLeitura } = orcamento.limites;
   const caminho = entrada.fileName;
-  // the declared sizes refuse most bombs before anything is inflated; the count below holds whatever they say
+  // the declared sizes refuse most bombs before anything is inflated; the count while inflating holds whatever they say
   if (entrada.uncompressedSize > porMembro) throw passaDoMembro(caminho, porMembro);
   if (orcamento.usado + entrada.uncompressedSize > porLeitura) throw passaDaLeitura(porLeitura);
   const dados = await inflarDeUmaVez(zip, arquivo, entrada);
