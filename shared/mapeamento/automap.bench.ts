@@ -4,9 +4,8 @@ import { ENTITY_BY_ID } from '../catalogo';
 import { cnpjDv } from '../documentos';
 import { DATA_MODULE_IDS } from '../edicao';
 import type { Celula } from '../leitura/tipos';
-import type { NormalizedValue } from '../normalizacao';
+import { normalizadorDoCampo, type NormalizedValue } from '../normalizacao';
 import { detectEntity } from './deteccao';
-import { normalizadorDasLinhas } from './normalizacaoDasLinhas';
 
 const LINHAS = 100_000;
 
@@ -104,13 +103,21 @@ function soAparar(linhas: Celula[][]): number {
 
 function mapearENormalizar(linhas: Celula[][]): { achados: number; campos: number } {
   const { entity, mapping } = detectEntity('kcad', CABECALHOS, linhas, DATA_MODULE_IDS);
-  const normalizador = normalizadorDasLinhas(ENTITY_BY_ID[entity ?? '']!, mapping);
-  // Handed out row by row, as validation reads a table.
+  const def = ENTITY_BY_ID[entity ?? '']!;
+  const mapeados: [(cell: Celula) => Readonly<NormalizedValue>, number][] = [];
+  for (const f of def.fields) {
+    const e = mapping[f.key];
+    if (e && 'col' in e) mapeados.push([normalizadorDoCampo(f, def.id), e.col]);
+  }
+  // Column by column: each column's normaliser runs over its cells in one stretch.
   let achados = 0;
-  normalizador.normalizar(linhas, (_linha, valores) => {
-    for (const v of valores) if (v.error !== undefined || v.warn !== undefined) achados++;
-  });
-  return { achados, campos: normalizador.campos.length };
+  for (const [normalizar, col] of mapeados) {
+    for (const l of linhas) {
+      const v = normalizar(l[col]);
+      if (v.error !== undefined || v.warn !== undefined) achados++;
+    }
+  }
+  return { achados, campos: mapeados.length };
 }
 
 export default function medir(): void {
