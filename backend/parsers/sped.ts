@@ -133,6 +133,9 @@ class LeituraSped {
   private separacao: SeparacaoPorRegistro | null = null;
   private detected: ParseDetected | undefined;
   private readonly registro = new Campos();
+  /** The register code of the last line, and the last of its fields that is read (none when it is not read). */
+  private codigo = '';
+  private ultimoCampo: number | undefined;
 
   constructor(private readonly modulo: ModuleId) {}
 
@@ -144,12 +147,18 @@ class LeituraSped {
       const linha = bruta.charCodeAt(0) === 124 && bruta.charCodeAt(bruta.length - 1) === 124 ? bruta : bruta.trim();
       if (linha.charCodeAt(0) !== 124) continue;
       const fimCodigo = linha.indexOf('|', 1);
-      const codigo = fimCodigo === -1 ? '' : linha.slice(1, fimCodigo);
+      // the lines of a register come in runs (the items of a note), so its code is cut only when it changes
+      if (fimCodigo !== this.codigo.length + 1 || !linha.startsWith(this.codigo, 1)) {
+        this.codigo = fimCodigo === -1 ? '' : linha.slice(1, fimCodigo);
+        this.ultimoCampo = this.tipo?.registros.get(this.codigo);
+      }
+      const codigo = this.codigo;
 
       if (this.kind === null) {
         this.kind = detectSpedKind(campos(linha));
         if (this.kind === 'SPED') this.separacao = new SeparacaoPorRegistro(this.modulo);
         else this.tipo = leitorDoTipo(this.kind);
+        this.ultimoCampo = this.tipo?.registros.get(codigo);
       }
       if (codigo === '9999') return false;
       const tipo = this.tipo;
@@ -163,8 +172,8 @@ class LeituraSped {
         }
       } else if (tipo) {
         // most registers of a large file are not read, so only those that are get split
-        const ultimo = tipo.registros.get(codigo);
-        if (ultimo !== undefined) tipo.registro(codigo, this.registro.ler(linha, ultimo));
+        const ultimo = this.ultimoCampo;
+        if (ultimo !== undefined) tipo.registro(codigo, this.registro.ler(linha, ultimo, fimCodigo));
       } else if (codigo) {
         this.separacao!.adicionar(codigo, campos(linha));
       }

@@ -16,14 +16,17 @@ export class Campos {
   /** Fields of the line found so far (the piece after the last "|" is not a field). */
   private quantidade = 0;
 
-  /** Takes a line that begins with "|", finding its fields up to field `ultimo`. */
-  ler(linha: string, ultimo: number): this {
+  /**
+   * Takes a line that begins with "|", finding its fields up to field `ultimo`; `fimCodigo`, when the caller
+   * already knows it, is where the first field ends.
+   */
+  ler(linha: string, ultimo: number, fimCodigo = linha.indexOf('|', 1)): this {
     this.linha = linha;
     const barras = this.barras;
     barras[0] = 0;
     let n = 0;
     // indexOf scans a long line far faster than a loop over its characters
-    for (let i = linha.indexOf('|', 1); i !== -1 && n < ultimo; i = linha.indexOf('|', i + 1)) barras[++n] = i;
+    for (let i = fimCodigo; i !== -1 && n < ultimo; i = linha.indexOf('|', i + 1)) barras[++n] = i;
     this.quantidade = n;
     return this;
   }
@@ -99,21 +102,22 @@ export function valor(texto: string | undefined): number | null {
 /** The amount written in texto from `inicio` up to `fim` (a non-empty stretch), as `valor` reads it. */
 function valorEntre(texto: string, inicio: number, fim: number): number | null {
   const negativo = texto.charCodeAt(inicio) === 45;
-  let digitos = 0;
+  const desde = negativo ? inicio + 1 : inicio;
   let mantissa = 0;
-  let casas = -1;
-  for (let i = negativo ? inicio + 1 : inicio; i < fim; i++) {
-    const ch = texto.charCodeAt(i);
-    if (ch >= 48 && ch <= 57) {
-      mantissa = mantissa * 10 + (ch - 48);
-      digitos++;
-      if (casas >= 0) casas++;
-    } else if (ch === 44 && casas < 0) {
-      casas = 0;
-    } else if (ch !== 46) {
-      return spedNum(texto.slice(inicio, fim));
-    }
+  let virgula = -1;
+  // the count of digits and of decimal places comes from where the comma and the dots fall, not from each digit
+  let pontosAntes = 0;
+  let pontosDepois = 0;
+  for (let i = desde; i < fim; i++) {
+    const digito = texto.charCodeAt(i) - 48;
+    if (digito >= 0 && digito <= 9) mantissa = mantissa * 10 + digito;
+    else if (digito === -2 && virgula < 0) pontosAntes++;
+    else if (digito === -2) pontosDepois++;
+    else if (digito === -4 && virgula < 0) virgula = i;
+    else return spedNum(texto.slice(inicio, fim));
   }
+  const casas = virgula < 0 ? 0 : fim - virgula - 1 - pontosDepois;
+  const digitos = fim - desde - pontosAntes - pontosDepois - (virgula < 0 ? 0 : 1);
   if (digitos === 0 || digitos > 15) return spedNum(texto.slice(inicio, fim));
   const numero = casas > 0 ? mantissa / POTENCIAS_DE_DEZ[casas] : mantissa;
   return negativo ? -numero : numero;
@@ -174,13 +178,46 @@ export class Celulas {
   }
 }
 
+/**
+ * The last two texts read from one code or date field, with their cells: a file repeats the same unit, CST,
+ * CFOP or date row after row, or goes back and forth between two, and the same text always gives the same
+ * cell, so a repeated one is neither cut out of its line nor looked up again.
+ */
+export class Lembranca {
+  private texto1: string | undefined;
+  private celula1: Celula = null;
+  private texto2: string | undefined;
+  private celula2: Celula = null;
+
+  constructor(
+    private readonly celulas: Celulas,
+    private readonly conversao: 'codigo' | 'data',
+  ) {}
+
+  /** The cell of field n of the line, as `celulas.converter` gives it. */
+  ler(c: Campos, n: number): Celula {
+    if (this.texto1 !== undefined && c.igual(n, this.texto1)) return this.celula1;
+    if (this.texto2 !== undefined && c.igual(n, this.texto2)) return this.celula2;
+    const texto = c.campo(n);
+    const celula = this.celulas.converter(texto, this.conversao);
+    if (celula !== null) {
+      this.texto2 = this.texto1;
+      this.celula2 = this.celula1;
+      // a code's cell is its own text, kept once
+      this.texto1 = this.conversao === 'codigo' ? (celula as string) : texto;
+      this.celula1 = celula;
+    }
+    return celula;
+  }
+}
+
 /** Fills rows of a table straight from a register's fields, by field position, without a record per row. */
 export class Preenchimento {
   private readonly posicoes: number[];
   private readonly campos: number[];
   private readonly conversoes: (Conversao | undefined)[];
-  /** The last code of each field: a file repeats the same unit, CST or CFOP row after row. */
-  private readonly ultimos: (string | undefined)[];
+  /** For each code or date field, its last texts. */
+  private readonly lembrancas: (Lembranca | undefined)[];
   /** A row of nulls, copied for each new row. */
   private readonly vazia: Celula[];
 
@@ -192,7 +229,9 @@ export class Preenchimento {
     this.posicoes = mapa.map(([chave]) => this.posicao(chave));
     this.campos = mapa.map(([, campo]) => campo);
     this.conversoes = mapa.map(([, , conversao]) => conversao);
-    this.ultimos = mapa.map(() => undefined);
+    this.lembrancas = mapa.map(([, , conversao]) =>
+      conversao === 'codigo' || conversao === 'data' ? new Lembranca(celulas, conversao) : undefined,
+    );
     this.vazia = tabela.columns.map(() => null);
   }
 
@@ -208,22 +247,21 @@ export class Preenchimento {
     for (let i = 0; i < this.campos.length; i++) {
       const n = this.campos[i];
       let valor: Celula;
-      // amounts, whole numbers and repeated codes are read off the line without cutting their field out
-      switch (this.conversoes[i]) {
+      const conversao = this.conversoes[i];
+      // amounts, whole numbers and repeated codes and dates are read off the line without cutting their field out
+      switch (conversao) {
         case 'valor':
           valor = c.valor(n);
           break;
         case 'inteiro':
           valor = c.inteiro(n);
           break;
-        case 'codigo': {
-          const ultimo = this.ultimos[i];
-          if (ultimo !== undefined && c.igual(n, ultimo)) valor = ultimo;
-          else if ((valor = this.celulas.converter(c.campo(n), 'codigo')) !== null) this.ultimos[i] = valor as string;
+        case 'codigo':
+        case 'data':
+          valor = this.lembrancas[i]!.ler(c, n);
           break;
-        }
         default:
-          valor = this.celulas.converter(c.campo(n), this.conversoes[i]);
+          valor = this.celulas.converter(c.campo(n), conversao);
       }
       if (valor !== null) linha[this.posicoes[i]] = valor;
     }

@@ -6,6 +6,7 @@ import type { Celula } from '../../shared/leitura/tipos';
 import {
   Celulas,
   inteiro,
+  Lembranca,
   Preenchimento,
   type Abertura,
   type Campos,
@@ -136,9 +137,9 @@ const A100: MapaDeCampos = [
   ['valor_iss', 21, 'valor'],
 ];
 
+/** The product's code (field 03) is read apart, with the product it names. */
 const C170: MapaDeCampos = [
   ['item', 2, 'inteiro'],
-  ['codigo_produto', 3, 'codigo'],
   ['descricao', 4],
   ['quantidade', 5, 'valor'],
   ['unidade', 6, 'codigo'],
@@ -187,6 +188,20 @@ const CELULAS_DO_ITEM = [
   'valor_unitario',
 ] as const;
 
+/** The document cells that are worked out apart from its fields, or looked at once the row is filled. */
+const CELULAS_DO_DOCUMENTO = [
+  'participante',
+  'numero',
+  'chave',
+  'cfop',
+  'tipo',
+  'situacao',
+  'cnpj_emitente',
+  'nome_emitente',
+  'cnpj_destinatario',
+  'nome_destinatario',
+] as const;
+
 export const CIAP_SEM_VALOR =
   'Bens do CIAP não trazem o valor de aquisição: complete o "Valor original" no de-para ou numa planilha';
 
@@ -216,6 +231,8 @@ export class SpedFiscal implements LeitorDoTipo {
   private readonly notas: Preenchimento;
   private readonly conhecimentos: Preenchimento;
   private readonly servicos: Preenchimento;
+  /** Where those cells are in the table of documents, which the notes, freight and service documents share. */
+  private readonly posicoesDocumento: Record<(typeof CELULAS_DO_DOCUMENTO)[number], number>;
   private readonly itens: Preenchimento;
   /** Where the cells that an item fills after its fields are: there is one item row per line of most of a file. */
   private readonly posicoesItem: Record<(typeof CELULAS_DO_ITEM)[number], number>;
@@ -231,7 +248,10 @@ export class SpedFiscal implements LeitorDoTipo {
   private readonly participantePorChave = new Map<string, Participante>();
   /** The last participant seen with each code, for when the keyed look-up finds nothing. */
   private readonly participantePorCodigo = new Map<string, Participante>();
-  private readonly produtoPorCodigo = new Map<string, { descricao: Celula; ncm: Celula }>();
+  /** Each product by its code, with the code's own cell. */
+  private readonly produtoPorCodigo = new Map<string, { codigo: string; descricao: Celula; ncm: Celula }>();
+  /** The CFOPs of the summary lines. */
+  private readonly cfopsResumo: Lembranca;
   private readonly bemPorCodigo = new Map<string, Celula[]>();
   private bemAtual: Celula[] | null = null;
   private documento: DocumentoAtual | null = null;
@@ -252,11 +272,13 @@ export class SpedFiscal implements LeitorDoTipo {
     this.notas = preencher(documentos, C100);
     this.conhecimentos = preencher(documentos, D100);
     this.servicos = preencher(documentos, A100);
+    this.posicoesDocumento = this.notas.posicoesDe(...CELULAS_DO_DOCUMENTO);
     this.itens = preencher(tabela('ktri', 'item_nota', 'Itens (C170)'), C170);
     this.posicoesItem = this.itens.posicoesDe(...CELULAS_DO_ITEM);
     this.inventario = preencher(tabela('ktri', 'inventario', 'Inventário (H010)'), H010);
     this.apuracao = preencher(tabela('ktri', 'apuracao_icms', 'Apuração ICMS (E110)'), E110);
     this.bens = preencher(tabela('kati', 'bem', 'Bens do CIAP (0300)'), BEM);
+    this.cfopsResumo = new Lembranca(this.celulas, 'codigo');
   }
 
   abrir(abertura: Abertura): void {
@@ -281,29 +303,30 @@ export class SpedFiscal implements LeitorDoTipo {
    */
   private documentoNovo(preenchimento: Preenchimento, c: Campos, campoSituacao: number): Celula[] {
     this.fecharDocumento();
+    const d = this.posicoesDocumento;
     const linha = preenchimento.ler(c);
     // the participant's code is already a cell of the row, kept once for the whole reading
-    const p = this.participante((preenchimento.celula(linha, 'participante') as string | null) ?? undefined);
-    const empresa = { documento: this.estabelecimento, nome: this.nomeEmpresa };
-    const [emitente, destinatario] = c.igual(3, '0') ? [empresa, p] : [p, empresa];
-    preenchimento.por(linha, 'tipo', c.igual(2, '0') ? 'E' : 'S');
+    const p = this.participante((linha[d.participante] as string | null) ?? undefined);
+    const emitida = c.igual(3, '0');
+    preenchimento.na(linha, d.tipo, c.igual(2, '0') ? 'E' : 'S');
     const codigoSituacao = c.campo(campoSituacao);
-    if (codigoSituacao) preenchimento.por(linha, 'situacao', COD_SIT.get(codigoSituacao) ?? this.celulas.codigo(codigoSituacao));
-    preenchimento.por(linha, 'cnpj_emitente', emitente?.documento);
-    preenchimento.por(linha, 'nome_emitente', emitente?.nome);
-    preenchimento.por(linha, 'cnpj_destinatario', destinatario?.documento);
-    preenchimento.por(linha, 'nome_destinatario', destinatario?.nome);
+    if (codigoSituacao) preenchimento.na(linha, d.situacao, COD_SIT.get(codigoSituacao) ?? this.celulas.codigo(codigoSituacao));
+    preenchimento.na(linha, d.cnpj_emitente, emitida ? this.estabelecimento : p?.documento);
+    preenchimento.na(linha, d.nome_emitente, emitida ? this.nomeEmpresa : p?.nome);
+    preenchimento.na(linha, d.cnpj_destinatario, emitida ? p?.documento : this.estabelecimento);
+    preenchimento.na(linha, d.nome_destinatario, emitida ? p?.nome : this.nomeEmpresa);
     return linha;
   }
 
-  private abrirDocumento(linha: Celula[], numero: Celula, chave: Celula): void {
-    this.documento = { linha, numero, chave, cfop: undefined, valorCfop: 0 };
+  private abrirDocumento(linha: Celula[], chave: Celula): void {
+    this.documento = { linha, numero: linha[this.posicoesDocumento.numero], chave, cfop: undefined, valorCfop: 0 };
   }
 
   /** The document ends: its predominant CFOP becomes its own unless it already has one. */
   private fecharDocumento(): void {
     const doc = this.documento;
-    if (doc?.cfop && this.notas.celula(doc.linha, 'cfop') == null) this.notas.por(doc.linha, 'cfop', doc.cfop);
+    const cfop = this.posicoesDocumento.cfop;
+    if (doc?.cfop && doc.linha[cfop] == null) this.notas.na(doc.linha, cfop, doc.cfop);
     this.documento = null;
   }
 
@@ -317,7 +340,7 @@ export class SpedFiscal implements LeitorDoTipo {
         if (this.documento) {
           const operacao = c.valor(5) ?? 0;
           if (this.documento.cfop === undefined || operacao > this.documento.valorCfop) {
-            this.documento.cfop = (this.celulas.converter(c.campo(3), 'codigo') as string | null) ?? undefined;
+            this.documento.cfop = (this.cfopsResumo.ler(c, 3) as string | null) ?? undefined;
             this.documento.valorCfop = operacao;
           }
         }
@@ -326,14 +349,14 @@ export class SpedFiscal implements LeitorDoTipo {
       case 'D100': {
         const preenchimento = codigo === 'C100' ? this.notas : this.conhecimentos;
         const linha = this.documentoNovo(preenchimento, c, 6);
-        this.abrirDocumento(linha, preenchimento.celula(linha, 'numero'), preenchimento.celula(linha, 'chave'));
+        this.abrirDocumento(linha, linha[this.posicoesDocumento.chave]);
         break;
       }
       case 'A100': {
         const linha = this.documentoNovo(this.servicos, c, 5);
         this.servicos.por(linha, 'modelo', 'NFS-e');
         // a service document has no access key of its own: field 09 is what its items carry
-        this.abrirDocumento(linha, this.servicos.celula(linha, 'numero'), this.celulas.converter(c.campo(9), 'texto'));
+        this.abrirDocumento(linha, this.celulas.converter(c.campo(9), 'texto'));
         break;
       }
       case '0150': {
@@ -353,6 +376,7 @@ export class SpedFiscal implements LeitorDoTipo {
         const codigoProduto = this.produtos.celula(linha, 'codigo') as string | null;
         if (codigoProduto) {
           this.produtoPorCodigo.set(codigoProduto, {
+            codigo: codigoProduto,
             descricao: this.produtos.celula(linha, 'descricao'),
             ncm: this.produtos.celula(linha, 'ncm'),
           });
@@ -441,9 +465,10 @@ export class SpedFiscal implements LeitorDoTipo {
     const itens = this.itens;
     const p = this.posicoesItem;
     const linha = itens.ler(c);
-    // the product's code and description are already cells of the row, so the line is not cut again
-    const codigoProduto = linha[p.codigo_produto] as string | null;
+    // one look-up gives both the product and its code's cell, kept once for the whole reading
+    const codigoProduto = c.campo(3);
     const produto = codigoProduto ? this.produtoPorCodigo.get(codigoProduto) : undefined;
+    itens.na(linha, p.codigo_produto, produto ? produto.codigo : this.celulas.converter(codigoProduto, 'codigo'));
     itens.na(linha, p.chave, doc.chave);
     itens.na(linha, p.numero_nota, doc.numero);
     if (linha[p.descricao] == null) itens.na(linha, p.descricao, produto?.descricao);
