@@ -228,6 +228,39 @@ describe('EFD ICMS/IPI', () => {
     expect(tabela(datasets, 'Notas (C100/D100)').map((n) => n.numero)).toEqual(['123', '456', '789']);
   });
 
+  it('códigos, datas, produtos e participantes que se repetem ou se alternam dão a cada linha o seu', async () => {
+    const [abertura, , , , fornecedor, cliente, , cerveja, acucar] = efdIcmsIpi();
+    const nota = (numero: number, participante: string, data: string): Registro =>
+      ['C100', '0', '1', participante, '55', '00', '1', numero, '', data, data, '10,00'];
+    const item = (n: number, produto: string, unidade: string, cfop: string): Registro =>
+      ['C170', n, produto, '', '1', unidade, '10,00', '0,00', '0', '000', cfop];
+    const { datasets } = await ler([
+      abertura, fornecedor, cliente, cerveja, acucar,
+      nota(1, 'F001', '05012024'),
+      item(1, 'P001', 'UN', '1102'), item(2, 'P002', 'KG', '1403'), item(3, 'P001', 'UN', '1102'),
+      item(4, 'P003', '', '1102'), item(5, 'P002', 'U', '5102'), item(6, 'P00', 'UN', '1403'),
+      nota(2, 'C001', '06012024'), nota(3, 'F001', '05012024'), nota(4, 'X999', '07012024'),
+      nota(5, 'F001', '0501202'), nota(6, 'F00', '05012024'),
+    ]);
+    const campos = (linhas: Record<string, Celula>[], chaves: string[]) => linhas.map((l) => chaves.map((k) => l[k] ?? null));
+    expect(campos(tabela(datasets, 'Itens (C170)'), ['codigo_produto', 'unidade', 'cfop', 'ncm', 'descricao'])).toEqual([
+      ['P001', 'UN', '1102', '22030000', 'Cerveja lata 350ml'],
+      ['P002', 'KG', '1403', '17019900', 'Açúcar refinado 1kg'],
+      ['P001', 'UN', '1102', '22030000', 'Cerveja lata 350ml'],
+      ['P003', null, '1102', null, null],
+      ['P002', 'U', '5102', '17019900', 'Açúcar refinado 1kg'],
+      ['P00', 'UN', '1403', null, null],
+    ]);
+    expect(campos(tabela(datasets, 'Notas (C100/D100)'), ['numero', 'participante', 'data_emissao', 'cnpj_emitente'])).toEqual([
+      ['1', 'F001', '2024-01-05', FORNECEDOR.cnpj],
+      ['2', 'C001', '2024-01-06', CLIENTE.cpf],
+      ['3', 'F001', '2024-01-05', FORNECEDOR.cnpj],
+      ['4', 'X999', '2024-01-07', null],
+      ['5', 'F001', null, FORNECEDOR.cnpj],
+      ['6', 'F00', '2024-01-05', null],
+    ]);
+  });
+
   it('campos malformados viram nulos e uma situação desconhecida fica como veio', async () => {
     const [abertura] = efdIcmsIpi();
     const { datasets } = await ler([

@@ -87,9 +87,11 @@ const BEM: MapaDeCampos = [
   ['parcelas_ciap', 7, 'inteiro'],
 ];
 
-/** Fields common to C100 and D100 (the type, situation and parties are worked out apart). */
+/**
+ * Fields common to C100 and D100 (the type, situation and parties are worked out apart, the participant's code
+ * in field 04 with the participant it names).
+ */
 const DOCUMENTO: MapaDeCampos = [
-  ['participante', 4, 'codigo'],
   ['modelo', 5, 'codigo'],
   ['serie', 7, 'codigo'],
 ];
@@ -125,7 +127,6 @@ const D100: MapaDeCampos = [
 ];
 
 const A100: MapaDeCampos = [
-  ['participante', 4, 'codigo'],
   ['serie', 6, 'codigo'],
   ['numero', 8],
   ['data_emissao', 10, 'data'],
@@ -206,6 +207,8 @@ export const CIAP_SEM_VALOR =
   'Bens do CIAP não trazem o valor de aquisição: complete o "Valor original" no de-para ou numa planilha';
 
 interface Participante {
+  /** The code's own cell. */
+  codigo: string;
   documento: string | undefined;
   nome: string | undefined;
 }
@@ -305,8 +308,10 @@ export class SpedFiscal implements LeitorDoTipo {
     this.fecharDocumento();
     const d = this.posicoesDocumento;
     const linha = preenchimento.ler(c);
-    // the participant's code is already a cell of the row, kept once for the whole reading
-    const p = this.participante((linha[d.participante] as string | null) ?? undefined);
+    // one look-up gives both the participant and its code's cell, kept once for the whole reading
+    const codigoParticipante = c.campo(4);
+    const p = this.participante(codigoParticipante);
+    preenchimento.na(linha, d.participante, p ? p.codigo : this.celulas.converter(codigoParticipante, 'codigo'));
     const emitida = c.igual(3, '0');
     preenchimento.na(linha, d.tipo, c.igual(2, '0') ? 'E' : 'S');
     const codigoSituacao = c.campo(campoSituacao);
@@ -365,7 +370,8 @@ export class SpedFiscal implements LeitorDoTipo {
         this.participantes.por(linha, 'cnpj_cpf', documento);
         const codigoParticipante = this.participantes.celula(linha, 'codigo') as string | null;
         if (codigoParticipante) {
-          const lembrado = { documento, nome: (this.participantes.celula(linha, 'nome') as string | null) ?? undefined };
+          const nome = (this.participantes.celula(linha, 'nome') as string | null) ?? undefined;
+          const lembrado = { codigo: codigoParticipante, documento, nome };
           this.participantePorChave.set(this.chaveParticipante(codigoParticipante), lembrado);
           this.participantePorCodigo.set(codigoParticipante, lembrado);
         }
