@@ -111,6 +111,17 @@ describe('projeto e janela', () => {
     expect(estado().toasts).toMatchObject([{ kind: 'info', text: 'Esse projeto já está aberto em outra janela' }]);
   });
 
+  it('um projeto que não abre não fica preso à janela, que volta ao projeto que mostrava', async () => {
+    const { estado, brv } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    const padaria = estado().project!;
+    brv.loadProject.mockRejectedValueOnce(new Error('Arquivo de projeto inválido'));
+    await expect(estado().openProject(DOC.info.id)).rejects.toThrow('Arquivo de projeto inválido');
+    await respirar();
+    expect(estado().project).toMatchObject({ id: padaria.id, nome: 'Padaria' });
+    expect(brv.definirSessao).toHaveBeenLastCalledWith(expect.objectContaining({ projetoId: padaria.id, projetoNome: 'Padaria' }));
+  });
+
   it('abre um arquivo sem histórico nem envios e completa os módulos que faltam em confirmed', async () => {
     const { estado, brv } = await storeDeTeste();
     brv.loadProject.mockResolvedValueOnce(structuredClone(DOC));

@@ -13,7 +13,7 @@ import type { CompanyRecord } from '../../shared/empresaPublica';
 import { newId } from '../../shared/identificador';
 import type { Dataset } from '../../shared/leitura/tipos';
 import type { FieldMapping } from '../../shared/mapeamento/tipos';
-import type { ProjectDataset, ProjectFile } from '../../shared/projeto';
+import type { ProjectDataset, ProjectDocument, ProjectFile } from '../../shared/projeto';
 import type { SessionBinding } from '../../shared/sessao';
 import { mergeOptantRecords } from '../../shared/simples/registros';
 import { datasetsFromCnpjLookup } from '../../shared/tabelasReceita';
@@ -341,7 +341,14 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
           get().notify('info', 'Esse projeto já está aberto em outra janela');
           return;
         }
-        const doc = await brv.loadProject(id);
+        let doc: ProjectDocument;
+        try {
+          doc = await brv.loadProject(id);
+        } catch (erro) {
+          // The window gives the project back, or holds again the one it still shows.
+          vincularSemEsperar();
+          throw erro;
+        }
         const companies = (doc.companies ?? []) as CompanyRecord[];
         set({
           ...camposDeProjetoVazios(),
