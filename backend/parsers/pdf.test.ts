@@ -140,7 +140,17 @@ describe('leitura de PDF', () => {
     expect(semTexto).toMatchObject({ kind: 'PDF (2 pág.)', status: 'warning', message: SEM_TEXTO, datasets: [], cnpjsFound: [] });
   });
 
-  it('recusa um PDF que a biblioteca não consegue abrir', async () => {
-    await expect(parsePdf(Buffer.from('%PDF-1.4\nlixo'), 'quebrado.pdf', 'kcad')).rejects.toThrow();
+  it('recusa um PDF danificado ou protegido por senha dizendo o motivo em português', async () => {
+    await expect(parsePdf(Buffer.from('%PDF-1.4\nlixo'), 'quebrado.pdf', 'kcad')).rejects.toThrow(
+      'o arquivo não é um PDF válido ou está danificado',
+    );
+    // A standard security handler whose user password is not the empty one.
+    const chave = 'ab'.repeat(32);
+    const cifrado = gerarPdf([[{ s: 'Empresas', x: 40, y: 700 }]])
+      .toString('latin1')
+      .replace('/Root 1 0 R >>', `/Root 1 0 R /Encrypt << /Filter /Standard /V 1 /R 2 /O <${chave}> /U <${chave}> /P -4 >> /ID [<${'01'.repeat(16)}><${'01'.repeat(16)}>] >>`);
+    await expect(parsePdf(Buffer.from(cifrado, 'latin1'), 'senha.pdf', 'kcad')).rejects.toThrow(
+      'o PDF é protegido por senha: salve uma cópia sem senha e leia essa cópia',
+    );
   });
 });

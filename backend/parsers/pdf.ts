@@ -123,12 +123,22 @@ function itemDaBiblioteca(item: ItemTexto): ItemPdf {
 }
 
 /** The text lines of the first pages (at most `limite`) and the page count of the whole document. */
+/** The library's refusals of a whole document, said in the user's words; any other failure goes on as it came. */
+function recusaDoDocumento(erro: unknown): unknown {
+  const nome = (erro as { name?: unknown } | null)?.name;
+  if (nome === 'PasswordException') return new Error('o PDF é protegido por senha: salve uma cópia sem senha e leia essa cópia');
+  if (nome === 'InvalidPDFException') return new Error('o arquivo não é um PDF válido ou está danificado');
+  return erro;
+}
+
 export async function linhasDoPdf(bytes: Uint8Array, limite: number): Promise<{ allLines: LinhaPdf[]; numPages: number }> {
   const { getDocument } = await pdfjs();
   // a copy the library may keep or detach, so the caller's bytes stay whole
   const tarefa = getDocument({ ...OPCOES_DOCUMENTO, data: new Uint8Array(bytes) });
   try {
-    const documento = await tarefa.promise;
+    const documento = await tarefa.promise.catch((erro: unknown) => {
+      throw recusaDoDocumento(erro);
+    });
     const allLines: LinhaPdf[] = [];
     for (let n = 1; n <= Math.min(documento.numPages, limite); n++) {
       const pagina = await documento.getPage(n);
