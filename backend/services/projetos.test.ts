@@ -108,12 +108,23 @@ describe('projetos selados', () => {
     expect(() => loadProject('abcdef')).toThrow('Projeto não encontrado: abcdef');
   });
 
-  it('índice danificado lista vazio; o próximo salvamento começa um índice só com aquele projeto', () => {
-    saveProject(documento());
+  it('índice danificado ou apagado é refeito dos arquivos que abrem, na ordem dos salvamentos', () => {
+    rmSync(projetos, { recursive: true });
+    const primeiro = saveProject(documento());
+    const outro = saveProject(documento({}, { nome: 'Filial RJ', tipo: 'firebird' }));
+    const esperado = [
+      { ...primeiro, tamanho: statSync(arquivoDe(primeiro.id)).size },
+      { ...outro, tamanho: statSync(arquivoDe(outro.id)).size, conexao: 'Filial RJ' },
+    ];
+    writeFileSync(arquivoDe('f'.repeat(24)), 'arquivo danificado');
     writeFileSync(join(projetos, 'indice.brv'), 'lixo');
-    expect(listProjects()).toEqual([]);
-    const info = saveProject(documento());
-    expect(listProjects().map((e) => e.id)).toEqual([info.id]);
+    expect(listProjects().map((e) => e.id)).toEqual(esperado.map((e) => e.id).reverse());
+    expect(indiceCru()).toEqual(esperado);
+
+    rmSync(join(projetos, 'indice.brv'));
+    const novo = saveProject(documento());
+    expect(indiceCru().map((e) => e.id)).toEqual([...esperado.map((e) => e.id), novo.id]);
+    rmSync(arquivoDe('f'.repeat(24)));
   });
 
   it('remover apaga o arquivo e a entrada e audita "projeto expurgado"; arquivo já ausente não é erro', () => {

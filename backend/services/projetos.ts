@@ -1,5 +1,5 @@
 // Sealed project files "{id}.brv" and their sealed index "indice.brv": save, open, list, remove, purge by retention.
-import { mkdirSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { idProjetoValido, type ProjectDocument, type ProjectIndexEntry, type ProjectInfo } from '../../shared/projeto';
 import { audit } from './auditoria';
@@ -20,14 +20,43 @@ function arquivoIndice(): string {
   return join(pastaProjetos(), 'indice.brv');
 }
 
-/** An index that cannot be read or unsealed counts as empty. */
+/**
+ * The index; one that is missing or cannot be unsealed is made again from the project files that still open, in the
+ * order of their saves, and written, so that a damaged index never hides the projects on disk.
+ */
 function lerIndice(): ProjectIndexEntry[] {
   try {
     const entradas = unseal(readFileSync(arquivoIndice()));
-    return Array.isArray(entradas) ? (entradas as ProjectIndexEntry[]) : [];
+    if (Array.isArray(entradas)) return entradas as ProjectIndexEntry[];
+  } catch {
+    // Made again below.
+  }
+  const refeito = indiceDosArquivos();
+  if (refeito.length > 0) gravarIndice(refeito);
+  return refeito;
+}
+
+function indiceDosArquivos(): ProjectIndexEntry[] {
+  let nomes: string[];
+  try {
+    nomes = readdirSync(pastaProjetos());
   } catch {
     return [];
   }
+  const entradas: ProjectIndexEntry[] = [];
+  for (const nome of nomes) {
+    const id = nome.endsWith('.brv') ? nome.slice(0, -4) : '';
+    if (nome === 'indice.brv' || !idProjetoValido(id)) continue;
+    try {
+      const bytes = readFileSync(join(pastaProjetos(), nome));
+      const documento = unseal(bytes) as ProjectDocument;
+      if (documento?.info?.id !== id) continue;
+      entradas.push({ ...soInfo(documento.info), tamanho: bytes.length, conexao: documento.conexao?.nome });
+    } catch {
+      // A file that does not open stays on disk, out of the list.
+    }
+  }
+  return entradas.sort((a, b) => (a.atualizadoEm < b.atualizadoEm ? -1 : a.atualizadoEm > b.atualizadoEm ? 1 : 0));
 }
 
 function gravarIndice(entradas: ProjectIndexEntry[]): void {
