@@ -150,7 +150,7 @@ describe('leitura de PDF', () => {
       .toString('latin1')
       .replace('/Root 1 0 R >>', `/Root 1 0 R /Encrypt << /Filter /Standard /V 1 /R 2 /O <${chave}> /U <${chave}> /P -4 >> /ID [<${'01'.repeat(16)}><${'01'.repeat(16)}>] >>`);
     await expect(parsePdf(Buffer.from(cifrado, 'latin1'), 'senha.pdf', 'kcad')).rejects.toThrow(
-      'o PDF é protegido por senha: salve uma cópia sem senha e leia essa cópia',
+      'o PDF está protegido por senha: salve uma cópia sem senha e importe essa cópia',
     );
   });
 });

@@ -126,7 +126,7 @@ function itemDaBiblioteca(item: ItemTexto): ItemPdf {
 /** The library's refusals of a whole document, said in the user's words; any other failure goes on as it came. */
 function recusaDoDocumento(erro: unknown): unknown {
   const nome = (erro as { name?: unknown } | null)?.name;
-  if (nome === 'PasswordException') return new Error('o PDF é protegido por senha: salve uma cópia sem senha e leia essa cópia');
+  if (nome === 'PasswordException') return new Error('o PDF está protegido por senha: salve uma cópia sem senha e importe essa cópia');
   if (nome === 'InvalidPDFException') return new Error('o arquivo não é um PDF válido ou está danificado');
   return erro;
 }
