@@ -72,6 +72,16 @@ describe('extrato OFX', () => {
     expect(detected).toEqual({ periodo: '? a 30/04/2024', nome: 'Banco 237 · conta ?' });
   });
 
+  it.each([
+    ['o cabeçalho SGML em minúsculas', 'ofxheader:100\n<ofx>', true],
+    ['a marca <OFX> no fim dos primeiros 4000 caracteres', `${' '.repeat(3995)}<ofx>`, true],
+    ['a marca cortada pelo limite de 4000 caracteres', `${' '.repeat(3996)}<OFX>`, false],
+    ['a marca depois dos primeiros 4000 caracteres', `${' '.repeat(4000)}OFXHEADER`, false],
+    ['um XML que só cita OFX', '<?xml version="1.0"?><nota>OFX</nota>', false],
+  ])('reconhece ou não o extrato: %s', (_caso, texto, esperado) => {
+    expect(isOfx(texto)).toBe(esperado);
+  });
+
   it('não dá tabela a um extrato sem transações', () => {
     expect(parseOfx(sgml(''), 'vazio.ofx').datasets).toEqual([]);
   });

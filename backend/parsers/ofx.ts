@@ -6,9 +6,11 @@ import type { LeitorReconhecedor } from './despacho';
 export const COLUNAS_OFX = ['Data', 'Valor', 'Documento', 'Histórico', 'Tipo', 'FITID', 'Valor com sinal'];
 export const SEM_TRANSACOES = 'Extrato sem transações';
 
+// every document read passes this test: searched case-insensitively in place rather than in an upper-cased copy
+const MARCA_OFX = /OFXHEADER|<OFX>/i;
+
 export function isOfx(texto: string): boolean {
-  const inicio = texto.slice(0, 4000).toUpperCase();
-  return inicio.includes('OFXHEADER') || inicio.includes('<OFX>');
+  return MARCA_OFX.test(texto.slice(0, 4000));
 }
 
 /** The text after the element's first opening tag up to the next "<" or line break; null when the tag is absent. */

@@ -1,6 +1,6 @@
 // The inputs of a reading: chosen paths expanded through folders, and the bytes, hash and lines of each input.
 import { Buffer, isUtf8 } from 'node:buffer';
-import { createHash } from 'node:crypto';
+import { createHash, hash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { open, readdir, readFile, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
@@ -81,7 +81,7 @@ export async function readAll(entrada: Entrada): Promise<Buffer> {
 }
 
 export function sha1(bytes: Uint8Array): string {
-  return createHash('sha1').update(bytes).digest('hex');
+  return hash('sha1', bytes, 'hex');
 }
 
 export async function sha1File(caminho: string): Promise<string> {

@@ -215,43 +215,53 @@ export async function runJob(
 
   for (const [done, entrada] of entradas.entries()) {
     progresso(done, entradas.length, entrada.displayName);
-    const atual = resultado(projetoId, { path: entrada.path, name: entrada.displayName, size: entrada.size, kind: 'Arquivo', status: 'ok' });
+    // an XML document joins the batch and has no result of its own, so its result is built only when needed
+    let hash: string | undefined;
+    const atual = (): ParsedFile => {
+      const arquivo = resultado(projetoId, { path: entrada.path, name: entrada.displayName, size: entrada.size, kind: 'Arquivo', status: 'ok' });
+      if (hash !== undefined) arquivo.hash = hash;
+      return arquivo;
+    };
+    let arquivo: ParsedFile;
     try {
       let lidos: Buffer | undefined;
-      if (entrada.buffer) atual.hash = sha1(entrada.buffer);
-      else if (entrada.size > BIG) atual.hash = await sha1File(entrada.path);
-      else atual.hash = sha1((lidos = await readAll(entrada)));
+      if (entrada.buffer) hash = sha1(entrada.buffer);
+      else if (entrada.size > BIG) hash = await sha1File(entrada.path);
+      else hash = sha1((lidos = await readAll(entrada)));
       // a file already read whole gives its first bytes without opening it again
       const inicio = lidos ? lidos.subarray(0, INICIO) : await head(entrada);
       const assinatura = sniff(inicio);
 
-      if (conhecidos.has(atual.hash)) {
+      if (conhecidos.has(hash)) {
         if (extensao(entrada.name) === '.xml' || assinatura.isXml) {
           xml.repetido(entrada);
           continue;
         }
-        atual.status = 'warning';
-        atual.message = 'Arquivo repetido (mesmo conteúdo de outro já importado) — ignorado';
-        resultados.push(atual);
+        arquivo = atual();
+        arquivo.status = 'warning';
+        arquivo.message = 'Arquivo repetido (mesmo conteúdo de outro já importado) — ignorado';
+        resultados.push(arquivo);
         continue;
       }
-      conhecidos.add(atual.hash);
+      conhecidos.add(hash);
 
       const despacho = await despachar(conteudo(entrada, inicio, lidos, opts), assinatura, ambiente.leitores, xml.loteDaLeitura);
       if (despacho.xml) {
         xml.lido(entrada, despacho.kind);
         continue;
       }
+      arquivo = atual();
       const { kind, status, message, datasets, warnings, detected, cnpjsFound } = despacho;
-      Object.assign(atual, { kind, status: status ?? 'ok', datasets, warnings });
-      if (message !== undefined) atual.message = message;
-      if (detected) atual.detected = detected;
-      if (cnpjsFound) atual.cnpjsFound = cnpjsFound;
+      Object.assign(arquivo, { kind, status: status ?? 'ok', datasets, warnings });
+      if (message !== undefined) arquivo.message = message;
+      if (detected) arquivo.detected = detected;
+      if (cnpjsFound) arquivo.cnpjsFound = cnpjsFound;
     } catch (erro) {
-      atual.status = 'error';
-      atual.message = `Erro ao ler: ${mensagemDe(erro)}`;
+      arquivo = atual();
+      arquivo.status = 'error';
+      arquivo.message = `Erro ao ler: ${mensagemDe(erro)}`;
     }
-    resultados.push(atual);
+    resultados.push(arquivo);
   }
 
   const todos = [...arquivosZip, ...resultados];

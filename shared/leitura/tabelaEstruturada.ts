@@ -35,7 +35,8 @@ export class StructuredTable {
   /** Fills the given fields of a row; a missing, null or empty value never empties a cell. */
   set(linha: number, registro: Registro): void {
     const celulas = this.rows[linha];
-    for (const [chave, valor] of Object.entries(registro)) {
+    for (const chave of Object.keys(registro)) {
+      const valor = registro[chave];
       const coluna = this.index.get(chave);
       if (coluna !== undefined && valor != null && valor !== '') celulas[coluna] = valor;
     }
