@@ -261,6 +261,31 @@ describe('EFD ICMS/IPI', () => {
     ]);
   });
 
+  it('valores que se repetem de uma linha à outra ou dentro da linha dão a cada célula o seu, zero e -0 à parte', async () => {
+    const [abertura] = efdIcmsIpi();
+    const item = (n: number, total: string, base: string, pis: string): Registro =>
+      ['C170', n, 'P001', '', '1', 'UN', total, '0,00', '0', '000', '1102', '', base, '18,00', '', '', '', '', '', '', '', '', '', '', '01', '', '', '', '', pis];
+    const { datasets } = await ler([
+      abertura,
+      ['C100', '0', '1', '', '55', '00', '1', '1', '', '05012024', '05012024', '10,00'],
+      item(1, '1,50', '1,50', '0,25'),
+      item(2, '2,75', '1,50', '0,25'),
+      item(3, '-0,00', '0,00', '-0,00'),
+      item(4, '0,00', '-0,00', '0,25'),
+      item(5, '1,50', '2,75', ''),
+      item(6, '0,25', '2,75', '1,50'),
+    ]);
+    const linhas = tabela(datasets, 'Itens (C170)').map((l) => [l.valor_total ?? null, l.base_icms ?? null, l.valor_pis ?? null]);
+    expect(linhas).toEqual([
+      [1.5, 1.5, 0.25],
+      [2.75, 1.5, 0.25],
+      [-0, 0, -0],
+      [0, -0, 0.25],
+      [1.5, 2.75, null],
+      [0.25, 2.75, 1.5],
+    ]);
+  });
+
   it('campos malformados viram nulos e uma situação desconhecida fica como veio', async () => {
     const [abertura] = efdIcmsIpi();
     const { datasets } = await ler([

@@ -220,6 +220,8 @@ export class Preenchimento {
   private readonly lembrancas: (Lembranca | undefined)[];
   /** A row of nulls, copied for each new row. */
   private readonly vazia: Celula[];
+  /** For each amount field, the last amount it gave. */
+  private readonly ultimosValores: Celula[];
 
   constructor(
     readonly tabela: StructuredTable,
@@ -233,6 +235,7 @@ export class Preenchimento {
       conversao === 'codigo' || conversao === 'data' ? new Lembranca(celulas, conversao) : undefined,
     );
     this.vazia = tabela.columns.map(() => null);
+    this.ultimosValores = mapa.map(() => null);
   }
 
   private posicao(chave: string): number {
@@ -244,6 +247,7 @@ export class Preenchimento {
   /** A new row from a register's fields; an empty field, or one that does not convert, leaves its cell null. */
   ler(c: Campos): Celula[] {
     const linha = this.vazia.slice();
+    let anterior: Celula = null;
     for (let i = 0; i < this.campos.length; i++) {
       const n = this.campos[i];
       let valor: Celula;
@@ -251,7 +255,8 @@ export class Preenchimento {
       // amounts, whole numbers and repeated codes and dates are read off the line without cutting their field out
       switch (conversao) {
         case 'valor':
-          valor = c.valor(n);
+          valor = this.repetido(i, c.valor(n), anterior);
+          if (valor !== null && valor !== 0) anterior = valor;
           break;
         case 'inteiro':
           valor = c.inteiro(n);
@@ -267,6 +272,21 @@ export class Preenchimento {
     }
     this.tabela.rows.push(linha);
     return linha;
+  }
+
+  /**
+   * The amount of field i, given as the very number that its field gave last, or that the row's previous
+   * amount is, when they are equal: rows repeat the same rates, a row its total as the tax base, and each
+   * number that is not whole is an object of its own that the table keeps.
+   */
+  private repetido(i: number, valor: number | null, anterior: Celula): Celula {
+    // zero is never an object, and -0 must stay apart from it
+    if (valor === null || valor === 0) return valor;
+    const ultimo = this.ultimosValores[i];
+    if (valor === ultimo) return ultimo;
+    const celula = valor === anterior ? anterior : valor;
+    this.ultimosValores[i] = celula;
+    return celula;
   }
 
   /** The positions of some fields, for a handler that fills them row after row without looking each up. */
