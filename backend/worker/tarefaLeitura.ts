@@ -170,6 +170,12 @@ class ResultadoXml {
   }
 }
 
+function resultadoDaEntrada(entrada: Entrada, hash: string | undefined, projetoId: string | null): ParsedFile {
+  const arquivo = resultado(projetoId, { path: entrada.path, name: entrada.displayName, size: entrada.size, kind: 'Arquivo', status: 'ok' });
+  if (hash !== undefined) arquivo.hash = hash;
+  return arquivo;
+}
+
 function conteudo(entrada: Entrada, inicio: Buffer, lidos: Buffer | undefined, opts: ParseOptions): ConteudoEntrada {
   let bytes: Promise<Buffer> | undefined = lidos ? Promise.resolve(lidos) : undefined;
   let texto: Promise<TextoDecodificado> | undefined;
@@ -217,11 +223,6 @@ export async function runJob(
     progresso(done, entradas.length, entrada.displayName);
     // an XML document joins the batch and has no result of its own, so its result is built only when needed
     let hash: string | undefined;
-    const atual = (): ParsedFile => {
-      const arquivo = resultado(projetoId, { path: entrada.path, name: entrada.displayName, size: entrada.size, kind: 'Arquivo', status: 'ok' });
-      if (hash !== undefined) arquivo.hash = hash;
-      return arquivo;
-    };
     let arquivo: ParsedFile;
     try {
       let lidos: Buffer | undefined;
@@ -237,7 +238,7 @@ export async function runJob(
           xml.repetido(entrada);
           continue;
         }
-        arquivo = atual();
+        arquivo = resultadoDaEntrada(entrada, hash, projetoId);
         arquivo.status = 'warning';
         arquivo.message = 'Arquivo repetido (mesmo conteúdo de outro já importado) — ignorado';
         resultados.push(arquivo);
@@ -250,14 +251,14 @@ export async function runJob(
         xml.lido(entrada, despacho.kind);
         continue;
       }
-      arquivo = atual();
+      arquivo = resultadoDaEntrada(entrada, hash, projetoId);
       const { kind, status, message, datasets, warnings, detected, cnpjsFound } = despacho;
       Object.assign(arquivo, { kind, status: status ?? 'ok', datasets, warnings });
       if (message !== undefined) arquivo.message = message;
       if (detected) arquivo.detected = detected;
       if (cnpjsFound) arquivo.cnpjsFound = cnpjsFound;
     } catch (erro) {
-      arquivo = atual();
+      arquivo = resultadoDaEntrada(entrada, hash, projetoId);
       arquivo.status = 'error';
       arquivo.message = `Erro ao ler: ${mensagemDe(erro)}`;
     }
