@@ -36,7 +36,9 @@ describe('árvore do XML', () => {
   it.each([
     ['arquivo cortado', '<nfeProc><NFe><infNFe><total><vNF>10', 'XML incompleto: nfeProc › NFe › infNFe › total › vNF sem fechamento'],
     ['etiquetas cruzadas', '<a><b>x</c></a>', 'XML malformado (linha 1, coluna 8)'],
-  ])('texto que não é XML bem formado não vira documento parcial: %s', (_caso, texto, mensagem) => {
+    ['aninhamento sem fim', `<a>${'<b>'.repeat(3000)}${'</b>'.repeat(3000)}</a>`, 'XML com elementos aninhados demais para ler'],
+    ['nome reservado', '<a><__proto__>x</__proto__></a>', 'XML com o elemento "__proto__", nome que não pode ser lido com segurança'],
+  ])('texto que não se lê como XML não vira documento parcial e diz o porquê: %s', (_caso, texto, mensagem) => {
     expect(() => lerXml(texto)).toThrow(mensagem);
   });
 });

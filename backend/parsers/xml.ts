@@ -70,7 +70,20 @@ function conferir(texto: string): void {
 export function lerXml(texto: string): No {
   if (/<!DOCTYPE/i.test(texto)) throw new Error(XML_COM_DOCTYPE);
   conferir(texto);
-  return parser.parse(texto) as No;
+  try {
+    return parser.parse(texto) as No;
+  } catch (erro) {
+    throw recusaDoParser(erro);
+  }
+}
+
+/** The parser's own refusals of a well-formed document, said in the user's words. */
+function recusaDoParser(erro: unknown): unknown {
+  const msg = erro instanceof Error ? erro.message : '';
+  if (/^Maximum nested tags exceeded/.test(msg)) return new Error('XML com elementos aninhados demais para ler');
+  const nome = /^\[SECURITY\] Invalid name: "([^"]*)"/.exec(msg);
+  if (nome) return new Error(`XML com o elemento "${nome[1]}", nome que não pode ser lido com segurança`);
+  return erro;
 }
 
 export function ehElemento(valor: unknown): valor is No {
