@@ -35,7 +35,9 @@ describe('árvore do XML', () => {
 
   it.each([
     ['arquivo cortado', '<nfeProc><NFe><infNFe><total><vNF>10', 'XML incompleto: nfeProc › NFe › infNFe › total › vNF sem fechamento'],
-    ['etiquetas cruzadas', '<a><b>x</c></a>', 'XML malformado (linha 1, coluna 8)'],
+    ['etiquetas cruzadas', '<a><b>x</c></a>', 'XML malformado (linha 1, coluna 8): esperava o fechamento de <b> (aberta na linha 1, coluna 4) e veio </c>'],
+    ['atributo repetido', '<a x="1" x="2"/>', 'XML malformado (linha 1, coluna 10): atributo "x" repetido'],
+    ['texto depois da raiz', '<a>x</a>zz', 'XML malformado (linha 1, coluna 9): texto depois do fim do documento'],
     ['aninhamento sem fim', `<a>${'<b>'.repeat(3000)}${'</b>'.repeat(3000)}</a>`, 'XML com elementos aninhados demais para ler'],
     ['nome reservado', '<a><__proto__>x</__proto__></a>', 'XML com o elemento "__proto__", nome que não pode ser lido com segurança'],
   ])('texto que não se lê como XML não vira documento parcial e diz o porquê: %s', (_caso, texto, mensagem) => {

@@ -63,7 +63,37 @@ function conferir(texto: string): void {
     const nomes = abertos[1].startsWith('[') ? (JSON.parse(abertos[1]) as string[]) : [abertos[1]];
     throw new Error(`XML incompleto: ${nomes.join(' › ')} sem fechamento (arquivo cortado?)`);
   }
-  throw new Error(`XML malformado (linha ${line}, coluna ${col}): ${msg}`);
+  throw new Error(`XML malformado (linha ${line}, coluna ${col}): ${motivoDaConferencia(msg)}`);
+}
+
+/** The well-formedness check's reasons, said in the user's words; one not listed goes as it came. */
+const MOTIVOS_DA_CONFERENCIA: [RegExp, (...partes: string[]) => string][] = [
+  [/^Expected closing tag '(.*)' \(opened in line (\d+), col (\d+)\) instead of closing tag '(.*)'\.$/,
+    (aberta, linha, coluna, fechada) => `esperava o fechamento de <${aberta}> (aberta na linha ${linha}, coluna ${coluna}) e veio </${fechada}>`],
+  [/^Closing tag '(.*)' has not been opened\.$/, (nome) => `</${nome}> fecha uma etiqueta que não foi aberta`],
+  [/^Closing tag '(.*)' doesn't have proper closing\.$/, (nome) => `</${nome}> sem o ">" do fim`],
+  [/^Closing tag '(.*)' can't have attributes or invalid starting\.$/, (nome) => `</${nome}> com atributos ou mal escrita`],
+  [/^Tag '(.*)' is an invalid name\.$/, (nome) => `"${nome}" não é um nome de etiqueta válido`],
+  [/^Invalid space after '<'\.$/, () => 'espaço depois de "<"'],
+  [/^Attributes for '(.*)' have open quote\.$/, (nome) => `atributo de <${nome}> com aspas sem fechar`],
+  [/^Attribute '(.*)' has no space in starting\.$/, (nome) => `falta um espaço antes do atributo "${nome}"`],
+  [/^Attribute '(.*)' is without value\.$/, (nome) => `atributo "${nome}" sem valor`],
+  [/^boolean attribute '(.*)' is not allowed\.$/, (nome) => `atributo "${nome}" sem valor`],
+  [/^Attribute '(.*)' is an invalid name\.$/, (nome) => `"${nome}" não é um nome de atributo válido`],
+  [/^Attribute '(.*)' is repeated\.$/, (nome) => `atributo "${nome}" repetido`],
+  [/^Multiple possible root nodes found\.$/, () => 'mais de um elemento raiz'],
+  [/^Extra text at the end$/, () => 'texto depois do fim do documento'],
+  [/^char '(.*)' is not expected\.$/, (c) => `caractere "${c}" fora do lugar`],
+  [/^Start tag expected\.$/, () => 'o documento não começa por uma etiqueta'],
+  [/^XML declaration allowed only at the start of the document\.$/, () => 'declaração <?xml?> fora do início do documento'],
+];
+
+function motivoDaConferencia(msg: string): string {
+  for (const [padrao, dizer] of MOTIVOS_DA_CONFERENCIA) {
+    const partes = padrao.exec(msg);
+    if (partes) return dizer(...partes.slice(1));
+  }
+  return msg;
 }
 
 /** The tree of a text; a DOCTYPE (where entities are declared) is refused before anything is parsed. */
