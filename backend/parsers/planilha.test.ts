@@ -7,7 +7,7 @@ import type { Celula } from '../../shared/leitura/tipos';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
 import { runJob } from '../worker/tarefaLeitura';
 import { LIMITES_ZIP } from './zip';
-import { cellValue, lerPlanilha, parseWorkbook, PLANILHA_PROTEGIDA } from './planilha';
+import { cellValue, lerPlanilha, parseWorkbook, PLANILHA_DANIFICADA, PLANILHA_PROTEGIDA } from './planilha';
 
 type Aba = { nome: string; linhas: unknown[][]; ajustar?: (aba: XLSX.WorkSheet) => void };
 
@@ -170,6 +170,6 @@ describe('planilha que não se pode ler', () => {
       ['quebrada.xlsx', 'Arquivo', 'error'],
     ]);
     expect(arquivos[0].message).toBe(`Erro ao ler: ${PLANILHA_PROTEGIDA}`);
-    expect(arquivos[1].message).toMatch(/^Erro ao ler: ./);
+    expect(arquivos[1].message).toBe(`Erro ao ler: ${PLANILHA_DANIFICADA}`);
   });
 });

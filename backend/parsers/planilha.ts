@@ -21,6 +21,7 @@ export const OPCOES_LEITURA: XLSX.ParsingOptions = {
 };
 
 export const PLANILHA_PROTEGIDA = 'a planilha está protegida por senha: salve uma cópia sem senha e importe essa cópia';
+export const PLANILHA_DANIFICADA = 'o arquivo da planilha está danificado ou incompleto (cortado na cópia ou no download?)';
 
 /** A merged area's value is copied along its top row only when that row is this near the top of the sheet. */
 const LINHAS_MESCLA = 30;
@@ -68,6 +69,7 @@ function lerLivro(bytes: Uint8Array): XLSX.WorkBook {
     return XLSX.read(bytes, OPCOES_LEITURA);
   } catch (erro) {
     if (erro instanceof Error && /password/i.test(erro.message)) throw new Error(PLANILHA_PROTEGIDA);
+    if (erro instanceof Error && /^(Unsupported ZIP|Corrupted zip|End of data)/i.test(erro.message)) throw new Error(PLANILHA_DANIFICADA);
     throw erro;
   }
 }
