@@ -56,7 +56,11 @@ function indiceDosArquivos(): ProjectIndexEntry[] {
       // A file that does not open stays on disk, out of the list.
     }
   }
-  return entradas.sort((a, b) => (a.atualizadoEm < b.atualizadoEm ? -1 : a.atualizadoEm > b.atualizadoEm ? 1 : 0));
+  return entradas.sort(salvoAntes);
+}
+
+function salvoAntes(a: ProjectIndexEntry, b: ProjectIndexEntry): number {
+  return a.atualizadoEm < b.atualizadoEm ? -1 : a.atualizadoEm > b.atualizadoEm ? 1 : 0;
 }
 
 function gravarIndice(entradas: ProjectIndexEntry[]): void {
@@ -95,7 +99,7 @@ export function loadProject(id: string): ProjectDocument {
 
 /** The index entries, the most recently saved first. */
 export function listProjects(): ProjectIndexEntry[] {
-  return lerIndice().sort((a, b) => (a.atualizadoEm < b.atualizadoEm ? 1 : a.atualizadoEm > b.atualizadoEm ? -1 : 0));
+  return lerIndice().sort((a, b) => salvoAntes(b, a));
 }
 
 /** Deletes the project's file and its index entry; a file that cannot be deleted keeps its entry and is answered. */
