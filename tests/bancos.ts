@@ -25,19 +25,27 @@ export function bancoDeTeste(tipo: BancoDeTeste, base: BaseDeTeste): DatabaseDes
   };
 }
 
-/** Fails with what to do when the server is not listening, so a missing server never passes as a skipped test. */
-export async function exigirServidor(tipo: BancoDeTeste): Promise<void> {
-  const porta = PORTAS[tipo];
-  const aberto = await new Promise<boolean>((resolve) => {
-    const socket = createConnection({ host: '127.0.0.1', port: porta });
+/** Whether the test server answers on its port. */
+export async function servidorLigado(tipo: BancoDeTeste): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const socket = createConnection({ host: '127.0.0.1', port: PORTAS[tipo] });
     socket.setTimeout(2000);
     socket.once('connect', () => (socket.destroy(), resolve(true)));
     socket.once('error', () => resolve(false));
     socket.once('timeout', () => (socket.destroy(), resolve(false)));
   });
-  if (!aberto) {
+}
+
+/** "PostgreSQL em 127.0.0.1:55432" and the like. */
+export const enderecoDoServidor = (tipo: BancoDeTeste) => `${NOMES[tipo]} em 127.0.0.1:${PORTAS[tipo]}`;
+
+export const BANCOS_DE_TESTE = Object.keys(PORTAS) as BancoDeTeste[];
+
+/** Fails with what to do when the server is not listening, so a missing server never passes as a skipped test. */
+export async function exigirServidor(tipo: BancoDeTeste): Promise<void> {
+  if (!(await servidorLigado(tipo))) {
     throw new Error(
-      `${NOMES[tipo]} de teste não está ligado em 127.0.0.1:${porta}: rode "sudo bash .ci/servicos/bancos.sh" (instala com .ci/pacotes.txt)`,
+      `${NOMES[tipo]} de teste não está ligado em 127.0.0.1:${PORTAS[tipo]}: rode "sudo bash .ci/servicos/bancos.sh" (instala com .ci/pacotes.txt)`,
     );
   }
 }

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # PostgreSQL, MariaDB and Firebird 3 for the database tests: each with its own data directory under
 # a temporary folder, on loopback, on fixed ports (tests/bancos.ts holds the same addresses).
-# Run as root on Debian; re-running starts what is not running and seeds the ERP tables again.
+# Run as root on Debian (`npm test` runs it when a server is down); re-running starts what is not
+# running and seeds the ERP tables again. A missing data folder is built anew.
 set -euo pipefail
 
 BASE="${BRV_BANCOS_DIR:-${TMPDIR:-/tmp}/lumeport-bancos}"
@@ -69,6 +70,8 @@ iniciar_postgres() {
       "-c listen_addresses=127.0.0.1 -c port=$PORTA_PG -c unix_socket_directories=$dados -c fsync=off" start >/dev/null
   fi
   local psql=(runuser -u postgres -- env PGOPTIONS='-c client_min_messages=warning' "$bin/psql" -h "$dados" -p $PORTA_PG -U "$USUARIO" -v ON_ERROR_STOP=1 -q)
+  # The password again, in case the data folder comes from an older run.
+  "${psql[@]}" -d postgres -c "ALTER USER $USUARIO PASSWORD '$SENHA'"
   for b in $BANCOS; do
     "${psql[@]}" -d postgres -c "DROP DATABASE IF EXISTS $b WITH (FORCE)" -c "CREATE DATABASE $b"
   done
@@ -127,7 +130,8 @@ ServerMode = Super
 UdfAccess = None
 CONF
   {
-    printf 'security.db = %s\n{\n  RemoteAccess = false\n}\n' "$raiz/security3.fdb"
+    # Open to SYSDBA over the network: the login tests read the users' SRP salts there.
+    printf 'security.db = %s\n{\n  RemoteAccess = true\n}\n' "$raiz/security3.fdb"
     for b in $BANCOS; do echo "$b = $dados/$b.fdb"; done
   } >"$raiz/databases.conf"
   : >"$raiz/fbtrace.conf"
@@ -135,12 +139,13 @@ CONF
 
   export FIREBIRD="$raiz" FIREBIRD_LOCK="$raiz/lock" FIREBIRD_TMP="$raiz/tmp"
   local isql=(runuser -u firebird -- env FIREBIRD="$raiz" FIREBIRD_LOCK="$raiz/lock" FIREBIRD_TMP="$raiz/tmp" isql-fb -q)
-  if [ ! -s "$raiz/security3.fdb" ]; then
+  if ! escuta $PORTA_FIREBIRD; then
+    # The security database is built anew at every start: it holds only SYSDBA and the tests' own
+    # users, so nothing an older run left there (a password, a half-made file) can decide a run.
+    rm -f "$raiz/security3.fdb"
     echo "CREATE DATABASE '$raiz/security3.fdb';" | "${isql[@]}"
     "${isql[@]}" -user SYSDBA "$raiz/security3.fdb" -i /usr/share/firebird/3.0/security.sql
     echo "CREATE USER SYSDBA PASSWORD '$SENHA' USING PLUGIN Srp; COMMIT;" | "${isql[@]}" -user SYSDBA "$raiz/security3.fdb"
-  fi
-  if ! escuta $PORTA_FIREBIRD; then
     runuser -u firebird -- env FIREBIRD="$raiz" FIREBIRD_LOCK="$raiz/lock" FIREBIRD_TMP="$raiz/tmp" \
       /usr/sbin/fbguard -daemon -forever -pidfile "$raiz/fbguard.pid"
     espera_porta $PORTA_FIREBIRD Firebird
