@@ -222,5 +222,6 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
   await j.createWindow();
   await atualizacao.tela.fechar();
   verificandoAtualizacao = false;
+  console.log('Lumeport aberto no navegador. Para sair, feche as janelas do Lumeport ou tecle Ctrl+C neste terminal.');
   return true;
 }

@@ -69,8 +69,29 @@ export function localizarNavegador(env: NodeJS.ProcessEnv, plataforma: NodeJS.Pl
   if (plataforma === 'win32') return { channel: 'msedge' };
   const doPath = NOMES_LINUX.map((nome) => noPath(nome, env, existe)).find((caminho) => caminho !== null);
   const achado = doPath ?? (plataforma === 'darwin' ? LUGARES_MAC : LUGARES_LINUX).find(existe);
-  if (!achado) throw new Error('Não encontrei o Chromium instalado. Instale o Chromium ou indique o navegador em BRV_NAVEGADOR.');
+  if (!achado) throw new Error(`Não encontrei o Chromium instalado. ${comoInstalar(plataforma)} ou indique o navegador em BRV_NAVEGADOR.`);
   return { executablePath: achado };
+}
+
+function comoInstalar(plataforma: NodeJS.Platform): string {
+  if (plataforma === 'win32') return 'Instale o Microsoft Edge (https://www.microsoft.com/edge)';
+  if (plataforma === 'darwin') return 'Instale o Chromium, o Google Chrome ou o Microsoft Edge';
+  return 'Instale o Chromium (no Debian: sudo apt-get install chromium)';
+}
+
+/** A browser that would not start, in Portuguese with what to do, in place of the library's launch log. */
+export function erroAoAbrirNavegador(navegador: Navegador, erro: unknown, plataforma: NodeJS.Platform): Error {
+  const texto = erro instanceof Error ? erro.message : String(erro);
+  if ('channel' in navegador && texto.includes('is not found')) {
+    return new Error(`Não encontrei o Microsoft Edge instalado. ${comoInstalar(plataforma)} ou indique o navegador em BRV_NAVEGADOR.`, { cause: erro });
+  }
+  // What the browser itself wrote before it ended, when it wrote anything.
+  const dele = [...texto.matchAll(/^\[pid=\d+\]\[err\] (.+)$/gm)].map((m) => m[1].trim());
+  const nome = 'channel' in navegador ? 'Microsoft Edge' : navegador.executablePath;
+  return new Error(
+    `O navegador ${nome} não abriu${dele.length ? ` (${dele.join(' ')})` : ''}. ${comoInstalar(plataforma).replace('Instale', 'Reinstale')} ou indique outro em BRV_NAVEGADOR.`,
+    { cause: erro },
+  );
 }
 
 const TIPOS: Record<string, string> = {
@@ -127,17 +148,21 @@ export async function abrirHost(opcoes: OpcoesHost) {
   ];
   if (opcoes.depuracao) args.push('--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0');
 
-  const contexto: BrowserContext = await chromium.launchPersistentContext(opcoes.pastaPerfil, {
-    ...opcoes.navegador,
-    headless: opcoes.invisivel,
-    chromiumSandbox: !opcoes.comoRoot,
-    ignoreDefaultArgs: ['--enable-automation'],
-    args,
-    viewport: null,
-    locale: 'pt-BR',
-    acceptDownloads: false,
-    serviceWorkers: 'block',
-  });
+  const contexto: BrowserContext = await chromium
+    .launchPersistentContext(opcoes.pastaPerfil, {
+      ...opcoes.navegador,
+      headless: opcoes.invisivel,
+      chromiumSandbox: !opcoes.comoRoot,
+      ignoreDefaultArgs: ['--enable-automation'],
+      args,
+      viewport: null,
+      locale: 'pt-BR',
+      acceptDownloads: false,
+      serviceWorkers: 'block',
+    })
+    .catch((erro: unknown) => {
+      throw erroAoAbrirNavegador(opcoes.navegador, erro, process.platform);
+    });
   const navegadorCdp = await contexto.browser()!.newBrowserCDPSession();
 
   const janelas = new Map<number, Janela>();

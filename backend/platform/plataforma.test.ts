@@ -6,7 +6,7 @@ import { FILTERS } from '../../shared/filtros';
 import { comandoAbrir, criarAbrirCaminho, enderecoSeguro } from './abrirCaminho';
 import { SCRIPT_SONO_WINDOWS } from './bloqueioSono';
 import { argumentosZenity, criarDialogos, filtroWindows, scriptDialogoWindows } from './dialogos';
-import { arquivoDaUi, localizarNavegador } from './hostJanelas';
+import { arquivoDaUi, erroAoAbrirNavegador, localizarNavegador } from './hostJanelas';
 import { scriptNotificacaoWindows } from './notificacoes';
 import { comandoPowerShell, scriptDe } from './powershell';
 
@@ -29,7 +29,33 @@ describe('navegador que hospeda as janelas', () => {
     expect(localizarNavegador({}, 'win32', () => false)).toEqual({ channel: 'msedge' });
     expect(localizarNavegador({ PATH: '/a:/b' }, 'linux', (c) => c === '/b/google-chrome')).toEqual({ executablePath: '/b/google-chrome' });
     expect(localizarNavegador({ PATH: '' }, 'linux', (c) => c === '/usr/bin/chromium')).toEqual({ executablePath: '/usr/bin/chromium' });
-    expect(() => localizarNavegador({ PATH: '' }, 'linux', () => false)).toThrow('Não encontrei o Chromium instalado');
+    expect(() => localizarNavegador({ PATH: '' }, 'linux', () => false)).toThrow(
+      'Não encontrei o Chromium instalado. Instale o Chromium (no Debian: sudo apt-get install chromium) ou indique o navegador em BRV_NAVEGADOR.',
+    );
+  });
+
+  it.each([
+    [
+      { channel: 'msedge' } as const,
+      'win32',
+      "browserType.launchPersistentContext: Chromium distribution 'msedge' is not found at C:\\Program Files\\Microsoft\\Edge\\msedge.exe\nRun \"npx playwright install msedge\"",
+      'Não encontrei o Microsoft Edge instalado. Instale o Microsoft Edge (https://www.microsoft.com/edge) ou indique o navegador em BRV_NAVEGADOR.',
+    ],
+    [
+      { executablePath: '/usr/bin/chromium' },
+      'linux',
+      'browserType.launchPersistentContext: Target page, context or browser has been closed\nBrowser logs:\n\n<launching> /usr/bin/chromium --no-sandbox\n<launched> pid=5755\n[pid=5755][err] chromium: error while loading shared libraries: libnss3.so\n[pid=5755][err] outra linha\nCall log:\n  - <launched> pid=5755',
+      'O navegador /usr/bin/chromium não abriu (chromium: error while loading shared libraries: libnss3.so outra linha). Reinstale o Chromium (no Debian: sudo apt-get install chromium) ou indique outro em BRV_NAVEGADOR.',
+    ],
+    [
+      { executablePath: '/Applications/Chromium.app/Contents/MacOS/Chromium' },
+      'darwin',
+      'browserType.launchPersistentContext: Target page, context or browser has been closed',
+      'O navegador /Applications/Chromium.app/Contents/MacOS/Chromium não abriu. Reinstale o Chromium, o Google Chrome ou o Microsoft Edge ou indique outro em BRV_NAVEGADOR.',
+    ],
+  ] as const)('um navegador que não abre (%j, %s) vira o motivo em português', (navegador, plataforma, erro, mensagem) => {
+    const traduzido = erroAoAbrirNavegador(navegador, new Error(erro), plataforma);
+    expect(traduzido.message).toBe(mensagem);
   });
 });
 

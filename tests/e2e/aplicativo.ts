@@ -25,6 +25,7 @@ export interface Processo {
   /** The exit code once the process ends. */
   saida: Promise<number | null>;
   stderr(): string;
+  stdout(): string;
 }
 
 export function iniciarProcesso(opcoes: OpcoesAplicativo): Processo {
@@ -35,6 +36,7 @@ export function iniciarProcesso(opcoes: OpcoesAplicativo): Processo {
     writeFileSync(configuracoes, JSON.stringify({ inicioConcluido: '2026-01-01T00:00:00.000Z' }));
   }
   let erros = '';
+  let escrito = '';
   const processo = spawn(process.execPath, ['--import', 'tsx', opcoes.entrada ?? 'backend/main.ts'], {
     cwd: RAIZ,
     env: {
@@ -46,11 +48,12 @@ export function iniciarProcesso(opcoes: OpcoesAplicativo): Processo {
       BRV_DEVTOOLS: '1',
       ...opcoes.env,
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   processo.stderr!.setEncoding('utf8').on('data', (parte: string) => (erros += parte));
+  processo.stdout!.setEncoding('utf8').on('data', (parte: string) => (escrito += parte));
   const saida = new Promise<number | null>((resolver) => processo.on('exit', (codigo) => resolver(codigo)));
-  return { processo, pastaDados, saida, stderr: () => erros };
+  return { processo, pastaDados, saida, stderr: () => erros, stdout: () => escrito };
 }
 
 export interface Aplicativo extends Processo {
