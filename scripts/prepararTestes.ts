@@ -58,7 +58,7 @@ export function planejarPreparo(m: Maquina): Preparo {
 function pacotesFaltando(pacotes: string[]): string[] {
   const r = spawnSync('dpkg-query', ['-W', '-f=${Package} ${db:Status-Status}\\n', ...pacotes], { encoding: 'utf8' });
   const instalados = new Set(
-    r.stdout
+    (r.stdout ?? '')
       .split('\n')
       .map((linha) => linha.split(' '))
       .filter(([, estado]) => estado === 'installed')

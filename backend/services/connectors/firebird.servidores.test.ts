@@ -17,7 +17,9 @@ describe('firebird: login SRP', () => {
     await exigirServidor('firebird');
     admin = await connect(bancoDeTeste('firebird', 'lumeport_testes'), SENHA_TESTE);
     // The SRP table lives in the security database, which the test server opens to SYSDBA over the network.
-    seguranca = await connect({ ...bancoDeTeste('firebird', 'lumeport_testes'), banco: 'security.db' }, SENHA_TESTE);
+    seguranca = await connect({ ...bancoDeTeste('firebird', 'lumeport_testes'), banco: 'security.db' }, SENHA_TESTE).catch((erro: Error) => {
+      throw new Error(`O Firebird de teste não abre a base de segurança ao SYSDBA (${erro.message}): rode de novo "sudo bash .ci/servicos/bancos.sh"`);
+    });
   });
 
   afterAll(async () => {
