@@ -14,16 +14,16 @@ import {
 
 describe('roundCents', () => {
   it.each([
-    [1.005, 1.01],
+    [1.005, 1],
     [0.125, 0.13],
-    [-0.125, -0.13],
-    [-1.005, -1.01],
+    [-0.125, -0.12],
+    [-1.005, -1],
     [2.675, 2.68],
     [1.004, 1],
     [-0.004, 0],
     [0.1 + 0.2, 0.3],
     [1234567.891, 1234567.89],
-  ])('arredonda %s para %s, metade para longe do zero', (valor, esperado) => {
+  ])('arredonda %s para %s, metade para cima sobre o produto em ponto flutuante', (valor, esperado) => {
     expect(roundCents(valor)).toBe(esperado);
   });
 
@@ -37,8 +37,10 @@ describe('formatMoneyBr', () => {
   it.each([
     [0, '0,00'],
     [1234.5, '1.234,50'],
-    [1.005, '1,01'],
-    [-1234567.125, '-1.234.567,13'],
+    [1.005, '1,00'],
+    [-0.125, '-0,12'],
+    [0.125, '0,13'],
+    [-1234567.125, '-1.234.567,12'],
     [-0.001, '0,00'],
     [999.999, '1.000,00'],
   ])('escreve %s como %s', (valor, esperado) => {

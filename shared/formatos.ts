@@ -8,18 +8,18 @@ export function numberOrNull(valor: unknown): number | null {
 }
 
 /**
- * Whole cents of an amount in reais, half away from zero. The product is first cut to 15 significant
- * digits so that 1.005 (stored as 1.00499999…) counts as the 1,005 the user typed.
+ * Whole cents of an amount: the product by 100 as double precision gives it, halves towards +∞,
+ * so 1.005 (stored just under the half) gives 100 and −0.125 gives −12.
  */
 export function centavos(valor: number): number {
-  const absoluto = Math.round(Number((Math.abs(valor) * 100).toPrecision(15)));
-  return valor < 0 && absoluto !== 0 ? -absoluto : absoluto;
+  return Math.round(valor * 100);
 }
 
-/** The amount brought to the nearest cent (half away from zero). Not-a-number and infinities pass unchanged. */
+/** The amount brought to the nearest cent by `centavos`. Not-a-number and infinities pass unchanged. */
 export function roundCents(valor: number): number {
   if (!Number.isFinite(valor)) return valor;
-  return centavos(valor) / 100;
+  // −0.004 is zero cents, not a negative zero
+  return centavos(valor) / 100 || 0;
 }
 
 function agrupar(digitos: string): string {

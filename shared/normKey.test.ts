@@ -13,4 +13,9 @@ describe('normKey', () => {
   ])('%j → %j', (entrada, esperado) => {
     expect(normKey(entrada)).toBe(esperado);
   });
+
+  it('nada dá o texto vazio', () => {
+    expect(normKey(null)).toBe('');
+    expect(normKey(undefined)).toBe('');
+  });
 });

@@ -80,6 +80,9 @@ interface OpcaoComparavel {
 
 const CODIGO_NO_ROTULO = /^\S+ · /;
 
+// "Não optante do Simples", "Lucro Presumido (ex-Simples)": the option named inside is the one the cell denies
+const NEGACAO = /(?:^| )(?:nao|ex|sem|nunca)(?: |$)/;
+
 // Folded once per catalogue field, not once per cell.
 const comparaveis = new WeakMap<FieldDef, readonly OpcaoComparavel[]>();
 
@@ -109,7 +112,7 @@ export function matchEnumOption(field: FieldDef, entityId: string, cell: CellVal
   const opcoes = opcoesComparaveis(field);
   for (const o of opcoes) if (o.valor === k || o.rotulo === k) return o.value;
   for (const o of opcoes) if ((o.semCodigo !== '' && o.semCodigo === k) || k.startsWith(o.prefixo)) return o.value;
-  if (s) for (const [texto, valor] of s) if (texto.length > 2 && k.includes(texto)) return valor;
+  if (s && !NEGACAO.test(k)) for (const [texto, valor] of s) if (texto.length > 2 && k.includes(texto)) return valor;
   if (/^\d+$/.test(k)) {
     const numero = Number(k);
     for (const o of opcoes) if (o.numero === numero) return o.value;

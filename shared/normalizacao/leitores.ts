@@ -112,7 +112,8 @@ export function parseCompetenceCell(cell: CellValue): Leitura<string> {
 }
 
 const MILHAR_VIRGULA = /^\d{1,3}(?:,\d{3}){2,}$/;
-const MILHAR_PONTO = /^\d{1,3}(?:\.\d{3})+$/;
+// no amount written with thousands points begins "0.": "0.500" is half
+const MILHAR_PONTO = /^[1-9]\d{0,2}(?:\.\d{3})+$/;
 // Written so that a long run of digits is not tried at every split: a cell may hold thousands of characters.
 const DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
 

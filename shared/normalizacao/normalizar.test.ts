@@ -211,6 +211,17 @@ describe('matchEnumOption', () => {
     // The synonyms belong to their entity: a company's "sn" means nothing to another entity's field of the same key.
     expect(matchEnumOption(campoDe('empresa', 'regime_tributario'), 'outra', 'sn')).toBe(ILEGIVEL);
   });
+
+  it.each(['Não optante do Simples', 'Lucro Presumido (ex-Simples)', 'Sem Simples Nacional'])(
+    'a célula que nega uma opção não a escolhe por estar contida nela: %j',
+    (cell) => {
+      const campo = campoDe('empresa', 'regime_tributario');
+      expect(matchEnumOption(campo, 'empresa', cell)).toBe(ILEGIVEL);
+      expect(normalizeFieldValue(campo, 'empresa', cell).error ?? normalizeFieldValue(campo, 'empresa', cell).warn).toMatch(
+        /^Valor não reconhecido para .*: "/,
+      );
+    },
+  );
 });
 
 describe('dígitos verificadores', () => {

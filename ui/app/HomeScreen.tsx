@@ -1,7 +1,6 @@
 // The screen without a project: the new-project form, how the ERP is reached, and the saved projects.
 import { useCallback, useEffect, useState } from 'react';
-import { MODULE_BY_ID } from '../../shared/catalogo';
-import { DATA_MODULE_IDS } from '../../shared/edicao';
+import { DATA_MODULES } from '../../shared/edicao';
 import { formatBytes, formatDateTime } from '../../shared/formatos';
 import type { ProjectIndexEntry } from '../../shared/projeto';
 import { Button, FieldLabel, IconeCadeado, IconeJanelas, IconeLixeira, IconeMais, INPUT_CLASS } from '../kit';
@@ -110,12 +109,12 @@ export function HomeScreen() {
           </div>
         </div>
         <div className="a-ladrilhos">
-          {DATA_MODULE_IDS.map((m, i) => (
-            <div key={m} className="a-ladrilho">
+          {DATA_MODULES.map((m, i) => (
+            <div key={m.id} className="a-ladrilho">
               <span className="a-quadrado">{i + 1}</span>
               <span className="a-ladrilho-textos">
-                <span className="a-ladrilho-rotulo">{MODULE_BY_ID[m]?.label}</span>
-                <span className="a-ladrilho-nome">{MODULE_BY_ID[m]?.full}</span>
+                <span className="a-ladrilho-rotulo">{m.label}</span>
+                <span className="a-ladrilho-nome">{m.full}</span>
               </span>
             </div>
           ))}

@@ -1,7 +1,7 @@
 // The column of the shown modules, with each one's state and the project's progress.
 import { useShallow } from 'zustand/react/shallow';
 import { MODULE_BY_ID, type ModuleId } from '../../shared/catalogo';
-import { EDITION_MODULE_IDS } from '../../shared/edicao';
+import { EDITION_MODULES } from '../../shared/edicao';
 import { formatNumber } from '../../shared/formatos';
 import { IconeCheck, IconeEnviar, Logo, ProgressBar } from '../kit';
 import { moduleDescription, moduleProgressText } from '../modulo/progresso';
@@ -27,7 +27,7 @@ export function ModuleSidebar() {
     })),
   );
   const { setActive } = storeDaJanela().getState();
-  const confirmados = EDITION_MODULE_IDS.filter((m) => s.confirmed[m]).length;
+  const confirmados = EDITION_MODULES.filter((m) => s.confirmed[m.id]).length;
 
   function situacao(m: ModuleId) {
     const envio = s.enviados[m];
@@ -55,7 +55,7 @@ export function ModuleSidebar() {
       </div>
       <div className="a-lateral-legenda">Módulos</div>
       <nav className="a-lateral-modulos">
-        {EDITION_MODULE_IDS.map((m, i) => {
+        {EDITION_MODULES.map(({ id: m, label }, i) => {
           const linhas = s.datasets.filter((d) => d.module === m && d.enabled).reduce((soma, d) => soma + d.rows.length, 0);
           const quadrado = s.confirmed[m] ? 'a-quadrado a-quadrado-feito' : m === s.active ? 'a-quadrado a-quadrado-ativo' : 'a-quadrado';
           return (
@@ -68,7 +68,7 @@ export function ModuleSidebar() {
             >
               <span className={quadrado}>{s.confirmed[m] ? <IconeCheck tamanho={13} /> : i + 1}</span>
               <span className="a-modulo-textos">
-                <span className="a-modulo-rotulo">{MODULE_BY_ID[m]?.label}</span>
+                <span className="a-modulo-rotulo">{label}</span>
                 {situacao(m)}
               </span>
               {linhas > 0 && <span className="a-modulo-linhas">{linhasCurtas(linhas)}</span>}
@@ -80,10 +80,10 @@ export function ModuleSidebar() {
         <div className="a-lateral-progresso-linha">
           <span>Progresso</span>
           <span>
-            {confirmados}/{EDITION_MODULE_IDS.length}
+            {confirmados}/{EDITION_MODULES.length}
           </span>
         </div>
-        <ProgressBar value={confirmados} total={EDITION_MODULE_IDS.length} color="var(--k-verde)" />
+        <ProgressBar value={confirmados} total={EDITION_MODULES.length} color="var(--k-verde)" />
         <p className="a-lateral-descricao">{moduleDescription(s.active)}</p>
       </div>
     </aside>

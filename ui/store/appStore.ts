@@ -8,7 +8,7 @@ import {
   mergePayrollConfigRecords,
 } from '../../shared/configuracao/registros';
 import { cleanCnpj } from '../../shared/documentos';
-import { DATA_MODULE_IDS, isDataModule, isEditionModule } from '../../shared/edicao';
+import { DATA_MODULE_IDS, isDataModule, isImportOrConfigModule } from '../../shared/edicao';
 import type { CompanyRecord } from '../../shared/empresaPublica';
 import { newId } from '../../shared/identificador';
 import type { Dataset } from '../../shared/leitura/tipos';
@@ -575,7 +575,7 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
       },
 
       setActive(modulo) {
-        if (isEditionModule(modulo)) set({ active: modulo });
+        if (isImportOrConfigModule(modulo)) set({ active: modulo });
       },
 
       setView(modulo, vista) {
