@@ -64,7 +64,36 @@ describe('leitura de dBase', () => {
     const campos = [{ nome: 'NOME', tipo: 'C', tamanho: 10 }];
     const bytes = dbf(campos, ['Ana', 'Bia', 'Caio', 'Davi'].map((n, i) => ({ excluido: i === 1, valores: [texto(n)] })));
     // cut in the middle of the last record
-    expect(parseDbf(bytes.subarray(0, bytes.length - 6))).toEqual({ columns: ['NOME'], rows: [['Ana'], ['Caio']], deleted: 1 });
+    expect(parseDbf(bytes.subarray(0, bytes.length - 6))).toEqual({
+      columns: ['NOME'],
+      rows: [['Ana'], ['Caio']],
+      deleted: 1,
+      prometidos: 4,
+      presentes: 3,
+    });
+  });
+
+  it('corta o texto no primeiro NUL, respeita o tamanho guardado no varchar e nunca lê a marca de fim como valor', () => {
+    const campos = [
+      { nome: 'NOME', tipo: 'C', tamanho: 10 },
+      { nome: 'APELIDO', tipo: 'V', tamanho: 10 },
+    ];
+    // a varchar of 3 of its 10 bytes keeps the 3 in its last byte; the header promises a third record
+    const bytes = dbf(campos, [
+      { valores: [Buffer.from('Ana\0lixo!!'), Buffer.from('Bia\0\0\0\0\0\0\x03')] },
+      { valores: [texto('Caio'), texto('Cadu Silva')] },
+    ]);
+    bytes.writeUInt32LE(3, 4);
+    expect(parseDbf(bytes)).toEqual({
+      columns: ['NOME', 'APELIDO'],
+      rows: [
+        ['Ana', 'Bia'],
+        ['Caio', 'Cadu Silva'],
+      ],
+      deleted: 0,
+      prometidos: 3,
+      presentes: 2,
+    });
   });
 
   it('mantém os nomes dos campos como estão, mesmo repetidos', () => {

@@ -20,13 +20,46 @@ export interface TabelaDbf {
   columns: string[];
   rows: Celula[][];
   deleted: number;
+  /** The records the header promises when the file holds fewer (cut in a copy or a download). */
+  prometidos?: number;
+  /** The records the file holds, deleted ones included, when fewer than promised. */
+  presentes?: number;
 }
+
+const FIM_DE_ARQUIVO = 0x1a;
+/** Visual FoxPro puts a 263-byte link to its database after the field descriptors' terminator. */
+const LIGACAO_FOXPRO = 263;
 
 export function isDbf(inicio: Uint8Array): boolean {
   if (inicio.length < 33 || !VERSOES.has(inicio[0])) return false;
   const cabecalho = inicio[8] | (inicio[9] << 8);
   const registro = inicio[10] | (inicio[11] << 8);
   return cabecalho > 32 && cabecalho <= inicio.length && registro > 0;
+}
+
+/**
+ * For content not named .dbf: a header no text file passes by chance. A real last-update date, the
+ * descriptors' terminator where the header length puts it, a record length that is 1 + the fields'
+ * lengths, and a size that holds the promised records.
+ */
+export function pareceDbf({ head, size }: { head: Uint8Array; size: number }): boolean {
+  if (!isDbf(head)) return false;
+  const mes = head[2];
+  const dia = head[3];
+  if (mes < 1 || mes > 12 || dia < 1 || dia > 31) return false;
+  const cabecalho = head[8] | (head[9] << 8);
+  const registro = head[10] | (head[11] << 8);
+  let soma = 1;
+  let p = 32;
+  for (; p < cabecalho && head[p] !== 0x0d; p += 32) {
+    if (head[p + 16] === 0 || !/[A-Z0-9@+]/.test(String.fromCharCode(head[p + 11]))) return false;
+    soma += head[p + 16];
+  }
+  if (p === 32 || head[p] !== 0x0d) return false;
+  const folga = cabecalho - (p + 1);
+  if (folga !== 0 && folga !== LIGACAO_FOXPRO) return false;
+  const quantos = (head[4] | (head[5] << 8) | (head[6] << 16)) + head[7] * 0x1000000;
+  return registro === soma && size >= cabecalho + quantos * registro;
 }
 
 /** The code page of a file without a language driver: DOS accents (0x80-0xA5) outnumbering Windows ones (0xC0 up) mean 850. */
@@ -72,13 +105,26 @@ function exigir(campo: Campo, bytes: number): void {
   }
 }
 
+/** A text field's bytes up to the first NUL; a varchar that is not full keeps its length in its last byte. */
+function bytesDeTexto(registro: Buffer, campo: Campo): Buffer {
+  let bytes = registro.subarray(campo.inicio, campo.inicio + campo.tamanho);
+  if (campo.tipo === 'V' && bytes.length > 0) {
+    const usado = bytes[bytes.length - 1];
+    if (usado < bytes.length - 1 && bytes.subarray(usado, bytes.length - 1).every((b) => b === 0 || b === 0x20)) {
+      bytes = bytes.subarray(0, usado);
+    }
+  }
+  const fim = bytes.findIndex((b) => b === 0 || b === FIM_DE_ARQUIVO);
+  return fim === -1 ? bytes : bytes.subarray(0, fim);
+}
+
 function valor(registro: Buffer, campo: Campo, texto: (b: Uint8Array) => string): Celula {
   const de = campo.inicio;
   const ate = de + campo.tamanho;
   switch (campo.tipo) {
     case 'C':
     case 'V': {
-      const t = texto(registro.subarray(de, ate)).trim();
+      const t = texto(bytesDeTexto(registro, campo)).trim();
       return t === '' ? null : t;
     }
     case 'N':
@@ -123,9 +169,12 @@ export function parseDbf(conteudo: Uint8Array): TabelaDbf {
 
   const rows: Celula[][] = [];
   let deleted = 0;
+  let presentes = 0;
   for (let i = 0; i < quantos; i++) {
     const inicio = cabecalho + i * tamanhoRegistro;
-    if (inicio + tamanhoRegistro > bytes.length) break;
+    // the end-of-file mark ends the records, whatever the header promised
+    if (inicio + tamanhoRegistro > bytes.length || bytes[inicio] === FIM_DE_ARQUIVO) break;
+    presentes++;
     const registro = bytes.subarray(inicio, inicio + tamanhoRegistro);
     if (registro[0] === 0x2a) {
       deleted++;
@@ -133,16 +182,29 @@ export function parseDbf(conteudo: Uint8Array): TabelaDbf {
     }
     rows.push(lista.map((campo) => valor(registro, campo, texto)));
   }
-  return { columns: lista.map((c) => c.nome), rows, deleted };
+  const tabela: TabelaDbf = { columns: lista.map((c) => c.nome), rows, deleted };
+  if (presentes < quantos) Object.assign(tabela, { prometidos: quantos, presentes });
+  return tabela;
 }
 
-export const leitorDbf: LeitorReconhecedor<Uint8Array> = {
-  reconhece: isDbf,
+function avisos(tabela: TabelaDbf): string[] {
+  const lista: string[] = [];
+  if (tabela.deleted > 0) lista.push(`${tabela.deleted} registro(s) marcados como excluídos no DBF foram ignorados`);
+  if (tabela.prometidos !== undefined) {
+    lista.push(
+      `O cabeçalho do DBF promete ${tabela.prometidos} registro(s), mas o arquivo só tem ${tabela.presentes}: confira se ele não foi cortado na cópia`,
+    );
+  }
+  return lista;
+}
+
+export const leitorDbf: LeitorReconhecedor<{ head: Uint8Array; size: number }> = {
+  reconhece: pareceDbf,
   async ler(entrada) {
     const tabela = parseDbf(await entrada.bytes());
     return {
       datasets: [datasetGenerico(entrada.opts.module, entrada.name, 'DBF', tabela)],
-      warnings: tabela.deleted > 0 ? [`${tabela.deleted} registro(s) marcados como excluídos no DBF foram ignorados`] : [],
+      warnings: avisos(tabela),
     };
   },
 };

@@ -62,7 +62,7 @@ export interface Leitores {
   xml?: LeitorXml;
   pdf?: Leitor;
   planilha?: Leitor;
-  dbf?: LeitorReconhecedor<Uint8Array>;
+  dbf?: LeitorReconhecedor<{ head: Uint8Array; size: number }>;
   sped?: Leitor;
   ofx?: LeitorReconhecedor<string>;
   json?: Leitor;
@@ -215,7 +215,7 @@ export async function despachar(
   ) {
     return comTipo(leitores.planilha, entrada, tipoPlanilha(ext, assinatura));
   }
-  if (ext === '.dbf' || leitores.dbf?.reconhece(entrada.head)) return comTipo(leitores.dbf?.ler, entrada, 'dBase (DBF)');
+  if (ext === '.dbf' || leitores.dbf?.reconhece(entrada)) return comTipo(leitores.dbf?.ler, entrada, 'dBase (DBF)');
   if (assinatura.isSped) return comTipo(leitores.sped, entrada, 'SPED');
   return lerTexto(entrada, leitores);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COLUNAS_OFX, isOfx, ofxDate, parseOfx, tag } from './ofx';
+import { COLUNAS_OFX, isOfx, ofxDate, parseOfx, tag, valorOfx } from './ofx';
 
 function transacao(valor: string, i: number, extra = ''): string {
   return `<STMTTRN>\n<TRNTYPE>${valor.startsWith('-') ? 'DEBIT' : 'CREDIT'}\n<DTPOSTED>202403${String(i + 1).padStart(2, '0')}120000[-3:BRT]\n<TRNAMT>${valor}\n<FITID>F${i}\n${extra}</STMTTRN>\n`;
@@ -46,16 +46,33 @@ describe('extrato OFX', () => {
     expect(detected).toEqual({ periodo: '01/03/2024 a 31/03/2024', nome: 'Banco 0341 · conta 12345-6' });
   });
 
-  it('monta documento e histórico, lê a vírgula decimal e passa por cima de um valor que não é número', () => {
+  it('monta documento e histórico, lê a vírgula decimal e avisa o valor que não é número', () => {
     const texto = sgml(
       transacao('1234,56', 0, '<CHECKNUM>501\n<REFNUM>77\n<NAME>Cliente Ana\n<MEMO>Pix recebido\n') +
-        transacao('1.234,56', 1) +
+        transacao('1.234,5x', 1) +
         transacao('', 2, '<REFNUM>78\n<MEMO>Estorno\n'),
     );
-    expect(parseOfx(texto, 'e.ofx').datasets[0].rows).toEqual([
+    const { datasets, warnings } = parseOfx(texto, 'e.ofx');
+    expect(datasets[0].rows).toEqual([
       ['2024-03-01', 1234.56, '501', 'Cliente Ana · Pix recebido', 'CREDIT', 'F0', 1234.56],
       ['2024-03-03', 0, '78', 'Estorno', 'CREDIT', 'F2', 0],
     ]);
+    expect(warnings).toEqual(['1 transação(ões) da conta 12345-6 com valor (TRNAMT) ilegível ficaram fora das tabelas: F1']);
+  });
+
+  it.each([
+    ['-1.234,56', -1234.56],
+    ['2.500,00', 2500],
+    ['R$ 10,00', 10],
+    ['  -12.50  ', -12.5],
+    ['+7', 7],
+    ['1.234.567,89', 1234567.89],
+    [null, 0],
+    ['12,34,5', Number.NaN],
+    ['R$', Number.NaN],
+    ['1e3', Number.NaN],
+  ])('valor %j é %d', (texto, esperado) => {
+    expect(valorOfx(texto)).toBe(esperado);
   });
 
   it('lê a forma XML e mostra a conta que falta como "?"', () => {

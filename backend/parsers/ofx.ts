@@ -30,69 +30,131 @@ function valor(texto: string, nome: string): string | null {
   return tag(texto, nome) || null;
 }
 
-function transacoes(texto: string): string[] {
+function partes(texto: string, abre: RegExp, fecha: RegExp): string[] {
   return texto
-    .split(/<STMTTRN>/i)
+    .split(abre)
     .slice(1)
     .map((parte) => {
-      const fim = parte.search(/<\/STMTTRN>/i);
+      const fim = parte.search(fecha);
       return fim === -1 ? parte : parte.slice(0, fim);
     });
 }
 
-export function parseOfx(texto: string, nome: string): { datasets: Dataset[]; detected: ParseDetected } {
-  const banco = valor(texto, 'BANKID');
-  const conta = valor(texto, 'ACCTID');
-  const creditos: Celula[][] = [];
-  const debitos: Celula[][] = [];
-  for (const t of transacoes(texto)) {
-    const quantia = Number((tag(t, 'TRNAMT') ?? '0').replace(',', '.'));
-    if (!Number.isFinite(quantia)) continue;
-    const historico = [valor(t, 'NAME'), valor(t, 'MEMO')].filter((v) => v != null).join(' · ');
-    const linha: Celula[] = [
-      ofxDate(tag(t, 'DTPOSTED')),
-      Math.abs(quantia),
-      valor(t, 'CHECKNUM') ?? valor(t, 'REFNUM'),
-      historico || null,
-      valor(t, 'TRNTYPE'),
-      valor(t, 'FITID'),
-      quantia,
-    ];
-    (quantia >= 0 ? creditos : debitos).push(linha);
-  }
+function transacoes(texto: string): string[] {
+  return partes(texto, /<STMTTRN>/i, /<\/STMTTRN>/i);
+}
 
-  const origem = `OFX · banco ${banco ?? '?'} conta ${conta ?? '?'}`;
+/** Each statement (bank or card) with its own account and period; a file without the wrapper is one statement. */
+function extratos(texto: string): string[] {
+  const lista = partes(texto, /<(?:CC)?STMTRS>/i, /<\/(?:CC)?STMTRS>/i);
+  return lista.length > 0 ? lista : [texto];
+}
+
+/** A MEMO broken across lines goes on until the next tag, its lines joined by a blank. */
+function memo(texto: string): string | null {
+  const achado = /<MEMO>([^<]*)/i.exec(texto);
+  return achado ? achado[1].trim().replace(/\s*[\r\n]+\s*/g, ' ') || null : null;
+}
+
+/**
+ * An amount in the OFX form ("-1234.56") or the Brazilian one ("-1.234,56", "R$ 10,00"): with a comma,
+ * the points are thousands; currency sign and blanks are ignored. A missing or empty amount is 0.
+ */
+export function valorOfx(texto: string | null): number {
+  if (texto === null || texto.trim() === '') return 0;
+  let limpo = texto.replace(/R\$|\s/gi, '');
+  if (limpo.includes(',')) limpo = limpo.replace(/\.(?=\d{3}(?:\D|$))/g, '').replace(',', '.');
+  return limpo === '' || !/^[-+]?(?:\d+\.?\d*|\.\d+)$/.test(limpo) ? Number.NaN : Number(limpo);
+}
+
+export interface ExtratoOfx {
+  datasets: Dataset[];
+  detected: ParseDetected;
+  warnings: string[];
+}
+
+function periodoBr(inicio: string | null, fim: string | null): string {
+  return `${inicio ? formatDateBr(inicio) : '?'} a ${fim ? formatDateBr(fim) : '?'}`;
+}
+
+export function parseOfx(texto: string, nome: string): ExtratoOfx {
+  const lista = extratos(texto);
   const datasets: Dataset[] = [];
-  for (const [rows, titulo] of [
-    [creditos, 'Entradas (créditos no extrato)'],
-    [debitos, 'Saídas (débitos no extrato)'],
-  ] as const) {
-    if (rows.length === 0) continue;
-    datasets.push({
-      module: 'kbal',
-      entity: 'lancamento_dc',
-      name: `${titulo} · ${nome}`,
-      kind: 'generic',
-      origin: origem,
-      columns: [...COLUNAS_OFX],
-      rows,
-      priority: 1,
-      meta: { banco: banco ?? '', conta: conta ?? '' },
-    });
+  const warnings: string[] = [];
+  const inicios: string[] = [];
+  const fins: string[] = [];
+  const contas: string[] = [];
+  for (const extrato of lista) {
+    const banco = valor(extrato, 'BANKID');
+    const conta = valor(extrato, 'ACCTID');
+    const inicio = ofxDate(tag(extrato, 'DTSTART'));
+    const fim = ofxDate(tag(extrato, 'DTEND'));
+    if (inicio) inicios.push(inicio);
+    if (fim) fins.push(fim);
+    if (banco) contas.push(`Banco ${banco} · conta ${conta ?? '?'}`);
+    const creditos: Celula[][] = [];
+    const debitos: Celula[][] = [];
+    const ilegiveis: string[] = [];
+    for (const t of transacoes(extrato)) {
+      const quantia = valorOfx(tag(t, 'TRNAMT'));
+      if (!Number.isFinite(quantia)) {
+        ilegiveis.push(valor(t, 'FITID') ?? `sem FITID, de ${formatDateBr(ofxDate(tag(t, 'DTPOSTED')) ?? '?')}`);
+        continue;
+      }
+      const historico = [valor(t, 'NAME'), memo(t)].filter((v) => v != null).join(' · ');
+      const linha: Celula[] = [
+        ofxDate(tag(t, 'DTPOSTED')),
+        Math.abs(quantia),
+        valor(t, 'CHECKNUM') ?? valor(t, 'REFNUM'),
+        historico || null,
+        valor(t, 'TRNTYPE'),
+        valor(t, 'FITID'),
+        quantia,
+      ];
+      (quantia >= 0 ? creditos : debitos).push(linha);
+    }
+    if (ilegiveis.length > 0) {
+      warnings.push(
+        `${ilegiveis.length} transação(ões) da conta ${conta ?? '?'} com valor (TRNAMT) ilegível ficaram fora das tabelas: ${ilegiveis.join(', ')}`,
+      );
+    }
+
+    const origem = `OFX · banco ${banco ?? '?'} conta ${conta ?? '?'}`;
+    // with several statements in the file, each table says whose account it is
+    const sufixo = lista.length > 1 ? ` · conta ${conta ?? '?'}` : '';
+    const meta = { banco: banco ?? '', conta: conta ?? '', ...(inicio && { periodo_ini: inicio }), ...(fim && { periodo_fim: fim }) };
+    for (const [rows, titulo] of [
+      [creditos, 'Entradas (créditos no extrato)'],
+      [debitos, 'Saídas (débitos no extrato)'],
+    ] as const) {
+      if (rows.length === 0) continue;
+      datasets.push({
+        module: 'kbal',
+        entity: 'lancamento_dc',
+        name: `${titulo} · ${nome}${sufixo}`,
+        kind: 'generic',
+        origin: origem,
+        columns: [...COLUNAS_OFX],
+        rows,
+        priority: 1,
+        meta: { ...meta },
+      });
+    }
   }
 
   const detected: ParseDetected = {};
-  const inicio = ofxDate(tag(texto, 'DTSTART'));
-  const fim = ofxDate(tag(texto, 'DTEND'));
-  if (inicio || fim) detected.periodo = `${inicio ? formatDateBr(inicio) : '?'} a ${fim ? formatDateBr(fim) : '?'}`;
-  if (banco) detected.nome = `Banco ${banco} · conta ${conta ?? '?'}`;
-  return { datasets, detected };
+  // the file's period spans its statements': the earliest start to the latest end
+  const inicio = inicios.sort()[0] ?? null;
+  const fim = fins.sort().at(-1) ?? null;
+  if (inicio || fim) detected.periodo = periodoBr(inicio, fim);
+  if (contas.length > 0) detected.nome = [...new Set(contas)].join('; ');
+  return { datasets, detected, warnings };
 }
 
 export const leitorOfx: LeitorReconhecedor<string> = {
   reconhece: isOfx,
   async ler(entrada) {
-    const { datasets, detected } = parseOfx((await entrada.texto()).text, entrada.name);
-    return { datasets, warnings: datasets.length === 0 ? [SEM_TRANSACOES] : [], detected };
+    const { datasets, detected, warnings } = parseOfx((await entrada.texto()).text, entrada.name);
+    return { datasets, warnings: datasets.length === 0 ? [...warnings, SEM_TRANSACOES] : warnings, detected };
   },
 };

@@ -13,6 +13,8 @@ export function dbf(campos: CampoTeste[], registros: { excluido?: boolean; valor
   const tamanhoRegistro = 1 + campos.reduce((s, c) => s + c.tamanho, 0);
   const topo = Buffer.alloc(cabecalho);
   topo[0] = 0x03;
+  // last update 2024-03-15, as every writer stamps it
+  topo.set([124, 3, 15], 1);
   topo.writeUInt32LE(registros.length, 4);
   topo.writeUInt16LE(cabecalho, 8);
   topo.writeUInt16LE(tamanhoRegistro, 10);
