@@ -1,6 +1,8 @@
 // The fiscal XML documents of one reading request (NF-e, NFC-e, CT-e, NFS-e and their cancellation events)
 // gathered into one batch; issued or received, cancellations and third parties' entry notes are decided at the end.
 import { cleanCnpj } from '../../shared/documentos';
+import { mensagemDe } from '../../shared/erros';
+import { centavos, formatMoneyBr } from '../../shared/formatos';
 import { StructuredTable } from '../../shared/leitura/tabelaEstruturada';
 import type { Celula, Dataset } from '../../shared/leitura/tipos';
 import type { LeitorXml, XmlBatch } from './despacho';
@@ -10,6 +12,7 @@ import {
   contem,
   data,
   deep,
+  ehElemento,
   ehVazio,
   el,
   elementos,
@@ -18,11 +21,13 @@ import {
   findAllDe,
   grupo,
   lerXml,
+  lista,
   num,
   primeiroCheio,
   primeiroGrupo,
   txt,
   valor,
+  TEXTO,
   type No,
 } from './xml';
 import { genericXml } from './xmlGenerico';
@@ -98,6 +103,10 @@ export class LoteXml implements XmlBatch {
   readonly prodSeen = new Set<string>();
   /** For each product row, the document of the emitter of its note. */
   readonly prodEmit: (string | null)[] = [];
+  /** The documents of the homologation environment (tpAmb 2), as the user names them. */
+  readonly homologacao: string[] = [];
+  /** What a document says of itself that does not agree (items against total, key against the note). */
+  readonly divergencias: string[] = [];
 
   count(kind: string): void {
     this.counts.set(kind, (this.counts.get(kind) ?? 0) + 1);
@@ -141,9 +150,23 @@ export class LoteXml implements XmlBatch {
       }
     }
     if (canceladas > 0) warnings.push(`${canceladas} nota(s) marcada(s) como cancelada(s) pelos eventos de cancelamento`);
+    const lidas = new Set(Array.from({ length: this.notas.size }, (_, i) => String(this.notas.get(i, 'chave'))));
+    const semNota = [...this.cancelamentos].filter((chave) => !lidas.has(chave));
+    if (semNota.length > 0) {
+      warnings.push(
+        `${semNota.length} cancelamento(s) homologado(s) de nota que não está entre os arquivos lidos (importe o XML da nota com ele): ${semNota.join(', ')}`,
+      );
+    }
     if (this.eventosSemProtocolo > 0) {
       warnings.push(`${this.eventosSemProtocolo} evento(s) de cancelamento sem retorno da SEFAZ (retEvento) ignorado(s)`);
     }
+
+    if (this.homologacao.length > 0) {
+      warnings.push(
+        `${this.homologacao.length} documento(s) do ambiente de homologação (tpAmb 2, SEM VALOR FISCAL): ${this.homologacao.join(', ')}`,
+      );
+    }
+    warnings.push(...this.divergencias);
 
     const [notasTerceiros, itensTerceiros] = this.separarEntradasDeTerceiros(ehEmpresa, warnings);
 
@@ -258,6 +281,30 @@ function chaveDoId(doc: No, prefixo: string): string | null {
   return chave === '' ? null : chave;
 }
 
+/** How a document is named in a warning: its number, and its key when it has one. */
+function nomeDoDocumento(tipo: string, numero: string | null, chave: string | null): string {
+  return `${tipo} ${numero ?? 's/n'}${chave ? ` (chave ${chave})` : ''}`;
+}
+
+function conferirAmbiente(tpAmb: string | null, prot: No, documento: string, lote: LoteXml): void {
+  if (tpAmb === '2' || txt(prot, 'infProt', 'tpAmb') === '2') lote.homologacao.push(documento);
+}
+
+/**
+ * The access key holds the issuer (positions 7-20), the model (21-22) and the number (26-34): a key that
+ * disagrees with the note's own fields points at an edited or mixed-up file.
+ */
+function conferirChave(chave: string | null, modelo: string | null, numero: string | null, emitDoc: string | null, documento: string, lote: LoteXml): void {
+  if (chave === null || !/^\d{44}$/.test(chave)) return;
+  const diferentes: string[] = [];
+  if (modelo !== null && chave.slice(20, 22) !== modelo) diferentes.push('o modelo');
+  if (numero !== null && Number(chave.slice(25, 34)) !== Number(numero)) diferentes.push('o número');
+  if (emitDoc !== null && chave.slice(6, 20) !== cleanCnpj(emitDoc).padStart(14, '0')) diferentes.push('o emitente');
+  if (diferentes.length > 0) {
+    lote.divergencias.push(`A chave de acesso da ${documento} não confere com ${diferentes.join(', ')} da própria nota`);
+  }
+}
+
 export function parseNFe(inf: No, prot: No, lote: LoteXml): void {
   const ide = grupo(inf, 'ide');
   const emit = grupo(inf, 'emit');
@@ -269,6 +316,7 @@ export function parseNFe(inf: No, prot: No, lote: LoteXml): void {
 
   let cfop: string | null = null;
   let vProdCfop = 0;
+  let somaItens = 0;
   for (const [i, det] of elementos(inf.det).entries()) {
     const prod = grupo(det, 'prod');
     const imposto = grupo(det, 'imposto');
@@ -281,6 +329,8 @@ export function parseNFe(inf: No, prot: No, lote: LoteXml): void {
       cfop = txt(prod, 'CFOP');
       vProdCfop = vProd;
     }
+    // an item marked indTot 0 does not make up the note's total
+    if (txt(prod, 'indTot') !== '0') somaItens += vProd;
     lote.itens.push({
       chave,
       numero_nota: numero,
@@ -334,6 +384,15 @@ export function parseNFe(inf: No, prot: No, lote: LoteXml): void {
     situacao: situacaoDe(prot),
   });
   lote.notaInfo.push({ linha, tpNF: txt(ide, 'tpNF'), emitente: emitDoc, destinatario: documentoDe(dest) });
+  const documento = nomeDoDocumento(txt(ide, 'mod') === '65' ? 'NFC-e' : 'NF-e', numero, chave);
+  conferirAmbiente(txt(ide, 'tpAmb'), prot, documento, lote);
+  conferirChave(chave, txt(ide, 'mod'), numero, emitDoc, documento, lote);
+  const totalProdutos = num(tot, 'vProd');
+  if (totalProdutos !== null && elementos(inf.det).length > 0 && centavos(somaItens) !== centavos(totalProdutos)) {
+    lote.divergencias.push(
+      `Os itens da ${documento} somam ${formatMoneyBr(somaItens)}, mas o total dos produtos da nota é ${formatMoneyBr(totalProdutos)}`,
+    );
+  }
   lote.addParticipante(emit, grupo(emit, 'enderEmit'));
   if (!ehVazio(dest)) lote.addParticipante(dest, grupo(dest, 'enderDest'));
 }
@@ -376,11 +435,12 @@ export function parseCTe(inf: No, prot: No, lote: LoteXml): void {
   const emitDoc = documentoDe(emit);
   const tomaDoc = documentoDe(tomador);
 
+  const chave = chaveDoId(inf, 'CTe') ?? txt(prot, 'infProt', 'chCTe');
   const linha = lote.notas.push({
     modelo: txt(ide, 'mod') ?? '57',
     serie: txt(ide, 'serie'),
     numero: txt(ide, 'nCT'),
-    chave: chaveDoId(inf, 'CTe') ?? txt(prot, 'infProt', 'chCTe'),
+    chave,
     data_emissao: data(ide, 'dhEmi'),
     cnpj_emitente: emitDoc,
     nome_emitente: txt(emit, 'xNome'),
@@ -394,6 +454,9 @@ export function parseCTe(inf: No, prot: No, lote: LoteXml): void {
     situacao: situacaoDe(prot),
   });
   lote.notaInfo.push({ linha, tpNF: null, emitente: emitDoc, destinatario: tomaDoc });
+  const documento = nomeDoDocumento('CT-e', txt(ide, 'nCT'), chave);
+  conferirAmbiente(txt(ide, 'tpAmb'), prot, documento, lote);
+  conferirChave(chave, txt(ide, 'mod') ?? '57', txt(ide, 'nCT'), emitDoc, documento, lote);
   lote.addParticipante(emit, grupo(emit, 'enderEmit'), 'TRANSPORTADORA');
   if (!ehVazio(tomador)) {
     const endereco = ENDERECOS_TOMADOR.find((nome) => tomador[nome] !== undefined);
@@ -454,6 +517,7 @@ export function parseNfseNacional(inf: No, lote: LoteXml): void {
     situacao: 'NORMAL',
   });
   lote.notaInfo.push({ linha, tpNF: null, emitente: emitDoc, destinatario: tomaDoc });
+  conferirAmbiente(txt(decl, 'tpAmb'), {}, nomeDoDocumento('NFS-e', txt(inf, 'nNFSe'), null), lote);
   if (emitDoc !== null) lote.addParticipante({ ...emit, CNPJ: emitDoc }, grupo(emit, 'enderNac'));
   if (tomaDoc !== null) {
     const endNac = grupo(toma, 'end', 'endNac');
@@ -464,17 +528,20 @@ export function parseNfseNacional(inf: No, lote: LoteXml): void {
   }
 }
 
-/** The events of one input; an event counts as homologated only with its return in the same input. */
+/** The events of one input; a cancellation counts with its homologated return in the same input, or by that return alone. */
 function lerEventos(arvore: No, lote: LoteXml): number {
   const retornos = findAll(arvore, (nome) => nome === 'retEvento' || nome === 'retEventoCTe').flatMap((r) =>
     findAll(r, 'infEvento'),
   );
-  const homologados = new Set<string>();
+  const homologados = new Map<string, string>();
   for (const ret of retornos) {
     if (!RETORNOS_HOMOLOGADOS.has(txt(ret, 'cStat') ?? '')) continue;
-    homologados.add(`${txt(ret, 'chNFe') ?? txt(ret, 'chCTe')}|${txt(ret, 'tpEvento')}`);
+    const chave = txt(ret, 'chNFe') ?? txt(ret, 'chCTe');
+    const tipo = txt(ret, 'tpEvento');
+    if (chave !== null && CANCELAMENTOS.has(tipo ?? '')) homologados.set(`${chave}|${tipo}`, chave);
   }
   const deRetorno = new Set(retornos);
+  const tomadas = new Set<string>();
   let tomados = 0;
   for (const ev of findAll(arvore, 'infEvento')) {
     if (deRetorno.has(ev)) continue;
@@ -483,12 +550,24 @@ function lerEventos(arvore: No, lote: LoteXml): number {
     if (!CANCELAMENTOS.has(tipo ?? '') || chave === null) continue;
     if (homologados.has(`${chave}|${tipo}`)) {
       lote.cancelamentos.add(chave);
+      tomadas.add(`${chave}|${tipo}`);
       tomados++;
     } else {
       lote.eventosSemProtocolo++;
     }
   }
+  // the authority's homologated return names the key by itself, as when appended to the note's own file
+  for (const [par, chave] of homologados) {
+    if (tomadas.has(par)) continue;
+    lote.cancelamentos.add(chave);
+    tomados++;
+  }
   return tomados;
+}
+
+/** A note file may carry its own events (a cancellation appended to the nfeProc): read as an event file would be. */
+function lerEventosDaNota(arvore: No, lote: LoteXml): void {
+  if (findAll(arvore, 'infEvento').length > 0) lerEventos(arvore, lote);
 }
 
 function rotulosEsocial(nomes: readonly string[]): string {
@@ -515,15 +594,46 @@ function eventosEsocial(arvore: No): [string, No][] {
 /** Reads one XML input into the batch and answers its kind text, or SPREADSHEETML for an Excel 2003 workbook. */
 export function parseXml2(texto: string, nome: string, batch: XmlBatch): string {
   if (!(batch instanceof LoteXml)) throw new Error('Lote de XML de outro leitor');
-  const lote = batch;
   if (texto.slice(0, 2000).includes('urn:schemas-microsoft-com:office:spreadsheet')) return SPREADSHEETML;
-  const arvore = lerXml(texto);
+  return lerArvore(lerXml(texto), nome, batch, 0);
+}
+
+/** An answer (a city hall's SOAP envelope) carries its documents as escaped XML text inside one of its fields. */
+const NIVEIS_ESCAPADOS = 2;
+
+/** A whole document written as text: "<?xml …" or an element closed at the end by its own name. */
+function pareceDocumento(texto: string): boolean {
+  if (texto.startsWith('<?xml')) return true;
+  const raiz = /^<([A-Za-z_][\w.:-]*)[\s/>]/.exec(texto)?.[1];
+  return raiz !== undefined && (texto.endsWith(`</${raiz}>`) || /^<[^>]*\/>$/.test(texto));
+}
+
+function xmlEscapado(arvore: No): string | null {
+  let achado: string | null = null;
+  const visitar = (v: unknown, nivel: number): void => {
+    if (achado !== null || nivel > 20) return;
+    for (const item of lista(v)) {
+      const texto = typeof item === 'string' ? item : ehElemento(item) ? item[TEXTO] : undefined;
+      if (typeof texto === 'string' && pareceDocumento(texto)) {
+        achado = texto;
+        return;
+      }
+      if (ehElemento(item)) for (const [, filho] of filhos(item)) visitar(filho, nivel + 1);
+    }
+  };
+  visitar(arvore, 1);
+  return achado;
+}
+
+/** Reads the documents of one tree into the batch; the kind text of the input. */
+function lerArvore(arvore: No, nome: string, lote: LoteXml, escapados: number): string {
 
   // one walk for the documents and their protocols: a CT-e's own infNFe (the notes it carries) is never reached
   const { infCte: ctes, infNFe, protCTe, protNFe } = findAllDe(arvore, ['infCte', 'infNFe', 'protCTe', 'protNFe']);
   if (ctes.length > 0) {
     const prots = protocolos(ctes, protCTe, 'chCTe', 'CTe');
     ctes.forEach((inf, i) => parseCTe(inf, prots[i], lote));
+    lerEventosDaNota(arvore, lote);
     return 'XML CT-e';
   }
 
@@ -531,6 +641,7 @@ export function parseXml2(texto: string, nome: string, batch: XmlBatch): string 
   if (nfes.length > 0) {
     const prots = protocolos(nfes, protNFe, 'chNFe', 'NFe');
     nfes.forEach((inf, i) => parseNFe(inf, prots[i], lote));
+    lerEventosDaNota(arvore, lote);
     if (nfes.length > 1) return `XML NF-e (${nfes.length})`;
     return txt(nfes[0], 'ide', 'mod') === '65' ? 'XML NFC-e' : 'XML NF-e';
   }
@@ -574,6 +685,17 @@ export function parseXml2(texto: string, nome: string, batch: XmlBatch): string 
     for (const [evento, ev] of eventos) lote.esocial.add(evento, ev);
     lote.count('eSocial');
     return `XML eSocial (${rotulosEsocial(eventos.map(([n]) => n))})`;
+  }
+
+  const escapado = escapados < NIVEIS_ESCAPADOS ? xmlEscapado(arvore) : null;
+  if (escapado !== null) {
+    let interna: No;
+    try {
+      interna = lerXml(escapado);
+    } catch (erro) {
+      throw new Error(`a resposta traz um XML escapado dentro de um campo que não pôde ser lido: ${mensagemDe(erro)}`);
+    }
+    return lerArvore(interna, nome, lote, escapados + 1);
   }
 
   const generico = genericXml(arvore, nome);

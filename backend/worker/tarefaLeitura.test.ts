@@ -219,7 +219,7 @@ function leitoresFalsos(): Leitores {
           counts: new Map(),
           docs: [],
           finalize: (cnpjs, avisos) => {
-            avisos.push(`empresas: ${cnpjs.join(',')}`);
+            if (lote.docs.length > 0) avisos.push(`empresas: ${cnpjs.join(',')}`);
             return lote.docs.length === 0
               ? []
               : [{ ...planilha, module: 'ktri', entity: 'nota_fiscal', kind: 'structured', name: 'Notas', origin: 'NF-e', priority: 3 }];
@@ -275,7 +275,7 @@ describe('lote de XML e encaixe dos leitores', () => {
         message: 'Nenhum dado reconhecido nos XMLs',
         children: 1,
         size: 0,
-        warnings: ['empresas: ', '1 XML(s) repetido(s) ignorado(s)'],
+        warnings: ['1 XML(s) repetido(s) ignorado(s)'],
       }),
     ]);
   });

@@ -148,6 +148,8 @@ class ResultadoXml {
     // a batch of repeats only is still finalised, so its warnings are the reader's as for any batch
     if (this.leitores.xml) this.loteDaLeitura();
     const datasets = this.lote ? await this.lote.finalize(opts.companyCnpjs, warnings) : [];
+    // with nothing read, the reader's first word (a cancellation without its note…) says why
+    const motivo = warnings[0];
     if (this.repetidos > 0) warnings.push(`${this.repetidos} XML(s) repetido(s) ignorado(s)`);
     const [fonte] = this.fontes;
     const umaFonteZip = this.fontes.size === 1 && fonte.toLowerCase().endsWith('.zip');
@@ -165,7 +167,7 @@ class ResultadoXml {
       cnpjsFound: cnpjsInDatasets(datasets),
       projetoId: opts.projetoId ?? null,
     };
-    if (datasets.length === 0) final.message = 'Nenhum dado reconhecido nos XMLs';
+    if (datasets.length === 0) final.message = motivo ?? 'Nenhum dado reconhecido nos XMLs';
     return final;
   }
 }
