@@ -3,7 +3,7 @@ import * as XLSX from '@e965/xlsx';
 import * as cptable from '@e965/xlsx/dist/cpexcel.full.mjs';
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import type { Celula, Dataset } from '../../shared/leitura/tipos';
-import { datasetGenerico, type Leitor } from './despacho';
+import { datasetGenerico, extensao, sniff, type Leitor } from './despacho';
 import { toTable } from './grade';
 import { periodMeta } from './periodo';
 
@@ -108,7 +108,8 @@ export function parseWorkbook(bytes: Uint8Array, nome: string, modulo: ModuleId)
   const date1904 = Boolean(livro.Workbook?.WBProps?.date1904);
   const varias = livro.SheetNames.length > 1;
   const datasets: Dataset[] = [];
-  for (const nomeAba of livro.SheetNames) {
+  const ocultas: string[] = [];
+  for (const [i, nomeAba] of livro.SheetNames.entries()) {
     const aba = livro.Sheets[nomeAba];
     const ref = aba?.['!ref'];
     if (!ref) continue;
@@ -117,9 +118,28 @@ export function parseWorkbook(bytes: Uint8Array, nome: string, modulo: ModuleId)
     const tabela = toTable(grade);
     if (tabela.rows.length === 0) continue;
     datasets.push(datasetGenerico(modulo, varias ? `Aba "${nomeAba}"` : nome, `Planilha · ${nomeAba}`, tabela, periodo));
+    if (livro.Workbook?.Sheets?.[i]?.Hidden) ocultas.push(`"${nomeAba}"`);
   }
-  return { datasets, warnings: datasets.length === 0 ? ['Nenhuma aba com dados'] : [] };
+  if (datasets.length === 0) return { datasets, warnings: ['Nenhuma aba com dados'] };
+  const warnings =
+    ocultas.length > 0 ? [`Aba(s) oculta(s) na planilha, lida(s) como as outras: ${ocultas.join(', ')}; confira se os dados delas devem entrar`] : [];
+  return { datasets, warnings };
 }
 
-export const lerPlanilha: Leitor = async (entrada) =>
-  parseWorkbook(await entrada.bytes(), entrada.name, entrada.opts.module);
+/** The extensions of the workbooks saved as a ZIP package (or, when protected by a password, as an OLE file). */
+const EXTENSOES_ZIP = new Set(['.xlsx', '.xlsm', '.xlsb', '.xltx', '.ods', '.numbers']);
+
+/** A renamed text or PDF would be read by the library as a sheet of text: the user must hear the file is not one. */
+function conferirConteudo(nome: string, head: Uint8Array): void {
+  const ext = extensao(nome);
+  const assinatura = sniff(head);
+  if (!EXTENSOES_ZIP.has(ext) || assinatura.isZip || assinatura.isOle) return;
+  throw new Error(
+    `o arquivo não é uma planilha válida: "${nome}" tem a extensão ${ext}, mas o conteúdo não é o de uma planilha (um arquivo de outro tipo renomeado?)`,
+  );
+}
+
+export const lerPlanilha: Leitor = async (entrada) => {
+  conferirConteudo(entrada.name, entrada.head);
+  return parseWorkbook(await entrada.bytes(), entrada.name, entrada.opts.module);
+};
