@@ -565,3 +565,25 @@ export function loteEsocial(eventos: readonly string[]): string {
     g('eventos', eventos.map((ev, i) => g('evento', g('eSocial', ev, { xmlns: `${NS_ESOCIAL}/${nomeDe(ev)}/v_S_01_02_00` }), { Id: `ID${i + 1}` }))),
   ], { grupo: '1' }), { xmlns: 'http://www.esocial.gov.br/schema/lote/eventos/envio/v1_1_1' })}`;
 }
+
+/** The document as the authorities' systems save it: one element per line, two blanks a level, CR LF. */
+export function indentado(xml: string): string {
+  const partes = xml.match(/<[^>]+>|[^<]+/g) ?? [];
+  const linhas: string[] = [];
+  let nivel = 0;
+  for (let i = 0; i < partes.length; i++) {
+    const p = partes[i];
+    const recuo = '  '.repeat(nivel);
+    if (p.startsWith('<?')) linhas.push(p);
+    else if (p.startsWith('</')) linhas.push('  '.repeat(--nivel) + p);
+    else if (!p.startsWith('<') || p.endsWith('/>')) linhas.push(recuo + p);
+    else if (partes[i + 1] !== undefined && !partes[i + 1].startsWith('<') && partes[i + 2]?.startsWith('</')) {
+      linhas.push(recuo + p + partes[i + 1] + partes[i + 2]);
+      i += 2;
+    } else {
+      linhas.push(recuo + p);
+      nivel++;
+    }
+  }
+  return linhas.join('\r\n') + '\r\n';
+}
