@@ -601,12 +601,8 @@ export function parseXml2(texto: string, nome: string, batch: XmlBatch): string 
 /** An answer (a city hall's SOAP envelope) carries its documents as escaped XML text inside one of its fields. */
 const NIVEIS_ESCAPADOS = 2;
 
-/** A whole document written as text: "<?xml …" or an element closed at the end by its own name. */
-function pareceDocumento(texto: string): boolean {
-  if (texto.startsWith('<?xml')) return true;
-  const raiz = /^<([A-Za-z_][\w.:-]*)[\s/>]/.exec(texto)?.[1];
-  return raiz !== undefined && (texto.endsWith(`</${raiz}>`) || /^<[^>]*\/>$/.test(texto));
-}
+/** A fiscal document written as text in a field: an HTML fragment or any other markup is left as the field's value. */
+const DOCUMENTO_ESCAPADO = /^<[\s\S]*<(?:[\w.-]+:)?(?:InfNfse|infNfse|infNFSe|CompNfse|infNFe|infCte|infEvento)[\s>]/;
 
 function xmlEscapado(arvore: No): string | null {
   let achado: string | null = null;
@@ -614,7 +610,7 @@ function xmlEscapado(arvore: No): string | null {
     if (achado !== null || nivel > 20) return;
     for (const item of lista(v)) {
       const texto = typeof item === 'string' ? item : ehElemento(item) ? item[TEXTO] : undefined;
-      if (typeof texto === 'string' && pareceDocumento(texto)) {
+      if (typeof texto === 'string' && DOCUMENTO_ESCAPADO.test(texto)) {
         achado = texto;
         return;
       }

@@ -239,6 +239,16 @@ describe('NFS-e escapada dentro da resposta do serviço', () => {
     expect(coluna(lote, 'valor_total')).toEqual([1500, 800]);
   });
 
+  it('marcação que não é documento fiscal fica como o valor do campo', async () => {
+    const xml = indentado(`<?xml version="1.0"?>${g('clientes', ['Ana', 'Bia'].map((n) => g('cliente', [t('nome', n), t('obs', '<b>VIP</b>')])))}`);
+    const [lote] = await ler({ 'clientes.xml': xml });
+    expect(lote).toMatchObject({ kind: 'XML', status: 'ok' });
+    expect(lote.datasets[0].rows).toEqual([
+      ['Ana', '<b>VIP</b>'],
+      ['Bia', '<b>VIP</b>'],
+    ]);
+  });
+
   it('recusa com o motivo o XML escapado que veio cortado', async () => {
     const [arquivo] = await ler({ 'resposta.xml': respostaSoap(abrasf.slice(0, abrasf.length / 2)) });
     expect(arquivo.status).toBe('error');
