@@ -565,11 +565,6 @@ function lerEventos(arvore: No, lote: LoteXml): number {
   return tomados;
 }
 
-/** A note file may carry its own events (a cancellation appended to the nfeProc): read as an event file would be. */
-function lerEventosDaNota(arvore: No, lote: LoteXml): void {
-  if (findAll(arvore, 'infEvento').length > 0) lerEventos(arvore, lote);
-}
-
 function rotulosEsocial(nomes: readonly string[]): string {
   const rotulos = [...new Set(nomes.map((n) => ROTULOS_ESOCIAL[n] ?? n))];
   return rotulos.slice(0, 3).join(', ') + (rotulos.length > 3 ? '…' : '');
@@ -624,12 +619,13 @@ function xmlEscapado(arvore: No): string | null {
 /** Reads the documents of one tree into the batch; the kind text of the input. */
 function lerArvore(arvore: No, nome: string, lote: LoteXml, escapados: number): string {
 
-  // one walk for the documents and their protocols: a CT-e's own infNFe (the notes it carries) is never reached
-  const { infCte: ctes, infNFe, protCTe, protNFe } = findAllDe(arvore, ['infCte', 'infNFe', 'protCTe', 'protNFe']);
+  // one walk for the documents, their protocols and the events a note file may carry (a cancellation appended
+  // to the nfeProc, read as in an event file); a CT-e's own infNFe (the notes it carries) is never reached
+  const { infCte: ctes, infNFe, protCTe, protNFe, infEvento } = findAllDe(arvore, ['infCte', 'infNFe', 'protCTe', 'protNFe', 'infEvento']);
   if (ctes.length > 0) {
     const prots = protocolos(ctes, protCTe, 'chCTe', 'CTe');
     ctes.forEach((inf, i) => parseCTe(inf, prots[i], lote));
-    lerEventosDaNota(arvore, lote);
+    if (infEvento.length > 0) lerEventos(arvore, lote);
     return 'XML CT-e';
   }
 
@@ -637,7 +633,7 @@ function lerArvore(arvore: No, nome: string, lote: LoteXml, escapados: number): 
   if (nfes.length > 0) {
     const prots = protocolos(nfes, protNFe, 'chNFe', 'NFe');
     nfes.forEach((inf, i) => parseNFe(inf, prots[i], lote));
-    lerEventosDaNota(arvore, lote);
+    if (infEvento.length > 0) lerEventos(arvore, lote);
     if (nfes.length > 1) return `XML NF-e (${nfes.length})`;
     return txt(nfes[0], 'ide', 'mod') === '65' ? 'XML NFC-e' : 'XML NF-e';
   }
