@@ -30,6 +30,7 @@ function valor(texto: string, nome: string): string | null {
   return tag(texto, nome) || null;
 }
 
+/** The text after each opening tag, up to its closing tag when there is one (SGML leaves many unclosed). */
 function partes(texto: string, abre: RegExp, fecha: RegExp): string[] {
   return texto
     .split(abre)

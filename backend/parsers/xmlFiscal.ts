@@ -593,7 +593,7 @@ export function parseXml2(texto: string, nome: string, batch: XmlBatch): string 
   return lerArvore(lerXml(texto), nome, batch, 0);
 }
 
-/** An answer (a city hall's SOAP envelope) carries its documents as escaped XML text inside one of its fields. */
+/** A city hall's SOAP answer carries its documents as escaped XML text in a field: opened at most two levels deep. */
 const NIVEIS_ESCAPADOS = 2;
 
 /** A fiscal document written as text in a field: an HTML fragment or any other markup is left as the field's value. */
@@ -618,7 +618,6 @@ function xmlEscapado(arvore: No): string | null {
 
 /** Reads the documents of one tree into the batch; the kind text of the input. */
 function lerArvore(arvore: No, nome: string, lote: LoteXml, escapados: number): string {
-
   // one walk for the documents, their protocols and the events a note file may carry (a cancellation appended
   // to the nfeProc, read as in an event file); a CT-e's own infNFe (the notes it carries) is never reached
   const { infCte: ctes, infNFe, protCTe, protNFe, infEvento } = findAllDe(arvore, ['infCte', 'infNFe', 'protCTe', 'protNFe', 'infEvento']);
