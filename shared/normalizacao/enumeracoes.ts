@@ -81,7 +81,7 @@ interface OpcaoComparavel {
 const CODIGO_NO_ROTULO = /^\S+ · /;
 
 // "Não optante do Simples", "Lucro Presumido (ex-Simples)": the option named inside is the one the cell denies
-const NEGACAO = /(?:^| )(?:nao|ex|sem|nunca)(?: |$)/;
+const NEGACAO = /(?:^| )(?:nao|ex)(?: |$)/;
 
 // Folded once per catalogue field, not once per cell.
 const comparaveis = new WeakMap<FieldDef, readonly OpcaoComparavel[]>();

@@ -212,7 +212,7 @@ describe('matchEnumOption', () => {
     expect(matchEnumOption(campoDe('empresa', 'regime_tributario'), 'outra', 'sn')).toBe(ILEGIVEL);
   });
 
-  it.each(['Não optante do Simples', 'Lucro Presumido (ex-Simples)', 'Sem Simples Nacional'])(
+  it.each(['Não optante do Simples', 'Lucro Presumido (ex-Simples)', 'NÃO OPTANTE PELO SIMPLES NACIONAL'])(
     'a célula que nega uma opção não a escolhe por estar contida nela: %j',
     (cell) => {
       const campo = campoDe('empresa', 'regime_tributario');
