@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Celula } from '../leitura/tipos';
 import { recordKey } from './chaveDoRegistro';
-import { ISSUE_CAP } from './coletor';
+import { IssueCollector, ISSUE_CAP } from './coletor';
 import { chaveNfe, conjunto } from './conjuntoDeTeste';
 import type { DatasetValidation } from './tipos';
 import { validateDataset, validateDatasetCached } from './validarDataset';
@@ -15,6 +15,20 @@ function validar(...args: Parameters<typeof conjunto>): DatasetValidation {
 
 const achados = (v: DatasetValidation, linha?: number) =>
   v.issues.filter((i) => linha === undefined || i.row === linha).map((i) => `${i.severity} ${i.field}: ${i.message}`);
+
+describe('IssueCollector', () => {
+  it('a situação da linha só sobe, o erro brando não exclui e o achado da tabela não toca as linhas', () => {
+    const c = new IssueCollector('d', new Uint8Array(2), new Uint8Array(2));
+    c.add(0, 'erro', 'a', 'x', true);
+    c.add(0, 'alerta', 'b', 'x');
+    c.add(1, 'alerta', 'c', null);
+    c.add(-1, 'erro', 'd', 'y');
+    expect([...c.status, ...c.hard]).toEqual([2, 1, 0, 0]);
+    c.add(1, 'erro', 'e', 'x');
+    expect([...c.status, ...c.hard]).toEqual([2, 2, 0, 1]);
+    expect([c.count, c.issues.map((i) => i.message).join('')]).toEqual([5, 'abcde']);
+  });
+});
 
 describe('validateDataset', () => {
   it('não valida tabela sem entidade ou com entidade fora do catálogo', () => {
