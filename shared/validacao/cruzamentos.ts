@@ -1,0 +1,129 @@
+// A module's tables checked against each other: references that point nowhere become alerts that exclude nothing.
+import type { ModuleId } from '../catalogo/tipos';
+import { ISSUE_CAP } from './coletor';
+import { validateDatasetCached } from './validarDataset';
+import {
+  STATUS_ERRO,
+  STATUS_OK,
+  type DatasetDoModulo,
+  type DatasetValidation,
+  type ModuleValidation,
+  type ValidationIssue,
+} from './tipos';
+
+interface Cruzamento {
+  entidade: string;
+  campos: readonly string[];
+  referencia: { entidade: string; campo: string };
+  mensagem: (valor: string) => string;
+}
+
+const contaInexistente = (valor: string) => `Conta ${valor} não existe no plano de contas importado`;
+const PLANO = { entidade: 'plano_contas', campo: 'codigo' };
+const FUNCIONARIOS = { entidade: 'funcionario', campo: 'cpf' };
+
+const CRUZAMENTOS: Readonly<Partial<Record<ModuleId, readonly Cruzamento[]>>> = {
+  kbal: [
+    { entidade: 'saldo', campos: ['conta'], referencia: PLANO, mensagem: contaInexistente },
+    { entidade: 'lancamento', campos: ['conta'], referencia: PLANO, mensagem: contaInexistente },
+    { entidade: 'lancamento_dc', campos: ['conta_debito', 'conta_credito'], referencia: PLANO, mensagem: contaInexistente },
+  ],
+  ktri: [
+    {
+      entidade: 'item_nota',
+      campos: ['chave'],
+      referencia: { entidade: 'nota_fiscal', campo: 'chave' },
+      mensagem: (chave) => `Item sem nota correspondente (chave ${chave.slice(0, 8)}…)`,
+    },
+  ],
+  ksal: [
+    {
+      entidade: 'remuneracao',
+      campos: ['rubrica'],
+      referencia: { entidade: 'rubrica', campo: 'codigo' },
+      mensagem: (v) => `Rubrica ${v} não está no cadastro de rubricas importado`,
+    },
+    {
+      entidade: 'dependente',
+      campos: ['cpf_funcionario'],
+      referencia: FUNCIONARIOS,
+      mensagem: (v) => `Funcionário ${v} não encontrado para o dependente`,
+    },
+    {
+      entidade: 'afastamento',
+      campos: ['cpf'],
+      referencia: FUNCIONARIOS,
+      mensagem: (v) => `Funcionário ${v} não encontrado para o afastamento`,
+    },
+  ],
+  kati: [
+    {
+      entidade: 'bem',
+      campos: ['grupo'],
+      referencia: { entidade: 'grupo_bem', campo: 'codigo' },
+      mensagem: (v) => `Grupo ${v} não está no cadastro de grupos importado`,
+    },
+  ],
+};
+
+/** The module's enabled datasets with an entity, validated (once per revision), in the list's order. */
+export function builtDoModulo(module: ModuleId, datasets: readonly DatasetDoModulo[]): Map<string, DatasetValidation> {
+  const built = new Map<string, DatasetValidation>();
+  for (const d of datasets) {
+    if (d.module !== module || !d.enabled) continue;
+    const v = validateDatasetCached(d);
+    if (v) built.set(d.id, v);
+  }
+  return built;
+}
+
+/** The texts of a field over the rows that are not errors; an empty text counts, nothing does not. */
+function referencias(built: Iterable<DatasetValidation>, entidade: string, campo: string): Set<string> {
+  const valores = new Set<string>();
+  for (const v of built) {
+    if (v.entity !== entidade) continue;
+    v.records.forEach((r, i) => {
+      const valor = r[campo];
+      if (v.status[i] !== STATUS_ERRO && valor !== null && valor !== undefined) valores.add(String(valor));
+    });
+  }
+  return valores;
+}
+
+/** A module's validation: its datasets' results, the cross findings and the counts with those findings taken in. */
+export function crossCheckModule(module: ModuleId, datasets: readonly DatasetDoModulo[]): ModuleValidation {
+  const built = builtDoModulo(module, datasets);
+  const crossIssues: ValidationIssue[] = [];
+  const counts = { total: 0, ok: 0, alerta: 0, erro: 0 };
+  for (const v of built.values()) {
+    counts.total += v.counts.total;
+    counts.ok += v.counts.ok;
+    counts.alerta += v.counts.alerta;
+    counts.erro += v.counts.erro;
+  }
+  const movidas = new Map<string, Uint8Array>();
+  for (const c of CRUZAMENTOS[module] ?? []) {
+    const conjunto = referencias(built.values(), c.referencia.entidade, c.referencia.campo);
+    if (conjunto.size === 0) continue;
+    for (const v of built.values()) {
+      if (v.entity !== c.entidade) continue;
+      v.records.forEach((r, i) => {
+        for (const campo of c.campos) {
+          const valor = r[campo];
+          if (valor === null || valor === undefined || valor === '') continue;
+          const texto = String(valor);
+          if (conjunto.has(texto) || crossIssues.length >= ISSUE_CAP) continue;
+          crossIssues.push({ datasetId: v.datasetId, row: i, field: campo, severity: 'alerta', message: c.mensagem(texto) });
+          let marcas = movidas.get(v.datasetId);
+          if (!marcas) movidas.set(v.datasetId, (marcas = new Uint8Array(v.records.length)));
+          if (marcas[i] === 0 && v.status[i] === STATUS_OK) {
+            marcas[i] = 1;
+            counts.ok--;
+            counts.alerta++;
+          }
+        }
+      });
+    }
+  }
+  return { built, crossIssues, counts };
+}
