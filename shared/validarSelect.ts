@@ -1,86 +1,268 @@
-// The read-only test that every query sent to a database passes first: one SELECT or WITH statement
-// with no writing word. Literals and comments are masked before the test, so what they hold never counts.
+// The read-only test that every query sent to a database passes first: one SELECT or WITH statement with no
+// writing word and no call with side effects. The query is read the way its engine reads it (literals, quoted
+// names and comments masked, executable comments kept as code); what cannot be read with certainty is refused.
+import type { TipoBanco } from './configuracoes';
 
-const PALAVRAS_DE_ESCRITA =
-  /(?<![A-Za-z0-9_])(?:insert|update|delete|merge|upsert|drop|alter|create|recreate|truncate|grant|revoke|execute|exec|call|commit|rollback|into|gen_id|nextval|setval|next\s+value)(?![A-Za-z0-9_])/i;
+const SO_LE = ': o app só lê o banco do Borvane';
 
-/**
- * How one family of engines reads quotes and comments. The query must pass under every reading: where the
- * engines disagree (MySQL's backslash escapes and "#" comments, SQL Server's bracketed names), a text hidden
- * from one reading could otherwise reach another engine as a statement.
- */
-interface Leitura {
-  /** A backslash escapes the next character inside a literal. */
-  barra: boolean;
-  /** "#" starts a line comment. */
-  cerquilha: boolean;
-  /** Opening and closing marks of quoted names besides the double quote. */
-  nomes: ReadonlyArray<readonly [string, string]>;
-}
+const recusa = (oQue: string) => new Error(`A consulta não pode ter ${oQue}${SO_LE}`);
 
-const LEITURAS: readonly Leitura[] = [
-  { barra: false, cerquilha: false, nomes: [] },
-  { barra: true, cerquilha: true, nomes: [['`', '`']] },
-  { barra: false, cerquilha: false, nomes: [['[', ']']] },
+const ESCRITA = [
+  'insert', 'update', 'delete', 'merge', 'upsert', 'drop', 'alter', 'create', 'recreate', 'truncate', 'grant', 'revoke',
+  'execute', 'exec', 'call', 'commit', 'rollback', 'into', 'next\\s+value',
 ];
 
-/** Where a quoted text that opens at `inicio` ends (just past its closing mark); the end of the text when it never closes. */
-function fimDoCitado(sql: string, inicio: number, fecha: string, barra: boolean): number {
+/**
+ * Calls that change the server or reach outside the transaction, which a read-only transaction and a rollback
+ * do not stop: generators and sequences, links to other sessions or servers, session settings, server files,
+ * locks, notifications and waits. Checked also against quoted names, since a quoted name can call a function.
+ */
+const EFEITOS = [
+  'gen_id', 'nextval', 'setval', 'dblink[a-z0-9_]*', 'pg_terminate_backend', 'pg_cancel_backend', 'set_config', 'rdb\\$set_context',
+  'lo_[a-z0-9_]+', 'pg_read_[a-z0-9_]+', 'pg_ls_[a-z0-9_]+', 'pg_stat_file', 'pg_file_[a-z0-9_]+', 'load_file', 'outfile', 'dumpfile',
+  'pg_(?:try_)?advisory_[a-z0-9_]+', 'get_lock', 'release_lock', 'release_all_locks', 'is_free_lock', 'is_used_lock',
+  'pg_notify', 'sleep', 'pg_sleep(?:_for|_until)?',
+  'pg_reload_conf', 'pg_rotate_logfile', 'pg_switch_wal', 'pg_create_restore_point', 'pg_promote', 'pg_stat_reset[a-z0-9_]*',
+  'pg_logical_emit_message', 'pg_logical_slot_get_[a-z0-9_]+', 'pg_(?:create|drop|copy)_[a-z_]*replication_slot',
+  'pg_replication_slot_advance', 'pg_replication_origin_[a-z0-9_]+',
+];
+
+/**
+ * T-SQL needs no ";" between statements, so a second statement can follow the SELECT: the words that begin a
+ * statement and have no place inside a query, besides the writing words.
+ */
+const TSQL = [
+  'waitfor', 'shutdown', 'backup', 'restore', 'deny', 'kill', 'dbcc', 'openrowset', 'openquery', 'opendatasource',
+  'declare', 'set', 'use', 'begin', 'save', 'print', 'raiserror', 'throw', 'return', 'goto', 'while', 'if', 'reconfigure',
+  'checkpoint', 'setuser', 'revert', 'receive', 'send', 'move', 'conversation', 'updatetext', 'writetext', 'readtext',
+  'bulk', 'enable', 'disable', 'deallocate', 'open', 'close', 'break', 'continue',
+];
+
+const palavras = (lista: readonly string[]) => new RegExp(`(?<![A-Za-z0-9_])(?:${lista.join('|')})(?![A-Za-z0-9_])`, 'i');
+const PROIBIDAS = palavras([...ESCRITA, ...EFEITOS]);
+const PROIBIDAS_TSQL = palavras([...ESCRITA, ...EFEITOS, ...TSQL]);
+const NOME_COM_EFEITO = new RegExp(`^(?:${EFEITOS.join('|')})$`, 'i');
+
+/** One way an engine may read quotes: where a server setting changes it, each setting is a reading of its own. */
+interface Leitura {
+  motor: TipoBanco;
+  /** A backslash escapes the next character in '...' (MySQL by default; PostgreSQL with standard_conforming_strings off). */
+  barraApostrofo: boolean;
+  /** The same in "..." (MySQL without ANSI_QUOTES). */
+  barraAspas: boolean;
+}
+
+const leitura = (motor: TipoBanco, barraApostrofo = false, barraAspas = false): Leitura => ({ motor, barraApostrofo, barraAspas });
+
+const LEITURAS: Record<TipoBanco, readonly Leitura[]> = {
+  firebird: [leitura('firebird')],
+  postgres: [leitura('postgres'), leitura('postgres', true)],
+  mysql: [leitura('mysql', true, true), leitura('mysql'), leitura('mysql', true)],
+  sqlserver: [leitura('sqlserver')],
+};
+
+const INICIO_DE_PALAVRA = /[A-Za-z_\u0080-\uffff]/;
+const LETRA_DE_PALAVRA = /[A-Za-z0-9_$\u0080-\uffff]/;
+const NUMERO = /0x[0-9A-Fa-f]*|\d+(?:\.\d*)?(?:[eE][+-]?\d+)?/y;
+const DOLAR = /\$(?:[A-Za-z_\u0080-\uffff][A-Za-z0-9_\u0080-\uffff]*)?\$/y;
+const UESCAPE = /\s*uescape\s*'[^']'/iy;
+const FECHO_Q: Record<string, string> = { '(': ')', '[': ']', '{': '}', '<': '>' };
+
+/** Where a match of the sticky `padrao` starting at `inicio` ends, or -1. */
+function casar(padrao: RegExp, sql: string, inicio: number): number {
+  padrao.lastIndex = inicio;
+  return padrao.test(sql) ? padrao.lastIndex : -1;
+}
+
+interface Citado {
+  /** Just past the closing mark; the end of the text when it never closes (the server refuses that). */
+  fim: number;
+  /** What the quotes hold, doubled marks and escapes undone. */
+  texto: string;
+}
+
+function citado(sql: string, inicio: number, fecha: string, barra: boolean): Citado {
+  let texto = '';
   let i = inicio + 1;
   while (i < sql.length) {
     const c = sql[i];
-    if (barra && c === '\\') i += 2;
-    else if (c === fecha && sql[i + 1] === fecha) i += 2;
-    else if (c === fecha) return i + 1;
-    else i++;
+    if (barra && c === '\\') {
+      texto += sql[i + 1] ?? '';
+      i += 2;
+    } else if (c === fecha && sql[i + 1] === fecha) {
+      texto += c;
+      i += 2;
+    } else if (c === fecha) {
+      return { fim: i + 1, texto };
+    } else {
+      texto += c;
+      i++;
+    }
+  }
+  return { fim: sql.length, texto };
+}
+
+/** The name a PostgreSQL U&"..." identifier stands for, its escapes (\XXXX, \+XXXXXX, doubled escape) decoded. */
+function nomeUnicode(texto: string, escape: string): string {
+  let nome = '';
+  for (let i = 0; i < texto.length; i++) {
+    if (texto[i] !== escape) {
+      nome += texto[i];
+      continue;
+    }
+    if (texto[i + 1] === escape) {
+      nome += escape;
+      i++;
+      continue;
+    }
+    const longo = texto[i + 1] === '+';
+    const hex = texto.slice(i + (longo ? 2 : 1), i + (longo ? 8 : 5));
+    if (!/^[0-9A-Fa-f]+$/.test(hex) || hex.length !== (longo ? 6 : 4)) throw recusa('nome U&"..." com escape inválido');
+    nome += String.fromCodePoint(parseInt(hex, 16));
+    i += longo ? 7 : 4;
+  }
+  return nome;
+}
+
+/** Where a line comment ends (its line break stays); a lone CR is a line break to some engines and not to others. */
+function fimDeLinha(sql: string, inicio: number): number {
+  const quebra = sql.indexOf('\n', inicio);
+  const fim = quebra < 0 ? sql.length : quebra;
+  if (/\r(?!\n)/.test(sql.slice(inicio, fim + 1))) throw recusa('comentário de linha com CR sem LF');
+  return fim;
+}
+
+function fimDoComentario(sql: string, inicio: number, aninha: boolean): number {
+  let nivel = 0;
+  let i = inicio;
+  while (i < sql.length) {
+    if (sql.startsWith('/*', i)) {
+      nivel = aninha || nivel === 0 ? nivel + 1 : nivel;
+      i += 2;
+    } else if (sql.startsWith('*/', i)) {
+      i += 2;
+      if (--nivel === 0) return i;
+    } else {
+      i++;
+    }
   }
   return sql.length;
 }
 
+interface Lida {
+  /** The query with literals and quoted names emptied and comments as blanks: only code is left to test. */
+  mascarada: string;
+  /** What the quoted names say, for the test of calls. */
+  nomes: string[];
+}
+
 /**
- * One scan from left to right, so that whichever of literal, quoted name and comment opens first holds
- * what follows it: an apostrophe inside a comment does not open a literal. An unclosed literal runs to
- * the end, which the server refuses anyway.
+ * One scan from left to right, so that whichever of literal, quoted name and comment opens first holds what
+ * follows it, as the engine's own reader does: an apostrophe inside a comment does not open a literal.
  */
-function mascarar(sql: string, leitura: Leitura): string {
-  let saida = '';
+function ler(sql: string, { motor, barraApostrofo, barraAspas }: Leitura): Lida {
+  let mascarada = '';
+  const nomes: string[] = [];
   let i = 0;
   while (i < sql.length) {
     const c = sql[i];
-    const nome = leitura.nomes.find(([abre]) => abre === c);
-    if (c === "'" || c === '"' || nome) {
-      const fecha = nome ? nome[1] : c;
-      i = fimDoCitado(sql, i, fecha, leitura.barra && !nome);
-      saida += nome ? nome[0] + nome[1] : c + c;
-    } else if ((c === '-' && sql[i + 1] === '-') || (leitura.cerquilha && c === '#')) {
-      const fim = sql.indexOf('\n', i);
-      i = fim < 0 ? sql.length : fim;
-      saida += ' ';
+    if (INICIO_DE_PALAVRA.test(c)) {
+      let fim = i + 1;
+      while (fim < sql.length && LETRA_DE_PALAVRA.test(sql[fim])) fim++;
+      const palavra = sql.slice(i, fim).toLowerCase();
+      if (motor === 'firebird' && palavra === 'q' && sql[fim] === "'") {
+        // Firebird's q'{...}' ends at the closing mark followed by an apostrophe; apostrophes inside do not count.
+        const marca = sql[fim + 1];
+        if (marca === undefined || /[\s']/.test(marca)) throw recusa("literal q'...' sem delimitador");
+        const fecho = sql.indexOf(`${FECHO_Q[marca] ?? marca}'`, fim + 2);
+        i = fecho < 0 ? sql.length : fecho + 2;
+        mascarada += "''";
+      } else if (motor === 'postgres' && palavra === 'e' && sql[fim] === "'") {
+        i = citado(sql, fim, "'", true).fim;
+        mascarada += "''";
+      } else if (motor === 'postgres' && palavra === 'u' && sql[fim] === '&' && (sql[fim + 1] === "'" || sql[fim + 1] === '"')) {
+        const aspa = sql[fim + 1];
+        const lido = citado(sql, fim + 1, aspa, false);
+        const fimEscape = casar(UESCAPE, sql, lido.fim);
+        if (aspa === '"') nomes.push(nomeUnicode(lido.texto, fimEscape < 0 ? '\\' : sql[fimEscape - 2]));
+        i = fimEscape < 0 ? lido.fim : fimEscape;
+        mascarada += aspa + aspa;
+      } else {
+        mascarada += sql.slice(i, fim);
+        i = fim;
+      }
+    } else if (/\d/.test(c)) {
+      // A number ends where its digits do: T-SQL reads "1WAITFOR" as 1 and a new statement.
+      const fim = casar(NUMERO, sql, i);
+      mascarada += `${sql.slice(i, fim)} `;
+      i = fim;
+    } else if (c === "'" || c === '"') {
+      const lido = citado(sql, i, c, c === "'" ? barraApostrofo : barraAspas);
+      if (c === '"') nomes.push(lido.texto);
+      mascarada += c + c;
+      i = lido.fim;
+    } else if ((c === '`' && motor === 'mysql') || (c === '[' && motor === 'sqlserver')) {
+      const lido = citado(sql, i, c === '[' ? ']' : c, false);
+      nomes.push(lido.texto);
+      mascarada += c === '[' ? '[]' : '``';
+      i = lido.fim;
+    } else if (c === '$' && motor === 'postgres' && casar(DOLAR, sql, i) > 0) {
+      // $tag$...$tag$: nothing inside counts until the same tag closes it.
+      const marca = sql.slice(i, casar(DOLAR, sql, i));
+      const fecho = sql.indexOf(marca, i + marca.length);
+      i = fecho < 0 ? sql.length : fecho + marca.length;
+      mascarada += '$$';
+    } else if (c === '-' && sql[i + 1] === '-' && (motor !== 'mysql' || !/[^\s\x00-\x1f]/.test(sql[i + 2] ?? ' '))) {
+      // MySQL reads "--" as a comment only when a blank or a control character follows: "--x" is code.
+      i = fimDeLinha(sql, i);
+      mascarada += ' ';
+    } else if (c === '#' && motor === 'mysql') {
+      i = fimDeLinha(sql, i);
+      mascarada += ' ';
+    } else if (c === '/' && sql[i + 1] === '*' && motor === 'mysql' && /^\/\*M?!/.test(sql.slice(i, i + 4))) {
+      // MySQL and MariaDB run what /*! ... */, /*!50000 ... */ and /*M! ... */ hold, or not, by the server's
+      // version: read as code, and only when quotes and comments inside cannot change where anything ends.
+      const inicio = sql.indexOf('!', i) + 1;
+      const fecho = sql.indexOf('*/', inicio);
+      const dentro = sql.slice(inicio, fecho < 0 ? sql.length : fecho).replace(/^\d*/, '');
+      const proibida = PROIBIDAS.exec(dentro);
+      if (proibida) throw recusa(proibida[0].toUpperCase());
+      if (/['"`#]|--|\/\*/.test(dentro)) throw recusa('aspas ou comentário dentro de um comentário executável /*! */');
+      mascarada += ` ${dentro} `;
+      i = fecho < 0 ? sql.length : fecho + 2;
     } else if (c === '/' && sql[i + 1] === '*') {
-      const fim = sql.indexOf('*/', i + 2);
-      i = fim < 0 ? sql.length : fim + 2;
-      saida += ' ';
+      // PostgreSQL and SQL Server nest block comments; Firebird and MySQL end them at the first "*/".
+      i = fimDoComentario(sql, i, motor === 'postgres' || motor === 'sqlserver');
+      mascarada += ' ';
     } else {
-      saida += c;
+      mascarada += c;
       i++;
     }
   }
-  return saida;
+  return { mascarada, nomes };
 }
 
-function testar(mascarada: string): void {
+function testar({ mascarada, nomes }: Lida, motor: TipoBanco): void {
   if (!/^\s*(?:select|with)(?![A-Za-z0-9_])/i.test(mascarada)) {
-    throw new Error('A consulta precisa começar com SELECT: o app só lê o banco do Borvane');
+    throw new Error(`A consulta precisa começar com SELECT${SO_LE}`);
   }
   if (mascarada.includes(';')) throw new Error('Use uma consulta só (sem ";" no meio)');
-  const escrita = PALAVRAS_DE_ESCRITA.exec(mascarada);
-  if (escrita) throw new Error(`A consulta não pode ter ${escrita[0].toUpperCase()}: o app só lê o banco do Borvane`);
+  const proibida = (motor === 'sqlserver' ? PROIBIDAS_TSQL : PROIBIDAS).exec(mascarada);
+  if (proibida) throw recusa(proibida[0].toUpperCase());
+  if (motor === 'postgres' && /(?<![A-Za-z0-9_])uescape(?![A-Za-z0-9_])/i.test(mascarada)) throw recusa('UESCAPE fora de um U&');
+  const chamada = nomes.find((nome) => NOME_COM_EFEITO.test(nome));
+  if (chamada !== undefined) throw recusa(chamada.toUpperCase());
 }
 
-/** The query to run: trimmed, one final ";" removed, literals and comments as written. Throws the refusal. */
-export function validarSelect(sql: unknown): string {
+/**
+ * The query to run: trimmed, one final ";" removed, literals and comments as written. Throws the refusal.
+ * Without an engine the query must pass every engine's reading (the Domínio database reads T-SQL too).
+ */
+export function validarSelect(sql: unknown, motor?: TipoBanco): string {
   const texto = (sql == null ? '' : String(sql)).trim().replace(/;\s*$/, '').trim();
   if (!texto) throw new Error('Informe a consulta (ex.: SELECT * FROM EMPRESA)');
-  for (const leitura of LEITURAS) testar(mascarar(texto, leitura));
+  if (texto.includes('\0')) throw recusa('caractere nulo');
+  const leituras = motor && LEITURAS[motor] ? LEITURAS[motor] : Object.values(LEITURAS).flat();
+  for (const l of leituras) testar(ler(texto, l), l.motor);
   return texto;
 }
