@@ -13,11 +13,37 @@ describe('linhas de dados KDX', () => {
   it.each([
     [1234.5, '1234,50'],
     [0.005, '0,01'],
+    [-0.005, '-0,01'],
     [1.005, '1,01'],
+    [0.015, '0,02'],
     [-2.5, '-2,50'],
     [-0.001, '0,00'],
     [1234567.891, '1234567,89'],
+    [0.1 + 0.2 - 0.3, '0,00'],
+    [5.55e-17, '0,00'],
+    [1e-7, '0,00'],
+    [0.0049999, '0,00'],
+    [1.5e-2, '0,02'],
+    [1e21, '1000000000000000000000,00'],
+    [-1.2345e22, '-12345000000000000000000,00'],
   ])('valorKdx(%s) = %s', (n, texto) => expect(valorKdx(n)).toBe(texto));
+
+  it('um número que não é finito para os dados com o campo nomeado, em vez de escrever "NaN"', () => {
+    expect(() => valorKdx(Number.NaN, 'VALORCAPITAL')).toThrow('O campo VALORCAPITAL não tem um número válido (NaN): os dados KDX não foram montados');
+    expect(() => linhaKdx('S', [1, textoKdx('x'), Infinity])).toThrow('O campo 3 do registro S não tem um número válido (Infinity)');
+    expect(() => linhaDeRegistro('S', ['CODIGO', 'PERCENTUAL'], new Set(), { CODIGO: 1, PERCENTUAL: Number.NaN })).toThrow(
+      'O campo PERCENTUAL não tem um número válido (NaN)',
+    );
+    expect(linhaPosicional([{ nome: 'CODIGO', tam: 5 }], { CODIGO: -Infinity })).toEqual({
+      ok: false,
+      motivo: 'o campo CODIGO não tem um número válido (-Infinity)',
+    });
+  });
+
+  it('inteiros grandes saem em algarismos, sem expoente', () => {
+    expect(linhaKdx('S', [1e21, -0])).toBe('S ;1000000000000000000000;0');
+    expect(num(1e21, 3)).toBe('1000000000000000000000');
+  });
 
   it('uma quebra de linha dentro de um texto não parte o registro em dois', () => {
     const dados = dadosKdx([linhaKdx('S', [1, textoKdx('Rua A\r\nfundos'), 'x\ny'])]);

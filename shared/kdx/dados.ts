@@ -15,23 +15,47 @@ export function textoKdx(texto: string): string {
   return `"${umaLinha(texto).replace(/"/g, "'")}"`;
 }
 
-/** A decimal rounded to cents, with a decimal comma and no thousands separator. */
-export function valorKdx(numero: number): string {
-  const sinal = numero < 0 ? -1 : 1;
-  const centavos = Math.round(Number(`${Math.abs(numero)}e2`));
-  const valor = (sinal * centavos) / 100;
-  return (Object.is(valor, -0) ? 0 : valor).toFixed(2).replace('.', ',');
+function semNumero(campo: string | undefined, numero: number): Error {
+  return new Error(`${campo ? `O campo ${campo}` : 'Um valor'} não tem um número válido (${numero}): os dados KDX não foram montados`);
 }
 
-function textoDoValor(v: ValorKdx): string {
+/**
+ * A decimal rounded half away from zero to cents, with a decimal comma and no thousands separator. The
+ * rounding works on the number's shortest decimal digits (1.005 gives 1,01, as typed), never on an exponent
+ * text. A number that is not finite has no KDX text: the data stops there with the field named.
+ */
+export function valorKdx(numero: number, campo?: string): string {
+  if (!Number.isFinite(numero)) throw semNumero(campo, numero);
+  const [mantissa, expoente = '0'] = String(Math.abs(numero)).split('e');
+  const [inteira, fracao = ''] = mantissa.split('.');
+  let digitos = inteira + fracao;
+  // Where the decimal point falls in `digitos`, then padded so that the cents and the digit after them exist.
+  let ponto = inteira.length + Number(expoente);
+  if (ponto < 0) {
+    digitos = '0'.repeat(-ponto) + digitos;
+    ponto = 0;
+  }
+  digitos = digitos.padEnd(ponto + 3, '0');
+  const centavos = BigInt(digitos.slice(0, ponto + 2)) + (digitos[ponto + 2] >= '5' ? 1n : 0n);
+  const texto = centavos.toString().padStart(3, '0');
+  const sinal = numero < 0 && centavos > 0n ? '-' : '';
+  return `${sinal}${texto.slice(0, -2)},${texto.slice(-2)}`;
+}
+
+/** A whole number in plain digits, also where its JavaScript text would have an exponent (1e21). */
+function inteiroKdx(numero: number): string {
+  return BigInt(numero).toString();
+}
+
+function textoDoValor(v: ValorKdx, campo: string): string {
   if (v === null || v === undefined) return '~';
-  if (typeof v === 'number') return Number.isInteger(v) ? String(v) : valorKdx(v);
+  if (typeof v === 'number') return Number.isInteger(v) ? inteiroKdx(v) : valorKdx(v, campo);
   return umaLinha(v);
 }
 
 /** One delimited data line: the record id, a blank, ";", then the value texts in the layout's field order. */
 export function linhaKdx(registro: string, valores: readonly ValorKdx[]): string {
-  return `${registro} ;${valores.map(textoDoValor).join(';')}`;
+  return `${registro} ;${valores.map((v, i) => textoDoValor(v, `${i + 1} do registro ${registro}`)).join(';')}`;
 }
 
 /** The data text: every line followed by CRLF. */
@@ -41,8 +65,9 @@ export function dadosKdx(linhas: readonly string[]): string {
 
 /** A whole number padded on the left with zeros to the width; a longer number is not cut. */
 export function num(numero: number, largura: number): string {
-  const n = Math.trunc(numero);
-  return n < 0 ? `-${String(-n).padStart(largura - 1, '0')}` : String(n).padStart(largura, '0');
+  if (!Number.isFinite(numero)) throw semNumero(undefined, numero);
+  const n = inteiroKdx(Math.trunc(numero));
+  return n.startsWith('-') ? `-${n.slice(1).padStart(largura - 1, '0')}` : n.padStart(largura, '0');
 }
 
 export type LinhaPosicional = { ok: true; linha: string } | { ok: false; motivo: string };
@@ -59,6 +84,7 @@ export function linhaPosicional(campos: readonly KdxFieldPosicional[], valores: 
   for (const campo of campos) {
     if (campo.ignorar) continue;
     const v = valores[campo.nome];
+    if (typeof v === 'number' && !Number.isFinite(v)) return { ok: false, motivo: `o campo ${campo.nome} não tem um número válido (${v})` };
     const texto = v === null || v === undefined ? '~' : typeof v === 'number' ? num(v, campo.tam) : umaLinha(v);
     if (texto.length > campo.tam && (typeof v === 'number' || NUMERO.test(texto))) {
       return { ok: false, motivo: `o número ${texto} não cabe no campo ${campo.nome} (${campo.tam} posições)` };
@@ -80,6 +106,7 @@ export function linhaDeRegistro(
 ): string {
   const valores = campos.map((campo) => {
     const v = registro[campo];
+    if (typeof v === 'number' && !Number.isFinite(v)) throw semNumero(campo, v);
     const texto = v === null || v === undefined ? '' : umaLinha(latin1(String(v)));
     if (texto === '') return '~';
     return citados.has(campo) ? `"${texto.replace(/"/g, "'")}"` : texto;
