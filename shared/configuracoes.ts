@@ -88,11 +88,12 @@ export interface SegredosConfiguracoes {
   token?: string;
 }
 
-/** The answer of a destination test; a database test also lists the tables it found. */
+/** The answer of a destination test; a database test also lists the tables it found, and warns when its user can write. */
 export interface TesteDestino {
   ok: boolean;
   message: string;
   tabelas?: string[];
+  aviso?: string;
 }
 
 /** The standard ERP company query: one row per establishment with its code and CNPJ. */

@@ -11,6 +11,7 @@ import {
   explicarErroBanco,
   lerBorvane,
   lerConsulta,
+  TEMPO_LIMITE_CONSULTA_MS,
   type DbAdapter,
 } from './conectorBanco';
 import { defaultSettings } from './configuracoes';
@@ -89,13 +90,14 @@ describe('lerConsulta', () => {
         return linhas;
       },
       begin: async () => void chamadas.push('begin'),
-      beginReadOnly: async () => void chamadas.push('beginReadOnly'),
+      beginReadOnly: async (ms) => void chamadas.push(`beginReadOnly ${ms}`),
       commit: async () => void chamadas.push('commit'),
       rollback: async () => {
         chamadas.push('rollback');
         throw new Error('rollback falhou');
       },
       close: async () => {},
+      direitosDeEscrita: async () => ({ superusuario: false, tabelasGravaveis: 0 }),
     };
     return { adapter, chamadas };
   }
@@ -106,7 +108,15 @@ describe('lerConsulta', () => {
     const r = await lerConsulta(adapter, 'SELECT a FROM t;', 10);
     expect(r).toMatchObject({ sql: 'SELECT a FROM t', colunas: ['a'], total: 60 });
     expect(r.linhas).toHaveLength(10);
-    expect(chamadas).toEqual(['beginReadOnly', 'SELECT a FROM t', 'rollback']);
+    expect(chamadas).toEqual([`beginReadOnly ${TEMPO_LIMITE_CONSULTA_MS}`, 'SELECT a FROM t', 'rollback']);
+  });
+
+  it('lê a consulta como o motor da conexão e recusa antes de mandar qualquer coisa', async () => {
+    const { adapter, chamadas } = adaptador([]);
+    await expect(lerConsulta(adapter, "SELECT $$'$$ AS a, pg_terminate_backend(7), '$$' AS b")).rejects.toThrow(
+      'A consulta não pode ter PG_TERMINATE_BACKEND: o app só lê o banco do Borvane',
+    );
+    expect(chamadas).toEqual([]);
   });
 
   it('desfaz a transação também quando a consulta falha', async () => {

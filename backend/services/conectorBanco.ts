@@ -1,29 +1,28 @@
 // Read-only access to a database of the four engines: connection, capped query, cells, tables, columns,
 // the connection test and the Portuguese explanation of database errors.
 import { readFileSync } from 'node:fs';
-import { SQL_EMPRESAS, SQL_EMPRESAS_V030, type AppSettings, type DatabaseDestinationSettings, type TipoBanco } from '../../shared/configuracoes';
+import {
+  SQL_EMPRESAS,
+  SQL_EMPRESAS_V030,
+  type AppSettings,
+  type DatabaseDestinationSettings,
+  type TesteDestino,
+  type TipoBanco,
+} from '../../shared/configuracoes';
 import { LIMITE_CONSULTA, pedeConsultaAntiga, type Celula, type QueryResult } from '../../shared/consultaEmpresas';
 import { PORTA_BANCO } from '../../shared/instalacaoBorvane';
 import { validarSelect } from '../../shared/validarSelect';
+import type { DbAdapter, DireitosDeEscrita } from './connectors/adaptador';
 import { conectarFirebird } from './connectors/firebird';
 import { conectarMysql } from './connectors/mysql';
 import { conectarPostgres } from './connectors/postgres';
 import { conectarSqlServer } from './connectors/sqlserver';
 import { decryptSecret } from './segredos';
 
-/** One open connection. */
-export interface DbAdapter {
-  tipo: TipoBanco;
-  /** The text of the i-th query parameter, from 0. */
-  placeholder(i: number): string;
-  /** Rows keyed by column name; inside the open transaction, if any. */
-  query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
-  begin(): Promise<void>;
-  beginReadOnly(): Promise<void>;
-  commit(): Promise<void>;
-  rollback(): Promise<void>;
-  close(): Promise<void>;
-}
+export type { DbAdapter } from './connectors/adaptador';
+
+/** How long one statement of a read may run before the server stops it. */
+export const TEMPO_LIMITE_CONSULTA_MS = 60_000;
 
 export const TEST_SQL: Record<TipoBanco, string> = {
   firebird: 'SELECT 1 AS OK FROM RDB$DATABASE',
@@ -134,11 +133,14 @@ export function celulaBanco(valor: unknown): Celula {
   return String(valor);
 }
 
-/** Runs one validated query in a read-only transaction, always rolled back; keeps `limite` rows and counts all. */
+/**
+ * Runs one query validated for the adapter's engine in a read-only transaction with a statement time-out,
+ * always rolled back; keeps `limite` rows and counts all.
+ */
 export async function lerConsulta(adapter: DbAdapter, sql: string, limite = LIMITE_CONSULTA): Promise<QueryResult> {
-  const consulta = validarSelect(sql);
+  const consulta = validarSelect(sql, adapter.tipo);
   try {
-    await adapter.beginReadOnly();
+    await adapter.beginReadOnly(TEMPO_LIMITE_CONSULTA_MS);
     const linhas = await adapter.query(consulta);
     const colunas: string[] = [];
     for (const linha of linhas.slice(0, 50)) {
@@ -170,7 +172,7 @@ async function comConexao<T>(banco: DatabaseDestinationSettings, senha: string, 
 }
 
 export async function consultarBorvane(banco: DatabaseDestinationSettings, senha: string, sql: string): Promise<QueryResult> {
-  const consulta = validarSelect(sql);
+  const consulta = validarSelect(sql, banco.tipo);
   if (!banco.banco?.trim()) throw new Error('Banco do Borvane não configurado: informe o servidor e o arquivo do banco');
   return comConexao(banco, senha, (adapter) => lerConsulta(adapter, consulta));
 }
@@ -194,16 +196,25 @@ export async function listTables(adapter: DbAdapter, tipo: TipoBanco): Promise<s
   return primeiraColuna(await adapter.query(SQL_TABELAS[tipo]));
 }
 
-export async function testBanco(
-  banco: DatabaseDestinationSettings,
-  senha: string,
-): Promise<{ ok: boolean; message: string; tabelas?: string[] }> {
+/** The warning of a connection test whose user can write: the reads would work with a read-only user. */
+function avisoDeEscrita(usuario: string, direitos: DireitosDeEscrita | null): string | undefined {
+  const quem = `O usuário "${usuario}"`;
+  const recomendo = 'para ler o Borvane, o recomendado é um usuário só de leitura';
+  if (direitos?.superusuario) return `${quem} é administrador do banco e pode alterar tudo nele: ${recomendo}`;
+  if (direitos?.tabelasGravaveis) return `${quem} pode gravar em ${direitos.tabelasGravaveis} tabela(s) deste banco: ${recomendo}`;
+  return undefined;
+}
+
+export async function testBanco(banco: DatabaseDestinationSettings, senha: string): Promise<TesteDestino> {
   try {
-    const tabelas = await comConexao(banco, senha, async (adapter) => {
+    const { tabelas, direitos } = await comConexao(banco, senha, async (adapter) => {
       await adapter.query(TEST_SQL[banco.tipo]);
-      return listTables(adapter, banco.tipo);
+      const tabelas = await listTables(adapter, banco.tipo);
+      // Rights that cannot be asked about give no warning; they never fail the test.
+      return { tabelas, direitos: await adapter.direitosDeEscrita().catch(() => null) };
     });
-    return { ok: true, message: `Conexão ok · ${tabelas.length} tabela(s) encontradas`, tabelas };
+    const aviso = avisoDeEscrita(banco.usuario, direitos);
+    return { ok: true, message: `Conexão ok · ${tabelas.length} tabela(s) encontradas`, tabelas, ...(aviso ? { aviso } : {}) };
   } catch (erro) {
     return { ok: false, message: (erro as Error).message };
   }
@@ -253,7 +264,7 @@ export async function listColumns(banco: DatabaseDestinationSettings, senha: str
 
 /** The ERP company table by the effective settings: the check query, or the standard one with its fallback for the older schema. */
 export async function lerBorvane(settings: AppSettings): Promise<QueryResult> {
-  const sql = validarSelect(settings.conferencia?.sql?.trim() || SQL_EMPRESAS);
+  const sql = validarSelect(settings.conferencia?.sql?.trim() || SQL_EMPRESAS, settings.banco.tipo);
   const falsa = process.env.BRV_CONSULTA_FAKE;
   if (falsa) {
     const { colunas, linhas } = JSON.parse(readFileSync(falsa, 'utf8')) as Pick<QueryResult, 'colunas' | 'linhas'>;

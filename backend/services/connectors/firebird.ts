@@ -2,7 +2,14 @@
 import Firebird from 'node-firebird';
 import type { DatabaseDestinationSettings } from '../../../shared/configuracoes';
 import { PORTA_BANCO } from '../../../shared/instalacaoBorvane';
-import type { DbAdapter } from '../conectorBanco';
+import { erroDeTempo, type DbAdapter } from './adaptador';
+
+// The database owner, SYSDBA and the RDB$ADMIN role may change anything; the rest by the tables they own or were granted.
+const SQL_DIREITOS =
+  "SELECT CASE WHEN CURRENT_USER = 'SYSDBA' OR CURRENT_ROLE = 'RDB$ADMIN' OR CURRENT_USER = (SELECT TRIM(MON$OWNER) FROM MON$DATABASE) " +
+  'THEN 1 ELSE 0 END AS SUPERUSUARIO, (SELECT COUNT(*) FROM RDB$RELATIONS R WHERE COALESCE(R.RDB$SYSTEM_FLAG, 0) = 0 AND R.RDB$VIEW_BLR IS NULL ' +
+  'AND (TRIM(R.RDB$OWNER_NAME) = CURRENT_USER OR EXISTS (SELECT 1 FROM RDB$USER_PRIVILEGES P WHERE P.RDB$RELATION_NAME = R.RDB$RELATION_NAME ' +
+  "AND TRIM(P.RDB$USER) IN (CURRENT_USER, 'PUBLIC') AND P.RDB$PRIVILEGE IN ('I', 'U', 'D')))) AS TABELAS FROM RDB$DATABASE";
 
 export async function conectarFirebird(banco: DatabaseDestinationSettings, senha: string): Promise<DbAdapter> {
   const db = await Firebird.attachAsync({
@@ -16,31 +23,51 @@ export async function conectarFirebird(banco: DatabaseDestinationSettings, senha
     blobAsText: true,
   });
   let transacao: Firebird.Transaction | null = null;
+  let tempoLimite = 0;
+  const executar = async (sql: string, params: unknown[] = [], opcoes?: { signal: AbortSignal }) => {
+    const valores = params as Firebird.QueryParams;
+    const linhas = transacao ? await transacao.queryAsync(sql, valores, opcoes) : await db.queryAsync(sql, valores, opcoes);
+    return Array.isArray(linhas) ? linhas : [];
+  };
   return {
     tipo: 'firebird',
     placeholder: () => '?',
     async query(sql, params = []) {
-      const linhas = transacao ? await transacao.queryAsync(sql, params as Firebird.QueryParams) : await db.queryAsync(sql, params as Firebird.QueryParams);
-      return Array.isArray(linhas) ? linhas : [];
+      if (!tempoLimite) return executar(sql, params);
+      // Firebird 3 has no statement time-out: the client cancels the running statement when the time is up.
+      const sinal = AbortSignal.timeout(tempoLimite);
+      try {
+        return await executar(sql, params, { signal: sinal });
+      } catch (erro) {
+        if (sinal.aborted) throw erroDeTempo(tempoLimite, erro);
+        throw erro;
+      }
     },
     async begin() {
       transacao = await db.transactionAsync(Firebird.ISOLATION_READ_COMMITTED);
     },
-    async beginReadOnly() {
+    async beginReadOnly(tempoLimiteMs) {
       transacao = await db.transactionAsync(Firebird.ISOLATION_READ_COMMITTED_READ_ONLY);
+      tempoLimite = tempoLimiteMs;
     },
     async commit() {
       // A failed commit keeps the transaction for the rollback that follows.
       await transacao?.commitAsync();
       transacao = null;
+      tempoLimite = 0;
     },
     async rollback() {
       const aberta = transacao;
       transacao = null;
+      tempoLimite = 0;
       await aberta?.rollbackAsync();
     },
     async close() {
       await db.detachAsync();
+    },
+    async direitosDeEscrita() {
+      const [linha] = await executar(SQL_DIREITOS);
+      return { superusuario: Number(linha?.superusuario ?? 0) === 1, tabelasGravaveis: Number(linha?.tabelas ?? 0) };
     },
   };
 }

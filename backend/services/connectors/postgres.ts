@@ -2,7 +2,12 @@
 import pg from 'pg';
 import type { DatabaseDestinationSettings } from '../../../shared/configuracoes';
 import { PORTA_BANCO } from '../../../shared/instalacaoBorvane';
-import type { DbAdapter } from '../conectorBanco';
+import { erroDeTempo, type DbAdapter } from './adaptador';
+
+const SQL_DIREITOS =
+  "SELECT r.rolsuper AS superusuario, (SELECT count(*) FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace " +
+  "WHERE c.relkind IN ('r', 'p') AND n.nspname NOT IN ('pg_catalog', 'information_schema') AND n.nspname NOT LIKE 'pg\\_toast%' " +
+  "AND has_table_privilege(c.oid, 'INSERT, UPDATE, DELETE, TRUNCATE')) AS tabelas FROM pg_roles r WHERE r.rolname = current_user";
 
 export async function conectarPostgres(banco: DatabaseDestinationSettings, senha: string): Promise<DbAdapter> {
   const cliente = new pg.Client({
@@ -19,8 +24,16 @@ export async function conectarPostgres(banco: DatabaseDestinationSettings, senha
     await cliente.end().catch(() => {});
     throw erro;
   }
-  const executar = async (sql: string, params: unknown[] = []) =>
-    (await cliente.query({ text: sql, values: params, queryMode: 'extended' } as pg.QueryConfig)).rows as Record<string, unknown>[];
+  let tempoLimite = 0;
+  const executar = async (sql: string, params: unknown[] = []) => {
+    try {
+      return (await cliente.query({ text: sql, values: params, queryMode: 'extended' } as pg.QueryConfig)).rows as Record<string, unknown>[];
+    } catch (erro) {
+      const e = erro as { code?: string; message?: string };
+      if (tempoLimite && e.code === '57014' && /statement timeout/i.test(e.message ?? '')) throw erroDeTempo(tempoLimite, erro);
+      throw erro;
+    }
+  };
   return {
     tipo: 'postgres',
     placeholder: (i) => `$${i + 1}`,
@@ -28,17 +41,26 @@ export async function conectarPostgres(banco: DatabaseDestinationSettings, senha
     async begin() {
       await executar('BEGIN');
     },
-    async beginReadOnly() {
+    async beginReadOnly(tempoLimiteMs) {
       await executar('BEGIN READ ONLY');
+      // SET LOCAL ends with the transaction.
+      await executar(`SET LOCAL statement_timeout = ${Math.max(1, Math.round(tempoLimiteMs))}`);
+      tempoLimite = tempoLimiteMs;
     },
     async commit() {
       await executar('COMMIT');
+      tempoLimite = 0;
     },
     async rollback() {
+      tempoLimite = 0;
       await executar('ROLLBACK').catch(() => {});
     },
     async close() {
       await cliente.end();
+    },
+    async direitosDeEscrita() {
+      const [linha] = await executar(SQL_DIREITOS);
+      return { superusuario: linha?.superusuario === true, tabelasGravaveis: Number(linha?.tabelas ?? 0) };
     },
   };
 }

@@ -2,7 +2,16 @@
 import sql from 'mssql';
 import type { DatabaseDestinationSettings } from '../../../shared/configuracoes';
 import { PORTA_BANCO } from '../../../shared/instalacaoBorvane';
-import type { DbAdapter } from '../conectorBanco';
+import { erroDeTempo, type DbAdapter } from './adaptador';
+
+/** mssql gives a transaction's requests the transaction's time-out; its type declarations leave the option out. */
+const TransacaoComTempo = sql.Transaction as unknown as new (pool: sql.ConnectionPool, opcoes?: { requestTimeout: number }) => sql.Transaction;
+
+const PODE_GRAVAR = (permissao: string) =>
+  `HAS_PERMS_BY_NAME(QUOTENAME(SCHEMA_NAME(t.schema_id)) + '.' + QUOTENAME(t.name), 'OBJECT', '${permissao}') = 1`;
+const SQL_DIREITOS =
+  "SELECT CASE WHEN IS_SRVROLEMEMBER('sysadmin') = 1 OR IS_ROLEMEMBER('db_owner') = 1 THEN 1 ELSE 0 END AS superusuario, " +
+  `(SELECT COUNT(*) FROM sys.tables t WHERE ${['INSERT', 'UPDATE', 'DELETE'].map(PODE_GRAVAR).join(' OR ')}) AS tabelas`;
 
 /** "servidor\instância" reaches the named instance, whose port the server's browser service tells. */
 export function opcoesSqlServer(banco: DatabaseDestinationSettings, senha: string): sql.config {
@@ -27,8 +36,8 @@ export async function conectarSqlServer(banco: DatabaseDestinationSettings, senh
   pool.on('error', () => {});
   await pool.connect();
   let transacao: sql.Transaction | null = null;
-  const begin = async () => {
-    const nova = new sql.Transaction(pool);
+  let tempoLimite = 0;
+  const begin = async (nova: sql.Transaction) => {
     await nova.begin();
     transacao = nova;
   };
@@ -38,23 +47,38 @@ export async function conectarSqlServer(banco: DatabaseDestinationSettings, senh
     async query(texto, params = []) {
       const pedido = transacao ? new sql.Request(transacao) : pool.request();
       params.forEach((valor, i) => pedido.input(`p${i}`, valor));
-      const resultado = await pedido.query(texto);
-      return (resultado.recordset ?? []) as Record<string, unknown>[];
+      try {
+        const resultado = await pedido.query(texto);
+        return (resultado.recordset ?? []) as Record<string, unknown>[];
+      } catch (erro) {
+        if (tempoLimite && (erro as { code?: string }).code === 'ETIMEOUT') throw erroDeTempo(tempoLimite, erro);
+        throw erro;
+      }
     },
-    begin,
+    begin: () => begin(new sql.Transaction(pool)),
     // No read-only transaction here: the read ends with a rollback, after the read-only test.
-    beginReadOnly: begin,
+    async beginReadOnly(tempoLimiteMs) {
+      await begin(new TransacaoComTempo(pool, { requestTimeout: tempoLimiteMs }));
+      tempoLimite = tempoLimiteMs;
+    },
     async commit() {
       await transacao?.commit();
       transacao = null;
+      tempoLimite = 0;
     },
     async rollback() {
       const aberta = transacao;
       transacao = null;
+      tempoLimite = 0;
       await aberta?.rollback().catch(() => {});
     },
     async close() {
       await pool.close();
+    },
+    async direitosDeEscrita() {
+      const { recordset } = await pool.request().query(SQL_DIREITOS);
+      const linha = recordset?.[0] as Record<string, unknown> | undefined;
+      return { superusuario: Number(linha?.superusuario ?? 0) === 1, tabelasGravaveis: Number(linha?.tabelas ?? 0) };
     },
   };
 }
