@@ -15,13 +15,14 @@ const ESCRITA = [
 /**
  * Calls that change the server or reach outside the transaction, which a read-only transaction and a rollback
  * do not stop: generators and sequences, links to other sessions or servers, session settings, server files,
- * locks, notifications and waits. Checked also against quoted names, since a quoted name can call a function.
+ * locks, notifications and waits; and those that run a query given as text, out of the guard's sight.
+ * Checked also against quoted names, since a quoted name can call a function.
  */
 const EFEITOS = [
   'gen_id', 'nextval', 'setval', 'dblink[a-z0-9_]*', 'pg_terminate_backend', 'pg_cancel_backend', 'set_config', 'rdb\\$set_context',
   'lo_[a-z0-9_]+', 'pg_read_[a-z0-9_]+', 'pg_ls_[a-z0-9_]+', 'pg_stat_file', 'pg_file_[a-z0-9_]+', 'load_file', 'outfile', 'dumpfile',
   'pg_(?:try_)?advisory_[a-z0-9_]+', 'get_lock', 'release_lock', 'release_all_locks', 'is_free_lock', 'is_used_lock',
-  'pg_notify', 'sleep', 'pg_sleep(?:_for|_until)?',
+  'pg_notify', 'sleep', 'pg_sleep(?:_for|_until)?', 'query_to_xml[a-z_]*', 'ts_stat', 'ts_rewrite',
   'pg_reload_conf', 'pg_rotate_logfile', 'pg_switch_wal', 'pg_create_restore_point', 'pg_promote', 'pg_stat_reset[a-z0-9_]*',
   'pg_logical_emit_message', 'pg_logical_slot_get_[a-z0-9_]+', 'pg_(?:create|drop|copy)_[a-z_]*replication_slot',
   'pg_replication_slot_advance', 'pg_replication_origin_[a-z0-9_]+',
@@ -231,8 +232,11 @@ function ler(sql: string, { motor, barraApostrofo, barraAspas }: Leitura): Lida 
       mascarada += ` ${dentro} `;
       i = fecho < 0 ? sql.length : fecho + 2;
     } else if (c === '/' && sql[i + 1] === '*') {
-      // PostgreSQL and SQL Server nest block comments; Firebird and MySQL end them at the first "*/".
-      i = fimDoComentario(sql, i, motor === 'postgres' || motor === 'sqlserver');
+      // PostgreSQL and SQL Server nest block comments; Firebird ends them at the first "*/". MySQL has nested
+      // them in some versions and not in others.
+      const fim = fimDoComentario(sql, i, motor === 'postgres' || motor === 'sqlserver');
+      if (motor === 'mysql' && sql.slice(i + 2, fim).includes('/*')) throw recusa('comentário /* */ dentro de outro');
+      i = fim;
       mascarada += ' ';
     } else {
       mascarada += c;

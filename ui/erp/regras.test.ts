@@ -70,6 +70,19 @@ describe('teste do banco', () => {
     expect(resultadoTesteBancoDoAssistente({ ok: true, message: '', ...(tabelas ? { tabelas } : {}) })).toEqual({ estado, texto });
   });
 
+  it('um usuário que pode gravar vira aviso no diálogo e no assistente, sem falhar o teste', () => {
+    const aviso = 'O usuário "sa" é administrador do banco e pode alterar tudo nele: para ler o Borvane, o recomendado é um usuário só de leitura';
+    const r = { ok: true, message: '', tabelas: ['EMPRESA', 'ESTAB'], aviso };
+    expect(resultadoTesteBancoDoProjeto(r, 'borvane')).toEqual({
+      estado: 'aviso',
+      texto: `Banco borvane conectado · empresas e estabelecimentos encontrados. ${aviso}`,
+    });
+    expect(resultadoTesteBancoDoAssistente(r)).toEqual({
+      estado: 'aviso',
+      texto: `Conectado · 2 tabelas · empresas e estabelecimentos (EMPRESA e ESTAB) encontrados. ${aviso}`,
+    });
+  });
+
   it('o separador de milhar aparece na contagem do assistente', () => {
     const tabelas = ['EMPRESA', 'ESTAB', ...Array.from({ length: 1200 }, (_, i) => `T${i}`)];
     expect(resultadoTesteBancoDoAssistente({ ok: true, message: '', tabelas }).texto).toContain('1.202 tabelas');

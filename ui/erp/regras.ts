@@ -1,5 +1,5 @@
 // The texts and checks of the connection dialog, the status chip and the first-run wizard.
-import type { TipoBanco } from '../../shared/configuracoes';
+import type { TesteDestino, TipoBanco } from '../../shared/configuracoes';
 import type { EncryptedSecret } from '../../shared/configuracoes';
 import type { ErpConnection } from '../../shared/conexaoErp';
 import type { ConexaoDoIni } from '../../shared/instalacaoBorvane';
@@ -106,24 +106,29 @@ export function tabelasFaltando(tabelas: readonly string[] | undefined): string[
   return ['EMPRESA', 'ESTAB'].filter((alvo) => !nomes.some((n) => n === alvo || n.endsWith(`.${alvo}`)));
 }
 
-export function resultadoTesteBancoDoProjeto(r: { ok: boolean; message: string; tabelas?: string[] }, banco: string): ResultadoTeste {
-  if (!r.ok) return { estado: 'erro', texto: r.message };
-  const faltam = tabelasFaltando(r.tabelas);
-  if (faltam.length) return { estado: 'aviso', texto: `Conectou, mas não achei ${faltam.join(' e ')}: é o banco do Borvane?` };
-  return { estado: 'ok', texto: `Banco ${banco} conectado · empresas e estabelecimentos encontrados` };
+/** A database test that passed: a user that can write turns it into a warning, without failing it. */
+function comAvisoDeEscrita(resultado: ResultadoTeste, aviso: string | undefined): ResultadoTeste {
+  return aviso ? { estado: 'aviso', texto: `${resultado.texto}. ${aviso}` } : resultado;
 }
 
-export function resultadoTesteBancoDoAssistente(r: { ok: boolean; message: string; tabelas?: string[] }): ResultadoTeste {
+export function resultadoTesteBancoDoProjeto(r: TesteDestino, banco: string): ResultadoTeste {
+  if (!r.ok) return { estado: 'erro', texto: r.message };
+  const faltam = tabelasFaltando(r.tabelas);
+  if (faltam.length) return comAvisoDeEscrita({ estado: 'aviso', texto: `Conectou, mas não achei ${faltam.join(' e ')}: é o banco do Borvane?` }, r.aviso);
+  return comAvisoDeEscrita({ estado: 'ok', texto: `Banco ${banco} conectado · empresas e estabelecimentos encontrados` }, r.aviso);
+}
+
+export function resultadoTesteBancoDoAssistente(r: TesteDestino): ResultadoTeste {
   if (!r.ok) return { estado: 'erro', texto: r.message };
   const n = r.tabelas?.length ?? 0;
   const faltam = tabelasFaltando(r.tabelas);
   if (faltam.length === 1) {
-    return { estado: 'aviso', texto: `Conectou, mas não achei a tabela ${faltam[0]}: é o banco do Borvane? (${n} tabelas)` };
+    return comAvisoDeEscrita({ estado: 'aviso', texto: `Conectou, mas não achei a tabela ${faltam[0]}: é o banco do Borvane? (${n} tabelas)` }, r.aviso);
   }
   if (faltam.length === 2) {
-    return { estado: 'aviso', texto: `Conectou, mas não achei as tabelas EMPRESA e ESTAB: é o banco do Borvane? (${n} tabelas)` };
+    return comAvisoDeEscrita({ estado: 'aviso', texto: `Conectou, mas não achei as tabelas EMPRESA e ESTAB: é o banco do Borvane? (${n} tabelas)` }, r.aviso);
   }
-  return { estado: 'ok', texto: `Conectado · ${formatNumber(n)} tabelas · empresas e estabelecimentos (EMPRESA e ESTAB) encontrados` };
+  return comAvisoDeEscrita({ estado: 'ok', texto: `Conectado · ${formatNumber(n)} tabelas · empresas e estabelecimentos (EMPRESA e ESTAB) encontrados` }, r.aviso);
 }
 
 /** A kServ process address that can be tested: a scheme and at least one character of a host. */
