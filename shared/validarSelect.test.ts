@@ -48,7 +48,8 @@ describe('validarSelect', () => {
     ['SELECT NEXT\n  VALUE FOR seq FROM T', naoPode('NEXT\n  VALUE')],
     ["SELECT nextval('s'), setval('s', 1)", naoPode('NEXTVAL')],
     ['SELECT 1 FROM T\0', naoPode('caractere nulo')],
-    ['SELECT 1 -- fim\r, pg_sleep(5)', naoPode('comentário de linha com CR sem LF')],
+    ['SELECT 1 -- fim\r, pg_sleep(5)', naoPode('comentário de linha com quebra de linha ambígua')],
+    ['SELECT 1 -- fim\u2028, pg_sleep(5)', naoPode('comentário de linha com quebra de linha ambígua')],
   ])('recusa em todo motor %j', (sql, mensagem) => {
     for (const motor of MOTORES) expect(() => validarSelect(sql, motor)).toThrow(mensagem);
   });
@@ -85,6 +86,7 @@ describe('validarSelect', () => {
     ['mysql', 'SELECT 1 /*! , SLEEP(5) */', 'SLEEP'],
     ['mysql', "SELECT 1 /*!50000 ' */ , 2 -- '", 'aspas ou comentário dentro de um comentário executável /*! */'],
     ['mysql', "SELECT 1 --x, 'a' INTO OUTFILE '/tmp/x'", 'INTO'],
+    ['mysql', "SELECT 1 --\u00a0, 'a' INTO OUTFILE '/tmp/x'", 'INTO'],
     ['mysql', "SELECT 1 /* /* */ ' */ , SLEEP(5) -- '", 'comentário /* */ dentro de outro'],
     ['mysql', "SELECT LOAD_FILE('/etc/passwd')", 'LOAD_FILE'],
     ['mysql', "SELECT GET_LOCK('a', 10), RELEASE_LOCK('a')", 'GET_LOCK'],

@@ -36,7 +36,7 @@ const TSQL = [
   'waitfor', 'shutdown', 'backup', 'restore', 'deny', 'kill', 'dbcc', 'openrowset', 'openquery', 'opendatasource',
   'declare', 'set', 'use', 'begin', 'save', 'print', 'raiserror', 'throw', 'return', 'goto', 'while', 'if', 'reconfigure',
   'checkpoint', 'setuser', 'revert', 'receive', 'send', 'move', 'conversation', 'updatetext', 'writetext', 'readtext',
-  'bulk', 'enable', 'disable', 'deallocate', 'open', 'close', 'break', 'continue',
+  'bulk', 'enable', 'disable', 'add', 'deallocate', 'open', 'close', 'break', 'continue',
 ];
 
 const palavras = (lista: readonly string[]) => new RegExp(`(?<![A-Za-z0-9_])(?:${lista.join('|')})(?![A-Za-z0-9_])`, 'i');
@@ -125,11 +125,14 @@ function nomeUnicode(texto: string, escape: string): string {
   return nome;
 }
 
-/** Where a line comment ends (its line break stays); a lone CR is a line break to some engines and not to others. */
+/**
+ * Where a line comment ends (its line break stays). A lone CR and the rarer line breaks end the comment for
+ * some engines and not for others.
+ */
 function fimDeLinha(sql: string, inicio: number): number {
   const quebra = sql.indexOf('\n', inicio);
   const fim = quebra < 0 ? sql.length : quebra;
-  if (/\r(?!\n)/.test(sql.slice(inicio, fim + 1))) throw recusa('comentário de linha com CR sem LF');
+  if (/\r(?!\n)|[\v\f\u0085\u2028\u2029]/.test(sql.slice(inicio, fim + 1))) throw recusa('comentário de linha com quebra de linha ambígua');
   return fim;
 }
 
@@ -213,8 +216,8 @@ function ler(sql: string, { motor, barraApostrofo, barraAspas }: Leitura): Lida 
       const fecho = sql.indexOf(marca, i + marca.length);
       i = fecho < 0 ? sql.length : fecho + marca.length;
       mascarada += '$$';
-    } else if (c === '-' && sql[i + 1] === '-' && (motor !== 'mysql' || !/[^\s\x00-\x1f]/.test(sql[i + 2] ?? ' '))) {
-      // MySQL reads "--" as a comment only when a blank or a control character follows: "--x" is code.
+    } else if (c === '-' && sql[i + 1] === '-' && (motor !== 'mysql' || /^[\x00-\x20\x7f]?$/.test(sql.slice(i + 2, i + 3)))) {
+      // MySQL reads "--" as a comment only when an ASCII blank or control character follows: "--x" is code.
       i = fimDeLinha(sql, i);
       mascarada += ' ';
     } else if (c === '#' && motor === 'mysql') {
