@@ -106,7 +106,12 @@ describe('assistente de configuração inicial', () => {
     await assistente.getByLabel('Usuário').fill(pg.usuario);
     await assistente.getByLabel('Senha').fill(SENHA_TESTE);
     await assistente.getByRole('button', { name: 'Testar conexão' }).click();
-    await assistente.getByText(/^Conectado · \d+ tabelas · empresas e estabelecimentos \(EMPRESA e ESTAB\) encontrados$/).waitFor();
+    // The test server's user is a superuser: the test passes with the warning that recommends a read-only user.
+    await assistente
+      .getByText(
+        /^Conectado · \d+ tabelas · empresas e estabelecimentos \(EMPRESA e ESTAB\) encontrados\. O usuário "lumeport" é administrador do banco .*usuário só de leitura$/,
+      )
+      .waitFor();
     await foto(w, 'inicio-banco');
     await assistente.getByRole('button', { name: 'Continuar' }).click();
 

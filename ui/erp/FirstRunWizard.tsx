@@ -453,7 +453,7 @@ export function FirstRunWizard() {
                 {...(testeBanco?.estado === 'erro'
                   ? { aviso: 'não conectou no teste' }
                   : testeBanco?.estado === 'aviso'
-                    ? { aviso: 'sem as tabelas do Borvane' }
+                    ? { aviso: 'conectou, com aviso' }
                     : {})}
                 onConfigurar={() => setPasso('banco')}
               />
