@@ -82,20 +82,43 @@ describe.each(['firebird', 'postgres', 'mysql'] as const)('%s', (tipo) => {
   });
 });
 
-describe('firebird: geradores', () => {
+describe('firebird: geradores e direitos', () => {
   const banco = bancoDeTeste('firebird', 'lumeport_testes');
   const GERADOR = `G_LEITURA_${UNICO}`.toUpperCase();
+  const TABELA = `T_LEITURA_${UNICO}`.toUpperCase();
+  const LEITOR = `LUMEPORT_LEITOR_${UNICO}`.toUpperCase();
   let admin: DbAdapter;
+  let leitorCriado = false;
   const atual = () => valor(admin, `SELECT GEN_ID(${GERADOR}, 0) FROM RDB$DATABASE`);
 
   beforeAll(async () => {
     await exigirServidor('firebird');
     admin = await connect(banco, SENHA_TESTE);
     await admin.query(`CREATE SEQUENCE ${GERADOR}`);
+    await admin.query(`CREATE TABLE ${TABELA} (ID INTEGER)`);
   });
   afterAll(async () => {
     await admin?.query(`DROP SEQUENCE ${GERADOR}`).catch(() => {});
+    await admin?.query(`DROP TABLE ${TABELA}`).catch(() => {});
+    if (leitorCriado) await admin?.query(`DROP USER ${LEITOR}`).catch(() => {});
     await admin?.close();
+  });
+
+  it('um usuário só de leitura passa no teste sem aviso; com gravação numa tabela, o aviso conta a tabela', async () => {
+    await admin.query(`CREATE USER ${LEITOR} PASSWORD '${SENHA_TESTE}'`);
+    leitorCriado = true;
+    await admin.query(`GRANT SELECT ON ${TABELA} TO ${LEITOR}`);
+    const leitor = { ...banco, usuario: LEITOR };
+
+    const soLeitura = await testBanco(leitor, SENHA_TESTE);
+    expect(soLeitura.ok).toBe(true);
+    expect(soLeitura.aviso).toBeUndefined();
+
+    await admin.query(`GRANT INSERT ON ${TABELA} TO ${LEITOR}`);
+    const comEscrita = await testBanco(leitor, SENHA_TESTE);
+    expect(comEscrita.aviso).toBe(
+      `O usuário "${LEITOR}" pode gravar em 1 tabela(s) deste banco: para ler o Borvane, o recomendado é um usuário só de leitura`,
+    );
   });
 
   it('GEN_ID e NEXT VALUE FOR escondidos por um q-string são recusados antes de enviar e o gerador fica onde estava', async () => {
