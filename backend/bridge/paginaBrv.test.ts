@@ -23,6 +23,11 @@ describe('o brv montado na página', () => {
     expect(pedidos.at(-1)?.canal).toBe('file:save');
   });
 
+  it('um argumento opcional deixado de fora não chega como null', async () => {
+    expect(await w.brv.testConnector({ destino: 'banco' }, undefined)).toEqual({ eco: [{ destino: 'banco' }] });
+    expect(await w.brv.testConnector(undefined, { senha: 'x' })).toEqual({ eco: [null, { senha: 'x' }] });
+  });
+
   it('um pedido recusado rejeita com a mensagem do back end', async () => {
     await expect(w.brv.removeProject('x')).rejects.toThrow('Este projeto está aberto em outra janela');
   });

@@ -60,7 +60,13 @@ export function instalarBrv(
   const brv: Record<string, unknown> = {};
   for (const [nome, membro] of Object.entries(membros)) {
     const canal = membro.canal ?? '';
-    if (membro.tipo === 'pedido') brv[nome] = (...args: unknown[]) => chamar(canal, args);
+    if (membro.tipo === 'pedido') {
+      // An optional argument left out stays left out: a trailing undefined would cross as null.
+      brv[nome] = (...args: unknown[]) => {
+        while (args.length > 0 && args[args.length - 1] === undefined) args.pop();
+        return chamar(canal, args);
+      };
+    }
     else if (membro.tipo === 'unico') {
       brv[nome] = (arg: unknown) => {
         chamar(canal, [arg]).catch(() => undefined);

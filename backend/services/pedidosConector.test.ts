@@ -60,7 +60,8 @@ describe('connector:test', () => {
     settings.api = { ...settings.api, urlBase: 'https://api.exemplo', tokenCifrado: encryptSecret('guardado') };
     await pedidos['connector:test'](ctx, settings);
     await pedidos['connector:test'](ctx, settings, { token: 'digitado' });
-    expect(testesApi.map(([, token]) => token)).toEqual(['guardado', 'digitado']);
+    await pedidos['connector:test'](ctx, settings, null);
+    expect(testesApi.map(([, token]) => token)).toEqual(['guardado', 'digitado', 'guardado']);
   });
 });
 

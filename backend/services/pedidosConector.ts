@@ -66,12 +66,13 @@ export function pedidosConector(deps: DependenciasConector): TabelaPedidos {
   }
 
   return {
-    'connector:test': async (_ctx, settings: AppSettings, segredos: SegredosConfiguracoes = {}): Promise<TesteDestino> => {
+    // No secrets (left out, or null from the page) means: test with the saved ones.
+    'connector:test': async (_ctx, settings: AppSettings, segredos?: SegredosConfiguracoes | null): Promise<TesteDestino> => {
       if (settings.destino === 'banco') {
-        return testBanco(settings.banco, segredos.senha || decryptSecret(settings.banco.senhaCifrada));
+        return testBanco(settings.banco, segredos?.senha || decryptSecret(settings.banco.senhaCifrada));
       }
       if (settings.destino === 'api') {
-        return deps.testApi(settings.api, segredos.token || decryptSecret(settings.api.tokenCifrado));
+        return deps.testApi(settings.api, segredos?.token || decryptSecret(settings.api.tokenCifrado));
       }
       return testarPasta(settings.lote.pasta);
     },
