@@ -15,3 +15,8 @@ export interface AppInfo {
   /** "win32" on Windows. */
   platform: string;
 }
+
+/** Who encrypts the saved passwords, as the notes beside the password fields say it: "cifrada pelo …". */
+export function pelaProtecaoDoSistema(info: Pick<AppInfo, 'platform'> | null): string {
+  return info?.platform === 'win32' ? 'pelo Windows' : 'pelo cofre local do usuário';
+}

@@ -7,6 +7,7 @@ import {
   EXEMPLO_KREMO,
   lerLogin,
   logonName,
+  motivoDoCertificado,
   rotaKremo,
   semSegredos,
   separarLogon,
@@ -150,6 +151,16 @@ describe('segredos e falhas de rede', () => {
     ['BRV_QUALQUER', '', 'BRV_QUALQUER'],
     ['ECONNRESET', 'socket hang up', 'BRV_SEM_RESPOSTA'],
   ])('codigoDeRede(%s, %s)', (codigo, mensagem, esperado) => expect(codigoDeRede(codigo, mensagem)).toBe(esperado));
+
+  it.each([
+    ['UNABLE_TO_VERIFY_LEAF_SIGNATURE', 'unable to verify the first certificate', 'este computador não conhece a autoridade que emitiu o certificado'],
+    ['UNABLE_TO_GET_ISSUER_CERT_LOCALLY', 'unable to get local issuer certificate', 'este computador não conhece a autoridade que emitiu o certificado'],
+    ['DEPTH_ZERO_SELF_SIGNED_CERT', 'self-signed certificate', 'é um certificado autoassinado, que nenhuma autoridade emitiu'],
+    ['SELF_SIGNED_CERT_IN_CHAIN', 'self-signed certificate in certificate chain', 'é um certificado autoassinado, que nenhuma autoridade emitiu'],
+    ['CERT_HAS_EXPIRED', 'certificate has expired', 'o certificado venceu'],
+    ['ERR_TLS_CERT_ALTNAME_INVALID', "Hostname/IP does not match certificate's altnames", 'o certificado é de outro endereço'],
+    [undefined, 'net::ERR_CERT_AUTHORITY_INVALID', 'este computador não confia nele'],
+  ])('motivoDoCertificado(%s, %s) em português', (codigo, mensagem, esperado) => expect(motivoDoCertificado(codigo, mensagem)).toBe(esperado));
 
   it.each([
     ['"2025.1"', '2025.1'],

@@ -38,6 +38,8 @@ export class ErroKremo extends Error {
     message: string,
     readonly code: string,
     readonly tipo: TipoErroKremo,
+    /** The library's own text, when the message explains it in Portuguese: for the log, never for the screen. */
+    readonly original?: string,
   ) {
     super(message);
   }
@@ -358,13 +360,28 @@ export function codigoDeRede(codigo: string | undefined, mensagem: string | unde
   return CODIGOS_POR_TEXTO.find(([partes]) => partes.some((p) => texto.includes(p)))?.[1] ?? 'BRV_SEM_RESPOSTA';
 }
 
-export function textoFalhaRede(codigo: string, host: string, detalhe: string): string {
+/** Why a certificate was refused, in Portuguese, from the TLS library's code and English text. */
+export function motivoDoCertificado(codigo: string | undefined, mensagem: string): string {
+  const t = `${codigo ?? ''} ${mensagem}`.toUpperCase();
+  if (t.includes('SELF_SIGNED') || t.includes('SELF-SIGNED')) return 'é um certificado autoassinado, que nenhuma autoridade emitiu';
+  if (t.includes('EXPIRED')) return 'o certificado venceu';
+  if (t.includes('NOT_YET_VALID') || t.includes('NOT YET VALID')) return 'o certificado ainda não vale: confira a data deste computador';
+  if (t.includes('ALTNAME') || t.includes('HOSTNAME') || t.includes("DOES NOT MATCH")) return 'o certificado é de outro endereço';
+  if (t.includes('UNABLE_TO_VERIFY') || t.includes('UNABLE TO VERIFY') || t.includes('ISSUER')) {
+    return 'este computador não conhece a autoridade que emitiu o certificado';
+  }
+  if (t.includes('REVOKED')) return 'o certificado foi revogado';
+  return 'este computador não confia nele';
+}
+
+/** `windows`: the texts name the Windows facilities only where they exist. */
+export function textoFalhaRede(codigo: string, host: string, detalhe: string, windows: boolean): string {
   const d = detalhe ? ` (${detalhe})` : '';
   switch (codigo) {
     case 'BRV_CERTIFICADO':
-      return `O certificado HTTPS de ${host} não foi aceito${d}. O app não desliga a verificação: instale no Windows a cadeia do certificado (a da empresa) ou corrija o certificado no servidor`;
+      return `O certificado HTTPS de ${host} não foi aceito${d}. O app não desliga a verificação: instale ${windows ? 'no Windows' : 'neste computador'} a cadeia do certificado (a da empresa) ou corrija o certificado no servidor`;
     case 'BRV_PROXY':
-      return `O proxy da rede não deixou chegar em ${host}${d}: confira o proxy do Windows`;
+      return `O proxy da rede não deixou chegar em ${host}${d}: confira o proxy ${windows ? 'do Windows' : 'do sistema'}`;
     case 'ECONNREFUSED':
       return `${host} recusou a conexão${d}: confira o endereço, a porta e se o kRemo está no ar`;
     case 'ENOTFOUND':
@@ -417,9 +434,10 @@ export type RemoteTestResult =
       empresas?: number;
       estabs?: number;
       avisoEmpresas?: string;
-      rotinas?: { conferidas: number; total: number };
+      /** `problemas`: one line per routine that does not match, for the log. */
+      rotinas?: { conferidas: number; total: number; problemas?: string[] };
       avisoRotinas?: string;
       ms: { login: number; leitura: number; empresas?: number };
       mensagem: string;
     }
-  | { ok: false; entrou: boolean; ms?: { login: number }; tipo: TipoErroKremo; mensagem: string };
+  | { ok: false; entrou: boolean; ms?: { login: number }; tipo: TipoErroKremo; mensagem: string; detalhe?: string };

@@ -89,12 +89,14 @@ export interface RotinaDoApp {
   acao: string;
   rotulo: string;
   parametros: readonly string[];
+  /** The application's step (a key of SUPORTE_REMOTO) that needs the routine: what the user is told may fail. */
+  etapa: string;
 }
 
 /** The ERP routines that the application calls, compared with the server's descriptions by the connection test. */
 export const ROTINAS_DO_APP: readonly RotinaDoApp[] = [
-  { acao: 'TkCadDPCadastrarEstabEmLoteVastria', rotulo: 'cadastro dos estabelecimentos', parametros: ['PCNPJS'] },
-  { acao: 'TkCadDPTrocarEmpresa', rotulo: 'troca do código da empresa', parametros: ['CODIGOEMPRESA', 'CODIGOEMPRESADEST'] },
+  { acao: 'TkCadDPCadastrarEstabEmLoteVastria', rotulo: 'cadastro dos estabelecimentos', parametros: ['PCNPJS'], etapa: 'estabelecimentos' },
+  { acao: 'TkCadDPTrocarEmpresa', rotulo: 'troca do código da empresa', parametros: ['CODIGOEMPRESA', 'CODIGOEMPRESADEST'], etapa: 'troca' },
   {
     acao: 'TkTriDPDuplicarConfiguracoesEmpresa',
     rotulo: 'cópia da configuração fiscal',
@@ -109,11 +111,13 @@ export const ROTINAS_DO_APP: readonly RotinaDoApp[] = [
       'PALTERAREXISTENTES',
       'PPRODUTOPADRAO',
     ],
+    etapa: 'config-fiscal',
   },
   {
     acao: 'TkTriDPApurarLimparImpFederal',
     rotulo: 'limpar a apuração',
     parametros: ['PDATAINICIAL', 'PDATAFINAL', 'PTIPOIMPOSTO', 'PCODIGOEMPRESA', 'PAPURARLIMPAR'],
+    etapa: 'apuracao-simples',
   },
   {
     acao: 'TkTriDPDuplicarCFOPImpostoSSimples',
@@ -129,6 +133,7 @@ export const ROTINAS_DO_APP: readonly RotinaDoApp[] = [
       'PALTERARCFOPIMPOSTO',
       'PINCLUIRTABELACONTABIL',
     ],
+    etapa: 'apuracao-simples',
   },
   {
     acao: 'TkTriDPDuplicarCFOP',
@@ -144,15 +149,17 @@ export const ROTINAS_DO_APP: readonly RotinaDoApp[] = [
       'PCODIGOCFOP',
       'PDETALHARNATUREZAS',
     ],
+    etapa: 'apuracao-simples',
   },
   {
     acao: 'TkTriDPDuplicarConfigNCMSSimples',
     rotulo: 'copiar a Configuração por NCM',
     parametros: ['PCODIGOEMPRESA', 'PTIPO', 'PCODIGOEMPRESADESTINO', 'PCODIGOIMPOSTO', 'PVARIACAOIMPOSTO', 'PALTERARCONFIGIMPEXIST'],
+    etapa: 'apuracao-simples',
   },
-  { acao: 'TkTriDPApurarSSimplesFederal', rotulo: 'apurar o Simples', parametros: ['PDATAINICIAL', 'PDATAFINAL', 'PCODIGOEMPRESA'] },
+  { acao: 'TkTriDPApurarSSimplesFederal', rotulo: 'apurar o Simples', parametros: ['PDATAINICIAL', 'PDATAFINAL', 'PCODIGOEMPRESA'], etapa: 'apuracao-simples' },
   // The query carries its Filter in the body, which the routine description does not list.
-  { acao: 'TkCadDCPessoa', rotulo: 'consulta de pessoas', parametros: [] },
+  { acao: 'TkCadDCPessoa', rotulo: 'consulta de pessoas', parametros: [], etapa: 'apuracao-simples' },
 ];
 
 export interface CampoDaRotina {
@@ -204,58 +211,58 @@ export interface SuporteRemoto {
   como: string;
 }
 
-/** The application's steps that reach the ERP and how each runs over kRemo. */
+/** The application's steps that reach the ERP and, in an accountant's words, what each does over kRemo. */
 export const SUPORTE_REMOTO: Readonly<Record<string, SuporteRemoto>> = {
   estabelecimentos: {
     rotulo: 'KCad › cadastro dos estabelecimentos',
     remoto: true,
-    como: 'processo TkCadDPCadastrarEstabEmLoteVastria como na coleção, um CNPJ por chamada; vários CNPJs por chamada só depois de validar o separador, a pergunta e o retorno por CNPJ',
+    como: 'cadastra no Borvane as empresas e filiais novas, uma de cada vez',
   },
   'empresas-borvane': {
     rotulo: 'Empresas do Borvane (conferir os códigos e escolher as empresas nos módulos)',
     remoto: true,
-    como: 'no lugar do SELECT no banco, a exportação KDX dos estabelecimentos (TkCadDMEstab) e das empresas (TkCadDMEmpresa), sem filtro, uma chamada por vez: nenhuma senha de banco',
+    como: 'lê pelo servidor a lista das empresas que já estão no Borvane, sem pedir a senha do banco',
   },
   troca: {
     rotulo: 'KCad › trocar o código da empresa',
     remoto: true,
-    como: 'processo TkCadDPTrocarEmpresa pelo ProcessoExecutar, uma troca por vez; a empresa no código de origem, o código livre e o resultado (pelo CNPJ) são conferidos pela exportação KDX, no lugar do banco',
+    como: 'troca o código de uma empresa por vez e confere pelo CNPJ que a troca ficou certa',
   },
   socios: {
     rotulo: 'KCad › sócios pela planilha',
     remoto: true,
-    como: 'a exportação KDX dos sócios de cada empresa, dos municípios e dos tipos de logradouro (só leitura) e a importação KDX de TkCadDMSocio, uma empresa por chamada (os sócios dela juntos)',
+    como: 'cadastra os sócios de cada empresa da planilha, uma empresa por vez',
   },
   'pessoas-dominio': {
     rotulo: 'KCad › clientes e fornecedores da Domínio',
     remoto: true,
-    como: 'a exportação KDX das pessoas e dos municípios (só leitura) e a importação KDX de TkCadDMPessoa, só inclusão, em lotes de 200 pessoas por chamada',
+    como: 'inclui no Borvane os clientes e fornecedores que ainda não estão lá, sem mexer nos que já existem',
   },
   'config-fiscal': {
     rotulo: 'KTri › configurar empresas',
     remoto: true,
-    como: 'as partes 1 e 2 pelo processo TkTriDPDuplicarConfiguracoesEmpresa (ProcessoExecutar) e a parte 3 (Optante SPED Fiscal) pela importação KDX, um estabelecimento por vez',
+    como: 'copia a configuração fiscal da empresa modelo, um estabelecimento por vez',
   },
   'optante-simples': {
     rotulo: 'KTri › PGDAS: Optante pelo Simples',
     remoto: true,
-    como: 'importação KDX pela rota da coleção, uma empresa por chamada (as linhas dela juntas)',
+    como: 'grava a opção pelo Simples Nacional de cada empresa',
   },
   'apuracao-simples': {
     rotulo: 'KTri › apuração do Simples',
     remoto: true,
-    como: 'os processos de limpar, copiar regras e naturezas, Configuração por NCM e apurar pelo ProcessoExecutar, a consulta de pessoas (TkCadDCPessoa) pelo TkServDMConsulta/Pegar e as receitas e a nota por KDX, uma empresa por vez',
+    como: 'grava as receitas e as regras do período e faz a apuração do Simples no Borvane, uma empresa por vez',
   },
-  'config-contabil': { rotulo: 'KBal › configurar empresas', remoto: true, como: 'importação KDX pela rota da coleção, uma empresa por chamada' },
+  'config-contabil': { rotulo: 'KBal › configurar empresas', remoto: true, como: 'copia a configuração contábil, uma empresa por vez' },
   'config-folha': {
     rotulo: 'KSal › configurar empresas',
     remoto: true,
-    como: 'os 12 cadastros por importação KDX, um por chamada, na ordem; leiautes juntos numa chamada só depois de validar as dependências',
+    como: 'grava os cadastros da folha de cada empresa, um por vez e na ordem certa',
   },
   'leitura-exportacao': {
-    rotulo: 'Conferência de Dados e leitura do Optante (exportação KDX)',
+    rotulo: 'Conferência de Dados e leitura do Optante',
     remoto: true,
-    como: 'exportação KDX pela rota da coleção, filtrada pela empresa (codigoempresa=N); a documentação do kRemo mostra o filtro por campo, falta ver este num servidor',
+    como: 'lê de volta do Borvane o que foi gravado em cada empresa, para conferir',
   },
 };
 

@@ -16,7 +16,7 @@ export interface ArmazenamentoProtegido {
 }
 
 export const NOME_DPAPI = 'DPAPI (Windows)';
-export const NOME_COFRE_LOCAL = 'Cofre local do usuário (chave fora da pasta de dados)';
+export const NOME_COFRE_LOCAL = 'cofre local do usuário, com a chave fora da pasta de dados';
 export const MENSAGEM_INDISPONIVEL = 'O armazenamento protegido do sistema operacional não está disponível';
 
 /** Switches: `BRV_PROTEGIDO_INDISPONIVEL` ("1") takes the facility away; `BRV_PROTEGIDO_PASTA` moves the local key folder. */

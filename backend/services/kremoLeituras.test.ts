@@ -111,13 +111,35 @@ describe('teste da conexão', () => {
       k.definirRotinas({ [troca.acao]: { Name: troca.acao, Fields: [{ Name: 'PCNPJS', Required: 'True' }] } });
       const r = await testarKremo({ url: k.url, banco: '', usuario: `admin@${k.conexao}` }, SENHA, envioPelaParticao('teste|1|2'));
       expect(r).toMatchObject({ ok: true, entrou: true, versao: '2025.3.1 (kRemo de teste)', empresas: 2, estabs: 1, rotinas: { conferidas: 1, total: 9 } });
-      expect(r.mensagem).toBe(
-        'Entrou como admin@Borvane Produção, leu a versão do Borvane (2025.3.1 (kRemo de teste)) e a lista: 2 empresas e 1 estabelecimento; rotinas do app no servidor: 1 de 9 conferidas',
+      expect(r.mensagem).toBe('Entrou como admin@Borvane Produção, leu a versão do Borvane (2025.3.1 (kRemo de teste)) e a lista: 2 empresas e 1 estabelecimento');
+      // The user reads the steps that may fail and what to do; the routines and their reasons go to the log.
+      expect(r.ok && r.avisoRotinas).toBe(
+        'estas etapas podem ser recusadas por este servidor: KCad › trocar o código da empresa; KTri › configurar empresas; KTri › apuração do Simples. ' +
+          'Peça ao suporte do Borvane para conferir a versão do servidor antes de usá-las (o detalhe ficou no registro do app)',
       );
-      expect(r.ok && r.avisoRotinas).toMatch(
-        new RegExp(`^8 rotinas não conferem: ${resto[0].rotulo} \\(${resto[0].acao}\\): não achei a rotina no servidor \\(o servidor não conhece a rotina\\); `),
-      );
+      expect(r.ok && r.rotinas?.problemas).toHaveLength(8);
+      expect(r.ok && r.rotinas?.problemas?.[0]).toBe(`${resto[0].rotulo} (${resto[0].acao}): não achei a rotina no servidor (o servidor não conhece a rotina)`);
       expect(k.sessoesAbertas()).toBe(0);
+    });
+  });
+
+  it('um certificado recusado: o motivo em português na tela, o texto da biblioteca só no detalhe do registro', async () => {
+    await comKremo({ certificado: 'naoConfiavel' }, async (k) => {
+      const r = await testarKremo({ url: k.url, banco: k.conexao, usuario: 'admin' }, SENHA, envioPelaParticao('teste|1|4'));
+      expect(r).toMatchObject({ ok: false, entrou: false, tipo: 'certificado' });
+      expect(r.mensagem).toContain('não foi aceito (é um certificado autoassinado, que nenhuma autoridade emitiu)');
+      expect(r.mensagem).not.toMatch(/certificate|signed/i);
+      expect(!r.ok && r.detalhe).toMatch(/self[- ]signed certificate/i);
+    });
+  });
+
+  it('com todas as rotinas conferidas, diz que o servidor faz tudo o que o app pede', async () => {
+    await comKremo({}, async (k) => {
+      k.definirRotinas(Object.fromEntries(ROTINAS_DO_APP.map((r) => [r.acao, { Name: r.acao, Fields: [] }])));
+      const r = await testarKremo({ url: k.url, banco: k.conexao, usuario: 'admin' }, SENHA, envioPelaParticao('teste|1|3'));
+      expect(r).toMatchObject({ ok: true, rotinas: { conferidas: 9, total: 9 } });
+      expect(r.mensagem).toMatch(/e 1 estabelecimento; o servidor faz tudo o que o app pede ao Borvane$/);
+      expect(r.ok && r.avisoRotinas).toBeUndefined();
     });
   });
 

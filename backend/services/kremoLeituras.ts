@@ -24,6 +24,7 @@ import {
   consultaDasExportacoes,
   formaDe,
   ROTINAS_DO_APP,
+  SUPORTE_REMOTO,
   type RotinaDoApp,
 } from '../../shared/kremoLeituras';
 import { mensagemDeErroKserv } from '../../shared/kservRespostas';
@@ -120,26 +121,39 @@ export async function empresaNoCodigoKremo(sessao: SessaoKremo, codigo: number):
 export interface ConferenciaRotinas {
   conferidas: number;
   total: number;
+  /** One line per failing routine, with its ERP name and the reason: for the log. */
   problemas: string[];
+  /** The labels of the application's steps that a failing routine may stop, in list order, each once. */
+  etapas: string[];
 }
 
 /** The server's description of each routine the application calls, against the parameters it sends. */
 export async function conferirRotinasKremo(sessao: SessaoKremo, rotinas: readonly RotinaDoApp[] = ROTINAS_DO_APP): Promise<ConferenciaRotinas> {
   let conferidas = 0;
   const problemas: string[] = [];
+  const etapas = new Set<string>();
   for (const rotina of rotinas) {
     const r = await sessao.chamar(`${sessao.origem}/TkServDMDadosObjetos/Pegar?_AActionName=${rotina.acao}`, '');
     const conferida = conferirRotina(rotina, camposDaRotina(r.status, r.texto));
     if (conferida.ok) conferidas += 1;
-    else problemas.push(`${rotina.rotulo} (${rotina.acao}): ${semSegredos(conferida.motivo ?? '')}`);
+    else {
+      problemas.push(`${rotina.rotulo} (${rotina.acao}): ${semSegredos(conferida.motivo ?? '')}`);
+      etapas.add(SUPORTE_REMOTO[rotina.etapa]?.rotulo ?? rotina.rotulo);
+    }
   }
-  return { conferidas, total: rotinas.length, problemas };
+  return { conferidas, total: rotinas.length, problemas, etapas: [...etapas] };
 }
 
 export interface CamposTeste {
   url: string;
   banco: string;
   usuario: string;
+}
+
+/** What the user is told when routines do not match: the steps that may fail and what to do; the routines go to the log. */
+function avisoDasEtapas(etapas: readonly string[]): string {
+  const quais = etapas.length === 1 ? 'esta etapa pode ser recusada' : 'estas etapas podem ser recusadas';
+  return `${quais} por este servidor: ${etapas.join('; ')}. Peça ao suporte do Borvane para conferir a versão do servidor antes de usá-las (o detalhe ficou no registro do app)`;
 }
 
 /** The connection test of the dialog, on a session of its own outside the pool; never rejects. */
@@ -180,20 +194,17 @@ export async function testarKremo(campos: CamposTeste, senha: string | undefined
     let avisoRotinas: string | undefined;
     try {
       const c = await conferirRotinasKremo(sessao);
-      rotinas = { conferidas: c.conferidas, total: c.total };
-      if (c.problemas.length) {
-        const quantas = c.problemas.length === 1 ? 'uma rotina não confere' : `${c.problemas.length} rotinas não conferem`;
-        avisoRotinas = `${quantas}: ${c.problemas.join('; ')}`;
-      }
+      rotinas = { conferidas: c.conferidas, total: c.total, ...(c.problemas.length ? { problemas: c.problemas } : {}) };
+      if (c.etapas.length) avisoRotinas = avisoDasEtapas(c.etapas);
     } catch (erro) {
-      avisoRotinas = `não conferi as rotinas: ${limpo(erro)}`;
+      avisoRotinas = `não consegui conferir se este servidor faz tudo o que o app pede ao Borvane (${limpo(erro)})`;
     }
 
     let mensagem = `Entrou como ${logonName(campos)}, leu a versão do Borvane${versao ? ` (${versao})` : ''}`;
     if (lista) {
       mensagem += ` e a lista: ${formatCount(lista.empresas, 'empresa', 'empresas')} e ${formatCount(lista.estabs, 'estabelecimento', 'estabelecimentos')}`;
     }
-    if (rotinas) mensagem += `; rotinas do app no servidor: ${rotinas.conferidas} de ${rotinas.total} conferidas`;
+    if (rotinas && rotinas.conferidas === rotinas.total) mensagem += '; o servidor faz tudo o que o app pede ao Borvane';
     return {
       ok: true,
       entrou: true,
@@ -212,6 +223,7 @@ export async function testarKremo(campos: CamposTeste, senha: string | undefined
       ...(entrou ? { ms: { login: msLogin } } : {}),
       tipo: erro instanceof ErroKremo ? erro.tipo : 'resposta',
       mensagem: `${entrou ? 'Entrou, mas a leitura autenticada falhou: ' : ''}${limpo(erro)}`,
+      ...(erro instanceof ErroKremo && erro.original ? { detalhe: semSegredos(erro.original, [senha]) } : {}),
     };
   } finally {
     await sessao.sair();

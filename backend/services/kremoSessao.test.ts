@@ -217,13 +217,18 @@ describe('repetições', () => {
 });
 
 describe('certificados', () => {
-  it.each(['naoConfiavel', 'vencido', 'outroHost'] as const)('certificado %s: BRV_CERTIFICADO com o texto de instalar a cadeia', async (certificado) => {
+  it.each([
+    ['naoConfiavel', 'é um certificado autoassinado, que nenhuma autoridade emitiu'],
+    ['vencido', 'o certificado venceu'],
+    ['outroHost', 'o certificado é de outro endereço'],
+  ] as const)('certificado %s: o motivo em português e o texto de instalar a cadeia; o da biblioteca só no erro', async (certificado, motivo) => {
     await comKremo({ certificado }, async (k) => {
       const e = await falha(sessao(k).entrar());
       expect([e.code, e.tipo]).toEqual(['BRV_CERTIFICADO', 'certificado']);
-      expect(e.message).toMatch(
-        /^O certificado HTTPS de 127\.0\.0\.1:\d+ não foi aceito \(.+\)\. O app não desliga a verificação: instale no Windows a cadeia do certificado \(a da empresa\) ou corrija o certificado no servidor$/,
+      expect(e.message).toBe(
+        `O certificado HTTPS de ${new URL(k.url).host} não foi aceito (${motivo}). O app não desliga a verificação: instale ${process.platform === 'win32' ? 'no Windows' : 'neste computador'} a cadeia do certificado (a da empresa) ou corrija o certificado no servidor`,
       );
+      expect(e.original).toMatch(/certificate|self[- ]signed|altname|expired/i);
       expect(k.chamadas).toEqual([]);
     });
   });

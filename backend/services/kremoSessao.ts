@@ -20,6 +20,7 @@ import {
   SEM_LOGOUT,
   servidorKremo,
   sessaoExpirada,
+  motivoDoCertificado,
   textoFalhaRede,
   textoVersao,
   tipoDeRede,
@@ -218,7 +219,12 @@ export class SessaoKremo {
     const mensagem = [f.message, f.cause?.message].filter((m) => typeof m === 'string' && m).join(' ');
     const rede = codigoDeRede(codigo, mensagem);
     const detalhe = semSegredos(mensagem, [...segredos, this.token]);
-    return new ErroKremo(textoFalhaRede(rede, this.host, detalhe), rede === 'ETIMEDOUT' ? 'BRV_FORA_DO_AR' : rede, tipoDeRede(rede));
+    const windows = process.platform === 'win32';
+    if (rede === 'BRV_CERTIFICADO') {
+      // The TLS library's English stays in the error for the log; the screen gets the reason in Portuguese.
+      return new ErroKremo(textoFalhaRede(rede, this.host, motivoDoCertificado(codigo, mensagem), windows), rede, 'certificado', detalhe);
+    }
+    return new ErroKremo(textoFalhaRede(rede, this.host, detalhe, windows), rede === 'ETIMEDOUT' ? 'BRV_FORA_DO_AR' : rede, tipoDeRede(rede));
   }
 
   /** Forgets the login: a login started before this can no longer install its token. */

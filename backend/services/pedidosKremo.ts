@@ -42,8 +42,8 @@ export function pedidosKremo(deps: DependenciasKremo): TabelaPedidos {
         usuario: c.usuario,
         ok: resultado.ok,
         ...(resultado.ok
-          ? { empresas: resultado.empresas, estabelecimentos: resultado.estabs, avisoEmpresas: resultado.avisoEmpresas }
-          : { tipo: resultado.tipo, mensagem: resultado.mensagem }),
+          ? { empresas: resultado.empresas, estabelecimentos: resultado.estabs, avisoEmpresas: resultado.avisoEmpresas, rotinas: resultado.rotinas?.problemas }
+          : { tipo: resultado.tipo, mensagem: resultado.mensagem, detalhe: resultado.detalhe }),
         ms: resultado.ms,
       });
       return resultado;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ambienteDoRegistro, defaultDominioConnection, driverPara, ondeDominio, textoConexaoDominio, valoresDoRegistro } from './conexao';
-import { colunasDaDominio, empresasDaDominio, regimeCounts, regimeDaDominio, sqlEmpresasDominio } from './empresas';
+import { colunasDaDominio, empresasDaDominio, isPreselectedDominioCompany, regimeCounts, regimeDaDominio, sqlEmpresasDominio } from './empresas';
 import { explicarErroDominio, limparClixml } from './erros';
 import { codigosDoSimples, gruposDoSimples, sqlsApuracao, tabelaDoInicioSistema } from './simples';
 import { companiesFromPgdasExtract, dominioCompaniesDataset, mergeRowsByFirstCell } from './tabelasDeEmpresas';
@@ -101,6 +101,8 @@ describe('cadastro de empresas', () => {
       [6, '12ABC34500001', '', 'A', 'SIMPLES', 'Empresa de Pequeno Porte', ''],
     ]);
     expect(empresas.map((e) => e.docValido)).toEqual([true, true, false, false, false, false]);
+    // Only the active ones with a valid document come ticked: not the baixada (4) nor the wrong CNPJ (6).
+    expect(empresas.filter(isPreselectedDominioCompany).map((e) => e.codigo)).toEqual([1, 2]);
     expect(regimeCounts(empresas)).toEqual([{ rotulo: 'Simples Nacional', n: 1 }, { rotulo: 'MEI', n: 1 }, { rotulo: 'Lucro Presumido', n: 1 }, { rotulo: 'sem regime', n: 3 }]);
   });
 

@@ -169,8 +169,9 @@ export function empresasDaDominio(r: Pick<QueryResult, 'colunas' | 'linhas'>): D
 
 // ---------- What the connection screen and the company tables derive ----------
 
+/** An active company with a valid document; one with a wrong CNPJ or CPF waits for the user to tick it. */
 export function isPreselectedDominioCompany(e: DominioCompany): boolean {
-  return e.doc !== '' && SITUACOES_DOMINIO.some((s) => s.id === e.situacao && s.ativa);
+  return e.docValido && SITUACOES_DOMINIO.some((s) => s.id === e.situacao && s.ativa);
 }
 
 export function branchKindOfCnpj(documento: string): 'MATRIZ' | 'FILIAL' | '' {

@@ -18,29 +18,30 @@ async function foto(p: Page, nome: string) {
   await p.screenshot({ path: join(capturas, `${nome}.png`) });
 }
 
-describe('conexão do projeto com o Borvane deste computador', () => {
-  let app: Aplicativo;
+/** kServ starts on the shared fixed ports; they go back to the other files once this run's kServ let them go. */
+function usarAplicativoComBorvane(pastaErp: string) {
+  const estado: { app?: Aplicativo } = {};
   let soltarPortas = () => {};
-  const portasUsadas: number[] = [];
-  const pastaErp = criarInstalacao(join(pastaTemporaria('e2e-borvane'), 'kBorvane'));
-
   beforeAll(async () => {
     soltarPortas = await tomarPortasKserv();
-    app = await iniciarAplicativo({
+    estado.app = await iniciarAplicativo({
       pastaUi: inject('pastaUi'),
       env: { BRV_PASTA_BORVANE: pastaErp, BRV_KSERV_JANELAS: pastaTemporaria('e2e-janelas-kserv') },
     });
   }, 300_000);
-
   afterAll(async () => {
-    await app?.encerrar();
-    // The ports go back to the other files only once the kServ of this run has let them go.
-    for (const porta of portasUsadas) await ate(`a porta ${porta} livre`, async () => !(await portaEmUso(porta)) || undefined);
+    await estado.app?.encerrar();
+    for (let porta = 8100; porta <= 8109; porta++) await ate(`a porta ${porta} livre`, async () => !(await portaEmUso(porta)) || undefined);
     soltarPortas();
   }, 60_000);
+  return estado;
+}
+
+describe('conexão do projeto com o Borvane deste computador', () => {
+  const estado = usarAplicativoComBorvane(criarInstalacao(join(pastaTemporaria('e2e-borvane'), 'kBorvane')));
 
   it('escolhe a conexão, a senha errada mostra a recuperação e a certa deixa o kServ pronto na porta', async () => {
-    const [w] = app.janelas();
+    const [w] = estado.app!.janelas();
     await w.getByPlaceholder('Ex.: Escritório Contábil Exemplo — implantação 2026').fill('Padaria Pão Quente');
     await w.getByRole('button', { name: 'Criar projeto' }).click();
 
@@ -72,12 +73,51 @@ describe('conexão do projeto com o Borvane deste computador', () => {
 
     await chip.getByText(/^kServ na porta 81\d\d$/).waitFor({ timeout: 60_000 });
     const porta = Number((await chip.locator('.e-chip-status').textContent())!.replace(/\D/g, ''));
-    portasUsadas.push(porta);
     expect(await portaEmUso(porta)).toBe(true);
     await chip.click();
     await balao.getByText(`kServ pronto em localhost:${porta}`).waitFor();
     await foto(w, 'conexao-chip-pronto');
   }, 150_000);
+});
+
+describe('senha do banco salva no projeto', () => {
+  const pg = bancoDeTeste('postgres', 'borvane');
+  const estado = usarAplicativoComBorvane(
+    criarInstalacao(join(pastaTemporaria('e2e-borvane-pg'), 'kBorvane'), {
+      conexoes: [{ nome: 'Borvane Filiais', tipo: 'PostgreSQL', servidor: pg.host, porta: pg.porta, banco: pg.banco, usuario: pg.usuario }],
+    }),
+  );
+
+  it('com o campo da senha do banco vazio, "Testar conexão" testa a senha salva', async () => {
+    await exigirServidor('postgres');
+    const [w] = estado.app!.janelas();
+    await w.getByPlaceholder('Ex.: Escritório Contábil Exemplo — implantação 2026').fill('Mercado Bom Preço');
+    await w.getByRole('button', { name: 'Criar projeto' }).click();
+    const dialogo = w.getByRole('dialog', { name: 'Conexão do Borvane' });
+    await dialogo.getByText('Qual banco do Borvane?').waitFor();
+    await dialogo.getByLabel('Usuário do Borvane').fill('ADMIN');
+    await dialogo.getByLabel('Senha do Borvane').fill('admin');
+    await dialogo.getByLabel('Senha do banco (usuário lumeport)').fill(SENHA_TESTE);
+    await dialogo.getByRole('button', { name: 'Usar Borvane Filiais' }).click();
+    await dialogo.waitFor({ state: 'detached' });
+    await w.locator('.e-chip').getByText('Borvane Filiais').waitFor();
+
+    await w.locator('.e-chip').click();
+    await w.getByRole('button', { name: 'Trocar conexão ou senhas' }).click();
+    const senhaBanco = dialogo.getByLabel('Senha do banco (usuário lumeport)');
+    expect(await senhaBanco.getAttribute('placeholder')).toBe('•••••• (salva)');
+    expect(await senhaBanco.inputValue()).toBe('');
+    await dialogo.getByRole('button', { name: 'Testar conexão' }).click();
+    await dialogo.getByText('Banco borvane conectado · empresas e estabelecimentos encontrados').waitFor();
+    await foto(w, 'conexao-senha-salva-testada');
+
+    // A wrong password typed over the saved one is the one tested.
+    await senhaBanco.fill('errada');
+    await dialogo.getByRole('button', { name: 'Testar conexão' }).click();
+    await dialogo.locator('.e-teste-erro').getByText('Usuário ou senha do banco recusados', { exact: false }).waitFor();
+    await dialogo.getByRole('button', { name: 'Fechar' }).click();
+    await dialogo.waitFor({ state: 'detached' });
+  }, 120_000);
 });
 
 describe('assistente de configuração inicial', () => {
@@ -121,6 +161,9 @@ describe('assistente de configuração inicial', () => {
     await assistente.getByRole('button', { name: 'Começar a usar' }).click();
     await assistente.waitFor({ state: 'detached' });
     await w.getByRole('heading', { name: 'Nova migração' }).waitFor();
+    await ate('o foco em "Cliente / projeto"', () =>
+      w.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder === 'Ex.: Escritório Contábil Exemplo — implantação 2026' || undefined),
+    );
 
     const guardadas = JSON.parse(readFileSync(join(pastaDados, 'configuracoes.json'), 'utf8'));
     expect(guardadas.inicioConcluido).toMatch(/^\d{4}-\d{2}-\d{2}T/);
@@ -134,5 +177,13 @@ describe('assistente de configuração inicial', () => {
     await w2.getByRole('heading', { name: 'Nova migração' }).waitFor();
     await w2.waitForTimeout(300);
     expect(await w2.getByRole('dialog', { name: 'Configuração inicial' }).count()).toBe(0);
+
+    // The database row opens its step alone; with the password field left empty the saved password is tested.
+    await w2.getByRole('button', { name: /^Banco do Borvane/ }).click();
+    const passo = w2.getByRole('dialog', { name: 'Configuração inicial' });
+    expect(await passo.getByLabel('Senha').inputValue()).toBe('');
+    await passo.getByRole('button', { name: 'Testar conexão' }).click();
+    await passo.getByText(/^Conectado · \d+ tabelas · empresas e estabelecimentos \(EMPRESA e ESTAB\) encontrados$/).waitFor();
+    await foto(w2, 'inicio-banco-senha-salva');
   }, 120_000);
 });

@@ -1,5 +1,5 @@
 // The screen without a project: the new-project form, how the ERP is reached, and the saved projects.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { DATA_MODULES } from '../../shared/edicao';
 import { formatBytes, formatDateTime } from '../../shared/formatos';
 import type { ProjectIndexEntry } from '../../shared/projeto';
@@ -22,6 +22,13 @@ export function HomeScreen() {
   const [observacoes, setObservacoes] = useState('');
   const [expurgando, setExpurgando] = useState<string | null>(null);
   const { newProject, openProject, notify } = storeDaJanela().getState();
+  const campoNome = useRef<HTMLInputElement>(null);
+  const assistenteAberto = useApp((s) => s.inicio !== null);
+
+  // The name field takes the focus when the screen shows and again when the first-run wizard over it closes.
+  useEffect(() => {
+    if (!assistenteAberto) campoNome.current?.focus();
+  }, [assistenteAberto]);
 
   const carregar = useCallback(() => {
     ponte()
@@ -74,8 +81,8 @@ export function HomeScreen() {
         <div className="a-cartao a-formulario">
           <FieldLabel label="Cliente / projeto *" className="a-largo">
             <input
+              ref={campoNome}
               className={INPUT_CLASS}
-              autoFocus
               value={nome}
               onChange={(e) => setNome(e.target.value)}
               onKeyDown={(e) => {

@@ -3,9 +3,10 @@ import { storeDaJanela, useApp } from '../store/janela';
 
 export function Toasts() {
   const toasts = useApp((s) => s.toasts);
+  const comProjeto = useApp((s) => s.project !== null);
   const { dismiss } = storeDaJanela().getState();
   return (
-    <div className="a-avisos" aria-live="polite">
+    <div className={comProjeto ? 'a-avisos a-avisos-sobre-navegacao' : 'a-avisos'} aria-live="polite">
       {toasts.map((t) => (
         <div key={t.id} className={`a-aviso a-aviso-${t.kind}`} role={t.kind === 'erro' ? 'alert' : 'status'}>
           <span className="a-aviso-icone">

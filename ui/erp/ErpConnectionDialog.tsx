@@ -24,6 +24,7 @@ import { mensagemDe } from '../../shared/erros';
 import { ponte } from '../store/ponte';
 import { storeDaJanela, useApp } from '../store/janela';
 import { BigPrimaryButton, SmallTag, TestConnectionRow } from './pecas';
+import { pelaProtecaoDoSistema } from '../../shared/appInfo';
 import {
   describeConnection,
   loginEmEfeito,
@@ -51,7 +52,7 @@ export function RemoteModeCapabilities({ compacto }: { compacto?: boolean }) {
         {passos.map((p) => (
           <li key={p.rotulo}>
             {p.remoto ? '✓' : '—'} <strong>{p.rotulo}</strong>
-            {p.remoto ? `: ${p.como}. A validar num servidor de homologação.` : `: ainda precisa do kServ neste computador; ${p.como}.`}
+            {p.remoto ? `: ${p.como}.` : `: ainda precisa do kServ neste computador; ${p.como}.`}
           </li>
         ))}
       </ul>
@@ -92,6 +93,7 @@ export function ErpConnectionDialog() {
   const conexao = useApp((s) => s.conexao);
   const project = useApp((s) => s.project);
   const settingsGlobais = useApp((s) => s.settingsGlobais);
+  const info = useApp((s) => s.info);
   const st = storeDaJanela().getState();
   const brv = ponte();
 
@@ -324,7 +326,7 @@ export function ErpConnectionDialog() {
             {servidor.motivo}
           </p>
         )}
-        <p className="e-linha-pequena">A senha fica neste projeto, cifrada pelo Windows. O login e o token ficam só no app, nunca nos registros.</p>
+        <p className="e-linha-pequena">{`A senha fica neste projeto, cifrada ${pelaProtecaoDoSistema(info)}. O login e o token ficam só no app, nunca nos registros.`}</p>
         <TestConnectionRow teste={testeRemoto} onTestar={() => void testarRemoto()} desabilitado={!remotoPronto} />
         <RemoteModeCapabilities />
       </>
@@ -393,7 +395,7 @@ export function ErpConnectionDialog() {
                 </WizardField>
               )}
             </WizardCard>
-            <p className="e-linha-pequena">As senhas ficam neste projeto, cifradas pelo Windows.</p>
+            <p className="e-linha-pequena">{`As senhas ficam neste projeto, cifradas ${pelaProtecaoDoSistema(info)}.`}</p>
             {legivel ? (
               <TestConnectionRow teste={testeBanco} onTestar={() => void testarBanco()} />
             ) : (

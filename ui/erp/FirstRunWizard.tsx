@@ -34,6 +34,7 @@ import { ponte } from '../store/ponte';
 import { storeDaJanela, useApp } from '../store/janela';
 import { BigPrimaryButton, IntervalStepper, SmallTag, SummaryRow, TestConnectionRow } from './pecas';
 import { DATABASE_LABELS, describeConnection, enderecoTestavel, resultadoTesteBancoDoAssistente, TITULO_PASTA_BORVANE, type ResultadoTeste } from './regras';
+import { pelaProtecaoDoSistema } from '../../shared/appInfo';
 
 const KSERV_PADRAO = 'http://localhost:8080';
 const TILE_BANCO = ['#10b981', '#0d9488'] as const;
@@ -61,6 +62,7 @@ export function FirstRunWizard() {
   const inicio = useApp((s) => s.inicio);
   const guardadas = useApp((s) => s.settingsGlobais);
   const borvane = useApp((s) => s.borvane);
+  const info = useApp((s) => s.info);
   const st = storeDaJanela().getState();
   const brv = ponte();
 
@@ -388,7 +390,7 @@ export function FirstRunWizard() {
           </WizardField>
         </WizardCard>
         <p className="e-linha-pequena">
-          <IconeCadeado tamanho={13} /> A senha fica guardada cifrada pelo Windows.
+          <IconeCadeado tamanho={13} /> {`A senha fica guardada cifrada ${pelaProtecaoDoSistema(info)}.`}
         </p>
         <TestConnectionRow teste={testeBanco} onTestar={() => void testarBanco()} desabilitado={!bancoCompleto} />
         <WizardActions>

@@ -1,13 +1,39 @@
 // The chrome of the full-window guided flows and the building blocks of their steps.
-import type { ButtonHTMLAttributes, CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ButtonHTMLAttributes, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { AuroraBackground } from './Animados';
 import { Camada } from './Camada';
 import { IconeCheck, IconeVoltar, IconeX } from './icones';
 import { SEND_WIZARD_STEPS } from './tabelas';
 
+/**
+ * Whether the row with every step's name fits its container; measured, because the room left in a header
+ * depends on what else it shows (a job's remaining time and buttons) and on the steps' names.
+ */
+function useCabeComNomes(lista: RefObject<HTMLOListElement | null>, chave: string): boolean {
+  const [cabe, setCabe] = useState(true);
+  const larguraCheia = useRef(0);
+  useLayoutEffect(() => {
+    const ol = lista.current;
+    const caixa = ol?.parentElement;
+    if (!ol || !caixa || typeof ResizeObserver === 'undefined') return;
+    larguraCheia.current = 0;
+    const medir = () => {
+      if (!ol.classList.contains('k-etapas-compactas')) larguraCheia.current = ol.scrollWidth;
+      setCabe(caixa.clientWidth >= larguraCheia.current);
+    };
+    const observador = new ResizeObserver(medir);
+    observador.observe(caixa);
+    medir();
+    return () => observador.disconnect();
+  }, [lista, chave]);
+  return cabe;
+}
+
 export function StepIndicator({ atual, nomes = SEND_WIZARD_STEPS }: { atual: number; nomes?: readonly string[] }) {
+  const lista = useRef<HTMLOListElement>(null);
+  const cabe = useCabeComNomes(lista, nomes.join('|'));
   return (
-    <ol className="k-etapas" aria-label={`Etapa ${atual + 1} de ${nomes.length}`}>
+    <ol ref={lista} className={cabe ? 'k-etapas' : 'k-etapas k-etapas-compactas'} aria-label={`Etapa ${atual + 1} de ${nomes.length}`}>
       {nomes.map((nome, i) => {
         const situacao = i < atual ? 'feita' : i === atual ? 'atual' : 'futura';
         return (

@@ -58,6 +58,7 @@ describe('tela de trabalho rodando', () => {
     expect(document.querySelector('.t-flutua')).not.toBeNull();
     rerender(<JobScreen estado="rodando" titulo="Lendo" progresso={{ feitos: 0, total: 12 }} />);
     expect(document.querySelector('.t-pct')?.textContent).toBe('0%0 de 12');
+    expect(screen.getByTestId('anel-arco').getAttribute('stroke-linecap')).toBe('butt');
   });
 
   it('duas dicas se alternam a cada 7 s; uma só fica parada', () => {

@@ -21,10 +21,11 @@ export function ProgressRing({ pct, estado = 'rodando', tamanho = 168, corRodand
   const cor = corRodando ? 'var(--k-acento)' : estado === 'fim' ? 'var(--k-verde)' : estado === 'erro' ? 'var(--k-vermelho)' : 'var(--k-acento)';
   return (
     <div className="t-anel" style={{ width: tamanho, height: tamanho }}>
-      <svg width={tamanho} height={tamanho} viewBox={`0 0 ${tamanho} ${tamanho}`} aria-hidden="true">
+      {/* The whole drawing turns around its own centre; a turning circle alone would swing round its box. */}
+      <svg className={girando ? 't-anel-girando' : undefined} width={tamanho} height={tamanho} viewBox={`0 0 ${tamanho} ${tamanho}`} aria-hidden="true">
         <circle cx={tamanho / 2} cy={tamanho / 2} r={raio} fill="none" stroke="rgba(0,0,0,0.07)" strokeWidth={traco} />
         <circle
-          className={girando ? 't-anel-arco t-anel-girando' : 't-anel-arco'}
+          className="t-anel-arco"
           data-testid="anel-arco"
           cx={tamanho / 2}
           cy={tamanho / 2}
@@ -32,7 +33,8 @@ export function ProgressRing({ pct, estado = 'rodando', tamanho = 168, corRodand
           fill="none"
           stroke={cor}
           strokeWidth={traco}
-          strokeLinecap="round"
+          // A round cap on an empty arc would draw a lone dot at 0 %.
+          strokeLinecap={girando || parte > 0 ? 'round' : 'butt'}
           strokeDasharray={`${girando ? volta * 0.25 : volta * parte} ${volta}`}
           transform={`rotate(-90 ${tamanho / 2} ${tamanho / 2})`}
         />

@@ -11,11 +11,12 @@ import {
 } from '../../../shared/dominio/conexao';
 import { empresasDaDominio, isPreselectedDominioCompany } from '../../../shared/dominio/empresas';
 import type { DominioCompany, DominioConnection, ModoDominio, OdbcEnvironment } from '../../../shared/dominio/tipos';
-import { IconeBanco, IconeCadeado, SegmentedTabs, WIZARD_INPUT_CLASS, WizardActions, WizardCard, WizardField, WizardHeading, WizardNote, WizardShell, PrimaryPillButton, WizardTextButton, TextLinkButton } from '../../kit';
+import { IconeBanco, IconeCadeado, SegmentedTabs, WIZARD_INPUT_CLASS, WizardActions, WizardCard, WizardField, WizardHeading, WizardShell, PrimaryPillButton, WizardTextButton, TextLinkButton } from '../../kit';
 import { mensagemDe } from '../../../shared/erros';
 import { ponte } from '../../store/ponte';
 import { storeDaJanela, useApp } from '../../store/janela';
 import { DominioCompanyPicker } from './DominioCompanyPicker';
+import { pelaProtecaoDoSistema } from '../../../shared/appInfo';
 import './dominio.css';
 
 export const DOMINIO_SOURCE_MODES: readonly { value: ModoDominio; label: string }[] = [
@@ -32,6 +33,7 @@ type Fase =
 export function DominioConnectScreen() {
   const configurar = useApp((s) => s.configurar);
   const guardada = useApp((s) => s.dominio);
+  const info = useApp((s) => s.info);
   const brv = ponte();
   const [conexao, setConexao] = useState<DominioConnection>(() => ({ ...defaultDominioConnection(), ...(guardada ?? {}) }));
   const [senha, setSenha] = useState<string | null>(null);
@@ -199,11 +201,9 @@ export function DominioConnectScreen() {
             />
           </WizardField>
         </WizardCard>
-        <WizardNote>
-          <span className="k-nota-cadeado">
-            <IconeCadeado tamanho={14} /> A senha fica guardada no projeto, cifrada pelo Windows.
-          </span>
-        </WizardNote>
+        <p className="k-nota-cadeado">
+          <IconeCadeado tamanho={14} /> {`A senha fica guardada no projeto, cifrada ${pelaProtecaoDoSistema(info)}.`}
+        </p>
         <OdbcDriverPanel
           conexao={conexao}
           ambiente={ambiente}
