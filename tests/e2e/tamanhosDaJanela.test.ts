@@ -1,51 +1,98 @@
-// The home screen and the module pages at the smallest and the usual window size: nothing runs off to
-// the side. The screenshots stay in LUMEPORT_CAPTURAS when given, for a person to look at.
+// The home screen, the title bar and the module pages at the smallest and the usual window size, in the states that
+// make them widest: a local ERP installation found, long project, office and connection names, a connected chip
+// and a toast shown. Nothing runs off to the side and the toast leaves the module buttons free. The screenshots stay
+// in LUMEPORT_CAPTURAS when given, for a person to look at.
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { portaEmUso } from '../../backend/services/kservSondas';
+import { CONEXAO_PADRAO, criarInstalacao } from '../../standins/erp/instalacao';
 import { pastaTemporaria } from '../pastaTemporaria';
-import { iniciarAplicativo, type Aplicativo } from './aplicativo';
+import { tomarPortasKserv } from '../portasKserv';
+import { ate, iniciarAplicativo, type Aplicativo } from './aplicativo';
 
 const capturas = process.env.LUMEPORT_CAPTURAS || pastaTemporaria('e2e-capturas');
+const PROJETO = 'Transportes Rápido Sul Comércio e Logística Ltda — implantação 2026';
+const ESCRITORIO = 'Contabilidade Exemplo Associados — Ana Souza Pereira';
+const CONEXAO = 'Borvane Produção Matriz e Filiais do Escritório Central';
+
 let app: Aplicativo;
+let soltarPortas = () => {};
 beforeAll(async () => {
-  app = await iniciarAplicativo({ pastaUi: inject('pastaUi') });
-});
-afterAll(() => app?.encerrar());
+  // Choosing the connection starts its kServ on the shared fixed ports.
+  soltarPortas = await tomarPortasKserv();
+  const pastaErp = criarInstalacao(join(pastaTemporaria('e2e-tamanhos'), 'kBorvane'), {
+    conexoes: [{ ...CONEXAO_PADRAO, nome: CONEXAO }, { ...CONEXAO_PADRAO, nome: 'Borvane Homologação' }],
+  });
+  app = await iniciarAplicativo({ pastaUi: inject('pastaUi'), env: { BRV_PASTA_BORVANE: pastaErp, BRV_KSERV_JANELAS: pastaTemporaria('e2e-tamanhos-janelas') } });
+}, 120_000);
+afterAll(async () => {
+  await app?.encerrar();
+  for (let porta = 8100; porta <= 8109; porta++) await ate(`a porta ${porta} livre`, async () => !(await portaEmUso(porta)) || undefined);
+  soltarPortas();
+}, 60_000);
+
+const semRolagemLateral = (w: Page) =>
+  w.evaluate(() => [document.documentElement, ...document.querySelectorAll('.a-principal, .a-lateral, .a-barra-titulo')].every((e) => e.scrollWidth <= e.clientWidth));
+
+/** Whether two elements' boxes overlap on screen. */
+async function seCobrem(w: Page, a: string, b: string): Promise<boolean> {
+  const [ca, cb] = await Promise.all([w.locator(a).boundingBox(), w.locator(b).boundingBox()]);
+  if (!ca || !cb) throw new Error(`sem caixa: ${a} ou ${b}`);
+  return ca.x < cb.x + cb.width && cb.x < ca.x + ca.width && ca.y < cb.y + cb.height && cb.y < ca.y + ca.height;
+}
 
 describe('tamanhos da janela', () => {
   it.each([
     [1100, 680],
     [1400, 900],
-  ])('a tela inicial e as páginas dos módulos cabem em %i × %i sem rolagem para o lado', async (largura, altura) => {
+  ])('em %i × %i nada sai para o lado e o aviso não cobre os botões dos módulos', async (largura, altura) => {
     const [w] = app.janelas();
     await w.setViewportSize({ width: largura, height: altura });
-    const semRolagemLateral = () =>
-      w.evaluate(() => [document.documentElement, ...document.querySelectorAll('.a-principal, .a-lateral')].every((e) => e.scrollWidth <= e.clientWidth));
+    await w.getByRole('heading', { name: 'Borvane neste computador' }).waitFor();
+    const dialogo = w.getByRole('dialog', { name: 'Conexão do Borvane' });
 
     if (!(await w.getByTestId('projeto-salvo').count())) {
-      await w.getByPlaceholder('Ex.: Escritório Contábil Exemplo — implantação 2026').fill('Transportes Rápido Sul Ltda — implantação 2026');
-      await w.getByPlaceholder('Opcional').fill('Contabilidade Exemplo — Ana Souza');
+      await w.getByPlaceholder('Ex.: Escritório Contábil Exemplo — implantação 2026').fill(PROJETO);
+      await w.getByPlaceholder('Opcional').fill(ESCRITORIO);
       await w.getByRole('button', { name: 'Criar projeto' }).click();
-      await w.getByRole('heading', { name: 'KCad — Módulo Empresa' }).waitFor();
+      await dialogo.getByRole('button', { name: new RegExp(`^${CONEXAO}`) }).click();
+      await dialogo.getByLabel('Usuário do Borvane').fill('ADMIN');
+      await dialogo.getByLabel('Senha do Borvane').fill('admin');
+      await dialogo.getByRole('button', { name: `Usar ${CONEXAO}` }).click();
+      await dialogo.waitFor({ state: 'detached' });
+      await w.locator('.e-chip').getByText(/^kServ na porta 81\d\d$/).waitFor({ state: 'attached', timeout: 60_000 });
       await w.getByTitle('Voltar para a lista de projetos').click();
       await w.getByTestId('projeto-salvo').waitFor();
     }
     await w.locator('.a-abrindo').waitFor({ state: 'detached' });
     await w.waitForTimeout(400);
-    expect(await semRolagemLateral()).toBe(true);
+    expect(await semRolagemLateral(w)).toBe(true);
     await w.screenshot({ path: join(capturas, `inicio-${largura}x${altura}.png`) });
 
-    await w.getByTestId('projeto-salvo').getByText('Transportes Rápido Sul Ltda — implantação 2026').click();
+    await w.getByTestId('projeto-salvo').getByText(PROJETO).click();
     await w.getByRole('heading', { name: 'KCad — Módulo Empresa' }).waitFor();
     await w.locator('.a-abrindo').waitFor({ state: 'detached' });
+    await w.locator('.e-chip').getByText(/^kServ na porta 81\d\d$/).waitFor({ state: 'attached', timeout: 60_000 });
+    // Saving the same connection again shows the longest toast of the page.
+    await w.locator('.e-chip').click();
+    await w.getByRole('button', { name: 'Trocar conexão ou senhas' }).click();
+    await dialogo.getByRole('button', { name: `Usar ${CONEXAO}` }).click();
+    await dialogo.waitFor({ state: 'detached' });
+    await w.locator('.a-aviso').filter({ hasText: `Projeto ligado à conexão ${CONEXAO}` }).last().waitFor();
+    await w.waitForTimeout(300);
+    expect(await semRolagemLateral(w)).toBe(true);
+    expect(await seCobrem(w, '.a-avisos', '.m-navegacao >> text=KBal')).toBe(false);
+    await w.screenshot({ path: join(capturas, `kcad-${largura}x${altura}.png`) });
+
     for (const [modulo, titulo] of [['KBal', 'KBal — Contabilidade'], ['KSal', 'KSal — Folha de Pagamento']] as const) {
       await w.getByRole('complementary').getByRole('button', { name: modulo }).click();
       await w.getByRole('heading', { name: titulo }).waitFor();
       await w.waitForTimeout(300);
-      expect(await semRolagemLateral()).toBe(true);
+      expect(await semRolagemLateral(w)).toBe(true);
       await w.screenshot({ path: join(capturas, `${modulo.toLowerCase()}-${largura}x${altura}.png`) });
     }
     await w.getByTitle('Voltar para a lista de projetos').click();
     await w.getByRole('heading', { name: 'Nova migração' }).waitFor();
-  });
+  }, 120_000);
 });
