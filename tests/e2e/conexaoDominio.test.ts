@@ -16,7 +16,8 @@ INSERT INTO bethadba.geempre (codi_emp, razao_emp, tins_emp, cgce_emp, stat_emp,
   (1, 'Padaria Sol Ltda', 1, '11222333000181', 'A', 'RS'),
   (2, 'Padaria Sol Filial', 1, '11222333000262', 'M', 'RS'),
   (3, 'Mercado Antigo', 1, '22333444000110', 'B', 'SC'),
-  (4, 'Obra sem CNPJ', 3, '123456789012', 'A', 'RS');
+  (4, 'Obra sem CNPJ', 3, '123456789012', 'A', 'RS'),
+  (5, 'Loja CNPJ Trocado', 1, '11222333000199', 'A', 'RS');
 INSERT INTO bethadba.efparametro_vigencia (codi_emp, vigencia_par, rfed_par, simplesn_mei_par) VALUES
   (1, '2021-01-01', 2, 'N'), (2, '2021-01-01', 4, 'N'), (3, '2020-01-01', 5, 'N');
 `;
@@ -72,15 +73,25 @@ describe('tela de conexão da Domínio', () => {
     expect(await w.getByLabel('Nome do servidor').inputValue()).toBe('srvcontabil');
   });
 
-  it('lê o cadastro, marca as ativas com CNPJ e leva duas empresas para o projeto', async () => {
+  it('lê o cadastro, marca as ativas com CNPJ válido e leva duas empresas para o projeto', async () => {
+    await w.setViewportSize({ width: 1100, height: 680 });
     await w.getByLabel('Senha').fill(LOGIN_DOMINIO.senha);
     await foto(w, 'dominio-conexao');
     await w.getByLabel('Senha').press('Enter');
     await w.getByRole('heading', { name: 'As empresas da Domínio' }).waitFor();
     const onde = `servidor srvcontabil (${LOGIN_DOMINIO.host}:${LOGIN_DOMINIO.porta})`;
-    await w.getByText(`Achei 4 empresas na ${onde}.`, { exact: false }).waitFor();
+    await w.getByText(`Achei 5 empresas na ${onde}.`, { exact: false }).waitFor();
     expect(await w.getByTestId('resumo-dominio').textContent()).toBe('2 empresas marcadas · Simples Nacional 2');
     expect(await w.getByRole('listitem').filter({ hasText: 'Obra sem CNPJ' }).isDisabled()).toBe(true);
+    // A wrong CNPJ is not ticked for the user, who can still tick it by hand.
+    const trocado = w.getByRole('listitem').filter({ hasText: 'Loja CNPJ Trocado' });
+    expect([await trocado.getAttribute('aria-pressed'), await trocado.isDisabled()]).toEqual(['false', false]);
+    await trocado.getByText('CNPJ inválido').waitFor();
+    // Only the list scrolls: the page around it does not, and the main button is on screen.
+    await w.waitForTimeout(500);
+    expect(await w.locator('.k-tela-corpo').evaluate((e) => e.scrollHeight <= e.clientHeight)).toBe(true);
+    const levar = await w.getByRole('button', { name: 'Levar 2 empresas para o KCad' }).boundingBox();
+    expect(levar!.y + levar!.height).toBeLessThanOrEqual(680);
     await w.getByText('1 empresa não tem CNPJ nem CPF na Domínio', { exact: false }).waitFor();
     await foto(w, 'dominio-empresas');
 
