@@ -23,9 +23,9 @@ afterAll(async () => {
   await navegador?.close();
 });
 
-async function abrir(hash: string, movimento: 'reduce' | 'no-preference' = 'no-preference'): Promise<Page> {
+async function abrir(hash: string, movimento: 'reduce' | 'no-preference' = 'no-preference', viewport = { width: 1100, height: 680 }): Promise<Page> {
   const pastaUi = inject('pastaUi');
-  const contexto = await navegador.newContext({ viewport: { width: 1100, height: 680 }, reducedMotion: movimento });
+  const contexto = await navegador.newContext({ viewport, reducedMotion: movimento });
   // Served from the build folder by interception: no port is opened and nothing else is reachable.
   await contexto.route('**/*', async (rota) => {
     const url = new URL(rota.request().url());
@@ -69,6 +69,34 @@ describe('galeria no navegador', () => {
     await pagina.getByRole('button', { name: /Ver detalhes/ }).click();
     await pagina.waitForTimeout(400);
     await pagina.screenshot({ path: join(capturas, 'trabalho-detalhes.png') });
+    await pagina.context().close();
+  });
+
+  it('o anel sem total gira em torno do próprio centro, sem sair do lugar', async () => {
+    const pagina = await abrir('trabalho-sem-total');
+    const desvios: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      desvios.push(
+        await pagina.evaluate(() => {
+          const anel = document.querySelector('.t-anel')!.getBoundingClientRect();
+          const arco = document.querySelector('[data-testid="anel-arco"]')!.getBoundingClientRect();
+          return Math.hypot(arco.x + arco.width / 2 - (anel.x + anel.width / 2), arco.y + arco.height / 2 - (anel.y + anel.height / 2));
+        }),
+      );
+      await pagina.waitForTimeout(170);
+    }
+    expect(Math.max(...desvios)).toBeLessThan(1.5);
+    await pagina.context().close();
+  });
+
+  it.each([
+    [1400, 900, true],
+    [1100, 680, false],
+  ])('rodando em %i × %i, as etapas já feitas mostram o nome: %s', async (width, height, comNomes) => {
+    const pagina = await abrir('trabalho-rodando', 'no-preference', { width, height });
+    await pagina.waitForTimeout(300);
+    expect(await pagina.locator('.k-etapa-feita .k-etapa-nome').first().isVisible()).toBe(comNomes);
+    expect(await pagina.locator('.k-faixa-centro').evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
     await pagina.context().close();
   });
 
