@@ -108,7 +108,7 @@ describe('senha do banco salva no projeto', () => {
     expect(await senhaBanco.getAttribute('placeholder')).toBe('•••••• (salva)');
     expect(await senhaBanco.inputValue()).toBe('');
     await dialogo.getByRole('button', { name: 'Testar conexão' }).click();
-    await dialogo.getByText('Banco borvane conectado · empresas e estabelecimentos encontrados').waitFor();
+    await dialogo.getByText(/^Banco borvane conectado · empresas e estabelecimentos encontrados/).waitFor();
     await foto(w, 'conexao-senha-salva-testada');
 
     // A wrong password typed over the saved one is the one tested.
@@ -183,7 +183,7 @@ describe('assistente de configuração inicial', () => {
     const passo = w2.getByRole('dialog', { name: 'Configuração inicial' });
     expect(await passo.getByLabel('Senha').inputValue()).toBe('');
     await passo.getByRole('button', { name: 'Testar conexão' }).click();
-    await passo.getByText(/^Conectado · \d+ tabelas · empresas e estabelecimentos \(EMPRESA e ESTAB\) encontrados$/).waitFor();
+    await passo.getByText(/^Conectado · \d+ tabelas · empresas e estabelecimentos \(EMPRESA e ESTAB\) encontrados\. /).waitFor();
     await foto(w2, 'inicio-banco-senha-salva');
   }, 120_000);
 });
