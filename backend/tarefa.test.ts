@@ -367,20 +367,42 @@ describe('moldura da tarefa', () => {
     expect(m.avisos).toEqual(avisos);
   });
 
-  it('uma tarefa que falha ainda baixa a contagem, devolve a conexão e acerta o sono', async () => {
+  it('uma falha inesperada custa só o seu item: a rodada termina com resposta, registro e auditoria', async () => {
     const m = montar();
     m.sessoes.definir(1, { projetoId: 'a', conexao: X });
-    const r = m.tarefas.executarEnvio(
+    const r = await m.tarefas.executarEnvio(
       1,
-      demonstracao(['1'], async () => {
-        throw new Error('inesperado');
+      demonstracao(['1', '2', '3'], async (e) => {
+        if (e === '2') throw new TypeError("Cannot read properties of undefined (reading 'codigo')");
+        return 'ok';
       }),
     );
-    await expect(r).rejects.toThrow('inesperado');
+    expect(r.ok).toBe(true);
+    expect(r.detalhes).toEqual([
+      { empresa: '1', resultado: 'aceito', motivo: undefined },
+      { empresa: '2', resultado: 'nao_enviado', motivo: "Cannot read properties of undefined (reading 'codigo')" },
+      { empresa: '3', resultado: 'aceito', motivo: undefined },
+    ]);
+    expect(readFileSync(r.csvArquivo!, 'utf8')).toContain('"2";"nao_enviado";"Cannot read properties');
     expect(m.sessoes.sessao(1).trabalhando).toBe(0);
     expect(m.arrendamentos.conexaoOcupada.size).toBe(0);
     expect(m.sono).toEqual(['ligar', 'desligar']);
-    expect(m.auditoria.at(-1)).toMatchObject({ acao: 'configuração da contabilidade concluída', campos: { erro: 'inesperado' } });
+    expect(m.auditoria.at(-1)).toMatchObject({ acao: 'configuração da contabilidade concluída' });
+
+    // A failure before the first item leaves every item not sent, with its text.
+    const antes = await m.tarefas.executarEnvio(
+      1,
+      demonstracao(['1', '2'], async () => 'ok', {
+        inicio: () => {
+          throw new Error('lista de empresas vazia');
+        },
+      }),
+    );
+    expect(antes.detalhes.map((d) => [(d as Detalhe).resultado, (d as Detalhe).motivo])).toEqual([
+      ['nao_enviado', 'lista de empresas vazia'],
+      ['nao_enviado', 'lista de empresas vazia'],
+    ]);
+    expect(antes.logArquivo).toBeDefined();
   });
 
   it('a janela fechada no meio do envio não recebe eventos e a sessão sai quando ele termina', async () => {

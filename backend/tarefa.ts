@@ -193,7 +193,11 @@ export function criarTarefas(deps: DependenciasTarefas) {
         const publico = (d: D) => (envio.publico ? envio.publico(d) : d);
 
         const correr = async () => {
-          envio.inicio?.(ctx);
+          try {
+            envio.inicio?.(ctx);
+          } catch (erro) {
+            encerrado = mensagemDe(erro);
+          }
           for (const [i, item] of envio.itens.entries()) {
             if (i > 0 && envio.escrita && pausaMs > 0 && !encerrado && !ctx.parado()) await deps.esperar(pausaMs, ctx.parado);
             if (!encerrado && ctx.parado()) encerrado = MOTIVO_INTERROMPIDO;
@@ -201,15 +205,21 @@ export function criarTarefas(deps: DependenciasTarefas) {
               detalhes.push(envio.naoEnviado(item, encerrado));
               continue;
             }
-            if (envio.canais.progresso) {
-              sessoes.envia(janela, envio.canais.progresso, {
-                feitas: i,
-                total: envio.itens.length,
-                atual: envio.descrever(item),
-                desde: deps.agora().toISOString(),
-              });
+            // An unexpected failure costs its own item only: the run still ends with its record.
+            let detalhe: D;
+            try {
+              if (envio.canais.progresso) {
+                sessoes.envia(janela, envio.canais.progresso, {
+                  feitas: i,
+                  total: envio.itens.length,
+                  atual: envio.descrever(item),
+                  desde: deps.agora().toISOString(),
+                });
+              }
+              detalhe = await envio.enviar(item, ctx);
+            } catch (erro) {
+              detalhe = envio.naoEnviado(item, mensagemDe(erro));
             }
-            const detalhe = await envio.enviar(item, ctx);
             detalhes.push(detalhe);
             if (envio.canais.item) sessoes.envia(janela, envio.canais.item, publico(detalhe));
           }
