@@ -4,6 +4,7 @@
 import type { AppInfo } from './appInfo';
 import type { EscolhaAtualizacao, UpdateState } from './atualizacao';
 import type { AppSettings, EncryptedSecret, SegredosConfiguracoes, TesteDestino } from './configuracoes';
+import type { ConsultaEmpresasResposta } from './consultaEmpresas';
 import type {
   DominioConnection,
   LeituraApuracaoDominio,
@@ -59,6 +60,10 @@ export interface Brv {
   cifrar(texto: string): Promise<EncryptedSecret>;
   /** The test of the destination the settings' `destino` names; without typed secrets, the stored ones are used. */
   testConnector(settings: AppSettings, segredos?: SegredosConfiguracoes): Promise<TesteDestino>;
+  /** The columns of a table of the settings' database; without a typed password, the stored one is used. */
+  listColumns(settings: AppSettings, tabela: string, senha?: string): Promise<string[]>;
+  /** The ERP company table of the window's connection (through kRemo for a remote one). */
+  consultarEmpresasBorvane(): Promise<ConsultaEmpresasResposta>;
   novaJanela(): Promise<void>;
   /** Saved path, or null when the dialog was cancelled. */
   saveFile(nome: string, dados: string | Uint8Array): Promise<string | null>;
@@ -158,6 +163,8 @@ export const MEMBROS_BRV = {
   saveSettings: { canal: 'settings:save', tipo: 'pedido' },
   cifrar: { canal: 'segredo:cifrar', tipo: 'pedido' },
   testConnector: { canal: 'connector:test', tipo: 'pedido' },
+  listColumns: { canal: 'connector:columns', tipo: 'pedido' },
+  consultarEmpresasBorvane: { canal: 'conferencia:consultar', tipo: 'pedido' },
   novaJanela: { canal: 'janela:nova', tipo: 'pedido' },
   saveFile: { canal: 'file:save', tipo: 'pedido' },
   openPath: { canal: 'shell:open', tipo: 'pedido' },

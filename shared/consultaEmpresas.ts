@@ -18,6 +18,9 @@ export interface QueryResult {
   em: string;
 }
 
+/** The ERP company table of a window's connection, or why it could not be read. */
+export type ConsultaEmpresasResposta = { ok: true; consulta: QueryResult } | { ok: false; message: string };
+
 /** True when the standard query failed for lack of the establishment code, which the older ERP schema does not have. */
 export function pedeConsultaAntiga(sql: string, erro: string): boolean {
   return sql === SQL_EMPRESAS && /codigo_?estab/i.test(erro);

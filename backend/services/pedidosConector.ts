@@ -4,7 +4,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TabelaPedidos } from '../bridge/tipos';
 import type { AppSettings, RestApiSettings, SegredosConfiguracoes, TesteDestino } from '../../shared/configuracoes';
-import type { QueryResult } from '../../shared/consultaEmpresas';
+import type { ConsultaEmpresasResposta } from '../../shared/consultaEmpresas';
 import type { ErpConnection } from '../../shared/sessao';
 import { ehRemota, semSegredos } from '../../shared/kremo';
 import { bloqueioRemoto } from '../../shared/kremoLeituras';
@@ -15,8 +15,6 @@ import type { SessaoKremo } from './kremoSessao';
 import { decryptSecret } from './segredos';
 import { mensagemDe } from '../../shared/erros';
 
-
-export type ConsultaEmpresasResposta = { ok: true; consulta: QueryResult } | { ok: false; message: string };
 
 export interface DependenciasConector {
   /** The window's project connection, or none. */
