@@ -4,8 +4,9 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { aplicarConexao, chaveConexao } from '../shared/conexaoErp';
-import { ehRemota } from '../shared/kremo';
-import { criarArrendamentos } from './arrendamento';
+import { ehRemota, semSegredos } from '../shared/kremo';
+import { bloqueioRemoto } from '../shared/kremoLeituras';
+import { criarArrendamentos, criarPreparo } from './arrendamento';
 import { criarDespacho } from './bridge/despacho';
 import type { TabelaPedidos } from './bridge/tipos';
 import { criarJanelaAtualizacao } from './janelaAtualizacao';
@@ -21,20 +22,23 @@ import { audit } from './services/auditoria';
 import { loadSettings } from './services/configuracoes';
 import { arquivoAuditoria, pastaDados } from './services/dadosUsuario';
 import { criarGerenciadorKserv, esperaDoAmbiente, guardaComAuditoria, type GerenciadorKserv } from './services/kservGerente';
-import { usarGuardaKserv } from './services/kservProtocolo';
+import { esperar, usarGuardaKserv } from './services/kservProtocolo';
 import { envioPelaParticao } from './services/kremoEnvio';
-import { auditarLoginKremo, chaveNoPool, ligarAoVincular, remotoDosPedidos, SessoesKremo } from './services/kremoPool';
+import { auditarLoginKremo, chaveNoPool, entrarRemoto, ligarAoVincular, remotoDosPedidos, SessoesKremo, transporteRemoto } from './services/kremoPool';
 import { aoMudarKserv, janelasDaChave } from './services/pedidosKserv';
 import { purgeExpired } from './services/projetos';
 import { atualizarAntesDeAbrir, mostrarAtualizado } from './services/portaoAtualizacao';
 import { decryptSecret, encryptionInfo } from './services/segredos';
-import { criarSessoes, type Sessoes } from './sessoes';
+import { criarSessoes, type Sessoes, type WindowSession } from './sessoes';
+import { criarTarefas, type Tarefas } from './tarefa';
+import { criarBloqueioSono } from './platform/bloqueioSono';
+import { criarNotificacoes } from './platform/notificacoes';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 
 export interface OpcoesInicio {
   /** Requests added to the table (the end-to-end tests' own). */
-  pedidosExtras?: (sessoes: Sessoes) => TabelaPedidos;
+  pedidosExtras?: (sessoes: Sessoes, tarefas: Tarefas) => TabelaPedidos;
 }
 
 /** Starts the application; false when another instance holds the user-data folder (it was told to come forward). */
@@ -49,18 +53,27 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
   if (!instancia) return false;
 
   let host: HostJanelas | undefined;
+  let sessoesAbertas: Sessoes | undefined;
   let kservs: GerenciadorKserv | undefined;
   let remotos: SessoesKremo | undefined;
   let saindo = false;
   const sair = () => {
     if (saindo) return;
     saindo = true;
-    instancia.soltar();
-    kservs?.desligarTodos();
-    // The logouts are started, not awaited: the server's tokens run out by themselves.
-    remotos?.sairDeTodas().catch(() => undefined);
-    const fim = host ? host.encerrar() : Promise.resolve();
-    fim.finally(() => process.exit(0));
+    // The windows go at once; a job still running stops after its current item and writes its
+    // record before its kServ is ended.
+    const fimDoNavegador = host ? host.encerrar() : Promise.resolve();
+    sessoesAbertas?.pararTudo();
+    const fimDasTarefas = sessoesAbertas ? sessoesAbertas.semTrabalho() : Promise.resolve();
+    fimDasTarefas
+      .then(() => {
+        instancia.soltar();
+        kservs?.desligarTodos();
+        // The logouts are started, not awaited: the server's tokens run out by themselves.
+        remotos?.sairDeTodas().catch(() => undefined);
+        return fimDoNavegador;
+      })
+      .finally(() => process.exit(0));
   };
   process.once('SIGINT', sair);
   process.once('SIGTERM', sair);
@@ -80,16 +93,21 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
     pastaUi: process.env.BRV_PASTA_UI || join(RAIZ, 'dist', 'ui'),
     ...opcoesDoAmbiente(process.env),
     comoRoot: process.getuid?.() === 0,
+    ambiente: process.env,
     despachar: (janela, canal, args) => despachar(janela, canal, args),
     podeFechar: (janela) => janelas?.podeFechar(janela) ?? true,
     fechamentoRecusado: (janela) => janelas?.fechamentoRecusado(janela),
     aoFechar: (janela) => atualizacao.aoFechar(janela) || janelas?.aoFechar(janela),
-    aoEncerrar: sair,
+    aoPerder: (janela) => atualizacao.aoFechar(janela) || janelas?.aoPerder(janela),
+    aoEncerrar: (perdidas) => {
+      if (janelas) void janelas.aoEncerrar(perdidas);
+      else sair();
+    },
+    aoLancar: (porta) => {
+      if (porta !== null) console.error(`DevTools em http://127.0.0.1:${porta}`);
+    },
     abrirNoNavegador: (endereco) => abrir.abrirEndereco(endereco),
   });
-  if (opcoesDoAmbiente(process.env).depuracao) {
-    console.error(`DevTools em http://127.0.0.1:${host.portaDepuracao()}`);
-  }
   const h = host;
 
   const sessoes = criarSessoes({
@@ -117,6 +135,7 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
     },
   });
   const arrendamentos = criarArrendamentos();
+  sessoesAbertas = sessoes;
   janelas = criarJanelas(h, sessoes, () => verificandoAtualizacao || sair());
   const j = janelas;
 
@@ -178,6 +197,31 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
   });
   remotos = pool;
 
+  // The frame of every long job: the window's transport, the connection's lease, the computer kept awake.
+  const efetivas = (s: WindowSession) => aplicarConexao(loadSettings(), s.conexao, s.conexao ? gerente.portaDe(s.conexao) : null, s.conferencia);
+  const tarefas = criarTarefas({
+    sessoes,
+    prepararConexao: criarPreparo({
+      sessao: sessoes.sessao,
+      arrendamentos,
+      chaveConexao,
+      ehRemota,
+      audit,
+      recusaRemota: bloqueioRemoto,
+      entrarRemoto: (conexao, janela) => entrarRemoto(pool, conexao, janela),
+      ligarKserv: (conexao, janela) => gerente.ligar(conexao, janela),
+      semSegredos: (texto) => semSegredos(texto),
+    }),
+    efetivas,
+    transporteDa: (s) => (s.conexao && ehRemota(s.conexao) ? transporteRemoto(pool, s.conexao) : null),
+    audit,
+    sono: criarBloqueioSono(process.platform, process.env),
+    notificacoes: criarNotificacoes(process.platform, process.env, h.piscar),
+    janelas: { viva: h.viva, focada: (janela) => h.focada() === janela },
+    esperar,
+    agora: () => new Date(),
+  });
+
   // Every request of the bridge.
   const tabela = {
     ...atualizacao.pedidos,
@@ -203,16 +247,13 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
       },
       conector: {
         conexaoDaJanela: (janela) => sessoes.sessao(janela).conexao,
-        efetivas: (janela) => {
-          const s = sessoes.sessao(janela);
-          return aplicarConexao(loadSettings(), s.conexao, s.conexao ? gerente.portaDe(s.conexao) : null, s.conferencia);
-        },
+        efetivas: (janela) => efetivas(sessoes.sessao(janela)),
         // The REST destination's own test comes with the migration's destinations.
         testApi: async () => ({ ok: false, message: 'O teste do destino API REST ainda não está disponível nesta versão.' }),
         sessaoRemota: (janela, conexao) => pool.usar(janela, conexao),
       },
     }),
-    ...opcoes.pedidosExtras?.(sessoes),
+    ...opcoes.pedidosExtras?.(sessoes, tarefas),
   };
   despachar = criarDespacho(tabela, (canal, erro) => {
     if (!(erro instanceof Error) || erro.name !== 'Error') console.error(`Pedido ${canal} falhou:`, erro);

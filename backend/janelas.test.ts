@@ -2,12 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { criarJanelas, limitesDaNovaJanela, perguntaDeFechar, type HostDasJanelas } from './janelas';
 import { criarSessoes } from './sessoes';
 
-function montar(focada: number | null) {
+function montar(focada: number | null, relogio = { agora: 0 }) {
   const ids = [1, 2, 3];
   const focadas: number[] = [];
+  const reabertas: number[] = [];
+  let reinicios = 0;
   let saiu = 0;
   const host: HostDasJanelas = {
-    criarJanela: async () => 4,
+    criarJanela: async (_pagina, _limites, id) => {
+      if (id !== undefined) reabertas.push(id);
+      return id ?? 4;
+    },
+    reiniciar: async () => void reinicios++,
     limites: async () => ({ left: 100, top: 100, width: 1400, height: 900 }),
     focar: async (id) => (focadas.push(id), true),
     focada: () => focada,
@@ -20,7 +26,10 @@ function montar(focada: number | null) {
     enviar: () => undefined, janelaViva: host.viva, focar: () => true, chaveConexao: (c) => c.nome,
     ehRemota: () => false, audit: () => undefined, conexoes: { soltarOutras: () => undefined, ligar: () => ({ estado: 'desligado' }) },
   });
-  return { janelas: criarJanelas(host, sessoes, () => saiu++), sessoes, focadas, ids, saidas: () => saiu };
+  return {
+    janelas: criarJanelas(host, sessoes, () => saiu++, () => relogio.agora),
+    sessoes, focadas, ids, reabertas, reinicios: () => reinicios, saidas: () => saiu,
+  };
 }
 
 describe('janelas do aplicativo', () => {
@@ -63,5 +72,33 @@ describe('janelas do aplicativo', () => {
     m.ids.splice(0, 1);
     m.janelas.aoFechar(3);
     expect(m.saidas()).toBe(1);
+  });
+
+  it('a página que morreu volta com o mesmo número de janela, e com ele a sua sessão', async () => {
+    const m = montar(null);
+    m.janelas.aoPerder(2);
+    await expect.poll(() => m.reabertas).toEqual([2]);
+    expect(m.saidas()).toBe(0);
+  });
+
+  it.each([
+    ['com envio rodando, abre o navegador de novo com as janelas perdidas', true, 1, [1, 3], 0],
+    ['sem envio rodando, o aplicativo sai', false, 0, [], 1],
+  ])('o navegador morreu sozinho: %s', async (_caso, trabalhando, reinicios, reabertas, saidas) => {
+    const m = montar(null);
+    m.sessoes.definir(1, { projetoId: 'p', conexao: null });
+    if (trabalhando) m.sessoes.comecouTrabalho(1);
+    await m.janelas.aoEncerrar([1, 3]);
+    expect([m.reinicios(), m.reabertas, m.saidas()]).toEqual([reinicios, reabertas, saidas]);
+  });
+
+  it('um navegador que morre de novo logo depois de reaberto não é reaberto outra vez: o aplicativo sai', async () => {
+    const relogio = { agora: 1_000_000 };
+    const m = montar(null, relogio);
+    m.sessoes.comecouTrabalho(1);
+    await m.janelas.aoEncerrar([1]);
+    relogio.agora += 10_000;
+    await m.janelas.aoEncerrar([1]);
+    expect([m.reinicios(), m.saidas()]).toEqual([1, 1]);
   });
 });

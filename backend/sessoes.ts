@@ -10,6 +10,7 @@ import {
   type ErpConnection,
   type FlagsParada,
   type SessionBinding,
+  type SessaoRetomada,
   type SessionBindingResult,
   type TipoParada,
 } from '../shared/sessao';
@@ -124,6 +125,29 @@ export function criarSessoes(deps: DependenciasSessoes) {
     for (const flag of PARADAS_DE_ENVIO) s.parar[flag] = true;
   }
 
+  /** Quitting: every running job of every window stops after its current item, the read-back too. */
+  function pararTudo(): void {
+    for (const s of sessoes.values()) {
+      if (s.trabalhando > 0) for (const flag of TIPOS_PARADA) s.parar[flag] = true;
+    }
+  }
+
+  const quandoSemTrabalho: (() => void)[] = [];
+  const algumTrabalho = () => [...sessoes.values()].some((s) => s.trabalhando > 0);
+
+  /** Resolves once no window has a job running. */
+  function semTrabalho(): Promise<void> {
+    if (!algumTrabalho()) return Promise.resolve();
+    return new Promise((resolver) => quandoSemTrabalho.push(resolver));
+  }
+
+  /** The binding a reopened window finds: its session's project, with the jobs it still runs. */
+  function retomada(janela: number): SessaoRetomada | null {
+    const s = sessoes.get(janela);
+    if (!s || s.projetoId === null) return null;
+    return { projetoId: s.projetoId, ...(s.projetoNome !== undefined && { projetoNome: s.projetoNome }), trabalhando: s.trabalhando };
+  }
+
   /** The window's project is free for another window, unless someone else already owns it. */
   function soltarProjeto(s: WindowSession, janela: number): void {
     if (s.projetoId !== null && donoDoProjeto.get(s.projetoId) === janela) donoDoProjeto.delete(s.projetoId);
@@ -156,6 +180,7 @@ export function criarSessoes(deps: DependenciasSessoes) {
       soltarProjeto(s, janela);
       remover(janela);
     }
+    if (!algumTrabalho()) for (const resolver of quandoSemTrabalho.splice(0)) resolver();
   }
 
   /** Whether a window other than `janela` has the project open. */
@@ -172,6 +197,10 @@ export function criarSessoes(deps: DependenciasSessoes) {
     definir,
     pedirParada,
     pararEnvios,
+    pararTudo,
+    semTrabalho,
+    algumTrabalho,
+    retomada,
     janelaFechada,
     comecouTrabalho,
     terminouTrabalho,
@@ -183,5 +212,6 @@ export function criarSessoes(deps: DependenciasSessoes) {
 export function pedidosSessao(sessoes: Sessoes): TabelaPedidos {
   return {
     'sessao:definir': (ctx, binding: SessionBinding) => sessoes.definir(ctx.janela, binding),
+    'sessao:retomada': (ctx) => sessoes.retomada(ctx.janela),
   };
 }

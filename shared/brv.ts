@@ -20,7 +20,7 @@ import type { ErpLocalInstall } from './instalacaoBorvane';
 import type { RemoteLogin, RemoteTestResult } from './kremo';
 import type { ParsedFile, ParseOptions, ParseProgress } from './leitura/tipos';
 import type { ProjectDocument, ProjectIndexEntry, ProjectInfo } from './projeto';
-import type { ConnectionState, SessionBinding, SessionBindingResult } from './sessao';
+import type { ConnectionState, SessaoRetomada, SessionBinding, SessionBindingResult } from './sessao';
 import type {
   DetalheDoItem,
   JobProgressEvent,
@@ -92,6 +92,8 @@ export interface Brv {
   saveProject(documento: ProjectDocument): Promise<ProjectInfo>;
   /** Binds the window's project; refused (`ok` false) when another window holds it. */
   definirSessao(vinculo: SessionBinding): Promise<SessionBindingResult>;
+  /** The project a reopened window had, with its running jobs; null for a window that starts afresh. */
+  sessaoRetomada(): Promise<SessaoRetomada | null>;
   /** The last state sent to the update window, or null. */
   atualizacaoEstado(): Promise<UpdateState | null>;
   onAtualizacao(ouvinte: (estado: UpdateState) => void): Cancelar;
@@ -182,6 +184,7 @@ export const MEMBROS_BRV = {
   removeProject: { canal: 'projects:remove', tipo: 'pedido' },
   saveProject: { canal: 'projects:save', tipo: 'pedido' },
   definirSessao: { canal: 'sessao:definir', tipo: 'pedido' },
+  sessaoRetomada: { canal: 'sessao:retomada', tipo: 'pedido' },
   atualizacaoEstado: { canal: 'atualizacao:estado', tipo: 'pedido' },
   onAtualizacao: { canal: 'atualizacao:estado', tipo: 'evento' },
   atualizacaoAcao: { canal: 'atualizacao:acao', tipo: 'unico' },

@@ -32,6 +32,13 @@ export interface SessionBinding {
   conferencia?: ConferenciaDoProjeto;
 }
 
+/** What a window reopened after its page or the browser died finds of its session: its project and its running jobs. */
+export interface SessaoRetomada {
+  projetoId: string;
+  projetoNome?: string;
+  trabalhando: number;
+}
+
 export interface SessionBindingResult {
   ok: boolean;
   kserv: ConnectionState;

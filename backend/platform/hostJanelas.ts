@@ -4,7 +4,8 @@
 // through `brv`.
 
 import { readFileSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
+import { spawn } from 'node:child_process';
+import { extname, join, normalize, sep, win32 } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import { LIGACOES, scriptDaPagina, type PerguntaFechar, type RespostaFechar } from '../bridge/paginaBrv';
 import type { Despachar } from '../bridge/despacho';
@@ -34,15 +35,21 @@ export interface OpcoesHost {
   /** Opens the DevTools endpoint on loopback, written to DevToolsActivePort in the profile. */
   depuracao: boolean;
   comoRoot: boolean;
+  /** The environment the browser runs in. */
+  ambiente: NodeJS.ProcessEnv;
   despachar: Despachar;
   /** The user asked to close the window: true lets the close go on. */
   podeFechar(janela: number): boolean;
   /** A close that podeFechar refused: the window stays. */
   fechamentoRecusado(janela: number): void;
-  /** The window is gone, whichever way. */
+  /** The window is gone after the user or the program closed it. */
   aoFechar(janela: number): void;
-  /** The browser went away (closed by the user or ended). */
-  aoEncerrar(): void;
+  /** The window's page died on its own (its renderer crashed or was ended) while the browser goes on. */
+  aoPerder(janela: number): void;
+  /** The browser went away by itself, with the windows it still showed. */
+  aoEncerrar(perdidas: number[]): void;
+  /** The browser started (again): with the debugging switch, the port of its DevTools endpoint. */
+  aoLancar(portaDepuracao: number | null): void;
   /** An https address that a page tried to open in a new window. */
   abrirNoNavegador(endereco: string): void;
 }
@@ -135,81 +142,156 @@ interface Janela {
   endereco: string;
 }
 
+/** One run of the browser; a browser that died by itself is started again as a new run. */
+interface Execucao {
+  contexto: BrowserContext;
+  navegadorCdp: CDPSession;
+  /** The blank application window the browser starts with, until the first window takes it. */
+  inicial: Page | null;
+}
+
+/** The blank page an application window opens on, told apart from the others by the window's number. */
+export function enderecoInicial(id: number): string {
+  return `data:text/html;charset=utf-8,<title>Lumeport</title><!--${id}-->`;
+}
+
+/** The browser's program: the path given, else Edge where Windows installs it. */
+export function programaDoNavegador(navegador: Navegador, env: NodeJS.ProcessEnv): string {
+  if ('executablePath' in navegador) return navegador.executablePath;
+  return win32.join(env['ProgramFiles(x86)'] || env.ProgramFiles || 'C:\\Program Files (x86)', 'Microsoft', 'Edge', 'Application', 'msedge.exe');
+}
+
+/** The command line that opens one more application window in the running browser of the profile. */
+export function argumentosDeNovaJanela(pastaPerfil: string, endereco: string, comoRoot: boolean): string[] {
+  return [...(comoRoot ? ['--no-sandbox'] : []), `--user-data-dir=${pastaPerfil}`, `--app=${endereco}`];
+}
+
+/** How long a new window may take to show up in the browser. */
+const ESPERA_JANELA_MS = 20_000;
+
 export type HostJanelas = Awaited<ReturnType<typeof abrirHost>>;
 
 export async function abrirHost(opcoes: OpcoesHost) {
-  const args = [
-    '--lang=pt-BR',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-  ];
-  if (opcoes.depuracao) args.push('--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0');
-
-  const contexto: BrowserContext = await chromium
-    .launchPersistentContext(opcoes.pastaPerfil, {
-      ...opcoes.navegador,
-      headless: opcoes.invisivel,
-      chromiumSandbox: !opcoes.comoRoot,
-      ignoreDefaultArgs: ['--enable-automation'],
-      args,
-      viewport: null,
-      locale: 'pt-BR',
-      acceptDownloads: false,
-      serviceWorkers: 'block',
-    })
-    .catch((erro: unknown) => {
-      throw erroAoAbrirNavegador(opcoes.navegador, erro, process.platform);
-    });
-  const navegadorCdp = await contexto.browser()!.newBrowserCDPSession();
-
   const janelas = new Map<number, Janela>();
   const porPagina = new Map<Page, Janela>();
   let seq = 0;
   let focada: number | null = null;
   let encerrando = false;
+  // Pages whose end the user or the program asked for; any other end is a loss.
+  const fechando = new WeakSet<Page>();
+  // The windows lost since the browser last answered: those still open when it died.
+  const perdidas = new Set<number>();
+  // The Playwright page of each window being opened, matched by its blank start address.
+  const esperando = new Map<string, (pagina: Page) => void>();
+  const chegadas = new Map<string, Page>();
 
-  // Popups: a page opened by another page is never kept; its https address goes to the user's browser.
-  const popups = new Set<string>();
-  const fecharPopups = () => {
-    for (const targetId of popups) navegadorCdp.send('Target.closeTarget', { targetId }).catch(() => undefined);
-    popups.clear();
-  };
-  navegadorCdp.on('Target.targetCreated', ({ targetInfo }) => {
-    if (targetInfo.type !== 'page' || !targetInfo.openerId) return;
-    popups.add(targetInfo.targetId);
-    // A popup with no navigation of its own (about:blank) is closed here.
-    setTimeout(fecharPopups, 1500);
-  });
-  await navegadorCdp.send('Target.setDiscoverTargets', { discover: true });
+  async function lancar(numeroInicial: number): Promise<Execucao> {
+    const args = [
+      '--lang=pt-BR',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      // A window of the application's own: no tab strip, no address bar.
+      `--app=${enderecoInicial(numeroInicial)}`,
+    ];
+    if (opcoes.depuracao) args.push('--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0');
 
-  // The Playwright page of each target we created, matched by target id.
-  const esperando = new Map<string, (pagina: { page: Page; cdp: CDPSession }) => void>();
-  const chegadas = new Map<string, { page: Page; cdp: CDPSession }>();
-  contexto.on('page', async (page) => {
-    try {
-      const cdp = await contexto.newCDPSession(page);
-      const { targetInfo } = await cdp.send('Target.getTargetInfo');
-      if (targetInfo.openerId) {
-        await page.close();
-        return;
+    const contexto: BrowserContext = await chromium
+      .launchPersistentContext(opcoes.pastaPerfil, {
+        ...opcoes.navegador,
+        headless: opcoes.invisivel,
+        chromiumSandbox: !opcoes.comoRoot,
+        ignoreDefaultArgs: ['--enable-automation'],
+        args,
+        // Chromium on Linux takes its language, and the date format of its inputs, from LANGUAGE.
+        env: { ...opcoes.ambiente, LANGUAGE: 'pt_BR' },
+        viewport: null,
+        locale: 'pt-BR',
+        acceptDownloads: false,
+        serviceWorkers: 'block',
+      })
+      .catch((erro: unknown) => {
+        throw erroAoAbrirNavegador(opcoes.navegador, erro, process.platform);
+      });
+    const navegadorCdp = await contexto.browser()!.newBrowserCDPSession();
+    const execucao: Execucao = { contexto, navegadorCdp, inicial: contexto.pages().find((p) => p.url() === enderecoInicial(numeroInicial)) ?? null };
+
+    // Popups: a page opened by another page is never kept; its https address goes to the user's browser.
+    const popups = new Set<string>();
+    const fecharPopups = () => {
+      for (const targetId of popups) navegadorCdp.send('Target.closeTarget', { targetId }).catch(() => undefined);
+      popups.clear();
+    };
+    navegadorCdp.on('Target.targetCreated', ({ targetInfo }) => {
+      if (targetInfo.type !== 'page' || !targetInfo.openerId) return;
+      popups.add(targetInfo.targetId);
+      // A popup with no navigation of its own (about:blank) is closed here.
+      setTimeout(fecharPopups, 1500);
+    });
+    await navegadorCdp.send('Target.setDiscoverTargets', { discover: true });
+
+    contexto.on('page', async (page) => {
+      try {
+        const cdp = await contexto.newCDPSession(page);
+        const { targetInfo } = await cdp.send('Target.getTargetInfo');
+        await cdp.detach().catch(() => undefined);
+        if (targetInfo.openerId) {
+          await page.close();
+          return;
+        }
+        const endereco = [page.url(), targetInfo.url].find((u) => esperando.has(u) || u.startsWith('data:text/html'));
+        if (!endereco) return;
+        const quem = esperando.get(endereco);
+        if (quem) quem(page);
+        else chegadas.set(endereco, page);
+      } catch {
+        // A page that closed while it was being recognised needs nothing.
       }
-      const quem = esperando.get(targetInfo.targetId);
-      if (quem) quem({ page, cdp });
-      else chegadas.set(targetInfo.targetId, { page, cdp });
-    } catch {
-      // A page that closed while it was being recognised needs nothing.
-    }
-  });
-  contexto.on('close', () => {
-    if (!encerrando) opcoes.aoEncerrar();
-  });
+    });
+    contexto.on('close', () => {
+      if (encerrando || atual !== execucao) return;
+      const ids = [...perdidas];
+      perdidas.clear();
+      opcoes.aoEncerrar(ids);
+    });
 
-  await contexto.route('**/*', (route) => atender(route));
+    await contexto.route('**/*', (route) => atender(route, fecharPopups));
 
-  async function atender(route: Route): Promise<void> {
+    await contexto.exposeBinding(LIGACOES.pedido, (fonte, canal: string, argsJson: string) =>
+      opcoes.despachar(janelaDe(fonte.page).id, canal, argsJson),
+    );
+    await contexto.exposeBinding(LIGACOES.caminhoArquivo, async (fonte, id: string) => {
+      const { cdp } = janelaDe(fonte.page);
+      const { result } = await cdp.send('Runtime.evaluate', { expression: `window.__brvArquivo(${JSON.stringify(id)})` });
+      if (!result.objectId) throw new Error('Arquivo não encontrado na página');
+      try {
+        const { path } = await cdp.send('DOM.getFileInfo', { objectId: result.objectId });
+        return path;
+      } finally {
+        await cdp.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined);
+      }
+    });
+    await contexto.exposeBinding(LIGACOES.foco, (fonte, temFoco: boolean) => {
+      const janela = porPagina.get(fonte.page);
+      if (!janela) return;
+      if (temFoco) focada = janela.id;
+      else if (focada === janela.id) focada = null;
+    });
+    await contexto.addInitScript({ content: scriptDaPagina() });
+    opcoes.aoLancar(opcoes.depuracao ? portaDepuracao() : null);
+    return execucao;
+  }
+
+  /** The DevTools endpoint's port of the running browser, with the debugging switch on. */
+  function portaDepuracao(): number {
+    return Number(readFileSync(join(opcoes.pastaPerfil, 'DevToolsActivePort'), 'utf8').split('\n')[0]);
+  }
+
+  let atual: Execucao = await lancar(1);
+
+  async function atender(route: Route, fecharPopups: () => void): Promise<void> {
     const pedido = route.request();
     let janela: Janela | undefined;
     let principal = false;
@@ -247,44 +329,46 @@ export async function abrirHost(opcoes: OpcoesHost) {
     return janela;
   }
 
-  await contexto.exposeBinding(LIGACOES.pedido, (fonte, canal: string, argsJson: string) =>
-    opcoes.despachar(janelaDe(fonte.page).id, canal, argsJson),
-  );
-  await contexto.exposeBinding(LIGACOES.caminhoArquivo, async (fonte, id: string) => {
-    const { cdp } = janelaDe(fonte.page);
-    const { result } = await cdp.send('Runtime.evaluate', { expression: `window.__brvArquivo(${JSON.stringify(id)})` });
-    if (!result.objectId) throw new Error('Arquivo não encontrado na página');
-    try {
-      const { path } = await cdp.send('DOM.getFileInfo', { objectId: result.objectId });
-      return path;
-    } finally {
-      await cdp.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined);
-    }
-  });
-  await contexto.exposeBinding(LIGACOES.foco, (fonte, temFoco: boolean) => {
-    const janela = porPagina.get(fonte.page);
-    if (!janela) return;
-    if (temFoco) focada = janela.id;
-    else if (focada === janela.id) focada = null;
-  });
-  await contexto.addInitScript({ content: scriptDaPagina() });
-
-  async function novaPagina(): Promise<{ page: Page; cdp: CDPSession }> {
-    // The browser starts with one blank window: it becomes the first application window.
-    const inicial = seq === 0 ? contexto.pages().find((p) => p.url() === 'about:blank') : undefined;
-    if (inicial) return { page: inicial, cdp: await contexto.newCDPSession(inicial) };
-    const { targetId } = await navegadorCdp.send('Target.createTarget', { url: 'about:blank', newWindow: true });
-    const chegou = chegadas.get(targetId);
+  function esperarPagina(endereco: string): Promise<Page> {
+    const chegou = chegadas.get(endereco);
     if (chegou) {
-      chegadas.delete(targetId);
-      return chegou;
+      chegadas.delete(endereco);
+      return Promise.resolve(chegou);
     }
-    return new Promise((resolver) =>
-      esperando.set(targetId, (pagina) => {
-        esperando.delete(targetId);
-        resolver(pagina);
-      }),
-    );
+    return new Promise((resolver, rejeitar) => {
+      const prazo = setTimeout(() => {
+        esperando.delete(endereco);
+        rejeitar(new Error('A janela nova do Lumeport não abriu no navegador'));
+      }, ESPERA_JANELA_MS);
+      esperando.set(endereco, (page) => {
+        clearTimeout(prazo);
+        esperando.delete(endereco);
+        resolver(page);
+      });
+    });
+  }
+
+  /** A blank application window numbered `id`: the browser's first one, or one more of the same profile. */
+  async function novaPagina(id: number): Promise<Page> {
+    const { inicial } = atual;
+    if (inicial && !inicial.isClosed()) {
+      atual.inicial = null;
+      return inicial;
+    }
+    const endereco = enderecoInicial(id);
+    const pagina = esperarPagina(endereco);
+    if (opcoes.invisivel) {
+      // Without a screen there is no window frame to leave out, and no second start to hand over to.
+      await atual.navegadorCdp.send('Target.createTarget', { url: endereco, newWindow: true });
+    } else {
+      const outro = spawn(programaDoNavegador(opcoes.navegador, opcoes.ambiente), argumentosDeNovaJanela(opcoes.pastaPerfil, endereco, opcoes.comoRoot), {
+        env: { ...opcoes.ambiente, LANGUAGE: 'pt_BR' },
+        stdio: 'ignore',
+        windowsHide: true,
+      });
+      outro.on('error', () => undefined);
+    }
+    return pagina;
   }
 
   async function idDaJanelaDoNavegador(janela: Janela): Promise<number> {
@@ -297,10 +381,29 @@ export async function abrirHost(opcoes: OpcoesHost) {
     await janela.cdp.send('Browser.setWindowBounds', { windowId, bounds: limites });
   }
 
-  /** Opens a window on a page of the interface; answers its window id once the page has loaded. */
-  async function criarJanela(pagina: string, limites: Limites): Promise<number> {
-    const { page, cdp } = await novaPagina();
-    const janela: Janela = { id: ++seq, page, cdp, endereco: `${ORIGEM}/${pagina}` };
+  /** The page died without anyone closing it: reported once it is known whether the browser is still there. */
+  function paginaPerdida(id: number): void {
+    perdidas.add(id);
+    const execucao = atual;
+    execucao.navegadorCdp.send('Browser.getVersion').then(
+      () => {
+        if (!perdidas.delete(id)) return;
+        opcoes.aoPerder(id);
+      },
+      // The browser's own end reports the window with the others.
+      () => undefined,
+    );
+  }
+
+  /**
+   * Opens a window on a page of the interface; answers its window id once the page has loaded.
+   * A window reopened after its page died keeps its id, and with it its session.
+   */
+  async function criarJanela(pagina: string, limites: Limites, idFixo?: number): Promise<number> {
+    const id = idFixo ?? ++seq;
+    const page = await novaPagina(id);
+    const cdp = await atual.contexto.newCDPSession(page);
+    const janela: Janela = { id, page, cdp, endereco: `${ORIGEM}/${pagina}` };
     janelas.set(janela.id, janela);
     porPagina.set(page, janela);
 
@@ -316,6 +419,7 @@ export async function abrirHost(opcoes: OpcoesHost) {
         console.error(erro);
       }
       if (deixar) {
+        fechando.add(page);
         dialogo.accept().catch(() => undefined);
         return;
       }
@@ -324,11 +428,16 @@ export async function abrirHost(opcoes: OpcoesHost) {
         .catch(() => undefined)
         .then(() => opcoes.fechamentoRecusado(janela.id));
     });
+    // A crashed page cannot be driven again: it is closed, and its loss reopens the window.
+    page.on('crash', () => {
+      page.close({ runBeforeUnload: false }).catch(() => undefined);
+    });
     page.on('close', () => {
-      janelas.delete(janela.id);
+      if (janelas.get(janela.id) === janela) janelas.delete(janela.id);
       porPagina.delete(page);
       if (focada === janela.id) focada = null;
-      opcoes.aoFechar(janela.id);
+      if (fechando.has(page) || encerrando) opcoes.aoFechar(janela.id);
+      else paginaPerdida(janela.id);
     });
 
     // Real focus, so that the page's focus and blur events tell which window the user is in.
@@ -340,6 +449,12 @@ export async function abrirHost(opcoes: OpcoesHost) {
     await page.bringToFront();
     focada = janela.id;
     return janela.id;
+  }
+
+  /** Starts the browser again after it died by itself; its windows are then reopened with criarJanela. */
+  async function reiniciar(): Promise<void> {
+    chegadas.clear();
+    atual = await lancar(seq + 1);
   }
 
   async function limites(id: number): Promise<Limites | null> {
@@ -410,16 +525,20 @@ export async function abrirHost(opcoes: OpcoesHost) {
 
   /** Destroys the window at once, without asking the page. */
   async function destruir(id: number): Promise<void> {
-    await janelas.get(id)?.page.close({ runBeforeUnload: false });
+    const janela = janelas.get(id);
+    if (!janela) return;
+    fechando.add(janela.page);
+    await janela.page.close({ runBeforeUnload: false });
   }
 
   async function encerrar(): Promise<void> {
     encerrando = true;
-    await contexto.close().catch(() => undefined);
+    await atual.contexto.close().catch(() => undefined);
   }
 
   return {
     criarJanela,
+    reiniciar,
     limites,
     moverJanela,
     areaDaTela,
@@ -436,9 +555,7 @@ export async function abrirHost(opcoes: OpcoesHost) {
       return !!janela && !janela.page.isClosed();
     },
     /** Window ids in the order of creation. */
-    ids: () => [...janelas.keys()],
-    /** The DevTools endpoint's port, with the debugging switch on. */
-    portaDepuracao: () => Number(readFileSync(join(opcoes.pastaPerfil, 'DevToolsActivePort'), 'utf8').split('\n')[0]),
+    ids: () => [...janelas.keys()].sort((a, b) => a - b),
   };
 }
 
@@ -446,4 +563,3 @@ function semFragmento(endereco: string): string {
   const i = endereco.indexOf('#');
   return i < 0 ? endereco : endereco.slice(0, i);
 }
-

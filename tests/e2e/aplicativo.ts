@@ -57,9 +57,14 @@ export function iniciarProcesso(opcoes: OpcoesAplicativo): Processo {
 }
 
 export interface Aplicativo extends Processo {
-  navegador: Browser;
+  /** The browser as attached now; `reconectar` attaches to the one the back end started again. */
+  readonly navegador: Browser;
   /** The application's windows, in the order the browser lists them. */
   janelas(): Page[];
+  /** Waits for the back end to start its browser again and attaches to it, with its first window loaded. */
+  reconectar(): Promise<void>;
+  /** The browser's own process (not its helpers). */
+  pidDoNavegador(): number;
   encerrar(): Promise<void>;
 }
 
@@ -74,23 +79,49 @@ async function ate<T>(descricao: string, teste: () => T | undefined | Promise<T 
 }
 export { ate };
 
+const PORTA_DEVTOOLS = /DevTools em http:\/\/127\.0\.0\.1:(\d+)/g;
+
 export async function iniciarAplicativo(opcoes: OpcoesAplicativo): Promise<Aplicativo> {
   const p = iniciarProcesso(opcoes);
-  const porta = await ate('o endereço do DevTools', async () => {
-    const codigo = await Promise.race([p.saida, Promise.resolve(undefined)]);
-    if (codigo !== undefined) throw new Error(`O back end terminou (${codigo}): ${p.stderr()}`);
-    return /DevTools em http:\/\/127\.0\.0\.1:(\d+)/.exec(p.stderr())?.[1];
-  });
-  const navegador = await chromium.connectOverCDP(`http://127.0.0.1:${porta}`);
+  let conectados = 0;
+  let navegador!: Browser;
   const janelas = () => navegador.contexts().flatMap((c) => c.pages()).filter((pg) => pg.url().startsWith(ORIGEM));
-  await ate('a primeira janela', async () => {
-    const [primeira] = janelas();
-    return primeira && (await primeira.evaluate(() => document.readyState === 'complete' && 'brv' in window).catch(() => false));
-  });
+  async function conectar(): Promise<void> {
+    const porta = await ate('o endereço do DevTools', async () => {
+      const codigo = await Promise.race([p.saida, Promise.resolve(undefined)]);
+      if (codigo !== undefined) throw new Error(`O back end terminou (${codigo}): ${p.stderr()}`);
+      return [...p.stderr().matchAll(PORTA_DEVTOOLS)][conectados]?.[1];
+    });
+    conectados += 1;
+    navegador = await chromium.connectOverCDP(`http://127.0.0.1:${porta}`);
+    await ate('a primeira janela', async () => {
+      const [primeira] = janelas();
+      return primeira && (await primeira.evaluate(() => document.readyState === 'complete' && 'brv' in window).catch(() => false));
+    });
+  }
+  await conectar();
   return {
     ...p,
-    navegador,
+    get navegador() {
+      return navegador;
+    },
     janelas,
+    reconectar: conectar,
+    pidDoNavegador: () => {
+      const perfil = `--user-data-dir=${join(p.pastaDados, 'navegador')}`;
+      const pid = readdirSync('/proc').find((d) => {
+        if (!/^\d+$/.test(d)) return false;
+        try {
+          const [, resto] = readFileSync(`/proc/${d}/stat`, 'utf8').split(') ');
+          const linha = readFileSync(`/proc/${d}/cmdline`, 'utf8').split('\0');
+          return Number(resto.split(' ')[1]) === p.processo.pid && linha.includes(perfil);
+        } catch {
+          return false;
+        }
+      });
+      if (!pid) throw new Error('O processo do navegador não foi encontrado');
+      return Number(pid);
+    },
     encerrar: async () => {
       await navegador.close().catch(() => undefined);
       if (p.processo.exitCode === null) p.processo.kill('SIGTERM');

@@ -193,6 +193,58 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
       syncWindowSession().catch(() => {});
     }
 
+    function inscrever() {
+      inscrito = true;
+      brv.onParseProgress((p) => {
+        if (get().parsing) set({ parsing: { done: p.done, total: p.total, current: p.current } });
+      });
+      brv.onKservEstado((estado) => {
+        const { project, conexao } = get();
+        if (!project || !conexao) return;
+        if (estado.conexao !== undefined && estado.conexao !== conexao.nome) return;
+        set({ kserv: estado });
+        refreshEffectiveSettings();
+      });
+    }
+
+    /** Loads the project the window already holds, and binds it whole. */
+    async function carregarProjeto(id: string): Promise<void> {
+      let doc: ProjectDocument;
+      try {
+        doc = await brv.loadProject(id);
+      } catch (erro) {
+        // The window gives the project back, or holds again the one it still shows.
+        vincularSemEsperar();
+        throw erro;
+      }
+      const companies = (doc.companies ?? []) as CompanyRecord[];
+      set({
+        ...camposDeProjetoVazios(),
+        project: doc.info,
+        files: doc.files ?? [],
+        companies,
+        datasets: comReceita(doc.datasets ?? [], companies),
+        confirmed: confirmadosLidos(doc.confirmed),
+        history: doc.history ?? [],
+        enviados: doc.enviados ?? {},
+        conexao: doc.conexao ?? null,
+        configFiscal: doc.configFiscal ?? [],
+        configCtb: doc.configCtb ?? [],
+        configFpa: doc.configFpa ?? [],
+        optanteSimples: doc.optanteSimples ?? [],
+        empresasBorvane: doc.empresasBorvane ?? null,
+        dominio: (doc.dominio as AppStoreState['dominio']) ?? null,
+        confProjeto: regras.conferenciaDoProjeto(doc.conferencia ?? {}),
+        active: 'kcad',
+        views: vistasIniciais(),
+        selected: selecoesIniciais(),
+        escolherConexao: null,
+      });
+      refreshEffectiveSettings();
+      vincularSemEsperar();
+      showOpening(doc.info.nome);
+    }
+
     function showOpening(nome: string) {
       set({ abrindo: nome });
       relogio.setTimeout(() => {
@@ -292,19 +344,19 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
           borvane,
           inicio: settingsGlobais.inicioConcluido ? null : { passo: 'ola' },
         });
-        if (inscrito) return;
-        inscrito = true;
-        brv.onParseProgress((p) => {
-          if (get().parsing) set({ parsing: { done: p.done, total: p.total, current: p.current } });
-        });
-        brv.onKservEstado((estado) => {
-          const { project, conexao } = get();
-          if (!project || !conexao) return;
-          if (estado.conexao !== undefined && estado.conexao !== conexao.nome) return;
-          set({ kserv: estado });
-          refreshEffectiveSettings();
-        });
+        if (!inscrito) inscrever();
+        // A window reopened after its page or the browser died finds its project, and its running job, again.
+        const retomada = await brv.sessaoRetomada();
+        if (!retomada) return;
+        try {
+          await carregarProjeto(retomada.projetoId);
+        } catch (erro) {
+          get().notify('erro', `Não foi possível abrir o projeto de novo: ${mensagemDe(erro)}`);
+          return;
+        }
+        if (retomada.trabalhando > 0) get().notify('info', 'A janela foi aberta de novo: o envio deste projeto continua e termina aqui.');
       },
+
 
       newProject({ nome, escritorio, dataCorte, observacoes }) {
         // The document of a project still waiting for its autosave is taken before anything changes.
@@ -341,40 +393,7 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
           get().notify('info', 'Esse projeto já está aberto em outra janela');
           return;
         }
-        let doc: ProjectDocument;
-        try {
-          doc = await brv.loadProject(id);
-        } catch (erro) {
-          // The window gives the project back, or holds again the one it still shows.
-          vincularSemEsperar();
-          throw erro;
-        }
-        const companies = (doc.companies ?? []) as CompanyRecord[];
-        set({
-          ...camposDeProjetoVazios(),
-          project: doc.info,
-          files: doc.files ?? [],
-          companies,
-          datasets: comReceita(doc.datasets ?? [], companies),
-          confirmed: confirmadosLidos(doc.confirmed),
-          history: doc.history ?? [],
-          enviados: doc.enviados ?? {},
-          conexao: doc.conexao ?? null,
-          configFiscal: doc.configFiscal ?? [],
-          configCtb: doc.configCtb ?? [],
-          configFpa: doc.configFpa ?? [],
-          optanteSimples: doc.optanteSimples ?? [],
-          empresasBorvane: doc.empresasBorvane ?? null,
-          dominio: (doc.dominio as AppStoreState['dominio']) ?? null,
-          confProjeto: regras.conferenciaDoProjeto(doc.conferencia ?? {}),
-          active: 'kcad',
-          views: vistasIniciais(),
-          selected: selecoesIniciais(),
-          escolherConexao: null,
-        });
-        refreshEffectiveSettings();
-        vincularSemEsperar();
-        showOpening(doc.info.nome);
+        await carregarProjeto(id);
       },
 
       async closeProject() {

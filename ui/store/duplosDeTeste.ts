@@ -6,7 +6,7 @@ import { ENTITY_BY_ID } from '../../shared/catalogo';
 import type { AppSettings } from '../../shared/configuracoes';
 import type { ParsedFile } from '../../shared/leitura/tipos';
 import type { ProjectDocument } from '../../shared/projeto';
-import type { ConnectionState, SessionBinding } from '../../shared/sessao';
+import type { ConnectionState, SessaoRetomada, SessionBinding } from '../../shared/sessao';
 import { criarAppStore, type Relogio, type Temporizador } from './appStore';
 import type { FieldMapping } from '../../shared/mapeamento/tipos';
 import type { RegrasDoStore } from './regras';
@@ -114,6 +114,7 @@ export function brvDeTeste() {
     saveSettings: vi.fn(async (s: AppSettings) => s),
     borvaneLocal: vi.fn(async () => ({ pasta: null, conexoes: [] })),
     definirSessao: vi.fn(async (_vinculo: SessionBinding) => ({ ok: true, kserv: { estado: 'desligado' } as ConnectionState })),
+    sessaoRetomada: vi.fn(async (): Promise<SessaoRetomada | null> => null),
     loadProject: vi.fn(async (_id: string): Promise<ProjectDocument> => {
       throw new Error('projeto não encontrado');
     }),
