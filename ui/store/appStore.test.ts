@@ -185,6 +185,59 @@ describe('projeto e janela', () => {
     expect(estado().project?.nome).toBe('Escritório Silva');
   });
 
+  it.each([
+    ['abrir outro projeto', (e: any) => e.openProject(DOC.info.id)],
+    ['criar outro projeto', (e: any) => e.newProject({ nome: 'Outra' })],
+  ])('%s quando o salvamento pendente do atual falha deixa a janela no atual, com o aviso', async (_caso, trocar) => {
+    const { estado, brv } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    const padaria = estado().project!;
+    brv.saveProject.mockRejectedValueOnce(new Error('disco cheio'));
+    await trocar(estado());
+    expect(estado().project).toEqual(padaria);
+    expect(brv.loadProject).not.toHaveBeenCalled();
+    expect(brv.definirSessao).not.toHaveBeenCalledWith(expect.objectContaining({ projetoId: DOC.info.id }));
+    expect(estado().toasts.map((t) => t.text)).toEqual([
+      'Não foi possível salvar o projeto: disco cheio',
+      'O projeto continua aberto para não perder as últimas alterações.',
+    ]);
+
+    // The next try stores the project first, even with no change waiting for the autosave.
+    brv.loadProject.mockResolvedValueOnce(structuredClone(DOC));
+    await estado().openProject(DOC.info.id);
+    expect(brv.saveProject).toHaveBeenCalledTimes(2);
+    expect(estado().project?.nome).toBe('Escritório Silva');
+  });
+
+  it('a leitura da Domínio que volta depois que a janela trocou de projeto não entra no outro', async () => {
+    const { estado, brv, relogio } = await storeDeTeste();
+    estado().newProject({ nome: 'Primeiro' });
+    const primeiro = estado().project!.id;
+    brv.loadProject.mockResolvedValueOnce(structuredClone(DOC));
+    await estado().openProject(DOC.info.id);
+    const chamadas = brv.saveProject.mock.calls.length;
+
+    const conexao = { modo: 'dsn', dsn: 'Contabil', usuario: 'ana', senhaCifrada: 'cifrada' } as unknown as DominioConnection;
+    expect(estado().salvarDominio(conexao, primeiro)).toBe(false);
+    expect(estado().dominio).toBeNull();
+    expect(estado().toasts.at(-1)).toMatchObject({ kind: 'erro', text: 'A leitura da Domínio terminou depois que o projeto desta janela mudou: nada foi guardado.' });
+    expect(estado().salvarDominio(conexao, DOC.info.id)).toBe(true);
+    expect(estado().dominio).toEqual(conexao);
+    await relogio.avancar(1200);
+    expect(brv.saveProject.mock.calls.length).toBe(chamadas + 1);
+  });
+
+  it('a janela aberta de novo depois que a página morreu volta ao projeto da sessão sem soltá-lo antes', async () => {
+    const { estado, brv } = await storeDeTeste({ semIniciar: true });
+    brv.sessaoRetomada.mockResolvedValueOnce({ projetoId: DOC.info.id, projetoNome: DOC.info.nome, trabalhando: 1 });
+    brv.loadProject.mockResolvedValueOnce(structuredClone(DOC));
+    await estado().init();
+    expect(estado().project?.nome).toBe('Escritório Silva');
+    expect(brv.definirSessao).not.toHaveBeenCalledWith(expect.objectContaining({ conexao: null, projetoNome: undefined }));
+    expect(brv.definirSessao).toHaveBeenLastCalledWith(expect.objectContaining({ projetoId: DOC.info.id, projetoNome: 'Escritório Silva' }));
+    expect(estado().toasts.at(-1)?.text).toBe('A janela foi aberta de novo: o envio deste projeto continua e termina aqui.');
+  });
+
   it('salvarSettings com conexão no projeto guarda o destino, o banco e o endereço globais', async () => {
     const { estado, brv } = await storeDeTeste();
     estado().newProject({ nome: 'Padaria' });

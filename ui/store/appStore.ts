@@ -27,13 +27,15 @@ import {
 import { avisoDeFora, cnpjsDoProjeto, encontrados, nomeDoCaminho, textoDaLeitura } from './leituraArquivos';
 import { mensagemDe } from '../../shared/erros';
 import type { RegrasDoStore } from './regras';
-import type { AppStore, AppStoreState, Toast } from './tipos';
+import type { AppStore, AppStoreState, NovoProjeto, Toast } from './tipos';
 
 /** Changes are batched: one save this long after the last one. */
 export const ATRASO_SALVAR_MS = 1200;
 /** The reading overlay shows its reading phase at least this long. */
 const LEITURA_MINIMA_MS = 900;
 const SPLASH_MS = 1300;
+/** Why the window stays on its project: leaving it now would drop changes the back end did not take. */
+const MANTIDO_ABERTO = 'O projeto continua aberto para não perder as últimas alterações.';
 const TOAST_MS = 4500;
 const TOAST_ERRO_MS = 9000;
 
@@ -119,6 +121,8 @@ function semConfirmar(confirmados: Record<ModuleId, boolean>, modulos: Iterable<
 
 export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela }: DependenciasStore): AppStoreApi {
   let salvarPendente: Temporizador | null = null;
+  // The last save of the open project failed: its changes are only in this window.
+  let salvarFalhou = false;
   let numeroToast = 0;
   let inscrito = false;
 
@@ -150,11 +154,13 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
       set({ saving: true });
       try {
         const info = await brv.saveProject(doc);
+        salvarFalhou = false;
         set({ saving: false });
         const aberto = get().project;
         if (aberto && aberto.id === info.id) set({ project: { ...aberto, atualizadoEm: info.atualizadoEm } });
         return true;
       } catch (erro) {
+        salvarFalhou = true;
         set({ saving: false });
         get().notify('erro', `Não foi possível salvar o projeto: ${mensagemDe(erro)}`);
         return false;
@@ -245,6 +251,32 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
       showOpening(doc.info.nome);
     }
 
+    function criarProjeto({ nome, escritorio, dataCorte, observacoes }: NovoProjeto): void {
+      const agora = agoraIso();
+      const limpo = (v: string | undefined) => (v && v.trim() ? v.trim() : undefined);
+      const project = {
+        id: newId(),
+        nome: nome.trim(),
+        ...(limpo(escritorio) && { escritorio: limpo(escritorio) }),
+        ...(dataCorte && { dataCorte }),
+        ...(limpo(observacoes) && { observacoes: limpo(observacoes) }),
+        criadoEm: agora,
+        atualizadoEm: agora,
+      };
+      set({
+        ...camposDeProjetoVazios(),
+        project,
+        views: vistasIniciais(),
+        selected: selecoesIniciais(),
+        active: 'kcad',
+        escolherConexao: (get().borvane?.conexoes.length ?? 0) > 0 ? 'novo' : null,
+      });
+      refreshEffectiveSettings();
+      vincularSemEsperar();
+      showOpening(project.nome);
+      scheduleSave();
+    }
+
     function showOpening(nome: string) {
       set({ abrindo: nome });
       relogio.setTimeout(() => {
@@ -252,9 +284,19 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
       }, SPLASH_MS);
     }
 
-    /** Saves at once what is still waiting for the autosave delay. */
-    function descarregar() {
-      if (salvarPendente !== null) void salvar();
+    /**
+     * Before another project takes the window, the current one's unsaved changes are stored; when that
+     * fails the window stays on it, as on closing.
+     */
+    function precisaGuardar(): boolean {
+      return salvarPendente !== null || salvarFalhou;
+    }
+
+    async function guardarAntesDeTrocar(): Promise<boolean> {
+      if (!precisaGuardar()) return true;
+      if (await salvar()) return true;
+      get().notify('erro', MANTIDO_ABERTO);
+      return false;
     }
 
     function prepareDataset(d: Dataset, fileId: string): ProjectDataset {
@@ -358,36 +400,19 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
       },
 
 
-      newProject({ nome, escritorio, dataCorte, observacoes }) {
-        // The document of a project still waiting for its autosave is taken before anything changes.
-        descarregar();
-        const agora = agoraIso();
-        const limpo = (v: string | undefined) => (v && v.trim() ? v.trim() : undefined);
-        const project = {
-          id: newId(),
-          nome: nome.trim(),
-          ...(limpo(escritorio) && { escritorio: limpo(escritorio) }),
-          ...(dataCorte && { dataCorte }),
-          ...(limpo(observacoes) && { observacoes: limpo(observacoes) }),
-          criadoEm: agora,
-          atualizadoEm: agora,
-        };
-        set({
-          ...camposDeProjetoVazios(),
-          project,
-          views: vistasIniciais(),
-          selected: selecoesIniciais(),
-          active: 'kcad',
-          escolherConexao: (get().borvane?.conexoes.length ?? 0) > 0 ? 'novo' : null,
+      newProject(dados) {
+        // With nothing to store first, the project opens at once.
+        if (!precisaGuardar()) {
+          criarProjeto(dados);
+          return Promise.resolve();
+        }
+        return guardarAntesDeTrocar().then((pode) => {
+          if (pode) criarProjeto(dados);
         });
-        refreshEffectiveSettings();
-        vincularSemEsperar();
-        showOpening(project.nome);
-        scheduleSave();
       },
 
       async openProject(id) {
-        if (salvarPendente !== null) await salvar();
+        if (!(await guardarAntesDeTrocar())) return;
         const claim = await brv.definirSessao({ projetoId: id, conexao: null });
         if (!claim.ok) {
           get().notify('info', 'Esse projeto já está aberto em outra janela');
@@ -399,7 +424,7 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
       async closeProject() {
         if (!(await salvar())) {
           // Clearing now would drop the changes the back end did not take.
-          get().notify('erro', 'O projeto continua aberto para não perder as últimas alterações.');
+          get().notify('erro', MANTIDO_ABERTO);
           return false;
         }
         set({ ...camposDeProjetoVazios(), project: null, escolherConexao: null });
@@ -709,9 +734,15 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
 
       setConsultaBorvane: (consultaBorvane) => set({ consultaBorvane }),
 
-      salvarDominio(dominio) {
+      salvarDominio(dominio, projetoId) {
+        if (projetoId !== undefined && (get().project?.id ?? null) !== projetoId) {
+          // The reading was asked for by the project the window showed before; it does not belong here.
+          get().notify('erro', 'A leitura da Domínio terminou depois que o projeto desta janela mudou: nada foi guardado.');
+          return false;
+        }
         set({ dominio });
         scheduleSave();
+        return true;
       },
 
       importarDominio(empresas, conexao) {

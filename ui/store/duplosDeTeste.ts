@@ -131,11 +131,12 @@ export function brvDeTeste() {
   return { brv, ouvintes, comoBrv: brv as unknown as Brv };
 }
 
-export async function storeDeTeste() {
+/** A window's store over the test bridge, started unless the test wants to start it itself. */
+export async function storeDeTeste({ semIniciar = false } = {}) {
   const relogio = new RelogioDeTeste();
   const { brv, ouvintes, comoBrv } = brvDeTeste();
   const janela = new EventTarget();
   const store = criarAppStore({ brv: comoBrv, regras: regrasDeTeste, relogio, janela });
-  await store.getState().init();
+  if (!semIniciar) await store.getState().init();
   return { store, brv, relogio, janela, ouvintes, estado: () => store.getState() };
 }

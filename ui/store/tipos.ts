@@ -112,7 +112,8 @@ export interface AppStoreState {
 
 export interface AppStoreActions {
   init(): Promise<void>;
-  newProject(dados: NovoProjeto): void;
+  /** Refused, with the project kept, when the open project's unsaved changes cannot be stored first. */
+  newProject(dados: NovoProjeto): Promise<void>;
   openProject(id: string): Promise<void>;
   /** False when the last changes could not be saved: the project then stays open. */
   closeProject(): Promise<boolean>;
@@ -155,7 +156,8 @@ export interface AppStoreActions {
   setLendoGravado(progresso: ProgressoGravado | null): void;
   registrarEmpresasBorvane(resumo: ResumoEmpresasBorvane): void;
   setConsultaBorvane(consulta: QueryResult | null): void;
-  salvarDominio(conexao: DominioConnection): void;
+  /** With the project a reading was asked for: dropped (false) when the window shows another one now. */
+  salvarDominio(conexao: DominioConnection, projetoId?: string | null): boolean;
   importarDominio(empresas: DominioCompany[], conexao: DominioConnection): string;
   importarExtratoPgdas(empresas: PgdasExtractCompany[], codigos: Record<string, string> | undefined, caminhos: string[]): string;
   marcarEnviado(modulos: ModuleId[], registro: SendRecord): void;

@@ -59,6 +59,7 @@ export function DominioConnectScreen() {
   const fechar = () => storeDaJanela().getState().setConfigurar(null);
 
   async function ler() {
+    const projetoId = storeDaJanela().getState().project?.id ?? null;
     setErro('');
     setFase({ tipo: 'lendo' });
     try {
@@ -71,7 +72,7 @@ export function DominioConnectScreen() {
         return;
       }
       const st = storeDaJanela().getState();
-      st.salvarDominio(comSenha);
+      if (!st.salvarDominio(comSenha, projetoId)) return;
       if (configurar?.de === 'pgdas') return st.setConfigurar({ tela: 'pgdas', doGuia: configurar.doGuia, comDominio: true });
       if (configurar?.de === 'pessoas') return st.setConfigurar({ tela: 'pessoas-dominio' });
       setConexao(comSenha);
