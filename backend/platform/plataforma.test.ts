@@ -6,7 +6,7 @@ import { FILTERS } from '../../shared/filtros';
 import { comandoAbrir, criarAbrirCaminho, enderecoSeguro } from './abrirCaminho';
 import { SCRIPT_SONO_WINDOWS } from './bloqueioSono';
 import { argumentosZenity, criarDialogos, filtroWindows, scriptDialogoWindows } from './dialogos';
-import { arquivoDaUi, erroAoAbrirNavegador, localizarNavegador } from './hostJanelas';
+import { argumentosDeNovaJanela, arquivoDaUi, erroAoAbrirNavegador, localizarNavegador, programaDoNavegador } from './hostJanelas';
 import { scriptNotificacaoWindows } from './notificacoes';
 import { comandoPowerShell, scriptDe } from './powershell';
 
@@ -56,6 +56,20 @@ describe('navegador que hospeda as janelas', () => {
   ] as const)('um navegador que não abre (%j, %s) vira o motivo em português', (navegador, plataforma, erro, mensagem) => {
     const traduzido = erroAoAbrirNavegador(navegador, new Error(erro), plataforma);
     expect(traduzido.message).toBe(mensagem);
+  });
+});
+
+describe('janela nova no navegador que já roda', () => {
+  it('abre a janela própria do aplicativo no perfil do aplicativo, com o Edge de onde o Windows o instala', () => {
+    expect(argumentosDeNovaJanela('/home/ana/.config/BorvaneLumeco/navegador', 'data:text/html,x', false)).toEqual([
+      '--user-data-dir=/home/ana/.config/BorvaneLumeco/navegador',
+      '--app=data:text/html,x',
+    ]);
+    expect(argumentosDeNovaJanela('/root/perfil', 'data:text/html,x', true)[0]).toBe('--no-sandbox');
+    expect(programaDoNavegador({ channel: 'msedge' }, { 'ProgramFiles(x86)': 'D:\\Programas (x86)' })).toBe(
+      'D:\\Programas (x86)\\Microsoft\\Edge\\Application\\msedge.exe',
+    );
+    expect(programaDoNavegador({ executablePath: '/usr/bin/chromium' }, {})).toBe('/usr/bin/chromium');
   });
 });
 

@@ -37,6 +37,15 @@ describe('aplicativo de ponta a ponta', () => {
     expect(await primeira().title()).toBe('Lumeport');
   });
 
+  it('a data de corte digitada 31/12/2026 fica 31/12/2026, e nada é marcado pelo corretor ortográfico', async () => {
+    const janela = primeira();
+    const data = janela.locator('input[type="date"]');
+    await data.click({ position: { x: 8, y: 10 } });
+    await janela.keyboard.type('31122026');
+    expect(await data.inputValue()).toBe('2026-12-31');
+    expect(await janela.evaluate(() => [...document.querySelectorAll('input, textarea')].every((c) => !(c as HTMLElement).spellcheck))).toBe(true);
+  });
+
   it('novaJanela abre uma janela 32 pixels à direita e abaixo da focada, com 1400 × 900', async () => {
     const limites = async (pagina = primeira()) => {
       const cdp = await pagina.context().newCDPSession(pagina);
