@@ -172,13 +172,7 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
   // kServ call; the processes left by an earlier run are ended in the background.
   const gerente = criarGerenciadorKserv({
     pastaDados: pasta,
-    decifrar: (segredo) => {
-      try {
-        return decryptSecret(segredo);
-      } catch {
-        return '';
-      }
-    },
+    decifrar: decryptSecret,
     esperaDesligarMs: esperaDoAmbiente(process.env),
     aoMudar: aoMudarKserv(sessoes.envia, (chave) => janelasDaChave(sessoes.sessoes, chave), audit),
   });

@@ -46,7 +46,10 @@ function gerente(extra: Partial<OpcoesGerenciador> = {}) {
   const g = criarGerenciadorKserv({
     pastaDados,
     // In these tests the stored secret is the password itself.
-    decifrar: (s) => s ?? '',
+    decifrar: (s) => {
+      if (s === 'ilegivel') throw new Error('Unsupported state or unable to authenticate data');
+      return s ?? '';
+    },
     aoMudar: (chave, estado) => estados.push([chave, estado]),
     env: {},
     ...extra,
@@ -304,6 +307,12 @@ describe('gerenciador do kServ', () => {
     ['sem kServ.exe', { pasta: path.join(os.tmpdir(), 'brv-sem-borvane') }, 'exe', /^Não achei o kServ.exe em /],
     ['sem senha', { senhaBorvaneCifrada: '' }, 'senha', 'Falta a senha do Borvane (usuário ADMIN) para ligar o kServ da conexão Matriz'],
     ['aspas na senha', { senhaBorvaneCifrada: 'a"b' }, 'senha', 'A senha do Borvane não pode ter aspas (") para ligar o kServ'],
+    [
+      'senha salva que não abre neste computador',
+      { senhaBorvaneCifrada: 'ilegivel' },
+      'senha',
+      'A senha do Borvane salva na conexão Matriz não pôde ser aberta neste computador: digite a senha de novo.',
+    ],
   ] as const)('%s: erro sem abrir processo', async (_caso, mudanca, motivo, mensagem) => {
     pastaDados = mkdtempSync(path.join(raiz, 'dados-'));
     const { g } = gerente();

@@ -51,6 +51,7 @@ export function portaDaUrl(endereco: string): number {
 export interface OpcoesGerenciador {
   pastaDados: string;
   /** Deciphers a stored secret; an empty text when it cannot. */
+  /** Deciphers a stored secret; throws when it cannot be opened on this computer. */
   decifrar(segredo: EncryptedSecret | undefined): string;
   esperaDesligarMs?: number;
   /** Every change of a current instance's state. */
@@ -135,9 +136,18 @@ export function criarGerenciadorKserv(opcoes: OpcoesGerenciador) {
     };
   }
 
+  /** The stored ERP password, or null when it cannot be opened here (saved by another user or machine). */
+  function senhaSalva(segredo: EncryptedSecret | undefined): string | null {
+    try {
+      return opcoes.decifrar(segredo);
+    } catch {
+      return null;
+    }
+  }
+
   // On Windows each deciphering runs PowerShell: a caller that already has the password passes it.
-  function assinaturaDe(conexao: ErpConnection, senha = opcoes.decifrar(conexao.senhaBorvaneCifrada)): string {
-    return createHash('sha256').update(`${conexao.usuarioBorvane ?? ''}\0${senha}`).digest('hex');
+  function assinaturaDe(conexao: ErpConnection, senha = senhaSalva(conexao.senhaBorvaneCifrada)): string {
+    return createHash('sha256').update(`${conexao.usuarioBorvane ?? ''}\0${senha ?? ''}`).digest('hex');
   }
 
   function ehElevado(): Promise<boolean> {
@@ -203,14 +213,20 @@ export function criarGerenciadorKserv(opcoes: OpcoesGerenciador) {
     });
   }
 
-  async function correr(inst: KservInstance, preferida?: number, senhaDecifrada?: string): Promise<void> {
+  async function correr(inst: KservInstance, preferida?: number, senhaDecifrada?: string | null): Promise<void> {
     const { config } = inst;
     const pasta = config.pasta ?? '';
     const exe = exeKserv(pasta, env);
     if (!exe) return concluir(inst, erro(inst, 'exe', `Não achei o kServ.exe em ${pasta}`));
 
     const usuario = config.usuarioBorvane ?? '';
-    const senha = senhaDecifrada ?? opcoes.decifrar(config.senhaBorvaneCifrada);
+    const senha = senhaDecifrada !== undefined ? senhaDecifrada : senhaSalva(config.senhaBorvaneCifrada);
+    if (senha === null) {
+      return concluir(
+        inst,
+        erro(inst, 'senha', `A senha do Borvane salva na conexão ${inst.conexao} não pôde ser aberta neste computador: digite a senha de novo.`),
+      );
+    }
     if (!senha) {
       return concluir(
         inst,
@@ -293,7 +309,7 @@ export function criarGerenciadorKserv(opcoes: OpcoesGerenciador) {
     }
   }
 
-  function iniciar(conexao: ErpConnection, chave: string, assinatura: string, janela: number, preferida?: number, senha?: string) {
+  function iniciar(conexao: ErpConnection, chave: string, assinatura: string, janela: number, preferida?: number, senha?: string | null) {
     let resolver!: (estado: ConnectionState) => void;
     const pronto = new Promise<ConnectionState>((r) => (resolver = r));
     const inst: KservInstance = {
@@ -325,7 +341,7 @@ export function criarGerenciadorKserv(opcoes: OpcoesGerenciador) {
   /** Brings the connection up for the window; the instance is in the table before this returns. */
   function ligar(conexao: ErpConnection, janela: number, deNovo = false): Promise<ConnectionState> {
     const chave = chaveConexao(conexao);
-    const senha = opcoes.decifrar(conexao.senhaBorvaneCifrada);
+    const senha = senhaSalva(conexao.senhaBorvaneCifrada);
     const assinatura = assinaturaDe(conexao, senha);
     const existente = tabela.get(chave);
     if (existente) {
