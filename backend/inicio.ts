@@ -12,7 +12,8 @@ import type { TabelaPedidos } from './bridge/tipos';
 import { criarJanelaAtualizacao } from './janelaAtualizacao';
 import { criarJanelas, type Janelas } from './janelas';
 import { criarAbrirCaminho } from './platform/abrirCaminho';
-import { criarDialogos, pastaDocumentos } from './platform/dialogos';
+import { criarDialogos } from './platform/dialogos';
+import { pastaDocumentos } from './platform/pastaDocumentos';
 import { abrirHost, localizarNavegador, opcoesDoAmbiente, type HostJanelas } from './platform/hostJanelas';
 import { existeArquivo } from './platform/programas';
 import { pedirInstanciaUnica } from './platform/instanciaUnica';
@@ -223,7 +224,7 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
       versao: pacote.version,
       pastaDados,
       arquivoAuditoria,
-      pastaDocumentos: pastaDocumentos(process.env, process.platform),
+      pastaDocumentos: pastaDocumentos(),
       encryptionInfo,
       dialogos: criarDialogos(process.platform, process.env),
       abrir,

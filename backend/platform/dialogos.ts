@@ -31,12 +31,6 @@ export interface Dialogos {
 
 export type TipoDialogo = 'arquivos' | 'pasta' | 'salvar';
 
-/** The user's documents folder, where the save dialog starts. */
-export function pastaDocumentos(env: NodeJS.ProcessEnv, plataforma: NodeJS.Platform): string {
-  if (plataforma === 'win32') return join(env.USERPROFILE || homedir(), 'Documents');
-  return env.XDG_DOCUMENTS_DIR || join(homedir(), 'Documents');
-}
-
 const semBarra = (nome: string) => nome.replace(/[|;]/g, ' ');
 
 /** Windows Forms filter text: "Planilhas|*.xlsx;*.csv|Todos os arquivos|*.*". */

@@ -1,8 +1,8 @@
 // The global settings in "configuracoes.json": defaults, the overlay of what is stored, the query upgrade, and saving.
 import { mkdirSync, readFileSync } from 'node:fs';
-import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { SQL_EMPRESAS, sqlPadraoAntigo, type AppSettings, type SegredosConfiguracoes } from '../../shared/configuracoes';
+import { pastaDocumentos } from '../platform/pastaDocumentos';
 import { pastaDados } from './dadosUsuario';
 import { gravarAtomico } from './gravacaoAtomica';
 import { encryptSecret } from './segredos';
@@ -15,7 +15,7 @@ export function defaultSettings(): AppSettings {
   return {
     destino: 'lote',
     lote: {
-      pasta: join(homedir(), 'Documents', 'Lumeport', 'Lotes'),
+      pasta: join(pastaDocumentos(), 'Lumeport', 'Lotes'),
       formato: 'csv',
       separador: ';',
       encoding: 'windows-1252',
