@@ -14,7 +14,7 @@ import { criarJanelas, type Janelas } from './janelas';
 import { criarAbrirCaminho } from './platform/abrirCaminho';
 import { criarDialogos } from './platform/dialogos';
 import { pastaDocumentos } from './platform/pastaDocumentos';
-import { abrirHost, localizarNavegador, opcoesDoAmbiente, type HostJanelas } from './platform/hostJanelas';
+import { abrirHost, localizarNavegador, opcoesDoAmbiente, programaDoNavegador, type HostJanelas } from './platform/hostJanelas';
 import { existeArquivo } from './platform/programas';
 import { pedirInstanciaUnica } from './platform/instanciaUnica';
 import { registerIpc } from './pedidos';
@@ -88,8 +88,9 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
   let despachar = criarDespacho(atualizacao.pedidos);
 
   // The platform: the browser that hosts the windows, in the locale "pt-BR".
+  const navegador = localizarNavegador(process.env, process.platform, existeArquivo);
   host = await abrirHost({
-    navegador: localizarNavegador(process.env, process.platform, existeArquivo),
+    navegador,
     pastaPerfil: join(pasta, 'navegador'),
     pastaUi: process.env.BRV_PASTA_UI || join(RAIZ, 'dist', 'ui'),
     ...opcoesDoAmbiente(process.env),
@@ -151,6 +152,7 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
     // The installer exists for Windows only.
     empacotado: process.platform === 'win32',
     executavel: process.execPath,
+    navegador: programaDoNavegador(navegador, process.env),
     pastaDownload: pastaAtualizacao(),
     arquivoMarcador: join(pasta, 'atualizacao.json'),
     tela: atualizacao.tela,

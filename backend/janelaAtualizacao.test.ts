@@ -8,10 +8,15 @@ function montar() {
   let saidas = 0;
   let seq = 0;
   const atu = criarJanelaAtualizacao(() => void saidas++, 'win32');
+  // What the user does while a window loads; a window closed then fails to load, as the browser's does.
+  let aoCarregar: ((id: number) => boolean) | null = null;
   const host: HostDaAtualizacao = {
-    criarJanela: async () => {
-      vivas.add(++seq);
-      return seq;
+    novoId: () => ++seq,
+    criarJanela: async (_pagina, _limites, id) => {
+      await Promise.resolve();
+      if (aoCarregar?.(id)) throw new Error('Target page, context or browser has been closed');
+      vivas.add(id);
+      return id;
     },
     moverJanela: async () => undefined,
     areaDaTela: async () => ({ left: 0, top: 0, width: 1920, height: 1040, escala: 1.5 }),
@@ -28,7 +33,8 @@ function montar() {
     vivas.delete(janela);
     return atu.aoFechar(janela);
   };
-  return { atu, enviados, fecharPeloUsuario, saidas: () => saidas };
+  const enquantoCarrega = (f: (id: number) => boolean) => (aoCarregar = f);
+  return { atu, enviados, fecharPeloUsuario, enquantoCarrega, saidas: () => saidas };
 }
 
 const estado = (fase: UpdateState['fase']): UpdateState => ({ fase, de: '0.19.15', para: '0.20.0', voltar: false });
@@ -91,5 +97,12 @@ describe('janela de atualização', () => {
     [{ left: 0, top: 0, width: 800, height: 560 }, { left: 0, top: 0, width: 800, height: 560 }],
   ])('na área %o fica em %o', (area, limites) => {
     expect(limitesDaTelaAtualizacao(area)).toEqual(limites);
+  });
+
+  it('fechada enquanto ainda carrega, depois de um download que falhou, a janela dá a resposta "fechou"', async () => {
+    const { atu, fecharPeloUsuario, enquantoCarrega } = montar();
+    enquantoCarrega((id) => fecharPeloUsuario(id));
+    atu.tela.mostrar(estado('erro'));
+    expect(await atu.tela.esperarResposta()).toBe('fechou');
   });
 });

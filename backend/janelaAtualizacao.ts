@@ -13,7 +13,9 @@ export const PAGINA_ATUALIZACAO = 'index.html#atualizacao';
 
 /** What the update window needs of the window host. */
 export interface HostDaAtualizacao {
-  criarJanela(pagina: string, limites: Limites): Promise<number>;
+  /** The number the next window will have, taken now so that its close is recognised while it loads. */
+  novoId(): number;
+  criarJanela(pagina: string, limites: Limites, id: number): Promise<number>;
   moverJanela(janela: number, limites: Limites): Promise<void>;
   areaDaTela(janela: number): Promise<(Required<Limites> & { escala: number }) | null>;
   limites(janela: number): Promise<Limites | null>;
@@ -50,8 +52,11 @@ export function criarJanelaAtualizacao(sair: () => void, plataforma: NodeJS.Plat
 
   async function abrir(h: HostDaAtualizacao): Promise<void> {
     fechandoTelaAtu = false;
-    const id = await h.criarJanela(PAGINA_ATUALIZACAO, { width: 1040, height: 780 });
+    // Known as the update window before it loads: closing it then is the user's answer too.
+    const id = h.novoId();
     criadas.add(id);
+    await h.criarJanela(PAGINA_ATUALIZACAO, { width: 1040, height: 780 }, id);
+    if (!criadas.has(id)) return;
     telaAtu = id;
     const area = await h.areaDaTela(id).catch(() => null);
     if (area) await h.moverJanela(id, limitesDaTelaAtualizacao(area)).catch(() => undefined);

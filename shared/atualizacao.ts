@@ -80,7 +80,10 @@ export interface WaitingScreenConfig {
   W: number;
   H: number;
   Escala: number;
+  /** The browser's process name, without extension. */
   Processo: string;
+  /** The title of the new version's window. */
+  Titulo: string;
   EsperaAbrirS: number;
 }
 

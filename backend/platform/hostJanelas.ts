@@ -397,10 +397,9 @@ export async function abrirHost(opcoes: OpcoesHost) {
 
   /**
    * Opens a window on a page of the interface; answers its window id once the page has loaded.
-   * A window reopened after its page died keeps its id, and with it its session.
+   * The id may be given: one taken with novoId, or the id of a window whose page died, which keeps its session.
    */
-  async function criarJanela(pagina: string, limites: Limites, idFixo?: number): Promise<number> {
-    const id = idFixo ?? ++seq;
+  async function criarJanela(pagina: string, limites: Limites, id = ++seq): Promise<number> {
     const page = await novaPagina(id);
     const cdp = await atual.contexto.newCDPSession(page);
     const janela: Janela = { id, page, cdp, endereco: `${ORIGEM}/${pagina}` };
@@ -538,6 +537,7 @@ export async function abrirHost(opcoes: OpcoesHost) {
 
   return {
     criarJanela,
+    novoId: () => ++seq,
     reiniciar,
     limites,
     moverJanela,

@@ -14,6 +14,7 @@ function opcoes(pasta: string, mudar: Partial<OpcoesTelaEspera> = {}): OpcoesTel
     pasta,
     appPid: 4242,
     appCaminho: 'C:\\Program Files\\Lumeport\\Lumeport.exe',
+    navegador: 'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe',
     limites: { x: 120.4, y: 80.6, w: 1300, h: 975 },
     escala: 1.25,
     ...mudar,
@@ -37,10 +38,11 @@ describe('linha de comando da tela de espera', () => {
 });
 
 describe('configuração da tela de espera', () => {
-  it('leva as chaves na ordem, com os limites arredondados da janela de atualização', () => {
+  it('leva as chaves na ordem, com os limites arredondados da janela de atualização e a janela nova no navegador', () => {
     const config = configTelaEspera('C:\\a\\tela-espera.ok', { ...opcoes('C:\\a'), comLogo: true });
-    expect(Object.keys(config)).toEqual(['Instalador', 'Para', 'Voltar', 'AppPid', 'AppCaminho', 'Logo', 'Pronto', 'X', 'Y', 'W', 'H', 'Escala', 'Processo', 'EsperaAbrirS']);
-    expect(config).toMatchObject({ Voltar: 0, X: 120, Y: 81, W: 1300, H: 975, Escala: 1.25, Processo: 'Lumeport', EsperaAbrirS: 45, Logo: join('C:\\a', 'logo.png') });
+    expect(Object.keys(config)).toEqual(['Instalador', 'Para', 'Voltar', 'AppPid', 'AppCaminho', 'Logo', 'Pronto', 'X', 'Y', 'W', 'H', 'Escala', 'Processo', 'Titulo', 'EsperaAbrirS']);
+    expect(config).toMatchObject({ Voltar: 0, X: 120, Y: 81, W: 1300, H: 975, Escala: 1.25, Processo: 'msedge', Titulo: 'Lumeport', EsperaAbrirS: 45, Logo: join('C:\\a', 'logo.png') });
+    expect(scriptTelaEspera()).toContain('$_.MainWindowHandle -ne [IntPtr]::Zero -and $_.MainWindowTitle -eq [string]$cfg.Titulo');
   });
 
   it('sem janela de atualização, fica centrada em 1040 × 780 na escala 1, sem logo', () => {

@@ -3,7 +3,7 @@
 // runs the installer silently and waits for the new version's window.
 import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, win32 } from 'node:path';
 import type { WaitingScreenConfig } from '../../shared/atualizacao';
 import { criarPastaPrivada } from '../services/atualizacao';
 import { instalarEmSilencio } from './instalador';
@@ -19,6 +19,8 @@ export const ARQUIVOS_TELA = {
 
 export const TEXTO_CANCELADA = 'o app chamou o instalador direto';
 export const ESPERA_TELA_MS = 8000;
+/** The title of an application window on the home screen. */
+export const TITULO_JANELA = 'Lumeport';
 const INTERVALO_TELA_MS = 150;
 
 /** The update window's place on the screen, in screen pixels. */
@@ -38,6 +40,8 @@ export interface OpcoesTelaEspera {
   logo?: string;
   appPid: number;
   appCaminho: string;
+  /** The browser program whose windows show the application. */
+  navegador: string;
   /** Null when there is no update window. */
   limites: LimitesTela | null;
   escala: number;
@@ -68,7 +72,9 @@ export function configTelaEspera(pronto: string, o: OpcoesTelaEspera & { comLogo
     W: o.limites ? Math.round(o.limites.w) : 1040,
     H: o.limites ? Math.round(o.limites.h) : 780,
     Escala: o.limites ? o.escala : 1,
-    Processo: 'Lumeport',
+    // The application's windows belong to the browser, titled as the home screen of a fresh start.
+    Processo: win32.parse(o.navegador).name,
+    Titulo: TITULO_JANELA,
     EsperaAbrirS: 45,
   };
 }
@@ -264,7 +270,8 @@ function Avancar {
       }
     }
     'abrindo' {
-      $aberta = Get-Process -Name ([string]$cfg.Processo) -ErrorAction SilentlyContinue | Where-Object { $_.MainWindowHandle -ne [IntPtr]::Zero }
+      $aberta = Get-Process -Name ([string]$cfg.Processo) -ErrorAction SilentlyContinue |
+        Where-Object { $_.MainWindowHandle -ne [IntPtr]::Zero -and $_.MainWindowTitle -eq [string]$cfg.Titulo }
       if ($aberta) { $script:fase = 'fim'; $form.Close(); return }
       if (((Get-Date) - $script:desde).TotalSeconds -ge [int]$cfg.EsperaAbrirS) {
         Mostrar-Erro 'A versão nova não abriu sozinha' 'A instalação terminou. Abra o Lumeport pelo atalho.'

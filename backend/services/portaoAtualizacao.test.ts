@@ -36,6 +36,7 @@ function dependencias(tela: TelaAtualizacao, env: NodeJS.ProcessEnv, mudar: Part
     edicaoPacote: 'completa',
     empacotado: false,
     executavel: join(pasta, 'Lumeport.exe'),
+    navegador: 'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe',
     pastaDownload: join(pasta, 'atualizacao'),
     arquivoMarcador: join(pasta, 'atualizacao.json'),
     tela,

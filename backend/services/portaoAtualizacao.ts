@@ -56,6 +56,8 @@ export interface DependenciasPortao {
   /** A packaged build; an installed one is told by its executable's folder. */
   empacotado: boolean;
   executavel: string;
+  /** The browser program whose windows show the application: the new version is open once one of them is. */
+  navegador: string;
   pastaDownload: string;
   arquivoMarcador: string;
   /** The application's icon as PNG for the waiting screen, when there is one. */
@@ -131,6 +133,7 @@ export async function atualizarAntesDeAbrir(d: DependenciasPortao): Promise<bool
           logo: d.logo,
           appPid: process.pid,
           appCaminho: d.executavel,
+          navegador: d.navegador,
           limites: posicao?.limites ?? null,
           escala: posicao?.escala ?? 1,
         });
