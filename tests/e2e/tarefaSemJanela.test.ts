@@ -91,14 +91,15 @@ describe('um envio que sobrevive à interface', () => {
   it('o navegador morto no meio do envio abre de novo com a janela do projeto, e o envio vai até o fim sem repetir nada', async () => {
     const a = await abrir();
     const id = (await pedirNaPagina(a.janelas()[0], 'teste:janela')).valor;
-    await comecarEnvio(a, ['1', '2', '3', '4'], 700);
+    // Items long enough for the browser to come back while the job still runs.
+    await comecarEnvio(a, ['1', '2', '3', '4'], 2500);
     await ate('a segunda empresa no kServ', () => chamadas(a).includes('início 2'));
 
     process.kill(a.pidDoNavegador(), 'SIGKILL');
     await a.reconectar();
     const [janela] = a.janelas();
     await expect.poll(() => janela.title(), { timeout: 20_000 }).toBe(TITULO);
-    await expect.poll(() => janela.locator('body').textContent()).toContain('o envio deste projeto continua');
+    await expect.poll(() => janela.locator('body').textContent(), { timeout: 10_000 }).toContain('o envio deste projeto continua');
     // The same window id: the session, its binding and its job came back with it.
     expect((await pedirNaPagina(janela, 'teste:janela')).valor).toBe(id);
     expect(((await pedirNaPagina(janela, 'teste:sessao', id)).valor as { trabalhando: number }).trabalhando).toBe(1);
