@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { criarJanelas, limitesDaNovaJanela, perguntaDeFechar, type HostDasJanelas } from './janelas';
 import { criarSessoes } from './sessoes';
 
-function montar(focada: number | null, relogio = { agora: 0 }) {
+function montar(focada: number | null, relogio = { agora: 0 }, navegadorAbre = true) {
   const ids = [1, 2, 3];
   const focadas: number[] = [];
   const reabertas: number[] = [];
@@ -13,7 +13,10 @@ function montar(focada: number | null, relogio = { agora: 0 }) {
       if (id !== undefined) reabertas.push(id);
       return id ?? 4;
     },
-    reiniciar: async () => void reinicios++,
+    reiniciar: async () => {
+      reinicios++;
+      if (!navegadorAbre) throw new Error('O navegador /usr/bin/chromium não abriu');
+    },
     limites: async () => ({ left: 100, top: 100, width: 1400, height: 900 }),
     focar: async (id) => (focadas.push(id), true),
     focada: () => focada,
@@ -90,6 +93,17 @@ describe('janelas do aplicativo', () => {
     if (trabalhando) m.sessoes.comecouTrabalho(1);
     await m.janelas.aoEncerrar([1, 3]);
     expect([m.reinicios(), m.reabertas, m.saidas()]).toEqual([reinicios, reabertas, saidas]);
+  });
+
+  it('um navegador que não abre de novo: as janelas perdidas contam como fechadas e o aplicativo sai depois do envio', async () => {
+    const m = montar(null, { agora: 0 }, false);
+    m.sessoes.definir(1, { projetoId: 'p', conexao: null });
+    m.sessoes.comecouTrabalho(1);
+    await m.janelas.aoEncerrar([1]);
+    expect([m.reinicios(), m.reabertas, m.saidas()]).toEqual([1, [], 1]);
+    // The project is free again; the session waits for its job.
+    expect(m.sessoes.donoDoProjeto.has('p')).toBe(false);
+    expect(m.sessoes.sessoes.get(1)?.trabalhando).toBe(1);
   });
 
   it('um navegador que morre de novo logo depois de reaberto não é reaberto outra vez: o aplicativo sai', async () => {

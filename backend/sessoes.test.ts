@@ -123,4 +123,32 @@ describe('sessões das janelas', () => {
     expect(gravado).toBe(false);
     expect(Object.values(envios).every(Boolean)).toBe(true);
   });
+
+  it('ao sair, todo envio rodando recebe a parada (a leitura de volta também) e a saída espera o último terminar', async () => {
+    const { s } = montar();
+    s.comecouTrabalho(1);
+    s.comecouTrabalho(2);
+    s.sessao(3);
+    s.pararTudo();
+    expect(Object.values(s.sessao(1).parar).every(Boolean)).toBe(true);
+    expect(Object.values(s.sessao(3).parar).some(Boolean)).toBe(false);
+
+    let terminou = false;
+    const fim = s.semTrabalho().then(() => (terminou = true));
+    s.terminouTrabalho(1);
+    await Promise.resolve();
+    expect(terminou).toBe(false);
+    s.terminouTrabalho(2);
+    await fim;
+    await expect(s.semTrabalho()).resolves.toBeUndefined();
+  });
+
+  it('a janela aberta de novo acha o projeto e os envios da sua sessão; uma janela nova não acha nada', () => {
+    const { s } = montar();
+    s.definir(1, { projetoId: 'p', projetoNome: 'Padaria', conexao: X });
+    s.comecouTrabalho(1);
+    expect(s.retomada(1)).toEqual({ projetoId: 'p', projetoNome: 'Padaria', trabalhando: 1 });
+    expect(s.retomada(2)).toBeNull();
+    expect(s.sessoes.has(2)).toBe(false);
+  });
 });
