@@ -177,8 +177,9 @@ export async function abrirHost(opcoes: OpcoesHost) {
   let seq = 0;
   let focada: number | null = null;
   let encerrando = false;
-  // Pages whose end the user or the program asked for; any other end is a loss.
+  // Pages whose end the user or the program asked for, and pages whose renderer died.
   const fechando = new WeakSet<Page>();
+  const quebradas = new WeakSet<Page>();
   // The windows lost since the browser last answered: those still open when it died.
   const perdidas = new Set<number>();
   // The Playwright page of each window being opened, matched by its blank start address.
@@ -381,14 +382,17 @@ export async function abrirHost(opcoes: OpcoesHost) {
     await janela.cdp.send('Browser.setWindowBounds', { windowId, bounds: limites });
   }
 
-  /** The page died without anyone closing it: reported once it is known whether the browser is still there. */
-  function paginaPerdida(id: number): void {
+  /**
+   * A page that ended without a close the user confirmed or the program made: a crashed one is lost;
+   * any other is a close while the browser still answers, and part of the browser's end when it does not.
+   */
+  function fimSemPedido(id: number, quebrou: boolean): void {
     perdidas.add(id);
-    const execucao = atual;
-    execucao.navegadorCdp.send('Browser.getVersion').then(
+    atual.navegadorCdp.send('Browser.getVersion').then(
       () => {
         if (!perdidas.delete(id)) return;
-        opcoes.aoPerder(id);
+        if (quebrou) opcoes.aoPerder(id);
+        else opcoes.aoFechar(id);
       },
       // The browser's own end reports the window with the others.
       () => undefined,
@@ -429,6 +433,7 @@ export async function abrirHost(opcoes: OpcoesHost) {
     });
     // A crashed page cannot be driven again: it is closed, and its loss reopens the window.
     page.on('crash', () => {
+      quebradas.add(page);
       page.close({ runBeforeUnload: false }).catch(() => undefined);
     });
     page.on('close', () => {
@@ -436,7 +441,7 @@ export async function abrirHost(opcoes: OpcoesHost) {
       porPagina.delete(page);
       if (focada === janela.id) focada = null;
       if (fechando.has(page) || encerrando) opcoes.aoFechar(janela.id);
-      else paginaPerdida(janela.id);
+      else fimSemPedido(janela.id, quebradas.has(page));
     });
 
     // Real focus, so that the page's focus and blur events tell which window the user is in.
