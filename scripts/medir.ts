@@ -29,3 +29,37 @@ export function razao(medido: number, base: number, meta: number): string {
   const r = medido / base;
   return `${r.toFixed(2)}× (meta ≤ ${meta}×) ${r <= meta ? 'ok' : 'ACIMA DA META'}`;
 }
+
+export interface Medidas<T> {
+  mediana: number;
+  min: number;
+  max: number;
+  /** The last run's result, for the completeness check. */
+  valor: T;
+}
+
+/** Runs the cases in turn, `n` rounds, so that a busy moment of the machine falls on all of them alike. */
+export function alternar<K extends string, T>(n: number, casos: Record<K, () => T>): Record<K, Medidas<T>> {
+  const tempos = {} as Record<K, number[]>;
+  const valores = {} as Record<K, T>;
+  for (let rodada = 0; rodada < n; rodada++) {
+    for (const nome of Object.keys(casos) as K[]) {
+      const r = cronometrar(casos[nome]);
+      (tempos[nome] ??= []).push(r.ms);
+      valores[nome] = r.valor;
+    }
+  }
+  const medidas = {} as Record<K, Medidas<T>>;
+  for (const nome of Object.keys(casos) as K[]) {
+    const ordenados = [...tempos[nome]].sort((a, b) => a - b);
+    const meio = ordenados.length >> 1;
+    const mediana = ordenados.length % 2 ? ordenados[meio] : (ordenados[meio - 1] + ordenados[meio]) / 2;
+    medidas[nome] = { mediana, min: ordenados[0], max: ordenados[ordenados.length - 1], valor: valores[nome] };
+  }
+  return medidas;
+}
+
+/** "mediana ms (min–max)". */
+export function tempo(m: { mediana: number; min: number; max: number }): string {
+  return `${m.mediana.toFixed(0)} ms (${m.min.toFixed(0)}–${m.max.toFixed(0)})`;
+}

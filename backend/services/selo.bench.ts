@@ -1,10 +1,11 @@
-// Sealing and unsealing a 50 MB project document beside plain gzip plus AES-256-GCM of the same JSON bytes.
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+// Sealing and unsealing a 50 MB project document beside the bare work on the same document: gzip at the same level plus
+// AES-256-GCM of its JSON bytes for sealing; AES-256-GCM, gunzip and JSON.parse for unsealing.
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
-import { linha, melhorDe, razao } from '../../scripts/medir';
+import { alternar, linha, razao, tempo } from '../../scripts/medir';
 
 const ALVO_BYTES = 50 * 1024 * 1024;
 
@@ -41,47 +42,60 @@ function documentoGrande(): unknown {
   };
 }
 
+const RODADAS = 7;
+
+function resumo(valor: unknown): string {
+  return createHash('sha1').update(JSON.stringify(valor)).digest('hex');
+}
+
 export default async function () {
   const pasta = mkdtempSync(join(tmpdir(), 'lumeport-bench-selo-'));
   const chave = randomBytes(32);
   writeFileSync(join(pasta, 'chave.bin'), Buffer.concat([Buffer.from('PLN1'), chave]));
   process.env.BRV_USER_DATA = pasta;
   // The sealing under test reads this key, so the figures do not include the protected storage.
-  const { seal, unseal } = await import('./selo');
+  const { OPCOES_GZIP, seal, unseal } = await import('./selo');
   const { pastaDados } = await import('./dadosUsuario');
   if (pastaDados() !== pasta) throw new Error(`a pasta de dados já estava fixada em ${pastaDados()}`);
 
   const documento = documentoGrande();
   const bytes = Buffer.from(JSON.stringify(documento), 'utf8');
-  linha('documento (JSON)', `${(bytes.length / 1048576).toFixed(1)} MB`);
+  const esperado = resumo(documento);
+  linha('documento (JSON)', `${(bytes.length / 1048576).toFixed(1)} MB, nível gzip ${OPCOES_GZIP.level}`);
 
-  const cruSelar = melhorDe(3, () => {
+  const cifrarCru = (texto = bytes) => {
     const iv = randomBytes(12);
     const cifra = createCipheriv('aes-256-gcm', chave, iv, { authTagLength: 16 });
-    const corpo = Buffer.concat([cifra.update(gzipSync(bytes)), cifra.final()]);
+    const corpo = Buffer.concat([cifra.update(gzipSync(texto, OPCOES_GZIP)), cifra.final()]);
     return { iv, tag: cifra.getAuthTag(), corpo };
+  };
+  const selado = cifrarCru();
+  const projeto = seal(documento);
+  const medidas = alternar(RODADAS, {
+    cruSelar: () => void cifrarCru(),
+    cruSelarTexto: () => void cifrarCru(Buffer.from(JSON.stringify(documento), 'utf8')),
+    selar: () => void seal(documento),
+    cruAbrir: () => {
+      const decifra = createDecipheriv('aes-256-gcm', chave, selado.iv, { authTagLength: 16 });
+      decifra.setAuthTag(selado.tag);
+      return JSON.parse(gunzipSync(Buffer.concat([decifra.update(selado.corpo), decifra.final()])).toString('utf8')) as unknown;
+    },
+    abrir: () => unseal(projeto),
+    texto: () => void Buffer.from(JSON.stringify(documento), 'utf8'),
   });
-  const cruAbrir = melhorDe(3, () => {
-    const { iv, tag, corpo } = cruSelar.valor;
-    const decifra = createDecipheriv('aes-256-gcm', chave, iv, { authTagLength: 16 });
-    decifra.setAuthTag(tag);
-    return gunzipSync(Buffer.concat([decifra.update(corpo), decifra.final()]));
-  });
-  const texto = melhorDe(3, () => Buffer.from(JSON.stringify(documento), 'utf8'));
-  // The parsed values are not kept, so that no run measures a heap that an earlier one filled.
-  const valor = melhorDe(3, () => void JSON.parse(bytes.toString('utf8')));
-  const selar = melhorDe(3, () => seal(documento));
-  const abrir = melhorDe(3, () => void unseal(selar.valor));
-
-  linha('selado', `${(selar.valor.length / 1048576).toFixed(1)} MB`);
-  linha('gzip + AES-GCM cru: cifrar', `${cruSelar.ms.toFixed(0)} ms`);
-  linha('seal (JSON + gzip + AES-GCM)', `${selar.ms.toFixed(0)} ms  ${razao(selar.ms, cruSelar.ms, 1.2)}`);
-  linha('AES-GCM + gunzip cru: abrir', `${cruAbrir.ms.toFixed(0)} ms`);
-  linha('unseal (AES-GCM + gunzip + JSON)', `${abrir.ms.toFixed(0)} ms  ${razao(abrir.ms, cruAbrir.ms, 1.2)}`);
-  linha('só o texto JSON (stringify + UTF-8)', `${texto.ms.toFixed(0)} ms`);
-  linha('só a leitura do JSON (UTF-8 + parse)', `${valor.ms.toFixed(0)} ms`);
-  linha('seal além do JSON', `${(selar.ms - texto.ms).toFixed(0)} ms  ${razao(selar.ms - texto.ms, cruSelar.ms, 1.2)}`);
-  linha('unseal além do JSON', `${(abrir.ms - valor.ms).toFixed(0)} ms  ${razao(abrir.ms - valor.ms, cruAbrir.ms, 1.2)}`);
-  linha('ida e volta', `${(selar.ms + abrir.ms).toFixed(0)} ms  ${razao(selar.ms + abrir.ms, cruSelar.ms + cruAbrir.ms, 1.2)}`);
+  // A faster path must still give the whole document back.
+  for (const caso of ['cruAbrir', 'abrir'] as const) {
+    if (resumo(medidas[caso].valor) !== esperado) throw new Error(`${caso}: o documento aberto não é o selado`);
+  }
+  const { cruSelar, cruSelarTexto, selar, cruAbrir, abrir, texto } = medidas;
+  const padrao = gzipSync(bytes).length + 32;
+  linha('selado', `${(projeto.length / 1048576).toFixed(1)} MB (nível padrão: ${(padrao / 1048576).toFixed(1)} MB)`);
+  linha('gzip + AES-GCM cru: cifrar', tempo(cruSelar));
+  linha('seal (JSON + gzip + AES-GCM)', `${tempo(selar)}  ${razao(selar.mediana, cruSelar.mediana, 1.2)}`);
+  linha('JSON + gzip + AES-GCM cru', tempo(cruSelarTexto));
+  linha('seal contra o cru com o texto JSON', razao(selar.mediana, cruSelarTexto.mediana, 1.2));
+  linha('AES-GCM + gunzip + JSON.parse cru: abrir', tempo(cruAbrir));
+  linha('unseal', `${tempo(abrir)}  ${razao(abrir.mediana, cruAbrir.mediana, 1.2)}`);
+  linha('só o texto JSON (stringify + UTF-8)', tempo(texto));
   rmSync(pasta, { recursive: true, force: true });
 }

@@ -1,6 +1,7 @@
-import { randomBytes } from 'node:crypto';
+import { createCipheriv, randomBytes } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { criarArmazenamento } from '../platform/armazenamentoProtegido';
 import { pastaTemporaria, usarDadosTemporarios } from '../../tests/pastaTemporaria';
@@ -80,6 +81,18 @@ describe('arquivo selado', () => {
     writeFileSync(arquivo, Buffer.concat([Buffer.from('PLN1'), chave]));
     expect(selo.masterKey()).toEqual(chave);
     expect(readFileSync(arquivo).subarray(4)).toEqual(chave);
+  });
+
+  it.each([6, 9])('um arquivo gravado com a compressão de nível %i ainda abre', async (nivel) => {
+    const { pasta, selo } = await novaInstancia(`selo-nivel-${nivel}`);
+    const chave = randomBytes(32);
+    mkdirSync(pasta, { recursive: true });
+    writeFileSync(join(pasta, 'chave.bin'), Buffer.concat([Buffer.from('PLN1'), chave]));
+    const iv = randomBytes(12);
+    const cifra = createCipheriv('aes-256-gcm', chave, iv, { authTagLength: 16 });
+    const corpo = Buffer.concat([cifra.update(gzipSync(Buffer.from(JSON.stringify(documento)), { level: nivel })), cifra.final()]);
+    const antigo = Buffer.concat([Buffer.from('BRV1'), iv, cifra.getAuthTag(), corpo]);
+    expect(selo.unseal(antigo)).toEqual(documento);
   });
 });
 

@@ -15,6 +15,12 @@ const CABECALHO = 32;
 /** The most bytes a sealed file may decompress to: no more than the longest text the runtime can hold. */
 export const LIMITE_DESCOMPACTADO = constants.MAX_STRING_LENGTH;
 
+/**
+ * gzip of a new seal: level 1 halves the time of a large project for a file about an eighth larger (any level opens);
+ * large output chunks spare a fifth of the compression's time on a large project.
+ */
+export const OPCOES_GZIP = { level: 1, chunkSize: 1 << 20 } as const;
+
 export const MENSAGEM_ARQUIVO_INVALIDO = 'Arquivo de projeto inválido';
 export const MENSAGEM_TAG =
   'Arquivo danificado ou cifrado com outra chave: a verificação de integridade falhou e nada foi aberto';
@@ -45,7 +51,7 @@ export function masterKey(): Buffer {
 }
 
 export function seal(valor: unknown): Buffer {
-  const compactado = gzipSync(Buffer.from(JSON.stringify(valor), 'utf8'));
+  const compactado = gzipSync(Buffer.from(JSON.stringify(valor), 'utf8'), OPCOES_GZIP);
   const iv = randomBytes(12);
   const cifra = createCipheriv('aes-256-gcm', masterKey(), iv, { authTagLength: 16 });
   const primeiro = cifra.update(compactado);
