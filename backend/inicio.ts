@@ -27,7 +27,7 @@ import { esperar, usarGuardaKserv } from './services/kservProtocolo';
 import { envioPelaParticao } from './services/kremoEnvio';
 import { auditarLoginKremo, chaveNoPool, entrarRemoto, ligarAoVincular, remotoDosPedidos, SessoesKremo, transporteRemoto } from './services/kremoPool';
 import { aoMudarKserv, janelasDaChave } from './services/pedidosKserv';
-import { purgeExpired } from './services/projetos';
+import { purgeExpired, recuperarForaDoIndice } from './services/projetos';
 import { atualizarAntesDeAbrir, mostrarAtualizado } from './services/portaoAtualizacao';
 import { decryptSecret, encryptionInfo } from './services/segredos';
 import { criarSessoes, type Sessoes, type WindowSession } from './sessoes';
@@ -163,8 +163,11 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
     return true;
   }
 
-  // Purge of the projects concluded more than the retention period ago; a failure is ignored.
+  // Projects saved but left out of the index by a crash come back to the list; then the purge of the projects concluded
+  // more than the retention period ago. A failure is ignored.
   try {
+    const recuperados = recuperarForaDoIndice();
+    if (recuperados > 0) audit('projetos recuperados no índice', { projetos: recuperados });
     const removidos = purgeExpired(loadSettings().retencaoDias);
     if (removidos > 0) audit('expurgo automático', { projetos: removidos });
   } catch {

@@ -2,7 +2,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
-import { comandoDpapi, criarArmazenamento, NOME_COFRE_LOCAL, NOME_DPAPI } from './armazenamentoProtegido';
+import { comandoDpapi, criarArmazenamento, executarDpapi, NOME_COFRE_LOCAL, NOME_DPAPI } from './armazenamentoProtegido';
 import { scriptDe } from './powershell';
 
 describe('DPAPI no Windows', () => {
@@ -17,6 +17,22 @@ describe('DPAPI no Windows', () => {
       `[Security.Cryptography.ProtectedData]::${operacao}($entrada, $null, [Security.Cryptography.DataProtectionScope]::CurrentUser)`,
     );
     expect(script).toContain('[Convert]::ToBase64String($saida)');
+  });
+
+  it('uma chamada que não responde no prazo é encerrada com o erro do armazenamento protegido', () => {
+    const parado = { programa: process.execPath, argumentos: ['-e', 'setTimeout(() => {}, 30000)'] };
+    const inicio = Date.now();
+    expect(() => executarDpapi(parado, Buffer.from('x'), 300)).toThrow(
+      'O armazenamento protegido do sistema operacional não está disponível: o DPAPI do Windows não respondeu em 1 s',
+    );
+    expect(Date.now() - inicio).toBeLessThan(10_000);
+  });
+
+  it('devolve a saída em Base64 do comando, e uma recusa traz o texto de erro do PowerShell', () => {
+    const eco = { programa: process.execPath, argumentos: ['-e', 'process.stdin.pipe(process.stdout)'] };
+    expect(executarDpapi(eco, Buffer.from('dado')).toString()).toBe('dado');
+    const recusa = { programa: process.execPath, argumentos: ['-e', 'process.stderr.write("Chave inválida"); process.exit(1)'] };
+    expect(() => executarDpapi(recusa, Buffer.from('dado'))).toThrow('O armazenamento protegido do Windows (DPAPI) recusou a operação: Chave inválida');
   });
 
   it('sem SystemRoot usa C:\\Windows e se apresenta como DPAPI', () => {

@@ -36,7 +36,8 @@ function lerIndice(): ProjectIndexEntry[] {
   return refeito;
 }
 
-function indiceDosArquivos(): ProjectIndexEntry[] {
+/** The entries of the project files that open, leaving out the ids already `conhecidos`, in the order of their saves. */
+function indiceDosArquivos(conhecidos = new Set<string>()): ProjectIndexEntry[] {
   let nomes: string[];
   try {
     nomes = readdirSync(pastaProjetos());
@@ -46,7 +47,7 @@ function indiceDosArquivos(): ProjectIndexEntry[] {
   const entradas: ProjectIndexEntry[] = [];
   for (const nome of nomes) {
     const id = nome.endsWith('.brv') ? nome.slice(0, -4) : '';
-    if (nome === 'indice.brv' || !idProjetoValido(id)) continue;
+    if (nome === 'indice.brv' || !idProjetoValido(id) || conhecidos.has(id)) continue;
     try {
       const bytes = readFileSync(join(pastaProjetos(), nome));
       const documento = unseal(bytes) as ProjectDocument;
@@ -57,6 +58,17 @@ function indiceDosArquivos(): ProjectIndexEntry[] {
     }
   }
   return entradas.sort(salvoAntes);
+}
+
+/**
+ * Run at start-up: the project files that a save cut short between its file and the index left out of the index are
+ * put back in it; answers how many.
+ */
+export function recuperarForaDoIndice(): number {
+  const entradas = lerIndice();
+  const achados = indiceDosArquivos(new Set(entradas.map((e) => e.id)));
+  if (achados.length > 0) gravarIndice([...entradas, ...achados].sort(salvoAntes));
+  return achados.length;
 }
 
 function salvoAntes(a: ProjectIndexEntry, b: ProjectIndexEntry): number {

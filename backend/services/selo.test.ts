@@ -1,5 +1,5 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -93,6 +93,51 @@ describe('arquivo selado', () => {
     const corpo = Buffer.concat([cifra.update(gzipSync(Buffer.from(JSON.stringify(documento)), { level: nivel })), cifra.final()]);
     const antigo = Buffer.concat([Buffer.from('BRV1'), iv, cifra.getAuthTag(), corpo]);
     expect(selo.unseal(antigo)).toEqual(documento);
+  });
+});
+
+describe('chave do cofre local vazia ou danificada', () => {
+  const cofre = () => process.env.BRV_PROTEGIDO_PASTA!;
+
+  it.each([
+    ['vazia', Buffer.alloc(0)],
+    ['curta', Buffer.from('metade')],
+  ])('%s, antes de existir a chave mestra, é refeita e o projeto é salvo e reaberto', async (_caso, conteudo) => {
+    const { pasta, projetos } = await novaInstancia('cofre-refeito');
+    mkdirSync(cofre(), { recursive: true });
+    writeFileSync(join(cofre(), 'chave-usuario.bin'), conteudo);
+    projetos.saveProject(documento);
+    expect(readFileSync(join(cofre(), 'chave-usuario.bin'))).toHaveLength(32);
+    expect(readdirSync(cofre())).toEqual(['chave-usuario.bin']);
+
+    vi.resetModules();
+    process.env.BRV_USER_DATA = pasta;
+    const reaberto = await import('./projetos');
+    expect(reaberto.loadProject('abc123').info.nome).toBe('Clínica São João');
+  });
+
+  it('com a chave mestra já gravada, a mensagem diz qual arquivo falhou e o que fazer, e nada é refeito', async () => {
+    const { pasta, projetos } = await novaInstancia('cofre-dependente');
+    projetos.saveProject(documento);
+    writeFileSync(join(cofre(), 'chave-usuario.bin'), Buffer.alloc(0));
+    const chaveMestra = readFileSync(join(pasta, 'chave.bin'));
+
+    vi.resetModules();
+    process.env.BRV_USER_DATA = pasta;
+    const reaberto = await import('./projetos');
+    let mensagem = '';
+    try {
+      reaberto.loadProject('abc123');
+    } catch (erro) {
+      mensagem = (erro as Error).message;
+    }
+    expect(mensagem).toContain(`A chave do cofre local do usuário em ${join(cofre(), 'chave-usuario.bin')} não pode ser usada (o arquivo está vazio)`);
+    expect(mensagem).toContain(`a chave de criptografia dos projetos (${join(pasta, 'chave.bin')}) depende dela`);
+    expect(mensagem).toContain('Restaure esse arquivo de uma cópia de segurança');
+    expect(mensagem).not.toMatch(/não está disponível/);
+    expect(() => reaberto.saveProject(documento)).toThrow(/Restaure esse arquivo/);
+    expect(readFileSync(join(cofre(), 'chave-usuario.bin'))).toHaveLength(0);
+    expect(readFileSync(join(pasta, 'chave.bin'))).toEqual(chaveMestra);
   });
 });
 

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { constants } from 'node:buffer';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
-import { armazenamentoProtegido, MENSAGEM_INDISPONIVEL } from '../platform/armazenamentoProtegido';
+import { armazenamentoProtegido, ChaveDanificada, MENSAGEM_INDISPONIVEL } from '../platform/armazenamentoProtegido';
 import { pastaDados, pastaProjetos } from './dadosUsuario';
 import { gravarAtomico } from './gravacaoAtomica';
 
@@ -37,9 +37,11 @@ export function masterKey(): Buffer {
     const bytes = readFileSync(arquivo);
     chave = bytes.subarray(0, 4).equals(MAGICA_CHAVE_PLANA)
       ? Buffer.from(bytes.subarray(4))
-      : Buffer.from(armazenamento.desproteger(bytes).toString('utf8'), 'base64');
+      : Buffer.from(desprotegerChave(armazenamento.desproteger, bytes, arquivo).toString('utf8'), 'base64');
     if (chave.length !== 32) throw new Error(`A chave de criptografia em ${arquivo} está danificada`);
   } else {
+    // Nothing is sealed yet, so a protected storage whose own key was left empty by a crash can start afresh.
+    armazenamento.refazerChaveDanificada();
     if (!armazenamento.disponivel()) {
       throw new Error(`${MENSAGEM_INDISPONIVEL}: a chave de criptografia não pode ser criada, e projetos e senhas não podem ser gravados`);
     }
@@ -48,6 +50,19 @@ export function masterKey(): Buffer {
   }
   chaveMestra = chave;
   return chave;
+}
+
+function desprotegerChave(desproteger: (dados: Buffer) => Buffer, bytes: Buffer, arquivo: string): Buffer {
+  try {
+    return desproteger(bytes);
+  } catch (erro) {
+    if (!(erro instanceof ChaveDanificada)) throw erro;
+    throw new Error(
+      `${erro.message}, e a chave de criptografia dos projetos (${arquivo}) depende dela. Restaure esse arquivo de uma ` +
+        `cópia de segurança e abra o Lumeport de novo. Sem ele, os projetos e senhas gravados não abrem mais; para ` +
+        `começar do zero, mova ${arquivo} e a pasta ${pastaProjetos()} para outro lugar.`,
+    );
+  }
 }
 
 export function seal(valor: unknown): Buffer {
