@@ -17,6 +17,7 @@ import { pastaDocumentos } from './platform/pastaDocumentos';
 import { abrirHost, localizarNavegador, opcoesDoAmbiente, programaDoNavegador, type HostJanelas } from './platform/hostJanelas';
 import { existeArquivo } from './platform/programas';
 import { pedirInstanciaUnica } from './platform/instanciaUnica';
+import { criarCaminhosDaJanela } from './caminhosDaJanela';
 import { registerIpc } from './pedidos';
 import { pastaAtualizacao } from './services/atualizacao';
 import { audit } from './services/auditoria';
@@ -85,6 +86,11 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
   const atualizacao = criarJanelaAtualizacao(sair);
 
   const abrir = criarAbrirCaminho(process.platform, process.env);
+  // Run records and the audit log live in the user-data folder; batch files and summaries in the folders of the settings.
+  const caminhos = criarCaminhosDaJanela(() => {
+    const configuracoes = loadSettings();
+    return [pasta, configuracoes.lote?.pasta, configuracoes.pastaResumos];
+  }, process.platform);
   let despachar = criarDespacho(atualizacao.pedidos);
 
   // The platform: the browser that hosts the windows, in the locale "pt-BR".
@@ -99,7 +105,11 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
     despachar: (janela, canal, args) => despachar(janela, canal, args),
     podeFechar: (janela) => janelas?.podeFechar(janela) ?? true,
     fechamentoRecusado: (janela) => janelas?.fechamentoRecusado(janela),
-    aoFechar: (janela) => atualizacao.aoFechar(janela) || janelas?.aoFechar(janela),
+    aoFechar: (janela) => {
+      caminhos.esquecer(janela);
+      return atualizacao.aoFechar(janela) || janelas?.aoFechar(janela);
+    },
+    caminhoDado: (janela, caminho) => caminhos.dar(janela, [caminho]),
     aoPerder: (janela) => atualizacao.aoFechar(janela) || janelas?.aoPerder(janela),
     aoEncerrar: (perdidas) => {
       if (janelas) void janelas.aoEncerrar(perdidas);
@@ -233,6 +243,7 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
       encryptionInfo,
       dialogos: criarDialogos(process.platform, process.env),
       abrir,
+      caminhos,
       novaJanela: () => j.createWindow(),
       abertoEmOutraJanela: sessoes.abertoEmOutraJanela,
       sessoes,

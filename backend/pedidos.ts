@@ -2,6 +2,7 @@
 
 import type { TabelaPedidos } from './bridge/tipos';
 import { pedidosAplicativo, type DependenciasAplicativo } from './pedidosAplicativo';
+import { soCaminhosDados } from './caminhosDaJanela';
 import { pedidosArmazenamento, type DependenciasArmazenamento } from './pedidosArmazenamento';
 import { pedidosTarefas, type DependenciasPedidosTarefas } from './pedidosTarefas';
 import { pedidosCnpj } from './services/consultaCnpj';
@@ -18,6 +19,7 @@ export type DependenciasPedidos = DependenciasAplicativo &
   DependenciasPedidosTarefas & { kserv: DependenciasPedidosKserv; kremo: DependenciasKremo; conector: DependenciasConector };
 
 export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
+  const leitura = pedidosLeitura({ enviar: d.sessoes.envia, auditar: d.audit });
   return {
     ...pedidosAplicativo(d),
     ...pedidosArmazenamento(d),
@@ -29,6 +31,7 @@ export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
     ...pedidosKserv(d.kserv),
     ...pedidosKremo(d.kremo),
     ...pedidosConector(d.conector),
-    ...pedidosLeitura({ enviar: d.sessoes.envia, auditar: d.audit }),
+    ...leitura,
+    'parse:run': soCaminhosDados(d.caminhos, 'lido', leitura['parse:run']),
   };
 }

@@ -3,23 +3,32 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FILTERS } from '../shared/filtros';
+import { criarCaminhosDaJanela } from './caminhosDaJanela';
 import { filtrosDoNome, pedidosAplicativo } from './pedidosAplicativo';
 import type { PedidoArquivos, PedidoSalvar } from './platform/dialogos';
 
-function montar(respostaSalvar: string | null) {
-  const pedidos: { arquivos: PedidoArquivos[]; salvar: PedidoSalvar[]; enderecos: string[] } = { arquivos: [], salvar: [], enderecos: [] };
+function montar(respostaSalvar: string | null, escolhidos: string[] = []) {
+  const pedidos: { arquivos: PedidoArquivos[]; salvar: PedidoSalvar[]; enderecos: string[]; abertos: string[]; revelados: string[] } = {
+    arquivos: [], salvar: [], enderecos: [], abertos: [], revelados: [],
+  };
+  const caminhos = criarCaminhosDaJanela(() => ['/dados'], 'linux');
   const tabela = pedidosAplicativo({
     versao: '0.1.0', pastaDados: () => '/dados', arquivoAuditoria: () => '/dados/auditoria.log', pastaDocumentos: '/home/ana/Documents',
     encryptionInfo: () => ({ available: true, backend: 'x' }),
     dialogos: {
-      abrirArquivos: async (p) => (pedidos.arquivos.push(p), []),
-      abrirPasta: async () => null,
+      abrirArquivos: async (p) => (pedidos.arquivos.push(p), escolhidos),
+      abrirPasta: async () => escolhidos[0] ?? null,
       salvarArquivo: async (p) => (pedidos.salvar.push(p), respostaSalvar),
     },
-    abrir: { abrir: async () => '', revelar: async () => undefined, abrirEndereco: (e) => void pedidos.enderecos.push(e) },
+    abrir: {
+      abrir: async (c) => (pedidos.abertos.push(c), ''),
+      revelar: async (c) => void pedidos.revelados.push(c),
+      abrirEndereco: (e) => void pedidos.enderecos.push(e),
+    },
     novaJanela: async () => 2,
+    caminhos,
   });
-  return { tabela, pedidos };
+  return { tabela, pedidos, caminhos };
 }
 const ctx = { janela: 1 };
 
@@ -51,5 +60,32 @@ describe('pedidos do aplicativo', () => {
     const { tabela, pedidos } = montar(null);
     expect(await tabela['shell:external'](ctx, 'http://x')).toBeUndefined();
     expect(pedidos.enderecos).toEqual(['http://x']);
+  });
+
+  it('o que um diálogo ou o salvar deu fica permitido só à janela que pediu', async () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'dados-'));
+    const { tabela, caminhos } = montar(join(pasta, 'resumo.txt'), ['/home/ana/empresas.csv']);
+    expect(caminhos.permitido(1, '/home/ana/empresas.csv')).toBe(false);
+    await tabela['dialog:files'](ctx);
+    await tabela['file:save'](ctx, 'resumo.txt', 'x');
+    expect(caminhos.permitido(1, '/home/ana/empresas.csv')).toBe(true);
+    expect(caminhos.permitido(1, join(pasta, 'resumo.txt'))).toBe(true);
+    expect(caminhos.permitido(2, '/home/ana/empresas.csv')).toBe(false);
+    await tabela['dialog:folder']({ janela: 2 });
+    expect(caminhos.permitido(2, '/home/ana/empresas.csv')).toBe(true);
+  });
+
+  it('openPath abre só o que a janela recebeu ou a pasta do aplicativo; revealPath só caminhos completos', async () => {
+    const { tabela, pedidos } = montar(null, ['/home/ana/Lotes']);
+    await expect(async () => tabela['shell:open'](ctx, '/home/ana/Lotes/empresas.csv')).rejects.toThrow(/não foi escolhido nesta janela e não pode ser aberto/);
+    await tabela['dialog:folder'](ctx);
+    expect(await tabela['shell:open'](ctx, '/home/ana/Lotes/empresas.csv')).toBe('');
+    expect(await tabela['shell:open']({ janela: 5 }, '/dados/relatorios/envio.log')).toBe('');
+    expect(pedidos.abertos).toEqual(['/home/ana/Lotes/empresas.csv', '/dados/relatorios/envio.log']);
+    for (const caminho of ['--help', 'relatorios/x.csv', null]) {
+      await expect(tabela['shell:reveal'](ctx, caminho)).rejects.toThrow('Só um caminho completo pode ser mostrado na pasta');
+    }
+    await tabela['shell:reveal'](ctx, '/tmp/a.csv');
+    expect(pedidos.revelados).toEqual(['/tmp/a.csv']);
   });
 });

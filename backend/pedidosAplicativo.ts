@@ -6,6 +6,7 @@ import { basename, extname, join } from 'node:path';
 import type { AppInfo } from '../shared/appInfo';
 import { FILTERS, TODOS_OS_ARQUIVOS, type FiltroArquivos } from '../shared/filtros';
 import type { TabelaPedidos } from './bridge/tipos';
+import { caminhoAbsoluto, type CaminhosDaJanela } from './caminhosDaJanela';
 import type { AbrirCaminho } from './platform/abrirCaminho';
 import type { Dialogos } from './platform/dialogos';
 import { usuarioDoSistema } from './platform/usuarioDoSistema';
@@ -19,6 +20,7 @@ export interface DependenciasAplicativo {
   dialogos: Dialogos;
   abrir: AbrirCaminho;
   novaJanela: () => Promise<unknown>;
+  caminhos: CaminhosDaJanela;
 }
 
 /** Filter groups as the page sent them: only well-formed groups, extensions of letters and digits. */
@@ -38,6 +40,10 @@ export function filtrosDoNome(nome: string): FiltroArquivos[] {
 }
 
 export function pedidosAplicativo(d: DependenciasAplicativo): TabelaPedidos {
+  const dar = (janela: number, caminhos: string[]) => {
+    d.caminhos.dar(janela, caminhos);
+    return caminhos;
+  };
   return {
     'app:info': (): AppInfo => ({
       version: d.versao,
@@ -46,29 +52,38 @@ export function pedidosAplicativo(d: DependenciasAplicativo): TabelaPedidos {
       user: usuarioDoSistema(),
       platform: process.platform,
     }),
-    'dialog:files': () => d.dialogos.abrirArquivos({ titulo: 'Selecionar arquivos', varios: true, filtros: FILTERS }),
-    'dialog:folder': (_ctx, titulo?: unknown) =>
-      d.dialogos.abrirPasta(typeof titulo === 'string' && titulo ? titulo : 'Selecionar pasta'),
-    'dialog:file': async (_ctx, titulo?: unknown, filtros?: unknown) => {
+    'dialog:files': async (ctx) => dar(ctx.janela, await d.dialogos.abrirArquivos({ titulo: 'Selecionar arquivos', varios: true, filtros: FILTERS })),
+    'dialog:folder': async (ctx, titulo?: unknown) => {
+      const pasta = await d.dialogos.abrirPasta(typeof titulo === 'string' && titulo ? titulo : 'Selecionar pasta');
+      if (pasta) dar(ctx.janela, [pasta]);
+      return pasta;
+    },
+    'dialog:file': async (ctx, titulo?: unknown, filtros?: unknown) => {
       const escolhidos = await d.dialogos.abrirArquivos({
         titulo: typeof titulo === 'string' ? titulo : '',
         varios: false,
         filtros: [...filtrosDoPedido(filtros), TODOS_OS_ARQUIVOS],
       });
-      return escolhidos[0] ?? null;
+      return dar(ctx.janela, escolhidos.slice(0, 1))[0] ?? null;
     },
-    'file:save': async (_ctx, nome: unknown, dados: unknown) => {
+    'file:save': async (ctx, nome: unknown, dados: unknown) => {
       if (typeof dados !== 'string' && !(dados instanceof Uint8Array)) throw new Error('O conteúdo do arquivo precisa ser um texto ou bytes');
       // Only the name is suggested: a folder inside it would start the dialog elsewhere.
       const sugerido = basename(String(nome ?? '').replace(/\\/g, '/')) || 'arquivo';
       const caminho = await d.dialogos.salvarArquivo({ caminhoInicial: join(d.pastaDocumentos, sugerido), filtros: filtrosDoNome(sugerido) });
       if (!caminho) return null;
       writeFileSync(caminho, typeof dados === 'string' ? Buffer.from(dados, 'utf8') : dados);
-      return caminho;
+      return dar(ctx.janela, [caminho])[0];
     },
-    'shell:open': (_ctx, caminho: unknown) => d.abrir.abrir(String(caminho ?? '')),
+    // Opening runs the file's program, so only what the user gave this window, or the application's own output.
+    'shell:open': (ctx, caminho: unknown) => {
+      const alvo = String(caminho ?? '');
+      d.caminhos.exigir(ctx.janela, [alvo], 'aberto');
+      return d.abrir.abrir(alvo);
+    },
     'shell:reveal': async (_ctx, caminho: unknown) => {
-      await d.abrir.revelar(String(caminho ?? ''));
+      if (!caminhoAbsoluto(caminho, process.platform)) throw new Error(`Só um caminho completo pode ser mostrado na pasta: ${String(caminho ?? '')}`);
+      await d.abrir.revelar(caminho);
     },
     'shell:external': (_ctx, endereco: unknown) => {
       d.abrir.abrirEndereco(endereco as string);

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { usarDadosTemporarios } from '../tests/pastaTemporaria';
+import { criarCaminhosDaJanela } from './caminhosDaJanela';
 
 let dados: string;
 let modulo: typeof import('./pedidosArmazenamento');
@@ -19,7 +20,10 @@ describe('pedidos de projetos e configurações', () => {
   it('não remove o projeto aberto em outra janela; o da própria janela, sim', async () => {
     const id = 'c'.repeat(24);
     const dono = new Map([[id, 2]]);
-    const tabela = modulo.pedidosArmazenamento({ abertoEmOutraJanela: (p, janela) => dono.has(p) && dono.get(p) !== janela });
+    const tabela = modulo.pedidosArmazenamento({
+      abertoEmOutraJanela: (p, janela) => dono.has(p) && dono.get(p) !== janela,
+      caminhos: criarCaminhosDaJanela(() => [], 'linux'),
+    });
     await tabela['projects:save']({ janela: 2 }, doc(id));
     expect(() => tabela['projects:remove']({ janela: 1 }, id)).toThrow(modulo.MENSAGEM_ABERTO_EM_OUTRA);
     expect((tabela['projects:list']({ janela: 1 }) as any[])[0]).toMatchObject({ id, abertoEmOutraJanela: true });
@@ -29,10 +33,21 @@ describe('pedidos de projetos e configurações', () => {
   });
 
   it('guardar as configurações escreve "configurações alteradas" com o destino', async () => {
-    const tabela = modulo.pedidosArmazenamento({ abertoEmOutraJanela: () => false });
+    const tabela = modulo.pedidosArmazenamento({ abertoEmOutraJanela: () => false, caminhos: criarCaminhosDaJanela(() => [], 'linux') });
     const atuais = tabela['settings:get']({ janela: 1 }) as any;
     const guardadas = tabela['settings:save']({ janela: 1 }, { ...atuais, destino: 'api' }) as any;
     expect(guardadas.destino).toBe('api');
     expect(readFileSync(join(dados, 'auditoria.log'), 'utf8')).toContain('"acao":"configurações alteradas","destino":"api"');
+  });
+
+  it('abrir um projeto dá à janela os arquivos dele, para lê-los de novo', async () => {
+    const id = 'd'.repeat(24);
+    const caminhos = criarCaminhosDaJanela(() => [], 'linux');
+    const tabela = modulo.pedidosArmazenamento({ abertoEmOutraJanela: () => false, caminhos });
+    const arquivo = { id: 'f1', name: 'empresas.csv', path: '/home/ana/empresas.csv', size: 10, module: 'kcad', kind: 'CSV', status: 'ok', warnings: [], datasetIds: [] };
+    await tabela['projects:save']({ janela: 1 }, { ...doc(id), files: [arquivo] });
+    expect(caminhos.permitido(3, '/home/ana/empresas.csv')).toBe(false);
+    tabela['projects:load']({ janela: 3 }, id);
+    expect(caminhos.permitido(3, '/home/ana/empresas.csv')).toBe(true);
   });
 });

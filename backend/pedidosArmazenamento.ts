@@ -4,6 +4,7 @@
 import type { AppSettings, SegredosConfiguracoes } from '../shared/configuracoes';
 import type { ProjectDocument } from '../shared/projeto';
 import type { TabelaPedidos } from './bridge/tipos';
+import type { CaminhosDaJanela } from './caminhosDaJanela';
 import { audit } from './services/auditoria';
 import { loadSettings, saveSettings } from './services/configuracoes';
 import { listProjects, loadProject, removeProject, saveProject } from './services/projetos';
@@ -13,6 +14,7 @@ export const MENSAGEM_ABERTO_EM_OUTRA = 'Este projeto está aberto em outra jane
 
 export interface DependenciasArmazenamento {
   abertoEmOutraJanela(projetoId: string, janela: number): boolean;
+  caminhos: CaminhosDaJanela;
 }
 
 export function pedidosArmazenamento(d: DependenciasArmazenamento): TabelaPedidos {
@@ -29,9 +31,12 @@ export function pedidosArmazenamento(d: DependenciasArmazenamento): TabelaPedido
     },
     'projects:list': (ctx) =>
       listProjects().map((entrada) => ({ ...entrada, abertoEmOutraJanela: d.abertoEmOutraJanela(entrada.id, ctx.janela) })),
-    'projects:load': (_ctx, id: string) => {
+    'projects:load': (ctx, id: string) => {
       audit('projeto aberto', { id });
-      return loadProject(id);
+      const documento = loadProject(id);
+      // The project's own files may be read again from the window that opened it.
+      d.caminhos.dar(ctx.janela, (documento.files ?? []).flatMap((f) => (typeof f?.path === 'string' ? [f.path] : [])));
+      return documento;
     },
     'projects:save': (_ctx, documento: ProjectDocument) => saveProject(documento),
     'projects:remove': (ctx, id: string) => {

@@ -35,7 +35,10 @@ export function codificarPonte(valor: unknown): unknown {
   return visitar(valor, '');
 }
 
-/** The reverse of codificarPonte: every {__brvBytes} record becomes a Uint8Array again. */
+/**
+ * The reverse of codificarPonte: every {__brvBytes} record becomes a Uint8Array again; a "__proto__" key is dropped, so
+ * that no sender can give a record another prototype.
+ */
 export function decodificarPonte(valor: unknown): unknown {
   const visitar = (v: unknown): unknown => {
     if (Array.isArray(v)) return v.map(visitar);
@@ -49,7 +52,7 @@ export function decodificarPonte(valor: unknown): unknown {
       return bytes;
     }
     const saida: Record<string, unknown> = {};
-    for (const chave of chaves) saida[chave] = visitar(registro[chave]);
+    for (const chave of chaves) if (chave !== '__proto__') saida[chave] = visitar(registro[chave]);
     return saida;
   };
   return visitar(valor);

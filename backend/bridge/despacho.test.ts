@@ -10,6 +10,14 @@ const tabela: TabelaPedidos = {
     throw new Error('Este projeto está aberto em outra janela');
   },
   'data:crua': () => new Date(0),
+  'arquivo:ler': () => {
+    throw Object.assign(new Error("ENOENT: no such file or directory, open '/x/a.csv'"), { code: 'ENOENT', path: '/x/a.csv' });
+  },
+  'prototipo:ver': (_ctx, registro: Record<string, unknown>) => ({
+    herdado: Object.getPrototypeOf(registro) === Object.prototype,
+    modulo: registro.module ?? null,
+    poluido: ({} as Record<string, unknown>).module ?? null,
+  }),
 };
 
 async function pedir(canal: string, janela: number, ...args: unknown[]) {
@@ -32,7 +40,20 @@ describe('despacho dos pedidos da ponte', () => {
     ['um nome herdado de Object', 'toString', 'O pedido "toString" não existe nesta versão do Lumeport'],
     ['a falha do handler, com a mensagem dele', 'falha:sempre', 'Este projeto está aberto em outra janela'],
     ['uma resposta que não é dado simples', 'data:crua', 'Só dados simples passam pela ponte (valor: [object Date])'],
+    ['a falha de arquivo do sistema, em português', 'arquivo:ler', 'Arquivo ou pasta não encontrado: /x/a.csv'],
   ])('recusa %s', async (_caso, canal, mensagem) => {
     expect(await pedir(canal, 1)).toEqual({ ok: false, mensagem });
+  });
+
+  it.each([['{"a":'], ['undefined'], ['']])('recusa em português os argumentos %j, que não são JSON', async (texto) => {
+    expect(JSON.parse(await criarDespacho(tabela)(1, 'eco:janela', texto))).toEqual({
+      ok: false,
+      mensagem: 'O pedido "eco:janela" chegou com dados ilegíveis (não é um JSON válido)',
+    });
+  });
+
+  it('uma chave "__proto__" nos argumentos não vira o protótipo do registro, nem de outros', async () => {
+    const texto = await criarDespacho(tabela)(1, 'prototipo:ver', '[{"__proto__":{"module":"kcad"},"a":{"__proto__":{"x":1}}}]');
+    expect(JSON.parse(texto)).toEqual({ ok: true, valor: { herdado: true, modulo: null, poluido: null } });
   });
 });

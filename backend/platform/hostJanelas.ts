@@ -44,6 +44,8 @@ export interface OpcoesHost {
   fechamentoRecusado(janela: number): void;
   /** The window is gone after the user or the program closed it. */
   aoFechar(janela: number): void;
+  /** The local path of a file that the user dropped or picked in the window. */
+  caminhoDado(janela: number, caminho: string): void;
   /** The window's page died on its own (its renderer crashed or was ended) while the browser goes on. */
   aoPerder(janela: number): void;
   /** The browser went away by itself, with the windows it still showed. */
@@ -264,11 +266,12 @@ export async function abrirHost(opcoes: OpcoesHost) {
       opcoes.despachar(janelaDe(fonte.page).id, canal, argsJson),
     );
     await contexto.exposeBinding(LIGACOES.caminhoArquivo, async (fonte, id: string) => {
-      const { cdp } = janelaDe(fonte.page);
+      const { id: janela, cdp } = janelaDe(fonte.page);
       const { result } = await cdp.send('Runtime.evaluate', { expression: `window.__brvArquivo(${JSON.stringify(id)})` });
       if (!result.objectId) throw new Error('Arquivo não encontrado na página');
       try {
         const { path } = await cdp.send('DOM.getFileInfo', { objectId: result.objectId });
+        if (path) opcoes.caminhoDado(janela, path);
         return path;
       } finally {
         await cdp.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined);

@@ -128,6 +128,9 @@ describe('aplicativo de ponta a ponta', () => {
     const { result } = await cdp.send('Runtime.evaluate', { expression: 'document.getElementById("escolha")' });
     await cdp.send('DOM.setFileInputFiles', { files: [arquivo], objectId: result.objectId });
     expect(await primeira().evaluate(() => (window as any).brv.pathForFile((document.getElementById('escolha') as HTMLInputElement).files![0]))).toBe(arquivo);
+    // A file the user picked in the page may be read.
+    const lidos = await primeira().evaluate((c) => (window as any).brv.parse([c], { module: 'kcad', companyCnpjs: [], knownHashes: [] }), arquivo);
+    expect(lidos).toMatchObject([{ name: 'empresas.csv' }]);
   });
 
   it('saveFile grava bytes no caminho escolhido e não grava nada quando o diálogo é cancelado', async () => {
@@ -141,6 +144,39 @@ describe('aplicativo de ponta a ponta', () => {
     const cancelado = join(trabalho, 'nao.txt');
     expect(await primeira().evaluate(() => (window as any).brv.saveFile('nao.txt', 'texto'))).toBeNull();
     expect(existsSync(cancelado)).toBe(false);
+  });
+
+  it('a página só lê e abre os caminhos que o usuário deu a esta janela', async () => {
+    const arquivo = join(trabalho, 'clientes.csv');
+    writeFileSync(arquivo, 'CNPJ;Nome\n11.222.333/0001-81;Padaria Pão Quente\n');
+    const opcoes = { module: 'kcad', companyCnpjs: [], knownHashes: [] };
+    const recusa = `${arquivo} não foi escolhido nesta janela e não pode ser lido`;
+    expect(await pedirNaPagina(primeira(), 'parse:run', [arquivo], opcoes)).toMatchObject({ ok: false, mensagem: expect.stringContaining(recusa) });
+    expect(await pedirNaPagina(primeira(), 'shell:open', '/etc/passwd')).toMatchObject({ ok: false, mensagem: expect.stringContaining('não pode ser aberto') });
+    expect(await pedirNaPagina(primeira(), 'shell:reveal', '--help')).toMatchObject({ ok: false, mensagem: expect.stringContaining('caminho completo') });
+
+    writeFileSync(respostaDialogo, JSON.stringify([arquivo]));
+    expect(await primeira().evaluate(() => (window as any).brv.pickFiles())).toEqual([arquivo]);
+    const lidos = await primeira().evaluate(([c, o]) => (window as any).brv.parse(c, o), [[arquivo], opcoes] as const);
+    expect(lidos).toMatchObject([{ name: 'clientes.csv', status: 'ok' }]);
+    expect(await pedirNaPagina(primeira(), 'shell:open', arquivo)).toEqual({ ok: true, valor: '' });
+    expect(abertas().at(-1)).toMatchObject({ tipo: 'abrir', alvo: arquivo });
+
+    // Another window was given nothing.
+    await primeira().evaluate(() => (window as any).brv.novaJanela());
+    const outra = app.janelas().at(-1)!;
+    expect(await pedirNaPagina(outra, 'parse:run', [arquivo], opcoes)).toMatchObject({ ok: false, mensagem: expect.stringContaining(recusa) });
+    // Options smuggled in as a prototype are not seen.
+    const contrabando = await primeira().evaluate(
+      ([c]) => (window as any).__brvPedido('parse:run', `[${JSON.stringify(c)},{"__proto__":{"module":"kcad","companyCnpjs":[],"knownHashes":[]}}]`),
+      [[arquivo]] as const,
+    );
+    expect(JSON.parse(contrabando)).toEqual({ ok: false, mensagem: 'Pedido de leitura inválido: faltam as opções da leitura' });
+    expect(JSON.parse(await outra.evaluate(() => (window as any).__brvPedido('app:info', '[{')))).toEqual({
+      ok: false,
+      mensagem: 'O pedido "app:info" chegou com dados ilegíveis (não é um JSON válido)',
+    });
+    await outra.close({ runBeforeUnload: false });
   });
 
   it('o back end não abre nenhuma porta TCP ou UDP', () => {
