@@ -13,6 +13,29 @@ export const NOME_SEPARADOR: Readonly<Record<Separador, string>> = {
   '|': 'barra vertical',
 };
 
+/** The longest record and the most fields a delimited file may have: a sheet from the field never comes near them. */
+export const LIMITES_REGISTRO = { caracteres: 4 * 1024 * 1024, colunas: 16_384 };
+
+/**
+ * Refuses, for the file, a record that is no table row: longer than any, or with more columns than a sheet holds;
+ * `entreAspas` when the record runs over several lines inside a quoted field.
+ */
+export function conferirRegistro(caracteres: number, colunas: number, entreAspas = false): void {
+  if (caracteres > LIMITES_REGISTRO.caracteres && entreAspas) {
+    throw new Error(
+      `um campo aberto com aspas (") não se fecha em mais de ${LIMITES_REGISTRO.caracteres / 1048576} milhões de caracteres: confira as aspas do arquivo`,
+    );
+  }
+  if (caracteres > LIMITES_REGISTRO.caracteres) {
+    throw new Error(
+      `uma linha tem mais de ${LIMITES_REGISTRO.caracteres / 1048576} milhões de caracteres, o que nenhuma tabela tem: confira se o arquivo é mesmo um texto com colunas`,
+    );
+  }
+  if (colunas > LIMITES_REGISTRO.colunas) {
+    throw new Error(`uma linha tem ${colunas} colunas, mais que as ${LIMITES_REGISTRO.colunas} que uma planilha comporta: confira o separador do arquivo`);
+  }
+}
+
 /** The physical lines of a text: cut at each line feed, a carriage return before it dropped. */
 export function linhasFisicas(texto: string): string[] {
   const linhas = texto.split('\n');
@@ -64,21 +87,30 @@ export function csvRecords(texto: string, sep: string): string[][] {
     const comCr = linha.charCodeAt(linha.length - 1) === 13;
     // most lines hold no quote: split at once, and take the CR off the last field rather than the line
     if (aberto === null && linha.indexOf('"') === -1) {
+      if (linha.length > LIMITES_REGISTRO.caracteres) conferirRegistro(linha.length, 0);
       const campos = linha.split(sep);
+      if (campos.length > LIMITES_REGISTRO.colunas) conferirRegistro(linha.length, campos.length);
       if (comCr) campos[campos.length - 1] = campos[campos.length - 1].slice(0, -1);
       grade.push(campos);
       continue;
     }
     if (comCr) linha = linha.slice(0, -1);
     aberto = aberto === null ? linha : aberto + '\n' + linha;
+    conferirRegistro(aberto.length, 0, aberto !== linha);
     aspas += contarAspas(linha);
     if (aspas % 2 === 0) {
-      grade.push(splitCsvLine(aberto, sep));
+      const campos = splitCsvLine(aberto, sep);
+      conferirRegistro(aberto.length, campos.length);
+      grade.push(campos);
       aberto = null;
       aspas = 0;
     }
   }
-  if (aberto !== null) grade.push(splitCsvLine(aberto, sep));
+  if (aberto !== null) {
+    const campos = splitCsvLine(aberto, sep);
+    conferirRegistro(aberto.length, campos.length);
+    grade.push(campos);
+  }
   return grade;
 }
 
@@ -132,6 +164,8 @@ function primeirasLinhas(texto: string): string[] {
   while (inicio <= texto.length && naoBrancas < AMOSTRA) {
     const fim = texto.indexOf('\n', inicio);
     const linha = texto.slice(inicio, fim === -1 ? texto.length : fim);
+    // the separator is guessed by splitting these lines four ways: one endless line must not be split at all
+    conferirRegistro(linha.length, 0);
     linhas.push(linha);
     if (linha.trim() !== '') naoBrancas++;
     if (fim === -1) break;

@@ -8,6 +8,7 @@ import { parseAligned } from './alinhado';
 import type { TextoDecodificado } from './decodificacao';
 import { NOME_SEPARADOR, parseDelimited } from './delimitado';
 import { parseListaCnpj } from './listaCnpj';
+import type { OrcamentoZip } from './zip';
 
 /** One input as a reader sees it: its base name, its first bytes and its content on demand. */
 export interface ConteudoEntrada {
@@ -22,6 +23,8 @@ export interface ConteudoEntrada {
   /** The lines in blocks, one block after another, without holding a file on disk whole. */
   linhas(): AsyncIterable<readonly string[]>;
   opts: ParseOptions;
+  /** What the request may still inflate, shared by its archives and every ZIP-shaped file; a fresh budget without it. */
+  orcamentoZip?: OrcamentoZip;
 }
 
 /** What a reader answers for one input; the dispatch gives the format's kind text when the reader sets none. */

@@ -1,4 +1,5 @@
 // Workbooks (Excel of every age, ODS, Numbers, HTML tables, Excel 2003 XML): one table per sheet with data.
+import { Buffer } from 'node:buffer';
 import * as XLSX from '@e965/xlsx';
 import * as cptable from '@e965/xlsx/dist/cpexcel.full.mjs';
 import type { ModuleId } from '../../shared/catalogo/tipos';
@@ -6,6 +7,7 @@ import type { Celula, Dataset } from '../../shared/leitura/tipos';
 import { datasetGenerico, extensao, sniff, type Leitor } from './despacho';
 import { toTable } from './grade';
 import { periodMeta } from './periodo';
+import { livroSemCompressao, OrcamentoZip, ZipDanificado } from './zip';
 
 XLSX.set_cptable(cptable);
 
@@ -74,12 +76,11 @@ function lerLivro(bytes: Uint8Array): XLSX.WorkBook {
   }
 }
 
-function gradeDaAba(aba: XLSX.WorkSheet, faixa: XLSX.Range, date1904: boolean): Celula[][] {
+function gradeDaAba(aba: XLSX.WorkSheet, declarada: XLSX.Range, date1904: boolean): Celula[][] {
   const dados = (aba['!data'] ?? []) as (XLSX.CellObject[] | undefined)[];
+  const faixa = faixaOcupada(dados, declarada);
   const grade: Celula[][] = [];
-  // rows past the last one the sheet holds are empty, whatever range it declares
-  const ultima = Math.min(faixa.e.r, dados.length - 1);
-  for (let r = faixa.s.r; r <= ultima; r++) {
+  for (let r = faixa.s.r; r <= faixa.e.r; r++) {
     const linha = dados[r];
     const celulas: Celula[] = new Array(faixa.e.c - faixa.s.c + 1);
     for (let c = faixa.s.c; c <= faixa.e.c; c++) celulas[c - faixa.s.c] = cellValue(linha?.[c], date1904);
@@ -94,6 +95,20 @@ function gradeDaAba(aba: XLSX.WorkSheet, faixa: XLSX.Range, date1904: boolean): 
     for (let c = area.s.c + 1; c <= Math.min(area.e.c, faixa.e.c); c++) linha[c - faixa.s.c] ??= valor;
   }
   return grade;
+}
+
+/**
+ * The declared range cut to the cells the sheet really holds: a range written by another program may reach the last
+ * column and row of Excel with a handful of cells in it.
+ */
+function faixaOcupada(dados: readonly (XLSX.CellObject[] | undefined)[], declarada: XLSX.Range): XLSX.Range {
+  const ultimaLinha = Math.min(declarada.e.r, dados.length - 1);
+  let ultimaColuna = declarada.s.c - 1;
+  for (let r = declarada.s.r; r <= ultimaLinha; r++) {
+    const linha = dados[r];
+    if (linha && linha.length - 1 > ultimaColuna) ultimaColuna = linha.length - 1;
+  }
+  return { s: declarada.s, e: { r: ultimaLinha, c: Math.min(declarada.e.c, ultimaColuna) } };
 }
 
 function textoDoTopo(grade: readonly Celula[][]): string {
@@ -141,5 +156,15 @@ function conferirConteudo(nome: string, head: Uint8Array): void {
 
 export const lerPlanilha: Leitor = async (entrada) => {
   conferirConteudo(entrada.name, entrada.head);
-  return parseWorkbook(await entrada.bytes(), entrada.name, entrada.opts.module);
+  const bytes = Buffer.from(await entrada.bytes());
+  // the library inflates a ZIP-shaped workbook by itself with no bound: it gets one inflated under the reading's limits
+  let livro: Buffer = bytes;
+  if (sniff(entrada.head).isZip) {
+    try {
+      livro = await livroSemCompressao(bytes, entrada.name, entrada.orcamentoZip ?? new OrcamentoZip());
+    } catch (erro) {
+      throw erro instanceof ZipDanificado ? new Error(PLANILHA_DANIFICADA, { cause: erro }) : erro;
+    }
+  }
+  return parseWorkbook(livro, entrada.name, entrada.opts.module);
 };

@@ -1,20 +1,24 @@
 import { Buffer } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
 import { zipDeTeste, type MembroDeTeste } from '../../tests/zipDeTeste';
-import { membrosZip, OrcamentoZip, type MembroZip } from './zip';
+import { membrosZip, OrcamentoZip, type MembroRecusado, type MembroZip } from './zip';
 
 const MIB = 1024 * 1024;
 const TEXTO = 'Razão Social;CNPJ\n'.repeat(2000);
 
 async function ler(membros: readonly MembroDeTeste[], orcamento = new OrcamentoZip()) {
   const lidos: MembroZip[] = [];
+  const recusados: MembroRecusado[] = [];
   let erro: unknown = null;
   try {
-    for await (const membro of membrosZip(zipDeTeste(membros), orcamento)) lidos.push(membro);
+    for await (const membro of membrosZip(zipDeTeste(membros), orcamento)) {
+      if (membro.recusado === undefined) lidos.push(membro);
+      else recusados.push(membro);
+    }
   } catch (e) {
     erro = e;
   }
-  return { lidos, erro, usado: orcamento.usado };
+  return { lidos, recusados, erro, usado: orcamento.usado };
 }
 
 describe('membros de um ZIP', () => {

@@ -1,6 +1,6 @@
 // The members of a ZIP archive held in memory, with the inflated bytes bounded so that a bomb is refused.
 import { Buffer } from 'node:buffer';
-import { constants, inflateRawSync } from 'node:zlib';
+import { constants, crc32, inflateRawSync } from 'node:zlib';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
 
 const MIB = 1024 * 1024;
@@ -26,15 +26,46 @@ export interface MembroZip {
   /** The part after the last "/". */
   nome: string;
   bytes: Buffer;
+  recusado?: undefined;
+}
+
+/** A member left out because its name is not a safe relative path; the others are still read. */
+export interface MembroRecusado {
+  caminho: string;
+  recusado: string;
 }
 
 function passaDoMembro(caminho: string, limite: number): Error {
-  return new Error(`"${caminho}" passa de ${limite / MIB} MiB descompactado (limite por arquivo)`);
+  return new RecusaZip(`"${caminho}" passa de ${limite / MIB} MiB descompactado (limite por arquivo)`);
 }
 
 function passaDaLeitura(limite: number): Error {
-  return new Error(`o conteúdo descompactado passa de ${limite / MIB} MiB nesta leitura (limite por leitura)`);
+  return new RecusaZip(`o conteúdo descompactado passa de ${limite / MIB} MiB nesta leitura (limite por leitura)`);
 }
+
+/** A damaged or unreadable archive, said in Portuguese (the ZIP library's own texts are English). */
+export class ZipDanificado extends Error {}
+
+function emPortugues(erro: unknown): ZipDanificado {
+  const texto = erro instanceof Error ? erro.message : String(erro);
+  const codigo = (erro as NodeJS.ErrnoException | undefined)?.code ?? '';
+  let motivo: string;
+  if (/end of central directory record signature not found|invalid comment length|not a zip/i.test(texto)) {
+    motivo = 'não é um .zip válido, ou está cortado (o índice do fim do arquivo não foi encontrado)';
+  } else if (/encrypt/i.test(texto)) {
+    motivo = 'o .zip está protegido por senha: extraia os arquivos e importe-os sem o .zip';
+  } else if (/compression method/i.test(texto)) {
+    motivo = 'um arquivo dentro do .zip usa um método de compactação que não é suportado';
+  } else if (/^Z_|Z_DATA_ERROR|Z_BUF_ERROR/.test(codigo) || /invalid (block|distance|code|stored)|unexpected end of file|incorrect header/i.test(texto)) {
+    motivo = 'os dados compactados de um arquivo dentro do .zip estão danificados';
+  } else {
+    motivo = 'o .zip está danificado ou incompleto (cortado na cópia ou no download?)';
+  }
+  return new ZipDanificado(motivo, { cause: erro });
+}
+
+/** Our own refusals are already in Portuguese; anything else came from the ZIP library or zlib. */
+class RecusaZip extends Error {}
 
 function ehMembroDeDados(caminho: string, nome: string): boolean {
   return !caminho.endsWith('/') && !nome.startsWith('.') && !caminho.startsWith('__MACOSX');
@@ -77,7 +108,7 @@ async function inflarPorFluxo(zip: ZipFile, entrada: Entry, orcamento: Orcamento
   } catch (erro) {
     fluxo.destroy();
     if (erro instanceof Error && erro.message.startsWith('too many bytes in the stream')) {
-      throw new Error(`"${caminho}" tem mais bytes do que o .zip declara`, { cause: erro });
+      throw new RecusaZip(`"${caminho}" tem mais bytes do que o .zip declara`, { cause: erro });
     }
     throw erro;
   }
@@ -96,17 +127,131 @@ async function inflar(zip: ZipFile, arquivo: Buffer, entrada: Entry, orcamento: 
   return dados;
 }
 
+interface EntradaZip {
+  entrada: Entry;
+  caminho: string;
+  /** Why the name is refused, in Portuguese. */
+  recusado?: string;
+}
+
+// Names are decoded here, not by the library, whose refusal of one bad name would end the whole archive.
+async function abrirZip(bytes: Buffer): Promise<{ zip: ZipFile; entradas: AsyncIterable<EntradaZip> }> {
+  const zip = await yauzl.fromBufferPromise(bytes, { lazyEntries: true, decodeStrings: false });
+  const brutas = (zip as ZipFile & { eachEntry(): AsyncIterable<Entry> }).eachEntry();
+  async function* entradas(): AsyncGenerator<EntradaZip> {
+    for await (const entrada of brutas) {
+      const bruto = entrada.fileName as unknown as Buffer;
+      const caminho = yauzl.getFileNameLowLevel(entrada.generalPurposeBitFlag, bruto, entrada.extraFields, false);
+      const invalido = yauzl.validateFileName(caminho);
+      yield invalido === null ? { entrada, caminho } : { entrada, caminho, recusado: motivoDoNome(caminho) };
+    }
+  }
+  return { zip, entradas: entradas() };
+}
+
+function motivoDoNome(caminho: string): string {
+  const tipo = caminho.includes('\\')
+    ? 'usa barras invertidas'
+    : /^([a-zA-Z]:|\/)/.test(caminho)
+      ? 'é um caminho absoluto'
+      : 'sai da pasta do .zip com ".."';
+  return `o nome "${caminho}" dentro do .zip ${tipo} e não é seguro: este arquivo foi ignorado, os outros foram lidos`;
+}
+
+async function comMensagem<T>(passo: () => Promise<T>): Promise<T> {
+  try {
+    return await passo();
+  } catch (erro) {
+    throw erro instanceof RecusaZip ? erro : emPortugues(erro);
+  }
+}
+
 /**
  * The data members of an archive, in the order of its directory: folders, hidden files and the
- * "__MACOSX" tree are left out. Members already given stay given when a later one fails.
+ * "__MACOSX" tree are left out; a member with an unsafe name comes as refused. Members already given stay given when a
+ * later one fails; every failure is said in Portuguese.
  */
-export async function* membrosZip(bytes: Buffer, orcamento: OrcamentoZip): AsyncGenerator<MembroZip> {
-  const zip = await yauzl.fromBufferPromise(bytes, { lazyEntries: true });
-  const entradas = (zip as ZipFile & { eachEntry(): AsyncIterable<Entry> }).eachEntry();
-  for await (const entrada of entradas) {
-    const caminho = entrada.fileName;
+export async function* membrosZip(bytes: Buffer, orcamento: OrcamentoZip): AsyncGenerator<MembroZip | MembroRecusado> {
+  const { zip, entradas } = await comMensagem(() => abrirZip(bytes));
+  const iterador = entradas[Symbol.asyncIterator]();
+  for (;;) {
+    const passo = await comMensagem(() => iterador.next());
+    if (passo.done) return;
+    const { entrada, caminho, recusado } = passo.value;
     const nome = caminho.slice(caminho.lastIndexOf('/') + 1);
     if (!ehMembroDeDados(caminho, nome)) continue;
-    yield { caminho, nome, bytes: await inflar(zip, bytes, entrada, orcamento) };
+    if (recusado) yield { caminho, recusado };
+    else yield { caminho, nome, bytes: await comMensagem(() => inflar(zip, bytes, entrada, orcamento)) };
   }
+}
+
+/** Members whose presence makes an archive a workbook: Office Open XML, OpenDocument, Numbers. */
+function ehLivro(caminhos: readonly string[]): boolean {
+  return caminhos.some((c) => c === '[Content_Types].xml' || c === 'content.xml' || (c.startsWith('Index/') && c.endsWith('.iwa')));
+}
+
+/**
+ * A workbook in a ZIP, inflated under the reading's limits and written again with no compression, so that the workbook
+ * library, which inflates by itself with no bound, gets only bytes already counted. An archive with no workbook inside
+ * (an archive nested deeper than the reading opens) is refused before anything of it is inflated.
+ */
+export async function livroSemCompressao(bytes: Buffer, nomeArquivo: string, orcamento: OrcamentoZip): Promise<Buffer> {
+  const { zip, entradas } = await comMensagem(() => abrirZip(bytes));
+  const lista: EntradaZip[] = [];
+  await comMensagem(async () => {
+    for await (const e of entradas) if (!e.recusado && !e.caminho.endsWith('/')) lista.push(e);
+  });
+  if (!ehLivro(lista.map((e) => e.caminho))) {
+    throw new Error(
+      nomeArquivo.toLowerCase().endsWith('.zip')
+        ? `é um .zip dentro de outros além dos ${PROFUNDIDADE_ZIP} níveis que a leitura abre: extraia-o e importe o que ele contém`
+        : 'é um arquivo compactado (ZIP) sem planilha dentro',
+    );
+  }
+  const membros: { caminho: string; bytes: Buffer }[] = [];
+  for (const { entrada, caminho } of lista) membros.push({ caminho, bytes: await comMensagem(() => inflar(zip, bytes, entrada, orcamento)) });
+  return zipGuardado(membros);
+}
+
+/** How many archive levels one reading opens: an archive inside an archive, and no deeper. */
+export const PROFUNDIDADE_ZIP = 2;
+
+/** A ZIP of stored (uncompressed) members, names in UTF-8. */
+export function zipGuardado(membros: readonly { caminho: string; bytes: Buffer }[]): Buffer {
+  const partes: Buffer[] = [];
+  const centrais: Buffer[] = [];
+  let deslocamento = 0;
+  for (const { caminho, bytes } of membros) {
+    const nome = Buffer.from(caminho, 'utf8');
+    const crc = crc32(bytes);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(0x0800, 6);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(bytes.length, 18);
+    local.writeUInt32LE(bytes.length, 22);
+    local.writeUInt16LE(nome.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(0x0800, 8);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(bytes.length, 20);
+    central.writeUInt32LE(bytes.length, 24);
+    central.writeUInt16LE(nome.length, 28);
+    central.writeUInt32LE(deslocamento, 42);
+    partes.push(local, nome, bytes);
+    centrais.push(central, nome);
+    deslocamento += 30 + nome.length + bytes.length;
+  }
+  const diretorio = Buffer.concat(centrais);
+  const fim = Buffer.alloc(22);
+  fim.writeUInt32LE(0x06054b50, 0);
+  fim.writeUInt16LE(membros.length, 8);
+  fim.writeUInt16LE(membros.length, 10);
+  fim.writeUInt32LE(diretorio.length, 12);
+  fim.writeUInt32LE(deslocamento, 16);
+  return Buffer.concat([...partes, diretorio, fim]);
 }

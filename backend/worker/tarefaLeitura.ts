@@ -6,7 +6,7 @@ import type { Dataset, ParsedFile, ParseOptions } from '../../shared/leitura/tip
 import { decodeText, LIMITE_TEXTO, textoGrandeDemais, type TextoDecodificado } from '../parsers/decodificacao';
 import { despachar, extensao, sniff, type ConteudoEntrada, type Leitores, type XmlBatch } from '../parsers/despacho';
 import { LEITORES } from '../parsers/leitores';
-import { LIMITES_ZIP, membrosZip, OrcamentoZip, type LimitesZip } from '../parsers/zip';
+import { LIMITES_ZIP, membrosZip, OrcamentoZip, PROFUNDIDADE_ZIP, type LimitesZip } from '../parsers/zip';
 import {
   BIG,
   expandInputs,
@@ -32,7 +32,6 @@ const AMBIENTE: AmbienteLeitura = { leitores: LEITORES, limitesZip: LIMITES_ZIP 
 
 /** Joins an archive's name and a member's path. */
 export const SEPARADOR_MEMBRO = ' › ';
-const PROFUNDIDADE_ZIP = 2;
 
 function resultado(projetoId: string | null, campos: Omit<ParsedFile, 'warnings' | 'datasets' | 'projetoId'>): ParsedFile {
   return { ...campos, warnings: [], datasets: [], projetoId };
@@ -56,8 +55,10 @@ export function cnpjsInDatasets(datasets: readonly Dataset[], extra = ''): strin
 
 interface Expansao {
   entradas: Entrada[];
-  /** Archives skipped as already imported, or that could not be opened. */
+  /** Archives skipped as already imported, or that could not be opened, and members refused by their names. */
   arquivosZip: ParsedFile[];
+  /** What the reading may still inflate, shared by the workbooks read later. */
+  orcamento: OrcamentoZip;
 }
 
 async function expandirZips(
@@ -72,7 +73,10 @@ async function expandirZips(
 
   async function abrir(bytes: Buffer, prefixo: string, caminho: string, profundidade: number): Promise<void> {
     for await (const membro of membrosZip(bytes, orcamento)) {
-      if (membro.nome.toLowerCase().endsWith('.zip') && profundidade < PROFUNDIDADE_ZIP) {
+      if (membro.recusado !== undefined) {
+        const nome = `${prefixo}${SEPARADOR_MEMBRO}${membro.caminho}`;
+        arquivosZip.push(resultado(projetoId, { path: caminho, name: nome, size: 0, kind: 'ZIP', status: 'error', message: membro.recusado }));
+      } else if (membro.nome.toLowerCase().endsWith('.zip') && profundidade < PROFUNDIDADE_ZIP) {
         await abrir(membro.bytes, `${prefixo}${SEPARADOR_MEMBRO}${membro.nome}`, caminho, profundidade + 1);
       } else {
         entradas.push({
@@ -109,7 +113,7 @@ async function expandirZips(
       );
     }
   }
-  return { entradas, arquivosZip };
+  return { entradas, arquivosZip, orcamento };
 }
 
 /** The XML documents of the request: one result for all of them, appended after every other. */
@@ -178,7 +182,7 @@ function resultadoDaEntrada(entrada: Entrada, hash: string | undefined, projetoI
   return arquivo;
 }
 
-function conteudo(entrada: Entrada, inicio: Buffer, lidos: Buffer | undefined, opts: ParseOptions): ConteudoEntrada {
+function conteudo(entrada: Entrada, inicio: Buffer, lidos: Buffer | undefined, opts: ParseOptions, orcamentoZip: OrcamentoZip): ConteudoEntrada {
   let bytes: Promise<Buffer> | undefined = lidos ? Promise.resolve(lidos) : undefined;
   let texto: Promise<TextoDecodificado> | undefined;
   const todos = () => (bytes ??= readAll(entrada));
@@ -193,6 +197,7 @@ function conteudo(entrada: Entrada, inicio: Buffer, lidos: Buffer | undefined, o
     },
     linhas: () => streamLines(entrada),
     opts,
+    orcamentoZip,
   };
 }
 
@@ -212,7 +217,7 @@ export async function runJob(
 ): Promise<ParsedFile[]> {
   const projetoId = opts.projetoId ?? null;
   const conhecidos = new Set(opts.knownHashes);
-  const { entradas, arquivosZip } = await expandirZips(
+  const { entradas, arquivosZip, orcamento } = await expandirZips(
     await expandInputs(caminhos),
     conhecidos,
     ambiente.limitesZip,
@@ -248,7 +253,7 @@ export async function runJob(
       }
       conhecidos.add(hash);
 
-      const despacho = await despachar(conteudo(entrada, inicio, lidos, opts), assinatura, ambiente.leitores, xml.loteDaLeitura);
+      const despacho = await despachar(conteudo(entrada, inicio, lidos, opts, orcamento), assinatura, ambiente.leitores, xml.loteDaLeitura);
       if (despacho.xml) {
         xml.lido(entrada, despacho.kind);
         continue;
