@@ -157,6 +157,18 @@ function valor(registro: Buffer, campo: Campo, texto: (b: Uint8Array) => string)
   }
 }
 
+/** Sizes a damaged or hostile header declares are refused before millions of empty records are made of them. */
+function conferirTamanhos(lista: readonly Campo[], cabecalho: number, tamanhoRegistro: number, tamanhoArquivo: number): void {
+  if (lista.length === 0) throw new Error('o cabeçalho do DBF não declara nenhum campo');
+  const vazio = lista.find((c) => c.tamanho === 0);
+  if (vazio) throw new Error(`o campo ${vazio.nome} do DBF tem tamanho 0: o cabeçalho está danificado`);
+  const ocupado = 1 + lista.reduce((soma, c) => soma + c.tamanho, 0);
+  if (tamanhoRegistro < ocupado) {
+    throw new Error(`o DBF declara registros de ${tamanhoRegistro} byte(s), menos que os ${ocupado} dos seus campos: o cabeçalho está danificado`);
+  }
+  if (cabecalho > tamanhoArquivo) throw new Error('o cabeçalho do DBF declara um tamanho maior que o próprio arquivo');
+}
+
 export function parseDbf(conteudo: Uint8Array): TabelaDbf {
   // a header that is not dBase would give a record length of 0 and billions of empty records
   if (!isDbf(conteudo)) throw new Error('o arquivo não tem um cabeçalho dBase válido');
@@ -165,6 +177,7 @@ export function parseDbf(conteudo: Uint8Array): TabelaDbf {
   const cabecalho = bytes.readUInt16LE(8);
   const tamanhoRegistro = bytes.readUInt16LE(10);
   const lista = campos(bytes, cabecalho);
+  conferirTamanhos(lista, cabecalho, tamanhoRegistro, bytes.length);
   const texto = decoder(bytes, bytes[29]);
 
   const rows: Celula[][] = [];

@@ -1,7 +1,9 @@
 // PDF documents with a text layer: a table found from the horizontal positions of the text, else the text line by line.
 // The library only parses: nothing is rendered, no script inside a PDF runs, no font is loaded.
+import { Buffer } from 'node:buffer';
 import { createRequire } from 'node:module';
 import { dirname, join, sep } from 'node:path';
+import { constants, inflateSync } from 'node:zlib';
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import { findCnpjs } from '../../shared/documentos';
 import type { Celula, Dataset } from '../../shared/leitura/tipos';
@@ -43,6 +45,44 @@ export const LIMITE_PAGINAS = 500;
 export const SEM_TEXTO =
   'PDF sem texto (provavelmente digitalizado). OCR não está disponível nesta versão: exporte o relatório em Excel/CSV ou PDF com texto.';
 export const SEM_TABELA = 'Não foi encontrada uma tabela no PDF; o texto foi separado por linhas';
+
+const MIB = 1024 * 1024;
+
+/** Inflated bytes one stream and all the streams of a PDF may reach: a report never comes near them, a bomb does. */
+export const LIMITES_FLUXOS_PDF = { porFluxo: 64 * MIB, total: 512 * MIB };
+
+/**
+ * Inflates the deflated streams the library would read (images are left out: text extraction never decodes them)
+ * under the limits, before the library inflates them with no bound of its own; a damaged stream is left to the library.
+ */
+export function conferirFluxos(conteudo: Uint8Array, limites = LIMITES_FLUXOS_PDF): void {
+  const bytes = Buffer.from(conteudo.buffer, conteudo.byteOffset, conteudo.byteLength);
+  let total = 0;
+  for (let i = bytes.indexOf('stream'); i !== -1; i = bytes.indexOf('stream', i + 6)) {
+    let inicio = i + 6;
+    if (bytes[inicio] === 0x0d) inicio++;
+    if (bytes[inicio] === 0x0a) inicio++;
+    // "endstream", or the word inside some text, is no start of stream data
+    if (inicio === i + 6 || (i >= 3 && bytes.toString('latin1', i - 3, i) === 'end')) continue;
+    const fim = bytes.indexOf('endstream', inicio);
+    if (fim === -1) return;
+    const dicionario = bytes.toString('latin1', Math.max(0, i - 4096, bytes.lastIndexOf('obj', i)), i);
+    if (/\/FlateDecode|\/Fl\b/.test(dicionario) && !/\/Subtype\s*\/Image/.test(dicionario)) {
+      const limite = Math.min(limites.porFluxo, limites.total - total);
+      try {
+        total += inflateSync(bytes.subarray(inicio, fim), { maxOutputLength: Math.max(1, limite), finishFlush: constants.Z_SYNC_FLUSH }).length;
+      } catch (erro) {
+        if ((erro as NodeJS.ErrnoException).code !== 'ERR_BUFFER_TOO_LARGE') continue;
+        throw new Error(
+          limite === limites.porFluxo
+            ? `o PDF tem um conteúdo compactado que passa de ${limites.porFluxo / MIB} MiB descompactado, o que nenhum relatório tem: não foi lido`
+            : `os conteúdos compactados do PDF passam de ${limites.total / MIB} MiB descompactados: não foi lido`,
+        );
+      }
+    }
+    i = fim;
+  }
+}
 
 type Pdfjs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 
@@ -244,6 +284,7 @@ function tabelaDoPdf(linhas: readonly LinhaPdf[], nome: string, paginas: number,
 }
 
 export async function parsePdf(bytes: Uint8Array, nome: string, modulo: ModuleId): Promise<LeituraPdf> {
+  conferirFluxos(bytes);
   const { allLines, numPages } = await linhasDoPdf(bytes, LIMITE_PAGINAS);
   const textos = allLines.map((linha) => linha.map((s) => s.s).join('  '));
   const texto = textos.map((t) => t + '\n').join('');

@@ -150,11 +150,8 @@ async function abrirZip(bytes: Buffer): Promise<{ zip: ZipFile; entradas: AsyncI
 }
 
 function motivoDoNome(caminho: string): string {
-  const tipo = caminho.includes('\\')
-    ? 'usa barras invertidas'
-    : /^([a-zA-Z]:|\/)/.test(caminho)
-      ? 'é um caminho absoluto'
-      : 'sai da pasta do .zip com ".."';
+  // backslashes were already read as folder separators, so only these two are left
+  const tipo = /^([a-zA-Z]:|\/)/.test(caminho) ? 'é um caminho absoluto' : 'sai da pasta do .zip com ".."';
   return `o nome "${caminho}" dentro do .zip ${tipo} e não é seguro: este arquivo foi ignorado, os outros foram lidos`;
 }
 
