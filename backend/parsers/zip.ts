@@ -213,35 +213,46 @@ export async function livroSemCompressao(bytes: Buffer, nomeArquivo: string, orc
 /** How many archive levels one reading opens: an archive inside an archive, and no deeper. */
 export const PROFUNDIDADE_ZIP = 2;
 
-/** A ZIP of stored (uncompressed) members, names in UTF-8. */
-export function zipGuardado(membros: readonly { caminho: string; bytes: Buffer }[]): Buffer {
+/** One member as it is written into an archive: its bytes as stored, and what its headers declare. */
+export interface MembroGravado {
+  caminho: string;
+  /** The bytes written, compressed by `metodo` (0 stored, 8 deflated). */
+  dados: Buffer;
+  metodo: 0 | 8;
+  crc: number;
+  /** The uncompressed size the headers declare. */
+  tamanho: number;
+}
+
+/** A ZIP of one disk from members already in their written form, names in UTF-8. */
+export function montarZip(membros: readonly MembroGravado[]): Buffer {
   const partes: Buffer[] = [];
   const centrais: Buffer[] = [];
   let deslocamento = 0;
-  for (const { caminho, bytes } of membros) {
-    const nome = Buffer.from(caminho, 'utf8');
-    const crc = crc32(bytes);
+  for (const m of membros) {
+    const nome = Buffer.from(m.caminho, 'utf8');
+    // from "version needed" to the name's length the local and the central headers hold the same fields
+    const comuns = (cabecalho: Buffer, em: number) => {
+      cabecalho.writeUInt16LE(20, em);
+      cabecalho.writeUInt16LE(0x0800, em + 2);
+      cabecalho.writeUInt16LE(m.metodo, em + 4);
+      cabecalho.writeUInt16LE(0x21, em + 8);
+      cabecalho.writeUInt32LE(m.crc, em + 10);
+      cabecalho.writeUInt32LE(m.dados.length, em + 14);
+      cabecalho.writeUInt32LE(m.tamanho, em + 18);
+      cabecalho.writeUInt16LE(nome.length, em + 22);
+    };
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(0x0800, 6);
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(bytes.length, 18);
-    local.writeUInt32LE(bytes.length, 22);
-    local.writeUInt16LE(nome.length, 26);
+    comuns(local, 4);
     const central = Buffer.alloc(46);
     central.writeUInt32LE(0x02014b50, 0);
     central.writeUInt16LE(20, 4);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt16LE(0x0800, 8);
-    central.writeUInt32LE(crc, 16);
-    central.writeUInt32LE(bytes.length, 20);
-    central.writeUInt32LE(bytes.length, 24);
-    central.writeUInt16LE(nome.length, 28);
+    comuns(central, 6);
     central.writeUInt32LE(deslocamento, 42);
-    partes.push(local, nome, bytes);
+    partes.push(local, nome, m.dados);
     centrais.push(central, nome);
-    deslocamento += 30 + nome.length + bytes.length;
+    deslocamento += local.length + nome.length + m.dados.length;
   }
   const diretorio = Buffer.concat(centrais);
   const fim = Buffer.alloc(22);
@@ -251,4 +262,9 @@ export function zipGuardado(membros: readonly { caminho: string; bytes: Buffer }
   fim.writeUInt32LE(diretorio.length, 12);
   fim.writeUInt32LE(deslocamento, 16);
   return Buffer.concat([...partes, diretorio, fim]);
+}
+
+/** A ZIP of stored (uncompressed) members. */
+export function zipGuardado(membros: readonly { caminho: string; bytes: Buffer }[]): Buffer {
+  return montarZip(membros.map(({ caminho, bytes }) => ({ caminho, dados: bytes, metodo: 0, crc: crc32(bytes), tamanho: bytes.length })));
 }
