@@ -3,7 +3,7 @@
 
 import { codificarPonte, decodificarPonte } from '../../shared/ponteDados';
 import type { TabelaPedidos } from './tipos';
-import { mensagemDe } from '../../shared/erros';
+import { mensagemEmPortugues } from '../../shared/erros';
 
 export type Despachar = (janela: number, canal: string, argsJson: string) => Promise<string>;
 
@@ -19,7 +19,7 @@ export function criarDespacho(tabela: TabelaPedidos, aoFalhar: (canal: string, e
       return JSON.stringify({ ok: true, valor: codificarPonte(valor) });
     } catch (erro) {
       aoFalhar(canal, erro);
-      return JSON.stringify({ ok: false, mensagem: mensagemDoPedido(erro) });
+      return JSON.stringify({ ok: false, mensagem: mensagemEmPortugues(erro) });
     }
   };
 }
@@ -31,25 +31,4 @@ function lerJson(canal: string, texto: unknown): unknown {
   } catch {
     throw new Error(`O pedido "${canal}" chegou com dados ilegíveis (não é um JSON válido)`);
   }
-}
-
-/** What the system's file errors mean, for the page: Node's own texts are in English. */
-const ERROS_DO_SISTEMA: Record<string, string> = {
-  ENOENT: 'Arquivo ou pasta não encontrado',
-  EACCES: 'Sem permissão para usar o arquivo ou a pasta',
-  EPERM: 'O sistema não permitiu a operação no arquivo ou na pasta',
-  EISDIR: 'Era esperado um arquivo, mas o caminho é uma pasta',
-  ENOTDIR: 'Parte do caminho não é uma pasta',
-  EEXIST: 'O arquivo já existe',
-  EBUSY: 'O arquivo está em uso por outro programa',
-  ENOSPC: 'Não há espaço livre no disco',
-  EROFS: 'O disco ou a pasta só permite leitura',
-  EMFILE: 'Arquivos abertos demais ao mesmo tempo; tente de novo',
-};
-
-function mensagemDoPedido(erro: unknown): string {
-  const { code, path } = (erro ?? {}) as { code?: unknown; path?: unknown };
-  const sistema = typeof code === 'string' ? ERROS_DO_SISTEMA[code] : undefined;
-  if (sistema) return typeof path === 'string' ? `${sistema}: ${path}` : sistema;
-  return mensagemDe(erro);
 }

@@ -19,7 +19,7 @@ import {
   type ArquivoEncontrado,
   type Entrada,
 } from './entradas';
-import { mensagemDe } from '../../shared/erros';
+import { mensagemEmPortugues } from '../../shared/erros';
 
 export type Progresso = (done: number, total: number, current: string) => void;
 
@@ -109,7 +109,7 @@ async function expandirZips(
       await abrir(bytes, arquivo.name, arquivo.path, 0);
     } catch (erro) {
       arquivosZip.push(
-        resultado(projetoId, { ...base, status: 'error', message: `Não foi possível abrir o .zip: ${mensagemDe(erro)}` }),
+        resultado(projetoId, { ...base, status: 'error', message: `Não foi possível abrir o .zip: ${mensagemEmPortugues(erro)}` }),
       );
     }
   }
@@ -267,7 +267,7 @@ export async function runJob(
     } catch (erro) {
       arquivo = resultadoDaEntrada(entrada, hash, projetoId);
       arquivo.status = 'error';
-      arquivo.message = `Erro ao ler: ${mensagemDe(erro)}`;
+      arquivo.message = `Erro ao ler: ${mensagemEmPortugues(erro)}`;
     }
     resultados.push(arquivo);
   }
