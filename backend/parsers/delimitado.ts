@@ -14,25 +14,26 @@ export const NOME_SEPARADOR: Readonly<Record<Separador, string>> = {
 };
 
 /** The longest record and the most fields a delimited file may have: a sheet from the field never comes near them. */
-export const LIMITES_REGISTRO = { caracteres: 4 * 1024 * 1024, colunas: 16_384 };
+export const MAX_CARACTERES_REGISTRO = 4 * 1024 * 1024;
+export const MAX_COLUNAS_REGISTRO = 16_384;
 
 /**
  * Refuses, for the file, a record that is no table row: longer than any, or with more columns than a sheet holds;
  * `entreAspas` when the record runs over several lines inside a quoted field.
  */
 export function conferirRegistro(caracteres: number, colunas: number, entreAspas = false): void {
-  if (caracteres > LIMITES_REGISTRO.caracteres && entreAspas) {
+  if (caracteres > MAX_CARACTERES_REGISTRO && entreAspas) {
     throw new Error(
-      `um campo aberto com aspas (") não se fecha em mais de ${LIMITES_REGISTRO.caracteres / 1048576} milhões de caracteres: confira as aspas do arquivo`,
+      `um campo aberto com aspas (") não se fecha em mais de ${MAX_CARACTERES_REGISTRO / 1048576} milhões de caracteres: confira as aspas do arquivo`,
     );
   }
-  if (caracteres > LIMITES_REGISTRO.caracteres) {
+  if (caracteres > MAX_CARACTERES_REGISTRO) {
     throw new Error(
-      `uma linha tem mais de ${LIMITES_REGISTRO.caracteres / 1048576} milhões de caracteres, o que nenhuma tabela tem: confira se o arquivo é mesmo um texto com colunas`,
+      `uma linha tem mais de ${MAX_CARACTERES_REGISTRO / 1048576} milhões de caracteres, o que nenhuma tabela tem: confira se o arquivo é mesmo um texto com colunas`,
     );
   }
-  if (colunas > LIMITES_REGISTRO.colunas) {
-    throw new Error(`uma linha tem ${colunas} colunas, mais que as ${LIMITES_REGISTRO.colunas} que uma planilha comporta: confira o separador do arquivo`);
+  if (colunas > MAX_COLUNAS_REGISTRO) {
+    throw new Error(`uma linha tem ${colunas} colunas, mais que as ${MAX_COLUNAS_REGISTRO} que uma planilha comporta: confira o separador do arquivo`);
   }
 }
 
@@ -87,9 +88,9 @@ export function csvRecords(texto: string, sep: string): string[][] {
     const comCr = linha.charCodeAt(linha.length - 1) === 13;
     // most lines hold no quote: split at once, and take the CR off the last field rather than the line
     if (aberto === null && linha.indexOf('"') === -1) {
-      if (linha.length > LIMITES_REGISTRO.caracteres) conferirRegistro(linha.length, 0);
+      if (linha.length > MAX_CARACTERES_REGISTRO) conferirRegistro(linha.length, 0);
       const campos = linha.split(sep);
-      if (campos.length > LIMITES_REGISTRO.colunas) conferirRegistro(linha.length, campos.length);
+      if (campos.length > MAX_COLUNAS_REGISTRO) conferirRegistro(linha.length, campos.length);
       if (comCr) campos[campos.length - 1] = campos[campos.length - 1].slice(0, -1);
       grade.push(campos);
       continue;
