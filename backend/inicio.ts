@@ -30,6 +30,7 @@ import { auditarLoginKremo, chaveNoPool, entrarRemoto, ligarAoVincular, remotoDo
 import { aoMudarKserv, janelasDaChave } from './services/pedidosKserv';
 import { purgeExpired, recuperarForaDoIndice } from './services/projetos';
 import { atualizarAntesDeAbrir, mostrarAtualizado } from './services/portaoAtualizacao';
+import { dirRelatorios } from './services/relatorios';
 import { decryptSecret, encryptionInfo } from './services/segredos';
 import { criarSessoes, type Sessoes, type WindowSession } from './sessoes';
 import { criarTarefas, type Tarefas } from './tarefa';
@@ -86,10 +87,10 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
   const atualizacao = criarJanelaAtualizacao(sair);
 
   const abrir = criarAbrirCaminho(process.platform, process.env);
-  // Run records and the audit log live in the user-data folder; batch files and summaries in the folders of the settings.
+  // The application's own output: run records, batch files and summaries (not the key, settings or projects).
   const caminhos = criarCaminhosDaJanela(() => {
     const configuracoes = loadSettings();
-    return [pasta, configuracoes.lote?.pasta, configuracoes.pastaResumos];
+    return [dirRelatorios(), configuracoes.lote?.pasta, configuracoes.pastaResumos];
   }, process.platform);
   let despachar = criarDespacho(atualizacao.pedidos);
 
