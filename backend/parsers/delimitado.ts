@@ -37,11 +37,12 @@ export function conferirRegistro(caracteres: number, colunas: number, entreAspas
   }
 }
 
-/** The physical lines of a text: cut at each line feed, a carriage return before it dropped. */
+/** The physical lines of a text: cut at each line feed, a carriage return before it dropped; an endless one refused. */
 export function linhasFisicas(texto: string): string[] {
   const linhas = texto.split('\n');
   for (let i = 0; i < linhas.length; i++) {
     const l = linhas[i];
+    if (l.length > MAX_CARACTERES_REGISTRO) conferirRegistro(l.length, 0);
     if (l.charCodeAt(l.length - 1) === 13) linhas[i] = l.slice(0, -1);
   }
   return linhas;

@@ -72,6 +72,12 @@ const CASOS: Caso[] = [
     esperado: [['uma-linha.csv', 'error', /^Erro ao ler: uma linha tem mais de 4 milhões de caracteres/]],
   },
   {
+    nome: 'linha sem fim depois de linhas sem separador',
+    arquivo: 'relatorio.txt',
+    bytes: () => Buffer.from(`${'Relatório de empresas\n'.repeat(60)}${'Razão social da empresa  '.repeat(200_000)}`),
+    esperado: [['relatorio.txt', 'error', /^Erro ao ler: uma linha tem mais de 4 milhões de caracteres/]],
+  },
+  {
     nome: 'linha com colunas demais',
     arquivo: 'colunas.csv',
     bytes: () => Buffer.from(`${'a;'.repeat(20_000)}a\n${'1;'.repeat(20_000)}1\n`),
