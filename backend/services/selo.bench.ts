@@ -4,7 +4,7 @@ import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync, type ZlibOptions } from 'node:zlib';
 import { alternar, linha, razao, tempo } from '../../scripts/medir';
 
 const ALVO_BYTES = 50 * 1024 * 1024;
@@ -63,10 +63,10 @@ export default async function () {
   const esperado = resumo(documento);
   linha('documento (JSON)', `${(bytes.length / 1048576).toFixed(1)} MB, nível gzip ${OPCOES_GZIP.level}`);
 
-  const cifrarCru = (texto = bytes) => {
+  const cifrarCru = (texto = bytes, opcoes: ZlibOptions = OPCOES_GZIP) => {
     const iv = randomBytes(12);
     const cifra = createCipheriv('aes-256-gcm', chave, iv, { authTagLength: 16 });
-    const corpo = Buffer.concat([cifra.update(gzipSync(texto, OPCOES_GZIP)), cifra.final()]);
+    const corpo = Buffer.concat([cifra.update(gzipSync(texto, opcoes)), cifra.final()]);
     return { iv, tag: cifra.getAuthTag(), corpo };
   };
   const selado = cifrarCru();
@@ -74,7 +74,9 @@ export default async function () {
   const medidas = alternar(RODADAS, {
     cruSelar: () => void cifrarCru(),
     cruSelarTexto: () => void cifrarCru(Buffer.from(JSON.stringify(documento), 'utf8')),
-    selar: () => void seal(documento),
+    // the level sealing used before, for the comparison only
+    cruSelarPadrao: () => void cifrarCru(bytes, {}),
+    selar: () => seal(documento),
     cruAbrir: () => {
       const decifra = createDecipheriv('aes-256-gcm', chave, selado.iv, { authTagLength: 16 });
       decifra.setAuthTag(selado.tag);
@@ -83,13 +85,15 @@ export default async function () {
     abrir: () => unseal(projeto),
     texto: () => void Buffer.from(JSON.stringify(documento), 'utf8'),
   });
-  // A faster path must still give the whole document back.
+  // A faster path must still give the whole document back, and seal all of it.
   for (const caso of ['cruAbrir', 'abrir'] as const) {
     if (resumo(medidas[caso].valor) !== esperado) throw new Error(`${caso}: o documento aberto não é o selado`);
   }
-  const { cruSelar, cruSelarTexto, selar, cruAbrir, abrir, texto } = medidas;
+  if (resumo(unseal(medidas.selar.valor as Buffer)) !== esperado) throw new Error('seal: o arquivo selado não abre no documento inteiro');
+  const { cruSelar, cruSelarTexto, cruSelarPadrao, selar, cruAbrir, abrir, texto } = medidas;
   const padrao = gzipSync(bytes).length + 32;
   linha('selado', `${(projeto.length / 1048576).toFixed(1)} MB (nível padrão: ${(padrao / 1048576).toFixed(1)} MB)`);
+  linha('gzip de nível padrão + AES-GCM cru', tempo(cruSelarPadrao));
   linha('gzip + AES-GCM cru: cifrar', tempo(cruSelar));
   linha('seal (JSON + gzip + AES-GCM)', `${tempo(selar)}  ${razao(selar.mediana, cruSelar.mediana, 1.2)}`);
   linha('JSON + gzip + AES-GCM cru', tempo(cruSelarTexto));
