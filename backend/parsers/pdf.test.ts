@@ -2,7 +2,8 @@ import { Buffer } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
 import { gerarPdf, type TextoPdf } from '../../tests/ferramentas/geradorPdf';
 import type { ConteudoEntrada } from './despacho';
-import { columnsFrom, lerPdf, linhasDoPdf, lines, parsePdf, segments, SEM_TABELA, SEM_TEXTO, type ItemPdf } from './pdf';
+import { deflateSync } from 'node:zlib';
+import { columnsFrom, conferirFluxos, lerPdf, linhasDoPdf, lines, parsePdf, segments, SEM_TABELA, SEM_TEXTO, type ItemPdf } from './pdf';
 
 function item(s: string, x: number, w: number, y = 700, h = 10): ItemPdf {
   return { s, x, y, w, h };
@@ -152,5 +153,33 @@ describe('leitura de PDF', () => {
     await expect(parsePdf(Buffer.from(cifrado, 'latin1'), 'senha.pdf', 'kcad')).rejects.toThrow(
       'o PDF está protegido por senha: salve uma cópia sem senha e importe essa cópia',
     );
+  });
+});
+
+describe('conteúdos compactados do PDF', () => {
+  const MIB = 1024 * 1024;
+  const limites = { porFluxo: MIB, total: 3 * MIB };
+  /** Objects whose deflated streams inflate to the given sizes, each with its own dictionary. */
+  function pdfDe(fluxos: { tamanho: number; dicionario?: string }[]): Buffer {
+    const partes = fluxos.map(({ tamanho, dicionario = '' }, i) => {
+      const dados = deflateSync(Buffer.alloc(tamanho, 0x20));
+      return Buffer.concat([
+        Buffer.from(`${i + 1} 0 obj\n<< /Length ${dados.length} /Filter /FlateDecode ${dicionario}>>\nstream\r\n`, 'latin1'),
+        dados,
+        Buffer.from('\nendstream\nendobj\n', 'latin1'),
+      ]);
+    });
+    return Buffer.concat([Buffer.from('%PDF-1.4\n'), ...partes, Buffer.from('%%EOF\n')]);
+  }
+
+  it.each([
+    ['conteúdos dentro dos limites', [{ tamanho: MIB }, { tamanho: MIB }], null],
+    ['uma imagem grande, que a extração de texto não descompacta', [{ tamanho: 4 * MIB, dicionario: '/Subtype /Image ' }], null],
+    ['um conteúdo além do limite por conteúdo', [{ tamanho: MIB + 1 }], /passa de 1 MiB descompactado/],
+    ['conteúdos que juntos passam do limite do PDF', [{ tamanho: MIB }, { tamanho: MIB }, { tamanho: MIB }, { tamanho: 10 }], /passam de 3 MiB descompactados/],
+  ])('%s', (_caso, fluxos, recusa) => {
+    const conferir = () => conferirFluxos(pdfDe(fluxos), limites);
+    if (recusa) expect(conferir).toThrow(recusa);
+    else expect(conferir).not.toThrow();
   });
 });
