@@ -30,7 +30,7 @@ export function codificarPonte(valor: unknown): unknown {
         return saida;
       }
     }
-    throw new TypeError(`Só dados simples passam pela ponte (${caminho || 'valor'}: ${Object.prototype.toString.call(v)})`);
+    throw new Error(`Só dados simples passam pela ponte (${caminho || 'valor'}: ${Object.prototype.toString.call(v)})`);
   };
   return visitar(valor, '');
 }

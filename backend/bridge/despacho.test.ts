@@ -13,6 +13,7 @@ const tabela: TabelaPedidos = {
   'arquivo:ler': () => {
     throw Object.assign(new Error("ENOENT: no such file or directory, open '/x/a.csv'"), { code: 'ENOENT', path: '/x/a.csv' });
   },
+  'dados:inesperados': (_ctx, documento: { info: { id: string } } | null) => documento!.info.id,
   'prototipo:ver': (_ctx, registro: Record<string, unknown>) => ({
     herdado: Object.getPrototypeOf(registro) === Object.prototype,
     modulo: registro.module ?? null,
@@ -41,6 +42,11 @@ describe('despacho dos pedidos da ponte', () => {
     ['a falha do handler, com a mensagem dele', 'falha:sempre', 'Este projeto está aberto em outra janela'],
     ['uma resposta que não é dado simples', 'data:crua', 'Só dados simples passam pela ponte (valor: [object Date])'],
     ['a falha de arquivo do sistema, em português', 'arquivo:ler', 'Arquivo ou pasta não encontrado: /x/a.csv'],
+    [
+      'a falha do próprio runtime, sem o texto em inglês dele',
+      'dados:inesperados',
+      'O pedido "dados:inesperados" não pôde ser atendido: chegou com dados inesperados ou encontrou uma falha do Lumeport (os detalhes ficaram no registro do programa)',
+    ],
   ])('recusa %s', async (_caso, canal, mensagem) => {
     expect(await pedir(canal, 1)).toEqual({ ok: false, mensagem });
   });

@@ -19,7 +19,7 @@ export function criarDespacho(tabela: TabelaPedidos, aoFalhar: (canal: string, e
       return JSON.stringify({ ok: true, valor: codificarPonte(valor) });
     } catch (erro) {
       aoFalhar(canal, erro);
-      return JSON.stringify({ ok: false, mensagem: mensagemEmPortugues(erro) });
+      return JSON.stringify({ ok: false, mensagem: mensagemDoPedido(canal, erro) });
     }
   };
 }
@@ -31,4 +31,13 @@ function lerJson(canal: string, texto: unknown): unknown {
   } catch {
     throw new Error(`O pedido "${canal}" chegou com dados ilegíveis (não é um JSON válido)`);
   }
+}
+
+/** The runtime's own faults (a request with unexpected data, a defect): their texts are English and say nothing to a user. */
+const FALHAS_DO_RUNTIME = new Set(['TypeError', 'RangeError', 'ReferenceError', 'SyntaxError', 'EvalError', 'URIError']);
+
+function mensagemDoPedido(canal: string, erro: unknown): string {
+  const texto = mensagemEmPortugues(erro);
+  if (!(erro instanceof Error) || !FALHAS_DO_RUNTIME.has(erro.name) || texto !== erro.message) return texto;
+  return `O pedido "${canal}" não pôde ser atendido: chegou com dados inesperados ou encontrou uma falha do Lumeport (os detalhes ficaram no registro do programa)`;
 }
