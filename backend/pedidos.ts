@@ -11,11 +11,17 @@ import { pedidosInstalacao } from './services/instalacaoBorvane';
 import { pedidosKremo, type DependenciasKremo } from './services/pedidosKremo';
 import { pedidosKserv, type DependenciasPedidosKserv } from './services/pedidosKserv';
 import { pedidosLeitura } from './services/leituraArquivos';
+import { pedidosMigracao, type Migracao } from './services/migracao';
 import { pedidosSessao } from './sessoes';
 
 export type DependenciasPedidos = DependenciasAplicativo &
   DependenciasArmazenamento &
-  DependenciasPedidosTarefas & { kserv: DependenciasPedidosKserv; kremo: DependenciasKremo; conector: DependenciasConector };
+  DependenciasPedidosTarefas & {
+    kserv: DependenciasPedidosKserv;
+    kremo: DependenciasKremo;
+    conector: DependenciasConector;
+    migracao: Migracao;
+  };
 
 export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
   return {
@@ -30,5 +36,6 @@ export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
     ...pedidosKremo(d.kremo),
     ...pedidosConector(d.conector),
     ...pedidosLeitura({ enviar: d.sessoes.envia, auditar: d.audit }),
+    ...pedidosMigracao(d.migracao),
   };
 }
