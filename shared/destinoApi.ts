@@ -50,11 +50,26 @@ export function erroNoCorpo(corpo: unknown): string {
   return typeof erro === 'string' ? erro.trim() : '';
 }
 
-/** The values of the base URL's query: whatever they hold is treated as a secret in every text. */
+/**
+ * The values of the base URL's query, as written and decoded: a service's key may ride there under any name,
+ * so each is treated as a secret in every text. A kServ process name is not one.
+ */
 function valoresDaQuery(url: string): string[] {
   const i = url.indexOf('?');
   if (i < 0) return [];
-  return [...new URLSearchParams(url.slice(i + 1)).values(), ...url.slice(i + 1).split('&').map((p) => p.slice(p.indexOf('=') + 1))];
+  const valores: string[] = [];
+  for (const par of url.slice(i + 1).split('&')) {
+    const igual = par.indexOf('=');
+    if (igual < 0 || par.slice(0, igual).toLowerCase() === '_aactionname') continue;
+    const valor = par.slice(igual + 1);
+    valores.push(valor);
+    try {
+      valores.push(decodeURIComponent(valor.replace(/\+/g, ' ')));
+    } catch {
+      // A value that does not decode is only scrubbed as written.
+    }
+  }
+  return valores;
 }
 
 /** The scrubber of every text of the destination: the token and the base's query values become "***". */
