@@ -4,78 +4,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppSettings } from '../../shared/configuracoes';
 import { urlKservCadastro } from '../../shared/kserv';
 import type { MigrationRequest } from '../../shared/migracao';
-import type { ConnectionState, ErpConnection } from '../../shared/sessao';
 import { MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
+import { BORVANE, montarMigracao as montar } from '../../tests/migracaoDeTeste';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
-import { criarArrendamentos, criarPreparo } from '../arrendamento';
-import { criarSessoes } from '../sessoes';
-import { criarTarefas } from '../tarefa';
-import { criarMigracao } from './migracao';
-import { esperar } from './kservProtocolo';
-
-const BORVANE: ErpConnection = { nome: 'Borvane Produção' };
-
-interface Opcoes {
-  settings: Partial<AppSettings>;
-  ligar?: () => Promise<ConnectionState>;
-  urlAmbiente?: string;
-}
-
-/** The job with the real frame, sessions and lease; the outside world is the stand-in kServ and temporary folders. */
-function montar(op: Opcoes) {
-  const eventos: { canal: string; payload: unknown }[] = [];
-  const auditoria: { acao: string; campos: Record<string, unknown> }[] = [];
-  const avisos: { titulo: string; corpo: string }[] = [];
-  const ligados: string[] = [];
-  const relatorios = pastaTemporaria('migracao-relatorios');
-  const sessoes = criarSessoes({
-    enviar: (_j, canal, payload) => eventos.push({ canal, payload }),
-    janelaViva: () => true,
-    focar: () => true,
-    chaveConexao: (c) => c.nome,
-    ehRemota: () => false,
-    audit: () => {},
-    conexoes: { soltarOutras: () => {}, ligar: (_j, c) => ({ estado: 'ligando', conexao: c.nome }) },
-  });
-  const arrendamentos = criarArrendamentos();
-  const audit = (acao: string, campos: Record<string, unknown>) => void auditoria.push({ acao, campos });
-  const prepararConexao = criarPreparo({
-    sessao: sessoes.sessao,
-    arrendamentos,
-    chaveConexao: (c) => c.nome,
-    ehRemota: () => false,
-    audit,
-    recusaRemota: () => undefined,
-    entrarRemoto: async () => {},
-    ligarKserv: async (c) => {
-      ligados.push(c.nome);
-      return op.ligar ? op.ligar() : { estado: 'pronto', conexao: c.nome };
-    },
-    semSegredos: (t) => t,
-  });
-  const efetivas = () => ({ kservIntervaloSeg: 0, destino: 'lote', ...op.settings }) as AppSettings;
-  const deps = {
-    sessoes,
-    prepararConexao,
-    efetivas,
-    transporteDa: () => null,
-    audit,
-    sono: { ligar: () => {}, desligar: () => {} },
-    notificacoes: { mostrar: (titulo: string, corpo: string) => void avisos.push({ titulo, corpo }), piscar: () => {} },
-    janelas: { viva: () => true, focada: () => false },
-    esperar,
-    agora: () => new Date(),
-  };
-  const migracao = criarMigracao({
-    ...deps,
-    tarefas: criarTarefas(deps),
-    decifrar: () => '',
-    urlAmbiente: op.urlAmbiente,
-    pastaRelatorios: () => relatorios,
-  });
-  return { migracao, sessoes, arrendamentos, eventos, auditoria, avisos, ligados, relatorios };
-}
 
 const pedido = (mudancas: Partial<MigrationRequest> = {}): MigrationRequest => ({
   projectName: 'Padaria Pão Quente',
