@@ -10,23 +10,22 @@ export const CP1252_EXTRA: Readonly<Record<string, number>> = {
   '–': 0x96, '—': 0x97, '˜': 0x98, '™': 0x99, 'š': 0x9a, '›': 0x9b, 'œ': 0x9c, 'ž': 0x9e, 'Ÿ': 0x9f,
 };
 
-const EXTRA_POR_CODIGO = new Map(Object.entries(CP1252_EXTRA).map(([c, b]) => [c.charCodeAt(0), b]));
-const INTERROGACAO = 63;
+/** Every character Windows-1252 does not hold as itself: C1 controls, beyond Latin-1, and surrogate pairs as one. */
+const FORA_DO_LATIN1 = /[\ud800-\udbff][\udc00-\udfff]|[\u0080-\u009f\u0100-\uffff]/g;
+/** The stand-in of each such character: the one whose code is its byte, or "?". */
+const POR_BYTE = new Map(Object.entries(CP1252_EXTRA).map(([c, b]) => [c, String.fromCharCode(b)]));
+
+/** The text with every character made the one whose code is its Windows-1252 byte: its Latin-1 bytes are the file's. */
+export function texto1252(texto: string): string {
+  return texto.replace(FORA_DO_LATIN1, (c) => POR_BYTE.get(c) ?? '?');
+}
 
 /** One byte per character: Latin-1 as itself, the extra 27 by the table, anything else (C1 controls included) as "?". */
 export function encode1252(texto: string): Uint8Array {
-  const bytes = new Uint8Array(texto.length);
-  let n = 0;
-  for (let i = 0; i < texto.length; i++) {
-    const c = texto.charCodeAt(i);
-    if (c < 0x80 || (c >= 0xa0 && c <= 0xff)) bytes[n++] = c;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < texto.length && (texto.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-      // A character outside the Basic Multilingual Plane is one character, so one "?".
-      bytes[n++] = INTERROGACAO;
-      i++;
-    } else bytes[n++] = EXTRA_POR_CODIGO.get(c) ?? INTERROGACAO;
-  }
-  return n === bytes.length ? bytes : bytes.subarray(0, n);
+  const unicos = texto1252(texto);
+  const bytes = new Uint8Array(unicos.length);
+  for (let i = 0; i < unicos.length; i++) bytes[i] = unicos.charCodeAt(i);
+  return bytes;
 }
 
 /** The folder-name prefix of a project: accents dropped, other runs made "_", at most 60 characters. */
@@ -47,10 +46,12 @@ export function stamp(em: Date = new Date()): string {
   return `${em.getFullYear()}${dois(em.getMonth() + 1)}${dois(em.getDate())}_${dois(em.getHours())}${dois(em.getMinutes())}${dois(em.getSeconds())}`;
 }
 
-/** `x` brought to the nearest multiple of 10^-casas, halves upward, without the binary noise of x × 10^casas. */
-function arredondar(x: number, casas: number): number {
-  const escala = 10 ** casas;
-  return Math.round(Number((x * escala).toPrecision(15))) / escala;
+/** `x` brought to the nearest millionth, halves upward, without the binary noise of x × 10^6. */
+function arredondar(x: number): number {
+  const inteiro = Math.round(x * 1e6);
+  // Most amounts already have six decimals or fewer: they come back as they are.
+  if (inteiro / 1e6 === x) return x;
+  return Math.round(Number((x * 1e6).toPrecision(15))) / 1e6;
 }
 
 const DATA = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -75,7 +76,7 @@ export function formatValue(valor: unknown, campo: Pick<FieldDef, 'type'>, setti
     return valor;
   }
   if (typeof valor === 'number') {
-    const n = campo.type === 'integer' ? Math.floor(valor + 0.5) : arredondar(valor, 6);
+    const n = campo.type === 'integer' ? Math.floor(valor + 0.5) : arredondar(valor);
     const texto = String(n === 0 ? 0 : n);
     return settings.decimal === ',' ? texto.replace('.', ',') : texto;
   }

@@ -15,6 +15,7 @@ import {
   nomeDaPlanilha,
   sanitize,
   stamp,
+  texto1252,
 } from '../../../shared/lote';
 import type { EntityBatch, EntitySummary, MigrationResult } from '../../../shared/migracao';
 import { CRLF, dataHoraLocal } from '../../../shared/registro';
@@ -53,8 +54,9 @@ function camposDoLote(lote: EntityBatch, settings: BatchFileSettings): FieldDef[
   return escolha.map((k) => porChave.get(k)).filter((f): f is FieldDef => f !== undefined);
 }
 
+/** Node's own Latin-1 conversion writes the bytes that `texto1252` leaves, much faster than a loop here. */
 function codificar(texto: string, encoding: BatchFileSettings['encoding']): Uint8Array {
-  return encoding === 'windows-1252' ? encode1252(texto) : Buffer.from(texto, 'utf8');
+  return encoding === 'windows-1252' ? Buffer.from(texto1252(texto), 'latin1') : Buffer.from(texto, 'utf8');
 }
 
 /** A csv or txt file, written in chunks so that a large batch never sits whole in memory twice. */
