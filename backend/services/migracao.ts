@@ -1,6 +1,6 @@
 // The migration job: every new CNPJ registered as an establishment through kServ, one call at a time, then
 // the records handed to the configured destination, with the register, the JSON record, audit lines and the end notice.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppSettings } from '../../shared/configuracoes';
 import { formatCNPJ } from '../../shared/documentos';
@@ -30,6 +30,7 @@ import { pausaEntreChamadas } from '../tarefa';
 import { runApi } from './connectors/api';
 import { runBanco } from './connectors/banco';
 import { runLote } from './connectors/lote';
+import { gravarAtomico } from './gravacaoAtomica';
 import { esperar, executarProcessoKserv } from './kservProtocolo';
 import { gravarRegistro, gravarResumo, nomeNovoRegistro } from './relatorios';
 
@@ -317,7 +318,7 @@ export function criarMigracao(deps: DependenciasMigracao) {
         ...resultado,
         detalhesKserv: cadastro?.detalhes.map(({ headers: _h, ...d }) => d),
       };
-      writeFileSync(arquivo, JSON.stringify(registro, null, 2), 'utf8');
+      gravarAtomico(arquivo, JSON.stringify(registro, null, 2));
       resultado.saida ??= arquivo;
     } catch {
       // Nor does a JSON record that cannot be written.
