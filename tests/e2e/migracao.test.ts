@@ -5,9 +5,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { KSERV_ACAO_ESTAB, urlKservCadastro } from '../../shared/kserv';
 import type { MigrationResult } from '../../shared/migracao';
+import { portaEmUso } from '../../backend/services/kservSondas';
+import { lerEstado } from '../../standins/erp/banco';
+import { criarInstalacao } from '../../standins/erp/instalacao';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
 import { pastaTemporaria } from '../pastaTemporaria';
-import { iniciarAplicativo, pedirNaPagina, type Aplicativo } from './aplicativo';
+import { tomarPortasKserv } from '../portasKserv';
+import { ate, iniciarAplicativo, pedirNaPagina, type Aplicativo } from './aplicativo';
 
 describe('migração pelo back end de verdade', () => {
   let app: Aplicativo;
@@ -75,4 +79,48 @@ describe('migração pelo back end de verdade', () => {
     });
     expect((await kserv.chamadas()).length).toBe(antes);
   });
+});
+
+describe('migração de um projeto com conexão: o kServ da conexão, ligado pelo gerenciador nas portas do app', () => {
+  let app: Aplicativo;
+  let soltarPortas = () => {};
+  const pastaErp = criarInstalacao(join(pastaTemporaria('e2e-migracao-borvane'), 'kBorvane'));
+
+  beforeAll(async () => {
+    soltarPortas = await tomarPortasKserv();
+    const pastaDados = pastaTemporaria('e2e-migracao-conexao');
+    writeFileSync(join(pastaDados, 'configuracoes.json'), JSON.stringify({ inicioConcluido: '2026-01-01T00:00:00.000Z', kservIntervaloSeg: 0 }));
+    app = await iniciarAplicativo({
+      pastaUi: inject('pastaUi'),
+      pastaDados,
+      env: { BRV_PASTA_BORVANE: pastaErp, BRV_KSERV_JANELAS: pastaTemporaria('e2e-migracao-janelas') },
+    });
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.encerrar();
+    for (let porta = 8100; porta <= 8109; porta++) await ate(`a porta ${porta} livre`, async () => !(await portaEmUso(porta)) || undefined);
+    soltarPortas();
+  }, 60_000);
+
+  it('arrenda a conexão, liga o kServ, cadastra os CNPJs nele e não manda mais nada', async () => {
+    const [w] = app.janelas();
+    const senha = (await pedirNaPagina(w, 'segredo:cifrar', 'admin')).valor as string;
+    const conexao = { nome: 'Borvane Produção', pasta: pastaErp, usuarioBorvane: 'ADMIN', senhaBorvaneCifrada: senha };
+    expect((await pedirNaPagina(w, 'sessao:definir', { projetoId: 'd'.repeat(24), projetoNome: 'Mercado', conexao })).ok).toBe(true);
+    const resposta = await pedirNaPagina(w, 'migration:run', {
+      projectName: 'Mercado',
+      cnpjsKserv: ['11222333000181', '11444777000161'],
+      nomesKserv: {},
+      jaNoBorvane: [],
+      entities: [{ module: 'kbal', entity: 'plano_contas', label: 'Plano de contas', records: [{ codigo: '1' }] }],
+    });
+    const r = resposta.valor as MigrationResult;
+    expect(r).toMatchObject({ ok: true, destino: 'api' });
+    expect(r.resumo.map((l) => [l.entity, l.gravados])).toEqual([['cadastro_estabelecimentos', 2]]);
+    expect(r.log[0]).toMatch(/^Cadastro de estabelecimentos no Borvane: 2 CNPJ\(s\) para http:\/\/localhost:81\d\d\/TkServDMProcesso\/ProcessoExecutar\?_AActionName=/);
+    expect(r.log.at(-1)).toBe('Destino é o processo do kServ: só os CNPJs do KCad são enviados; 1 registro(s) de outros tipos não foram enviados');
+    const estabs = lerEstado(pastaErp).conexoes['Borvane Produção'].tabelas.TkCadDMEstab ?? [];
+    expect(estabs.map((e) => e.INSCRFEDERAL)).toEqual(['11.222.333/0001-81', '11.444.777/0001-61']);
+  }, 120_000);
 });
