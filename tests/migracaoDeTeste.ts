@@ -1,8 +1,10 @@
 // The migration job with the real frame, sessions and lease, its outside world faked only where a test needs it.
 import type { AppSettings } from '../shared/configuracoes';
+import { ehRemota } from '../shared/kremo';
 import type { ConnectionState, ErpConnection } from '../shared/sessao';
 import { criarArrendamentos, criarPreparo } from '../backend/arrendamento';
 import { esperar } from '../backend/services/kservProtocolo';
+import { entrarRemoto, transporteRemoto, type SessoesKremo } from '../backend/services/kremoPool';
 import { criarMigracao } from '../backend/services/migracao';
 import { criarSessoes } from '../backend/sessoes';
 import { criarTarefas } from '../backend/tarefa';
@@ -15,6 +17,8 @@ export interface OpcoesMigracao {
   ligar?: () => Promise<ConnectionState>;
   urlAmbiente?: string;
   decifrar?: (segredo: string | undefined) => string;
+  /** The kRemo pool through which a remote connection logs in and sends. */
+  remotos?: SessoesKremo;
 }
 
 /** The job with the real frame, sessions and lease; the outside world is the stand-in kServ and temporary folders. */
@@ -29,7 +33,7 @@ export function montarMigracao(op: OpcoesMigracao) {
     janelaViva: () => true,
     focar: () => true,
     chaveConexao: (c) => c.nome,
-    ehRemota: () => false,
+    ehRemota,
     audit: () => {},
     conexoes: { soltarOutras: () => {}, ligar: (_j, c) => ({ estado: 'ligando', conexao: c.nome }) },
   });
@@ -39,10 +43,12 @@ export function montarMigracao(op: OpcoesMigracao) {
     sessao: sessoes.sessao,
     arrendamentos,
     chaveConexao: (c) => c.nome,
-    ehRemota: () => false,
+    ehRemota,
     audit,
     recusaRemota: () => undefined,
-    entrarRemoto: async () => {},
+    entrarRemoto: async (c, janela) => {
+      if (op.remotos) await entrarRemoto(op.remotos, c, janela);
+    },
     ligarKserv: async (c) => {
       ligados.push(c.nome);
       return op.ligar ? op.ligar() : { estado: 'pronto', conexao: c.nome };
@@ -54,7 +60,7 @@ export function montarMigracao(op: OpcoesMigracao) {
     sessoes,
     prepararConexao,
     efetivas,
-    transporteDa: () => null,
+    transporteDa: (s: { conexao: ErpConnection | null }) => (op.remotos && s.conexao && ehRemota(s.conexao) ? transporteRemoto(op.remotos, s.conexao) : null),
     audit,
     sono: { ligar: () => {}, desligar: () => {} },
     notificacoes: { mostrar: (titulo: string, corpo: string) => void avisos.push({ titulo, corpo }), piscar: () => {} },

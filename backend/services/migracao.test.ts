@@ -6,7 +6,11 @@ import { urlKservCadastro } from '../../shared/kserv';
 import type { MigrationRequest } from '../../shared/migracao';
 import { MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
+import { lerEstado } from '../../standins/erp/banco';
+import { usarKremoDeTeste } from '../../tests/kremoDeTeste';
 import { BORVANE, montarMigracao as montar } from '../../tests/migracaoDeTeste';
+import { envioPelaParticao } from './kremoEnvio';
+import { SessoesKremo } from './kremoPool';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
 
 const pedido = (mudancas: Partial<MigrationRequest> = {}): MigrationRequest => ({
@@ -198,6 +202,26 @@ describe('migração contra o kServ de teste, por HTTP de verdade', () => {
       { acao: 'migração não iniciada', campos: { projeto: 'Padaria Pão Quente', conexao: 'Borvane Produção', motivo: 'senha', erro: 'A senha do Borvane não confere' } },
     ]);
     expect(readdirSync(m.relatorios)).toEqual([]);
+  });
+});
+
+describe('migração de um projeto remoto, pelo kRemo de teste', () => {
+  const SENHA = 'S3nh@-da-Migracao';
+  const { comKremo } = usarKremoDeTeste(SENHA);
+
+  it('cada CNPJ vai ao processo pela sessão do kRemo da janela', async () => {
+    await comKremo({}, async (k) => {
+      const remotos = new SessoesKremo({ decifrar: (s) => s ?? '', criarEnvio: envioPelaParticao, aoMudar: () => {}, esperaSairMs: 10 });
+      const m = montar({ settings: { destino: 'api', api: { urlBase: urlKservCadastro(k.url) } as AppSettings['api'] }, remotos });
+      const nuvem = { nome: 'Nuvem', modo: 'remoto' as const, remoto: { url: k.url, banco: k.conexao, usuario: 'ADMIN', senhaCifrada: SENHA } };
+      m.sessoes.definir(1, { projetoId: 'r', projetoNome: 'Remoto', conexao: nuvem });
+      const r = await m.migracao.executar(1, pedido({ cnpjsKserv: ['11222333000181', '11444777000161'] }));
+      expect(r).toMatchObject({ ok: true, destino: 'api' });
+      expect(r.resumo[0]).toMatchObject({ gravados: 2, erros: 0 });
+      const estabs = lerEstado(k.pasta).conexoes[k.conexao].tabelas.TkCadDMEstab ?? [];
+      expect(estabs.map((e) => e.INSCRFEDERAL)).toEqual(['11.222.333/0001-81', '11.444.777/0001-61']);
+      await remotos.sairDeTodas();
+    });
   });
 });
 
