@@ -1,6 +1,6 @@
 // The text rules of the batch files for the ERP's import utility: values, the Windows-1252 bytes, the
 // folder name, the sheet name and the read-me. Pure: the writer lives in the back end's connectors.
-import type { FieldDef, FieldType } from './catalogo';
+import { tipoDesc, type FieldDef } from './catalogo';
 import type { BatchFileSettings } from './configuracoes';
 
 /** The characters Windows-1252 places in 0x80-0x9F, with their bytes (the code page's published table). */
@@ -100,30 +100,6 @@ export function nomeDaPlanilha(rotulo: string): string {
   return rotulo.replace(/[:\\/?*[\]]/g, '-').slice(0, 31) || 'Planilha';
 }
 
-export const TIPO_DESC: Readonly<Record<FieldType, string>> = {
-  text: 'texto',
-  code: 'código',
-  cnpj: 'CNPJ (só dígitos/letras)',
-  cpf: 'CPF (11 dígitos)',
-  cnpj_cpf: 'CNPJ ou CPF (só dígitos)',
-  date: 'data',
-  decimal: 'número decimal',
-  integer: 'número inteiro',
-  percent: 'percentual',
-  uf: 'UF',
-  cep: 'CEP (8 dígitos)',
-  email: 'e-mail',
-  phone: 'telefone (dígitos)',
-  ncm: 'NCM (8 dígitos)',
-  cfop: 'CFOP (4 dígitos)',
-  chave: 'chave de acesso (44 dígitos)',
-  dc: 'D ou C',
-  competencia: 'competência',
-  enum: 'lista',
-  ibge: 'código IBGE (7 dígitos)',
-  pis: 'PIS/NIS (11 dígitos)',
-};
-
 /** The head of LEIAME.txt, up to the empty line after the import hint. */
 export function cabecalhoLeiame(projeto: string, geradoEm: string, usuario: string, s: BatchFileSettings): string[] {
   let formato = `Formato: ${s.formato.toUpperCase()}`;
@@ -156,7 +132,7 @@ export function blocoLeiame(arquivo: string, rotulo: string, registros: number, 
     `${arquivo} — ${rotulo} (${registros} registros)`,
     ...campos.map((f, i) => {
       const opcoes = f.options?.length ? ` (${f.options.map((o) => o.value).join('/')})` : '';
-      return `  ${String(i + 1).padStart(2)}. ${f.key.padEnd(26)} ${f.label}${f.required ? ' *' : ''} — ${TIPO_DESC[f.type] ?? f.type}${opcoes}`;
+      return `  ${String(i + 1).padStart(2)}. ${f.key.padEnd(26)} ${f.label}${f.required ? ' *' : ''} — ${tipoDesc(f.type) ?? f.type}${opcoes}`;
     }),
     '',
   ];

@@ -5,13 +5,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { KSERV_ACAO_ESTAB, urlKservCadastro } from '../../shared/kserv';
 import type { MigrationResult } from '../../shared/migracao';
-import { portaEmUso } from '../../backend/services/kservSondas';
 import { lerEstado } from '../../standins/erp/banco';
 import { criarInstalacao } from '../../standins/erp/instalacao';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
 import { pastaTemporaria } from '../pastaTemporaria';
-import { tomarPortasKserv } from '../portasKserv';
-import { ate, iniciarAplicativo, pedirNaPagina, type Aplicativo } from './aplicativo';
+import { iniciarAplicativo, pedirNaPagina, usarAplicativoComBorvane, type Aplicativo } from './aplicativo';
 
 describe('migração pelo back end de verdade', () => {
   let app: Aplicativo;
@@ -82,29 +80,13 @@ describe('migração pelo back end de verdade', () => {
 });
 
 describe('migração de um projeto com conexão: o kServ da conexão, ligado pelo gerenciador nas portas do app', () => {
-  let app: Aplicativo;
-  let soltarPortas = () => {};
   const pastaErp = criarInstalacao(join(pastaTemporaria('e2e-migracao-borvane'), 'kBorvane'));
-
-  beforeAll(async () => {
-    soltarPortas = await tomarPortasKserv();
-    const pastaDados = pastaTemporaria('e2e-migracao-conexao');
-    writeFileSync(join(pastaDados, 'configuracoes.json'), JSON.stringify({ inicioConcluido: '2026-01-01T00:00:00.000Z', kservIntervaloSeg: 0 }));
-    app = await iniciarAplicativo({
-      pastaUi: inject('pastaUi'),
-      pastaDados,
-      env: { BRV_PASTA_BORVANE: pastaErp, BRV_KSERV_JANELAS: pastaTemporaria('e2e-migracao-janelas') },
-    });
-  }, 120_000);
-
-  afterAll(async () => {
-    await app?.encerrar();
-    for (let porta = 8100; porta <= 8109; porta++) await ate(`a porta ${porta} livre`, async () => !(await portaEmUso(porta)) || undefined);
-    soltarPortas();
-  }, 60_000);
+  const pastaDados = pastaTemporaria('e2e-migracao-conexao');
+  writeFileSync(join(pastaDados, 'configuracoes.json'), JSON.stringify({ inicioConcluido: '2026-01-01T00:00:00.000Z', kservIntervaloSeg: 0 }));
+  const estado = usarAplicativoComBorvane(pastaErp, { pastaDados });
 
   it('arrenda a conexão, liga o kServ, cadastra os CNPJs nele e não manda mais nada', async () => {
-    const [w] = app.janelas();
+    const [w] = estado.app!.janelas();
     const senha = (await pedirNaPagina(w, 'segredo:cifrar', 'admin')).valor as string;
     const conexao = { nome: 'Borvane Produção', pasta: pastaErp, usuarioBorvane: 'ADMIN', senhaBorvaneCifrada: senha };
     expect((await pedirNaPagina(w, 'sessao:definir', { projetoId: 'd'.repeat(24), projetoNome: 'Mercado', conexao })).ok).toBe(true);

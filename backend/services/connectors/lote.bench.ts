@@ -7,6 +7,7 @@ import { ENTITY_BY_ID } from '../../../shared/catalogo';
 import type { BatchFileSettings } from '../../../shared/configuracoes';
 import type { EntityBatch } from '../../../shared/migracao';
 import { cronometrar, linha } from '../../../scripts/medir';
+import { defaultSettings } from '../configuracoes';
 import { runLote } from './lote';
 
 const REGISTROS = 100_000;
@@ -51,16 +52,8 @@ export default function () {
   const pasta = mkdtempSync(join(tmpdir(), 'lumeport-bench-lote-'));
   try {
     const lote = notas();
-    const settings: BatchFileSettings = {
-      pasta,
-      formato: 'csv',
-      separador: ';',
-      encoding: 'windows-1252',
-      formatoData: 'dd/mm/aaaa',
-      decimal: ',',
-      cabecalho: true,
-      colunas: { nota_fiscal: campos.map((f) => f.key) },
-    };
+    // The defaults are CSV, ";", Windows-1252, dd/mm/aaaa and the decimal comma.
+    const settings: BatchFileSettings = { ...defaultSettings().lote, pasta, colunas: { nota_fiscal: campos.map((f) => f.key) } };
     const antes = process.resourceUsage().maxRSS / 1024;
     // The writer first, so that the bare loop's own text does not hide its peak.
     const medido = cronometrar(() => runLote({ projectName: 'Bench', entities: [lote] }, settings, () => {}));

@@ -9,17 +9,12 @@ import { encode1252, formatValue, sanitize, stamp } from '../../../shared/lote';
 import type { EntityBatch } from '../../../shared/migracao';
 import type { MigrationProgress } from '../../../shared/tarefa';
 import { pastaTemporaria } from '../../../tests/pastaTemporaria';
+import { defaultSettings } from '../configuracoes';
 import { runLote } from './lote';
 
 const config = (mudancas: Partial<BatchFileSettings> = {}): BatchFileSettings => ({
+  ...defaultSettings().lote,
   pasta: pastaTemporaria('lote'),
-  formato: 'csv',
-  separador: ';',
-  encoding: 'windows-1252',
-  formatoData: 'dd/mm/aaaa',
-  decimal: ',',
-  cabecalho: true,
-  colunas: {},
   ...mudancas,
 });
 
