@@ -116,7 +116,7 @@ export async function cadastrarEstabelecimentos(
 const COLUNAS_KSERV = ['ordem', 'cnpj', 'cnpj_formatado', 'inicio', 'duracao_ms', 'http', 'resultado', 'motivo', 'mensagens_kserv'];
 
 /** The log and CSV table of the registration. */
-export function registroKserv(
+function registroKserv(
   url: string,
   pausaMs: number,
   detalhes: readonly EstablishmentDetail[],
