@@ -188,7 +188,7 @@ export interface DependenciasMigracao {
 }
 
 const DESTINO_KSERV_SO_CNPJS = 'Destino é o processo do kServ: só os CNPJs do KCad são enviados; ';
-export const SEM_CNPJ_VALIDO = 'Nenhum CNPJ válido no KCad para enviar ao kServ';
+const SEM_CNPJ_VALIDO = 'Nenhum CNPJ válido no KCad para enviar ao kServ';
 
 export function criarMigracao(deps: DependenciasMigracao) {
   const KSERV_URL = deps.urlAmbiente || KSERV_URL_PADRAO;
@@ -210,7 +210,7 @@ export function criarMigracao(deps: DependenciasMigracao) {
       return runLote(pedido, efetivas.lote, progresso);
     } catch (erro) {
       const tipo = efetivas.destino === 'banco' || efetivas.destino === 'api' ? efetivas.destino : 'lote';
-      return { ok: false, destino: tipo, resumo: [], log: [], error: msgErro(erro) };
+      return { ok: false, destino: tipo, resumo: [], log: [], error: semSegredos(msgErro(erro)) };
     }
   }
 
