@@ -130,10 +130,14 @@ describe('runLote grava no disco', () => {
   });
 
   it('lote vazio ainda tem o seu arquivo: só o cabeçalho, ou só a quebra de linha sem ele; json guarda as datas e nulos', () => {
-    const s = config({ cabecalho: false, colunas: { plano_contas: ['codigo'], saldo: ['conta', 'data_inicial', 'saldo_inicial'] } });
+    const s = config({ cabecalho: false, separador: '\t', colunas: { plano_contas: ['codigo', 'tipo'], saldo: ['conta', 'data_inicial', 'saldo_inicial'] } });
     const r = runLote({ projectName: 'P', entities: [contas([])] }, s, () => {});
     expect(readFileSync(join(r.saida!, 'KBal', 'plano_contas.csv'), 'latin1')).toBe('\r\n');
-    expect(iconv.decode(readFileSync(join(r.saida!, 'LEIAME.txt')), 'win1252')).toContain('KBal/plano_contas.csv — Plano de contas (0 registros)\r\n');
+    const leiame = iconv.decode(readFileSync(join(r.saida!, 'LEIAME.txt')), 'win1252');
+    expect(leiame).toContain('\r\nFormato: CSV · separador "TAB" · codificação windows-1252 · data dd/mm/aaaa · decimal "," · sem cabeçalho\r\n');
+    expect(leiame).toContain(
+      '\r\nKBal/plano_contas.csv — Plano de contas (0 registros)\r\n   1. codigo                     Código da conta * — código\r\n   2. tipo                       Tipo (S/A) — lista (S/A)\r\n',
+    );
 
     const j = runLote(
       { projectName: 'P', entities: [{ module: 'kbal', entity: 'saldo', label: 'Saldos', records: [{ conta: '1', data_inicial: '2024-01-31', extra: 'x' }] }] },
