@@ -25,8 +25,11 @@ import { loadSettings } from './services/configuracoes';
 import { arquivoAuditoria, pastaDados } from './services/dadosUsuario';
 import { criarGerenciadorKserv, esperaDoAmbiente, guardaComAuditoria, type GerenciadorKserv } from './services/kservGerente';
 import { esperar, usarGuardaKserv } from './services/kservProtocolo';
+import { testApi } from './services/connectors/api';
 import { envioPelaParticao } from './services/kremoEnvio';
 import { auditarLoginKremo, chaveNoPool, entrarRemoto, ligarAoVincular, remotoDosPedidos, SessoesKremo, transporteRemoto } from './services/kremoPool';
+import { criarMigracao } from './services/migracao';
+import { dirRelatorios } from './services/relatorios';
 import { aoMudarKserv, janelasDaChave } from './services/pedidosKserv';
 import { purgeExpired, recuperarForaDoIndice } from './services/projetos';
 import { atualizarAntesDeAbrir, mostrarAtualizado } from './services/portaoAtualizacao';
@@ -210,19 +213,20 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
 
   // The frame of every long job: the window's transport, the connection's lease, the computer kept awake.
   const efetivas = (s: WindowSession) => aplicarConexao(loadSettings(), s.conexao, s.conexao ? gerente.portaDe(s.conexao) : null, s.conferencia);
+  const prepararConexao = criarPreparo({
+    sessao: sessoes.sessao,
+    arrendamentos,
+    chaveConexao,
+    ehRemota,
+    audit,
+    recusaRemota: bloqueioRemoto,
+    entrarRemoto: (conexao, janela) => entrarRemoto(pool, conexao, janela),
+    ligarKserv: (conexao, janela) => gerente.ligar(conexao, janela),
+    semSegredos: (texto) => semSegredos(texto),
+  });
   const tarefas = criarTarefas({
     sessoes,
-    prepararConexao: criarPreparo({
-      sessao: sessoes.sessao,
-      arrendamentos,
-      chaveConexao,
-      ehRemota,
-      audit,
-      recusaRemota: bloqueioRemoto,
-      entrarRemoto: (conexao, janela) => entrarRemoto(pool, conexao, janela),
-      ligarKserv: (conexao, janela) => gerente.ligar(conexao, janela),
-      semSegredos: (texto) => semSegredos(texto),
-    }),
+    prepararConexao,
     efetivas,
     transporteDa: (s) => (s.conexao && ehRemota(s.conexao) ? transporteRemoto(pool, s.conexao) : null),
     audit,
@@ -231,6 +235,16 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
     janelas: { viva: h.viva, focada: (janela) => h.focada() === janela },
     esperar,
     agora: () => new Date(),
+  });
+  const migracao = criarMigracao({
+    sessoes,
+    tarefas,
+    prepararConexao,
+    efetivas,
+    audit,
+    decifrar: decryptSecret,
+    urlAmbiente: process.env.BRV_KSERV_URL,
+    pastaRelatorios: dirRelatorios,
   });
 
   // Every request of the bridge.
@@ -260,10 +274,10 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
       conector: {
         conexaoDaJanela: (janela) => sessoes.sessao(janela).conexao,
         efetivas: (janela) => efetivas(sessoes.sessao(janela)),
-        // The REST destination's own test comes with the migration's destinations.
-        testApi: async () => ({ ok: false, message: 'O teste do destino API REST ainda não está disponível nesta versão.' }),
+        testApi,
         sessaoRemota: (janela, conexao) => pool.usar(janela, conexao),
       },
+      migracao,
     }),
     ...opcoes.pedidosExtras?.(sessoes, tarefas),
   };

@@ -12,11 +12,17 @@ import { pedidosInstalacao } from './services/instalacaoBorvane';
 import { pedidosKremo, type DependenciasKremo } from './services/pedidosKremo';
 import { pedidosKserv, type DependenciasPedidosKserv } from './services/pedidosKserv';
 import { pedidosLeitura } from './services/leituraArquivos';
+import { pedidosMigracao, type Migracao } from './services/migracao';
 import { pedidosSessao } from './sessoes';
 
 export type DependenciasPedidos = DependenciasAplicativo &
   DependenciasArmazenamento &
-  DependenciasPedidosTarefas & { kserv: DependenciasPedidosKserv; kremo: DependenciasKremo; conector: DependenciasConector };
+  DependenciasPedidosTarefas & {
+    kserv: DependenciasPedidosKserv;
+    kremo: DependenciasKremo;
+    conector: DependenciasConector;
+    migracao: Migracao;
+  };
 
 export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
   const leitura = pedidosLeitura({ enviar: d.sessoes.envia, auditar: d.audit });
@@ -33,5 +39,6 @@ export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
     ...pedidosConector(d.conector),
     ...leitura,
     'parse:run': soCaminhosDados(d.caminhos, 'lido', leitura['parse:run']),
+    ...pedidosMigracao(d.migracao),
   };
 }

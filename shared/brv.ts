@@ -19,6 +19,7 @@ import type { FiltroArquivos } from './filtros';
 import type { ErpLocalInstall } from './instalacaoBorvane';
 import type { RemoteLogin, RemoteTestResult } from './kremo';
 import type { ParsedFile, ParseOptions, ParseProgress } from './leitura/tipos';
+import type { MigrationRequest, MigrationResult } from './migracao';
 import type { ProjectDocument, ProjectIndexEntry, ProjectInfo } from './projeto';
 import type { ConnectionState, SessaoRetomada, SessionBinding, SessionBindingResult } from './sessao';
 import type {
@@ -113,6 +114,8 @@ export interface Brv {
   parse(caminhos: string[], opcoes: ParseOptions): Promise<ParsedFile[]>;
   onParseProgress(ouvinte: (progresso: ParseProgress) => void): Cancelar;
   // Long jobs of the features: their stop requests and the events they stream to their window.
+  /** Registers the new CNPJs in the ERP, then hands the records to the destination; refusals come inside the answer. */
+  runMigration(pedido: MigrationRequest): Promise<MigrationResult>;
   cancelMigration(): void;
   onMigrationLog(ouvinte: (linha: string) => void): Cancelar;
   onMigrationProgress(ouvinte: (progresso: MigrationProgress) => void): Cancelar;
@@ -197,6 +200,7 @@ export const MEMBROS_BRV = {
   onKservEstado: { canal: 'kserv:estado', tipo: 'evento' },
   parse: { canal: 'parse:run', tipo: 'pedido' },
   onParseProgress: { canal: 'parse:progress', tipo: 'evento' },
+  runMigration: { canal: 'migration:run', tipo: 'pedido' },
   cancelMigration: { canal: 'migration:cancel', tipo: 'unico' },
   onMigrationLog: { canal: 'migration:log', tipo: 'evento' },
   onMigrationProgress: { canal: 'migration:progress', tipo: 'evento' },

@@ -7,6 +7,7 @@ export type TipoFalha =
   | 'reset' // the connection is reset after the request is read
   | 'meia' // half the answer, then the connection closes
   | 'sair' // the process exits without answering
+  | 'fechar' // the normal answer, then the port closes: every later connection is refused
   | 'lenta' // the answer is delayed by `ms`
   | 'resposta' // an exact answer: `status`, `corpo`, `contentType`
   | 'charset'; // the normal answer in another encoding: `variante`
@@ -19,6 +20,8 @@ export interface Falha {
   caminho?: string;
   /** Only calls with this `_AActionName`. */
   acao?: string;
+  /** Only process calls whose body's `PCNPJS` is this CNPJ (14 characters, no punctuation). */
+  cnpj?: string;
   /** Matching calls let through before the fault starts. */
   depoisDe?: number;
   /** Calls the fault hits; 0 hits every call from then on. Default 1. */
@@ -56,12 +59,13 @@ export class Falhas {
   }
 
   /** The faults that hit this call: at most one that decides the answer, plus the delay and charset modifiers. */
-  daChamada(caminho: string, acao: string | null): { decide?: Falha; lenta?: Falha; charset?: Falha } {
+  daChamada(caminho: string, acao: string | null, cnpj?: string): { decide?: Falha; lenta?: Falha; charset?: Falha } {
     const escolhidas: { decide?: Falha; lenta?: Falha; charset?: Falha } = {};
     for (const a of this.armadas) {
       const f = a.falha;
       if (f.caminho && !caminho.toLowerCase().startsWith(f.caminho.toLowerCase())) continue;
       if (f.acao && f.acao !== acao) continue;
+      if (f.cnpj && f.cnpj !== cnpj) continue;
       a.vistas++;
       const vezes = f.vezes ?? 1;
       if (a.vistas <= (f.depoisDe ?? 0) || (vezes !== 0 && a.usos >= vezes)) continue;

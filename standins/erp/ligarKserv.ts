@@ -30,6 +30,7 @@ export interface KservLigado {
   armar(falhas: Falha | Falha[]): Promise<void>;
   limparFalhas(): Promise<void>;
   chamadas(): Promise<ChamadaVista[]>;
+  limparChamadas(): Promise<void>;
   banco(): Promise<Tabelas>;
   definirBanco(tabelas: Tabelas): Promise<void>;
   titulo(): string | null;
@@ -93,6 +94,7 @@ export async function ligarKserv(opcoes: OpcoesInstalacao = {}): Promise<KservLi
     armar: async (falhas) => void (await controle(url, 'POST', 'falhas', falhas)),
     limparFalhas: async () => void (await controle(url, 'DELETE', 'falhas')),
     chamadas: () => controle(url, 'GET', 'chamadas') as Promise<ChamadaVista[]>,
+    limparChamadas: async () => void (await controle(url, 'DELETE', 'chamadas')),
     banco: () => controle(url, 'GET', 'banco') as Promise<Tabelas>,
     definirBanco: async (tabelas) => void (await controle(url, 'PUT', 'banco', tabelas)),
     titulo: () => {

@@ -87,6 +87,16 @@ function lerCorpo(req: http.IncomingMessage): Promise<Buffer> {
   });
 }
 
+/** The `PCNPJS` of a process body, for the faults armed for one CNPJ. */
+function cnpjDoCorpo(corpo: Buffer): string | undefined {
+  try {
+    const valor = JSON.parse(corpo.toString('utf8')) as { PCNPJS?: unknown } | null;
+    return typeof valor?.PCNPJS === 'string' ? valor.PCNPJS : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function json(res: http.ServerResponse, status: number, valor: unknown): void {
   const bytes = Buffer.from(JSON.stringify(valor ?? null), 'utf8');
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': bytes.length });
@@ -167,7 +177,7 @@ export function criarServidorKserv(opcoes: OpcoesServidor) {
     if (!rota) return json(res, 404, { Error: `rota desconhecida: ${url.pathname}` });
     if (req.method !== 'GET') return json(res, 405, { Error: `o kServ atende ${url.pathname} só por GET` });
 
-    const { decide, lenta, charset } = falhas.daChamada(url.pathname, url.searchParams.get('_AActionName'));
+    const { decide, lenta, charset } = falhas.daChamada(url.pathname, url.searchParams.get('_AActionName'), cnpjDoCorpo(corpo));
     if (lenta) await new Promise((r) => setTimeout(r, lenta.ms ?? 50));
 
     let resposta: RespostaMotor;
@@ -204,6 +214,11 @@ export function criarServidorKserv(opcoes: OpcoesServidor) {
       res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
       setTimeout(() => req.socket.destroy(), 10);
       return;
+    }
+    // The port closes before the answer leaves, so the caller's next connection is surely refused.
+    if (decide?.tipo === 'fechar') {
+      servidor.close();
+      servidor.closeIdleConnections();
     }
     res.end(bytes);
   }

@@ -4,7 +4,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { portaEmUso } from '../../backend/services/kservSondas';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { pastaTemporaria } from '../pastaTemporaria';
+import { tomarPortasKserv } from '../portasKserv';
 
 export const ORIGEM = 'https://lumeport.invalid';
 const RAIZ = join(import.meta.dirname, '..', '..');
@@ -78,6 +81,11 @@ async function ate<T>(descricao: string, teste: () => T | undefined | Promise<T 
   }
 }
 export { ate };
+
+/** Waits until no kServ holds the app's fixed ports, before their lock goes to another test file. */
+export async function portasKservLivres(): Promise<void> {
+  for (let porta = 8100; porta <= 8109; porta++) await ate(`a porta ${porta} livre`, async () => !(await portaEmUso(porta)) || undefined);
+}
 
 const PORTA_DEVTOOLS = /DevTools em http:\/\/127\.0\.0\.1:(\d+)/g;
 
@@ -162,4 +170,24 @@ export function portasAbertas(pid: number): string[] {
     }
   }
   return abertas;
+}
+
+/** kServ starts on the shared fixed ports; they go back to the other files once this run's kServ let them go. */
+export function usarAplicativoComBorvane(pastaErp: string, opcoes: { pastaDados?: string } = {}) {
+  const estado: { app?: Aplicativo } = {};
+  let soltarPortas = () => {};
+  beforeAll(async () => {
+    soltarPortas = await tomarPortasKserv();
+    estado.app = await iniciarAplicativo({
+      pastaUi: inject('pastaUi'),
+      pastaDados: opcoes.pastaDados,
+      env: { BRV_PASTA_BORVANE: pastaErp, BRV_KSERV_JANELAS: pastaTemporaria('e2e-janelas-kserv') },
+    });
+  }, 300_000);
+  afterAll(async () => {
+    await estado.app?.encerrar();
+    await portasKservLivres();
+    soltarPortas();
+  }, 60_000);
+  return estado;
 }

@@ -8,33 +8,13 @@ import { portaEmUso } from '../../backend/services/kservSondas';
 import { criarInstalacao } from '../../standins/erp/instalacao';
 import { bancoDeTeste, exigirServidor, SENHA_TESTE } from '../bancos';
 import { pastaTemporaria } from '../pastaTemporaria';
-import { tomarPortasKserv } from '../portasKserv';
-import { ate, iniciarAplicativo, type Aplicativo } from './aplicativo';
+import { ate, iniciarAplicativo, usarAplicativoComBorvane, type Aplicativo } from './aplicativo';
 
 const capturas = process.env.LUMEPORT_CAPTURAS || pastaTemporaria('e2e-capturas');
 /** A screenshot once the step's entry animation has played. */
 async function foto(p: Page, nome: string) {
   await p.waitForTimeout(800);
   await p.screenshot({ path: join(capturas, `${nome}.png`) });
-}
-
-/** kServ starts on the shared fixed ports; they go back to the other files once this run's kServ let them go. */
-function usarAplicativoComBorvane(pastaErp: string) {
-  const estado: { app?: Aplicativo } = {};
-  let soltarPortas = () => {};
-  beforeAll(async () => {
-    soltarPortas = await tomarPortasKserv();
-    estado.app = await iniciarAplicativo({
-      pastaUi: inject('pastaUi'),
-      env: { BRV_PASTA_BORVANE: pastaErp, BRV_KSERV_JANELAS: pastaTemporaria('e2e-janelas-kserv') },
-    });
-  }, 300_000);
-  afterAll(async () => {
-    await estado.app?.encerrar();
-    for (let porta = 8100; porta <= 8109; porta++) await ate(`a porta ${porta} livre`, async () => !(await portaEmUso(porta)) || undefined);
-    soltarPortas();
-  }, 60_000);
-  return estado;
 }
 
 describe('conexão do projeto com o Borvane deste computador', () => {

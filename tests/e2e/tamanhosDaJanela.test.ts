@@ -5,11 +5,10 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { portaEmUso } from '../../backend/services/kservSondas';
 import { CONEXAO_PADRAO, criarInstalacao } from '../../standins/erp/instalacao';
 import { pastaTemporaria } from '../pastaTemporaria';
 import { tomarPortasKserv } from '../portasKserv';
-import { ate, iniciarAplicativo, type Aplicativo } from './aplicativo';
+import { iniciarAplicativo, portasKservLivres, type Aplicativo } from './aplicativo';
 
 const capturas = process.env.LUMEPORT_CAPTURAS || pastaTemporaria('e2e-capturas');
 const PROJETO = 'Transportes Rápido Sul Comércio e Logística Ltda — implantação 2026';
@@ -28,7 +27,7 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(async () => {
   await app?.encerrar();
-  for (let porta = 8100; porta <= 8109; porta++) await ate(`a porta ${porta} livre`, async () => !(await portaEmUso(porta)) || undefined);
+  await portasKservLivres();
   soltarPortas();
 }, 60_000);
 

@@ -1,0 +1,379 @@
+// The migration job: every new CNPJ registered as an establishment through kServ, one call at a time, then
+// the records handed to the configured destination, with the register, the JSON record, audit lines and the end notice.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AppSettings } from '../../shared/configuracoes';
+import { formatCNPJ } from '../../shared/documentos';
+import { CADASTRO_ESTAB, corpoKserv, isKservCadastroEstab, KSERV_URL_PADRAO, limparCnpjs } from '../../shared/kserv';
+import { semSegredos } from '../../shared/kremo';
+import { foraDoAr, msgErro } from '../../shared/kservRespostas';
+import {
+  limparJaNoBorvane,
+  linhaCnpj,
+  mensagensDoDetalhe,
+  textoJaNoBorvane,
+  validarPedidoMigracao,
+  type EntitySummary,
+  type EstablishmentDetail,
+  type MigrationRequest,
+  type MigrationResult,
+} from '../../shared/migracao';
+import { blocoDoItem, cabecalhoDoLog, seg, type RunRecord } from '../../shared/registro';
+import { resumoDoCadastro, textoResumo } from '../../shared/resumos';
+import { MENSAGEM_KSERV_NAO_LIGOU, MOTIVO_INTERROMPIDO, type MigrationItem, type MigrationProgress } from '../../shared/tarefa';
+import type { TabelaPedidos } from '../bridge/tipos';
+import type { PrepararConexao } from '../arrendamento';
+import { usuarioDoSistema } from '../platform/usuarioDoSistema';
+import type { Sessoes, WindowSession } from '../sessoes';
+import type { Tarefas } from '../tarefa';
+import { pausaEntreChamadas } from '../tarefa';
+import { runApi } from './connectors/api';
+import { runBanco } from './connectors/banco';
+import { runLote } from './connectors/lote';
+import { gravarAtomico } from './gravacaoAtomica';
+import { esperar, executarProcessoKserv } from './kservProtocolo';
+import { gravarRegistro, gravarResumo, nomeNovoRegistro } from './relatorios';
+
+type Progresso = (evento: MigrationProgress) => void;
+
+export interface OpcoesCadastro {
+  url: string;
+  /** Pause between CNPJs; negatives count as 0. */
+  intervaloMs?: number;
+  parar?: () => boolean;
+  aoRegistrar?: (linha: string) => void;
+  aoItem?: (detalhe: EstablishmentDetail) => void;
+}
+
+/** Registers the CNPJs one by one; the stop and an unreachable kServ leave the rest `nao_enviado`. */
+export async function cadastrarEstabelecimentos(
+  cnpjs: readonly string[],
+  progresso: Progresso,
+  opcoes: OpcoesCadastro,
+): Promise<{ resumo: EntitySummary; log: string[]; detalhes: EstablishmentDetail[] }> {
+  const { url } = opcoes;
+  const pausa = Math.max(0, opcoes.intervaloMs ?? 0);
+  const total = cnpjs.length;
+  const resumo: EntitySummary = { ...CADASTRO_ESTAB, enviados: total, gravados: 0, ignorados: 0, erros: 0 };
+  const log: string[] = [];
+  const detalhes: EstablishmentDetail[] = [];
+  const registrar = (linha: string) => {
+    log.push(linha);
+    opcoes.aoRegistrar?.(linha);
+  };
+  const evento = (done: number, status: MigrationProgress['status'], message?: string) =>
+    progresso({ ...CADASTRO_ESTAB, done, total, status, ...(message ? { message } : {}) });
+  const naoEnviados = (desde: number, motivo: string) => {
+    const inicio = new Date().toISOString();
+    for (let j = desde; j < total; j++) {
+      detalhes.push({ ordem: j + 1, cnpj: cnpjs[j], inicio, ms: 0, status: null, resultado: 'nao_enviado', motivo, mensagens: [], resposta: '' });
+    }
+    return total - desde;
+  };
+
+  registrar(
+    `${CADASTRO_ESTAB.label}: ${total} CNPJ(s) para ${url} — um por vez` + (pausa ? `, ${seg(pausa)} de intervalo entre eles` : ''),
+  );
+  for (let i = 0; i < total; i++) {
+    const cnpj = cnpjs[i];
+    if (opcoes.parar?.()) {
+      const n = naoEnviados(i, MOTIVO_INTERROMPIDO);
+      resumo.ignorados += n;
+      registrar(`${CADASTRO_ESTAB.label}: interrompido pelo usuário — ${n} CNPJ(s) não enviado(s), a partir de ${formatCNPJ(cnpj)}`);
+      break;
+    }
+    evento(i, 'gravando', formatCNPJ(cnpj));
+    const inicio = new Date();
+    let veredito;
+    try {
+      veredito = await executarProcessoKserv(url, corpoKserv(cnpj));
+    } catch (erro) {
+      const texto = msgErro(erro);
+      const n = naoEnviados(i, `kServ não respondeu (${texto})`);
+      resumo.erros += n;
+      registrar(
+        `${CADASTRO_ESTAB.label}: kServ não respondeu em ${url} (${texto}) — ${n} CNPJ(s) não cadastrado(s), a partir de ${formatCNPJ(cnpj)}`,
+      );
+      break;
+    }
+    const detalhe: EstablishmentDetail = { ordem: i + 1, cnpj, inicio: inicio.toISOString(), ms: Date.now() - inicio.getTime(), ...veredito };
+    detalhes.push(detalhe);
+    if (detalhe.resultado === 'aceito') resumo.gravados++;
+    else resumo.erros++;
+    registrar(linhaCnpj(detalhe, total));
+    opcoes.aoItem?.(detalhe);
+    evento(i + 1, 'gravando');
+    if (pausa && i < total - 1) await esperar(pausa, opcoes.parar);
+  }
+  evento(total, resumo.erros ? 'erro' : 'ok');
+  registrar(
+    `${CADASTRO_ESTAB.label} → ${url}: ${resumo.gravados} aceito(s) pelo kServ, ${resumo.erros} recusado(s)` +
+      (resumo.ignorados ? `, ${resumo.ignorados} não enviado(s)` : ''),
+  );
+  return { resumo, log, detalhes };
+}
+
+const COLUNAS_KSERV = ['ordem', 'cnpj', 'cnpj_formatado', 'inicio', 'duracao_ms', 'http', 'resultado', 'motivo', 'mensagens_kserv'];
+
+/** The log and CSV table of the registration. */
+function registroKserv(
+  url: string,
+  pausaMs: number,
+  detalhes: readonly EstablishmentDetail[],
+  jaNoBorvane: readonly { cnpj: string; codigo: string }[],
+  em: Date,
+): RunRecord {
+  const conta = (r: string) => detalhes.filter((d) => d.resultado === r).length;
+  const log = cabecalhoDoLog('cadastro de estabelecimentos no kServ', em, [
+    `URL: ${url}`,
+    'Método: GET, um CNPJ por vez' + (pausaMs ? `, ${seg(pausaMs)} de intervalo` : ''),
+    `Total: ${detalhes.length} · aceitos pelo kServ: ${conta('aceito')} · recusados: ${conta('recusado')} · não enviados: ${conta('nao_enviado')}` +
+      (jaNoBorvane.length ? ` · já estavam no Borvane (não foram de novo): ${jaNoBorvane.length}` : ''),
+    `Corpo enviado (muda só o PCNPJS): ${JSON.stringify(corpoKserv('<cnpj>'))}`,
+  ]);
+  if (jaNoBorvane.length) {
+    log.push(
+      `Já estavam no Borvane, pelo CNPJ do estabelecimento (não foram ao kServ): ${jaNoBorvane.length}`,
+      ...jaNoBorvane.map((j) => `  ${formatCNPJ(j.cnpj)} · ${textoJaNoBorvane(j.codigo)}`),
+      '',
+    );
+  }
+  for (const d of detalhes) {
+    log.push(
+      ...blocoDoItem({
+        linha: linhaCnpj(d, detalhes.length),
+        inicio: new Date(d.inicio),
+        ms: d.ms,
+        headers: d.headers,
+        resposta: d.resultado === 'nao_enviado' ? undefined : { rotulo: 'Resposta completa do kServ:', texto: d.resposta },
+      }),
+    );
+  }
+  const linhas = [
+    ...detalhes.map((d) => [d.ordem, d.cnpj, formatCNPJ(d.cnpj), d.inicio, d.ms, d.status ?? '', d.resultado, d.motivo ?? '', mensagensDoDetalhe(d.mensagens)]),
+    ...jaNoBorvane.map((j) => ['', j.cnpj, formatCNPJ(j.cnpj), '', '', '', 'ja_no_borvane', textoJaNoBorvane(j.codigo), '']),
+  ];
+  return { prefixo: 'kserv', log, colunas: COLUNAS_KSERV, linhas };
+}
+
+/** Writes the register's log, CSV and summary; answers their paths and the register's name. May throw. */
+export function gravarRegistroKserv(
+  pasta: string,
+  url: string,
+  pausaMs: number,
+  detalhes: readonly EstablishmentDetail[],
+  pastaResumos: string | undefined,
+  nomes: Record<string, string>,
+  jaNoBorvane: readonly { cnpj: string; codigo: string }[],
+  em = new Date(),
+): { nome: string; log: string; csv: string; resumo?: string } {
+  const gravado = gravarRegistro(registroKserv(url, pausaMs, detalhes, jaNoBorvane, em), pasta, em);
+  const resumo = gravarResumo(pastaResumos, pasta, gravado.nome, () =>
+    textoResumo(resumoDoCadastro(detalhes, nomes, jaNoBorvane), { em: new Date(), log: gravado.log, csv: gravado.csv }),
+  );
+  return { ...gravado, resumo };
+}
+
+export interface DependenciasMigracao {
+  sessoes: Sessoes;
+  tarefas: Pick<Tarefas, 'trabalho' | 'semSuspender' | 'avisarFim'>;
+  prepararConexao: PrepararConexao;
+  efetivas(sessao: WindowSession): AppSettings;
+  audit(acao: string, campos: Record<string, unknown>): void;
+  /** A stored secret in clear; throws when it cannot be decrypted on this computer. */
+  decifrar(segredo: string | undefined): string;
+  /** `BRV_KSERV_URL` as it was at start. */
+  urlAmbiente?: string;
+  pastaRelatorios(): string;
+}
+
+const DESTINO_KSERV_SO_CNPJS = 'Destino é o processo do kServ: só os CNPJs do KCad são enviados; ';
+const SEM_CNPJ_VALIDO = 'Nenhum CNPJ válido no KCad para enviar ao kServ';
+
+export function criarMigracao(deps: DependenciasMigracao) {
+  const KSERV_URL = deps.urlAmbiente || KSERV_URL_PADRAO;
+
+  function auditar(acao: string, campos: Record<string, unknown>): void {
+    try {
+      deps.audit(acao, campos);
+    } catch {
+      // The audit log never fails a job.
+    }
+  }
+
+  async function destino(pedido: MigrationRequest, efetivas: AppSettings, progresso: Progresso): Promise<MigrationResult> {
+    try {
+      if (efetivas.destino === 'banco') {
+        return await runBanco(pedido, efetivas.banco, deps.decifrar(efetivas.banco.senhaCifrada), progresso);
+      }
+      if (efetivas.destino === 'api') return await runApi(pedido, efetivas.api, deps.decifrar(efetivas.api.tokenCifrado), progresso);
+      return runLote(pedido, efetivas.lote, progresso);
+    } catch (erro) {
+      const tipo = efetivas.destino === 'banco' || efetivas.destino === 'api' ? efetivas.destino : 'lote';
+      return { ok: false, destino: tipo, resumo: [], log: [], error: semSegredos(msgErro(erro)) };
+    }
+  }
+
+  async function migrar(janela: number, s: WindowSession, pedido: MigrationRequest, cnpjs: string[]): Promise<MigrationResult> {
+    const efetivas = deps.efetivas(s);
+    const conexao = s.conexao?.nome;
+    const projeto = pedido.projectName;
+    auditar('migração iniciada', {
+      projeto,
+      conexao,
+      destino: efetivas.destino,
+      registros: pedido.entities.reduce((n, e) => n + e.records.length, 0),
+      entidades: pedido.entities.map((e) => `${e.entity}:${e.records.length}`),
+    });
+    const urlBase = (efetivas.api?.urlBase ?? '').trim();
+    const paraKserv = efetivas.destino === 'api' && isKservCadastroEstab(urlBase);
+    const url = !s.conexao && deps.urlAmbiente ? deps.urlAmbiente : paraKserv ? urlBase : KSERV_URL;
+    const urlNoLog = semSegredos(url);
+    const pausaMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
+    s.parar.migracao = false;
+    const ja = limparJaNoBorvane(pedido.jaNoBorvane, cnpjs);
+    const progresso: Progresso = (e) => deps.sessoes.envia(janela, 'migration:progress', e);
+    const enviarLog = (linha: string) => deps.sessoes.envia(janela, 'migration:log', linha);
+    const linhaJa = ja.length
+      ? `Empresas: ${ja.length} CNPJ(s) já estavam no Borvane (pelo CNPJ do estabelecimento) e não vão de novo`
+      : undefined;
+    if (linhaJa) enviarLog(linhaJa);
+
+    let cadastro: Awaited<ReturnType<typeof cadastrarEstabelecimentos>> | undefined;
+    if (cnpjs.length) {
+      cadastro = await deps.tarefas.semSuspender(() =>
+        cadastrarEstabelecimentos(cnpjs, progresso, {
+          url,
+          intervaloMs: pausaMs,
+          parar: () => s.parar.migracao,
+          aoRegistrar: (linha) => enviarLog(semSegredos(linha)),
+          aoItem: (d) => {
+            const item: MigrationItem = { cnpj: d.cnpj, resultado: d.resultado, ms: d.ms, ...(d.motivo ? { motivo: d.motivo } : {}) };
+            const ultima = d.mensagens.at(-1)?.texto;
+            if (ultima) item.mensagem = ultima;
+            deps.sessoes.envia(janela, 'migration:item', item);
+          },
+        }),
+      );
+      cadastro.log = cadastro.log.map((l) => semSegredos(l));
+      auditar('cadastro de estabelecimentos', {
+        conexao,
+        url: urlNoLog,
+        intervaloSeg: pausaMs / 1000,
+        cnpjs: cnpjs.length,
+        aceitos: cadastro.resumo.gravados,
+        recusados: cadastro.resumo.erros,
+        naoEnviados: cadastro.resumo.ignorados,
+        jaNoBorvane: ja.length,
+      });
+    }
+
+    let resultado: MigrationResult;
+    if (paraKserv) {
+      const outros = pedido.entities.filter((e) => !(e.module === 'kcad' && e.entity === 'empresa')).reduce((n, e) => n + e.records.length, 0);
+      resultado = {
+        ok: !!cadastro && cadastro.resumo.erros === 0,
+        destino: 'api',
+        resumo: [],
+        log: outros ? [`${DESTINO_KSERV_SO_CNPJS}${outros} registro(s) de outros tipos não foram enviados`] : [],
+        ...(cadastro ? {} : { error: SEM_CNPJ_VALIDO }),
+      };
+    } else {
+      resultado = await destino(pedido, efetivas, progresso);
+    }
+
+    if (cadastro) {
+      const r = cadastro.resumo;
+      resultado.resumo = [r, ...resultado.resumo];
+      resultado.log = [...(linhaJa ? [linhaJa] : []), ...cadastro.log, ...resultado.log];
+      if (r.erros || r.ignorados) resultado.ok = false;
+      if ((r.gravados === 0 || r.erros || r.ignorados) && !resultado.error) {
+        const primeira = cadastro.log.find((l) => /RECUSADO|não respondeu|interrompido/.test(l));
+        if (primeira) resultado.error = primeira;
+      }
+    }
+
+    const em = new Date();
+    const pasta = deps.pastaRelatorios();
+    let nomeKserv: string | undefined;
+    if (cadastro) {
+      try {
+        const gravado = gravarRegistroKserv(pasta, urlNoLog, pausaMs, cadastro.detalhes, efetivas.pastaResumos, pedido.nomesKserv, ja, em);
+        nomeKserv = gravado.nome;
+        resultado.logKserv = gravado.log;
+        resultado.csvKserv = gravado.csv;
+      } catch {
+        // A register that cannot be written leaves the answer without its paths.
+      }
+    }
+    try {
+      mkdirSync(pasta, { recursive: true });
+      const nome = nomeKserv ? `migracao_${nomeKserv.slice('kserv_'.length)}` : nomeNovoRegistro('migracao', pasta, em);
+      const arquivo = join(pasta, `${nome}.json`);
+      const registro = {
+        projeto,
+        conexao,
+        em: new Date().toISOString(),
+        usuario: usuarioDoSistema(),
+        ...resultado,
+        detalhesKserv: cadastro?.detalhes.map(({ headers: _h, ...d }) => d),
+      };
+      gravarAtomico(arquivo, JSON.stringify(registro, null, 2));
+      resultado.saida ??= arquivo;
+    } catch {
+      // Nor does a JSON record that cannot be written.
+    }
+
+    auditar('migração concluída', { projeto, conexao, destino: resultado.destino, ok: resultado.ok, resumo: resultado.resumo, erro: resultado.error });
+    if (cadastro) {
+      const r = cadastro.resumo;
+      deps.tarefas.avisarFim(
+        janela,
+        'Cadastro no Borvane terminou',
+        `${projeto}: ${r.gravados} de ${cnpjs.length} empresa(s) aceita(s) pelo kServ` + (r.erros ? `, ${r.erros} recusada(s)` : '') + '.',
+      );
+    }
+    return resultado;
+  }
+
+  /** The migration request: checked again, leased only when CNPJs remain, always answered with a result. */
+  async function executar(janela: number, entrada: unknown): Promise<MigrationResult> {
+    const validado = validarPedidoMigracao(entrada);
+    if (!validado.ok) {
+      const s = deps.sessoes.sessao(janela);
+      auditar('migração recusada', { projeto: s.projetoNome, erro: validado.message });
+      return { ok: false, destino: deps.efetivas(s).destino ?? 'lote', resumo: [], log: [validado.message], error: validado.message };
+    }
+    const pedido = validado.pedido;
+    return deps.tarefas.trabalho(janela, async () => {
+      const s = deps.sessoes.sessao(janela);
+      const cnpjs = limparCnpjs(pedido.cnpjsKserv);
+      let liberar = () => {};
+      if (cnpjs.length) {
+        const preparo = await deps.prepararConexao(janela, 'estabelecimentos');
+        if (!preparo.ok) {
+          const message = preparo.estado.mensagem || MENSAGEM_KSERV_NAO_LIGOU;
+          auditar('migração não iniciada', { projeto: pedido.projectName, conexao: s.conexao?.nome, motivo: preparo.estado.motivo, erro: message });
+          return { ok: false, destino: 'api', resumo: [], log: [message], error: message, kservMotivo: preparo.estado.motivo };
+        }
+        liberar = preparo.liberar;
+      }
+      try {
+        return await migrar(janela, s, pedido, cnpjs);
+      } finally {
+        liberar();
+      }
+    });
+  }
+
+  return { executar, migrar };
+}
+
+export type Migracao = ReturnType<typeof criarMigracao>;
+
+/** The migration request of the bridge; its stop request lives with the other stop requests. */
+export function pedidosMigracao(migracao: Migracao): TabelaPedidos {
+  return {
+    'migration:run': (ctx, pedido: unknown) => migracao.executar(ctx.janela, pedido),
+  };
+}

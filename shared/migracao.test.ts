@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { limparCnpjs } from './kserv';
+import { limparJaNoBorvane, linhaCnpj, type EstablishmentDetail } from './migracao';
+
+const detalhe = (mudancas: Partial<EstablishmentDetail>): EstablishmentDetail => ({
+  ordem: 2,
+  cnpj: '11222333000181',
+  inicio: '2026-03-05T14:00:00.000Z',
+  ms: 1540,
+  status: 200,
+  resultado: 'aceito',
+  mensagens: [],
+  resposta: '{"ok":true}',
+  ...mudancas,
+});
+
+describe('regras do cadastro de estabelecimentos', () => {
+  it('limparCnpjs: cada CNPJ válido uma vez, sem máscara, na ordem em que apareceu, alfanumérico incluído', () => {
+    expect(limparCnpjs(['11.222.333/0001-81', '12abc34501de35', '11222333000181', '11.111.111/1111-11', '', null, 42])).toEqual([
+      '11222333000181',
+      '12ABC34501DE35',
+    ]);
+  });
+
+  it.each<[Partial<EstablishmentDetail>, string]>([
+    [{}, '[2/3] 11.222.333/0001-81 · aceito pelo kServ (HTTP 200, 1,5 s)'],
+    [{ resposta: '  ' }, '[2/3] 11.222.333/0001-81 · aceito pelo kServ (HTTP 200, 1,5 s) · resposta vazia'],
+    [
+      { resultado: 'recusado', motivo: 'Empresa bloqueada', mensagens: [{ tipo: 'danger', texto: 'Empresa bloqueada' }, { tipo: '', texto: 'Veja o cadastro' }] },
+      '[2/3] 11.222.333/0001-81 · RECUSADO (HTTP 200, 1,5 s) — Empresa bloqueada · kServ: [danger] Empresa bloqueada | Veja o cadastro',
+    ],
+    [{ resultado: 'recusado', status: null, ms: 0, resposta: '', motivo: 'conexão interrompida (socket hang up)' }, '[2/3] 11.222.333/0001-81 · RECUSADO (sem resposta, 0 s) — conexão interrompida (socket hang up) · resposta vazia'],
+    [{ resultado: 'nao_enviado', motivo: 'interrompido pelo usuário' }, '[2/3] 11.222.333/0001-81 · não enviado — interrompido pelo usuário'],
+  ])('linhaCnpj de %j', (mudancas, linha) => {
+    expect(linhaCnpj(detalhe(mudancas), 3)).toBe(linha);
+  });
+
+  it('limparJaNoBorvane: CNPJ inválido ou que vai ao kServ sai, código só de 1 a 5 dígitos, repetidos ficam', () => {
+    expect(
+      limparJaNoBorvane(
+        [
+          { cnpj: '04.252.011/0001-10', codigo: 12 },
+          { cnpj: '04252011000110', codigo: '123456' },
+          { cnpj: '11.222.333/0001-81', codigo: 3 },
+          { cnpj: '11.111.111/1111-11', codigo: 4 },
+          { cnpj: '12ABC34501DE35', codigo: null },
+        ],
+        ['11222333000181'],
+      ),
+    ).toEqual([
+      { cnpj: '04252011000110', codigo: '12' },
+      { cnpj: '04252011000110', codigo: '' },
+      { cnpj: '12ABC34501DE35', codigo: '' },
+    ]);
+  });
+});
