@@ -29,7 +29,6 @@ import { testApi } from './services/connectors/api';
 import { envioPelaParticao } from './services/kremoEnvio';
 import { auditarLoginKremo, chaveNoPool, entrarRemoto, ligarAoVincular, remotoDosPedidos, SessoesKremo, transporteRemoto } from './services/kremoPool';
 import { criarMigracao } from './services/migracao';
-import { dirRelatorios } from './services/relatorios';
 import { aoMudarKserv, janelasDaChave } from './services/pedidosKserv';
 import { purgeExpired, recuperarForaDoIndice } from './services/projetos';
 import { atualizarAntesDeAbrir, mostrarAtualizado } from './services/portaoAtualizacao';
