@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { usarDadosTemporarios } from '../../tests/pastaTemporaria';
@@ -23,6 +23,8 @@ function salvarEMatar(esperaMs: number): Promise<void> {
 /** The project files on disk that open whole, by id. */
 function arquivosInteiros(): string[] {
   const projetos = join(pasta, 'projetos');
+  // A kill before the first save leaves no folder at all.
+  if (!existsSync(projetos)) return [];
   return readdirSync(projetos)
     .filter((nome) => nome.endsWith('.brv') && nome !== 'indice.brv')
     .filter((nome) => {

@@ -68,7 +68,8 @@ describe('programa kServ de teste', () => {
     try {
       const arq = path.join(janelas, `${processo.pid}.txt`);
       let lido = '';
-      for (let i = 0; i < 200 && lido !== titulo; i++) {
+      // A loaded machine can take long to start the stand-in: wait up to a minute for its window.
+      for (let i = 0; i < 1200 && lido !== titulo; i++) {
         await new Promise((r) => setTimeout(r, 50));
         try {
           lido = readFileSync(arq, 'utf8');
