@@ -9,6 +9,9 @@ import { ConnectionChip } from '../erp/ConnectionChip';
 import { ErpConnectionDialog } from '../erp/ErpConnectionDialog';
 import { FirstRunWizard } from '../erp/FirstRunWizard';
 import { describeConnection } from '../erp/regras';
+import { ModuleImportTab } from '../import/importacao/ModuleImportTab';
+import { ModuleDataTab } from '../import/revisao/ModuleDataTab';
+import { useModuleValidation } from '../store/validacao';
 import { ponte } from '../store/ponte';
 
 /** The screens opened by the store's `configurar.tela`. */
@@ -61,6 +64,10 @@ export interface Funcionalidades {
   ConnectionChip?: ComponentType;
   ModuleImportTab?: ComponentType<{ modulo: ModuleId }>;
   ModuleDataTab?: ComponentType<{ modulo: ModuleId }>;
+  /** KCad's content of the "Conferência de Dados" tab. */
+  CompanyRegistryCheckPanel?: ComponentType;
+  /** The read-back of what was configured in the ERP, above the review of KTri, KBal and KSal. */
+  ReadBackPanel?: ComponentType<{ modulo: ModuleId }>;
   CodeCheckScreen?: ComponentType;
   useModuleValidation?: (modulo: ModuleId) => { counts: ContagensValidacao };
   useConferencia?: () => { resultado?: ResultadoConferencia | null };
@@ -73,6 +80,9 @@ export interface Funcionalidades {
 /** Every feature built so far; each one adds its line here. */
 export const FUNCIONALIDADES: Funcionalidades = {
   telasConfigurar: { dominio: DominioConnectScreen },
+  ModuleImportTab,
+  ModuleDataTab,
+  useModuleValidation,
   FirstRunWizard,
   ErpConnectionDialog,
   ConnectionChip,

@@ -6,19 +6,19 @@ import {
   type ModuleValidation,
   type ValidacaoPorModulo,
 } from '../../shared/validacao';
-import { useApp } from './janela';
+import { useDatasetsDaValidacao } from './validacaoAdiada';
 
 // One window, one store: every screen of the window shares these results.
 const seletores = criarSeletoresDeValidacao();
 
 export function useModuleValidation(module: ModuleId): ModuleValidation {
-  return seletores.moduleValidation(useApp((s) => s.datasets), module);
+  return seletores.moduleValidation(useDatasetsDaValidacao(), module);
 }
 
 export function useAllValidation(): ValidacaoPorModulo {
-  return seletores.allValidation(useApp((s) => s.datasets));
+  return seletores.allValidation(useDatasetsDaValidacao());
 }
 
 export function useConsolidation(): ConsolidacaoPorModulo {
-  return seletores.consolidation(useApp((s) => s.datasets));
+  return seletores.consolidation(useDatasetsDaValidacao());
 }
