@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { conjunto } from '../../shared/validacao/conjuntoDeTeste';
+import type { ProjectDocument } from '../../shared/projeto';
 import { ATRASO_SALVAR_MS } from './appStore';
 import { storeDeTeste } from './duplosDeTeste';
 import { criarValidacaoAdiada, PAUSA_DIGITACAO_MS } from './validacaoAdiada';
@@ -32,5 +33,5 @@ it('um valor fixo digitado muda o de-para a cada tecla, mas a validação e o sa
 
   await relogio.avancar(ATRASO_SALVAR_MS);
   expect(brv.saveProject).toHaveBeenCalledTimes(1);
-  expect(brv.saveProject.mock.calls[0][0].datasets[0].mapping.unidade).toEqual({ value: 'UN' });
+  expect((brv.saveProject.mock.calls[0][0] as unknown as ProjectDocument).datasets[0].mapping.unidade).toEqual({ value: 'UN' });
 });
