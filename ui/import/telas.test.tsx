@@ -154,6 +154,17 @@ describe('aba de importação', () => {
     expect(screen.queryAllByTestId('cartao-arquivo')).toHaveLength(0);
     expect(store.getState().datasets).toEqual([semTipo]);
   });
+  it('o chip de uma tabela do KCad só leva à conferência quando a conferência do cadastro existe', () => {
+    const empresas = conjunto('empresa', [{ cnpj: '11222333000181' }], { fileId: 'a' });
+    ir({ files: [arquivo('a')], datasets: [empresas] });
+    const { unmount } = com({}, <ModuleImportTab modulo="ktri" />);
+    expect(screen.queryByRole('button', { name: 'KCad · Empresas e filiais · 1' })).toBeNull();
+    expect(screen.getByText('KCad · Empresas e filiais · 1')).toBeTruthy();
+    unmount();
+    com({ CompanyRegistryCheckPanel: () => null }, <ModuleImportTab modulo="ktri" />);
+    fireEvent.click(screen.getByRole('button', { name: 'KCad · Empresas e filiais · 1' }));
+    expect(store.getState()).toMatchObject({ active: 'kcad', views: { kcad: 'verify' }, selected: { kcad: empresas.id } });
+  });
 });
 
 describe('conferência dos dados importados', () => {

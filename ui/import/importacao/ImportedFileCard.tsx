@@ -56,11 +56,22 @@ export function ImportedFileCard({ file, modulo }: { file: ProjectFile; modulo: 
       )}
       {conjuntos.length > 0 && (
         <div className="im-chips">
-          {chipsDoArquivo(conjuntos, modulo).map((c) => (
-            <button key={c.id} type="button" className={c.semTipo ? 'im-chip im-chip-sem-tipo' : 'im-chip'} title={c.dica} onClick={() => abrir(c.modulo, c.id)}>
-              {c.texto}
-            </button>
-          ))}
+          {chipsDoArquivo(conjuntos, modulo).map((c) => {
+            const classe = c.semTipo ? 'im-chip im-chip-sem-tipo' : 'im-chip';
+            // KCad's review is its company-registry check: without it in this build the chip leads nowhere.
+            if (c.modulo === 'kcad' && !f.CompanyRegistryCheckPanel) {
+              return (
+                <span key={c.id} className={`${classe} im-chip-fixo`} title={c.dica}>
+                  {c.texto}
+                </span>
+              );
+            }
+            return (
+              <button key={c.id} type="button" className={classe} title={c.dica} onClick={() => abrir(c.modulo, c.id)}>
+                {c.texto}
+              </button>
+            );
+          })}
         </div>
       )}
       {file.warnings.length > 0 && (
