@@ -5,7 +5,6 @@ import { MODULE_BY_ID, type ModuleId } from '../../shared/catalogo';
 import { EDITION_MODULE_IDS } from '../../shared/edicao';
 import { formatCount, formatDateTime, formatNumber } from '../../shared/formatos';
 import { useFuncionalidades, type Funcionalidades } from '../app/funcionalidades';
-import { DominioImportCard } from '../erp/dominio/DominioImportCard';
 import {
   Button,
   IconeBrilhos,
@@ -113,8 +112,6 @@ function TagValidacao({ alerta, erro }: { alerta: number; erro: number }) {
 
 function ConteudoDaAba({ f, modulo, vista }: { f: Funcionalidades; modulo: ModuleId; vista: VistaModulo }) {
   if (vista === 'import' && f.ModuleImportTab) return <f.ModuleImportTab modulo={modulo} />;
-  // Until the import tab exists, KCad's import view still offers the Domínio companies.
-  if (vista === 'import' && modulo === 'kcad' && f.telasConfigurar?.dominio) return <DominioImportCard />;
   if (vista === 'verify' && f.ModuleDataTab) return <f.ModuleDataTab modulo={modulo} />;
   if (vista === 'codigos' && f.CodeCheckScreen) return <f.CodeCheckScreen />;
   return null;
