@@ -3,10 +3,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Brv } from '../../shared/brv';
-import type { ProjectDataset, ProjectFile } from '../../shared/projeto';
+import type { ProjectDataset } from '../../shared/projeto';
 import { conjunto } from '../../shared/validacao/conjuntoDeTeste';
 import { FuncionalidadesProvider, type Funcionalidades } from '../app/funcionalidades';
-import { brvDeTeste, regrasDeTeste } from '../store/duplosDeTeste';
+import { arquivoDoProjeto, brvDeTeste, regrasDeTeste } from '../store/duplosDeTeste';
 import { iniciarStoreDaJanela } from '../store/janela';
 import type { AppStoreState } from '../store/tipos';
 import { ModuleImportTab } from './importacao/ModuleImportTab';
@@ -32,18 +32,7 @@ afterEach(() => {
 
 const ir = (estado: Partial<AppStoreState>) => act(() => store.setState(estado));
 const com = (f: Funcionalidades, filho: React.ReactNode) => render(<FuncionalidadesProvider value={f}>{filho}</FuncionalidadesProvider>);
-const arquivo = (id: string, extra: Partial<ProjectFile> = {}): ProjectFile => ({
-  id,
-  name: `${id}.xlsx`,
-  path: `/dados/${id}.xlsx`,
-  size: 100,
-  module: 'ktri',
-  kind: 'Planilha Excel',
-  status: 'ok',
-  warnings: [],
-  datasetIds: [],
-  ...extra,
-});
+const arquivo = arquivoDoProjeto;
 
 describe('aba de importação', () => {
   it('solta arquivos e pastas pelo caminho que a janela dá, deixando de fora o que não tem caminho', async () => {

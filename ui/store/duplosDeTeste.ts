@@ -5,7 +5,7 @@ import type { Brv } from '../../shared/brv';
 import { ENTITY_BY_ID } from '../../shared/catalogo';
 import type { AppSettings } from '../../shared/configuracoes';
 import type { ParsedFile } from '../../shared/leitura/tipos';
-import type { ProjectDocument } from '../../shared/projeto';
+import type { ProjectDocument, ProjectFile } from '../../shared/projeto';
 import type { ConnectionState, SessaoRetomada, SessionBinding } from '../../shared/sessao';
 import { criarAppStore, type Relogio, type Temporizador } from './appStore';
 import type { FieldMapping } from '../../shared/mapeamento/tipos';
@@ -101,6 +101,11 @@ export const regrasDeTeste: RegrasDoStore = {
     ...novas,
   ],
 };
+
+/** A file as the project keeps it, read in the KTri tab. */
+export function arquivoDoProjeto(id: string, parcial: Partial<ProjectFile> = {}): ProjectFile {
+  return { id, name: `${id}.xlsx`, path: `/dados/${id}.xlsx`, size: 2048, module: 'ktri', kind: 'Planilha Excel', status: 'ok', warnings: [], datasetIds: [], ...parcial };
+}
 
 export function arquivoLido(nome: string, parcial: Partial<ParsedFile> = {}): ParsedFile {
   return { path: `C:\\dados\\${nome}`, name: nome, size: 10, kind: 'Planilha', status: 'ok', warnings: [], datasets: [], projetoId: null, ...parcial };

@@ -62,22 +62,21 @@ export function FiscalConfigBanner() {
   );
 }
 
-export function AccountingConfigBanner() {
-  const textos = bannerContabil(useApp((s) => s.configCtb));
+/** The banner of a module configured by one wizard: its counts and the way into that wizard. */
+function FaixaDeUmAssistente({ textos, tela }: { textos: TextosDoBanner; tela: 'kbal' | 'ksal' }) {
   return (
     <Faixa textos={textos}>
-      <BotaoDaTela pedido={{ tela: 'kbal' }}>{maisOuPrimeira(textos)}</BotaoDaTela>
+      <BotaoDaTela pedido={{ tela }}>{maisOuPrimeira(textos)}</BotaoDaTela>
     </Faixa>
   );
 }
 
+export function AccountingConfigBanner() {
+  return <FaixaDeUmAssistente textos={bannerContabil(useApp((s) => s.configCtb))} tela="kbal" />;
+}
+
 export function PayrollConfigBanner() {
-  const textos = bannerFolha(useApp((s) => s.configFpa));
-  return (
-    <Faixa textos={textos}>
-      <BotaoDaTela pedido={{ tela: 'ksal' }}>{maisOuPrimeira(textos)}</BotaoDaTela>
-    </Faixa>
-  );
+  return <FaixaDeUmAssistente textos={bannerFolha(useApp((s) => s.configFpa))} tela="ksal" />;
 }
 
 /** The companies already read from the ERP, in place of the guide. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ProjectDataset, ProjectFile } from '../../../shared/projeto';
+import type { ProjectDataset } from '../../../shared/projeto';
+import { arquivoDoProjeto } from '../../store/duplosDeTeste';
 import { conjunto } from '../../../shared/validacao/conjuntoDeTeste';
 import {
   arquivosDoModulo,
@@ -17,18 +18,7 @@ import {
   tituloDoResumoBorvane,
 } from './regras';
 
-const arquivo = (id: string, extra: Partial<ProjectFile> = {}): ProjectFile => ({
-  id,
-  name: `${id}.xlsx`,
-  path: `/dados/${id}.xlsx`,
-  size: 2048,
-  module: 'ktri',
-  kind: 'Planilha Excel',
-  status: 'ok',
-  warnings: [],
-  datasetIds: [],
-  ...extra,
-});
+const arquivo = arquivoDoProjeto;
 
 describe('arquivos da aba', () => {
   it('os da aba e os que mandaram tabelas ao módulo, o último importado primeiro; no KTri os chips do KBal levam o rótulo', () => {
