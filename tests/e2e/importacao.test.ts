@@ -142,16 +142,27 @@ describe('importação no KTri', () => {
     expect(folha['!cols']?.map((c) => c.wch)).toEqual([8, 36, 30, 22, 7, 24, 10, 80]);
   });
 
-  it('remover um arquivo tira as suas tabelas das duas abas', async () => {
+  it('remover um arquivo tira as suas tabelas das abas de todos os módulos que ele alimentou', async () => {
+    const modulo = (rotulo: string) => w.getByRole('complementary').getByRole('button', { name: rotulo });
+    await modulo('KCad').click();
+    await cartoes().filter({ hasText: 'efd.txt' }).waitFor();
+    await foto('kcad-importacao');
+    await modulo('KTri').click();
+    await abaDoModulo('Conferência de Dados').click();
     const conjuntosAntes = await w.getByTestId('cartao-conjunto').count();
     await abaDoModulo('Importação').click();
-    await cartoes().filter({ hasText: 'produtos.xlsx' }).getByRole('button', { name: 'Remover arquivo e seus dados' }).click();
+    await cartoes().filter({ hasText: 'efd.txt' }).getByRole('button', { name: 'Remover arquivo e seus dados' }).click();
     expect(await cartoes().count()).toBe(2);
-    expect(await w.getByText('produtos.xlsx').count()).toBe(0);
+    expect(await cartoes().filter({ hasText: 'efd.txt' }).count()).toBe(0);
     await abaDoModulo('Conferência de Dados').click();
     await w.getByTestId('contadores').waitFor();
-    expect(await w.getByTestId('cartao-conjunto').count()).toBe(conjuntosAntes - 1);
-    expect(await w.getByTestId('cartao-conjunto').filter({ hasText: 'produtos.xlsx' }).count()).toBe(0);
+    // Participants, products, notes, items, inventory and the ICMS statement of the SPED file.
+    expect(await w.getByTestId('cartao-conjunto').count()).toBe(conjuntosAntes - 6);
+    await modulo('KCad').click();
+    await w.getByRole('heading', { name: 'KCad — Módulo Empresa' }).waitFor();
+    expect(await cartoes().count()).toBe(0);
+    await modulo('KTri').click();
+    await abaDoModulo('Conferência de Dados').click();
   });
 });
 

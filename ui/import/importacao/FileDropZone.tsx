@@ -22,7 +22,8 @@ export function FileDropZone({ modulo }: { modulo: ModuleId }) {
 
   if (parsing) {
     return (
-      <div className="im-zona im-zona-lendo" role="status" data-testid="zona-lendo">
+      // It takes no drop, and a drop on it must not open the file in the window either.
+      <div className="im-zona im-zona-lendo" role="status" data-testid="zona-lendo" onDragOver={(e) => e.preventDefault()} onDrop={(e) => e.preventDefault()}>
         <div className="im-zona-titulo">{textoDaLeitura(parsing)}</div>
         <ProgressBar value={parsing.done} total={parsing.total} indeterminate={parsing.total <= 1} />
         {parsing.current && <div className="im-zona-atual">{parsing.current}</div>}
