@@ -85,7 +85,7 @@ describe('importação no KTri', () => {
     await w.getByRole('button', { name: 'Criar projeto' }).click();
     await w.locator('.a-abrindo').waitFor({ state: 'detached' });
     await w.getByRole('complementary').getByRole('button', { name: 'KTri' }).click();
-    await w.getByRole('heading', { name: 'Configure as empresas no Fiscal' }).or(w.getByText('Configure as empresas no Fiscal')).first().waitFor();
+    await w.getByText('Configure as empresas no Fiscal').waitFor();
     await foto('ktri-vazio');
 
     await soltar(w, '[data-testid="zona-arquivos"]', [planilha, pasta]);
