@@ -4,6 +4,7 @@ import { createContext, useContext, type ComponentType } from 'react';
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import type { AppSettings } from '../../shared/configuracoes';
 import type { ConexaoDoIni } from '../../shared/instalacaoBorvane';
+import { SettingsDialog } from '../config/configuracoes/SettingsDialog';
 import { DominioConnectScreen } from '../erp/dominio/DominioConnectScreen';
 import { ConnectionChip } from '../erp/ConnectionChip';
 import { ErpConnectionDialog } from '../erp/ErpConnectionDialog';
@@ -12,6 +13,8 @@ import { describeConnection } from '../erp/regras';
 import { ModuleImportTab } from '../import/importacao/ModuleImportTab';
 import { ModuleDataTab } from '../import/revisao/ModuleDataTab';
 import { useModuleValidation } from '../store/validacao';
+import type { ConsolidadoDaEntidade } from '../import/resumoDaMigracao/regras';
+import { MigrationSummaryDialog } from '../import/resumoDaMigracao/MigrationSummaryDialog';
 import { ponte } from '../store/ponte';
 
 /** The screens opened by the store's `configurar.tela`. */
@@ -54,6 +57,12 @@ export interface ResultadoConferencia {
   contagem: { divergente: number; nao_cadastrada: number; repetida: number };
 }
 
+/** What the migration summary reads of the validation: the consolidated records per data module and KCad's CNPJs. */
+export interface CargaDosModulos {
+  consolidacao: Partial<Record<ModuleId, readonly ConsolidadoDaEntidade[]>>;
+  cnpjsKcad: readonly string[];
+}
+
 export interface Funcionalidades {
   MigrationSummaryDialog?: ComponentType;
   SettingsDialog?: ComponentType;
@@ -71,6 +80,7 @@ export interface Funcionalidades {
   CodeCheckScreen?: ComponentType;
   useModuleValidation?: (modulo: ModuleId) => { counts: ContagensValidacao };
   useConferencia?: () => { resultado?: ResultadoConferencia | null };
+  useCargaDosModulos?: () => CargaDosModulos;
   leituraDeVolta?: LeituraDeVolta;
   /** The destination test of the back end, with `destino` set by the caller. */
   testConnector?: (settings: AppSettings) => Promise<{ ok: boolean; message: string }>;
@@ -79,6 +89,8 @@ export interface Funcionalidades {
 
 /** Every feature built so far; each one adds its line here. */
 export const FUNCIONALIDADES: Funcionalidades = {
+  MigrationSummaryDialog,
+  SettingsDialog,
   telasConfigurar: { dominio: DominioConnectScreen },
   ModuleImportTab,
   ModuleDataTab,

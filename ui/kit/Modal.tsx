@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Camada } from './Camada';
 import { IconeX } from './icones';
 
@@ -11,9 +11,14 @@ export interface ModalProps {
 }
 
 export function Modal({ onClose, width, title, subtitle, children }: ModalProps) {
+  const fundo = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const tecla = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
+      if (e.key !== 'Escape') return;
+      // With one box opened over another, Escape closes only the one on top.
+      const abertos = document.querySelectorAll('.k-modal-fundo');
+      if (fundo.current && abertos[abertos.length - 1] !== fundo.current) return;
+      onClose();
     };
     window.addEventListener('keydown', tecla);
     return () => window.removeEventListener('keydown', tecla);
@@ -22,6 +27,7 @@ export function Modal({ onClose, width, title, subtitle, children }: ModalProps)
   return (
     <Camada nivel="modal">
       <div
+        ref={fundo}
         className="k-modal-fundo"
         data-testid="modal-fundo"
         // Only a press that lands on the backdrop closes: a drag that starts in the box and ends outside does not.

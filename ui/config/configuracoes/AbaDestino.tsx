@@ -1,0 +1,88 @@
+// Tab "Destino": the ERP installation folder, the summaries folder and the card that chooses where the records go.
+import type { ReactNode } from 'react';
+import type { AppSettings, Destino } from '../../../shared/configuracoes';
+import { isKservCadastroEstab } from '../../../shared/kserv';
+import { IconeArquivo, IconeBanco, IconeCheck, IconeNuvem } from '../../kit';
+import { TITULO_PASTA_BORVANE } from '../../erp/regras';
+import { useApp } from '../../store/janela';
+import { ponte } from '../../store/ponte';
+import { CampoDePasta } from './pecas';
+import type { Editar } from './SettingsDialog';
+
+export function AbaDestino({ copia, editar }: { copia: AppSettings; editar: Editar }) {
+  const borvane = useApp((s) => s.borvane);
+  const userData = useApp((s) => s.info?.userData);
+  const escolher = async (titulo: string, guardar: (s: AppSettings, pasta: string) => void) => {
+    const pasta = await ponte().pickFolder(titulo);
+    if (pasta) editar((s) => guardar(s, pasta));
+  };
+  const cartoes: { value: Destino; titulo: string; texto: string; icone: ReactNode }[] = [
+    {
+      value: 'lote',
+      titulo: 'Lote de arquivos',
+      texto:
+        'Gera CSV/TXT/JSON/XLSX por cadastro, com LEIAME do leiaute, para o importador do Borvane (Utilitários › Banco de Dados › Importação).',
+      icone: <IconeArquivo tamanho={20} />,
+    },
+    {
+      value: 'banco',
+      titulo: 'Banco de dados',
+      texto: 'Grava direto nas tabelas configuradas (Firebird, SQL Server, PostgreSQL, MySQL), em transações por lote.',
+      icone: <IconeBanco tamanho={20} />,
+    },
+    {
+      value: 'api',
+      titulo: 'API REST',
+      texto: isKservCadastroEstab(copia.api.urlBase)
+        ? 'kServ: cadastra os CNPJs do KCad como estabelecimentos (um GET por CNPJ).'
+        : 'Envia os registros em lotes JSON para endpoints de importação.',
+      icone: <IconeNuvem tamanho={20} />,
+    },
+  ];
+
+  return (
+    <div className="c-aba">
+      <CampoDePasta
+        rotulo="Pasta do Borvane"
+        valor={copia.pastaBorvane ?? ''}
+        placeholder={borvane?.pasta ?? 'C:\\kBorvane'}
+        dica={borvane?.pasta ? `${borvane.conexoes.length} conexão(ões) no Borvane.Conexao.ini` : borvane?.erro}
+        onChange={(v) => editar((s) => (s.pastaBorvane = v))}
+        onEscolher={() => void escolher(TITULO_PASTA_BORVANE, (s, p) => (s.pastaBorvane = p))}
+      />
+      <CampoDePasta
+        rotulo="Pasta dos resumos"
+        valor={copia.pastaResumos ?? ''}
+        placeholder={userData ? `${userData}\\relatorios` : 'relatorios'}
+        dica="No fim de cada rotina, um resumo em texto: quantas empresas deram certo, quais ficaram pendentes ou com erro, e o motivo. Vazio: na pasta relatorios, junto do registro."
+        onChange={(v) => editar((s) => (s.pastaResumos = v))}
+        onEscolher={() => void escolher('Pasta dos resumos de cada rotina', (s, p) => (s.pastaResumos = p))}
+      />
+      <div className="c-cartoes" role="group" aria-label="Destino dos dados">
+        {cartoes.map((c) => {
+          const escolhido = copia.destino === c.value;
+          return (
+            <button
+              key={c.value}
+              type="button"
+              aria-pressed={escolhido}
+              className={escolhido ? 'c-cartao c-cartao-escolhido' : 'c-cartao'}
+              onClick={() => editar((s) => (s.destino = c.value))}
+            >
+              <span className="c-cartao-topo">
+                {c.icone}
+                <strong>{c.titulo}</strong>
+                {escolhido && <IconeCheck tamanho={16} className="c-cartao-marca" />}
+              </span>
+              <span className="c-cartao-texto">{c.texto}</span>
+            </button>
+          );
+        })}
+      </div>
+      <p className="c-nota">
+        A forma oficial de gravar em cada módulo do Borvane ainda está sendo definida com o time de produto. Até lá, o lote de arquivos é o caminho
+        seguro; banco e API ficam prontos para quando as tabelas/endpoints forem homologados.
+      </p>
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+// Tab "Privacidade": the retention of concluded projects, how the data is protected and where it lives.
+import type { AppSettings } from '../../../shared/configuracoes';
+import { Button, FieldLabel, IconeCadeado, IconeEscudo, IconeLista, INPUT_CLASS } from '../../kit';
+import { useApp } from '../../store/janela';
+import { ponte } from '../../store/ponte';
+import { numeroDigitado } from './regras';
+import type { Editar } from './SettingsDialog';
+
+export function AbaPrivacidade({ copia, editar }: { copia: AppSettings; editar: Editar }) {
+  const info = useApp((s) => s.info);
+  const cofre = info?.encryption.available ? info.encryption.backend : 'arquivo local (cofre do sistema indisponível)';
+  return (
+    <div className="c-aba">
+      <FieldLabel label="Expurgo automático de projetos concluídos (dias)" hint="0 desativa. Atende à política de retenção da LGPD.">
+        <input
+          className={INPUT_CLASS}
+          type="number"
+          min={0}
+          value={copia.retencaoDias}
+          onChange={(e) => editar((s) => (s.retencaoDias = numeroDigitado(e.target.value)))}
+        />
+      </FieldLabel>
+      <ul className="c-garantias">
+        <li>
+          <IconeCadeado tamanho={15} /> Projetos cifrados com AES-256; chave protegida por {cofre}.
+        </li>
+        <li>
+          <IconeEscudo tamanho={15} /> Nenhum arquivo sai deste computador. Os dados vão só para o destino configurado (kServ, banco ou lote).
+        </li>
+        <li>
+          <IconeLista tamanho={15} /> Trilha de auditoria com usuário, arquivos lidos (hash), configurações e cargas executadas.
+        </li>
+      </ul>
+      <div className="c-botoes-linha">
+        <Button variant="secondary" size="sm" onClick={() => void ponte().openDataFolder()}>
+          Abrir pasta de dados
+        </Button>
+        <Button variant="secondary" size="sm" onClick={() => void ponte().openAudit()}>
+          Ver auditoria
+        </Button>
+      </div>
+      {info && <p className="c-caminho">{info.userData}</p>}
+    </div>
+  );
+}
