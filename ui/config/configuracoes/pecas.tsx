@@ -1,5 +1,5 @@
 // Small pieces of the settings dialog: the test button with its answer, the project-connection notice and a folder field.
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { Button, FieldLabel, IconeAtualizar, INPUT_CLASS } from '../../kit';
 
 export interface ResultadoDoTeste {
@@ -46,15 +46,21 @@ export function CampoDePasta({
   onChange: (v: string) => void;
   onEscolher: () => void;
 }) {
+  const id = useId();
+  // The label names the text field alone: the button beside it keeps its own name.
   return (
-    <FieldLabel label={rotulo} hint={dica}>
+    <div className="k-campo">
+      <label className="k-campo-rotulo" htmlFor={id}>
+        {rotulo}
+      </label>
       <span className="c-linha-pasta">
-        <input className={INPUT_CLASS} spellCheck={false} value={valor} placeholder={placeholder} onChange={(e) => onChange(e.target.value)} />
+        <input id={id} className={INPUT_CLASS} spellCheck={false} value={valor} placeholder={placeholder} onChange={(e) => onChange(e.target.value)} />
         <Button variant="secondary" size="sm" onClick={onEscolher}>
           Escolher
         </Button>
       </span>
-    </FieldLabel>
+      {dica && <span className="k-campo-dica">{dica}</span>}
+    </div>
   );
 }
 

@@ -4,12 +4,18 @@ import { KSERV_URL_PADRAO } from '../../../shared/kserv';
 import { SETTINGS } from '../../store/duplosDeTeste';
 import { enderecoSemSegredos, hostOfUrl, intervaloDigitado, marcarChave, numeroDigitado, textoDoDestino } from './regras';
 
-function com(mudar: Partial<AppSettings> & { api?: Partial<AppSettings['api']>; banco?: Partial<AppSettings['banco']> }): AppSettings {
+interface Mudancas {
+  destino: AppSettings['destino'];
+  api?: Partial<AppSettings['api']>;
+  banco?: Partial<AppSettings['banco']>;
+}
+
+function com(mudar: Mudancas): AppSettings {
   const base = structuredClone(SETTINGS);
   return {
     ...base,
     ...mudar,
-    lote: { ...base.lote, pasta: 'C:\\Lotes', formato: 'xlsx', ...mudar.lote },
+    lote: { ...base.lote, pasta: 'C:\\Lotes', formato: 'xlsx' },
     api: { ...base.api, ...mudar.api },
     banco: { ...base.banco, ...mudar.banco },
   } as AppSettings;
