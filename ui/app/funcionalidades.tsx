@@ -13,7 +13,6 @@ import { describeConnection } from '../erp/regras';
 import { ModuleImportTab } from '../import/importacao/ModuleImportTab';
 import { ModuleDataTab } from '../import/revisao/ModuleDataTab';
 import { useModuleValidation } from '../store/validacao';
-import type { ConsolidadoDaEntidade } from '../import/resumoDaMigracao/regras';
 import { MigrationSummaryDialog } from '../import/resumoDaMigracao/MigrationSummaryDialog';
 import { ponte } from '../store/ponte';
 
@@ -57,12 +56,6 @@ export interface ResultadoConferencia {
   contagem: { divergente: number; nao_cadastrada: number; repetida: number };
 }
 
-/** What the migration summary reads of the validation: the consolidated records per data module and KCad's CNPJs. */
-export interface CargaDosModulos {
-  consolidacao: Partial<Record<ModuleId, readonly ConsolidadoDaEntidade[]>>;
-  cnpjsKcad: readonly string[];
-}
-
 export interface Funcionalidades {
   MigrationSummaryDialog?: ComponentType;
   SettingsDialog?: ComponentType;
@@ -80,7 +73,6 @@ export interface Funcionalidades {
   CodeCheckScreen?: ComponentType;
   useModuleValidation?: (modulo: ModuleId) => { counts: ContagensValidacao };
   useConferencia?: () => { resultado?: ResultadoConferencia | null };
-  useCargaDosModulos?: () => CargaDosModulos;
   leituraDeVolta?: LeituraDeVolta;
   /** The destination test of the back end, with `destino` set by the caller. */
   testConnector?: (settings: AppSettings) => Promise<{ ok: boolean; message: string }>;

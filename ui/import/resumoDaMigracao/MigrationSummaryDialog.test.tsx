@@ -2,7 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppSettings } from '../../../shared/configuracoes';
-import { FuncionalidadesProvider, type CargaDosModulos, type Funcionalidades } from '../../app/funcionalidades';
+import { isValidCNPJ } from '../../../shared/documentos';
+import type { ProjectDataset } from '../../../shared/projeto';
+import { conjunto } from '../../../shared/validacao/conjuntoDeTeste';
+import { FuncionalidadesProvider, type Funcionalidades } from '../../app/funcionalidades';
 import { OverlayRouter } from '../../app/OverlayRouter';
 import { SettingsDialog } from '../../config/configuracoes/SettingsDialog';
 import { brvDeTeste, regrasDeTeste } from '../../store/duplosDeTeste';
@@ -10,9 +13,19 @@ import { iniciarStoreDaJanela } from '../../store/janela';
 import { MigrationSummaryDialog } from './MigrationSummaryDialog';
 
 const CADASTRO = 'http://localhost:8101/TkServDMProcesso/ProcessoExecutar?_AActionName=TkCadDPCadastrarEstabEmLoteVastria';
-const doze = Array.from({ length: 12 }, (_, i) => String(i).padStart(14, '0'));
 
-async function abrir(carga: CargaDosModulos, mudar: (s: AppSettings) => void, f: Funcionalidades = {}) {
+/** The n-th valid CNPJ of root 11222333, establishments from 0001. */
+function cnpj(n: number): string {
+  const base = `11222333${String(n + 1).padStart(4, '0')}`;
+  for (let dv = 0; dv < 100; dv++) {
+    const c = base + String(dv).padStart(2, '0');
+    if (isValidCNPJ(c)) return c;
+  }
+  throw new Error('sem dígitos');
+}
+const empresas = (n: number) => conjunto('empresa', Array.from({ length: n }, (_, i) => ({ cnpj: cnpj(i), razao_social: `Empresa ${i}` })));
+
+async function abrir(datasets: ProjectDataset[], mudar: (s: AppSettings) => void, f: Funcionalidades = {}) {
   const duplo = brvDeTeste();
   (globalThis as { brv?: unknown }).brv = duplo.brv;
   const store = iniciarStoreDaJanela({ brv: duplo.comoBrv, regras: regrasDeTeste });
@@ -22,11 +35,12 @@ async function abrir(carga: CargaDosModulos, mudar: (s: AppSettings) => void, f:
   mudar(settings);
   act(() => {
     store.getState().newProject({ nome: 'Padaria' });
+    store.setState({ datasets });
     store.getState().setSettings(settings);
     store.getState().setShowSummary(true);
   });
   render(
-    <FuncionalidadesProvider value={{ MigrationSummaryDialog, SettingsDialog, useCargaDosModulos: () => carga, ...f }}>
+    <FuncionalidadesProvider value={{ MigrationSummaryDialog, SettingsDialog, ...f }}>
       <OverlayRouter />
     </FuncionalidadesProvider>,
   );
@@ -42,7 +56,7 @@ afterEach(() => {
 
 describe('Resumo da Migração', () => {
   it('12 CNPJs pelo cadastro do kServ a 5 s: a nota, a estimativa de 2 min e o início que abre o envio só do KCad', async () => {
-    const store = await abrir({ consolidacao: {}, cnpjsKcad: doze }, (s) => {
+    const store = await abrir([empresas(12)], (s) => {
       s.destino = 'api';
       s.api.urlBase = CADASTRO;
       s.kservIntervaloSeg = 5;
@@ -59,7 +73,7 @@ describe('Resumo da Migração', () => {
   });
 
   it('intervalo 0: a nota não fala de espera', async () => {
-    await abrir({ consolidacao: {}, cnpjsKcad: doze }, (s) => {
+    await abrir([empresas(12)], (s) => {
       s.destino = 'api';
       s.api.urlBase = CADASTRO;
       s.kservIntervaloSeg = 0;
@@ -68,20 +82,28 @@ describe('Resumo da Migração', () => {
   });
 
   it('cartões: sem dado não abrem; com dado abrem a tabela de um módulo por vez', async () => {
-    const entidade = { entity: 'empresa', label: 'Empresas e filiais', records: 1234, unificados: 2, excluidosErro: 1, excluidosIncompletos: 3 };
-    await abrir({ consolidacao: { kcad: [entidade] }, cnpjsKcad: [] }, () => {});
+    // The same company in two tables, once formatted and once bare, is one record and one CNPJ.
+    const formatado = conjunto('empresa', [
+      { cnpj: '11.222.333/0001-81', razao_social: 'ACME' },
+      { cnpj: '11.222.333/0001-99', razao_social: 'Dígito errado' },
+    ]);
+    await abrir([empresas(3), formatado], () => {});
     const topo = (m: string) => document.querySelector(`[data-modulo="${m}"] button`) as HTMLButtonElement;
     expect(topo('kbal').disabled).toBe(true);
     expect(topo('kbal').textContent).toContain('Nenhum dado importado');
-    expect(topo('kcad').textContent).toContain('KCad · Módulo Empresa1.234 registro(s) prontos em 1 tipo(s) de dado · 4 fora da cargaNão confirmada');
+    expect(topo('kcad').textContent).toContain('KCad · Módulo Empresa3 registro(s) prontos em 1 tipo(s) de dado · 1 fora da carga');
+    expect(topo('kcad').textContent).toContain('Não confirmada');
+    expect(screen.getByText(/ainda não foram confirmadas/).textContent).toBe(
+      'KCad, KBal, KTri ainda não foram confirmadas e ficarão de fora (inclusive o cadastro dos 3 CNPJs do KCad no kServ).',
+    );
     fireEvent.click(topo('kcad'));
-    expect([...document.querySelectorAll('.r-tabela td')].map((td) => td.textContent)).toEqual(['Empresas e filiais', '1.234', '2', '1', '3']);
+    expect([...document.querySelectorAll('.r-tabela td')].slice(1).map((td) => td.textContent)).toEqual(['3', '1', '1', '0']);
     fireEvent.click(topo('kcad'));
     expect(document.querySelector('.r-tabela')).toBeNull();
   });
 
   it('sem o assistente de envio, o resumo não oferece um início que não levaria a lugar nenhum', async () => {
-    await abrir({ consolidacao: {}, cnpjsKcad: doze }, (s) => {
+    await abrir([empresas(12)], (s) => {
       s.destino = 'api';
       s.api.urlBase = CADASTRO;
     });
@@ -90,7 +112,7 @@ describe('Resumo da Migração', () => {
   });
 
   it('Alterar abre as configurações por cima; Esc fecha só a de cima e o resumo continua', async () => {
-    const store = await abrir({ consolidacao: {}, cnpjsKcad: [] }, () => {});
+    const store = await abrir([], () => {});
     fireEvent.click(screen.getByRole('button', { name: 'Alterar' }));
     expect(screen.getByText('Para onde os dados vão e como são gravados')).toBeTruthy();
     fireEvent.keyDown(window, { key: 'Escape' });

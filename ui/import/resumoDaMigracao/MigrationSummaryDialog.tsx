@@ -4,23 +4,24 @@ import { useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import type { ModuleId } from '../../../shared/catalogo/tipos';
 import { formatNumber } from '../../../shared/formatos';
-import { useFuncionalidades, type CargaDosModulos } from '../../app/funcionalidades';
+import { cnpjsFromBuiltCompanies } from '../../../shared/validacao';
+import { useFuncionalidades } from '../../app/funcionalidades';
 import { DestinationSummary } from '../../config/configuracoes/DestinationSummary';
 import { Button, IconeAlerta, IconeCheck, Modal, StatusBadge } from '../../kit';
 import { storeDaJanela, useApp } from '../../store/janela';
+import { useConsolidation, useModuleValidation } from '../../store/validacao';
 import { resumoDaMigracao, type CartaoDoModulo } from './regras';
 import './resumoDaMigracao.css';
 
-const SEM_CARGA: CargaDosModulos = { consolidacao: {}, cnpjsKcad: [] };
-
 export function MigrationSummaryDialog() {
   const f = useFuncionalidades();
-  const carga = f.useCargaDosModulos?.() ?? SEM_CARGA;
+  const consolidacao = useConsolidation();
+  const cnpjsKcad = cnpjsFromBuiltCompanies(useModuleValidation('kcad'));
   const s = useApp(useShallow((e) => ({ settings: e.settings, confirmed: e.confirmed, empresasReceita: e.companies.length })));
   const [aberto, setAberto] = useState<ModuleId | null>(null);
   const st = storeDaJanela().getState();
   if (!s.settings) return null;
-  const r = resumoDaMigracao({ ...s, settings: s.settings, ...carga });
+  const r = resumoDaMigracao({ ...s, settings: s.settings, consolidacao, cnpjsKcad });
   const fechar = () => st.setShowSummary(false);
   const iniciar = () => {
     st.setShowSummary(false);
@@ -103,7 +104,7 @@ function CartaoModulo({ cartao, aberto, onAlternar }: { cartao: CartaoDoModulo; 
             {cartao.entidades.map((e) => (
               <tr key={e.entity}>
                 <td>{e.label}</td>
-                <td>{formatNumber(e.records)}</td>
+                <td>{formatNumber(e.records.length)}</td>
                 <td>{formatNumber(e.unificados)}</td>
                 <td>{formatNumber(e.excluidosErro)}</td>
                 <td>{formatNumber(e.excluidosIncompletos)}</td>

@@ -6,10 +6,10 @@ import { resumoDaMigracao, type ConsolidadoDaEntidade, type EntradaDoResumo } fr
 
 const CADASTRO = 'http://localhost:8101/TkServDMProcesso/ProcessoExecutar?_AActionName=TkCadDPCadastrarEstabEmLoteVastria';
 const cnpjs = (n: number) => Array.from({ length: n }, (_, i) => String(i).padStart(14, '0'));
-const entidade = (entity: string, records: number, resto: Partial<ConsolidadoDaEntidade> = {}): ConsolidadoDaEntidade => ({
+const entidade = (entity: string, registros: number, resto: Partial<ConsolidadoDaEntidade> = {}): ConsolidadoDaEntidade => ({
   entity,
   label: entity,
-  records,
+  records: Array.from({ length: registros }, () => ({})),
   unificados: 0,
   excluidosErro: 0,
   excluidosIncompletos: 0,
