@@ -1,5 +1,5 @@
 // Temporary folders for storage tests: a user-data folder and, apart from it, the local protected-storage key folder.
-import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,10 +16,11 @@ export function usarDadosTemporarios(prefixo: string): string {
   return dados;
 }
 
-/** Every file under a folder, with its bytes. */
+/** Every file under a folder, with its bytes; links (a browser profile's lock links) are left out. */
 export function arquivosEm(pasta: string): { caminho: string; bytes: Buffer }[] {
-  return readdirSync(pasta).flatMap((nome) => {
-    const caminho = join(pasta, nome);
-    return statSync(caminho).isDirectory() ? arquivosEm(caminho) : [{ caminho, bytes: readFileSync(caminho) }];
+  return readdirSync(pasta, { withFileTypes: true }).flatMap((item) => {
+    const caminho = join(pasta, item.name);
+    if (item.isDirectory()) return arquivosEm(caminho);
+    return item.isFile() ? [{ caminho, bytes: readFileSync(caminho) }] : [];
   });
 }

@@ -11,7 +11,7 @@ import type { Editar } from './SettingsDialog';
 
 export function AbaDestino({ copia, editar }: { copia: AppSettings; editar: Editar }) {
   const borvane = useApp((s) => s.borvane);
-  const userData = useApp((s) => s.info?.userData);
+  const info = useApp((s) => s.info);
   const escolher = async (titulo: string, guardar: (s: AppSettings, pasta: string) => void) => {
     const pasta = await ponte().pickFolder(titulo);
     if (pasta) editar((s) => guardar(s, pasta));
@@ -53,7 +53,7 @@ export function AbaDestino({ copia, editar }: { copia: AppSettings; editar: Edit
       <CampoDePasta
         rotulo="Pasta dos resumos"
         valor={copia.pastaResumos ?? ''}
-        placeholder={userData ? `${userData}\\relatorios` : 'relatorios'}
+        placeholder={info ? `${info.userData}${info.platform === 'win32' ? '\\' : '/'}relatorios` : 'relatorios'}
         dica="No fim de cada rotina, um resumo em texto: quantas empresas deram certo, quais ficaram pendentes ou com erro, e o motivo. Vazio: na pasta relatorios, junto do registro."
         onChange={(v) => editar((s) => (s.pastaResumos = v))}
         onEscolher={() => void escolher('Pasta dos resumos de cada rotina', (s, p) => (s.pastaResumos = p))}

@@ -219,7 +219,7 @@ describe('diálogo Configurações', () => {
   it('Destino: cartão escolhido marcado, texto do kServ no cartão da API e a pasta do Borvane nova relida ao salvar', async () => {
     const { brv, store } = await abrir((s) => (s.api.urlBase = KSERV_URL_PADRAO));
     expect(campo('Pasta do Borvane').placeholder).toBe('C:\\kBorvane');
-    expect(campo('Pasta dos resumos').placeholder).toBe('/tmp/u\\relatorios');
+    expect(campo('Pasta dos resumos').placeholder).toBe('/tmp/u/relatorios');
     expect(screen.getByText('kServ: cadastra os CNPJs do KCad como estabelecimentos (um GET por CNPJ).')).toBeTruthy();
     const cartao = (nome: string) => screen.getByRole('button', { name: new RegExp(`^${nome}`) });
     expect(cartao('Lote de arquivos').getAttribute('aria-pressed')).toBe('true');
