@@ -50,7 +50,8 @@ export const FORA_DO_AR: readonly string[] = [
 
 const CAMINHO_PROCESSO = '/TkServDMProcesso/ProcessoExecutar?_AActionName=';
 
-function urlOuNulo(endereco: string): URL | null {
+/** The address as a URL, or null when it cannot be read as one. */
+export function urlOuNulo(endereco: string): URL | null {
   try {
     return new URL(endereco.trim());
   } catch {

@@ -1,6 +1,8 @@
 // The rules of the settings dialog and of the one-line destination text: pure, tested without a browser.
 import type { AppSettings, TargetTableSettings, TipoBanco } from '../../../shared/configuracoes';
-import { acaoKserv, isKservCadastroEstab, isKservProcesso } from '../../../shared/kserv';
+import { acaoKserv, isKservCadastroEstab, isKservProcesso, urlOuNulo } from '../../../shared/kserv';
+import { DATABASE_LABELS } from '../../erp/regras';
+import { DATABASE_KINDS } from '../../kit/tabelas';
 
 export type AbaConfiguracoes = 'destino' | 'lote' | 'banco' | 'api' | 'privacidade';
 
@@ -12,29 +14,10 @@ export const ABAS_CONFIGURACOES: readonly { value: AbaConfiguracoes; label: stri
   { value: 'privacidade', label: 'Privacidade' },
 ];
 
-/** The kind names of the one-line destination text. */
-const NOMES_DOS_BANCOS: Readonly<Record<TipoBanco, string>> = {
-  firebird: 'Firebird',
-  sqlserver: 'SQL Server',
-  postgres: 'PostgreSQL',
-  mysql: 'MySQL',
-};
-
-/** The kind list of the "Banco de dados" tab. */
-export const TIPOS_DE_BANCO: readonly { value: TipoBanco; label: string }[] = [
-  { value: 'firebird', label: 'Firebird' },
-  { value: 'sqlserver', label: 'SQL Server' },
-  { value: 'postgres', label: 'PostgreSQL' },
-  { value: 'mysql', label: 'MySQL / MariaDB' },
-];
-
-function urlOuNulo(texto: string): URL | null {
-  try {
-    return new URL(texto.trim());
-  } catch {
-    return null;
-  }
-}
+/** The kind list of the "Banco de dados" tab: the forms' list, with MariaDB named beside MySQL. */
+export const TIPOS_DE_BANCO: readonly { value: TipoBanco; label: string }[] = DATABASE_KINDS.map((k) =>
+  k.value === 'mysql' ? { ...k, label: 'MySQL / MariaDB' } : k,
+);
 
 /** The host of a URL with its port when it has one; the text itself when it is not a URL. */
 export function hostOfUrl(texto: string): string {
@@ -72,7 +55,7 @@ export function textoDoDestino(s: AppSettings): { icone: IconeDoDestino; texto: 
   if (s.destino === 'banco') {
     const b = s.banco;
     const onde = b.porta ? `${b.host}:${b.porta}` : b.host;
-    return { icone: 'banco', texto: `Banco ${NOMES_DOS_BANCOS[b.tipo] ?? b.tipo} · ${onde} · ${b.banco || 'banco não informado'}` };
+    return { icone: 'banco', texto: `Banco ${DATABASE_LABELS[b.tipo] ?? b.tipo} · ${onde} · ${b.banco || 'banco não informado'}` };
   }
   if (s.destino === 'api') {
     const url = s.api.urlBase;
