@@ -1,9 +1,8 @@
 // Tab "Banco de dados": the database destination, its test, the company query of the code check and the target tables.
 import type { ReactNode } from 'react';
-import type { AppSettings, TargetTableSettings } from '../../../shared/configuracoes';
 import { ENTITIES, type EntityDef } from '../../../shared/catalogo';
+import { SQL_EMPRESAS, type AppSettings, type TargetTableSettings } from '../../../shared/configuracoes';
 import { DATA_MODULES } from '../../../shared/edicao';
-import { SQL_EMPRESAS } from '../../../shared/configuracoes';
 import { DEFAULT_DB_PORTS, FieldLabel, INPUT_CLASS } from '../../kit';
 import { CampoSegredo } from './pecas';
 import { marcarChave, numeroDigitado, tabelaDaEntidade, TIPOS_DE_BANCO } from './regras';
