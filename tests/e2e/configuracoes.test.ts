@@ -26,7 +26,7 @@ describe('diálogo Configurações', () => {
     const [w] = app.janelas();
     await w.setViewportSize({ width: 1100, height: 680 });
     await w.getByRole('button', { name: 'Configurações' }).click();
-    const dialogo = w.getByRole('dialog').filter({ hasText: 'Para onde os dados vão e como são gravados' });
+    const dialogo = w.getByRole('dialog', { name: 'Configurações', exact: true });
     const aba = (nome: string) => dialogo.getByRole('tab', { name: nome }).click();
     await dialogo.getByText('Pasta dos resumos').waitFor();
     await foto(w, 'destino');
@@ -100,7 +100,7 @@ describe('diálogo Configurações', () => {
     await w.getByRole('button', { name: 'Criar projeto' }).click();
     await w.locator('.a-abrindo').waitFor({ state: 'detached' });
     await w.getByRole('button', { name: 'Resumo e migrar' }).click();
-    const resumo = w.getByRole('dialog').filter({ hasText: 'Confira o status antes de iniciar a importação' });
+    const resumo = w.getByRole('dialog', { name: 'Resumo da Migração' });
     await resumo.getByText('KCad · Módulo Empresa').waitFor();
     expect(await resumo.locator('.c-destino').textContent()).toMatch(/^Lote de arquivos CSV · .+Lotes$/);
     expect(await resumo.getByText('Nenhum dado importado').count()).toBe(3);

@@ -35,7 +35,7 @@ export function Modal({ onClose, width, title, subtitle, children }: ModalProps)
           if (e.target === e.currentTarget) onClose();
         }}
       >
-        <div className="k-modal" role="dialog" aria-modal="true" style={{ width }}>
+        <div className="k-modal" role="dialog" aria-modal="true" aria-label={typeof title === 'string' ? title : undefined} style={{ width }}>
           {title && (
             <div className="k-modal-topo">
               <div>

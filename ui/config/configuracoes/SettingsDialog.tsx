@@ -106,7 +106,7 @@ function Dialogo({ globais }: { globais: AppSettings }) {
 
   return (
     <Modal title="Configurações" subtitle="Para onde os dados vão e como são gravados" width={780} onClose={fechar}>
-      <div className="c-configuracoes" aria-label="Configurações">
+      <div className="c-configuracoes">
         <SegmentedTabs value={aba} options={ABAS_CONFIGURACOES} onChange={trocarAba} />
         <div className="c-rolagem">
           {conexao && aba !== 'lote' && aba !== 'privacidade' && <AvisoDaConexao nome={conexao.nome} />}
