@@ -1,5 +1,7 @@
 // The settings dialog against the real back end: the database destination pointed at the test PostgreSQL,
 // its test, a table's columns and the save, whose password lands in the user-data folder only encrypted.
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -93,6 +95,42 @@ describe('diálogo Configurações', () => {
     await dialogo.waitFor({ state: 'detached' });
   }, 120_000);
 
+  it('API REST: o teste chega ao serviço com o token digitado, a falha fica em vermelho e o endereço salvo aparece sem os segredos', async () => {
+    const recebidos: IncomingHttpHeaders[] = [];
+    const servico = createServer((pedido, resposta) => {
+      recebidos.push(pedido.headers);
+      resposta.end('{}');
+    });
+    await new Promise<void>((pronto) => servico.listen(0, '127.0.0.1', pronto));
+    const url = `http://127.0.0.1:${(servico.address() as AddressInfo).port}/importar?token=da-url-9876`;
+
+    const [w] = app.janelas();
+    await w.setViewportSize({ width: 1100, height: 680 });
+    await w.getByRole('button', { name: 'Configurações' }).click();
+    const dialogo = w.getByRole('dialog', { name: 'Configurações', exact: true });
+    await dialogo.getByRole('tab', { name: 'API REST' }).click();
+    await dialogo.getByLabel('URL base').fill(url);
+    await dialogo.getByLabel('Token', { exact: true }).fill('tok-e2e-1234');
+    const testar = dialogo.getByRole('button', { name: 'Testar conexão' });
+    await testar.click();
+    await dialogo.locator('.c-teste-ok').filter({ hasText: 'HTTP 200' }).waitFor();
+    expect(recebidos.at(-1)?.authorization).toBe('Bearer tok-e2e-1234');
+
+    await new Promise((fim) => servico.close(fim));
+    await testar.click();
+    await dialogo.locator('.c-teste-erro').waitFor();
+    expect(await testar.isEnabled()).toBe(true);
+    expect(await dialogo.locator('.c-teste-erro').textContent()).not.toContain('tok-e2e-1234');
+    await foto(w, 'api-falha');
+
+    await dialogo.getByRole('tab', { name: 'Destino' }).click();
+    await dialogo.getByRole('button', { name: /^API REST/ }).click();
+    await dialogo.getByRole('button', { name: 'Salvar' }).click();
+    await dialogo.waitFor({ state: 'detached' });
+    const texto = arquivosEm(app.pastaDados).map((a) => a.bytes.toString('latin1')).join('\n');
+    expect(texto).not.toContain('tok-e2e-1234');
+  }, 60_000);
+
   it('o Resumo da Migração de um projeto mostra o destino e abre as configurações por cima', async () => {
     const [w] = app.janelas();
     await w.setViewportSize({ width: 1100, height: 680 });
@@ -102,7 +140,7 @@ describe('diálogo Configurações', () => {
     await w.getByRole('button', { name: 'Resumo e migrar' }).click();
     const resumo = w.getByRole('dialog', { name: 'Resumo da Migração' });
     await resumo.getByText('KCad · Módulo Empresa').waitFor();
-    expect(await resumo.locator('.c-destino').textContent()).toMatch(/^Lote de arquivos CSV · .+Lotes$/);
+    expect(await resumo.locator('.c-destino').textContent()).toMatch(/^API REST · http:\/\/127\.0\.0\.1:\d+\/importar\?token=\*\*\*$/);
     expect(await resumo.getByText('Nenhum dado importado').count()).toBe(3);
     await foto(w, 'resumo');
     await resumo.getByRole('button', { name: 'Alterar' }).click();
