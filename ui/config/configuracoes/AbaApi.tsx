@@ -5,7 +5,7 @@ import type { AppSettings, RestApiSettings } from '../../../shared/configuracoes
 import { ENTITIES } from '../../../shared/catalogo';
 import { acaoKserv, corpoKserv, isKservCadastroEstab, isKservProcesso, KSERV_ACAO_ESTAB, KSERV_URL_PADRAO } from '../../../shared/kserv';
 import { FieldLabel, INPUT_CLASS } from '../../kit';
-import { CampoSegredo } from './pecas';
+import { CampoNumero, CampoSegredo } from './pecas';
 import { intervaloDigitado, numeroDigitado } from './regras';
 import type { Editar } from './SettingsDialog';
 
@@ -52,16 +52,14 @@ export function AbaApi({ copia, editar, token, onToken, teste }: PropsAbaApi) {
     return (
       <div className="c-aba">
         {url}
-        <FieldLabel label="Intervalo entre CNPJs (segundos)" hint="espera depois da resposta de um CNPJ antes de mandar o próximo">
-          <input
-            className={INPUT_CLASS}
-            type="number"
-            min={0}
-            step={1}
-            value={copia.kservIntervaloSeg}
-            onChange={(e) => editar((s) => (s.kservIntervaloSeg = intervaloDigitado(e.target.value)))}
-          />
-        </FieldLabel>
+        <CampoNumero
+          rotulo="Intervalo entre CNPJs (segundos)"
+          dica="espera depois da resposta de um CNPJ antes de mandar o próximo"
+          valor={copia.kservIntervaloSeg}
+          min={0}
+          step={1}
+          onChange={(t) => editar((s) => (s.kservIntervaloSeg = intervaloDigitado(t)))}
+        />
         {teste}
         {isKservCadastroEstab(api.urlBase) ? (
           <>
@@ -87,15 +85,12 @@ export function AbaApi({ copia, editar, token, onToken, teste }: PropsAbaApi) {
     <div className="c-aba">
       {url}
       <div className="c-grade">
-        <FieldLabel label="Registros por envio">
-          <input
-            className={INPUT_CLASS}
-            type="number"
-            min={1}
-            value={api.tamanhoLote}
-            onChange={(e) => editar((s) => (s.api.tamanhoLote = numeroDigitado(e.target.value)))}
-          />
-        </FieldLabel>
+        <CampoNumero
+          rotulo="Registros por envio"
+          valor={api.tamanhoLote}
+          min={1}
+          onChange={(t) => editar((s) => (s.api.tamanhoLote = numeroDigitado(t)))}
+        />
         <FieldLabel label="Autenticação">
           <select
             className={INPUT_CLASS}

@@ -4,7 +4,7 @@ import { ENTITIES, type EntityDef } from '../../../shared/catalogo';
 import { SQL_EMPRESAS, type AppSettings, type TargetTableSettings } from '../../../shared/configuracoes';
 import { DATA_MODULES } from '../../../shared/edicao';
 import { DEFAULT_DB_PORTS, FieldLabel, INPUT_CLASS } from '../../kit';
-import { CampoSegredo } from './pecas';
+import { CampoNumero, CampoSegredo } from './pecas';
 import { marcarChave, numeroDigitado, tabelaDaEntidade, TIPOS_DE_BANCO } from './regras';
 import type { Editar } from './SettingsDialog';
 
@@ -54,9 +54,7 @@ export function AbaBanco({ copia, editar, senha, onSenha, teste, tabelas, coluna
         <FieldLabel label="Servidor" hint={b.tipo === 'sqlserver' ? 'Aceita SERVIDOR\\INSTANCIA' : undefined}>
           <input className={INPUT_CLASS} spellCheck={false} value={b.host} onChange={(e) => editar((s) => (s.banco.host = e.target.value))} />
         </FieldLabel>
-        <FieldLabel label="Porta">
-          <input className={INPUT_CLASS} type="number" value={b.porta} onChange={(e) => editar((s) => (s.banco.porta = numeroDigitado(e.target.value)))} />
-        </FieldLabel>
+        <CampoNumero rotulo="Porta" valor={b.porta} onChange={(t) => editar((s) => (s.banco.porta = numeroDigitado(t)))} />
         <FieldLabel label={firebird ? 'Arquivo do banco (.FDB) ou alias' : 'Nome do banco'}>
           <input
             className={INPUT_CLASS}
@@ -70,15 +68,12 @@ export function AbaBanco({ copia, editar, senha, onSenha, teste, tabelas, coluna
           <input className={INPUT_CLASS} spellCheck={false} value={b.usuario} onChange={(e) => editar((s) => (s.banco.usuario = e.target.value))} />
         </FieldLabel>
         <CampoSegredo rotulo="Senha" digitado={senha} guardado={!!b.senhaCifrada} dicaGuardado="salva (cifrada)" onChange={onSenha} />
-        <FieldLabel label="Registros por transação">
-          <input
-            className={INPUT_CLASS}
-            type="number"
-            min={1}
-            value={b.tamanhoLote}
-            onChange={(e) => editar((s) => (s.banco.tamanhoLote = numeroDigitado(e.target.value)))}
-          />
-        </FieldLabel>
+        <CampoNumero
+          rotulo="Registros por transação"
+          valor={b.tamanhoLote}
+          min={1}
+          onChange={(t) => editar((s) => (s.banco.tamanhoLote = numeroDigitado(t)))}
+        />
       </div>
       {teste}
 

@@ -1,6 +1,7 @@
 // Tab "Privacidade": the retention of concluded projects, how the data is protected and where it lives.
 import type { AppSettings } from '../../../shared/configuracoes';
-import { Button, FieldLabel, IconeCadeado, IconeEscudo, IconeLista, INPUT_CLASS } from '../../kit';
+import { Button, IconeCadeado, IconeEscudo, IconeLista } from '../../kit';
+import { CampoNumero } from './pecas';
 import { useApp } from '../../store/janela';
 import { ponte } from '../../store/ponte';
 import { numeroDigitado } from './regras';
@@ -11,15 +12,13 @@ export function AbaPrivacidade({ copia, editar }: { copia: AppSettings; editar: 
   const cofre = info?.encryption.available ? info.encryption.backend : 'arquivo local (cofre do sistema indisponível)';
   return (
     <div className="c-aba">
-      <FieldLabel label="Expurgo automático de projetos concluídos (dias)" hint="0 desativa. Atende à política de retenção da LGPD.">
-        <input
-          className={INPUT_CLASS}
-          type="number"
-          min={0}
-          value={copia.retencaoDias}
-          onChange={(e) => editar((s) => (s.retencaoDias = numeroDigitado(e.target.value)))}
-        />
-      </FieldLabel>
+      <CampoNumero
+        rotulo="Expurgo automático de projetos concluídos (dias)"
+        dica="0 desativa. Atende à política de retenção da LGPD."
+        valor={copia.retencaoDias}
+        min={0}
+        onChange={(t) => editar((s) => (s.retencaoDias = numeroDigitado(t)))}
+      />
       <ul className="c-garantias">
         <li>
           <IconeCadeado tamanho={15} /> Projetos cifrados com AES-256; chave protegida por {cofre}.

@@ -91,3 +91,26 @@ export function CampoSegredo({
     </FieldLabel>
   );
 }
+
+/** A number field: what is typed goes to the caller as text, which decides how it is kept. */
+export function CampoNumero({
+  rotulo,
+  dica,
+  valor,
+  min,
+  step,
+  onChange,
+}: {
+  rotulo: string;
+  dica?: string;
+  valor: number;
+  min?: number;
+  step?: number;
+  onChange: (texto: string) => void;
+}) {
+  return (
+    <FieldLabel label={rotulo} hint={dica}>
+      <input className={INPUT_CLASS} type="number" min={min} step={step} value={valor} onChange={(e) => onChange(e.target.value)} />
+    </FieldLabel>
+  );
+}
