@@ -154,6 +154,27 @@ describe('conferência de códigos', () => {
   });
 });
 
+describe('casos de borda da conferência', () => {
+  it('raiz em três estabelecimentos de duas empresas e documento com código vazio no Borvane', () => {
+    const erp = consulta([
+      [40, 'Rede Leste', 1, cnpj('16161616')],
+      [40, 'Rede Leste', 2, cnpj('16161616', '0002')],
+      [41, 'Rede Leste Dois', 1, cnpj('16161616', '0003')],
+      [null, 'Sem Código', 1, cnpj('17171717')],
+    ]);
+    const empresas: SheetCompany[] = [
+      { documento: cnpj('16161616', '0009'), docValido: true, codigo: '41', codigoOrigem: '', nome: 'Rede Leste', fonte: '' },
+      { documento: cnpj('17171717'), docValido: true, codigo: '5', codigoOrigem: '', nome: 'Sem Código', fonte: '' },
+    ];
+    const r = checkCompanyCodes(empresas, erp, detectarColunas(erp), 'codigo');
+    expect(r.linhas.map((l) => [l.situacao, l.codigoBorvane, l.observacao])).toEqual([
+      ['repetida', '40, 40, 41', 'CNPJ em 3 empresas do Borvane (códigos 40, 40, 41); uma delas tem o código 41 da planilha'],
+      ['divergente', '', 'Na planilha 5, no Borvane (vazio)'],
+    ]);
+    expect(r.soNoBorvane).toEqual([]);
+  });
+});
+
 describe('empresas da planilha', () => {
   it('junta registros do mesmo CNPJ pela prioridade e separa os de códigos em conflito', () => {
     const baixa = conjunto('empresa', [{ cnpj: A, codigo: '7', razao_social: 'Nome da Baixa', codigo_origem: 'X1' }], { name: 'baixa.xlsx' });

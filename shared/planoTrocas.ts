@@ -186,13 +186,8 @@ function emPassadas(iniciais: Iterable<number>, visitar: (p: number, adiante: (q
   }
 }
 
-interface Passo {
-  de: number;
-  para: number;
-  nome: string;
-  documento: string;
-  etapa: EtapaTroca;
-  final?: number;
+/** A step while it is planned: the lines whose companies it moves. */
+interface Passo extends CodeSwap {
   linhas: CodeCheckLine[];
 }
 
