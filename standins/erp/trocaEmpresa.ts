@@ -2,7 +2,6 @@
 // CODIGOEMPRESA to CODIGOEMPRESADEST, which must be free. With a SQL database set for the connection the change
 // is made in its EMPRESA and ESTAB tables, answered at once and shown only after the connection's delay, one
 // change after the other; otherwise in the stand-in's own tables.
-import pg from 'pg';
 import type { BancoConexao } from './banco';
 import type { RespostaMotor } from './motorKdx';
 import type { ProcessoErp } from './motorProcessos';
@@ -65,6 +64,8 @@ export function trocarEmpresaNoBanco(sql: BancoSql, corpo: Objeto, atrasoMs: num
   if ('erro' in pedido) return Promise.resolve(pedido.erro);
   const { de, para } = pedido;
   const vez = fila.then(async () => {
+    // Loaded only here: a kServ without a SQL database starts without the driver.
+    const { default: pg } = await import('pg');
     const cliente = new pg.Client({ host: sql.host, port: sql.porta, database: sql.banco, user: sql.usuario, password: sql.senha });
     await cliente.connect();
     const fechar = () => cliente.end().catch(() => undefined);
