@@ -55,19 +55,20 @@ it('troca duas empresas pelo kRemo, sonda e confirma pelas exportações da sess
       conexoes: { soltarOutras: () => {}, ligar: (_j, c) => ({ estado: 'ligando', conexao: c.nome }) },
     });
     const efetivas = () => ({ ...aplicarConexao(defaultSettings(), conexao, null, undefined), kservIntervaloSeg: 0 });
+    const prepararConexao = criarPreparo({
+      sessao: sessoes.sessao,
+      arrendamentos: criarArrendamentos(),
+      chaveConexao,
+      ehRemota,
+      audit,
+      recusaRemota: () => undefined,
+      entrarRemoto: (c, janela) => entrarRemoto(pool, c, janela),
+      ligarKserv: async () => ({ estado: 'erro', mensagem: 'sem kServ local neste teste' }),
+      semSegredos: (t) => t,
+    });
     const tarefas = criarTarefas({
       sessoes,
-      prepararConexao: criarPreparo({
-        sessao: sessoes.sessao,
-        arrendamentos: criarArrendamentos(),
-        chaveConexao,
-        ehRemota,
-        audit,
-        recusaRemota: () => undefined,
-        entrarRemoto: (c, janela) => entrarRemoto(pool, c, janela),
-        ligarKserv: async () => ({ estado: 'erro', mensagem: 'sem kServ local neste teste' }),
-        semSegredos: (t) => t,
-      }),
+      prepararConexao,
       efetivas,
       transporteDa: (s) => (s.conexao ? transporteRemoto(pool, s.conexao) : null),
       audit,
@@ -80,6 +81,7 @@ it('troca duas empresas pelo kRemo, sonda e confirma pelas exportações da sess
     const troca = criarTroca({
       sessoes,
       tarefas,
+      prepararConexao,
       efetivas,
       audit,
       sessaoRemota: (janela, c) => pool.usar(janela, c),
