@@ -5,10 +5,9 @@ import { CODIGO_MAXIMO, codigoNoLimite, texto, type CompanyQueryColumns, type Qu
 import { formatDoc } from './documentos';
 import { normDoc } from './dominio/documento';
 import { normCodigo } from './kdx/leitura';
-import type { KservMensagem } from './kservRespostas';
 import { ORIGEM_MINIMA, type CodeSwap, type EtapaTroca } from './planoTrocas';
-import { seg } from './registro';
-import type { Resultado } from './tarefa';
+import { vereditoDaChamada } from './registro';
+import type { DetalheDaChamada } from './tarefa';
 
 export type SituacaoConfirmacao = 'confirmada' | 'temporario' | 'antiga' | 'nao_encontrada';
 
@@ -17,16 +16,7 @@ export interface ConfirmacaoDaTroca {
   texto: string;
 }
 
-export interface CodeSwapDetail extends CodeSwap {
-  ordem: number;
-  inicio: string;
-  ms: number;
-  status: number | null;
-  headers?: Record<string, string | string[]>;
-  resultado: Resultado;
-  motivo?: string;
-  mensagens: KservMensagem[];
-  resposta: string;
+export interface CodeSwapDetail extends CodeSwap, DetalheDaChamada {
   confirmacao?: ConfirmacaoDaTroca;
 }
 
@@ -116,20 +106,10 @@ function descricao(d: CodeSwap): string {
   return `${d.de} → ${d.para} · ${d.nome || 'sem nome'}${doc}${tipo}`;
 }
 
-export function mensagensDaTroca(d: Pick<CodeSwapDetail, 'mensagens'>): string[] {
-  return d.mensagens.map((m) => (m.tipo ? `[${m.tipo}] ${m.texto}` : m.texto));
-}
-
 export function linhaTroca(d: CodeSwapDetail, total: number): string {
   const cabeca = `[${d.ordem}/${total}] ${descricao(d)}`;
   if (d.resultado === 'nao_enviado') return `${cabeca} · não enviada — ${d.motivo ?? ''}`;
-  const msgs = mensagensDaTroca(d);
-  const http = d.status === null ? 'sem resposta' : `HTTP ${d.status}`;
-  return (
-    `${cabeca} · ${d.resultado === 'aceito' ? 'aceita pelo kServ' : 'RECUSADA'} (${http}, ${seg(d.ms)})` +
-    (d.motivo ? ` — ${d.motivo}` : '') +
-    (msgs.length ? ` · kServ: ${msgs.join(' | ')}` : d.resposta.trim() === '' ? ' · resposta vazia' : '')
-  );
+  return cabeca + vereditoDaChamada(d, { aceito: 'aceita pelo kServ', recusado: 'RECUSADA' });
 }
 
 /** Where each step's company is in the table read after the swaps, and what that says of the step. */

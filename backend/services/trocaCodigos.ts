@@ -1,10 +1,10 @@
 // Sends the steps of a code-swap plan to the ERP one at a time: before each call the ERP's data must show the
 // company at its source code and, when an earlier step freed the target, the target free; a step whose premise
 // failed is skipped, and so are the steps that depend on it. A stop never leaves a company on a temporary code.
-import { corpoTroca, linhaTroca, mensagensDaTroca, ROTULO_CONF, ROTULO_ETAPA, type CodeSwapDetail } from '../../shared/trocaCodigos';
+import { corpoTroca, linhaTroca, ROTULO_CONF, ROTULO_ETAPA, type CodeSwapDetail } from '../../shared/trocaCodigos';
 import type { CodeSwap } from '../../shared/planoTrocas';
 import { msgErro } from '../../shared/kservRespostas';
-import { cabecalhoDoLog, blocoDoItem, seg } from '../../shared/registro';
+import { blocoDoItem, cabecalhoDoLog, mensagensDoDetalhe, seg } from '../../shared/registro';
 import { resumoDaTroca, textoResumo } from '../../shared/resumos';
 import { formatDoc } from '../../shared/documentos';
 import { MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
@@ -253,7 +253,7 @@ export function gravarRegistroTroca(
     d.resultado,
     d.motivo ?? '',
     d.confirmacao ? `${ROTULO_CONF[d.confirmacao.situacao]}: ${d.confirmacao.texto}` : '',
-    mensagensDaTroca(d).join(' | '),
+    mensagensDoDetalhe(d.mensagens),
   ]);
   const gravado = gravarRegistro({ prefixo: 'troca', log, colunas, linhas }, pasta, em);
   const resumo = gravarResumo(pastaResumos, pasta, gravado.nome, () =>
