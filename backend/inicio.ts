@@ -277,6 +277,7 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
         sessaoRemota: (janela, conexao) => pool.usar(janela, conexao),
       },
       migracao,
+      troca: { sessoes, tarefas, prepararConexao, efetivas, audit, sessaoRemota: (janela, conexao) => pool.usar(janela, conexao) },
     }),
     ...opcoes.pedidosExtras?.(sessoes, tarefas),
   };

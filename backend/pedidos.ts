@@ -13,6 +13,7 @@ import { pedidosKremo, type DependenciasKremo } from './services/pedidosKremo';
 import { pedidosKserv, type DependenciasPedidosKserv } from './services/pedidosKserv';
 import { pedidosLeitura } from './services/leituraArquivos';
 import { pedidosMigracao, type Migracao } from './services/migracao';
+import { criarTroca, type DependenciasTroca } from './services/pedidosTroca';
 import { pedidosSessao } from './sessoes';
 
 export type DependenciasPedidos = DependenciasAplicativo &
@@ -22,6 +23,7 @@ export type DependenciasPedidos = DependenciasAplicativo &
     kremo: DependenciasKremo;
     conector: DependenciasConector;
     migracao: Migracao;
+    troca: DependenciasTroca;
   };
 
 export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
@@ -40,5 +42,6 @@ export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
     ...leitura,
     'parse:run': soCaminhosDados(d.caminhos, 'lido', leitura['parse:run']),
     ...pedidosMigracao(d.migracao),
+    ...criarTroca(d.troca).pedidos,
   };
 }

@@ -21,7 +21,9 @@ import type { RemoteLogin, RemoteTestResult } from './kremo';
 import type { ParsedFile, ParseOptions, ParseProgress } from './leitura/tipos';
 import type { MigrationRequest, MigrationResult } from './migracao';
 import type { ProjectDocument, ProjectIndexEntry, ProjectInfo } from './projeto';
+import type { CodeSwap } from './planoTrocas';
 import type { ConnectionState, SessaoRetomada, SessionBinding, SessionBindingResult } from './sessao';
+import type { CodeSwapResult, ProgressoDaTroca } from './trocaCodigos';
 import type {
   DetalheDoItem,
   JobProgressEvent,
@@ -120,9 +122,11 @@ export interface Brv {
   onMigrationLog(ouvinte: (linha: string) => void): Cancelar;
   onMigrationProgress(ouvinte: (progresso: MigrationProgress) => void): Cancelar;
   onMigrationItem(ouvinte: (item: MigrationItem) => void): Cancelar;
+  /** Sends the plan's steps in order; never fails: every problem comes inside the answer. */
+  trocarCodigos(trocas: CodeSwap[]): Promise<CodeSwapResult>;
   pararTroca(): void;
   onTrocaLog(ouvinte: (linha: string) => void): Cancelar;
-  onTrocaProgresso(ouvinte: (progresso: JobProgressEvent) => void): Cancelar;
+  onTrocaProgresso(ouvinte: (progresso: ProgressoDaTroca) => void): Cancelar;
   onTrocaItem(ouvinte: (item: SwapItem) => void): Cancelar;
   onLeituraSocios(ouvinte: (progresso: ProgressoDeLeitura) => void): Cancelar;
   pararSocios(): void;
@@ -205,6 +209,7 @@ export const MEMBROS_BRV = {
   onMigrationLog: { canal: 'migration:log', tipo: 'evento' },
   onMigrationProgress: { canal: 'migration:progress', tipo: 'evento' },
   onMigrationItem: { canal: 'migration:item', tipo: 'evento' },
+  trocarCodigos: { canal: 'conferencia:trocar', tipo: 'pedido' },
   pararTroca: { canal: 'conferencia:parar-troca', tipo: 'unico' },
   onTrocaLog: { canal: 'troca:log', tipo: 'evento' },
   onTrocaProgresso: { canal: 'troca:progresso', tipo: 'evento' },

@@ -3,9 +3,8 @@
 import { ENTITY_BY_ID, MODULE_BY_ID, type ModuleId } from './catalogo';
 import type { Destino } from './configuracoes';
 import { cleanCnpj, formatCNPJ, isValidCNPJ } from './documentos';
-import type { KservMensagem } from './kservRespostas';
-import { seg } from './registro';
-import type { Resultado } from './tarefa';
+import { vereditoDaChamada } from './registro';
+import type { DetalheDaChamada } from './tarefa';
 
 /** The consolidated records of one entity: field key → value (dates as yyyy-mm-dd, months as yyyy-mm). */
 export interface EntityBatch {
@@ -55,17 +54,8 @@ export interface MigrationResult {
 }
 
 /** One CNPJ of the establishment registration, in sending order. */
-export interface EstablishmentDetail {
-  ordem: number;
+export interface EstablishmentDetail extends DetalheDaChamada {
   cnpj: string;
-  inicio: string;
-  ms: number;
-  status: number | null;
-  headers?: Record<string, string | string[]>;
-  resultado: Resultado;
-  motivo?: string;
-  mensagens: KservMensagem[];
-  resposta: string;
 }
 
 const recusa = (motivo: string) => ({ ok: false as const, message: `Pedido de migração inválido: ${motivo}. Nada foi enviado.` });
@@ -136,20 +126,9 @@ export function textoJaNoBorvane(codigo: string): string {
   return codigo ? `empresa ${codigo} no Borvane` : 'já no Borvane';
 }
 
-/** The messages of an answer as the registers write them: "[tipo] texto" joined by " | ". */
-export function mensagensDoDetalhe(mensagens: readonly KservMensagem[]): string {
-  return mensagens.map((m) => (m.tipo ? `[${m.tipo}] ${m.texto}` : m.texto)).join(' | ');
-}
-
 /** The log line of one CNPJ of the registration. */
 export function linhaCnpj(d: EstablishmentDetail, total: number): string {
   const inicio = `[${d.ordem}/${total}] ${formatCNPJ(d.cnpj)}`;
   if (d.resultado === 'nao_enviado') return `${inicio} · não enviado — ${d.motivo ?? ''}`;
-  const veredito = d.resultado === 'aceito' ? 'aceito pelo kServ' : 'RECUSADO';
-  const http = d.status === null ? 'sem resposta' : `HTTP ${d.status}`;
-  let linha = `${inicio} · ${veredito} (${http}, ${seg(d.ms)})`;
-  if (d.motivo) linha += ` — ${d.motivo}`;
-  if (d.mensagens.length) linha += ` · kServ: ${mensagensDoDetalhe(d.mensagens)}`;
-  else if (d.resposta.trim() === '') linha += ' · resposta vazia';
-  return linha;
+  return inicio + vereditoDaChamada(d, { aceito: 'aceito pelo kServ', recusado: 'RECUSADO' });
 }

@@ -1,6 +1,8 @@
 // The text forms of a job's run record: its log and its CSV table, as the office reads them afterwards.
 
 import { formatNumber } from './formatos';
+import type { KservMensagem } from './kservRespostas';
+import type { DetalheDaChamada } from './tarefa';
 
 /** What one finished job leaves beside its summary: the log lines and the table. */
 export interface RunRecord {
@@ -67,4 +69,22 @@ export function blocoDoItem(b: BlocoDoItem): string[] {
   if (b.resposta) linhas.push(b.resposta.rotulo, b.resposta.texto === '' ? '(vazia)' : b.resposta.texto);
   linhas.push('');
   return linhas;
+}
+
+/** The messages of an answer as the registers write them: "[tipo] texto" joined by " | ". */
+export function mensagensDoDetalhe(mensagens: readonly KservMensagem[]): string {
+  return mensagens.map((m) => (m.tipo ? `[${m.tipo}] ${m.texto}` : m.texto)).join(' | ');
+}
+
+/**
+ * What a log line says of an answered call after the item's head: " · " + the verdict word, the status and the
+ * duration in parentheses, the reason, and kServ's messages (or that the answer was empty).
+ */
+export function vereditoDaChamada(d: DetalheDaChamada, palavras: { aceito: string; recusado: string }): string {
+  const http = d.status === null ? 'sem resposta' : `HTTP ${d.status}`;
+  let texto = ` · ${d.resultado === 'aceito' ? palavras.aceito : palavras.recusado} (${http}, ${seg(d.ms)})`;
+  if (d.motivo) texto += ` — ${d.motivo}`;
+  if (d.mensagens.length) texto += ` · kServ: ${mensagensDoDetalhe(d.mensagens)}`;
+  else if (d.resposta.trim() === '') texto += ' · resposta vazia';
+  return texto;
 }

@@ -1,5 +1,7 @@
 // What every long job answers and streams, and the texts of the time it still takes.
 
+import type { KservMensagem } from './kservRespostas';
+
 /** Per-item outcome of a call into the ERP. */
 export type Resultado = 'aceito' | 'recusado' | 'nao_enviado';
 
@@ -33,6 +35,19 @@ export interface ItemDaTarefa {
   resultado: string;
   motivo?: string;
   ms?: number;
+}
+
+/** A job's record of one ERP process call: its position from 1, when it went, how long it took and the judged answer. */
+export interface DetalheDaChamada {
+  ordem: number;
+  inicio: string;
+  ms: number;
+  status: number | null;
+  headers?: Record<string, string | string[]>;
+  resultado: Resultado;
+  motivo?: string;
+  mensagens: KservMensagem[];
+  resposta: string;
 }
 
 /** An item record as its event carries it: the feature's record without its raw answer. */

@@ -10,7 +10,6 @@ import { foraDoAr, msgErro } from '../../shared/kservRespostas';
 import {
   limparJaNoBorvane,
   linhaCnpj,
-  mensagensDoDetalhe,
   textoJaNoBorvane,
   validarPedidoMigracao,
   type EntitySummary,
@@ -18,7 +17,7 @@ import {
   type MigrationRequest,
   type MigrationResult,
 } from '../../shared/migracao';
-import { blocoDoItem, cabecalhoDoLog, seg, type RunRecord } from '../../shared/registro';
+import { blocoDoItem, cabecalhoDoLog, mensagensDoDetalhe, seg, type RunRecord } from '../../shared/registro';
 import { resumoDoCadastro, textoResumo } from '../../shared/resumos';
 import { MENSAGEM_KSERV_NAO_LIGOU, MOTIVO_INTERROMPIDO, type MigrationItem, type MigrationProgress } from '../../shared/tarefa';
 import type { TabelaPedidos } from '../bridge/tipos';

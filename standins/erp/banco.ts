@@ -4,6 +4,7 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Falha } from './falhas';
+import type { BancoSql } from './trocaEmpresa';
 
 export type Valor = string | number | null;
 export type Registro = Record<string, Valor>;
@@ -14,6 +15,10 @@ export interface BancoConexao {
   tabelas: Tabelas;
   /** Names the batch registration gives to new companies, by CNPJ (14 characters). */
   cnpjsConhecidos?: Record<string, string>;
+  /** The ERP database whose EMPRESA and ESTAB tables the company-code change updates, in place of `tabelas`. */
+  sql?: BancoSql;
+  /** How long a company-code change takes to show in `sql` after it was answered. */
+  atrasoTrocaMs?: number;
 }
 
 export interface EstadoErp {

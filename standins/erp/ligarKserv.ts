@@ -33,6 +33,8 @@ export interface KservLigado {
   limparChamadas(): Promise<void>;
   banco(): Promise<Tabelas>;
   definirBanco(tabelas: Tabelas): Promise<void>;
+  /** How long a company-code change takes to show in the connection's SQL database. */
+  atrasoTroca(ms: number): Promise<void>;
   titulo(): string | null;
   /** Ends the process and removes the installation folder. */
   parar(): Promise<void>;
@@ -97,6 +99,7 @@ export async function ligarKserv(opcoes: OpcoesInstalacao = {}): Promise<KservLi
     limparChamadas: async () => void (await controle(url, 'DELETE', 'chamadas')),
     banco: () => controle(url, 'GET', 'banco') as Promise<Tabelas>,
     definirBanco: async (tabelas) => void (await controle(url, 'PUT', 'banco', tabelas)),
+    atrasoTroca: async (ms) => void (await controle(url, 'PUT', 'troca', { atrasoMs: ms })),
     titulo: () => {
       try {
         return readFileSync(arquivoDaJanela(processo.pid!), 'utf8');

@@ -5,6 +5,7 @@ import { cleanCnpj, formatCNPJ, isValidCNPJ } from '../../shared/documentos';
 import type { BancoConexao, Registro } from './banco';
 import type { RespostaMotor } from './motorKdx';
 import { moduloDaConsulta } from './modulos';
+import { ACAO_TROCA, trocarEmpresaNasTabelas } from './trocaEmpresa';
 
 type Objeto = Record<string, unknown>;
 
@@ -50,6 +51,7 @@ const cadastrarEstabEmLote: ProcessoErp = {
 /** The processes by action name; later flows add theirs. */
 export const PROCESSOS: Record<string, ProcessoErp> = {
   TkCadDPCadastrarEstabEmLoteVastria: cadastrarEstabEmLote,
+  [ACAO_TROCA]: trocarEmpresaNasTabelas,
 };
 
 /** The confirmation dialog of a question, as kServ echoes one that is still to be answered. */
@@ -57,22 +59,26 @@ export function dialogoPendente(pergunta: { Name: string; Mensagem: string }) {
   return { Name: pergunta.Name, Titulo: '', Mensagem: pergunta.Mensagem, Resposta: '', Options: ['SIM', 'NÃO'], Tipo: 'nmtConfirmation' };
 }
 
-export function rotaProcesso(banco: BancoConexao, acao: string, corpo: unknown): { resposta: RespostaMotor; mudou: boolean } {
+/** The answer of a call that cannot run: unknown process, a body that is not an object, or a question left unanswered. */
+export function recusaDoProcesso(acao: string, corpo: unknown): RespostaMotor | null {
   const processo = PROCESSOS[acao];
-  if (!processo) return { resposta: { status: 500, json: { Error: `O processo ${acao || '(sem _AActionName)'} não existe neste Borvane` } }, mudou: false };
+  if (!processo) return { status: 500, json: { Error: `O processo ${acao || '(sem _AActionName)'} não existe neste Borvane` } };
   if (typeof corpo !== 'object' || corpo === null || Array.isArray(corpo)) {
-    return { resposta: { status: 400, json: { Error: 'o corpo do processo precisa ser um objeto JSON' } }, mudou: false };
+    return { status: 400, json: { Error: 'o corpo do processo precisa ser um objeto JSON' } };
   }
   const c = corpo as Objeto;
   const respondidos = Array.isArray(c.dialogs) ? (c.dialogs as Objeto[]) : [];
   const pendentes = processo.perguntas.filter((p) => !respondidos.some((d) => d?.Name === p.Name && d?.Resposta === '0'));
   if (pendentes.length) {
-    return {
-      resposta: { status: 200, json: { Error: `Dialog a responder: ${pendentes[0].Mensagem}`, dialogs: pendentes.map(dialogoPendente) } },
-      mudou: false,
-    };
+    return { status: 200, json: { Error: `Dialog a responder: ${pendentes[0].Mensagem}`, dialogs: pendentes.map(dialogoPendente) } };
   }
-  return processo.executar(c, banco);
+  return null;
+}
+
+export function rotaProcesso(banco: BancoConexao, acao: string, corpo: unknown): { resposta: RespostaMotor; mudou: boolean } {
+  const recusa = recusaDoProcesso(acao, corpo);
+  if (recusa) return { resposta: recusa, mudou: false };
+  return PROCESSOS[acao].executar(corpo as Objeto, banco);
 }
 
 /** Route /TkServDMConsulta/Pegar: a page of a module's records as columns and rows. */

@@ -7,7 +7,8 @@ import iconv from 'iconv-lite';
 import { comBanco, type Tabelas } from './banco';
 import { Falhas, type Falha, type VarianteCharset } from './falhas';
 import { rotaExportar, rotaImportar, type RespostaMotor } from './motorKdx';
-import { dialogoPendente, rotaConsulta, rotaProcesso } from './motorProcessos';
+import { dialogoPendente, recusaDoProcesso, rotaConsulta, rotaProcesso } from './motorProcessos';
+import { ACAO_TROCA, trocarEmpresaNoBanco } from './trocaEmpresa';
 
 /** What the stand-in saw of one call. */
 export interface ChamadaVista {
@@ -110,7 +111,7 @@ export function criarServidorKserv(opcoes: OpcoesServidor) {
   let contagem = 0;
   const banco = <T>(fn: Parameters<typeof comBanco<T>>[2]) => comBanco(opcoes.pasta, opcoes.conexao, fn);
 
-  function rotaNormal(rota: Rota, url: URL, texto: string): RespostaMotor {
+  function rotaNormal(rota: Rota, url: URL, texto: string): RespostaMotor | Promise<RespostaMotor> {
     if (rota === 'info') return { status: 200, json: { Produto: 'kServ (stand-in)', Conexao: opcoes.conexao } };
     let corpo: unknown;
     try {
@@ -119,11 +120,15 @@ export function criarServidorKserv(opcoes: OpcoesServidor) {
       return { status: 400, json: { Error: 'o corpo do pedido não é JSON' } };
     }
     switch (rota) {
-      case 'processo':
+      case 'processo': {
+        const acao = url.searchParams.get('_AActionName') ?? '';
+        const { sql, atrasoTrocaMs } = banco((b) => ({ valor: b, mudou: false }));
+        if (acao === ACAO_TROCA && sql) return recusaDoProcesso(acao, corpo) ?? trocarEmpresaNoBanco(sql, corpo as Record<string, unknown>, atrasoTrocaMs ?? 0);
         return banco((b) => {
           const r = rotaProcesso(b, url.searchParams.get('_AActionName') ?? '', corpo);
           return { valor: r.resposta, mudou: r.mudou };
         });
+      }
       case 'importar':
         return banco((b) => {
           const r = rotaImportar(b, corpo);
@@ -148,6 +153,11 @@ export function criarServidorKserv(opcoes: OpcoesServidor) {
     else if (chave === 'PUT /_standin/banco') {
       banco((b) => {
         b.tabelas = valor as Tabelas;
+        return { valor: null, mudou: true };
+      });
+    } else if (chave === 'PUT /_standin/troca') {
+      banco((b) => {
+        b.atrasoTrocaMs = Number((valor as { atrasoMs?: unknown } | null)?.atrasoMs) || 0;
         return { valor: null, mudou: true };
       });
     } else return json(res, 404, { Error: `controle desconhecido: ${chave}` });
@@ -206,7 +216,7 @@ export function criarServidorKserv(opcoes: OpcoesServidor) {
         resposta = recusa(rota, MENSAGEM_1158);
         break;
       default:
-        resposta = rotaNormal(rota, url, corpo.toString('utf8'));
+        resposta = await rotaNormal(rota, url, corpo.toString('utf8'));
     }
     const { bytes, tipo } = bytesDaResposta(resposta, charset?.variante);
     res.writeHead(resposta.status, { 'Content-Type': tipo, 'Content-Length': bytes.length });

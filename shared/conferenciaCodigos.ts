@@ -1,0 +1,478 @@
+// The company-code check: the spreadsheet's companies against the ERP's company registry, matched by document,
+// by CNPJ root or, without a usable document, by code and a similar name; and the ERP companies nobody matched.
+import type { ConferenciaSettings } from './configuracoes';
+import { detectarColunas, texto, type CompanyQueryColumns, type QueryResult } from './consultaEmpresas';
+import { formatDoc } from './documentos';
+import { docValido, normDoc } from './dominio/documento';
+import { normCodigo } from './kdx/leitura';
+import { normKey } from './normKey';
+import type { ModuleValidation } from './validacao/tipos';
+
+export interface SheetCompany {
+  documento: string;
+  docValido: boolean;
+  codigo: string;
+  codigoOrigem: string;
+  nome: string;
+  fonte: string;
+  repetidaNaPlanilha?: boolean;
+}
+
+export type CampoCodigo = 'codigo' | 'codigo_origem';
+
+export const CONFERENCE_STATUSES = [
+  { id: 'confere', label: 'Código confere', descricao: 'mesmo código na planilha e no Borvane' },
+  {
+    id: 'filial',
+    label: 'Filial junto da matriz',
+    descricao: 'no Borvane a filial é estabelecimento da mesma empresa da matriz: o código da empresa segue o da matriz',
+  },
+  { id: 'divergente', label: 'Código diferente', descricao: 'a empresa está no Borvane com outro código' },
+  { id: 'nao_cadastrada', label: 'Não está no Borvane', descricao: 'CNPJ (ou código) não encontrado no cadastro de empresas' },
+  { id: 'repetida', label: 'Repetida no Borvane', descricao: 'o mesmo CNPJ está em mais de uma empresa, com códigos diferentes' },
+  { id: 'sem_codigo', label: 'Sem código na planilha', descricao: 'está no Borvane, mas a planilha não diz qual código esperar' },
+  { id: 'sem_documento', label: 'Sem como conferir', descricao: 'sem CNPJ válido e sem código (ou sem nome) para comparar' },
+] as const;
+
+export type SituacaoConferencia = (typeof CONFERENCE_STATUSES)[number]['id'];
+
+export interface CodeCheckLine {
+  documento: string;
+  nomePlanilha: string;
+  codigoPlanilha: string;
+  codigoOrigem: string;
+  esperado: string;
+  codigoBorvane: string;
+  nomeBorvane: string;
+  documentoBorvane: string;
+  estabBorvane?: string;
+  situacao: SituacaoConferencia;
+  observacao: string;
+  via?: 'documento' | 'raiz' | 'codigo';
+  pelaRaiz?: boolean;
+  nomeDiferente?: boolean;
+}
+
+export interface EmpresaSoNoBorvane {
+  codigo: string;
+  nome: string;
+  documento: string;
+}
+
+export interface CodeCheckResult {
+  campo: CampoCodigo;
+  linhas: CodeCheckLine[];
+  soNoBorvane: EmpresaSoNoBorvane[];
+  contagem: Record<SituacaoConferencia, number>;
+  semColunaDocumento: boolean;
+}
+
+export interface CompanyConferenceState {
+  empresas: SheetCompany[];
+  semIdentificacao: number;
+  campo: CampoCodigo;
+  consulta: QueryResult | null;
+  cols: CompanyQueryColumns | null;
+  resultado: CodeCheckResult | null;
+  erro: string;
+}
+
+export const MENSAGEM_SEM_COLUNA_CODIGO = 'Escolha a coluna do código da empresa na consulta do Borvane';
+
+export const STOP: ReadonlySet<string> = new Set([
+  'LTDA', 'ME', 'EPP', 'EIRELI', 'SA', 'S', 'A', 'DE', 'DA', 'DO', 'DAS', 'DOS', 'E', 'EM', 'CIA', 'SLU', 'MEI', 'SS',
+]);
+
+export function tokensNome(nome: string): string[] {
+  return normKey(nome)
+    .toUpperCase()
+    .split(' ')
+    .filter((w) => w !== '' && !STOP.has(w));
+}
+
+/** Whether two company names are alike; the order matters only when a name repeats a word. */
+export function nomesParecidos(a: string, b: string): boolean {
+  const pa = tokensNome(a);
+  const pb = tokensNome(b);
+  if (!pa.length || !pb.length) return false;
+  const ja = pa.join('');
+  const jb = pb.join('');
+  if (ja === jb) return true;
+  const [curto, longo] = ja.length <= jb.length ? [ja, jb] : [jb, ja];
+  if (curto.length >= 8 && longo.startsWith(curto)) return true;
+  const deA = new Set(pa);
+  const comuns = pb.filter((w) => deA.has(w)).length;
+  return comuns / Math.max(pa.length, pb.length) >= 0.6;
+}
+
+/** What the collection reads of the project's datasets: their order, priority and name. */
+export interface DatasetDaConferencia {
+  id: string;
+  name?: string;
+  priority?: number;
+}
+
+const codigosEmConflito = (a: string, b: string) => a !== '' && b !== '' && normCodigo(a) !== normCodigo(b);
+
+/** The spreadsheet's companies: records of the `empresa` tables merged by document, higher priority first. */
+export function collectSheetCompanies(
+  validacao: Pick<ModuleValidation, 'built'>,
+  datasets: readonly DatasetDaConferencia[],
+): { empresas: SheetCompany[]; semIdentificacao: number } {
+  const posicao = new Map(datasets.map((d, i) => [d.id, i]));
+  const tabelas = [...validacao.built.values()]
+    .filter((v) => v.entity === 'empresa')
+    .map((v) => ({ v, d: datasets[posicao.get(v.datasetId) ?? -1], pos: posicao.get(v.datasetId) ?? Infinity }))
+    .sort((x, y) => (y.d?.priority ?? 0) - (x.d?.priority ?? 0) || x.pos - y.pos);
+
+  const porChave = new Map<string, SheetCompany[]>();
+  let semIdentificacao = 0;
+  for (const { v, d } of tabelas) {
+    for (const r of v.records) {
+      const documento = normDoc(texto(r.cnpj));
+      const codigo = texto(r.codigo);
+      const codigoOrigem = texto(r.codigo_origem);
+      const nome = texto(r.razao_social) || texto(r.nome_fantasia);
+      const valido = docValido(documento);
+      let chave: string;
+      if (valido) chave = `d:${documento}`;
+      else if (codigo || codigoOrigem) chave = `c:${documento}|${normCodigo(codigo)}|${normCodigo(codigoOrigem)}`;
+      else if (documento) chave = `t:${documento}`;
+      else {
+        semIdentificacao++;
+        continue;
+      }
+      const daChave = porChave.get(chave) ?? [];
+      porChave.set(chave, daChave);
+      const junto = daChave.find(
+        (e) => !codigosEmConflito(e.codigo, codigo) && !codigosEmConflito(e.codigoOrigem, codigoOrigem),
+      );
+      if (junto) {
+        junto.codigo ||= codigo;
+        junto.codigoOrigem ||= codigoOrigem;
+        junto.nome ||= nome;
+        continue;
+      }
+      daChave.push({ documento, docValido: valido, codigo, codigoOrigem, nome, fonte: d?.name ?? '' });
+      if (daChave.length > 1) for (const e of daChave) e.repetidaNaPlanilha = true;
+    }
+  }
+  return { empresas: [...porChave.values()].flat(), semIdentificacao };
+}
+
+export function codeFieldOfDataset(empresas: readonly SheetCompany[]): CampoCodigo {
+  if (empresas.some((e) => e.codigo)) return 'codigo';
+  if (empresas.some((e) => e.codigoOrigem)) return 'codigo_origem';
+  return 'codigo';
+}
+
+/** One ERP row as the check reads it. */
+interface LinhaErp {
+  pos: number;
+  codigo: string;
+  codigoTexto: string;
+  nome: string;
+  doc: string;
+  docTexto: string;
+  estab: string;
+}
+
+function lerLinhasErp(consulta: Pick<QueryResult, 'linhas'>, cols: CompanyQueryColumns): LinhaErp[] {
+  return consulta.linhas.map((l, pos) => {
+    const codigoTexto = texto(l[cols.codigo]);
+    const docTexto = cols.documento >= 0 ? texto(l[cols.documento]) : '';
+    return {
+      pos,
+      codigo: normCodigo(codigoTexto),
+      codigoTexto,
+      nome: cols.nome >= 0 ? texto(l[cols.nome]) : '',
+      doc: docTexto ? normDoc(docTexto) : '',
+      docTexto,
+      estab: cols.estab >= 0 ? texto(l[cols.estab]) : '',
+    };
+  });
+}
+
+function indexar(mapa: Map<string, LinhaErp[]>, chave: string, linha: LinhaErp): void {
+  const lista = mapa.get(chave);
+  if (lista) lista.push(linha);
+  else mapa.set(chave, [linha]);
+}
+
+export function companyLabel(linha: { nome: string; docTexto?: string; documento?: string }): string {
+  const doc = linha.docTexto ?? linha.documento ?? '';
+  return (linha.nome || 'sem nome') + (doc ? ` (${formatDoc(doc)})` : '');
+}
+
+export function branchNumberOfCnpj(documento: string): number {
+  if (documento.length !== 14) return 9999;
+  const parte = documento.slice(8, 12);
+  const n = /^\d{4}$/.test(parte) ? Number(parte) : 0;
+  return n > 0 ? n : 9999;
+}
+
+const juntarPartes = (partes: readonly string[]) => partes.filter((p) => p !== '').join(' · ');
+
+const RAIZ = 'Encontrada pela raiz do CNPJ (matriz/filial)';
+
+export function checkCompanyCodes(
+  empresas: readonly SheetCompany[],
+  consulta: Pick<QueryResult, 'linhas'>,
+  cols: CompanyQueryColumns,
+  campo: CampoCodigo,
+): CodeCheckResult {
+  if (cols.codigo < 0) throw new Error(MENSAGEM_SEM_COLUNA_CODIGO);
+  const semColunaDocumento = cols.documento < 0;
+  const linhasErp = lerLinhasErp(consulta, cols);
+  const porDoc = new Map<string, LinhaErp[]>();
+  const porRaiz = new Map<string, LinhaErp[]>();
+  const porCodigo = new Map<string, LinhaErp[]>();
+  for (const l of linhasErp) {
+    if (l.doc !== '') {
+      if (/^\d{8}$/.test(l.doc)) indexar(porRaiz, l.doc, l);
+      else {
+        indexar(porDoc, l.doc, l);
+        if (l.doc.length === 14) indexar(porRaiz, l.doc.slice(0, 8), l);
+      }
+    }
+    if (l.codigo !== '') indexar(porCodigo, l.codigo, l);
+  }
+  const casada = new Uint8Array(linhasErp.length);
+
+  const esperadoDe = (e: SheetCompany) => (campo === 'codigo' ? e.codigo : e.codigoOrigem);
+  const vezes = new Map<string, number>();
+  for (const e of empresas) {
+    const n = normCodigo(esperadoDe(e));
+    if (n) vezes.set(n, (vezes.get(n) ?? 0) + 1);
+  }
+
+  const linhas = empresas.map((e): CodeCheckLine => {
+    const t = esperadoDe(e);
+    const n = normCodigo(t);
+    const D = e.documento.length === 11 ? 'CPF' : 'CNPJ';
+    const linha: CodeCheckLine = {
+      documento: e.documento,
+      nomePlanilha: e.nome,
+      codigoPlanilha: e.codigo,
+      codigoOrigem: e.codigoOrigem,
+      esperado: t,
+      codigoBorvane: '',
+      nomeBorvane: '',
+      documentoBorvane: '',
+      situacao: 'sem_documento',
+      observacao: '',
+    };
+    const preencher = (m: LinhaErp) => {
+      linha.codigoBorvane = m.codigoTexto;
+      linha.nomeBorvane = m.nome;
+      linha.documentoBorvane = m.docTexto;
+      if (m.estab) linha.estabBorvane = m.estab;
+    };
+    let partes: string[];
+
+    if (docValido(e.documento) && !semColunaDocumento) {
+      let achadas = porDoc.get(e.documento) ?? [];
+      let pelaRaiz = false;
+      if (!achadas.length && e.documento.length === 14) {
+        achadas = porRaiz.get(e.documento.slice(0, 8)) ?? [];
+        pelaRaiz = achadas.length > 0;
+      }
+      for (const a of achadas) casada[a.pos] = 1;
+      const distintos = new Set(achadas.map((a) => a.codigo).filter((c) => c !== ''));
+      if (distintos.size > 1) {
+        linha.situacao = 'repetida';
+        linha.codigoBorvane = achadas.map((a) => a.codigoTexto).filter((c) => c !== '').join(', ');
+        linha.nomeBorvane = achadas[0].nome;
+        linha.documentoBorvane = achadas[0].docTexto;
+        let obs = `${D} em ${achadas.length} empresas do Borvane (códigos ${achadas.map((a) => a.codigoTexto).join(', ')})`;
+        if (n && distintos.has(n)) obs += `; uma delas tem o código ${t} da planilha`;
+        partes = [obs];
+      } else if (achadas.length) {
+        const m = achadas[0];
+        preencher(m);
+        const raiz = pelaRaiz ? RAIZ : '';
+        const X = m.codigoTexto || '(vazio)';
+        if (!n) {
+          linha.situacao = 'sem_codigo';
+          partes = [`Sem código na planilha; no Borvane é ${X}`, raiz];
+        } else if (m.codigo === n) {
+          linha.situacao = 'confere';
+          partes = [raiz];
+        } else {
+          linha.situacao = 'divergente';
+          const dono = (porCodigo.get(n) ?? []).find((r) => !achadas.includes(r));
+          partes = [`Na planilha ${t}, no Borvane ${X}`, dono ? `o código ${t} no Borvane é de ${companyLabel(dono)}` : '', raiz];
+        }
+        linha.via = pelaRaiz ? 'raiz' : 'documento';
+        if (pelaRaiz) linha.pelaRaiz = true;
+        if (e.nome && m.nome && !nomesParecidos(e.nome, m.nome)) {
+          linha.nomeDiferente = true;
+          partes.push(`nome no Borvane: ${m.nome}`);
+        }
+      } else {
+        linha.situacao = 'nao_cadastrada';
+        let obs = `${D} não encontrado no Borvane`;
+        const dono = n ? porCodigo.get(n)?.[0] : undefined;
+        if (dono) {
+          obs += nomesParecidos(e.nome, dono.nome)
+            ? `; o código ${t} no Borvane tem o mesmo nome, mas ${dono.docTexto ? `com o CNPJ ${formatDoc(dono.doc)}` : 'sem CNPJ'}`
+            : `; o código ${t} no Borvane é de ${companyLabel(dono)}`;
+        }
+        partes = [obs];
+      }
+    } else {
+      const R = semColunaDocumento
+        ? 'a consulta do Borvane não tem CNPJ'
+        : `${e.documento ? `CNPJ/CPF inválido (${e.documento})` : 'sem CNPJ'} na planilha`;
+      const comCodigo = n ? (porCodigo.get(n) ?? []) : [];
+      for (const a of comCodigo) casada[a.pos] = 1;
+      if (!n) {
+        linha.situacao = 'sem_documento';
+        partes = [`Sem código na planilha e ${R}`];
+      } else if (!comCodigo.length) {
+        linha.situacao = 'nao_cadastrada';
+        partes = [`Código ${t} não existe no Borvane (${R})`];
+      } else {
+        const m = comCodigo.find((r) => nomesParecidos(e.nome, r.nome)) ?? comCodigo[0];
+        preencher(m);
+        linha.via = 'codigo';
+        if (!e.nome || !m.nome) {
+          linha.situacao = 'sem_documento';
+          partes = [`O código existe no Borvane, mas sem nome para confirmar que é a mesma empresa (${R})`];
+        } else if (nomesParecidos(e.nome, m.nome)) {
+          linha.situacao = 'confere';
+          partes = [`Conferida pelo código e pelo nome (${R})`];
+        } else {
+          linha.situacao = 'divergente';
+          partes = [`O código ${t} no Borvane é de ${companyLabel(m)} (${R})`];
+        }
+      }
+    }
+
+    if (n && (vezes.get(n) ?? 0) > 1) partes.push(`código ${t} repetido na planilha`);
+    if (e.repetidaNaPlanilha && docValido(e.documento)) partes.push(`${D} repetido na planilha com outro código`);
+    linha.observacao = juntarPartes(partes);
+    return linha;
+  });
+
+  markBranchesWithHeadOffice(linhas);
+
+  const contagem = Object.fromEntries(CONFERENCE_STATUSES.map((s) => [s.id, 0])) as Record<SituacaoConferencia, number>;
+  for (const l of linhas) contagem[l.situacao]++;
+
+  const codigosVistos = new Set<string>();
+  for (const l of linhasErp) if (casada[l.pos] && l.codigo !== '') codigosVistos.add(l.codigo);
+  const soNoBorvane: EmpresaSoNoBorvane[] = [];
+  for (const l of linhasErp) {
+    if (casada[l.pos] || (l.codigo !== '' && codigosVistos.has(l.codigo))) continue;
+    soNoBorvane.push({ codigo: l.codigoTexto, nome: l.nome, documento: l.docTexto });
+    if (l.codigo !== '') codigosVistos.add(l.codigo);
+  }
+
+  return { campo, linhas, soNoBorvane, contagem, semColunaDocumento };
+}
+
+const SITUACOES_DA_EMPRESA: ReadonlySet<SituacaoConferencia> = new Set(['confere', 'divergente', 'sem_codigo']);
+
+function numeroDoEstab(estab: string | undefined): number {
+  const n = /^\d+$/.test(estab ?? '') ? Number(estab) : 0;
+  return n > 0 ? n : 9999;
+}
+
+/** In the ERP a company's establishments share its code: a branch given its own code follows the head office. */
+export function markBranchesWithHeadOffice(linhas: CodeCheckLine[]): void {
+  const grupos = new Map<string, CodeCheckLine[]>();
+  for (const l of linhas) {
+    if (l.via !== 'documento' || l.codigoBorvane === '' || !SITUACOES_DA_EMPRESA.has(l.situacao)) continue;
+    const chave = normCodigo(l.codigoBorvane);
+    const grupo = grupos.get(chave);
+    if (grupo) grupo.push(l);
+    else grupos.set(chave, [l]);
+  }
+  for (const grupo of grupos.values()) {
+    const comEsperado = grupo.filter((l) => normCodigo(l.esperado) !== '');
+    if (new Set(grupo.map((l) => l.documento)).size < 2) continue;
+    if (new Set(comEsperado.map((l) => normCodigo(l.esperado))).size < 2) continue;
+    const cabeca = [...comEsperado].sort(
+      (a, b) =>
+        branchNumberOfCnpj(a.documento) - branchNumberOfCnpj(b.documento) ||
+        numeroDoEstab(a.estabBorvane) - numeroDoEstab(b.estabBorvane),
+    )[0];
+    const W = branchNumberOfCnpj(cabeca.documento) === 1 ? 'a matriz' : 'o estabelecimento';
+    const codigoCabeca = normCodigo(cabeca.esperado);
+    for (const l of comEsperado) {
+      if (l === cabeca || normCodigo(l.esperado) === codigoCabeca) continue;
+      l.situacao = 'filial';
+      l.observacao =
+        `No Borvane é ${l.estabBorvane ? `o estabelecimento ${l.estabBorvane}` : 'estabelecimento'} da empresa ${l.codigoBorvane}, ` +
+        `junto com ${W} ${formatDoc(cabeca.documento)}: o código da empresa segue ${W} (${cabeca.esperado}). ` +
+        `Na planilha esta filial tem o ${l.esperado}`;
+    }
+  }
+}
+
+const ROTULO_SITUACAO = Object.fromEntries(CONFERENCE_STATUSES.map((s) => [s.id, s.label])) as Record<SituacaoConferencia, string>;
+
+/** The two tables of the check's download: the lines, and the ERP companies no line matched. */
+export function conferenceSheets(resultado: CodeCheckResult): { conferencia: string[][]; soNoBorvane: string[][] } {
+  return {
+    conferencia: [
+      [
+        'Situação',
+        'CNPJ/CPF',
+        'Razão social (planilha)',
+        'Código no sistema anterior',
+        'Código no Borvane (planilha)',
+        'Código no Borvane (sistema)',
+        'Nome no Borvane',
+        'Observação',
+      ],
+      ...resultado.linhas.map((l) => [
+        ROTULO_SITUACAO[l.situacao],
+        l.documento ? formatDoc(l.documento) : '',
+        l.nomePlanilha,
+        l.codigoOrigem,
+        l.codigoPlanilha,
+        l.codigoBorvane,
+        l.nomeBorvane,
+        l.observacao,
+      ]),
+    ],
+    soNoBorvane: [
+      ['Código no Borvane', 'Nome no Borvane', 'CNPJ/CPF'],
+      ...resultado.soNoBorvane.map((e) => {
+        const doc = normDoc(e.documento);
+        return [e.codigo, e.nome, doc ? formatDoc(doc) : ''];
+      }),
+    ],
+  };
+}
+
+/** What the project's check is derived from. */
+export interface EntradaDaConferencia {
+  datasets: readonly DatasetDaConferencia[];
+  consulta: QueryResult | null;
+  conferencia: Partial<ConferenciaSettings> | undefined;
+  validacao: Pick<ModuleValidation, 'built'>;
+}
+
+/** The project's check state: its companies, the field compared, the query's columns and the result or its failure. */
+export function conferenciaDoProjeto(entrada: EntradaDaConferencia): CompanyConferenceState {
+  const { empresas, semIdentificacao } = collectSheetCompanies(entrada.validacao, entrada.datasets);
+  const pedido = entrada.conferencia?.campo;
+  const temValor = (c: CampoCodigo) => empresas.some((e) => (c === 'codigo' ? e.codigo : e.codigoOrigem));
+  const campo: CampoCodigo =
+    (pedido === 'codigo' || pedido === 'codigo_origem') && temValor(pedido) ? pedido : codeFieldOfDataset(empresas);
+  const consulta = entrada.consulta;
+  const cols = consulta ? detectarColunas(consulta, entrada.conferencia ?? {}) : null;
+  let resultado: CodeCheckResult | null = null;
+  let erro = '';
+  if (consulta && cols) {
+    try {
+      resultado = checkCompanyCodes(empresas, consulta, cols, campo);
+    } catch (e) {
+      erro = e instanceof Error ? e.message : String(e);
+    }
+  }
+  return { empresas, semIdentificacao, campo, consulta, cols, resultado, erro };
+}

@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import type { CodeCheckLine, SituacaoConferencia } from './conferenciaCodigos';
+import type { Celula, CompanyQueryColumns, QueryResult } from './consultaEmpresas';
+import { codeSwapKey, companiesWithCodeOutOfLimit, nextFreeCode, planCodeSwaps, type CodeSwapPlan, type OpcoesDoPlano } from './planoTrocas';
+import { validarTrocas } from './trocaCodigos';
+
+const COLS: CompanyQueryColumns = { codigo: 0, nome: 1, documento: 2, estab: -1 };
+
+/** The ERP query: one row per [code, name, document]. */
+function consulta(linhas: [Celula, string, string][]): QueryResult {
+  return { sql: '', colunas: ['CODIGOEMPRESA', 'NOMEEMPRESA', 'CNPJ'], linhas, total: linhas.length, em: '' };
+}
+
+function linha(documento: string, codigoBorvane: string, esperado: string, situacao: SituacaoConferencia = 'divergente'): CodeCheckLine {
+  return {
+    documento,
+    nomePlanilha: `Empresa ${documento}`,
+    codigoPlanilha: esperado,
+    codigoOrigem: '',
+    esperado,
+    codigoBorvane,
+    nomeBorvane: `ERP ${documento}`,
+    documentoBorvane: documento,
+    situacao,
+    observacao: '',
+    via: 'documento',
+  };
+}
+
+const resumo = (p: CodeSwapPlan) => p.trocas.map((t) => `${t.de}>${t.para}${t.etapa === 'direta' ? '' : ` ${t.etapa}`}${t.final ? ` (${t.final})` : ''}`);
+
+describe('planCodeSwaps', () => {
+  const erp = consulta([
+    [1, 'Alfa', 'a'],
+    [2, 'Beta', 'b'],
+    [3, 'Gama', 'c'],
+    [4, 'Delta', 'd'],
+    [5, 'Fora da Planilha', 'f'],
+  ]);
+
+  it.each<[string, CodeCheckLine[], OpcoesDoPlano, string[]]>([
+    ['troca de duas empresas por um código temporário', [linha('a', '1', '2'), linha('b', '2', '1')], {}, ['1>6 temporaria (2)', '2>1', '6>2 retorno']],
+    ['ciclo de três custa um passo a mais', [linha('a', '1', '2'), linha('b', '2', '3'), linha('c', '3', '1')], {}, ['1>6 temporaria (2)', '3>1', '2>3', '6>2 retorno']],
+    ['cadeia sem código temporário', [linha('a', '1', '2'), linha('b', '2', '9')], {}, ['2>9', '1>2']],
+    ['dois ciclos, dois temporários', [linha('a', '1', '2'), linha('b', '2', '1'), linha('c', '3', '4'), linha('d', '4', '3')], { inicioLivres: 100 }, ['1>100 temporaria (2)', '2>1', '100>2 retorno', '3>101 temporaria (4)', '4>3', '101>4 retorno']],
+    ['desocupar antes de quem quer o código', [linha('a', '1', '5')], { desocupar: true }, ['5>6 desocupar', '1>5']],
+    ['sem livres acima do início, tira de baixo', [linha('a', '1', '2'), linha('b', '2', '1')], { inicioLivres: 40000 }, ['1>32767 temporaria (2)', '2>1', '32767>2 retorno']],
+  ])('%s', (_caso, escolhidas, opcoes, esperado) => {
+    const p = planCodeSwaps(escolhidas, erp, COLS, opcoes);
+    expect(resumo(p)).toEqual(esperado);
+    expect(() => validarTrocas(p.trocas)).not.toThrow();
+  });
+
+  it('posição de cada linha, com o passo temporário', () => {
+    const a = linha('a', '1', '2');
+    const b = linha('b', '2', '1');
+    const igual = linha('c', '3', '3');
+    const p = planCodeSwaps([a, b, igual], erp, COLS);
+    expect(p.porLinha).toEqual({ [codeSwapKey(a)]: { ordem: 2, temporario: 6, passoTemporario: 0 }, [codeSwapKey(b)]: { ordem: 1 } });
+    expect(p.inicioLivres).toBe(6);
+  });
+
+  it('dois estabelecimentos da mesma empresa: um passo para o mesmo código, bloqueio para códigos diferentes', () => {
+    const junto = planCodeSwaps([linha('a', '1', '9'), linha('a2', '1', '9')], erp, COLS);
+    expect(resumo(junto)[0]).toBe('1>9');
+    expect(Object.keys(junto.porLinha)).toHaveLength(2);
+    const separado = planCodeSwaps([linha('a', '1', '9'), linha('a2', '1', '8')], erp, COLS);
+    expect(separado.bloqueadas.map((b) => b.motivo)).toEqual([
+      'a empresa 1 do Borvane aparece na planilha com códigos diferentes (9, 8)',
+      'a empresa 1 do Borvane aparece na planilha com códigos diferentes (9, 8)',
+    ]);
+  });
+
+  it('bloqueios com o motivo, que passam adiante pela cadeia', () => {
+    const certa = linha('d', '4', '4', 'confere');
+    const p = planCodeSwaps(
+      [linha('c', '3', '5'), linha('b', '2', '3'), linha('a', '1', '2'), linha('x', '8', '4'), linha('y', 'A7', '12'), linha('z', '9', '0')],
+      erp,
+      COLS,
+      { todas: [linha('c', '3', '5'), linha('b', '2', '3'), linha('a', '1', '2'), linha('x', '8', '4'), linha('y', 'A7', '12'), linha('z', '9', '0'), certa] },
+    );
+    expect(p.bloqueadas.map((b) => `${b.de}>${b.para}: ${b.motivo}`)).toEqual([
+      'A7>12: o código no Borvane (A7) não é um número',
+      '9>0: o código da planilha (0) não é um número válido de empresa',
+      '3>5: o código 5 é de Fora da Planilha, que não está na planilha: ligue "liberar códigos ocupados" para movê-la para um código livre antes',
+        '2>3: o código 3 é de Gama, que também não pode ser trocada agora',
+      '1>2: o código 2 é de Beta, que também não pode ser trocada agora',
+      '8>4: o código 4 é de Delta, que já está certa: a planilha pede o mesmo código para duas empresas',
+    ]);
+    expect(resumo(p)).toEqual([]);
+  });
+
+  it('código negativo vai para um livre mesmo sem ser escolhido, antes do ciclo', () => {
+    const comNegativa = consulta([[1, 'Alfa', 'a'], [2, 'Beta', 'b'], [-5, 'Negativa', 'n']]);
+    const p = planCodeSwaps([linha('a', '1', '2'), linha('b', '2', '1')], comNegativa, COLS);
+    expect(resumo(p)).toEqual(['-5>3 corrigir', '1>4 temporaria (2)', '2>1', '4>2 retorno']);
+    expect(p.trocas[0]).toMatchObject({ nome: 'Negativa', documento: 'N' });
+  });
+
+  it('empresa no código 0 fica bloqueada com o motivo, sem passo que o kServ recusaria', () => {
+    const comZero = consulta([[0, 'Zerada', 'z'], [1, 'Alfa', 'a']]);
+    const p = planCodeSwaps([linha('a', '1', '3')], comZero, COLS);
+    expect(resumo(p)).toEqual(['1>3']);
+    expect(p.bloqueadas).toEqual([
+      {
+        de: '0',
+        para: '',
+        nome: 'Zerada',
+        documento: 'Z',
+        motivo: 'o código 0 do Borvane não pode ser trocado pelo app (a troca de código aceita de -32768 a 32767, sem o 0): corrija Zerada no próprio Borvane',
+      },
+    ]);
+    expect(companiesWithCodeOutOfLimit(comZero, COLS)).toEqual([{ codigo: '0', nome: 'Zerada', documento: 'Z' }]);
+  });
+
+  it('nextFreeCode ignora o 32767 e não passa dele; sem códigos livres o plano falha', () => {
+    expect(nextFreeCode(consulta([[32767, 'Topo', ''], [10, 'Dez', '']]), COLS, [])).toBe(11);
+    expect(nextFreeCode(consulta([]), COLS, [])).toBe(1);
+    const cheia = consulta(Array.from({ length: 32767 }, (_, i) => [i + 1, `E${i + 1}`, ''] as [number, string, string]));
+    expect(() => planCodeSwaps([linha('a', '1', '2'), linha('b', '2', '1')], cheia, COLS)).toThrow('Não há código livre de 1 a 32767 no Borvane');
+  });
+});
+
+/** A small seeded generator (mulberry32), so a failing run can be replayed from its seed. */
+function gerador(semente: number) {
+  let s = semente >>> 0;
+  const proximo = () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return { inteiro: (min: number, max: number) => min + Math.floor(proximo() * (max - min + 1)), chance: (p: number) => proximo() < p };
+}
+
+describe('planCodeSwaps simulado sobre códigos sorteados', () => {
+  it('todo plano roda no Borvane: destino livre, cada linha no seu código, temporários devolvidos, validarTrocas aceita', () => {
+    for (let semente = 1; semente <= 3000; semente++) {
+      const g = gerador(semente);
+      const faixa = g.inteiro(3, 40);
+      const codigos = new Set<number>();
+      const n = g.inteiro(1, Math.min(25, faixa));
+      while (codigos.size < n) codigos.add(g.chance(0.05) ? g.inteiro(-3, 0) : g.inteiro(1, faixa));
+      const empresas = [...codigos].map((codigo, i) => ({ codigo, doc: `d${i}` }));
+      const rows: [Celula, string, string][] = empresas.flatMap((e) =>
+        g.chance(0.2) ? [[e.codigo, `Empresa ${e.doc}`, e.doc], [e.codigo, `Empresa ${e.doc}`, e.doc]] : [[e.codigo, `Empresa ${e.doc}`, e.doc]],
+      );
+      const todas: CodeCheckLine[] = [];
+      for (const e of empresas) {
+        if (g.chance(0.15)) continue;
+        const situacao: SituacaoConferencia = g.chance(0.1) ? 'confere' : g.chance(0.1) ? 'sem_codigo' : 'divergente';
+        // Half the wishes ask for another company's code, which makes chains and cycles.
+        const deOutra = empresas[g.inteiro(0, empresas.length - 1)].codigo;
+        const sorteado = g.chance(0.5) ? deOutra : g.inteiro(g.chance(0.05) ? -1 : 1, faixa + 3);
+        const esperado = situacao === 'confere' ? e.codigo : situacao === 'sem_codigo' ? '' : sorteado;
+        todas.push(linha(e.doc, String(e.codigo), String(esperado), situacao));
+      }
+      if (g.chance(0.4)) {
+        // A shuffle of the companies' own codes: cycles of every length.
+        const divergentes = todas.filter((l) => l.situacao === 'divergente');
+        const codigosDelas = divergentes.map((l) => l.codigoBorvane);
+        for (let i = codigosDelas.length - 1; i > 0; i--) {
+          const j = g.inteiro(0, i);
+          [codigosDelas[i], codigosDelas[j]] = [codigosDelas[j], codigosDelas[i]];
+        }
+        divergentes.forEach((l, i) => (l.esperado = codigosDelas[i]));
+      }
+      const escolhidas = todas.filter((l) => l.situacao === 'divergente' && g.chance(0.8));
+      const opcoes: OpcoesDoPlano = { todas, desocupar: g.chance(0.5), ...(g.chance(0.3) ? { inicioLivres: g.inteiro(-2, faixa + 5) } : {}) };
+      const contexto = `semente ${semente}`;
+      const plano = planCodeSwaps(escolhidas, consulta(rows), COLS, opcoes);
+
+      expect(() => validarTrocas(plano.trocas.length ? plano.trocas : [{ de: 1, para: 2 }]), contexto).not.toThrow();
+      const ocupante = new Map<number, string>(empresas.map((e) => [e.codigo, e.doc]));
+      const esperados = new Set(todas.map((l) => Number(l.esperado)));
+      for (const t of plano.trocas) {
+        expect(ocupante.has(t.para), `${contexto}: ${t.de}→${t.para} com destino ocupado`).toBe(false);
+        expect(ocupante.has(t.de), `${contexto}: ${t.de}→${t.para} sem empresa na origem`).toBe(true);
+        if (t.etapa !== 'direta' && t.etapa !== 'retorno') expect(codigos.has(t.para) || esperados.has(t.para), contexto).toBe(false);
+        ocupante.set(t.para, ocupante.get(t.de)!);
+        ocupante.delete(t.de);
+      }
+      const ondeEsta = new Map([...ocupante].map(([codigo, doc]) => [doc, codigo]));
+      for (const l of escolhidas) {
+        const pos = plano.porLinha[codeSwapKey(l)];
+        if (pos && 'ordem' in pos) expect(ondeEsta.get(l.documento), contexto).toBe(Number(l.esperado));
+        else if (Number(l.esperado) !== Number(l.codigoBorvane)) expect(pos && 'motivo' in pos, `${contexto}: linha sem plano nem motivo`).toBe(true);
+      }
+      for (const t of plano.trocas) if (t.etapa === 'temporaria') expect(ocupante.has(t.para), `${contexto}: temporário ${t.para} ocupado`).toBe(false);
+      const bloqueados = new Set(plano.bloqueadas.map((b) => Number(b.de)));
+      for (const [codigo] of ocupante) if (codigo < 1) expect(bloqueados.has(codigo), `${contexto}: ${codigo} ficou fora do limite`).toBe(true);
+    }
+  });
+});
