@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { CodeCheckLine, SituacaoConferencia } from './conferenciaCodigos';
 import type { Celula, CompanyQueryColumns, QueryResult } from './consultaEmpresas';
@@ -121,23 +122,19 @@ describe('planCodeSwaps', () => {
   });
 });
 
-/** A small seeded generator (mulberry32), so a failing run can be replayed from its seed. */
-function gerador(semente: number) {
-  let s = semente >>> 0;
-  const proximo = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+/** The draws of one run, through fast-check's generator so that a failure shrinks and replays from its seed. */
+function sorteios(gen: fc.GeneratorValue) {
+  return {
+    inteiro: (min: number, max: number) => gen(fc.integer, { min, max }),
+    chance: (p: number) => gen(fc.integer, { min: 0, max: 9999 }) < p * 10000,
   };
-  return { inteiro: (min: number, max: number) => min + Math.floor(proximo() * (max - min + 1)), chance: (p: number) => proximo() < p };
 }
 
 describe('planCodeSwaps simulado sobre códigos sorteados', () => {
   it('todo plano roda no Borvane: destino livre, cada linha no seu código, temporários devolvidos, validarTrocas aceita', () => {
-    for (let semente = 1; semente <= 3000; semente++) {
-      const g = gerador(semente);
+    let rodada = 0;
+    fc.assert(fc.property(fc.gen(), (gen) => {
+      const g = sorteios(gen);
       const faixa = g.inteiro(3, 40);
       const codigos = new Set<number>();
       const n = g.inteiro(1, Math.min(25, faixa));
@@ -168,7 +165,7 @@ describe('planCodeSwaps simulado sobre códigos sorteados', () => {
       }
       const escolhidas = todas.filter((l) => l.situacao === 'divergente' && g.chance(0.8));
       const opcoes: OpcoesDoPlano = { todas, desocupar: g.chance(0.5), ...(g.chance(0.3) ? { inicioLivres: g.inteiro(-2, faixa + 5) } : {}) };
-      const contexto = `semente ${semente}`;
+      const contexto = `rodada ${++rodada}`;
       const plano = planCodeSwaps(escolhidas, consulta(rows), COLS, opcoes);
 
       expect(() => validarTrocas(plano.trocas.length ? plano.trocas : [{ de: 1, para: 2 }]), contexto).not.toThrow();
@@ -190,6 +187,6 @@ describe('planCodeSwaps simulado sobre códigos sorteados', () => {
       for (const t of plano.trocas) if (t.etapa === 'temporaria') expect(ocupante.has(t.para), `${contexto}: temporário ${t.para} ocupado`).toBe(false);
       const bloqueados = new Set(plano.bloqueadas.map((b) => Number(b.de)));
       for (const [codigo] of ocupante) if (codigo < 1) expect(bloqueados.has(codigo), `${contexto}: ${codigo} ficou fora do limite`).toBe(true);
-    }
+    }), { numRuns: 3000 });
   });
 });
