@@ -13,6 +13,7 @@ import { comTransporte, type TransporteKserv } from './services/kservProtocolo';
 import { dirRelatorios, gravarRegistro, gravarResumo } from './services/relatorios';
 import type { Sessoes, WindowSession } from './sessoes';
 import { mensagemDe } from '../shared/erros';
+import { auditoriaQueNaoFalha } from './services/auditoria';
 
 /** What the end notice needs to know of a window. */
 export interface JanelaDoAviso {
@@ -89,13 +90,7 @@ export function criarTarefas(deps: DependenciasTarefas) {
   const { sessoes } = deps;
   let acordadas = 0;
 
-  function auditar(acao: string, campos: Record<string, unknown>): void {
-    try {
-      deps.audit(acao, campos);
-    } catch {
-      // The audit log never fails a job.
-    }
-  }
+  const auditar = auditoriaQueNaoFalha(deps.audit);
 
   /** Counts the job in its window's session and runs it with the window's transport. */
   async function trabalho<T>(janela: number, job: () => Promise<T>): Promise<T> {

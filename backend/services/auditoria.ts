@@ -17,3 +17,14 @@ export function audit(acao: string, campos: Record<string, unknown> = {}): void 
     // The event is simply not logged.
   }
 }
+
+/** An audit function that a job can call without guarding: a failing audit, however injected, never fails the job. */
+export function auditoriaQueNaoFalha(auditar: (acao: string, campos: Record<string, unknown>) => void): (acao: string, campos: Record<string, unknown>) => void {
+  return (acao, campos) => {
+    try {
+      auditar(acao, campos);
+    } catch {
+      // The audit log never fails a job.
+    }
+  };
+}

@@ -32,6 +32,7 @@ import { runLote } from './connectors/lote';
 import { gravarAtomico } from './gravacaoAtomica';
 import { esperar, executarProcessoKserv } from './kservProtocolo';
 import { gravarRegistro, gravarResumo, nomeNovoRegistro } from './relatorios';
+import { auditoriaQueNaoFalha } from './auditoria';
 
 type Progresso = (evento: MigrationProgress) => void;
 
@@ -192,13 +193,7 @@ const SEM_CNPJ_VALIDO = 'Nenhum CNPJ válido no KCad para enviar ao kServ';
 export function criarMigracao(deps: DependenciasMigracao) {
   const KSERV_URL = deps.urlAmbiente || KSERV_URL_PADRAO;
 
-  function auditar(acao: string, campos: Record<string, unknown>): void {
-    try {
-      deps.audit(acao, campos);
-    } catch {
-      // The audit log never fails a job.
-    }
-  }
+  const auditar = auditoriaQueNaoFalha(deps.audit);
 
   async function destino(pedido: MigrationRequest, efetivas: AppSettings, progresso: Progresso): Promise<MigrationResult> {
     try {

@@ -26,6 +26,7 @@ import { empresaNoCodigoKremo, lerEmpresasKremo } from './kremoLeituras';
 import type { SessaoKremo } from './kremoSessao';
 import { dirRelatorios } from './relatorios';
 import { gravarRegistroTroca, trocarEmpresas } from './trocaCodigos';
+import { auditoriaQueNaoFalha } from './auditoria';
 
 export interface DependenciasTroca {
   sessoes: Sessoes;
@@ -58,13 +59,7 @@ export function criarTroca(deps: DependenciasTroca) {
   const lerBorvane = deps.lerBorvane ?? lerBorvanePadrao;
   const { sessoes } = deps;
 
-  function auditar(acao: string, campos: Record<string, unknown>): void {
-    try {
-      deps.audit(acao, campos);
-    } catch {
-      // The audit log never fails a job.
-    }
-  }
+  const auditar = auditoriaQueNaoFalha(deps.audit);
 
   /** The job body: the steps, the re-reading that confirms them, the register, the audit and the notice. */
   async function trocar(janela: number, s: WindowSession, trocas: readonly CodeSwap[]): Promise<CodeSwapResult> {
