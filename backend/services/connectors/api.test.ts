@@ -107,7 +107,7 @@ describe('runApi contra a API REST de teste', () => {
     );
     expect(r.ok).toBe(false);
     expect(r.resumo.map((l) => l.erros)).toEqual([3, 2]);
-    expect(r.log[0]).toMatch(/^Empresas: lote 1–3 falhou — connect ECONNREFUSED 127\.0\.0\.1:\d+$/);
+    expect(r.log[0]).toMatch(/^Empresas: lote 1–3 falhou — 127\.0\.0\.1:\d+ recusou a conexão \(ECONNREFUSED\): confira o endereço, a porta e se a API está no ar$/);
     expect(r.log[2]).toMatch(/^Sócios: lote 1–2 falhou — /);
   });
 
@@ -169,7 +169,8 @@ describe('testApi', () => {
   it('sem servidor responde a falha sem o token', async () => {
     const porta = await portaLivre();
     const r = await testApi(api({ urlBase: `http://127.0.0.1:${porta}/x?token=${TOKEN}` }), TOKEN);
-    expect(r).toEqual({ ok: false, message: `connect ECONNREFUSED 127.0.0.1:${porta}` });
+    expect(r).toEqual({ ok: false, message: `127.0.0.1:${porta} recusou a conexão (ECONNREFUSED): confira o endereço, a porta e se a API está no ar` });
+    expect(r.message).not.toContain(TOKEN);
   });
 
   it('processo do kServ: só uma sondagem TCP, e o cadastro de estabelecimentos é o único aceito', async () => {

@@ -12,6 +12,7 @@ import {
   tamanhoLoteApi,
 } from '../../../shared/destinoApi';
 import { isKservCadastroEstab, isKservProcesso, KSERV_ACAO_ESTAB } from '../../../shared/kserv';
+import { codigoDeRede, motivoDoCertificado } from '../../../shared/kremo';
 import { msgErro } from '../../../shared/kservRespostas';
 import type { EntityBatch, EntitySummary, MigrationResult } from '../../../shared/migracao';
 import type { MigrationProgress } from '../../../shared/tarefa';
@@ -21,10 +22,35 @@ type Progresso = (evento: MigrationProgress) => void;
 const REDIRECIONAMENTOS = 5;
 const CORTE = 300;
 
-/** The text of a failure without an answer: fetch's own message says only "fetch failed", its cause says why. */
-function textoDaFalha(erro: unknown): string {
-  const causa = (erro as { cause?: unknown } | null)?.cause;
-  return causa ? msgErro(causa) : msgErro(erro);
+/**
+ * The text of a failure without an answer, in Portuguese: fetch's own message says only "fetch failed", its cause
+ * says why, and the network's codes are kept in parentheses for whoever reads the log.
+ */
+function textoDaFalha(erro: unknown, url: string): string {
+  const causa = (erro as { cause?: unknown } | null)?.cause ?? erro;
+  const codigo = (causa as { code?: unknown } | null)?.code;
+  const texto = msgErro(causa);
+  let host = url;
+  try {
+    host = new URL(url).host;
+  } catch {
+    // An address that does not parse is named as typed.
+  }
+  const rede = codigoDeRede(typeof codigo === 'string' ? codigo : undefined, texto);
+  const entre = typeof codigo === 'string' ? ` (${codigo})` : '';
+  switch (rede) {
+    case 'ECONNREFUSED':
+      return `${host} recusou a conexão${entre}: confira o endereço, a porta e se a API está no ar`;
+    case 'ENOTFOUND':
+      return `Não achei o servidor ${host}${entre}: confira o endereço e a rede (DNS)`;
+    case 'ENETUNREACH':
+    case 'ETIMEDOUT':
+      return `${host} não respondeu${entre}: confira a rede, a VPN ou o firewall`;
+    case 'BRV_CERTIFICADO':
+      return `O certificado HTTPS de ${host} não foi aceito (${motivoDoCertificado(typeof codigo === 'string' ? codigo : undefined, texto)})`;
+    default:
+      return codigo === 'ECONNRESET' ? `${host} fechou a conexão sem responder (ECONNRESET)` : texto;
+  }
 }
 
 /**
@@ -105,7 +131,7 @@ async function enviarEntidade(
       }
     } catch (falha) {
       linha.erros += fatia.length;
-      log.push(limpar(`${faixa} falhou — ${textoDaFalha(falha)}`));
+      log.push(limpar(`${faixa} falhou — ${textoDaFalha(falha, url)}`));
     }
     progresso({ entity: lote.entity, label: lote.label, done: Math.min(inicio + tamanho, total), total, status: 'gravando' });
   }
@@ -177,6 +203,6 @@ export async function testApi(api: RestApiSettings, token: string): Promise<Test
     const aviso = r.status === 401 || r.status === 403 ? ' (verifique a autenticação)' : '';
     return { ok: r.status < 500, message: `Servidor respondeu HTTP ${r.status}${aviso}` };
   } catch (erro) {
-    return { ok: false, message: limpar(textoDaFalha(erro)) };
+    return { ok: false, message: limpar(textoDaFalha(erro, urlBase)) };
   }
 }
