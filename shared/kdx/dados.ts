@@ -2,6 +2,7 @@
 
 import type { KdxFieldPosicional } from './leiaute';
 import { latin1 } from './latin1';
+import { valorParaALinha } from './valoresDaLinha';
 
 export type ValorKdx = string | number | null | undefined;
 
@@ -96,7 +97,8 @@ export function linhaPosicional(campos: readonly KdxFieldPosicional[], valores: 
 
 /**
  * The data line of a registry record (partners, people): each field in layout order, "~" for an empty value,
- * every value folded to Latin-1, the quoted fields in double quotes with their double quotes made apostrophes.
+ * every value folded to Latin-1, the quoted fields in double quotes with their double quotes made apostrophes;
+ * no value can break the line or shift the fields after it (`valorParaALinha`).
  */
 export function linhaDeRegistro(
   letra: string,
@@ -107,9 +109,10 @@ export function linhaDeRegistro(
   const valores = campos.map((campo) => {
     const v = registro[campo];
     if (typeof v === 'number' && !Number.isFinite(v)) throw semNumero(campo, v);
-    const texto = v === null || v === undefined ? '' : umaLinha(latin1(String(v)));
+    const citado = citados.has(campo);
+    const texto = v === null || v === undefined ? '' : valorParaALinha(latin1(String(v)), citado);
     if (texto === '') return '~';
-    return citados.has(campo) ? `"${texto.replace(/"/g, "'")}"` : texto;
+    return citado ? `"${texto.replace(/"/g, "'")}"` : texto;
   });
   return `${letra} ;${valores.join(';')}`;
 }

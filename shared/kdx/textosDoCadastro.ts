@@ -20,3 +20,13 @@ export function telefone(valor: unknown): Telefone {
   if (ddd < 11) return 'invalido';
   return { ddd, numero: Number(digitos.slice(2)) };
 }
+
+/** The comparison key of a person's name: no accents, upper case, other characters as one blank. */
+export function nomeComparavel(texto: string): string {
+  return texto
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toUpperCase()
+    .replace(/[^A-Z0-9]+/g, ' ')
+    .trim();
+}

@@ -1,0 +1,73 @@
+// The ERP's municipality table: its read layout, the export body and reader, and the lookup of a
+// municipality's code by state and name.
+
+import { corpoExportar } from './corpos';
+import { kdxDelimitado, type KdxLayout } from './leiaute';
+import { registrosDoLeiaute } from './leitura';
+import { nomeComparavel } from './textosDoCadastro';
+
+export interface ErpMunicipality {
+  uf: string;
+  codigo: number;
+  nome: string;
+}
+
+export const LEIAUTE_MUNICIPIOS: KdxLayout = {
+  nome: 'MunicipiosLeitura.kdx',
+  kdx: kdxDelimitado('TkCadDMMunicipio', 'M', 'SIGLAESTADO;CODIGOMUNIC', [
+    { nome: 'SIGLAESTADO', tamanho: 2 },
+    { nome: 'CODIGOMUNIC', tamanho: 8 },
+    { nome: 'NOMEMUNIC', tamanho: 35 },
+  ]),
+};
+
+export function corpoExportarMunicipios() {
+  return corpoExportar(LEIAUTE_MUNICIPIOS);
+}
+
+export function municipiosDaExportacao(texto: string | null | undefined): ErpMunicipality[] {
+  return registrosDoLeiaute(texto, 'M').flatMap(([uf, codigo, nome]) => {
+    const c = (codigo ?? '').trim();
+    const m = { uf: (uf ?? '').trim().toUpperCase(), codigo: /^-?\d+$/.test(c) ? Number(c) : null, nome: (nome ?? '').trim() };
+    return m.uf && m.codigo !== null && m.nome ? [{ ...m, codigo: m.codigo }] : [];
+  });
+}
+
+/** The ERP keeps names of at most 35 characters: one this long may be the start of a longer name. */
+const NOME_QUE_PODE_SER_CORTADO = 30;
+
+interface MunicipiosDoEstado {
+  porNome: Map<string, number[]>;
+  longos: { chave: string; codigo: number }[];
+}
+
+const indices = new WeakMap<readonly ErpMunicipality[], Map<string, MunicipiosDoEstado>>();
+
+/** The table indexed by state and compared name, built once per list, so that a plan of many people looks up in constant time. */
+function indice(municipios: readonly ErpMunicipality[]): Map<string, MunicipiosDoEstado> {
+  let porUf = indices.get(municipios);
+  if (porUf) return porUf;
+  porUf = new Map();
+  for (const m of municipios) {
+    let doEstado = porUf.get(m.uf);
+    if (!doEstado) porUf.set(m.uf, (doEstado = { porNome: new Map(), longos: [] }));
+    const chave = nomeComparavel(m.nome);
+    const codigos = doEstado.porNome.get(chave);
+    if (codigos) codigos.push(m.codigo);
+    else doEstado.porNome.set(chave, [m.codigo]);
+    if (m.nome.length >= NOME_QUE_PODE_SER_CORTADO) doEstado.longos.push({ chave, codigo: m.codigo });
+  }
+  indices.set(municipios, porUf);
+  return porUf;
+}
+
+/** The code of the state's one municipality of that name (or whose cut name starts it); none when none or several. */
+export function matchMunicipality(municipios: readonly ErpMunicipality[], uf: string, nome: string): number | null {
+  const doEstado = indice(municipios).get(uf);
+  if (!doEstado) return null;
+  const chave = nomeComparavel(nome);
+  const iguais = doEstado.porNome.get(chave);
+  if (iguais) return iguais.length === 1 ? iguais[0] : null;
+  const comeco = doEstado.longos.filter((m) => chave.startsWith(m.chave));
+  return comeco.length === 1 ? comeco[0].codigo : null;
+}
