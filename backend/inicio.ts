@@ -261,6 +261,7 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
       novaJanela: () => j.createWindow(),
       abertoEmOutraJanela: sessoes.abertoEmOutraJanela,
       sessoes,
+      tarefas,
       audit,
       kremo: { decifrar: decryptSecret, criarEnvio: envioPelaParticao, audit },
       kserv: {

@@ -14,6 +14,8 @@ import { pedidosKserv, type DependenciasPedidosKserv } from './services/pedidosK
 import { pedidosLeitura } from './services/leituraArquivos';
 import { pedidosMigracao, type Migracao } from './services/migracao';
 import { criarTroca, type DependenciasTroca } from './services/pedidosTroca';
+import { pedidosPessoas } from './services/pessoas/pedidos';
+import type { Tarefas } from './tarefa';
 import { pedidosSessao } from './sessoes';
 
 export type DependenciasPedidos = DependenciasAplicativo &
@@ -24,6 +26,7 @@ export type DependenciasPedidos = DependenciasAplicativo &
     conector: DependenciasConector;
     migracao: Migracao;
     troca: DependenciasTroca;
+    tarefas: Tarefas;
   };
 
 export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
@@ -43,5 +46,6 @@ export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
     'parse:run': soCaminhosDados(d.caminhos, 'lido', leitura['parse:run']),
     ...pedidosMigracao(d.migracao),
     ...criarTroca(d.troca).pedidos,
+    ...pedidosPessoas({ sessoes: d.sessoes, tarefas: d.tarefas }),
   };
 }

@@ -102,6 +102,25 @@ export function criarTarefas(deps: DependenciasTarefas) {
     }
   }
 
+  /** A job with a loop of its own: counted in its window's session, under the lease for its step, released at its end. */
+  function comConexao<T>(
+    janela: number,
+    etapa: string,
+    recusa: (estado: ConnectionState) => T,
+    job: (s: WindowSession, efetivas: AppSettings) => Promise<T>,
+  ): Promise<T> {
+    return trabalho(janela, async () => {
+      const preparo = await deps.prepararConexao(janela, etapa);
+      if (!preparo.ok) return recusa(preparo.estado);
+      try {
+        const s = sessoes.sessao(janela);
+        return await job(s, deps.efetivas(s));
+      } finally {
+        preparo.liberar();
+      }
+    });
+  }
+
   /** Runs a write job while the computer stays awake; the blocker stops when the last such job leaves. */
   async function semSuspender<T>(job: () => Promise<T>): Promise<T> {
     if (acordadas++ === 0) {
@@ -240,7 +259,7 @@ export function criarTarefas(deps: DependenciasTarefas) {
     });
   }
 
-  return { trabalho, semSuspender, avisarFim, executarEnvio };
+  return { trabalho, comConexao, semSuspender, avisarFim, auditar, executarEnvio };
 }
 
 export type Tarefas = ReturnType<typeof criarTarefas>;

@@ -14,6 +14,8 @@ import type {
   Periodo,
   TipoPessoa,
 } from './dominio/tipos';
+import type { ErpPeopleRead, PeopleBatchPublic, PeopleJobResult, PeopleProgressEvent } from './dominio/cadastroPessoas';
+import type { PeopleRequest } from './dominio/planoPessoas';
 import type { CnpjLookupResult } from './empresaPublica';
 import type { FiltroArquivos } from './filtros';
 import type { ErpLocalInstall } from './instalacaoBorvane';
@@ -86,6 +88,10 @@ export interface Brv {
   lerApuracaoDominio(conexao: DominioConnection, pa: Periodo, senha?: string): Promise<LeituraApuracaoDominio>;
   /** The clients and suppliers of the companies; progress arrives through onPessoasLeitura. */
   lerPessoasDominio(conexao: DominioConnection, empresas: number[], tipos: TipoPessoa[], senha?: string): Promise<LeituraPessoasDaDominio>;
+  /** The people and the municipalities the ERP has, for the people plan. */
+  lerPessoasBorvane(): Promise<ErpPeopleRead>;
+  /** Registers the new people in batches; progress, log and batches arrive through onPessoasProgresso, onPessoasLog and onPessoasItem. */
+  cadastrarPessoas(pedido: PeopleRequest): Promise<PeopleJobResult>;
   /** The index, the most recently saved first; each entry says whether another window has it open. */
   listProjects(): Promise<(ProjectIndexEntry & { abertoEmOutraJanela: boolean })[]>;
   loadProject(id: string): Promise<ProjectDocument>;
@@ -136,8 +142,8 @@ export interface Brv {
   onPessoasLeitura(ouvinte: (progresso: LeituraPessoasDominio) => void): Cancelar;
   pararPessoas(): void;
   onPessoasLog(ouvinte: (linha: string) => void): Cancelar;
-  onPessoasProgresso(ouvinte: (progresso: JobProgressEvent) => void): Cancelar;
-  onPessoasItem(ouvinte: (item: DetalheDoItem) => void): Cancelar;
+  onPessoasProgresso(ouvinte: (progresso: PeopleProgressEvent) => void): Cancelar;
+  onPessoasItem(ouvinte: (item: PeopleBatchPublic) => void): Cancelar;
   pararConfigFiscal(): void;
   onConfigFiscalLog(ouvinte: (linha: string) => void): Cancelar;
   onConfigFiscalProgresso(ouvinte: (progresso: JobProgressEvent) => void): Cancelar;
@@ -186,6 +192,8 @@ export const MEMBROS_BRV = {
   lerEmpresasDominio: { canal: 'dominio:ler', tipo: 'pedido' },
   lerApuracaoDominio: { canal: 'dominio:apuracao', tipo: 'pedido' },
   lerPessoasDominio: { canal: 'pessoas:ler-dominio', tipo: 'pedido' },
+  lerPessoasBorvane: { canal: 'pessoas:ler-borvane', tipo: 'pedido' },
+  cadastrarPessoas: { canal: 'pessoas:cadastrar', tipo: 'pedido' },
   listProjects: { canal: 'projects:list', tipo: 'pedido' },
   loadProject: { canal: 'projects:load', tipo: 'pedido' },
   removeProject: { canal: 'projects:remove', tipo: 'pedido' },

@@ -273,3 +273,38 @@ export function resumoDaApuracao(
     })),
   };
 }
+
+/** One person of the people register: from the request, its situation and reason until a result replaces them. */
+export interface PessoaDoRegistro {
+  chave: string;
+  nome: string;
+  documento: string;
+  /** The origin texts ("cliente 12 da empresa 3"). */
+  origens: string[];
+  situacao: string;
+  motivo: string;
+  codigoPessoa: number | null;
+}
+
+export function resumoDasPessoas(
+  plano: readonly PessoaDoRegistro[],
+  resultados: ReadonlyMap<string, { situacao: string; motivo: string }>,
+): RunSummary {
+  return {
+    titulo: 'dos clientes e fornecedores da Domínio',
+    unidade: ['pessoa', 'pessoas'],
+    situacoes: [
+      { chave: 'confirmado', rotulo: ['cadastrada e confirmada no Borvane', 'cadastradas e confirmadas no Borvane'] },
+      { chave: 'ja_esta', rotulo: ['já estava no Borvane', 'já estavam no Borvane'] },
+      { chave: 'diferente', rotulo: ['gravada, mas diferente no Borvane', 'gravadas, mas diferentes no Borvane'], listar: true },
+      { chave: 'nao_achado', rotulo: ['aceita, mas não apareceu no Borvane', 'aceitas, mas não apareceram no Borvane'], listar: true },
+      { chave: 'recusado', rotulo: ['com recusa do Borvane', 'com recusa do Borvane'], listar: true },
+      NAO_ENVIADA,
+      { chave: 'pendente', rotulo: ['pendente na Domínio', 'pendentes na Domínio'], listar: true },
+    ],
+    itens: plano.map((p) => {
+      const r = resultados.get(p.chave);
+      return { situacao: r?.situacao ?? p.situacao, nome: p.nome || '(sem nome)', detalhe: p.origens.join('; '), motivo: r?.motivo ?? p.motivo };
+    }),
+  };
+}

@@ -10,7 +10,8 @@ export type TipoFalha =
   | 'fechar' // the normal answer, then the port closes: every later connection is refused
   | 'lenta' // the answer is delayed by `ms`
   | 'resposta' // an exact answer: `status`, `corpo`, `contentType`
-  | 'charset'; // the normal answer in another encoding: `variante`
+  | 'charset' // the normal answer in another encoding: `variante`
+  | 'semChave'; // an import leaves out its last line: not kept, no key in the answer
 
 export type VarianteCharset = 'latin1' | 'cp1252-sem-rotulo' | 'rotulo-desconhecido' | 'utf8-sem-rotulo';
 
@@ -42,6 +43,16 @@ interface FalhaArmada {
 }
 
 const MODIFICADORES: TipoFalha[] = ['lenta', 'charset'];
+
+/** The import body without its last data line (`semChave`): the ERP neither keeps that line nor answers for it. */
+export function semAUltimaLinha(corpo: string): string {
+  const c = JSON.parse(corpo) as { dados?: unknown };
+  if (typeof c.dados !== 'string') return corpo;
+  const linhas = Buffer.from(c.dados, 'base64').toString('latin1').split('\r\n');
+  // The data ends with CRLF: the last element is empty, the one before it is the last line.
+  const dados = linhas.length > 2 ? [...linhas.slice(0, -2), ''].join('\r\n') : c.dados;
+  return JSON.stringify({ ...c, dados: Buffer.from(dados, 'latin1').toString('base64') });
+}
 
 export class Falhas {
   private armadas: FalhaArmada[] = [];

@@ -14,6 +14,8 @@ export interface ModuloErp {
   chave: string[];
   /** A record belongs to a record of another module (an establishment to its company). */
   pertenceA?: { classe: string; campos: string[] };
+  /** The key field the ERP numbers itself: ignored in the import layout, the next free code on insert. */
+  numeradoPeloBorvane?: string;
 }
 
 export const MODULOS: Record<string, ModuloErp> = {
@@ -34,6 +36,44 @@ export const MODULOS: Record<string, ModuloErp> = {
       CODIGOESTAB: { tipo: 'inteiro', tamanho: 5, obrigatorio: true },
       NOMEESTAB: { tipo: 'texto', tamanho: 100, obrigatorio: true },
       INSCRFEDERAL: { tipo: 'texto', tamanho: 18 },
+    },
+  },
+  TkCadDMPessoa: {
+    classe: 'TkCadDMPessoa',
+    chave: ['CODIGOPESSOA'],
+    numeradoPeloBorvane: 'CODIGOPESSOA',
+    campos: {
+      CODIGOPESSOA: { tipo: 'inteiro', tamanho: 7, obrigatorio: true },
+      NOMEPESSOA: { tipo: 'texto', tamanho: 50, obrigatorio: true },
+      TIPOINSCR: { tipo: 'inteiro', tamanho: 5, obrigatorio: true },
+      INSCRFEDERAL: { tipo: 'texto', tamanho: 18, obrigatorio: true },
+      CEPENDERPESSOA: { tipo: 'texto', tamanho: 10 },
+      ENDERECOPESSOA: { tipo: 'texto', tamanho: 40 },
+      NUMENDERPESSOA: { tipo: 'inteiro', tamanho: 7 },
+      COMPLENDERPESSOA: { tipo: 'texto', tamanho: 20 },
+      BAIRROENDERPESSOA: { tipo: 'texto', tamanho: 30 },
+      SIGLAESTADO: { tipo: 'texto', tamanho: 2, obrigatorio: true },
+      CODIGOMUNIC: { tipo: 'inteiro', tamanho: 8 },
+      DDDFONE: { tipo: 'inteiro', tamanho: 5 },
+      NUMEROFONE: { tipo: 'inteiro', tamanho: 9 },
+      INSCRESTAD: { tipo: 'texto', tamanho: 25 },
+      INSCRMUNIC: { tipo: 'texto', tamanho: 25 },
+      EMAIL: { tipo: 'texto', tamanho: 100 },
+      TIPOFORNECEDOR: { tipo: 'inteiro', tamanho: 5 },
+      PRODUTRURAL: { tipo: 'texto', tamanho: 1 },
+      ALIQSIMPLESNACIONAL: { tipo: 'decimal', tamanho: 7, precisao: 2 },
+      ORGAOPUBLICO: { tipo: 'inteiro', tamanho: 5 },
+      FORMADUPLICATAPARCELA: { tipo: 'inteiro', tamanho: 5 },
+      ORIGEMDADO: { tipo: 'inteiro', tamanho: 2 },
+    },
+  },
+  TkCadDMMunicipio: {
+    classe: 'TkCadDMMunicipio',
+    chave: ['SIGLAESTADO', 'CODIGOMUNIC'],
+    campos: {
+      SIGLAESTADO: { tipo: 'texto', tamanho: 2, obrigatorio: true },
+      CODIGOMUNIC: { tipo: 'inteiro', tamanho: 8, obrigatorio: true },
+      NOMEMUNIC: { tipo: 'texto', tamanho: 35, obrigatorio: true },
     },
   },
 };

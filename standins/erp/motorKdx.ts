@@ -112,7 +112,8 @@ export function lerLeiaute(nome: string, texto: string): Leiaute {
     throw new ErroKdx(`TamanhoRegistro ${tamanhoRegistro}, mas os campos somam ${posicao - 1} com o branco inicial`);
   }
   for (const k of indice) {
-    if (!campos.some((c) => c.nome === k && !c.ignorar)) throw new ErroKdx(`o campo ${k} do índice não está no leiaute`);
+    const noLeiaute = campos.some((c) => c.nome === k && (!c.ignorar || k === modulo.numeradoPeloBorvane));
+    if (!noLeiaute) throw new ErroKdx(`o campo ${k} do índice não está no leiaute`);
   }
   return { nome, modulo, delimitado, registro, indice, tamanhoRegistro, campos };
 }
@@ -164,6 +165,13 @@ function textosDaLinha(leiaute: Leiaute, linha: string): (string | null)[] {
   });
 }
 
+/** A record without the key field the ERP numbers gets the next free code: it is always an insert. */
+function numerar(tabela: Registro[], modulo: ModuloErp, novo: Registro): void {
+  const campo = modulo.numeradoPeloBorvane;
+  if (!campo || novo[campo] !== undefined) return;
+  novo[campo] = tabela.reduce((maior, r) => Math.max(maior, Number(r[campo]) || 0), 0) + 1;
+}
+
 const chaveDe = (r: Registro, campos: string[]) => campos.map((c) => String(r[c])).join(';');
 
 /** Imports the data lines into the module's table; one result per line, in order. */
@@ -180,6 +188,7 @@ export function importarDados(banco: BancoConexao, leiaute: Leiaute, dados: stri
       leiaute.campos.forEach((c, i) => {
         if (!c.ignorar) novo[c.nome] = valorDoCampo(textos[i], c.nome, modulo.campos[c.nome]);
       });
+      numerar(tabela, modulo, novo);
       for (const k of leiaute.indice) if (novo[k] === null) throw new ErroKdx(`falta ${k}, que é da chave`);
       if (modulo.pertenceA) {
         const { classe, campos } = modulo.pertenceA;

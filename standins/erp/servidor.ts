@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import iconv from 'iconv-lite';
 import { comBanco, type Tabelas } from './banco';
-import { Falhas, type Falha, type VarianteCharset } from './falhas';
+import { Falhas, semAUltimaLinha, type Falha, type VarianteCharset } from './falhas';
 import { rotaExportar, rotaImportar, type RespostaMotor } from './motorKdx';
 import { dialogoPendente, recusaDoProcesso, rotaConsulta, rotaProcesso } from './motorProcessos';
 import { ACAO_TROCA, trocarEmpresaNoBanco } from './trocaEmpresa';
@@ -214,6 +214,9 @@ export function criarServidorKserv(opcoes: OpcoesServidor) {
       }
       case 'erro1158':
         resposta = recusa(rota, MENSAGEM_1158);
+        break;
+      case 'semChave':
+        resposta = await rotaNormal(rota, url, semAUltimaLinha(corpo.toString('utf8')));
         break;
       default:
         resposta = await rotaNormal(rota, url, corpo.toString('utf8'));
