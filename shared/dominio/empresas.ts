@@ -169,6 +169,11 @@ export function empresasDaDominio(r: Pick<QueryResult, 'colunas' | 'linhas'>): D
 
 // ---------- What the connection screen and the company tables derive ----------
 
+/** Active in Domínio's situation table (A, M, C); a situation the table does not list counts as active. */
+export function isActiveDominioCompany(e: Pick<DominioCompany, 'situacao'>): boolean {
+  return SITUACOES_DOMINIO.find((s) => s.id === e.situacao)?.ativa ?? true;
+}
+
 /** An active company with a valid document; one with a wrong CNPJ or CPF waits for the user to tick it. */
 export function isPreselectedDominioCompany(e: DominioCompany): boolean {
   return e.docValido && SITUACOES_DOMINIO.some((s) => s.id === e.situacao && s.ativa);
