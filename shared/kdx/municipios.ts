@@ -41,13 +41,19 @@ interface MunicipiosDoEstado {
   longos: { chave: string; codigo: number }[];
 }
 
-const indices = new WeakMap<readonly ErpMunicipality[], Map<string, MunicipiosDoEstado>>();
+interface Indice {
+  porUf: Map<string, MunicipiosDoEstado>;
+  /** The answers already given, by state and name as written: a register repeats its cities. */
+  achados: Map<string, number | null>;
+}
+
+const indices = new WeakMap<readonly ErpMunicipality[], Indice>();
 
 /** The table indexed by state and compared name, built once per list, so that a plan of many people looks up in constant time. */
-function indice(municipios: readonly ErpMunicipality[]): Map<string, MunicipiosDoEstado> {
-  let porUf = indices.get(municipios);
-  if (porUf) return porUf;
-  porUf = new Map();
+function indice(municipios: readonly ErpMunicipality[]): Indice {
+  const feito = indices.get(municipios);
+  if (feito) return feito;
+  const porUf = new Map<string, MunicipiosDoEstado>();
   for (const m of municipios) {
     let doEstado = porUf.get(m.uf);
     if (!doEstado) porUf.set(m.uf, (doEstado = { porNome: new Map(), longos: [] }));
@@ -57,13 +63,23 @@ function indice(municipios: readonly ErpMunicipality[]): Map<string, MunicipiosD
     else doEstado.porNome.set(chave, [m.codigo]);
     if (m.nome.length >= NOME_QUE_PODE_SER_CORTADO) doEstado.longos.push({ chave, codigo: m.codigo });
   }
-  indices.set(municipios, porUf);
-  return porUf;
+  const novo = { porUf, achados: new Map() };
+  indices.set(municipios, novo);
+  return novo;
 }
 
 /** The code of the state's one municipality of that name (or whose cut name starts it); none when none or several. */
 export function matchMunicipality(municipios: readonly ErpMunicipality[], uf: string, nome: string): number | null {
-  const doEstado = indice(municipios).get(uf);
+  const { porUf, achados } = indice(municipios);
+  const pergunta = `${uf}|${nome}`;
+  const achado = achados.get(pergunta);
+  if (achado !== undefined) return achado;
+  const codigo = procurar(porUf.get(uf), nome);
+  achados.set(pergunta, codigo);
+  return codigo;
+}
+
+function procurar(doEstado: MunicipiosDoEstado | undefined, nome: string): number | null {
   if (!doEstado) return null;
   const chave = nomeComparavel(nome);
   const iguais = doEstado.porNome.get(chave);
