@@ -10,6 +10,7 @@ import { exigirServidor } from '../bancos';
 import { lerSelado } from '../leitorSelado';
 import { pastaTemporaria } from '../pastaTemporaria';
 import { ate, iniciarAplicativo, type Aplicativo } from './aplicativo';
+import { preencherServidorDominio } from './telaDaDominio';
 
 const EMPRESAS = `
 INSERT INTO bethadba.geempre (codi_emp, razao_emp, tins_emp, cgce_emp, stat_emp, esta_emp) VALUES
@@ -61,13 +62,7 @@ describe('tela de conexão da Domínio', () => {
   });
 
   it('senha errada volta ao formulário com a explicação e o que foi digitado', async () => {
-    await w.getByRole('tab', { name: 'Servidor da Domínio' }).click();
-    await w.getByLabel('Nome do servidor').fill('srvcontabil');
-    await w.getByLabel('Banco (opcional)').fill(banco.nome);
-    await w.getByLabel('Computador (vazio = procurar na rede)').fill(LOGIN_DOMINIO.host);
-    await w.getByLabel('Porta').fill(String(LOGIN_DOMINIO.porta));
-    await w.getByLabel('Usuário').fill(LOGIN_DOMINIO.usuario);
-    await w.getByLabel('Senha').fill('nao-e-esta');
+    await preencherServidorDominio(w, banco.nome, 'nao-e-esta');
     await w.getByRole('button', { name: 'Ler as empresas da Domínio' }).click();
     await w.getByRole('alert').filter({ hasText: 'Usuário ou senha recusados pelo banco da Domínio (Invalid user ID or password)' }).waitFor();
     expect(await w.getByLabel('Nome do servidor').inputValue()).toBe('srvcontabil');

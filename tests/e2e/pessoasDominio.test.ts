@@ -7,12 +7,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { portaEmUso } from '../../backend/services/kservSondas';
-import { criarBancoDominio, instalarPonte, LOGIN_DOMINIO, TABELAS_EMPRESAS, TABELAS_PESSOAS, type BancoDominio } from '../../standins/dominio/banco';
+import { criarBancoDominio, instalarPonte, TABELAS_EMPRESAS, TABELAS_PESSOAS, type BancoDominio } from '../../standins/dominio/banco';
 import { CONEXAO_PADRAO, criarInstalacao } from '../../standins/erp/instalacao';
 import { exigirServidor } from '../bancos';
 import { pastaTemporaria } from '../pastaTemporaria';
 import { tomarPortasKserv } from '../portasKserv';
 import { ate, iniciarAplicativo, type Aplicativo } from './aplicativo';
+import { preencherServidorDominio } from './telaDaDominio';
 
 const DOMINIO = `
 INSERT INTO bethadba.geempre (codi_emp, razao_emp, tins_emp, cgce_emp, stat_emp, esta_emp) VALUES
@@ -92,13 +93,7 @@ describe('clientes e fornecedores da Domínio', () => {
     await tela.getByRole('heading', { name: 'Conecte o banco da Domínio' }).waitFor();
     await tela.getByText('Os clientes e os fornecedores vêm do banco da Domínio.', { exact: false }).waitFor();
     await tela.getByRole('button', { name: 'Conectar o banco da Domínio' }).click();
-    await w.getByRole('tab', { name: 'Servidor da Domínio' }).click();
-    await w.getByLabel('Nome do servidor').fill('srvcontabil');
-    await w.getByLabel('Banco (opcional)').fill(banco.nome);
-    await w.getByLabel('Computador (vazio = procurar na rede)').fill(LOGIN_DOMINIO.host);
-    await w.getByLabel('Porta').fill(String(LOGIN_DOMINIO.porta));
-    await w.getByLabel('Usuário').fill(LOGIN_DOMINIO.usuario);
-    await w.getByLabel('Senha').fill(LOGIN_DOMINIO.senha);
+    await preencherServidorDominio(w, banco.nome);
     await w.getByRole('button', { name: 'Ler as empresas da Domínio' }).click();
 
     await w.getByRole('heading', { name: 'Clientes e fornecedores da Domínio' }).waitFor({ timeout: 30_000 });
