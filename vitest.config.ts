@@ -16,6 +16,7 @@ export default defineConfig({
     },
     globalSetup: ['tests/e2e/montarUi.ts'],
     testTimeout: 90_000,
-    hookTimeout: 120_000,
+    // A hang guard only: a file may wait its turn for the kServ ports behind several others on a loaded machine.
+    hookTimeout: 300_000,
   },
 });
