@@ -14,29 +14,152 @@ export interface ModuloErp {
   chave: string[];
   /** A record belongs to a record of another module (an establishment to its company). */
   pertenceA?: { classe: string; campos: string[] };
+  /** The key field whose value the ERP gives to a new record (the key of a note). */
+  chaveGerada?: string;
+  /** The ERP keeps these records only for an establishment with the fiscal configuration. */
+  exigeConfigFiscal?: boolean;
 }
 
-export const MODULOS: Record<string, ModuloErp> = {
-  TkCadDMEmpresa: {
-    classe: 'TkCadDMEmpresa',
-    chave: ['CODIGOEMPRESA'],
-    campos: {
-      CODIGOEMPRESA: { tipo: 'inteiro', tamanho: 5, obrigatorio: true },
-      NOMEEMPRESA: { tipo: 'texto', tamanho: 100, obrigatorio: true },
-    },
-  },
-  TkCadDMEstab: {
-    classe: 'TkCadDMEstab',
-    chave: ['CODIGOEMPRESA', 'CODIGOESTAB'],
-    pertenceA: { classe: 'TkCadDMEmpresa', campos: ['CODIGOEMPRESA'] },
-    campos: {
-      CODIGOEMPRESA: { tipo: 'inteiro', tamanho: 5, obrigatorio: true },
-      CODIGOESTAB: { tipo: 'inteiro', tamanho: 5, obrigatorio: true },
-      NOMEESTAB: { tipo: 'texto', tamanho: 100, obrigatorio: true },
-      INSCRFEDERAL: { tipo: 'texto', tamanho: 18 },
-    },
-  },
-};
+const TIPOS = { i: 'inteiro', n: 'decimal', t: 'texto', d: 'data' } as const;
+
+/**
+ * The fields of a module written compactly: "NOME i5" (integer of 5 digits), "n15.2" (decimal of precision 2),
+ * "t100" (text), "d" (date DD/MM/YYYY); a "!" after the type makes the field required.
+ */
+function campos(texto: string): Record<string, CampoModulo> {
+  const saida: Record<string, CampoModulo> = {};
+  for (const item of texto.trim().split(/\s*,\s*/)) {
+    const m = /^([A-Z0-9_]+) ([intd])(\d*)(?:\.(\d+))?(!?)$/.exec(item);
+    if (!m) throw new Error(`campo mal descrito no catálogo do Borvane de teste: ${item}`);
+    saida[m[1]] = {
+      tipo: TIPOS[m[2] as keyof typeof TIPOS],
+      tamanho: m[3] ? Number(m[3]) : 10,
+      ...(m[4] ? { precisao: Number(m[4]) } : {}),
+      ...(m[5] ? { obrigatorio: true } : {}),
+    };
+  }
+  return saida;
+}
+
+const DA_EMPRESA = { classe: 'TkCadDMEmpresa', campos: ['CODIGOEMPRESA'] };
+const DO_ESTAB = { classe: 'TkCadDMEstab', campos: ['CODIGOEMPRESA', 'CODIGOESTAB'] };
+const EMPRESA = 'CODIGOEMPRESA i5!';
+const ESTAB = 'CODIGOESTAB i5!';
+const IMPOSTO = 'CODIGOIMPOSTO i5!, VARIACAOIMPOSTO i5!';
+const TRIBUTOS = 'VALORIRPJ n15.2, VALORCSLL n15.2, VALORCOFINS n15.2, VALORPIS n15.2, VALORINSS n15.2, VALORICMS n15.2, VALORIPI n15.2, VALORISS n15.2';
+const IPI_NOTA = 'BASECALCULOIPI n15.2, VALORIPI n15.2, ISENTASIPI n15.2, OUTRASIPI n15.2';
+const IMPOSTOS_ITEM = ['ICMS', 'IPI', 'ISS', 'SUBTRIBUT']
+  .map((t) => `BASECALCULO${t} n15.2, ALIQ${t} n7.2, VALOR${t} n15.2${t === 'SUBTRIBUT' ? '' : `, ISENTAS${t} n15.2, OUTRAS${t} n15.2`}`)
+  .join(', ');
+
+function modulo(classe: string, chave: string, descricao: string, extra: Partial<ModuloErp> = {}): ModuloErp {
+  return { classe, chave: chave.split(';'), campos: campos(descricao), ...extra };
+}
+
+const LISTA: ModuloErp[] = [
+  modulo('TkCadDMEmpresa', 'CODIGOEMPRESA', `${EMPRESA}, NOMEEMPRESA t100!`),
+  modulo('TkCadDMEstab', 'CODIGOEMPRESA;CODIGOESTAB', `${EMPRESA}, ${ESTAB}, NOMEESTAB t100!, INSCRFEDERAL t18`, { pertenceA: DA_EMPRESA }),
+  // The fiscal configuration of an establishment, which the configuration copy writes.
+  modulo('TkTriDMCfgEstabFis', 'CODIGOEMPRESA;CODIGOESTAB', `${EMPRESA}, ${ESTAB}, CODIGOEMPRESAORIGEM i5, CODIGOESTABORIGEM i5, TABELAS t60`, {
+    pertenceA: DO_ESTAB,
+  }),
+  modulo(
+    'TkArqDMCfgSPED',
+    'CODIGOEMPRESA;CODIGOESTAB',
+    `CODIGOEMPRESA i6!, ${ESTAB}, DATAINISPED d!, INDPERFIL t1!, VALOROPERACAO i5, INDATIVIDADE i1, CODIGOCLASSIFESTABIND t2, ` +
+      ['C115', 'C160', 'C165', 'C170', 'C171', 'C173', 'C174', 'C175', 'C176', 'C178', 'C179', 'C191', 'C500', 'D130', 'D500', '0450']
+        .map((r) => `REG${r} i1`)
+        .join(', '),
+    { pertenceA: DO_ESTAB },
+  ),
+  modulo(
+    'TkBalDMCfgEmpresaCtb',
+    'CODIGOEMPRESA',
+    'CODIGOEMPRESA i6!, CODIGOPADRAO i4, FORMAGERACAOPLANOCONTA i5, DATAINICIALEXERC d!, DATAFINALEXERC d!, INFORMAORIGEMLCTOCTB i1, ' +
+      'INFORMACODIGOZOL i1, NUMERODCTO i1, UTILDIFERENCALCTOCTB i1, UTILLOTE i1, UTILLISTAULTIMOSLCTOCTB i1, EXIBEDESCTITDEBCRED i1, ' +
+      'UTILCENTROCUSTO i1, INICIOUTILCENTROCUSTO d, CONTROLAFECHAM i2, CONSOLIDACONTACAIXA i1, CODIGOCONT i5, DATAINICIALLCTOUSU d, DATAFINALLCTOUSU d',
+    { pertenceA: DA_EMPRESA },
+  ),
+  modulo('TkBalDMCfgEmpresaCtbPlRefer', 'CODIGOEMPRESA;CODIGOPLANOREFER', 'CODIGOEMPRESA i6!, CODIGOPLANOREFER i16!', { pertenceA: DA_EMPRESA }),
+  modulo('TkCadDMCfgEmpresaCad', 'CODIGOEMPRESA', `${EMPRESA}, CONTADORRESPCNPJ t18`, { pertenceA: DA_EMPRESA }),
+  modulo(
+    'TkTriDMOpcaoSSimplesFederal',
+    'CODIGOEMPRESA;DATASSIMPLESFEDERAL',
+    `${EMPRESA}, DATASSIMPLESFEDERAL d!, TIPOAPURACAO i1, CALCULARFATORR i1, ICMSFIXO i1, ISSFIXO i1, CODIGOIMPOSTO i5, VARIACAOIMPOSTO i5`,
+    { pertenceA: DA_EMPRESA },
+  ),
+  modulo(
+    'TkTriDMOutraOperacaoSSimples',
+    'CODIGOEMPRESA;DATALCTOFIS;SEQ',
+    `${EMPRESA}, DATALCTOFIS d!, SEQ i5!, ${ESTAB}, CODIGOOPERACAOFIS i6!, TIPO i1, REGIMEAPURACAO i1, VALOROUTRAOPERACAOFIS n15.2!`,
+    { pertenceA: DO_ESTAB, exigeConfigFiscal: true },
+  ),
+  // The natures (CFOPs) registered in an establishment.
+  modulo('TkTriDMCFOP', 'CODIGOEMPRESA;CODIGOESTAB;CODIGOCFOP', `${EMPRESA}, ${ESTAB}, CODIGOCFOP i7!, DESCRCFOP t100`, { pertenceA: DO_ESTAB }),
+  modulo(
+    'TkTriDMCFOPImpostoSSimples',
+    'CODIGOEMPRESA;CODIGOESTAB;CODIGOCFOP;CODIGOIMPOSTO;VARIACAOIMPOSTO',
+    `${EMPRESA}, ${ESTAB}, CODIGOCFOP i7!, ${IMPOSTO}, CODIGOOPERACAOFIS i6!, TIPO i1`,
+    { pertenceA: DO_ESTAB, exigeConfigFiscal: true },
+  ),
+  modulo(
+    'TkTriDMLctoFisSai',
+    'CODIGOEMPRESA;CHAVELCTOFISSAI',
+    `CHAVELCTOFISSAI i10!, ${EMPRESA}, ${ESTAB}, CODIGOPESSOA i10, NUMERONF i10!, NUMERONFFINAL i10, ESPECIENF t5, SERIENF t5, DATALCTOFIS d!, ` +
+      `VALORCONTABIL n15.2!, ${IPI_NOTA}, CONTRIBUINTE t1, CODIGOTIPODCTOSINTEGRA i2, ACRESCIMOFINANCEIRO n15.2, CDMODELO t2, EMITENTENF t1, ` +
+      'FINALIDADEOPERACAO t1, MEIOPAGAMENTO i2, MODALIDADEFRETE i1, CANCELADA t1, CONCILIADA t1, DESFEITONEGOCIO t1, COMPLHIST t250',
+    { pertenceA: DO_ESTAB, chaveGerada: 'CHAVELCTOFISSAI' },
+  ),
+  modulo(
+    'TkTriDMLctoFisSaiCFOP',
+    'CODIGOEMPRESA;CHAVELCTOFISSAI;CODIGOCFOP;TIPOIMPOSTO;ALIQIMPOSTO',
+    `${EMPRESA}, CHAVELCTOFISSAI i10!, ${ESTAB}, DATALCTOFIS d!, CODIGOCFOP i7!, TIPOIMPOSTO i1!, ALIQIMPOSTO n7.2!, VALORCONTABILIMPOSTO n15.2!, ` +
+      'BASECALCULOIMPOSTO n15.2, VALORIMPOSTO n15.2, ISENTASIMPOSTO n15.2, OUTRASIMPOSTO n15.2, VALOREXVALORADICIONAL n15.2',
+    { pertenceA: { classe: 'TkTriDMLctoFisSai', campos: ['CODIGOEMPRESA', 'CHAVELCTOFISSAI'] } },
+  ),
+  modulo(
+    'TkTriDMLctoFisSaiProduto',
+    'CODIGOEMPRESA;CHAVELCTOFISSAI;SEQ',
+    `${EMPRESA}, CHAVELCTOFISSAI i10!, SEQ i5!, ${ESTAB}, DATALCTOFIS d!, CODIGOPRODUTO i15!, CODIGOCFOP i7!, UNIDADEMEDIDA t6, QUANTIDADE n15.6, ` +
+      `VALORUNITARIO n15.2, VALORTOTAL n15.2!, CODIGOORIGEMPRODUTO i1, CODIGOSITUACAOTRIBUT i3, ${IMPOSTOS_ITEM}, VALORDESCONTO n15.2, VALORDESPESA n15.2`,
+    { pertenceA: { classe: 'TkTriDMLctoFisSai', campos: ['CODIGOEMPRESA', 'CHAVELCTOFISSAI'] } },
+  ),
+  modulo('TkTriDMTotalSSimplesFederalResumo', 'CODIGOEMPRESA;DATATOTAL', `${EMPRESA}, DATATOTAL d!, ${TRIBUTOS}, VALORTOTAL n15.2, REDUCAOICMS n15.2, REDUCAOISS n15.2`),
+  modulo(
+    'TkTriDMTotalSSimplesFederalCalc',
+    'CODIGOEMPRESA;CODIGOESTAB;CODIGOOPERACAOFIS;DATATOTAL',
+    `${EMPRESA}, ${ESTAB}, CODIGOOPERACAOFIS i6!, DATATOTAL d!, VALORRECEITA n15.2, VALORRBT12 n15.2, ALIQNOMINAL n7.4, ALIQEFETIVA n7.4, ${TRIBUTOS}, VALORTOTAL n15.2`,
+  ),
+  modulo('TkTriDMTotalSSimplesFederalFatorR', 'CODIGOEMPRESA;DATATOTAL', `${EMPRESA}, DATATOTAL d!, FS12 n15.2, RBT12 n15.2, ALIQUOTACALC n7.4`),
+  modulo(
+    'TkCadDMProduto',
+    'CODIGOEMPRESA;CODIGOPRODUTO',
+    `${EMPRESA}, CODIGOPRODUTO i15!, REFERENPRODUTO t60, CODIGOGRUPOPRODUTO i10, DESCRPRODUTO t120!, CODIGONCM t10, UNIDADEMEDIDA t6, ` +
+      'INDICADORTIPO i2, DNF t1, DACON t1, CSTENTRADA i3, CSTSAIDA i3, CSTCOFINSENTRADA i3, CSTCOFINSSAIDA i3, TIPOCREDITO t20, TIPODEBITO t20, ' +
+      'TIPOCREDITOCOFINS t20, TIPODEBITOCOFINS t20',
+    { pertenceA: DA_EMPRESA },
+  ),
+  modulo(
+    'TkCadDMGrupoProduto',
+    'CODIGOEMPRESA;CODIGOGRUPOPRODUTO',
+    `${EMPRESA}, CODIGOGRUPOPRODUTO i10!, TIPOGRUPOPRODUTO i1, CLASSIFGRUPOPRODUTO t30, DESCRGRUPOPRODUTO t60!, APELIDOGRUPOPRODUTO t60, TIPOGRUPOPRODUTOSINCO i2`,
+    { pertenceA: DA_EMPRESA },
+  ),
+  modulo(
+    'TkTriDMNCMImpostoSSimples',
+    'CODIGOEMPRESA;CODIGONCM;CODIGOIMPOSTO;VARIACAOIMPOSTO',
+    `${EMPRESA}, CODIGONCM t10!, ${IMPOSTO}, CODIGOOPERACAOFIS i6, REGRABASECALCULO t200`,
+    { pertenceA: DA_EMPRESA },
+  ),
+  modulo(
+    'TkTriDMProdutoImpostoSSimples',
+    'CODIGOEMPRESA;CODIGOPRODUTO;CODIGOIMPOSTO;VARIACAOIMPOSTO',
+    `${EMPRESA}, CODIGOPRODUTO i15!, ${IMPOSTO}, CODIGOOPERACAOFIS i6, REGRABASECALCULO t200`,
+    { pertenceA: { classe: 'TkCadDMProduto', campos: ['CODIGOEMPRESA', 'CODIGOPRODUTO'] } },
+  ),
+];
+
+export const MODULOS: Record<string, ModuloErp> = Object.fromEntries(LISTA.map((m) => [m.classe, m]));
 
 /** The module that a query action names: "TkCadDCPessoa" queries "TkCadDMPessoa". */
 export function moduloDaConsulta(acao: string): ModuloErp | undefined {

@@ -3,7 +3,7 @@
 
 import { cleanCnpj, formatCNPJ, isValidCNPJ } from '../../shared/documentos';
 import type { BancoConexao, Registro } from './banco';
-import type { RespostaMotor } from './motorKdx';
+import { proximoNumero, type RespostaMotor } from './motorKdx';
 import { moduloDaConsulta } from './modulos';
 import { ACAO_TROCA, trocarEmpresaNasTabelas } from './trocaEmpresa';
 
@@ -16,10 +16,6 @@ export interface ProcessoErp {
 
 function mensagem(tipo: 'success' | 'danger', texto: string, icone: string): RespostaMotor {
   return { status: 200, json: { Mensagens: [{ Tipo: tipo, Mensagem: texto }], Widgets: [{ text: texto, icon: icone }] } };
-}
-
-function proximo(registros: Registro[], campo: string): number {
-  return registros.reduce((max, r) => Math.max(max, Number(r[campo]) || 0), 0) + 1;
 }
 
 const cadastrarEstabEmLote: ProcessoErp = {
@@ -39,9 +35,9 @@ const cadastrarEstabEmLote: ProcessoErp = {
     }
     const nome = banco.cnpjsConhecidos?.[pedido] ?? `EMPRESA ${mascarado}`;
     const daRaiz = estabs.find((e) => cleanCnpj(e.INSCRFEDERAL).slice(0, 8) === pedido.slice(0, 8));
-    let empresa = daRaiz ? Number(daRaiz.CODIGOEMPRESA) : proximo(empresas, 'CODIGOEMPRESA');
+    let empresa = daRaiz ? Number(daRaiz.CODIGOEMPRESA) : proximoNumero(empresas, 'CODIGOEMPRESA');
     if (!daRaiz) empresas.push({ CODIGOEMPRESA: empresa, NOMEEMPRESA: nome });
-    const estab = proximo(estabs.filter((e) => e.CODIGOEMPRESA === empresa), 'CODIGOESTAB');
+    const estab = proximoNumero(estabs.filter((e) => e.CODIGOEMPRESA === empresa), 'CODIGOESTAB');
     estabs.push({ CODIGOEMPRESA: empresa, CODIGOESTAB: estab, NOMEESTAB: nome, INSCRFEDERAL: mascarado });
     const texto = `Estabelecimento ${estab} da empresa ${empresa} cadastrado: ${nome} (${mascarado})`;
     return { resposta: mensagem('success', texto, 'fa fa-check'), mudou: true };
