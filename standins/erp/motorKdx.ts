@@ -317,11 +317,25 @@ export interface DesvioImportacao {
   semChave?: number;
 }
 
-/** The data module that a KDX body's layout names, for faults armed by module; none when it names none. */
-export function moduloDoCorpo(corpo: unknown): string | undefined {
-  const texto = (corpo as { leiautes?: { arquivo?: unknown }[] } | null)?.leiautes?.[0]?.arquivo;
-  if (typeof texto !== 'string') return undefined;
-  return /DMClassName = '([^']+)'/.exec(Buffer.from(texto, 'base64').toString('latin1'))?.[1];
+/** The data module of a KDX body's layout and the companies it is about, for faults armed by module or company. */
+export function assuntoDoCorpo(corpo: unknown): { modulo?: string; empresas: number[] } {
+  const c = (typeof corpo === 'object' && corpo !== null ? corpo : {}) as Objeto;
+  const arquivo = (c.leiautes as { arquivo?: unknown }[] | undefined)?.[0]?.arquivo;
+  const kdx = typeof arquivo === 'string' ? Buffer.from(arquivo, 'base64').toString('latin1') : '';
+  const modulo = /DMClassName = '([^']+)'/.exec(kdx)?.[1];
+  const filtro = typeof c.filtro === 'string' ? /^codigoempresa=(-?\d+)$/i.exec(c.filtro) : null;
+  if (filtro) return { modulo, empresas: [Number(filtro[1])] };
+  try {
+    const leiaute = leiauteDoCorpo(c);
+    const posicao = leiaute.campos.findIndex((x) => x.nome === 'CODIGOEMPRESA');
+    const empresas = linhasDosDados(base64(c.dados, 'dados')).flatMap((l) => {
+      const texto = posicao < 0 ? null : textosDaLinha(leiaute, l)[posicao];
+      return texto !== null && /^\s*\d+\s*$/.test(texto) ? [Number(texto)] : [];
+    });
+    return { modulo, empresas };
+  } catch {
+    return { modulo, empresas: [] };
+  }
 }
 
 /** Route /Integracao/Importar. */
