@@ -78,6 +78,20 @@ describe('importação e exportação KDX pelo leiaute que o app manda', () => {
     );
   });
 
+  it('aceita o leiaute delimitado que declara o tamanho dos seus campos, como os da Folha', () => {
+    const campos = [['codigoempresa', 6], ['origemlotacao', 5], ['codigofpas', 10], ['tipolotacao', 10], ['codigolotacao', 10]] as const;
+    const kdx = (tamanho: number) =>
+      kdxDelimitado('TkSalDMLotacaoTributaria', 'I', 'codigoempresa;origemlotacao;codigofpas;tipolotacao;codigolotacao', campos.map(([nome, t]) => ({ nome, tamanho: t }))).replace(
+        'TamanhoRegistro = 4000',
+        `TamanhoRegistro = ${tamanho}`,
+      );
+    const banco = bancoCom();
+    const linha = 'I ;123;1;515;1;1';
+    expect(importar(banco, 'FolhaLotacao.kdx', kdx(42), dadosKdx([linha])).json).toMatchObject({ resultados: [{ linhas: [{ linha: 1, chave: '123;1;515;1;1' }] }] });
+    expect(rotaExportar(banco, corpoExportar({ nome: 'FolhaLotacao.kdx', kdx: kdx(42) }, 123)).texto).toBe(`${linha}\r\n`);
+    expect(JSON.stringify(rotaExportar(banco, corpoExportar({ nome: 'FolhaLotacao.kdx', kdx: kdx(43) }, 123)).json)).toContain('TamanhoRegistro 43');
+  });
+
   it('recusa linha a linha o que o Borvane recusaria e grava as outras', () => {
     const leiaute = kdxDelimitado('TkTriDMOutraOperacaoSSimples', 'O', 'CODIGOEMPRESA;DATALCTOFIS;SEQ', [
       ...['CODIGOEMPRESA', 'DATALCTOFIS', 'SEQ', 'CODIGOESTAB', 'CODIGOOPERACAOFIS', 'TIPO', 'REGIMEAPURACAO'].map((nome) => ({ nome })),

@@ -74,7 +74,6 @@ export function lerLeiaute(nome: string, texto: string): Leiaute {
   fixa(`  SeparadorDecimal = ${delimitado ? "','" : '#0'}`);
   fixa('  SohExportarSeTiverDetalhe = False');
   const tamanhoRegistro = Number(prop('TamanhoRegistro', INTEIRO));
-  if (delimitado && tamanhoRegistro !== 4000) throw new ErroKdx(`linha ${i}: o leiaute delimitado tem TamanhoRegistro 4000`);
   // Field names are read without regard to case, as the ERP does.
   const indice = prop('Indice', CITADO).toUpperCase().split(';');
 
@@ -109,6 +108,10 @@ export function lerLeiaute(nome: string, texto: string): Leiaute {
   fixa('end');
   if (i !== linhas.length) throw new ErroKdx(`linha ${i + 1}: texto depois do fim do leiaute`);
   if (!campos.length) throw new ErroKdx('o leiaute não tem campos');
+  // A delimited layout declares 4000, or, as the payroll layouts do, the widths of its fields after the leading blank.
+  if (delimitado && tamanhoRegistro !== 4000 && tamanhoRegistro !== posicao - 1) {
+    throw new ErroKdx(`TamanhoRegistro ${tamanhoRegistro}: o leiaute delimitado tem 4000 ou a soma dos campos com o branco inicial (${posicao - 1})`);
+  }
   if (!delimitado && tamanhoRegistro !== posicao - 1) {
     throw new ErroKdx(`TamanhoRegistro ${tamanhoRegistro}, mas os campos somam ${posicao - 1} com o branco inicial`);
   }
