@@ -24,6 +24,24 @@ const SPED = kdxPosicional(
   47,
 );
 const LINHA_SPED = ' 0001230000201/01/2026A000020~ 1100000010001110';
+const CTB = kdxPosicional(
+  'TkBalDMCfgEmpresaCtb',
+  'codigoempresa',
+  [
+    ...(
+      [
+        ['codigoempresa', 6], ['codigopadrao', 4], ['formageracaoplanoconta', 5], ['datainicialexerc', 10], ['datafinalexerc', 10],
+        ['informaorigemlctoctb', 1], ['informacodigozol', 1], ['numerodcto', 1], ['utildiferencalctoctb', 1], ['utillote', 1],
+        ['utillistaultimoslctoctb', 1], ['exibedesctitdebcred', 1], ['utilcentrocusto', 1], ['inicioutilcentrocusto', 10],
+        ['controlafecham', 2], ['consolidacontacaixa', 1], ['codigocont', 5],
+      ] as const
+    ).map(([nome, tam]) => ({ nome, tam })),
+    { nome: 'datainiciallctousu', tam: 10, ignorar: true },
+    { nome: 'datafinallctousu', tam: 10, ignorar: true },
+  ],
+  62,
+);
+const REFER = kdxPosicional('TkBalDMCfgEmpresaCtbPlRefer', 'CODIGOEMPRESA;CODIGOPLANOREFER', [{ nome: 'CODIGOEMPRESA', tam: 6 }, { nome: 'CODIGOPLANOREFER', tam: 16 }], 23);
 
 function bancoCom(): BancoConexao {
   return {
@@ -51,6 +69,15 @@ describe('importação e exportação KDX pelo leiaute que o app manda', () => {
     const exportado = rotaExportar(banco, corpoExportar({ nome: 'OptanteSpedFiscal.kdx', kdx: SPED }, 123));
     expect(exportado).toEqual({ status: 200, texto: `${LINHA_SPED}\r\n` });
     expect(rotaExportar(banco, corpoExportar({ nome: 'OptanteSpedFiscal.kdx', kdx: SPED }, 7))).toEqual({ status: 200, texto: '' });
+  });
+
+  it.each([
+    ['da configuração contábil', 'ConfiguracaoEmpresaContabil.kdx', CTB, ' 00012300110000201/01/202431/12/205000010010~         010~    ', '123'],
+    ['do plano referencial', 'PlanoReferencialEmpresa.kdx', REFER, ' 0001230000000000000003', '123;3'],
+  ])('a linha posicional %s também volta igual', (_, nome, kdx, linha, chave) => {
+    const banco = bancoCom();
+    expect(importar(banco, nome, kdx, dadosKdx([linha])).json).toMatchObject({ resultados: [{ linhas: [{ linha: 1, chave }] }] });
+    expect(rotaExportar(banco, corpoExportar({ nome, kdx }, 123)).texto).toBe(`${linha}\r\n`);
   });
 
   it('dá a chave da nota nova, que o leiaute ignora, e regrava a nota pela chave depois', () => {

@@ -332,8 +332,12 @@ export function assuntoDoCorpo(corpo: unknown): { modulo?: string; empresas: num
     const leiaute = leiauteDoCorpo(c);
     const posicao = leiaute.campos.findIndex((x) => x.nome === 'CODIGOEMPRESA');
     const empresas = linhasDosDados(base64(c.dados, 'dados')).flatMap((l) => {
-      const texto = posicao < 0 ? null : textosDaLinha(leiaute, l)[posicao];
-      return texto !== null && /^\s*\d+\s*$/.test(texto) ? [Number(texto)] : [];
+      try {
+        const texto = posicao < 0 ? null : textosDaLinha(leiaute, l)[posicao];
+        return texto !== null && /^\s*\d+\s*$/.test(texto) ? [Number(texto)] : [];
+      } catch {
+        return [];
+      }
     });
     return { modulo, empresas };
   } catch {

@@ -141,6 +141,24 @@ describe('apuração do Simples do Borvane de teste', () => {
     expect(banco.tabelas.TkTriDMTotalSSimplesFederalResumo ?? []).toEqual([]);
   });
 
+  it.each([
+    ['com folha e sem a RBT12 total, 0,28 e o Anexo III', [{ op: 2687, valor: 1000 }], 0.28, 13.5],
+    ['sem folha, 0,01 e o Anexo V', [], 0.01, 19.5],
+    ['com a RBT12 total (2780), a folha dividida por ela', [{ op: 2687, valor: 100000 }, { op: 2780, valor: 500000 }], 0.2, 19.5],
+  ])('o fator r do Borvane %s', (_, linhas, fator, nominal) => {
+    const banco = empresaDoAnexoI();
+    copiarConfig(banco, 50);
+    copiarRegras(banco);
+    banco.tabelas.TkTriDMCFOPImpostoSSimples.filter((r) => r.CODIGOCFOP === 5102).forEach((r) => (r.CODIGOOPERACAOFIS = 2652));
+    banco.tabelas.TkTriDMOpcaoSSimplesFederal[0].CALCULARFATORR = 1;
+    linhas.forEach((l, i) =>
+      banco.tabelas.TkTriDMOutraOperacaoSSimples.push({ CODIGOEMPRESA: 50, DATALCTOFIS: '01/02/2025', SEQ: 2 + i, CODIGOESTAB: 1, CODIGOOPERACAOFIS: l.op, TIPO: 1, REGIMEAPURACAO: 1, VALOROUTRAOPERACAOFIS: l.valor }),
+    );
+    expect(julgar(apurar(banco))).toMatchObject({ ok: true });
+    expect(banco.tabelas.TkTriDMTotalSSimplesFederalFatorR).toMatchObject([{ ALIQUOTACALC: fator, RBT12: 500000 }]);
+    expect(banco.tabelas.TkTriDMTotalSSimplesFederalCalc[0]).toMatchObject({ CODIGOOPERACAOFIS: 2652, ALIQNOMINAL: nominal });
+  });
+
   it('uma nota com ICMS por substituição tira o ICMS do DAS; arredondado pelo total reparte os centavos', () => {
     expect(tributosDaReceita(1, 500000, 10000, ['icms']).icms).toBeUndefined();
     const valores = arredondar(tributosDaReceita(1, 500000, 10000, []), 'peloTotal');

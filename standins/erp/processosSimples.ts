@@ -187,7 +187,10 @@ const apurar: ProcessoErp = {
     const receitas = receitasDoMes(banco, empresa, doPa, opcao.TIPOAPURACAO === 2);
 
     const rbt12 = centavos(interno + externo);
-    const fatorR = opcao.CALCULARFATORR === 1 ? (rbt12 > 0 ? folha / rbt12 : 0) : undefined;
+    // The ERP divides the payroll by the total RBT12 of operation 2780; without it the fator r falls to 0,28 with
+    // payroll and 0,01 without.
+    const rbtTotal = soma(daOperacao(2780, F - 12, F - 1), 'VALOROUTRAOPERACAOFIS');
+    const fatorR = opcao.CALCULARFATORR !== 1 ? undefined : rbtTotal > 0 ? folha / rbtTotal : folha > 0 ? 0.28 : 0.01;
     const modo = banco.arredondamentoSimples ?? 'peloTotal';
     const data = primeiroDia(pa);
     const resumo: Registro = { CODIGOEMPRESA: empresa, DATATOTAL: data, VALORTOTAL: 0, REDUCAOICMS: 0, REDUCAOISS: 0 };
