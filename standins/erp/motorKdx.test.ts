@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { corpoExportar, corpoImportar } from '../../shared/kdx/corpos';
-import { dadosKdx, linhaKdx } from '../../shared/kdx/dados';
+import { dadosKdx, linhaKdx, linhaPosicional } from '../../shared/kdx/dados';
 import { kdxDelimitado, kdxPosicional } from '../../shared/kdx/leiaute';
 import type { BancoConexao } from './banco';
 import { rotaExportar, rotaImportar } from './motorKdx';
@@ -41,6 +41,16 @@ const CTB = kdxPosicional(
   ],
   62,
 );
+const CAMPOS_OPTANTE = (
+  [
+    ['codigoempresa', 6, '000123'], ['datassimplesfederal', 10, '01/03/2025'], ['apurassimplesfederal', 1, '1'], ['codigoimposto', 10, '0000003333'],
+    ['variacaoimposto', 5, '00000'], ['tipoapuracao', 1, '2'], ['tipoempresa', 2, '01'], ['regimeapuracao', 2, '01'], ['icmsfixo', 5, '00001'],
+    ['valoricms', 16, null], ['beneficioicms', 1, '1'], ['issqnfixo', 5, '00001'], ['valorissqn', 16, null], ['regraqtdefunc', 100, null],
+    ['calcularfatorr', 1, '0'], ['regimessimples', 5, '00001'], ['impostosfpa', 100, '10;20;30;40;50'], ['tipologin', 5, '00003'], ['codigoacesso', 25, null],
+  ] as const
+).map(([nome, tam, valor]) => ({ nome, tam, valor }));
+const OPTANTE = kdxPosicional('TkTriDMOpcaoSSimplesFederal', 'codigoempresa;datassimplesfederal', CAMPOS_OPTANTE, 317);
+const linhaOptante = linhaPosicional(CAMPOS_OPTANTE, Object.fromEntries(CAMPOS_OPTANTE.map((c) => [c.nome, c.valor])));
 const REFER = kdxPosicional('TkBalDMCfgEmpresaCtbPlRefer', 'CODIGOEMPRESA;CODIGOPLANOREFER', [{ nome: 'CODIGOEMPRESA', tam: 6 }, { nome: 'CODIGOPLANOREFER', tam: 16 }], 23);
 
 function bancoCom(): BancoConexao {
@@ -74,6 +84,7 @@ describe('importação e exportação KDX pelo leiaute que o app manda', () => {
   it.each([
     ['da configuração contábil', 'ConfiguracaoEmpresaContabil.kdx', CTB, ' 00012300110000201/01/202431/12/205000010010~         010~    ', '123'],
     ['do plano referencial', 'PlanoReferencialEmpresa.kdx', REFER, ' 0001230000000000000003', '123;3'],
+    ['do Optante pelo Simples', 'OptanteSimplesNacional.kdx', OPTANTE, linhaOptante.ok ? linhaOptante.linha : '', '123;01/03/2025'],
   ])('a linha posicional %s também volta igual', (_, nome, kdx, linha, chave) => {
     const banco = bancoCom();
     expect(importar(banco, nome, kdx, dadosKdx([linha])).json).toMatchObject({ resultados: [{ linhas: [{ linha: 1, chave }] }] });
