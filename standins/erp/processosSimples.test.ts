@@ -24,7 +24,7 @@ function empresaDoAnexoI(): BancoConexao {
       TkTriDMCFOPImpostoSSimples: [5102, 5405].map((cfop) => ({
         CODIGOEMPRESA: 9994, CODIGOESTAB: 1, CODIGOCFOP: cfop, CODIGOIMPOSTO: 3333, VARIACAOIMPOSTO: 0, CODIGOOPERACAOFIS: cfop === 5102 ? 2601 : 2603, TIPO: 1,
       })),
-      TkTriDMOpcaoSSimplesFederal: [{ CODIGOEMPRESA: 50, DATASSIMPLESFEDERAL: '01/03/2025', TIPOAPURACAO: 1, CALCULARFATORR: 0, ICMSFIXO: 1, CODIGOIMPOSTO: 3333, VARIACAOIMPOSTO: 0 }],
+      TkTriDMOpcaoSSimplesFederal: [{ CODIGOEMPRESA: 50, DATASSIMPLESFEDERAL: '01/03/2025', TIPOAPURACAO: 1, CALCULARFATORR: 0, ICMSFIXO: 1, ISSQNFIXO: 1, CODIGOIMPOSTO: 3333, VARIACAOIMPOSTO: 0 }],
       TkTriDMOutraOperacaoSSimples: MESES_ANTES.map((data, i) => ({
         CODIGOEMPRESA: 50, DATALCTOFIS: data, SEQ: 1, CODIGOESTAB: 1, CODIGOOPERACAOFIS: 2781, TIPO: 1, REGIMEAPURACAO: 1, VALOROUTRAOPERACAOFIS: i === 11 ? 500000 - 11 * 41000 : 41000,
       })),
@@ -157,6 +157,15 @@ describe('apuração do Simples do Borvane de teste', () => {
     expect(julgar(apurar(banco))).toMatchObject({ ok: true });
     expect(banco.tabelas.TkTriDMTotalSSimplesFederalFatorR).toMatchObject([{ ALIQUOTACALC: fator, RBT12: 500000 }]);
     expect(banco.tabelas.TkTriDMTotalSSimplesFederalCalc[0]).toMatchObject({ CODIGOOPERACAOFIS: 2652, ALIQNOMINAL: nominal });
+  });
+
+  it('com o Apurar ICMS do Optante vazio o Borvane deixa o ICMS fora do DAS', () => {
+    const banco = empresaDoAnexoI();
+    copiarConfig(banco, 50);
+    copiarRegras(banco);
+    banco.tabelas.TkTriDMOpcaoSSimplesFederal[0].ICMSFIXO = null;
+    expect(julgar(apurar(banco))).toMatchObject({ ok: true });
+    expect(banco.tabelas.TkTriDMTotalSSimplesFederalResumo[0]).toMatchObject({ VALORICMS: 0, VALORTOTAL: 447.41 });
   });
 
   it('uma nota com ICMS por substituição tira o ICMS do DAS; arredondado pelo total reparte os centavos', () => {

@@ -192,6 +192,8 @@ const apurar: ProcessoErp = {
     const rbtTotal = soma(daOperacao(2780, F - 12, F - 1), 'VALOROUTRAOPERACAOFIS');
     const fatorR = opcao.CALCULARFATORR !== 1 ? undefined : rbtTotal > 0 ? folha / rbtTotal : folha > 0 ? 0.28 : 0.01;
     const modo = banco.arredondamentoSimples ?? 'peloTotal';
+    // The ICMS and the ISS go in the amount due only with "Apurar ICMS" / "Apurar ISSQN" set to 1 (with the Simples).
+    const foraDoOptante: Tributo[] = [...(opcao.ICMSFIXO === 1 ? [] : ['icms' as const]), ...(opcao.ISSQNFIXO === 1 ? [] : ['iss' as const])];
     const data = primeiroDia(pa);
     const resumo: Registro = { CODIGOEMPRESA: empresa, DATATOTAL: data, VALORTOTAL: 0, REDUCAOICMS: 0, REDUCAOISS: 0 };
     for (const t of TRIBUTOS) resumo[COLUNA[t]] = 0;
@@ -201,7 +203,7 @@ const apurar: ProcessoErp = {
       let anexo = anexoDaOperacao(op);
       if (fatorR !== undefined && (anexo === 3 || anexo === 5)) anexo = fatorR >= 0.28 ? 3 : 5;
       const base = op.exterior ? externo : interno;
-      const valores = arredondar(tributosDaReceita(anexo, base, receita, op.fora), modo);
+      const valores = arredondar(tributosDaReceita(anexo, base, receita, [...op.fora, ...foraDoOptante]), modo);
       const calc: Registro = {
         CODIGOEMPRESA: empresa,
         CODIGOESTAB: estab,
