@@ -56,9 +56,8 @@ function modulo(classe: string, chave: string, descricao: string, extra: Partial
   return { classe, chave: chave.split(';'), campos: campos(descricao), ...extra };
 }
 
-const LISTA: ModuloErp[] = [
-  modulo('TkCadDMEmpresa', 'CODIGOEMPRESA', `${EMPRESA}, NOMEEMPRESA t100!`),
-  modulo('TkCadDMEstab', 'CODIGOEMPRESA;CODIGOESTAB', `${EMPRESA}, ${ESTAB}, NOMEESTAB t100!, INSCRFEDERAL t18`, { pertenceA: DA_EMPRESA }),
+/** The modules of the configuration and of the Simples calculation. */
+const CATALOGO: ModuloErp[] = [
   // The fiscal configuration of an establishment, which the configuration copy writes.
   modulo('TkTriDMCfgEstabFis', 'CODIGOEMPRESA;CODIGOESTAB', `${EMPRESA}, ${ESTAB}, CODIGOEMPRESAORIGEM i5, CODIGOESTABORIGEM i5, TABELAS t60`, {
     pertenceA: DO_ESTAB,
@@ -244,7 +243,28 @@ const LISTA: ModuloErp[] = [
   ),
 ];
 
-export const MODULOS: Record<string, ModuloErp> = Object.fromEntries(LISTA.map((m) => [m.classe, m]));
+export const MODULOS: Record<string, ModuloErp> = {
+  ...Object.fromEntries(CATALOGO.map((m) => [m.classe, m])),
+  TkCadDMEmpresa: {
+    classe: 'TkCadDMEmpresa',
+    chave: ['CODIGOEMPRESA'],
+    campos: {
+      CODIGOEMPRESA: { tipo: 'inteiro', tamanho: 5, obrigatorio: true },
+      NOMEEMPRESA: { tipo: 'texto', tamanho: 100, obrigatorio: true },
+    },
+  },
+  TkCadDMEstab: {
+    classe: 'TkCadDMEstab',
+    chave: ['CODIGOEMPRESA', 'CODIGOESTAB'],
+    pertenceA: { classe: 'TkCadDMEmpresa', campos: ['CODIGOEMPRESA'] },
+    campos: {
+      CODIGOEMPRESA: { tipo: 'inteiro', tamanho: 5, obrigatorio: true },
+      CODIGOESTAB: { tipo: 'inteiro', tamanho: 5, obrigatorio: true },
+      NOMEESTAB: { tipo: 'texto', tamanho: 100, obrigatorio: true },
+      INSCRFEDERAL: { tipo: 'texto', tamanho: 18 },
+    },
+  },
+};
 
 /** The module that a query action names: "TkCadDCPessoa" queries "TkCadDMPessoa". */
 export function moduloDaConsulta(acao: string): ModuloErp | undefined {

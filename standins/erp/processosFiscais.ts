@@ -72,8 +72,9 @@ const duplicarConfiguracoes: ProcessoErp = {
       naturezas = copiar(tabela(banco, 'TkTriDMCFOP'), daOrigem, (n) => ({ ...n, CODIGOEMPRESA: empD, CODIGOESTAB: estD }), ['CODIGOEMPRESA', 'CODIGOESTAB', 'CODIGOCFOP'], alterar);
     }
     const grupos = codigos.map((c) => GRUPOS[c]).join(', ');
-    const texto_ = `Configurações da empresa ${empO} (estabelecimento ${estO}) duplicadas para a empresa ${empD}, estabelecimento ${estD}: ${grupos}`;
-    return { resposta: mensagens('success', [codigos.includes(4) ? `${texto_} (${naturezas} naturezas novas)` : texto_]), mudou: true };
+    const novas = codigos.includes(4) ? ` (${naturezas} naturezas novas)` : '';
+    const feito = `Configurações da empresa ${empO} (estabelecimento ${estO}) duplicadas para a empresa ${empD}, estabelecimento ${estD}: ${grupos}${novas}`;
+    return { resposta: mensagens('success', [feito]), mudou: true };
   },
 };
 
