@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { corpoExportar } from '../../shared/kdx/corpos';
+import { kdxDelimitado } from '../../shared/kdx/leiaute';
 import { julgarChamadaProcesso, lerRespostaProcesso } from '../../shared/kservRespostas';
 import type { BancoConexao, Registro } from './banco';
-import type { RespostaMotor } from './motorKdx';
+import { rotaExportar, type RespostaMotor } from './motorKdx';
 import { rotaProcesso } from './motorProcessos';
 import { arredondar, tributosDaReceita } from './processosSimples';
 
@@ -111,6 +113,14 @@ describe('apuração do Simples do Borvane de teste', () => {
     expect(banco.tabelas.TkTriDMTotalSSimplesFederalCalc).toMatchObject([
       { CODIGOESTAB: 1, CODIGOOPERACAOFIS: 2601, VALORRBT12: 500000, ALIQNOMINAL: 9.5, ALIQEFETIVA: 6.728, VALORTOTAL: 672.8 },
     ]);
+    const calc = kdxDelimitado('TkTriDMTotalSSimplesFederalCalc', 'K', 'CODIGOEMPRESA;CODIGOESTAB;CODIGOOPERACAOFIS;DATATOTAL', [
+      ...['CODIGOESTAB', 'CODIGOOPERACAOFIS', 'DATATOTAL'].map((nome) => ({ nome })),
+      { nome: 'VALORRBT12', precisao: 2 },
+      { nome: 'ALIQNOMINAL', precisao: 4 },
+      { nome: 'ALIQEFETIVA', precisao: 4 },
+      { nome: 'VALORTOTAL', precisao: 2 },
+    ]);
+    expect(rotaExportar(banco, corpoExportar({ nome: 'CalculoSimples.kdx', kdx: calc }, 50)).texto).toBe('K ;1;2601;01/03/2025;500000,00;9,5000;6,7280;672,80\r\n');
     expect(julgar(apurar(banco)).motivo).toBe('A apuração do Simples Nacional de 03/2025 da empresa 50 já existe: limpe a apuração antes de apurar de novo');
   });
 
