@@ -19,6 +19,11 @@ export interface BancoConexao {
   sql?: BancoSql;
   /** How long a company-code change takes to show in `sql` after it was answered. */
   atrasoTrocaMs?: number;
+  /**
+   * How the Simples calculation rounds: `peloTotal` (the default, as the ERP does) rounds the amount due and shares
+   * the cents among the taxes; `porTributo` rounds each tax and adds them up.
+   */
+  arredondamentoSimples?: 'peloTotal' | 'porTributo';
 }
 
 export interface EstadoErp {

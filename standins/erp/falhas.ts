@@ -10,6 +10,10 @@ export type TipoFalha =
   | 'fechar' // the normal answer, then the port closes: every later connection is refused
   | 'lenta' // the answer is delayed by `ms`
   | 'resposta' // an exact answer: `status`, `corpo`, `contentType`
+  | 'http500' // HTTP 500 with a body that is not JSON (`corpo`, an HTML page by default)
+  | 'vazia' // HTTP 200 with an empty body
+  | 'linha' // an import refuses the lines `linhas` (from 1; the first by default) with `mensagem`, and keeps the others
+  | 'menosChaves' // an import keeps every line but its answer leaves out the keys of the last `quantas` (1 by default)
   | 'charset' // the normal answer in another encoding: `variante`
   | 'semChave'; // an import leaves out its last line: not kept, no key in the answer
 
@@ -23,6 +27,12 @@ export interface Falha {
   acao?: string;
   /** Only process calls whose body's `PCNPJS` is this CNPJ (14 characters, no punctuation). */
   cnpj?: string;
+  /** Only KDX imports and exports whose layout names this data module (`DMClassName`). */
+  modulo?: string;
+  /** Only calls about this company: a process's company parameter, an export's filter, an import's data lines. */
+  empresa?: number;
+  /** Only the n-th matching call (from 1), once: the same as `depoisDe` n − 1 with `vezes` 1. */
+  chamada?: number;
   /** Matching calls let through before the fault starts. */
   depoisDe?: number;
   /** Calls the fault hits; 0 hits every call from then on. Default 1. */
@@ -34,6 +44,15 @@ export interface Falha {
   corpo?: string;
   contentType?: string;
   variante?: VarianteCharset;
+  linhas?: number[];
+  quantas?: number;
+}
+
+/** What the stand-in knows of a call to choose its faults. */
+export interface FatosDaChamada {
+  cnpj?: string;
+  modulo?: string;
+  empresas?: number[];
 }
 
 interface FalhaArmada {
@@ -70,16 +89,19 @@ export class Falhas {
   }
 
   /** The faults that hit this call: at most one that decides the answer, plus the delay and charset modifiers. */
-  daChamada(caminho: string, acao: string | null, cnpj?: string): { decide?: Falha; lenta?: Falha; charset?: Falha } {
+  daChamada(caminho: string, acao: string | null, fatos: FatosDaChamada = {}): { decide?: Falha; lenta?: Falha; charset?: Falha } {
     const escolhidas: { decide?: Falha; lenta?: Falha; charset?: Falha } = {};
     for (const a of this.armadas) {
       const f = a.falha;
       if (f.caminho && !caminho.toLowerCase().startsWith(f.caminho.toLowerCase())) continue;
       if (f.acao && f.acao !== acao) continue;
-      if (f.cnpj && f.cnpj !== cnpj) continue;
+      if (f.cnpj && f.cnpj !== fatos.cnpj) continue;
+      if (f.modulo && f.modulo.toLowerCase() !== fatos.modulo?.toLowerCase()) continue;
+      if (f.empresa !== undefined && !fatos.empresas?.includes(f.empresa)) continue;
       a.vistas++;
-      const vezes = f.vezes ?? 1;
-      if (a.vistas <= (f.depoisDe ?? 0) || (vezes !== 0 && a.usos >= vezes)) continue;
+      const vezes = f.chamada ? 1 : (f.vezes ?? 1);
+      const depoisDe = f.chamada ? f.chamada - 1 : (f.depoisDe ?? 0);
+      if (a.vistas <= depoisDe || (vezes !== 0 && a.usos >= vezes)) continue;
       const lugar = MODIFICADORES.includes(f.tipo) ? (f.tipo as 'lenta' | 'charset') : 'decide';
       if (escolhidas[lugar]) continue;
       escolhidas[lugar] = f;

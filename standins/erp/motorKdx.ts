@@ -74,8 +74,8 @@ export function lerLeiaute(nome: string, texto: string): Leiaute {
   fixa(`  SeparadorDecimal = ${delimitado ? "','" : '#0'}`);
   fixa('  SohExportarSeTiverDetalhe = False');
   const tamanhoRegistro = Number(prop('TamanhoRegistro', INTEIRO));
-  if (delimitado && tamanhoRegistro !== 4000) throw new ErroKdx(`linha ${i}: o leiaute delimitado tem TamanhoRegistro 4000`);
-  const indice = prop('Indice', CITADO).split(';');
+  // Field names are read without regard to case, as the ERP does.
+  const indice = prop('Indice', CITADO).toUpperCase().split(';');
 
   const modulo = MODULOS[classe];
   if (!modulo) throw new ErroKdx(`o módulo de dados ${classe} não existe neste Borvane`);
@@ -88,7 +88,7 @@ export function lerLeiaute(nome: string, texto: string): Leiaute {
   while (linhas[i] === '  object TkCursorLayoutField') {
     i++;
     const c = {
-      nome: prop('FieldName', /^'([A-Z0-9_]+)'$/, '    '),
+      nome: prop('FieldName', /^'([A-Za-z0-9_]+)'$/, '    ').toUpperCase(),
       inicio: Number(prop('PosicaoInicio', INTEIRO, '    ')),
       tamanho: Number(prop('Tamanho', INTEIRO, '    ')),
       precisao: Number(prop('Precisao', INTEIRO, '    ')),
@@ -108,12 +108,12 @@ export function lerLeiaute(nome: string, texto: string): Leiaute {
   fixa('end');
   if (i !== linhas.length) throw new ErroKdx(`linha ${i + 1}: texto depois do fim do leiaute`);
   if (!campos.length) throw new ErroKdx('o leiaute não tem campos');
+  // A delimited layout declares 4000, or, as the payroll layouts do, the widths of its fields after the leading blank.
+  if (delimitado && tamanhoRegistro !== 4000 && tamanhoRegistro !== posicao - 1) {
+    throw new ErroKdx(`TamanhoRegistro ${tamanhoRegistro}: o leiaute delimitado tem 4000 ou a soma dos campos com o branco inicial (${posicao - 1})`);
+  }
   if (!delimitado && tamanhoRegistro !== posicao - 1) {
     throw new ErroKdx(`TamanhoRegistro ${tamanhoRegistro}, mas os campos somam ${posicao - 1} com o branco inicial`);
-  }
-  for (const k of indice) {
-    const noLeiaute = campos.some((c) => c.nome === k && (!c.ignorar || k === modulo.numeradoPeloBorvane));
-    if (!noLeiaute) throw new ErroKdx(`o campo ${k} do índice não está no leiaute`);
   }
   return { nome, modulo, delimitado, registro, indice, tamanhoRegistro, campos };
 }
@@ -169,19 +169,51 @@ function textosDaLinha(leiaute: Leiaute, linha: string): (string | null)[] {
 function numerar(tabela: Registro[], modulo: ModuloErp, novo: Registro): void {
   const campo = modulo.numeradoPeloBorvane;
   if (!campo || novo[campo] !== undefined) return;
-  novo[campo] = tabela.reduce((maior, r) => Math.max(maior, Number(r[campo]) || 0), 0) + 1;
+  novo[campo] = proximoNumero(tabela, campo);
 }
 
 const chaveDe = (r: Registro, campos: string[]) => campos.map((c) => String(r[c])).join(';');
 
-/** Imports the data lines into the module's table; one result per line, in order. */
-export function importarDados(banco: BancoConexao, leiaute: Leiaute, dados: string, podeAlterar: boolean) {
+/** The next number of a field over the whole table (the ERP numbers notes across companies). */
+export function proximoNumero(registros: Registro[], campo: string): number {
+  return registros.reduce((max, r) => Math.max(max, Number(r[campo]) || 0), 0) + 1;
+}
+
+/** Whether the establishment has the fiscal configuration, without which the ERP keeps no Simples record of it. */
+export function temConfigFiscal(banco: BancoConexao, empresa: Valor, estab: Valor): boolean {
+  return (banco.tabelas.TkTriDMCfgEstabFis ?? []).some((r) => r.CODIGOEMPRESA === empresa && r.CODIGOESTAB === estab);
+}
+
+export function semConfigFiscal(empresa: Valor, estab: Valor): string {
+  return `O estabelecimento ${estab} da empresa ${empresa} não está configurado no Fiscal (CfgEstabFis)`;
+}
+
+/** The key of a record as the import answer gives it; a key the ERP gave is named ("CHAVELCTOFISSAI:12"). */
+function chaveRespondida(modulo: ModuloErp, r: Registro): string {
+  return modulo.chaveGerada ? modulo.chave.map((k) => `${k}:${r[k]}`).join(';') : chaveDe(r, modulo.chave);
+}
+
+/** The data lines of an import, each without its CRLF. */
+function linhasDosDados(dados: string): string[] {
   if (dados !== '' && !dados.endsWith('\r\n')) throw new ErroKdx('os dados não terminam com CRLF');
-  const linhas = dados === '' ? [] : dados.slice(0, -2).split('\r\n');
+  return dados === '' ? [] : dados.slice(0, -2).split('\r\n');
+}
+
+/**
+ * Imports the data lines into the module's table; one result per line, in order. `recusadas` are lines (from 1)
+ * that a test makes the ERP refuse with its text.
+ */
+export function importarDados(banco: BancoConexao, leiaute: Leiaute, dados: string, podeAlterar: boolean, recusadas = new Map<number, string>()) {
+  const linhas = linhasDosDados(dados);
   const modulo = leiaute.modulo;
   const tabela = (banco.tabelas[modulo.classe] ??= []);
+  const noLeiaute = (k: string) => leiaute.campos.some((c) => c.nome === k && !c.ignorar);
+  const faltando = modulo.chave.find((k) => !noLeiaute(k) && k !== modulo.chaveGerada && k !== modulo.numeradoPeloBorvane);
+  if (faltando) throw new ErroKdx(`o campo ${faltando} do índice não está no leiaute`);
   return linhas.map((linha, n) => {
     try {
+      const recusa = recusadas.get(n + 1);
+      if (recusa !== undefined) throw new ErroKdx(recusa);
       if (/[\r\n]/.test(linha)) throw new ErroKdx('quebra de linha solta dentro do registro');
       const textos = textosDaLinha(leiaute, linha);
       const novo: Registro = {};
@@ -189,11 +221,16 @@ export function importarDados(banco: BancoConexao, leiaute: Leiaute, dados: stri
         if (!c.ignorar) novo[c.nome] = valorDoCampo(textos[i], c.nome, modulo.campos[c.nome]);
       });
       numerar(tabela, modulo, novo);
-      for (const k of leiaute.indice) if (novo[k] === null) throw new ErroKdx(`falta ${k}, que é da chave`);
+      const gerada = modulo.chaveGerada;
+      if (gerada && !novo[gerada]) novo[gerada] = proximoNumero(tabela, gerada);
+      for (const k of leiaute.indice) if ((novo[k] ?? null) === null) throw new ErroKdx(`falta ${k}, que é da chave`);
       if (modulo.pertenceA) {
         const { classe, campos } = modulo.pertenceA;
         const pai = (banco.tabelas[classe] ?? []).find((r) => chaveDe(r, campos) === chaveDe(novo, campos));
         if (!pai) throw new ErroKdx(`${campos.map((c) => `${c} ${novo[c]}`).join(', ')} não está cadastrado em ${classe}`);
+      }
+      if (modulo.exigeConfigFiscal && !temConfigFiscal(banco, novo.CODIGOEMPRESA, novo.CODIGOESTAB)) {
+        throw new ErroKdx(semConfigFiscal(novo.CODIGOEMPRESA, novo.CODIGOESTAB));
       }
       const chave = chaveDe(novo, leiaute.indice);
       const existente = tabela.find((r) => chaveDe(r, leiaute.indice) === chave);
@@ -205,7 +242,7 @@ export function importarDados(banco: BancoConexao, leiaute: Leiaute, dados: stri
         if (falta) throw new ErroKdx(`falta ${falta[0]}`);
         tabela.push(novo);
       }
-      return { linha: n + 1, chave };
+      return { linha: n + 1, chave: chaveRespondida(modulo, existente ?? novo) };
     } catch (erro) {
       if (!(erro instanceof ErroKdx)) throw erro;
       return { linha: n + 1, erro: erro.message };
@@ -213,9 +250,9 @@ export function importarDados(banco: BancoConexao, leiaute: Leiaute, dados: stri
   });
 }
 
-function textoExportado(v: Valor, def: CampoModulo | undefined, largura?: number): string {
+function textoExportado(v: Valor, def: CampoModulo | undefined, precisao: number, largura?: number): string {
   if (v === null || v === undefined) return '~';
-  if (def?.tipo === 'decimal') return Number(v).toFixed(def.precisao ?? 0).replace('.', ',');
+  if (def?.tipo === 'decimal') return Number(v).toFixed(precisao || (def.precisao ?? 0)).replace('.', ',');
   if (def?.tipo === 'inteiro' && largura !== undefined) return String(v).padStart(largura, '0');
   if (def?.tipo === 'texto' && largura === undefined) return `"${String(v).replace(/"/g, "'")}"`;
   return String(v);
@@ -240,11 +277,11 @@ export function exportarDados(banco: BancoConexao, leiaute: Leiaute, filtro: str
   return registros
     .map((r) => {
       if (leiaute.delimitado) {
-        return `${leiaute.registro} ;${leiaute.campos.map((c) => (c.ignorar ? '~' : textoExportado(r[c.nome], modulo.campos[c.nome]))).join(';')}`;
+        return `${leiaute.registro} ;${leiaute.campos.map((c) => (c.ignorar ? '~' : textoExportado(r[c.nome], modulo.campos[c.nome], c.precisao))).join(';')}`;
       }
       return ` ${leiaute.campos
         .filter((c) => !c.ignorar)
-        .map((c) => textoExportado(r[c.nome], modulo.campos[c.nome], c.tamanho).padEnd(c.tamanho, ' ').slice(0, c.tamanho))
+        .map((c) => textoExportado(r[c.nome], modulo.campos[c.nome], c.precisao, c.tamanho).padEnd(c.tamanho, ' ').slice(0, c.tamanho))
         .join('')}`;
     })
     .map((l) => `${l}\r\n`)
@@ -257,7 +294,10 @@ function base64(valor: unknown, oQue: string): string {
   if (typeof valor !== 'string' || valor.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(valor)) {
     throw new ErroCorpo(`${oQue} não é Base64`);
   }
-  return Buffer.from(valor, 'base64').toString('latin1');
+  const texto = Buffer.from(valor, 'base64').toString('latin1');
+  // Latin-1 text has no C1 controls, and an accented letter sent as UTF-8 reads as two characters such as "Ã§".
+  if (/[\x80-\x9f]|[\xc2-\xf4][\x80-\xbf]/.test(texto)) throw new ErroKdx(`${oQue} não está em Latin-1 (parece UTF-8)`);
+  return texto;
 }
 
 class ErroCorpo extends Error {}
@@ -281,8 +321,40 @@ function falhaDoMotor(erro: unknown): RespostaMotor {
   throw erro;
 }
 
+/** What a test makes an import answer wrongly: lines refused with a text, keys left out of the answer. */
+export interface DesvioImportacao {
+  recusadas?: Map<number, string>;
+  /** How many of the last accepted lines lose their key in the answer (the records are kept). */
+  semChave?: number;
+}
+
+/** The data module of a KDX body's layout and the companies it is about, for faults armed by module or company. */
+export function assuntoDoCorpo(corpo: unknown): { modulo?: string; empresas: number[] } {
+  const c = (typeof corpo === 'object' && corpo !== null ? corpo : {}) as Objeto;
+  const arquivo = (c.leiautes as { arquivo?: unknown }[] | undefined)?.[0]?.arquivo;
+  const kdx = typeof arquivo === 'string' ? Buffer.from(arquivo, 'base64').toString('latin1') : '';
+  const modulo = /DMClassName = '([^']+)'/.exec(kdx)?.[1];
+  const filtro = typeof c.filtro === 'string' ? /^codigoempresa=(-?\d+)$/i.exec(c.filtro) : null;
+  if (filtro) return { modulo, empresas: [Number(filtro[1])] };
+  try {
+    const leiaute = leiauteDoCorpo(c);
+    const posicao = leiaute.campos.findIndex((x) => x.nome === 'CODIGOEMPRESA');
+    const empresas = linhasDosDados(base64(c.dados, 'dados')).flatMap((l) => {
+      try {
+        const texto = posicao < 0 ? null : textosDaLinha(leiaute, l)[posicao];
+        return texto !== null && /^\s*\d+\s*$/.test(texto) ? [Number(texto)] : [];
+      } catch {
+        return [];
+      }
+    });
+    return { modulo, empresas };
+  } catch {
+    return { modulo, empresas: [] };
+  }
+}
+
 /** Route /Integracao/Importar. */
-export function rotaImportar(banco: BancoConexao, corpo: unknown): { resposta: RespostaMotor; mudou: boolean } {
+export function rotaImportar(banco: BancoConexao, corpo: unknown, desvio: DesvioImportacao = {}): { resposta: RespostaMotor; mudou: boolean } {
   try {
     const c = comoObjeto(corpo);
     const leiaute = leiauteDoCorpo(c);
@@ -290,10 +362,18 @@ export function rotaImportar(banco: BancoConexao, corpo: unknown): { resposta: R
     if (typeof c.podealterardados !== 'boolean' || typeof c.executarvalidacaofinal !== 'boolean') {
       throw new ErroCorpo('podealterardados e executarvalidacaofinal precisam ser true ou false');
     }
-    const linhas = importarDados(banco, leiaute, dados, c.podealterardados);
-    return { resposta: { status: 200, json: { resultados: [{ leiaute: leiaute.nome, linhas }] } }, mudou: linhas.some((l) => 'chave' in l) };
+    const linhas = importarDados(banco, leiaute, dados, c.podealterardados, desvio.recusadas);
+    const mudou = linhas.some((l) => 'chave' in l);
+    let cortar = desvio.semChave ?? 0;
+    for (let i = linhas.length - 1; i >= 0 && cortar > 0; i--) {
+      if ('chave' in linhas[i]) {
+        linhas.splice(i, 1);
+        cortar--;
+      }
+    }
+    return { resposta: { status: 200, json: { resultados: [{ leiaute: leiaute.nome, linhas }] } }, mudou };
   } catch (erro) {
-    if (erro instanceof ErroKdx && erro.message.startsWith('os dados')) return { resposta: { status: 200, json: { Erro: erro.message } }, mudou: false };
+    if (erro instanceof ErroKdx && /^(os )?dados/.test(erro.message)) return { resposta: { status: 200, json: { Erro: erro.message } }, mudou: false };
     return { resposta: falhaDoMotor(erro), mudou: false };
   }
 }

@@ -3,9 +3,12 @@
 
 import { cleanCnpj, formatCNPJ, isValidCNPJ } from '../../shared/documentos';
 import type { BancoConexao, Registro } from './banco';
-import type { RespostaMotor } from './motorKdx';
+import { proximoNumero, type RespostaMotor } from './motorKdx';
 import { moduloDaConsulta } from './modulos';
 import { ACAO_TROCA, trocarEmpresaNasTabelas } from './trocaEmpresa';
+import { mensagens, RecusaErp } from './parametros';
+import { PROCESSOS_FISCAIS } from './processosFiscais';
+import { PROCESSOS_SIMPLES } from './processosSimples';
 
 type Objeto = Record<string, unknown>;
 
@@ -14,13 +17,6 @@ export interface ProcessoErp {
   executar(corpo: Objeto, banco: BancoConexao): { resposta: RespostaMotor; mudou: boolean };
 }
 
-function mensagem(tipo: 'success' | 'danger', texto: string, icone: string): RespostaMotor {
-  return { status: 200, json: { Mensagens: [{ Tipo: tipo, Mensagem: texto }], Widgets: [{ text: texto, icon: icone }] } };
-}
-
-function proximo(registros: Registro[], campo: string): number {
-  return registros.reduce((max, r) => Math.max(max, Number(r[campo]) || 0), 0) + 1;
-}
 
 const cadastrarEstabEmLote: ProcessoErp = {
   perguntas: [{ Name: 'MESSAGE_2BF2', Mensagem: 'Confirma o cadastro em lote dos estabelecimentos?' }],
@@ -35,16 +31,16 @@ const cadastrarEstabEmLote: ProcessoErp = {
     const igual = estabs.find((e) => cleanCnpj(e.INSCRFEDERAL) === pedido);
     if (igual) {
       const texto = `O CNPJ ${mascarado} já está cadastrado (empresa ${igual.CODIGOEMPRESA}, estabelecimento ${igual.CODIGOESTAB})`;
-      return { resposta: mensagem('danger', texto, 'fa fa-ban-circle'), mudou: false };
+      return { resposta: mensagens('danger', [texto]), mudou: false };
     }
     const nome = banco.cnpjsConhecidos?.[pedido] ?? `EMPRESA ${mascarado}`;
     const daRaiz = estabs.find((e) => cleanCnpj(e.INSCRFEDERAL).slice(0, 8) === pedido.slice(0, 8));
-    let empresa = daRaiz ? Number(daRaiz.CODIGOEMPRESA) : proximo(empresas, 'CODIGOEMPRESA');
+    let empresa = daRaiz ? Number(daRaiz.CODIGOEMPRESA) : proximoNumero(empresas, 'CODIGOEMPRESA');
     if (!daRaiz) empresas.push({ CODIGOEMPRESA: empresa, NOMEEMPRESA: nome });
-    const estab = proximo(estabs.filter((e) => e.CODIGOEMPRESA === empresa), 'CODIGOESTAB');
+    const estab = proximoNumero(estabs.filter((e) => e.CODIGOEMPRESA === empresa), 'CODIGOESTAB');
     estabs.push({ CODIGOEMPRESA: empresa, CODIGOESTAB: estab, NOMEESTAB: nome, INSCRFEDERAL: mascarado });
     const texto = `Estabelecimento ${estab} da empresa ${empresa} cadastrado: ${nome} (${mascarado})`;
-    return { resposta: mensagem('success', texto, 'fa fa-check'), mudou: true };
+    return { resposta: mensagens('success', [texto]), mudou: true };
   },
 };
 
@@ -52,6 +48,8 @@ const cadastrarEstabEmLote: ProcessoErp = {
 export const PROCESSOS: Record<string, ProcessoErp> = {
   TkCadDPCadastrarEstabEmLoteVastria: cadastrarEstabEmLote,
   [ACAO_TROCA]: trocarEmpresaNasTabelas,
+  ...PROCESSOS_FISCAIS,
+  ...PROCESSOS_SIMPLES,
 };
 
 /** The confirmation dialog of a question, as kServ echoes one that is still to be answered. */
@@ -78,7 +76,12 @@ export function recusaDoProcesso(acao: string, corpo: unknown): RespostaMotor | 
 export function rotaProcesso(banco: BancoConexao, acao: string, corpo: unknown): { resposta: RespostaMotor; mudou: boolean } {
   const recusa = recusaDoProcesso(acao, corpo);
   if (recusa) return { resposta: recusa, mudou: false };
-  return PROCESSOS[acao].executar(corpo as Objeto, banco);
+  try {
+    return PROCESSOS[acao].executar(corpo as Objeto, banco);
+  } catch (erro) {
+    if (erro instanceof RecusaErp) return { resposta: mensagens('danger', [erro.message]), mudou: false };
+    throw erro;
+  }
 }
 
 /** Route /TkServDMConsulta/Pegar: a page of a module's records as columns and rows. */

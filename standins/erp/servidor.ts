@@ -5,8 +5,8 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import iconv from 'iconv-lite';
 import { comBanco, type Tabelas } from './banco';
-import { Falhas, semAUltimaLinha, type Falha, type VarianteCharset } from './falhas';
-import { rotaExportar, rotaImportar, type RespostaMotor } from './motorKdx';
+import { Falhas, semAUltimaLinha, type FatosDaChamada, type Falha, type VarianteCharset } from './falhas';
+import { assuntoDoCorpo, rotaExportar, rotaImportar, type DesvioImportacao, type RespostaMotor } from './motorKdx';
 import { dialogoPendente, recusaDoProcesso, rotaConsulta, rotaProcesso } from './motorProcessos';
 import { ACAO_TROCA, trocarEmpresaNoBanco } from './trocaEmpresa';
 
@@ -44,6 +44,8 @@ const ROTAS: Record<string, Rota> = {
   '/integracao/exportar': 'exportar',
   '/tkservdmconsulta/pegar': 'consulta',
 };
+
+const PAGINA_500 = '<html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>';
 
 const MENSAGEM_1158 =
   'System Error. Code: 1158.\r\nNão há mais identificadores de sistema permitidos para objetos do Gerenciador do Windows';
@@ -88,14 +90,21 @@ function lerCorpo(req: http.IncomingMessage): Promise<Buffer> {
   });
 }
 
-/** The `PCNPJS` of a process body, for the faults armed for one CNPJ. */
-function cnpjDoCorpo(corpo: Buffer): string | undefined {
+/** The company parameters of the ERP's processes, in the order they name the company a call is about. */
+const EMPRESA_DO_PROCESSO = ['PCODIGOEMPRESADESTINO', 'PCODEMPRESADEST', 'PCODIGOEMPRESA'];
+
+/** What a call is about (CNPJ, data module, companies), for the faults armed by those. */
+function fatosDaChamada(rota: Rota, corpo: Buffer): FatosDaChamada {
+  let valor: Record<string, unknown> | null;
   try {
-    const valor = JSON.parse(corpo.toString('utf8')) as { PCNPJS?: unknown } | null;
-    return typeof valor?.PCNPJS === 'string' ? valor.PCNPJS : undefined;
+    valor = JSON.parse(corpo.toString('utf8')) as Record<string, unknown> | null;
   } catch {
-    return undefined;
+    return {};
   }
+  if (rota === 'importar' || rota === 'exportar') return assuntoDoCorpo(valor);
+  const cnpj = typeof valor?.PCNPJS === 'string' ? valor.PCNPJS : undefined;
+  const empresa = EMPRESA_DO_PROCESSO.map((p) => Number(valor?.[p])).find((n) => Number.isInteger(n) && n > 0);
+  return { cnpj, empresas: empresa === undefined ? [] : [empresa] };
 }
 
 function json(res: http.ServerResponse, status: number, valor: unknown): void {
@@ -111,7 +120,7 @@ export function criarServidorKserv(opcoes: OpcoesServidor) {
   let contagem = 0;
   const banco = <T>(fn: Parameters<typeof comBanco<T>>[2]) => comBanco(opcoes.pasta, opcoes.conexao, fn);
 
-  function rotaNormal(rota: Rota, url: URL, texto: string): RespostaMotor | Promise<RespostaMotor> {
+  function rotaNormal(rota: Rota, url: URL, texto: string, desvio: DesvioImportacao = {}): RespostaMotor | Promise<RespostaMotor> {
     if (rota === 'info') return { status: 200, json: { Produto: 'kServ (stand-in)', Conexao: opcoes.conexao } };
     let corpo: unknown;
     try {
@@ -131,7 +140,7 @@ export function criarServidorKserv(opcoes: OpcoesServidor) {
       }
       case 'importar':
         return banco((b) => {
-          const r = rotaImportar(b, corpo);
+          const r = rotaImportar(b, corpo, desvio);
           return { valor: r.resposta, mudou: r.mudou };
         });
       case 'exportar':
@@ -187,7 +196,7 @@ export function criarServidorKserv(opcoes: OpcoesServidor) {
     if (!rota) return json(res, 404, { Error: `rota desconhecida: ${url.pathname}` });
     if (req.method !== 'GET') return json(res, 405, { Error: `o kServ atende ${url.pathname} só por GET` });
 
-    const { decide, lenta, charset } = falhas.daChamada(url.pathname, url.searchParams.get('_AActionName'), cnpjDoCorpo(corpo));
+    const { decide, lenta, charset } = falhas.daChamada(url.pathname, url.searchParams.get('_AActionName'), fatosDaChamada(rota, corpo));
     if (lenta) await new Promise((r) => setTimeout(r, lenta.ms ?? 50));
 
     let resposta: RespostaMotor;
@@ -196,11 +205,26 @@ export function criarServidorKserv(opcoes: OpcoesServidor) {
         return (opcoes.sair ?? process.exit)(decide.codigo ?? 1);
       case 'reset':
         return void req.socket.resetAndDestroy();
-      case 'resposta': {
-        const bytes = Buffer.from(decide.corpo ?? '', 'utf8');
-        res.writeHead(decide.status ?? 200, { 'Content-Type': decide.contentType ?? 'application/json; charset=utf-8', 'Content-Length': bytes.length });
+      case 'resposta':
+      case 'http500':
+      case 'vazia': {
+        const exata = {
+          resposta: [decide.status ?? 200, decide.corpo ?? '', decide.contentType ?? 'application/json; charset=utf-8'],
+          http500: [500, decide.corpo ?? PAGINA_500, 'text/html; charset=utf-8'],
+          vazia: [200, '', 'application/json; charset=utf-8'],
+        }[decide.tipo] as [number, string, string];
+        const bytes = Buffer.from(exata[1], 'utf8');
+        res.writeHead(exata[0], { 'Content-Type': exata[2], 'Content-Length': bytes.length });
         return void res.end(bytes);
       }
+      case 'linha':
+        resposta = await rotaNormal(rota, url, corpo.toString('utf8'), {
+          recusadas: new Map((decide.linhas ?? [1]).map((n) => [n, decide.mensagem ?? 'Registro recusado pelo Borvane de teste'])),
+        });
+        break;
+      case 'menosChaves':
+        resposta = await rotaNormal(rota, url, corpo.toString('utf8'), { semChave: decide.quantas ?? 1 });
+        break;
       case 'recusa':
         resposta = recusa(rota, decide.mensagem ?? 'Recusado pelo Borvane de teste');
         break;

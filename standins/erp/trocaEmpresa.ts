@@ -5,6 +5,7 @@
 import type { BancoConexao } from './banco';
 import type { RespostaMotor } from './motorKdx';
 import type { ProcessoErp } from './motorProcessos';
+import { mensagens } from './parametros';
 
 export const ACAO_TROCA = 'TkCadDPTrocarEmpresa';
 export const PERGUNTA_TROCA = { Name: 'MESSAGE_5F54', Mensagem: 'Confirma Troca de Código?' };
@@ -20,9 +21,7 @@ export interface BancoSql {
 
 type Objeto = Record<string, unknown>;
 
-function mensagem(tipo: 'success' | 'danger', texto: string): RespostaMotor {
-  return { status: 200, json: { Mensagens: [{ Tipo: tipo, Mensagem: texto }], Widgets: [{ text: texto, icon: tipo === 'success' ? 'fa fa-check' : 'fa fa-ban-circle' }] } };
-}
+const mensagem = (tipo: 'success' | 'danger', texto: string) => mensagens(tipo, [texto]);
 
 function lerPedido(corpo: Objeto): { de: number; para: number } | { erro: RespostaMotor } {
   const de = corpo.CODIGOEMPRESA;
