@@ -1,5 +1,6 @@
 // The text rules of the registry records that the partners and people flows share: a cell's text and a phone.
 import { latin1 } from './latin1';
+import { isValidCNPJ, isValidCPF } from '../documentos';
 
 /** A date as its UTC day, anything else as text, folded to Latin-1, white space made single blanks, trimmed. */
 export function textoDeCelula(valor: unknown): string {
@@ -19,4 +20,22 @@ export function telefone(valor: unknown): Telefone {
   const ddd = Number(digitos.slice(0, 2));
   if (ddd < 11) return 'invalido';
   return { ddd, numero: Number(digitos.slice(2)) };
+}
+
+/** The comparison key of a person's name: no accents, upper case, other characters as one blank. */
+export function nomeComparavel(texto: string): string {
+  return texto
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toUpperCase()
+    .replace(/[^A-Z0-9]+/g, ' ')
+    .trim();
+}
+
+/** True unless the text is a whole CPF or CNPJ of digits (punctuation allowed) that passes its check. */
+export function documentoIncompleto(texto: string): boolean {
+  const resto = texto.replace(/[\s./-]/g, '');
+  if (/^\d{11}$/.test(resto)) return !isValidCPF(resto);
+  if (/^\d{14}$/.test(resto)) return !isValidCNPJ(resto);
+  return true;
 }
