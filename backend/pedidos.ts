@@ -14,6 +14,7 @@ import { pedidosKserv, type DependenciasPedidosKserv } from './services/pedidosK
 import { pedidosLeitura } from './services/leituraArquivos';
 import { pedidosMigracao, type Migracao } from './services/migracao';
 import { criarTroca, type DependenciasTroca } from './services/pedidosTroca';
+import { pedidosSocios, type DependenciasSocios } from './services/socios/pedidos';
 import { pedidosSessao } from './sessoes';
 
 export type DependenciasPedidos = DependenciasAplicativo &
@@ -24,6 +25,7 @@ export type DependenciasPedidos = DependenciasAplicativo &
     conector: DependenciasConector;
     migracao: Migracao;
     troca: DependenciasTroca;
+    socios: DependenciasSocios;
   };
 
 export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
@@ -43,5 +45,6 @@ export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
     'parse:run': soCaminhosDados(d.caminhos, 'lido', leitura['parse:run']),
     ...pedidosMigracao(d.migracao),
     ...criarTroca(d.troca).pedidos,
+    ...pedidosSocios(d.socios),
   };
 }
