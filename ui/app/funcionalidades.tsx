@@ -14,6 +14,7 @@ import { ModuleImportTab } from '../import/importacao/ModuleImportTab';
 import { ModuleDataTab } from '../import/revisao/ModuleDataTab';
 import { useModuleValidation } from '../store/validacao';
 import { MigrationSummaryDialog } from '../import/resumoDaMigracao/MigrationSummaryDialog';
+import { PartnersScreen } from '../registry/PartnersScreen';
 import { ponte } from '../store/ponte';
 
 /** The screens opened by the store's `configurar.tela`. */
@@ -83,7 +84,7 @@ export interface Funcionalidades {
 export const FUNCIONALIDADES: Funcionalidades = {
   MigrationSummaryDialog,
   SettingsDialog,
-  telasConfigurar: { dominio: DominioConnectScreen },
+  telasConfigurar: { dominio: DominioConnectScreen, socios: PartnersScreen },
   ModuleImportTab,
   ModuleDataTab,
   useModuleValidation,
