@@ -6,6 +6,7 @@ import type { QueryResult } from '../../shared/consultaEmpresas';
 import type { ParsedFile } from '../../shared/leitura/tipos';
 import type { PartnerJobResult, PartnerProgress, PartnerReadResult } from '../../shared/socios/cadastro';
 import { partnerTemplateContent } from '../../shared/socios/modelo';
+import type { PartnerRequest } from '../../shared/socios/plano';
 import { brvDeTeste, regrasDeTeste, SETTINGS } from '../store/duplosDeTeste';
 import { iniciarStoreDaJanela } from '../store/janela';
 import { PartnersScreen } from './PartnersScreen';
@@ -53,7 +54,7 @@ async function montar(op: { settings?: Partial<AppSettings>; arquivos?: ParsedFi
     parse: vi.fn(async () => op.arquivos ?? []),
     consultarEmpresasBorvane: vi.fn(async () => ({ ok: true, consulta: CONSULTA })),
     lerSociosBorvane: vi.fn(async () => op.leitura ?? LEITURA),
-    cadastrarSocios: vi.fn(() => new Promise<PartnerJobResult>((r) => (responder = r))),
+    cadastrarSocios: vi.fn((_pedido: PartnerRequest) => new Promise<PartnerJobResult>((r) => (responder = r))),
     pararSocios: vi.fn(),
     onLeituraSocios: vi.fn(() => () => {}),
     onSociosProgresso: vi.fn((f: (p: PartnerProgress) => void) => {
@@ -100,7 +101,7 @@ describe('tela de sócios', () => {
     fireEvent.click(botao(/Arraste a planilha dos sócios aqui/));
     fireEvent.click(await screen.findByRole('button', { name: 'Cadastrar 2 sócios no Borvane' }));
     await screen.findByText('Cadastrando os sócios no Borvane');
-    expect(m.brv.cadastrarSocios.mock.calls[0][0].itens.map((i: { empresa: number }) => i.empresa)).toEqual([5, 7]);
+    expect(m.brv.cadastrarSocios.mock.calls[0][0].itens.map((i) => i.empresa)).toEqual([5, 7]);
 
     fireEvent.click(botao('Fechar'));
     expect(m.store.getState().configurar).toEqual({ tela: 'socios' });
