@@ -123,7 +123,14 @@ describe('sócios pela planilha', () => {
     expect(await w.locator('.r-chip').allTextContents()).toEqual(['2 novos', '2 pendentes']);
     await foto(w, 'socios-conferir');
 
+    // A slow import keeps the sending view on screen long enough to look at it.
+    const porta = (await w.locator('.e-chip .e-chip-status').textContent())!.replace(/\D/g, '');
+    await fetch(`http://127.0.0.1:${porta}/_standin/falhas`, { method: 'POST', body: JSON.stringify({ tipo: 'lenta', caminho: '/Integracao/Importar', ms: 2500 }) });
     await w.getByRole('button', { name: 'Cadastrar 2 sócios no Borvane' }).click();
+    await w.getByText(/^0 de 1 empresa · agora: Padaria São João Ltda \(2 sócios\)/).waitFor();
+    await w.locator('.k-tela .k-botao-fechar').click();
+    await foto(w, 'socios-enviando');
+    await w.getByText('Cadastrando os sócios no Borvane').waitFor();
     await w.getByText('2 sócios confirmados no Borvane').waitFor({ timeout: 90_000 });
     expect(await w.locator('.r-chip').allTextContents()).toEqual(['2 confirmados', '2 pendentes na planilha']);
     await w.getByText('confirmado no Borvane (sócio 2)').waitFor();
