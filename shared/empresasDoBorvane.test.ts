@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { detectarColunas } from './colunasDaConsulta';
-import type { QueryResult } from './consultaEmpresas';
+import { detectarColunas, type QueryResult } from './consultaEmpresas';
 import { summarizeErpCompanies } from './empresasDoBorvane';
 
 const consulta = (colunas: string[], linhas: QueryResult['linhas']): QueryResult => ({ sql: 'SELECT', colunas, linhas, total: linhas.length, em: '2026-01-01T00:00:00Z' });
 
 describe('empresas da consulta do Borvane', () => {
-  it('acha código, CNPJ do estabelecimento, nome e estabelecimento pelos nomes das colunas', () => {
-    const q = consulta(['CODIGOEMPRESA', 'NOMEEMPRESA', 'INSCRFEDERAL', 'CODIGO_ESTAB', 'CNPJ_ESTAB'], [[1, 'A', '11222333000181', 1, '11222333000181']]);
-    expect(detectarColunas(q)).toEqual({ codigo: 0, documento: 4, nome: 1, estab: 3 });
-    expect(detectarColunas(q, { colDocumento: 'inscr federal', colCodigo: 'sumiu' })).toMatchObject({ codigo: 0, documento: 2 });
-  });
-
   it('uma empresa por código, com os estabelecimentos sem repetir, e as padrão e fora do limite marcadas', () => {
     const q = consulta(
       ['CODIGOEMPRESA', 'NOMEEMPRESA', 'CODIGO_ESTAB', 'CNPJ_ESTAB'],

@@ -1,16 +1,8 @@
 // The ERP's companies as the company query gives them: one per code, with its establishments' documents.
 
-import type { CompanyQueryColumns } from './colunasDaConsulta';
-import type { QueryResult } from './consultaEmpresas';
+import { codigoNoLimite, type CompanyQueryColumns, type QueryResult } from './consultaEmpresas';
 import { normDoc } from './dominio/documento';
 import { normCodigo } from './kdx/leitura';
-
-/** The highest company code the ERP accepts. */
-export const CODIGO_MAXIMO = 32767;
-
-export function codigoNoLimite(numero: unknown): boolean {
-  return typeof numero === 'number' && Number.isInteger(numero) && numero >= 1 && numero <= CODIGO_MAXIMO;
-}
 
 /** The model companies of the fiscal regimes. */
 export function ehEmpresaPadrao(codigo: number): boolean {

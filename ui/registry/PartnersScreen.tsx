@@ -1,7 +1,7 @@
 // The overlay that registers, from a spreadsheet, the partners the ERP's enrichment did not bring: template,
 // sheet, the ERP read, the plan, the send, and the result confirmed by reading back.
 import { useEffect, useState } from 'react';
-import { detectarColunas } from '../../shared/colunasDaConsulta';
+import { detectarColunas } from '../../shared/consultaEmpresas';
 import { erpDataReadable } from '../../shared/configuracoesPredicados';
 import { summarizeErpCompanies } from '../../shared/empresasDoBorvane';
 import { formatCount } from '../../shared/formatos';

@@ -3,7 +3,7 @@
 
 import type { TabelaPedidos } from '../../bridge/tipos';
 import type { AppSettings } from '../../../shared/configuracoes';
-import { codigoNoLimite } from '../../../shared/empresasDoBorvane';
+import { codigoNoLimite } from '../../../shared/consultaEmpresas';
 import type { ErpPartner } from '../../../shared/kdx/socios';
 import { isKservProcesso, KSERV_URL_PADRAO, kservServidor } from '../../../shared/kserv';
 import { semSegredos } from '../../../shared/kremo';
@@ -49,7 +49,7 @@ export function origemKserv(settings: AppSettings): string {
 
 /** The distinct company codes within 1 to 32767, in first-seen order. */
 function codigosDaLeitura(valor: unknown): number[] {
-  return Array.isArray(valor) ? [...new Set(valor.filter(codigoNoLimite))] : [];
+  return Array.isArray(valor) ? [...new Set(valor.filter((v): v is number => typeof v === 'number' && codigoNoLimite(v)))] : [];
 }
 
 /** Writes the `socios_` log, CSV and summary; throws when the log or the CSV cannot be written. */
