@@ -16,6 +16,7 @@ import { pedidosMigracao, type Migracao } from './services/migracao';
 import { criarTroca, type DependenciasTroca } from './services/pedidosTroca';
 import { pedidosPessoas } from './services/pessoas/pedidos';
 import type { Tarefas } from './tarefa';
+import { pedidosSocios, type DependenciasSocios } from './services/socios/pedidos';
 import { pedidosSessao } from './sessoes';
 
 export type DependenciasPedidos = DependenciasAplicativo &
@@ -27,6 +28,7 @@ export type DependenciasPedidos = DependenciasAplicativo &
     migracao: Migracao;
     troca: DependenciasTroca;
     tarefas: Tarefas;
+    socios: DependenciasSocios;
   };
 
 export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
@@ -47,5 +49,6 @@ export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
     ...pedidosMigracao(d.migracao),
     ...criarTroca(d.troca).pedidos,
     ...pedidosPessoas({ sessoes: d.sessoes, tarefas: d.tarefas }),
+    ...pedidosSocios(d.socios),
   };
 }

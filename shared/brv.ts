@@ -26,6 +26,8 @@ import type { ProjectDocument, ProjectIndexEntry, ProjectInfo } from './projeto'
 import type { CodeSwap } from './planoTrocas';
 import type { ConnectionState, SessaoRetomada, SessionBinding, SessionBindingResult } from './sessao';
 import type { CodeSwapResult, ProgressoDaTroca } from './trocaCodigos';
+import type { PartnerImportPublic, PartnerJobResult, PartnerProgress, PartnerReadResult } from './socios/cadastro';
+import type { PartnerRequest } from './socios/plano';
 import type {
   DetalheDoItem,
   JobProgressEvent,
@@ -134,11 +136,14 @@ export interface Brv {
   onTrocaLog(ouvinte: (linha: string) => void): Cancelar;
   onTrocaProgresso(ouvinte: (progresso: ProgressoDaTroca) => void): Cancelar;
   onTrocaItem(ouvinte: (item: SwapItem) => void): Cancelar;
+  /** The ERP's partners of the companies and its municipality and street-type tables; progress through onLeituraSocios. */
+  lerSociosBorvane(empresas: number[]): Promise<PartnerReadResult>;
+  cadastrarSocios(pedido: PartnerRequest): Promise<PartnerJobResult>;
   onLeituraSocios(ouvinte: (progresso: ProgressoDeLeitura) => void): Cancelar;
   pararSocios(): void;
   onSociosLog(ouvinte: (linha: string) => void): Cancelar;
-  onSociosProgresso(ouvinte: (progresso: JobProgressEvent) => void): Cancelar;
-  onSociosItem(ouvinte: (item: DetalheDoItem) => void): Cancelar;
+  onSociosProgresso(ouvinte: (progresso: PartnerProgress) => void): Cancelar;
+  onSociosItem(ouvinte: (item: PartnerImportPublic) => void): Cancelar;
   onPessoasLeitura(ouvinte: (progresso: LeituraPessoasDominio) => void): Cancelar;
   pararPessoas(): void;
   onPessoasLog(ouvinte: (linha: string) => void): Cancelar;
@@ -222,6 +227,8 @@ export const MEMBROS_BRV = {
   onTrocaLog: { canal: 'troca:log', tipo: 'evento' },
   onTrocaProgresso: { canal: 'troca:progresso', tipo: 'evento' },
   onTrocaItem: { canal: 'troca:item', tipo: 'evento' },
+  lerSociosBorvane: { canal: 'socios:ler', tipo: 'pedido' },
+  cadastrarSocios: { canal: 'socios:cadastrar', tipo: 'pedido' },
   onLeituraSocios: { canal: 'socios:leitura', tipo: 'evento' },
   pararSocios: { canal: 'socios:parar', tipo: 'unico' },
   onSociosLog: { canal: 'socios:log', tipo: 'evento' },

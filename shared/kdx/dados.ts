@@ -21,26 +21,31 @@ function semNumero(campo: string | undefined, numero: number): Error {
 }
 
 /**
- * A decimal rounded half away from zero to cents, with a decimal comma and no thousands separator. The
- * rounding works on the number's shortest decimal digits (1.005 gives 1,01, as typed), never on an exponent
- * text. A number that is not finite has no KDX text: the data stops there with the field named.
+ * A decimal rounded half away from zero to `casas` decimals, with a decimal comma and no thousands separator.
+ * The rounding works on the number's shortest decimal digits (1.005 gives 1,01, as typed), never on an
+ * exponent text. A number that is not finite has no KDX text: the data stops there with the field named.
  */
-export function valorKdx(numero: number, campo?: string): string {
+export function decimalComVirgula(numero: number, casas: number, campo?: string): string {
   if (!Number.isFinite(numero)) throw semNumero(campo, numero);
   const [mantissa, expoente = '0'] = String(Math.abs(numero)).split('e');
   const [inteira, fracao = ''] = mantissa.split('.');
   let digitos = inteira + fracao;
-  // Where the decimal point falls in `digitos`, then padded so that the cents and the digit after them exist.
+  // Where the decimal point falls in `digitos`, then padded so that the decimals and the digit after them exist.
   let ponto = inteira.length + Number(expoente);
   if (ponto < 0) {
     digitos = '0'.repeat(-ponto) + digitos;
     ponto = 0;
   }
-  digitos = digitos.padEnd(ponto + 3, '0');
-  const centavos = BigInt(digitos.slice(0, ponto + 2)) + (digitos[ponto + 2] >= '5' ? 1n : 0n);
-  const texto = centavos.toString().padStart(3, '0');
-  const sinal = numero < 0 && centavos > 0n ? '-' : '';
-  return `${sinal}${texto.slice(0, -2)},${texto.slice(-2)}`;
+  digitos = digitos.padEnd(ponto + casas + 1, '0');
+  const inteiro = BigInt(digitos.slice(0, ponto + casas) || '0') + (digitos[ponto + casas] >= '5' ? 1n : 0n);
+  const texto = inteiro.toString().padStart(casas + 1, '0');
+  const sinal = numero < 0 && inteiro > 0n ? '-' : '';
+  return casas === 0 ? `${sinal}${texto}` : `${sinal}${texto.slice(0, -casas)},${texto.slice(-casas)}`;
+}
+
+/** A decimal rounded to cents, as the KDX data carries money. */
+export function valorKdx(numero: number, campo?: string): string {
+  return decimalComVirgula(numero, 2, campo);
 }
 
 /** A whole number in plain digits, also where its JavaScript text would have an exponent (1e21). */

@@ -1,5 +1,6 @@
 // The text rules of the registry records that the partners and people flows share: a cell's text and a phone.
 import { latin1 } from './latin1';
+import { isValidCNPJ, isValidCPF } from '../documentos';
 
 /** A date as its UTC day, anything else as text, folded to Latin-1, white space made single blanks, trimmed. */
 export function textoDeCelula(valor: unknown): string {
@@ -29,4 +30,12 @@ export function nomeComparavel(texto: string): string {
     .toUpperCase()
     .replace(/[^A-Z0-9]+/g, ' ')
     .trim();
+}
+
+/** True unless the text is a whole CPF or CNPJ of digits (punctuation allowed) that passes its check. */
+export function documentoIncompleto(texto: string): boolean {
+  const resto = texto.replace(/[\s./-]/g, '');
+  if (/^\d{11}$/.test(resto)) return !isValidCPF(resto);
+  if (/^\d{14}$/.test(resto)) return !isValidCNPJ(resto);
+  return true;
 }

@@ -12,11 +12,12 @@ import { arquivoDaJanela } from './janela';
 import { lerLinhaDeComando } from './linhaDeComando';
 import { ligarKserv, portaLivre, type KservLigado } from './ligarKserv';
 
-const LINHA = ['/Con:Produção', '/Usu:ADMIN', '/Sen:admin', '/auto', '/porta:8100', '/ReservaPortaIni:22600', '/ReservaPortaFim:22609'];
+// A port outside 8100-8109: the files that hold those ports end any stand-in kServ left listed on them.
+const LINHA = ['/Con:Produção', '/Usu:ADMIN', '/Sen:admin', '/auto', '/porta:8150', '/ReservaPortaIni:22600', '/ReservaPortaFim:22609'];
 
 describe('linha de comando do kServ', () => {
   it('aceita a linha que o app monta, com /log opcional e valores entre aspas', () => {
-    expect(lerLinhaDeComando(LINHA)).toMatchObject({ ok: true, linha: { conexao: 'Produção', porta: 8100, log: false } });
+    expect(lerLinhaDeComando(LINHA)).toMatchObject({ ok: true, linha: { conexao: 'Produção', porta: 8150, log: false } });
     const comAspas = ['/log', '/Con:"Minha Conexão"', ...LINHA.slice(1)];
     expect(lerLinhaDeComando(comAspas)).toMatchObject({ ok: true, linha: { conexao: 'Minha Conexão', log: true } });
   });
@@ -68,7 +69,7 @@ describe('programa kServ de teste', () => {
     try {
       const arq = path.join(janelas, `${processo.pid}.txt`);
       let lido = '';
-      // A loaded machine can take long to start the stand-in: wait up to a minute for its window.
+      // A hang guard only: a loaded machine can take long to start the stand-in.
       for (let i = 0; i < 1200 && lido !== titulo; i++) {
         await new Promise((r) => setTimeout(r, 50));
         try {

@@ -15,6 +15,7 @@ import { ModuleDataTab } from '../import/revisao/ModuleDataTab';
 import { useModuleValidation } from '../store/validacao';
 import { MigrationSummaryDialog } from '../import/resumoDaMigracao/MigrationSummaryDialog';
 import { DominioPeopleScreen } from '../registry/DominioPeopleScreen';
+import { PartnersScreen } from '../registry/PartnersScreen';
 import { ponte } from '../store/ponte';
 
 /** The screens opened by the store's `configurar.tela`. */
@@ -84,7 +85,7 @@ export interface Funcionalidades {
 export const FUNCIONALIDADES: Funcionalidades = {
   MigrationSummaryDialog,
   SettingsDialog,
-  telasConfigurar: { dominio: DominioConnectScreen, 'pessoas-dominio': DominioPeopleScreen },
+  telasConfigurar: { dominio: DominioConnectScreen, 'pessoas-dominio': DominioPeopleScreen, socios: PartnersScreen },
   ModuleImportTab,
   ModuleDataTab,
   useModuleValidation,
