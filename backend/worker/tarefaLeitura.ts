@@ -3,35 +3,43 @@
 import type { Buffer } from 'node:buffer';
 import { findCnpjs } from '../../shared/documentos';
 import type { Dataset, ParsedFile, ParseOptions } from '../../shared/leitura/tipos';
-import { decodeText, LIMITE_TEXTO, textoGrandeDemais, type TextoDecodificado } from '../parsers/decodificacao';
-import { despachar, extensao, sniff, type ConteudoEntrada, type Leitores, type XmlBatch } from '../parsers/despacho';
+import type { OrcamentoArquivo } from '../../shared/leitura/orcamento';
+import { despachar, ehXml, extensao, sniff, type Despacho, type Leitores, type XmlBatch } from '../parsers/despacho';
 import { LEITORES } from '../parsers/leitores';
-import { LIMITES_ZIP, membrosZip, OrcamentoZip, PROFUNDIDADE_ZIP, type LimitesZip } from '../parsers/zip';
+import { LIMITES_ZIP, membrosZip, OrcamentoZip, type LimitesZip } from '../parsers/zip';
 import {
   BIG,
   expandInputs,
   head,
-  INICIO,
   readAll,
   sha1,
   sha1File,
-  streamLines,
+  conteudoDaEntrada,
   type ArquivoEncontrado,
   type Entrada,
 } from './entradas';
-import { mensagemEmPortugues } from '../../shared/erros';
+import { FalhaDoLeitor, LeitorIsolado, type IniciarLeitor } from './leitorIsolado';
+import { mensagemDe } from '../../shared/erros';
 
 export type Progresso = (done: number, total: number, current: string) => void;
 
 export interface AmbienteLeitura {
   leitores: Leitores;
   limitesZip: LimitesZip;
+  /** Each input read in a thread of its own within its budget (the readers of this build); absent, all in this thread. */
+  isolamento?: { orcamentoDe: (tamanho: number) => OrcamentoArquivo; iniciar?: IniciarLeitor };
 }
 
 const AMBIENTE: AmbienteLeitura = { leitores: LEITORES, limitesZip: LIMITES_ZIP };
 
+/** An XML document above this size is first parsed in the reader thread, where running out of memory costs it alone. */
+export const XML_CONFERIDO = 4 * 1024 * 1024;
+
+const REPETIDO = 'Arquivo repetido (mesmo conteúdo de outro já importado) — ignorado';
+
 /** Joins an archive's name and a member's path. */
 export const SEPARADOR_MEMBRO = ' › ';
+const PROFUNDIDADE_ZIP = 2;
 
 function resultado(projetoId: string | null, campos: Omit<ParsedFile, 'warnings' | 'datasets' | 'projetoId'>): ParsedFile {
   return { ...campos, warnings: [], datasets: [], projetoId };
@@ -55,10 +63,8 @@ export function cnpjsInDatasets(datasets: readonly Dataset[], extra = ''): strin
 
 interface Expansao {
   entradas: Entrada[];
-  /** Archives skipped as already imported, or that could not be opened, and members refused by their names. */
+  /** Archives skipped as already imported, or that could not be opened. */
   arquivosZip: ParsedFile[];
-  /** What the reading may still inflate, shared by the workbooks read later. */
-  orcamento: OrcamentoZip;
 }
 
 async function expandirZips(
@@ -73,10 +79,7 @@ async function expandirZips(
 
   async function abrir(bytes: Buffer, prefixo: string, caminho: string, profundidade: number): Promise<void> {
     for await (const membro of membrosZip(bytes, orcamento)) {
-      if (membro.recusado !== undefined) {
-        const nome = `${prefixo}${SEPARADOR_MEMBRO}${membro.caminho}`;
-        arquivosZip.push(resultado(projetoId, { path: caminho, name: nome, size: 0, kind: 'ZIP', status: 'error', message: membro.recusado }));
-      } else if (membro.nome.toLowerCase().endsWith('.zip') && profundidade < PROFUNDIDADE_ZIP) {
+      if (membro.nome.toLowerCase().endsWith('.zip') && profundidade < PROFUNDIDADE_ZIP) {
         await abrir(membro.bytes, `${prefixo}${SEPARADOR_MEMBRO}${membro.nome}`, caminho, profundidade + 1);
       } else {
         entradas.push({
@@ -109,11 +112,11 @@ async function expandirZips(
       await abrir(bytes, arquivo.name, arquivo.path, 0);
     } catch (erro) {
       arquivosZip.push(
-        resultado(projetoId, { ...base, status: 'error', message: `Não foi possível abrir o .zip: ${mensagemEmPortugues(erro)}` }),
+        resultado(projetoId, { ...base, status: 'error', message: `Não foi possível abrir o .zip: ${mensagemDe(erro)}` }),
       );
     }
   }
-  return { entradas, arquivosZip, orcamento };
+  return { entradas, arquivosZip };
 }
 
 /** The XML documents of the request: one result for all of them, appended after every other. */
@@ -182,23 +185,17 @@ function resultadoDaEntrada(entrada: Entrada, hash: string | undefined, projetoI
   return arquivo;
 }
 
-function conteudo(entrada: Entrada, inicio: Buffer, lidos: Buffer | undefined, opts: ParseOptions, orcamentoZip: OrcamentoZip): ConteudoEntrada {
-  let bytes: Promise<Buffer> | undefined = lidos ? Promise.resolve(lidos) : undefined;
-  let texto: Promise<TextoDecodificado> | undefined;
-  const todos = () => (bytes ??= readAll(entrada));
-  return {
-    name: entrada.name,
-    size: entrada.size,
-    head: inicio,
-    bytes: todos,
-    texto: () => {
-      if (entrada.size > LIMITE_TEXTO) return Promise.reject(textoGrandeDemais(entrada.size));
-      return (texto ??= todos().then(decodeText));
-    },
-    linhas: () => streamLines(entrada),
-    opts,
-    orcamentoZip,
-  };
+function comLeitura(arquivo: ParsedFile, leitura: Exclude<Despacho, { xml: true }>): ParsedFile {
+  const { kind, status, message, datasets, warnings, detected, cnpjsFound } = leitura;
+  Object.assign(arquivo, { kind, status: status ?? 'ok', datasets, warnings });
+  if (message !== undefined) arquivo.message = message;
+  if (detected) arquivo.detected = detected;
+  if (cnpjsFound) arquivo.cnpjsFound = cnpjsFound;
+  return arquivo;
+}
+
+function hashDaEntrada(entrada: Entrada): Promise<string> {
+  return entrada.buffer ? Promise.resolve(sha1(entrada.buffer)) : sha1File(entrada.path);
 }
 
 function ajustar(arquivo: ParsedFile, opts: ParseOptions): void {
@@ -217,7 +214,7 @@ export async function runJob(
 ): Promise<ParsedFile[]> {
   const projetoId = opts.projetoId ?? null;
   const conhecidos = new Set(opts.knownHashes);
-  const { entradas, arquivosZip, orcamento } = await expandirZips(
+  const { entradas, arquivosZip } = await expandirZips(
     await expandInputs(caminhos),
     conhecidos,
     ambiente.limitesZip,
@@ -225,51 +222,73 @@ export async function runJob(
   );
   const xml = new ResultadoXml(ambiente.leitores);
   const resultados: ParsedFile[] = [];
+  const isolado = ambiente.isolamento
+    ? new LeitorIsolado(ambiente.isolamento.orcamentoDe, ambiente.isolamento.iniciar)
+    : null;
 
-  for (const [done, entrada] of entradas.entries()) {
-    progresso(done, entradas.length, entrada.displayName);
-    // an XML document joins the batch and has no result of its own, so its result is built only when needed
+  /** An input's own result, or nothing when it joined the XML batch (read or repeated). */
+  async function lerEntrada(entrada: Entrada): Promise<ParsedFile | null> {
     let hash: string | undefined;
-    let arquivo: ParsedFile;
+    const repetido = () => {
+      const arquivo = resultadoDaEntrada(entrada, hash, projetoId);
+      arquivo.status = 'warning';
+      arquivo.message = REPETIDO;
+      return arquivo;
+    };
     try {
+      const inicio = await head(entrada);
+      const assinatura = sniff(inicio);
+      if (isolado && !ehXml(entrada.name, assinatura)) {
+        // hashed while it is read: a repeat is known only afterwards, and its reading is dropped
+        const lida = await isolado.ler(entrada, inicio, opts).catch(async (erro: unknown) => {
+          hash = erro instanceof FalhaDoLeitor && erro.hash ? erro.hash : await hashDaEntrada(entrada);
+          throw erro;
+        });
+        hash = lida.hash;
+        if (conhecidos.has(hash)) return repetido();
+        conhecidos.add(hash);
+        return comLeitura(resultadoDaEntrada(entrada, hash, projetoId), lida.leitura);
+      }
+
       let lidos: Buffer | undefined;
       if (entrada.buffer) hash = sha1(entrada.buffer);
       else if (entrada.size > BIG) hash = await sha1File(entrada.path);
       else hash = sha1((lidos = await readAll(entrada)));
-      // a file already read whole gives its first bytes without opening it again
-      const inicio = lidos ? lidos.subarray(0, INICIO) : await head(entrada);
-      const assinatura = sniff(inicio);
-
       if (conhecidos.has(hash)) {
         if (extensao(entrada.name) === '.xml' || assinatura.isXml) {
           xml.repetido(entrada);
-          continue;
+          return null;
         }
-        arquivo = resultadoDaEntrada(entrada, hash, projetoId);
-        arquivo.status = 'warning';
-        arquivo.message = 'Arquivo repetido (mesmo conteúdo de outro já importado) — ignorado';
-        resultados.push(arquivo);
-        continue;
+        return repetido();
       }
       conhecidos.add(hash);
+      if (isolado && entrada.size > XML_CONFERIDO) await isolado.conferirXml(entrada, inicio, opts);
 
-      const despacho = await despachar(conteudo(entrada, inicio, lidos, opts, orcamento), assinatura, ambiente.leitores, xml.loteDaLeitura);
+      const despacho = await despachar(conteudoDaEntrada(entrada, inicio, opts, lidos), assinatura, ambiente.leitores, xml.loteDaLeitura);
       if (despacho.xml) {
         xml.lido(entrada, despacho.kind);
-        continue;
+        return null;
       }
-      arquivo = resultadoDaEntrada(entrada, hash, projetoId);
-      const { kind, status, message, datasets, warnings, detected, cnpjsFound } = despacho;
-      Object.assign(arquivo, { kind, status: status ?? 'ok', datasets, warnings });
-      if (message !== undefined) arquivo.message = message;
-      if (detected) arquivo.detected = detected;
-      if (cnpjsFound) arquivo.cnpjsFound = cnpjsFound;
+      return comLeitura(resultadoDaEntrada(entrada, hash, projetoId), despacho);
     } catch (erro) {
-      arquivo = resultadoDaEntrada(entrada, hash, projetoId);
+      // a repeat of a file that fails is still a repeat
+      if (isolado && hash !== undefined && conhecidos.has(hash)) return repetido();
+      if (hash !== undefined) conhecidos.add(hash);
+      const arquivo = resultadoDaEntrada(entrada, hash, projetoId);
       arquivo.status = 'error';
-      arquivo.message = `Erro ao ler: ${mensagemEmPortugues(erro)}`;
+      arquivo.message = `Erro ao ler: ${mensagemDe(erro)}`;
+      return arquivo;
     }
-    resultados.push(arquivo);
+  }
+
+  try {
+    for (const [done, entrada] of entradas.entries()) {
+      progresso(done, entradas.length, entrada.displayName);
+      const arquivo = await lerEntrada(entrada);
+      if (arquivo) resultados.push(arquivo);
+    }
+  } finally {
+    await isolado?.encerrar();
   }
 
   const todos = [...arquivosZip, ...resultados];

@@ -1,6 +1,12 @@
-// The reading worker thread: runs one job with its start data, reports progress, answers once.
+// The reading worker thread: runs one job with its start data, reports progress, answers once. Each input is
+// read in a reader thread of its own within the budget its size and the machine allow; the rows go back compact.
+import { totalmem } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
+import { orcamentoDoArquivo, tetoDaLeitura } from '../../shared/leitura/orcamento';
 import type { ParsedFile, ParseOptions } from '../../shared/leitura/tipos';
+import { LEITORES } from '../parsers/leitores';
+import { LIMITES_ZIP } from '../parsers/zip';
+import { compactarDatasets, type LinhasCompactas } from './linhasCompactas';
 import { runJob } from './tarefaLeitura';
 import { mensagemDe } from '../../shared/erros';
 
@@ -11,16 +17,25 @@ export interface DadosLeitura {
 
 export type ParseWorkerMessage =
   | { type: 'progress'; done: number; total: number; current: string }
-  | { type: 'done'; files: ParsedFile[] }
+  /** The files with their datasets' rows taken out into `linhas`, one entry per dataset in order. */
+  | { type: 'done'; files: ParsedFile[]; linhas: (LinhasCompactas | null)[] }
   | { type: 'error'; message: string };
+
+export const datasetsDosArquivos = (files: ParsedFile[]) => files.flatMap((f) => f.datasets);
 
 const porta = parentPort;
 if (porta) {
   const { paths, opts } = workerData as DadosLeitura;
-  const enviar = (mensagem: ParseWorkerMessage) => porta.postMessage(mensagem);
+  const enviar = (mensagem: ParseWorkerMessage, transferir: ArrayBuffer[] = []) => porta.postMessage(mensagem, transferir);
+  const teto = tetoDaLeitura(totalmem());
   try {
-    const files = await runJob(paths, opts, (done, total, current) => enviar({ type: 'progress', done, total, current }));
-    enviar({ type: 'done', files });
+    const files = await runJob(paths, opts, (done, total, current) => enviar({ type: 'progress', done, total, current }), {
+      leitores: LEITORES,
+      limitesZip: LIMITES_ZIP,
+      isolamento: { orcamentoDe: (tamanho) => orcamentoDoArquivo(tamanho, teto) },
+    });
+    const { linhas, transferir } = compactarDatasets(files, datasetsDosArquivos);
+    enviar({ type: 'done', files, linhas }, transferir);
   } catch (erro) {
     enviar({ type: 'error', message: mensagemDe(erro) });
   }

@@ -1,0 +1,35 @@
+// How much memory and time a reading may take, scaled to the machine and to the size of each file.
+
+const MIB = 1024 * 1024;
+
+export interface OrcamentoArquivo {
+  /** The heap of the thread that reads the file, in MiB. */
+  memoriaMb: number;
+  tempoMs: number;
+}
+
+/** The most one reading may hold: a quarter of the machine's memory, between 1 and 8 GiB. */
+export function tetoDaLeitura(memoriaTotal: number): number {
+  return Math.round(Math.min(8192, Math.max(1024, memoriaTotal / MIB / 4)));
+}
+
+/**
+ * A reader holds its table at several times the size of the file; the memory goes up in powers of two,
+ * so that files of like size share one reading thread. The time allows a slow reader 2 MiB a second.
+ */
+export function orcamentoDoArquivo(tamanho: number, tetoMb: number): OrcamentoArquivo {
+  const mib = tamanho / MIB;
+  const preciso = 512 + 16 * mib;
+  let memoriaMb = 512;
+  while (memoriaMb < preciso && memoriaMb < tetoMb) memoriaMb *= 2;
+  return { memoriaMb: Math.min(memoriaMb, tetoMb), tempoMs: Math.round(30_000 + 500 * mib) };
+}
+
+/** What a whole reading is reserved in the back end's queue, in MiB: its files' tables, up to the reading's ceiling. */
+export function reservaDaLeitura(bytes: number, tetoMb: number): number {
+  return Math.min(tetoMb, Math.round(256 + (8 * bytes) / MIB));
+}
+
+export function emMib(bytes: number): string {
+  return `${Math.max(1, Math.ceil(bytes / MIB)).toLocaleString('pt-BR')} MiB`;
+}
