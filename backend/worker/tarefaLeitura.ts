@@ -229,6 +229,8 @@ export async function runJob(
   /** An input's own result, or nothing when it joined the XML batch (read or repeated). */
   async function lerEntrada(entrada: Entrada): Promise<ParsedFile | null> {
     let hash: string | undefined;
+    /** Known before this input: a repeat, even when its reading failed. */
+    let jaConhecido = false;
     const repetido = () => {
       const arquivo = resultadoDaEntrada(entrada, hash, projetoId);
       arquivo.status = 'warning';
@@ -242,6 +244,7 @@ export async function runJob(
         // hashed while it is read: a repeat is known only afterwards, and its reading is dropped
         const lida = await isolado.ler(entrada, inicio, opts).catch(async (erro: unknown) => {
           hash = erro instanceof FalhaDoLeitor && erro.hash ? erro.hash : await hashDaEntrada(entrada);
+          jaConhecido = conhecidos.has(hash);
           throw erro;
         });
         hash = lida.hash;
@@ -271,8 +274,7 @@ export async function runJob(
       }
       return comLeitura(resultadoDaEntrada(entrada, hash, projetoId), despacho);
     } catch (erro) {
-      // a repeat of a file that fails is still a repeat
-      if (isolado && hash !== undefined && conhecidos.has(hash)) return repetido();
+      if (jaConhecido) return repetido();
       if (hash !== undefined) conhecidos.add(hash);
       const arquivo = resultadoDaEntrada(entrada, hash, projetoId);
       arquivo.status = 'error';
