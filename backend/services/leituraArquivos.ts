@@ -4,7 +4,7 @@ import { totalmem } from 'node:os';
 import { basename } from 'node:path';
 import { getHeapStatistics } from 'node:v8';
 import type { Worker } from 'node:worker_threads';
-import { reservaDaLeitura, tetoDaLeitura } from '../../shared/leitura/orcamento';
+import { limiteDeEntrega, reservaDaLeitura, tetoDaLeitura } from '../../shared/leitura/orcamento';
 import type { ParsedFile, ParseOptions, ParseProgress } from '../../shared/leitura/tipos';
 import type { ContextoPedido, EnviarEvento, TabelaPedidos } from '../bridge/tipos';
 import { expandInputs } from '../worker/entradas';
@@ -68,6 +68,7 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
     deps.iniciar ?? ((dados: DadosLeitura, memoriaMb: number) => novoTrabalhador(TRABALHADOR, dados, { maxOldGenerationSizeMb: memoriaMb }));
   const fila = deps.fila ?? filaDaMaquina();
   const teto = tetoDaLeitura(totalmem());
+  const limiteEntrega = limiteDeEntrega(getHeapStatistics().heap_size_limit / MIB);
   let jobSeq = 0;
 
   function ler(ctx: ContextoPedido, paths: unknown, opts: unknown): Promise<ParsedFile[]> {
@@ -78,14 +79,35 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
       const reserva = reservaDaLeitura(bytes, teto);
       const liberar = await fila.admitir(reserva);
       try {
-        return await rodar(ctx, jobId, dados, reserva);
-      } finally {
+        const { files, entradas } = await rodar(ctx, jobId, { ...dados, limiteEntrega }, Math.max(512, reserva));
+        // the answer stays in this process until the window has taken its last piece
+        ctx.entrega = {
+          progresso: (enviados, total) => {
+            const progresso: ParseProgress = {
+              jobId,
+              done: entradas,
+              total: entradas,
+              current: `Recebendo os dados lidos: ${Math.floor((100 * enviados) / total)}%`,
+            };
+            deps.enviar(ctx.janela, 'parse:progress', progresso);
+          },
+          fim: liberar,
+        };
+        return files;
+      } catch (erro) {
         liberar();
+        throw erro;
       }
     });
   }
 
-  function rodar(ctx: ContextoPedido, jobId: string, dados: DadosLeitura, memoriaMb: number): Promise<ParsedFile[]> {
+  function rodar(
+    ctx: ContextoPedido,
+    jobId: string,
+    dados: DadosLeitura,
+    memoriaMb: number,
+  ): Promise<{ files: ParsedFile[]; entradas: number }> {
+    let entradas = 0;
     return new Promise((resolve, reject) => {
       const trabalhador = iniciar(dados, memoriaMb);
       let respondido = false;
@@ -96,6 +118,7 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
       trabalhador.on('message', (m: ParseWorkerMessage) => {
         if (respondido) return;
         if (m.type === 'progress') {
+          entradas = m.total;
           const progresso: ParseProgress = { jobId, done: m.done, total: m.total, current: m.current };
           deps.enviar(ctx.janela, 'parse:progress', progresso);
         } else if (m.type === 'done') {
@@ -104,7 +127,7 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
           auditar('arquivos lidos', {
             arquivos: files.map((f) => ({ nome: f.name, tipo: f.kind, hash: f.hash, status: f.status })),
           });
-          resolve(files);
+          resolve({ files, entradas });
         } else {
           terminar();
           reject(new Error(m.message));

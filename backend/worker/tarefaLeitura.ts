@@ -3,7 +3,7 @@
 import type { Buffer } from 'node:buffer';
 import { findCnpjs } from '../../shared/documentos';
 import type { Dataset, ParsedFile, ParseOptions } from '../../shared/leitura/tipos';
-import type { OrcamentoArquivo } from '../../shared/leitura/orcamento';
+import { emMib, type OrcamentoArquivo } from '../../shared/leitura/orcamento';
 import { despachar, ehXml, extensao, sniff, type Despacho, type Leitores, type XmlBatch } from '../parsers/despacho';
 import { LEITORES } from '../parsers/leitores';
 import { LIMITES_ZIP, membrosZip, OrcamentoZip, type LimitesZip } from '../parsers/zip';
@@ -28,6 +28,8 @@ export interface AmbienteLeitura {
   limitesZip: LimitesZip;
   /** Each input read in a thread of its own within its budget (the readers of this build); absent, all in this thread. */
   isolamento?: { orcamentoDe: (tamanho: number) => OrcamentoArquivo; iniciar?: IniciarLeitor };
+  /** The most bytes of input the reading hands on: a file beyond it is refused before it is read. */
+  limiteEntrega?: number;
 }
 
 const AMBIENTE: AmbienteLeitura = { leitores: LEITORES, limitesZip: LIMITES_ZIP };
@@ -283,9 +285,30 @@ export async function runJob(
     }
   }
 
+  /** Why an input is refused before it is read, when the reading would hand on more than it may. */
+  let entregues = 0;
+  function recusa(entrada: Entrada): string | null {
+    const limite = ambiente.limiteEntrega;
+    if (limite === undefined) return null;
+    const fim = `do limite de ${emMib(limite)} que uma leitura entrega à janela nesta máquina`;
+    if (entrada.size > limite) return `o arquivo tem ${emMib(entrada.size)} e passa ${fim}: divida-o em partes menores`;
+    if (entregues + entrada.size > limite) {
+      return `com os arquivos antes dele, esta leitura passaria ${fim}: leia "${entrada.displayName}" numa leitura à parte`;
+    }
+    entregues += entrada.size;
+    return null;
+  }
+
   try {
     for (const [done, entrada] of entradas.entries()) {
       progresso(done, entradas.length, entrada.displayName);
+      const motivo = recusa(entrada);
+      if (motivo) {
+        const arquivo = resultadoDaEntrada(entrada, undefined, projetoId);
+        Object.assign(arquivo, { status: 'error', message: `Erro ao ler: ${motivo}` });
+        resultados.push(arquivo);
+        continue;
+      }
       const arquivo = await lerEntrada(entrada);
       if (arquivo) resultados.push(arquivo);
     }

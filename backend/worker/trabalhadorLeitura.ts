@@ -13,6 +13,8 @@ import { mensagemDe } from '../../shared/erros';
 export interface DadosLeitura {
   paths: string[];
   opts: ParseOptions;
+  /** The most bytes of input the reading may hand to the window. */
+  limiteEntrega?: number;
 }
 
 export type ParseWorkerMessage =
@@ -25,7 +27,7 @@ export const datasetsDosArquivos = (files: ParsedFile[]) => files.flatMap((f) =>
 
 const porta = parentPort;
 if (porta) {
-  const { paths, opts } = workerData as DadosLeitura;
+  const { paths, opts, limiteEntrega } = workerData as DadosLeitura;
   const enviar = (mensagem: ParseWorkerMessage, transferir: ArrayBuffer[] = []) => porta.postMessage(mensagem, transferir);
   const teto = tetoDaLeitura(totalmem());
   try {
@@ -33,6 +35,7 @@ if (porta) {
       leitores: LEITORES,
       limitesZip: LIMITES_ZIP,
       isolamento: { orcamentoDe: (tamanho) => orcamentoDoArquivo(tamanho, teto) },
+      ...(limiteEntrega !== undefined && { limiteEntrega }),
     });
     const { linhas, transferir } = compactarDatasets(files, datasetsDosArquivos);
     enviar({ type: 'done', files, linhas }, transferir);

@@ -30,6 +30,17 @@ export function reservaDaLeitura(bytes: number, tetoMb: number): number {
   return Math.min(tetoMb, Math.round(256 + (8 * bytes) / MIB));
 }
 
+/** The heap of a browser page, which holds the whole answer of a reading as the back end does. */
+const HEAP_DA_PAGINA_MB = 4096;
+
+/**
+ * The most bytes of input one reading hands to the window: the tables of a text file take up to about
+ * 16 times its size as values, and both the back end and the page hold them whole.
+ */
+export function limiteDeEntrega(heapDoBackEndMb: number): number {
+  return Math.floor((Math.min(heapDoBackEndMb, HEAP_DA_PAGINA_MB) / 16) * MIB);
+}
+
 export function emMib(bytes: number): string {
   return `${Math.max(1, Math.ceil(bytes / MIB)).toLocaleString('pt-BR')} MiB`;
 }
