@@ -23,7 +23,9 @@ describe('parse:run', () => {
     const opts = { module: 'kcad', companyCnpjs: [], knownHashes: [], projetoId: 'abc' };
     const arquivos = await ler([join(raiz, 'empresas.csv')], opts);
     expect(arquivos).toHaveLength(1);
-    expect(arquivos[0]).toMatchObject({ name: 'empresas.csv', kind: 'CSV', status: 'ok', projetoId: 'abc' });
+    expect(arquivos[0]).toMatchObject({ name: 'empresas.csv', kind: 'CSV', status: 'ok', projetoId: 'abc', cnpjsFound: ['11222333000181'] });
+    // the rows cross two threads compact and arrive as the reader left them
+    expect(arquivos[0].datasets.map((d) => [d.columns, d.rows])).toEqual([[['CNPJ', 'Nome'], [['11.222.333/0001-81', 'Padaria']]]]);
     expect(eventos).toEqual([
       [7, 'parse:progress', { jobId: 'job1', done: 0, total: 1, current: 'empresas.csv' }],
       [7, 'parse:progress', { jobId: 'job1', done: 1, total: 1, current: '' }],

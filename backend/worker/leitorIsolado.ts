@@ -3,9 +3,9 @@
 import type { Buffer } from 'node:buffer';
 import type { Worker } from 'node:worker_threads';
 import { emMib, type OrcamentoArquivo } from '../../shared/leitura/orcamento';
-import type { ParseOptions } from '../../shared/leitura/tipos';
+import type { Dataset, ParseOptions } from '../../shared/leitura/tipos';
 import type { Entrada } from './entradas';
-import { descompactarDatasets } from './linhasCompactas';
+import { descompactarDatasets, type LinhasCompactas } from './linhasCompactas';
 import { novoTrabalhador } from './novoTrabalhador';
 import type { Lida, PedidoLeitor, RespostaLeitor } from './trabalhadorLeitor';
 
@@ -33,11 +33,24 @@ export class LeitorIsolado {
       novoTrabalhador(LEITOR, null, { maxOldGenerationSizeMb: memoriaMb, maxYoungGenerationSizeMb: Math.min(64, memoriaMb / 8) }),
   ) {}
 
-  /** Reads a non-XML input by its dispatch; answers its hash, taken in the same pass, and what its reader found. */
-  async ler(entrada: Entrada, inicio: Buffer, opts: ParseOptions): Promise<{ hash: string; leitura: Lida }> {
+  /**
+   * Reads a non-XML input by its dispatch; answers its hash, taken in the same pass, and what its reader found.
+   * With `compactos`, the rows stay compact, the datasets left empty and their rows kept there to be handed on as they are.
+   */
+  async ler(
+    entrada: Entrada,
+    inicio: Buffer,
+    opts: ParseOptions,
+    compactos?: Map<Dataset, LinhasCompactas>,
+  ): Promise<{ hash: string; leitura: Lida }> {
     const resposta = await this.pedir({ entrada, inicio, opts, modo: 'ler' });
     if (!resposta.ok) throw new FalhaDoLeitor(resposta.message, resposta.hash || undefined);
-    const leitura = descompactarDatasets({ valor: resposta.leitura!, linhas: resposta.linhas }, (l) => l.datasets);
+    const leitura = resposta.leitura!;
+    if (!compactos) return { hash: resposta.hash, leitura: descompactarDatasets({ valor: leitura, linhas: resposta.linhas }, (l) => l.datasets) };
+    leitura.datasets.forEach((ds, i) => {
+      const linhas = resposta.linhas[i];
+      if (linhas) compactos.set(ds, linhas);
+    });
     return { hash: resposta.hash, leitura };
   }
 

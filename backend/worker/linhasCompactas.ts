@@ -82,14 +82,18 @@ export interface DatasetsCompactos<T> {
 }
 
 /**
- * Takes the rows out of every dataset of a value (in the order `datasetsDe` lists them) and packs them;
- * the value's datasets are left with their rows in place when they could not be packed, else emptied.
+ * Takes the rows out of every dataset of a value (in the order `datasetsDe` lists them) and packs them, or takes
+ * their packed rows from `jaCompactos`; the datasets are left with their rows in place when they could not be packed.
  */
-export function compactarDatasets<T>(valor: T, datasetsDe: (valor: T) => Dataset[]): DatasetsCompactos<T> {
+export function compactarDatasets<T>(
+  valor: T,
+  datasetsDe: (valor: T) => Dataset[],
+  jaCompactos?: ReadonlyMap<Dataset, LinhasCompactas>,
+): DatasetsCompactos<T> {
   const linhas: (LinhasCompactas | null)[] = [];
   const transferir: ArrayBuffer[] = [];
   for (const ds of datasetsDe(valor)) {
-    const compacto = compactar(ds.rows);
+    const compacto = jaCompactos?.get(ds) ?? compactar(ds.rows);
     linhas.push(compacto);
     if (!compacto) continue;
     ds.rows = [];

@@ -3,7 +3,7 @@
 import { totalmem } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import { orcamentoDoArquivo, tetoDaLeitura } from '../../shared/leitura/orcamento';
-import type { ParsedFile, ParseOptions } from '../../shared/leitura/tipos';
+import type { Dataset, ParsedFile, ParseOptions } from '../../shared/leitura/tipos';
 import { LEITORES } from '../parsers/leitores';
 import { LIMITES_ZIP } from '../parsers/zip';
 import { compactarDatasets, type LinhasCompactas } from './linhasCompactas';
@@ -30,14 +30,16 @@ if (porta) {
   const { paths, opts, limiteEntrega } = workerData as DadosLeitura;
   const enviar = (mensagem: ParseWorkerMessage, transferir: ArrayBuffer[] = []) => porta.postMessage(mensagem, transferir);
   const teto = tetoDaLeitura(totalmem());
+  const compactos = new Map<Dataset, LinhasCompactas>();
   try {
     const files = await runJob(paths, opts, (done, total, current) => enviar({ type: 'progress', done, total, current }), {
       leitores: LEITORES,
       limitesZip: LIMITES_ZIP,
       isolamento: { orcamentoDe: (tamanho) => orcamentoDoArquivo(tamanho, teto) },
       ...(limiteEntrega !== undefined && { limiteEntrega }),
+      compactos,
     });
-    const { linhas, transferir } = compactarDatasets(files, datasetsDosArquivos);
+    const { linhas, transferir } = compactarDatasets(files, datasetsDosArquivos, compactos);
     enviar({ type: 'done', files, linhas }, transferir);
   } catch (erro) {
     enviar({ type: 'error', message: mensagemDe(erro) });
