@@ -10,7 +10,7 @@ import type { ContextoPedido, EnviarEvento, TabelaPedidos } from '../bridge/tipo
 import { expandInputs } from '../worker/entradas';
 import { descompactarDatasets } from '../worker/linhasCompactas';
 import { novoTrabalhador } from '../worker/novoTrabalhador';
-import { datasetsDosArquivos, type DadosLeitura, type ParseWorkerMessage } from '../worker/trabalhadorLeitura';
+import { datasetsDosArquivos, type DadosLeitura, type ParseWorkerMessage } from '../worker/mensagensLeitura';
 import { audit } from './auditoria';
 import { FilaLeituras } from './filaLeituras';
 

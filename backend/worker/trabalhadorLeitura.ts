@@ -3,27 +3,13 @@
 import { totalmem } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import { orcamentoDoArquivo, tetoDaLeitura } from '../../shared/leitura/orcamento';
-import type { Dataset, ParsedFile, ParseOptions } from '../../shared/leitura/tipos';
+import type { Dataset } from '../../shared/leitura/tipos';
 import { LEITORES } from '../parsers/leitores';
 import { LIMITES_ZIP } from '../parsers/zip';
 import { compactarDatasets, type LinhasCompactas } from './linhasCompactas';
+import { datasetsDosArquivos, type DadosLeitura, type ParseWorkerMessage } from './mensagensLeitura';
 import { runJob } from './tarefaLeitura';
 import { mensagemDe } from '../../shared/erros';
-
-export interface DadosLeitura {
-  paths: string[];
-  opts: ParseOptions;
-  /** The most bytes of input the reading may hand to the window. */
-  limiteEntrega?: number;
-}
-
-export type ParseWorkerMessage =
-  | { type: 'progress'; done: number; total: number; current: string }
-  /** The files with their datasets' rows taken out into `linhas`, one entry per dataset in order. */
-  | { type: 'done'; files: ParsedFile[]; linhas: (LinhasCompactas | null)[] }
-  | { type: 'error'; message: string };
-
-export const datasetsDosArquivos = (files: ParsedFile[]) => files.flatMap((f) => f.datasets);
 
 const porta = parentPort;
 if (porta) {
