@@ -3,9 +3,10 @@
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { ContextoPedido } from '../backend/bridge/tipos';
-import { pedidosLeitura } from '../backend/services/leituraArquivos';
+import { pedidosLeitura, type ParsedFileEmJson } from '../backend/services/leituraArquivos';
+import { deJson } from '../backend/worker/linhasEmJson';
 import type { ModuleId } from '../shared/catalogo/tipos';
-import type { ParsedFile } from '../shared/leitura/tipos';
+import type { Celula } from '../shared/leitura/tipos';
 
 export interface Rodada {
   ms: number;
@@ -63,10 +64,15 @@ export function resumo(ms: readonly number[]): string {
 }
 
 /** A reading as the user makes it: the request `parse:run` as the bridge hands it to the back end, its answer taken whole. */
-export async function lerPeloPedido(caminho: string, modulo: ModuleId): Promise<ParsedFile[]> {
+export async function lerPeloPedido(caminho: string, modulo: ModuleId): Promise<ParsedFileEmJson[]> {
   const ctx: ContextoPedido = { janela: 1 };
   const pedido = pedidosLeitura({ enviar: () => undefined, auditar: () => undefined })['parse:run'];
-  const files = (await pedido(ctx, [caminho], { module: modulo, companyCnpjs: [], knownHashes: [] })) as ParsedFile[];
+  const files = (await pedido(ctx, [caminho], { module: modulo, companyCnpjs: [], knownHashes: [] })) as ParsedFileEmJson[];
   ctx.entrega?.fim();
   return files;
+}
+
+/** The rows of a dataset the back end relays, parsed as the page parses them. */
+export function linhasDe(ds: ParsedFileEmJson['datasets'][number]): Celula[][] {
+  return deJson(ds.rows);
 }

@@ -8,16 +8,36 @@ export const LISTA_LONGA = 5000;
 const PEDACO = 4 * 1024 * 1024;
 const ITENS_INICIAIS = 1000;
 
+/** A list whose items are already JSON text, in pieces of whole items: sent as they are. */
+export class ListaEmJson {
+  constructor(
+    readonly pedacos: readonly string[],
+    /** The items in each piece. */
+    readonly contagens: readonly number[],
+  ) {}
+}
+
 interface Lista {
   id: string;
-  itens: readonly unknown[];
+  itens: readonly unknown[] | ListaEmJson;
+  /** The next item to send, or the next piece of a list already in JSON. */
+  posicao: number;
+}
+
+function comprimento(lista: Lista): number {
+  return lista.itens instanceof ListaEmJson ? lista.itens.pedacos.length : lista.itens.length;
 }
 
 function separar(valor: unknown, listas: Lista[]): unknown {
+  if (valor instanceof ListaEmJson) {
+    const id = `l${listas.length}`;
+    listas.push({ id, itens: valor, posicao: 0 });
+    return { __brvLista: id };
+  }
   if (Array.isArray(valor)) {
     if (valor.length <= LISTA_LONGA) return valor.map((v) => separar(v, listas));
     const id = `l${listas.length}`;
-    listas.push({ id, itens: valor });
+    listas.push({ id, itens: valor, posicao: 0 });
     return { __brvLista: id };
   }
   if (valor !== null && typeof valor === 'object' && Object.getPrototypeOf(valor) === Object.prototype) {
@@ -33,7 +53,6 @@ export class Entrega {
   /** The value with each long list replaced by its marker. */
   readonly esqueleto: unknown;
   private lista = 0;
-  private posicao = 0;
   private porPedaco = ITENS_INICIAIS;
   enviados = 0;
   total = 0;
@@ -53,17 +72,20 @@ export class Entrega {
 
   /** The next piece's JSON text: {ok, lista, itens, fim}, `fim` set on the last one. */
   proximo(): string {
-    while (this.lista < this.listas.length && this.posicao >= this.listas[this.lista].itens.length) {
-      this.lista++;
-      this.posicao = 0;
-    }
+    while (this.lista < this.listas.length && this.listas[this.lista].posicao >= comprimento(this.listas[this.lista])) this.lista++;
     if (this.lista >= this.listas.length) return JSON.stringify({ ok: true, fim: true });
-    const { id, itens } = this.listas[this.lista];
+    const lista = this.listas[this.lista];
+    const { id, itens } = lista;
+    if (itens instanceof ListaEmJson) {
+      this.enviados += itens.contagens[lista.posicao];
+      const pedaco = itens.pedacos[lista.posicao++];
+      return `{"ok":true,"lista":${JSON.stringify(id)},"fim":${this.terminou},"itens":${pedaco}}`;
+    }
     const listasAntes = this.listas.length;
-    const parte = itens.slice(this.posicao, this.posicao + this.porPedaco).map((v) => separar(v, this.listas));
+    const parte = itens.slice(lista.posicao, lista.posicao + this.porPedaco).map((v) => separar(v, this.listas));
     this.contar(listasAntes);
-    const n = Math.min(this.porPedaco, itens.length - this.posicao);
-    this.posicao += n;
+    const n = Math.min(this.porPedaco, itens.length - lista.posicao);
+    lista.posicao += n;
     this.enviados += n;
     const texto = JSON.stringify({ ok: true, lista: id, itens: codificarPonte(parte), fim: this.terminou });
     // the next piece is sized by this one, so that pieces stay near the aim whatever the size of the items
@@ -73,6 +95,9 @@ export class Entrega {
   }
 
   private contar(desde: number): void {
-    for (let i = desde; i < this.listas.length; i++) this.total += this.listas[i].itens.length;
+    for (let i = desde; i < this.listas.length; i++) {
+      const { itens } = this.listas[i];
+      this.total += itens instanceof ListaEmJson ? itens.contagens.reduce((s, n) => s + n, 0) : itens.length;
+    }
   }
 }

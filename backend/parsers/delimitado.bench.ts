@@ -1,5 +1,5 @@
 // Reading a 200 MB semicolon-delimited file the way the user does (the request, the reading job's threads, hash,
-// dispatch, reader, the rows handed to the back end) against a bare stream + SHA-1 + split of the same bytes,
+// dispatch, reader, the rows handed to the back end as JSON text) against a bare stream + SHA-1 + split of the same bytes,
 // and handing a million rows from a worker thread to the back end's thread.
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { linha, razao } from '../../scripts/medir';
-import { alternar, executarRodada, lerPeloPedido, mediana, resumo, type Modo } from '../../scripts/rodadas';
+import { alternar, executarRodada, lerPeloPedido, linhasDe, mediana, resumo, type Modo } from '../../scripts/rodadas';
 import type { Celula } from '../../shared/leitura/tipos';
-import { compactar, descompactar, type LinhasCompactas } from '../worker/linhasCompactas';
+import { emJson, type LinhasEmJson } from '../worker/linhasEmJson';
 import { novoTrabalhador } from '../worker/novoTrabalhador';
 import { parseDelimited } from './delimitado';
 
@@ -56,16 +56,16 @@ const base: Modo = async (caminho) => {
 /** The user's request, as the bridge hands it to the back end. */
 const leitura: Modo = async (caminho) => {
   const files = await lerPeloPedido(caminho, 'kcad');
-  return () => `${files[0].kind} · ${conferir(files[0].datasets[0]?.rows ?? [])}`;
+  return () => `${files[0].kind} · ${conferir(files[0].datasets[0] ? linhasDe(files[0].datasets[0]) : [])}`;
 };
 
 async function entrega(linhas: number): Promise<{ ms: number; linhas: number }> {
   const trabalhador = novoTrabalhador(new URL(import.meta.url), linhas);
   try {
     return await new Promise((resolve, reject) => {
-      trabalhador.once('message', (m: { inicio: number; linhas: LinhasCompactas }) => {
-        const rows = descompactar(m.linhas);
-        resolve({ ms: performance.timeOrigin + performance.now() - m.inicio, linhas: rows.length });
+      // the back end relays the rows' JSON text to the page as it comes: having it is having the rows
+      trabalhador.once('message', (m: { inicio: number; linhas: LinhasEmJson }) => {
+        resolve({ ms: performance.timeOrigin + performance.now() - m.inicio, linhas: m.linhas.contagens.reduce((s, n) => s + n, 0) });
       });
       trabalhador.once('error', reject);
     });
@@ -111,6 +111,5 @@ if (!isMainThread && parentPort) {
   const n = workerData as number;
   const rows = parseDelimited(gerar(n * 120).toString('utf8'))?.rows.slice(0, n) ?? [];
   const inicio = performance.timeOrigin + performance.now();
-  const linhas = compactar(rows)!;
-  parentPort.postMessage({ inicio, linhas }, [linhas.tipos.buffer, linhas.numeros.buffer, linhas.larguras.buffer] as ArrayBuffer[]);
+  parentPort.postMessage({ inicio, linhas: emJson(rows) });
 } else await executarRodada({ base, leitura });

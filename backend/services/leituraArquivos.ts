@@ -5,12 +5,12 @@ import { basename } from 'node:path';
 import { getHeapStatistics } from 'node:v8';
 import type { Worker } from 'node:worker_threads';
 import { limiteDeEntrega, reservaDaLeitura, tetoDaLeitura } from '../../shared/leitura/orcamento';
-import type { ParsedFile, ParseOptions, ParseProgress } from '../../shared/leitura/tipos';
+import type { Dataset, ParsedFile, ParseOptions, ParseProgress } from '../../shared/leitura/tipos';
+import { ListaEmJson } from '../bridge/pedacos';
 import type { ContextoPedido, EnviarEvento, TabelaPedidos } from '../bridge/tipos';
 import { expandInputs } from '../worker/entradas';
-import { descompactarDatasets } from '../worker/linhasCompactas';
 import { novoTrabalhador } from '../worker/novoTrabalhador';
-import { datasetsDosArquivos, type DadosLeitura, type ParseWorkerMessage } from '../worker/mensagensLeitura';
+import type { DadosLeitura, ParseWorkerMessage } from '../worker/mensagensLeitura';
 import { audit } from './auditoria';
 import { FilaLeituras } from './filaLeituras';
 
@@ -62,6 +62,18 @@ function falhaDoTrabalhador(erro: Error & { code?: string }): Error {
   return erro;
 }
 
+/**
+ * A `ParsedFile` as the back end holds it: each dataset's rows are the JSON text the reading threads made,
+ * relayed to the page as they are (the back end never works on them).
+ */
+export type ParsedFileEmJson = Omit<ParsedFile, 'datasets'> & { datasets: (Omit<Dataset, 'rows'> & { rows: ListaEmJson })[] };
+
+function comLinhasEmJson(m: Extract<ParseWorkerMessage, { type: 'done' }>): ParsedFileEmJson[] {
+  const linhas = m.linhas.map((l) => new ListaEmJson(l.pedacos, l.contagens));
+  let i = 0;
+  return m.files.map((f) => ({ ...f, datasets: f.datasets.map((ds) => ({ ...ds, rows: linhas[i++] })) }));
+}
+
 export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
   const auditar = deps.auditar ?? audit;
   const iniciar =
@@ -71,7 +83,7 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
   const limiteEntrega = limiteDeEntrega(getHeapStatistics().heap_size_limit / MIB);
   let jobSeq = 0;
 
-  function ler(ctx: ContextoPedido, paths: unknown, opts: unknown): Promise<ParsedFile[]> {
+  function ler(ctx: ContextoPedido, paths: unknown, opts: unknown): Promise<ParsedFileEmJson[]> {
     const dados = validar(paths, opts);
     const jobId = `job${++jobSeq}`;
     auditar('leitura de arquivos', { arquivos: dados.paths.map((p) => basename(p)), modulo: dados.opts.module });
@@ -106,7 +118,7 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
     jobId: string,
     dados: DadosLeitura,
     memoriaMb: number,
-  ): Promise<{ files: ParsedFile[]; entradas: number }> {
+  ): Promise<{ files: ParsedFileEmJson[]; entradas: number }> {
     let entradas = 0;
     return new Promise((resolve, reject) => {
       const trabalhador = iniciar(dados, memoriaMb);
@@ -123,7 +135,7 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
           deps.enviar(ctx.janela, 'parse:progress', progresso);
         } else if (m.type === 'done') {
           terminar();
-          const files = descompactarDatasets({ valor: m.files, linhas: m.linhas }, datasetsDosArquivos);
+          const files = comLinhasEmJson(m);
           auditar('arquivos lidos', {
             arquivos: files.map((f) => ({ nome: f.name, tipo: f.kind, hash: f.hash, status: f.status })),
           });

@@ -5,7 +5,7 @@ import type { Worker } from 'node:worker_threads';
 import { emMib, type OrcamentoArquivo } from '../../shared/leitura/orcamento';
 import type { Dataset, ParseOptions } from '../../shared/leitura/tipos';
 import type { Entrada } from './entradas';
-import { descompactarDatasets, type LinhasCompactas } from './linhasCompactas';
+import { datasetsDeJson, type LinhasEmJson } from './linhasEmJson';
 import { novoTrabalhador } from './novoTrabalhador';
 import type { Lida, PedidoLeitor, RespostaLeitor } from './trabalhadorLeitor';
 
@@ -35,22 +35,19 @@ export class LeitorIsolado {
 
   /**
    * Reads a non-XML input by its dispatch; answers its hash, taken in the same pass, and what its reader found.
-   * With `compactos`, the rows stay compact, the datasets left empty and their rows kept there to be handed on as they are.
+   * With `emJson`, the rows stay as the JSON text the reader thread made, the datasets left empty and their rows kept there.
    */
   async ler(
     entrada: Entrada,
     inicio: Buffer,
     opts: ParseOptions,
-    compactos?: Map<Dataset, LinhasCompactas>,
+    emJson?: Map<Dataset, LinhasEmJson>,
   ): Promise<{ hash: string; leitura: Lida }> {
     const resposta = await this.pedir({ entrada, inicio, opts, modo: 'ler' });
     if (!resposta.ok) throw new FalhaDoLeitor(resposta.message, resposta.hash || undefined);
     const leitura = resposta.leitura!;
-    if (!compactos) return { hash: resposta.hash, leitura: descompactarDatasets({ valor: leitura, linhas: resposta.linhas }, (l) => l.datasets) };
-    leitura.datasets.forEach((ds, i) => {
-      const linhas = resposta.linhas[i];
-      if (linhas) compactos.set(ds, linhas);
-    });
+    if (!emJson) return { hash: resposta.hash, leitura: datasetsDeJson({ valor: leitura, linhas: resposta.linhas }, (l) => l.datasets) };
+    leitura.datasets.forEach((ds, i) => emJson.set(ds, resposta.linhas[i]));
     return { hash: resposta.hash, leitura };
   }
 

@@ -19,7 +19,7 @@ import {
   type Entrada,
 } from './entradas';
 import { FalhaDoLeitor, LeitorIsolado, type IniciarLeitor } from './leitorIsolado';
-import type { LinhasCompactas } from './linhasCompactas';
+import type { LinhasEmJson } from './linhasEmJson';
 import { mensagemDe } from '../../shared/erros';
 
 export type Progresso = (done: number, total: number, current: string) => void;
@@ -31,8 +31,8 @@ export interface AmbienteLeitura {
   isolamento?: { orcamentoDe: (tamanho: number) => OrcamentoArquivo; iniciar?: IniciarLeitor };
   /** The most bytes of input the reading hands on: a file beyond it is refused before it is read. */
   limiteEntrega?: number;
-  /** Where the rows of the isolated readings stay compact, their datasets left empty, to be handed on without unpacking. */
-  compactos?: Map<Dataset, LinhasCompactas>;
+  /** Where the rows of the isolated readings stay as JSON text, their datasets left empty, to be handed on as they are. */
+  emJson?: Map<Dataset, LinhasEmJson>;
 }
 
 const AMBIENTE: AmbienteLeitura = { leitores: LEITORES, limitesZip: LIMITES_ZIP };
@@ -247,7 +247,7 @@ export async function runJob(
       const assinatura = sniff(inicio);
       if (isolado && !ehXml(entrada.name, assinatura)) {
         // hashed while it is read: a repeat is known only afterwards, and its reading is dropped
-        const lida = await isolado.ler(entrada, inicio, opts, ambiente.compactos).catch(async (erro: unknown) => {
+        const lida = await isolado.ler(entrada, inicio, opts, ambiente.emJson).catch(async (erro: unknown) => {
           hash = erro instanceof FalhaDoLeitor && erro.hash ? erro.hash : await hashDaEntrada(entrada);
           jaConhecido = conhecidos.has(hash);
           throw erro;

@@ -10,7 +10,7 @@ import { despachar, sniff, type Despacho } from '../parsers/despacho';
 import { LEITORES } from '../parsers/leitores';
 import { lerXml } from '../parsers/xml';
 import { conteudoDaEntrada, readAll, sha1, sha1File, type Entrada } from './entradas';
-import { compactarDatasets, type LinhasCompactas } from './linhasCompactas';
+import { datasetsEmJson, type LinhasEmJson } from './linhasEmJson';
 import { cnpjsInDatasets } from './tarefaLeitura';
 
 export interface PedidoLeitor {
@@ -24,7 +24,7 @@ export interface PedidoLeitor {
 export type Lida = Exclude<Despacho, { xml: true }>;
 
 export type RespostaLeitor =
-  | { ok: true; hash: string; leitura: Lida | null; linhas: (LinhasCompactas | null)[] }
+  | { ok: true; hash: string; leitura: Lida | null; linhas: LinhasEmJson[] }
   | { ok: false; hash: string; message: string };
 
 async function hashDe(entrada: Entrada, lidos: number, parcial: () => string): Promise<string> {
@@ -33,7 +33,7 @@ async function hashDe(entrada: Entrada, lidos: number, parcial: () => string): P
   return lidos === entrada.size ? parcial() : sha1File(entrada.path);
 }
 
-async function ler(pedido: PedidoLeitor): Promise<{ resposta: RespostaLeitor; transferir: ArrayBuffer[] }> {
+async function ler(pedido: PedidoLeitor): Promise<RespostaLeitor> {
   const { entrada, inicio, opts } = pedido;
   const hash = createHash('sha1');
   let lidos = 0;
@@ -45,7 +45,7 @@ async function ler(pedido: PedidoLeitor): Promise<{ resposta: RespostaLeitor; tr
   try {
     if (pedido.modo === 'conferirXml') {
       lerXml(decodeText(await readAll(entrada)).text);
-      return { resposta: { ok: true, hash: '', leitura: null, linhas: [] }, transferir: [] };
+      return { ok: true, hash: '', leitura: null, linhas: [] };
     }
     const conteudo = conteudoDaEntrada(entrada, inicio, opts, undefined, entrada.buffer ? undefined : aoLer);
     const despacho = await despachar(conteudo, sniff(inicio), LEITORES, () => {
@@ -55,16 +55,16 @@ async function ler(pedido: PedidoLeitor): Promise<{ resposta: RespostaLeitor; tr
     if (!despacho.cnpjsFound && despacho.datasets.some((ds) => ds.kind === 'generic')) {
       despacho.cnpjsFound = cnpjsInDatasets(despacho.datasets);
     }
-    const { valor, linhas, transferir } = compactarDatasets(despacho, (d) => d.datasets);
-    return { resposta: { ok: true, hash: await digerir(), leitura: valor, linhas }, transferir };
+    const { valor, linhas } = datasetsEmJson(despacho, (d) => d.datasets);
+    return { ok: true, hash: await digerir(), leitura: valor, linhas };
   } catch (erro) {
-    return { resposta: { ok: false, hash: await digerir().catch(() => ''), message: mensagemDe(erro) }, transferir: [] };
+    return { ok: false, hash: await digerir().catch(() => ''), message: mensagemDe(erro) };
   }
 }
 
 const porta = parentPort;
 if (porta) {
   porta.on('message', (pedido: PedidoLeitor) => {
-    void ler(pedido).then(({ resposta, transferir }) => porta.postMessage(resposta, transferir));
+    void ler(pedido).then((resposta) => porta.postMessage(resposta));
   });
 }

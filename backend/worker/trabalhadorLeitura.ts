@@ -1,12 +1,12 @@
 // The reading worker thread: runs one job with its start data, reports progress, answers once. Each input is
-// read in a reader thread of its own within the budget its size and the machine allow; the rows go back compact.
+// read in a reader thread of its own within the budget its size and the machine allow; the rows go back as JSON text.
 import { totalmem } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import { orcamentoDoArquivo, tetoDaLeitura } from '../../shared/leitura/orcamento';
 import type { Dataset } from '../../shared/leitura/tipos';
 import { LEITORES } from '../parsers/leitores';
 import { LIMITES_ZIP } from '../parsers/zip';
-import { compactarDatasets, type LinhasCompactas } from './linhasCompactas';
+import { datasetsEmJson, type LinhasEmJson } from './linhasEmJson';
 import { datasetsDosArquivos, type DadosLeitura, type ParseWorkerMessage } from './mensagensLeitura';
 import { runJob } from './tarefaLeitura';
 import { mensagemDe } from '../../shared/erros';
@@ -14,19 +14,19 @@ import { mensagemDe } from '../../shared/erros';
 const porta = parentPort;
 if (porta) {
   const { paths, opts, limiteEntrega } = workerData as DadosLeitura;
-  const enviar = (mensagem: ParseWorkerMessage, transferir: ArrayBuffer[] = []) => porta.postMessage(mensagem, transferir);
+  const enviar = (mensagem: ParseWorkerMessage) => porta.postMessage(mensagem);
   const teto = tetoDaLeitura(totalmem());
-  const compactos = new Map<Dataset, LinhasCompactas>();
+  const emJson = new Map<Dataset, LinhasEmJson>();
   try {
     const files = await runJob(paths, opts, (done, total, current) => enviar({ type: 'progress', done, total, current }), {
       leitores: LEITORES,
       limitesZip: LIMITES_ZIP,
       isolamento: { orcamentoDe: (tamanho) => orcamentoDoArquivo(tamanho, teto) },
       ...(limiteEntrega !== undefined && { limiteEntrega }),
-      compactos,
+      emJson,
     });
-    const { linhas, transferir } = compactarDatasets(files, datasetsDosArquivos, compactos);
-    enviar({ type: 'done', files, linhas }, transferir);
+    const { linhas } = datasetsEmJson(files, datasetsDosArquivos, emJson);
+    enviar({ type: 'done', files, linhas });
   } catch (erro) {
     enviar({ type: 'error', message: mensagemDe(erro) });
   }

@@ -30,12 +30,12 @@ export function reservaDaLeitura(bytes: number, tetoMb: number): number {
   return Math.min(tetoMb, Math.round(256 + (8 * bytes) / MIB));
 }
 
-/** The heap of a browser page, which holds the whole answer of a reading as the back end does. */
+/** The heap of a browser page, which holds the whole answer of a reading as values. */
 const HEAP_DA_PAGINA_MB = 4096;
 
 /**
  * The most bytes of input one reading hands to the window: the tables of a text file take up to about
- * 16 times its size as values, and both the back end and the page hold them whole.
+ * 16 times its size as values in the page, and the back end, which holds them as text meanwhile, is no larger.
  */
 export function limiteDeEntrega(heapDoBackEndMb: number): number {
   return Math.floor((Math.min(heapDoBackEndMb, HEAP_DA_PAGINA_MB) / 16) * MIB);
