@@ -64,10 +64,10 @@ export function resumo(ms: readonly number[]): string {
 }
 
 /** A reading as the user makes it: the request `parse:run` as the bridge hands it to the back end, its answer taken whole. */
-export async function lerPeloPedido(caminho: string, modulo: ModuleId): Promise<ParsedFileEmJson[]> {
+export async function lerPeloPedido(caminho: string, modulo: ModuleId, companyCnpjs: string[] = []): Promise<ParsedFileEmJson[]> {
   const ctx: ContextoPedido = { janela: 1 };
   const pedido = pedidosLeitura({ enviar: () => undefined, auditar: () => undefined })['parse:run'];
-  const files = (await pedido(ctx, [caminho], { module: modulo, companyCnpjs: [], knownHashes: [] })) as ParsedFileEmJson[];
+  const files = (await pedido(ctx, [caminho], { module: modulo, companyCnpjs, knownHashes: [] })) as ParsedFileEmJson[];
   ctx.entrega?.fim();
   return files;
 }

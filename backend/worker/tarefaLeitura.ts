@@ -1,6 +1,7 @@
 // The reading job: chosen paths to inputs (folders and archives expanded), each input read by its reader,
 // repeats skipped by content hash, and every XML document of the request gathered into one result.
 import type { Buffer } from 'node:buffer';
+import type { Worker } from 'node:worker_threads';
 import { findCnpjs } from '../../shared/documentos';
 import type { Dataset, ParsedFile, ParseOptions } from '../../shared/leitura/tipos';
 import { emMib, type OrcamentoArquivo } from '../../shared/leitura/orcamento';
@@ -19,6 +20,7 @@ import {
   type Entrada,
 } from './entradas';
 import { FalhaDoLeitor, LeitorIsolado, type IniciarLeitor } from './leitorIsolado';
+import { PoolXml } from './poolXml';
 import type { LinhasEmJson } from './linhasEmJson';
 import { mensagemDe } from '../../shared/erros';
 
@@ -31,6 +33,8 @@ export interface AmbienteLeitura {
   isolamento?: { orcamentoDe: (tamanho: number) => OrcamentoArquivo; iniciar?: IniciarLeitor };
   /** The most bytes of input the reading hands on: a file beyond it is refused before it is read. */
   limiteEntrega?: number;
+  /** Threads that parse the XML documents of a request side by side (with at least POOL_MINIMO of them). */
+  poolXml?: { tamanho: number; iniciar?: () => Worker };
   /** Where the rows of the isolated readings stay as JSON text, their datasets left empty, to be handed on as they are. */
   emJson?: Map<Dataset, LinhasEmJson>;
 }
@@ -39,6 +43,16 @@ const AMBIENTE: AmbienteLeitura = { leitores: LEITORES, limitesZip: LIMITES_ZIP 
 
 /** An XML document above this size is first parsed in the reader thread, where running out of memory costs it alone. */
 export const XML_CONFERIDO = 4 * 1024 * 1024;
+/** Fewer XML documents than this are parsed by the job's own thread: starting the pool would cost more. */
+export const POOL_MINIMO = 32;
+/** How many documents the pool is asked for ahead of the one the job is reading. */
+const JANELA_POOL = 256;
+
+/** A document the pool may parse: small, and XML by its name or (for an archive member) its first bytes. */
+function paraOPool(entrada: Entrada): boolean {
+  if (entrada.size > XML_CONFERIDO) return false;
+  return entrada.buffer ? ehXml(entrada.name, sniff(entrada.buffer.subarray(0, 512))) : extensao(entrada.name) === '.xml';
+}
 
 const REPETIDO = 'Arquivo repetido (mesmo conteúdo de outro já importado) — ignorado';
 
@@ -231,8 +245,18 @@ export async function runJob(
     ? new LeitorIsolado(ambiente.isolamento.orcamentoDe, ambiente.isolamento.iniciar)
     : null;
 
+  const candidatas = ambiente.poolXml && ambiente.leitores.xml?.parseArvoreXml2 ? entradas.filter(paraOPool).length : 0;
+  const pool = candidatas >= POOL_MINIMO ? new PoolXml(ambiente.poolXml!.tamanho, ambiente.poolXml!.iniciar) : null;
+  let pedidas = 0;
+  /** Asks the pool for the documents up to `ate`, so that it works ahead of the job. */
+  const adiantar = (ate: number) => {
+    for (; pool && pedidas < entradas.length && pedidas <= ate; pedidas++) {
+      if (paraOPool(entradas[pedidas])) pool.enviar(pedidas, entradas[pedidas]);
+    }
+  };
+
   /** An input's own result, or nothing when it joined the XML batch (read or repeated). */
-  async function lerEntrada(entrada: Entrada): Promise<ParsedFile | null> {
+  async function lerEntrada(entrada: Entrada, indice: number): Promise<ParsedFile | null> {
     let hash: string | undefined;
     /** Known before this input: a repeat, even when its reading failed. */
     let jaConhecido = false;
@@ -264,6 +288,7 @@ export async function runJob(
       else hash = sha1((lidos = await readAll(entrada)));
       if (conhecidos.has(hash)) {
         if (extensao(entrada.name) === '.xml' || assinatura.isXml) {
+          void pool?.resposta(indice);
           xml.repetido(entrada);
           return null;
         }
@@ -271,6 +296,12 @@ export async function runJob(
       }
       conhecidos.add(hash);
       if (isolado && entrada.size > XML_CONFERIDO) await isolado.conferirXml(entrada, inicio, opts);
+      const doPool = await pool?.resposta(indice);
+      if (doPool && 'erro' in doPool) throw new Error(doPool.erro);
+      if (doPool && 'arvore' in doPool) {
+        xml.lido(entrada, ambiente.leitores.xml!.parseArvoreXml2!(JSON.parse(doPool.arvore), entrada.name, xml.loteDaLeitura()));
+        return null;
+      }
 
       const despacho = await despachar(conteudoDaEntrada(entrada, inicio, opts, lidos), assinatura, ambiente.leitores, xml.loteDaLeitura);
       if (despacho.xml) {
@@ -312,11 +343,12 @@ export async function runJob(
         resultados.push(arquivo);
         continue;
       }
-      const arquivo = await lerEntrada(entrada);
+      adiantar(done + JANELA_POOL);
+      const arquivo = await lerEntrada(entrada, done);
       if (arquivo) resultados.push(arquivo);
     }
   } finally {
-    await isolado?.encerrar();
+    await Promise.all([isolado?.encerrar(), pool?.encerrar()]);
   }
 
   const todos = [...arquivosZip, ...resultados];

@@ -1,8 +1,8 @@
 // The reading worker thread: runs one job with its start data, reports progress, answers once. Each input is
 // read in a reader thread of its own within the budget its size and the machine allow; the rows go back as JSON text.
-import { totalmem } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
-import { orcamentoDoArquivo, tetoDaLeitura } from '../../shared/leitura/orcamento';
+import { orcamentoDoArquivo, tamanhoDoPoolXml, tetoDaLeitura } from '../../shared/leitura/orcamento';
 import type { Dataset } from '../../shared/leitura/tipos';
 import { LEITORES } from '../parsers/leitores';
 import { LIMITES_ZIP } from '../parsers/zip';
@@ -22,6 +22,7 @@ if (porta) {
       leitores: LEITORES,
       limitesZip: LIMITES_ZIP,
       isolamento: { orcamentoDe: (tamanho) => orcamentoDoArquivo(tamanho, teto) },
+      poolXml: { tamanho: tamanhoDoPoolXml(availableParallelism(), totalmem()) },
       ...(limiteEntrega !== undefined && { limiteEntrega }),
       emJson,
     });
