@@ -19,7 +19,7 @@ export function tetoDaLeitura(memoriaTotal: number): number {
  */
 export function orcamentoDoArquivo(tamanho: number, tetoMb: number): OrcamentoArquivo {
   const mib = tamanho / MIB;
-  const preciso = 512 + 16 * mib;
+  const preciso = 256 + 16 * mib;
   let memoriaMb = 512;
   while (memoriaMb < preciso && memoriaMb < tetoMb) memoriaMb *= 2;
   return { memoriaMb: Math.min(memoriaMb, tetoMb), tempoMs: Math.round(30_000 + 500 * mib) };
