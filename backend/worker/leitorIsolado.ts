@@ -21,17 +21,11 @@ export class FalhaDoLeitor extends Error {
   }
 }
 
-export type IniciarLeitor = (memoriaMb: number) => Worker;
-
 export class LeitorIsolado {
   private trabalhador: Worker | null = null;
   private memoriaMb = 0;
 
-  constructor(
-    private readonly orcamentoDe: (tamanho: number) => OrcamentoArquivo,
-    private readonly iniciar: IniciarLeitor = (memoriaMb) =>
-      novoTrabalhador(LEITOR, null, { maxOldGenerationSizeMb: memoriaMb, maxYoungGenerationSizeMb: Math.min(64, memoriaMb / 8) }),
-  ) {}
+  constructor(private readonly orcamentoDe: (tamanho: number) => OrcamentoArquivo) {}
 
   /**
    * Reads a non-XML input by its dispatch; answers its hash, taken in the same pass, and what its reader found.
@@ -68,7 +62,10 @@ export class LeitorIsolado {
     const { memoriaMb, tempoMs } = this.orcamentoDe(entrada.size);
     if (this.trabalhador && this.memoriaMb !== memoriaMb) await this.encerrar();
     if (!this.trabalhador) {
-      this.trabalhador = this.iniciar(memoriaMb);
+      this.trabalhador = novoTrabalhador(LEITOR, null, {
+        maxOldGenerationSizeMb: memoriaMb,
+        maxYoungGenerationSizeMb: Math.min(64, memoriaMb / 8),
+      });
       this.memoriaMb = memoriaMb;
     }
     const trabalhador = this.trabalhador;

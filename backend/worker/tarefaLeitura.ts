@@ -19,7 +19,7 @@ import {
   type ArquivoEncontrado,
   type Entrada,
 } from './entradas';
-import { FalhaDoLeitor, LeitorIsolado, type IniciarLeitor } from './leitorIsolado';
+import { FalhaDoLeitor, LeitorIsolado } from './leitorIsolado';
 import { PoolXml } from './poolXml';
 import type { LinhasEmJson } from './linhasEmJson';
 import { mensagemDe } from '../../shared/erros';
@@ -30,7 +30,7 @@ export interface AmbienteLeitura {
   leitores: Leitores;
   limitesZip: LimitesZip;
   /** Each input read in a thread of its own within its budget (the readers of this build); absent, all in this thread. */
-  isolamento?: { orcamentoDe: (tamanho: number) => OrcamentoArquivo; iniciar?: IniciarLeitor };
+  isolamento?: { orcamentoDe: (tamanho: number) => OrcamentoArquivo };
   /** The most bytes of input the reading hands on: a file beyond it is refused before it is read. */
   limiteEntrega?: number;
   /** Threads that parse the XML documents of a request side by side (with at least POOL_MINIMO of them). */
@@ -49,7 +49,7 @@ export const POOL_MINIMO = 32;
 const JANELA_POOL = 256;
 
 /** A document the pool may parse: small, and XML by its name or (for an archive member) its first bytes. */
-function paraOPool(entrada: Entrada): boolean {
+function paraOPool(entrada: ArquivoEncontrado & { buffer?: Buffer }): boolean {
   if (entrada.size > XML_CONFERIDO) return false;
   return entrada.buffer ? ehXml(entrada.name, sniff(entrada.buffer.subarray(0, 512))) : extensao(entrada.name) === '.xml';
 }
@@ -233,20 +233,27 @@ export async function runJob(
 ): Promise<ParsedFile[]> {
   const projetoId = opts.projetoId ?? null;
   const conhecidos = new Set(opts.knownHashes);
-  const { entradas, arquivosZip } = await expandirZips(
-    await expandInputs(caminhos),
-    conhecidos,
-    ambiente.limitesZip,
-    projetoId,
+  const arquivos = await expandInputs(caminhos);
+  // the pool's threads start while the archives are opened, when the request may hold enough documents
+  const talvezPool =
+    ambiente.poolXml && ambiente.leitores.xml?.parseArvoreXml2
+      ? arquivos.some((a) => extensao(a.name) === '.zip') || arquivos.filter(paraOPool).length >= POOL_MINIMO
+      : false;
+  let pool = talvezPool ? new PoolXml(ambiente.poolXml!.tamanho, ambiente.poolXml!.iniciar) : null;
+  const { entradas, arquivosZip } = await expandirZips(arquivos, conhecidos, ambiente.limitesZip, projetoId).catch(
+    async (erro: unknown) => {
+      await pool?.encerrar();
+      throw erro;
+    },
   );
+  if (pool && entradas.filter(paraOPool).length < POOL_MINIMO) {
+    await pool.encerrar();
+    pool = null;
+  }
   const xml = new ResultadoXml(ambiente.leitores);
   const resultados: ParsedFile[] = [];
-  const isolado = ambiente.isolamento
-    ? new LeitorIsolado(ambiente.isolamento.orcamentoDe, ambiente.isolamento.iniciar)
-    : null;
+  const isolado = ambiente.isolamento ? new LeitorIsolado(ambiente.isolamento.orcamentoDe) : null;
 
-  const candidatas = ambiente.poolXml && ambiente.leitores.xml?.parseArvoreXml2 ? entradas.filter(paraOPool).length : 0;
-  const pool = candidatas >= POOL_MINIMO ? new PoolXml(ambiente.poolXml!.tamanho, ambiente.poolXml!.iniciar) : null;
   let pedidas = 0;
   /** Asks the pool for the documents up to `ate`, so that it works ahead of the job. */
   const adiantar = (ate: number) => {
