@@ -6,7 +6,7 @@ import { codificarPonte, decodificarPonte } from '../../shared/ponteDados';
 import { CANAL_PEDACO } from './paginaBrv';
 import { Entrega } from './pedacos';
 import type { ContextoPedido, TabelaPedidos } from './tipos';
-import { mensagemDe } from '../../shared/erros';
+import { mensagemEmPortugues } from '../../shared/erros';
 
 export type Despachar = (janela: number, canal: string, argsJson: string) => Promise<string>;
 
@@ -35,7 +35,7 @@ export function criarDespacho(tabela: TabelaPedidos, aoFalhar: (canal: string, e
   const adiar = (id: string) => setTimeout(() => encerrar(id), ABANDONO_MS).unref();
 
   function pedaco(janela: number, argsJson: string): string {
-    const [id] = JSON.parse(argsJson) as unknown[];
+    const [id] = lerJson(CANAL_PEDACO, argsJson) as unknown[];
     const pendente = typeof id === 'string' ? pendentes.get(id) : undefined;
     if (!pendente || pendente.janela !== janela) {
       return JSON.stringify({ ok: false, mensagem: 'A resposta deste pedido não está mais disponível: faça o pedido de novo' });
@@ -54,7 +54,7 @@ export function criarDespacho(tabela: TabelaPedidos, aoFalhar: (canal: string, e
       if (canal === CANAL_PEDACO) return pedaco(janela, argsJson);
       const handler = Object.hasOwn(tabela, canal) ? tabela[canal] : undefined;
       if (!handler) throw new Error(`O pedido "${canal}" não existe nesta versão do Lumeport`);
-      const args = decodificarPonte(JSON.parse(argsJson));
+      const args = decodificarPonte(lerJson(canal, argsJson));
       if (!Array.isArray(args)) throw new Error(`O pedido "${canal}" chegou sem a lista de argumentos`);
       const valor = await handler(ctx, ...args);
       const entrega = new Entrega(valor);
@@ -70,7 +70,25 @@ export function criarDespacho(tabela: TabelaPedidos, aoFalhar: (canal: string, e
     } catch (erro) {
       ctx.entrega?.fim();
       aoFalhar(canal, erro);
-      return JSON.stringify({ ok: false, mensagem: mensagemDe(erro) });
+      return JSON.stringify({ ok: false, mensagem: mensagemDoPedido(canal, erro) });
     }
   };
+}
+
+function lerJson(canal: string, texto: unknown): unknown {
+  try {
+    if (typeof texto !== 'string') throw new TypeError();
+    return JSON.parse(texto);
+  } catch {
+    throw new Error(`O pedido "${canal}" chegou com dados ilegíveis (não é um JSON válido)`);
+  }
+}
+
+/** The runtime's own faults (a request with unexpected data, a defect): their texts are English and say nothing to a user. */
+const FALHAS_DO_RUNTIME = new Set(['TypeError', 'RangeError', 'ReferenceError', 'SyntaxError', 'EvalError', 'URIError']);
+
+function mensagemDoPedido(canal: string, erro: unknown): string {
+  const texto = mensagemEmPortugues(erro);
+  if (!(erro instanceof Error) || !FALHAS_DO_RUNTIME.has(erro.name) || texto !== erro.message) return texto;
+  return `O pedido "${canal}" não pôde ser atendido: chegou com dados inesperados ou encontrou uma falha do Lumeport (os detalhes ficaram no registro do programa)`;
 }

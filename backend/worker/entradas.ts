@@ -9,6 +9,7 @@ import type { ParseOptions } from '../../shared/leitura/tipos';
 import { decodeText, LIMITE_TEXTO, temBomUtf8, textoGrandeDemais, type TextoDecodificado } from '../parsers/decodificacao';
 import { linhasFisicas } from '../parsers/delimitado';
 import type { ConteudoEntrada } from '../parsers/despacho';
+import type { OrcamentoZip } from '../parsers/zip';
 
 /** A file found by the expansion. */
 export interface ArquivoEncontrado {
@@ -130,6 +131,7 @@ export function conteudoDaEntrada(
   entrada: Entrada,
   inicio: Buffer,
   opts: ParseOptions,
+  orcamentoZip: OrcamentoZip,
   lidos?: Buffer,
   aoLer?: (bytes: Buffer) => void,
 ): ConteudoEntrada {
@@ -151,5 +153,6 @@ export function conteudoDaEntrada(
     },
     linhas: () => streamLines(entrada, aoLer),
     opts,
+    orcamentoZip,
   };
 }

@@ -4,6 +4,7 @@ import type { Buffer } from 'node:buffer';
 import type { Worker } from 'node:worker_threads';
 import { emMib, type OrcamentoArquivo } from '../../shared/leitura/orcamento';
 import type { Dataset, ParseOptions } from '../../shared/leitura/tipos';
+import type { OrcamentoZip } from '../parsers/zip';
 import type { Entrada } from './entradas';
 import { datasetsDeJson, type LinhasEmJson } from './linhasEmJson';
 import { novoTrabalhador } from './novoTrabalhador';
@@ -35,9 +36,11 @@ export class LeitorIsolado {
     entrada: Entrada,
     inicio: Buffer,
     opts: ParseOptions,
+    orcamentoZip: OrcamentoZip,
     emJson?: Map<Dataset, LinhasEmJson>,
   ): Promise<{ hash: string; leitura: Lida }> {
-    const resposta = await this.pedir({ entrada, inicio, opts, modo: 'ler' });
+    const resposta = await this.pedir({ entrada, inicio, opts, modo: 'ler', zip: { limites: orcamentoZip.limites, usado: orcamentoZip.usado } });
+    orcamentoZip.usado = resposta.zipUsado;
     if (!resposta.ok) throw new FalhaDoLeitor(resposta.message, resposta.hash || undefined);
     const leitura = resposta.leitura!;
     if (!emJson) return { hash: resposta.hash, leitura: datasetsDeJson({ valor: leitura, linhas: resposta.linhas }, (l) => l.datasets) };
@@ -46,8 +49,8 @@ export class LeitorIsolado {
   }
 
   /** Parses an XML document here first, so that one too big for the job's own thread fails alone. */
-  async conferirXml(entrada: Entrada, inicio: Buffer, opts: ParseOptions): Promise<void> {
-    const resposta = await this.pedir({ entrada, inicio, opts, modo: 'conferirXml' });
+  async conferirXml(entrada: Entrada, inicio: Buffer, opts: ParseOptions, orcamentoZip: OrcamentoZip): Promise<void> {
+    const resposta = await this.pedir({ entrada, inicio, opts, modo: 'conferirXml', zip: { limites: orcamentoZip.limites, usado: orcamentoZip.usado } });
     if (!resposta.ok) throw new FalhaDoLeitor(resposta.message);
   }
 

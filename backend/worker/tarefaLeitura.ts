@@ -7,7 +7,7 @@ import type { Dataset, ParsedFile, ParseOptions } from '../../shared/leitura/tip
 import { emMib, type OrcamentoArquivo } from '../../shared/leitura/orcamento';
 import { despachar, ehXml, extensao, sniff, type Despacho, type Leitores, type XmlBatch } from '../parsers/despacho';
 import { LEITORES } from '../parsers/leitores';
-import { LIMITES_ZIP, membrosZip, OrcamentoZip, type LimitesZip } from '../parsers/zip';
+import { LIMITES_ZIP, membrosZip, OrcamentoZip, PROFUNDIDADE_ZIP, type LimitesZip } from '../parsers/zip';
 import {
   BIG,
   expandInputs,
@@ -22,7 +22,7 @@ import {
 import { FalhaDoLeitor, LeitorIsolado } from './leitorIsolado';
 import { PoolXml } from './poolXml';
 import type { LinhasEmJson } from './linhasEmJson';
-import { mensagemDe } from '../../shared/erros';
+import { mensagemEmPortugues } from '../../shared/erros';
 
 export type Progresso = (done: number, total: number, current: string) => void;
 
@@ -58,7 +58,6 @@ const REPETIDO = 'Arquivo repetido (mesmo conteúdo de outro já importado) — 
 
 /** Joins an archive's name and a member's path. */
 export const SEPARADOR_MEMBRO = ' › ';
-const PROFUNDIDADE_ZIP = 2;
 
 function resultado(projetoId: string | null, campos: Omit<ParsedFile, 'warnings' | 'datasets' | 'projetoId'>): ParsedFile {
   return { ...campos, warnings: [], datasets: [], projetoId };
@@ -82,8 +81,10 @@ export function cnpjsInDatasets(datasets: readonly Dataset[], extra = ''): strin
 
 interface Expansao {
   entradas: Entrada[];
-  /** Archives skipped as already imported, or that could not be opened. */
+  /** Archives skipped as already imported, or that could not be opened, and members refused by their names. */
   arquivosZip: ParsedFile[];
+  /** What the reading may still inflate, shared by the workbooks read later. */
+  orcamento: OrcamentoZip;
 }
 
 async function expandirZips(
@@ -98,7 +99,10 @@ async function expandirZips(
 
   async function abrir(bytes: Buffer, prefixo: string, caminho: string, profundidade: number): Promise<void> {
     for await (const membro of membrosZip(bytes, orcamento)) {
-      if (membro.nome.toLowerCase().endsWith('.zip') && profundidade < PROFUNDIDADE_ZIP) {
+      if (membro.recusado !== undefined) {
+        const nome = `${prefixo}${SEPARADOR_MEMBRO}${membro.caminho}`;
+        arquivosZip.push(resultado(projetoId, { path: caminho, name: nome, size: 0, kind: 'ZIP', status: 'error', message: membro.recusado }));
+      } else if (membro.nome.toLowerCase().endsWith('.zip') && profundidade < PROFUNDIDADE_ZIP) {
         await abrir(membro.bytes, `${prefixo}${SEPARADOR_MEMBRO}${membro.nome}`, caminho, profundidade + 1);
       } else {
         entradas.push({
@@ -131,11 +135,11 @@ async function expandirZips(
       await abrir(bytes, arquivo.name, arquivo.path, 0);
     } catch (erro) {
       arquivosZip.push(
-        resultado(projetoId, { ...base, status: 'error', message: `Não foi possível abrir o .zip: ${mensagemDe(erro)}` }),
+        resultado(projetoId, { ...base, status: 'error', message: `Não foi possível abrir o .zip: ${mensagemEmPortugues(erro)}` }),
       );
     }
   }
-  return { entradas, arquivosZip };
+  return { entradas, arquivosZip, orcamento };
 }
 
 /** The XML documents of the request: one result for all of them, appended after every other. */
@@ -240,7 +244,7 @@ export async function runJob(
       ? arquivos.some((a) => extensao(a.name) === '.zip') || arquivos.filter(paraOPool).length >= POOL_MINIMO
       : false;
   let pool = talvezPool ? new PoolXml(ambiente.poolXml!.tamanho, ambiente.poolXml!.iniciar) : null;
-  const { entradas, arquivosZip } = await expandirZips(arquivos, conhecidos, ambiente.limitesZip, projetoId).catch(
+  const { entradas, arquivosZip, orcamento } = await expandirZips(arquivos, conhecidos, ambiente.limitesZip, projetoId).catch(
     async (erro: unknown) => {
       await pool?.encerrar();
       throw erro;
@@ -278,7 +282,7 @@ export async function runJob(
       const assinatura = sniff(inicio);
       if (isolado && !ehXml(entrada.name, assinatura)) {
         // hashed while it is read: a repeat is known only afterwards, and its reading is dropped
-        const lida = await isolado.ler(entrada, inicio, opts, ambiente.emJson).catch(async (erro: unknown) => {
+        const lida = await isolado.ler(entrada, inicio, opts, orcamento, ambiente.emJson).catch(async (erro: unknown) => {
           hash = erro instanceof FalhaDoLeitor && erro.hash ? erro.hash : await hashDaEntrada(entrada);
           jaConhecido = conhecidos.has(hash);
           throw erro;
@@ -302,7 +306,7 @@ export async function runJob(
         return repetido();
       }
       conhecidos.add(hash);
-      if (isolado && entrada.size > XML_CONFERIDO) await isolado.conferirXml(entrada, inicio, opts);
+      if (isolado && entrada.size > XML_CONFERIDO) await isolado.conferirXml(entrada, inicio, opts, orcamento);
       const doPool = await pool?.resposta(indice);
       if (doPool && 'erro' in doPool) throw new Error(doPool.erro);
       if (doPool && 'arvore' in doPool) {
@@ -310,7 +314,7 @@ export async function runJob(
         return null;
       }
 
-      const despacho = await despachar(conteudoDaEntrada(entrada, inicio, opts, lidos), assinatura, ambiente.leitores, xml.loteDaLeitura);
+      const despacho = await despachar(conteudoDaEntrada(entrada, inicio, opts, orcamento, lidos), assinatura, ambiente.leitores, xml.loteDaLeitura);
       if (despacho.xml) {
         xml.lido(entrada, despacho.kind);
         return null;
@@ -321,7 +325,7 @@ export async function runJob(
       if (hash !== undefined) conhecidos.add(hash);
       const arquivo = resultadoDaEntrada(entrada, hash, projetoId);
       arquivo.status = 'error';
-      arquivo.message = `Erro ao ler: ${mensagemDe(erro)}`;
+      arquivo.message = `Erro ao ler: ${mensagemEmPortugues(erro)}`;
       return arquivo;
     }
   }

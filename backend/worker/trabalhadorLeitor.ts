@@ -4,11 +4,12 @@ import type { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { parentPort } from 'node:worker_threads';
 import type { ParseOptions } from '../../shared/leitura/tipos';
-import { mensagemDe } from '../../shared/erros';
+import { mensagemEmPortugues } from '../../shared/erros';
 import { decodeText } from '../parsers/decodificacao';
 import { despachar, sniff, type Despacho } from '../parsers/despacho';
 import { LEITORES } from '../parsers/leitores';
 import { lerXml } from '../parsers/xml';
+import { OrcamentoZip, type LimitesZip } from '../parsers/zip';
 import { conteudoDaEntrada, readAll, sha1, sha1File, type Entrada } from './entradas';
 import { datasetsEmJson, type LinhasEmJson } from './linhasEmJson';
 import { cnpjsInDatasets } from './tarefaLeitura';
@@ -17,15 +18,19 @@ export interface PedidoLeitor {
   entrada: Entrada;
   inicio: Buffer;
   opts: ParseOptions;
+  /** The reading's ZIP limits and what its archives and workbooks have inflated so far. */
+  zip: { limites: LimitesZip; usado: number };
   /** "conferirXml": only parse the document, to learn that it fits before the job's own thread reads it. */
   modo: 'ler' | 'conferirXml';
 }
 
 export type Lida = Exclude<Despacho, { xml: true }>;
 
-export type RespostaLeitor =
+/** Each answer carries what the reading has inflated after this input (`zipUsado`). */
+export type RespostaLeitor = { zipUsado: number } & (
   | { ok: true; hash: string; leitura: Lida | null; linhas: LinhasEmJson[] }
-  | { ok: false; hash: string; message: string };
+  | { ok: false; hash: string; message: string }
+);
 
 async function hashDe(entrada: Entrada, lidos: number, parcial: () => string): Promise<string> {
   if (entrada.buffer) return sha1(entrada.buffer);
@@ -42,12 +47,14 @@ async function ler(pedido: PedidoLeitor): Promise<RespostaLeitor> {
     hash.update(bytes);
   };
   const digerir = () => hashDe(entrada, lidos, () => hash.digest('hex'));
+  const orcamento = new OrcamentoZip(pedido.zip.limites);
+  orcamento.usado = pedido.zip.usado;
   try {
     if (pedido.modo === 'conferirXml') {
       lerXml(decodeText(await readAll(entrada)).text);
-      return { ok: true, hash: '', leitura: null, linhas: [] };
+      return { ok: true, hash: '', leitura: null, linhas: [], zipUsado: orcamento.usado };
     }
-    const conteudo = conteudoDaEntrada(entrada, inicio, opts, undefined, entrada.buffer ? undefined : aoLer);
+    const conteudo = conteudoDaEntrada(entrada, inicio, opts, orcamento, undefined, entrada.buffer ? undefined : aoLer);
     const despacho = await despachar(conteudo, sniff(inicio), LEITORES, () => {
       throw new Error('um XML é lido pela tarefa, não por este leitor');
     });
@@ -56,9 +63,9 @@ async function ler(pedido: PedidoLeitor): Promise<RespostaLeitor> {
       despacho.cnpjsFound = cnpjsInDatasets(despacho.datasets);
     }
     const { valor, linhas } = datasetsEmJson(despacho, (d) => d.datasets);
-    return { ok: true, hash: await digerir(), leitura: valor, linhas };
+    return { ok: true, hash: await digerir(), leitura: valor, linhas, zipUsado: orcamento.usado };
   } catch (erro) {
-    return { ok: false, hash: await digerir().catch(() => ''), message: mensagemDe(erro) };
+    return { ok: false, hash: await digerir().catch(() => ''), message: mensagemEmPortugues(erro), zipUsado: orcamento.usado };
   }
 }
 
