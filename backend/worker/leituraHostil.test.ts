@@ -2,6 +2,7 @@ import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
+import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
 import type { ParseOptions } from '../../shared/leitura/tipos';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
@@ -147,5 +148,27 @@ describe('arquivos hostis na leitura', () => {
       ['b.csv', 'ok'],
     ]);
     expect(arquivos[1].message).toMatch(motivo);
+  });
+
+  it('o limite do que uma leitura descompacta vale somado entre as planilhas lidas na thread do leitor', async () => {
+    const pasta = pastaTemporaria('hostil');
+    const planilha = (n: number) => {
+      const wb = XLSX.utils.book_new();
+      const linhas = [['CNPJ', 'Nome'], ...Array.from({ length: 3000 }, (_, i) => [`11.222.333/0001-${String(i % 100).padStart(2, '0')}`, `Empresa ${n}-${i}`])];
+      XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(linhas), 'Empresas');
+      return XLSX.write(wb, { type: 'buffer', bookType: 'xlsx', compression: false }) as Buffer;
+    };
+    const [a, b] = [planilha(1), planilha(2)];
+    writeFileSync(join(pasta, 'a.xlsx'), a);
+    writeFileSync(join(pasta, 'b.xlsx'), b);
+    // room for one workbook's inflated parts, not for two
+    const limitesZip = { porMembro: 64 * MIB, porLeitura: Math.round(a.length * 1.5) };
+    const arquivos = await runJob([join(pasta, 'a.xlsx'), join(pasta, 'b.xlsx')], OPTS, () => undefined, {
+      leitores: LEITORES,
+      limitesZip,
+      isolamento: { orcamentoDe: () => ORCAMENTO },
+    });
+    expect(arquivos.map((f) => f.status)).toEqual(['ok', 'error']);
+    expect(arquivos[1].message).toMatch(/limite por leitura/);
   });
 });
