@@ -82,7 +82,7 @@ export class LeitorIsolado {
         reject(new FalhaDoLeitor(`${motivo}; os outros arquivos da leitura seguem`));
       };
       const relogio = setTimeout(
-        () => falhar(`"${entrada.displayName}" passou do tempo de ${Math.round(tempoMs / 1000)} s reservado para um arquivo de ${tamanho}`),
+        () => falhar(`"${entrada.displayName}" passou do tempo de ${(tempoMs / 1000).toLocaleString('pt-BR', { maximumFractionDigits: 1 })} s reservado para um arquivo de ${tamanho}`),
         tempoMs,
       );
       const aoResponder = (resposta: RespostaLeitor) => {

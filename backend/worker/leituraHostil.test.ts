@@ -128,19 +128,19 @@ describe('arquivos hostis na leitura', () => {
     expect(picoMb).toBeLessThan(3000);
   });
 
+  // the small files get all the time they need, so that only the big one meets its budget
   it.each([
-    ['memória', { memoriaMb: 64, tempoMs: 30_000 }, /^Erro ao ler: "atributo\.xml" precisou de mais que os 64 MiB de memória reservados para um arquivo de 41 MiB; /],
-    ['tempo', { memoriaMb: 4096, tempoMs: 1500 }, /^Erro ao ler: "atributo\.xml" passou do tempo de 2 s reservado para um arquivo de 41 MiB; /],
+    ['memória', { memoriaMb: 64, tempoMs: 60_000 }, /^Erro ao ler: "atributo\.xml" precisou de mais que os 64 MiB de memória reservados para um arquivo de 41 MiB; /],
+    ['tempo', { memoriaMb: 4096, tempoMs: 300 }, /^Erro ao ler: "atributo\.xml" passou do tempo de 0,3 s reservado para um arquivo de 41 MiB; /],
   ])('um arquivo que estoura o orçamento de %s é nomeado no motivo, e uma thread nova lê o seguinte', async (_, orcamento, motivo) => {
     const pasta = pastaTemporaria('hostil');
     writeFileSync(join(pasta, 'a.csv'), 'CNPJ;Nome\n11.222.333/0001-81;Padaria Pão Quente\n');
     writeFileSync(join(pasta, 'atributo.xml'), `<?xml version="1.0"?><nota obs="${'x'.repeat(40 * MIB)}"/>`);
     writeFileSync(join(pasta, 'b.csv'), 'CNPJ;Nome\n11.444.777/0001-61;Mercado Bom Preço\n');
-    // the first file starts the reader thread, so that the time counted is the reading's own
     const arquivos = await runJob(['a.csv', 'atributo.xml', 'b.csv'].map((n) => join(pasta, n)), OPTS, () => undefined, {
       leitores: LEITORES,
       limitesZip: LIMITES_ZIP,
-      isolamento: { orcamentoDe: () => orcamento },
+      isolamento: { orcamentoDe: (tamanho) => (tamanho > MIB ? orcamento : { ...orcamento, tempoMs: 60_000 }) },
     });
     expect(arquivos.map((a) => [a.name, a.status])).toEqual([
       ['a.csv', 'ok'],
