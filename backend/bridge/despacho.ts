@@ -1,23 +1,74 @@
 // The back end's half of a bridge request: finds the handler of the channel and answers the page
-// with a JSON text that holds either the value or the failure's message.
+// with a JSON text that holds either the value or the failure's message. An answer with long lists
+// goes in pieces that the page then asks for on the channel CANAL_PEDACO.
 
 import { codificarPonte, decodificarPonte } from '../../shared/ponteDados';
-import type { TabelaPedidos } from './tipos';
+import { CANAL_PEDACO } from './paginaBrv';
+import { Entrega } from './pedacos';
+import type { ContextoPedido, TabelaPedidos } from './tipos';
 import { mensagemEmPortugues } from '../../shared/erros';
 
 export type Despachar = (janela: number, canal: string, argsJson: string) => Promise<string>;
 
+/** An answer in pieces that nobody asked for in this long is dropped (its window went away). */
+const ABANDONO_MS = 120_000;
+
+interface EntregaPendente {
+  janela: number;
+  entrega: Entrega;
+  ctx: ContextoPedido;
+  abandono: ReturnType<typeof setTimeout>;
+}
+
 /** The dispatcher of a request table; the window id comes from the page that sent the request. */
 export function criarDespacho(tabela: TabelaPedidos, aoFalhar: (canal: string, erro: unknown) => void = () => {}): Despachar {
+  const pendentes = new Map<string, EntregaPendente>();
+  let seq = 0;
+
+  const encerrar = (id: string) => {
+    const pendente = pendentes.get(id);
+    if (!pendente) return;
+    pendentes.delete(id);
+    clearTimeout(pendente.abandono);
+    pendente.ctx.entrega?.fim();
+  };
+  const adiar = (id: string) => setTimeout(() => encerrar(id), ABANDONO_MS).unref();
+
+  function pedaco(janela: number, argsJson: string): string {
+    const [id] = lerJson(CANAL_PEDACO, argsJson) as unknown[];
+    const pendente = typeof id === 'string' ? pendentes.get(id) : undefined;
+    if (!pendente || pendente.janela !== janela) {
+      return JSON.stringify({ ok: false, mensagem: 'A resposta deste pedido não está mais disponível: faça o pedido de novo' });
+    }
+    clearTimeout(pendente.abandono);
+    pendente.abandono = adiar(id as string);
+    const texto = pendente.entrega.proximo();
+    pendente.ctx.entrega?.progresso(pendente.entrega.enviados, pendente.entrega.total);
+    if (pendente.entrega.terminou) encerrar(id as string);
+    return texto;
+  }
+
   return async (janela, canal, argsJson) => {
+    const ctx: ContextoPedido = { janela };
     try {
+      if (canal === CANAL_PEDACO) return pedaco(janela, argsJson);
       const handler = Object.hasOwn(tabela, canal) ? tabela[canal] : undefined;
       if (!handler) throw new Error(`O pedido "${canal}" não existe nesta versão do Lumeport`);
       const args = decodificarPonte(lerJson(canal, argsJson));
       if (!Array.isArray(args)) throw new Error(`O pedido "${canal}" chegou sem a lista de argumentos`);
-      const valor = await handler({ janela }, ...args);
-      return JSON.stringify({ ok: true, valor: codificarPonte(valor) });
+      const valor = await handler(ctx, ...args);
+      const entrega = new Entrega(valor);
+      if (!entrega.emPedacos) {
+        const texto = JSON.stringify({ ok: true, valor: codificarPonte(valor) });
+        ctx.entrega?.fim();
+        return texto;
+      }
+      const id = `r${++seq}`;
+      const texto = JSON.stringify({ ok: true, valor: codificarPonte(entrega.esqueleto), pedacos: id });
+      pendentes.set(id, { janela, entrega, ctx, abandono: adiar(id) });
+      return texto;
     } catch (erro) {
+      ctx.entrega?.fim();
       aoFalhar(canal, erro);
       return JSON.stringify({ ok: false, mensagem: mensagemDoPedido(canal, erro) });
     }

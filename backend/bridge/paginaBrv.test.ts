@@ -1,13 +1,42 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { codificarPonte, decodificarPonte } from '../../shared/ponteDados';
-import { scriptDaPagina } from './paginaBrv';
+import { criarDespacho } from './despacho';
+import { CANAL_PEDACO, scriptDaPagina } from './paginaBrv';
+import type { ContextoPedido } from './tipos';
 
 const pedidos: { canal: string; args: unknown }[] = [];
 const w = window as any;
 
+/** A reading's answer: a long table, a list of bytes and a long list inside each row of another table. */
+const GRANDE = {
+  files: [
+    {
+      name: 'empresas.csv',
+      datasets: [
+        { columns: ['CNPJ', 'Nome'], rows: Array.from({ length: 30_000 }, (_, i) => [String(11222333000100 + i), `Empresa ${i} ${'ç'.repeat(i % 300)}`, null, i]) },
+        { columns: ['lista'], rows: Array.from({ length: 3 }, (_, i) => [Array.from({ length: 6000 }, (_, k) => i * k)]) },
+      ],
+      hash: new Uint8Array([1, 2, 3]),
+    },
+  ],
+};
+const entregas: string[] = [];
+const pedacos: number[] = [];
+const despachoReal = criarDespacho({
+  'parse:run': (ctx: ContextoPedido) => {
+    ctx.entrega = { progresso: (feitos, total) => entregas.push(`${feitos}/${total}`), fim: () => entregas.push('fim') };
+    return GRANDE;
+  },
+});
+
 beforeAll(() => {
   w.__brvPedido = async (canal: string, argsJson: string) => {
+    if (canal === 'parse:run' || canal === CANAL_PEDACO) {
+      const texto = await despachoReal(3, canal, argsJson);
+      if (canal === CANAL_PEDACO) pedacos.push(texto.length);
+      return texto;
+    }
     const args = decodificarPonte(JSON.parse(argsJson)) as unknown[];
     pedidos.push({ canal, args });
     if (canal === 'projects:remove') return JSON.stringify({ ok: false, mensagem: 'Este projeto está aberto em outra janela' });
@@ -18,6 +47,20 @@ beforeAll(() => {
 });
 
 describe('o brv montado na página', () => {
+  it('uma resposta grande chega inteira em pedaços limitados, com o progresso e o fim da entrega', async () => {
+    expect(await w.brv.parse(['/a.csv'], {})).toEqual(GRANDE);
+    expect(pedacos.length).toBeGreaterThan(3);
+    expect(Math.max(...pedacos)).toBeLessThan(6 * 1024 * 1024);
+    expect(entregas.at(-1)).toBe('fim');
+    expect(entregas.filter((e) => e === 'fim')).toHaveLength(1);
+    expect(entregas.at(-2)).toBe('48000/48000');
+    // the answer is gone once taken
+    expect(JSON.parse(await despachoReal(3, CANAL_PEDACO, JSON.stringify(['r1'])))).toEqual({
+      ok: false,
+      mensagem: 'A resposta deste pedido não está mais disponível: faça o pedido de novo',
+    });
+  });
+
   it('um pedido leva os argumentos, bytes inclusive, e devolve a resposta', async () => {
     expect(await w.brv.saveFile('a.bin', new Uint8Array([1, 2]))).toEqual({ eco: ['a.bin', new Uint8Array([1, 2])] });
     expect(pedidos.at(-1)?.canal).toBe('file:save');

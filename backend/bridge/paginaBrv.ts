@@ -11,6 +11,9 @@ export const LIGACOES = {
   foco: '__brvFoco',
 } as const;
 
+/** The channel, on the request binding, on which the page takes the next piece of an answer sent in pieces. */
+export const CANAL_PEDACO = 'ponte:pedaco';
+
 /** The texts of the question asked before closing a working window. */
 export interface PerguntaFechar {
   titulo: string;
@@ -31,6 +34,7 @@ export function instalarBrv(
   codificar: (v: unknown) => unknown,
   decodificar: (v: unknown) => unknown,
   ligacoes: typeof LIGACOES,
+  canalPedaco: string,
 ): void {
   const w = window as any;
   const ouvintes = new Map<string, Set<(payload: unknown) => void>>();
@@ -39,9 +43,40 @@ export function instalarBrv(
 
   const chamar = async (canal: string, args: unknown[]): Promise<unknown> => {
     const texto: string = await w[ligacoes.pedido](canal, JSON.stringify(codificar(args)));
-    const resposta = JSON.parse(texto) as { ok: true; valor: unknown } | { ok: false; mensagem: string };
+    const resposta = JSON.parse(texto) as { ok: true; valor: unknown; pedacos?: string } | { ok: false; mensagem: string };
     if (!resposta.ok) throw new Error(resposta.mensagem);
-    return decodificar(resposta.valor);
+    if (!resposta.pedacos) return decodificar(resposta.valor);
+    // a big answer: each long list came as a marker, and its items follow in pieces, taken one at a time
+    const listas = new Map<string, unknown[]>();
+    const lista = (id: string) => {
+      let itens = listas.get(id);
+      if (!itens) listas.set(id, (itens = []));
+      return itens;
+    };
+    const ligar = (v: unknown): unknown => {
+      if (Array.isArray(v)) {
+        for (let i = 0; i < v.length; i++) v[i] = ligar(v[i]);
+        return v;
+      }
+      if (v === null || typeof v !== 'object' || v instanceof Uint8Array) return v;
+      const registro = v as Record<string, unknown>;
+      const chaves = Object.keys(registro);
+      if (chaves.length === 1 && chaves[0] === '__brvLista') return lista(String(registro.__brvLista));
+      for (const chave of chaves) registro[chave] = ligar(registro[chave]);
+      return registro;
+    };
+    const valor = ligar(decodificar(resposta.valor));
+    for (;;) {
+      const pedaco = JSON.parse(await w[ligacoes.pedido](canalPedaco, JSON.stringify([resposta.pedacos]))) as
+        | { ok: true; lista?: string; itens?: unknown[]; fim: boolean }
+        | { ok: false; mensagem: string };
+      if (!pedaco.ok) throw new Error(pedaco.mensagem);
+      if (pedaco.lista !== undefined) {
+        const destino = lista(pedaco.lista);
+        for (const item of decodificar(pedaco.itens) as unknown[]) destino.push(ligar(item));
+      }
+      if (pedaco.fim) return valor;
+    }
   };
 
   const locais: Record<string, (...args: any[]) => unknown> = {
@@ -170,5 +205,5 @@ export function instalarBrv(
 /** The init script's text: the installer and the value codec, with the member table baked in. */
 export function scriptDaPagina(): string {
   // Some TypeScript runners wrap named inner functions in a `__name` call; the page has no such helper.
-  return `(() => { const __name = (f) => f; (${instalarBrv.toString()})(${JSON.stringify(MEMBROS_BRV)}, ${codificarPonte.toString()}, ${decodificarPonte.toString()}, ${JSON.stringify(LIGACOES)}); })();`;
+  return `(() => { const __name = (f) => f; (${instalarBrv.toString()})(${JSON.stringify(MEMBROS_BRV)}, ${codificarPonte.toString()}, ${decodificarPonte.toString()}, ${JSON.stringify(LIGACOES)}, ${JSON.stringify(CANAL_PEDACO)}); })();`;
 }

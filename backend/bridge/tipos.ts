@@ -3,6 +3,8 @@
 /** The window that sent a request: taken from the sending page, never from the request's arguments. */
 export interface ContextoPedido {
   janela: number;
+  /** Set by a handler whose answer is big: told as the page takes the answer's pieces, and once it is all taken or dropped. */
+  entrega?: { progresso(enviados: number, total: number): void; fim(): void };
 }
 
 /** A request handler: answers once (or rejects with its error's message). */

@@ -52,6 +52,8 @@ export interface LeitorXml {
   novoLote(): XmlBatch;
   /** The document's kind text, or "SPREADSHEETML" for an Excel 2003 XML workbook (which is not added). */
   parseXml2(texto: string, nome: string, lote: XmlBatch): string;
+  /** As parseXml2, on the tree that the XML parser made (in a thread of the pool) of a document that is not a workbook. */
+  parseArvoreXml2?(arvore: Record<string, unknown>, nome: string, lote: XmlBatch): string;
 }
 
 /** A reader with the test on content that claims an input for it. */

@@ -1,104 +1,74 @@
-// Reading a generated 200 MB fiscal bookkeeping file against a bare read-and-split loop over the same file.
-// Each run is a process of its own, so that its peak memory is its own.
-import { fork } from 'node:child_process';
-import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+// Reading a generated 200 MB fiscal bookkeeping file the way the user does (the request, the reading job's
+// threads, hash, dispatch, reader, the rows handed to the back end) against a bare stream + SHA-1 + split of the
+// same bytes. Each run is a process of its own, so that its peak memory is its own.
+import type { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
+import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gravarEfdIcmsIpiGrande } from '../../tests/ferramentas/geradorSped';
+import { join } from 'node:path';
+import { StringDecoder } from 'node:string_decoder';
 import { linha, razao } from '../../scripts/medir';
-import { streamLines } from '../worker/entradas';
-import { parseSped } from './sped';
+import { alternar, executarRodada, lerPeloPedido, linhasDe, mediana, resumo, type Modo } from '../../scripts/rodadas';
+import { gravarEfdIcmsIpiGrande } from '../../tests/ferramentas/geradorSped';
 
 const MIB = 1024 * 1024;
-const MODO = 'LUMEPORT_BENCH_SPED';
+/** The registers that become the tables of an EFD ICMS/IPI, in the order of its tables. */
+const REGISTROS = ['0000', '0150', '0200', 'C100', 'C170'];
 
-interface Rodada {
-  ms: number;
-  /** Peak resident memory above what the process held before reading. */
-  pico: number;
-  linhas: number;
-}
-
-/** The least a reader can do: stream the file, cut lines and split each at "|". */
-async function laçoSimples(caminho: string): Promise<number> {
-  let linhas = 0;
+/** The least a reader can do: stream the bytes through SHA-1, decode, cut lines, split each at "|". */
+const base: Modo = async (caminho) => {
+  const hash = createHash('sha1');
+  const decodificador = new StringDecoder('latin1');
+  const contagens = new Map<string, number>();
   let resto = '';
-  for await (const pedaco of createReadStream(caminho, { encoding: 'latin1' }) as AsyncIterable<string>) {
-    const partes = (resto + pedaco).split('\n');
+  for await (const bytes of createReadStream(caminho) as AsyncIterable<Buffer>) {
+    hash.update(bytes);
+    const partes = (resto + decodificador.write(bytes)).split('\n');
     resto = partes.pop()!;
-    for (const l of partes) if (l.split('|').length > 1) linhas++;
+    for (const l of partes) {
+      const campos = l.split('|');
+      contagens.set(campos[1], (contagens.get(campos[1]) ?? 0) + 1);
+    }
   }
-  return linhas;
-}
+  hash.digest('hex');
+  return () => REGISTROS.map((r) => contagens.get(r) ?? 0).join(' · ');
+};
 
-function entrada(caminho: string) {
-  return { path: caminho, name: basename(caminho), displayName: basename(caminho), size: statSync(caminho).size };
-}
-
-/** The line stream the reading job hands to the reader, each line split at "|" and nothing kept. */
-async function fluxoDeLinhas(caminho: string): Promise<number> {
-  let linhas = 0;
-  for await (const lote of streamLines(entrada(caminho))) for (const l of lote) if (l.split('|').length > 1) linhas++;
-  return linhas;
-}
-
-async function leitor(caminho: string): Promise<number> {
-  const { datasets } = await parseSped(streamLines(entrada(caminho)), 'ktri');
-  return datasets.reduce((n, d) => n + d.rows.length, 0);
-}
-
-const MODOS = { laço: laçoSimples, fluxo: fluxoDeLinhas, leitor };
-
-function rodar(modo: keyof typeof MODOS, caminho: string): Promise<Rodada> {
-  return new Promise((resolve, reject) => {
-    const filho = fork(fileURLToPath(import.meta.url), [caminho], { env: { ...process.env, [MODO]: modo } });
-    filho.once('message', (m) => resolve(m as Rodada));
-    filho.once('error', reject);
-    filho.once('exit', (codigo) => codigo !== 0 && reject(new Error(`a rodada ${modo} saiu com ${codigo}`)));
-  });
-}
+/** The user's request; its check is the rows of each table, and a hash of every cell printed beside. */
+const leitura: Modo = async (caminho) => {
+  const [arquivo] = await lerPeloPedido(caminho, 'ktri');
+  return () => {
+    const hash = createHash('sha1');
+    const contagens = arquivo.datasets.map((ds) => {
+      const rows = linhasDe(ds);
+      for (const r of rows) hash.update(r.join('|'));
+      return rows.length;
+    });
+    return `${contagens.join(' · ')} (${arquivo.kind}, saída ${hash.digest('hex').slice(0, 12)})`;
+  };
+};
 
 export default async function medir(): Promise<void> {
   const pasta = mkdtempSync(join(tmpdir(), 'lumeport-bench-'));
   try {
     const caminho = join(pasta, 'efd.txt');
     const bytes = gravarEfdIcmsIpiGrande(caminho, 200 * MIB);
-    const mib = bytes / MIB;
-    // alternate the two so that neither gets a warmer machine
-    const simples: Rodada[] = [];
-    const fluxos: Rodada[] = [];
-    const nossos: Rodada[] = [];
-    for (let i = 0; i < 3; i++) {
-      simples.push(await rodar('laço', caminho));
-      fluxos.push(await rodar('fluxo', caminho));
-      nossos.push(await rodar('leitor', caminho));
-    }
-    const melhor = (rs: Rodada[]) => rs.reduce((a, b) => (b.ms < a.ms ? b : a));
-    const base = melhor(simples);
-    const fluxo = melhor(fluxos);
-    const nosso = melhor(nossos);
-    const pico = Math.max(...nossos.map((r) => r.pico));
-    linha('arquivo', `${mib.toFixed(0)} MiB, ${base.linhas.toLocaleString('pt-BR')} linhas`);
-    linha('laço simples (linhas e split por "|")', `${(mib / (base.ms / 1000)).toFixed(0)} MiB/s`);
-    linha('streamLines e split por "|", sem tabelas', `${(mib / (fluxo.ms / 1000)).toFixed(0)} MiB/s, ${(fluxo.ms / base.ms).toFixed(2)}× o laço`);
-    linha('streamLines + parseSped', `${(mib / (nosso.ms / 1000)).toFixed(0)} MiB/s, ${nosso.linhas.toLocaleString('pt-BR')} linhas nas tabelas`);
-    linha('razão', razao(nosso.ms, base.ms, 1.5));
-    linha('pico de memória da leitura', `${(pico / MIB).toFixed(0)} MiB`);
-    linha('pico de memória / tamanho do arquivo', razao(pico, bytes, 3));
+    const r = await alternar(import.meta.url, ['base', 'leitura'], caminho, 5);
+    const ms = (m: string) => r[m].map((x) => x.ms);
+    const pico = Math.max(...r.leitura.map((x) => x.pico));
+    linha('arquivo', `${(bytes / MIB).toFixed(0)} MiB`);
+    linha('base: fluxo + SHA-1 + linhas + split por "|"', resumo(ms('base')));
+    linha('leitura pelo pedido parse:run', resumo(ms('leitura')));
+    linha('razão (medianas)', razao(mediana(ms('leitura')), mediana(ms('base')), 1.3));
+    linha('pico de memória da leitura', `${(pico / MIB).toFixed(0)} MiB (base ${(Math.max(...r.base.map((x) => x.pico)) / MIB).toFixed(0)} MiB)`);
+    linha('pico de memória / tamanho do arquivo', razao(pico, bytes, 2));
+    const esperado = r.base[0].conferencia;
+    const lidas = [...new Set(r.leitura.map((x) => x.conferencia))];
+    const completo = lidas.length === 1 && lidas[0].startsWith(`${esperado} (`);
+    linha('linhas por tabela (registros do arquivo)', `${esperado} · leitura ${lidas.join(' / ')} ${completo ? '· completas' : '· INCOMPLETAS'}`);
   } finally {
     rmSync(pasta, { recursive: true, force: true });
   }
 }
 
-// Inside a run's own process: read once and report the time and the peak memory.
-const modo = process.env[MODO];
-if (modo && process.send) {
-  const caminho = process.argv[2];
-  const antes = process.memoryUsage().rss;
-  const inicio = process.hrtime.bigint();
-  const linhas = await MODOS[modo as keyof typeof MODOS](caminho);
-  const ms = Number(process.hrtime.bigint() - inicio) / 1e6;
-  const pico = process.resourceUsage().maxRSS * 1024 - antes;
-  process.send({ ms, pico, linhas } satisfies Rodada, () => process.exit(0));
-}
+await executarRodada({ base, leitura });

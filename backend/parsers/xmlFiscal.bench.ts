@@ -1,9 +1,11 @@
-// Reading a ZIP of 10,000 NF-e (unzip, hash, decode, parse, tables, batch resolution) against the XML
-// parser alone on the same documents, in the same run.
+// Reading a ZIP of 10,000 NF-e as the user does (the request, the reading job's threads, unzip, hash, decode,
+// parse, tables, batch resolution, the rows handed to the back end) against the XML parser alone on the same
+// documents, in the same run.
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
 import { cronometrar, cronometrarAsync, linha, razao } from '../../scripts/medir';
+import { lerPeloPedido, linhasDe, mediana, resumo } from '../../scripts/rodadas';
 import { cnpjValido, cpfValido, ENDERECO_SP, nfe, type Parte } from '../../tests/ferramentas/geradorXml';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
 import { zipDeTeste } from '../../tests/zipDeTeste';
@@ -68,30 +70,37 @@ export default async function medir(): Promise<void> {
     const arvore: number[] = [];
     const leitor: number[] = [];
     const leitura: number[] = [];
-    let resultado = '';
-    for (let rodada = 0; rodada < 2; rodada++) {
+    const umaThread: number[] = [];
+    const conferencias = new Set<string>();
+    let esperado = '';
+    for (let rodada = 0; rodada < 3; rodada++) {
       parser.push(cronometrar(() => textos.forEach(lerXml)).ms);
       arvore.push(cronometrar(() => textos.forEach((t) => semConferencia.parse(t))).ms);
-      leitor.push(
-        cronometrar(() => {
-          const lote = new LoteXml();
-          for (const t of textos) parseXml2(t, 'nfe.xml', lote);
-          lote.finalize(opts.companyCnpjs, []);
-        }).ms,
-      );
-      const job = await cronometrarAsync(() => runJob([zip], opts, () => undefined, { leitores: LEITORES, limitesZip: LIMITES_ZIP }));
+      const sozinho = cronometrar(() => {
+        const lote = new LoteXml();
+        for (const t of textos) parseXml2(t, 'nfe.xml', lote);
+        return lote.finalize(opts.companyCnpjs, []);
+      });
+      leitor.push(sozinho.ms);
+      esperado = sozinho.valor.map((d) => `${d.name}: ${d.rows.length}`).join(' · ');
+      const sozinhaNaThread = await cronometrarAsync(() => runJob([zip], opts, () => undefined, { leitores: LEITORES, limitesZip: LIMITES_ZIP }));
+      umaThread.push(sozinhaNaThread.ms);
+      conferencias.add(`${sozinhaNaThread.valor.at(-1)!.kind} · ${sozinhaNaThread.valor.at(-1)!.datasets.map((d) => `${d.name}: ${d.rows.length}`).join(' · ')}`);
+      const job = await cronometrarAsync(() => lerPeloPedido(zip, 'ktri', opts.companyCnpjs));
       leitura.push(job.ms);
       const lote = job.valor.at(-1)!;
-      resultado = `${lote.kind} · ${lote.datasets.map((d) => `${d.name}: ${d.rows.length}`).join(' · ')}`;
+      conferencias.add(`${lote.kind} · ${lote.datasets.map((d) => `${d.name}: ${linhasDe(d).length}`).join(' · ')}`);
     }
-    const porSegundo = (ms: number) => `${Math.round((DOCUMENTOS / ms) * 1000).toLocaleString('pt-BR')} doc/s (${(ms / 1000).toFixed(2)} s)`;
-    const melhor = (xs: number[]) => Math.min(...xs);
-    linha('parser XML sozinho (conferência + árvore)', porSegundo(melhor(parser)));
-    linha('  só a árvore, sem conferir a boa formação', porSegundo(melhor(arvore)));
-    linha('leitor (parser + tabelas + lote), sem o ZIP', porSegundo(melhor(leitor)));
-    linha('leitura completa do ZIP', porSegundo(melhor(leitura)));
-    linha('leitura completa / parser sozinho', razao(melhor(leitura), melhor(parser), 1.5));
-    linha('resultado', resultado);
+    const porSegundo = (ms: number[]) => `${Math.round((DOCUMENTOS / mediana(ms)) * 1000).toLocaleString('pt-BR')} doc/s, ${resumo(ms)}`;
+    linha('parser XML sozinho (conferência + árvore)', porSegundo(parser));
+    linha('  só a árvore, sem conferir a boa formação', porSegundo(arvore));
+    linha('leitor (parser + tabelas + lote), sem o ZIP', porSegundo(leitor));
+    linha('leitura do ZIP numa thread só (sem o pool)', porSegundo(umaThread));
+    linha('  / parser sozinho (medianas)', razao(mediana(umaThread), mediana(parser), 1.3));
+    linha('leitura pelo pedido parse:run (com o pool)', porSegundo(leitura));
+    linha('  / parser sozinho (medianas)', razao(mediana(leitura), mediana(parser), 0.4));
+    const [resultado] = conferencias;
+    linha('resultado', `${[...conferencias].join(' / ')} ${conferencias.size === 1 && resultado.endsWith(esperado) ? '· completo' : '· DIFERENTE DO LEITOR'}`);
   } finally {
     rmSync(pasta, { recursive: true, force: true });
   }

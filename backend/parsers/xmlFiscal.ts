@@ -588,9 +588,19 @@ function eventosEsocial(arvore: No): [string, No][] {
 
 /** Reads one XML input into the batch and answers its kind text, or SPREADSHEETML for an Excel 2003 workbook. */
 export function parseXml2(texto: string, nome: string, batch: XmlBatch): string {
+  if (ehPlanilhaXml(texto)) return SPREADSHEETML;
+  return parseArvoreXml2(lerXml(texto), nome, batch);
+}
+
+/** An Excel 2003 XML workbook, told by its namespace in the first 2000 characters. */
+export function ehPlanilhaXml(texto: string): boolean {
+  return texto.slice(0, 2000).includes('urn:schemas-microsoft-com:office:spreadsheet');
+}
+
+/** Reads into the batch the tree of a document that `lerXml` parsed (in this thread or another); its kind text. */
+export function parseArvoreXml2(arvore: No, nome: string, batch: XmlBatch): string {
   if (!(batch instanceof LoteXml)) throw new Error('Lote de XML de outro leitor');
-  if (texto.slice(0, 2000).includes('urn:schemas-microsoft-com:office:spreadsheet')) return SPREADSHEETML;
-  return lerArvore(lerXml(texto), nome, batch, 0);
+  return lerArvore(arvore, nome, batch, 0);
 }
 
 /** A city hall's SOAP answer carries its documents as escaped XML text in a field: opened at most two levels deep. */
@@ -698,4 +708,5 @@ function lerArvore(arvore: No, nome: string, lote: LoteXml, escapados: number): 
 export const LEITOR_XML: LeitorXml = {
   novoLote: () => new LoteXml(),
   parseXml2,
+  parseArvoreXml2,
 };

@@ -1,9 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { ParsedFile } from '../../shared/leitura/tipos';
+import { deJson } from '../worker/linhasEmJson';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
-import { pedidosLeitura } from './leituraArquivos';
+import { pedidosLeitura, type ParsedFileEmJson } from './leituraArquivos';
 
 function montar() {
   const eventos: [number, string, unknown][] = [];
@@ -12,7 +12,7 @@ function montar() {
     enviar: (janela, canal, payload) => eventos.push([janela, canal, payload]),
     auditar: (acao, campos) => auditoria.push([acao, campos]),
   });
-  return { eventos, auditoria, ler: (paths: unknown, opts: unknown) => tabela['parse:run']({ janela: 7 }, paths, opts) as Promise<ParsedFile[]> };
+  return { eventos, auditoria, ler: (paths: unknown, opts: unknown) => tabela['parse:run']({ janela: 7 }, paths, opts) as Promise<ParsedFileEmJson[]> };
 }
 
 describe('parse:run', () => {
@@ -23,7 +23,11 @@ describe('parse:run', () => {
     const opts = { module: 'kcad', companyCnpjs: [], knownHashes: [], projetoId: 'abc' };
     const arquivos = await ler([join(raiz, 'empresas.csv')], opts);
     expect(arquivos).toHaveLength(1);
-    expect(arquivos[0]).toMatchObject({ name: 'empresas.csv', kind: 'CSV', status: 'ok', projetoId: 'abc' });
+    expect(arquivos[0]).toMatchObject({ name: 'empresas.csv', kind: 'CSV', status: 'ok', projetoId: 'abc', cnpjsFound: ['11222333000181'] });
+    // the rows cross two threads as the JSON text the reader made, to be relayed to the page as they are
+    expect(arquivos[0].datasets.map((d) => [d.columns, deJson(d.rows)])).toEqual([
+      [['CNPJ', 'Nome'], [['11.222.333/0001-81', 'Padaria']]],
+    ]);
     expect(eventos).toEqual([
       [7, 'parse:progress', { jobId: 'job1', done: 0, total: 1, current: 'empresas.csv' }],
       [7, 'parse:progress', { jobId: 'job1', done: 1, total: 1, current: '' }],

@@ -1,16 +1,41 @@
-// The request `parse:run`: one worker thread per reading, its progress relayed to the window that asked.
+// The request `parse:run`: one worker thread per reading, admitted through a queue sized to the back end's
+// memory, its progress relayed to the window that asked.
+import { totalmem } from 'node:os';
 import { basename } from 'node:path';
+import { getHeapStatistics } from 'node:v8';
 import type { Worker } from 'node:worker_threads';
-import type { ParsedFile, ParseOptions, ParseProgress } from '../../shared/leitura/tipos';
+import { limiteDeEntrega, reservaDaLeitura, tetoDaLeitura } from '../../shared/leitura/orcamento';
+import type { Dataset, ParsedFile, ParseOptions, ParseProgress } from '../../shared/leitura/tipos';
+import { ListaEmJson } from '../bridge/pedacos';
 import type { ContextoPedido, EnviarEvento, TabelaPedidos } from '../bridge/tipos';
+import { expandInputs } from '../worker/entradas';
 import { novoTrabalhador } from '../worker/novoTrabalhador';
-import type { DadosLeitura, ParseWorkerMessage } from '../worker/trabalhadorLeitura';
+import type { DadosLeitura, ParseWorkerMessage } from '../worker/mensagensLeitura';
 import { audit } from './auditoria';
+import { FilaLeituras } from './filaLeituras';
 
 export interface DepsLeitura {
   enviar: EnviarEvento;
   auditar?: (acao: string, campos: Record<string, unknown>) => void;
-  iniciar?: (dados: DadosLeitura) => Worker;
+  iniciar?: (dados: DadosLeitura, memoriaMb: number) => Worker;
+  fila?: FilaLeituras;
+}
+
+const MIB = 1024 * 1024;
+
+/**
+ * Readings share what the back end holds of their answers: half the machine's memory, and no more than
+ * three quarters of the back end's own heap, where the answers wait until the window has taken them.
+ */
+export function filaDaMaquina(): FilaLeituras {
+  const heap = getHeapStatistics().heap_size_limit / MIB;
+  return new FilaLeituras(Math.round(Math.min(totalmem() / MIB / 2, heap * 0.75)));
+}
+
+/** The bytes a reading will go through, told before it starts (a path that cannot be examined counts nothing here). */
+async function bytesDaLeitura(paths: readonly string[]): Promise<number> {
+  const arquivos = await expandInputs(paths).catch(() => []);
+  return arquivos.reduce((soma, a) => soma + a.size, 0);
 }
 
 const TRABALHADOR = new URL('../worker/trabalhadorLeitura.ts', import.meta.url);
@@ -37,17 +62,66 @@ function falhaDoTrabalhador(erro: Error & { code?: string }): Error {
   return erro;
 }
 
+/**
+ * A `ParsedFile` as the back end holds it: each dataset's rows are the JSON text the reading threads made,
+ * relayed to the page as they are (the back end never works on them).
+ */
+export type ParsedFileEmJson = Omit<ParsedFile, 'datasets'> & { datasets: (Omit<Dataset, 'rows'> & { rows: ListaEmJson })[] };
+
+function comLinhasEmJson(m: Extract<ParseWorkerMessage, { type: 'done' }>): ParsedFileEmJson[] {
+  const linhas = m.linhas.map((l) => new ListaEmJson(l.pedacos, l.contagens));
+  let i = 0;
+  return m.files.map((f) => ({ ...f, datasets: f.datasets.map((ds) => ({ ...ds, rows: linhas[i++] })) }));
+}
+
 export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
   const auditar = deps.auditar ?? audit;
-  const iniciar = deps.iniciar ?? ((dados: DadosLeitura) => novoTrabalhador(TRABALHADOR, dados));
+  const iniciar =
+    deps.iniciar ?? ((dados: DadosLeitura, memoriaMb: number) => novoTrabalhador(TRABALHADOR, dados, { maxOldGenerationSizeMb: memoriaMb }));
+  const fila = deps.fila ?? filaDaMaquina();
+  const teto = tetoDaLeitura(totalmem());
+  const limiteEntrega = limiteDeEntrega(getHeapStatistics().heap_size_limit / MIB);
   let jobSeq = 0;
 
-  function ler(ctx: ContextoPedido, paths: unknown, opts: unknown): Promise<ParsedFile[]> {
+  function ler(ctx: ContextoPedido, paths: unknown, opts: unknown): Promise<ParsedFileEmJson[]> {
     const dados = validar(paths, opts);
     const jobId = `job${++jobSeq}`;
     auditar('leitura de arquivos', { arquivos: dados.paths.map((p) => basename(p)), modulo: dados.opts.module });
+    return bytesDaLeitura(dados.paths).then(async (bytes) => {
+      const reserva = reservaDaLeitura(bytes, teto);
+      const liberar = await fila.admitir(reserva);
+      try {
+        const { files, entradas } = await rodar(ctx, jobId, { ...dados, limiteEntrega }, Math.max(512, reserva));
+        // the answer stays in this process until the window has taken its last piece
+        ctx.entrega = {
+          progresso: (enviados, total) => {
+            const progresso: ParseProgress = {
+              jobId,
+              done: entradas,
+              total: entradas,
+              current: `Recebendo os dados lidos: ${Math.floor((100 * enviados) / total)}%`,
+            };
+            deps.enviar(ctx.janela, 'parse:progress', progresso);
+          },
+          fim: liberar,
+        };
+        return files;
+      } catch (erro) {
+        liberar();
+        throw erro;
+      }
+    });
+  }
+
+  function rodar(
+    ctx: ContextoPedido,
+    jobId: string,
+    dados: DadosLeitura,
+    memoriaMb: number,
+  ): Promise<{ files: ParsedFileEmJson[]; entradas: number }> {
+    let entradas = 0;
     return new Promise((resolve, reject) => {
-      const trabalhador = iniciar(dados);
+      const trabalhador = iniciar(dados, memoriaMb);
       let respondido = false;
       const terminar = () => {
         respondido = true;
@@ -56,14 +130,16 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
       trabalhador.on('message', (m: ParseWorkerMessage) => {
         if (respondido) return;
         if (m.type === 'progress') {
+          entradas = m.total;
           const progresso: ParseProgress = { jobId, done: m.done, total: m.total, current: m.current };
           deps.enviar(ctx.janela, 'parse:progress', progresso);
         } else if (m.type === 'done') {
-          auditar('arquivos lidos', {
-            arquivos: m.files.map((f) => ({ nome: f.name, tipo: f.kind, hash: f.hash, status: f.status })),
-          });
           terminar();
-          resolve(m.files);
+          const files = comLinhasEmJson(m);
+          auditar('arquivos lidos', {
+            arquivos: files.map((f) => ({ nome: f.name, tipo: f.kind, hash: f.hash, status: f.status })),
+          });
+          resolve({ files, entradas });
         } else {
           terminar();
           reject(new Error(m.message));

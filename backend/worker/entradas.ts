@@ -4,8 +4,12 @@ import { createHash, hash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { open, readdir, readFile, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { decodeText, temBomUtf8 } from '../parsers/decodificacao';
+import { StringDecoder } from 'node:string_decoder';
+import type { ParseOptions } from '../../shared/leitura/tipos';
+import { decodeText, LIMITE_TEXTO, temBomUtf8, textoGrandeDemais, type TextoDecodificado } from '../parsers/decodificacao';
 import { linhasFisicas } from '../parsers/delimitado';
+import type { ConteudoEntrada } from '../parsers/despacho';
+import type { OrcamentoZip } from '../parsers/zip';
 
 /** A file found by the expansion. */
 export interface ArquivoEncontrado {
@@ -94,21 +98,23 @@ export async function sha1File(caminho: string): Promise<string> {
  * The lines of an input, cut at LF with a CR before it dropped, handed out a block at a time so that a reader
  * walks each block in a plain loop instead of awaiting every line. A file on disk is streamed: UTF-8 when its
  * first MiB is valid UTF-8, else Latin-1; a UTF-8 byte-order mark is skipped before that test, so it never
- * reaches the text as three Latin-1 characters.
+ * reaches the text as three Latin-1 characters. Every block read of a file on disk is also shown to `aoLer`
+ * (to hash it in the same pass).
  */
-export async function* streamLines(entrada: Entrada): AsyncGenerator<string[]> {
+export async function* streamLines(entrada: Entrada, aoLer?: (bytes: Buffer) => void): AsyncGenerator<string[]> {
   if (entrada.buffer) {
     yield linhasFisicas(decodeText(entrada.buffer).text);
     return;
   }
   const inicio = await head(entrada, AMOSTRA_SPED);
-  const pular = temBomUtf8(inicio) ? 3 : 0;
+  let pular = temBomUtf8(inicio) ? 3 : 0;
   const amostra = inicio.subarray(pular, inicio.length === entrada.size ? inicio.length : inicio.length - 4);
-  const fluxo = createReadStream(entrada.path, { start: pular });
-  fluxo.setEncoding(isUtf8(amostra) ? 'utf8' : 'latin1');
+  const decodificador = new StringDecoder(isUtf8(amostra) ? 'utf8' : 'latin1');
   let resto = '';
-  for await (const pedaco of fluxo as AsyncIterable<string>) {
-    const texto = resto + pedaco;
+  for await (const bytes of createReadStream(entrada.path) as AsyncIterable<Buffer>) {
+    aoLer?.(bytes);
+    const texto = resto + decodificador.write(pular > 0 ? bytes.subarray(pular) : bytes);
+    pular = 0;
     const fim = texto.lastIndexOf('\n');
     if (fim === -1) {
       resto = texto;
@@ -117,5 +123,36 @@ export async function* streamLines(entrada: Entrada): AsyncGenerator<string[]> {
     yield linhasFisicas(texto.slice(0, fim));
     resto = texto.slice(fim + 1);
   }
-  yield linhasFisicas(resto);
+  yield linhasFisicas(resto + decodificador.end());
+}
+
+/** An input as the readers see it; the bytes and the text are read once, and every byte read is shown to `aoLer`. */
+export function conteudoDaEntrada(
+  entrada: Entrada,
+  inicio: Buffer,
+  opts: ParseOptions,
+  orcamentoZip: OrcamentoZip,
+  lidos?: Buffer,
+  aoLer?: (bytes: Buffer) => void,
+): ConteudoEntrada {
+  let bytes: Promise<Buffer> | undefined = lidos ? Promise.resolve(lidos) : undefined;
+  let texto: Promise<TextoDecodificado> | undefined;
+  const todos = () =>
+    (bytes ??= readAll(entrada).then((b) => {
+      aoLer?.(b);
+      return b;
+    }));
+  return {
+    name: entrada.name,
+    size: entrada.size,
+    head: inicio,
+    bytes: todos,
+    texto: () => {
+      if (entrada.size > LIMITE_TEXTO) return Promise.reject(textoGrandeDemais(entrada.size));
+      return (texto ??= todos().then(decodeText));
+    },
+    linhas: () => streamLines(entrada, aoLer),
+    opts,
+    orcamentoZip,
+  };
 }

@@ -311,4 +311,16 @@ describe('lote de XML e encaixe dos leitores', () => {
     expect(arquivos[0].hash).toMatch(/^[0-9a-f]{40}$/);
     expect(arquivos[1].status).toBe('ok');
   });
+
+  it('recusa antes de ler o arquivo maior que o limite de entrega, e o que somado aos anteriores passaria dele', async () => {
+    const raiz = pasta({ 'a.csv': CSV, 'grande.csv': CSV.repeat(3), 'b.txt': OUTRO, 'c.txt': OUTRO.replace('Ana', 'Eva') });
+    const { arquivos } = await ler(['a.csv', 'grande.csv', 'b.txt', 'c.txt'].map((n) => join(raiz, n)), {}, { limiteEntrega: Buffer.byteLength(CSV) + 10 });
+    const limite = 'do limite de 1 MiB que uma leitura entrega à janela nesta máquina';
+    expect(arquivos.map((a) => [a.name, a.status, a.message, a.hash === undefined])).toEqual([
+      ['a.csv', 'ok', undefined, false],
+      ['grande.csv', 'error', `Erro ao ler: o arquivo tem 1 MiB e passa ${limite}: divida-o em partes menores`, true],
+      ['b.txt', 'error', `Erro ao ler: com os arquivos antes dele, esta leitura passaria ${limite}: leia "b.txt" numa leitura à parte`, true],
+      ['c.txt', 'error', `Erro ao ler: com os arquivos antes dele, esta leitura passaria ${limite}: leia "c.txt" numa leitura à parte`, true],
+    ]);
+  });
 });

@@ -1,24 +1,27 @@
 // The reading job: chosen paths to inputs (folders and archives expanded), each input read by its reader,
 // repeats skipped by content hash, and every XML document of the request gathered into one result.
 import type { Buffer } from 'node:buffer';
+import type { Worker } from 'node:worker_threads';
 import { findCnpjs } from '../../shared/documentos';
 import type { Dataset, ParsedFile, ParseOptions } from '../../shared/leitura/tipos';
-import { decodeText, LIMITE_TEXTO, textoGrandeDemais, type TextoDecodificado } from '../parsers/decodificacao';
-import { despachar, extensao, sniff, type ConteudoEntrada, type Leitores, type XmlBatch } from '../parsers/despacho';
+import { emMib, type OrcamentoArquivo } from '../../shared/leitura/orcamento';
+import { despachar, ehXml, extensao, sniff, type Despacho, type Leitores, type XmlBatch } from '../parsers/despacho';
 import { LEITORES } from '../parsers/leitores';
 import { LIMITES_ZIP, membrosZip, OrcamentoZip, PROFUNDIDADE_ZIP, type LimitesZip } from '../parsers/zip';
 import {
   BIG,
   expandInputs,
   head,
-  INICIO,
   readAll,
   sha1,
   sha1File,
-  streamLines,
+  conteudoDaEntrada,
   type ArquivoEncontrado,
   type Entrada,
 } from './entradas';
+import { FalhaDoLeitor, LeitorIsolado } from './leitorIsolado';
+import { PoolXml } from './poolXml';
+import type { LinhasEmJson } from './linhasEmJson';
 import { mensagemEmPortugues } from '../../shared/erros';
 
 export type Progresso = (done: number, total: number, current: string) => void;
@@ -26,9 +29,32 @@ export type Progresso = (done: number, total: number, current: string) => void;
 export interface AmbienteLeitura {
   leitores: Leitores;
   limitesZip: LimitesZip;
+  /** Each input read in a thread of its own within its budget (the readers of this build); absent, all in this thread. */
+  isolamento?: { orcamentoDe: (tamanho: number) => OrcamentoArquivo };
+  /** The most bytes of input the reading hands on: a file beyond it is refused before it is read. */
+  limiteEntrega?: number;
+  /** Threads that parse the XML documents of a request side by side (with at least POOL_MINIMO of them). */
+  poolXml?: { tamanho: number; iniciar?: () => Worker };
+  /** Where the rows of the isolated readings stay as JSON text, their datasets left empty, to be handed on as they are. */
+  emJson?: Map<Dataset, LinhasEmJson>;
 }
 
 const AMBIENTE: AmbienteLeitura = { leitores: LEITORES, limitesZip: LIMITES_ZIP };
+
+/** An XML document above this size is first parsed in the reader thread, where running out of memory costs it alone. */
+export const XML_CONFERIDO = 4 * 1024 * 1024;
+/** Fewer XML documents than this are parsed by the job's own thread: starting the pool would cost more. */
+export const POOL_MINIMO = 32;
+/** How many documents the pool is asked for ahead of the one the job is reading. */
+const JANELA_POOL = 256;
+
+/** A document the pool may parse: small, and XML by its name or (for an archive member) its first bytes. */
+function paraOPool(entrada: ArquivoEncontrado & { buffer?: Buffer }): boolean {
+  if (entrada.size > XML_CONFERIDO) return false;
+  return entrada.buffer ? ehXml(entrada.name, sniff(entrada.buffer.subarray(0, 512))) : extensao(entrada.name) === '.xml';
+}
+
+const REPETIDO = 'Arquivo repetido (mesmo conteúdo de outro já importado) — ignorado';
 
 /** Joins an archive's name and a member's path. */
 export const SEPARADOR_MEMBRO = ' › ';
@@ -182,23 +208,17 @@ function resultadoDaEntrada(entrada: Entrada, hash: string | undefined, projetoI
   return arquivo;
 }
 
-function conteudo(entrada: Entrada, inicio: Buffer, lidos: Buffer | undefined, opts: ParseOptions, orcamentoZip: OrcamentoZip): ConteudoEntrada {
-  let bytes: Promise<Buffer> | undefined = lidos ? Promise.resolve(lidos) : undefined;
-  let texto: Promise<TextoDecodificado> | undefined;
-  const todos = () => (bytes ??= readAll(entrada));
-  return {
-    name: entrada.name,
-    size: entrada.size,
-    head: inicio,
-    bytes: todos,
-    texto: () => {
-      if (entrada.size > LIMITE_TEXTO) return Promise.reject(textoGrandeDemais(entrada.size));
-      return (texto ??= todos().then(decodeText));
-    },
-    linhas: () => streamLines(entrada),
-    opts,
-    orcamentoZip,
-  };
+function comLeitura(arquivo: ParsedFile, leitura: Exclude<Despacho, { xml: true }>): ParsedFile {
+  const { kind, status, message, datasets, warnings, detected, cnpjsFound } = leitura;
+  Object.assign(arquivo, { kind, status: status ?? 'ok', datasets, warnings });
+  if (message !== undefined) arquivo.message = message;
+  if (detected) arquivo.detected = detected;
+  if (cnpjsFound) arquivo.cnpjsFound = cnpjsFound;
+  return arquivo;
+}
+
+function hashDaEntrada(entrada: Entrada): Promise<string> {
+  return entrada.buffer ? Promise.resolve(sha1(entrada.buffer)) : sha1File(entrada.path);
 }
 
 function ajustar(arquivo: ParsedFile, opts: ParseOptions): void {
@@ -217,59 +237,129 @@ export async function runJob(
 ): Promise<ParsedFile[]> {
   const projetoId = opts.projetoId ?? null;
   const conhecidos = new Set(opts.knownHashes);
-  const { entradas, arquivosZip, orcamento } = await expandirZips(
-    await expandInputs(caminhos),
-    conhecidos,
-    ambiente.limitesZip,
-    projetoId,
+  const arquivos = await expandInputs(caminhos);
+  // the pool's threads start while the archives are opened, when the request may hold enough documents
+  const talvezPool =
+    ambiente.poolXml && ambiente.leitores.xml?.parseArvoreXml2
+      ? arquivos.some((a) => extensao(a.name) === '.zip') || arquivos.filter(paraOPool).length >= POOL_MINIMO
+      : false;
+  let pool = talvezPool ? new PoolXml(ambiente.poolXml!.tamanho, ambiente.poolXml!.iniciar) : null;
+  const { entradas, arquivosZip, orcamento } = await expandirZips(arquivos, conhecidos, ambiente.limitesZip, projetoId).catch(
+    async (erro: unknown) => {
+      await pool?.encerrar();
+      throw erro;
+    },
   );
+  if (pool && entradas.filter(paraOPool).length < POOL_MINIMO) {
+    await pool.encerrar();
+    pool = null;
+  }
   const xml = new ResultadoXml(ambiente.leitores);
   const resultados: ParsedFile[] = [];
+  const isolado = ambiente.isolamento ? new LeitorIsolado(ambiente.isolamento.orcamentoDe) : null;
 
-  for (const [done, entrada] of entradas.entries()) {
-    progresso(done, entradas.length, entrada.displayName);
-    // an XML document joins the batch and has no result of its own, so its result is built only when needed
+  let pedidas = 0;
+  /** Asks the pool for the documents up to `ate`, so that it works ahead of the job. */
+  const adiantar = (ate: number) => {
+    for (; pool && pedidas < entradas.length && pedidas <= ate; pedidas++) {
+      if (paraOPool(entradas[pedidas])) pool.enviar(pedidas, entradas[pedidas]);
+    }
+  };
+
+  /** An input's own result, or nothing when it joined the XML batch (read or repeated). */
+  async function lerEntrada(entrada: Entrada, indice: number): Promise<ParsedFile | null> {
     let hash: string | undefined;
-    let arquivo: ParsedFile;
+    /** Known before this input: a repeat, even when its reading failed. */
+    let jaConhecido = false;
+    const repetido = () => {
+      const arquivo = resultadoDaEntrada(entrada, hash, projetoId);
+      arquivo.status = 'warning';
+      arquivo.message = REPETIDO;
+      return arquivo;
+    };
     try {
+      const inicio = await head(entrada);
+      const assinatura = sniff(inicio);
+      if (isolado && !ehXml(entrada.name, assinatura)) {
+        // hashed while it is read: a repeat is known only afterwards, and its reading is dropped
+        const lida = await isolado.ler(entrada, inicio, opts, orcamento, ambiente.emJson).catch(async (erro: unknown) => {
+          hash = erro instanceof FalhaDoLeitor && erro.hash ? erro.hash : await hashDaEntrada(entrada);
+          jaConhecido = conhecidos.has(hash);
+          throw erro;
+        });
+        hash = lida.hash;
+        if (conhecidos.has(hash)) return repetido();
+        conhecidos.add(hash);
+        return comLeitura(resultadoDaEntrada(entrada, hash, projetoId), lida.leitura);
+      }
+
       let lidos: Buffer | undefined;
       if (entrada.buffer) hash = sha1(entrada.buffer);
       else if (entrada.size > BIG) hash = await sha1File(entrada.path);
       else hash = sha1((lidos = await readAll(entrada)));
-      // a file already read whole gives its first bytes without opening it again
-      const inicio = lidos ? lidos.subarray(0, INICIO) : await head(entrada);
-      const assinatura = sniff(inicio);
-
       if (conhecidos.has(hash)) {
         if (extensao(entrada.name) === '.xml' || assinatura.isXml) {
+          void pool?.resposta(indice);
           xml.repetido(entrada);
-          continue;
+          return null;
         }
-        arquivo = resultadoDaEntrada(entrada, hash, projetoId);
-        arquivo.status = 'warning';
-        arquivo.message = 'Arquivo repetido (mesmo conteúdo de outro já importado) — ignorado';
+        return repetido();
+      }
+      conhecidos.add(hash);
+      if (isolado && entrada.size > XML_CONFERIDO) await isolado.conferirXml(entrada, inicio, opts, orcamento);
+      const doPool = await pool?.resposta(indice);
+      if (doPool && 'erro' in doPool) throw new Error(doPool.erro);
+      if (doPool && 'arvore' in doPool) {
+        xml.lido(entrada, ambiente.leitores.xml!.parseArvoreXml2!(JSON.parse(doPool.arvore), entrada.name, xml.loteDaLeitura()));
+        return null;
+      }
+
+      const despacho = await despachar(conteudoDaEntrada(entrada, inicio, opts, orcamento, lidos), assinatura, ambiente.leitores, xml.loteDaLeitura);
+      if (despacho.xml) {
+        xml.lido(entrada, despacho.kind);
+        return null;
+      }
+      return comLeitura(resultadoDaEntrada(entrada, hash, projetoId), despacho);
+    } catch (erro) {
+      if (jaConhecido) return repetido();
+      if (hash !== undefined) conhecidos.add(hash);
+      const arquivo = resultadoDaEntrada(entrada, hash, projetoId);
+      arquivo.status = 'error';
+      arquivo.message = `Erro ao ler: ${mensagemEmPortugues(erro)}`;
+      return arquivo;
+    }
+  }
+
+  /** Why an input is refused before it is read, when the reading would hand on more than it may. */
+  let entregues = 0;
+  function recusa(entrada: Entrada): string | null {
+    const limite = ambiente.limiteEntrega;
+    if (limite === undefined) return null;
+    const fim = `do limite de ${emMib(limite)} que uma leitura entrega à janela nesta máquina`;
+    if (entrada.size > limite) return `o arquivo tem ${emMib(entrada.size)} e passa ${fim}: divida-o em partes menores`;
+    if (entregues + entrada.size > limite) {
+      return `com os arquivos antes dele, esta leitura passaria ${fim}: leia "${entrada.displayName}" numa leitura à parte`;
+    }
+    entregues += entrada.size;
+    return null;
+  }
+
+  try {
+    for (const [done, entrada] of entradas.entries()) {
+      progresso(done, entradas.length, entrada.displayName);
+      const motivo = recusa(entrada);
+      if (motivo) {
+        const arquivo = resultadoDaEntrada(entrada, undefined, projetoId);
+        Object.assign(arquivo, { status: 'error', message: `Erro ao ler: ${motivo}` });
         resultados.push(arquivo);
         continue;
       }
-      conhecidos.add(hash);
-
-      const despacho = await despachar(conteudo(entrada, inicio, lidos, opts, orcamento), assinatura, ambiente.leitores, xml.loteDaLeitura);
-      if (despacho.xml) {
-        xml.lido(entrada, despacho.kind);
-        continue;
-      }
-      arquivo = resultadoDaEntrada(entrada, hash, projetoId);
-      const { kind, status, message, datasets, warnings, detected, cnpjsFound } = despacho;
-      Object.assign(arquivo, { kind, status: status ?? 'ok', datasets, warnings });
-      if (message !== undefined) arquivo.message = message;
-      if (detected) arquivo.detected = detected;
-      if (cnpjsFound) arquivo.cnpjsFound = cnpjsFound;
-    } catch (erro) {
-      arquivo = resultadoDaEntrada(entrada, hash, projetoId);
-      arquivo.status = 'error';
-      arquivo.message = `Erro ao ler: ${mensagemEmPortugues(erro)}`;
+      adiantar(done + JANELA_POOL);
+      const arquivo = await lerEntrada(entrada, done);
+      if (arquivo) resultados.push(arquivo);
     }
-    resultados.push(arquivo);
+  } finally {
+    await Promise.all([isolado?.encerrar(), pool?.encerrar()]);
   }
 
   const todos = [...arquivosZip, ...resultados];

@@ -1,0 +1,103 @@
+// An answer too big for one message: its skeleton goes first, with each long list left as a marker, and the
+// lists follow in pieces of bounded size that the page asks for one after another.
+import { codificarPonte } from '../../shared/ponteDados';
+
+/** Lists longer than this travel in pieces. */
+export const LISTA_LONGA = 5000;
+/** What one piece aims at, in characters of JSON text. */
+const PEDACO = 4 * 1024 * 1024;
+const ITENS_INICIAIS = 1000;
+
+/** A list whose items are already JSON text, in pieces of whole items: sent as they are. */
+export class ListaEmJson {
+  constructor(
+    readonly pedacos: readonly string[],
+    /** The items in each piece. */
+    readonly contagens: readonly number[],
+  ) {}
+}
+
+interface Lista {
+  id: string;
+  itens: readonly unknown[] | ListaEmJson;
+  /** The next item to send, or the next piece of a list already in JSON. */
+  posicao: number;
+}
+
+function comprimento(lista: Lista): number {
+  return lista.itens instanceof ListaEmJson ? lista.itens.pedacos.length : lista.itens.length;
+}
+
+function separar(valor: unknown, listas: Lista[]): unknown {
+  if (valor instanceof ListaEmJson) {
+    const id = `l${listas.length}`;
+    listas.push({ id, itens: valor, posicao: 0 });
+    return { __brvLista: id };
+  }
+  if (Array.isArray(valor)) {
+    if (valor.length <= LISTA_LONGA) return valor.map((v) => separar(v, listas));
+    const id = `l${listas.length}`;
+    listas.push({ id, itens: valor, posicao: 0 });
+    return { __brvLista: id };
+  }
+  if (valor !== null && typeof valor === 'object' && Object.getPrototypeOf(valor) === Object.prototype) {
+    const saida: Record<string, unknown> = {};
+    for (const [chave, v] of Object.entries(valor)) saida[chave] = separar(v, listas);
+    return saida;
+  }
+  return valor;
+}
+
+export class Entrega {
+  private readonly listas: Lista[] = [];
+  /** The value with each long list replaced by its marker. */
+  readonly esqueleto: unknown;
+  private lista = 0;
+  private porPedaco = ITENS_INICIAIS;
+  enviados = 0;
+  total = 0;
+
+  constructor(valor: unknown) {
+    this.esqueleto = separar(valor, this.listas);
+    this.contar(0);
+  }
+
+  get emPedacos(): boolean {
+    return this.listas.length > 0;
+  }
+
+  get terminou(): boolean {
+    return this.enviados >= this.total;
+  }
+
+  /** The next piece's JSON text: {ok, lista, itens, fim}, `fim` set on the last one. */
+  proximo(): string {
+    while (this.lista < this.listas.length && this.listas[this.lista].posicao >= comprimento(this.listas[this.lista])) this.lista++;
+    if (this.lista >= this.listas.length) return JSON.stringify({ ok: true, fim: true });
+    const lista = this.listas[this.lista];
+    const { id, itens } = lista;
+    if (itens instanceof ListaEmJson) {
+      this.enviados += itens.contagens[lista.posicao];
+      const pedaco = itens.pedacos[lista.posicao++];
+      return `{"ok":true,"lista":${JSON.stringify(id)},"fim":${this.terminou},"itens":${pedaco}}`;
+    }
+    const listasAntes = this.listas.length;
+    const parte = itens.slice(lista.posicao, lista.posicao + this.porPedaco).map((v) => separar(v, this.listas));
+    this.contar(listasAntes);
+    const n = Math.min(this.porPedaco, itens.length - lista.posicao);
+    lista.posicao += n;
+    this.enviados += n;
+    const texto = JSON.stringify({ ok: true, lista: id, itens: codificarPonte(parte), fim: this.terminou });
+    // the next piece is sized by this one, so that pieces stay near the aim whatever the size of the items
+    const porItem = texto.length / Math.max(1, n);
+    this.porPedaco = Math.max(1, Math.floor(PEDACO / porItem));
+    return texto;
+  }
+
+  private contar(desde: number): void {
+    for (let i = desde; i < this.listas.length; i++) {
+      const { itens } = this.listas[i];
+      this.total += itens instanceof ListaEmJson ? itens.contagens.reduce((s, n) => s + n, 0) : itens.length;
+    }
+  }
+}

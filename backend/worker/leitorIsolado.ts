@@ -1,0 +1,107 @@
+// The reading job's side of the reader thread: each input is read there within the memory and time its size
+// allows; a file that exhausts either fails alone, and a fresh thread reads the files after it.
+import type { Buffer } from 'node:buffer';
+import type { Worker } from 'node:worker_threads';
+import { emMib, type OrcamentoArquivo } from '../../shared/leitura/orcamento';
+import type { Dataset, ParseOptions } from '../../shared/leitura/tipos';
+import type { OrcamentoZip } from '../parsers/zip';
+import type { Entrada } from './entradas';
+import { datasetsDeJson, type LinhasEmJson } from './linhasEmJson';
+import { novoTrabalhador } from './novoTrabalhador';
+import type { Lida, PedidoLeitor, RespostaLeitor } from './trabalhadorLeitor';
+
+const LEITOR = new URL('./trabalhadorLeitor.ts', import.meta.url);
+
+/** A failure of one input's reading, with its hash when the reader got as far as taking it. */
+export class FalhaDoLeitor extends Error {
+  constructor(
+    message: string,
+    readonly hash?: string,
+  ) {
+    super(message);
+  }
+}
+
+export class LeitorIsolado {
+  private trabalhador: Worker | null = null;
+  private memoriaMb = 0;
+
+  constructor(private readonly orcamentoDe: (tamanho: number) => OrcamentoArquivo) {}
+
+  /**
+   * Reads a non-XML input by its dispatch; answers its hash, taken in the same pass, and what its reader found.
+   * With `emJson`, the rows stay as the JSON text the reader thread made, the datasets left empty and their rows kept there.
+   */
+  async ler(
+    entrada: Entrada,
+    inicio: Buffer,
+    opts: ParseOptions,
+    orcamentoZip: OrcamentoZip,
+    emJson?: Map<Dataset, LinhasEmJson>,
+  ): Promise<{ hash: string; leitura: Lida }> {
+    const resposta = await this.pedir({ entrada, inicio, opts, modo: 'ler', zip: { limites: orcamentoZip.limites, usado: orcamentoZip.usado } });
+    orcamentoZip.usado = resposta.zipUsado;
+    if (!resposta.ok) throw new FalhaDoLeitor(resposta.message, resposta.hash || undefined);
+    const leitura = resposta.leitura!;
+    if (!emJson) return { hash: resposta.hash, leitura: datasetsDeJson({ valor: leitura, linhas: resposta.linhas }, (l) => l.datasets) };
+    leitura.datasets.forEach((ds, i) => emJson.set(ds, resposta.linhas[i]));
+    return { hash: resposta.hash, leitura };
+  }
+
+  /** Parses an XML document here first, so that one too big for the job's own thread fails alone. */
+  async conferirXml(entrada: Entrada, inicio: Buffer, opts: ParseOptions, orcamentoZip: OrcamentoZip): Promise<void> {
+    const resposta = await this.pedir({ entrada, inicio, opts, modo: 'conferirXml', zip: { limites: orcamentoZip.limites, usado: orcamentoZip.usado } });
+    if (!resposta.ok) throw new FalhaDoLeitor(resposta.message);
+  }
+
+  async encerrar(): Promise<void> {
+    const trabalhador = this.trabalhador;
+    this.trabalhador = null;
+    if (trabalhador) await trabalhador.terminate();
+  }
+
+  private async pedir(pedido: PedidoLeitor): Promise<RespostaLeitor> {
+    const { entrada } = pedido;
+    const { memoriaMb, tempoMs } = this.orcamentoDe(entrada.size);
+    if (this.trabalhador && this.memoriaMb !== memoriaMb) await this.encerrar();
+    if (!this.trabalhador) {
+      this.trabalhador = novoTrabalhador(LEITOR, null, {
+        maxOldGenerationSizeMb: memoriaMb,
+        maxYoungGenerationSizeMb: Math.min(64, memoriaMb / 8),
+      });
+      this.memoriaMb = memoriaMb;
+    }
+    const trabalhador = this.trabalhador;
+    const tamanho = emMib(entrada.size);
+    return new Promise<RespostaLeitor>((resolve, reject) => {
+      const falhar = (motivo: string) => {
+        limpar();
+        // the thread is spent: the next input gets a fresh one
+        if (this.trabalhador === trabalhador) this.trabalhador = null;
+        void trabalhador.terminate();
+        reject(new FalhaDoLeitor(`${motivo}; os outros arquivos da leitura seguem`));
+      };
+      const relogio = setTimeout(
+        () => falhar(`"${entrada.displayName}" passou do tempo de ${(tempoMs / 1000).toLocaleString('pt-BR', { maximumFractionDigits: 1 })} s reservado para um arquivo de ${tamanho}`),
+        tempoMs,
+      );
+      const aoResponder = (resposta: RespostaLeitor) => {
+        limpar();
+        resolve(resposta);
+      };
+      const aoFalhar = (erro: Error & { code?: string }) =>
+        falhar(
+          erro.code === 'ERR_WORKER_OUT_OF_MEMORY'
+            ? `"${entrada.displayName}" precisou de mais que os ${memoriaMb.toLocaleString('pt-BR')} MiB de memória reservados para um arquivo de ${tamanho}`
+            : `a leitura de "${entrada.displayName}" parou: ${erro.message}`,
+        );
+      const aoSair = (codigo: number) => falhar(`a leitura de "${entrada.displayName}" parou sem resposta (código ${codigo})`);
+      const limpar = () => {
+        clearTimeout(relogio);
+        trabalhador.off('message', aoResponder).off('error', aoFalhar).off('exit', aoSair);
+      };
+      trabalhador.on('message', aoResponder).on('error', aoFalhar).on('exit', aoSair);
+      trabalhador.postMessage(pedido);
+    });
+  }
+}

@@ -1,0 +1,63 @@
+// Table rows handed from the reading threads to the page as their JSON text, made once where they are read:
+// a thread copies a few long texts far faster than it clones millions of small arrays, the back end only relays
+// them, and the page parses them once, piece by piece.
+import type { Celula, Dataset } from '../../shared/leitura/tipos';
+
+/** What one piece of rows aims at, in characters. */
+const PEDACO = 4 * 1024 * 1024;
+const LINHAS_INICIAIS = 1000;
+
+export interface LinhasEmJson {
+  /** JSON texts of consecutive slices of the rows, each a list of rows. */
+  pedacos: string[];
+  /** The rows in each piece. */
+  contagens: number[];
+}
+
+export function emJson(rows: readonly (readonly Celula[])[]): LinhasEmJson {
+  const pedacos: string[] = [];
+  const contagens: number[] = [];
+  let porPedaco = LINHAS_INICIAIS;
+  for (let inicio = 0; inicio < rows.length; ) {
+    const n = Math.min(porPedaco, rows.length - inicio);
+    const texto = JSON.stringify(rows.slice(inicio, inicio + n));
+    pedacos.push(texto);
+    contagens.push(n);
+    inicio += n;
+    // the next slice is sized by this one, so that pieces stay near the aim whatever the width of the rows
+    porPedaco = Math.max(1, Math.floor((PEDACO * n) / texto.length));
+  }
+  return { pedacos, contagens };
+}
+
+export function deJson(linhas: { readonly pedacos: readonly string[] }): Celula[][] {
+  const rows: Celula[][] = [];
+  for (const texto of linhas.pedacos) for (const row of JSON.parse(texto) as Celula[][]) rows.push(row);
+  return rows;
+}
+
+/** A value's datasets with their rows taken out as JSON, one entry per dataset in the order `datasetsDe` lists them. */
+export interface DatasetsEmJson<T> {
+  valor: T;
+  linhas: LinhasEmJson[];
+}
+
+/** Takes the rows out of every dataset (leaving them empty), or takes them from `jaFeitas` when made in another thread. */
+export function datasetsEmJson<T>(
+  valor: T,
+  datasetsDe: (valor: T) => Dataset[],
+  jaFeitas?: ReadonlyMap<Dataset, LinhasEmJson>,
+): DatasetsEmJson<T> {
+  const linhas = datasetsDe(valor).map((ds) => {
+    const feitas = jaFeitas?.get(ds) ?? emJson(ds.rows);
+    ds.rows = [];
+    return feitas;
+  });
+  return { valor, linhas };
+}
+
+/** The reverse of datasetsEmJson, for a thread that works on the rows. */
+export function datasetsDeJson<T>(pacote: DatasetsEmJson<T>, datasetsDe: (valor: T) => Dataset[]): T {
+  datasetsDe(pacote.valor).forEach((ds, i) => (ds.rows = deJson(pacote.linhas[i])));
+  return pacote.valor;
+}

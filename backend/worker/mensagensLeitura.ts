@@ -1,0 +1,18 @@
+// What the back end and the reading worker thread tell each other: the start data and the worker's messages.
+import type { Dataset, ParsedFile, ParseOptions } from '../../shared/leitura/tipos';
+import type { LinhasEmJson } from './linhasEmJson';
+
+export interface DadosLeitura {
+  paths: string[];
+  opts: ParseOptions;
+  /** The most bytes of input the reading may hand to the window. */
+  limiteEntrega?: number;
+}
+
+export type ParseWorkerMessage =
+  | { type: 'progress'; done: number; total: number; current: string }
+  /** The files with their datasets' rows taken out into `linhas` as JSON text, one entry per dataset in order. */
+  | { type: 'done'; files: ParsedFile[]; linhas: LinhasEmJson[] }
+  | { type: 'error'; message: string };
+
+export const datasetsDosArquivos = (files: ParsedFile[]): Dataset[] => files.flatMap((f) => f.datasets);

@@ -1,0 +1,77 @@
+// The thread that reads one input at a time for the reading job, inside its own memory limit, so that a file
+// that exhausts it takes down this thread only. Bytes are hashed as they are read, in the same pass.
+import type { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
+import { parentPort } from 'node:worker_threads';
+import type { ParseOptions } from '../../shared/leitura/tipos';
+import { mensagemEmPortugues } from '../../shared/erros';
+import { decodeText } from '../parsers/decodificacao';
+import { despachar, sniff, type Despacho } from '../parsers/despacho';
+import { LEITORES } from '../parsers/leitores';
+import { lerXml } from '../parsers/xml';
+import { OrcamentoZip, type LimitesZip } from '../parsers/zip';
+import { conteudoDaEntrada, readAll, sha1, sha1File, type Entrada } from './entradas';
+import { datasetsEmJson, type LinhasEmJson } from './linhasEmJson';
+import { cnpjsInDatasets } from './tarefaLeitura';
+
+export interface PedidoLeitor {
+  entrada: Entrada;
+  inicio: Buffer;
+  opts: ParseOptions;
+  /** The reading's ZIP limits and what its archives and workbooks have inflated so far. */
+  zip: { limites: LimitesZip; usado: number };
+  /** "conferirXml": only parse the document, to learn that it fits before the job's own thread reads it. */
+  modo: 'ler' | 'conferirXml';
+}
+
+export type Lida = Exclude<Despacho, { xml: true }>;
+
+/** Each answer carries what the reading has inflated after this input (`zipUsado`). */
+export type RespostaLeitor = { zipUsado: number } & (
+  | { ok: true; hash: string; leitura: Lida | null; linhas: LinhasEmJson[] }
+  | { ok: false; hash: string; message: string }
+);
+
+async function hashDe(entrada: Entrada, lidos: number, parcial: () => string): Promise<string> {
+  if (entrada.buffer) return sha1(entrada.buffer);
+  // the readers went through the file exactly once: that pass's hash is the file's
+  return lidos === entrada.size ? parcial() : sha1File(entrada.path);
+}
+
+async function ler(pedido: PedidoLeitor): Promise<RespostaLeitor> {
+  const { entrada, inicio, opts } = pedido;
+  const hash = createHash('sha1');
+  let lidos = 0;
+  const aoLer = (bytes: Buffer) => {
+    lidos += bytes.length;
+    hash.update(bytes);
+  };
+  const digerir = () => hashDe(entrada, lidos, () => hash.digest('hex'));
+  const orcamento = new OrcamentoZip(pedido.zip.limites);
+  orcamento.usado = pedido.zip.usado;
+  try {
+    if (pedido.modo === 'conferirXml') {
+      lerXml(decodeText(await readAll(entrada)).text);
+      return { ok: true, hash: '', leitura: null, linhas: [], zipUsado: orcamento.usado };
+    }
+    const conteudo = conteudoDaEntrada(entrada, inicio, opts, orcamento, undefined, entrada.buffer ? undefined : aoLer);
+    const despacho = await despachar(conteudo, sniff(inicio), LEITORES, () => {
+      throw new Error('um XML é lido pela tarefa, não por este leitor');
+    });
+    if (despacho.xml) throw new Error('um XML é lido pela tarefa, não por este leitor');
+    if (!despacho.cnpjsFound && despacho.datasets.some((ds) => ds.kind === 'generic')) {
+      despacho.cnpjsFound = cnpjsInDatasets(despacho.datasets);
+    }
+    const { valor, linhas } = datasetsEmJson(despacho, (d) => d.datasets);
+    return { ok: true, hash: await digerir(), leitura: valor, linhas, zipUsado: orcamento.usado };
+  } catch (erro) {
+    return { ok: false, hash: await digerir().catch(() => ''), message: mensagemEmPortugues(erro), zipUsado: orcamento.usado };
+  }
+}
+
+const porta = parentPort;
+if (porta) {
+  porta.on('message', (pedido: PedidoLeitor) => {
+    void ler(pedido).then((resposta) => porta.postMessage(resposta));
+  });
+}

@@ -1,0 +1,78 @@
+// Runs of a benchmark each in a process of its own, so that each run's peak memory is its own, alternating
+// the project's path and its baseline so that neither gets a warmer machine; medians and spreads of the runs.
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { ContextoPedido } from '../backend/bridge/tipos';
+import { pedidosLeitura, type ParsedFileEmJson } from '../backend/services/leituraArquivos';
+import { deJson } from '../backend/worker/linhasEmJson';
+import type { ModuleId } from '../shared/catalogo/tipos';
+import type { Celula } from '../shared/leitura/tipos';
+
+export interface Rodada {
+  ms: number;
+  /** Peak resident memory above what the process held before the run. */
+  pico: number;
+  /** What the run produced, to check that a faster path is not a skipped one. */
+  conferencia: string;
+}
+
+const MODO = 'LUMEPORT_BENCH_MODO';
+
+/** A mode of a run: the timed work, answering the check of its output, made after the clock stops. */
+export type Modo = (arg: string) => Promise<() => string>;
+
+/** Inside a run's process: runs the named mode once and reports to the parent. Answers false in the parent. */
+export async function executarRodada(modos: Record<string, Modo>): Promise<boolean> {
+  const modo = process.env[MODO];
+  if (!modo || !process.send) return false;
+  const antes = process.memoryUsage().rss;
+  const inicio = process.hrtime.bigint();
+  const conferir = await modos[modo](process.argv[2]);
+  const ms = Number(process.hrtime.bigint() - inicio) / 1e6;
+  const pico = process.resourceUsage().maxRSS * 1024 - antes;
+  const conferencia = conferir();
+  process.send({ ms, pico, conferencia } satisfies Rodada, () => process.exit(0));
+  return true;
+}
+
+function rodar(script: string, modo: string, arg: string): Promise<Rodada> {
+  return new Promise((resolve, reject) => {
+    const filho = fork(fileURLToPath(script), [arg], { env: { ...process.env, [MODO]: modo } });
+    filho.once('message', (m) => resolve(m as Rodada));
+    filho.once('error', reject);
+    filho.once('exit', (codigo) => codigo !== 0 && reject(new Error(`a rodada ${modo} saiu com ${codigo}`)));
+  });
+}
+
+/** `vezes` rounds of every mode in turn, each run in its own process of the script `script` (its import.meta.url). */
+export async function alternar(script: string, modos: readonly string[], arg: string, vezes: number): Promise<Record<string, Rodada[]>> {
+  const rodadas: Record<string, Rodada[]> = Object.fromEntries(modos.map((m) => [m, []]));
+  for (let i = 0; i < vezes; i++) for (const modo of modos) rodadas[modo].push(await rodar(script, modo, arg));
+  return rodadas;
+}
+
+export function mediana(valores: readonly number[]): number {
+  const ordenados = [...valores].sort((a, b) => a - b);
+  const meio = ordenados.length >> 1;
+  return ordenados.length % 2 ? ordenados[meio] : (ordenados[meio - 1] + ordenados[meio]) / 2;
+}
+
+/** "mediana 1,23 s (1,20–1,31)". */
+export function resumo(ms: readonly number[]): string {
+  const s = (v: number) => (v / 1000).toLocaleString('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return `mediana ${s(mediana(ms))} s (${s(Math.min(...ms))}–${s(Math.max(...ms))})`;
+}
+
+/** A reading as the user makes it: the request `parse:run` as the bridge hands it to the back end, its answer taken whole. */
+export async function lerPeloPedido(caminho: string, modulo: ModuleId, companyCnpjs: string[] = []): Promise<ParsedFileEmJson[]> {
+  const ctx: ContextoPedido = { janela: 1 };
+  const pedido = pedidosLeitura({ enviar: () => undefined, auditar: () => undefined })['parse:run'];
+  const files = (await pedido(ctx, [caminho], { module: modulo, companyCnpjs, knownHashes: [] })) as ParsedFileEmJson[];
+  ctx.entrega?.fim();
+  return files;
+}
+
+/** The rows of a dataset the back end relays, parsed as the page parses them. */
+export function linhasDe(ds: ParsedFileEmJson['datasets'][number]): Celula[][] {
+  return deJson(ds.rows);
+}
