@@ -17,6 +17,7 @@ import { criarTroca, type DependenciasTroca } from './services/pedidosTroca';
 import { pedidosPessoas } from './services/pessoas/pedidos';
 import type { Tarefas } from './tarefa';
 import { pedidosSocios, type DependenciasSocios } from './services/socios/pedidos';
+import { criarConfiguracao, type DependenciasConfiguracao } from './services/pedidosConfiguracao';
 import { pedidosSessao } from './sessoes';
 
 export type DependenciasPedidos = DependenciasAplicativo &
@@ -29,6 +30,7 @@ export type DependenciasPedidos = DependenciasAplicativo &
     troca: DependenciasTroca;
     tarefas: Tarefas;
     socios: DependenciasSocios;
+    configuracao: DependenciasConfiguracao;
   };
 
 export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
@@ -50,5 +52,6 @@ export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
     ...criarTroca(d.troca).pedidos,
     ...pedidosPessoas({ sessoes: d.sessoes, tarefas: d.tarefas }),
     ...pedidosSocios(d.socios),
+    ...criarConfiguracao(d.configuracao).pedidos,
   };
 }

@@ -16,6 +16,9 @@ import type {
 } from './dominio/tipos';
 import type { ErpPeopleRead, PeopleBatchPublic, PeopleJobResult, PeopleProgressEvent } from './dominio/cadastroPessoas';
 import type { PeopleRequest } from './dominio/planoPessoas';
+import type { AccountingConfigRequest } from './configuracao/contabil';
+import type { FiscalConfigRequest } from './configuracao/fiscal';
+import type { ReadBackRequest, ReadBackResult } from './configuracao/gravado';
 import type { CnpjLookupResult } from './empresaPublica';
 import type { FiltroArquivos } from './filtros';
 import type { ErpLocalInstall } from './instalacaoBorvane';
@@ -29,6 +32,7 @@ import type { CodeSwapResult, ProgressoDaTroca } from './trocaCodigos';
 import type { PartnerImportPublic, PartnerJobResult, PartnerProgress, PartnerReadResult } from './socios/cadastro';
 import type { PartnerRequest } from './socios/plano';
 import type {
+  ConfigRunResult,
   DetalheDoItem,
   JobProgressEvent,
   LeituraPessoasDominio,
@@ -149,10 +153,14 @@ export interface Brv {
   onPessoasLog(ouvinte: (linha: string) => void): Cancelar;
   onPessoasProgresso(ouvinte: (progresso: PeopleProgressEvent) => void): Cancelar;
   onPessoasItem(ouvinte: (item: PeopleBatchPublic) => void): Cancelar;
+  /** Copies the model company's fiscal set-up to the establishments; refusals come inside the answer. */
+  configurarFiscal(pedido: FiscalConfigRequest): Promise<ConfigRunResult<DetalheDoItem>>;
   pararConfigFiscal(): void;
   onConfigFiscalLog(ouvinte: (linha: string) => void): Cancelar;
   onConfigFiscalProgresso(ouvinte: (progresso: JobProgressEvent) => void): Cancelar;
   onConfigFiscalItem(ouvinte: (item: DetalheDoItem) => void): Cancelar;
+  /** Writes each company's accounting configuration and referential chart; refusals come inside the answer. */
+  configurarCtb(pedido: AccountingConfigRequest): Promise<ConfigRunResult<DetalheDoItem>>;
   pararConfigCtb(): void;
   onConfigCtbLog(ouvinte: (linha: string) => void): Cancelar;
   onConfigCtbProgresso(ouvinte: (progresso: JobProgressEvent) => void): Cancelar;
@@ -161,6 +169,8 @@ export interface Brv {
   onConfigFpaLog(ouvinte: (linha: string) => void): Cancelar;
   onConfigFpaProgresso(ouvinte: (progresso: JobProgressEvent) => void): Cancelar;
   onConfigFpaItem(ouvinte: (item: DetalheDoItem) => void): Cancelar;
+  /** Exports each reading from the ERP, writing nothing; `modulo` serves only the audit line. */
+  lerGravado(pedido: ReadBackRequest, modulo: string): Promise<ReadBackResult>;
   pararGravado(): void;
   onGravadoProgresso(ouvinte: (progresso: ProgressoDeLeitura) => void): Cancelar;
   onPgdasLeitura(ouvinte: (progresso: LeituraPgdas) => void): Cancelar;
@@ -239,10 +249,12 @@ export const MEMBROS_BRV = {
   onPessoasLog: { canal: 'pessoas:log', tipo: 'evento' },
   onPessoasProgresso: { canal: 'pessoas:progresso', tipo: 'evento' },
   onPessoasItem: { canal: 'pessoas:item', tipo: 'evento' },
+  configurarFiscal: { canal: 'fiscal:configurar', tipo: 'pedido' },
   pararConfigFiscal: { canal: 'fiscal:parar', tipo: 'unico' },
   onConfigFiscalLog: { canal: 'fiscal:log', tipo: 'evento' },
   onConfigFiscalProgresso: { canal: 'fiscal:progresso', tipo: 'evento' },
   onConfigFiscalItem: { canal: 'fiscal:item', tipo: 'evento' },
+  configurarCtb: { canal: 'ctb:configurar', tipo: 'pedido' },
   pararConfigCtb: { canal: 'ctb:parar', tipo: 'unico' },
   onConfigCtbLog: { canal: 'ctb:log', tipo: 'evento' },
   onConfigCtbProgresso: { canal: 'ctb:progresso', tipo: 'evento' },
@@ -251,6 +263,7 @@ export const MEMBROS_BRV = {
   onConfigFpaLog: { canal: 'fpa:log', tipo: 'evento' },
   onConfigFpaProgresso: { canal: 'fpa:progresso', tipo: 'evento' },
   onConfigFpaItem: { canal: 'fpa:item', tipo: 'evento' },
+  lerGravado: { canal: 'gravado:ler', tipo: 'pedido' },
   pararGravado: { canal: 'gravado:parar', tipo: 'unico' },
   onGravadoProgresso: { canal: 'gravado:progresso', tipo: 'evento' },
   onPgdasLeitura: { canal: 'pgdas:leitura', tipo: 'evento' },

@@ -22,6 +22,9 @@ export interface JobResult<D = unknown> {
   kservMotivo?: string;
 }
 
+/** The answer of the fiscal, accounting and payroll configuration runs. */
+export type ConfigRunResult<D = unknown> = JobResult<D>;
+
 /** The progress event of the write jobs: `desde` is when the current item went to the ERP. */
 export interface JobProgressEvent {
   feitas: number;

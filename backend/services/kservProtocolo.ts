@@ -4,6 +4,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import http from 'node:http';
 import https from 'node:https';
 import iconv from 'iconv-lite';
+import { semSegredos } from '../../shared/kremo';
 import { acaoKserv, KSERV_URL_PADRAO, kservServidor, PROCESSOS_QUE_VAZAM, PROCESSOS_REPETIVEIS } from '../../shared/kserv';
 import {
   foraDoAr,
@@ -143,6 +144,11 @@ export async function getComCorpo(endereco: string, json: string, repetivel = fa
   return resposta;
 }
 
+/** An error's text as logs, audit lines and screens show it: kRemo tokens travel in query strings. */
+export function textoDoErro(erro: unknown): string {
+  return semSegredos(msgErro(erro));
+}
+
 /** Sends a process call and judges its answer; rejects only when the service cannot be reached. */
 export async function executarProcessoKserv(endereco: string, corpo: unknown): Promise<ProcessCallResult> {
   let resposta: KservResponse;
@@ -156,7 +162,7 @@ export async function executarProcessoKserv(endereco: string, corpo: unknown): P
       resposta: '',
       mensagens: [],
       resultado: 'recusado',
-      motivo: `conexão interrompida (${msgErro(erro)})`,
+      motivo: `conexão interrompida (${textoDoErro(erro)})`,
     };
   }
   return julgarChamadaProcesso(resposta);

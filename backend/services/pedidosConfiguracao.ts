@@ -1,0 +1,231 @@
+// The fiscal and accounting configuration requests and the read-back of what they wrote: the request checked
+// again, the connection leased, the job run in the window's frame, the register written, audited and noticed.
+import type { TabelaPedidos } from '../bridge/tipos';
+import type { AppSettings } from '../../shared/configuracoes';
+import {
+  contarCtb,
+  inicioDoExercicio,
+  validarPedidoCtb,
+  type AccountingConfigDetail,
+  type AccountingConfigRequest,
+} from '../../shared/configuracao/contabil';
+import {
+  contarConfig,
+  origemDoPedido,
+  REGIME,
+  validarConfigFiscal,
+  type FiscalConfigPartDetail,
+  type FiscalConfigRequest,
+} from '../../shared/configuracao/fiscal';
+import { validarPedidoLeitura, type ReadBackResult } from '../../shared/configuracao/gravado';
+import { mensagemDe } from '../../shared/erros';
+import { isKservProcesso, KSERV_URL_PADRAO, kservServidor, urlKservConfigFiscal, urlKservImportar } from '../../shared/kserv';
+import { MENSAGEM_KSERV_NAO_LIGOU } from '../../shared/tarefa';
+import type { PrepararConexao } from '../arrendamento';
+import type { Sessoes, WindowSession } from '../sessoes';
+import { pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Tarefas } from '../tarefa';
+import { auditoriaQueNaoFalha } from './auditoria';
+import { configurarCtb, gravarRegistroCtb } from './configContabil';
+import { configurarEmpresas, gravarRegistroConfigFiscal } from './configFiscal';
+import { lerGravado } from './leituraGravado';
+import { dirRelatorios } from './relatorios';
+
+export interface DependenciasConfiguracao {
+  sessoes: Sessoes;
+  tarefas: Pick<Tarefas, 'trabalho' | 'semSuspender' | 'avisarFim'>;
+  prepararConexao: PrepararConexao;
+  efetivas(sessao: WindowSession): AppSettings;
+  audit(acao: string, campos: Record<string, unknown>): void;
+  pastaRelatorios?: () => string;
+  /** The wait after a remote error 1158 (11 min). */
+  pausaEsgotadoMs?: number;
+}
+
+/** The kServ address the jobs start from: the effective process address, else the default one. */
+function enderecoKserv(efetivas: AppSettings): string {
+  const base = efetivas.api?.urlBase ?? '';
+  return isKservProcesso(base) && kservServidor(base) ? base : KSERV_URL_PADRAO;
+}
+
+const semBrutos = <D extends { headers?: unknown; resposta?: unknown }>({ headers: _h, resposta: _r, ...resto }: D) => resto;
+const semBrutosCtb = ({ headers: _h, resposta: _r, dados: _d, ...resto }: AccountingConfigDetail) => resto;
+
+export function criarConfiguracao(deps: DependenciasConfiguracao) {
+  const { sessoes } = deps;
+  const auditar = auditoriaQueNaoFalha(deps.audit);
+  const pasta = () => (deps.pastaRelatorios ?? dirRelatorios)();
+
+  /** Leases the connection for the step and runs the job; a refused lease answers the state's message. */
+  function noQuadro<T>(janela: number, etapa: string, job: (s: WindowSession) => Promise<T>): Promise<T> {
+    return deps.tarefas.trabalho(janela, async () => {
+      const preparo = await deps.prepararConexao(janela, etapa);
+      if (!preparo.ok) return recusaDoPreparo(preparo.estado) as T;
+      try {
+        return await job(sessoes.sessao(janela));
+      } finally {
+        preparo.liberar();
+      }
+    });
+  }
+
+  /** A register that cannot be written leaves the answer without paths. */
+  function arquivos(gravar: () => { log: string; csv: string }): { logArquivo?: string; csvArquivo?: string } {
+    try {
+      const r = gravar();
+      return { logArquivo: r.log, csvArquivo: r.csv };
+    } catch {
+      return {};
+    }
+  }
+
+  async function configurarFiscal(janela: number, s: WindowSession, pedido: FiscalConfigRequest) {
+    const efetivas = deps.efetivas(s);
+    const url = urlKservConfigFiscal(enderecoKserv(efetivas));
+    const intervaloMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
+    const regime = REGIME[pedido.regime];
+    const origem = origemDoPedido(pedido);
+    const campos = { projeto: s.projetoNome, conexao: s.conexao?.nome, url, regime: regime.nome };
+    s.parar.fiscal = false;
+    auditar('configuração fiscal iniciada', {
+      ...campos,
+      empresaOrigem: origem.empresa,
+      estabOrigem: origem.estab,
+      empresaPadraoDoRegime: regime.modelo,
+      estabelecimentos: pedido.alvos.map((a) => `${a.empresa}/${a.estab}`),
+    });
+    const { log, detalhes } = await deps.tarefas.semSuspender(() =>
+      configurarEmpresas(pedido.alvos, {
+        url,
+        regime: pedido.regime,
+        origem,
+        intervaloMs,
+        ...(deps.pausaEsgotadoMs !== undefined ? { pausaEsgotadoMs: deps.pausaEsgotadoMs } : {}),
+        parar: () => s.parar.fiscal,
+        aoRegistrar: (linha) => sessoes.envia(janela, 'fiscal:log', linha),
+        aoAvancar: (feitas, total, atual) =>
+          sessoes.envia(janela, 'fiscal:progresso', { feitas, total, ...(atual ? { atual } : {}), desde: new Date().toISOString() }),
+        aoItem: (d) => sessoes.envia(janela, 'fiscal:item', semBrutos(d)),
+      }),
+    );
+    const registro = arquivos(() =>
+      gravarRegistroConfigFiscal(pasta(), new Date(), { url, intervaloMs, regime: pedido.regime, origem }, detalhes, efetivas.pastaResumos),
+    );
+    const c = contarConfig(detalhes);
+    auditar('configuração fiscal concluída', {
+      ...campos,
+      configurados: c.estabsOk,
+      comRecusa: c.estabsErro,
+      naoEnviados: c.estabsNaoEnviados,
+      chamadas: detalhes.map((d: FiscalConfigPartDetail) => ({ empresa: d.empresa, estab: d.estab, parte: d.parte, kserv: d.resultado, motivo: d.motivo })),
+    });
+    deps.tarefas.avisarFim(
+      janela,
+      'Configuração fiscal terminou',
+      `${s.projetoNome ? `${s.projetoNome}: ` : ''}${c.estabsOk} de ${c.estabs} estabelecimento(s) configurado(s) no ${regime.nome}.`,
+    );
+    return { ok: true, detalhes: detalhes.map(semBrutos), log, ...registro };
+  }
+
+  async function configurarContabil(janela: number, s: WindowSession, pedido: AccountingConfigRequest) {
+    const efetivas = deps.efetivas(s);
+    const url = urlKservImportar(enderecoKserv(efetivas));
+    const intervaloMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
+    const campos = { projeto: s.projetoNome, conexao: s.conexao?.nome, url };
+    s.parar.ctb = false;
+    auditar('configuração da contabilidade iniciada', {
+      ...campos,
+      exercicio: inicioDoExercicio(pedido.exercicio),
+      empresas: pedido.alvos.map((a) => `${a.empresa}:${a.plano ?? 'específico'}`),
+    });
+    const { log, detalhes } = await deps.tarefas.semSuspender(() =>
+      configurarCtb(pedido, {
+        url,
+        intervaloMs,
+        parar: () => s.parar.ctb,
+        aoRegistrar: (linha) => sessoes.envia(janela, 'ctb:log', linha),
+        aoAvancar: (feitas, total, atual) =>
+          sessoes.envia(janela, 'ctb:progresso', {
+            feitas,
+            total,
+            ...(atual ? { atual: { empresa: atual.empresa, nome: atual.nome, plano: atual.plano } } : {}),
+            desde: new Date().toISOString(),
+          }),
+        aoItem: (d) => sessoes.envia(janela, 'ctb:item', semBrutosCtb(d)),
+      }),
+    );
+    const registro = arquivos(() =>
+      gravarRegistroCtb(pasta(), new Date(), { url, intervaloMs, exercicio: pedido.exercicio }, detalhes, efetivas.pastaResumos),
+    );
+    const c = contarCtb(detalhes);
+    auditar('configuração da contabilidade concluída', {
+      ...campos,
+      configuradas: c.ok,
+      recusadas: c.recusadas,
+      naoEnviadas: c.naoEnviadas,
+      empresas: detalhes.map((d) => ({ empresa: d.empresa, plano: d.plano, kserv: d.resultado, motivo: d.motivo })),
+    });
+    deps.tarefas.avisarFim(
+      janela,
+      'Configuração da Contabilidade terminou',
+      `${s.projetoNome ? `${s.projetoNome}: ` : ''}${c.ok} de ${c.empresas} empresa(s) configurada(s).`,
+    );
+    return { ok: true, detalhes: detalhes.map(semBrutosCtb), log, ...registro };
+  }
+
+  const pedidos: TabelaPedidos = {
+    'fiscal:configurar': async ({ janela }, pedido: unknown) => {
+      try {
+        validarConfigFiscal(pedido);
+      } catch (erro) {
+        return recusaDaTarefa(mensagemDe(erro));
+      }
+      return noQuadro(janela, 'config-fiscal', (s) => configurarFiscal(janela, s, pedido));
+    },
+    'ctb:configurar': async ({ janela }, pedido: unknown) => {
+      try {
+        validarPedidoCtb(pedido);
+      } catch (erro) {
+        return recusaDaTarefa(mensagemDe(erro));
+      }
+      return noQuadro(janela, 'config-contabil', (s) => configurarContabil(janela, s, pedido));
+    },
+    'gravado:ler': async ({ janela }, pedido: unknown, modulo: unknown): Promise<ReadBackResult> => {
+      try {
+        validarPedidoLeitura(pedido);
+      } catch (erro) {
+        return { ok: false, message: mensagemDe(erro) };
+      }
+      return deps.tarefas.trabalho(janela, async (): Promise<ReadBackResult> => {
+        const preparo = await deps.prepararConexao(janela, 'leitura-exportacao');
+        if (!preparo.ok) return { ok: false, message: preparo.estado.mensagem || MENSAGEM_KSERV_NAO_LIGOU, kservMotivo: preparo.estado.motivo };
+        try {
+          const s = sessoes.sessao(janela);
+          s.parar.gravado = false;
+          const servidor = kservServidor(enderecoKserv(deps.efetivas(s)));
+          const r = await lerGravado(pedido, {
+            servidor,
+            parar: () => s.parar.gravado,
+            aoAvancar: (feitas, total, atual) => sessoes.envia(janela, 'gravado:progresso', { feitas, total, ...(atual ? { atual } : {}) }),
+          });
+          const outcomes = Object.values(r.textos);
+          auditar('conferência do gravado no Borvane', {
+            projeto: s.projetoNome,
+            conexao: s.conexao?.nome,
+            ...(typeof modulo === 'string' ? { modulo: modulo.slice(0, 10) } : {}),
+            servidor,
+            leituras: pedido.leituras.length,
+            lidas: outcomes.filter((o) => 'texto' in o).length,
+            erros: outcomes.filter((o) => 'erro' in o).length,
+            ...(r.parado ? { parado: true } : {}),
+            ...(r.ok ? {} : { erro: r.message }),
+          });
+          return r;
+        } finally {
+          preparo.liberar();
+        }
+      });
+    },
+  };
+
+  return { pedidos };
+}
