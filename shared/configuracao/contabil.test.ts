@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contarCtb, LEIAUTE_CTB, LEIAUTE_REFER, linhaCtb, linhaCtbLog, linhaRefer, nomePlano, validarPedidoCtb, type AccountingConfigDetail } from './contabil';
+import { contarCtb, restanteCtbMs, LEIAUTE_CTB, LEIAUTE_REFER, linhaCtb, linhaCtbLog, linhaRefer, nomePlano, validarPedidoCtb, type AccountingConfigDetail } from './contabil';
 
 describe('linhas da Configuração da Empresa e do plano referencial', () => {
   it('empresa 123, plano 11, exercício de janeiro de 2024: 62 caracteres', () => {
@@ -63,4 +63,9 @@ describe('linhaCtbLog e contarCtb', () => {
   it('conta por resultado', () => {
     expect(contarCtb([{ resultado: 'aceito' }, { resultado: 'nao_enviado' }, { resultado: 'recusado' }, { resultado: 'aceito' }])).toEqual({ empresas: 4, ok: 2, recusadas: 1, naoEnviadas: 1 });
   });
+});
+
+it('a estimativa conta as duas chamadas de cada empresa até uma terminar, depois a duração medida das empresas', () => {
+  expect(restanteCtbMs(0, 10, [], 5000)).toBe(10 * (2 * 3000 + 5000));
+  expect(restanteCtbMs(2, 10, [4000, 8000], 0)).toBe(8 * 6000);
 });

@@ -4,7 +4,7 @@ import { codigoNoLimite, CODIGO_MAXIMO } from '../consultaEmpresas';
 import { kdxPosicional, type KdxFieldPosicional, type KdxLayout } from '../kdx/leiaute';
 import { linhaPosicional, num } from '../kdx/dados';
 import { seg } from '../registro';
-import type { Resultado } from '../tarefa';
+import { estimateRemainingMs, type Resultado } from '../tarefa';
 import { ehEmpresaPadrao } from './fiscal';
 
 export const PLANOS_PADRAO: readonly { codigo: number; nome: string }[] = [
@@ -189,4 +189,17 @@ export function linhaCtbLog(d: AccountingConfigDetail, total: number): string {
   if (d.motivo) linha += ` — ${d.motivo}`;
   if (d.chaves.length) linha += ` · kServ: ${d.chaves.join(' | ')}`;
   return linha;
+}
+
+/** What the job screen counts per call to the ERP until a company has finished. */
+export const ACCOUNTING_ESTIMATE_MS = 3000;
+/** A configured company costs its configuration import and its referential import. */
+export const CHAMADAS_POR_EMPRESA_CTB = 2;
+
+/**
+ * The time still to go: the finished companies' durations already hold both imports, and until one has
+ * finished each company counts two calls, not one.
+ */
+export function restanteCtbMs(feitas: number, total: number, duracoes: readonly number[], pausaMs: number): number {
+  return estimateRemainingMs(feitas, total, duracoes, pausaMs, CHAMADAS_POR_EMPRESA_CTB * ACCOUNTING_ESTIMATE_MS);
 }
