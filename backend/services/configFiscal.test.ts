@@ -168,4 +168,17 @@ describe('erro 1158 pelo kRemo', () => {
     expect(detalhes.map((d) => d.resultado)).toEqual(['aceito', 'nao_enviado', 'nao_enviado', 'nao_enviado', 'nao_enviado', 'nao_enviado']);
     expect(log).toContain('Configuração fiscal: interrompida pelo usuário durante a pausa — nada mais enviado, a partir da empresa 10, estab. 1, parte 2');
   });
+
+  it('o erro do transporte chega ao log e aos motivos sem o token do kRemo', async () => {
+    const t: TransporteKserv = {
+      chamar: async () => {
+        throw Object.assign(new Error('falhou https://kremo.exemplo/api/processo?token=S3GREDO-DO-TOKEN'), { code: 'ECONNREFUSED' });
+      },
+      sair: async () => true,
+    };
+    const { log, detalhes } = await comTransporte(t, () => configurarEmpresas(alvos, opcoes()));
+    const textos = [...log, ...detalhes.map((d) => d.motivo ?? '')].join('\n');
+    expect(textos).not.toContain('S3GREDO');
+    expect(log[1]).toContain('token=***');
+  });
 });

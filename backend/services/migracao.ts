@@ -6,7 +6,7 @@ import type { AppSettings } from '../../shared/configuracoes';
 import { formatCNPJ } from '../../shared/documentos';
 import { CADASTRO_ESTAB, corpoKserv, isKservCadastroEstab, KSERV_URL_PADRAO, limparCnpjs } from '../../shared/kserv';
 import { semSegredos } from '../../shared/kremo';
-import { foraDoAr, msgErro } from '../../shared/kservRespostas';
+import { foraDoAr } from '../../shared/kservRespostas';
 import {
   limparJaNoBorvane,
   linhaCnpj,
@@ -30,7 +30,7 @@ import { runApi } from './connectors/api';
 import { runBanco } from './connectors/banco';
 import { runLote } from './connectors/lote';
 import { gravarAtomico } from './gravacaoAtomica';
-import { esperar, executarProcessoKserv } from './kservProtocolo';
+import { esperar, executarProcessoKserv, textoDoErro } from './kservProtocolo';
 import { gravarRegistro, gravarResumo, nomeNovoRegistro } from './relatorios';
 import { auditoriaQueNaoFalha } from './auditoria';
 
@@ -88,7 +88,7 @@ export async function cadastrarEstabelecimentos(
     try {
       veredito = await executarProcessoKserv(url, corpoKserv(cnpj));
     } catch (erro) {
-      const texto = msgErro(erro);
+      const texto = textoDoErro(erro);
       const n = naoEnviados(i, `kServ não respondeu (${texto})`);
       resumo.erros += n;
       registrar(
@@ -204,7 +204,7 @@ export function criarMigracao(deps: DependenciasMigracao) {
       return runLote(pedido, efetivas.lote, progresso);
     } catch (erro) {
       const tipo = efetivas.destino === 'banco' || efetivas.destino === 'api' ? efetivas.destino : 'lote';
-      return { ok: false, destino: tipo, resumo: [], log: [], error: semSegredos(msgErro(erro)) };
+      return { ok: false, destino: tipo, resumo: [], log: [], error: textoDoErro(erro) };
     }
   }
 

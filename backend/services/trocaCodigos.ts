@@ -3,12 +3,11 @@
 // failed is skipped, and so are the steps that depend on it. A stop never leaves a company on a temporary code.
 import { corpoTroca, linhaTroca, ROTULO_CONF, ROTULO_ETAPA, type CodeSwapDetail } from '../../shared/trocaCodigos';
 import type { CodeSwap } from '../../shared/planoTrocas';
-import { msgErro } from '../../shared/kservRespostas';
 import { blocoDoItem, cabecalhoDoLog, mensagensDoDetalhe, seg } from '../../shared/registro';
 import { resumoDaTroca, textoResumo } from '../../shared/resumos';
 import { formatDoc } from '../../shared/documentos';
 import { MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
-import { esperar as esperarPadrao, executarProcessoKserv } from './kservProtocolo';
+import { esperar as esperarPadrao, executarProcessoKserv, textoDoErro } from './kservProtocolo';
 import { gravarRegistro, gravarResumo } from './relatorios';
 
 export interface OpcoesTrocarEmpresas {
@@ -129,7 +128,7 @@ export async function trocarEmpresas(trocas: readonly CodeSwap[], op: OpcoesTroc
         deveParar,
       );
       if (!livre.ok) {
-        pular(`não deu para conferir no banco se o código ${passo.para} ficou livre (${msgErro(livre.erro)})`);
+        pular(`não deu para conferir no banco se o código ${passo.para} ficou livre (${textoDoErro(livre.erro)})`);
         continue;
       }
       if (!livre.viu) {
@@ -144,7 +143,7 @@ export async function trocarEmpresas(trocas: readonly CodeSwap[], op: OpcoesTroc
       deveParar,
     );
     if (!presente.ok) {
-      pular(`não deu para conferir no banco se a empresa está no código ${passo.de} (${msgErro(presente.erro)})`);
+      pular(`não deu para conferir no banco se a empresa está no código ${passo.de} (${textoDoErro(presente.erro)})`);
       continue;
     }
     if (!presente.viu) {
@@ -173,8 +172,8 @@ export async function trocarEmpresas(trocas: readonly CodeSwap[], op: OpcoesTroc
         resposta: r.resposta,
       };
     } catch (erro) {
-      const k = restantesNaoEnviados(i, `kServ não respondeu (${msgErro(erro)})`);
-      registrar(`Troca de códigos: kServ não respondeu em ${op.url} (${msgErro(erro)}) — ${k} troca(s) não feita(s)`);
+      const k = restantesNaoEnviados(i, `kServ não respondeu (${textoDoErro(erro)})`);
+      registrar(`Troca de códigos: kServ não respondeu em ${op.url} (${textoDoErro(erro)}) — ${k} troca(s) não feita(s)`);
       break;
     }
     detalhes.push(detalhe);
