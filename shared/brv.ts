@@ -16,9 +16,9 @@ import type {
 } from './dominio/tipos';
 import type { ErpPeopleRead, PeopleBatchPublic, PeopleJobResult, PeopleProgressEvent } from './dominio/cadastroPessoas';
 import type { PeopleRequest } from './dominio/planoPessoas';
-import type { AccountingConfigRequest } from './configuracao/contabil';
-import type { FiscalConfigRequest } from './configuracao/fiscal';
-import type { ReadBackRequest, ReadBackResult } from './configuracao/gravado';
+import type { AccountingConfigRequest, ProgressoConfigCtb } from './configuracao/contabil';
+import type { FiscalConfigRequest, ProgressoConfigFiscal } from './configuracao/fiscal';
+import type { ReadBackProgress, ReadBackRequest, ReadBackResult } from './configuracao/gravado';
 import type { CnpjLookupResult } from './empresaPublica';
 import type { FiltroArquivos } from './filtros';
 import type { ErpLocalInstall } from './instalacaoBorvane';
@@ -157,13 +157,13 @@ export interface Brv {
   configurarFiscal(pedido: FiscalConfigRequest): Promise<ConfigRunResult<DetalheDoItem>>;
   pararConfigFiscal(): void;
   onConfigFiscalLog(ouvinte: (linha: string) => void): Cancelar;
-  onConfigFiscalProgresso(ouvinte: (progresso: JobProgressEvent) => void): Cancelar;
+  onConfigFiscalProgresso(ouvinte: (progresso: ProgressoConfigFiscal) => void): Cancelar;
   onConfigFiscalItem(ouvinte: (item: DetalheDoItem) => void): Cancelar;
   /** Writes each company's accounting configuration and referential chart; refusals come inside the answer. */
   configurarCtb(pedido: AccountingConfigRequest): Promise<ConfigRunResult<DetalheDoItem>>;
   pararConfigCtb(): void;
   onConfigCtbLog(ouvinte: (linha: string) => void): Cancelar;
-  onConfigCtbProgresso(ouvinte: (progresso: JobProgressEvent) => void): Cancelar;
+  onConfigCtbProgresso(ouvinte: (progresso: ProgressoConfigCtb) => void): Cancelar;
   onConfigCtbItem(ouvinte: (item: DetalheDoItem) => void): Cancelar;
   pararConfigFpa(): void;
   onConfigFpaLog(ouvinte: (linha: string) => void): Cancelar;
@@ -172,7 +172,7 @@ export interface Brv {
   /** Exports each reading from the ERP, writing nothing; `modulo` serves only the audit line. */
   lerGravado(pedido: ReadBackRequest, modulo: string): Promise<ReadBackResult>;
   pararGravado(): void;
-  onGravadoProgresso(ouvinte: (progresso: ProgressoDeLeitura) => void): Cancelar;
+  onGravadoProgresso(ouvinte: (progresso: ReadBackProgress) => void): Cancelar;
   onPgdasLeitura(ouvinte: (progresso: LeituraPgdas) => void): Cancelar;
   onOptantesLeitura(ouvinte: (progresso: ProgressoDeLeitura) => void): Cancelar;
   pararOptantes(): void;

@@ -8,6 +8,7 @@ import {
   validarPedidoCtb,
   type AccountingConfigDetail,
   type AccountingConfigRequest,
+  type ProgressoConfigCtb,
 } from '../../shared/configuracao/contabil';
 import {
   contarConfig,
@@ -16,8 +17,9 @@ import {
   validarConfigFiscal,
   type FiscalConfigPartDetail,
   type FiscalConfigRequest,
+  type ProgressoConfigFiscal,
 } from '../../shared/configuracao/fiscal';
-import { validarPedidoLeitura, type ReadBackResult } from '../../shared/configuracao/gravado';
+import { validarPedidoLeitura, type ReadBackProgress, type ReadBackResult } from '../../shared/configuracao/gravado';
 import { mensagemDe } from '../../shared/erros';
 import { isKservProcesso, KSERV_URL_PADRAO, kservServidor, urlKservConfigFiscal, urlKservImportar } from '../../shared/kserv';
 import { MENSAGEM_KSERV_NAO_LIGOU } from '../../shared/tarefa';
@@ -102,8 +104,10 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
         ...(deps.pausaEsgotadoMs !== undefined ? { pausaEsgotadoMs: deps.pausaEsgotadoMs } : {}),
         parar: () => s.parar.fiscal,
         aoRegistrar: (linha) => sessoes.envia(janela, 'fiscal:log', linha),
-        aoAvancar: (feitas, total, atual) =>
-          sessoes.envia(janela, 'fiscal:progresso', { feitas, total, ...(atual ? { atual } : {}), desde: new Date().toISOString() }),
+        aoAvancar: (feitas, total, atual) => {
+          const evento: ProgressoConfigFiscal = { feitas, total, ...(atual ? { atual } : {}), desde: new Date().toISOString() };
+          sessoes.envia(janela, 'fiscal:progresso', evento);
+        },
         aoItem: (d) => sessoes.envia(janela, 'fiscal:item', semBrutos(d)),
       }),
     );
@@ -143,13 +147,15 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
         intervaloMs,
         parar: () => s.parar.ctb,
         aoRegistrar: (linha) => sessoes.envia(janela, 'ctb:log', linha),
-        aoAvancar: (feitas, total, atual) =>
-          sessoes.envia(janela, 'ctb:progresso', {
+        aoAvancar: (feitas, total, atual) => {
+          const evento: ProgressoConfigCtb = {
             feitas,
             total,
             ...(atual ? { atual: { empresa: atual.empresa, nome: atual.nome, plano: atual.plano } } : {}),
             desde: new Date().toISOString(),
-          }),
+          };
+          sessoes.envia(janela, 'ctb:progresso', evento);
+        },
         aoItem: (d) => sessoes.envia(janela, 'ctb:item', semBrutosCtb(d)),
       }),
     );
@@ -205,7 +211,10 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
           const r = await lerGravado(pedido, {
             servidor,
             parar: () => s.parar.gravado,
-            aoAvancar: (feitas, total, atual) => sessoes.envia(janela, 'gravado:progresso', { feitas, total, ...(atual ? { atual } : {}) }),
+            aoAvancar: (feitas, total, atual) => {
+              const evento: ReadBackProgress = { feitas, total, ...(atual ? { atual } : {}) };
+              sessoes.envia(janela, 'gravado:progresso', evento);
+            },
           });
           const outcomes = Object.values(r.textos);
           auditar('conferência do gravado no Borvane', {

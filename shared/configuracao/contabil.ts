@@ -117,6 +117,14 @@ export function linhaRefer(empresa: number): string {
   return linhaDe(CAMPOS_REFER, { CODIGOEMPRESA: num(empresa, 6), CODIGOPLANOREFER: num(PLANO_REFERENCIAL, 16) });
 }
 
+/** The accounting job's progress: `atual` is the company at the ERP, absent in the last event. */
+export interface ProgressoConfigCtb {
+  feitas: number;
+  total: number;
+  atual?: AlvoCtb;
+  desde: string;
+}
+
 export interface AccountingConfigRequest {
   exercicio: Exercicio;
   alvos: AlvoCtb[];

@@ -223,6 +223,14 @@ export interface FiscalConfigPartDetail {
   dados?: string;
 }
 
+/** The fiscal job's progress: `atual` is the part at the ERP, absent in the last event. */
+export interface ProgressoConfigFiscal {
+  feitas: number;
+  total: number;
+  atual?: AlvoFiscal & { parte: ParteConfig; tabelas: string };
+  desde: string;
+}
+
 export type SituacaoEstab = 'ok' | 'erro' | 'nao_enviado';
 
 export interface SituacaoDoEstab {
