@@ -15,9 +15,11 @@ let kserv: KservLigado;
 let url: string;
 const ACAO = 'TkTriDPDuplicarConfiguracoesEmpresa';
 
+/** The model company 9994 with its fiscal set-up, and the target establishments 10/1 and 20/2. */
 const tabelas = () => ({
-  TkCadDMEmpresa: [10, 20].map((c) => ({ CODIGOEMPRESA: c, NOMEEMPRESA: `Empresa ${c}` })),
-  TkCadDMEstab: [],
+  TkCadDMEmpresa: [9994, 10, 20].map((c) => ({ CODIGOEMPRESA: c, NOMEEMPRESA: `Empresa ${c}` })),
+  TkCadDMEstab: [[9994, 1], [10, 1], [20, 2]].map(([c, e]) => ({ CODIGOEMPRESA: c, CODIGOESTAB: e, NOMEESTAB: `Empresa ${c}`, INSCRFEDERAL: '' })),
+  TkTriDMCfgEstabFis: [{ CODIGOEMPRESA: 9994, CODIGOESTAB: 1, CODIGOEMPRESAORIGEM: null, CODIGOESTABORIGEM: null, TABELAS: '0;1;2;3;4;5' }],
 });
 
 beforeAll(async () => {
@@ -57,8 +59,8 @@ describe('configurarEmpresas', () => {
     expect(log.at(-1)).toBe(`Configuração fiscal → ${url}: 2 de 2 estabelecimento(s) configurado(s) (as 3 partes aceitas pelo kServ)`);
     expect(detalhes[5].mensagens).toEqual([{ tipo: '', texto: '20;2' }]);
     const banco = await kserv.banco();
-    expect(banco.TkArqDMCfgSPED?.map((r) => [r.codigoempresa, r.codigoestab, r.datainisped])).toEqual([[10, 1, '01/01/2026'], [20, 2, '01/01/2026']]);
-    expect(banco.TkTriCopias?.map((r) => r.TABELAS)).toEqual(['0;2;5', '1;3;4', '0;2;5', '1;3;4']);
+    expect(banco.TkArqDMCfgSPED?.map((r) => [r.CODIGOEMPRESA, r.CODIGOESTAB, r.DATAINISPED])).toEqual([[10, 1, '01/01/2026'], [20, 2, '01/01/2026']]);
+    expect(banco.TkTriDMCfgEstabFis?.slice(1).map((r) => [r.CODIGOEMPRESA, r.CODIGOESTAB, r.TABELAS])).toEqual([[10, 1, '0;1;2;3;4;5'], [20, 2, '0;1;2;3;4;5']]);
 
     const pasta = mkdtempSync(join(tmpdir(), 'config-fiscal-'));
     const r = gravarRegistroConfigFiscal(pasta, new Date(), { url, intervaloMs: 5000, regime: 'simples', origem: { empresa: 9994, estab: 1 } }, detalhes, undefined);
@@ -79,7 +81,7 @@ describe('configurarEmpresas', () => {
   it('parte 1 recusada: as partes 2 e 3 ficam sem enviar e o próximo estabelecimento segue', async () => {
     const { log, detalhes } = await configurarEmpresas([{ empresa: 30, estab: 1, nome: '' }, alvos[0]], opcoes());
     expect(detalhes.slice(0, 3).map((d) => [d.resultado, d.motivo])).toEqual([
-      ['recusado', 'A empresa 30 não está cadastrada'],
+      ['recusado', 'O estabelecimento 1 da empresa 30 não está cadastrado'],
       ['nao_enviado', 'a parte 1 (tabelas 0;2;5) não foi aceita'],
       ['nao_enviado', 'a parte 1 (tabelas 0;2;5) não foi aceita'],
     ]);
@@ -130,7 +132,7 @@ describe('erro 1158 pelo kRemo', () => {
   }
 
   it('a 2ª chamada esgotada: sai do kRemo, espera e manda a mesma parte de novo', async () => {
-    await kserv.armar({ tipo: 'erro1158', acao: ACAO, depoisDe: 1 });
+    await kserv.armar({ tipo: 'erro1158', acao: ACAO, chamada: 2 });
     const t = transporte();
     const esperas: number[] = [];
     const { log, detalhes } = await comTransporte(t, () =>

@@ -21,7 +21,12 @@ import { esperar } from './kservProtocolo';
 import { criarConfiguracao } from './pedidosConfiguracao';
 
 let kserv: KservLigado;
-const tabelas = () => ({ TkCadDMEmpresa: [10, 20].map((c) => ({ CODIGOEMPRESA: c, NOMEEMPRESA: `Empresa ${c}` })), TkCadDMEstab: [] });
+/** Company 10 with the fiscal set-up of its establishment 1, company 20 with two establishments. */
+const tabelas = () => ({
+  TkCadDMEmpresa: [10, 20].map((c) => ({ CODIGOEMPRESA: c, NOMEEMPRESA: `Empresa ${c}` })),
+  TkCadDMEstab: [[10, 1], [20, 1], [20, 2]].map(([c, e]) => ({ CODIGOEMPRESA: c, CODIGOESTAB: e, NOMEESTAB: `Empresa ${c}`, INSCRFEDERAL: '' })),
+  TkTriDMCfgEstabFis: [{ CODIGOEMPRESA: 10, CODIGOESTAB: 1, CODIGOEMPRESAORIGEM: null, CODIGOESTABORIGEM: null, TABELAS: '0;1;2;3;4;5' }],
+});
 
 beforeAll(async () => {
   kserv = await ligarKserv({ estado: { conexoes: { [CONEXAO_PADRAO.nome]: { tabelas: tabelas() } } } });
@@ -136,7 +141,7 @@ describe('configuração da Contabilidade', () => {
     expect(auditoria[0]).toEqual(['configuração da contabilidade iniciada', expect.objectContaining({ exercicio: '01/03/2025', empresas: ['10:11', '20:específico'] })]);
     expect(auditoria[1][1]).toMatchObject({ configuradas: 2, recusadas: 0, naoEnviadas: 0 });
     const banco = await kserv.banco();
-    expect(banco.TkBalDMCfgEmpresaCtb?.map((c) => [c.codigoempresa, c.codigopadrao, c.datainicialexerc])).toEqual([[10, 11, '01/03/2025'], [20, null, '01/03/2025']]);
+    expect(banco.TkBalDMCfgEmpresaCtb?.map((c) => [c.CODIGOEMPRESA, c.CODIGOPADRAO, c.DATAINICIALEXERC])).toEqual([[10, 11, '01/03/2025'], [20, null, '01/03/2025']]);
   });
 
   it('plano referencial recusado: a empresa fica recusada e o registro diz "3 recusado"', async () => {
