@@ -4,20 +4,15 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chaveConexao } from '../../shared/conexaoErp';
 import { LEIAUTE_CTB, linhaCtb } from '../../shared/configuracao/contabil';
 import { LEIAUTE_SPED } from '../../shared/configuracao/fiscal';
 import type { ReadBackResult } from '../../shared/configuracao/gravado';
-import { ehRemota } from '../../shared/kremo';
 import { urlKservCadastro } from '../../shared/kserv';
 import type { ConfigRunResult } from '../../shared/tarefa';
 import { CONEXAO_PADRAO } from '../../standins/erp/instalacao';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
-import { criarArrendamentos, criarPreparo } from '../arrendamento';
-import { criarSessoes } from '../sessoes';
-import { criarTarefas } from '../tarefa';
 import { defaultSettings } from './configuracoes';
-import { esperar } from './kservProtocolo';
+import { montarQuadro } from '../../tests/quadroDeTeste';
 import { criarConfiguracao } from './pedidosConfiguracao';
 
 let kserv: KservLigado;
@@ -38,53 +33,14 @@ beforeEach(async () => {
 });
 
 function montar() {
-  const eventos: [string, unknown][] = [];
   const m = { aoEnviar: (_canal: string) => {}, urlBase: urlKservCadastro(kserv.url) };
-  const auditoria: [string, Record<string, unknown>][] = [];
-  const audit = (acao: string, campos: Record<string, unknown>) => void auditoria.push([acao, campos]);
-  const sessoes = criarSessoes({
-    enviar: (_j, canal, dado) => {
-      eventos.push([canal, dado]);
-      m.aoEnviar(canal);
-    },
-    janelaViva: () => true,
-    focar: () => true,
-    chaveConexao,
-    ehRemota,
-    audit,
-    conexoes: { soltarOutras: () => {}, ligar: (_j, c) => ({ estado: 'ligando', conexao: c.nome }) },
-  });
   const base = defaultSettings();
   const efetivas = () => ({ ...base, api: { ...base.api, urlBase: m.urlBase }, kservIntervaloSeg: 0 });
-  const prepararConexao = criarPreparo({
-    sessao: sessoes.sessao,
-    arrendamentos: criarArrendamentos(),
-    chaveConexao,
-    ehRemota,
-    audit,
-    recusaRemota: () => undefined,
-    entrarRemoto: async () => {
-      throw new Error('sem kRemo neste teste');
-    },
-    ligarKserv: async () => ({ estado: 'erro', mensagem: 'sem kServ local neste teste' }),
-    semSegredos: (t) => t,
-  });
-  const tarefas = criarTarefas({
-    sessoes,
-    prepararConexao,
-    efetivas,
-    transporteDa: () => null,
-    audit,
-    sono: { ligar: () => {}, desligar: () => {} },
-    notificacoes: { mostrar: () => {}, piscar: () => {} },
-    janelas: { viva: () => true, focada: () => true },
-    esperar,
-    agora: () => new Date(),
-  });
+  const quadro = montarQuadro({ efetivas, aoEnviar: (canal) => m.aoEnviar(canal) });
   const pasta = mkdtempSync(join(tmpdir(), 'lumeport-config-'));
-  const { pedidos } = criarConfiguracao({ sessoes, tarefas, prepararConexao, efetivas, audit, pastaRelatorios: () => pasta });
-  sessoes.definir(1, { projetoId: 'p', projetoNome: 'Escritório', conexao: null });
-  return Object.assign(m, { pedidos, eventos, auditoria, sessoes });
+  const { pedidos } = criarConfiguracao({ ...quadro.deps, tarefas: quadro.tarefas, pastaRelatorios: () => pasta });
+  quadro.sessoes.definir(1, { projetoId: 'p', projetoNome: 'Escritório', conexao: null });
+  return Object.assign(m, { pedidos, sessoes: quadro.sessoes, eventos: quadro.eventos, auditoria: quadro.auditoria });
 }
 
 describe('configuração fiscal', () => {
@@ -107,11 +63,11 @@ describe('configuração fiscal', () => {
     expect(r.detalhes.some((d) => 'headers' in d || 'resposta' in d)).toBe(false);
     expect(r.log.at(-1)).toMatch(/: 2 de 2 estabelecimento\(s\) configurado\(s\) \(as 3 partes aceitas pelo kServ\)$/);
     expect(r.log[0]).toContain('copia a empresa 10 (estab. 1), escolhida no lugar da empresa padrão 9995, para 2 estabelecimento(s)');
-    expect(eventos.filter(([c]) => c === 'fiscal:item')).toHaveLength(6);
-    expect(eventos.filter(([c]) => c === 'fiscal:progresso').at(-1)?.[1]).toMatchObject({ feitas: 6, total: 6 });
-    expect(auditoria.map(([acao]) => acao)).toEqual(['configuração fiscal iniciada', 'configuração fiscal concluída']);
-    expect(auditoria[0][1]).toMatchObject({ projeto: 'Escritório', regime: 'Lucro Presumido', empresaOrigem: 10, empresaPadraoDoRegime: 9995, estabelecimentos: ['20/1', '20/2'] });
-    expect(auditoria[1][1]).toMatchObject({ configurados: 2, comRecusa: 0, naoEnviados: 0 });
+    expect(eventos.filter((e) => e.canal === 'fiscal:item')).toHaveLength(6);
+    expect(eventos.filter((e) => e.canal === 'fiscal:progresso').at(-1)?.payload).toMatchObject({ feitas: 6, total: 6 });
+    expect(auditoria.map((a) => a.acao)).toEqual(['configuração fiscal iniciada', 'configuração fiscal concluída']);
+    expect(auditoria[0].campos).toMatchObject({ projeto: 'Escritório', regime: 'Lucro Presumido', empresaOrigem: 10, empresaPadraoDoRegime: 9995, estabelecimentos: ['20/1', '20/2'] });
+    expect(auditoria[1].campos).toMatchObject({ configurados: 2, comRecusa: 0, naoEnviados: 0 });
     expect(readFileSync(r.csvArquivo!, 'utf8').split('\r\n')[0]).toBe(
       '\uFEFFordem;empresa;estabelecimento;nome;parte;tabelas;regime;empresa_padrao;estab_padrao;inicio;duracao_ms;http;resultado;motivo;mensagens_kserv',
     );
@@ -138,8 +94,8 @@ describe('configuração da Contabilidade', () => {
       expect.stringMatching(/^"2";"20";"Vinte";"específico";/),
     ]);
     expect(r.csvArquivo).toMatch(/config_contabil_[^/\\]+\.csv$/);
-    expect(auditoria[0]).toEqual(['configuração da contabilidade iniciada', expect.objectContaining({ exercicio: '01/03/2025', empresas: ['10:11', '20:específico'] })]);
-    expect(auditoria[1][1]).toMatchObject({ configuradas: 2, recusadas: 0, naoEnviadas: 0 });
+    expect(auditoria[0]).toEqual({ acao: 'configuração da contabilidade iniciada', campos: expect.objectContaining({ exercicio: '01/03/2025', empresas: ['10:11', '20:específico'] }) });
+    expect(auditoria[1].campos).toMatchObject({ configuradas: 2, recusadas: 0, naoEnviadas: 0 });
     const banco = await kserv.banco();
     expect(banco.TkBalDMCfgEmpresaCtb?.map((c) => [c.CODIGOEMPRESA, c.CODIGOPADRAO, c.DATAINICIALEXERC])).toEqual([[10, 11, '01/03/2025'], [20, null, '01/03/2025']]);
   });
@@ -201,9 +157,9 @@ describe('conferência do gravado', () => {
         '20|sped': { erro: 'o kServ não leu: HTTP 500' },
       },
     });
-    expect(eventos.filter(([c]) => c === 'gravado:progresso').at(-1)?.[1]).toEqual({ feitas: 4, total: 4 });
+    expect(eventos.filter((e) => e.canal === 'gravado:progresso').at(-1)?.payload).toEqual({ feitas: 4, total: 4 });
     expect(auditoria).toEqual([
-      ['conferência do gravado no Borvane', expect.objectContaining({ modulo: 'kbal', leituras: 4, lidas: 2, erros: 2, servidor: kserv.url.replace(/\/$/, '') })],
+      { acao: 'conferência do gravado no Borvane', campos: expect.objectContaining({ modulo: 'kbal', leituras: 4, lidas: 2, erros: 2, servidor: kserv.url.replace(/\/$/, '') }) },
     ]);
   });
 
@@ -216,7 +172,7 @@ describe('conferência do gravado', () => {
     const leituras = [{ empresa: 10, leiaute: 'ctb' }, { empresa: 20, leiaute: 'ctb' }];
     const r = (await m.pedidos['gravado:ler']({ janela: 1 }, { leiautes, leituras }, 'kbal')) as ReadBackResult;
     expect(r).toEqual({ ok: true, textos: { '10|ctb': { texto: '' } }, parado: true });
-    expect(m.auditoria.at(-1)?.[1]).toMatchObject({ leituras: 2, lidas: 1, parado: true });
+    expect(m.auditoria.at(-1)?.campos).toMatchObject({ leituras: 2, lidas: 1, parado: true });
   });
 
   it('kServ fora do ar: ok falso com a mensagem e o servidor, e a auditoria leva o erro', async () => {
@@ -228,6 +184,6 @@ describe('conferência do gravado', () => {
     expect(r.ok).toBe(false);
     expect(r.message).toMatch(/^O kServ não respondeu em http:\/\/127\.0\.0\.1:\d+ \(.+\)$/);
     expect(r.textos).toEqual({});
-    expect(m.auditoria.at(-1)?.[1]).toMatchObject({ erro: r.message });
+    expect(m.auditoria.at(-1)?.campos).toMatchObject({ erro: r.message });
   });
 });

@@ -3,9 +3,8 @@
 import { codigoNoLimite, CODIGO_MAXIMO } from '../consultaEmpresas';
 import { kdxPosicional, type KdxFieldPosicional, type KdxLayout } from '../kdx/leiaute';
 import { linhaPosicional, num } from '../kdx/dados';
-import type { KservMensagem } from '../kservRespostas';
-import { mensagensDoDetalhe, seg } from '../registro';
-import type { Resultado } from '../tarefa';
+import { vereditoDaChamada } from '../registro';
+import type { DetalheDaChamada } from '../tarefa';
 
 export type RegimeId = 'simples' | 'presumido' | 'real' | 'imune';
 
@@ -205,21 +204,13 @@ export function validarConfigFiscal(pedido: unknown): asserts pedido is FiscalCo
 }
 
 /** One call of the run: one part of one target establishment. */
-export interface FiscalConfigPartDetail {
+export interface FiscalConfigPartDetail extends DetalheDaChamada {
   empresa: number;
   estab: number;
   nome: string;
   parte: ParteConfig;
   tabelas: string;
-  ordem: number;
-  inicio: string;
-  ms: number;
-  status: number | null;
-  headers?: Record<string, string | string[]>;
-  resultado: Resultado;
-  motivo?: string;
-  mensagens: KservMensagem[];
-  resposta?: string;
+  /** Part 3 only: the data text sent. */
   dados?: string;
 }
 
@@ -286,12 +277,7 @@ export function linhaConfig(d: FiscalConfigPartDetail, total: number): string {
   const oque = d.parte === 3 ? 'Optante SPED Fiscal' : `tabelas ${d.tabelas}`;
   const abertura = `[${d.ordem}/${total}] ${d.nome || 'empresa'} · empresa ${d.empresa}, estab. ${d.estab} · parte ${d.parte} (${oque})`;
   if (d.resultado === 'nao_enviado') return `${abertura} · não enviada — ${d.motivo ?? ''}`;
-  let linha = `${abertura} · ${d.resultado === 'aceito' ? 'aceita pelo kServ' : 'RECUSADA'}`;
-  linha += d.status === null ? ` (sem resposta, ${seg(d.ms)})` : ` (HTTP ${d.status}, ${seg(d.ms)})`;
-  if (d.motivo) linha += ` — ${d.motivo}`;
-  if (d.mensagens.length) linha += ` · kServ: ${mensagensDoDetalhe(d.mensagens)}`;
-  else if ((d.resposta ?? '').trim() === '') linha += ' · resposta vazia';
-  return linha;
+  return abertura + vereditoDaChamada(d, { aceito: 'aceita pelo kServ', recusado: 'RECUSADA' });
 }
 
 /** The words of the source in the opening line. */
