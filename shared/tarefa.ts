@@ -53,6 +53,11 @@ export interface DetalheDaChamada {
   resposta: string;
 }
 
+/** A call that never went to the ERP: no answer, no duration, the reason why. */
+export function chamadaNaoEnviada(ordem: number, motivo: string): DetalheDaChamada {
+  return { ordem, inicio: new Date().toISOString(), ms: 0, status: null, resultado: 'nao_enviado', motivo, mensagens: [], resposta: '' };
+}
+
 /** An item record as its event carries it: the feature's record without its raw answer. */
 export type DetalheDoItem = ItemDaTarefa & Record<string, unknown>;
 

@@ -12,7 +12,7 @@ import {
 import { foraDoAr, kservEsgotado, lerRespostaImportacao } from '../../shared/kservRespostas';
 import { blocoDoItem, cabecalhoDoLog, mensagensDoDetalhe, seg } from '../../shared/registro';
 import { resumoDaConfigFiscal, textoResumo } from '../../shared/resumos';
-import { MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
+import { chamadaNaoEnviada, MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
 import {
   corpoConfigFiscal,
   linhaConfig,
@@ -101,14 +101,7 @@ export async function configurarEmpresas(
     ...alvo,
     parte: parte.parte,
     tabelas: parte.tabelas,
-    ordem: i * PARTES_CONFIG.length + parte.parte,
-    inicio: new Date().toISOString(),
-    ms: 0,
-    status: null,
-    resultado: 'nao_enviado',
-    motivo,
-    mensagens: [],
-    resposta: '',
+    ...chamadaNaoEnviada(i * PARTES_CONFIG.length + parte.parte, motivo),
   });
   /** Every part from this one on, of this target and the later ones, not sent. */
   const restantes = (i: number, desdeParte: number, motivo: string) => {

@@ -6,7 +6,7 @@ import type { CodeSwap } from '../../shared/planoTrocas';
 import { blocoDoItem, cabecalhoDoLog, mensagensDoDetalhe, seg } from '../../shared/registro';
 import { resumoDaTroca, textoResumo } from '../../shared/resumos';
 import { formatDoc } from '../../shared/documentos';
-import { MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
+import { chamadaNaoEnviada, MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
 import { esperar as esperarPadrao, executarProcessoKserv, textoDoErro } from './kservProtocolo';
 import { gravarRegistro, gravarResumo } from './relatorios';
 
@@ -47,17 +47,7 @@ export async function trocarEmpresas(trocas: readonly CodeSwap[], op: OpcoesTroc
   const parar = () => op.parar?.() ?? false;
   const detalhes: CodeSwapDetail[] = [];
 
-  const naoEnviado = (passo: CodeSwap, i: number, motivo: string): CodeSwapDetail => ({
-    ...passo,
-    ordem: i + 1,
-    inicio: new Date().toISOString(),
-    ms: 0,
-    status: null,
-    resultado: 'nao_enviado',
-    motivo,
-    mensagens: [],
-    resposta: '',
-  });
+  const naoEnviado = (passo: CodeSwap, i: number, motivo: string): CodeSwapDetail => ({ ...passo, ...chamadaNaoEnviada(i + 1, motivo) });
   const restantesNaoEnviados = (desde: number, motivo: string) => {
     for (let j = desde; j < n; j++) detalhes.push(naoEnviado(trocas[j], j, motivo));
     return n - desde;
