@@ -1,6 +1,7 @@
 // A company's payroll settings: their accepted values, their defaults (read from the registries' fixed values,
 // so that the layouts and the defaults never part), their resolution and the line that describes them.
 
+import { roundTo } from '../formatos';
 import { CADASTRO_FPA, numeroBrasileiro } from '../kdx/folha';
 
 export interface PayrollSettings {
@@ -100,7 +101,7 @@ const dado = (v: unknown): boolean => v !== undefined && v !== null;
 /** The sum of the rates of the bits of the code, to the nearest hundredth, halves up; bits above 4096 count nothing. */
 export function percentualTerceiros(codigo: number, fpas: number): number {
   const soma = ENTIDADES_TERCEIROS.reduce((s, e) => ((codigo & e.bit) !== 0 ? s + e.taxa(fpas) : s), 0);
-  return Math.round(Number((soma * 100).toPrecision(12))) / 100;
+  return roundTo(soma, 2);
 }
 
 /** Every absent field takes its default; the terceiros percentage follows the code and the FPAS only when a code was given. */
