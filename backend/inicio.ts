@@ -280,6 +280,7 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
       migracao,
       troca: { sessoes, tarefas, prepararConexao, efetivas, audit, sessaoRemota: (janela, conexao) => pool.usar(janela, conexao) },
       socios: { sessoes, tarefas, prepararConexao, efetivas, audit },
+      configFolha: { sessoes, tarefas, prepararConexao, efetivas, audit },
     }),
     ...opcoes.pedidosExtras?.(sessoes, tarefas),
   };

@@ -17,6 +17,7 @@ import { criarTroca, type DependenciasTroca } from './services/pedidosTroca';
 import { pedidosPessoas } from './services/pessoas/pedidos';
 import type { Tarefas } from './tarefa';
 import { pedidosSocios, type DependenciasSocios } from './services/socios/pedidos';
+import { criarConfigFolha, type DependenciasConfigFolha } from './services/pedidosConfigFolha';
 import { pedidosSessao } from './sessoes';
 
 export type DependenciasPedidos = DependenciasAplicativo &
@@ -29,6 +30,7 @@ export type DependenciasPedidos = DependenciasAplicativo &
     troca: DependenciasTroca;
     tarefas: Tarefas;
     socios: DependenciasSocios;
+    configFolha: DependenciasConfigFolha;
   };
 
 export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
@@ -50,5 +52,6 @@ export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
     ...criarTroca(d.troca).pedidos,
     ...pedidosPessoas({ sessoes: d.sessoes, tarefas: d.tarefas }),
     ...pedidosSocios(d.socios),
+    ...criarConfigFolha(d.configFolha).pedidos,
   };
 }

@@ -16,6 +16,7 @@ import type {
 } from './dominio/tipos';
 import type { ErpPeopleRead, PeopleBatchPublic, PeopleJobResult, PeopleProgressEvent } from './dominio/cadastroPessoas';
 import type { PeopleRequest } from './dominio/planoPessoas';
+import type { DetalheFpaPublico, PayrollConfigRequest, PayrollConfigResult, ProgressoFpa } from './configuracao/pedidoFolha';
 import type { CnpjLookupResult } from './empresaPublica';
 import type { FiltroArquivos } from './filtros';
 import type { ErpLocalInstall } from './instalacaoBorvane';
@@ -157,10 +158,12 @@ export interface Brv {
   onConfigCtbLog(ouvinte: (linha: string) => void): Cancelar;
   onConfigCtbProgresso(ouvinte: (progresso: JobProgressEvent) => void): Cancelar;
   onConfigCtbItem(ouvinte: (item: DetalheDoItem) => void): Cancelar;
+  /** Imports the twelve payroll registries of each company; never fails: every problem comes inside the answer. */
+  configurarFpa(pedido: PayrollConfigRequest): Promise<PayrollConfigResult>;
   pararConfigFpa(): void;
   onConfigFpaLog(ouvinte: (linha: string) => void): Cancelar;
-  onConfigFpaProgresso(ouvinte: (progresso: JobProgressEvent) => void): Cancelar;
-  onConfigFpaItem(ouvinte: (item: DetalheDoItem) => void): Cancelar;
+  onConfigFpaProgresso(ouvinte: (progresso: ProgressoFpa) => void): Cancelar;
+  onConfigFpaItem(ouvinte: (item: DetalheFpaPublico) => void): Cancelar;
   pararGravado(): void;
   onGravadoProgresso(ouvinte: (progresso: ProgressoDeLeitura) => void): Cancelar;
   onPgdasLeitura(ouvinte: (progresso: LeituraPgdas) => void): Cancelar;
@@ -247,6 +250,7 @@ export const MEMBROS_BRV = {
   onConfigCtbLog: { canal: 'ctb:log', tipo: 'evento' },
   onConfigCtbProgresso: { canal: 'ctb:progresso', tipo: 'evento' },
   onConfigCtbItem: { canal: 'ctb:item', tipo: 'evento' },
+  configurarFpa: { canal: 'fpa:configurar', tipo: 'pedido' },
   pararConfigFpa: { canal: 'fpa:parar', tipo: 'unico' },
   onConfigFpaLog: { canal: 'fpa:log', tipo: 'evento' },
   onConfigFpaProgresso: { canal: 'fpa:progresso', tipo: 'evento' },
