@@ -4,18 +4,13 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chaveConexao } from '../../shared/conexaoErp';
 import type { PayrollConfigRequest, PayrollConfigResult, ProgressoFpa } from '../../shared/configuracao/pedidoFolha';
 import { ARQUIVO_KDX, CADASTROS_FPA } from '../../shared/kdx/folha';
-import { ehRemota } from '../../shared/kremo';
 import { KSERV_ACAO_ESTAB, urlKservImportar, urlKservProcesso } from '../../shared/kserv';
 import { ligarKserv, portaLivre, type KservLigado } from '../../standins/erp/ligarKserv';
-import { criarArrendamentos, criarPreparo } from '../arrendamento';
-import { criarSessoes } from '../sessoes';
-import { criarTarefas } from '../tarefa';
+import { montarQuadro } from '../../tests/quadroDeTeste';
 import { configurarFpa, gravarRegistroFpa } from './configFolha';
 import { defaultSettings } from './configuracoes';
-import { esperar } from './kservProtocolo';
 import { criarConfigFolha } from './pedidosConfigFolha';
 
 const MARCO = { mes: 3, ano: 2026 };
@@ -51,50 +46,14 @@ async function arquivosImportados(): Promise<string[]> {
 const ORDEM = CADASTROS_FPA.map((c) => ARQUIVO_KDX[c.chave]);
 
 function janelaDeTeste(pausaSeg: number) {
-  const eventos: { canal: string; dado: unknown }[] = [];
-  const auditoria: { acao: string; campos: Record<string, unknown> }[] = [];
-  const audit = (acao: string, campos: Record<string, unknown>) => void auditoria.push({ acao, campos });
-  const sessoes = criarSessoes({
-    enviar: (_janela, canal, dado) => void eventos.push({ canal, dado }),
-    janelaViva: () => true,
-    focar: () => true,
-    chaveConexao,
-    ehRemota,
-    audit,
-    conexoes: { soltarOutras: () => {}, ligar: (_j, c) => ({ estado: 'ligando', conexao: c.nome }) },
-  });
   const base = defaultSettings();
   const efetivas = () => ({ ...base, api: { ...base.api, urlBase: urlKservProcesso(kserv.url, KSERV_ACAO_ESTAB) }, kservIntervaloSeg: pausaSeg });
-  const prepararConexao = criarPreparo({
-    sessao: sessoes.sessao,
-    arrendamentos: criarArrendamentos(),
-    chaveConexao,
-    ehRemota,
-    audit,
-    recusaRemota: () => undefined,
-    entrarRemoto: async () => {
-      throw new Error('sem kRemo neste teste');
-    },
-    ligarKserv: async () => ({ estado: 'erro', mensagem: 'sem conexão neste teste' }),
-    semSegredos: (t) => t,
-  });
-  const tarefas = criarTarefas({
-    sessoes,
-    prepararConexao,
-    efetivas,
-    transporteDa: () => null,
-    audit,
-    sono: { ligar: () => {}, desligar: () => {} },
-    notificacoes: { mostrar: () => {}, piscar: () => {} },
-    janelas: { viva: () => true, focada: () => true },
-    esperar,
-    agora: () => new Date(),
-  });
+  const { deps, tarefas, sessoes, eventos, auditoria, avisos } = montarQuadro({ efetivas });
   const pasta = mkdtempSync(join(tmpdir(), 'lumeport-folha-'));
-  const folha = criarConfigFolha({ sessoes, tarefas, prepararConexao, efetivas, audit, pastaRelatorios: () => pasta });
+  const folha = criarConfigFolha({ sessoes, tarefas, audit: deps.audit, pastaRelatorios: () => pasta });
   sessoes.definir(1, { projetoId: 'p1', projetoNome: 'Escritório Modelo', conexao: null });
   const configurar = (pedido: unknown) => folha.pedidos['fpa:configurar']({ janela: 1 }, pedido) as Promise<PayrollConfigResult>;
-  return { configurar, eventos, auditoria, pasta, sessoes };
+  return { configurar, eventos, auditoria, avisos, pasta };
 }
 
 describe('configuração da folha', () => {
@@ -116,11 +75,11 @@ describe('configuração da folha', () => {
     );
     expect(r.log.at(-1)).toBe(`Configuração da Folha → ${url}: 2 de 2 empresa(s) configurada(s)`);
 
-    const progresso = j.eventos.filter((e) => e.canal === 'fpa:progresso').map((e) => e.dado as ProgressoFpa);
+    const progresso = j.eventos.filter((e) => e.canal === 'fpa:progresso').map((e) => e.payload as ProgressoFpa);
     expect(progresso.map((p) => p.feitas)).toEqual([...Array(12).fill(0), ...Array(12).fill(1), 2]);
     expect(progresso[3].atual).toEqual({ empresa: 10, nome: 'Padaria Estrela', passo: 4, cadastro: 'GPS' });
     expect(progresso.at(-1)).not.toHaveProperty('atual');
-    const itens = j.eventos.filter((e) => e.canal === 'fpa:item').map((e) => e.dado as Record<string, unknown>);
+    const itens = j.eventos.filter((e) => e.canal === 'fpa:item').map((e) => e.payload as Record<string, unknown>);
     expect(itens.map((i) => [i.empresa, 'chamadas' in i])).toEqual([[10, false], [20, false]]);
     expect(r.detalhes[0]).not.toHaveProperty('chamadas');
 
@@ -141,6 +100,7 @@ describe('configuração da folha', () => {
     expect(j.auditoria.map((a) => a.acao)).toEqual(['configuração da folha iniciada', 'configuração da folha concluída']);
     expect(j.auditoria[0].campos).toMatchObject({ projeto: 'Escritório Modelo', url, competencia: '03/2026', empresas: ['10:99', '20:99'] });
     expect(j.auditoria[1].campos).toMatchObject({ configuradas: 2, recusadas: 0, naoEnviadas: 0 });
+    expect(j.avisos).toEqual([{ titulo: 'Configuração da Folha terminou', corpo: 'Escritório Modelo: 2 de 2 empresa(s) configurada(s).' }]);
   });
 
   it('um pedido inválido é recusado antes de tudo: nada enviado, nada auditado', async () => {

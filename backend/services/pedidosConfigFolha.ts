@@ -15,7 +15,6 @@ import {
 import { textoCompetencia } from '../../shared/kdx/folha';
 import { isKservProcesso, KSERV_URL_PADRAO, urlKservImportar } from '../../shared/kserv';
 import { mensagemDe } from '../../shared/erros';
-import type { PrepararConexao } from '../arrendamento';
 import type { Sessoes, WindowSession } from '../sessoes';
 import { pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Tarefas } from '../tarefa';
 import { auditoriaQueNaoFalha } from './auditoria';
@@ -24,9 +23,7 @@ import { dirRelatorios } from './relatorios';
 
 export interface DependenciasConfigFolha {
   sessoes: Sessoes;
-  tarefas: Pick<Tarefas, 'trabalho' | 'semSuspender' | 'avisarFim'>;
-  prepararConexao: PrepararConexao;
-  efetivas(sessao: WindowSession): AppSettings;
+  tarefas: Pick<Tarefas, 'comConexao' | 'semSuspender' | 'avisarFim'>;
   audit(acao: string, campos: Record<string, unknown>): void;
   /** The folder of the registers (`relatorios` of the user-data folder). */
   pastaRelatorios?: () => string;
@@ -39,8 +36,12 @@ export function criarConfigFolha(deps: DependenciasConfigFolha) {
   const auditar = auditoriaQueNaoFalha(deps.audit);
 
   /** The run under the lease: the job, the register, the audit lines and the end notice. */
-  async function configurarFolha(janela: number, s: WindowSession, pedido: PayrollConfigRequest): Promise<PayrollConfigResult> {
-    const efetivas = deps.efetivas(s);
+  async function configurarFolha(
+    janela: number,
+    s: WindowSession,
+    efetivas: AppSettings,
+    pedido: PayrollConfigRequest,
+  ): Promise<PayrollConfigResult> {
     const base = efetivas.api?.urlBase ?? '';
     const url = urlKservImportar(isKservProcesso(base) ? base : KSERV_URL_PADRAO);
     const intervaloMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
@@ -101,15 +102,12 @@ export function criarConfigFolha(deps: DependenciasConfigFolha) {
       } catch (erro) {
         return recusaDaTarefa(mensagemDe(erro)) as PayrollConfigResult;
       }
-      return deps.tarefas.trabalho(janela, async () => {
-        const preparo = await deps.prepararConexao(janela, 'config-folha');
-        if (!preparo.ok) return recusaDoPreparo(preparo.estado) as PayrollConfigResult;
-        try {
-          return await configurarFolha(janela, sessoes.sessao(janela), pedido);
-        } finally {
-          preparo.liberar();
-        }
-      });
+      return deps.tarefas.comConexao(
+        janela,
+        'config-folha',
+        (estado) => recusaDoPreparo(estado) as PayrollConfigResult,
+        (s, efetivas) => configurarFolha(janela, s, efetivas, pedido),
+      );
     },
   };
 

@@ -1,0 +1,65 @@
+// The real job frame (sessions, lease, preparation and tasks) for a test, with the desktop's facilities faked:
+// events, audit lines and notices are kept for the test to read; kServ is whatever the test points the settings at.
+import type { AppSettings } from '../shared/configuracoes';
+import { ehRemota } from '../shared/kremo';
+import type { ConnectionState, ErpConnection } from '../shared/sessao';
+import { criarArrendamentos, criarPreparo } from '../backend/arrendamento';
+import { esperar } from '../backend/services/kservProtocolo';
+import { entrarRemoto, transporteRemoto, type SessoesKremo } from '../backend/services/kremoPool';
+import { criarSessoes } from '../backend/sessoes';
+import { criarTarefas } from '../backend/tarefa';
+
+export interface OpcoesQuadro {
+  efetivas: () => AppSettings;
+  /** How the local kServ of a project connection starts; ready at once by default. */
+  ligar?: () => Promise<ConnectionState>;
+  /** The kRemo pool through which a remote connection logs in and sends. */
+  remotos?: SessoesKremo;
+}
+
+export function montarQuadro(op: OpcoesQuadro) {
+  const eventos: { canal: string; payload: unknown }[] = [];
+  const auditoria: { acao: string; campos: Record<string, unknown> }[] = [];
+  const avisos: { titulo: string; corpo: string }[] = [];
+  const ligados: string[] = [];
+  const sessoes = criarSessoes({
+    enviar: (_j, canal, payload) => eventos.push({ canal, payload }),
+    janelaViva: () => true,
+    focar: () => true,
+    chaveConexao: (c) => c.nome,
+    ehRemota,
+    audit: () => {},
+    conexoes: { soltarOutras: () => {}, ligar: (_j, c) => ({ estado: 'ligando', conexao: c.nome }) },
+  });
+  const arrendamentos = criarArrendamentos();
+  const audit = (acao: string, campos: Record<string, unknown>) => void auditoria.push({ acao, campos });
+  const prepararConexao = criarPreparo({
+    sessao: sessoes.sessao,
+    arrendamentos,
+    chaveConexao: (c) => c.nome,
+    ehRemota,
+    audit,
+    recusaRemota: () => undefined,
+    entrarRemoto: async (c, janela) => {
+      if (op.remotos) await entrarRemoto(op.remotos, c, janela);
+    },
+    ligarKserv: async (c) => {
+      ligados.push(c.nome);
+      return op.ligar ? op.ligar() : { estado: 'pronto', conexao: c.nome };
+    },
+    semSegredos: (t) => t,
+  });
+  const deps = {
+    sessoes,
+    prepararConexao,
+    efetivas: op.efetivas,
+    transporteDa: (s: { conexao: ErpConnection | null }) => (op.remotos && s.conexao && ehRemota(s.conexao) ? transporteRemoto(op.remotos, s.conexao) : null),
+    audit,
+    sono: { ligar: () => {}, desligar: () => {} },
+    notificacoes: { mostrar: (titulo: string, corpo: string) => void avisos.push({ titulo, corpo }), piscar: () => {} },
+    janelas: { viva: () => true, focada: () => false },
+    esperar,
+    agora: () => new Date(),
+  };
+  return { deps, tarefas: criarTarefas(deps), sessoes, arrendamentos, eventos, auditoria, avisos, ligados };
+}
