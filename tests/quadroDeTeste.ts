@@ -15,6 +15,8 @@ export interface OpcoesQuadro {
   ligar?: () => Promise<ConnectionState>;
   /** The kRemo pool through which a remote connection logs in and sends. */
   remotos?: SessoesKremo;
+  /** The frame's wait between calls; the real one by default. */
+  esperar?: (ms: number, parar?: () => boolean) => Promise<void>;
 }
 
 export function montarQuadro(op: OpcoesQuadro) {
@@ -58,7 +60,7 @@ export function montarQuadro(op: OpcoesQuadro) {
     sono: { ligar: () => {}, desligar: () => {} },
     notificacoes: { mostrar: (titulo: string, corpo: string) => void avisos.push({ titulo, corpo }), piscar: () => {} },
     janelas: { viva: () => true, focada: () => false },
-    esperar,
+    esperar: op.esperar ?? esperar,
     agora: () => new Date(),
   };
   return { deps, tarefas: criarTarefas(deps), sessoes, arrendamentos, eventos, auditoria, avisos, ligados };
