@@ -278,9 +278,10 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
         sessaoRemota: (janela, conexao) => pool.usar(janela, conexao),
       },
       migracao,
-      troca: { sessoes, tarefas, prepararConexao, efetivas, audit, sessaoRemota: (janela, conexao) => pool.usar(janela, conexao) },
+      troca: { sessoes, tarefas, efetivas, audit, sessaoRemota: (janela, conexao) => pool.usar(janela, conexao) },
       socios: { sessoes, tarefas, prepararConexao, efetivas, audit },
       configuracao: { sessoes, tarefas, prepararConexao, efetivas, audit },
+      configFolha: { sessoes, tarefas, audit },
     }),
     ...opcoes.pedidosExtras?.(sessoes, tarefas),
   };

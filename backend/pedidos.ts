@@ -18,6 +18,7 @@ import { pedidosPessoas } from './services/pessoas/pedidos';
 import type { Tarefas } from './tarefa';
 import { pedidosSocios, type DependenciasSocios } from './services/socios/pedidos';
 import { criarConfiguracao, type DependenciasConfiguracao } from './services/pedidosConfiguracao';
+import { criarConfigFolha, type DependenciasConfigFolha } from './services/pedidosConfigFolha';
 import { pedidosSessao } from './sessoes';
 
 export type DependenciasPedidos = DependenciasAplicativo &
@@ -31,6 +32,7 @@ export type DependenciasPedidos = DependenciasAplicativo &
     tarefas: Tarefas;
     socios: DependenciasSocios;
     configuracao: DependenciasConfiguracao;
+    configFolha: DependenciasConfigFolha;
   };
 
 export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
@@ -53,5 +55,6 @@ export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
     ...pedidosPessoas({ sessoes: d.sessoes, tarefas: d.tarefas }),
     ...pedidosSocios(d.socios),
     ...criarConfiguracao(d.configuracao).pedidos,
+    ...criarConfigFolha(d.configFolha).pedidos,
   };
 }

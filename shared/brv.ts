@@ -19,6 +19,7 @@ import type { PeopleRequest } from './dominio/planoPessoas';
 import type { AccountingConfigRequest, ProgressoConfigCtb } from './configuracao/contabil';
 import type { FiscalConfigRequest, ProgressoConfigFiscal } from './configuracao/fiscal';
 import type { ReadBackProgress, ReadBackRequest, ReadBackResult } from './configuracao/gravado';
+import type { DetalheFpaPublico, PayrollConfigRequest, PayrollConfigResult, ProgressoFpa } from './configuracao/pedidoFolha';
 import type { CnpjLookupResult } from './empresaPublica';
 import type { FiltroArquivos } from './filtros';
 import type { ErpLocalInstall } from './instalacaoBorvane';
@@ -165,10 +166,12 @@ export interface Brv {
   onConfigCtbLog(ouvinte: (linha: string) => void): Cancelar;
   onConfigCtbProgresso(ouvinte: (progresso: ProgressoConfigCtb) => void): Cancelar;
   onConfigCtbItem(ouvinte: (item: DetalheDoItem) => void): Cancelar;
+  /** Imports the twelve payroll registries of each company; never fails: every problem comes inside the answer. */
+  configurarFpa(pedido: PayrollConfigRequest): Promise<PayrollConfigResult>;
   pararConfigFpa(): void;
   onConfigFpaLog(ouvinte: (linha: string) => void): Cancelar;
-  onConfigFpaProgresso(ouvinte: (progresso: JobProgressEvent) => void): Cancelar;
-  onConfigFpaItem(ouvinte: (item: DetalheDoItem) => void): Cancelar;
+  onConfigFpaProgresso(ouvinte: (progresso: ProgressoFpa) => void): Cancelar;
+  onConfigFpaItem(ouvinte: (item: DetalheFpaPublico) => void): Cancelar;
   /** Exports each reading from the ERP, writing nothing; `modulo` serves only the audit line. */
   lerGravado(pedido: ReadBackRequest, modulo: string): Promise<ReadBackResult>;
   pararGravado(): void;
@@ -259,6 +262,7 @@ export const MEMBROS_BRV = {
   onConfigCtbLog: { canal: 'ctb:log', tipo: 'evento' },
   onConfigCtbProgresso: { canal: 'ctb:progresso', tipo: 'evento' },
   onConfigCtbItem: { canal: 'ctb:item', tipo: 'evento' },
+  configurarFpa: { canal: 'fpa:configurar', tipo: 'pedido' },
   pararConfigFpa: { canal: 'fpa:parar', tipo: 'unico' },
   onConfigFpaLog: { canal: 'fpa:log', tipo: 'evento' },
   onConfigFpaProgresso: { canal: 'fpa:progresso', tipo: 'evento' },

@@ -22,6 +22,15 @@ export function roundCents(valor: number): number {
   return centavos(valor) / 100 || 0;
 }
 
+/**
+ * The value brought to the nearest multiple of 10^−casas, halves up; the product is first cut to 12 significant
+ * digits so that 5.8 summed from rates (5.800000000000001) or 1.005 typed stay what the user sees.
+ */
+export function roundTo(valor: number, casas: number): number {
+  const escala = 10 ** casas;
+  return Math.round(Number((valor * escala).toPrecision(12))) / escala;
+}
+
 function agrupar(digitos: string): string {
   return digitos.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }

@@ -17,6 +17,8 @@ export interface OpcoesQuadro {
   remotos?: SessoesKremo;
   /** Called with every event sent to a window, after it is kept. */
   aoEnviar?: (canal: string, payload: unknown) => void;
+  /** The frame's wait between calls; the real one by default. */
+  esperar?: (ms: number, parar?: () => boolean) => Promise<void>;
 }
 
 export function montarQuadro(op: OpcoesQuadro) {
@@ -63,7 +65,7 @@ export function montarQuadro(op: OpcoesQuadro) {
     sono: { ligar: () => {}, desligar: () => {} },
     notificacoes: { mostrar: (titulo: string, corpo: string) => void avisos.push({ titulo, corpo }), piscar: () => {} },
     janelas: { viva: () => true, focada: () => false },
-    esperar,
+    esperar: op.esperar ?? esperar,
     agora: () => new Date(),
   };
   return { deps, tarefas: criarTarefas(deps), sessoes, arrendamentos, eventos, auditoria, avisos, ligados };

@@ -157,7 +157,6 @@ function montar() {
   const troca = criarTroca({
     sessoes,
     tarefas,
-    prepararConexao,
     efetivas: () => settings,
     audit,
     sessaoRemota: () => {

@@ -81,7 +81,6 @@ it('troca duas empresas pelo kRemo, sonda e confirma pelas exportações da sess
     const troca = criarTroca({
       sessoes,
       tarefas,
-      prepararConexao,
       efetivas,
       audit,
       sessaoRemota: (janela, c) => pool.usar(janela, c),

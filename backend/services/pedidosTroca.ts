@@ -18,7 +18,6 @@ import {
 } from '../../shared/trocaCodigos';
 import type { CodeSwap } from '../../shared/planoTrocas';
 import type { SwapItem } from '../../shared/tarefa';
-import type { PrepararConexao } from '../arrendamento';
 import type { Sessoes, WindowSession } from '../sessoes';
 import { pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Tarefas } from '../tarefa';
 import { lerBorvane as lerBorvanePadrao } from './conectorBanco';
@@ -30,8 +29,7 @@ import { auditoriaQueNaoFalha } from './auditoria';
 
 export interface DependenciasTroca {
   sessoes: Sessoes;
-  tarefas: Pick<Tarefas, 'trabalho' | 'semSuspender' | 'avisarFim'>;
-  prepararConexao: PrepararConexao;
+  tarefas: Pick<Tarefas, 'comConexao' | 'semSuspender' | 'avisarFim'>;
   efetivas(sessao: WindowSession): AppSettings;
   audit(acao: string, campos: Record<string, unknown>): void;
   /** The window's kRemo session for a remote connection. */
@@ -155,15 +153,12 @@ export function criarTroca(deps: DependenciasTroca) {
       } catch (erro) {
         return recusaDaTarefa(mensagemDe(erro)) as CodeSwapResult;
       }
-      return deps.tarefas.trabalho(janela, async () => {
-        const preparo = await deps.prepararConexao(janela, 'troca');
-        if (!preparo.ok) return recusaDoPreparo(preparo.estado) as CodeSwapResult;
-        try {
-          return await trocar(janela, sessoes.sessao(janela), trocas);
-        } finally {
-          preparo.liberar();
-        }
-      });
+      return deps.tarefas.comConexao(
+        janela,
+        'troca',
+        (estado) => recusaDoPreparo(estado) as CodeSwapResult,
+        (s) => trocar(janela, s, trocas),
+      );
     },
   };
 

@@ -1,5 +1,6 @@
 // The records the project keeps of the fiscal, accounting and payroll configuration runs, one per company.
 import { mergePorCodigo, type RegistroPorCodigo } from '../registrosPorCodigo';
+import type { JobResult } from '../tarefa';
 
 /** Kept in `configFiscal`; the store and the module page only keep and count them. */
 export interface FiscalConfigRecord extends RegistroPorCodigo {
@@ -27,3 +28,6 @@ export interface ReadBackReading {
 export const mergeFiscalConfigRecords: (mantidos: readonly FiscalConfigRecord[], novos: readonly FiscalConfigRecord[]) => FiscalConfigRecord[] = mergePorCodigo;
 export const mergeAccountingConfigRecords: (mantidos: readonly AccountingConfigRecord[], novos: readonly AccountingConfigRecord[]) => AccountingConfigRecord[] = mergePorCodigo;
 export const mergePayrollConfigRecords: (mantidos: readonly PayrollConfigRecord[], novos: readonly PayrollConfigRecord[]) => PayrollConfigRecord[] = mergePorCodigo;
+
+/** The answer that the configuration jobs share: the details per company, the log and the register's paths. */
+export type ConfigRunResult<D> = JobResult<D>;

@@ -53,8 +53,14 @@ function texto(cabeca: string[], campos: CampoEscrito[]): string {
   return linhas.map((l) => l + CRLF).join('');
 }
 
-/** The delimited layout text: ";" between values, decimal comma, DD/MM/YYYY, record size 4000. */
-export function kdxDelimitado(modulo: string, registro: string, indice: string, campos: readonly KdxField[]): string {
+/** The delimited layout text: ";" between values, decimal comma, DD/MM/YYYY, record size 4000 unless the layout declares its own. */
+export function kdxDelimitado(
+  modulo: string,
+  registro: string,
+  indice: string,
+  campos: readonly KdxField[],
+  tamanhoRegistro = 4000,
+): string {
   let inicio = 2;
   const escritos = campos.map((c) => {
     const tamanho = c.tamanho ?? 30;
@@ -73,7 +79,7 @@ export function kdxDelimitado(modulo: string, registro: string, indice: string, 
       "Separador = ';'",
       "SeparadorDecimal = ','",
       'SohExportarSeTiverDetalhe = False',
-      'TamanhoRegistro = 4000',
+      `TamanhoRegistro = ${tamanhoRegistro}`,
       `Indice = '${indice}'`,
     ],
     escritos,

@@ -8,9 +8,7 @@ import { ligarKserv, portaLivre, type KservLigado } from '../../../standins/erp/
 import type { PartnerJobResult, PartnerReadResult } from '../../../shared/socios/cadastro';
 import type { PartnerRequest } from '../../../shared/socios/plano';
 import type { ErpConnection } from '../../../shared/sessao';
-import { criarArrendamentos, criarPreparo } from '../../arrendamento';
-import { criarSessoes } from '../../sessoes';
-import { criarTarefas } from '../../tarefa';
+import { montarQuadro } from '../../../tests/quadroDeTeste';
 import { pedidosSocios } from './pedidos';
 import { registroDeSocio } from '../../../shared/socios/registroDeTeste';
 
@@ -40,57 +38,23 @@ const BANCO: Tabelas = {
 };
 
 function montar(op: { intervaloSeg?: number; origem?: string; aoEsperar?: (ms: number) => void } = {}) {
-  const eventos: { canal: string; payload: unknown }[] = [];
-  const auditoria: { acao: string; campos: Record<string, unknown> }[] = [];
-  const avisos: { titulo: string; corpo: string }[] = [];
-  const ligados: string[] = [];
-  const sessoes = criarSessoes({
-    enviar: (_j, canal, payload) => eventos.push({ canal, payload }),
-    janelaViva: () => true,
-    focar: () => true,
-    chaveConexao: (c) => c.nome,
-    ehRemota: () => false,
-    audit: () => {},
-    conexoes: { soltarOutras: () => {}, ligar: (_j, c) => ({ estado: 'ligando', conexao: c.nome }) },
-  });
-  const prepararConexao = criarPreparo({
-    sessao: sessoes.sessao,
-    arrendamentos: criarArrendamentos(),
-    chaveConexao: (c) => c.nome,
-    ehRemota: () => false,
-    audit: () => {},
-    recusaRemota: () => undefined,
-    entrarRemoto: async () => {},
-    ligarKserv: async (c) => {
-      ligados.push(c.nome);
-      return { estado: 'pronto', conexao: c.nome, porta: kserv.porta };
-    },
-    semSegredos: (t) => t,
-  });
   const efetivas = () =>
     ({
       api: { urlBase: `${op.origem ?? kserv.url}/TkServDMProcesso/ProcessoExecutar?_AActionName=TkCadDPCadastrarEstabEmLoteVastria` },
       kservIntervaloSeg: op.intervaloSeg ?? 0,
       pastaResumos: '',
     }) as AppSettings;
-  const tarefas = criarTarefas({
-    sessoes,
-    prepararConexao,
+  const { deps, tarefas, sessoes, eventos, auditoria, avisos, ligados } = montarQuadro({
     efetivas,
-    transporteDa: () => null,
-    audit: () => {},
-    sono: { ligar: () => {}, desligar: () => {} },
-    notificacoes: { mostrar: (titulo, corpo) => void avisos.push({ titulo, corpo }), piscar: () => {} },
-    janelas: { viva: () => true, focada: () => false },
+    ligar: async () => ({ estado: 'pronto', conexao: CONEXAO.nome, porta: kserv.porta }),
     esperar: async () => {},
-    agora: () => new Date(),
   });
   const tabela = pedidosSocios({
     sessoes,
     tarefas,
-    prepararConexao,
+    prepararConexao: deps.prepararConexao,
     efetivas,
-    audit: (acao, campos) => auditoria.push({ acao, campos }),
+    audit: deps.audit,
     esperar: async (ms) => op.aoEsperar?.(ms),
   });
   sessoes.definir(1, { projetoId: 'p', projetoNome: 'Escritório Lima', conexao: CONEXAO });

@@ -1,0 +1,260 @@
+// Imports the twelve payroll registries of each company into the ERP, one KDX import at a time: the first refusal
+// ends its company, an unreachable kServ ends the run, the stop is read between companies. Also writes its register.
+import { descreverFolha, numeroFpa, resolverFolha } from '../../shared/configuracao/folha';
+import {
+  linhaFinalFpa,
+  linhaFpaLog,
+  type ChamadaFpa,
+  type PassoFpa,
+  type PayrollConfigDetail,
+  type PayrollConfigRequest,
+  type ProgressoFpa,
+} from '../../shared/configuracao/pedidoFolha';
+import { corpoImportar } from '../../shared/kdx/corpos';
+import { dadosKdx } from '../../shared/kdx/dados';
+import { CADASTROS_FPA, LEIAUTES_FPA, PASSOS_FPA, textoCompetencia, type Competencia } from '../../shared/kdx/folha';
+import { linhasFpa } from '../../shared/kdx/linhasFolha';
+import { foraDoAr, lerRespostaImportacao, msgErro } from '../../shared/kservRespostas';
+import { cabecalhoDoLog, dataHoraLocal, seg } from '../../shared/registro';
+import { resumoDaFolha, textoResumo } from '../../shared/resumos';
+import { MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
+import { esperar, getComCorpo } from './kservProtocolo';
+import { gravarRegistro, gravarResumo } from './relatorios';
+
+export interface OpcoesConfigFpa {
+  /** The kServ import address. */
+  url: string;
+  /** Pause between companies; negatives count as 0. */
+  intervaloMs?: number;
+  parar?: () => boolean;
+  aoRegistrar?: (linha: string) => void;
+  aoAvancar?: (feitas: number, total: number, atual?: ProgressoFpa['atual']) => void;
+  aoItem?: (detalhe: PayrollConfigDetail) => void;
+}
+
+export async function configurarFpa(
+  pedido: PayrollConfigRequest,
+  op: OpcoesConfigFpa,
+): Promise<{ log: string[]; detalhes: PayrollConfigDetail[] }> {
+  const { alvos, competencia } = pedido;
+  const n = alvos.length;
+  const pausa = Math.max(0, op.intervaloMs ?? 0);
+  const parar = () => op.parar?.() ?? false;
+  const log: string[] = [];
+  const detalhes: PayrollConfigDetail[] = [];
+  const registrar = (linha: string) => {
+    log.push(linha);
+    op.aoRegistrar?.(linha);
+  };
+  const restantesNaoEnviadas = (desde: number, motivo: string) => {
+    for (let j = desde; j < n; j++) {
+      const d: PayrollConfigDetail = {
+        ...alvos[j],
+        ordem: j + 1,
+        inicio: new Date().toISOString(),
+        ms: 0,
+        resultado: 'nao_enviado',
+        motivo,
+        passos: [],
+        chamadas: [],
+      };
+      detalhes.push(d);
+      op.aoItem?.(d);
+    }
+    return n - desde;
+  };
+
+  registrar(
+    `Configuração da Folha: ${n} empresa(s), competência inicial ${textoCompetencia(competencia)} — ${PASSOS_FPA} cadastros por empresa ` +
+      `pela importação KDX em ${op.url}, uma chamada por vez` +
+      (pausa ? `, ${seg(pausa)} de intervalo entre as empresas` : ''),
+  );
+
+  for (let i = 0; i < n; i++) {
+    const alvo = alvos[i];
+    if (i > 0 && pausa > 0) await esperar(pausa, parar);
+    if (parar()) {
+      const k = restantesNaoEnviadas(i, MOTIVO_INTERROMPIDO);
+      registrar(`Configuração da Folha: interrompida pelo usuário — ${k} empresa(s) não enviada(s), a partir da empresa ${alvo.empresa}`);
+      break;
+    }
+    const inicio = new Date();
+    const passos: PassoFpa[] = [];
+    const chamadas: ChamadaFpa[] = [];
+    let motivo: string | undefined;
+    /** The unreachable reason once kServ stopped answering during this company. */
+    let caiu: string | undefined;
+    let caiuNoPrimeiro = false;
+
+    for (const def of CADASTROS_FPA) {
+      if (motivo !== undefined) {
+        passos.push({ n: def.n, cadastro: def.nome, linhas: 0, status: null, ms: 0, resultado: 'nao_enviado', chaves: [] });
+        continue;
+      }
+      op.aoAvancar?.(i, n, { empresa: alvo.empresa, ...(alvo.nome ? { nome: alvo.nome } : {}), passo: def.n, cadastro: def.nome });
+      const linhas = linhasFpa(def, alvo, competencia);
+      const dados = dadosKdx(linhas);
+      const leiaute = LEIAUTES_FPA[def.chave];
+      const chamada = { n: def.n, cadastro: def.nome, dm: def.dm, arquivo: leiaute.nome, dados };
+      const t0 = Date.now();
+      try {
+        const r = await getComCorpo(op.url, JSON.stringify(corpoImportar(leiaute, dados, true)));
+        const ms = Date.now() - t0;
+        const j = lerRespostaImportacao(r.status, r.texto, linhas.length);
+        chamadas.push({ ...chamada, status: r.status, ms, resposta: r.texto, headers: r.headers });
+        passos.push({
+          n: def.n,
+          cadastro: def.nome,
+          linhas: linhas.length,
+          status: r.status,
+          ms,
+          resultado: j.resultado,
+          ...(j.motivo ? { motivo: j.motivo } : {}),
+          chaves: j.chaves,
+        });
+        if (j.resultado === 'recusado') motivo = `${def.nome}: ${j.motivo || 'recusado pelo kServ'}`;
+      } catch (erro) {
+        const ms = Date.now() - t0;
+        let razao: string;
+        if (foraDoAr(erro)) {
+          caiu = `kServ não respondeu (${msgErro(erro)})`;
+          if (def.n === 1) {
+            caiuNoPrimeiro = true;
+            break;
+          }
+          razao = caiu;
+        } else {
+          razao = `conexão interrompida (${msgErro(erro)})`;
+        }
+        chamadas.push({ ...chamada, status: null, ms, resposta: '' });
+        passos.push({ n: def.n, cadastro: def.nome, linhas: linhas.length, status: null, ms, resultado: 'recusado', motivo: razao, chaves: [] });
+        motivo = `${def.nome}: ${razao}`;
+      }
+    }
+
+    if (caiuNoPrimeiro) {
+      restantesNaoEnviadas(i, caiu!);
+      registrar(`Configuração da Folha: kServ não respondeu em ${op.url} — nada mais enviado, a partir da empresa ${alvo.empresa}`);
+      break;
+    }
+    const detalhe: PayrollConfigDetail = {
+      ...alvo,
+      ordem: i + 1,
+      inicio: inicio.toISOString(),
+      ms: Date.now() - inicio.getTime(),
+      resultado: motivo === undefined ? 'aceito' : 'recusado',
+      ...(motivo !== undefined ? { motivo } : {}),
+      passos,
+      chamadas,
+    };
+    detalhes.push(detalhe);
+    op.aoItem?.(detalhe);
+    registrar(linhaFpaLog(detalhe, n));
+    if (caiu) {
+      restantesNaoEnviadas(i + 1, caiu);
+      registrar(`Configuração da Folha: kServ não respondeu em ${op.url} — nada mais enviado depois da empresa ${alvo.empresa}`);
+      break;
+    }
+  }
+
+  op.aoAvancar?.(n, n);
+  registrar(linhaFinalFpa(op.url, detalhes));
+  return { log, detalhes };
+}
+
+export interface ExecucaoFpa {
+  url: string;
+  intervaloMs: number;
+  competencia: Competencia;
+}
+
+const METODO = (pausaMs: number) =>
+  `Método: GET, uma chamada por vez (${PASSOS_FPA} cadastros por empresa)` +
+  (pausaMs ? `, ${seg(pausaMs)} de intervalo entre as empresas` : '') +
+  '; podealterardados = true';
+
+function blocoDaEmpresa(d: PayrollConfigDetail, total: number): string[] {
+  const linhas = [
+    '='.repeat(100),
+    linhaFpaLog(d, total),
+    `Estabelecimento(s): ${d.estabs.join(', ')}`,
+    `Dados: ${descreverFolha(d.dados)}`,
+    `Início: ${dataHoraLocal(new Date(d.inicio))} · duração: ${d.ms} ms`,
+  ];
+  for (const p of d.passos) {
+    const c = d.chamadas.find((x) => x.n === p.n);
+    linhas.push('');
+    if (!c) {
+      linhas.push(`[${p.n}/${PASSOS_FPA}] ${p.cadastro} · não enviado`);
+      continue;
+    }
+    const http = p.status === null ? 'sem resposta' : `HTTP ${p.status}`;
+    let cabeca = `[${p.n}/${PASSOS_FPA}] ${p.cadastro} · ${c.dm} · ${c.arquivo} · ${p.resultado === 'aceito' ? 'aceito' : 'RECUSADO'} (${http}, ${p.ms} ms)`;
+    if (p.motivo) cabeca += ` — ${p.motivo}`;
+    if (p.chaves.length) cabeca += ` · kServ: ${p.chaves.join(' | ')}`;
+    linhas.push(cabeca, 'Linhas enviadas:', c.dados.replace(/\r\n$/, ''));
+    if (c.headers && Object.keys(c.headers).length) linhas.push(`Cabeçalhos da resposta: ${JSON.stringify(c.headers)}`);
+    linhas.push('Resposta completa do kServ:', c.resposta === '' ? '(vazia)' : c.resposta);
+  }
+  linhas.push('');
+  return linhas;
+}
+
+const COLUNAS_FPA = [
+  'ordem', 'empresa', 'nome', 'estabelecimentos', 'competencia', 'classificacao', 'fpas', 'terceiros', 'perc_terceiros',
+  'rat', 'fap', 'inicio', 'duracao_ms', 'resultado', 'cadastro_recusado', 'motivo',
+];
+
+function linhaDoCsv(d: PayrollConfigDetail, competencia: Competencia): unknown[] {
+  const f = resolverFolha(d.dados);
+  const recusado = d.passos.find((p) => p.resultado === 'recusado');
+  return [
+    d.ordem,
+    d.empresa,
+    d.nome ?? '',
+    d.estabs.join('; '),
+    textoCompetencia(competencia),
+    f.classificacao,
+    f.fpas,
+    f.terceiros,
+    numeroFpa(f.percTerceiros),
+    numeroFpa(f.rat),
+    numeroFpa(f.fap),
+    d.inicio,
+    d.ms,
+    d.resultado,
+    recusado ? `${recusado.n} · ${recusado.cadastro}` : '',
+    recusado?.motivo ?? d.motivo ?? '',
+  ];
+}
+
+/** The register of a run: the log, the CSV table and the summary; answers the paths written. May throw. */
+export function gravarRegistroFpa(
+  pasta: string,
+  em: Date,
+  execucao: ExecucaoFpa,
+  detalhes: readonly PayrollConfigDetail[],
+  pastaResumos: string | undefined,
+): { log: string; csv: string; resumo?: string } {
+  const competencia = textoCompetencia(execucao.competencia);
+  const log = [
+    ...cabecalhoDoLog('Configuração das empresas na Folha (importação KDX no kServ)', em, [
+      `URL: ${execucao.url}`,
+      METODO(execucao.intervaloMs),
+      `Cadastros, na ordem: ${CADASTROS_FPA.map((c) => `${c.n} ${c.nome} (${c.dm})`).join('; ')}`,
+      `Competência inicial (lotação tributária e FAP): ${competencia}`,
+      `O que a planilha não diz vai com o valor fixo dos leiautes: ${descreverFolha({})}`,
+      'Classificação 01 (Simples): porte da empresa 2 e GPS 2003, sem a parte da empresa e sem terceiros, como a empresa padrão 9994; as outras: porte 1 e GPS 2100',
+    ]),
+    ...detalhes.flatMap((d) => blocoDaEmpresa(d, detalhes.length)),
+  ];
+  const gravado = gravarRegistro(
+    { prefixo: 'config_folha', log, colunas: COLUNAS_FPA, linhas: detalhes.map((d) => linhaDoCsv(d, execucao.competencia)) },
+    pasta,
+    em,
+  );
+  const resumo = gravarResumo(pastaResumos, pasta, gravado.nome, () =>
+    textoResumo(resumoDaFolha(detalhes, execucao.competencia), { em, log: gravado.log, csv: gravado.csv }),
+  );
+  return { log: gravado.log, csv: gravado.csv, ...(resumo ? { resumo } : {}) };
+}

@@ -1,0 +1,115 @@
+// The payroll configuration request: checked again, the connection leased for "config-folha", the job run awake
+// with its events to the asking window, the register written, the run audited and the user told.
+import type { TabelaPedidos } from '../bridge/tipos';
+import type { AppSettings } from '../../shared/configuracoes';
+import { resolverFolha } from '../../shared/configuracao/folha';
+import {
+  contarFpa,
+  validarPedidoFpa,
+  type DetalheFpaPublico,
+  type PayrollConfigDetail,
+  type PayrollConfigRequest,
+  type PayrollConfigResult,
+  type ProgressoFpa,
+} from '../../shared/configuracao/pedidoFolha';
+import { textoCompetencia } from '../../shared/kdx/folha';
+import { isKservProcesso, KSERV_URL_PADRAO, urlKservImportar } from '../../shared/kserv';
+import { mensagemDe } from '../../shared/erros';
+import type { Sessoes, WindowSession } from '../sessoes';
+import { pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Tarefas } from '../tarefa';
+import { auditoriaQueNaoFalha } from './auditoria';
+import { configurarFpa, gravarRegistroFpa } from './configFolha';
+import { dirRelatorios } from './relatorios';
+
+export interface DependenciasConfigFolha {
+  sessoes: Sessoes;
+  tarefas: Pick<Tarefas, 'comConexao' | 'semSuspender' | 'avisarFim'>;
+  audit(acao: string, campos: Record<string, unknown>): void;
+  /** The folder of the registers (`relatorios` of the user-data folder). */
+  pastaRelatorios?: () => string;
+}
+
+export const semChamadas = ({ chamadas: _c, ...resto }: PayrollConfigDetail): DetalheFpaPublico => resto;
+
+export function criarConfigFolha(deps: DependenciasConfigFolha) {
+  const { sessoes } = deps;
+  const auditar = auditoriaQueNaoFalha(deps.audit);
+
+  /** The run under the lease: the job, the register, the audit lines and the end notice. */
+  async function configurarFolha(
+    janela: number,
+    s: WindowSession,
+    efetivas: AppSettings,
+    pedido: PayrollConfigRequest,
+  ): Promise<PayrollConfigResult> {
+    const base = efetivas.api?.urlBase ?? '';
+    const url = urlKservImportar(isKservProcesso(base) ? base : KSERV_URL_PADRAO);
+    const intervaloMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
+    const conexao = s.conexao?.nome;
+    s.parar.fpa = false;
+    auditar('configuração da folha iniciada', {
+      projeto: s.projetoNome,
+      conexao,
+      url,
+      competencia: textoCompetencia(pedido.competencia),
+      empresas: pedido.alvos.map((a) => `${a.empresa}:${resolverFolha(a.dados).classificacao}`),
+    });
+
+    const { log, detalhes } = await deps.tarefas.semSuspender(() =>
+      configurarFpa(pedido, {
+        url,
+        intervaloMs,
+        parar: () => s.parar.fpa,
+        aoRegistrar: (linha) => sessoes.envia(janela, 'fpa:log', linha),
+        aoAvancar: (feitas, total, atual) => {
+          const evento: ProgressoFpa = { feitas, total, ...(atual ? { atual } : {}), desde: new Date().toISOString() };
+          sessoes.envia(janela, 'fpa:progresso', evento);
+        },
+        aoItem: (d) => sessoes.envia(janela, 'fpa:item', semChamadas(d)),
+      }),
+    );
+
+    let arquivos: { logArquivo?: string; csvArquivo?: string } = {};
+    try {
+      const r = gravarRegistroFpa((deps.pastaRelatorios ?? dirRelatorios)(), new Date(), { url, intervaloMs, competencia: pedido.competencia }, detalhes, efetivas.pastaResumos);
+      arquivos = { logArquivo: r.log, csvArquivo: r.csv };
+    } catch {
+      // A register that cannot be written leaves the answer without paths.
+    }
+
+    const conta = contarFpa(detalhes);
+    auditar('configuração da folha concluída', {
+      projeto: s.projetoNome,
+      conexao,
+      url,
+      configuradas: conta.ok,
+      recusadas: conta.recusadas,
+      naoEnviadas: conta.naoEnviadas,
+      empresas: detalhes.map((d) => ({ empresa: d.empresa, kserv: d.resultado, motivo: d.motivo })),
+    });
+    deps.tarefas.avisarFim(
+      janela,
+      'Configuração da Folha terminou',
+      `${s.projetoNome ? `${s.projetoNome}: ` : ''}${conta.ok} de ${conta.empresas} empresa(s) configurada(s).`,
+    );
+    return { ok: true, detalhes: detalhes.map(semChamadas), log, ...arquivos };
+  }
+
+  const pedidos: TabelaPedidos = {
+    'fpa:configurar': async ({ janela }, pedido: unknown): Promise<PayrollConfigResult> => {
+      try {
+        validarPedidoFpa(pedido);
+      } catch (erro) {
+        return recusaDaTarefa(mensagemDe(erro)) as PayrollConfigResult;
+      }
+      return deps.tarefas.comConexao(
+        janela,
+        'config-folha',
+        (estado) => recusaDoPreparo(estado) as PayrollConfigResult,
+        (s, efetivas) => configurarFolha(janela, s, efetivas, pedido),
+      );
+    },
+  };
+
+  return { configurarFolha, pedidos };
+}
