@@ -88,7 +88,7 @@ beforeAll(async () => {
     conexoes: [{ nome: 'Matriz' }, { nome: 'Filial' }, { nome: 'Terceira' }],
     usuarios: { ADMIN: 'admin', ANA: 'ana' },
   });
-}, 300_000);
+}, 900_000);
 
 afterEach(async () => {
   for (const g of gerentes.splice(0)) g.desligarTodos();

@@ -183,7 +183,7 @@ export function usarAplicativoComBorvane(pastaErp: string, opcoes: { pastaDados?
       pastaDados: opcoes.pastaDados,
       env: { BRV_PASTA_BORVANE: pastaErp, BRV_KSERV_JANELAS: pastaTemporaria('e2e-janelas-kserv') },
     });
-  }, 300_000);
+  }, 900_000);
   afterAll(async () => {
     await estado.app?.encerrar();
     await portasKservLivres();

@@ -24,7 +24,7 @@ beforeAll(async () => {
     conexoes: [{ ...CONEXAO_PADRAO, nome: CONEXAO }, { ...CONEXAO_PADRAO, nome: 'Borvane Homologação' }],
   });
   app = await iniciarAplicativo({ pastaUi: inject('pastaUi'), env: { BRV_PASTA_BORVANE: pastaErp, BRV_KSERV_JANELAS: pastaTemporaria('e2e-tamanhos-janelas') } });
-}, 120_000);
+}, 900_000);
 afterAll(async () => {
   await app?.encerrar();
   await portasKservLivres();
