@@ -173,7 +173,7 @@ export function portasAbertas(pid: number): string[] {
 }
 
 /** kServ starts on the shared fixed ports; they go back to the other files once this run's kServ let them go. */
-export function usarAplicativoComBorvane(pastaErp: string, opcoes: { pastaDados?: string } = {}) {
+export function usarAplicativoComBorvane(pastaErp: string, opcoes: { pastaDados?: string; env?: Record<string, string> } = {}) {
   const estado: { app?: Aplicativo } = {};
   let soltarPortas = () => {};
   beforeAll(async () => {
@@ -181,7 +181,7 @@ export function usarAplicativoComBorvane(pastaErp: string, opcoes: { pastaDados?
     estado.app = await iniciarAplicativo({
       pastaUi: inject('pastaUi'),
       pastaDados: opcoes.pastaDados,
-      env: { BRV_PASTA_BORVANE: pastaErp, BRV_KSERV_JANELAS: pastaTemporaria('e2e-janelas-kserv') },
+      env: { BRV_PASTA_BORVANE: pastaErp, BRV_KSERV_JANELAS: pastaTemporaria('e2e-janelas-kserv'), ...opcoes.env },
     });
   }, 300_000);
   afterAll(async () => {
