@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { portaEmUso } from '../../backend/services/kservSondas';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { pastaTemporaria } from '../pastaTemporaria';
@@ -190,4 +190,18 @@ export function usarAplicativoComBorvane(pastaErp: string, opcoes: { pastaDados?
     soltarPortas();
   }, 60_000);
   return estado;
+}
+
+/** A new project from the home screen, bound to a connection of the local ERP installation with its passwords typed. */
+export async function criarProjetoComConexao(w: Page, projeto: string, conexao: string, senhaBanco: string): Promise<Locator> {
+  await w.getByPlaceholder('Ex.: Escritório Contábil Exemplo — implantação 2026').fill(projeto);
+  await w.getByRole('button', { name: 'Criar projeto' }).click();
+  const dialogo = w.getByRole('dialog', { name: 'Conexão do Borvane' });
+  await dialogo.getByText('Qual banco do Borvane?').waitFor();
+  await dialogo.getByLabel('Usuário do Borvane').fill('ADMIN');
+  await dialogo.getByLabel('Senha do Borvane').fill('admin');
+  await dialogo.getByLabel('Senha do banco (usuário lumeport)').fill(senhaBanco);
+  await dialogo.getByRole('button', { name: `Usar ${conexao}` }).click();
+  await dialogo.waitFor({ state: 'detached' });
+  return dialogo;
 }

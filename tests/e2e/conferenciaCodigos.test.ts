@@ -5,27 +5,22 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cnpjDv, formatCNPJ } from '../../shared/documentos';
+import { formatCNPJ } from '../../shared/documentos';
 import { criarInstalacao } from '../../standins/erp/instalacao';
-import { bancoDeTeste, exigirServidor, SENHA_TESTE } from '../bancos';
+import { SENHA_TESTE } from '../bancos';
+import { cadastroDeTeste, cnpjDeTeste, type EmpresaDeTeste } from '../cadastroDeTeste';
 import { pastaTemporaria } from '../pastaTemporaria';
-import { ate, usarAplicativoComBorvane } from './aplicativo';
+import { ate, criarProjetoComConexao, usarAplicativoComBorvane } from './aplicativo';
 
 const capturas = process.env.LUMEPORT_CAPTURAS || pastaTemporaria('e2e-capturas');
-const BASE = `lumeport_conferencia_${process.pid}_${Date.now().toString(36)}`;
-const PG = bancoDeTeste('postgres', 'lumeport_testes');
-const cliente = (database: string) => new pg.Client({ host: PG.host, port: PG.porta, user: PG.usuario, password: SENHA_TESTE, database });
+const CADASTRO = cadastroDeTeste('conferencia');
+const PG = CADASTRO.servidor;
 const CONEXAO = 'Borvane Escritório';
-
-const cnpj = (n: number, filial = 1) => {
-  const base = `${String(20000000 + n)}${String(filial).padStart(4, '0')}`;
-  return base + cnpjDv(base);
-};
+const cnpj = (n: number, filial = 1) => cnpjDeTeste(20000000 + n, filial);
 
 /** The ERP's companies: code, name, establishments. 9995 is a model company of the ERP. */
-const EMPRESAS: [number, string, number][] = [
+const EMPRESAS: EmpresaDeTeste[] = [
   [1, 'Alfa Comércio Ltda', 1],
   [2, 'Beta Serviços Ltda', 1],
   [3, 'Gama Indústria Ltda', 2],
@@ -38,20 +33,8 @@ const planilha = join(trabalho, 'empresas.xlsx');
 writeFileSync(respostaDialogo, '[]');
 
 beforeAll(async () => {
-  await exigirServidor('postgres');
-  const admin = cliente('postgres');
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${BASE}`);
-  await admin.end();
-  const c = cliente(BASE);
-  await c.connect();
-  await c.query('CREATE TABLE EMPRESA (CODIGOEMPRESA INTEGER NOT NULL PRIMARY KEY, NOMEEMPRESA VARCHAR(100), INSCRFEDERAL VARCHAR(20))');
-  await c.query('CREATE TABLE ESTAB (CODIGOEMPRESA INTEGER NOT NULL, CODIGOESTAB INTEGER NOT NULL, INSCRFEDERAL VARCHAR(20), NOMEESTAB VARCHAR(100))');
-  for (const [codigo, nome, estabs] of EMPRESAS) {
-    await c.query('INSERT INTO EMPRESA VALUES ($1, $2, $3)', [codigo, nome, cnpj(codigo)]);
-    for (let s = 1; s <= estabs; s++) await c.query('INSERT INTO ESTAB VALUES ($1, $2, $3, $4)', [codigo, s, formatCNPJ(cnpj(codigo, s)), nome]);
-  }
-  await c.end();
+  await CADASTRO.criar();
+  await CADASTRO.semear(EMPRESAS, cnpj, (doc, nome) => [formatCNPJ(doc), nome]);
   // The office's spreadsheet: Alfa and Beta have each other's code in the ERP.
   const livro = XLSX.utils.book_new();
   const linhas = [
@@ -64,22 +47,11 @@ beforeAll(async () => {
   writeFileSync(planilha, XLSX.write(livro, { type: 'buffer', bookType: 'xlsx' }) as Buffer);
 });
 
-afterAll(async () => {
-  const admin = cliente('postgres');
-  await admin.connect();
-  await admin.query(`DROP DATABASE IF EXISTS ${BASE} WITH (FORCE)`);
-  await admin.end();
-});
+afterAll(() => CADASTRO.apagar());
 
 async function codigosNoBanco(): Promise<Record<string, number>> {
-  const c = cliente(BASE);
-  await c.connect();
-  try {
-    const r = await c.query('SELECT nomeempresa AS nome, codigoempresa AS codigo FROM empresa');
-    return Object.fromEntries(r.rows.map((l) => [l.nome, l.codigo]));
-  } finally {
-    await c.end();
-  }
+  const r = await CADASTRO.comCliente((c) => c.query('SELECT nomeempresa AS nome, codigoempresa AS codigo FROM empresa'));
+  return Object.fromEntries(r.rows.map((l) => [l.nome, l.codigo]));
 }
 
 async function foto(w: Page, nome: string) {
@@ -89,10 +61,10 @@ async function foto(w: Page, nome: string) {
 
 describe('conferência e troca de códigos das empresas no Borvane', () => {
   const pastaErp = criarInstalacao(join(pastaTemporaria('e2e-conferencia-borvane'), 'kBorvane'), {
-    conexoes: [{ nome: CONEXAO, tipo: 'PostgreSQL', servidor: PG.host, porta: PG.porta, banco: BASE, usuario: PG.usuario }],
+    conexoes: [{ nome: CONEXAO, tipo: 'PostgreSQL', servidor: PG.host, porta: PG.porta, banco: CADASTRO.banco, usuario: PG.usuario }],
     estado: {
       conexoes: {
-        [CONEXAO]: { tabelas: {}, sql: { host: PG.host, porta: PG.porta, banco: BASE, usuario: PG.usuario, senha: SENHA_TESTE } },
+        [CONEXAO]: { tabelas: {}, sql: CADASTRO.sql },
       },
     },
   });
@@ -105,15 +77,7 @@ describe('conferência e troca de códigos das empresas no Borvane', () => {
   it('o projeto com a conexão lê as empresas do Borvane: 3 clientes e a empresa padrão à parte', async () => {
     const w = janela();
     await w.setViewportSize({ width: 1400, height: 900 });
-    await w.getByPlaceholder('Ex.: Escritório Contábil Exemplo — implantação 2026').fill('Escritório São João');
-    await w.getByRole('button', { name: 'Criar projeto' }).click();
-    const dialogo = w.getByRole('dialog', { name: 'Conexão do Borvane' });
-    await dialogo.getByText('Qual banco do Borvane?').waitFor();
-    await dialogo.getByLabel('Usuário do Borvane').fill('ADMIN');
-    await dialogo.getByLabel('Senha do Borvane').fill('admin');
-    await dialogo.getByLabel('Senha do banco (usuário lumeport)').fill(SENHA_TESTE);
-    await dialogo.getByRole('button', { name: `Usar ${CONEXAO}` }).click();
-    await dialogo.waitFor({ state: 'detached' });
+    await criarProjetoComConexao(w, 'Escritório São João', CONEXAO, SENHA_TESTE);
 
     await w.getByRole('button', { name: 'Ler as empresas do Borvane' }).click();
     await w.getByText('As empresas que já estão no Borvane').waitFor();

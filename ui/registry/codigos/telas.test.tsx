@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CodeCheckLine } from '../../../shared/conferenciaCodigos';
 import { detectarColunas, type QueryResult } from '../../../shared/consultaEmpresas';
 import type { CodeSwapResult } from '../../../shared/trocaCodigos';
-import { brvDeTeste, regrasDeTeste } from '../../store/duplosDeTeste';
+import { brvDeTeste, janelaDeTeste } from '../../store/duplosDeTeste';
 import { iniciarStoreDaJanela } from '../../store/janela';
 import { conjunto } from '../../../shared/validacao/conjuntoDeTeste';
 import { CodeChangeDialog } from './CodeChangeDialog';
@@ -14,16 +14,14 @@ import { CodeCheckScreen } from './CodeCheckScreen';
 let store: ReturnType<typeof iniciarStoreDaJanela>;
 let brv: ReturnType<typeof brvDeTeste>['brv'] & Record<string, unknown>;
 beforeEach(async () => {
-  const duplo = brvDeTeste();
-  brv = Object.assign(duplo.brv, {
+  const janela = await janelaDeTeste();
+  store = janela.store;
+  brv = Object.assign(janela.brv, {
     onTrocaLog: vi.fn(() => () => {}),
     onTrocaProgresso: vi.fn(() => () => {}),
     onTrocaItem: vi.fn(() => () => {}),
     pararTroca: vi.fn(),
   });
-  vi.stubGlobal('brv', brv);
-  store = iniciarStoreDaJanela({ brv: duplo.comoBrv, regras: regrasDeTeste });
-  await store.getState().init();
 });
 afterEach(() => {
   cleanup();

@@ -5,18 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QueryResult } from '../../../shared/consultaEmpresas';
 import { cnpjDv } from '../../../shared/documentos';
 import { FuncionalidadesProvider } from '../../app/funcionalidades';
-import { brvDeTeste, regrasDeTeste } from '../../store/duplosDeTeste';
+import { brvDeTeste, janelaDeTeste } from '../../store/duplosDeTeste';
 import { iniciarStoreDaJanela } from '../../store/janela';
 import { ErpCompaniesScreen } from './ErpCompaniesScreen';
 
 let store: ReturnType<typeof iniciarStoreDaJanela>;
 let brv: ReturnType<typeof brvDeTeste>['brv'] & Record<string, unknown>;
 beforeEach(async () => {
-  const duplo = brvDeTeste();
-  brv = duplo.brv;
-  vi.stubGlobal('brv', brv);
-  store = iniciarStoreDaJanela({ brv: duplo.comoBrv, regras: regrasDeTeste });
-  await store.getState().init();
+  ({ store, brv } = await janelaDeTeste());
   store.setState({ configurar: { tela: 'borvane' } });
 });
 afterEach(() => {
