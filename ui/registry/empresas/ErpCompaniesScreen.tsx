@@ -4,13 +4,13 @@ import { useShallow } from 'zustand/react/shallow';
 import { erpDataReadable } from '../../../shared/configuracoesPredicados';
 import { detectarColunas } from '../../../shared/consultaEmpresas';
 import { formatCNPJ, formatDoc } from '../../../shared/documentos';
-import { empresaAtendeBusca, headOfficeCnpj, isClientCompany, summarizeErpCompanies, type ErpCompany } from '../../../shared/empresasBorvane';
+import { empresaAtendeBusca, headOfficeCnpj, isClientCompany, summarizeErpCompanies, type ErpCompany } from '../../../shared/empresasDoBorvane';
 import { mensagemDe } from '../../../shared/erros';
 import { formatCount, formatNumber } from '../../../shared/formatos';
 import { ehRemota } from '../../../shared/kremo';
 import { useFuncionalidades } from '../../app/funcionalidades';
-import { useOpenConnectionAction } from '../../erp/ServiceRecoveryActions';
-import { Button, IconeAlerta, IconeBanco, IconeBrilhos, IconePredio, WizardActions, WizardHeading, WizardShell, WizardTextButton } from '../../kit';
+import { ConnectDatabaseStep } from '../../erp/ServiceRecoveryActions';
+import { Button, IconeAlerta, IconeBrilhos, IconePredio, PrimaryPillButton, WizardActions, WizardHeading, WizardShell, WizardTextButton } from '../../kit';
 import { storeDaJanela, useApp } from '../../store/janela';
 import { ponte } from '../../store/ponte';
 import './empresas.css';
@@ -22,7 +22,6 @@ const BUSCA_A_PARTIR_DE = 8;
 export function ErpCompaniesScreen() {
   const f = useFuncionalidades();
   const s = useApp(useShallow((e) => ({ settings: e.settings, consulta: e.consultaBorvane, conexao: e.conexao })));
-  const abrirConexao = useOpenConnectionAction();
   const legivel = s.settings ? erpDataReadable(s.settings, s.conexao) : false;
   const [estado, setEstado] = useState<Estado>(legivel ? { tipo: 'lendo' } : { tipo: 'sem-banco' });
   const [busca, setBusca] = useState('');
@@ -56,17 +55,10 @@ export function ErpCompaniesScreen() {
 
   if (estado.tipo === 'sem-banco') {
     return (
-      <WizardShell onFechar={fechar}>
-        <WizardHeading
-          icone={<IconeBanco tamanho={26} />}
-          titulo="Conecte o banco do Borvane"
-          sub="Para achar as empresas que já estão no Borvane, eu leio o cadastro pelo banco (só leitura, nada é alterado)."
-        />
-        <WizardActions>
-          <Button onClick={abrirConexao}>Conectar o banco</Button>
-          <WizardTextButton onClick={fechar}>Agora não</WizardTextButton>
-        </WizardActions>
-      </WizardShell>
+      <ConnectDatabaseStep
+        texto="Para achar as empresas que já estão no Borvane, eu leio o cadastro pelo banco (só leitura, nada é alterado)."
+        onFechar={fechar}
+      />
     );
   }
 
@@ -83,7 +75,7 @@ export function ErpCompaniesScreen() {
           }
         />
         <WizardActions>
-          <Button onClick={() => void ler()}>Tentar de novo</Button>
+          <PrimaryPillButton onClick={() => void ler()}>Tentar de novo</PrimaryPillButton>
           <WizardTextButton onClick={fechar}>Fechar</WizardTextButton>
         </WizardActions>
       </WizardShell>
@@ -115,7 +107,7 @@ export function ErpCompaniesScreen() {
           sub={`O cadastro${nome ? ` da conexão ${nome}` : ''} só tem as empresas padrão. Comece pela planilha das empresas: KCad › Comece por aqui.`}
         />
         <WizardActions>
-          <Button onClick={fechar}>Começar pela planilha</Button>
+          <PrimaryPillButton onClick={fechar}>Começar pela planilha</PrimaryPillButton>
           <WizardTextButton onClick={() => void ler()}>Ler de novo</WizardTextButton>
         </WizardActions>
       </WizardShell>
@@ -164,7 +156,7 @@ export function ErpCompaniesScreen() {
         </p>
       )}
       <WizardActions>
-        {f.telasConfigurar?.pgdas && <Button onClick={() => registrarESeguir({ tela: 'pgdas', de: 'borvane' })}>Enviar os PGDAS do Simples</Button>}
+        {f.telasConfigurar?.pgdas && <PrimaryPillButton onClick={() => registrarESeguir({ tela: 'pgdas', de: 'borvane' })}>Enviar os PGDAS do Simples</PrimaryPillButton>}
         {f.telasConfigurar?.modulos && (
           <Button variant="secondary" onClick={() => registrarESeguir({ tela: 'modulos' })}>
             <IconeBrilhos tamanho={16} /> Continuar a configuração
