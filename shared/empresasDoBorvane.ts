@@ -2,7 +2,7 @@
 
 import { codigoNoLimite, type CompanyQueryColumns, type QueryResult } from './consultaEmpresas';
 import { normDoc } from './dominio/documento';
-import { normCodigo } from './kdx/leitura';
+import { ehMatriz, normCodigo } from './kdx/leitura';
 
 /** The model companies of the fiscal regimes. */
 export function ehEmpresaPadrao(codigo: number): boolean {
@@ -55,4 +55,19 @@ export function summarizeErpCompanies(consulta: QueryResult, colunas: CompanyQue
   for (const e of empresas) e.estabs.sort((a, b) => (a.estab ?? 0) - (b.estab ?? 0));
   const clientes = empresas.filter(isClientCompany);
   return { empresas, clientes: clientes.length, estabs: clientes.reduce((n, e) => n + e.estabs.length, 0) };
+}
+
+/** The head office's document: the first of 14 characters with 0001 as establishment, else the first one. */
+export function headOfficeCnpj(e: ErpCompany): string {
+  return e.estabs.find((s) => ehMatriz(s.doc))?.doc ?? e.estabs.find((s) => s.doc)?.doc ?? '';
+}
+
+/** Whether the company answers a search: by name, by code without leading zeros, or by 3+ digits of a document. */
+export function empresaAtendeBusca(e: ErpCompany, busca: string): boolean {
+  const t = busca.trim().toUpperCase();
+  if (!t) return true;
+  if (e.nome.toUpperCase().includes(t)) return true;
+  if (/^-?\d+$/.test(t) && String(e.codigo) === normCodigo(t)) return true;
+  const digitos = t.replace(/\D/g, '');
+  return digitos.length >= 3 && e.estabs.some((s) => s.doc.includes(digitos));
 }

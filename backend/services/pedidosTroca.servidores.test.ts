@@ -3,18 +3,17 @@
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { checkCompanyCodes, type SheetCompany } from '../../shared/conferenciaCodigos';
 import { SQL_EMPRESAS, type AppSettings } from '../../shared/configuracoes';
 import { detectarColunas } from '../../shared/consultaEmpresas';
-import { cnpjDv } from '../../shared/documentos';
 import { urlKservCadastro } from '../../shared/kserv';
 import { isCodeSwapCandidate, planCodeSwaps, type CodeSwap } from '../../shared/planoTrocas';
 import type { CodeSwapResult } from '../../shared/trocaCodigos';
 import { CONEXAO_PADRAO } from '../../standins/erp/instalacao';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
-import { bancoDeTeste, exigirServidor, SENHA_TESTE } from '../../tests/bancos';
+import { SENHA_TESTE } from '../../tests/bancos';
+import { cadastroDeTeste, cnpjDeTeste, type EmpresaDeTeste } from '../../tests/cadastroDeTeste';
 import { criarArrendamentos, criarPreparo } from '../arrendamento';
 import { criarSessoes } from '../sessoes';
 import { criarTarefas } from '../tarefa';
@@ -24,17 +23,13 @@ import { esperar } from './kservProtocolo';
 import { criarTroca } from './pedidosTroca';
 import { encryptSecret } from './segredos';
 
-const BASE = `lumeport_troca_${process.pid}_${Date.now().toString(36)}`;
-const PG = bancoDeTeste('postgres', 'lumeport_testes');
-const cliente = (database: string) => new pg.Client({ host: PG.host, port: PG.porta, user: PG.usuario, password: SENHA_TESTE, database });
-
-const cnpj = (n: number, filial = 1) => {
-  const base = `${String(10000000 + n)}${String(filial).padStart(4, '0')}`;
-  return base + cnpjDv(base);
-};
+const CADASTRO = cadastroDeTeste('troca');
+const BASE = CADASTRO.banco;
+const PG = CADASTRO.servidor;
+const cnpj = (n: number, filial = 1) => cnpjDeTeste(10000000 + n, filial);
 
 /** The companies of the test database: code, name, and the number of establishments. */
-const EMPRESAS: [number, string, number][] = [
+const EMPRESAS: EmpresaDeTeste[] = [
   [1, 'Alfa Comércio', 2],
   [2, 'Beta Serviços', 1],
   [3, 'Gama Indústria', 1],
@@ -43,49 +38,27 @@ const EMPRESAS: [number, string, number][] = [
   [6, 'Zeta Clínica', 1],
 ];
 
-async function semear(): Promise<void> {
-  const c = cliente(BASE);
-  await c.connect();
-  try {
-    await c.query('DROP TABLE IF EXISTS ESTAB; DROP TABLE IF EXISTS EMPRESA');
-    await c.query('CREATE TABLE EMPRESA (CODIGOEMPRESA INTEGER NOT NULL PRIMARY KEY, NOMEEMPRESA VARCHAR(100), INSCRFEDERAL VARCHAR(20))');
-    await c.query('CREATE TABLE ESTAB (CODIGOEMPRESA INTEGER NOT NULL, CODIGOESTAB INTEGER NOT NULL, INSCRFEDERAL VARCHAR(20), NOMEESTAB VARCHAR(100))');
-    for (const [codigo, nome, estabs] of EMPRESAS) {
-      await c.query('INSERT INTO EMPRESA VALUES ($1, $2, $3)', [codigo, nome, cnpj(codigo)]);
-      for (let s = 1; s <= estabs; s++) await c.query('INSERT INTO ESTAB VALUES ($1, $2, $3, $4)', [codigo, s, cnpj(codigo, s), `${nome} ${s}`]);
-    }
-  } finally {
-    await c.end();
-  }
-}
+const semear = () => CADASTRO.semear(EMPRESAS, cnpj);
 
 /** Where each company is now, by name, and the codes its establishments carry: read with plain SQL. */
 async function codigosNoBanco(): Promise<Record<string, string>> {
-  const c = cliente(BASE);
-  await c.connect();
-  try {
-    const r = await c.query(
+  const r = await CADASTRO.comCliente((c) =>
+    c.query(
       "SELECT e.nomeempresa AS nome, e.codigoempresa || ':' || string_agg(s.codigoempresa::text, ',' ORDER BY s.codigoestab) AS onde FROM empresa e JOIN estab s ON s.inscrfederal LIKE substr(e.inscrfederal, 1, 8) || '%' GROUP BY e.nomeempresa, e.codigoempresa",
-    );
-    return Object.fromEntries(r.rows.map((l) => [l.nome, l.onde]));
-  } finally {
-    await c.end();
-  }
+    ),
+  );
+  return Object.fromEntries(r.rows.map((l) => [l.nome, l.onde]));
 }
 
 let kserv: KservLigado;
 let relatorios: string;
 
 beforeAll(async () => {
-  await exigirServidor('postgres');
-  const admin = cliente('postgres');
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${BASE}`);
-  await admin.end();
+  await CADASTRO.criar();
   kserv = await ligarKserv({
     estado: {
       conexoes: {
-        [CONEXAO_PADRAO.nome]: { tabelas: {}, sql: { host: PG.host, porta: PG.porta, banco: BASE, usuario: PG.usuario, senha: SENHA_TESTE } },
+        [CONEXAO_PADRAO.nome]: { tabelas: {}, sql: CADASTRO.sql },
       },
     },
   });
@@ -94,10 +67,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await kserv?.parar();
-  const admin = cliente('postgres');
-  await admin.connect();
-  await admin.query(`DROP DATABASE IF EXISTS ${BASE} WITH (FORCE)`);
-  await admin.end();
+  await CADASTRO.apagar();
 });
 
 beforeEach(async () => {

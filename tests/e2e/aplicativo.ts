@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { portaEmUso } from '../../backend/services/kservSondas';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { pastaTemporaria } from '../pastaTemporaria';
@@ -173,7 +173,7 @@ export function portasAbertas(pid: number): string[] {
 }
 
 /** kServ starts on the shared fixed ports; they go back to the other files once this run's kServ let them go. */
-export function usarAplicativoComBorvane(pastaErp: string, opcoes: { pastaDados?: string } = {}) {
+export function usarAplicativoComBorvane(pastaErp: string, opcoes: { pastaDados?: string; env?: Record<string, string> } = {}) {
   const estado: { app?: Aplicativo } = {};
   let soltarPortas = () => {};
   beforeAll(async () => {
@@ -181,7 +181,7 @@ export function usarAplicativoComBorvane(pastaErp: string, opcoes: { pastaDados?
     estado.app = await iniciarAplicativo({
       pastaUi: inject('pastaUi'),
       pastaDados: opcoes.pastaDados,
-      env: { BRV_PASTA_BORVANE: pastaErp, BRV_KSERV_JANELAS: pastaTemporaria('e2e-janelas-kserv') },
+      env: { BRV_PASTA_BORVANE: pastaErp, BRV_KSERV_JANELAS: pastaTemporaria('e2e-janelas-kserv'), ...opcoes.env },
     });
   }, 900_000);
   afterAll(async () => {
@@ -190,4 +190,18 @@ export function usarAplicativoComBorvane(pastaErp: string, opcoes: { pastaDados?
     soltarPortas();
   }, 60_000);
   return estado;
+}
+
+/** A new project from the home screen, bound to a connection of the local ERP installation with its passwords typed. */
+export async function criarProjetoComConexao(w: Page, projeto: string, conexao: string, senhaBanco: string): Promise<Locator> {
+  await w.getByPlaceholder('Ex.: Escritório Contábil Exemplo — implantação 2026').fill(projeto);
+  await w.getByRole('button', { name: 'Criar projeto' }).click();
+  const dialogo = w.getByRole('dialog', { name: 'Conexão do Borvane' });
+  await dialogo.getByText('Qual banco do Borvane?').waitFor();
+  await dialogo.getByLabel('Usuário do Borvane').fill('ADMIN');
+  await dialogo.getByLabel('Senha do Borvane').fill('admin');
+  await dialogo.getByLabel('Senha do banco (usuário lumeport)').fill(senhaBanco);
+  await dialogo.getByRole('button', { name: `Usar ${conexao}` }).click();
+  await dialogo.waitFor({ state: 'detached' });
+  return dialogo;
 }

@@ -8,7 +8,7 @@ import { portaEmUso } from '../../backend/services/kservSondas';
 import { criarInstalacao } from '../../standins/erp/instalacao';
 import { bancoDeTeste, exigirServidor, SENHA_TESTE } from '../bancos';
 import { pastaTemporaria } from '../pastaTemporaria';
-import { ate, iniciarAplicativo, usarAplicativoComBorvane, type Aplicativo } from './aplicativo';
+import { ate, criarProjetoComConexao, iniciarAplicativo, usarAplicativoComBorvane, type Aplicativo } from './aplicativo';
 
 const capturas = process.env.LUMEPORT_CAPTURAS || pastaTemporaria('e2e-capturas');
 /** A screenshot once the step's entry animation has played. */
@@ -71,15 +71,7 @@ describe('senha do banco salva no projeto', () => {
   it('com o campo da senha do banco vazio, "Testar conexão" testa a senha salva', async () => {
     await exigirServidor('postgres');
     const [w] = estado.app!.janelas();
-    await w.getByPlaceholder('Ex.: Escritório Contábil Exemplo — implantação 2026').fill('Mercado Bom Preço');
-    await w.getByRole('button', { name: 'Criar projeto' }).click();
-    const dialogo = w.getByRole('dialog', { name: 'Conexão do Borvane' });
-    await dialogo.getByText('Qual banco do Borvane?').waitFor();
-    await dialogo.getByLabel('Usuário do Borvane').fill('ADMIN');
-    await dialogo.getByLabel('Senha do Borvane').fill('admin');
-    await dialogo.getByLabel('Senha do banco (usuário lumeport)').fill(SENHA_TESTE);
-    await dialogo.getByRole('button', { name: 'Usar Borvane Filiais' }).click();
-    await dialogo.waitFor({ state: 'detached' });
+    const dialogo = await criarProjetoComConexao(w, 'Mercado Bom Preço', 'Borvane Filiais', SENHA_TESTE);
     await w.locator('.e-chip').getByText('Borvane Filiais').waitFor();
 
     await w.locator('.e-chip').click();

@@ -10,7 +10,7 @@ import { criarInstalacao } from '../../standins/erp/instalacao';
 import { bancoDeTeste, exigirServidor, SENHA_TESTE } from '../bancos';
 import { pastaTemporaria } from '../pastaTemporaria';
 import { tomarPortasKserv } from '../portasKserv';
-import { ate, iniciarAplicativo, portasKservLivres, type Aplicativo } from './aplicativo';
+import { ate, criarProjetoComConexao, iniciarAplicativo, portasKservLivres, type Aplicativo } from './aplicativo';
 
 const capturas = process.env.LUMEPORT_CAPTURAS || pastaTemporaria('e2e-capturas');
 async function foto(p: Page, nome: string) {
@@ -86,15 +86,7 @@ const socio = (empresa: string, cpf: string, nome: string, telefone = '(11) 3333
 describe('sócios pela planilha', () => {
   it('baixa o modelo, lê a planilha preenchida contra o Borvane, cadastra e mostra o resultado conferido', async () => {
     const [w] = app.janelas();
-    await w.getByPlaceholder('Ex.: Escritório Contábil Exemplo — implantação 2026').fill('Contabilidade Lima');
-    await w.getByRole('button', { name: 'Criar projeto' }).click();
-    const dialogo = w.getByRole('dialog', { name: 'Conexão do Borvane' });
-    await dialogo.getByText('Qual banco do Borvane?').waitFor();
-    await dialogo.getByLabel('Usuário do Borvane').fill('ADMIN');
-    await dialogo.getByLabel('Senha do Borvane').fill('admin');
-    await dialogo.getByLabel('Senha do banco (usuário lumeport)').fill(SENHA_TESTE);
-    await dialogo.getByRole('button', { name: `Usar ${CONEXAO}` }).click();
-    await dialogo.waitFor({ state: 'detached' });
+    await criarProjetoComConexao(w, 'Contabilidade Lima', CONEXAO, SENHA_TESTE);
     await w.locator('.e-chip').getByText(/^kServ na porta 81\d\d$/).waitFor({ timeout: 90_000 });
 
     await w.getByRole('button', { name: 'Cadastrar sócios pela planilha' }).click();

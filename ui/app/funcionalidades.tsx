@@ -10,6 +10,10 @@ import { ConnectionChip } from '../erp/ConnectionChip';
 import { ErpConnectionDialog } from '../erp/ErpConnectionDialog';
 import { FirstRunWizard } from '../erp/FirstRunWizard';
 import { describeConnection } from '../erp/regras';
+import { CodeChangeDialog, type CodeChangeDialogProps } from '../registry/codigos/CodeChangeDialog';
+import { CodeCheckScreen } from '../registry/codigos/CodeCheckScreen';
+import { ErpCompaniesScreen } from '../registry/empresas/ErpCompaniesScreen';
+import { useConferencia } from '../store/conferencia';
 import { ModuleImportTab } from '../import/importacao/ModuleImportTab';
 import { ModuleDataTab } from '../import/revisao/ModuleDataTab';
 import { useModuleValidation } from '../store/validacao';
@@ -73,6 +77,8 @@ export interface Funcionalidades {
   /** The read-back of what was configured in the ERP, above the review of KTri, KBal and KSal. */
   ReadBackPanel?: ComponentType<{ modulo: ModuleId }>;
   CodeCheckScreen?: ComponentType;
+  /** Review, run and result of company-code changes; the send wizard's "trocar" step opens it too. */
+  CodeChangeDialog?: ComponentType<CodeChangeDialogProps>;
   useModuleValidation?: (modulo: ModuleId) => { counts: ContagensValidacao };
   useConferencia?: () => { resultado?: ResultadoConferencia | null };
   leituraDeVolta?: LeituraDeVolta;
@@ -85,10 +91,18 @@ export interface Funcionalidades {
 export const FUNCIONALIDADES: Funcionalidades = {
   MigrationSummaryDialog,
   SettingsDialog,
-  telasConfigurar: { dominio: DominioConnectScreen, 'pessoas-dominio': DominioPeopleScreen, socios: PartnersScreen },
+  telasConfigurar: {
+    dominio: DominioConnectScreen,
+    'pessoas-dominio': DominioPeopleScreen,
+    socios: PartnersScreen,
+    borvane: ErpCompaniesScreen,
+  },
   ModuleImportTab,
   ModuleDataTab,
   useModuleValidation,
+  CodeCheckScreen,
+  CodeChangeDialog,
+  useConferencia,
   FirstRunWizard,
   ErpConnectionDialog,
   ConnectionChip,

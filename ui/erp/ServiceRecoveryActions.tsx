@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { ehRemota } from '../../shared/kremo';
 import type { ConnectionState } from '../../shared/sessao';
-import { Button, IconeAtualizar } from '../kit';
+import { Button, IconeAtualizar, IconeBanco, PrimaryPillButton, WizardActions, WizardHeading, WizardShell, WizardTextButton } from '../kit';
 import { mensagemDe } from '../../shared/erros';
 import { ponte } from '../store/ponte';
 import { storeDaJanela } from '../store/janela';
@@ -101,4 +101,18 @@ export function useOpenConnectionAction(): () => void {
     if (s.project && ((s.borvane?.conexoes.length ?? 0) > 0 || remota)) s.setEscolherConexao('trocar');
     else s.setInicio({ passo: 'banco', unico: true });
   };
+}
+
+/** The full-window step of a registry flow that reads the ERP's database while none is connected. */
+export function ConnectDatabaseStep({ texto, onFechar }: { texto: string; onFechar: () => void }) {
+  const abrirConexao = useOpenConnectionAction();
+  return (
+    <WizardShell onFechar={onFechar}>
+      <WizardHeading icone={<IconeBanco tamanho={26} />} titulo="Conecte o banco do Borvane" sub={texto} />
+      <WizardActions>
+        <PrimaryPillButton onClick={abrirConexao}>Conectar o banco</PrimaryPillButton>
+        <WizardTextButton onClick={onFechar}>Agora não</WizardTextButton>
+      </WizardActions>
+    </WizardShell>
+  );
 }

@@ -108,3 +108,5 @@ export const IconeArquivo = icone(
 );
 export const IconeNuvem = icone(<path d="M7 18a4.5 4.5 0 0 1-.6-8.96A6 6 0 0 1 18 8.5a4.75 4.75 0 0 1-.5 9.5z" />);
 export const IconeEscudo = icone(<path d="M12 3l8 3v6c0 4.5-3.4 8.3-8 9-4.6-.7-8-4.5-8-9V6z" />);
+export const IconeLupa = icone(<path d="M11 4a7 7 0 1 0 0 14 7 7 0 0 0 0-14zM20 20l-4-4" />);
+export const IconeBaixar = icone(<path d="M12 4v11M7 10l5 5 5-5M5 20h14" />);

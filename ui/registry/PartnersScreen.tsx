@@ -11,7 +11,7 @@ import type { PartnerJobResult } from '../../shared/socios/cadastro';
 import type { ColunaDoModelo } from '../../shared/socios/modelo';
 import { readPartnerRows } from '../../shared/socios/planilha';
 import { buildPartnerRequest, countPartnerPlan, planPartners, type PartnerPlanItem } from '../../shared/socios/plano';
-import { useOpenConnectionAction } from '../erp/ServiceRecoveryActions';
+import { ConnectDatabaseStep } from '../erp/ServiceRecoveryActions';
 import { IconeAlerta, IconeBanco, IconeCheck, IconeEnviar, IconeLista, PrimaryPillButton, TextLinkButton, WizardActions, WizardHeading, WizardNote, WizardShell, WizardTextButton } from '../kit';
 import { storeDaJanela, useApp } from '../store/janela';
 import { ponte } from '../store/ponte';
@@ -39,7 +39,6 @@ export async function downloadPartnerTemplate(): Promise<void> {
 export function PartnersScreen() {
   const settings = useApp((s) => s.settings);
   const conexao = useApp((s) => s.conexao);
-  const abrirConexao = useOpenConnectionAction();
   const [estado, setEstado] = useState<Estado>({ tipo: 'inicio' });
   const brv = ponte();
   const remota = ehRemota(conexao);
@@ -62,17 +61,10 @@ export function PartnersScreen() {
 
   if (!settings || !erpDataReadable(settings, conexao)) {
     return (
-      <WizardShell onFechar={fechar}>
-        <WizardHeading
-          icone={<IconeBanco tamanho={26} />}
-          titulo="Conecte o banco do Borvane"
-          sub="Para achar as empresas da planilha no Borvane, eu leio o cadastro pelo banco (só leitura, nada é alterado)."
-        />
-        <WizardActions>
-          <PrimaryPillButton onClick={abrirConexao}>Conectar o banco</PrimaryPillButton>
-          <WizardTextButton onClick={fechar}>Agora não</WizardTextButton>
-        </WizardActions>
-      </WizardShell>
+      <ConnectDatabaseStep
+        texto="Para achar as empresas da planilha no Borvane, eu leio o cadastro pelo banco (só leitura, nada é alterado)."
+        onFechar={fechar}
+      />
     );
   }
 

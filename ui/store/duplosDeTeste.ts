@@ -10,6 +10,7 @@ import type { ConnectionState, SessaoRetomada, SessionBinding } from '../../shar
 import { criarAppStore, type Relogio, type Temporizador } from './appStore';
 import type { FieldMapping } from '../../shared/mapeamento/tipos';
 import type { RegrasDoStore } from './regras';
+import { iniciarStoreDaJanela } from './janela';
 
 export class RelogioDeTeste implements Relogio {
   private ms = Date.parse('2026-05-04T12:00:00Z');
@@ -144,4 +145,13 @@ export async function storeDeTeste({ semIniciar = false } = {}) {
   const store = criarAppStore({ brv: comoBrv, regras: regrasDeTeste, relogio, janela });
   if (!semIniciar) await store.getState().init();
   return { store, brv, relogio, janela, ouvintes, estado: () => store.getState() };
+}
+
+/** The window's store over the test bridge, which is also the page's `brv`, as the screens reach it. */
+export async function janelaDeTeste() {
+  const { brv, comoBrv } = brvDeTeste();
+  vi.stubGlobal('brv', brv);
+  const store = iniciarStoreDaJanela({ brv: comoBrv, regras: regrasDeTeste });
+  await store.getState().init();
+  return { store, brv };
 }
