@@ -1,6 +1,6 @@
 // Delimited text: the separator guessed from the first lines, records split with double-quote quoting.
 import type { Celula, Tabela } from '../../shared/leitura/tipos';
-import { toTable } from './grade';
+import { comoTabela, TabelaEmBlocos, type FimDaTabela } from './grade';
 
 export type Separador = ';' | '\t' | ',' | '|';
 
@@ -80,39 +80,70 @@ function contarAspas(texto: string): number {
   return n;
 }
 
-/** Records over the text's lines: a record goes on to the next line while its double quotes are odd in number. */
-export function csvRecords(texto: string, sep: string): string[][] {
-  const grade: string[][] = [];
-  let aberto: string | null = null;
-  let aspas = 0;
-  for (let linha of texto.split('\n')) {
+/** Records from lines given one at a time: a record goes on to the next line while its double quotes are odd in number. */
+export class Registros {
+  private aberto: string | null = null;
+  private aspas = 0;
+
+  constructor(private readonly sep: string) {}
+
+  /** The record that this line completes, or null while a quoted field runs on. */
+  linha(linha: string): string[] | null {
     const comCr = linha.charCodeAt(linha.length - 1) === 13;
     // most lines hold no quote: split at once, and take the CR off the last field rather than the line
-    if (aberto === null && linha.indexOf('"') === -1) {
+    if (this.aberto === null && linha.indexOf('"') === -1) {
       if (linha.length > MAX_CARACTERES_REGISTRO) conferirRegistro(linha.length, 0);
-      const campos = linha.split(sep);
+      const campos = linha.split(this.sep);
       if (campos.length > MAX_COLUNAS_REGISTRO) conferirRegistro(linha.length, campos.length);
       if (comCr) campos[campos.length - 1] = campos[campos.length - 1].slice(0, -1);
-      grade.push(campos);
-      continue;
+      return campos;
     }
     if (comCr) linha = linha.slice(0, -1);
-    aberto = aberto === null ? linha : aberto + '\n' + linha;
+    const aberto = this.aberto === null ? linha : this.aberto + '\n' + linha;
     conferirRegistro(aberto.length, 0, aberto !== linha);
-    aspas += contarAspas(linha);
-    if (aspas % 2 === 0) {
-      const campos = splitCsvLine(aberto, sep);
-      conferirRegistro(aberto.length, campos.length);
-      grade.push(campos);
-      aberto = null;
-      aspas = 0;
+    this.aspas += contarAspas(linha);
+    if (this.aspas % 2 !== 0) {
+      this.aberto = aberto;
+      return null;
     }
+    this.aberto = null;
+    this.aspas = 0;
+    return this.fechar(aberto);
   }
-  if (aberto !== null) {
-    const campos = splitCsvLine(aberto, sep);
-    conferirRegistro(aberto.length, campos.length);
-    grade.push(campos);
+
+  /** The record left open by a quote that never closed, read as it stands. */
+  fim(): string[] | null {
+    const aberto = this.aberto;
+    this.aberto = null;
+    return aberto === null ? null : this.fechar(aberto);
   }
+
+  private fechar(registro: string): string[] {
+    const campos = splitCsvLine(registro, this.sep);
+    conferirRegistro(registro.length, campos.length);
+    return campos;
+  }
+}
+
+/** Calls `aoLinha` with each line of the text, cut at LF, without cutting the whole text at once. */
+function cadaLinha(texto: string, aoLinha: (linha: string) => void): void {
+  for (let inicio = 0; inicio <= texto.length; ) {
+    let fim = texto.indexOf('\n', inicio);
+    if (fim === -1) fim = texto.length;
+    aoLinha(texto.slice(inicio, fim));
+    inicio = fim + 1;
+  }
+}
+
+export function csvRecords(texto: string, sep: string): string[][] {
+  const grade: string[][] = [];
+  const registros = new Registros(sep);
+  cadaLinha(texto, (linha) => {
+    const campos = registros.linha(linha);
+    if (campos) grade.push(campos);
+  });
+  const ultimo = registros.fim();
+  if (ultimo) grade.push(ultimo);
   return grade;
 }
 
@@ -158,6 +189,9 @@ export interface TabelaDelimitada extends Tabela {
   sep: Separador;
 }
 
+/** Records handed on at a time: about 5 MB of a typical sheet, while the rows themselves are never all held. */
+const REGISTROS_POR_BLOCO = 50_000;
+
 /** The first physical lines of a text, enough for the separator's sample, without cutting the whole text. */
 function primeirasLinhas(texto: string): string[] {
   const linhas: string[] = [];
@@ -176,8 +210,35 @@ function primeirasLinhas(texto: string): string[] {
   return linhas;
 }
 
-export function parseDelimited(texto: string): TabelaDelimitada | null {
+/**
+ * Reads a delimited text without holding all its rows: they go to `saida` a block at a time, as the table keeps
+ * them; answers the separator and how the table ends, or null when no separator splits the first lines.
+ */
+export function lerDelimitado(texto: string, saida: (linhas: Celula[][]) => void): { sep: Separador; fim: FimDaTabela } | null {
   const sep = detectDelimiter(primeirasLinhas(texto));
   if (sep === null) return null;
-  return { ...toTable(csvRecords(texto, sep) as Celula[][]), sep };
+  const tabela = new TabelaEmBlocos(saida);
+  const registros = new Registros(sep);
+  let bloco: Celula[][] = [];
+  cadaLinha(texto, (linha) => {
+    const campos = registros.linha(linha);
+    if (!campos) return;
+    bloco.push(campos);
+    if (bloco.length === REGISTROS_POR_BLOCO) {
+      tabela.adicionar(bloco);
+      bloco = [];
+    }
+  });
+  const ultimo = registros.fim();
+  if (ultimo) bloco.push(ultimo);
+  tabela.adicionar(bloco);
+  return { sep, fim: tabela.fechar() };
+}
+
+export function parseDelimited(texto: string): TabelaDelimitada | null {
+  const rows: Celula[][] = [];
+  const lido = lerDelimitado(texto, (linhas) => {
+    for (const linha of linhas) rows.push(linha);
+  });
+  return lido && { ...comoTabela(rows, lido.fim), sep: lido.sep };
 }

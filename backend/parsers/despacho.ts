@@ -3,10 +3,12 @@
 import { Buffer } from 'node:buffer';
 import { findCnpjs } from '../../shared/documentos';
 import type { ModuleId } from '../../shared/catalogo/tipos';
-import type { Dataset, DatasetMeta, ParseDetected, ParseOptions, ParseStatus, Tabela } from '../../shared/leitura/tipos';
+import type { Celula, Dataset, DatasetMeta, ParseDetected, ParseOptions, ParseStatus, Tabela } from '../../shared/leitura/tipos';
 import { parseAligned } from './alinhado';
 import type { TextoDecodificado } from './decodificacao';
-import { NOME_SEPARADOR, parseDelimited } from './delimitado';
+import { EmJsonAosBlocos, type LinhasEmJson } from '../worker/linhasEmJson';
+import { NOME_SEPARADOR, lerDelimitado } from './delimitado';
+import { comoTabela } from './grade';
 import { parseListaCnpj } from './listaCnpj';
 import type { OrcamentoZip } from './zip';
 
@@ -23,6 +25,11 @@ export interface ConteudoEntrada {
   /** The lines in blocks, one block after another, without holding a file on disk whole. */
   linhas(): AsyncIterable<readonly string[]>;
   opts: ParseOptions;
+  /**
+   * Where a reader that makes its rows as it goes leaves them as JSON text, its dataset keeping only the first
+   * rows; without it the rows stay in the dataset.
+   */
+  emJson?: Map<Dataset, LinhasEmJson>;
   /** What the request may still inflate, shared by its archives and every ZIP-shaped file; a fresh budget without it. */
   orcamentoZip?: OrcamentoZip;
 }
@@ -156,6 +163,29 @@ function tipoPlanilha(ext: string, assinatura: Assinatura): string {
   return 'Planilha Excel';
 }
 
+/** A delimited text of two columns or more, its rows made JSON as they are split when the input asks for it. */
+function tabelaDelimitada(entrada: ConteudoEntrada, texto: string) {
+  const { emJson } = entrada;
+  const rows: Celula[][] = [];
+  const json = emJson && new EmJsonAosBlocos();
+  const lido = lerDelimitado(texto, (linhas) => {
+    if (json) json.adicionar(linhas);
+    else for (const linha of linhas) rows.push(linha);
+  });
+  if (!lido || lido.fim.columns.length < 2) return null;
+  const { columns, ajustar } = lido.fim;
+  return {
+    sep: lido.sep,
+    dataset(origem: string): Dataset {
+      if (!json) return datasetGenerico(entrada.opts.module, entrada.name, origem, comoTabela(rows, lido.fim));
+      const { linhas, amostra } = json.fechar(ajustar);
+      const dataset = datasetGenerico(entrada.opts.module, entrada.name, origem, { columns, rows: amostra });
+      emJson!.set(dataset, linhas);
+      return dataset;
+    },
+  };
+}
+
 /** The text readers, tried in turn on content that no other reader claimed. */
 async function lerTexto(entrada: ConteudoEntrada, leitores: Leitores): Promise<Leitura & { kind: string }> {
   const { text, encoding } = await entrada.texto();
@@ -163,12 +193,12 @@ async function lerTexto(entrada: ConteudoEntrada, leitores: Leitores): Promise<L
   if (leitores.ofx?.reconhece(text)) return comTipo(leitores.ofx.ler, entrada, 'Extrato OFX');
   if (ext === '.json' || sniff(entrada.head).isJson) return comTipo(leitores.json, entrada, 'JSON');
 
-  const delimitada = parseDelimited(text);
-  if (delimitada && delimitada.columns.length >= 2) {
+  const delimitada = tabelaDelimitada(entrada, text);
+  if (delimitada) {
     const nome = NOME_SEPARADOR[delimitada.sep];
     return {
       kind: ext === '.csv' ? 'CSV' : 'Texto delimitado',
-      datasets: [datasetGenerico(entrada.opts.module, entrada.name, `Texto (${nome})`, delimitada)],
+      datasets: [delimitada.dataset(`Texto (${nome})`)],
       warnings: [`Separador: ${nome} · codificação ${encoding}`],
     };
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Celula } from '../../shared/leitura/tipos';
-import { findHeaderRow, makeColumns, toTable } from './grade';
+import { comoTabela, findHeaderRow, makeColumns, TabelaEmBlocos, toTable } from './grade';
 
 describe('findHeaderRow', () => {
   it('passa por duas linhas de título e acha o cabeçalho na terceira', () => {
@@ -68,5 +68,32 @@ describe('toTable', () => {
     ]);
     expect(tabela.columns).toEqual(['Coluna 1', 'CNPJ']);
     expect(tabela.rows[0]).toEqual(['529.982.247-25', 12345678000195]);
+  });
+});
+
+describe('TabelaEmBlocos', () => {
+  /** Titles, a header with a blank name, then rows: a column used only far below the header, one never used, a wider row late. */
+  function grade(): Celula[][] {
+    const linhas: Celula[][] = [['Relação de empresas'], ['Emitido em 02/01/2025'], ['Código', 'Nome', '', '', 'UF']];
+    for (let i = 1; i <= 1500; i++) {
+      if (i % 100 === 0) linhas.push([' ', null, '']);
+      linhas.push([String(i), ` Empresa ${i} `, i === 1200 ? 'sócio saiu' : '', null, 'SP', ...(i === 900 ? ['a mais'] : [])]);
+    }
+    return linhas;
+  }
+
+  it.each([1, 7, 701, 100_000])('em blocos de %i linhas dá a mesma tabela que a grade inteira', (tamanho) => {
+    const linhas = grade();
+    const rows: Celula[][] = [];
+    const tabela = new TabelaEmBlocos((bloco) => rows.push(...bloco));
+    for (let i = 0; i < linhas.length; i += tamanho) tabela.adicionar(linhas.slice(i, i + tamanho));
+    const lida = comoTabela(rows, tabela.fechar());
+
+    expect(lida.columns).toEqual(['Código', 'Nome', 'Coluna 3', 'UF']);
+    expect(lida.rows).toHaveLength(1500);
+    expect(lida.rows[0]).toEqual(['1', 'Empresa 1', null, 'SP']);
+    expect(lida.rows[899]).toEqual(['900', 'Empresa 900', null, 'SP']);
+    expect(lida.rows[1199]).toEqual(['1200', 'Empresa 1200', 'sócio saiu', 'SP']);
+    expect(lida).toEqual(toTable(grade()));
   });
 });

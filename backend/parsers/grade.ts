@@ -97,53 +97,117 @@ function limpar(linha: Celula[]): boolean {
   return algum;
 }
 
-/** Grid to table. The grid's rows are cleaned in place and may be reused as the table's rows. */
-export function toTable(grade: Celula[][]): Tabela {
-  for (let i = 0; i < Math.min(grade.length, 200); i++) limpar(grade[i]);
-  let inicio = findHeaderRow(grade);
-  let cabecalho: Celula[] = grade[inicio] ?? [];
-  const cheias = cabecalho.filter(cheia);
-  const semCabecalho = cheias.length > 0 && cheias.every(ehDocumento);
-  if (semCabecalho) {
-    cabecalho = [];
-    inicio = -1;
-  }
+/** The first rows held until the header is chosen: enough for the header search and the width of the body. */
+const LINHAS_DO_CABECALHO = 200;
+const LINHAS_DA_LARGURA = 500;
 
-  const corpo: Celula[][] = [];
-  for (let i = inicio + 1; i < grade.length; i++) {
-    // the first rows were cleaned for the header search already; cleaning twice changes nothing
-    if (limpar(grade[i])) corpo.push(grade[i]);
-  }
+/** The table's columns, and how each body row must be remade to fit them when some were dropped or rows differ in width. */
+export interface FimDaTabela {
+  columns: string[];
+  ajustar: ((linha: readonly Celula[]) => Celula[]) | null;
+}
 
-  let largura = cabecalho.length;
-  for (let i = 0; i < Math.min(corpo.length, 500); i++) largura = Math.max(largura, corpo[i].length);
+/**
+ * Grid to table over rows that come in blocks: the first rows are held until the header is chosen, then each
+ * body row is cleaned in place and handed to `saida` as it comes, so that the whole grid is never held.
+ */
+export class TabelaEmBlocos {
+  private inicio: Celula[][] | null = [];
+  private corpoInicial = 0;
+  private largura = 0;
+  private nomes: string[] = [];
+  private usada: boolean[] = [];
+  private faltam = 0;
+  private tudoNaLargura = true;
 
-  const nomes = makeColumns(cabecalho, largura);
-  if (semCabecalho) {
-    for (let j = 0; j < largura; j++) {
-      if (!colunaDeCnpjs(corpo, j)) continue;
-      nomes[j] = nomes.includes('CNPJ') ? `CNPJ ${j + 1}` : 'CNPJ';
-    }
-  }
+  constructor(private readonly saida: (linhas: Celula[][]) => void) {}
 
-  const usada = nomes.map((_, j) => cheia(cabecalho[j]));
-  let faltam = usada.filter((u) => !u).length;
-  let tudoNaLargura = true;
-  for (const linha of corpo) {
-    if (linha.length !== largura) tudoNaLargura = false;
-    if (faltam === 0) continue;
-    for (let j = 0; j < Math.min(linha.length, largura); j++) {
-      if (!usada[j] && cheia(linha[j])) {
-        usada[j] = true;
-        faltam--;
+  adicionar(linhas: Celula[][]): void {
+    if (this.inicio === null) return this.corpo(linhas);
+    for (let i = 0; i < linhas.length; i++) {
+      const linha = linhas[i];
+      this.inicio.push(linha);
+      if (this.inicio.length <= LINHAS_DO_CABECALHO) limpar(linha);
+      // the header is among the first 30 rows: past the first 200, every non-blank row is body
+      else if (limpar(linha) && ++this.corpoInicial >= LINHAS_DA_LARGURA) {
+        this.escolherCabecalho();
+        return this.corpo(linhas.slice(i + 1));
       }
     }
   }
 
-  if (faltam === 0 && tudoNaLargura) return { columns: nomes, rows: corpo };
-  const manter = usada.flatMap((u, j) => (u ? [j] : []));
-  return {
-    columns: manter.map((j) => nomes[j]),
-    rows: corpo.map((linha) => manter.map((j) => linha[j] ?? null)),
-  };
+  fechar(): FimDaTabela {
+    if (this.inicio !== null) this.escolherCabecalho();
+    if (this.faltam === 0 && this.tudoNaLargura) return { columns: this.nomes, ajustar: null };
+    const manter = this.usada.flatMap((u, j) => (u ? [j] : []));
+    return { columns: manter.map((j) => this.nomes[j]), ajustar: (linha) => manter.map((j) => linha[j] ?? null) };
+  }
+
+  private escolherCabecalho(): void {
+    const grade = this.inicio!;
+    this.inicio = null;
+    let inicio = findHeaderRow(grade);
+    let cabecalho: Celula[] = grade[inicio] ?? [];
+    const cheias = cabecalho.filter(cheia);
+    const semCabecalho = cheias.length > 0 && cheias.every(ehDocumento);
+    if (semCabecalho) {
+      cabecalho = [];
+      inicio = -1;
+    }
+    // the rows held were cleaned already; cleaning twice changes nothing
+    const corpo: Celula[][] = [];
+    for (let i = inicio + 1; i < grade.length; i++) if (limpar(grade[i])) corpo.push(grade[i]);
+
+    let largura = cabecalho.length;
+    for (let i = 0; i < Math.min(corpo.length, LINHAS_DA_LARGURA); i++) largura = Math.max(largura, corpo[i].length);
+    const nomes = makeColumns(cabecalho, largura);
+    if (semCabecalho) {
+      for (let j = 0; j < largura; j++) {
+        if (!colunaDeCnpjs(corpo, j)) continue;
+        nomes[j] = nomes.includes('CNPJ') ? `CNPJ ${j + 1}` : 'CNPJ';
+      }
+    }
+    this.largura = largura;
+    this.nomes = nomes;
+    this.usada = nomes.map((_, j) => cheia(cabecalho[j]));
+    this.faltam = this.usada.filter((u) => !u).length;
+    this.conferir(corpo);
+  }
+
+  private corpo(linhas: Celula[][]): void {
+    const corpo: Celula[][] = [];
+    for (const linha of linhas) if (limpar(linha)) corpo.push(linha);
+    this.conferir(corpo);
+  }
+
+  /** Notes which columns hold a value and whether every row has the table's width, and hands the rows on. */
+  private conferir(corpo: Celula[][]): void {
+    const { largura, usada } = this;
+    for (const linha of corpo) {
+      if (linha.length !== largura) this.tudoNaLargura = false;
+      if (this.faltam === 0) continue;
+      for (let j = 0; j < Math.min(linha.length, largura); j++) {
+        if (!usada[j] && cheia(linha[j])) {
+          usada[j] = true;
+          this.faltam--;
+        }
+      }
+    }
+    if (corpo.length > 0) this.saida(corpo);
+  }
+}
+
+/** The table of body rows gathered whole, remade to its columns when it must be. */
+export function comoTabela(rows: Celula[][], { columns, ajustar }: FimDaTabela): Tabela {
+  return { columns, rows: ajustar ? rows.map(ajustar) : rows };
+}
+
+/** Grid to table. The grid's rows are cleaned in place and may be reused as the table's rows. */
+export function toTable(grade: Celula[][]): Tabela {
+  const rows: Celula[][] = [];
+  const tabela = new TabelaEmBlocos((linhas) => {
+    for (const linha of linhas) rows.push(linha);
+  });
+  tabela.adicionar(grade);
+  return comoTabela(rows, tabela.fechar());
 }

@@ -9,6 +9,8 @@ import type { ParsedFile, ParseOptions } from '../../shared/leitura/tipos';
 import { dbf } from '../../tests/ferramentas/geradorDbf';
 import { cnpjValido, cte, ENDERECO_SP, eventoXml, g, indentado, nfe, nfseAbrasf, t, type Parte } from '../../tests/ferramentas/geradorXml';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
+import { LEITORES } from '../parsers/leitores';
+import { LIMITES_ZIP } from '../parsers/zip';
 import { runJob } from './tarefaLeitura';
 
 const OPTS: ParseOptions = { module: 'kcad', companyCnpjs: [], knownHashes: [] };
@@ -272,5 +274,31 @@ describe('planilhas', () => {
     expect(arquivo.status).toBe('ok');
     expect(arquivo.datasets.map((d) => d.name)).toEqual(['Aba "Empresas"', 'Aba "Antigas"']);
     expect(arquivo.warnings).toEqual(['Aba(s) oculta(s) na planilha, lida(s) como as outras: "Antigas"; confira se os dados delas devem entrar']);
+  });
+});
+
+describe('texto delimitado grande na thread do leitor', () => {
+  it('dá as mesmas linhas que a leitura inteira: coluna usada só no fim, campo entre aspas em várias linhas, Windows-1252', async () => {
+    const linhas = ['Código;Razão Social;;;UF;Observação\r\n'];
+    for (let i = 1; i <= 120_000; i++) {
+      const obs = i === 60_001 ? '"sócio saiu;\r\nrevisar contrato"' : i === 119_999 ? 'última revisão' : '';
+      linhas.push(`${i};Comércio São João ${i} Ltda;${i === 110_000 ? 'nº 2' : ''};;SP${i % 1000 === 0 ? '' : `;${obs}`}\r\n`);
+    }
+    const pasta = pastaTemporaria('delimitado');
+    const caminho = join(pasta, 'empresas.csv');
+    writeFileSync(caminho, win1252(linhas.join('')));
+    const ambiente = { leitores: LEITORES, limitesZip: LIMITES_ZIP };
+    const [thread] = await runJob([caminho], OPTS, () => {}, { ...ambiente, isolamento: { orcamentoDe: () => ({ memoriaMb: 512, tempoMs: 60_000 }) } });
+    const [inteira] = await runJob([caminho], OPTS, () => {}, ambiente);
+
+    expect(thread).toMatchObject({ kind: 'CSV', status: 'ok', warnings: ['Separador: ponto e vírgula · codificação Windows-1252'] });
+    const [ds] = thread.datasets;
+    expect(ds.columns).toEqual(['Código', 'Razão Social', 'Coluna 3', 'UF', 'Observação']);
+    expect(ds.rows).toHaveLength(120_000);
+    expect(ds.rows[60_000]).toEqual(['60001', 'Comércio São João 60001 Ltda', null, 'SP', 'sócio saiu;\nrevisar contrato']);
+    expect(ds.rows[109_999]).toEqual(['110000', 'Comércio São João 110000 Ltda', 'nº 2', 'SP', null]);
+    expect(ds.rows[119_998][4]).toBe('última revisão');
+    expect(thread.datasets).toEqual(inteira.datasets);
+    expect(thread.cnpjsFound).toEqual(inteira.cnpjsFound);
   });
 });

@@ -30,6 +30,33 @@ export function emJson(rows: readonly (readonly Celula[])[]): LinhasEmJson {
   return { pedacos, contagens };
 }
 
+/** The first rows of a table that a search of a sample (the CNPJs of a generic table) looks at. */
+export const LINHAS_DA_AMOSTRA = 20_000;
+
+/** Rows made JSON text a block at a time as a reader hands them on, so that they are never all held as rows. */
+export class EmJsonAosBlocos {
+  private readonly pedacos: string[] = [];
+  private readonly contagens: number[] = [];
+  private readonly primeiras: Celula[][] = [];
+
+  adicionar(rows: readonly Celula[][]): void {
+    for (let i = 0; i < rows.length && this.primeiras.length < LINHAS_DA_AMOSTRA; i++) this.primeiras.push(rows[i]);
+    const feitas = emJson(rows);
+    for (let i = 0; i < feitas.pedacos.length; i++) {
+      this.pedacos.push(feitas.pedacos[i]);
+      this.contagens.push(feitas.contagens[i]);
+    }
+  }
+
+  /** The rows as JSON and the first ones as rows, each remade by `ajustar` when the table's columns changed after it was made. */
+  fechar(ajustar: ((linha: readonly Celula[]) => Celula[]) | null): { linhas: LinhasEmJson; amostra: Celula[][] } {
+    const { pedacos, contagens } = this;
+    if (!ajustar) return { linhas: { pedacos, contagens }, amostra: this.primeiras };
+    for (let i = 0; i < pedacos.length; i++) pedacos[i] = JSON.stringify((JSON.parse(pedacos[i]) as Celula[][]).map(ajustar));
+    return { linhas: { pedacos, contagens }, amostra: this.primeiras.map(ajustar) };
+  }
+}
+
 export function deJson(linhas: { readonly pedacos: readonly string[] }): Celula[][] {
   const rows: Celula[][] = [];
   for (const texto of linhas.pedacos) for (const row of JSON.parse(texto) as Celula[][]) rows.push(row);

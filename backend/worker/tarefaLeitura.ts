@@ -21,7 +21,7 @@ import {
 } from './entradas';
 import { FalhaDoLeitor, LeitorIsolado } from './leitorIsolado';
 import { PoolXml } from './poolXml';
-import type { LinhasEmJson } from './linhasEmJson';
+import { LINHAS_DA_AMOSTRA, type LinhasEmJson } from './linhasEmJson';
 import { mensagemEmPortugues } from '../../shared/erros';
 
 export type Progresso = (done: number, total: number, current: string) => void;
@@ -69,7 +69,7 @@ export function cnpjsInDatasets(datasets: readonly Dataset[], extra = ''): strin
   let tamanho = extra.length;
   for (const ds of datasets) {
     if (ds.kind === 'structured') continue;
-    for (const linha of ds.rows.slice(0, 20000)) {
+    for (const linha of ds.rows.slice(0, LINHAS_DA_AMOSTRA)) {
       const texto = linha.map((c) => (c == null ? '' : String(c))).join(' ') + '\n';
       partes.push(texto);
       tamanho += texto.length;

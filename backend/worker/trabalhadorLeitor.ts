@@ -3,7 +3,7 @@
 import type { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { parentPort } from 'node:worker_threads';
-import type { ParseOptions } from '../../shared/leitura/tipos';
+import type { Dataset, ParseOptions } from '../../shared/leitura/tipos';
 import { mensagemEmPortugues } from '../../shared/erros';
 import { decodeText } from '../parsers/decodificacao';
 import { despachar, sniff, type Despacho } from '../parsers/despacho';
@@ -54,7 +54,9 @@ async function ler(pedido: PedidoLeitor): Promise<RespostaLeitor> {
       lerXml(decodeText(await readAll(entrada)).text);
       return { ok: true, hash: '', leitura: null, linhas: [], zipUsado: orcamento.usado };
     }
-    const conteudo = conteudoDaEntrada(entrada, inicio, opts, orcamento, undefined, entrada.buffer ? undefined : aoLer);
+    // the delimited reader leaves its rows here as JSON as it splits them, never holding them all as rows
+    const emJson = new Map<Dataset, LinhasEmJson>();
+    const conteudo = { ...conteudoDaEntrada(entrada, inicio, opts, orcamento, undefined, entrada.buffer ? undefined : aoLer), emJson };
     const despacho = await despachar(conteudo, sniff(inicio), LEITORES, () => {
       throw new Error('um XML é lido pela tarefa, não por este leitor');
     });
@@ -62,7 +64,7 @@ async function ler(pedido: PedidoLeitor): Promise<RespostaLeitor> {
     if (!despacho.cnpjsFound && despacho.datasets.some((ds) => ds.kind === 'generic')) {
       despacho.cnpjsFound = cnpjsInDatasets(despacho.datasets);
     }
-    const { valor, linhas } = datasetsEmJson(despacho, (d) => d.datasets);
+    const { valor, linhas } = datasetsEmJson(despacho, (d) => d.datasets, emJson);
     return { ok: true, hash: await digerir(), leitura: valor, linhas, zipUsado: orcamento.usado };
   } catch (erro) {
     return { ok: false, hash: await digerir().catch(() => ''), message: mensagemEmPortugues(erro), zipUsado: orcamento.usado };
