@@ -137,11 +137,12 @@ export function conteudoDaEntrada(
 ): ConteudoEntrada {
   let bytes: Promise<Buffer> | undefined = lidos ? Promise.resolve(lidos) : undefined;
   let texto: Promise<TextoDecodificado> | undefined;
-  const todos = () =>
-    (bytes ??= readAll(entrada).then((b) => {
+  const lerTodos = () =>
+    readAll(entrada).then((b) => {
       aoLer?.(b);
       return b;
-    }));
+    });
+  const todos = () => (bytes ??= lerTodos());
   return {
     name: entrada.name,
     size: entrada.size,
@@ -149,7 +150,8 @@ export function conteudoDaEntrada(
     bytes: todos,
     texto: () => {
       if (entrada.size > LIMITE_TEXTO) return Promise.reject(textoGrandeDemais(entrada.size));
-      return (texto ??= todos().then(decodeText));
+      // the bytes read only to be decoded are not kept beside their text; a reader that wants them reads them again
+      return (texto ??= (bytes ?? lerTodos()).then(decodeText));
     },
     linhas: () => streamLines(entrada, aoLer),
     opts,
