@@ -1,10 +1,25 @@
 // The records the project keeps of the fiscal, accounting and payroll configuration runs, one per company.
 import { mergePorCodigo, type RegistroPorCodigo } from '../registrosPorCodigo';
+import { REGIME, type RegimeId } from './fiscal';
 import type { JobResult } from '../tarefa';
 
-/** Kept in `configFiscal`; the store and the module page only keep and count them. */
+/** Kept in `configFiscal`: one company of a fiscal configuration run. */
 export interface FiscalConfigRecord extends RegistroPorCodigo {
-  [campo: string]: unknown;
+  nome: string;
+  regime: RegimeId;
+  /** ISO time at which the run's answer arrived. */
+  em: string;
+  /** The company's establishments in the run, in call order. */
+  estabs: number[];
+  /** Those whose outcome was not `ok` (refused or not sent). */
+  comErro: number[];
+  origem?: number;
+  origemEstab?: number;
+}
+
+/** The company the configuration was copied from: the run's own, else the model of its regime. */
+export function recordOrigin(r: Pick<FiscalConfigRecord, 'origem' | 'regime'>): number {
+  return r.origem ?? REGIME[r.regime].modelo;
 }
 
 /** Kept in `configCtb`. */
