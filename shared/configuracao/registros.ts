@@ -2,6 +2,7 @@
 import { mergePorCodigo, type RegistroPorCodigo } from '../registrosPorCodigo';
 import { REGIME, type RegimeId } from './fiscal';
 import type { JobResult } from '../tarefa';
+import type { PayrollSettings } from './folha';
 
 /** Kept in `configFiscal`: one company of a fiscal configuration run. */
 export interface FiscalConfigRecord extends RegistroPorCodigo {
@@ -24,11 +25,29 @@ export function recordOrigin(r: Pick<FiscalConfigRecord, 'origem' | 'regime'>): 
 
 /** Kept in `configCtb`. */
 export interface AccountingConfigRecord extends RegistroPorCodigo {
+  nome?: string;
+  /** Day 1 of the month the accounting starts, dd/mm/yyyy. */
+  exercicio?: string;
+  /** The standard chart's code; null for the company's own chart. */
+  plano?: number | null;
+  em?: string;
+  ok?: boolean;
+  motivo?: string;
   [campo: string]: unknown;
 }
 
 /** Kept in `configFpa`. */
 export interface PayrollConfigRecord extends RegistroPorCodigo {
+  nome?: string;
+  /** MM/YYYY. */
+  competencia?: string;
+  classificacao?: number | string;
+  em?: string;
+  ok?: boolean;
+  motivo?: string;
+  /** The establishments sent; records of earlier versions lack it and `dados`. */
+  estabs?: number[];
+  dados?: PayrollSettings;
   [campo: string]: unknown;
 }
 

@@ -110,8 +110,8 @@ describe('faixas de configuração', () => {
 
   it('fiscal só com optantes aceitos: título de configurar e o texto dos optantes e das apurações iguais', () => {
     const optantes = [
-      { codigo: 1, ok: true, apuracao: { resultado: 'confere' } },
-      { codigo: 2, ok: true, apuracao: { resultado: 'diferente' } },
+      { codigo: 1, ok: true, apuracao: { pa: '03/2026', resultado: 'confere' as const } },
+      { codigo: 2, ok: true, apuracao: { pa: '03/2026', resultado: 'diferente' as const } },
       { codigo: 3, ok: false },
     ];
     expect(bannerFiscal([], optantes, true)).toMatchObject({
