@@ -3,6 +3,7 @@ import { mergePorCodigo, type RegistroPorCodigo } from '../registrosPorCodigo';
 import { REGIME, type RegimeId } from './fiscal';
 import type { JobResult } from '../tarefa';
 import type { PayrollSettings } from './folha';
+import type { ResultadoLeitura } from './gravado';
 
 /** Kept in `configFiscal`: one company of a fiscal configuration run. */
 export interface FiscalConfigRecord extends RegistroPorCodigo {
@@ -54,7 +55,8 @@ export interface PayrollConfigRecord extends RegistroPorCodigo {
 /** The last read-back of a module, kept by the window only (not saved). */
 export interface ReadBackReading {
   em: string;
-  textos: unknown;
+  /** The outcomes by reading key (`chaveLeitura`). */
+  textos: Record<string, ResultadoLeitura>;
   codigos: number[];
   parado: boolean;
 }
