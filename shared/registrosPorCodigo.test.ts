@@ -9,7 +9,7 @@ describe('registros por código de empresa', () => {
   ])('%s: o novo substitui o do mesmo código e tudo sai em ordem de código', (_nome, juntar) => {
     const mantidos = [{ codigo: 30, v: 'a' }, { codigo: 2, v: 'b' }];
     const novos = [{ codigo: 30, v: 'novo' }, { codigo: 7, v: 'c' }];
-    expect(juntar(mantidos, novos)).toEqual([{ codigo: 2, v: 'b' }, { codigo: 7, v: 'c' }, { codigo: 30, v: 'novo' }]);
+    expect(juntar(mantidos as never, novos as never)).toEqual([{ codigo: 2, v: 'b' }, { codigo: 7, v: 'c' }, { codigo: 30, v: 'novo' }]);
     expect(mantidos[0].v).toBe('a');
   });
 });

@@ -1,26 +1,62 @@
 // The records the project keeps of the fiscal, accounting and payroll configuration runs, one per company.
 import { mergePorCodigo, type RegistroPorCodigo } from '../registrosPorCodigo';
+import { REGIME, type RegimeId } from './fiscal';
 import type { JobResult } from '../tarefa';
+import type { PayrollSettings } from './folha';
+import type { ResultadoLeitura } from './gravado';
 
-/** Kept in `configFiscal`; the store and the module page only keep and count them. */
+/** Kept in `configFiscal`: one company of a fiscal configuration run. */
 export interface FiscalConfigRecord extends RegistroPorCodigo {
-  [campo: string]: unknown;
+  nome: string;
+  regime: RegimeId;
+  /** ISO time at which the run's answer arrived. */
+  em: string;
+  /** The company's establishments in the run, in call order. */
+  estabs: number[];
+  /** Those whose outcome was not `ok` (refused or not sent). */
+  comErro: number[];
+  origem?: number;
+  origemEstab?: number;
+}
+
+/** The company the configuration was copied from: the run's own, else the model of its regime. */
+export function recordOrigin(r: Pick<FiscalConfigRecord, 'origem' | 'regime'>): number {
+  return r.origem ?? REGIME[r.regime].modelo;
 }
 
 /** Kept in `configCtb`. */
 export interface AccountingConfigRecord extends RegistroPorCodigo {
+  nome?: string;
+  /** Day 1 of the month the accounting starts, dd/mm/yyyy. */
+  exercicio?: string;
+  /** The standard chart's code; null for the company's own chart. */
+  plano?: number | null;
+  em?: string;
+  ok?: boolean;
+  motivo?: string;
   [campo: string]: unknown;
 }
 
 /** Kept in `configFpa`. */
 export interface PayrollConfigRecord extends RegistroPorCodigo {
+  nome?: string;
+  /** MM/YYYY. */
+  competencia?: string;
+  classificacao?: number | string;
+  em?: string;
+  ok?: boolean;
+  motivo?: string;
+  /** The establishments sent; records of earlier versions lack it and `dados`. */
+  estabs?: number[];
+  dados?: PayrollSettings;
   [campo: string]: unknown;
 }
 
 /** The last read-back of a module, kept by the window only (not saved). */
 export interface ReadBackReading {
   em: string;
-  textos: unknown;
+  /** The outcomes by reading key (`chaveLeitura`). */
+  textos: Record<string, ResultadoLeitura>;
   codigos: number[];
   parado: boolean;
 }

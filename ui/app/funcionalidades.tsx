@@ -21,6 +21,8 @@ import { MigrationSummaryDialog } from '../import/resumoDaMigracao/MigrationSumm
 import { DominioPeopleScreen } from '../registry/DominioPeopleScreen';
 import { PartnersScreen } from '../registry/PartnersScreen';
 import { ponte } from '../store/ponte';
+import { ReadBackPanel } from '../gravado/ReadBackPanel';
+import { currentReadLabel, runReadBack, useReadBackState } from '../gravado/leituraDeVolta';
 
 /** The screens opened by the store's `configurar.tela`. */
 export type TelaConfigurar = 'modulos' | 'ktri' | 'kbal' | 'ksal' | 'pgdas' | 'borvane' | 'socios' | 'dominio' | 'pessoas-dominio';
@@ -99,6 +101,8 @@ export const FUNCIONALIDADES: Funcionalidades = {
   },
   ModuleImportTab,
   ModuleDataTab,
+  ReadBackPanel,
+  leituraDeVolta: { useReadBackState, runReadBack, currentReadLabel },
   useModuleValidation,
   CodeCheckScreen,
   CodeChangeDialog,

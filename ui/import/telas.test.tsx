@@ -101,7 +101,7 @@ describe('aba de importação', () => {
   });
 
   it('faixas sem as telas de configuração mostram as contagens e nenhum botão', () => {
-    ir({ configFiscal: [{ codigo: 1, regime: 'simples', comErro: [] }] });
+    ir({ configFiscal: [{ codigo: 1, nome: '', regime: 'simples', em: '', estabs: [1], comErro: [] }] });
     com({}, <ModuleImportTab modulo="ktri" />);
     const faixa = screen.getByTestId('faixa-configuracao');
     expect(faixa.textContent).toContain('1 empresa configurada no Fiscal');

@@ -415,7 +415,8 @@ describe('registros do projeto', () => {
     await relogio.avancar(1200);
     expect(brv.saveProject).not.toHaveBeenCalled();
     expect(estado().confirmed.ktri).toBe(true);
-    estado().registrarConfigFiscal([{ codigo: 5 }, { codigo: 2 }]);
+    const fiscal = (codigo: number) => ({ codigo, nome: '', regime: 'simples' as const, em: '', estabs: [1], comErro: [] });
+    estado().registrarConfigFiscal([fiscal(5), fiscal(2)]);
     expect(estado().configFiscal.map((r) => r.codigo)).toEqual([2, 5]);
     expect(estado().confirmed.ktri).toBe(false);
   });

@@ -54,7 +54,7 @@ export interface ProgressoGravado {
   modulo: ModuleId;
   feitas: number;
   total: number;
-  atual?: string;
+  atual?: { empresa: number; leiaute: string };
 }
 
 export interface ResumoEmpresasBorvane {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { RegimeId } from '../../../shared/configuracao/fiscal';
 import type { ProjectDataset } from '../../../shared/projeto';
 import { arquivoDoProjeto } from '../../store/duplosDeTeste';
 import { conjunto } from '../../../shared/validacao/conjuntoDeTeste';
@@ -102,15 +103,15 @@ describe('faixas de configuração', () => {
   });
 
   it('fiscal com 3 do Simples, 1 do presumido e 1 com pendência conta 4 configuradas e lista na ordem dos regimes', () => {
-    const r = (codigo: number, regime: string, comErro: unknown[] = []) => ({ codigo, regime, comErro });
-    const b = bannerFiscal([r(1, 'presumido'), r(2, 'simples'), r(3, 'simples'), r(4, 'simples'), r(5, 'real', [{ estab: 2 }])], [], true);
+    const r = (codigo: number, regime: RegimeId, comErro: number[] = []) => ({ codigo, nome: '', regime, em: '', estabs: [1, 2], comErro });
+    const b = bannerFiscal([r(1, 'presumido'), r(2, 'simples'), r(3, 'simples'), r(4, 'simples'), r(5, 'real', [2])], [], true);
     expect(b).toMatchObject({ titulo: '4 empresas configuradas no Fiscal', texto: 'Simples Nacional: 3 · Lucro Presumido: 1 · 1 com pendência', comSimples: true });
   });
 
   it('fiscal só com optantes aceitos: título de configurar e o texto dos optantes e das apurações iguais', () => {
     const optantes = [
-      { codigo: 1, ok: true, apuracao: { resultado: 'confere' } },
-      { codigo: 2, ok: true, apuracao: { resultado: 'diferente' } },
+      { codigo: 1, ok: true, apuracao: { pa: '03/2026', resultado: 'confere' as const } },
+      { codigo: 2, ok: true, apuracao: { pa: '03/2026', resultado: 'diferente' as const } },
       { codigo: 3, ok: false },
     ];
     expect(bannerFiscal([], optantes, true)).toMatchObject({

@@ -1,6 +1,7 @@
 // The module import tab as pure rules: which files a tab lists, the tone and lines of a file's card, its
 // chips, the reading progress line and the texts and counts of the configuration banners.
 import { ENTITY_BY_ID, MODULE_BY_ID, type ModuleId } from '../../../shared/catalogo';
+import { REGIMES } from '../../../shared/configuracao/fiscal';
 import type { AccountingConfigRecord, FiscalConfigRecord, PayrollConfigRecord } from '../../../shared/configuracao/registros';
 import { formatDoc } from '../../../shared/documentos';
 import { isDataModule } from '../../../shared/edicao';
@@ -8,13 +9,6 @@ import { formatBytes, formatCount, formatNumber } from '../../../shared/formatos
 import type { ProjectDataset, ProjectFile } from '../../../shared/projeto';
 import type { OptantStoreRecord } from '../../../shared/simples/registros';
 import type { StatusValidacao } from '../../kit';
-
-export const REGIMES = [
-  { id: 'simples', nome: 'Simples Nacional' },
-  { id: 'presumido', nome: 'Lucro Presumido' },
-  { id: 'real', nome: 'Lucro Real' },
-  { id: 'imune', nome: 'Imune/Isenta' },
-] as const;
 
 /** The files of a tab: imported from it or holding a dataset of its module, most recently imported first. */
 export function arquivosDoModulo(files: readonly ProjectFile[], datasets: readonly ProjectDataset[], modulo: ModuleId): ProjectFile[] {

@@ -20,7 +20,7 @@ export function ModuleDataTab({ modulo }: { modulo: ModuleId }) {
   if (modulo === 'kcad') return f.CompanyRegistryCheckPanel ? <f.CompanyRegistryCheckPanel /> : null;
   return (
     <>
-      {f.ReadBackPanel && <f.ReadBackPanel modulo={modulo} />}
+      {f.ReadBackPanel && <f.ReadBackPanel key={modulo} modulo={modulo} />}
       {temConjuntos && <DatasetsView modulo={modulo} title="Os arquivos importados" />}
     </>
   );

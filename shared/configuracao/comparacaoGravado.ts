@@ -1,0 +1,178 @@
+// The ERP's export texts against what the configuration runs wrote: value by value, record by record, with a
+// status per registration, company and module.
+import { camposDaLinha, numeroKdx } from '../kdx/leitura';
+import { chaveLeitura, type ResultadoLeitura } from './gravado';
+import type { ReadBackCompany, ReadBackRegistration } from './planosGravado';
+
+export type ReadStatus = 'confere' | 'nao_lido' | 'diferente' | 'falta' | 'erro';
+
+export const READ_STATUS_SEVERITY: Readonly<Record<ReadStatus, number>> = { confere: 0, nao_lido: 1, diferente: 2, falta: 3, erro: 4 };
+export const READ_STATUS_ORDER: readonly ReadStatus[] = ['confere', 'nao_lido', 'diferente', 'falta', 'erro'];
+
+export function worstStatus(situacoes: readonly ReadStatus[]): ReadStatus {
+  return situacoes.reduce<ReadStatus>((pior, s) => (READ_STATUS_SEVERITY[s] > READ_STATUS_SEVERITY[pior] ? s : pior), 'confere');
+}
+
+export interface ReadBackDifference {
+  campo: string;
+  esperado: string;
+  noBorvane: string;
+}
+
+export interface ReadBackRecordResult {
+  rotulo: string;
+  situacao: 'confere' | 'diferente' | 'falta';
+  diferencas: ReadBackDifference[];
+}
+
+export interface ReadBackRegistrationResult {
+  id: string;
+  nome: string;
+  situacao: ReadStatus;
+  registros: ReadBackRecordResult[];
+  motivo?: string;
+  colunaEsperado?: string;
+  oQueDifere?: [string, string];
+}
+
+export interface ReadBackCompanyResult {
+  codigo: number;
+  situacao: ReadStatus;
+  cadastros: ReadBackRegistrationResult[];
+}
+
+export const READ_FIELD_LABELS: Readonly<Record<string, string>> = {
+  classiftrib: 'Classificação tributária',
+  desnonerafolha: 'Desoneração da folha',
+  percentualrat: '% RAT',
+  percentualfap: 'Índice FAP',
+  percpartesat: '% RAT (GPS)',
+  percacrescfap: 'FAP (GPS)',
+  codigofpas: 'FPAS',
+  terceiros: 'Código terceiros',
+  percparteterc: '% terceiros',
+  percadiantamento: '% adiantamento',
+  pgtofolhamensaladto: 'Regime de pagamento',
+  tipolotacao: 'Lotação tributária',
+  competinicial: 'Competência inicial',
+  compet: 'Competência',
+  porteemp: 'Porte da empresa',
+  codigopadrao: 'Plano de contas padrão',
+  datainicialexerc: 'Início do exercício',
+  datafinalexerc: 'Fim do exercício',
+  datainisped: 'Data inicial do SPED',
+  indperfil: 'Perfil',
+  valoroperacao: 'Valor da operação',
+  indatividade: 'Tipo de atividade',
+  datassimplesfederal: 'Data de opção',
+  apurassimplesfederal: 'Optante',
+  tipoempresa: 'Enquadramento',
+  regimeapuracao: 'Regime de apuração',
+};
+
+const rotuloDoCampo = (campo: string): string => READ_FIELD_LABELS[campo] ?? campo;
+
+const ehVazio = (t: string): boolean => t === '' || t === '~';
+
+export function shownValue(valor: string | null | undefined): string {
+  const t = (valor ?? '').trim();
+  return ehVazio(t) ? '(vazio)' : t;
+}
+
+type Registro = Record<string, string | null>;
+
+/** The export's lines as records keyed by lower-case field name; empty and "~" read as no value. */
+export function parseExportText(cadastro: Pick<ReadBackRegistration, 'campos' | 'larguras'>, texto: string): Registro[] {
+  const campos = cadastro.campos.map((c) => c.toLowerCase());
+  const linhas = texto
+    .replace(/^\uFEFF/, '')
+    .split(/\r?\n/)
+    .filter((l) => l.trim() !== '');
+  const valorLido = (v: string | null | undefined): string | null => {
+    const t = (v ?? '').trim();
+    return ehVazio(t) ? null : t;
+  };
+  const larguras = cadastro.larguras;
+  if (larguras) {
+    return linhas.map((linha) => {
+      let inicio = 1;
+      return Object.fromEntries(
+        campos.map((c, i) => {
+          const v = linha.slice(inicio, inicio + larguras[i]);
+          inicio += larguras[i];
+          return [c, valorLido(v)];
+        }),
+      );
+    });
+  }
+  return linhas
+    .filter((l) => l.includes(';'))
+    .map((linha) => {
+      const valores = camposDaLinha(linha);
+      return Object.fromEntries(campos.map((c, i) => [c, valorLido(valores[i])]));
+    });
+}
+
+const TEXTO_NUMERO = /^[+-]?[\d.,]+$/;
+const DATA = /\d{2}\/\d{2}\/\d{4}/;
+
+function numeroDe(t: string): number | null {
+  return TEXTO_NUMERO.test(t) ? numeroKdx(t) : null;
+}
+
+const ehZero = (t: string): boolean => numeroDe(t) === 0;
+
+/** Whether what the ERP holds stands for what was written: zeros and blanks, number forms, dates with times, case and spacing. */
+export function valuesMatch(esperado: string | null | undefined, lido: string | null | undefined): boolean {
+  const e = (esperado ?? '').trim();
+  const r = (lido ?? '').trim();
+  if (ehVazio(e)) return ehVazio(r) || ehZero(r);
+  if (ehVazio(r)) return ehZero(e);
+  const dataE = DATA.exec(e);
+  const dataR = DATA.exec(r);
+  if (dataE && dataR) return dataE[0] === dataR[0];
+  const ne = numeroDe(e);
+  const nr = numeroDe(r);
+  if (ne !== null && nr !== null) return Math.abs(ne - nr) < 0.000001;
+  const comparavel = (t: string) => t.replace(/\s+/g, ' ').toLocaleUpperCase('pt-BR');
+  return comparavel(e) === comparavel(r);
+}
+
+function emMinusculas(r: Registro): Registro {
+  return Object.fromEntries(Object.entries(r).map(([k, v]) => [k.toLowerCase(), v]));
+}
+
+export function compareRegistration(cadastro: ReadBackRegistration, resultado: ResultadoLeitura | undefined): ReadBackRegistrationResult {
+  const base = { id: cadastro.id, nome: cadastro.nome };
+  if (!resultado) return { ...base, situacao: 'nao_lido', registros: [], motivo: 'não foi lido (a conferência parou antes)' };
+  if ('erro' in resultado || typeof resultado.texto !== 'string') {
+    const erro = 'erro' in resultado ? resultado.erro : '';
+    return { ...base, situacao: 'erro', registros: [], motivo: erro || 'o kServ não respondeu' };
+  }
+  const lidos = parseExportText(cadastro, resultado.texto);
+  const campos = cadastro.campos.map((c) => c.toLowerCase());
+  const registros = cadastro.registros.map((bruto, i): ReadBackRecordResult => {
+    const rotulo = cadastro.rotulos[i] ?? '';
+    const esperado = emMinusculas(bruto);
+    const indice = cadastro.indice.map((c) => c.toLowerCase()).filter((c) => esperado[c] !== null && esperado[c] !== undefined);
+    const achado = indice.length ? lidos.find((l) => indice.every((c) => valuesMatch(esperado[c], l[c]))) : lidos[0];
+    if (!achado) return { rotulo, situacao: 'falta', diferencas: [] };
+    const diferencas = campos
+      .filter((c) => esperado[c] !== null && esperado[c] !== undefined && !valuesMatch(esperado[c], achado[c]))
+      .map((c) => ({ campo: rotuloDoCampo(c), esperado: shownValue(esperado[c]), noBorvane: shownValue(achado[c]) }));
+    return { rotulo, situacao: diferencas.length ? 'diferente' : 'confere', diferencas };
+  });
+  const situacao = worstStatus(registros.map((r) => r.situacao));
+  return { ...base, situacao, registros, ...(situacao === 'falta' ? { motivo: 'não está no Borvane' } : {}) };
+}
+
+export function compareCompany(empresa: ReadBackCompany, textos: Readonly<Record<string, ResultadoLeitura>>): ReadBackCompanyResult {
+  const cadastros = empresa.cadastros.map((c) => compareRegistration(c, textos[chaveLeitura(empresa.codigo, c.leiaute)]));
+  return { codigo: empresa.codigo, situacao: cadastros.length ? worstStatus(cadastros.map((c) => c.situacao)) : 'nao_lido', cadastros };
+}
+
+export function countStatuses(resultados: readonly ReadBackCompanyResult[]): Record<ReadStatus, number> {
+  const contagem: Record<ReadStatus, number> = { confere: 0, nao_lido: 0, diferente: 0, falta: 0, erro: 0 };
+  for (const r of resultados) contagem[r.situacao]++;
+  return contagem;
+}

@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest';
+import { CADASTROS_FPA } from '../kdx/folha';
+import { linhasFpa } from '../kdx/linhasFolha';
+import type { OptantStoreRecord } from '../simples/registros';
+import { compareCompany, compareRegistration, countStatuses, parseExportText, valuesMatch, worstStatus } from './comparacaoGravado';
+import { linhaCtb } from './contabil';
+import { linhaSped } from './fiscal';
+import { chaveLeitura } from './gravado';
+import { buildAccountingReadPlan, buildFiscalReadPlan, buildPayrollReadPlan, periodFromText, selectReadsForRequest } from './planosGravado';
+import type { FiscalConfigRecord } from './registros';
+
+describe('valuesMatch', () => {
+  it.each([
+    ['', '', true],
+    ['', null, true],
+    ['', '~', true],
+    ['', '0', true],
+    ['', '0,00', true],
+    ['', '1', false],
+    ['0', '', true],
+    ['0', null, true],
+    ['1', '', false],
+    ['00002', '2', true],
+    ['20,00', '20', true],
+    ['1.234,50', '1234,5', true],
+    ['1.5', '1,5', true],
+    ['01/01/2026', '01/01/2026 00:00:00', true],
+    ['01/01/2026', '02/01/2026', false],
+    ['Gps Normal', 'GPS   NORMAL', true],
+    ['ação', 'AÇÃO', true],
+    ['1.2.3', '123', false],
+    ['0011', '0012', false],
+    ['-3', '-3,0', true],
+  ])('%j contra %j → %s', (esperado, lido, confere) => {
+    expect(valuesMatch(esperado, lido)).toBe(confere);
+  });
+});
+
+describe('períodos e situações', () => {
+  it.each([
+    ['01/03/2026', { mes: 3, ano: 2026 }],
+    ['03/2026  ', { mes: 3, ano: 2026 }],
+    ['13/2026', null],
+    ['2026', null],
+  ])('periodFromText(%j)', (texto, periodo) => {
+    expect(periodFromText(texto)).toEqual(periodo);
+  });
+
+  it('a pior situação vence, e uma lista vazia confere', () => {
+    expect(worstStatus([])).toBe('confere');
+    expect(worstStatus(['confere', 'falta', 'nao_lido'])).toBe('falta');
+  });
+});
+
+const fiscal = (extra: Partial<FiscalConfigRecord> = {}): FiscalConfigRecord => ({
+  codigo: 123,
+  nome: 'Padaria Sol',
+  regime: 'simples',
+  em: '2026-03-01T10:00:00.000Z',
+  estabs: [1, 2],
+  comErro: [],
+  ...extra,
+});
+
+describe('plano do Fiscal', () => {
+  it('estabelecimento recusado: aviso, só o bom no SPED, gravação recusada; com o optante aceito, parcial', () => {
+    const [e] = buildFiscalReadPlan([fiscal({ comErro: [2] })], []).empresas;
+    expect(e).toMatchObject({ resumo: 'Simples Nacional (cópia da 9994) · 2 estabelecimentos', gravacao: 'recusada' });
+    expect(e.avisos).toEqual([
+      'A cópia da configuração da 9994 não tem como ser lida de volta: vale a resposta do kServ (1 de 2 estabelecimentos com as três partes aceitas).',
+      'O estabelecimento 2 ficou com recusa na configuração: refaça em KTri › Configurar empresas.',
+    ]);
+    expect(e.cadastros.map((c) => [c.id, c.rotulos])).toEqual([['sped', ['estabelecimento 1']]]);
+    const optante: OptantStoreRecord = { codigo: 123, ok: true, em: '2026-03-02T00:00:00.000Z', datas: ['01/01/2024'], enquadramento: 1, regime: 'caixa' };
+    const [comOptante] = buildFiscalReadPlan([fiscal({ comErro: [2] })], [optante]).empresas;
+    expect(comOptante).toMatchObject({ gravacao: 'parcial', em: '2026-03-02T00:00:00.000Z' });
+  });
+
+  it('vários estabelecimentos recusados: a frase concorda no plural', () => {
+    const [e] = buildFiscalReadPlan([fiscal({ estabs: [1, 2, 3, 4], comErro: [2, 3, 4] })], []).empresas;
+    expect(e.avisos[1]).toBe('Os estabelecimentos 2, 3 e 4 ficaram com recusa na configuração: refaça em KTri › Configurar empresas.');
+  });
+
+  it('tudo recusado, o optante também: sem cadastro a ler, a empresa fica não conferida', () => {
+    const plano = buildFiscalReadPlan([fiscal({ estabs: [1], comErro: [1] })], [{ codigo: 123, ok: false, motivo: 'data inválida' }]);
+    expect(plano.empresas[0].cadastros).toEqual([]);
+    expect(plano.empresas[0].avisos).toContain('O kServ recusou o Optante pelo SIMPLES Nacional: data inválida.');
+    expect(compareCompany(plano.empresas[0], {}).situacao).toBe('nao_lido');
+    expect(selectReadsForRequest(plano)).toEqual({ leiautes: {}, leituras: [] });
+  });
+
+  it('duas datas de opção: duas linhas esperadas, só a última com enquadramento e regime', () => {
+    const plano = buildFiscalReadPlan([], [{ codigo: 7, ok: true, datas: ['01/01/2020', '01/01/2024'], enquadramento: 2, regime: 'competencia' }]);
+    const optante = plano.empresas[0].cadastros[0];
+    expect(optante.registros).toEqual([
+      { CODIGOEMPRESA: '7', DATASSIMPLESFEDERAL: '01/01/2020', APURASSIMPLESFEDERAL: '1' },
+      { CODIGOEMPRESA: '7', DATASSIMPLESFEDERAL: '01/01/2024', APURASSIMPLESFEDERAL: '1', TIPOEMPRESA: '2', REGIMEAPURACAO: '1' },
+    ]);
+    const texto = 'P ;7;01/01/2020;1;;9;9\r\nP ;7;01/01/2024 00:00:00;1;;1;1\r\n';
+    const r = compareRegistration(optante, { texto });
+    expect(r.situacao).toBe('diferente');
+    expect(r.registros).toEqual([
+      { rotulo: 'opção de 01/01/2020', situacao: 'confere', diferencas: [] },
+      { rotulo: 'opção de 01/01/2024', situacao: 'diferente', diferencas: [{ campo: 'Enquadramento', esperado: '2', noBorvane: '1' }] },
+    ]);
+  });
+
+  it('optante mantido: só o "Optante" da primeira linha da empresa', () => {
+    const plano = buildFiscalReadPlan([], [{ codigo: 7, ok: true, mantido: true }]);
+    const r = compareCompany(plano.empresas[0], { [chaveLeitura(7, 'optante')]: { texto: 'P ;7;01/05/2019;1;2;3;2;0;0;0\r\n' } });
+    expect(r.situacao).toBe('confere');
+  });
+
+  it('a linha que a configuração gravou, lida de volta, confere; o SPED sai da mesma linha', () => {
+    const plano = buildFiscalReadPlan([fiscal()], []);
+    const texto = `${linhaSped(123, 2)}\r\n${linhaSped(123, 1)}\r\n`;
+    const r = compareCompany(plano.empresas[0], { [chaveLeitura(123, 'sped')]: { texto } });
+    expect(r.cadastros[0].registros.map((x) => x.situacao)).toEqual(['confere', 'confere']);
+    expect(selectReadsForRequest(plano).leituras).toEqual([{ empresa: 123, leiaute: 'sped' }]);
+    expect(Object.keys(selectReadsForRequest(plano).leiautes)).toEqual(['sped']);
+  });
+});
+
+describe('plano da Contabilidade', () => {
+  const registro = { codigo: 123, nome: 'Padaria Sol', exercicio: '01/01/2024', plano: 11, em: '2026-01-01', ok: true };
+
+  it('a linha gravada para a 123, plano 11, janeiro de 2024 confere; com 0012 no lugar, uma diferença', () => {
+    const [e] = buildAccountingReadPlan([registro]).empresas;
+    expect(e.resumo).toMatch(/^Exercício a partir de 01\/01\/2024 · plano 11 - /);
+    const linha = linhaCtb({ empresa: 123, exercicio: { mes: 1, ano: 2024 }, plano: 11 });
+    expect(compareRegistration(e.cadastros[0], { texto: `${linha}\r\n` })).toMatchObject({ situacao: 'confere' });
+    const outra = linha.slice(0, 7) + '0012' + linha.slice(11);
+    const r = compareRegistration(e.cadastros[0], { texto: outra });
+    expect(r.situacao).toBe('diferente');
+    expect(r.registros[0].diferencas).toEqual([{ campo: 'Plano de contas padrão', esperado: '0011', noBorvane: '0012' }]);
+  });
+
+  it('plano próprio espera o padrão em branco: branco ou 0 conferem, 0011 não', () => {
+    const [e] = buildAccountingReadPlan([{ ...registro, plano: null }]).empresas;
+    const linha = linhaCtb({ empresa: 123, exercicio: { mes: 1, ano: 2024 }, plano: 11 });
+    const com = (padrao: string) => compareRegistration(e.cadastros[0], { texto: linha.slice(0, 7) + padrao + linha.slice(11) });
+    expect(com('    ').situacao).toBe('confere');
+    expect(com('0   ').situacao).toBe('confere');
+    expect(com('0011').registros[0].diferencas).toEqual([{ campo: 'Plano de contas padrão', esperado: '(vazio)', noBorvane: '0011' }]);
+  });
+
+  it('linha mais curta que o leiaute, texto de outra forma e empresa ausente', () => {
+    const [e] = buildAccountingReadPlan([registro]).empresas;
+    expect(parseExportText(e.cadastros[0], ' 000123001')[0]).toMatchObject({ codigoempresa: '000123', codigopadrao: '001', datafinalexerc: null });
+    expect(compareRegistration(e.cadastros[0], { texto: 'C ;123;11\r\n' })).toMatchObject({ situacao: 'falta', motivo: 'não está no Borvane' });
+  });
+});
+
+describe('plano da Folha', () => {
+  const completo = { codigo: 123, nome: 'Padaria Sol', competencia: '03/2026', classificacao: 99, em: '2026-03-01', ok: true, estabs: [1, 2], dados: { classificacao: 1 } };
+
+  it('o que a Folha gravou, lido de volta com outra caixa e com BOM, confere cadastro a cadastro', () => {
+    const [e] = buildPayrollReadPlan([completo]).empresas;
+    expect(e.cadastros).toHaveLength(12);
+    expect(e.resumo).toBe('Competência 03/2026 · classificação 99 · 2 estabelecimentos');
+    const alvo = { empresa: 123, estabs: [1, 2], dados: { classificacao: 1 } };
+    const textos = Object.fromEntries(
+      CADASTROS_FPA.map((def) => [chaveLeitura(123, `fpa:${def.chave}`), { texto: `\uFEFF${linhasFpa(def, alvo, { mes: 3, ano: 2026 }).join('\r\n').toUpperCase()}\r\n` }]),
+    );
+    const r = compareCompany(e, textos);
+    expect(r.cadastros.filter((c) => c.situacao !== 'confere')).toEqual([]);
+    expect(r.situacao).toBe('confere');
+  });
+
+  it('registro de versão anterior: doze cadastros que só conferem o código, e o aviso', () => {
+    const [e] = buildPayrollReadPlan([{ codigo: 5, competencia: '03/2026', classificacao: 1, ok: true }]).empresas;
+    expect(e.avisos[0]).toMatch(/^Configurada numa versão anterior do app/);
+    expect(e.cadastros.every((c) => c.registros.length === 1 && Object.keys(c.registros[0]).length === 1)).toBe(true);
+  });
+});
+
+describe('leitura que falhou ou não aconteceu', () => {
+  const [empresa] = buildFiscalReadPlan([fiscal()], [{ codigo: 123, ok: true, datas: ['01/01/2024'], enquadramento: 1 }]).empresas;
+
+  it('erro do kServ, leitura que não veio e a contagem por situação', () => {
+    const r = compareCompany(empresa, { [chaveLeitura(123, 'sped')]: { erro: '' } });
+    expect(r.cadastros.map((c) => [c.situacao, c.motivo])).toEqual([
+      ['erro', 'o kServ não respondeu'],
+      ['nao_lido', 'não foi lido (a conferência parou antes)'],
+    ]);
+    expect(r.situacao).toBe('erro');
+    expect(countStatuses([r, { codigo: 1, situacao: 'confere', cadastros: [] }])).toEqual({ confere: 1, nao_lido: 0, diferente: 0, falta: 0, erro: 1 });
+  });
+});
