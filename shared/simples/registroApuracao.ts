@@ -1,6 +1,7 @@
 // The texts of a Simples calculation run's register: the log with every step and call, the CSV table, the
 // comparison of the ERP's figures with the source's, and the sorting of the companies into sections.
 import { centavos } from '../formatos';
+import type { Diferenca } from '../resumos';
 import { blocoDoItem, cabecalhoDoLog, seg } from '../registro';
 import { NOME_PASSO, daDominio, nomeDaFonte, rodadaDaDominio, type CalculationResult, type DiferencaDeTributo } from './apuracao';
 import { NOME_TRIBUTO, TRIBUTOS, pct2, reais, type Tributos } from './tributos';
@@ -19,8 +20,8 @@ function lista(partes: readonly string[]): string {
   return partes.length < 2 ? partes.join('') : `${partes.slice(0, -1).join(', ')} e ${partes[partes.length - 1]}`;
 }
 
-export function textoDiferenca(d: DiferencaDeTributo, fonte = 'PGDAS'): string {
-  return `${NOME_TRIBUTO[d.tributo]}: Borvane ${reais(d.borvane)} × ${fonte} ${reais(d.pgdas)}`;
+export function textoDiferenca(d: Diferenca, fonte = 'PGDAS'): string {
+  return `${NOME_TRIBUTO[d.tributo as keyof Tributos] ?? d.tributo}: Borvane ${reais(d.borvane)} × ${fonte} ${reais(d.pgdas)}`;
 }
 
 /** One sentence on how the ERP's calculation differs from the source's. */
