@@ -16,7 +16,7 @@ const ZERO: Tributos = { irpj: 0, csll: 0, cofins: 0, pis: 0, inss: 0, icms: 0, 
 const tributos = (t: Partial<Tributos>): Tributos => ({ ...ZERO, ...t });
 const BASE = tributos({ irpj: 10, csll: 8, cofins: 20, pis: 5, inss: 40, icms: 30, total: 113 });
 
-export function resultado(r: Partial<CalculationResult> = {}): CalculationResult {
+function resultado(r: Partial<CalculationResult> = {}): CalculationResult {
   return {
     ordem: 1, empresa: 10, nome: 'Alfa Ltda', pa: '03/2025', resultado: 'confere', passos: [], avisos: [],
     inicio: '2025-04-10T12:00:00.000Z', ms: 1500, ...r,
