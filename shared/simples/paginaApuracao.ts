@@ -181,19 +181,19 @@ function estilo(opcoes: OpcoesDaPagina): string {
     .map((f) => `@font-face{font-family:"Encode Sans";font-weight:${f.peso};font-style:normal;src:url(data:font/woff2;base64,${f.base64}) format("woff2")}`)
     .join('');
   const rodape = `Gerado em ${quando(opcoes.em)}${opcoes.versao ? ` · Lumeport ${opcoes.versao}` : ''}`;
+  // One box across the top holds the title, the logo at its right and the rule under both.
   const logo = opcoes.logo
-    ? `@top-right{content:"";width:17mm;vertical-align:bottom;background:url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(opcoes.logo)}") no-repeat right 0 bottom 3mm/17mm 3.46mm}`
+    ? `background:url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(opcoes.logo)}") no-repeat right 0 bottom 1.5mm/17mm 3.46mm;`
     : '';
   const margem = 'font-family:"Encode Sans",sans-serif;font-size:6.5pt;color:#5b6270';
   return `${faces}
 @page{size:A4;margin:22mm 15mm 18mm 15mm;
-@top-left{content:"LUMEPORT · REGISTRO DA APURAÇÃO DO SIMPLES";${margem};font-weight:700;letter-spacing:.08em;color:#d9480f;vertical-align:bottom;padding-bottom:2mm;border-bottom:.5pt solid #d9480f}
-${logo}
+@top-left{content:"LUMEPORT · REGISTRO DA APURAÇÃO DO SIMPLES";${margem};font-weight:700;letter-spacing:.08em;color:#d9480f;vertical-align:bottom;padding-bottom:2mm;border-bottom:.5pt solid #d9480f;${logo}}
 @bottom-left{content:${textoCss(rodape)};${margem};vertical-align:top;padding-top:3mm}
 @bottom-right{content:"Página " counter(page) " de " counter(pages);${margem};vertical-align:top;padding-top:3mm}}
 *{box-sizing:border-box;-webkit-print-color-adjust:exact;print-color-adjust:exact}
 body{margin:0;font-family:"Encode Sans",sans-serif;font-size:9pt;color:#1d2330;line-height:1.35}
-.rotulo{font-size:7pt;font-weight:700;letter-spacing:.08em;text-transform:uppercase;color:#d9480f;margin:0}
+.rotulo{font-size:7pt;font-weight:700;letter-spacing:.08em;text-transform:uppercase;color:#d9480f;margin:2mm 0 0}
 h1{font-size:20pt;font-weight:800;margin:1mm 0 1mm}
 .linha{margin:0 0 5mm;color:#5b6270}
 .placar{display:flex;gap:4mm;margin-bottom:6mm}
