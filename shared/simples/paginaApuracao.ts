@@ -2,7 +2,7 @@
 // what needs attention, one table per section.
 import { formatCount } from '../formatos';
 import { nomeDaFonte, rodadaDaDominio, type CalculationResult } from './apuracao';
-import { SECOES_ATENCAO, SECOES_CERTO, secoesDaApuracao, textoDaDiferenca, type Secao } from './registroApuracao';
+import { SECOES_ATENCAO, SECOES_CERTO, lista, secoesDaApuracao, textoDaDiferenca, type Secao } from './registroApuracao';
 import { reais } from './tributos';
 
 /** A WOFF2 font face of the page, its bytes in Base64. */
@@ -39,10 +39,6 @@ function dois(n: number): string {
 /** dd/mm/aaaa hh:mm, local time. */
 function quando(em: Date): string {
   return `${dois(em.getDate())}/${dois(em.getMonth() + 1)}/${em.getFullYear()} ${dois(em.getHours())}:${dois(em.getMinutes())}`;
-}
-
-function lista(partes: readonly string[]): string {
-  return partes.length < 2 ? partes.join('') : `${partes.slice(0, -1).join(', ')} e ${partes[partes.length - 1]}`;
 }
 
 function parteDosPas(resultados: readonly CalculationResult[]): string {

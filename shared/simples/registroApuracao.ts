@@ -16,7 +16,7 @@ function difere(a: number, b: number): boolean {
 }
 
 /** "a, b e c" */
-function lista(partes: readonly string[]): string {
+export function lista(partes: readonly string[]): string {
   return partes.length < 2 ? partes.join('') : `${partes.slice(0, -1).join(', ')} e ${partes[partes.length - 1]}`;
 }
 
