@@ -1,0 +1,71 @@
+// One company's Simples Nacional calculation as the run hands it on: its steps, warnings, figures and ERP calls.
+import type { Tributos } from './tributos';
+
+export const NOME_PASSO = {
+  receitas: 'Receitas anteriores',
+  previa: 'Antes de apurar',
+  regras: 'Regras',
+  produtos: 'Produtos',
+  nota: 'Nota do PA',
+  apuracao: 'Apuração',
+  conferencia: 'Conferência',
+} as const;
+export type Passo = keyof typeof NOME_PASSO;
+
+export type ResultadoApuracao = 'confere' | 'diferente' | 'pendente' | 'recusado' | 'nao_enviado';
+
+export interface CalculationCall {
+  oQue: string;
+  rota: string;
+  /** The KDX data text of an import; absent for exports and processes. */
+  dados?: string;
+  /** Absent when no answer came. */
+  status?: number;
+  ms: number;
+  resposta: string;
+}
+
+export interface DiferencaDeTributo {
+  /** A tax key or "total". */
+  tributo: keyof Tributos;
+  borvane: number;
+  pgdas: number;
+}
+
+export interface CalculationResult {
+  empresa: number;
+  nome: string;
+  /** MM/YYYY */
+  pa: string;
+  resultado: ResultadoApuracao;
+  motivo?: string;
+  passos: { passo: Passo; ok: boolean; texto: string }[];
+  avisos: string[];
+  /** "Domínio" for a Domínio source; absent for the PGDAS. */
+  fonte?: string;
+  borvane?: Tributos;
+  pgdas?: Tributos;
+  rbt12Borvane?: number;
+  fatorRBorvane?: number;
+  diferencas?: DiferencaDeTributo[];
+  semReceitaNoPa?: { ultima?: string; meses: number };
+  /** Added by the run: place from 1, ISO start time, duration and the company's calls. */
+  ordem: number;
+  inicio: string;
+  ms: number;
+  chamadas?: CalculationCall[];
+}
+
+export function daDominio(r: Pick<CalculationResult, 'fonte'>): boolean {
+  return r.fonte === 'Domínio';
+}
+
+/** The run's source is Domínio only when there are results and every one comes from Domínio. */
+export function rodadaDaDominio(resultados: readonly Pick<CalculationResult, 'fonte'>[]): boolean {
+  return resultados.length > 0 && resultados.every(daDominio);
+}
+
+/** The source's name ("Domínio" or "PGDAS") and its form with the article ("a Domínio" or "o PGDAS"). */
+export function nomeDaFonte(dominio: boolean): { nome: string; com: string } {
+  return dominio ? { nome: 'Domínio', com: 'a Domínio' } : { nome: 'PGDAS', com: 'o PGDAS' };
+}
