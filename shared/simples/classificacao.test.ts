@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alignOperationToAnnex, classifyActivity, icmsExemptionOfParcel, inferAnnexAndBracket, parcelListText, transportOrCommunication, foldActivityText } from './classificacao';
+import { alignOperationToAnnex, classificarAtividades, classifyActivity, splitActivityByParcelExemptions, icmsExemptionOfParcel, inferAnnexAndBracket, parcelListText, transportOrCommunication, foldActivityText } from './classificacao';
 import { operacao } from './operacoes';
 import type { PgdasActivity, PgdasParcel } from './pgdas';
 import { aliquotaEfetiva, ANEXOS_SIMPLES, type Anexo } from './tabelas';
@@ -128,5 +128,58 @@ describe('anexo e faixa pelos tributos', () => {
       motivo: 'pelos tributos, a Domínio apurou no Anexo I, mas a operação 2.01 é do Anexo II: configure a regra no Borvane',
     });
     expect(alignOperationToAnnex(venda, { anexo: 2 }, 'o PGDAS')).toBe(venda);
+  });
+});
+
+describe('atividade repartida pelas parcelas', () => {
+  const REVENDA = 'Revenda de mercadorias, exceto para o exterior - Sem substituição tributária';
+
+  it('revenda com isenção e imunidade de ICMS em parcelas vai para três operações', () => {
+    const ativ = atividade(REVENDA, {
+      receita: 1000,
+      tributos: pelaTabela(1, 500000, 1000),
+      parcelas: [
+        { valor: 600, outras: ['Isenção de ICMS: R$ 200,00', 'UF: SP'] },
+        { valor: 300, outras: ['Imunidade tributária de: ICMS.'] },
+        { valor: 100 },
+      ],
+    });
+    const r = classificarAtividades([ativ], undefined, 'o PGDAS');
+    expect(r.bloqueios).toEqual([]);
+    expect(r.atividades.map((a) => [a.operacao.codigo, a.receita, a.porque, a.fora])).toEqual([
+      [2616, 200, 'revenda com isenção de ICMS (parcela 1 do PGDAS)', ['icms']],
+      [2601, 500, 'revenda sem substituição tributária (parcelas 1 e 3 do PGDAS)', []],
+      [70070, 300, 'revenda com imunidade de ICMS (parcela 2 do PGDAS)', ['icms']],
+    ]);
+  });
+
+  it('parcelas que não somam a receita bloqueiam a atividade', () => {
+    const ativ = atividade(REVENDA, { receita: 1000, parcelas: [{ valor: 989.99, outras: ['Isenção de ICMS: R$ 10,00'] }] });
+    expect(splitActivityByParcelExemptions(ativ)).toBe('as parcelas do PGDAS somam R$ 989,99, e a receita da atividade é R$ 1.000,00');
+    expect(splitActivityByParcelExemptions({ ...ativ, parcelas: [{ valor: 1000, outras: ['Isenção de ICMS: R$ 10,00'] }] })).toHaveLength(2);
+  });
+
+  it('revenda com substituição diferente por parcela: uma operação por grupo, com os tributos recalculados', () => {
+    const receita = 1000;
+    const aliquota = aliquotaEfetiva(1, 500000);
+    const p = ANEXOS_SIMPLES[1][2].partilha;
+    const parte = (valor: number, fora: Tributo[]) => Object.fromEntries(TRIBUTOS.filter((t) => p[t] && !fora.includes(t)).map((t) => [t, Math.round(valor * aliquota * p[t]! * 100) / 100]));
+    const a = parte(600, ['icms']);
+    const b = parte(400, ['cofins', 'pis']);
+    const soma = tributos(Object.fromEntries(TRIBUTOS.map((t) => [t, Math.round(((a[t] ?? 0) + (b[t] ?? 0)) * 100) / 100])));
+    const ativ = atividade(REVENDA_ST, { receita, tributos: soma, parcelas: [{ valor: 600, st: ['icms'] }, { valor: 400, monofasica: ['pis', 'cofins'] }] });
+    const r = classificarAtividades([ativ], undefined, 'o PGDAS');
+    expect(r.bloqueios).toEqual([]);
+    expect(r.atividades.map((x) => [x.operacao.codigo, x.receita, x.porque, x.anexo, x.faixa])).toEqual([
+      [2603, 600, 'revenda com ICMS fora do DAS (parcela 1 do PGDAS)', 1, 3],
+      [2618, 400, 'revenda com COFINS, PIS fora do DAS (parcela 2 do PGDAS)', 1, 3],
+    ]);
+  });
+
+  it('fator r que aponta outro anexo que os tributos vira aviso e vale o apurado', () => {
+    const ativ = atividade(SUJEITO, { tributos: pelaTabela(5, 300000, 10000) });
+    const r = classificarAtividades([ativ], 0.3, 'o PGDAS');
+    expect(r.atividades[0].operacao.codigo).toBe(2671);
+    expect(r.avisos).toEqual([`${SUJEITO.slice(0, 87)}… — o fator r do PGDAS (30%) dá o Anexo III, mas os tributos da atividade são do Anexo V: vale o que o PGDAS apurou`]);
   });
 });

@@ -1,8 +1,9 @@
 // Which ERP Simples operation carries an activity's revenue, and which annex and bracket its declared taxes imply.
-import { anexoDaOperacao, operacao, ST_INDUSTRIA, ST_REVENDA, type Operacao } from './operacoes';
-import { semAcento, type PgdasActivity } from './pgdas';
-import { ANEXOS_SIMPLES, bracketRateRange, INFERENCE_TOLERANCE, ISS_EXCESS_SPLIT, pct2, ROMANO_ANEXO, type Anexo } from './tabelas';
-import { TRIBUTOS, type Tributo, type Tributos } from './tributos';
+import { roundCents } from '../formatos';
+import { anexoDaOperacao, operacao, resumoAtividade, ST_INDUSTRIA, ST_REVENDA, type Operacao } from './operacoes';
+import { semAcento, type PgdasActivity, type PgdasParcel } from './pgdas';
+import { ANEXOS_SIMPLES, bracketRateRange, reais, INFERENCE_TOLERANCE, ISS_EXCESS_SPLIT, pct2, ROMANO_ANEXO, type Anexo } from './tabelas';
+import { NOME_TRIBUTO, TRIBUTOS, type Tributo, type Tributos } from './tributos';
 
 export type ActivityClassification = { ok: true; operacao: Operacao; porque: string } | { ok: false; motivo: string };
 
@@ -293,4 +294,216 @@ export function alignOperationToAnnex(
   return recusa(
     `pelos tributos, ${fonte} apurou no Anexo ${ROMANO_ANEXO[inferida.anexo]}, mas a operação ${classificacao.operacao.classif} é do Anexo ${ROMANO_ANEXO[atual]}: ${CONFIGURE}`,
   );
+}
+
+/** One share of an activity's revenue under its own operation. */
+export interface ParteDaAtividade {
+  receita: number;
+  operacao: Operacao;
+  porque: string;
+  parcelas: number[];
+  semIcms: boolean;
+}
+
+const somaDasParcelas = (parcelas: readonly PgdasParcel[]) => parcelas.reduce((s, p) => roundCents(s + p.valor), 0);
+const ignorada = (texto: string) => IGNORED_PARCEL_TEXT.test(dobrarParcela(texto));
+
+function textoSomaDiferente(soma: number, receita: number): string {
+  return `as parcelas do PGDAS somam ${reais(soma)}, e a receita da atividade é ${reais(receita)}`;
+}
+
+export function splitActivityByParcelExemptions(atividade: PgdasActivity): undefined | string | ParteDaAtividade[] {
+  const parcelas = atividade.parcelas ?? [];
+  const d = foldActivityText(atividade.descricao);
+  const m = marcas(d);
+  if (parcelas.length === 0 || !(atividade.receita > 0) || m.exterior) return undefined;
+  const partes: ParteDaAtividade[] = [];
+  const somar = (codigo: number, valor: number, porque: string, n: number, semIcms: boolean) => {
+    if (!(valor > 0)) return;
+    let parte = partes.find((p) => p.operacao.codigo === codigo);
+    if (!parte) partes.push((parte = { receita: 0, operacao: operacao(codigo)!, porque, parcelas: [], semIcms }));
+    parte.receita = roundCents(parte.receita + valor);
+    if (!parte.parcelas.includes(n)) parte.parcelas.push(n);
+  };
+  const industria = d.includes('venda de mercadorias industrializadas') && !d.includes('revenda de mercadorias');
+  const mercadorias = (d.includes('revenda de mercadorias') || d.includes('venda de mercadorias industrializadas')) && m.semSt;
+  if (mercadorias && parcelas.some((p) => (p.outras ?? []).some((t) => icmsExemptionOfParcel(t) !== undefined))) {
+    const [normal, isento] = industria ? [2621, 2643] : [2601, 2616];
+    const palavra = industria ? 'industrializada' : 'revenda';
+    for (const [i, p] of parcelas.entries()) {
+      const n = i + 1;
+      const estranho = (p.outras ?? []).find((t) => icmsExemptionOfParcel(t) === undefined && !ignorada(t));
+      if (estranho !== undefined) return `${parcelListText([n])} do PGDAS com “${estranho}”: ${CONFIGURE}`;
+      const resposta = (p.outras ?? []).map(icmsExemptionOfParcel).find((r) => r !== undefined);
+      if (resposta === 'imune') {
+        if (industria) {
+          return `industrializada com “Imunidade tributária de: ICMS.” na ${parcelListText([n])} do PGDAS: o Borvane não tem operação só com a imunidade do ICMS na indústria; ${CONFIGURE}`;
+        }
+        somar(70070, p.valor, 'revenda com imunidade de ICMS', n, true);
+        continue;
+      }
+      const isentoValor = Math.min(roundCents(resposta ?? 0), p.valor);
+      somar(isento, isentoValor, `${palavra} com isenção de ICMS`, n, true);
+      somar(normal, roundCents(p.valor - isentoValor), `${palavra} sem substituição tributária`, n, false);
+    }
+  } else if (transportOrCommunication(d) === 'transporte' && !m.comSt && parcelas.some((p) => (p.reducao?.icms ?? 0) > 0)) {
+    if (parcelas.some((p) => (p.outras ?? []).some((t) => !ignorada(t)))) return undefined;
+    for (const [i, p] of parcelas.entries()) {
+      const parte = Math.min(100, p.reducao?.icms ?? 0);
+      const reduzido = roundCents((p.valor * parte) / 100);
+      const porque =
+        parte === 100
+          ? 'transporte com isenção de ICMS no PGDAS, que o Borvane não faz no transporte'
+          : `transporte com redução de ${String(parte).replace('.', ',')}% de ICMS no PGDAS, que o Borvane não faz no transporte`;
+      somar(70095, reduzido, porque, i + 1, true);
+      somar(2655, roundCents(p.valor - reduzido), 'transporte sem substituição tributária', i + 1, false);
+    }
+  } else return undefined;
+  for (const p of partes) p.porque += ` (${parcelListText(p.parcelas)} do PGDAS)`;
+  const soma = partes.reduce((s, p) => roundCents(s + p.receita), 0);
+  return Math.abs(soma - atividade.receita) < 0.01 ? partes : textoSomaDiferente(soma, atividade.receita);
+}
+
+export interface GrupoDeParcelas {
+  receita: number;
+  parcelas: number[];
+  fora: Tributo[];
+  destino: ActivityClassification;
+}
+
+export function taxesOutsideOfParcel(p: PgdasParcel): Tributo[] {
+  return [...new Set([...(p.st ?? []), ...(p.monofasica ?? []), ...(p.antecipacao ?? [])])].sort();
+}
+
+export function splitSubstitutionByParcels(atividade: PgdasActivity): GrupoDeParcelas[] | undefined {
+  const d = foldActivityText(atividade.descricao);
+  const m = marcas(d);
+  if (!m.comSt || m.exterior) return undefined;
+  const entrada = d.includes('revenda de mercadorias')
+    ? SUBSTITUTION_TABLES.revenda
+    : d.includes('venda de mercadorias industrializadas')
+      ? SUBSTITUTION_TABLES.industria
+      : undefined;
+  const parcelas = atividade.parcelas ?? [];
+  if (!entrada) return undefined;
+  const chaves = parcelas.map((p) => taxesOutsideOfParcel(p).join('+'));
+  if (new Set(chaves).size < 2) return undefined;
+  const grupos: (GrupoDeParcelas & { chave: string; textos: string[] })[] = [];
+  parcelas.forEach((p, i) => {
+    let g = grupos.find((x) => x.chave === chaves[i]);
+    if (!g) grupos.push((g = { chave: chaves[i], receita: 0, parcelas: [], fora: taxesOutsideOfParcel(p), textos: [], destino: recusa('') }));
+    g.receita = roundCents(g.receita + p.valor);
+    g.parcelas.push(i + 1);
+    g.textos.push(...(p.outras ?? []));
+  });
+  return grupos.map(({ chave, textos, ...g }) => {
+    const lista = parcelListText(g.parcelas);
+    const estranho = textos.find((t) => !/^exigibilidade\s*suspensa/.test(semAcento(t)));
+    const codigo = chave ? entrada.tabela[chave] : undefined;
+    let destino: ActivityClassification;
+    if (estranho !== undefined) destino = recusa(`${entrada.palavra} com substituição tributária, ${lista} do PGDAS com “${estranho}”: ${CONFIGURE}`);
+    else if (codigo !== undefined) destino = comOperacao(codigo, `${entrada.palavra} com ${textoChave(chave)} fora do DAS (${lista} do PGDAS)`);
+    else if (chave) destino = recusa(`${entrada.palavra} com substituição tributária, ${lista} do PGDAS com ${textoChave(chave)} fora do DAS: o app não conhece essa combinação`);
+    else destino = recusa(`${entrada.palavra} com substituição tributária, ${lista} do PGDAS sem nenhum tributo fora do DAS: ${CONFIGURE}`);
+    return { ...g, destino };
+  });
+}
+
+/** An activity of the calculation plan: a revenue under one operation, with the annex and bracket it was taxed in. */
+export interface AtividadeDoPlano {
+  descricao: string;
+  receita: number;
+  operacao: Operacao;
+  porque: string;
+  anexo?: Anexo;
+  faixa?: number;
+  aliquota?: number;
+  fora?: Tributo[];
+}
+
+export function distributeParcelsToOperations(atividade: PgdasActivity, grupos: readonly GrupoDeParcelas[], fonte: string): AtividadeDoPlano[] | string[] {
+  const recusas = grupos.flatMap((g) => (g.destino.ok ? [] : [g.destino.motivo]));
+  if (recusas.length > 0) return recusas;
+  const parcelas = atividade.parcelas ?? [];
+  const soma = somaDasParcelas(parcelas);
+  if (Math.abs(soma - atividade.receita) >= 0.01) return [textoSomaDiferente(soma, atividade.receita)];
+  if (!atividade.tributos) return ['o PGDAS não mostra os tributos da atividade'];
+  const copia = { ...atividade.tributos };
+  for (const p of parcelas) {
+    for (const t of taxesOutsideOfParcel(p)) copia[t] = 0;
+    for (const [t, r] of Object.entries(p.reducao ?? {})) if (r) copia[t as Tributo] = 0;
+  }
+  copia.total = TRIBUTOS.reduce((s, t) => s + copia[t], 0);
+  const inferida = inferAnnexAndBracket(copia, atividade.receita);
+  if (!inferida) return [`os tributos da atividade não mostram o anexo e a alíquota que ${fonte} usou`];
+  const partilha = ANEXOS_SIMPLES[inferida.anexo][inferida.faixa - 1].partilha;
+  const tolerancia = 0.01 * parcelas.length + 0.015;
+  const diferentes: string[] = [];
+  for (const t of TRIBUTOS) {
+    let recalculado = 0;
+    for (const p of parcelas) {
+      if (!partilha[t] || taxesOutsideOfParcel(p).includes(t)) continue;
+      recalculado = roundCents(recalculado + roundCents(p.valor * inferida.aliquota * partilha[t]! * (1 - (p.reducao?.[t] ?? 0) / 100)));
+    }
+    if (Math.abs(recalculado - atividade.tributos[t]) > tolerancia) diferentes.push(`${NOME_TRIBUTO[t]}: ${reais(recalculado)} pelas parcelas × ${reais(atividade.tributos[t])}`);
+  }
+  if (diferentes.length > 0) return [`as parcelas do PGDAS, cada uma na operação dela, não dão os tributos da atividade (${diferentes.join(', ')}): ${CONFIGURE}`];
+  const alinhadas = grupos.map((g) => alignOperationToAnnex(g.destino as Extract<ActivityClassification, { ok: true }>, inferida, fonte));
+  const recusasDoAnexo = alinhadas.flatMap((a) => (a.ok ? [] : [a.motivo]));
+  if (recusasDoAnexo.length > 0) return recusasDoAnexo;
+  return grupos.map((g, i) => {
+    const a = alinhadas[i] as Extract<ActivityClassification, { ok: true }>;
+    return { descricao: atividade.descricao, receita: g.receita, operacao: a.operacao, porque: a.porque, anexo: inferida.anexo, faixa: inferida.faixa, aliquota: inferida.aliquota, fora: g.fora };
+  });
+}
+
+export interface ClassificacaoDoEstabelecimento {
+  atividades: AtividadeDoPlano[];
+  bloqueios: string[];
+  avisos: string[];
+}
+
+const comAnexo = (inf: AnnexInference | undefined) => (inf ? { anexo: inf.anexo, faixa: inf.faixa, aliquota: inf.aliquota } : {});
+
+/** The activities of one establishment turned into plan activities, blockers and warnings, in document order. */
+export function classificarAtividades(atividades: readonly PgdasActivity[], fatorR: number | undefined, fonte: string): ClassificacaoDoEstabelecimento {
+  const saida: ClassificacaoDoEstabelecimento = { atividades: [], bloqueios: [], avisos: [] };
+  for (const atividade of atividades) {
+    if (!(atividade.receita > 0)) continue;
+    const resumo = resumoAtividade(atividade.descricao);
+    if (!atividade.destino) {
+      const partes = splitActivityByParcelExemptions(atividade);
+      if (typeof partes === 'string') {
+        saida.bloqueios.push(`${resumo} — ${partes}`);
+        continue;
+      }
+      if (partes) {
+        const inf = atividade.tributos ? inferAnnexAndBracket({ ...atividade.tributos, icms: 0 }, atividade.receita) : undefined;
+        for (const p of partes) {
+          const fora = inf ? [...new Set([...inf.fora.filter((t) => t !== 'icms'), ...(p.semIcms ? (['icms'] as Tributo[]) : [])])].sort() : undefined;
+          saida.atividades.push({ descricao: atividade.descricao, receita: p.receita, operacao: p.operacao, porque: p.porque, ...comAnexo(inf), ...(fora && { fora }) });
+        }
+        continue;
+      }
+      const grupos = splitSubstitutionByParcels(atividade);
+      if (grupos) {
+        const r = distributeParcelsToOperations(atividade, grupos, fonte);
+        if (typeof r[0] === 'string') saida.bloqueios.push(...(r as string[]).map((m) => `${resumo} — ${m}`));
+        else saida.atividades.push(...(r as AtividadeDoPlano[]));
+        continue;
+      }
+    }
+    const inf = atividade.tributos ? inferAnnexAndBracket(atividade.tributos, atividade.receita) : undefined;
+    const dica = inf?.anexo === 3 ? 'III' : inf?.anexo === 5 ? 'V' : undefined;
+    let c = atividade.destino ? operationFromPreset(atividade.destino) : classifyActivity(atividade, fatorR, dica);
+    if (c.ok && inf) c = alignOperationToAnnex(c, inf, fonte);
+    const s = semAcento(atividade.descricao);
+    if (!atividade.destino && dica && fatorR !== undefined && /sujeit[a-z]* ao fator/.test(s) && !/nao sujeit/.test(s)) {
+      const peloFator = fatorR >= 0.28 ? 'III' : 'V';
+      if (peloFator !== dica) saida.avisos.push(`${resumo} — o fator r do PGDAS (${pct2(fatorR)}) dá o Anexo ${peloFator}, mas os tributos da atividade são do Anexo ${dica}: vale o que o PGDAS apurou`);
+    }
+    if (c.ok) saida.atividades.push({ descricao: atividade.descricao, receita: atividade.receita, operacao: c.operacao, porque: c.porque, ...comAnexo(inf), ...(inf && { fora: inf.fora }) });
+    else saida.bloqueios.push(`${resumo} — ${c.motivo}`);
+  }
+  return saida;
 }
