@@ -80,3 +80,11 @@ export function semAcento(texto: string): string {
   }
   return saida;
 }
+
+/** The answer of a declaration reading (PDFs or Domínio's calculation). */
+export interface PgdasReadResult {
+  lidos: PgdasRecord[];
+  erros: { arquivo: string; motivo: string }[];
+  /** PDFs skipped because one with the same bytes was read before in the same request. */
+  repetidos: number;
+}
