@@ -4,13 +4,12 @@
 import type { QueryResult } from '../consultaEmpresas';
 import { BOM, CRLF } from '../registro';
 import { temColunas, type MapaDeColunas } from './empresas';
+import { TRIBUTOS } from '../simples/tributos';
 import type { DominioCompany, Periodo, ResultadoNomeado } from './tipos';
 
 export const IMPOSTO_SIMPLES_DOMINIO = 44;
 export const COLUNA_INICIO_SISTEMA = 'simplesn_inicio_sistema_par';
 
-/** The eight taxes of the Simples Nacional, in the order of the calculation's value columns. */
-export const TRIBUTOS = ['irpj', 'csll', 'cofins', 'pis', 'inss', 'icms', 'ipi', 'iss'] as const;
 
 export const TABELAS_RBT12 = [
   'efparametro_vigencia',
