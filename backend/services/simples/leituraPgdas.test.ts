@@ -1,22 +1,14 @@
 import { Buffer } from 'node:buffer';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { gerarPdf } from '../../../tests/ferramentas/geradorPdf';
 import { linhasDoExtrato, pdfDeLinhas } from '../../../tests/ferramentas/geradorPgdas';
-import { pastaTemporaria } from '../../../tests/pastaTemporaria';
+import { pastaComArquivos } from '../../../tests/pastaTemporaria';
 import { zipDeTeste } from '../../../tests/zipDeTeste';
 import type { LeituraPgdas } from '../../../shared/tarefa';
 import { arquivosDe, lerArquivosPgdas } from './leituraPgdas';
 
-function pasta(arquivos: Record<string, Buffer | string>): string {
-  const raiz = pastaTemporaria('pgdas');
-  for (const [nome, dados] of Object.entries(arquivos)) {
-    mkdirSync(join(raiz, nome, '..'), { recursive: true });
-    writeFileSync(join(raiz, nome), dados);
-  }
-  return raiz;
-}
+const pasta = (arquivos: Record<string, Buffer | string>) => pastaComArquivos('pgdas', arquivos);
 
 async function ler(caminhos: string[]) {
   const progresso: LeituraPgdas[] = [];
