@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { Celula } from '../consultaEmpresas';
 import { MergeGroupMonths, Rbt12FromDominio, type ConsultasDominio } from './anoDaDominio';
 
 const PA = { mes: 3, ano: 2025 };
 
-const consulta = (colunas: string[], linhas: unknown[][]) => ({ colunas, linhas });
+const consulta = (colunas: string[], linhas: Celula[][]) => ({ colunas, linhas });
 
 describe('os 12 meses antes do PA na Domínio', () => {
   it('antes do início do Simples no sistema vale a receita informada; depois, o cálculo, e a informada sem cálculo conta zero', () => {

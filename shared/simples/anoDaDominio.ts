@@ -45,7 +45,7 @@ const textoDaCelula = (v: unknown) => (v === null || v === undefined ? '' : Stri
 
 /** A period from a text that begins with YYYY-MM or with D/M/YYYY. */
 export function periodoDaCelula(v: unknown): Periodo | undefined {
-  const t = v instanceof Date ? v.toISOString() : textoDaCelula(v);
+  const t = textoDaCelula(v);
   const iso = /^(\d{4})-(\d{2})/.exec(t);
   if (iso) return { ano: Number(iso[1]), mes: Number(iso[2]) };
   const br = /^\d{1,2}\/(\d{1,2})\/(\d{4})/.exec(t);
@@ -110,7 +110,7 @@ export function Rbt12FromDominio(pa: Periodo, codigos: readonly number[], consul
   const inicios = new Map<number, string>();
   for (const r of registros(consultas.parametros)) {
     const codigo = inteiroDaCelula(r.codi_emp);
-    const data = textoDaCelula(r.inicio_sistema instanceof Date ? r.inicio_sistema.toISOString() : r.inicio_sistema).slice(0, 10);
+    const data = textoDaCelula(r.inicio_sistema).slice(0, 10);
     if (codigo !== undefined && periodoDaCelula(data)) inicios.set(codigo, data);
   }
 
