@@ -20,6 +20,7 @@ import { pedidosSocios, type DependenciasSocios } from './services/socios/pedido
 import { criarConfiguracao, type DependenciasConfiguracao } from './services/pedidosConfiguracao';
 import { criarConfigFolha, type DependenciasConfigFolha } from './services/pedidosConfigFolha';
 import { pedidosSessao } from './sessoes';
+import { pedidosSimples } from './services/simples/pedidos';
 
 export type DependenciasPedidos = DependenciasAplicativo &
   DependenciasArmazenamento &
@@ -56,5 +57,6 @@ export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
     ...pedidosSocios(d.socios),
     ...criarConfiguracao(d.configuracao).pedidos,
     ...criarConfigFolha(d.configFolha).pedidos,
+    'pgdas:ler': soCaminhosDados(d.caminhos, 'lido', pedidosSimples({ enviar: d.sessoes.envia })['pgdas:ler']),
   };
 }

@@ -32,6 +32,7 @@ import type { ConnectionState, SessaoRetomada, SessionBinding, SessionBindingRes
 import type { CodeSwapResult, ProgressoDaTroca } from './trocaCodigos';
 import type { PartnerImportPublic, PartnerJobResult, PartnerProgress, PartnerReadResult } from './socios/cadastro';
 import type { PartnerRequest } from './socios/plano';
+import type { PgdasReadResult } from './simples/pgdas';
 import type {
   ConfigRunResult,
   DetalheDoItem,
@@ -176,6 +177,8 @@ export interface Brv {
   lerGravado(pedido: ReadBackRequest, modulo: string): Promise<ReadBackResult>;
   pararGravado(): void;
   onGravadoProgresso(ouvinte: (progresso: ReadBackProgress) => void): Cancelar;
+  /** Reads the PGDAS-D PDFs of the given files, folders and ZIPs. */
+  lerPgdas(caminhos: string[]): Promise<PgdasReadResult>;
   onPgdasLeitura(ouvinte: (progresso: LeituraPgdas) => void): Cancelar;
   onOptantesLeitura(ouvinte: (progresso: ProgressoDeLeitura) => void): Cancelar;
   pararOptantes(): void;
@@ -270,6 +273,7 @@ export const MEMBROS_BRV = {
   lerGravado: { canal: 'gravado:ler', tipo: 'pedido' },
   pararGravado: { canal: 'gravado:parar', tipo: 'unico' },
   onGravadoProgresso: { canal: 'gravado:progresso', tipo: 'evento' },
+  lerPgdas: { canal: 'pgdas:ler', tipo: 'pedido' },
   onPgdasLeitura: { canal: 'pgdas:leitura', tipo: 'evento' },
   onOptantesLeitura: { canal: 'pgdas:optantes-progresso', tipo: 'evento' },
   pararOptantes: { canal: 'pgdas:parar', tipo: 'unico' },

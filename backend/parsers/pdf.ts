@@ -283,6 +283,13 @@ function tabelaDoPdf(linhas: readonly LinhaPdf[], nome: string, paginas: number,
   return datasetGenerico(modulo, nome, `PDF · ${paginas} página(s)`, { columns: tabela.columns, rows }, periodMeta(texto));
 }
 
+/** The text of the first pages: a line's segments joined by two blanks, the lines by line feeds. */
+export async function textoPdf(bytes: Uint8Array, limite = 50): Promise<{ texto: string; paginas: number }> {
+  conferirFluxos(bytes);
+  const { allLines, numPages } = await linhasDoPdf(bytes, limite);
+  return { texto: allLines.map((linha) => linha.map((s) => s.s).join('  ')).join('\n'), paginas: numPages };
+}
+
 export async function parsePdf(bytes: Uint8Array, nome: string, modulo: ModuleId): Promise<LeituraPdf> {
   conferirFluxos(bytes);
   const { allLines, numPages } = await linhasDoPdf(bytes, LIMITE_PAGINAS);

@@ -36,7 +36,7 @@ export interface MembroRecusado {
 }
 
 function passaDoMembro(caminho: string, limite: number): Error {
-  return new RecusaZip(`"${caminho}" passa de ${limite / MIB} MiB descompactado (limite por arquivo)`);
+  return new MembroGrandeDemais(`"${caminho}" passa de ${limite / MIB} MiB descompactado (limite por arquivo)`);
 }
 
 function passaDaLeitura(limite: number): Error {
@@ -66,6 +66,9 @@ function emPortugues(erro: unknown): ZipDanificado {
 
 /** Our own refusals are already in Portuguese; anything else came from the ZIP library or zlib. */
 class RecusaZip extends Error {}
+
+/** A member that inflates past the limit of one member. */
+export class MembroGrandeDemais extends RecusaZip {}
 
 function ehMembroDeDados(caminho: string, nome: string): boolean {
   return !caminho.endsWith('/') && !nome.startsWith('.') && !caminho.startsWith('__MACOSX');
@@ -180,6 +183,27 @@ export async function* membrosZip(bytes: Buffer, orcamento: OrcamentoZip): Async
     if (recusado) yield { caminho, recusado };
     else yield { caminho, nome, bytes: await comMensagem(() => inflar(zip, bytes, entrada, orcamento)) };
   }
+}
+
+/** A data member listed without inflating it: `inflar` counts its bytes in the budget when its turn comes. */
+export interface MembroAdiado {
+  caminho: string;
+  nome: string;
+  inflar(): Promise<Buffer>;
+}
+
+/** The data members of an archive, as `membrosZip` chooses them, listed from its directory alone. */
+export async function listaZip(bytes: Buffer, orcamento: OrcamentoZip): Promise<(MembroAdiado | MembroRecusado)[]> {
+  const { zip, entradas } = await comMensagem(() => abrirZip(bytes));
+  const lista: (MembroAdiado | MembroRecusado)[] = [];
+  await comMensagem(async () => {
+    for await (const { entrada, caminho, recusado } of entradas) {
+      const nome = caminho.slice(caminho.lastIndexOf('/') + 1);
+      if (!ehMembroDeDados(caminho, nome)) continue;
+      lista.push(recusado ? { caminho, recusado } : { caminho, nome, inflar: () => comMensagem(() => inflar(zip, bytes, entrada, orcamento)) });
+    }
+  });
+  return lista;
 }
 
 /** Members whose presence makes an archive a workbook: Office Open XML, OpenDocument, Numbers. */

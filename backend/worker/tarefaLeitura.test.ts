@@ -1,9 +1,9 @@
 import { Buffer } from 'node:buffer';
-import { mkdirSync, truncateSync, writeFileSync } from 'node:fs';
+import { truncateSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Dataset, ParseOptions } from '../../shared/leitura/tipos';
-import { pastaTemporaria } from '../../tests/pastaTemporaria';
+import { pastaComArquivos } from '../../tests/pastaTemporaria';
 import { zipDeTeste } from '../../tests/zipDeTeste';
 import { FORMATO_NAO_RECONHECIDO, type Leitores, type XmlBatch } from '../parsers/despacho';
 import { LIMITES_ZIP } from '../parsers/zip';
@@ -14,14 +14,7 @@ const OPTS: ParseOptions = { module: 'kcad', companyCnpjs: [], knownHashes: [], 
 const CSV = 'Código;Razão Social;CNPJ\r\n1;Padaria Pão Quente;11.222.333/0001-81\r\n2;Mercado Bom Preço;11.444.777/0001-61\r\n';
 const OUTRO = 'nome,cidade\nAna,Recife\nBia,Olinda\n';
 
-function pasta(arquivos: Record<string, Buffer | string>): string {
-  const raiz = pastaTemporaria('leitura');
-  for (const [nome, dados] of Object.entries(arquivos)) {
-    mkdirSync(join(raiz, nome, '..'), { recursive: true });
-    writeFileSync(join(raiz, nome), dados);
-  }
-  return raiz;
-}
+const pasta = (arquivos: Record<string, Buffer | string>) => pastaComArquivos('leitura', arquivos);
 
 async function ler(caminhos: string[], opts: Partial<ParseOptions> = {}, ambiente?: Partial<AmbienteLeitura>) {
   const progresso: [number, number, string][] = [];

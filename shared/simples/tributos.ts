@@ -31,3 +31,5 @@ const percentual = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 2 });
 export function pct2(fracao: number): string {
   return `${percentual.format(fracao * 100)}%`;
 }
+
+export const REGIME_APURACAO = { competencia: 'Competência', caixa: 'Caixa' } as const;

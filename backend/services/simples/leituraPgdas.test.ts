@@ -1,0 +1,87 @@
+import { Buffer } from 'node:buffer';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { gerarPdf } from '../../../tests/ferramentas/geradorPdf';
+import { linhasDoExtrato, pdfDeLinhas } from '../../../tests/ferramentas/geradorPgdas';
+import { pastaComArquivos } from '../../../tests/pastaTemporaria';
+import { zipDeTeste } from '../../../tests/zipDeTeste';
+import type { LeituraPgdas } from '../../../shared/tarefa';
+import { arquivosDe, lerArquivosPgdas } from './leituraPgdas';
+
+const pasta = (arquivos: Record<string, Buffer | string>) => pastaComArquivos('pgdas', arquivos);
+
+async function ler(caminhos: string[]) {
+  const progresso: LeituraPgdas[] = [];
+  const r = await lerArquivosPgdas(caminhos, (p) => progresso.push(p));
+  return { ...r, progresso };
+}
+
+const extrato = pdfDeLinhas(linhasDoExtrato());
+const outroExtrato = pdfDeLinhas(linhasDoExtrato({ cnpjBase: '445556660001', pa: '04/2025' }));
+
+describe('leitura dos PDFs do PGDAS-D', () => {
+  it('pasta com PDF, planilha e arquivo oculto: um PDF e nenhum erro; a planilha dada direto é recusada', async () => {
+    const raiz = pasta({ 'mes/extrato.pdf': extrato, 'mes/planilha.xlsx': 'x', 'mes/.oculto.pdf': extrato, 'solta.xlsx': 'x' });
+    const r = await ler([join(raiz, 'mes'), join(raiz, 'solta.xlsx')]);
+    expect(r.lidos.map((p) => [p.arquivo, p.raiz, p.pa])).toEqual([['extrato.pdf', '11222333', { mes: 3, ano: 2025 }]]);
+    expect(r.erros).toEqual([{ arquivo: 'solta.xlsx', motivo: 'não é PDF: envie o extrato ou a declaração do PGDAS-D em PDF' }]);
+    expect(r.progresso).toEqual([
+      { feitos: 0, total: 1, atual: 'extrato.pdf' },
+      { feitos: 1, total: 1, atual: '' },
+    ]);
+  });
+
+  it('o mesmo PDF solto e dentro do ZIP é lido uma vez; o ZIP ignora __MACOSX e aceita .PDF', async () => {
+    const zip = zipDeTeste([
+      { nome: '__MACOSX/._Extrato.PDF', dados: 'lixo' },
+      { nome: 'abril/Extrato.PDF', dados: outroExtrato },
+      { nome: 'copia.pdf', dados: extrato },
+      { nome: 'leia.txt', dados: 'x' },
+    ]);
+    const raiz = pasta({ 'marco.pdf': extrato, 'lote.zip': zip });
+    const r = await ler([join(raiz, 'marco.pdf'), join(raiz, 'lote.zip')]);
+    expect(r.lidos.map((p) => p.arquivo)).toEqual(['marco.pdf', 'lote.zip › Extrato.PDF']);
+    expect(r.repetidos).toBe(1);
+    expect(r.erros).toEqual([]);
+    expect(r.progresso.map((p) => p.atual)).toEqual(['marco.pdf', 'lote.zip › Extrato.PDF', 'lote.zip › copia.pdf', '']);
+  });
+
+  it('recusa o PDF digitalizado, o que não é PGDAS, o ZIP danificado e o caminho que não existe', async () => {
+    const raiz = pasta({
+      'digitalizado.pdf': gerarPdf([[], []]),
+      'outro.pdf': pdfDeLinhas(['Nota fiscal de serviço']),
+      'quebrado.pdf': 'isto não é pdf',
+      'ruim.zip': 'PK\u0003\u0004 não é zip',
+    });
+    const r = await ler([join(raiz, 'digitalizado.pdf'), join(raiz, 'outro.pdf'), join(raiz, 'quebrado.pdf'), join(raiz, 'ruim.zip'), join(raiz, 'sumiu.pdf')]);
+    expect(r.lidos).toEqual([]);
+    expect(r.erros.map((e) => [e.arquivo, e.motivo.replace(/^(não deu para (?:abrir o \.zip|ler o PDF)) \(.*\)$/, '$1 (…)')])).toEqual([
+      ['ruim.zip', 'não deu para abrir o .zip (…)'],
+      ['digitalizado.pdf', 'PDF sem texto (digitalizado): baixe o PDF do portal do Simples Nacional'],
+      ['outro.pdf', 'não parece um PGDAS-D (extrato ou declaração do Simples Nacional)'],
+      ['quebrado.pdf', 'não deu para ler o PDF (…)'],
+      ['sumiu.pdf', 'não deu para ler o PDF (…)'],
+    ]);
+  });
+
+  it('lista vazia responde vazio depois de um aviso de progresso', async () => {
+    expect(await ler([])).toEqual({ lidos: [], erros: [], repetidos: 0, progresso: [{ feitos: 0, total: 0, atual: '' }] });
+  });
+
+  it('só as primeiras 50 páginas são lidas', async () => {
+    // the period is on page 51 only: the reader never sees it
+    const paginas = Array.from({ length: 60 }, (_, i) => [{ s: i === 50 ? 'PA: 03/2025' : `Simples Nacional página ${i + 1}`, x: 40, y: 800 }]);
+    const raiz = pasta({ 'longo.pdf': gerarPdf(paginas) });
+    const r = await ler([join(raiz, 'longo.pdf')]);
+    expect(r.erros).toEqual([{ arquivo: 'longo.pdf', motivo: 'não achei o período de apuração (PA) no PGDAS' }]);
+  });
+
+  it('pastas são lidas em ordem de nome até 6 níveis abaixo', async () => {
+    const raiz = pasta({ 'b.pdf': 'x', 'a.pdf': 'x', '1/2/3/4/5/6/seis.pdf': 'x', '1/2/3/4/5/6/7/sete.pdf': 'x', '~$temp.pdf': 'x' });
+    expect((await arquivosDe([raiz])).map((a) => [a.nome, a.daPasta])).toEqual([
+      ['seis.pdf', true],
+      ['a.pdf', true],
+      ['b.pdf', true],
+    ]);
+  });
+});
