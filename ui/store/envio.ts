@@ -90,7 +90,9 @@ export function criarEnvio(pedido: EnvioRequest, { brv, app, relogio = relogioDo
     return { novos: [...cnpjs], jaNoBorvane: [] };
   }
 
+  /** Starts once per entry into "enviando": a second call while the guard is set does nothing. */
   async function runSend(modulos: ModuleId[], entrada: EntradaDoEnvio): Promise<void> {
+    if (store.getState().iniciado) return;
     despachar({ tipo: 'iniciar' });
     if (entrada.erpLegivel && !store.getState().levarTodas) {
       const lida = await readErpCompanies();
