@@ -245,7 +245,12 @@ export function criarEnvio(pedido: EnvioRequest, { brv, app, relogio = relogioDo
     a.marcarGuia(ativas.map((f) => f.id));
     const settings = app.getState().settings;
     if (cabecalho !== null && settings && campo !== settings.conferencia.campo) {
-      await app.getState().salvarSettings({ ...settings, conferencia: { ...settings.conferencia, campo } });
+      try {
+        await app.getState().salvarSettings({ ...settings, conferencia: { ...settings.conferencia, campo } });
+      } catch (erro) {
+        // The project already keeps the choice; only the global copy was not written.
+        app.getState().notify('erro', `Não foi possível salvar as configurações: ${mensagemDe(erro)}`);
+      }
     }
     despachar({ tipo: 'codigoConfirmado', semCodigo: cabecalho === null });
   }
