@@ -153,5 +153,40 @@ describe('envio pelo resumo quando o Borvane não pode ser lido', () => {
     await foto(w, '7-leitura-falhou');
     expect(await chamadasDeCadastro(porta)).toEqual([]);
     expect((await projetoSalvo(w)).enviados?.kcad).toBeUndefined();
+    await w.getByRole('button', { name: 'Agora não' }).click();
+  }, 240_000);
+
+  it('o fluxo guiado: a planilha do projeto, a coluna do CNPJ, a do código, e "Levar todas mesmo assim"', async () => {
+    const [w] = estado.app!.janelas();
+    const porta = Number((await w.locator('.e-chip .e-chip-status').textContent())!.replace(/\D/g, ''));
+    await w.getByRole('main').getByRole('button', { name: 'Levar o KCad para o Borvane' }).click();
+    await w.getByRole('heading', { name: 'Qual é a planilha das empresas?' }).waitFor();
+    await foto(w, '8-planilha');
+    await w.getByRole('button', { name: /^empresas\.xlsx/ }).click();
+
+    await w.getByRole('heading', { name: 'Em qual coluna está o CNPJ?' }).waitFor();
+    expect(await w.getByRole('button', { name: /^CNPJ/ }).getAttribute('aria-pressed')).toBe('true');
+    await w.getByText('3 CNPJs nesta aba').waitFor();
+    await foto(w, '9-cnpj');
+    await w.getByRole('button', { name: 'Continuar com 3 empresas' }).click();
+
+    await w.getByRole('heading', { name: 'E o código de cada empresa?' }).waitFor();
+    expect(await w.getByRole('button', { name: /^Código da empresa/ }).getAttribute('aria-pressed')).toBe('true');
+    await w.getByText('3 preenchidos').waitFor();
+    await foto(w, '10-codigo');
+    await w.getByRole('button', { name: 'Continuar', exact: true }).click();
+
+    await w.getByRole('heading', { name: 'Tudo pronto para levar' }).waitFor();
+    await w.getByText(/^Não consegui ver quais empresas já estão no Borvane/).waitFor({ timeout: 30_000 });
+    await w.getByRole('button', { name: 'Levar todas mesmo assim' }).click();
+    await w.getByText('Cadastrar 3 empresas pelo kServ').waitFor();
+    await foto(w, '11-intro');
+    await w.getByRole('button', { name: 'Começar' }).click();
+
+    await w.getByRole('heading', { name: 'Prontinho! O KCad está no Borvane' }).waitFor({ timeout: 90_000 });
+    await w.getByText(/^Não deu para conferir os códigos: /).waitFor();
+    await foto(w, '12-fim-sem-conferencia');
+    expect(await chamadasDeCadastro(porta)).toEqual(['11222333000181', '11444777000161', '45997418000153']);
+    expect((await projetoSalvo(w)).history?.at(-1)?.resumo).toBe('Levado ao Borvane · KCad · 3 empresa(s) aceita(s) pelo kServ');
   }, 240_000);
 });
