@@ -12,7 +12,7 @@ import type { ProjectDocument } from '../../shared/projeto';
 import { criarInstalacao } from '../../standins/erp/instalacao';
 import { bancoDeTeste, exigirServidor, SENHA_TESTE } from '../bancos';
 import { pastaTemporaria } from '../pastaTemporaria';
-import { pedirNaPagina, usarAplicativoComBorvane } from './aplicativo';
+import { pedirNaPagina, soltar, usarAplicativoComBorvane } from './aplicativo';
 
 const capturas = process.env.LUMEPORT_CAPTURAS || pastaTemporaria('e2e-capturas');
 const pg = bancoDeTeste('postgres', 'borvane');
@@ -20,17 +20,6 @@ const pg = bancoDeTeste('postgres', 'borvane');
 async function foto(p: Page, nome: string) {
   await p.waitForTimeout(700);
   await p.screenshot({ path: join(capturas, `envio-${nome}.png`) });
-}
-
-/** Drops the paths on the element as the browser drops items dragged from the file manager. */
-async function soltar(pagina: Page, seletor: string, caminhos: string[]) {
-  const caixa = (await pagina.locator(seletor).boundingBox())!;
-  const cdp = await pagina.context().newCDPSession(pagina);
-  const x = caixa.x + caixa.width / 2;
-  const y = caixa.y + caixa.height / 2;
-  const data = { items: [], files: caminhos, dragOperationsMask: 1 };
-  for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, x, y, data });
-  await cdp.detach();
 }
 
 function planilhaDeEmpresas(pasta: string): string {

@@ -1,10 +1,10 @@
 // The guided flow's first steps: the companies' spreadsheet (dropped, picked or already in the project),
 // the CNPJ column and the company-code column.
-import { useState, type DragEvent } from 'react';
+import { useState } from 'react';
 import { erpDataReadable } from '../../../shared/configuracoesPredicados';
 import type { ProjectDataset } from '../../../shared/projeto';
 import { IconeAvancar, IconeCheck, PrimaryPillButton, TextLinkButton, WizardBox, WizardHeading, WizardNote } from '../../kit';
-import { caminhosSoltos } from '../../import/importacao/FileDropZone';
+import { useZonaDeArquivos } from '../../import/importacao/FileDropZone';
 import { folhasDoArquivo, type EnvioApi } from '../../store/envio';
 import { useApp } from '../../store/janela';
 import { ponte } from '../../store/ponte';
@@ -17,7 +17,7 @@ import { IconeCracha, IconeLupa, IconeTabela, IconeUpload } from './icones';
 const num = (n: number) => n.toLocaleString('pt-BR');
 
 function SpreadsheetDropZone({ lendo, nome, onCaminhos }: { lendo: boolean; nome: string; onCaminhos: (caminhos: string[]) => void }) {
-  const [sobre, setSobre] = useState(false);
+  const zona = useZonaDeArquivos(onCaminhos);
   if (lendo) {
     return (
       <div className="ev-zona ev-zona-lendo" role="status" onDragOver={(e) => e.preventDefault()} onDrop={(e) => e.preventDefault()}>
@@ -27,31 +27,10 @@ function SpreadsheetDropZone({ lendo, nome, onCaminhos }: { lendo: boolean; nome
       </div>
     );
   }
-  const arrastando = (e: DragEvent) => {
-    e.preventDefault();
-    setSobre(true);
-  };
   return (
-    <div
-      className={sobre ? 'ev-zona ev-zona-sobre' : 'ev-zona'}
-      role="button"
-      tabIndex={0}
-      data-testid="zona-planilha"
-      onClick={() => void ponte().pickFiles().then(onCaminhos)}
-      onKeyDown={(e) => e.key === 'Enter' && void ponte().pickFiles().then(onCaminhos)}
-      onDragEnter={arrastando}
-      onDragOver={arrastando}
-      onDragLeave={(e) => {
-        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setSobre(false);
-      }}
-      onDrop={(e) => {
-        e.preventDefault();
-        setSobre(false);
-        void caminhosSoltos(e.dataTransfer.files).then(onCaminhos);
-      }}
-    >
+    <div className={zona.sobre ? 'ev-zona ev-zona-sobre' : 'ev-zona'} data-testid="zona-planilha" {...zona.props}>
       <IconeUpload tamanho={28} />
-      {sobre ? (
+      {zona.sobre ? (
         <strong>Pode soltar</strong>
       ) : (
         <>
