@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { storeDaJanela, useApp } from '../../store/janela';
-import { criarEnvio, type EnvioApi } from '../../store/envio';
+import { criarEnvio, folhasDoArquivo, type EnvioApi } from '../../store/envio';
 import { ponte } from '../../store/ponte';
 import { WizardShell } from '../../kit';
 import { SEND_WIZARD_STEPS } from '../../kit/tabelas';
@@ -12,7 +12,6 @@ import { useDerivados } from './derivados';
 import { PassoCnpj, PassoCodigo, PassoPlanilha } from './PassosDaPlanilha';
 import { PassoIntro } from './PassoIntro';
 import { TelaConferido, TelaConferindo, TelaEnviando, TelaFim } from './TelasDoEnvio';
-import { folhasDoArquivo } from '../../store/envio';
 import './envio.css';
 
 export function SendToErpWizard() {
@@ -40,7 +39,7 @@ export function SendToErpWizard() {
   const passo = semTabela ? 'intro' : s.passo;
 
   if (passo === 'enviando') return <TelaEnviando api={api} s={s} d={d} envio={envio} />;
-  if (passo === 'conferindo') return <TelaConferindo d={d} />;
+  if (passo === 'conferindo') return <TelaConferindo s={s} d={d} />;
   if (passo === 'conferido' || passo === 'trocar') return <TelaConferido api={api} s={s} d={d} envio={envio} />;
   if (passo === 'fim') return <TelaFim api={api} s={s} d={d} envio={envio} />;
 

@@ -155,7 +155,7 @@ export function TelaEnviando({ api, s, d, envio }: { api: EnvioApi; s: EstadoEnv
   );
 }
 
-export function TelaConferindo({ d }: { d: DerivadosDoEnvio }) {
+export function TelaConferindo({ s, d }: { s: EstadoEnvio; d: DerivadosDoEnvio }) {
   const n = useConferencia().empresas.length;
   return (
     <Tela
@@ -165,6 +165,7 @@ export function TelaConferindo({ d }: { d: DerivadosDoEnvio }) {
       titulo="Conferindo os códigos no Borvane"
       subtitulo={`Comparando ${num(n)} empresa${n === 1 ? '' : 's'} da planilha com o cadastro, pelo CNPJ de cada estabelecimento.`}
       icone={<IconeLupa tamanho={30} />}
+      log={s.log}
     />
   );
 }
