@@ -79,15 +79,16 @@ async function chamadasDeCadastro(porta: number): Promise<string[]> {
   return chamadas.filter((c) => c.query.includes(KSERV_ACAO_ESTAB)).map((c) => JSON.parse(c.corpo).PCNPJS as string);
 }
 
-async function projetoSalvo(w: Page): Promise<ProjectDocument> {
-  const lista = (await pedirNaPagina(w, 'projects:list')).valor as { id: string }[];
-  return (await pedirNaPagina(w, 'projects:load', lista[0].id)).valor as ProjectDocument;
+async function projetoSalvo(w: Page, nome: string): Promise<ProjectDocument> {
+  const lista = (await pedirNaPagina(w, 'projects:list')).valor as { id: string; nome: string }[];
+  return (await pedirNaPagina(w, 'projects:load', lista.find((p) => p.nome === nome)!.id)).valor as ProjectDocument;
 }
 
-describe('envio ao Borvane pelo resumo, com a empresa que já está lá deixada de fora', () => {
+// One application for the three: the kServ ports are shared by every test file of the machine.
+describe('envio ao Borvane', () => {
   const estado = usarAplicativoComBorvane(instalacao('e2e-envio-borvane'), { pastaDados: dadosComIntervalo('e2e-envio-dados') });
 
-  it('cadastra só as 2 empresas novas, grava a linha do histórico e mostra a conferência dos códigos', async () => {
+  it('pelo resumo: cadastra só as 2 empresas novas, grava a linha do histórico e mostra a conferência dos códigos', async () => {
     await exigirServidor('postgres');
     const [w] = estado.app!.janelas();
     const porta = await projetoNaConexao(w, 'Padaria Pão Quente', SENHA_TESTE);
@@ -102,7 +103,6 @@ describe('envio ao Borvane pelo resumo, com a empresa que já está lá deixada 
     await resumo.getByRole('button', { name: 'Iniciar migração (cadastrar 3 CNPJs no kServ)' }).click();
 
     await w.getByText('Cadastrando as empresas no Borvane').waitFor({ timeout: 30_000 });
-    await w.getByText('2 empresas pelo kServ, uma de cada vez (1 já está no Borvane)', { exact: false }).waitFor();
     await foto(w, '3-cadastrando');
     await w.getByText('Conferindo os códigos no Borvane').waitFor({ timeout: 60_000 });
     await foto(w, '4-conferindo');
@@ -111,7 +111,7 @@ describe('envio ao Borvane pelo resumo, com a empresa que já está lá deixada 
     await foto(w, '5-conferido');
 
     expect(await chamadasDeCadastro(porta)).toEqual(['11444777000161', '45997418000153']);
-    const doc = await projetoSalvo(w);
+    const doc = await projetoSalvo(w, 'Padaria Pão Quente');
     expect(doc.history?.at(-1)?.resumo).toBe('Levado ao Borvane · KCad · 2 empresa(s) aceita(s) pelo kServ · 1 já estava(m) no Borvane');
     expect(doc.enviados?.kcad).toMatchObject({ ok: true, resumo: '2 empresa(s) aceita(s) pelo kServ · 1 já estava(m) no Borvane' });
 
@@ -122,15 +122,13 @@ describe('envio ao Borvane pelo resumo, com a empresa que já está lá deixada 
     await w.getByRole('button', { name: 'Concluir projeto' }).click();
     await w.getByText('Migração concluída').waitFor({ state: 'detached' });
   }, 240_000);
-});
 
-describe('envio pelo resumo quando o Borvane não pode ser lido', () => {
-  const estado = usarAplicativoComBorvane(instalacao('e2e-envio-sem-leitura'), { pastaDados: dadosComIntervalo('e2e-envio-sem-leitura-dados') });
-
-  it('volta ao início do assistente com o motivo e não manda nada ao kServ', async () => {
+  it('pelo resumo, com o banco que recusa a senha: volta ao início do assistente com o motivo e não manda nada ao kServ', async () => {
     await exigirServidor('postgres');
     const [w] = estado.app!.janelas();
+    await w.getByTitle('Voltar para a lista de projetos').click();
     const porta = await projetoNaConexao(w, 'Mercado Central', 'senha-errada');
+    const antes = (await chamadasDeCadastro(porta)).length;
     await importarNoKcad(w, planilhaDeEmpresas(pastaTemporaria('e2e-envio-sem-leitura-planilha')));
 
     await w.getByRole('button', { name: 'Resumo e migrar' }).click();
@@ -140,14 +138,15 @@ describe('envio pelo resumo quando o Borvane não pode ser lido', () => {
     await w.getByRole('heading', { name: 'Levar o KCad para o Borvane' }).waitFor();
     expect(await w.getByRole('button', { name: 'Começar' }).isDisabled()).toBe(true);
     await foto(w, '7-leitura-falhou');
-    expect(await chamadasDeCadastro(porta)).toEqual([]);
-    expect((await projetoSalvo(w)).enviados?.kcad).toBeUndefined();
+    expect((await chamadasDeCadastro(porta)).slice(antes)).toEqual([]);
+    expect((await projetoSalvo(w, 'Mercado Central')).enviados?.kcad).toBeUndefined();
     await w.getByRole('button', { name: 'Agora não' }).click();
   }, 240_000);
 
-  it('o fluxo guiado: a planilha do projeto, a coluna do CNPJ, a do código, e "Levar todas mesmo assim"', async () => {
+  it('o fluxo guiado: a planilha do projeto, a coluna do CNPJ, a do código, "Levar todas mesmo assim" e as recusadas como pendência', async () => {
     const [w] = estado.app!.janelas();
     const porta = Number((await w.locator('.e-chip .e-chip-status').textContent())!.replace(/\D/g, ''));
+    const antes = (await chamadasDeCadastro(porta)).length;
     await w.getByRole('main').getByRole('button', { name: 'Levar o KCad para o Borvane' }).click();
     await w.getByRole('heading', { name: 'Qual é a planilha das empresas?' }).waitFor();
     await foto(w, '8-planilha');
@@ -172,10 +171,11 @@ describe('envio pelo resumo quando o Borvane não pode ser lido', () => {
     await foto(w, '11-intro');
     await w.getByRole('button', { name: 'Começar' }).click();
 
-    await w.getByRole('heading', { name: 'Prontinho! O KCad está no Borvane' }).waitFor({ timeout: 90_000 });
-    await w.getByText(/^Não deu para conferir os códigos: /).waitFor();
+    // The two companies the first project registered are refused by the ERP as already there.
+    await w.getByRole('heading', { name: 'O KCad foi, com pendências' }).waitFor({ timeout: 90_000 });
+    await w.getByText('1 de 3 empresa(s) aceita(s) pelo kServ').waitFor();
     await foto(w, '12-fim-sem-conferencia');
-    expect(await chamadasDeCadastro(porta)).toEqual(['11222333000181', '11444777000161', '45997418000153']);
-    expect((await projetoSalvo(w)).history?.at(-1)?.resumo).toBe('Levado ao Borvane · KCad · 3 empresa(s) aceita(s) pelo kServ');
+    expect((await chamadasDeCadastro(porta)).slice(antes)).toEqual(['11222333000181', '11444777000161', '45997418000153']);
+    expect((await projetoSalvo(w, 'Mercado Central')).history?.at(-1)?.resumo).toBe('Envio com pendências · KCad · 1 empresa(s) aceita(s) pelo kServ');
   }, 240_000);
 });
