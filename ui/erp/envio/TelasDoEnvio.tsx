@@ -171,9 +171,11 @@ export function TelaConferindo({ s, d }: { s: EstadoEnvio; d: DerivadosDoEnvio }
 }
 
 export function TelaConferido(props: { api: EnvioApi; s: EstadoEnvio; d: DerivadosDoEnvio; envio: EnvioRequest }) {
+  const f = useFuncionalidades();
   const { resultado, consulta, cols } = useConferencia();
   if (!resultado) return <TelaFim {...props} />;
-  const { d, s } = props;
+  const { d, s, api } = props;
+  const paraFim = () => api.despachar({ tipo: 'passo', passo: 'fim' });
   const c = resultado.contagem;
   const div = c.divergente;
   const candidatos = resultado.linhas.filter(isCodeSwapCandidate);
@@ -188,6 +190,12 @@ export function TelaConferido(props: { api: EnvioApi; s: EstadoEnvio; d: Derivad
       : olhar > 0
         ? `As empresas que estão no Borvane têm os códigos da planilha. ${num(olhar)} para olhar na tela de códigos.`
         : 'As empresas estão no Borvane com os códigos da planilha.';
+  const Trocar = f.CodeChangeDialog;
+  if (s.passo === 'trocar') {
+    if (!Trocar || !consulta || !cols) return <TelaFim {...props} />;
+    return <Trocar linhas={candidatos} todas={resultado.linhas} foraDaTroca={div - candidatos.length} consulta={consulta} cols={cols} onClose={paraFim} />;
+  }
+  const corrigiveis = Trocar ? candidatos.length + fora.length : 0;
   const codigos = fora.slice(0, 4).map((e) => e.codigo).join(', ') + (fora.length > 4 ? '…' : '');
   return (
     <Tela
@@ -207,8 +215,18 @@ export function TelaConferido(props: { api: EnvioApi; s: EstadoEnvio; d: Derivad
       ]}
       log={s.log}
       acoes={
-        // The code change dialog is not part of this edition yet: the check ends here.
-        <Button onClick={() => props.api.despachar({ tipo: 'passo', passo: 'fim' })}>Continuar</Button>
+        corrigiveis > 0 ? (
+          <div className="ev-botoes">
+            <Button onClick={() => api.despachar({ tipo: 'passo', passo: 'trocar' })}>
+              Acertar {num(corrigiveis)} {corrigiveis > 1 ? 'códigos' : 'código'}
+            </Button>
+            <Button variant="ghost" onClick={paraFim}>
+              Deixar para depois
+            </Button>
+          </div>
+        ) : (
+          <Button onClick={paraFim}>Continuar</Button>
+        )
       }
     >
       {fora.length > 0 && (
