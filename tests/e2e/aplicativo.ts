@@ -205,3 +205,14 @@ export async function criarProjetoComConexao(w: Page, projeto: string, conexao: 
   await dialogo.waitFor({ state: 'detached' });
   return dialogo;
 }
+
+/** Drops the paths on the element as the browser drops items dragged from the file manager. */
+export async function soltar(pagina: Page, seletor: string, caminhos: string[]) {
+  const caixa = (await pagina.locator(seletor).boundingBox())!;
+  const cdp = await pagina.context().newCDPSession(pagina);
+  const x = caixa.x + caixa.width / 2;
+  const y = caixa.y + caixa.height / 2;
+  const data = { items: [], files: caminhos, dragOperationsMask: 1 };
+  for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, x, y, data });
+  await cdp.detach();
+}

@@ -10,7 +10,7 @@ import { efdIcmsIpi, EMPRESA, FORNECEDOR, textoSped } from '../ferramentas/gerad
 import { ENDERECO_SP, nfe } from '../ferramentas/geradorXml';
 import { pastaTemporaria } from '../pastaTemporaria';
 import { zipDeTeste } from '../zipDeTeste';
-import { ate, iniciarAplicativo, type Aplicativo } from './aplicativo';
+import { ate, iniciarAplicativo, soltar, type Aplicativo } from './aplicativo';
 
 const capturas = process.env.LUMEPORT_CAPTURAS || pastaTemporaria('e2e-capturas');
 const trabalho = pastaTemporaria('e2e-importacao');
@@ -62,17 +62,6 @@ async function foto(nome: string) {
     await w.waitForTimeout(300);
     await w.screenshot({ path: join(capturas, `${nome}-${largura}x${altura}.png`), fullPage: false });
   }
-}
-
-/** Drops the paths on the element as the browser drops items dragged from the file manager. */
-async function soltar(pagina: Page, seletor: string, caminhos: string[]) {
-  const caixa = (await pagina.locator(seletor).boundingBox())!;
-  const cdp = await pagina.context().newCDPSession(pagina);
-  const x = caixa.x + caixa.width / 2;
-  const y = caixa.y + caixa.height / 2;
-  const data = { items: [], files: caminhos, dragOperationsMask: 1 };
-  for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, x, y, data });
-  await cdp.detach();
 }
 
 const contadores = () => w.getByTestId('contadores').innerText();

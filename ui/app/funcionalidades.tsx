@@ -9,6 +9,7 @@ import { DominioConnectScreen } from '../erp/dominio/DominioConnectScreen';
 import { ConnectionChip } from '../erp/ConnectionChip';
 import { ErpConnectionDialog } from '../erp/ErpConnectionDialog';
 import { FirstRunWizard } from '../erp/FirstRunWizard';
+import { SendToErpWizard } from '../erp/envio/SendToErpWizard';
 import { describeConnection } from '../erp/regras';
 import { CodeChangeDialog, type CodeChangeDialogProps } from '../registry/codigos/CodeChangeDialog';
 import { CodeCheckScreen } from '../registry/codigos/CodeCheckScreen';
@@ -93,6 +94,7 @@ export interface Funcionalidades {
 export const FUNCIONALIDADES: Funcionalidades = {
   MigrationSummaryDialog,
   SettingsDialog,
+  SendToErpWizard,
   telasConfigurar: {
     dominio: DominioConnectScreen,
     'pessoas-dominio': DominioPeopleScreen,

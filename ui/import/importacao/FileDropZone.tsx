@@ -1,6 +1,6 @@
 // Where files, whole folders and ZIP archives come into the project: dropped, picked in the open-files
 // dialog, or a folder picked with its subfolders. While a reading runs it shows the reading's progress.
-import { useState, type DragEvent } from 'react';
+import { useState, type DragEvent, type KeyboardEvent } from 'react';
 import type { ModuleId } from '../../../shared/catalogo';
 import { IconeArquivo, ProgressBar } from '../../kit';
 import { storeDaJanela, useApp } from '../../store/janela';
@@ -13,12 +13,42 @@ export async function caminhosSoltos(itens: FileList | readonly File[]): Promise
   return caminhos.filter((c) => c !== '');
 }
 
+/** A clickable area that takes dropped files or the ones picked in the open-files dialog, and says when files hover over it. */
+export function useZonaDeArquivos(aoEscolher: (caminhos: string[]) => void) {
+  const [sobre, setSobre] = useState(false);
+  const escolher = () => void ponte().pickFiles().then(aoEscolher);
+  const arrastando = (e: DragEvent) => {
+    e.preventDefault();
+    e.dataTransfer.dropEffect = 'copy';
+    setSobre(true);
+  };
+  return {
+    sobre,
+    props: {
+      role: 'button',
+      tabIndex: 0,
+      onClick: escolher,
+      onKeyDown: (e: KeyboardEvent) => e.key === 'Enter' && escolher(),
+      onDragEnter: arrastando,
+      onDragOver: arrastando,
+      onDragLeave: (e: DragEvent) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setSobre(false);
+      },
+      onDrop: (e: DragEvent) => {
+        e.preventDefault();
+        setSobre(false);
+        void caminhosSoltos(e.dataTransfer.files).then(aoEscolher);
+      },
+    },
+  };
+}
+
 export function FileDropZone({ modulo }: { modulo: ModuleId }) {
   const parsing = useApp((s) => s.parsing);
-  const [sobre, setSobre] = useState(false);
   const importar = (caminhos: string[]) => {
     if (caminhos.length) void storeDaJanela().getState().importPaths(caminhos, modulo);
   };
+  const zona = useZonaDeArquivos(importar);
 
   if (parsing) {
     return (
@@ -31,29 +61,11 @@ export function FileDropZone({ modulo }: { modulo: ModuleId }) {
     );
   }
 
-  const arrastando = (e: DragEvent) => {
-    e.preventDefault();
-    e.dataTransfer.dropEffect = 'copy';
-    setSobre(true);
-  };
   return (
     <div
-      className={sobre ? 'im-zona im-zona-sobre' : 'im-zona'}
-      role="button"
-      tabIndex={0}
+      className={zona.sobre ? 'im-zona im-zona-sobre' : 'im-zona'}
       data-testid="zona-arquivos"
-      onClick={() => void ponte().pickFiles().then(importar)}
-      onKeyDown={(e) => e.key === 'Enter' && void ponte().pickFiles().then(importar)}
-      onDragEnter={arrastando}
-      onDragOver={arrastando}
-      onDragLeave={(e) => {
-        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setSobre(false);
-      }}
-      onDrop={(e) => {
-        e.preventDefault();
-        setSobre(false);
-        void caminhosSoltos(e.dataTransfer.files).then(importar);
-      }}
+      {...zona.props}
     >
       <span className="im-zona-icone">
         <IconeArquivo tamanho={26} />

@@ -1,0 +1,90 @@
+// The send wizard's rules: which CNPJs are already in the ERP, the texts recorded after a send and the
+// words of the screens that depend only on numbers. Pure.
+import { MODULE_BY_ID, type ModuleId } from '../../../shared/catalogo';
+import type { AppSettings } from '../../../shared/configuracoes';
+import type { CompanyQueryColumns, QueryResult } from '../../../shared/consultaEmpresas';
+import { normDoc } from '../../../shared/dominio/documento';
+import { normCodigo } from '../../../shared/kdx/leitura';
+import { CADASTRO_ESTAB, kservServidor } from '../../../shared/kserv';
+import type { JaNoBorvane, MigrationResult } from '../../../shared/migracao';
+import { stripScheme } from '../../../shared/configuracoesPredicados';
+
+/** Normalised document → normalised ERP code ("" without a code column); the first line of a document wins. */
+export function codesByDocument(consulta: Pick<QueryResult, 'linhas'>, colunas: CompanyQueryColumns): Map<string, string> {
+  const mapa = new Map<string, string>();
+  if (colunas.documento < 0) return mapa;
+  for (const linha of consulta.linhas) {
+    const chave = normDoc(String(linha[colunas.documento] ?? ''));
+    if (!chave || mapa.has(chave)) continue;
+    mapa.set(chave, colunas.codigo >= 0 ? normCodigo(linha[colunas.codigo]) : '');
+  }
+  return mapa;
+}
+
+export function splitNewAndExisting(cnpjs: readonly string[], codigos: ReadonlyMap<string, string>): { novos: string[]; jaNoBorvane: JaNoBorvane[] } {
+  const novos: string[] = [];
+  const jaNoBorvane: JaNoBorvane[] = [];
+  for (const cnpj of cnpjs) {
+    const codigo = codigos.get(normDoc(cnpj));
+    if (codigo === undefined) novos.push(cnpj);
+    else jaNoBorvane.push({ cnpj, codigo });
+  }
+  return { novos, jaNoBorvane };
+}
+
+/** The registration's entry and the others of a result's summary. */
+export function partesDoResumo(resultado: Pick<MigrationResult, 'resumo'>) {
+  const cadastro = resultado.resumo.find((e) => e.entity === CADASTRO_ESTAB.entity) ?? null;
+  const outros = resultado.resumo.filter((e) => e.entity !== CADASTRO_ESTAB.entity);
+  return { cadastro, outros, gravados: outros.reduce((n, e) => n + e.gravados, 0) };
+}
+
+/** The short text of a send kept per module and in the history; numbers without grouping. */
+export function textoDoEnvio(resultado: Pick<MigrationResult, 'resumo' | 'error'>, existentes: number): string {
+  const { cadastro, gravados } = partesDoResumo(resultado);
+  const partes: string[] = [];
+  if (cadastro) partes.push(`${cadastro.gravados} empresa(s) aceita(s) pelo kServ`);
+  if (existentes > 0) partes.push(`${existentes} já estava(m) no Borvane`);
+  if (gravados > 0) partes.push(`${gravados} registro(s) gravado(s)`);
+  return partes.length ? partes.join(' · ') : (resultado.error ?? 'nada enviado');
+}
+
+export function linhaDoHistorico(ok: boolean, modulos: readonly ModuleId[], texto: string): string {
+  const rotulos = modulos.map((m) => MODULE_BY_ID[m]?.label ?? m).join(', ');
+  return `${ok ? 'Levado ao Borvane' : 'Envio com pendências'} · ${rotulos} · ${texto}`;
+}
+
+/** The log of a send made without asking the back end: every CNPJ was already in the ERP. */
+export function logSoExistentes(existentes: number): string {
+  return `Empresas: as ${existentes} já estavam no Borvane (pelo CNPJ do estabelecimento); nenhuma foi ao kServ`;
+}
+
+/** Where the send goes, in the words of the intro and of the writing screen. */
+export function kservTargetText(settings: AppSettings, destinoKserv: boolean, nomeConexao: string | null): string {
+  if (nomeConexao) return `kServ da conexão ${nomeConexao}`;
+  if (destinoKserv) return `kServ em ${stripScheme(kservServidor(settings.api.urlBase))}`;
+  if (settings.destino === 'banco') return `banco ${settings.banco.host}`;
+  if (settings.destino === 'api') return 'API REST';
+  return 'lote de arquivos';
+}
+
+/** 2500 → "2,5 s". */
+export function secondsText(ms: number): string {
+  return `${(ms / 1000).toLocaleString('pt-BR', { maximumFractionDigits: 1 })} s`;
+}
+
+/** The pause between two ERP calls; a setting that is not a number counts as 0. */
+export function pausaMs(settings: Pick<AppSettings, 'kservIntervaloSeg'>): number {
+  const n = Number(settings.kservIntervaloSeg);
+  return Number.isFinite(n) ? Math.max(0, n) * 1000 : 0;
+}
+
+/** "1 empresa", "3 empresas". */
+export function empresas(n: number): string {
+  return `${n.toLocaleString('pt-BR')} empresa${n > 1 ? 's' : ''}`;
+}
+
+/** "está" or "estão". */
+export function esta(n: number): string {
+  return n > 1 ? 'estão' : 'está';
+}
