@@ -138,6 +138,17 @@ export async function iniciarAplicativo(opcoes: OpcoesAplicativo): Promise<Aplic
   };
 }
 
+/**
+ * Waits until the window's interface finished starting: its start asks the back end whether the window had a
+ * project, and a test that binds a session before that would see the page rebind it.
+ */
+export async function interfacePronta(janela: Page): Promise<void> {
+  await janela.waitForFunction(() => {
+    const raiz = document.getElementById('raiz');
+    return !!raiz && raiz.childElementCount > 0 && !document.querySelector('.a-carregando');
+  });
+}
+
 /** Calls a request channel from the page, as brv does; answers {ok, valor} or {ok: false, mensagem}. */
 export function pedirNaPagina(pagina: Page, canal: string, ...args: unknown[]): Promise<{ ok: boolean; valor?: unknown; mensagem?: string }> {
   return pagina.evaluate(async ([c, a]) => JSON.parse(await (window as any).__brvPedido(c, JSON.stringify(a))), [canal, args] as const);

@@ -1,7 +1,7 @@
 // Closing a window while its job runs: the question in the page, the stop of the sending jobs,
 // the session that outlives its window until the job ends, and quitting with the last window.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { ate, iniciarAplicativo, pedirNaPagina, type Aplicativo } from './aplicativo';
+import { ate, iniciarAplicativo, interfacePronta, pedirNaPagina, type Aplicativo } from './aplicativo';
 
 let app: Aplicativo;
 beforeAll(async () => {
@@ -19,6 +19,7 @@ describe('fechar uma janela que está trabalhando', () => {
     const id1 = (await pedirNaPagina(w1, 'teste:janela')).valor as number;
     const sessao1 = async () => (await pedirNaPagina(w2, 'teste:sessao', id1)).valor as any;
 
+    await Promise.all([interfacePronta(w1), interfacePronta(w2)]);
     expect((await pedirNaPagina(w1, 'sessao:definir', PROJETO)).valor).toMatchObject({ ok: true });
     await w1.evaluate(() => {
       (window as any).__brvPedido('teste:trabalhar', '[]');

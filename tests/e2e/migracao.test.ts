@@ -9,7 +9,7 @@ import { lerEstado } from '../../standins/erp/banco';
 import { criarInstalacao } from '../../standins/erp/instalacao';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
 import { pastaTemporaria } from '../pastaTemporaria';
-import { iniciarAplicativo, pedirNaPagina, usarAplicativoComBorvane, type Aplicativo } from './aplicativo';
+import { iniciarAplicativo, interfacePronta, pedirNaPagina, usarAplicativoComBorvane, type Aplicativo } from './aplicativo';
 
 describe('migração pelo back end de verdade', () => {
   let app: Aplicativo;
@@ -34,6 +34,7 @@ describe('migração pelo back end de verdade', () => {
 
   it('cadastra os CNPJs no kServ, um por vez, com os eventos na janela, e grava o lote e os registros', async () => {
     const [w] = app.janelas();
+    await interfacePronta(w);
     expect((await pedirNaPagina(w, 'sessao:definir', { projetoId: 'c'.repeat(24), projetoNome: 'Padaria', conexao: null })).ok).toBe(true);
     await w.evaluate(() => {
       const g = window as unknown as { brv: any; itens: unknown[] };
@@ -87,6 +88,7 @@ describe('migração de um projeto com conexão: o kServ da conexão, ligado pel
 
   it('arrenda a conexão, liga o kServ, cadastra os CNPJs nele e não manda mais nada', async () => {
     const [w] = estado.app!.janelas();
+    await interfacePronta(w);
     const senha = (await pedirNaPagina(w, 'segredo:cifrar', 'admin')).valor as string;
     const conexao = { nome: 'Borvane Produção', pasta: pastaErp, usuarioBorvane: 'ADMIN', senhaBorvaneCifrada: senha };
     expect((await pedirNaPagina(w, 'sessao:definir', { projetoId: 'd'.repeat(24), projetoNome: 'Mercado', conexao })).ok).toBe(true);
@@ -98,7 +100,7 @@ describe('migração de um projeto com conexão: o kServ da conexão, ligado pel
       entities: [{ module: 'kbal', entity: 'plano_contas', label: 'Plano de contas', records: [{ codigo: '1' }] }],
     });
     const r = resposta.valor as MigrationResult;
-    expect(r).toMatchObject({ ok: true, destino: 'api' });
+    expect(r, JSON.stringify({ error: r.error, log: r.log })).toMatchObject({ ok: true, destino: 'api' });
     expect(r.resumo.map((l) => [l.entity, l.gravados])).toEqual([['cadastro_estabelecimentos', 2]]);
     expect(r.log[0]).toMatch(/^Cadastro de estabelecimentos no Borvane: 2 CNPJ\(s\) para http:\/\/localhost:81\d\d\/TkServDMProcesso\/ProcessoExecutar\?_AActionName=/);
     expect(r.log.at(-1)).toBe('Destino é o processo do kServ: só os CNPJs do KCad são enviados; 1 registro(s) de outros tipos não foram enviados');
