@@ -5,7 +5,7 @@ import { seg } from '../registro';
 import { MOTIVO_INTERROMPIDO, type Resultado } from '../tarefa';
 import { PASSOS_FPA, type Competencia } from '../kdx/folha';
 import { CLASSIFICACOES, ehEmpresaPadraoDaFolha, TIPOS_LOTACAO, type PayrollSettings, type PayrollTarget } from './folha';
-import type { ConfigRunResult } from './registros';
+import type { ConfigRunResult } from '../tarefa';
 
 export interface PayrollConfigRequest {
   competencia: Competencia;

@@ -1,7 +1,6 @@
 // The records the project keeps of the fiscal, accounting and payroll configuration runs, one per company.
 import { mergePorCodigo, type RegistroPorCodigo } from '../registrosPorCodigo';
 import { REGIME, type RegimeId } from './fiscal';
-import type { JobResult } from '../tarefa';
 import type { PayrollSettings } from './folha';
 import type { ResultadoLeitura } from './gravado';
 
@@ -65,5 +64,3 @@ export const mergeFiscalConfigRecords: (mantidos: readonly FiscalConfigRecord[],
 export const mergeAccountingConfigRecords: (mantidos: readonly AccountingConfigRecord[], novos: readonly AccountingConfigRecord[]) => AccountingConfigRecord[] = mergePorCodigo;
 export const mergePayrollConfigRecords: (mantidos: readonly PayrollConfigRecord[], novos: readonly PayrollConfigRecord[]) => PayrollConfigRecord[] = mergePorCodigo;
 
-/** The answer that the configuration jobs share: the details per company, the log and the register's paths. */
-export type ConfigRunResult<D> = JobResult<D>;
