@@ -32,8 +32,9 @@ import {
   type ParteConfig,
   type RegimeId,
 } from '../../shared/configuracao/fiscal';
-import { esperar as esperarPadrao, executarProcessoKserv, getComCorpo, ouvirAvisosKserv, textoDoErro, transporteDaTarefa } from './kservProtocolo';
+import { executarProcessoKserv, getComCorpo, ouvirAvisosKserv, textoDoErro, transporteDaTarefa } from './kservProtocolo';
 import { gravarRegistro, gravarResumo } from './relatorios';
+import { comecarRodada } from './rodada';
 
 /** A duration in seconds, or in minutes from one minute up. */
 export function duracao(ms: number): string {
@@ -85,15 +86,8 @@ export async function configurarEmpresas(
   op: OpcoesConfigurarEmpresas,
 ): Promise<{ log: string[]; detalhes: FiscalConfigPartDetail[] }> {
   const total = alvos.length * PARTES_CONFIG.length;
-  const log: string[] = [];
-  const registrar = (linha: string) => {
-    log.push(linha);
-    op.aoRegistrar?.(linha);
-  };
-  const pausa = Math.max(0, op.intervaloMs ?? 0);
+  const { log, registrar, pausa, esperar, parar } = comecarRodada(op);
   const pausaEsgotado = op.pausaEsgotadoMs ?? PAUSA_KREMO_ESGOTADO_MIN * 60_000;
-  const esperar = op.esperar ?? esperarPadrao;
-  const parar = () => op.parar?.() ?? false;
   const transporte = transporteDaTarefa();
   const detalhes: FiscalConfigPartDetail[] = [];
 

@@ -7,8 +7,9 @@ import { blocoDoItem, cabecalhoDoLog, mensagensDoDetalhe, seg } from '../../shar
 import { resumoDaTroca, textoResumo } from '../../shared/resumos';
 import { formatDoc } from '../../shared/documentos';
 import { chamadaNaoEnviada, MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
-import { esperar as esperarPadrao, executarProcessoKserv, textoDoErro } from './kservProtocolo';
+import { executarProcessoKserv, textoDoErro } from './kservProtocolo';
 import { gravarRegistro, gravarResumo } from './relatorios';
+import { comecarRodada } from './rodada';
 
 export interface OpcoesTrocarEmpresas {
   url: string;
@@ -35,16 +36,9 @@ type Sonda = { ok: true; viu: boolean } | { ok: false; erro: unknown };
 
 export async function trocarEmpresas(trocas: readonly CodeSwap[], op: OpcoesTrocarEmpresas): Promise<{ log: string[]; detalhes: CodeSwapDetail[] }> {
   const n = trocas.length;
-  const log: string[] = [];
-  const registrar = (linha: string) => {
-    log.push(linha);
-    op.aoRegistrar?.(linha);
-  };
-  const pausa = Math.max(0, op.intervaloMs ?? 0);
+  const { log, registrar, pausa, esperar, parar } = comecarRodada(op);
   const tentativas = Math.max(1, Math.floor(op.tentativasLivre ?? TENTATIVAS_LIVRE));
   const espera = op.esperaLivreMs ?? ESPERA_LIVRE_MS;
-  const esperar = op.esperar ?? esperarPadrao;
-  const parar = () => op.parar?.() ?? false;
   const detalhes: CodeSwapDetail[] = [];
 
   const naoEnviado = (passo: CodeSwap, i: number, motivo: string): CodeSwapDetail => ({ ...passo, ...chamadaNaoEnviada(i + 1, motivo) });

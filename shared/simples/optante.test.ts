@@ -1,6 +1,7 @@
 // The option's positional line and layout, field by field at the ERP's positions.
 import { describe, expect, it } from 'vitest';
-import { KDX_OPTANTE, lerDataOpcao, linhaOptante, porEmpresa, type OptantOption } from './optante';
+import { KDX_OPTANTE, lerDataOpcao, linhaOptante, planosAApurar, porEmpresa, type OptantOption } from './optante';
+import type { CalculationPlan } from './plano';
 
 const opcao: OptantOption = { empresa: 123, nome: 'Padaria', dataOpcao: '01/03/2025', regime: 'caixa', enquadramento: 2, calcularFatorR: false, icmsIssNoDas: false, tipoApuracao: 2 };
 /** The text at the layout's positions (from 1, the leading blank being position 1). */
@@ -41,4 +42,16 @@ it('porEmpresa agrupa na ordem em que as empresas aparecem, cada uma com as opç
     [20, 'Vinte', ['01/11/2024', '01/05/2025']],
     [10, 'Dez', ['01/01/2025']],
   ]);
+});
+
+it('planosAApurar segue com os planos das empresas aceitas ou mantidas, na ordem do pedido', () => {
+  const plano = (empresa: number) => ({ empresa }) as CalculationPlan;
+  const detalhes = [
+    { empresa: 10, resultado: 'recusado' as const },
+    { empresa: 20, resultado: 'aceito' as const },
+    { empresa: 30, resultado: 'nao_enviado' as const },
+    { empresa: 40, resultado: 'aceito' as const },
+  ];
+  expect(planosAApurar([plano(40), plano(10), plano(20), plano(30)], detalhes).map((p) => p.empresa)).toEqual([40, 20]);
+  expect(planosAApurar(undefined, detalhes)).toEqual([]);
 });

@@ -26,8 +26,9 @@ import { competencia, indiceMes, type Periodo } from '../../../shared/simples/pe
 import { TRIBUTOS } from '../../../shared/simples/tributos';
 import { corpoExportar } from '../../../shared/kdx/corpos';
 import { MOTIVO_INTERROMPIDO } from '../../../shared/tarefa';
-import { esperar as esperarPadrao, getComCorpo, textoDoErro } from '../kservProtocolo';
+import { getComCorpo, textoDoErro } from '../kservProtocolo';
 import { gravarRegistro, gravarResumo } from '../relatorios';
+import { comecarRodada, type OpcoesDaRodada } from '../rodada';
 
 const exportar = (servidor: string, corpo: unknown) => getComCorpo(`${servidor}/Integracao/Exportar`, JSON.stringify(corpo));
 
@@ -71,19 +72,15 @@ export async function motivoParaNaoGravar(servidor: string, empresa: number, pa:
   );
 }
 
-export interface OpcoesCadastrarOptantes {
+export interface OpcoesCadastrarOptantes extends OpcoesDaRodada {
   /** The KDX import address. */
   url: string;
   /** kServ's origin, for the safety rule's export. */
   servidor: string;
-  intervaloMs?: number;
   /** The PA of the company's calculation plan, when the request has one. */
   paDoPlano?: (empresa: number) => Periodo | undefined;
-  parar?: () => boolean;
-  aoRegistrar?: (linha: string) => void;
   aoAvancar?: (feitas: number, total: number, atual?: GrupoDeOptantes) => void;
   aoItem?: (detalhe: OptantDetail) => void;
-  esperar?: (ms: number, parar?: () => boolean) => Promise<void>;
 }
 
 function ultimoPa(g: GrupoDeOptantes): Periodo {
@@ -95,14 +92,7 @@ function ultimoPa(g: GrupoDeOptantes): Periodo {
 export async function cadastrarOptantes(opcoes: readonly OptantOption[], op: OpcoesCadastrarOptantes): Promise<{ log: string[]; detalhes: OptantDetail[] }> {
   const grupos = porEmpresa(opcoes);
   const n = grupos.length;
-  const log: string[] = [];
-  const registrar = (linha: string) => {
-    log.push(linha);
-    op.aoRegistrar?.(linha);
-  };
-  const pausa = Math.max(0, op.intervaloMs ?? 0);
-  const esperar = op.esperar ?? esperarPadrao;
-  const parar = () => op.parar?.() ?? false;
+  const { log, registrar, pausa, esperar, parar } = comecarRodada(op);
   const detalhes: OptantDetail[] = [];
   const base = (g: GrupoDeOptantes, i: number, inicio = new Date()) => ({
     empresa: g.empresa,
