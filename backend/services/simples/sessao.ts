@@ -84,8 +84,8 @@ export class Sessao {
     const julgar = (r: RespostaDaSessao) => lerRespostaProcesso(r.status, r.texto);
     const primeiro = julgar(await this.respostaDe(rota, corpo, descricao));
     const perguntas = primeiro.dialogs ?? [];
-    const conhecidas = perguntas.every((d) => d.nome !== '' && confirmar?.test(d.mensagem));
-    if (primeiro.ok || !confirmar || perguntas.length === 0 || !conhecidas) return primeiro;
+    const desconhecida = (d: { nome: string; mensagem: string }) => d.nome === '' || (confirmar !== undefined && d.mensagem.search(confirmar) < 0);
+    if (primeiro.ok || !confirmar || perguntas.length === 0 || perguntas.some(desconhecida)) return primeiro;
 
     const nomes = new Set(perguntas.map((d) => d.nome));
     const dialogs = [
