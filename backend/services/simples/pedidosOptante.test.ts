@@ -103,6 +103,7 @@ describe('cadastro do Optante pelo Simples', () => {
     expect(readFileSync(join(m.pasta, resumoTxt!), 'utf8')).toContain('Não enviada (1):');
 
     expect(m.eventos.filter((e) => e.canal === 'pgdas:item')).toHaveLength(3);
+    expect(m.eventos.filter((e) => e.canal === 'pgdas:log').map((e) => e.payload)).toEqual(r.log);
     const progresso = m.eventos.filter((e) => e.canal === 'pgdas:progresso').map((e) => e.payload as { feitas: number; atual?: { empresa: number } });
     expect(progresso.map((p) => [p.feitas, p.atual?.empresa])).toEqual([[0, 10], [1, 20], [2, 30], [3, undefined]]);
     expect(m.auditoria.map((a) => a.acao)).toEqual(['optante pelo Simples iniciado', 'optante pelo Simples concluído']);
