@@ -3,7 +3,7 @@
 import { corpoImportar } from '../../shared/kdx/corpos';
 import { foraDoAr, lerRespostaImportacao } from '../../shared/kservRespostas';
 import { blocoDoItem, cabecalhoDoLog, seg } from '../../shared/registro';
-import { resumoDaContabilidade, textoResumo } from '../../shared/resumos';
+import { resumoDaContabilidade } from '../../shared/resumos';
 import { MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
 import {
   contarCtb,
@@ -23,7 +23,7 @@ import {
   type Exercicio,
 } from '../../shared/configuracao/contabil';
 import { getComCorpo, textoDoErro } from './kservProtocolo';
-import { gravarRegistro, gravarResumo } from './relatorios';
+import { gravarRegistroComResumo } from './relatorios';
 import { comecarRodada } from './rodada';
 
 /** The referential chart import of a company whose configuration was accepted; never rejects. */
@@ -239,9 +239,7 @@ export function gravarRegistroCtb(
     d.motivo ?? '',
     d.chaves.join(' | '),
   ]);
-  const gravado = gravarRegistro({ prefixo: 'config_contabil', log, colunas: COLUNAS_CONFIG_CTB, linhas }, pasta, em);
-  const resumo = gravarResumo(pastaResumos, pasta, gravado.nome, () =>
-    textoResumo(resumoDaContabilidade(detalhes), { em, log: gravado.log, csv: gravado.csv }),
+  return gravarRegistroComResumo({ prefixo: 'config_contabil', log, colunas: COLUNAS_CONFIG_CTB, linhas }, pasta, em, pastaResumos, () =>
+    resumoDaContabilidade(detalhes),
   );
-  return { log: gravado.log, csv: gravado.csv, ...(resumo ? { resumo } : {}) };
 }

@@ -4,11 +4,11 @@
 import { corpoTroca, linhaTroca, ROTULO_CONF, ROTULO_ETAPA, type CodeSwapDetail } from '../../shared/trocaCodigos';
 import type { CodeSwap } from '../../shared/planoTrocas';
 import { blocoDoItem, cabecalhoDoLog, mensagensDoDetalhe, seg } from '../../shared/registro';
-import { resumoDaTroca, textoResumo } from '../../shared/resumos';
+import { resumoDaTroca } from '../../shared/resumos';
 import { formatDoc } from '../../shared/documentos';
 import { chamadaNaoEnviada, MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
 import { executarProcessoKserv, textoDoErro } from './kservProtocolo';
-import { gravarRegistro, gravarResumo } from './relatorios';
+import { gravarRegistroComResumo } from './relatorios';
 import { comecarRodada } from './rodada';
 
 export interface OpcoesTrocarEmpresas {
@@ -238,9 +238,5 @@ export function gravarRegistroTroca(
     d.confirmacao ? `${ROTULO_CONF[d.confirmacao.situacao]}: ${d.confirmacao.texto}` : '',
     mensagensDoDetalhe(d.mensagens),
   ]);
-  const gravado = gravarRegistro({ prefixo: 'troca', log, colunas, linhas }, pasta, em);
-  const resumo = gravarResumo(pastaResumos, pasta, gravado.nome, () =>
-    textoResumo(resumoDaTroca(detalhes), { em, log: gravado.log, csv: gravado.csv }),
-  );
-  return { log: gravado.log, csv: gravado.csv, ...(resumo ? { resumo } : {}) };
+  return gravarRegistroComResumo({ prefixo: 'troca', log, colunas, linhas }, pasta, em, pastaResumos, () => resumoDaTroca(detalhes));
 }

@@ -2,7 +2,7 @@
 // company's history untouched, the registration loop (one KDX import per company) and its register files.
 import { erroDaExportacao, foraDoAr, lerRespostaImportacao } from '../../../shared/kservRespostas';
 import { blocoDoItem, cabecalhoDoLog, seg } from '../../../shared/registro';
-import { resumoDoOptante, textoResumo } from '../../../shared/resumos';
+import { resumoDoOptante } from '../../../shared/resumos';
 import { corpoExportarSimples, resumosExportados } from '../../../shared/simples/leiautes';
 import {
   contarOptantes,
@@ -27,7 +27,7 @@ import { TRIBUTOS } from '../../../shared/simples/tributos';
 import { corpoExportar } from '../../../shared/kdx/corpos';
 import { MOTIVO_INTERROMPIDO } from '../../../shared/tarefa';
 import { getComCorpo, textoDoErro } from '../kservProtocolo';
-import { gravarRegistro, gravarResumo } from '../relatorios';
+import { gravarRegistroComResumo } from '../relatorios';
 import { comecarRodada, type OpcoesDaRodada } from '../rodada';
 
 const exportar = (servidor: string, corpo: unknown) => getComCorpo(`${servidor}/Integracao/Exportar`, JSON.stringify(corpo));
@@ -225,9 +225,7 @@ export function gravarRegistroOptante(
     d.motivo ?? '',
     d.chaves.join(' | '),
   ]);
-  const gravado = gravarRegistro({ prefixo: 'optante_simples', log, colunas: COLUNAS_OPTANTE, linhas }, pasta, em);
-  const resumo = gravarResumo(pastaResumos, pasta, gravado.nome, () =>
-    textoResumo(resumoDoOptante([...detalhes, ...mantidos]), { em, log: gravado.log, csv: gravado.csv }),
+  return gravarRegistroComResumo({ prefixo: 'optante_simples', log, colunas: COLUNAS_OPTANTE, linhas }, pasta, em, pastaResumos, () =>
+    resumoDoOptante([...detalhes, ...mantidos]),
   );
-  return { log: gravado.log, csv: gravado.csv, ...(resumo ? { resumo } : {}) };
 }
