@@ -21,6 +21,7 @@ import { criarConfiguracao, type DependenciasConfiguracao } from './services/ped
 import { criarConfigFolha, type DependenciasConfigFolha } from './services/pedidosConfigFolha';
 import { pedidosSessao } from './sessoes';
 import { pedidosSimples } from './services/simples/pedidos';
+import { criarOptante, type DependenciasOptante } from './services/simples/pedidosOptante';
 
 export type DependenciasPedidos = DependenciasAplicativo &
   DependenciasArmazenamento &
@@ -34,6 +35,7 @@ export type DependenciasPedidos = DependenciasAplicativo &
     socios: DependenciasSocios;
     configuracao: DependenciasConfiguracao;
     configFolha: DependenciasConfigFolha;
+    optante: DependenciasOptante;
   };
 
 export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
@@ -57,6 +59,7 @@ export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
     ...pedidosSocios(d.socios),
     ...criarConfiguracao(d.configuracao).pedidos,
     ...criarConfigFolha(d.configFolha).pedidos,
+    ...criarOptante(d.optante).pedidos,
     'pgdas:ler': soCaminhosDados(d.caminhos, 'lido', pedidosSimples({ enviar: d.sessoes.envia })['pgdas:ler']),
   };
 }

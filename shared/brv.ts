@@ -32,6 +32,7 @@ import type { ConnectionState, SessaoRetomada, SessionBinding, SessionBindingRes
 import type { CodeSwapResult, ProgressoDaTroca } from './trocaCodigos';
 import type { PartnerImportPublic, PartnerJobResult, PartnerProgress, PartnerReadResult } from './socios/cadastro';
 import type { PartnerRequest } from './socios/plano';
+import type { OptantDetailPublic, OptantJobResult, OptantProgressEvent, OptantReadResult, OptantRequest } from './simples/optante';
 import type { PgdasReadResult } from './simples/pgdas';
 import type {
   ConfigRunResult,
@@ -180,11 +181,15 @@ export interface Brv {
   /** Reads the PGDAS-D PDFs of the given files, folders and ZIPs. */
   lerPgdas(caminhos: string[]): Promise<PgdasReadResult>;
   onPgdasLeitura(ouvinte: (progresso: LeituraPgdas) => void): Cancelar;
+  /** Reads the Simples options the ERP holds for the companies, writing nothing. */
+  lerOptantesBorvane(codigos: number[]): Promise<OptantReadResult>;
   onOptantesLeitura(ouvinte: (progresso: ProgressoDeLeitura) => void): Cancelar;
+  /** Writes or keeps each company's Simples option; refusals come inside the answer. */
+  cadastrarOptantes(pedido: OptantRequest): Promise<OptantJobResult>;
   pararOptantes(): void;
   onOptanteLog(ouvinte: (linha: string) => void): Cancelar;
-  onOptanteProgresso(ouvinte: (progresso: JobProgressEvent) => void): Cancelar;
-  onOptanteItem(ouvinte: (item: DetalheDoItem) => void): Cancelar;
+  onOptanteProgresso(ouvinte: (progresso: OptantProgressEvent) => void): Cancelar;
+  onOptanteItem(ouvinte: (item: OptantDetailPublic) => void): Cancelar;
   onApuracaoProgresso(ouvinte: (progresso: JobProgressEvent) => void): Cancelar;
   onApuracaoItem(ouvinte: (item: DetalheDoItem) => void): Cancelar;
 }
@@ -275,7 +280,9 @@ export const MEMBROS_BRV = {
   onGravadoProgresso: { canal: 'gravado:progresso', tipo: 'evento' },
   lerPgdas: { canal: 'pgdas:ler', tipo: 'pedido' },
   onPgdasLeitura: { canal: 'pgdas:leitura', tipo: 'evento' },
+  lerOptantesBorvane: { canal: 'pgdas:optantes', tipo: 'pedido' },
   onOptantesLeitura: { canal: 'pgdas:optantes-progresso', tipo: 'evento' },
+  cadastrarOptantes: { canal: 'pgdas:cadastrar', tipo: 'pedido' },
   pararOptantes: { canal: 'pgdas:parar', tipo: 'unico' },
   onOptanteLog: { canal: 'pgdas:log', tipo: 'evento' },
   onOptanteProgresso: { canal: 'pgdas:progresso', tipo: 'evento' },

@@ -3,7 +3,7 @@
 import { corpoImportar } from '../../shared/kdx/corpos';
 import { foraDoAr, lerRespostaImportacao } from '../../shared/kservRespostas';
 import { blocoDoItem, cabecalhoDoLog, seg } from '../../shared/registro';
-import { resumoDaContabilidade, textoResumo } from '../../shared/resumos';
+import { resumoDaContabilidade } from '../../shared/resumos';
 import { MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
 import {
   contarCtb,
@@ -22,8 +22,9 @@ import {
   type AlvoCtb,
   type Exercicio,
 } from '../../shared/configuracao/contabil';
-import { esperar as esperarPadrao, getComCorpo, textoDoErro } from './kservProtocolo';
-import { gravarRegistro, gravarResumo } from './relatorios';
+import { getComCorpo, textoDoErro } from './kservProtocolo';
+import { gravarRegistroComResumo } from './relatorios';
+import { comecarRodada } from './rodada';
 
 /** The referential chart import of a company whose configuration was accepted; never rejects. */
 export async function gravarReferencial(detalhe: AccountingConfigDetail, url: string): Promise<AccountingConfigDetail> {
@@ -79,14 +80,7 @@ export async function configurarCtb(
 ): Promise<{ log: string[]; detalhes: AccountingConfigDetail[] }> {
   const { alvos, exercicio } = pedido;
   const n = alvos.length;
-  const log: string[] = [];
-  const registrar = (linha: string) => {
-    log.push(linha);
-    op.aoRegistrar?.(linha);
-  };
-  const pausa = Math.max(0, op.intervaloMs ?? 0);
-  const esperar = op.esperar ?? esperarPadrao;
-  const parar = () => op.parar?.() ?? false;
+  const { log, registrar, pausa, esperar, parar } = comecarRodada(op);
   const detalhes: AccountingConfigDetail[] = [];
   const naoEnviado = (alvo: AlvoCtb, i: number, motivo: string): AccountingConfigDetail => ({
     empresa: alvo.empresa,
@@ -245,9 +239,7 @@ export function gravarRegistroCtb(
     d.motivo ?? '',
     d.chaves.join(' | '),
   ]);
-  const gravado = gravarRegistro({ prefixo: 'config_contabil', log, colunas: COLUNAS_CONFIG_CTB, linhas }, pasta, em);
-  const resumo = gravarResumo(pastaResumos, pasta, gravado.nome, () =>
-    textoResumo(resumoDaContabilidade(detalhes), { em, log: gravado.log, csv: gravado.csv }),
+  return gravarRegistroComResumo({ prefixo: 'config_contabil', log, colunas: COLUNAS_CONFIG_CTB, linhas }, pasta, em, pastaResumos, () =>
+    resumoDaContabilidade(detalhes),
   );
-  return { log: gravado.log, csv: gravado.csv, ...(resumo ? { resumo } : {}) };
 }

@@ -11,7 +11,7 @@ import {
 } from '../../shared/kserv';
 import { foraDoAr, kservEsgotado, lerRespostaImportacao } from '../../shared/kservRespostas';
 import { blocoDoItem, cabecalhoDoLog, mensagensDoDetalhe, seg } from '../../shared/registro';
-import { resumoDaConfigFiscal, textoResumo } from '../../shared/resumos';
+import { resumoDaConfigFiscal } from '../../shared/resumos';
 import { chamadaNaoEnviada, MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
 import {
   corpoConfigFiscal,
@@ -32,8 +32,9 @@ import {
   type ParteConfig,
   type RegimeId,
 } from '../../shared/configuracao/fiscal';
-import { esperar as esperarPadrao, executarProcessoKserv, getComCorpo, ouvirAvisosKserv, textoDoErro, transporteDaTarefa } from './kservProtocolo';
-import { gravarRegistro, gravarResumo } from './relatorios';
+import { executarProcessoKserv, getComCorpo, ouvirAvisosKserv, textoDoErro, transporteDaTarefa } from './kservProtocolo';
+import { gravarRegistroComResumo } from './relatorios';
+import { comecarRodada } from './rodada';
 
 /** A duration in seconds, or in minutes from one minute up. */
 export function duracao(ms: number): string {
@@ -85,15 +86,8 @@ export async function configurarEmpresas(
   op: OpcoesConfigurarEmpresas,
 ): Promise<{ log: string[]; detalhes: FiscalConfigPartDetail[] }> {
   const total = alvos.length * PARTES_CONFIG.length;
-  const log: string[] = [];
-  const registrar = (linha: string) => {
-    log.push(linha);
-    op.aoRegistrar?.(linha);
-  };
-  const pausa = Math.max(0, op.intervaloMs ?? 0);
+  const { log, registrar, pausa, esperar, parar } = comecarRodada(op);
   const pausaEsgotado = op.pausaEsgotadoMs ?? PAUSA_KREMO_ESGOTADO_MIN * 60_000;
-  const esperar = op.esperar ?? esperarPadrao;
-  const parar = () => op.parar?.() ?? false;
   const transporte = transporteDaTarefa();
   const detalhes: FiscalConfigPartDetail[] = [];
 
@@ -268,13 +262,7 @@ export function gravarRegistroConfigFiscal(
     d.ordem, d.empresa, d.estab, d.nome, d.parte, d.tabelas, regime.nome, origem.empresa, origem.estab,
     d.inicio, d.ms, d.status ?? '', d.resultado, d.motivo ?? '', mensagensDoDetalhe(d.mensagens),
   ]);
-  const gravado = gravarRegistro({ prefixo: 'config_fiscal', log, colunas: COLUNAS_CONFIG_FISCAL, linhas }, pasta, em);
-  const resumo = gravarResumo(pastaResumos, pasta, gravado.nome, () =>
-    textoResumo(resumoDaConfigFiscal(situacaoPorEstab(detalhes), { regime: regime.nome, origem: origem.empresa, modelo: regime.modelo }), {
-      em,
-      log: gravado.log,
-      csv: gravado.csv,
-    }),
+  return gravarRegistroComResumo({ prefixo: 'config_fiscal', log, colunas: COLUNAS_CONFIG_FISCAL, linhas }, pasta, em, pastaResumos, () =>
+    resumoDaConfigFiscal(situacaoPorEstab(detalhes), { regime: regime.nome, origem: origem.empresa, modelo: regime.modelo }),
   );
-  return { log: gravado.log, csv: gravado.csv, ...(resumo ? { resumo } : {}) };
 }

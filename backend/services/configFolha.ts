@@ -16,10 +16,10 @@ import { CADASTROS_FPA, LEIAUTES_FPA, PASSOS_FPA, textoCompetencia, type Compete
 import { linhasFpa } from '../../shared/kdx/linhasFolha';
 import { foraDoAr, lerRespostaImportacao, msgErro } from '../../shared/kservRespostas';
 import { cabecalhoDoLog, dataHoraLocal, seg } from '../../shared/registro';
-import { resumoDaFolha, textoResumo } from '../../shared/resumos';
+import { resumoDaFolha } from '../../shared/resumos';
 import { MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
 import { esperar, getComCorpo } from './kservProtocolo';
-import { gravarRegistro, gravarResumo } from './relatorios';
+import { gravarRegistroComResumo } from './relatorios';
 
 export interface OpcoesConfigFpa {
   /** The kServ import address. */
@@ -248,13 +248,8 @@ export function gravarRegistroFpa(
     ]),
     ...detalhes.flatMap((d) => blocoDaEmpresa(d, detalhes.length)),
   ];
-  const gravado = gravarRegistro(
-    { prefixo: 'config_folha', log, colunas: COLUNAS_FPA, linhas: detalhes.map((d) => linhaDoCsv(d, execucao.competencia)) },
-    pasta,
-    em,
+  const linhas = detalhes.map((d) => linhaDoCsv(d, execucao.competencia));
+  return gravarRegistroComResumo({ prefixo: 'config_folha', log, colunas: COLUNAS_FPA, linhas }, pasta, em, pastaResumos, () =>
+    resumoDaFolha(detalhes, execucao.competencia),
   );
-  const resumo = gravarResumo(pastaResumos, pasta, gravado.nome, () =>
-    textoResumo(resumoDaFolha(detalhes, execucao.competencia), { em, log: gravado.log, csv: gravado.csv }),
-  );
-  return { log: gravado.log, csv: gravado.csv, ...(resumo ? { resumo } : {}) };
 }

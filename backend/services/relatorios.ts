@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { BOM, nomeDoRegistro, textoCsv, textoLog, type RunRecord } from '../../shared/registro';
+import { textoResumo, type RunSummary } from '../../shared/resumos';
 import { pastaDados } from './dadosUsuario';
 import { gravarAtomico } from './gravacaoAtomica';
 
@@ -72,4 +73,17 @@ export function gravarResumo(
     }
   }
   return undefined;
+}
+
+/** A run's log and CSV, then its summary naming both; the summary may be missing, the record may throw. */
+export function gravarRegistroComResumo(
+  registro: RunRecord,
+  pasta: string,
+  em: Date,
+  pastaResumos: string | undefined,
+  resumo: () => RunSummary,
+): { log: string; csv: string; resumo?: string } {
+  const gravado = gravarRegistro(registro, pasta, em);
+  const caminho = gravarResumo(pastaResumos, pasta, gravado.nome, () => textoResumo(resumo(), { em, log: gravado.log, csv: gravado.csv }));
+  return { log: gravado.log, csv: gravado.csv, ...(caminho ? { resumo: caminho } : {}) };
 }

@@ -4,11 +4,12 @@
 import { corpoTroca, linhaTroca, ROTULO_CONF, ROTULO_ETAPA, type CodeSwapDetail } from '../../shared/trocaCodigos';
 import type { CodeSwap } from '../../shared/planoTrocas';
 import { blocoDoItem, cabecalhoDoLog, mensagensDoDetalhe, seg } from '../../shared/registro';
-import { resumoDaTroca, textoResumo } from '../../shared/resumos';
+import { resumoDaTroca } from '../../shared/resumos';
 import { formatDoc } from '../../shared/documentos';
 import { chamadaNaoEnviada, MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
-import { esperar as esperarPadrao, executarProcessoKserv, textoDoErro } from './kservProtocolo';
-import { gravarRegistro, gravarResumo } from './relatorios';
+import { executarProcessoKserv, textoDoErro } from './kservProtocolo';
+import { gravarRegistroComResumo } from './relatorios';
+import { comecarRodada } from './rodada';
 
 export interface OpcoesTrocarEmpresas {
   url: string;
@@ -35,16 +36,9 @@ type Sonda = { ok: true; viu: boolean } | { ok: false; erro: unknown };
 
 export async function trocarEmpresas(trocas: readonly CodeSwap[], op: OpcoesTrocarEmpresas): Promise<{ log: string[]; detalhes: CodeSwapDetail[] }> {
   const n = trocas.length;
-  const log: string[] = [];
-  const registrar = (linha: string) => {
-    log.push(linha);
-    op.aoRegistrar?.(linha);
-  };
-  const pausa = Math.max(0, op.intervaloMs ?? 0);
+  const { log, registrar, pausa, esperar, parar } = comecarRodada(op);
   const tentativas = Math.max(1, Math.floor(op.tentativasLivre ?? TENTATIVAS_LIVRE));
   const espera = op.esperaLivreMs ?? ESPERA_LIVRE_MS;
-  const esperar = op.esperar ?? esperarPadrao;
-  const parar = () => op.parar?.() ?? false;
   const detalhes: CodeSwapDetail[] = [];
 
   const naoEnviado = (passo: CodeSwap, i: number, motivo: string): CodeSwapDetail => ({ ...passo, ...chamadaNaoEnviada(i + 1, motivo) });
@@ -244,9 +238,5 @@ export function gravarRegistroTroca(
     d.confirmacao ? `${ROTULO_CONF[d.confirmacao.situacao]}: ${d.confirmacao.texto}` : '',
     mensagensDoDetalhe(d.mensagens),
   ]);
-  const gravado = gravarRegistro({ prefixo: 'troca', log, colunas, linhas }, pasta, em);
-  const resumo = gravarResumo(pastaResumos, pasta, gravado.nome, () =>
-    textoResumo(resumoDaTroca(detalhes), { em, log: gravado.log, csv: gravado.csv }),
-  );
-  return { log: gravado.log, csv: gravado.csv, ...(resumo ? { resumo } : {}) };
+  return gravarRegistroComResumo({ prefixo: 'troca', log, colunas, linhas }, pasta, em, pastaResumos, () => resumoDaTroca(detalhes));
 }

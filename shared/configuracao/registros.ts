@@ -16,6 +16,8 @@ export interface FiscalConfigRecord extends RegistroPorCodigo {
   comErro: number[];
   origem?: number;
   origemEstab?: number;
+  /** The Simples option date (01/MM/YYYY) the copy created, when the record knows it. */
+  dataOpcao?: string;
 }
 
 /** The company the configuration was copied from: the run's own, else the model of its regime. */
