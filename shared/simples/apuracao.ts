@@ -1,5 +1,6 @@
 // One company's Simples Nacional calculation as the run hands it on: its steps, warnings, figures and ERP calls.
-import type { Tributos } from './tributos';
+import { centavos } from '../formatos';
+import { TRIBUTOS, type Tributos } from './tributos';
 
 export const NOME_PASSO = {
   receitas: 'Receitas anteriores',
@@ -30,6 +31,13 @@ export interface DiferencaDeTributo {
   tributo: keyof Tributos;
   borvane: number;
   pgdas: number;
+}
+
+/** The taxes, then the total, in which the ERP's calculation and the declaration are a cent or more apart. */
+export function diferencas(borvane: Tributos, pgdas: Tributos): DiferencaDeTributo[] {
+  return [...TRIBUTOS, 'total' as const].flatMap((tributo) =>
+    Math.abs(centavos(borvane[tributo] - pgdas[tributo])) >= 1 ? [{ tributo, borvane: borvane[tributo], pgdas: pgdas[tributo] }] : [],
+  );
 }
 
 export interface CalculationResult {
