@@ -47,6 +47,8 @@ beforeAll(async () => {
 afterAll(() => CADASTRO.apagar());
 
 async function foto(w: Page, nome: string) {
+  // The opening splash lies over the page for a moment after a project opens.
+  await w.locator('.a-abrindo').waitFor({ state: 'detached' });
   await w.waitForTimeout(700);
   await w.screenshot({ path: join(capturas, `${nome}.png`) });
 }
