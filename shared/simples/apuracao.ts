@@ -33,10 +33,15 @@ export interface DiferencaDeTributo {
   pgdas: number;
 }
 
-/** The taxes, then the total, in which the ERP's calculation and the declaration are a cent or more apart. */
+/** Two amounts differ when they are a cent or more apart. */
+export function difere(a: number, b: number): boolean {
+  return Math.abs(centavos(a - b)) >= 1;
+}
+
+/** The taxes, then the total, in which the ERP's calculation and the declaration differ. */
 export function diferencas(borvane: Tributos, pgdas: Tributos): DiferencaDeTributo[] {
   return [...TRIBUTOS, 'total' as const].flatMap((tributo) =>
-    Math.abs(centavos(borvane[tributo] - pgdas[tributo])) >= 1 ? [{ tributo, borvane: borvane[tributo], pgdas: pgdas[tributo] }] : [],
+    difere(borvane[tributo], pgdas[tributo]) ? [{ tributo, borvane: borvane[tributo], pgdas: pgdas[tributo] }] : [],
   );
 }
 
