@@ -111,4 +111,55 @@ describe('conferência do que as configurações gravaram', () => {
       ],
     });
   });
+
+  it('a apuração do Simples que o Borvane guardou confere com o PGDAS; um tributo mudado no resumo aparece em reais', async () => {
+    const j = janela();
+    const pgdas = { irpj: 12.4, csll: 10.85, cofins: 38.1, pis: 8.25, inss: 135.4, icms: 104.6, ipi: 0, iss: 0, total: 309.6 };
+    const banco = await kserv.banco();
+    // What the option job and the ERP's calculation of 03/2025 left for company 40, and an earlier month.
+    const resumo = (data: string, icms: number) => ({
+      CODIGOEMPRESA: 40, DATATOTAL: data, VALORIRPJ: 12.4, VALORCSLL: 10.85, VALORCOFINS: 38.1, VALORPIS: 8.25, VALORINSS: 135.4,
+      VALORICMS: icms, VALORIPI: 0, VALORISS: 0, VALORTOTAL: Math.round((205 + icms) * 100) / 100, REDUCAOICMS: 0, REDUCAOISS: 0,
+    });
+    await kserv.definirBanco({
+      ...banco,
+      TkCadDMEmpresa: [...(banco.TkCadDMEmpresa ?? []), { CODIGOEMPRESA: 40, NOMEEMPRESA: 'Ateliê Vênus' }],
+      TkTriDMOpcaoSSimplesFederal: [
+        { CODIGOEMPRESA: 40, DATASSIMPLESFEDERAL: '01/01/2024', APURASSIMPLESFEDERAL: 1, TIPOAPURACAO: 1, TIPOEMPRESA: 1, REGIMEAPURACAO: 1, ICMSFIXO: 1, CALCULARFATORR: 0 },
+      ],
+      TkTriDMTotalSSimplesFederalResumo: [resumo('01/02/2025', 99), resumo('01/03/2025', 104.6)],
+    });
+    const plano = buildFiscalReadPlan(
+      [],
+      [{ codigo: 40, nome: 'Ateliê Vênus', ok: true, datas: ['01/01/2024'], enquadramento: 1, regime: 'competencia', apuracao: { pa: '03/2025', resultado: 'confere', pgdas } }],
+    );
+    const [antes] = await j.conferir(plano);
+    expect(antes.cadastros.map((c) => [c.nome, c.situacao])).toEqual([
+      ['Optante pelo SIMPLES Nacional', 'confere'],
+      ['Apuração do Simples (03/2025)', 'confere'],
+    ]);
+
+    const agora = await kserv.banco();
+    await kserv.definirBanco({
+      ...agora,
+      TkTriDMTotalSSimplesFederalResumo: agora.TkTriDMTotalSSimplesFederalResumo!.map((r) => (r.DATATOTAL === '01/03/2025' ? resumo('01/03/2025', 140.6) : r)),
+    });
+    const [depois] = await j.conferir(plano);
+    expect(depois.situacao).toBe('diferente');
+    expect(depois.cadastros[1]).toMatchObject({
+      situacao: 'diferente',
+      motivo: 'a apuração do Borvane está diferente do PGDAS',
+      colunaEsperado: 'No PGDAS',
+      registros: [
+        {
+          rotulo: 'PA 03/2025',
+          situacao: 'diferente',
+          diferencas: [
+            { campo: 'ICMS', esperado: 'R$ 104,60', noBorvane: 'R$ 140,60' },
+            { campo: 'Total', esperado: 'R$ 309,60', noBorvane: 'R$ 345,60' },
+          ],
+        },
+      ],
+    });
+  });
 });

@@ -1,8 +1,12 @@
 // The ERP's export texts against what the configuration runs wrote: value by value, record by record, with a
 // status per registration, company and module.
 import { camposDaLinha, numeroKdx } from '../kdx/leitura';
+import { diferencas as diferencasDosTributos } from '../simples/apuracao';
+import { resumosExportados } from '../simples/leiautes';
+import { soArredondamento } from '../simples/registroApuracao';
+import { NOME_TRIBUTO, reais, TRIBUTOS, type Tributos } from '../simples/tributos';
 import { chaveLeitura, type ResultadoLeitura } from './gravado';
-import type { ReadBackCompany, ReadBackRegistration } from './planosGravado';
+import { periodFromText, type ReadBackCompany, type ReadBackRegistration } from './planosGravado';
 
 export type ReadStatus = 'confere' | 'nao_lido' | 'diferente' | 'falta' | 'erro';
 
@@ -149,6 +153,7 @@ export function compareRegistration(cadastro: ReadBackRegistration, resultado: R
     const erro = 'erro' in resultado ? resultado.erro : '';
     return { ...base, situacao: 'erro', registros: [], motivo: erro || 'o kServ não respondeu' };
   }
+  if (cadastro.apuracaoPa !== undefined) return compareCalculation(cadastro, resultado.texto);
   const lidos = parseExportText(cadastro, resultado.texto);
   const campos = cadastro.campos.map((c) => c.toLowerCase());
   const registros = cadastro.registros.map((bruto, i): ReadBackRecordResult => {
@@ -164,6 +169,56 @@ export function compareRegistration(cadastro: ReadBackRegistration, resultado: R
   });
   const situacao = worstStatus(registros.map((r) => r.situacao));
   return { ...base, situacao, registros, ...(situacao === 'falta' ? { motivo: 'não está no Borvane' } : {}) };
+}
+
+const TRIBUTOS_E_TOTAL = [...TRIBUTOS, 'total'] as const;
+
+/** The ERP's summary of the PA against the source's taxes that the calculation run kept. */
+function compareCalculation(cadastro: ReadBackRegistration, texto: string): ReadBackRegistrationResult {
+  const pa = cadastro.apuracaoPa ?? '';
+  const base = { id: cadastro.id, nome: cadastro.nome };
+  const rotulo = `PA ${pa}`;
+  const dominio = cadastro.apuracaoFonte === 'Domínio';
+  const doFonte = dominio ? 'da Domínio' : 'do PGDAS';
+  const mes = periodFromText(pa);
+  const resumo = mes
+    ? resumosExportados(texto).find(
+        (r) => r.pa.mes === mes.mes && r.pa.ano === mes.ano && TRIBUTOS_E_TOTAL.some((t) => Math.abs(r.tributos[t]) >= 0.005),
+      )
+    : undefined;
+  if (!resumo) {
+    return {
+      ...base,
+      situacao: 'falta',
+      registros: [{ rotulo, situacao: 'falta', diferencas: [] }],
+      motivo: `o PA ${pa} não está apurado no Borvane (ou a apuração está zerada)`,
+    };
+  }
+  const guardado = cadastro.apuracaoPgdas;
+  if (!guardado) {
+    if (cadastro.apuracaoResultado !== 'diferente') return { ...base, situacao: 'confere', registros: [{ rotulo, situacao: 'confere', diferencas: [] }] };
+    return {
+      ...base,
+      situacao: 'diferente',
+      registros: [{ rotulo, situacao: 'diferente', diferencas: [] }],
+      motivo: `na apuração, o Borvane ficou diferente ${doFonte}; este projeto não guardou os valores ${doFonte} para comparar de novo: refaça a apuração pelo PGDAS`,
+    };
+  }
+  const fonte = Object.fromEntries(TRIBUTOS_E_TOTAL.map((t) => [t, guardado[t] ?? 0])) as Tributos;
+  const difs = diferencasDosTributos(resumo.tributos, fonte);
+  if (!difs.length) return { ...base, situacao: 'confere', registros: [{ rotulo, situacao: 'confere', diferencas: [] }] };
+  return {
+    ...base,
+    situacao: 'diferente',
+    registros: [
+      { rotulo, situacao: 'diferente', diferencas: difs.map((d) => ({ campo: NOME_TRIBUTO[d.tributo], esperado: reais(d.pgdas), noBorvane: reais(d.borvane) })) },
+    ],
+    motivo: `a apuração do Borvane está diferente ${doFonte}${
+      soArredondamento(difs) ? ' só no arredondamento (o Borvane arredonda o total do DAS e reparte os centavos entre os tributos)' : ''
+    }`,
+    colunaEsperado: dominio ? 'Na Domínio' : 'No PGDAS',
+    oQueDifere: ['tributo diferente', 'tributos diferentes'],
+  };
 }
 
 export function compareCompany(empresa: ReadBackCompany, textos: Readonly<Record<string, ResultadoLeitura>>): ReadBackCompanyResult {

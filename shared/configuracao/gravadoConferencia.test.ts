@@ -187,3 +187,88 @@ describe('leitura que falhou ou não aconteceu', () => {
     expect(countStatuses([r, { codigo: 1, situacao: 'confere', cadastros: [] }])).toEqual({ confere: 1, nao_lido: 0, diferente: 0, falta: 0, erro: 1 });
   });
 });
+
+describe('apuração do Simples lida pelo resumo', () => {
+  const PGDAS = { irpj: 10, csll: 8, cofins: 30.5, pis: 6.6, inss: 110, icms: 85.25, ipi: 0, iss: 0, total: 250.35 };
+  /** A summary line of the ERP's export: company, date, the eight taxes, total, reductions. */
+  const resumo = (data: string, t: typeof PGDAS, reducoes = '0,00;0,00') =>
+    `R ;123;${data};${[...Object.values(t)].map((v) => v.toFixed(2).replace('.', ',')).join(';')};${reducoes}\r\n`;
+  const plano = (apuracao: OptantStoreRecord['apuracao']) =>
+    buildFiscalReadPlan([], [{ codigo: 123, nome: 'Padaria Sol', ok: true, datas: ['01/01/2024'], enquadramento: 1, apuracao }]);
+  const lerApuracao = (apuracao: OptantStoreRecord['apuracao'], texto: string) => {
+    const [empresa] = plano(apuracao).empresas;
+    return compareCompany(empresa, { [chaveLeitura(123, 'resumo')]: { texto } }).cadastros.find((c) => c.id === 'apuracao');
+  };
+
+  it('o plano lê o resumo uma vez por empresa, com o aviso e o resumo da apuração', () => {
+    const p = plano({ pa: '03/2025', resultado: 'confere', pgdas: PGDAS });
+    expect(p.empresas[0]).toMatchObject({ resumo: 'Optante desde 01/01/2024 · apuração 03/2025' });
+    expect(p.empresas[0].avisos).toEqual(['Na apuração, o Simples de 03/2025 conferiu com o PGDAS.']);
+    expect(p.empresas[0].cadastros.map((c) => [c.id, c.nome, c.leiaute])).toEqual([
+      ['optante', 'Optante pelo SIMPLES Nacional', 'optante'],
+      ['apuracao', 'Apuração do Simples (03/2025)', 'resumo'],
+    ]);
+    const pedido = selectReadsForRequest(p);
+    expect(pedido.leituras).toEqual([{ empresa: 123, leiaute: 'optante' }, { empresa: 123, leiaute: 'resumo' }]);
+    expect(pedido.leiautes.resumo).toEqual({ nome: 'ResumoSimples.kdx', kdx: expect.stringContaining('TkTriDMTotalSSimplesFederalResumo') });
+    expect(plano({ pa: '03/2025', resultado: 'pendente' }).empresas[0].cadastros.map((c) => c.id)).toEqual(['optante']);
+  });
+
+  it('o resumo do PA igual ao PGDAS confere; um tributo mudado é a diferença em reais, com as colunas do PGDAS', () => {
+    const apuracao = { pa: '03/2025', resultado: 'confere' as const, pgdas: PGDAS };
+    const outroMes = resumo('01/02/2025', { ...PGDAS, icms: 1 });
+    expect(lerApuracao(apuracao, outroMes + resumo('01/03/2025', PGDAS))).toEqual({
+      id: 'apuracao',
+      nome: 'Apuração do Simples (03/2025)',
+      situacao: 'confere',
+      registros: [{ rotulo: 'PA 03/2025', situacao: 'confere', diferencas: [] }],
+    });
+    const r = lerApuracao(apuracao, resumo('01/03/2025', { ...PGDAS, icms: 1185.25, total: 1350.35 }));
+    expect(r).toMatchObject({
+      situacao: 'diferente',
+      motivo: 'a apuração do Borvane está diferente do PGDAS',
+      colunaEsperado: 'No PGDAS',
+      oQueDifere: ['tributo diferente', 'tributos diferentes'],
+    });
+    expect(r?.registros[0].diferencas).toEqual([
+      { campo: 'ICMS', esperado: 'R$ 85,25', noBorvane: 'R$ 1.185,25' },
+      { campo: 'Total', esperado: 'R$ 250,35', noBorvane: 'R$ 1.350,35' },
+    ]);
+  });
+
+  it('um centavo em dois tributos é só arredondamento; a Domínio troca as palavras', () => {
+    const r = lerApuracao(
+      { pa: '03/2025', resultado: 'diferente', pgdas: PGDAS, fonte: 'Domínio' },
+      resumo('01/03/2025', { ...PGDAS, irpj: 10.01, csll: 7.99 }),
+    );
+    expect(r).toMatchObject({
+      situacao: 'diferente',
+      motivo: 'a apuração do Borvane está diferente da Domínio só no arredondamento (o Borvane arredonda o total do DAS e reparte os centavos entre os tributos)',
+      colunaEsperado: 'Na Domínio',
+    });
+    expect(r?.registros[0].diferencas.map((d) => d.campo)).toEqual(['IRPJ', 'CSLL']);
+  });
+
+  it('a redução do ICMS do Borvane conta como o ICMS líquido', () => {
+    const cheio = { ...PGDAS, icms: 97.59, total: 262.69 };
+    expect(lerApuracao({ pa: '03/2025', resultado: 'confere', pgdas: PGDAS }, resumo('01/03/2025', cheio, '12,34;0,00'))?.situacao).toBe('confere');
+  });
+
+  it('resumo zerado ou ausente falta; sem os valores guardados, o resultado da apuração vale', () => {
+    const zerado = Object.fromEntries(Object.keys(PGDAS).map((k) => [k, 0.004])) as typeof PGDAS;
+    for (const texto of [resumo('01/03/2025', zerado), '', resumo('01/04/2025', PGDAS)]) {
+      expect(lerApuracao({ pa: '03/2025', resultado: 'confere', pgdas: PGDAS }, texto)).toMatchObject({
+        situacao: 'falta',
+        registros: [{ rotulo: 'PA 03/2025', situacao: 'falta', diferencas: [] }],
+        motivo: 'o PA 03/2025 não está apurado no Borvane (ou a apuração está zerada)',
+      });
+    }
+    const texto = resumo('01/03/2025', { ...PGDAS, icms: 1 });
+    expect(lerApuracao({ pa: '03/2025', resultado: 'confere' }, texto)?.situacao).toBe('confere');
+    expect(lerApuracao({ pa: '03/2025', resultado: 'diferente', fonte: 'Domínio' }, texto)).toMatchObject({
+      situacao: 'diferente',
+      registros: [{ rotulo: 'PA 03/2025', situacao: 'diferente', diferencas: [] }],
+      motivo: 'na apuração, o Borvane ficou diferente da Domínio; este projeto não guardou os valores da Domínio para comparar de novo: refaça a apuração pelo PGDAS',
+    });
+  });
+});

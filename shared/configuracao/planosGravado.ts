@@ -5,6 +5,7 @@ import { kdxDelimitado, type KdxLayout } from '../kdx/leiaute';
 import { CADASTROS_FPA, LEIAUTES_FPA, linhaFpa } from '../kdx/folha';
 import { camposDaLinha } from '../kdx/leitura';
 import { valoresFpa } from '../kdx/linhasFolha';
+import { LEIAUTES } from '../simples/leiautes';
 import type { OptantStoreRecord } from '../simples/registros';
 import { LEIAUTE_CTB, nomePlano, valoresCtb } from './contabil';
 import { CAMPOS_SPED, LEIAUTE_SPED, REGIME, valoresSped } from './fiscal';
@@ -24,6 +25,13 @@ export interface ReadBackRegistration {
   /** Expected values by field name; null is not compared. */
   registros: Record<string, string | null>[];
   rotulos: string[];
+  /** The Simples calculation only, read from the summary rather than field by field: its PA (MM/YYYY). */
+  apuracaoPa?: string;
+  apuracaoResultado?: 'confere' | 'diferente';
+  /** The source's taxes kept by the calculation run. */
+  apuracaoPgdas?: Record<string, number>;
+  /** "Domínio", or absent for the PGDAS. */
+  apuracaoFonte?: string;
 }
 
 export interface ReadBackCompany {
@@ -158,6 +166,19 @@ export function buildFiscalReadPlan(fiscais: readonly FiscalConfigRecord[], opta
         avisos.push(
           a.resultado === 'confere' ? `Na apuração, o Simples de ${a.pa} conferiu com ${oFonte}${porque}.` : `Na apuração, o Simples de ${a.pa} ficou diferente ${doFonte}${porque}.`,
         );
+        cadastros.push({
+          id: 'apuracao',
+          nome: `Apuração do Simples (${a.pa})`,
+          leiaute: 'resumo',
+          campos: [],
+          indice: [],
+          registros: [],
+          rotulos: [],
+          apuracaoPa: a.pa,
+          apuracaoResultado: a.resultado,
+          ...(a.pgdas ? { apuracaoPgdas: a.pgdas } : {}),
+          ...(a.fonte ? { apuracaoFonte: a.fonte } : {}),
+        });
       }
     }
     return {
@@ -170,7 +191,8 @@ export function buildFiscalReadPlan(fiscais: readonly FiscalConfigRecord[], opta
       cadastros,
     };
   });
-  return { modulo: 'ktri', leiautes: { sped: LEIAUTE_SPED, optante: OPTANT_READ_LAYOUT }, empresas };
+  const { nome, kdx } = LEIAUTES.resumo;
+  return { modulo: 'ktri', leiautes: { sped: LEIAUTE_SPED, optante: OPTANT_READ_LAYOUT, resumo: { nome, kdx } }, empresas };
 }
 
 export function buildAccountingReadPlan(registros: readonly AccountingConfigRecord[]): ReadBackPlan {

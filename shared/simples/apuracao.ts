@@ -1,5 +1,6 @@
 // One company's Simples Nacional calculation as the run hands it on: its steps, warnings, figures and ERP calls.
-import type { Tributos } from './tributos';
+import { centavos } from '../formatos';
+import { TRIBUTOS, type Tributos } from './tributos';
 
 export const NOME_PASSO = {
   receitas: 'Receitas anteriores',
@@ -30,6 +31,18 @@ export interface DiferencaDeTributo {
   tributo: keyof Tributos;
   borvane: number;
   pgdas: number;
+}
+
+/** Two amounts differ when they are a cent or more apart. */
+export function difere(a: number, b: number): boolean {
+  return Math.abs(centavos(a - b)) >= 1;
+}
+
+/** The taxes, then the total, in which the ERP's calculation and the declaration differ. */
+export function diferencas(borvane: Tributos, pgdas: Tributos): DiferencaDeTributo[] {
+  return [...TRIBUTOS, 'total' as const].flatMap((tributo) =>
+    difere(borvane[tributo], pgdas[tributo]) ? [{ tributo, borvane: borvane[tributo], pgdas: pgdas[tributo] }] : [],
+  );
 }
 
 export interface CalculationResult {

@@ -3,16 +3,12 @@
 import { centavos } from '../formatos';
 import type { Diferenca } from '../resumos';
 import { blocoDoItem, cabecalhoDoLog, seg } from '../registro';
-import { NOME_PASSO, daDominio, nomeDaFonte, rodadaDaDominio, type CalculationResult, type DiferencaDeTributo } from './apuracao';
+import { NOME_PASSO, daDominio, difere, nomeDaFonte, rodadaDaDominio, type CalculationResult, type DiferencaDeTributo } from './apuracao';
 import { NOME_TRIBUTO, TRIBUTOS, pct2, reais, type Tributos } from './tributos';
 
 /** Two decimals with a decimal comma and no thousands separator: 1234.5 → "1234,50". */
 export function decimal2(valor: number): string {
   return (centavos(valor) / 100).toFixed(2).replace('.', ',');
-}
-
-function difere(a: number, b: number): boolean {
-  return Math.abs(centavos(a - b)) >= 1;
 }
 
 /** "a, b e c" */

@@ -119,8 +119,9 @@ export function lerLeiaute(nome: string, texto: string): Leiaute {
 }
 
 function valorDoCampo(texto: string | null, nome: string, def: CampoModulo): Valor {
-  if (texto === null) return null;
-  const t = def.tipo === 'texto' ? texto : texto.trim();
+  const t = texto === null || def.tipo === 'texto' ? texto : texto.trim();
+  // An empty number or date field is no value, as "~" is: the calculation leaves a group's SINCO type so.
+  if (t === null || (t === '' && def.tipo !== 'texto')) return null;
   switch (def.tipo) {
     case 'inteiro':
       if (!/^-?\d+$/.test(t)) throw new ErroKdx(`${nome} não é um número inteiro: "${texto}"`);

@@ -11,6 +11,8 @@ import { iniciarAplicativo, type Aplicativo } from './aplicativo';
 
 const capturas = process.env.LUMEPORT_CAPTURAS || pastaTemporaria('e2e-capturas');
 async function foto(p: Page, nome: string) {
+  // The opening splash lies over the page for a moment after a project opens.
+  await p.locator('.a-abrindo').waitFor({ state: 'detached' });
   await p.waitForTimeout(600);
   await p.screenshot({ path: join(capturas, `${nome}.png`) });
 }
@@ -41,10 +43,18 @@ let app: Aplicativo;
 beforeAll(async () => {
   kserv = await ligarKserv();
   await kserv.definirBanco({
-    TkCadDMEmpresa: [10, 20, 30].map((c) => ({ CODIGOEMPRESA: c, NOMEEMPRESA: `Empresa ${c}` })),
+    TkCadDMEmpresa: [10, 20, 30, 40].map((c) => ({ CODIGOEMPRESA: c, NOMEEMPRESA: `Empresa ${c}` })),
     TkCadDMEstab: [],
     // Company 20 was configured with chart 11; someone changed it to 12 in the ERP since.
     TkBalDMCfgEmpresaCtb: [configuracaoCtb(10, 11), configuracaoCtb(20, 12), configuracaoCtb(30, null)],
+    // Company 40's option and the ERP's calculation of 03/2025, whose ICMS is not the PGDAS's.
+    TkTriDMOpcaoSSimplesFederal: [{ CODIGOEMPRESA: 40, DATASSIMPLESFEDERAL: '01/01/2024', APURASSIMPLESFEDERAL: 1, TIPOEMPRESA: 1, REGIMEAPURACAO: 1 }],
+    TkTriDMTotalSSimplesFederalResumo: [
+      {
+        CODIGOEMPRESA: 40, DATATOTAL: '01/03/2025', VALORIRPJ: 12.4, VALORCSLL: 10.85, VALORCOFINS: 38.1, VALORPIS: 8.25, VALORINSS: 135.4,
+        VALORICMS: 114.6, VALORIPI: 0, VALORISS: 0, VALORTOTAL: 309.6, REDUCAOICMS: 0, REDUCAOISS: 0,
+      },
+    ],
   });
   const pastaDados = pastaTemporaria('e2e-gravado-dados');
   mkdirSync(pastaDados, { recursive: true });
@@ -90,5 +100,39 @@ describe('conferência da Contabilidade no navegador', () => {
     expect(await cadastro.locator('th').allTextContents()).toEqual(['Campo', 'O app gravou', 'No Borvane']);
     expect(await cadastro.locator('tbody td').allTextContents()).toEqual(['Plano de contas padrão', '0011', '0012']);
     await foto(w, 'gravado-diferenca');
+  }, 240_000);
+
+  it('a apuração do Simples diferente do PGDAS: a tabela com as colunas do PGDAS e os tributos em reais', async () => {
+    const [w] = app.janelas();
+    const id = 'b'.repeat(24);
+    const pgdas = { irpj: 12.4, csll: 10.85, cofins: 38.1, pis: 8.25, inss: 135.4, icms: 104.6, ipi: 0, iss: 0, total: 309.6 };
+    const projeto = {
+      info: { id, nome: 'Simples Lima', escritorio: 'Lima', dataCorte: '2026-01-01', observacoes: '', criadoEm: '2026-01-02T10:00:00.000Z', atualizadoEm: '' },
+      files: [], datasets: [], confirmed: {}, companies: [], history: [], enviados: {}, conexao: null,
+      optanteSimples: [
+        {
+          codigo: 40, nome: 'Ateliê Vênus', em: '2026-02-01T10:00:00.000Z', ok: true, datas: ['01/01/2024'], enquadramento: 1, regime: 'competencia',
+          apuracao: { pa: '03/2025', resultado: 'confere', pgdas },
+        },
+      ],
+    };
+    await w.getByTitle('Voltar para a lista de projetos').click();
+    await w.evaluate((p) => (window as any).brv.saveProject(p), projeto);
+    await w.reload();
+    await w.getByRole('button', { name: /Simples Lima/ }).first().click();
+    await w.getByRole('button', { name: /KTri/ }).first().click();
+    await w.getByRole('tab', { name: 'Conferência de Dados' }).or(w.getByRole('button', { name: 'Conferência de Dados' })).first().click();
+    await w.getByText('1 empresa com algo gravado pelo app').waitFor();
+
+    await w.getByRole('button', { name: 'Conferir no Borvane' }).click();
+    await w.getByText(/^Lido do Borvane em /).waitFor({ timeout: 60_000 });
+    expect(await w.locator('.gv-contagem .gv-chip').allTextContents()).toEqual(['1 diferente']);
+    await w.getByRole('button', { name: /Ateliê Vênus/ }).click();
+    const apuracao = w.getByTestId('cadastro-gravado').filter({ hasText: 'Apuração do Simples (03/2025)' });
+    await apuracao.getByText('a apuração do Borvane está diferente do PGDAS').waitFor();
+    await apuracao.getByText('PA 03/2025: 1 tributo diferente').waitFor();
+    expect(await apuracao.locator('th').allTextContents()).toEqual(['Campo', 'No PGDAS', 'No Borvane']);
+    expect(await apuracao.locator('tbody td').allTextContents()).toEqual(['ICMS', 'R$ 104,60', 'R$ 114,60']);
+    await foto(w, 'gravado-simples');
   }, 240_000);
 });

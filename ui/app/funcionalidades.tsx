@@ -22,6 +22,7 @@ import { MigrationSummaryDialog } from '../import/resumoDaMigracao/MigrationSumm
 import { DominioPeopleScreen } from '../registry/DominioPeopleScreen';
 import { PartnersScreen } from '../registry/PartnersScreen';
 import { ponte } from '../store/ponte';
+import { CompanyRegistryCheckPanel } from '../gravado/CompanyRegistryCheckPanel';
 import { ReadBackPanel } from '../gravado/ReadBackPanel';
 import { currentReadLabel, runReadBack, useReadBackState } from '../gravado/leituraDeVolta';
 
@@ -103,6 +104,7 @@ export const FUNCIONALIDADES: Funcionalidades = {
   },
   ModuleImportTab,
   ModuleDataTab,
+  CompanyRegistryCheckPanel,
   ReadBackPanel,
   leituraDeVolta: { useReadBackState, runReadBack, currentReadLabel },
   useModuleValidation,

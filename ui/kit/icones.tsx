@@ -93,6 +93,12 @@ export const IconeBanco = icone(
     <path d="M5 5.5v13c0 1.4 3.1 2.5 7 2.5s7-1.1 7-2.5v-13M5 12c0 1.4 3.1 2.5 7 2.5s7-1.1 7-2.5" />
   </>,
 );
+export const IconeTabela = icone(
+  <>
+    <rect x="3.5" y="4.5" width="17" height="15" rx="2" />
+    <path d="M3.5 9.5h17M3.5 14.5h17M9.5 9.5v10" />
+  </>,
+);
 export const IconeServidor = icone(
   <>
     <rect x="3" y="4" width="18" height="7" rx="2" />
