@@ -5,6 +5,8 @@ import type { ModuleId } from '../../shared/catalogo/tipos';
 import type { AppSettings } from '../../shared/configuracoes';
 import type { ConexaoDoIni } from '../../shared/instalacaoBorvane';
 import { SettingsDialog } from '../config/configuracoes/SettingsDialog';
+import { AccountingConfigWizard } from '../config/contabil/AccountingConfigWizard';
+import { ModuleChooser } from '../config/modulos/ModuleChooser';
 import { DominioConnectScreen } from '../erp/dominio/DominioConnectScreen';
 import { ConnectionChip } from '../erp/ConnectionChip';
 import { ErpConnectionDialog } from '../erp/ErpConnectionDialog';
@@ -96,6 +98,8 @@ export const FUNCIONALIDADES: Funcionalidades = {
   SettingsDialog,
   SendToErpWizard,
   telasConfigurar: {
+    modulos: ModuleChooser,
+    kbal: AccountingConfigWizard,
     dominio: DominioConnectScreen,
     'pessoas-dominio': DominioPeopleScreen,
     socios: PartnersScreen,
