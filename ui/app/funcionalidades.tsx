@@ -6,6 +6,7 @@ import type { AppSettings } from '../../shared/configuracoes';
 import type { ConexaoDoIni } from '../../shared/instalacaoBorvane';
 import { SettingsDialog } from '../config/configuracoes/SettingsDialog';
 import { AccountingConfigWizard } from '../config/contabil/AccountingConfigWizard';
+import { PayrollConfigWizard } from '../config/folha/PayrollConfigWizard';
 import { ModuleChooser } from '../config/modulos/ModuleChooser';
 import { DominioConnectScreen } from '../erp/dominio/DominioConnectScreen';
 import { ConnectionChip } from '../erp/ConnectionChip';
@@ -100,6 +101,7 @@ export const FUNCIONALIDADES: Funcionalidades = {
   telasConfigurar: {
     modulos: ModuleChooser,
     kbal: AccountingConfigWizard,
+    ksal: PayrollConfigWizard,
     dominio: DominioConnectScreen,
     'pessoas-dominio': DominioPeopleScreen,
     socios: PartnersScreen,
