@@ -6,6 +6,7 @@ import type { AppSettings } from '../../shared/configuracoes';
 import type { ConexaoDoIni } from '../../shared/instalacaoBorvane';
 import { SettingsDialog } from '../config/configuracoes/SettingsDialog';
 import { AccountingConfigWizard } from '../config/contabil/AccountingConfigWizard';
+import { FiscalConfigWizard } from '../config/fiscal/FiscalConfigWizard';
 import { PayrollConfigWizard } from '../config/folha/PayrollConfigWizard';
 import { ModuleChooser } from '../config/modulos/ModuleChooser';
 import { DominioConnectScreen } from '../erp/dominio/DominioConnectScreen';
@@ -100,6 +101,7 @@ export const FUNCIONALIDADES: Funcionalidades = {
   SendToErpWizard,
   telasConfigurar: {
     modulos: ModuleChooser,
+    ktri: FiscalConfigWizard,
     kbal: AccountingConfigWizard,
     ksal: PayrollConfigWizard,
     dominio: DominioConnectScreen,
