@@ -197,20 +197,20 @@ export function AccountingConfigWizard() {
           { valor: c.naoEnviadas, rotulo: c.naoEnviadas === 1 ? 'não enviada' : 'não enviadas' },
         ]}
         log={run.x.log}
-        acoes={
-          <div className="cf-botoes">
-            {!tudoBem && <Button onClick={pendentesDeNovo}>Tentar as pendentes de novo</Button>}
-            {s.doGuia && (
-              <Button variant={tudoBem ? 'primary' : 'secondary'} onClick={abrirChooser}>
-                Outro módulo
-              </Button>
-            )}
-            <Button variant="ghost" onClick={fecharConfigurar}>
-              {s.doGuia ? 'Concluir' : 'Fechar'}
-            </Button>
-          </div>
-        }
       >
+        <div className="t-acoes">
+            <div className="cf-botoes">
+              {!tudoBem && <Button onClick={pendentesDeNovo}>Tentar as pendentes de novo</Button>}
+              {s.doGuia && (
+                <Button variant={tudoBem ? 'primary' : 'secondary'} onClick={abrirChooser}>
+                  Outro módulo
+                </Button>
+              )}
+              <Button variant="ghost" onClick={fecharConfigurar}>
+                {s.doGuia ? 'Concluir' : 'Fechar'}
+              </Button>
+            </div>
+        </div>
         <ArquivosDoRegistro resposta={r} />
         <ListaDePendentes
           linhas={detalhes

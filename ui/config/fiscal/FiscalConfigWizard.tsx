@@ -241,38 +241,38 @@ export function FiscalConfigWizard() {
           { valor: c.estabsNaoEnviados, rotulo: c.estabsNaoEnviados === 1 ? 'não enviado' : 'não enviados' },
         ]}
         log={run.x.log}
-        acoes={
-          <div className="cf-botoes">
-            {seguimento && tudoBem ? (
-              comPgdas && <Button onClick={abrirPgdas}>Agora, os PGDAS</Button>
-            ) : tudoBem ? (
-              <Button onClick={outroRegime}>Configurar outro regime</Button>
-            ) : (
-              <Button onClick={pendentesDeNovo}>Tentar as pendentes de novo</Button>
-            )}
-            {seguimento &&
-              (tudoBem ? (
-                <Button variant="secondary" onClick={outroRegime}>
-                  Outro regime
-                </Button>
-              ) : (
-                comPgdas && (
-                  <Button variant="secondary" onClick={abrirPgdas}>
-                    Enviar os PGDAS
-                  </Button>
-                )
-              ))}
-            {s.doGuia && (
-              <Button variant="secondary" onClick={abrirChooser}>
-                Outro módulo
-              </Button>
-            )}
-            <Button variant="ghost" onClick={fecharConfigurar}>
-              {s.doGuia ? 'Concluir' : 'Fechar'}
-            </Button>
-          </div>
-        }
       >
+        <div className="t-acoes">
+            <div className="cf-botoes">
+              {seguimento && tudoBem ? (
+                comPgdas && <Button onClick={abrirPgdas}>Agora, os PGDAS</Button>
+              ) : tudoBem ? (
+                <Button onClick={outroRegime}>Configurar outro regime</Button>
+              ) : (
+                <Button onClick={pendentesDeNovo}>Tentar as pendentes de novo</Button>
+              )}
+              {seguimento &&
+                (tudoBem ? (
+                  <Button variant="secondary" onClick={outroRegime}>
+                    Outro regime
+                  </Button>
+                ) : (
+                  comPgdas && (
+                    <Button variant="secondary" onClick={abrirPgdas}>
+                      Enviar os PGDAS
+                    </Button>
+                  )
+                ))}
+              {s.doGuia && (
+                <Button variant="secondary" onClick={abrirChooser}>
+                  Outro módulo
+                </Button>
+              )}
+              <Button variant="ghost" onClick={fecharConfigurar}>
+                {s.doGuia ? 'Concluir' : 'Fechar'}
+              </Button>
+            </div>
+        </div>
         <ArquivosDoRegistro resposta={r} />
         {seguimento && comPgdas && <p className="cf-suave">Próximo passo: o PGDAS de cada empresa, para cadastrar o “Optante pelo Simples Nacional”.</p>}
         <ListaDePendentes
