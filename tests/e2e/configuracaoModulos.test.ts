@@ -52,6 +52,15 @@ async function projetoSalvo(w: Page): Promise<ProjectDocument> {
   return (await pedirNaPagina(w, 'projects:load', lista.find((p) => p.nome === PROJETO)!.id)).valor as ProjectDocument;
 }
 
+/** The stand-in answers the next imports slowly, so that the job screen can be seen running. */
+async function importacoesLentas(porta: number, vezes: number) {
+  await armar(porta, { tipo: 'lenta', ms: 1500, caminho: '/Integracao/Importar', vezes });
+}
+
+async function armar(porta: number, falha: Record<string, unknown>) {
+  await fetch(`http://127.0.0.1:${porta}/_standin/falhas`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(falha) });
+}
+
 const textos = async (w: Page, seletor: string) => (await w.locator(seletor).allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
 
 describe('configuração dos módulos no navegador', () => {
@@ -113,11 +122,7 @@ describe('configuração dos módulos no navegador', () => {
     await foto(w, 'fiscal-6-fim');
 
     // Second run: company 101 (two establishments) and 103, whose copy the ERP refuses.
-    await fetch(`http://127.0.0.1:${porta}/_standin/falhas`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ tipo: 'recusa', acao: KSERV_ACAO_CONFIG_FISCAL, empresa: 103, mensagem: 'Empresa bloqueada para cópia' }),
-    });
+    await armar(porta, { tipo: 'recusa', acao: KSERV_ACAO_CONFIG_FISCAL, empresa: 103, mensagem: 'Empresa bloqueada para cópia' });
     await w.getByRole('button', { name: 'Outro regime' }).click();
     await w.getByRole('button', { name: /^Simples Nacional/ }).click();
     await w.getByRole('button', { name: 'Copiar da 9994' }).click();
@@ -169,6 +174,7 @@ describe('configuração dos módulos no navegador', () => {
     expect(await b.getAttribute('aria-pressed')).toBe('false');
     await b.getByText('sem folha na planilha').waitFor();
     await foto(w, 'folha-1-empresas');
+    await w.getByRole('button', { name: 'Marcar todas' }).click();
     await w.getByRole('button', { name: 'Desmarcar todas' }).click();
     await w.getByTestId('empresas-para-configurar').getByRole('button', { name: /Cliente D Ltda/ }).click();
     await w.getByRole('button', { name: 'Continuar com 1 empresa' }).click();
@@ -179,6 +185,7 @@ describe('configuração dos módulos no navegador', () => {
     await w.getByRole('button', { name: 'Continuar' }).click();
     await w.getByText('12 chamadas ao kServ, uma por vez').waitFor();
     await foto(w, 'folha-3-resumo');
+    await importacoesLentas(porta, 3);
     await w.getByRole('button', { name: 'Configurar 1 empresa' }).click();
     await w.getByText('Configurando a Folha').waitFor({ timeout: 30_000 });
     await foto(w, 'folha-4-configurando');
@@ -214,6 +221,7 @@ describe('configuração dos módulos no navegador', () => {
     await w.getByRole('button', { name: 'Continuar com 1 empresa' }).click();
     await w.getByRole('button', { name: 'Continuar' }).click();
     await w.getByRole('button', { name: 'Continuar' }).click();
+    await importacoesLentas(porta, 2);
     await w.getByRole('button', { name: 'Configurar 1 empresa' }).click();
     await w.getByText('Configurando a Contabilidade').waitFor({ timeout: 30_000 });
     await foto(w, 'contabil-5-configurando');

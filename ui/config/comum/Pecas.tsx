@@ -1,13 +1,12 @@
 // The pieces the configuration wizards share: the pages of the ERP reading, the month picker, the service
 // start on the job screen, the refused run, the end screen's files and pending list.
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { ConfigRunResult } from '../../../shared/tarefa';
 import type { JobScreenProps } from '../../../shared/telaTrabalho';
-import { useOpenConnectionAction, ServiceRecoveryActions } from '../../erp/ServiceRecoveryActions';
+import { ConnectDatabaseStep, ServiceRecoveryActions } from '../../erp/ServiceRecoveryActions';
 import {
   Button,
   IconeAlerta,
-  IconeBanco,
   IconePredio,
   PrimaryPillButton,
   StepIndicator,
@@ -43,16 +42,22 @@ export function Tela({ etapa, etapas, ...props }: JobScreenProps & Etapas) {
   return <JobScreen topo={<StepIndicator atual={etapa} nomes={etapas} />} {...props} />;
 }
 
+/** The companies step while no ERP database is connected. */
 export function PaginaSemBanco({ texto, onVoltar, ...etapas }: Etapas & { texto: string; onVoltar?: () => void }) {
-  const conectar = useOpenConnectionAction();
+  return <ConnectDatabaseStep texto={texto} onFechar={fecharConfigurar} onVoltar={onVoltar} {...etapas} />;
+}
+
+/** The summary's buttons, the first one focused when the step opens. */
+export function BotoesDoResumo({ rotulo, onConfigurar }: { rotulo: string; onConfigurar: () => void }) {
+  const foco = useRef<HTMLDivElement>(null);
+  useEffect(() => foco.current?.querySelector('button')?.focus(), []);
   return (
-    <WizardShell {...etapas} onFechar={fecharConfigurar} onVoltar={onVoltar}>
-      <WizardHeading icone={<IconeBanco tamanho={26} />} titulo="Conecte o banco do Borvane" sub={texto} />
+    <div ref={foco}>
       <WizardActions>
-        <PrimaryPillButton onClick={conectar}>Conectar o banco</PrimaryPillButton>
+        <PrimaryPillButton onClick={onConfigurar}>{rotulo}</PrimaryPillButton>
         <WizardTextButton onClick={fecharConfigurar}>Agora não</WizardTextButton>
       </WizardActions>
-    </WizardShell>
+    </div>
   );
 }
 

@@ -1,6 +1,6 @@
 // The accounting configuration wizard: the companies, the exercise start, the chart of accounts, the summary,
 // the run on the job screen and its end, kept in the project as `configCtb` and a history line.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import {
   contarCtb,
@@ -16,21 +16,19 @@ import {
 import type { ConfigCompany } from '../../../shared/configuracao/planejamentoFiscal';
 import { accountingConfigRecords } from '../../../shared/configuracao/registros';
 import { formatCount, formatNumber } from '../../../shared/formatos';
-import { remainingText, waitMessage, type ConfigRunResult } from '../../../shared/tarefa';
+import type { ConfigRunResult } from '../../../shared/tarefa';
 import { pausaMs } from '../../erp/envio/regras';
-import { Button, IconeAlerta, IconeCheck, IconeLista, IconePredio, PrimaryPillButton, WizardActions, WizardHeading, WizardShell, WizardTextButton } from '../../kit';
+import { IconeCheck, IconeLista, IconePredio, PrimaryPillButton, WizardActions, WizardHeading, WizardShell } from '../../kit';
 import { storeDaJanela, useApp } from '../../store/janela';
 import { ponte } from '../../store/ponte';
 import { useExecucao } from '../comum/execucao';
 import { registrarListaDoBorvane, useLeituraDoBorvane } from '../comum/leituraDoBorvane';
 import {
   abrirChooser,
-  ArquivosDoRegistro,
   AmberNotice,
   CartaoMarcavel,
   fecharConfigurar,
   LinhaDoResumo,
-  ListaDePendentes,
   PaginaSemBanco,
   PaginaSemEmpresas,
   SeletorDeMes,
@@ -40,13 +38,14 @@ import {
   TelaErroDaLeitura,
   TelaRecusada,
   useLigando,
+  BotoesDoResumo,
 } from '../comum/Pecas';
+import { TelaFimPorEmpresa, TelaRodandoPorEmpresa } from '../comum/TelasPorEmpresa';
 import { documentoPrincipal, janeiroDesteAno, nomeDoRegime, nomeOuCodigo, regimesPorEmpresa, textoDeFora, textoDoAlvo, toggleInSet } from '../comum/regras';
 import { SeletorDeEmpresas } from '../comum/SeletorDeEmpresas';
 import { ACCOUNTING_TIPS, ACCOUNTING_OPTIONS_SUMMARY, ACCOUNTING_WIZARD_STEPS, avisoJaConfiguradas, chartPerCompany, linhaDasChamadas, type Escopo } from './regras';
 
 type Passo = 'empresas' | 'exercicio' | 'plano' | 'resumo' | 'configurando' | 'fim';
-const ETAPA: Record<Passo, number> = { empresas: 0, exercicio: 1, plano: 2, resumo: 3, configurando: 3, fim: 4 };
 const etapas = ACCOUNTING_WIZARD_STEPS;
 
 export function AccountingConfigWizard() {
@@ -66,7 +65,6 @@ export function AccountingConfigWizard() {
     item: (o) => ponte().onConfigCtbItem((i) => o(i as unknown as AccountingConfigDetail)),
   }));
   const ligando = useLigando();
-  const focoConfigurar = useRef<HTMLDivElement>(null);
 
   const empresas = b.lista?.empresas ?? [];
   const registros = useMemo(() => new Map(s.configCtb.map((r) => [r.codigo, r])), [s.configCtb]);
@@ -82,10 +80,6 @@ export function AccountingConfigWizard() {
   useEffect(() => {
     if (b.lista && escolhidas === null) setEscolhidas(new Set(b.lista.empresas.filter((c) => registros.get(c.codigo)?.ok !== true).map((c) => c.codigo)));
   }, [b.lista, escolhidas, registros]);
-
-  useEffect(() => {
-    if (passo === 'resumo') focoConfigurar.current?.querySelector('button')?.focus();
-  }, [passo]);
 
   const rodando = passo === 'configurando';
   const fechar = () => {
@@ -121,49 +115,34 @@ export function AccountingConfigWizard() {
     const { progresso, itens, log } = run.x;
     if (ligando && !progresso?.atual && itens.length === 0) return <Tela etapa={3} etapas={etapas} {...ligando(log)} />;
     const total = progresso?.total ?? cabecalho.empresas;
-    const feitas = Math.max(progresso?.feitas ?? 0, itens.length);
-    const enviados = itens.filter((i) => i.resultado !== 'nao_enviado');
-    const restante = restanteCtbMs(feitas, total, enviados.map((i) => i.ms), pausa);
-    const espera = waitMessage(restante);
-    const noIntervalo = pausa > 0 && itens.length > (progresso?.feitas ?? 0) && feitas < total;
     const atual = progresso?.atual;
     return (
-      <Tela
+      <TelaRodandoPorEmpresa
         etapa={3}
         etapas={etapas}
-        estado="rodando"
         titulo="Configurando a Contabilidade"
-        subtitulo={enviados.length ? espera.texto : `${formatCount(total, 'empresa')}, uma por vez.${restante >= 45_000 ? ` ${espera.texto}` : ''}`}
-        cafe={espera.cafe}
-        progresso={{ feitos: feitas, total }}
-        restante={enviados.length ? remainingText(restante) : undefined}
+        antesDaPrimeira={(n) => `${formatCount(n, 'empresa')}, uma por vez.`}
+        restanteMs={(feitas, n, duracoes) => restanteCtbMs(feitas, n, duracoes, pausa)}
+        progresso={progresso}
+        total={total}
+        itens={itens}
+        pausaMs={pausa}
         atual={
-          noIntervalo
-            ? { chave: `intervalo-${itens.length}`, rotulo: 'Intervalo', titulo: 'Um instante antes da próxima empresa', detalhe: `${formatNumber(pausa / 1000)} s entre uma e outra` }
-            : atual
-              ? {
-                  chave: atual.empresa,
-                  rotulo: `Empresa ${Math.min((progresso?.feitas ?? 0) + 1, total)} de ${total}`,
-                  titulo: nomeOuCodigo({ empresa: atual.empresa, nome: atual.nome }),
-                  detalhe: `código ${atual.empresa} · ${atual.plano === null ? 'plano específico' : `plano ${atual.plano}`}`,
-                  desde: progresso?.desde,
-                  esperaRotulo: 'no kServ há',
-                }
-              : undefined
+          atual
+            ? {
+                chave: atual.empresa,
+                rotulo: `Empresa ${Math.min((progresso?.feitas ?? 0) + 1, total)} de ${total}`,
+                titulo: nomeOuCodigo({ empresa: atual.empresa, nome: atual.nome }),
+                detalhe: `código ${atual.empresa} · ${atual.plano === null ? 'plano específico' : `plano ${atual.plano}`}`,
+              }
+            : null
         }
-        recentes={itens.slice(-6).map((i, k) => ({
-          id: `${itens.length - 6 + k}`,
-          titulo: nomeOuCodigo({ empresa: i.empresa, nome: i.nome }),
-          detalhe: i.resultado === 'aceito' ? undefined : i.resultado === 'recusado' ? 'recusada' : 'não enviada',
-          ok: i.resultado === 'aceito',
-        }))}
         dicas={ACCOUNTING_TIPS}
+        parando={run.x.parando}
         onParar={() => {
           run.parar();
           ponte().pararConfigCtb();
         }}
-        parando={run.x.parando}
-        rotuloParar="Parar depois desta empresa"
         log={log}
       />
     );
@@ -172,52 +151,17 @@ export function AccountingConfigWizard() {
   if (passo === 'fim' && run.x.resposta) {
     const r = run.x.resposta;
     if (!r.ok) return <TelaRecusada etapa={3} etapas={etapas} resposta={r} log={run.x.log} onTentar={() => (run.limpar(), setPasso('resumo'))} />;
-    const detalhes = r.detalhes;
-    const c = contarCtb(detalhes);
-    const tudoBem = c.empresas > 0 && c.ok === c.empresas;
     return (
-      <Tela
+      <TelaFimPorEmpresa
         etapa={4}
         etapas={etapas}
-        estado="fim"
-        tom={tudoBem ? 'verde' : 'laranja'}
-        festa={tudoBem}
-        iconeFim={tudoBem ? undefined : <IconeAlerta tamanho={64} className="cf-icone-pendente" />}
-        titulo={
-          tudoBem
-            ? c.empresas === 1
-              ? 'Prontinho! A empresa está configurada na Contabilidade'
-              : `Prontinho! As ${formatNumber(c.empresas)} empresas estão configuradas na Contabilidade`
-            : 'A configuração terminou com pendências'
-        }
-        subtitulo={`Exercício social de ${inicioDoExercicio(cabecalho.exercicio)} a ${FIM_EXERCICIO} · ${formatNumber(c.ok)} de ${formatCount(c.empresas, 'empresa')} aceitas pelo kServ`}
-        numeros={[
-          { valor: c.ok, rotulo: c.ok === 1 ? 'empresa configurada' : 'empresas configuradas' },
-          { valor: c.recusadas, rotulo: 'com recusa do kServ' },
-          { valor: c.naoEnviadas, rotulo: c.naoEnviadas === 1 ? 'não enviada' : 'não enviadas' },
-        ]}
+        resposta={r}
+        onde="na Contabilidade"
+        subtitulo={(c) => `Exercício social de ${inicioDoExercicio(cabecalho.exercicio)} a ${FIM_EXERCICIO} · ${formatNumber(c.ok)} de ${formatCount(c.empresas, 'empresa')} aceitas pelo kServ`}
+        doGuia={s.doGuia}
         log={run.x.log}
-      >
-        <div className="t-acoes">
-            <div className="cf-botoes">
-              {!tudoBem && <Button onClick={pendentesDeNovo}>Tentar as pendentes de novo</Button>}
-              {s.doGuia && (
-                <Button variant={tudoBem ? 'primary' : 'secondary'} onClick={abrirChooser}>
-                  Outro módulo
-                </Button>
-              )}
-              <Button variant="ghost" onClick={fecharConfigurar}>
-                {s.doGuia ? 'Concluir' : 'Fechar'}
-              </Button>
-            </div>
-        </div>
-        <ArquivosDoRegistro resposta={r} />
-        <ListaDePendentes
-          linhas={detalhes
-            .filter((d) => d.resultado !== 'aceito')
-            .map((d) => ({ chave: String(d.empresa), quem: `empresa ${d.empresa}`, nome: d.nome, situacao: d.resultado === 'recusado' ? 'recusada' : 'não enviada', motivo: d.motivo }))}
-        />
-      </Tela>
+        onPendentes={pendentesDeNovo}
+      />
     );
   }
 
@@ -412,12 +356,7 @@ export function AccountingConfigWizard() {
         <LinhaDoResumo n={6} titulo={chamadas.titulo} detalhe={chamadas.detalhe} />
       </ol>
       {jaTinham > 0 && <AmberNotice>{avisoJaConfiguradas(jaTinham)}</AmberNotice>}
-      <div ref={focoConfigurar}>
-        <WizardActions>
-          <PrimaryPillButton onClick={() => void iniciar()}>Configurar {formatCount(n, 'empresa')}</PrimaryPillButton>
-          <WizardTextButton onClick={fecharConfigurar}>Agora não</WizardTextButton>
-        </WizardActions>
-      </div>
+      <BotoesDoResumo rotulo={`Configurar ${formatCount(n, 'empresa')}`} onConfigurar={() => void iniciar()} />
     </WizardShell>
   );
 }

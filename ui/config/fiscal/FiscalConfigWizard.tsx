@@ -1,6 +1,6 @@
 // The fiscal configuration wizard: the regime, the company the set-up is copied from, the companies, the
 // summary, the run on the job screen (three parts per establishment) and its end, kept as `configFiscal`.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { contarConfig, PARTES_CONFIG, REGIME, REGIMES, situacaoPorEstab, SPED_PADRAO_TEXTO, type FiscalConfigPartDetail, type ProgressoConfigFiscal, type RegimeId } from '../../../shared/configuracao/fiscal';
 import {
@@ -40,7 +40,9 @@ import {
   TelaErroDaLeitura,
   TelaRecusada,
   useLigando,
+  BotoesDoResumo,
 } from '../comum/Pecas';
+import { AcoesDoFim } from '../comum/TelasPorEmpresa';
 import { documentoPrincipal, nomeOuCodigo, textoDeFora, textoDoAlvo, toggleInSet } from '../comum/regras';
 import { SeletorDeEmpresas } from '../comum/SeletorDeEmpresas';
 import {
@@ -90,7 +92,6 @@ export function FiscalConfigWizard() {
     item: (o) => ponte().onConfigFiscalItem((i) => o(i as unknown as FiscalConfigPartDetail)),
   }));
   const ligando = useLigando();
-  const focoConfigurar = useRef<HTMLDivElement>(null);
 
   const { consulta, cols } = b.conferencia;
   const lido = b.leitura.estado === 'ok' && !!consulta && !!cols;
@@ -107,10 +108,6 @@ export function FiscalConfigWizard() {
   const pausa = s.settings ? pausaMs(s.settings) : 0;
   const alvo = textoDoAlvo(s.settings, s.conexao?.nome);
   const comPgdas = !!f.telasConfigurar?.pgdas;
-
-  useEffect(() => {
-    if (passo === 'resumo') focoConfigurar.current?.querySelector('button')?.focus();
-  }, [passo]);
 
   const rodando = passo === 'configurando';
   const fechar = () => {
@@ -242,8 +239,7 @@ export function FiscalConfigWizard() {
         ]}
         log={run.x.log}
       >
-        <div className="t-acoes">
-            <div className="cf-botoes">
+        <AcoesDoFim>
               {seguimento && tudoBem ? (
                 comPgdas && <Button onClick={abrirPgdas}>Agora, os PGDAS</Button>
               ) : tudoBem ? (
@@ -271,8 +267,7 @@ export function FiscalConfigWizard() {
               <Button variant="ghost" onClick={fecharConfigurar}>
                 {s.doGuia ? 'Concluir' : 'Fechar'}
               </Button>
-            </div>
-        </div>
+        </AcoesDoFim>
         <ArquivosDoRegistro resposta={r} />
         {seguimento && comPgdas && <p className="cf-suave">Próximo passo: o PGDAS de cada empresa, para cadastrar o “Optante pelo Simples Nacional”.</p>}
         <ListaDePendentes
@@ -517,12 +512,7 @@ export function FiscalConfigWizard() {
       </ol>
       {!fonte.existe && <AmberNotice>A empresa {fonte.empresa} não apareceu no Borvane desta conexão: sem ela o kServ não tem de onde copiar. Confira no Borvane antes de seguir.</AmberNotice>}
       {jaTinham > 0 && <AmberNotice>{avisoJaConfiguradasFiscal(jaTinham, fonte)}</AmberNotice>}
-      <div ref={focoConfigurar}>
-        <WizardActions>
-          <PrimaryPillButton onClick={() => void iniciar()}>Configurar {formatCount(n, 'empresa')}</PrimaryPillButton>
-          <WizardTextButton onClick={fecharConfigurar}>Agora não</WizardTextButton>
-        </WizardActions>
-      </div>
+      <BotoesDoResumo rotulo={`Configurar ${formatCount(n, 'empresa')}`} onConfigurar={() => void iniciar()} />
     </WizardShell>
   );
 }

@@ -1,6 +1,6 @@
 // The payroll configuration wizard: the companies (with what the sheet's payroll block says), the competência,
 // the summary, the run on the job screen and its end, kept in the project as `configFpa` and a history line.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { descreverFolha } from '../../../shared/configuracao/folha';
 import type { ConfigCompany } from '../../../shared/configuracao/planejamentoFiscal';
@@ -9,9 +9,9 @@ import { payrollSettingsFromSheets } from '../../../shared/configuracao/planilha
 import { payrollConfigRecords } from '../../../shared/configuracao/registros';
 import { formatCount, formatNumber } from '../../../shared/formatos';
 import { PASSOS_FPA, textoCompetencia } from '../../../shared/kdx/folha';
-import { estimateRemainingMs, remainingText, waitMessage } from '../../../shared/tarefa';
+import { estimateRemainingMs } from '../../../shared/tarefa';
 import { pausaMs } from '../../erp/envio/regras';
-import { Button, IconeAlerta, IconeCheck, IconeLista, IconePredio, PrimaryPillButton, WizardActions, WizardHeading, WizardShell, WizardTextButton } from '../../kit';
+import { IconeCheck, IconeLista, IconePredio, PrimaryPillButton, WizardActions, WizardHeading, WizardShell } from '../../kit';
 import { storeDaJanela, useApp } from '../../store/janela';
 import { ponte } from '../../store/ponte';
 import { useExecucao } from '../comum/execucao';
@@ -19,11 +19,9 @@ import { registrarListaDoBorvane, useLeituraDoBorvane } from '../comum/leituraDo
 import {
   abrirChooser,
   AmberNotice,
-  ArquivosDoRegistro,
   CartaoMarcavel,
   fecharConfigurar,
   LinhaDoResumo,
-  ListaDePendentes,
   PaginaSemBanco,
   PaginaSemEmpresas,
   SeletorDeMes,
@@ -33,7 +31,9 @@ import {
   TelaErroDaLeitura,
   TelaRecusada,
   useLigando,
+  BotoesDoResumo,
 } from '../comum/Pecas';
+import { TelaFimPorEmpresa, TelaRodandoPorEmpresa } from '../comum/TelasPorEmpresa';
 import { documentoPrincipal, janeiroDesteAno, nomeDoRegime, nomeOuCodigo, regimesPorEmpresa, textoDeFora, textoDoAlvo, toggleInSet } from '../comum/regras';
 import { SeletorDeEmpresas } from '../comum/SeletorDeEmpresas';
 import { avisoJaConfiguradas } from '../contabil/regras';
@@ -70,7 +70,6 @@ export function PayrollConfigWizard() {
     item: (o) => ponte().onConfigFpaItem(o),
   }));
   const ligando = useLigando();
-  const focoConfigurar = useRef<HTMLDivElement>(null);
 
   const lista = useMemo(() => (b.lista ? semEmpresasPadraoDaFolha(b.lista) : null), [b.lista]);
   const empresas = lista?.empresas ?? [];
@@ -89,10 +88,6 @@ export function PayrollConfigWizard() {
       setEscolhidas(new Set(lista.empresas.filter((c) => registros.get(c.codigo)?.ok !== true && !semFolha(folhas.get(c.codigo))).map((c) => c.codigo)));
     }
   }, [lista, escolhidas, registros, folhas]);
-
-  useEffect(() => {
-    if (passo === 'resumo') focoConfigurar.current?.querySelector('button')?.focus();
-  }, [passo]);
 
   const rodando = passo === 'configurando';
   const fechar = () => {
@@ -126,51 +121,34 @@ export function PayrollConfigWizard() {
     const { progresso, itens, log } = run.x;
     if (ligando && !progresso?.atual && itens.length === 0) return <Tela etapa={2} etapas={etapas} {...ligando(log)} />;
     const total = progresso?.total ?? cabecalho.empresas;
-    const feitas = Math.max(progresso?.feitas ?? 0, itens.length);
-    const enviados = itens.filter((i) => i.resultado !== 'nao_enviado');
-    const restante = estimateRemainingMs(feitas, total, enviados.map((i) => i.ms), pausa, PAYROLL_ESTIMATE_MS);
-    const espera = waitMessage(restante);
-    const noIntervalo = pausa > 0 && itens.length > (progresso?.feitas ?? 0) && feitas < total;
     const atual = progresso?.atual;
     return (
-      <Tela
+      <TelaRodandoPorEmpresa
         etapa={2}
         etapas={etapas}
-        estado="rodando"
         titulo="Configurando a Folha"
-        subtitulo={
-          enviados.length ? espera.texto : `${formatCount(total, 'empresa')}, 12 cadastros de cada uma, uma chamada por vez.${restante >= 45_000 ? ` ${espera.texto}` : ''}`
-        }
-        cafe={espera.cafe}
-        progresso={{ feitos: feitas, total }}
-        restante={enviados.length ? remainingText(restante) : undefined}
+        antesDaPrimeira={(n) => `${formatCount(n, 'empresa')}, 12 cadastros de cada uma, uma chamada por vez.`}
+        restanteMs={(feitas, n, duracoes) => estimateRemainingMs(feitas, n, duracoes, pausa, PAYROLL_ESTIMATE_MS)}
+        progresso={progresso}
+        total={total}
+        itens={itens}
+        pausaMs={pausa}
         atual={
-          noIntervalo
-            ? { chave: `intervalo-${itens.length}`, rotulo: 'Intervalo', titulo: 'Um instante antes da próxima empresa', detalhe: `${formatNumber(pausa / 1000)} s entre uma e outra` }
-            : atual
-              ? {
-                  chave: `${atual.empresa}-${atual.passo}`,
-                  rotulo: `Empresa ${Math.min((progresso?.feitas ?? 0) + 1, total)} de ${total} · código ${atual.empresa}`,
-                  titulo: nomeOuCodigo({ empresa: atual.empresa, nome: atual.nome }),
-                  detalhe: `${atual.passo} de ${PASSOS_FPA} · ${atual.cadastro}`,
-                  desde: progresso?.desde,
-                  esperaRotulo: 'no kServ há',
-                }
-              : undefined
+          atual
+            ? {
+                chave: `${atual.empresa}-${atual.passo}`,
+                rotulo: `Empresa ${Math.min((progresso?.feitas ?? 0) + 1, total)} de ${total} · código ${atual.empresa}`,
+                titulo: nomeOuCodigo({ empresa: atual.empresa, nome: atual.nome }),
+                detalhe: `${atual.passo} de ${PASSOS_FPA} · ${atual.cadastro}`,
+              }
+            : null
         }
-        recentes={itens.slice(-6).map((i, k) => ({
-          id: `${itens.length - 6 + k}`,
-          titulo: nomeOuCodigo({ empresa: i.empresa, nome: i.nome }),
-          detalhe: i.resultado === 'aceito' ? undefined : i.resultado === 'recusado' ? 'recusada' : 'não enviada',
-          ok: i.resultado === 'aceito',
-        }))}
         dicas={PAYROLL_TIPS}
+        parando={run.x.parando}
         onParar={() => {
           run.parar();
           ponte().pararConfigFpa();
         }}
-        parando={run.x.parando}
-        rotuloParar="Parar depois desta empresa"
         log={log}
       />
     );
@@ -179,51 +157,17 @@ export function PayrollConfigWizard() {
   if (passo === 'fim' && run.x.resposta) {
     const r = run.x.resposta;
     if (!r.ok) return <TelaRecusada etapa={2} etapas={etapas} resposta={r} log={run.x.log} onTentar={() => (run.limpar(), setPasso('resumo'))} />;
-    const c = contarFpa(r.detalhes);
-    const tudoBem = c.empresas > 0 && c.ok === c.empresas;
     return (
-      <Tela
+      <TelaFimPorEmpresa
         etapa={3}
         etapas={etapas}
-        estado="fim"
-        tom={tudoBem ? 'verde' : 'laranja'}
-        festa={tudoBem}
-        iconeFim={tudoBem ? undefined : <IconeAlerta tamanho={64} className="cf-icone-pendente" />}
-        titulo={
-          tudoBem
-            ? c.empresas === 1
-              ? 'Prontinho! A empresa está configurada na Folha'
-              : `Prontinho! As ${formatNumber(c.empresas)} empresas estão configuradas na Folha`
-            : 'A configuração terminou com pendências'
-        }
-        subtitulo={`Competência inicial ${textoCompetencia(cabecalho.competencia)} · ${formatNumber(c.ok)} de ${formatCount(c.empresas, 'empresa')} com os 12 cadastros aceitos pelo kServ`}
-        numeros={[
-          { valor: c.ok, rotulo: c.ok === 1 ? 'empresa configurada' : 'empresas configuradas' },
-          { valor: c.recusadas, rotulo: 'com recusa do kServ' },
-          { valor: c.naoEnviadas, rotulo: c.naoEnviadas === 1 ? 'não enviada' : 'não enviadas' },
-        ]}
+        resposta={r}
+        onde="na Folha"
+        subtitulo={(c) => `Competência inicial ${textoCompetencia(cabecalho.competencia)} · ${formatNumber(c.ok)} de ${formatCount(c.empresas, 'empresa')} com os 12 cadastros aceitos pelo kServ`}
+        doGuia={s.doGuia}
         log={run.x.log}
-      >
-        <div className="t-acoes">
-            <div className="cf-botoes">
-              {!tudoBem && <Button onClick={pendentesDeNovo}>Tentar as pendentes de novo</Button>}
-              {s.doGuia && (
-                <Button variant={tudoBem ? 'primary' : 'secondary'} onClick={abrirChooser}>
-                  Outro módulo
-                </Button>
-              )}
-              <Button variant="ghost" onClick={fecharConfigurar}>
-                {s.doGuia ? 'Concluir' : 'Fechar'}
-              </Button>
-            </div>
-        </div>
-        <ArquivosDoRegistro resposta={r} />
-        <ListaDePendentes
-          linhas={r.detalhes
-            .filter((d) => d.resultado !== 'aceito')
-            .map((d) => ({ chave: String(d.empresa), quem: `empresa ${d.empresa}`, nome: d.nome ?? '', situacao: d.resultado === 'recusado' ? 'recusada' : 'não enviada', motivo: d.motivo }))}
-        />
-      </Tela>
+        onPendentes={pendentesDeNovo}
+      />
     );
   }
 
@@ -365,12 +309,7 @@ export function PayrollConfigWizard() {
       </details>
       {avisos.length > 0 && <AmberNotice title={avisos.join('\n')}>{avisoDosValores(avisos)}</AmberNotice>}
       {jaTinham > 0 && <AmberNotice>{avisoJaConfiguradas(jaTinham)}</AmberNotice>}
-      <div ref={focoConfigurar}>
-        <WizardActions>
-          <PrimaryPillButton onClick={() => void iniciar()}>Configurar {formatCount(n, 'empresa')}</PrimaryPillButton>
-          <WizardTextButton onClick={fecharConfigurar}>Agora não</WizardTextButton>
-        </WizardActions>
-      </div>
+      <BotoesDoResumo rotulo={`Configurar ${formatCount(n, 'empresa')}`} onConfigurar={() => void iniciar()} />
     </WizardShell>
   );
 }
