@@ -18,6 +18,7 @@ import {
 import { storeDaJanela, useApp } from '../../store/janela';
 import { ponte } from '../../store/ponte';
 import { JobScreen } from '../../trabalho/JobScreen';
+import type { LeituraDoBorvane } from './leituraDoBorvane';
 import { ANO_MAXIMO, ANO_MINIMO, MONTH_NAMES, tituloDaRecusa } from './regras';
 import '../config.css';
 
@@ -77,6 +78,22 @@ export function TelaErroDaLeitura({ mensagem, onTentar, ...etapas }: Etapas & { 
         </>
       }
     />
+  );
+}
+
+/**
+ * The companies step of the accounting and payroll wizards until its list is there: the database to connect,
+ * the reading's error, the wait and an empty list; null once there are companies to pick.
+ */
+export function guardaDasEmpresas({ b, pronto, vazia, textoSemBanco, onVoltar, ...etapas }: Etapas & { b: LeituraDoBorvane; pronto: boolean; vazia: boolean; textoSemBanco: string; onVoltar?: () => void }): ReactNode {
+  if (b.leitura.estado === 'sem-banco') return <PaginaSemBanco {...etapas} onVoltar={onVoltar} texto={textoSemBanco} />;
+  if (b.erro !== null) return <TelaErroDaLeitura {...etapas} mensagem={b.erro} onTentar={b.ler} />;
+  if (!pronto) return <TelaBuscando {...etapas} texto="Lendo o cadastro de empresas (só leitura)." />;
+  if (!vazia) return null;
+  return b.semPlanilha ? (
+    <PaginaSemEmpresas {...etapas} onVoltar={onVoltar} titulo="Nenhuma empresa no Borvane" texto="O cadastro só tem as empresas padrão. Comece pelo KCad: é só arrastar a planilha das empresas." />
+  ) : (
+    <PaginaSemEmpresas {...etapas} onVoltar={onVoltar} titulo="Nenhuma empresa da planilha está no Borvane" texto="Leve o KCad para o Borvane e volte aqui." />
   );
 }
 

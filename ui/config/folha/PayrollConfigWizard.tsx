@@ -22,16 +22,13 @@ import {
   CartaoMarcavel,
   fecharConfigurar,
   LinhaDoResumo,
-  PaginaSemBanco,
-  PaginaSemEmpresas,
   SeletorDeMes,
   TagBadge,
   Tela,
-  TelaBuscando,
-  TelaErroDaLeitura,
   TelaRecusada,
   useLigando,
   BotoesDoResumo,
+  guardaDasEmpresas,
 } from '../comum/Pecas';
 import { TelaFimPorEmpresa, TelaRodandoPorEmpresa } from '../comum/TelasPorEmpresa';
 import { documentoPrincipal, janeiroDesteAno, nomeDoRegime, nomeOuCodigo, regimesPorEmpresa, textoDeFora, textoDoAlvo, toggleInSet } from '../comum/regras';
@@ -214,25 +211,9 @@ export function PayrollConfigWizard() {
 
   if (passo === 'empresas') {
     const voltar = s.doGuia ? abrirChooser : undefined;
-    if (b.leitura.estado === 'sem-banco') {
-      return (
-        <PaginaSemBanco
-          etapa={0}
-          etapas={etapas}
-          onVoltar={voltar}
-          texto="Para achar o código e os estabelecimentos de cada empresa, eu leio o cadastro do Borvane (só leitura, nada é alterado)."
-        />
-      );
-    }
-    if (b.erro !== null) return <TelaErroDaLeitura etapa={0} etapas={etapas} mensagem={b.erro} onTentar={b.ler} />;
-    if (!lista || escolhidas === null) return <TelaBuscando etapa={0} etapas={etapas} texto="Lendo o cadastro de empresas (só leitura)." />;
-    if (empresas.length === 0) {
-      return b.semPlanilha ? (
-        <PaginaSemEmpresas etapa={0} etapas={etapas} onVoltar={voltar} titulo="Nenhuma empresa no Borvane" texto="O cadastro só tem as empresas padrão. Comece pelo KCad: é só arrastar a planilha das empresas." />
-      ) : (
-        <PaginaSemEmpresas etapa={0} etapas={etapas} onVoltar={voltar} titulo="Nenhuma empresa da planilha está no Borvane" texto="Leve o KCad para o Borvane e volte aqui." />
-      );
-    }
+    const guarda = guardaDasEmpresas({ etapa: 0, etapas, b, pronto: !!lista && escolhidas !== null, vazia: empresas.length === 0, onVoltar: voltar, textoSemBanco: 'Para achar o código e os estabelecimentos de cada empresa, eu leio o cadastro do Borvane (só leitura, nada é alterado).' });
+    // Once the guard lets the list through, the list and the ticks are there.
+    if (guarda || !lista || escolhidas === null) return guarda;
     const semFolhaNaPlanilha = empresas.filter((c) => semFolha(folhas.get(c.codigo))).length;
     return (
       <WizardShell etapa={0} etapas={etapas} onFechar={fechar} onVoltar={voltar}>
