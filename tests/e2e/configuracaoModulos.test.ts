@@ -182,7 +182,7 @@ describe('configuração dos módulos no navegador', () => {
     await w.getByRole('button', { name: 'março de 2026' }).click();
     await w.getByText('Competência inicial: 03/2026').waitFor();
     await foto(w, 'folha-2-competencia');
-    await w.getByRole('button', { name: 'Continuar' }).click();
+    await w.getByRole('button', { name: 'Continuar', exact: true }).click();
     await w.getByText('12 chamadas ao kServ, uma por vez').waitFor();
     await foto(w, 'folha-3-resumo');
     await importacoesLentas(porta, 3);
@@ -203,10 +203,10 @@ describe('configuração dos módulos no navegador', () => {
     await w.getByRole('button', { name: 'Continuar com 10 empresas' }).click();
     await w.getByText('A partir de quando a contabilidade começa no Borvane?').waitFor();
     await foto(w, 'contabil-2-exercicio');
-    await w.getByRole('button', { name: 'Continuar' }).click();
+    await w.getByRole('button', { name: 'Continuar', exact: true }).click();
     await w.getByRole('button', { name: /Não, cada uma tem o seu/ }).click();
     await foto(w, 'contabil-3-plano');
-    await w.getByRole('button', { name: 'Continuar' }).click();
+    await w.getByRole('button', { name: 'Continuar', exact: true }).click();
     await w.getByText('20 chamadas ao kServ, uma por vez').waitFor();
     await w.getByText('duas por empresa, esperando cada resposta · uns ~2 min').waitFor();
     await w.getByText('Plano de contas específico de cada empresa').waitFor();
@@ -219,8 +219,8 @@ describe('configuração dos módulos no navegador', () => {
     await w.getByRole('button', { name: 'Desmarcar todas' }).click();
     await w.getByTestId('empresas-para-configurar').getByRole('button', { name: /Cliente E Ltda/ }).click();
     await w.getByRole('button', { name: 'Continuar com 1 empresa' }).click();
-    await w.getByRole('button', { name: 'Continuar' }).click();
-    await w.getByRole('button', { name: 'Continuar' }).click();
+    await w.getByRole('button', { name: 'Continuar', exact: true }).click();
+    await w.getByRole('button', { name: 'Continuar', exact: true }).click();
     await importacoesLentas(porta, 2);
     await w.getByRole('button', { name: 'Configurar 1 empresa' }).click();
     await w.getByText('Configurando a Contabilidade').waitFor({ timeout: 30_000 });
