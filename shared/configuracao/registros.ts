@@ -1,7 +1,10 @@
 // The records the project keeps of the fiscal, accounting and payroll configuration runs, one per company.
 import { mergePorCodigo, type RegistroPorCodigo } from '../registrosPorCodigo';
-import { REGIME, type RegimeId } from './fiscal';
-import type { PayrollSettings } from './folha';
+import { textoCompetencia, type Competencia } from '../kdx/folha';
+import { inicioDoExercicio, type AccountingConfigDetail, type Exercicio } from './contabil';
+import { REGIME, situacaoPorEstab, type FiscalConfigPartDetail, type OrigemFiscal, type RegimeId } from './fiscal';
+import { resolverFolha, type PayrollSettings } from './folha';
+import type { DetalheFpaPublico } from './pedidoFolha';
 import type { ResultadoLeitura } from './gravado';
 
 /** Kept in `configFiscal`: one company of a fiscal configuration run. */
@@ -66,3 +69,63 @@ export const mergeFiscalConfigRecords: (mantidos: readonly FiscalConfigRecord[],
 export const mergeAccountingConfigRecords: (mantidos: readonly AccountingConfigRecord[], novos: readonly AccountingConfigRecord[]) => AccountingConfigRecord[] = mergePorCodigo;
 export const mergePayrollConfigRecords: (mantidos: readonly PayrollConfigRecord[], novos: readonly PayrollConfigRecord[]) => PayrollConfigRecord[] = mergePorCodigo;
 
+
+/** The records of a fiscal run, one per company; a company none of whose establishments was sent gets none. */
+export function fiscalConfigRecords(
+  detalhes: readonly FiscalConfigPartDetail[],
+  regime: RegimeId,
+  em: string,
+  origem: OrigemFiscal,
+): FiscalConfigRecord[] {
+  const porCodigo = new Map<number, FiscalConfigRecord & { algumEnviado: boolean }>();
+  for (const { alvo, situacao } of situacaoPorEstab(detalhes)) {
+    let r = porCodigo.get(alvo.empresa);
+    if (!r) {
+      r = { codigo: alvo.empresa, nome: alvo.nome, regime, em, estabs: [], comErro: [], origem: origem.empresa, origemEstab: origem.estab, algumEnviado: false };
+      porCodigo.set(alvo.empresa, r);
+    }
+    r.estabs.push(alvo.estab);
+    if (situacao !== 'ok') r.comErro.push(alvo.estab);
+    if (situacao !== 'nao_enviado') r.algumEnviado = true;
+  }
+  return [...porCodigo.values()].filter((r) => r.algumEnviado).map(({ algumEnviado: _, ...r }) => r);
+}
+
+/** The records of an accounting run: one per company that went to the ERP. */
+export function accountingConfigRecords(
+  detalhes: readonly Pick<AccountingConfigDetail, 'empresa' | 'nome' | 'plano' | 'resultado' | 'motivo'>[],
+  exercicio: Exercicio,
+  em: string,
+): AccountingConfigRecord[] {
+  return detalhes
+    .filter((d) => d.resultado !== 'nao_enviado')
+    .map((d) => ({
+      codigo: d.empresa,
+      nome: d.nome,
+      exercicio: inicioDoExercicio(exercicio),
+      plano: d.plano,
+      em,
+      ok: d.resultado === 'aceito',
+      ...(d.motivo ? { motivo: d.motivo } : {}),
+    }));
+}
+
+/** The records of a payroll run: one per company that went to the ERP, with what was sent. */
+export function payrollConfigRecords(detalhes: readonly DetalheFpaPublico[], competencia: Competencia, em: string): PayrollConfigRecord[] {
+  return detalhes
+    .filter((d) => d.resultado !== 'nao_enviado')
+    .map((d) => {
+      const dados = { ...(d.dados ?? {}) };
+      return {
+        codigo: d.empresa,
+        nome: d.nome ?? '',
+        competencia: textoCompetencia(competencia),
+        classificacao: resolverFolha(dados).classificacao,
+        em,
+        ok: d.resultado === 'aceito',
+        ...(d.motivo ? { motivo: d.motivo } : {}),
+        estabs: [...d.estabs],
+        dados,
+      };
+    });
+}

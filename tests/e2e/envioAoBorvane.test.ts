@@ -115,7 +115,7 @@ describe('envio ao Borvane', () => {
     expect(doc.history?.at(-1)?.resumo).toBe('Levado ao Borvane · KCad · 2 empresa(s) aceita(s) pelo kServ · 1 já estava(m) no Borvane');
     expect(doc.enviados?.kcad).toMatchObject({ ok: true, resumo: '2 empresa(s) aceita(s) pelo kServ · 1 já estava(m) no Borvane' });
 
-    await w.getByRole('button', { name: 'Continuar' }).click();
+    await w.getByRole('button', { name: 'Continuar', exact: true }).click();
     await w.getByText('Migração concluída').waitFor();
     await w.getByText('2 de 2 empresa(s) aceita(s) pelo kServ · 1 já estava(m) no Borvane e não foi(ram) de novo').waitFor();
     await foto(w, '6-fim');

@@ -5,6 +5,10 @@ import type { ModuleId } from '../../shared/catalogo/tipos';
 import type { AppSettings } from '../../shared/configuracoes';
 import type { ConexaoDoIni } from '../../shared/instalacaoBorvane';
 import { SettingsDialog } from '../config/configuracoes/SettingsDialog';
+import { AccountingConfigWizard } from '../config/contabil/AccountingConfigWizard';
+import { FiscalConfigWizard } from '../config/fiscal/FiscalConfigWizard';
+import { PayrollConfigWizard } from '../config/folha/PayrollConfigWizard';
+import { ModuleChooser } from '../config/modulos/ModuleChooser';
 import { DominioConnectScreen } from '../erp/dominio/DominioConnectScreen';
 import { ConnectionChip } from '../erp/ConnectionChip';
 import { ErpConnectionDialog } from '../erp/ErpConnectionDialog';
@@ -97,6 +101,10 @@ export const FUNCIONALIDADES: Funcionalidades = {
   SettingsDialog,
   SendToErpWizard,
   telasConfigurar: {
+    modulos: ModuleChooser,
+    ktri: FiscalConfigWizard,
+    kbal: AccountingConfigWizard,
+    ksal: PayrollConfigWizard,
     dominio: DominioConnectScreen,
     'pessoas-dominio': DominioPeopleScreen,
     socios: PartnersScreen,

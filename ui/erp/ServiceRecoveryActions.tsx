@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { ehRemota } from '../../shared/kremo';
 import type { ConnectionState } from '../../shared/sessao';
-import { Button, IconeAtualizar, IconeBanco, PrimaryPillButton, WizardActions, WizardHeading, WizardShell, WizardTextButton } from '../kit';
+import { Button, IconeAtualizar, IconeBanco, PrimaryPillButton, WizardActions, WizardHeading, WizardShell, WizardTextButton, type WizardShellProps } from '../kit';
 import { mensagemDe } from '../../shared/erros';
 import { ponte } from '../store/ponte';
 import { storeDaJanela } from '../store/janela';
@@ -104,10 +104,14 @@ export function useOpenConnectionAction(): () => void {
 }
 
 /** The full-window step of a registry flow that reads the ERP's database while none is connected. */
-export function ConnectDatabaseStep({ texto, onFechar }: { texto: string; onFechar: () => void }) {
+export function ConnectDatabaseStep({
+  texto,
+  onFechar,
+  ...moldura
+}: { texto: string; onFechar: () => void } & Pick<WizardShellProps, 'etapa' | 'etapas' | 'onVoltar'>) {
   const abrirConexao = useOpenConnectionAction();
   return (
-    <WizardShell onFechar={onFechar}>
+    <WizardShell onFechar={onFechar} {...moldura}>
       <WizardHeading icone={<IconeBanco tamanho={26} />} titulo="Conecte o banco do Borvane" sub={texto} />
       <WizardActions>
         <PrimaryPillButton onClick={abrirConexao}>Conectar o banco</PrimaryPillButton>

@@ -1,0 +1,141 @@
+// The run and the end of the wizards that configure one company per item (accounting and payroll): the job
+// screen with the pause and the company at the ERP, then the counts, the actions and the pending companies.
+import type { ReactNode } from 'react';
+import { contarCtb } from '../../../shared/configuracao/contabil';
+import { formatNumber } from '../../../shared/formatos';
+import { remainingText, waitMessage, type ConfigRunResult, type Resultado } from '../../../shared/tarefa';
+import type { ItemAtual } from '../../../shared/telaTrabalho';
+import { Button, IconeAlerta } from '../../kit';
+import { abrirChooser, ArquivosDoRegistro, fecharConfigurar, ListaDePendentes, Tela, type Etapas } from './Pecas';
+import { nomeOuCodigo } from './regras';
+
+export interface ItemPorEmpresa {
+  empresa: number;
+  nome?: string;
+  resultado: Resultado;
+  motivo?: string;
+  ms: number;
+}
+
+const situacao = (r: Resultado) => (r === 'recusado' ? 'recusada' : 'não enviada');
+
+export interface TelaRodandoProps extends Etapas {
+  titulo: string;
+  /** Before any company went: "<N empresas>, …" without the wait. */
+  antesDaPrimeira(total: number): string;
+  restanteMs(feitas: number, total: number, duracoes: number[]): number;
+  progresso: { feitas: number; total: number; desde: string } | null;
+  total: number;
+  itens: readonly ItemPorEmpresa[];
+  pausaMs: number;
+  /** The card of the company at the ERP, when the progress names one. */
+  atual: Omit<ItemAtual, 'desde' | 'esperaRotulo'> | null;
+  dicas: string[];
+  parando: boolean;
+  onParar(): void;
+  log: string[];
+}
+
+export function TelaRodandoPorEmpresa(p: TelaRodandoProps) {
+  const { itens, progresso, total } = p;
+  const feitas = Math.max(progresso?.feitas ?? 0, itens.length);
+  const enviados = itens.filter((i) => i.resultado !== 'nao_enviado');
+  const restante = p.restanteMs(feitas, total, enviados.map((i) => i.ms));
+  const espera = waitMessage(restante);
+  const noIntervalo = p.pausaMs > 0 && itens.length > (progresso?.feitas ?? 0) && feitas < total;
+  return (
+    <Tela
+      etapa={p.etapa}
+      etapas={p.etapas}
+      estado="rodando"
+      titulo={p.titulo}
+      subtitulo={enviados.length ? espera.texto : `${p.antesDaPrimeira(total)}${restante >= 45_000 ? ` ${espera.texto}` : ''}`}
+      cafe={espera.cafe}
+      progresso={{ feitos: feitas, total }}
+      restante={enviados.length ? remainingText(restante) : undefined}
+      atual={
+        noIntervalo
+          ? { chave: `intervalo-${itens.length}`, rotulo: 'Intervalo', titulo: 'Um instante antes da próxima empresa', detalhe: `${formatNumber(p.pausaMs / 1000)} s entre uma e outra` }
+          : p.atual
+            ? { ...p.atual, desde: progresso?.desde, esperaRotulo: 'no kServ há' }
+            : undefined
+      }
+      recentes={itens.slice(-6).map((i, k) => ({
+        id: `${itens.length - 6 + k}`,
+        titulo: nomeOuCodigo(i),
+        detalhe: i.resultado === 'aceito' ? undefined : situacao(i.resultado),
+        ok: i.resultado === 'aceito',
+      }))}
+      dicas={p.dicas}
+      onParar={p.onParar}
+      parando={p.parando}
+      rotuloParar="Parar depois desta empresa"
+      log={p.log}
+    />
+  );
+}
+
+export interface TelaFimProps extends Etapas {
+  resposta: ConfigRunResult<ItemPorEmpresa>;
+  /** "na Contabilidade", "na Folha". */
+  onde: string;
+  subtitulo(c: { ok: number; empresas: number }): string;
+  doGuia: boolean;
+  log: string[];
+  onPendentes(): void;
+}
+
+export function TelaFimPorEmpresa({ resposta: r, onde, subtitulo, doGuia, log, onPendentes, ...etapas }: TelaFimProps) {
+  // The payroll's counts follow the same rule as the accounting's.
+  const c = contarCtb(r.detalhes);
+  const tudoBem = c.empresas > 0 && c.ok === c.empresas;
+  const titulo = !tudoBem
+    ? 'A configuração terminou com pendências'
+    : c.empresas === 1
+      ? `Prontinho! A empresa está configurada ${onde}`
+      : `Prontinho! As ${formatNumber(c.empresas)} empresas estão configuradas ${onde}`;
+  return (
+    <Tela
+      {...etapas}
+      estado="fim"
+      tom={tudoBem ? 'verde' : 'laranja'}
+      festa={tudoBem}
+      iconeFim={tudoBem ? undefined : <IconeAlerta tamanho={64} className="cf-icone-pendente" />}
+      titulo={titulo}
+      subtitulo={subtitulo(c)}
+      numeros={[
+        { valor: c.ok, rotulo: c.ok === 1 ? 'empresa configurada' : 'empresas configuradas' },
+        { valor: c.recusadas, rotulo: 'com recusa do kServ' },
+        { valor: c.naoEnviadas, rotulo: c.naoEnviadas === 1 ? 'não enviada' : 'não enviadas' },
+      ]}
+      log={log}
+    >
+      <AcoesDoFim>
+        {!tudoBem && <Button onClick={onPendentes}>Tentar as pendentes de novo</Button>}
+        {doGuia && (
+          <Button variant={tudoBem ? 'primary' : 'secondary'} onClick={abrirChooser}>
+            Outro módulo
+          </Button>
+        )}
+        <Button variant="ghost" onClick={fecharConfigurar}>
+          {doGuia ? 'Concluir' : 'Fechar'}
+        </Button>
+      </AcoesDoFim>
+      <ArquivosDoRegistro resposta={r} />
+      <ListaDePendentes
+        linhas={r.detalhes
+          .filter((d) => d.resultado !== 'aceito')
+          .map((d) => ({ chave: String(d.empresa), quem: `empresa ${d.empresa}`, nome: d.nome ?? '', situacao: situacao(d.resultado), motivo: d.motivo }))}
+      />
+    </Tela>
+  );
+}
+
+/** The end's buttons, right under the counts so that they stay in sight above a long pending list. */
+export function AcoesDoFim({ children }: { children: ReactNode }) {
+  return (
+    <div className="t-acoes">
+      <div className="cf-botoes">{children}</div>
+    </div>
+  );
+}
