@@ -1,0 +1,185 @@
+// The calculation run against the stand-in kServ: companies that match the declaration, one held back by a
+// blocker, a by-product company with the system's product, a rule copy the ERP partly refuses, the rounding of
+// the ERP, and kServ going away in the middle of the run.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Registro } from '../../../standins/erp/banco';
+import { CONEXAO_PADRAO } from '../../../standins/erp/instalacao';
+import { ligarKserv, type KservLigado } from '../../../standins/erp/ligarKserv';
+import type { CalculationResult } from '../../../shared/simples/apuracao';
+import { operacao } from '../../../shared/simples/operacoes';
+import type { CalculationPlan } from '../../../shared/simples/plano';
+import type { Tributos } from '../../../shared/simples/tributos';
+import { apurarEmpresas, type OpcoesDaRodada } from './rodadaApuracao';
+
+const MESES_ANTES = ['01/03/2024', '01/04/2024', '01/05/2024', '01/06/2024', '01/07/2024', '01/08/2024', '01/09/2024', '01/10/2024', '01/11/2024', '01/12/2024', '01/01/2025', '01/02/2025'];
+const EMPRESAS = [10, 11, 12];
+
+function tabelas(): Record<string, Registro[]> {
+  const todas = [9994, ...EMPRESAS];
+  const cfop = (empresa: number, c: number) => ({ CODIGOEMPRESA: empresa, CODIGOESTAB: 1, CODIGOCFOP: c, DESCRCFOP: `NATUREZA ${c}` });
+  return {
+    TkCadDMEmpresa: todas.map((c) => ({ CODIGOEMPRESA: c, NOMEEMPRESA: `EMPRESA ${c}` })),
+    TkCadDMEstab: todas.map((c) => ({ CODIGOEMPRESA: c, CODIGOESTAB: 1, NOMEESTAB: `EMPRESA ${c}`, INSCRFEDERAL: null })),
+    TkTriDMCfgEstabFis: todas.map((c) => ({ CODIGOEMPRESA: c, CODIGOESTAB: 1, CODIGOEMPRESAORIGEM: null, CODIGOESTABORIGEM: null, TABELAS: '0;1;2;3;4;5' })),
+    // Company 10 lacks the natures 5.949 and 6.949 that the model company has rules for.
+    TkTriDMCFOP: [...[5102, 5949, 6949].flatMap((c) => [cfop(9994, c), cfop(11, c)]), cfop(10, 5102), cfop(12, 5102)],
+    TkTriDMCFOPImpostoSSimples: [5102, 5949, 6949].map((c) => ({
+      CODIGOEMPRESA: 9994, CODIGOESTAB: 1, CODIGOCFOP: c, CODIGOIMPOSTO: 3333, VARIACAOIMPOSTO: 0, CODIGOOPERACAOFIS: 2601, TIPO: 1,
+    })),
+    TkTriDMOpcaoSSimplesFederal: EMPRESAS.map((c) => ({
+      CODIGOEMPRESA: c, DATASSIMPLESFEDERAL: '01/03/2025', TIPOAPURACAO: c === 11 ? 2 : 1, CALCULARFATORR: 0, ICMSFIXO: 1, ISSQNFIXO: 1, CODIGOIMPOSTO: 3333, VARIACAOIMPOSTO: 0,
+    })),
+    TkCadDMPessoa: [{ CODIGOPESSOA: 1, NOMEPESSOA: 'CLIENTES  DIVERSOS', TIPOINSCR: 2, INSCRFEDERAL: '', SIGLAESTADO: 'SP' }],
+    TkCadDMCfgEmpresaCad: [{ CODIGOEMPRESA: 11, CONTADORRESPCNPJ: '11222333000181' }],
+    TkCadDMGrupoProduto: [
+      { CODIGOEMPRESA: 11, CODIGOGRUPOPRODUTO: 1, TIPOGRUPOPRODUTO: 1, CLASSIFGRUPOPRODUTO: '01', DESCRGRUPOPRODUTO: 'PRODUTOS', APELIDOGRUPOPRODUTO: '', TIPOGRUPOPRODUTOSINCO: null },
+      { CODIGOEMPRESA: 11, CODIGOGRUPOPRODUTO: 5, TIPOGRUPOPRODUTO: 2, CLASSIFGRUPOPRODUTO: '01.01', DESCRGRUPOPRODUTO: 'Mercadorias', APELIDOGRUPOPRODUTO: '', TIPOGRUPOPRODUTOSINCO: 1 },
+    ],
+  };
+}
+
+const tributos = (t: Partial<Tributos>): Tributos => ({ irpj: 0, csll: 0, cofins: 0, pis: 0, inss: 0, icms: 0, ipi: 0, iss: 0, total: 0, ...t });
+/** Annex I, first bracket (4%), on R$ 1.000,00. */
+const ANEXO_I = tributos({ irpj: 2.2, csll: 1.4, cofins: 5.1, pis: 1.1, inss: 16.6, icms: 13.6, total: 40 });
+
+function plano(empresa: number, mudar: Partial<CalculationPlan> = {}, codigo = 2601, receita = 1000): CalculationPlan {
+  return {
+    empresa,
+    nome: `Empresa ${empresa}`,
+    arquivo: 'pgdas.pdf',
+    pa: { mes: 3, ano: 2025 },
+    matriz: 1,
+    receitas: MESES_ANTES.map((data) => ({ data, interno: 10000, externo: 0 })),
+    notas: [{ estab: 1, cnpj: '11222333000181', valor: receita, atividades: [{ descricao: 'Revenda de mercadorias', receita, operacao: operacao(codigo)!, porque: '', anexo: 1, faixa: 1, aliquota: 0.04 }] }],
+    pgdas: { total: ANEXO_I },
+    bloqueios: [],
+    avisos: [],
+    ...mudar,
+  };
+}
+
+function rodar(kserv: KservLigado, planos: CalculationPlan[], mudar: Partial<OpcoesDaRodada> = {}) {
+  const itens: CalculationResult[] = [];
+  const progresso: { feitas: number; passo?: string }[] = [];
+  const linhas: string[] = [];
+  const resposta = apurarEmpresas(planos, {
+    servidor: kserv.url,
+    intervaloMs: 0,
+    parar: () => false,
+    aoRegistrar: (l) => linhas.push(l),
+    aoAvancar: (feitas, _total, atual) => progresso.push({ feitas, passo: atual?.passo }),
+    aoItem: (r) => itens.push(r),
+    ...mudar,
+  });
+  return resposta.then((r) => ({ ...r, itens, progresso, linhas }));
+}
+
+let kserv: KservLigado;
+beforeAll(async () => {
+  kserv = await ligarKserv({ estado: { conexoes: { [CONEXAO_PADRAO.nome]: { tabelas: tabelas() } } } });
+});
+afterAll(() => kserv?.parar());
+beforeEach(async () => {
+  await kserv.limparFalhas();
+  await kserv.definirBanco(tabelas());
+});
+
+describe('rodada da apuração no kServ de teste', () => {
+  it('duas empresas que conferem e uma com bloqueio: [confere, confere, pendente]', async () => {
+    const monofasica = { ...plano(11, { pgdas: { total: tributos({ irpj: 2.2, csll: 1.4, inss: 16.6, icms: 13.6, total: 33.8 }) } }, 2618), porProduto: false };
+    const r = await rodar(kserv, [plano(10), monofasica, plano(12, { bloqueios: ['regime de caixa: o app ainda não lança as receitas, a nota nem a apuração do caixa'] })]);
+    expect(r.detalhes.map((d) => d.resultado)).toEqual(['confere', 'confere', 'pendente']);
+    const [dez, onze, doze] = r.detalhes;
+
+    // The model company's rules for natures company 10 does not have: the copy still counts, with the warning.
+    expect(dez.avisos).toContain('a 9994 tem 2 naturezas que o estabelecimento 1 não tem (5949 e 6949): a cópia deixou as regras delas de fora');
+    expect(dez.passos.map((p) => [p.passo, p.ok])).toEqual([['receitas', true], ['previa', true], ['regras', true], ['nota', true], ['apuracao', true], ['conferencia', true]]);
+    expect(dez.borvane).toEqual(ANEXO_I);
+
+    // By product: the system's product on the first reserved NCM, with its NCM and product configuration.
+    expect(onze.passos.find((p) => p.passo === 'produtos')?.texto).toMatch(/^999990000002618 \(NCM 9706\.90\.00\) → 1\.05\.01 \(criado no grupo 5, /);
+    const banco = await kserv.banco();
+    expect(banco.TkCadDMProduto).toEqual([
+      expect.objectContaining({ CODIGOEMPRESA: 11, CODIGOPRODUTO: 999990000002618, REFERENPRODUTO: 'BorvaneLumeco 1.05.01', CODIGOGRUPOPRODUTO: 5, CODIGONCM: '9706.90.00' }),
+    ]);
+    expect(banco.TkTriDMNCMImpostoSSimples).toEqual([
+      expect.objectContaining({ CODIGOEMPRESA: 11, CODIGONCM: '9706.90.00', CODIGOIMPOSTO: 3333, VARIACAOIMPOSTO: 0, CODIGOOPERACAOFIS: 2618 }),
+    ]);
+    expect(banco.TkTriDMLctoFisSaiProduto).toEqual([expect.objectContaining({ CODIGOEMPRESA: 11, SEQ: 1, CODIGOPRODUTO: 999990000002618, CODIGOCFOP: 5102, VALORTOTAL: 1000 })]);
+
+    // The blocker ends the company after its revenues are written.
+    expect(doze.motivo).toBe('regime de caixa: o app ainda não lança as receitas, a nota nem a apuração do caixa');
+    expect(doze.passos).toEqual([{ passo: 'receitas', ok: true, texto: '12 meses (03/2024 a 02/2025)' }]);
+    expect(banco.TkTriDMOutraOperacaoSSimples.filter((o) => o.CODIGOEMPRESA === 12)).toHaveLength(24);
+    expect(banco.TkTriDMLctoFisSai.filter((n) => n.CODIGOEMPRESA === 12)).toEqual([]);
+
+    expect(r.itens.map((i) => [i.ordem, i.resultado, 'chamadas' in i])).toEqual([[1, 'confere', false], [2, 'confere', false], [3, 'pendente', false]]);
+    expect(r.linhas[0]).toBe(`Apuração do Simples conferida com o PGDAS: 3 empresa(s) no kServ em ${kserv.url}, uma por vez`);
+    expect(r.linhas.at(-1)).toBe(`Apuração → ${kserv.url}: 2 de 3 empresa(s) conferem com o PGDAS, 1 pendente(s)`);
+    expect(r.progresso.at(-1)).toEqual({ feitas: 3, passo: undefined });
+    expect(r.progresso).toContainEqual({ feitas: 1, passo: 'gravando a nota de 03/2025 do estabelecimento 1' });
+  });
+
+  it('rodada de novo sobre o mesmo PA: a nota do app é reescrita na mesma chave e confere', async () => {
+    const primeira = await rodar(kserv, [plano(10)]);
+    const segunda = await rodar(kserv, [plano(10)]);
+    expect(segunda.detalhes[0].resultado).toBe('confere');
+    const chave = /chave (\d+)/.exec(primeira.detalhes[0].passos.find((p) => p.passo === 'nota')!.texto)![1];
+    expect(segunda.detalhes[0].passos.find((p) => p.passo === 'nota')?.texto).toBe(`R$ 1.000,00 no estabelecimento 1 (chave ${chave}, atualizada)`);
+    expect((await kserv.banco()).TkTriDMLctoFisSai.filter((n) => n.CODIGOEMPRESA === 10)).toHaveLength(1);
+  });
+
+  it('o arredondamento do Borvane pelo total: diferente, com o aviso de só arredondamento', async () => {
+    const porTributo = tributos({ irpj: 2.2, csll: 1.4, cofins: 5.1, pis: 1.1, inss: 16.6, icms: 13.6, total: 40 });
+    const r = await rodar(kserv, [plano(10, { pgdas: { total: porTributo } }, 2601, 1000.13)]);
+    const [d] = r.detalhes;
+    expect(d.resultado).toBe('diferente');
+    expect(d.diferencas).toEqual([
+      { tributo: 'pis', borvane: 1.11, pgdas: 1.1 },
+      { tributo: 'total', borvane: 40.01, pgdas: 40 },
+    ]);
+    expect(d.motivo).toBe('PIS/Pasep: Borvane R$ 1,11 × PGDAS R$ 1,10 · Total: Borvane R$ 40,01 × PGDAS R$ 40,00');
+    expect(d.avisos).toContain('só arredondamento: o Borvane arredonda o total do DAS e reparte os centavos entre os tributos; o PGDAS arredonda cada tributo');
+  });
+
+  it('o usuário para depois da segunda: a pausa acaba logo, a terceira fica não enviada e a segunda vale', async () => {
+    let parar = false;
+    const esperas: number[] = [];
+    const r = await rodar(kserv, [plano(10), plano(12), plano(12)], {
+      intervaloMs: 300,
+      parar: () => parar,
+      esperar: async (ms, p) => {
+        const inicio = Date.now();
+        while (!p() && Date.now() - inicio < ms) await new Promise((ok) => setTimeout(ok, 20));
+        esperas.push(Date.now() - inicio);
+      },
+      aoItem: (item) => {
+        if (item.ordem === 2) parar = true;
+      },
+    });
+    expect(r.detalhes.map((d) => d.resultado)).toEqual(['confere', 'confere', 'nao_enviado']);
+    expect(r.detalhes[2].motivo).toBe('interrompido pelo usuário');
+    expect(r.linhas).toContain('Apuração: interrompida pelo usuário — 1 empresa(s) não feita(s), a partir da empresa 12');
+    expect(esperas).toHaveLength(2);
+    expect(esperas[0]).toBeGreaterThanOrEqual(300);
+    expect(esperas[1]).toBeLessThan(200);
+  });
+});
+
+describe('kServ que sai do ar no meio da rodada', () => {
+  it('a segunda e a terceira ficam não enviadas com "kServ não respondeu (…)"', async () => {
+    const proprio = await ligarKserv({ estado: { conexoes: { [CONEXAO_PADRAO.nome]: { tabelas: tabelas() } } } });
+    try {
+      await proprio.armar({ tipo: 'fechar', empresa: 12, chamada: 1 });
+      const r = await rodar(proprio, [plano(10), plano(12), plano(11)]);
+      expect(r.detalhes.map((d) => [d.empresa, d.resultado])).toEqual([[10, 'confere'], [12, 'nao_enviado'], [11, 'nao_enviado']]);
+      expect(r.detalhes[1].motivo).toMatch(/^kServ não respondeu \(.+\)$/);
+      expect(r.detalhes[2].motivo).toBe(r.detalhes[1].motivo);
+      expect(r.itens).toHaveLength(3);
+      expect(r.linhas).toContain(`Apuração: ${r.detalhes[1].motivo} em ${proprio.url} — nada mais enviado, a partir da empresa 12`);
+      expect(r.linhas.at(-1)).toBe(`Apuração → ${proprio.url}: 1 de 3 empresa(s) conferem com o PGDAS, 2 não feita(s)`);
+    } finally {
+      await proprio.parar();
+    }
+  });
+});
