@@ -3,6 +3,7 @@
 import { readFileSync, mkdirSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import type { CalculationResult } from '../../shared/simples/apuracao';
+import type { ArquivosDaApuracao } from '../../shared/simples/rodadaApuracao';
 import { htmlRegistroApuracao, type FonteDaPagina } from '../../shared/simples/paginaApuracao';
 import { COLUNAS_CSV_APURACAO, linhasCsvApuracao, logDaApuracao, textoDiferenca } from '../../shared/simples/registroApuracao';
 import { nomeDoRegistro } from '../../shared/registro';
@@ -88,11 +89,6 @@ export async function gravarRegistroApuracaoPdf(resultados: readonly Calculation
   throw ultimo;
 }
 
-export interface ArquivosDaApuracao {
-  apuracaoLogArquivo?: string;
-  apuracaoCsvArquivo?: string;
-  apuracaoPdfArquivo?: string;
-}
 
 /**
  * Every register of a finished run. Neither a failed log nor a failed print ends the run: what could be written

@@ -2,6 +2,7 @@
 import { seg } from '../registro';
 import type { CalculationResult } from './apuracao';
 import { competencia } from './periodos';
+import type { OptantJobResult } from './optante';
 import type { CalculationPlan } from './plano';
 
 export interface ContagemApuracoes {
@@ -58,3 +59,28 @@ export function apuracaoNaoEnviada(plano: CalculationPlan, ordem: number, motivo
     ...(daDominio(plano) && { fonte: 'Domínio' }),
   };
 }
+
+/** The calculation's progress event: `atual` is absent in the run's last event. */
+export interface ApuracaoProgressEvent {
+  feitas: number;
+  total: number;
+  atual?: { empresa: number; nome: string; pa: string; passo: string };
+  desde: string;
+}
+
+/** The end notice's source: the one every plan came from, or both. */
+export function fonteDoAviso(planos: readonly Pick<CalculationPlan, 'pgdas'>[]): string {
+  const dominio = planos.filter(daDominio).length;
+  if (dominio === 0) return 'com o PGDAS';
+  return dominio === planos.length ? 'com a apuração da Domínio' : 'com o PGDAS ou com a apuração da Domínio';
+}
+
+/** The register files a calculation run wrote. */
+export interface ArquivosDaApuracao {
+  apuracaoLogArquivo?: string;
+  apuracaoCsvArquivo?: string;
+  apuracaoPdfArquivo?: string;
+}
+
+/** The Simples job's answer: the options' and, when the calculation ran, its results and register files. */
+export type SimplesJobResult = OptantJobResult & ArquivosDaApuracao & { apuracoes?: CalculationResult[] };

@@ -6,7 +6,7 @@ import { competencia } from '../../../shared/simples/periodos';
 import { linhaApuracaoLog } from '../../../shared/simples/registroApuracao';
 import { apuracaoNaoEnviada, linhaFimApuracao, linhaInicioApuracao } from '../../../shared/simples/rodadaApuracao';
 import { MOTIVO_INTERROMPIDO } from '../../../shared/tarefa';
-import { esperar } from '../kservProtocolo';
+import { comecarRodada, type OpcoesDaRodada as OpcoesDeUmaRodada } from '../rodada';
 import { apurarEmpresa } from './apuracaoEmpresa';
 import { criarDaPadrao } from './padrao';
 import { pessoaDiversos } from './pessoaDiversos';
@@ -19,24 +19,15 @@ export interface AtualDaApuracao {
   passo: string;
 }
 
-export interface OpcoesDaRodada {
+export interface OpcoesDaRodada extends OpcoesDeUmaRodada {
   servidor: string;
-  intervaloMs: number;
-  parar(): boolean;
-  aoRegistrar(linha: string): void;
   aoAvancar(feitas: number, total: number, atual?: AtualDaApuracao): void;
   aoItem(resultado: CalculationResult): void;
-  /** The wait between companies; the real one by default. */
-  esperar?(ms: number, parar: () => boolean): Promise<void>;
 }
 
 export async function apurarEmpresas(planos: readonly CalculationPlan[], op: OpcoesDaRodada): Promise<{ log: string[]; detalhes: CalculationResult[] }> {
-  const log: string[] = [];
+  const { log, registrar, pausa, esperar, parar } = comecarRodada(op);
   const detalhes: CalculationResult[] = [];
-  const registrar = (linha: string) => {
-    log.push(linha);
-    op.aoRegistrar(linha);
-  };
   const total = planos.length;
   const padrao = criarDaPadrao();
   let pessoa: Promise<number | undefined> | undefined;
@@ -56,10 +47,10 @@ export async function apurarEmpresas(planos: readonly CalculationPlan[], op: Opc
     }
   };
 
-  registrar(linhaInicioApuracao(planos, op.servidor, op.intervaloMs));
+  registrar(linhaInicioApuracao(planos, op.servidor, pausa));
   for (const [i, plano] of planos.entries()) {
-    if (i > 0 && op.intervaloMs > 0) await (op.esperar ?? esperar)(op.intervaloMs, op.parar);
-    if (op.parar()) {
+    if (i > 0 && pausa > 0) await esperar(pausa, parar);
+    if (parar()) {
       naoEnviadas(i, MOTIVO_INTERROMPIDO);
       registrar(`Apuração: interrompida pelo usuário — ${total - i} empresa(s) não feita(s), a partir da empresa ${plano.empresa}`);
       break;
