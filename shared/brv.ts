@@ -32,14 +32,13 @@ import type { ConnectionState, SessaoRetomada, SessionBinding, SessionBindingRes
 import type { CodeSwapResult, ProgressoDaTroca } from './trocaCodigos';
 import type { PartnerImportPublic, PartnerJobResult, PartnerProgress, PartnerReadResult } from './socios/cadastro';
 import type { PartnerRequest } from './socios/plano';
-import type { OptantDetailPublic, OptantJobResult, OptantProgressEvent, OptantReadResult, OptantRequest } from './simples/optante';
+import type { OptantDetailPublic, OptantProgressEvent, OptantReadResult, OptantRequest } from './simples/optante';
 import type { PgdasReadResult } from './simples/pgdas';
 import type { CalculationResult } from './simples/apuracao';
 import type { ApuracaoProgressEvent, SimplesJobResult } from './simples/rodadaApuracao';
 import type {
   ConfigRunResult,
   DetalheDoItem,
-  JobProgressEvent,
   LeituraPessoasDominio,
   LeituraPgdas,
   MigrationItem,

@@ -3,14 +3,13 @@
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { urlKservCadastro } from '../../../shared/kserv';
 import type { CalculationResult } from '../../../shared/simples/apuracao';
 import type { OptantOption } from '../../../shared/simples/optante';
 import type { SimplesJobResult } from '../../../shared/simples/rodadaApuracao';
-import { CONEXAO_PADRAO } from '../../../standins/erp/instalacao';
-import { ligarKserv, type KservLigado } from '../../../standins/erp/ligarKserv';
 import { MONOFASICA, plano, tabelas } from '../../../tests/apuracaoDeTeste';
+import { kservDoArquivo } from '../../../tests/kservDeTeste';
 import { montarQuadro } from '../../../tests/quadroDeTeste';
 import { defaultSettings } from '../configuracoes';
 import { criarOptante } from './pedidosOptante';
@@ -21,15 +20,7 @@ function semOptantes() {
   return resto;
 }
 
-let kserv: KservLigado;
-beforeAll(async () => {
-  kserv = await ligarKserv({ estado: { conexoes: { [CONEXAO_PADRAO.nome]: { tabelas: semOptantes() } } } });
-});
-afterAll(() => kserv?.parar());
-beforeEach(async () => {
-  await kserv.limparFalhas();
-  await kserv.definirBanco(semOptantes());
-});
+const erp = kservDoArquivo(semOptantes);
 
 const opcao = (empresa: number, extra: Partial<OptantOption> = {}): OptantOption => ({
   empresa,
@@ -44,7 +35,7 @@ const opcao = (empresa: number, extra: Partial<OptantOption> = {}): OptantOption
 
 function montar() {
   const base = defaultSettings();
-  const efetivas = () => ({ ...base, api: { ...base.api, urlBase: urlKservCadastro(kserv.url) }, kservIntervaloSeg: 0 });
+  const efetivas = () => ({ ...base, api: { ...base.api, urlBase: urlKservCadastro(erp().url) }, kservIntervaloSeg: 0 });
   const quadro = montarQuadro({ efetivas });
   const pasta = mkdtempSync(join(tmpdir(), 'lumeport-apuracao-'));
   const { pedidos } = criarOptante({ ...quadro.deps, tarefas: quadro.tarefas, pastaRelatorios: () => pasta, versao: '1.2.3' });
@@ -88,19 +79,19 @@ describe('Optante e apuração do Simples num pedido só', () => {
       'apuração do Simples iniciada',
       'apuração do Simples concluída',
     ]);
-    expect(m.auditoria[2].campos).toMatchObject({ projeto: 'Escritório', servidor: kserv.url, empresas: ['10:03/2025', '11:03/2025', '12:03/2025'] });
+    expect(m.auditoria[2].campos).toMatchObject({ projeto: 'Escritório', servidor: erp().url, empresas: ['10:03/2025', '11:03/2025', '12:03/2025'] });
     expect(m.auditoria[3].campos).toMatchObject({ conferem: 2, comDiferenca: 0, pendentes: 1, recusadas: 0, naoFeitas: 0 });
     expect(m.avisos).toEqual([{ titulo: 'Optante e apuração do Simples terminaram', corpo: 'Escritório: 3 de 3 empresa(s) cadastrada(s); 2 conferem com o PGDAS.' }]);
   });
 
   it('a empresa com o Optante recusado não é apurada; a mantida é, e o aviso nomeia a apuração da Domínio', async () => {
     const m = montar();
-    await kserv.armar({ tipo: 'recusa', caminho: '/Integracao/Importar', empresa: 12, mensagem: 'empresa bloqueada' });
+    await erp().armar({ tipo: 'recusa', caminho: '/Integracao/Importar', empresa: 12, mensagem: 'empresa bloqueada' });
     const dominio = (p: ReturnType<typeof plano>) => ({ ...p, pgdas: { ...p.pgdas, fonte: 'Domínio' as const } });
     const r = await m.cadastrar({ registros: [opcao(12)], manter: [opcao(10)], apuracao: [dominio(plano(12)), dominio(plano(10))] });
     expect(r.detalhes.map((d) => [d.empresa, d.resultado])).toEqual([[12, 'recusado'], [10, 'aceito']]);
     expect(r.apuracoes?.map((a) => a.empresa)).toEqual([10]);
-    expect(r.log).toContain(`Apuração do Simples conferida com a apuração da Domínio: 1 empresa(s) no kServ em ${kserv.url}, uma por vez`);
+    expect(r.log).toContain(`Apuração do Simples conferida com a apuração da Domínio: 1 empresa(s) no kServ em ${erp().url}, uma por vez`);
     // Kept, but without an option in the ERP: calculated and held back.
     expect(r.apuracoes?.[0].motivo).toBe('não achei o Optante pelo Simples de 03/2025 no Borvane');
     expect(m.avisos).toEqual([{ titulo: 'Optante e apuração do Simples terminaram', corpo: 'Escritório: 0 de 1 empresa(s) cadastrada(s); 0 conferem com a apuração da Domínio.' }]);

@@ -1,14 +1,13 @@
 // One company's calculation steps against the stand-in kServ: what the ERP already has (later and earlier
 // calculations, the company's own note), how nothing is written when it must not be, the ICMS and source texts,
 // the notes of two establishments, the products' holds, a nature copy refused and the run's single reads.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Registro } from '../../../standins/erp/banco';
-import { CONEXAO_PADRAO } from '../../../standins/erp/instalacao';
-import { ligarKserv, type KservLigado } from '../../../standins/erp/ligarKserv';
 import type { CalculationResult } from '../../../shared/simples/apuracao';
 import { operacao } from '../../../shared/simples/operacoes';
 import type { CalculationPlan } from '../../../shared/simples/plano';
 import { MONOFASICA, plano, tabelas } from '../../../tests/apuracaoDeTeste';
+import { kservDoArquivo } from '../../../tests/kservDeTeste';
 import { apurarEmpresas } from './rodadaApuracao';
 
 type Tabelas = Record<string, Registro[]>;
@@ -17,21 +16,13 @@ const resumo = (empresa: number, data: string, total: number): Registro => ({
   VALORTOTAL: total, REDUCAOICMS: 0, REDUCAOISS: 0,
 });
 
-let kserv: KservLigado;
-beforeAll(async () => {
-  kserv = await ligarKserv({ estado: { conexoes: { [CONEXAO_PADRAO.nome]: { tabelas: tabelas() } } } });
-});
-afterAll(() => kserv?.parar());
-beforeEach(async () => {
-  await kserv.limparFalhas();
-  await kserv.limparChamadas();
-});
+const erp = kservDoArquivo(tabelas);
 
 async function apurar(planos: CalculationPlan[], mudar: (t: Tabelas) => void = () => {}) {
   const t = tabelas();
   mudar(t);
-  await kserv.definirBanco(t);
-  const { detalhes } = await apurarEmpresas(planos, { servidor: kserv.url, intervaloMs: 0, aoAvancar: () => {}, aoItem: () => {} });
+  await erp().definirBanco(t);
+  const { detalhes } = await apurarEmpresas(planos, { servidor: erp().url, intervaloMs: 0, aoAvancar: () => {}, aoItem: () => {} });
   return detalhes;
 }
 
@@ -65,7 +56,7 @@ describe('o que o Borvane já tem', () => {
     });
     expect([r.resultado, r.motivo]).toEqual(['pendente', 'a Domínio não tem as receitas de 03/2025 por anexo']);
     expect(oQue(r).filter((o) => !o.startsWith('lendo'))).toEqual([]);
-    expect((await kserv.banco()).TkTriDMTotalSSimplesFederalResumo).toHaveLength(1);
+    expect((await erp().banco()).TkTriDMTotalSSimplesFederalResumo).toHaveLength(1);
   });
 
   it('o PA já tem nota da empresa: sem nota do app, o Borvane apura com ela e a conferência vale', async () => {
@@ -76,7 +67,7 @@ describe('o que o Borvane já tem', () => {
     expect(r.resultado).toBe('confere');
     expect(passo(r, 'nota')?.texto).toBe('não lançada: o PA já tem notas no Borvane');
     expect(r.avisos).toContain('03/2025 já tem uma nota de saída no Borvane: o app não lançou a nota e apurou com o que está lá');
-    expect((await kserv.banco()).TkTriDMLctoFisSai).toHaveLength(1);
+    expect((await erp().banco()).TkTriDMLctoFisSai).toHaveLength(1);
   });
 });
 
@@ -105,14 +96,14 @@ describe('conferência', () => {
     });
     expect(r.resultado).toBe('confere');
     expect(passo(r, 'regras')?.texto).toBe('5.102 → 1.01 · 5.102 → 1.01');
-    const d = (await kserv.banco()).TkTriDMLctoFisSaiCFOP.filter((l) => l.CODIGOEMPRESA === 10);
+    const d = (await erp().banco()).TkTriDMLctoFisSaiCFOP.filter((l) => l.CODIGOEMPRESA === 10);
     expect(d.map((l) => [l.CODIGOESTAB, l.CODIGOCFOP, l.VALORCONTABILIMPOSTO])).toEqual([[1, 5102, 500], [2, 5102, 500]]);
   });
 });
 
 describe('regras e produtos', () => {
   it('a natureza criada e a regra recusada de novo: recusada com "o kServ não copiou a regra da natureza …"', async () => {
-    await kserv.armar({ tipo: 'recusa', acao: 'TkTriDPDuplicarCFOPImpostoSSimples', chamada: 3, mensagem: 'regra travada' });
+    await erp().armar({ tipo: 'recusa', acao: 'TkTriDPDuplicarCFOPImpostoSSimples', chamada: 3, mensagem: 'regra travada' });
     const [r] = await apurar([plano(12)], (t) => {
       t.TkTriDMCFOP = t.TkTriDMCFOP.filter((n) => n.CODIGOEMPRESA !== 12);
     });
@@ -139,7 +130,7 @@ describe('regras e produtos', () => {
     expect(r.motivo).toBe(
       'o código 999990000002618 (o do produto da 1.05.01) já é do produto “Cerveja lata” da empresa: o app não mexe em produto da empresa; troque o código desse produto no Borvane e rode de novo',
     );
-    const banco = await kserv.banco();
+    const banco = await erp().banco();
     expect(banco.TkCadDMProduto).toEqual([produto]);
     expect(banco.TkTriDMNCMImpostoSSimples ?? []).toEqual([]);
   });
@@ -180,7 +171,7 @@ describe('regras e produtos', () => {
       ['pendente', 'não achei a pessoa "Clientes Diversos" no Borvane para a nota do PA'],
       ['pendente', 'não achei a pessoa "Clientes Diversos" no Borvane para a nota do PA'],
     ]);
-    expect((await kserv.chamadas()).filter((c) => c.caminho.toLowerCase().includes('/tkservdmconsulta/pegar'))).toHaveLength(1);
+    expect((await erp().chamadas()).filter((c) => c.caminho.toLowerCase().includes('/tkservdmconsulta/pegar'))).toHaveLength(1);
   });
 
   it('receitas de 2604 e 2646 por produto: dois itens, nas naturezas das operações 2603 e 2601', async () => {
@@ -190,7 +181,7 @@ describe('regras e produtos', () => {
       t.TkTriDMCFOP.push({ CODIGOEMPRESA: 9994, CODIGOESTAB: 1, CODIGOCFOP: 5405, DESCRCFOP: 'ST' }, { CODIGOEMPRESA: 11, CODIGOESTAB: 1, CODIGOCFOP: 5405, DESCRCFOP: 'ST' });
       t.TkTriDMCFOPImpostoSSimples.push({ CODIGOEMPRESA: 9994, CODIGOESTAB: 1, CODIGOCFOP: 5405, CODIGOIMPOSTO: 3333, VARIACAOIMPOSTO: 0, CODIGOOPERACAOFIS: 2603, TIPO: 1 });
     });
-    const itens = (await kserv.banco()).TkTriDMLctoFisSaiProduto.filter((i) => i.CODIGOEMPRESA === 11);
+    const itens = (await erp().banco()).TkTriDMLctoFisSaiProduto.filter((i) => i.CODIGOEMPRESA === 11);
     expect(itens.map((i) => [i.SEQ, i.CODIGOPRODUTO, i.CODIGOCFOP, i.VALORTOTAL, i.CODIGOSITUACAOTRIBUT])).toEqual([
       [1, 999990000002604, 5405, 600, 500],
       [2, 999990000002646, 5102, 400, 102],

@@ -1,11 +1,11 @@
 // The calculation run against the stand-in kServ: companies that match the declaration, one held back by a
 // blocker, a by-product company with the system's product, a rule copy the ERP partly refuses, the rounding of
 // the ERP, and kServ going away in the middle of the run.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CONEXAO_PADRAO } from '../../../standins/erp/instalacao';
-import { ligarKserv, type KservLigado } from '../../../standins/erp/ligarKserv';
+import { describe, expect, it } from 'vitest';
+import type { KservLigado } from '../../../standins/erp/ligarKserv';
 import type { CalculationResult } from '../../../shared/simples/apuracao';
 import type { CalculationPlan } from '../../../shared/simples/plano';
+import { kservDoArquivo, ligarComTabelas } from '../../../tests/kservDeTeste';
 import { ANEXO_I, MONOFASICA, plano, tabelas, tributos } from '../../../tests/apuracaoDeTeste';
 import { apurarEmpresas, type OpcoesDaRodada } from './rodadaApuracao';
 
@@ -25,20 +25,12 @@ function rodar(kserv: KservLigado, planos: CalculationPlan[], mudar: Partial<Opc
   return resposta.then((r) => ({ ...r, itens, progresso, linhas }));
 }
 
-let kserv: KservLigado;
-beforeAll(async () => {
-  kserv = await ligarKserv({ estado: { conexoes: { [CONEXAO_PADRAO.nome]: { tabelas: tabelas() } } } });
-});
-afterAll(() => kserv?.parar());
-beforeEach(async () => {
-  await kserv.limparFalhas();
-  await kserv.definirBanco(tabelas());
-});
+const erp = kservDoArquivo(tabelas);
 
 describe('rodada da apuração no kServ de teste', () => {
   it('duas empresas que conferem e uma com bloqueio: [confere, confere, pendente]', async () => {
     const monofasica = { ...MONOFASICA(), porProduto: false };
-    const r = await rodar(kserv, [plano(10), monofasica, plano(12, { bloqueios: ['regime de caixa: o app ainda não lança as receitas, a nota nem a apuração do caixa'] })]);
+    const r = await rodar(erp(), [plano(10), monofasica, plano(12, { bloqueios: ['regime de caixa: o app ainda não lança as receitas, a nota nem a apuração do caixa'] })]);
     expect(r.detalhes.map((d) => d.resultado)).toEqual(['confere', 'confere', 'pendente']);
     const [dez, onze, doze] = r.detalhes;
 
@@ -49,7 +41,7 @@ describe('rodada da apuração no kServ de teste', () => {
 
     // By product: the system's product on the first reserved NCM, with its NCM and product configuration.
     expect(onze.passos.find((p) => p.passo === 'produtos')?.texto).toMatch(/^999990000002618 \(NCM 9706\.90\.00\) → 1\.05\.01 \(criado no grupo 5, /);
-    const banco = await kserv.banco();
+    const banco = await erp().banco();
     expect(banco.TkCadDMProduto).toEqual([
       expect.objectContaining({ CODIGOEMPRESA: 11, CODIGOPRODUTO: 999990000002618, REFERENPRODUTO: 'BorvaneLumeco 1.05.01', CODIGOGRUPOPRODUTO: 5, CODIGONCM: '9706.90.00' }),
     ]);
@@ -65,24 +57,24 @@ describe('rodada da apuração no kServ de teste', () => {
     expect(banco.TkTriDMLctoFisSai.filter((n) => n.CODIGOEMPRESA === 12)).toEqual([]);
 
     expect(r.itens.map((i) => [i.ordem, i.resultado, 'chamadas' in i])).toEqual([[1, 'confere', false], [2, 'confere', false], [3, 'pendente', false]]);
-    expect(r.linhas[0]).toBe(`Apuração do Simples conferida com o PGDAS: 3 empresa(s) no kServ em ${kserv.url}, uma por vez`);
-    expect(r.linhas.at(-1)).toBe(`Apuração → ${kserv.url}: 2 de 3 empresa(s) conferem com o PGDAS, 1 pendente(s)`);
+    expect(r.linhas[0]).toBe(`Apuração do Simples conferida com o PGDAS: 3 empresa(s) no kServ em ${erp().url}, uma por vez`);
+    expect(r.linhas.at(-1)).toBe(`Apuração → ${erp().url}: 2 de 3 empresa(s) conferem com o PGDAS, 1 pendente(s)`);
     expect(r.progresso.at(-1)).toEqual({ feitas: 3, passo: undefined });
     expect(r.progresso).toContainEqual({ feitas: 1, passo: 'gravando a nota de 03/2025 do estabelecimento 1' });
   });
 
   it('rodada de novo sobre o mesmo PA: a nota do app é reescrita na mesma chave e confere', async () => {
-    const primeira = await rodar(kserv, [plano(10)]);
-    const segunda = await rodar(kserv, [plano(10)]);
+    const primeira = await rodar(erp(), [plano(10)]);
+    const segunda = await rodar(erp(), [plano(10)]);
     expect(segunda.detalhes[0].resultado).toBe('confere');
     const chave = /chave (\d+)/.exec(primeira.detalhes[0].passos.find((p) => p.passo === 'nota')!.texto)![1];
     expect(segunda.detalhes[0].passos.find((p) => p.passo === 'nota')?.texto).toBe(`R$ 1.000,00 no estabelecimento 1 (chave ${chave}, atualizada)`);
-    expect((await kserv.banco()).TkTriDMLctoFisSai.filter((n) => n.CODIGOEMPRESA === 10)).toHaveLength(1);
+    expect((await erp().banco()).TkTriDMLctoFisSai.filter((n) => n.CODIGOEMPRESA === 10)).toHaveLength(1);
   });
 
   it('o arredondamento do Borvane pelo total: diferente, com o aviso de só arredondamento', async () => {
     const porTributo = tributos({ irpj: 2.2, csll: 1.4, cofins: 5.1, pis: 1.1, inss: 16.6, icms: 13.6, total: 40 });
-    const r = await rodar(kserv, [plano(10, { pgdas: { total: porTributo } }, 2601, 1000.13)]);
+    const r = await rodar(erp(), [plano(10, { pgdas: { total: porTributo } }, 2601, 1000.13)]);
     const [d] = r.detalhes;
     expect(d.resultado).toBe('diferente');
     expect(d.diferencas).toEqual([
@@ -96,7 +88,7 @@ describe('rodada da apuração no kServ de teste', () => {
   it('o usuário para depois da segunda: a pausa acaba logo, a terceira fica não enviada e a segunda vale', async () => {
     let parar = false;
     const esperas: number[] = [];
-    const r = await rodar(kserv, [plano(10), plano(12), plano(12)], {
+    const r = await rodar(erp(), [plano(10), plano(12), plano(12)], {
       intervaloMs: 300,
       parar: () => parar,
       esperar: async (ms, p) => {
@@ -119,7 +111,7 @@ describe('rodada da apuração no kServ de teste', () => {
 
 describe('kServ que sai do ar no meio da rodada', () => {
   it('a segunda e a terceira ficam não enviadas com "kServ não respondeu (…)"', async () => {
-    const proprio = await ligarKserv({ estado: { conexoes: { [CONEXAO_PADRAO.nome]: { tabelas: tabelas() } } } });
+    const proprio = await ligarComTabelas(tabelas());
     try {
       await proprio.armar({ tipo: 'fechar', empresa: 12, chamada: 1 });
       const r = await rodar(proprio, [plano(10), plano(12), plano(11)]);
