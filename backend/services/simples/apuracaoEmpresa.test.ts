@@ -8,6 +8,7 @@ import { operacao } from '../../../shared/simples/operacoes';
 import type { CalculationPlan } from '../../../shared/simples/plano';
 import { MONOFASICA, plano, tabelas } from '../../../tests/apuracaoDeTeste';
 import { kservDoArquivo } from '../../../tests/kservDeTeste';
+import { SEM_CONFIG_FISCAL } from './andamento';
 import { apurarEmpresas } from './rodadaApuracao';
 
 type Tabelas = Record<string, Registro[]>;
@@ -68,6 +69,30 @@ describe('o que o Borvane já tem', () => {
     expect(passo(r, 'nota')?.texto).toBe('não lançada: o PA já tem notas no Borvane');
     expect(r.avisos).toContain('03/2025 já tem uma nota de saída no Borvane: o app não lançou a nota e apurou com o que está lá');
     expect((await erp().banco()).TkTriDMLctoFisSai).toHaveLength(1);
+  });
+});
+
+describe('o Optante e a configuração fiscal', () => {
+  it.each<[string, (t: Tabelas) => void, string]>([
+    ['sem Optante no PA', (t) => (t.TkTriDMOpcaoSSimplesFederal = t.TkTriDMOpcaoSSimplesFederal.filter((o) => o.CODIGOEMPRESA !== 10)), 'não achei o Optante pelo Simples de 03/2025 no Borvane'],
+    [
+      'tipo por NCM/Produto sem receita monofásica',
+      (t) => (t.TkTriDMOpcaoSSimplesFederal.find((o) => o.CODIGOEMPRESA === 10)!.TIPOAPURACAO = 2),
+      'o Optante está com o tipo de apuração por NCM/Produto: sem receita monofásica, o app configura por natureza',
+    ],
+  ])('%s: pendente depois das receitas', async (_caso, mudar, motivo) => {
+    const [r] = await apurar([plano(10)], mudar);
+    expect([r.resultado, r.motivo]).toEqual(['pendente', motivo]);
+    expect(r.passos.map((p) => p.passo)).toEqual(['receitas']);
+  });
+
+  it('estabelecimento sem a configuração do Fiscal: recusada nas receitas, com o que fazer', async () => {
+    const [r] = await apurar([plano(10)], (t) => {
+      t.TkTriDMCfgEstabFis = t.TkTriDMCfgEstabFis.filter((c) => c.CODIGOEMPRESA !== 10);
+    });
+    expect(r.resultado).toBe('recusado');
+    expect(r.motivo).toBe(`Receitas anteriores: ${SEM_CONFIG_FISCAL}`);
+    expect(r.passos).toEqual([{ passo: 'receitas', ok: false, texto: SEM_CONFIG_FISCAL }]);
   });
 });
 

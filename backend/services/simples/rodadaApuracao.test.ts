@@ -63,13 +63,26 @@ describe('rodada da apuração no kServ de teste', () => {
     expect(r.progresso).toContainEqual({ feitas: 1, passo: 'gravando a nota de 03/2025 do estabelecimento 1' });
   });
 
-  it('rodada de novo sobre o mesmo PA: a nota do app é reescrita na mesma chave e confere', async () => {
-    const primeira = await rodar(erp(), [plano(10)]);
-    const segunda = await rodar(erp(), [plano(10)]);
+  it('rodada de novo sobre o mesmo PA: a nota do app é reescrita na mesma chave, a natureza com alíquota e o item a mais zerados', async () => {
+    const primeira = await rodar(erp(), [MONOFASICA()]);
+    const chave = Number(/chave (\d+)/.exec(primeira.detalhes[0].passos.find((p) => p.passo === 'nota')!.texto)![1]);
+    // What an earlier run of another version could have left on the note: a nature with a rate and a second item.
+    const banco = await erp().banco();
+    const [d] = banco.TkTriDMLctoFisSaiCFOP;
+    const [e] = banco.TkTriDMLctoFisSaiProduto;
+    await erp().definirBanco({
+      ...banco,
+      TkTriDMLctoFisSaiCFOP: [d, { ...d, ALIQIMPOSTO: 5, VALORCONTABILIMPOSTO: 300 }],
+      TkTriDMLctoFisSaiProduto: [e, { ...e, SEQ: 2, VALORTOTAL: 50, VALORUNITARIO: 50 }],
+      TkTriDMTotalSSimplesFederalResumo: [],
+    });
+    const segunda = await rodar(erp(), [MONOFASICA()]);
     expect(segunda.detalhes[0].resultado).toBe('confere');
-    const chave = /chave (\d+)/.exec(primeira.detalhes[0].passos.find((p) => p.passo === 'nota')!.texto)![1];
-    expect(segunda.detalhes[0].passos.find((p) => p.passo === 'nota')?.texto).toBe(`R$ 1.000,00 no estabelecimento 1 (chave ${chave}, atualizada)`);
-    expect((await erp().banco()).TkTriDMLctoFisSai.filter((n) => n.CODIGOEMPRESA === 10)).toHaveLength(1);
+    expect(segunda.detalhes[0].passos.find((p) => p.passo === 'nota')?.texto).toBe(`R$ 1.000,00 no estabelecimento 1 (chave ${chave}, atualizada, 1 item por produto)`);
+    const depois = await erp().banco();
+    expect(depois.TkTriDMLctoFisSai.filter((n) => n.CODIGOEMPRESA === 11)).toHaveLength(1);
+    expect(depois.TkTriDMLctoFisSaiCFOP.map((l) => [l.CHAVELCTOFISSAI, l.ALIQIMPOSTO, l.VALORCONTABILIMPOSTO])).toEqual([[chave, 0, 1000], [chave, 5, 0]]);
+    expect(depois.TkTriDMLctoFisSaiProduto.map((i) => [i.SEQ, i.VALORTOTAL, i.CODIGOSITUACAOTRIBUT])).toEqual([[1, 1000, 102], [2, 0, 102]]);
   });
 
   it('o arredondamento do Borvane pelo total: diferente, com o aviso de só arredondamento', async () => {
