@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { operacao, OPERACOES_PIS_COFINS_FORA } from './operacoes';
 import {
   avisoNaturezasDeFora,
+  CONFIRMA_DUPLICAR,
+  CONFIRMA_DUPLICAR_NATUREZA,
   csosnDoItem,
   escolherNatureza,
   listaCurta,
@@ -70,6 +72,11 @@ describe('textos das regras', () => {
     expect(avisoNaturezasDeFora(9994, 1, ['5949', '6949'])).toBe(
       'a 9994 tem 2 naturezas que o estabelecimento 1 não tem (5949 e 6949): a cópia deixou as regras delas de fora',
     );
+  });
+  it('as perguntas que a cópia responde de novo', () => {
+    expect(CONFIRMA_DUPLICAR.test('Você está PRESTES A DUPLICAR AS CONFIGURAÇÕES da origem. Deseja continuar?')).toBe(true);
+    expect(CONFIRMA_DUPLICAR_NATUREZA.test('Você está prestes a duplicar a natureza selecionada para o estabelecimento de destino. Deseja continuar?')).toBe(true);
+    expect(CONFIRMA_DUPLICAR_NATUREZA.test('Você está prestes a duplicar todas as naturezas da origem. Deseja continuar?')).toBe(false);
   });
   it('listaCurta, textoNatureza e as regras mudadas pela cópia', () => {
     expect(listaCurta(['a', 'b', 'c', 'd', 'e', 'f', 'g'])).toBe('a, b, c, d, e e mais 2');
