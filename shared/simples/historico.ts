@@ -2,12 +2,11 @@
 // the ERP will then have, the check of every declared rate against it, and the system's own synthetic note.
 import { roundCents } from '../formatos';
 import { linhaOutras, mesDaData } from './leiautes';
-import { anexoDaOperacao, OP_FOLHA, OP_RECEITA_EXTERNO, OP_RECEITA_INTERNO } from './operacoes';
+import { anexoDaOperacao, OP_FOLHA, OP_RECEITA_EXTERNO, OP_RECEITA_INTERNO, resumoAtividade } from './operacoes';
 import { competencia, indiceMes, primeiroDia, type Periodo } from './periodos';
 import type { AtividadeDaNota, CalculationPlan } from './plano';
 import { aliquotaEfetiva, ANEXOS_SIMPLES, pctAliquota, rbt12DaAliquota, ROMANO_ANEXO, textoFaixa, type Anexo } from './tabelas';
 import { reais } from './tributos';
-import { resumoAtividade } from './operacoes';
 
 export const MARCA_NOTA = 'BorvaneLumeco';
 export const TIPO_POR_NATUREZA = 1;
