@@ -3,9 +3,9 @@
 import { codigoNoLimite, type CompanyQueryColumns, type QueryResult } from '../consultaEmpresas';
 import { cleanCnpj, formatCNPJ } from '../documentos';
 import { normDoc } from '../dominio/documento';
-import { centavos, roundCents } from '../formatos';
+import { roundCents } from '../formatos';
 import { normCodigo } from '../kdx/leitura';
-import type { CalculationResult } from './apuracao';
+import { difere, type CalculationResult } from './apuracao';
 import { classificarAtividades } from './classificacao';
 import { sourceWording } from './fonte';
 import { anexoDaOperacao, OPERACOES_POR_PRODUTO } from './operacoes';
@@ -154,7 +154,7 @@ export function buildCompanyApuracaoPlan(empresa: EmpresaParaApurar, estabs: rea
 
   if (bloqueios.length === 0 && d.rpa) {
     const soma = notas.reduce((s, n) => roundCents(s + n.valor), 0);
-    if (Math.abs(centavos(soma - d.rpa.total)) >= 1) avisos.push(`a soma das atividades (${reais(soma)}) não bate com a receita do PA (${reais(d.rpa.total)})`);
+    if (difere(soma, d.rpa.total)) avisos.push(`a soma das atividades (${reais(soma)}) não bate com a receita do PA (${reais(d.rpa.total)})`);
   }
   if (!d.total) avisos.push('o PGDAS não traz o Total Geral da Empresa: o app apura, mas não tem com o que conferir');
   if (d.sujeitoFatorR) avisos.push(FATOR_R_NOTICE);

@@ -1,8 +1,8 @@
 // One company's Simples Nacional calculation in the ERP: the history check, the earlier revenues, the pre-check,
 // the nature rules, the products, the PA's synthetic notes, the ERP's calculation and its comparison with the
 // declaration, tax by tax.
-import { centavos, roundCents } from '../../../shared/formatos';
-import type { CalculationResult, DiferencaDeTributo } from '../../../shared/simples/apuracao';
+import { roundCents } from '../../../shared/formatos';
+import { diferencas as diferencasDosTributos, type CalculationResult } from '../../../shared/simples/apuracao';
 import {
   comBaseAlternativa,
   conferirAntesDeApurar,
@@ -322,9 +322,7 @@ async function passos(
   const pgdas = plano.pgdas.total;
   if (!pgdas) andamento.falhaESegura('conferencia', `${src} não traz o total geral`, `apurado no Borvane (${reais(borvane.total)}), mas ${src} não traz o total geral para conferir`);
 
-  const diferencas: DiferencaDeTributo[] = [...TRIBUTOS, 'total' as const]
-    .filter((t) => Math.abs(centavos(borvane[t] - pgdas[t])) >= 1)
-    .map((t) => ({ tributo: t, borvane: borvane[t], pgdas: pgdas[t] }));
+  const diferencas = diferencasDosTributos(borvane, pgdas);
   figuras.diferencas = diferencas;
   if (soArredondamento(diferencas)) {
     andamento.aviso(`só arredondamento: o Borvane arredonda o total do DAS e reparte os centavos entre os tributos; ${src} arredonda cada tributo`);
