@@ -281,7 +281,7 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
       troca: { sessoes, tarefas, efetivas, audit, sessaoRemota: (janela, conexao) => pool.usar(janela, conexao) },
       socios: { sessoes, tarefas, prepararConexao, efetivas, audit },
       configuracao: { sessoes, tarefas, prepararConexao, efetivas, audit },
-      optante: { sessoes, tarefas, prepararConexao, efetivas, audit },
+      optante: { sessoes, tarefas, prepararConexao, efetivas, audit, versao: pacote.version },
       configFolha: { sessoes, tarefas, audit },
     }),
     ...opcoes.pedidosExtras?.(sessoes, tarefas),

@@ -32,12 +32,13 @@ import type { ConnectionState, SessaoRetomada, SessionBinding, SessionBindingRes
 import type { CodeSwapResult, ProgressoDaTroca } from './trocaCodigos';
 import type { PartnerImportPublic, PartnerJobResult, PartnerProgress, PartnerReadResult } from './socios/cadastro';
 import type { PartnerRequest } from './socios/plano';
-import type { OptantDetailPublic, OptantJobResult, OptantProgressEvent, OptantReadResult, OptantRequest } from './simples/optante';
+import type { OptantDetailPublic, OptantProgressEvent, OptantReadResult, OptantRequest } from './simples/optante';
 import type { PgdasReadResult } from './simples/pgdas';
+import type { CalculationResult } from './simples/apuracao';
+import type { ApuracaoProgressEvent, SimplesJobResult } from './simples/rodadaApuracao';
 import type {
   ConfigRunResult,
   DetalheDoItem,
-  JobProgressEvent,
   LeituraPessoasDominio,
   LeituraPgdas,
   MigrationItem,
@@ -185,13 +186,13 @@ export interface Brv {
   lerOptantesBorvane(codigos: number[]): Promise<OptantReadResult>;
   onOptantesLeitura(ouvinte: (progresso: ProgressoDeLeitura) => void): Cancelar;
   /** Writes or keeps each company's Simples option; refusals come inside the answer. */
-  cadastrarOptantes(pedido: OptantRequest): Promise<OptantJobResult>;
+  cadastrarOptantes(pedido: OptantRequest): Promise<SimplesJobResult>;
   pararOptantes(): void;
   onOptanteLog(ouvinte: (linha: string) => void): Cancelar;
   onOptanteProgresso(ouvinte: (progresso: OptantProgressEvent) => void): Cancelar;
   onOptanteItem(ouvinte: (item: OptantDetailPublic) => void): Cancelar;
-  onApuracaoProgresso(ouvinte: (progresso: JobProgressEvent) => void): Cancelar;
-  onApuracaoItem(ouvinte: (item: DetalheDoItem) => void): Cancelar;
+  onApuracaoProgresso(ouvinte: (progresso: ApuracaoProgressEvent) => void): Cancelar;
+  onApuracaoItem(ouvinte: (item: CalculationResult) => void): Cancelar;
 }
 
 export const MEMBROS_BRV = {

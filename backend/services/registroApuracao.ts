@@ -1,17 +1,18 @@
 // The register a Simples calculation run leaves: log, CSV and summary through the run records, then the A4 PDF.
 
 import { readFileSync, mkdirSync } from 'node:fs';
-import { isAbsolute, join } from 'node:path';
+import { basename, isAbsolute, join } from 'node:path';
 import type { CalculationResult } from '../../shared/simples/apuracao';
+import type { ArquivosDaApuracao } from '../../shared/simples/rodadaApuracao';
 import { htmlRegistroApuracao, type FonteDaPagina } from '../../shared/simples/paginaApuracao';
 import { COLUNAS_CSV_APURACAO, linhasCsvApuracao, logDaApuracao, textoDiferenca } from '../../shared/simples/registroApuracao';
 import { nomeDoRegistro } from '../../shared/registro';
-import { resumoDaApuracao, textoResumo } from '../../shared/resumos';
+import { resumoDaApuracao } from '../../shared/resumos';
 import { imprimirPdf } from '../platform/impressaoPdf';
 import { audit } from './auditoria';
 import { pastaDados } from './dadosUsuario';
 import { gravarAtomico } from './gravacaoAtomica';
-import { dirRelatorios, gravarRegistro, gravarResumo } from './relatorios';
+import { dirRelatorios, gravarRegistroComResumo } from './relatorios';
 
 export const PREFIXO_APURACAO = 'apuracao_simples';
 
@@ -24,29 +25,20 @@ export function fontesDoRegistro(): FonteDaPagina[] {
   return PESOS.map((peso) => ({ peso, base64: readFileSync(new URL(`encode-sans-latin-${peso}-normal.woff2`, PASTA_FONTES)).toString('base64') }));
 }
 
-export interface RegistroDaApuracao {
-  nome: string;
-  log: string;
-  csv: string;
-  resumo?: string;
-}
-
 /** Writes the log, the CSV and the summary; throws when the folder or the log or CSV cannot be written. */
 export function gravarRegistroApuracao(
   dirRegistro: string,
   opcoes: { servidor: string; intervaloMs: number; em: Date },
   resultados: readonly CalculationResult[],
   pastaResumos: string | undefined,
-): RegistroDaApuracao {
-  const gravado = gravarRegistro(
+): { log: string; csv: string; resumo?: string } {
+  return gravarRegistroComResumo(
     { prefixo: PREFIXO_APURACAO, log: logDaApuracao(resultados, opcoes), colunas: COLUNAS_CSV_APURACAO, linhas: linhasCsvApuracao(resultados) },
     dirRegistro,
     opcoes.em,
+    pastaResumos,
+    () => resumoDaApuracao(resultados, textoDiferenca),
   );
-  const resumo = gravarResumo(pastaResumos, dirRegistro, gravado.nome, () =>
-    textoResumo(resumoDaApuracao(resultados, textoDiferenca), { em: opcoes.em, log: gravado.log, csv: gravado.csv }),
-  );
-  return { ...gravado, resumo };
 }
 
 export interface OpcoesDoPdf {
@@ -88,11 +80,6 @@ export async function gravarRegistroApuracaoPdf(resultados: readonly Calculation
   throw ultimo;
 }
 
-export interface ArquivosDaApuracao {
-  apuracaoLogArquivo?: string;
-  apuracaoCsvArquivo?: string;
-  apuracaoPdfArquivo?: string;
-}
 
 /**
  * Every register of a finished run. Neither a failed log nor a failed print ends the run: what could be written
@@ -104,7 +91,7 @@ export async function gravarRegistrosDaApuracao(
 ): Promise<ArquivosDaApuracao> {
   const em = opcoes.em ?? new Date();
   const dirRegistro = opcoes.dirRegistro ?? dirRelatorios();
-  let registro: RegistroDaApuracao | undefined;
+  let registro: { log: string; csv: string } | undefined;
   try {
     registro = gravarRegistroApuracao(dirRegistro, { servidor: opcoes.servidor, intervaloMs: opcoes.intervaloMs, em }, resultados, opcoes.pastaResumos);
   } catch {
@@ -115,7 +102,7 @@ export async function gravarRegistrosDaApuracao(
     arquivos.apuracaoPdfArquivo = await gravarRegistroApuracaoPdf(resultados, {
       pasta: opcoes.pastaResumos,
       dirRegistro,
-      nome: registro?.nome ?? nomeDoRegistro(PREFIXO_APURACAO, em),
+      nome: registro ? basename(registro.log, '.log') : nomeDoRegistro(PREFIXO_APURACAO, em),
       log: registro?.log,
       csv: registro?.csv,
       versao: opcoes.versao,

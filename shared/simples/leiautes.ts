@@ -169,6 +169,29 @@ export function regrasExportadas(t: string | null | undefined) {
   });
 }
 
+export interface OptanteNoPa {
+  tipo?: number;
+  calcularFatorR: boolean;
+  /** 1 "Junto com o Simples", 0 "Não"; absent when empty. */
+  apurarIcms?: number;
+}
+
+/** The option in force on day 1 of the PA: the latest one dated on or before it. */
+export function optanteNoPa(t: string | null | undefined, pa: Periodo): OptanteNoPa | undefined {
+  const limite = (pa.ano * 12 + pa.mes) * 100 + 1;
+  const vigentes = de('optante', t).flatMap((c) => {
+    const m = mesDaData(c[1]);
+    if (!m) return [];
+    const ordem = (m.ano * 12 + m.mes) * 100 + Number((c[1] ?? '').trim().slice(0, 2));
+    return ordem <= limite ? [{ ordem, c }] : [];
+  });
+  const ultimo = vigentes.sort((a, b) => a.ordem - b.ordem).at(-1)?.c;
+  if (!ultimo) return undefined;
+  const tipo = inteiro(ultimo[2]);
+  const icms = inteiro(ultimo[4]);
+  return { ...(tipo !== null && { tipo }), calcularFatorR: inteiro(ultimo[3]) === 1, ...(icms !== null && { apurarIcms: icms }) };
+}
+
 /** The earliest month among the option dates, or nothing. */
 export function inicioDoOptante(t: string | null | undefined): Periodo | undefined {
   const meses = de('optante', t).flatMap((c) => mesDaData(c[1]) ?? []);

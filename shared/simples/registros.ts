@@ -22,6 +22,8 @@ export interface SimplesCalculationMark {
   /** MM/YYYY. */
   pa: string;
   resultado: 'confere' | 'diferente' | 'pendente';
+  /** ISO time of the merge. */
+  em?: string;
   motivo?: string;
   pgdas?: Record<string, number>;
   fonte?: string;

@@ -140,7 +140,11 @@ export function arredondar(valores: Partial<Record<Tributo, number>>, modo: 'pel
   const tributos = TRIBUTOS.filter((t) => valores[t] !== undefined);
   if (modo === 'porTributo') return Object.fromEntries(tributos.map((t) => [t, centavos(valores[t]!)]));
   const total = Math.round(Number((tributos.reduce((s, t) => s + valores[t]!, 0) * 100).toFixed(6)));
-  const baixo = tributos.map((t) => ({ t, c: Math.floor(Number((valores[t]! * 100).toFixed(6))), resto: valores[t]! * 100 - Math.floor(valores[t]! * 100) }));
+  // Cents and remainder from the same product cut to six places: 16.6 × 100 is 1659.9999…, whole cents with no remainder.
+  const baixo = tributos.map((t) => {
+    const cem = Number((valores[t]! * 100).toFixed(6));
+    return { t, c: Math.floor(cem), resto: cem - Math.floor(cem) };
+  });
   let sobra = total - baixo.reduce((s, b) => s + b.c, 0);
   for (const b of [...baixo].sort((a, z) => z.resto - a.resto)) {
     if (sobra <= 0) break;

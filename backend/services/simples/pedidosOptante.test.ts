@@ -68,7 +68,6 @@ describe('cadastro do Optante pelo Simples', () => {
     const m = montar();
     const r = await m.cadastrar({
       registros: [opcao(10, '01/01/2025'), opcao(10, '01/03/2025', { tipoApuracao: 2 }), opcao(20, '01/03/2025'), opcao(30, '01/02/2025', { regime: 'caixa', enquadramento: 2 })],
-      apuracao: [plano(10, 3)],
     });
     expect(r.ok).toBe(true);
     expect(r.detalhes.map((d) => [d.empresa, d.resultado, d.chaves.length])).toEqual([[10, 'aceito', 2], [20, 'nao_enviado', 0], [30, 'aceito', 1]]);
@@ -114,7 +113,7 @@ describe('cadastro do Optante pelo Simples', () => {
 
   it('só empresas mantidas: nada vai ao kServ, nenhum registro em arquivo, e elas voltam aceitas e mantidas', async () => {
     const m = montar();
-    const r = await m.cadastrar({ registros: [], manter: [opcao(40, '01/01/2024'), opcao(50, '01/01/2024')], apuracao: [plano(40, 3)] });
+    const r = await m.cadastrar({ registros: [], manter: [opcao(40, '01/01/2024'), opcao(50, '01/01/2024')] });
     expect(r.detalhes.map((d) => [d.ordem, d.empresa, d.resultado, d.mantido, d.motivo])).toEqual([
       [1, 40, 'aceito', true, 'o Optante que já está no Borvane ficou como está'],
       [2, 50, 'aceito', true, 'o Optante que já está no Borvane ficou como está'],

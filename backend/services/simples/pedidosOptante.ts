@@ -23,6 +23,8 @@ import { pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Tarefas } fro
 import { auditoriaQueNaoFalha } from '../auditoria';
 import { dirRelatorios } from '../relatorios';
 import { origemKserv } from '../socios/pedidos';
+import type { SimplesJobResult } from '../../../shared/simples/rodadaApuracao';
+import { criarApuracaoDoPedido } from './apuracaoDoPedido';
 import { cadastrarOptantes, gravarRegistroOptante, lerOptantesDoBorvane } from './optante';
 
 export interface DependenciasOptante {
@@ -34,6 +36,8 @@ export interface DependenciasOptante {
   pastaRelatorios?: () => string;
   /** The pause between companies; tests give a faster clock. */
   esperar?: (ms: number, parar?: () => boolean) => Promise<void>;
+  /** The application's version, for the calculation's PDF register. */
+  versao?: string;
 }
 
 export const MOTIVO_MANTIDO = 'o Optante que já está no Borvane ficou como está';
@@ -44,6 +48,7 @@ export function criarOptante(deps: DependenciasOptante) {
   const { sessoes } = deps;
   const auditar = auditoriaQueNaoFalha(deps.audit);
   const pasta = () => (deps.pastaRelatorios ?? dirRelatorios)();
+  const apurarDoPedido = criarApuracaoDoPedido({ ...deps, pastaRelatorios: pasta });
 
   async function lerOptantes(janela: number, codigos: unknown): Promise<OptantReadResult> {
     const lista = Array.isArray(codigos) ? [...new Set(codigos)] : [];
@@ -163,7 +168,7 @@ export function criarOptante(deps: DependenciasOptante) {
 
   const pedidos: TabelaPedidos = {
     'pgdas:optantes': ({ janela }, codigos: unknown) => lerOptantes(janela, codigos),
-    'pgdas:cadastrar': async ({ janela }, pedido: unknown): Promise<OptantJobResult> => {
+    'pgdas:cadastrar': async ({ janela }, pedido: unknown): Promise<SimplesJobResult> => {
       try {
         validarPedidoOptante(pedido);
       } catch (erro) {
@@ -176,8 +181,9 @@ export function criarOptante(deps: DependenciasOptante) {
         (estado) => recusaDoPreparo(estado) as OptantJobResult,
         async (s, efetivas) => {
           const resposta = await cadastrarOptante(janela, s, efetivas, pedido);
-          avisarFimDoOptante(janela, s, resposta);
-          return resposta;
+          const comApuracao = await apurarDoPedido(janela, s, efetivas, pedido, resposta);
+          if (!comApuracao) avisarFimDoOptante(janela, s, resposta);
+          return comApuracao ?? resposta;
         },
       );
     },
