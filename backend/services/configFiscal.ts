@@ -43,7 +43,7 @@ export function duracao(ms: number): string {
 
 type ResultadoDaParte = Pick<FiscalConfigPartDetail, 'status' | 'headers' | 'resultado' | 'motivo' | 'mensagens' | 'resposta' | 'dados'>;
 
-/** Part 3 for one establishment; rejects only when the service cannot be reached. */
+/** The run's parte 3 (Optante SPED Fiscal) for one establishment; rejects only when the service cannot be reached. */
 export async function importarSped(url: string, alvo: Pick<AlvoFiscal, 'empresa' | 'estab'>): Promise<ResultadoDaParte> {
   const dados = `${linhaSped(alvo.empresa, alvo.estab)}\r\n`;
   try {

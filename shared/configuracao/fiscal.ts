@@ -210,7 +210,7 @@ export interface FiscalConfigPartDetail extends DetalheDaChamada {
   nome: string;
   parte: ParteConfig;
   tabelas: string;
-  /** Part 3 only: the data text sent. */
+  /** Only on parte 3 (Optante SPED Fiscal): the data text sent. */
   dados?: string;
 }
 
