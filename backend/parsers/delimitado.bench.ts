@@ -11,7 +11,7 @@ import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { linha, razao } from '../../scripts/medir';
 import { alternar, executarRodada, lerPeloPedido, linhasDe, mediana, resumo, type Modo } from '../../scripts/rodadas';
 import type { Celula } from '../../shared/leitura/tipos';
-import { emJson, type LinhasEmJson } from '../worker/linhasEmJson';
+import { emJson, transferiveis, type LinhasEmJson } from '../worker/linhasEmJson';
 import { novoTrabalhador } from '../worker/novoTrabalhador';
 import { parseDelimited } from './delimitado';
 
@@ -111,5 +111,6 @@ if (!isMainThread && parentPort) {
   const n = workerData as number;
   const rows = parseDelimited(gerar(n * 120).toString('utf8'))?.rows.slice(0, n) ?? [];
   const inicio = performance.timeOrigin + performance.now();
-  parentPort.postMessage({ inicio, linhas: emJson(rows) });
+  const linhas = emJson(rows);
+  parentPort.postMessage({ inicio, linhas }, transferiveis([linhas]));
 } else await executarRodada({ base, leitura });

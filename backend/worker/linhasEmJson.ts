@@ -1,6 +1,7 @@
-// Table rows handed from the reading threads to the page as their JSON text, made once where they are read:
-// a thread copies a few long texts far faster than it clones millions of small arrays, the back end only relays
-// them, and the page parses them once, piece by piece.
+// Table rows handed from the reading threads to the page as their JSON text, made once where they are read and
+// kept as UTF-8 bytes: the threads hand the bytes over without copying them (nothing is cloned, row or text),
+// the back end only relays them, and the page parses them once, piece by piece.
+import { Buffer } from 'node:buffer';
 import type { Celula, Dataset } from '../../shared/leitura/tipos';
 
 /** What one piece of rows aims at, in characters. */
@@ -8,20 +9,32 @@ const PEDACO = 4 * 1024 * 1024;
 const LINHAS_INICIAIS = 1000;
 
 export interface LinhasEmJson {
-  /** JSON texts of consecutive slices of the rows, each a list of rows. */
-  pedacos: string[];
+  /** JSON texts in UTF-8 of consecutive slices of the rows, each a list of rows, each in a memory block of its own. */
+  pedacos: Uint8Array[];
   /** The rows in each piece. */
   contagens: number[];
 }
 
+const utf8 = new TextEncoder();
+
+/** A piece's JSON text. */
+export function textoDoPedaco(pedaco: Uint8Array): string {
+  return Buffer.from(pedaco.buffer, pedaco.byteOffset, pedaco.byteLength).toString('utf8');
+}
+
+/** The memory of every piece, to be moved with the message that carries them rather than copied. */
+export function transferiveis(linhas: readonly LinhasEmJson[]): ArrayBuffer[] {
+  return linhas.flatMap((l) => l.pedacos.map((p) => p.buffer as ArrayBuffer));
+}
+
 export function emJson(rows: readonly (readonly Celula[])[]): LinhasEmJson {
-  const pedacos: string[] = [];
+  const pedacos: Uint8Array[] = [];
   const contagens: number[] = [];
   let porPedaco = LINHAS_INICIAIS;
   for (let inicio = 0; inicio < rows.length; ) {
     const n = Math.min(porPedaco, rows.length - inicio);
     const texto = JSON.stringify(rows.slice(inicio, inicio + n));
-    pedacos.push(texto);
+    pedacos.push(utf8.encode(texto));
     contagens.push(n);
     inicio += n;
     // the next slice is sized by this one, so that pieces stay near the aim whatever the width of the rows
@@ -35,7 +48,7 @@ export const LINHAS_DA_AMOSTRA = 20_000;
 
 /** Rows made JSON text a block at a time as a reader hands them on, so that they are never all held as rows. */
 export class EmJsonAosBlocos {
-  private readonly pedacos: string[] = [];
+  private readonly pedacos: Uint8Array[] = [];
   private readonly contagens: number[] = [];
   private readonly primeiras: Celula[][] = [];
 
@@ -52,14 +65,16 @@ export class EmJsonAosBlocos {
   fechar(ajustar: ((linha: readonly Celula[]) => Celula[]) | null): { linhas: LinhasEmJson; amostra: Celula[][] } {
     const { pedacos, contagens } = this;
     if (!ajustar) return { linhas: { pedacos, contagens }, amostra: this.primeiras };
-    for (let i = 0; i < pedacos.length; i++) pedacos[i] = JSON.stringify((JSON.parse(pedacos[i]) as Celula[][]).map(ajustar));
+    for (let i = 0; i < pedacos.length; i++) {
+      pedacos[i] = utf8.encode(JSON.stringify((JSON.parse(textoDoPedaco(pedacos[i])) as Celula[][]).map(ajustar)));
+    }
     return { linhas: { pedacos, contagens }, amostra: this.primeiras.map(ajustar) };
   }
 }
 
-export function deJson(linhas: { readonly pedacos: readonly string[] }): Celula[][] {
+export function deJson(linhas: { readonly pedacos: readonly Uint8Array[] }): Celula[][] {
   const rows: Celula[][] = [];
-  for (const texto of linhas.pedacos) for (const row of JSON.parse(texto) as Celula[][]) rows.push(row);
+  for (const pedaco of linhas.pedacos) for (const row of JSON.parse(textoDoPedaco(pedaco)) as Celula[][]) rows.push(row);
   return rows;
 }
 

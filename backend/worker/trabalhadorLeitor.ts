@@ -11,7 +11,7 @@ import { LEITORES } from '../parsers/leitores';
 import { lerXml } from '../parsers/xml';
 import { OrcamentoZip, type LimitesZip } from '../parsers/zip';
 import { conteudoDaEntrada, readAll, sha1, sha1File, type Entrada } from './entradas';
-import { datasetsEmJson, type LinhasEmJson } from './linhasEmJson';
+import { datasetsEmJson, transferiveis, type LinhasEmJson } from './linhasEmJson';
 import { cnpjsInDatasets } from './tarefaLeitura';
 
 export interface PedidoLeitor {
@@ -74,6 +74,6 @@ async function ler(pedido: PedidoLeitor): Promise<RespostaLeitor> {
 const porta = parentPort;
 if (porta) {
   porta.on('message', (pedido: PedidoLeitor) => {
-    void ler(pedido).then((resposta) => porta.postMessage(resposta));
+    void ler(pedido).then((resposta) => porta.postMessage(resposta, resposta.ok ? transferiveis(resposta.linhas) : []));
   });
 }
