@@ -43,6 +43,25 @@ export function emJson(rows: readonly (readonly Celula[])[]): LinhasEmJson {
   return { pedacos, contagens };
 }
 
+/**
+ * As `emJson`, taking the rows out of `rows` from its end as they become JSON, so that a large table is never held
+ * twice, as rows and as text; `rows` is left empty.
+ */
+function emJsonTirando(rows: Celula[][]): LinhasEmJson {
+  const pedacos: Uint8Array[] = [];
+  const contagens: number[] = [];
+  let porPedaco = LINHAS_INICIAIS;
+  while (rows.length > 0) {
+    const n = Math.min(porPedaco, rows.length);
+    const texto = JSON.stringify(rows.slice(rows.length - n));
+    pedacos.push(utf8.encode(texto));
+    contagens.push(n);
+    rows.length -= n;
+    porPedaco = Math.max(1, Math.floor((PEDACO * n) / texto.length));
+  }
+  return { pedacos: pedacos.reverse(), contagens: contagens.reverse() };
+}
+
 /** The first rows of a table that a search of a sample (the CNPJs of a generic table) looks at. */
 export const LINHAS_DA_AMOSTRA = 20_000;
 
@@ -91,7 +110,7 @@ export function datasetsEmJson<T>(
   jaFeitas?: ReadonlyMap<Dataset, LinhasEmJson>,
 ): DatasetsEmJson<T> {
   const linhas = datasetsDe(valor).map((ds) => {
-    const feitas = jaFeitas?.get(ds) ?? emJson(ds.rows);
+    const feitas = jaFeitas?.get(ds) ?? emJsonTirando(ds.rows);
     ds.rows = [];
     return feitas;
   });
