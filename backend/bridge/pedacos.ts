@@ -9,7 +9,7 @@ export const LISTA_LONGA = 5000;
 const PEDACO = 4 * 1024 * 1024;
 const ITENS_INICIAIS = 1000;
 
-/** A list whose items are already JSON text (in UTF-8), in pieces of whole items: sent as they are. */
+/** A list whose items are already JSON text (as bytes), in pieces of whole items: sent as they are. */
 export class ListaEmJson {
   constructor(
     readonly pedacos: readonly Uint8Array[],

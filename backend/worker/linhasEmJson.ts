@@ -1,6 +1,6 @@
 // Table rows handed from the reading threads to the page as their JSON text, made once where they are read and
-// kept as UTF-8 bytes: the threads hand the bytes over without copying them (nothing is cloned, row or text),
-// the back end only relays them, and the page parses them once, piece by piece.
+// kept as bytes, one per character: the threads hand the bytes over without copying them (nothing is cloned, row
+// or text), the back end only relays them, and the page parses them once, piece by piece.
 import { Buffer } from 'node:buffer';
 import type { Celula, Dataset } from '../../shared/leitura/tipos';
 
@@ -9,17 +9,28 @@ const PEDACO = 4 * 1024 * 1024;
 const LINHAS_INICIAIS = 1000;
 
 export interface LinhasEmJson {
-  /** JSON texts in UTF-8 of consecutive slices of the rows, each a list of rows, each in a memory block of its own. */
+  /** JSON texts in Latin-1 of consecutive slices of the rows, each a list of rows, each in a memory block of its own. */
   pedacos: Uint8Array[];
   /** The rows in each piece. */
   contagens: number[];
 }
 
-const utf8 = new TextEncoder();
+const FORA_DO_LATIN1 = /[^\x00-\xff]/g;
+
+/**
+ * A JSON text as one byte per character, which costs a copy where UTF-8 costs a transcoding each way: a character
+ * beyond Latin-1 (the euro sign, curly quotes, an emoji) is written as its JSON escape, which parses to the same text.
+ */
+function emBytes(texto: string): Uint8Array {
+  const latin1 = texto.replace(FORA_DO_LATIN1, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  const bytes = Buffer.allocUnsafeSlow(latin1.length);
+  bytes.write(latin1, 'latin1');
+  return bytes;
+}
 
 /** A piece's JSON text. */
 export function textoDoPedaco(pedaco: Uint8Array): string {
-  return Buffer.from(pedaco.buffer, pedaco.byteOffset, pedaco.byteLength).toString('utf8');
+  return Buffer.from(pedaco.buffer, pedaco.byteOffset, pedaco.byteLength).toString('latin1');
 }
 
 /** The memory of every piece, to be moved with the message that carries them rather than copied. */
@@ -34,7 +45,7 @@ export function emJson(rows: readonly (readonly Celula[])[]): LinhasEmJson {
   for (let inicio = 0; inicio < rows.length; ) {
     const n = Math.min(porPedaco, rows.length - inicio);
     const texto = JSON.stringify(rows.slice(inicio, inicio + n));
-    pedacos.push(utf8.encode(texto));
+    pedacos.push(emBytes(texto));
     contagens.push(n);
     inicio += n;
     // the next slice is sized by this one, so that pieces stay near the aim whatever the width of the rows
@@ -54,7 +65,7 @@ function emJsonTirando(rows: Celula[][]): LinhasEmJson {
   while (rows.length > 0) {
     const n = Math.min(porPedaco, rows.length);
     const texto = JSON.stringify(rows.slice(rows.length - n));
-    pedacos.push(utf8.encode(texto));
+    pedacos.push(emBytes(texto));
     contagens.push(n);
     rows.length -= n;
     porPedaco = Math.max(1, Math.floor((PEDACO * n) / texto.length));
@@ -85,7 +96,7 @@ export class EmJsonAosBlocos {
     const { pedacos, contagens } = this;
     if (!ajustar) return { linhas: { pedacos, contagens }, amostra: this.primeiras };
     for (let i = 0; i < pedacos.length; i++) {
-      pedacos[i] = utf8.encode(JSON.stringify((JSON.parse(textoDoPedaco(pedacos[i])) as Celula[][]).map(ajustar)));
+      pedacos[i] = emBytes(JSON.stringify((JSON.parse(textoDoPedaco(pedacos[i])) as Celula[][]).map(ajustar)));
     }
     return { linhas: { pedacos, contagens }, amostra: this.primeiras.map(ajustar) };
   }
