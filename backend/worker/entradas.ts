@@ -150,7 +150,7 @@ async function* textoInteiro(lerTodos: () => Promise<Buffer>, tamanho: number): 
  * a byte-order mark; else UTF-8 while every byte so far is, and at the first byte that is not, the reading starts over
  * as Windows-1252 (its first piece says so). Each byte is shown to `aoLer` once, however many passes.
  */
-async function* textoDoArquivo(entrada: Entrada, inicio: Buffer, aoLer?: (bytes: Buffer) => void): AsyncGenerator<PedacoDeTexto> {
+export async function* textoDoArquivo(entrada: Entrada, inicio: Buffer, aoLer?: (bytes: Buffer) => void): AsyncGenerator<PedacoDeTexto> {
   const comBom = temBomUtf8(inicio);
   let encoding: TextoDecodificado['encoding'] = comBom ? 'UTF-8 (BOM)' : 'UTF-8';
   let mostrados = 0;
@@ -204,7 +204,10 @@ async function* textoDoArquivo(entrada: Entrada, inicio: Buffer, aoLer?: (bytes:
   }
 }
 
-/** An input as the readers see it; the bytes and the text are read once, and every byte read is shown to `aoLer`. */
+/**
+ * An input as the readers see it; the bytes and the text are read once, and every byte read is shown to `aoLer`.
+ * `fluxo`, when given, streams the text of a file on disk in place of `textoDoArquivo` here (from another thread).
+ */
 export function conteudoDaEntrada(
   entrada: Entrada,
   inicio: Buffer,
@@ -212,6 +215,7 @@ export function conteudoDaEntrada(
   orcamentoZip: OrcamentoZip,
   lidos?: Buffer,
   aoLer?: (bytes: Buffer) => void,
+  fluxo?: () => AsyncIterable<PedacoDeTexto>,
 ): ConteudoEntrada {
   let bytes: Promise<Buffer> | undefined = lidos ? Promise.resolve(lidos) : undefined;
   let texto: Promise<TextoDecodificado> | undefined;
@@ -232,8 +236,10 @@ export function conteudoDaEntrada(
       return (texto ??= (bytes ?? lerTodos()).then(decodeText));
     },
     linhas: () => streamLines(entrada, aoLer),
-    pedacosDeTexto: () =>
-      entrada.buffer || ehUtf16(inicio, entrada.size) ? textoInteiro(() => bytes ?? lerTodos(), entrada.size) : textoDoArquivo(entrada, inicio, aoLer),
+    pedacosDeTexto: () => {
+      if (entrada.buffer || ehUtf16(inicio, entrada.size)) return textoInteiro(() => bytes ?? lerTodos(), entrada.size);
+      return fluxo ? fluxo() : textoDoArquivo(entrada, inicio, aoLer);
+    },
     opts,
     orcamentoZip,
   };
