@@ -36,6 +36,7 @@ export interface ConteudoEntrada {
   orcamentoZip?: OrcamentoZip;
 }
 
+/** Whole lines of an input's text, in the encoding found so far. */
 export interface PedacoDeTexto {
   texto: string;
   encoding: TextoDecodificado['encoding'];
