@@ -189,8 +189,8 @@ export interface TabelaDelimitada extends Tabela {
   sep: Separador;
 }
 
-/** Records handed on at a time: about 5 MB of a typical sheet, while the rows themselves are never all held. */
-const REGISTROS_POR_BLOCO = 50_000;
+/** Records handed on at a time: about half a MB of a typical sheet, so that its rows are gone before they age. */
+const REGISTROS_POR_BLOCO = 5_000;
 
 /** The non-blank lines among the first `ate` lines of a text, counted without cutting the whole text. */
 function contarNaoBrancas(texto: string, ate: number): number {

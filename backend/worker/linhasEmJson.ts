@@ -81,18 +81,34 @@ export class EmJsonAosBlocos {
   private readonly pedacos: Uint8Array[] = [];
   private readonly contagens: number[] = [];
   private readonly primeiras: Celula[][] = [];
+  /** The blocks not yet in a piece, each as the JSON text of its rows without the list's brackets. */
+  private partes: string[] = [];
+  private linhasNasPartes = 0;
+  private caracteresNasPartes = 0;
 
   adicionar(rows: readonly Celula[][]): void {
     for (let i = 0; i < rows.length && this.primeiras.length < LINHAS_DA_AMOSTRA; i++) this.primeiras.push(rows[i]);
-    const feitas = emJson(rows);
-    for (let i = 0; i < feitas.pedacos.length; i++) {
-      this.pedacos.push(feitas.pedacos[i]);
-      this.contagens.push(feitas.contagens[i]);
-    }
+    if (rows.length === 0) return;
+    // small blocks become text at once, so that their rows die young, and are joined into pieces near the aim
+    const texto = JSON.stringify(rows);
+    this.partes.push(texto.slice(1, -1));
+    this.linhasNasPartes += rows.length;
+    this.caracteresNasPartes += texto.length;
+    if (this.caracteresNasPartes >= PEDACO) this.fecharPedaco();
+  }
+
+  private fecharPedaco(): void {
+    if (this.linhasNasPartes === 0) return;
+    this.pedacos.push(emBytes(`[${this.partes.join(',')}]`));
+    this.contagens.push(this.linhasNasPartes);
+    this.partes = [];
+    this.linhasNasPartes = 0;
+    this.caracteresNasPartes = 0;
   }
 
   /** The rows as JSON and the first ones as rows, each remade by `ajustar` when the table's columns changed after it was made. */
   fechar(ajustar: ((linha: readonly Celula[]) => Celula[]) | null): { linhas: LinhasEmJson; amostra: Celula[][] } {
+    this.fecharPedaco();
     const { pedacos, contagens } = this;
     if (!ajustar) return { linhas: { pedacos, contagens }, amostra: this.primeiras };
     for (let i = 0; i < pedacos.length; i++) {
