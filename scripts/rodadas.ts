@@ -1,6 +1,8 @@
 // Runs of a benchmark each in a process of its own, so that each run's peak memory is its own, alternating
 // the project's path and its baseline so that neither gets a warmer machine; medians and spreads of the runs.
 import { fork } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ContextoPedido } from '../backend/bridge/tipos';
 import { pedidosLeitura, type ParsedFileEmJson } from '../backend/services/leituraArquivos';
@@ -75,4 +77,22 @@ export async function lerPeloPedido(caminho: string, modulo: ModuleId, companyCn
 /** The rows of a dataset the back end relays, parsed as the page parses them. */
 export function linhasDe(ds: ParsedFileEmJson['datasets'][number]): Celula[][] {
   return deJson(ds.rows);
+}
+
+/** A file of two lines beside `caminho`, for `pedidoMinimo`. */
+export function gravarMinimo(caminho: string): void {
+  writeFileSync(join(dirname(caminho), 'minimo.csv'), 'Código;Nome\r\n1;Padaria São João\r\n');
+}
+
+/** The request for the file `gravarMinimo` wrote: what every reading costs whatever its size (its threads starting). */
+export const pedidoMinimo: Modo = async (caminho) => {
+  const [arquivo] = await lerPeloPedido(join(dirname(caminho), 'minimo.csv'), 'kcad');
+  return () => `${arquivo.kind} · ${arquivo.datasets[0] ? linhasDe(arquivo.datasets[0]).length : 0} linha(s)`;
+};
+
+/** The lines that put the fixed cost of a request beside the figures of the large file's. */
+export function custoFixo(r: Record<string, Rodada[]>, bytes: number, escrever: (rotulo: string, valor: string) => void): void {
+  const pico = (m: string) => Math.max(...r[m].map((x) => x.pico));
+  escrever('pedido de um arquivo mínimo (custo fixo)', `${resumo(r.minimo.map((x) => x.ms))} · pico ${(pico('minimo') / 2 ** 20).toFixed(0)} MiB`);
+  escrever('pico acima do custo fixo / tamanho do arquivo', `${((pico('leitura') - pico('minimo')) / bytes).toFixed(2)}×`);
 }

@@ -1,6 +1,7 @@
 // An answer too big for one message: its skeleton goes first, with each long list left as a marker, and the
 // lists follow in pieces of bounded size that the page asks for one after another.
 import { codificarPonte } from '../../shared/ponteDados';
+import { textoDoPedaco } from '../worker/linhasEmJson';
 
 /** Lists longer than this travel in pieces. */
 export const LISTA_LONGA = 5000;
@@ -8,10 +9,10 @@ export const LISTA_LONGA = 5000;
 const PEDACO = 4 * 1024 * 1024;
 const ITENS_INICIAIS = 1000;
 
-/** A list whose items are already JSON text, in pieces of whole items: sent as they are. */
+/** A list whose items are already JSON text (as bytes), in pieces of whole items: sent as they are. */
 export class ListaEmJson {
   constructor(
-    readonly pedacos: readonly string[],
+    readonly pedacos: readonly Uint8Array[],
     /** The items in each piece. */
     readonly contagens: readonly number[],
   ) {}
@@ -78,7 +79,7 @@ export class Entrega {
     const { id, itens } = lista;
     if (itens instanceof ListaEmJson) {
       this.enviados += itens.contagens[lista.posicao];
-      const pedaco = itens.pedacos[lista.posicao++];
+      const pedaco = textoDoPedaco(itens.pedacos[lista.posicao++]);
       return `{"ok":true,"lista":${JSON.stringify(id)},"fim":${this.terminou},"itens":${pedaco}}`;
     }
     const listasAntes = this.listas.length;

@@ -128,6 +128,7 @@ describe('leitura de dBase', () => {
       bytes: async () => bytes,
       texto: async () => ({ text: '', encoding: 'UTF-8' }),
       linhas: async function* () {},
+      pedacosDeTexto: async function* () {},
       opts: { module: 'kcad', companyCnpjs: [], knownHashes: [] },
     };
     expect(await leitorDbf.ler(entrada)).toEqual({

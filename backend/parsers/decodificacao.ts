@@ -34,11 +34,12 @@ export function temBomUtf8(bytes: Uint8Array): boolean {
 
 /**
  * UTF-16 written without a byte-order mark: text in Latin letters leaves a zero byte in every other
- * position, which no real text in a single-byte or UTF-8 encoding has.
+ * position, which no real text in a single-byte or UTF-8 encoding has. `tamanho` is the whole content's, of which
+ * `bytes` may be the start.
  */
-function utf16SemBom(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | null {
+function utf16SemBom(bytes: Uint8Array, tamanho = bytes.length): 'utf-16le' | 'utf-16be' | null {
   const n = Math.min(bytes.length, 4096) & ~1;
-  if (n < 2 || bytes.length % 2 !== 0) return null;
+  if (n < 2 || tamanho % 2 !== 0) return null;
   let zerosPares = 0;
   let zerosImpares = 0;
   for (let i = 0; i < n; i += 2) {
@@ -79,6 +80,25 @@ export function decodificar(bytes: Uint8Array, codigo: CodigoPagina): string {
     case 'utf-16be':
       return new TextDecoder('utf-16be', { ignoreBOM: true }).decode(bytes);
   }
+}
+
+/** Whether content of `tamanho` bytes starting with `inicio` is UTF-16 to `decodeText`, by its byte-order mark or its zero bytes. */
+export function ehUtf16(inicio: Uint8Array, tamanho: number): boolean {
+  if (temBomUtf8(inicio)) return false;
+  if ((inicio[0] === 0xff && inicio[1] === 0xfe) || (inicio[0] === 0xfe && inicio[1] === 0xff)) return true;
+  return utf16SemBom(inicio, tamanho) !== null;
+}
+
+/** Where the last whole UTF-8 sequence of the bytes ends: a character cut at the end of a block waits for the next block. */
+export function fimUtf8Inteiro(bytes: Uint8Array): number {
+  const n = bytes.length;
+  let i = n;
+  // at most three continuation bytes (10xxxxxx) before the lead byte of the last sequence
+  while (i > 0 && n - i < 4 && (bytes[i - 1] & 0xc0) === 0x80) i--;
+  if (i === 0) return n;
+  const lider = bytes[i - 1];
+  const comprimento = lider >= 0xf0 ? 4 : lider >= 0xe0 ? 3 : lider >= 0xc0 ? 2 : 1;
+  return n - (i - 1) >= comprimento ? n : i - 1;
 }
 
 /**

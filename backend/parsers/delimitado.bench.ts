@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { linha, razao } from '../../scripts/medir';
-import { alternar, executarRodada, lerPeloPedido, linhasDe, mediana, resumo, type Modo } from '../../scripts/rodadas';
+import { alternar, custoFixo, executarRodada, gravarMinimo, lerPeloPedido, linhasDe, mediana, pedidoMinimo, resumo, type Modo } from '../../scripts/rodadas';
 import type { Celula } from '../../shared/leitura/tipos';
-import { emJson, type LinhasEmJson } from '../worker/linhasEmJson';
+import { emJson, transferiveis, type LinhasEmJson } from '../worker/linhasEmJson';
 import { novoTrabalhador } from '../worker/novoTrabalhador';
 import { parseDelimited } from './delimitado';
 
@@ -81,7 +81,8 @@ export default async function medir(): Promise<void> {
     const bytes = gerar(200 * MIB);
     writeFileSync(caminho, bytes);
     const mib = bytes.length / MIB;
-    const r = await alternar(import.meta.url, ['base', 'leitura'], caminho, 5);
+    gravarMinimo(caminho);
+    const r = await alternar(import.meta.url, ['base', 'leitura', 'minimo'], caminho, 5);
     const ms = (m: string) => r[m].map((x) => x.ms);
     const pico = Math.max(...r.leitura.map((x) => x.pico));
     linha('arquivo', `${mib.toFixed(0)} MiB`);
@@ -90,6 +91,7 @@ export default async function medir(): Promise<void> {
     linha('razão (medianas)', razao(mediana(ms('leitura')), mediana(ms('base')), 1.3));
     linha('pico de memória da leitura', `${(pico / MIB).toFixed(0)} MiB (base ${(Math.max(...r.base.map((x) => x.pico)) / MIB).toFixed(0)} MiB)`);
     linha('pico de memória / tamanho do arquivo', razao(pico, bytes.length, 2));
+    custoFixo(r, bytes.length, linha);
     const conferencias = new Set([...r.base, ...r.leitura].map((x) => x.conferencia.replace(/^CSV · /, '')));
     linha('conferência (base e leitura)', `${[...new Set(r.leitura.map((x) => x.conferencia))].join(' / ')}${conferencias.size === 1 ? ' · iguais' : ' · DIFERENTES'}`);
 
@@ -111,5 +113,6 @@ if (!isMainThread && parentPort) {
   const n = workerData as number;
   const rows = parseDelimited(gerar(n * 120).toString('utf8'))?.rows.slice(0, n) ?? [];
   const inicio = performance.timeOrigin + performance.now();
-  parentPort.postMessage({ inicio, linhas: emJson(rows) });
-} else await executarRodada({ base, leitura });
+  const linhas = emJson(rows);
+  parentPort.postMessage({ inicio, linhas }, transferiveis([linhas]));
+} else await executarRodada({ base, leitura, minimo: pedidoMinimo });

@@ -189,8 +189,20 @@ export interface TabelaDelimitada extends Tabela {
   sep: Separador;
 }
 
-/** Records handed on at a time: about 5 MB of a typical sheet, while the rows themselves are never all held. */
-const REGISTROS_POR_BLOCO = 50_000;
+/** Records handed on at a time: about half a MB of a typical sheet, so that its rows are gone before they age. */
+const REGISTROS_POR_BLOCO = 5_000;
+
+/** The non-blank lines among the first `ate` lines of a text, counted without cutting the whole text. */
+function contarNaoBrancas(texto: string, ate: number): number {
+  let n = 0;
+  for (let inicio = 0; inicio <= texto.length && n < ate; ) {
+    let fim = texto.indexOf('\n', inicio);
+    if (fim === -1) fim = texto.length;
+    if (texto.slice(inicio, fim).trim() !== '') n++;
+    inicio = fim + 1;
+  }
+  return n;
+}
 
 /** The first physical lines of a text, enough for the separator's sample, without cutting the whole text. */
 function primeirasLinhas(texto: string): string[] {
@@ -211,28 +223,81 @@ function primeirasLinhas(texto: string): string[] {
 }
 
 /**
+ * A delimited text read as it comes, in pieces of whole lines (one piece's last line and the next one's first are
+ * joined by a line feed), without holding all its rows: they go to `saida` a block at a time, as the table keeps
+ * them. The first pieces are held until they show the separator.
+ */
+export class DelimitadoEmPedacos {
+  private guardados: string[] = [];
+  private vistas = 0;
+  private sep: Separador | null = null;
+  private semSeparador = false;
+  private readonly tabela: TabelaEmBlocos;
+  private registros: Registros | null = null;
+  private bloco: Celula[][] = [];
+
+  constructor(saida: (linhas: Celula[][]) => void) {
+    this.tabela = new TabelaEmBlocos(saida);
+  }
+
+  /** Reads a piece; false once the first lines were split by no separator (the rest is not worth reading). */
+  adicionar(texto: string): boolean {
+    if (this.semSeparador) return false;
+    if (this.registros) {
+      this.ler(texto);
+      return true;
+    }
+    this.guardados.push(texto);
+    this.vistas += contarNaoBrancas(texto, AMOSTRA - this.vistas);
+    if (this.vistas >= AMOSTRA) this.comecar();
+    return !this.semSeparador;
+  }
+
+  /** The separator and how the table ends, or null when no separator splits the first lines. */
+  fechar(): { sep: Separador; fim: FimDaTabela } | null {
+    if (!this.registros && !this.semSeparador) this.comecar();
+    if (!this.registros || this.sep === null) return null;
+    const ultimo = this.registros.fim();
+    if (ultimo) this.bloco.push(ultimo);
+    this.tabela.adicionar(this.bloco);
+    this.bloco = [];
+    return { sep: this.sep, fim: this.tabela.fechar() };
+  }
+
+  private comecar(): void {
+    const texto = this.guardados.join('\n');
+    this.guardados = [];
+    this.sep = detectDelimiter(primeirasLinhas(texto));
+    if (this.sep === null) {
+      this.semSeparador = true;
+      return;
+    }
+    this.registros = new Registros(this.sep);
+    this.ler(texto);
+  }
+
+  private ler(texto: string): void {
+    const registros = this.registros!;
+    cadaLinha(texto, (linha) => {
+      const campos = registros.linha(linha);
+      if (!campos) return;
+      this.bloco.push(campos);
+      if (this.bloco.length === REGISTROS_POR_BLOCO) {
+        this.tabela.adicionar(this.bloco);
+        this.bloco = [];
+      }
+    });
+  }
+}
+
+/**
  * Reads a delimited text without holding all its rows: they go to `saida` a block at a time, as the table keeps
  * them; answers the separator and how the table ends, or null when no separator splits the first lines.
  */
 export function lerDelimitado(texto: string, saida: (linhas: Celula[][]) => void): { sep: Separador; fim: FimDaTabela } | null {
-  const sep = detectDelimiter(primeirasLinhas(texto));
-  if (sep === null) return null;
-  const tabela = new TabelaEmBlocos(saida);
-  const registros = new Registros(sep);
-  let bloco: Celula[][] = [];
-  cadaLinha(texto, (linha) => {
-    const campos = registros.linha(linha);
-    if (!campos) return;
-    bloco.push(campos);
-    if (bloco.length === REGISTROS_POR_BLOCO) {
-      tabela.adicionar(bloco);
-      bloco = [];
-    }
-  });
-  const ultimo = registros.fim();
-  if (ultimo) bloco.push(ultimo);
-  tabela.adicionar(bloco);
-  return { sep, fim: tabela.fechar() };
+  const leitura = new DelimitadoEmPedacos(saida);
+  leitura.adicionar(texto);
+  return leitura.fechar();
 }
 
 export function parseDelimited(texto: string): TabelaDelimitada | null {

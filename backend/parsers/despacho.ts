@@ -5,9 +5,9 @@ import { findCnpjs } from '../../shared/documentos';
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import type { Celula, Dataset, DatasetMeta, ParseDetected, ParseOptions, ParseStatus, Tabela } from '../../shared/leitura/tipos';
 import { parseAligned } from './alinhado';
-import type { TextoDecodificado } from './decodificacao';
+import { decodeText, fimUtf8Inteiro, type TextoDecodificado } from './decodificacao';
 import { EmJsonAosBlocos, type LinhasEmJson } from '../worker/linhasEmJson';
-import { NOME_SEPARADOR, lerDelimitado } from './delimitado';
+import { DelimitadoEmPedacos, NOME_SEPARADOR } from './delimitado';
 import { comoTabela } from './grade';
 import { parseListaCnpj } from './listaCnpj';
 import type { OrcamentoZip } from './zip';
@@ -24,6 +24,8 @@ export interface ConteudoEntrada {
   texto(): Promise<TextoDecodificado>;
   /** The lines in blocks, one block after another, without holding a file on disk whole. */
   linhas(): AsyncIterable<readonly string[]>;
+  /** The text as `texto` decodes it, in pieces of whole lines (joined by a line feed), without holding a file on disk whole. */
+  pedacosDeTexto(): AsyncIterable<PedacoDeTexto>;
   opts: ParseOptions;
   /**
    * Where a reader that makes its rows as it goes leaves them as JSON text, its dataset keeping only the first
@@ -32,6 +34,14 @@ export interface ConteudoEntrada {
   emJson?: Map<Dataset, LinhasEmJson>;
   /** What the request may still inflate, shared by its archives and every ZIP-shaped file; a fresh budget without it. */
   orcamentoZip?: OrcamentoZip;
+}
+
+/** Whole lines of an input's text, in the encoding found so far. */
+export interface PedacoDeTexto {
+  texto: string;
+  encoding: TextoDecodificado['encoding'];
+  /** The text starts over from its beginning in another encoding: the pieces before this one are dropped. */
+  recomeco: boolean;
 }
 
 /** What a reader answers for one input; the dispatch gives the format's kind text when the reader sets none. */
@@ -130,6 +140,11 @@ export function ehXml(nome: string, assinatura: Assinatura): boolean {
   return (ext === '.xml' || assinatura.isXml) && !EXCEL.includes(ext);
 }
 
+/** The text of an input's first bytes, as the whole would decode (a character cut at their end left out). */
+function textoDoInicio(inicio: Uint8Array): string {
+  return decodeText(inicio.subarray(0, fimUtf8Inteiro(inicio))).text;
+}
+
 /** A table a reader found by itself, tagged with the request's module and no entity until the mapping finds one. */
 export function datasetGenerico(module: ModuleId, name: string, origin: string, tabela: Tabela, meta?: DatasetMeta): Dataset {
   const dataset: Dataset = { module, entity: null, name, kind: 'generic', origin, columns: tabela.columns, rows: tabela.rows, priority: 1 };
@@ -163,19 +178,36 @@ function tipoPlanilha(ext: string, assinatura: Assinatura): string {
   return 'Planilha Excel';
 }
 
-/** A delimited text of two columns or more, its rows made JSON as they are split when the input asks for it. */
-function tabelaDelimitada(entrada: ConteudoEntrada, texto: string) {
+/**
+ * A delimited text of two columns or more, read from its pieces as they come, its rows made JSON as they are
+ * split when the input asks for it; null when its first lines show no separator.
+ */
+async function tabelaDelimitada(entrada: ConteudoEntrada) {
   const { emJson } = entrada;
-  const rows: Celula[][] = [];
-  const json = emJson && new EmJsonAosBlocos();
-  const lido = lerDelimitado(texto, (linhas) => {
-    if (json) json.adicionar(linhas);
-    else for (const linha of linhas) rows.push(linha);
-  });
+  let rows: Celula[][] = [];
+  let json = emJson && new EmJsonAosBlocos();
+  const nova = () =>
+    new DelimitadoEmPedacos((linhas) => {
+      if (json) json.adicionar(linhas);
+      else for (const linha of linhas) rows.push(linha);
+    });
+  let leitura = nova();
+  let encoding: TextoDecodificado['encoding'] = 'UTF-8';
+  for await (const pedaco of entrada.pedacosDeTexto()) {
+    if (pedaco.recomeco) {
+      rows = [];
+      json = emJson && new EmJsonAosBlocos();
+      leitura = nova();
+    }
+    encoding = pedaco.encoding;
+    if (!leitura.adicionar(pedaco.texto)) break;
+  }
+  const lido = leitura.fechar();
   if (!lido || lido.fim.columns.length < 2) return null;
   const { columns, ajustar } = lido.fim;
   return {
     sep: lido.sep,
+    encoding,
     dataset(origem: string): Dataset {
       if (!json) return datasetGenerico(entrada.opts.module, entrada.name, origem, comoTabela(rows, lido.fim));
       const { linhas, amostra } = json.fechar(ajustar);
@@ -186,22 +218,25 @@ function tabelaDelimitada(entrada: ConteudoEntrada, texto: string) {
   };
 }
 
-/** The text readers, tried in turn on content that no other reader claimed. */
+/**
+ * The text readers, tried in turn on content that no other reader claimed. OFX and JSON are told from the first
+ * bytes; a delimited text is read as it streams, and the whole text is held only for the formats tried after it.
+ */
 async function lerTexto(entrada: ConteudoEntrada, leitores: Leitores): Promise<Leitura & { kind: string }> {
-  const { text, encoding } = await entrada.texto();
   const ext = extensao(entrada.name);
-  if (leitores.ofx?.reconhece(text)) return comTipo(leitores.ofx.ler, entrada, 'Extrato OFX');
+  if (leitores.ofx?.reconhece(textoDoInicio(entrada.head))) return comTipo(leitores.ofx.ler, entrada, 'Extrato OFX');
   if (ext === '.json' || sniff(entrada.head).isJson) return comTipo(leitores.json, entrada, 'JSON');
 
-  const delimitada = tabelaDelimitada(entrada, text);
+  const delimitada = await tabelaDelimitada(entrada);
   if (delimitada) {
     const nome = NOME_SEPARADOR[delimitada.sep];
     return {
       kind: ext === '.csv' ? 'CSV' : 'Texto delimitado',
       datasets: [delimitada.dataset(`Texto (${nome})`)],
-      warnings: [`Separador: ${nome} · codificação ${encoding}`],
+      warnings: [`Separador: ${nome} · codificação ${delimitada.encoding}`],
     };
   }
+  const { text, encoding } = await entrada.texto();
   const alinhada = parseAligned(text);
   if (alinhada && alinhada.columns.length >= 2) {
     return {

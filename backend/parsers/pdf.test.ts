@@ -29,6 +29,7 @@ function entrada(bytes: Buffer, name = 'relatorio.pdf'): ConteudoEntrada {
     bytes: async () => bytes,
     texto: async () => ({ text: bytes.toString('latin1'), encoding: 'Windows-1252' }),
     linhas: async function* () {},
+    pedacosDeTexto: async function* () {},
     opts: { module: 'kcad', companyCnpjs: [], knownHashes: [] },
   };
 }

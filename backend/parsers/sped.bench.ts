@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { linha, razao } from '../../scripts/medir';
-import { alternar, executarRodada, lerPeloPedido, linhasDe, mediana, resumo, type Modo } from '../../scripts/rodadas';
+import { alternar, custoFixo, executarRodada, gravarMinimo, lerPeloPedido, linhasDe, mediana, pedidoMinimo, resumo, type Modo } from '../../scripts/rodadas';
 import { gravarEfdIcmsIpiGrande } from '../../tests/ferramentas/geradorSped';
 
 const MIB = 1024 * 1024;
@@ -53,7 +53,8 @@ export default async function medir(): Promise<void> {
   try {
     const caminho = join(pasta, 'efd.txt');
     const bytes = gravarEfdIcmsIpiGrande(caminho, 200 * MIB);
-    const r = await alternar(import.meta.url, ['base', 'leitura'], caminho, 5);
+    gravarMinimo(caminho);
+    const r = await alternar(import.meta.url, ['base', 'leitura', 'minimo'], caminho, 5);
     const ms = (m: string) => r[m].map((x) => x.ms);
     const pico = Math.max(...r.leitura.map((x) => x.pico));
     linha('arquivo', `${(bytes / MIB).toFixed(0)} MiB`);
@@ -62,6 +63,7 @@ export default async function medir(): Promise<void> {
     linha('razão (medianas)', razao(mediana(ms('leitura')), mediana(ms('base')), 1.3));
     linha('pico de memória da leitura', `${(pico / MIB).toFixed(0)} MiB (base ${(Math.max(...r.base.map((x) => x.pico)) / MIB).toFixed(0)} MiB)`);
     linha('pico de memória / tamanho do arquivo', razao(pico, bytes, 2));
+    custoFixo(r, bytes, linha);
     const esperado = r.base[0].conferencia;
     const lidas = [...new Set(r.leitura.map((x) => x.conferencia))];
     const completo = lidas.length === 1 && lidas[0].startsWith(`${esperado} (`);
@@ -71,4 +73,4 @@ export default async function medir(): Promise<void> {
   }
 }
 
-await executarRodada({ base, leitura });
+await executarRodada({ base, leitura, minimo: pedidoMinimo });

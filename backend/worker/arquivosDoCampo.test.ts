@@ -1,6 +1,6 @@
 // Files as they arrive from clients' systems, read through the whole reading job with the real readers.
 import { Buffer } from 'node:buffer';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import iconv from 'iconv-lite';
@@ -11,6 +11,7 @@ import { cnpjValido, cte, ENDERECO_SP, eventoXml, g, indentado, nfe, nfseAbrasf,
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
 import { LEITORES } from '../parsers/leitores';
 import { LIMITES_ZIP } from '../parsers/zip';
+import { sha1 } from './entradas';
 import { runJob } from './tarefaLeitura';
 
 const OPTS: ParseOptions = { module: 'kcad', companyCnpjs: [], knownHashes: [] };
@@ -278,7 +279,7 @@ describe('planilhas', () => {
 });
 
 describe('texto delimitado grande na thread do leitor', () => {
-  it('dá as mesmas linhas que a leitura inteira: coluna usada só no fim, campo entre aspas em várias linhas, Windows-1252', async () => {
+  it('dá as mesmas linhas e o hash da leitura inteira (coluna usada só no fim, aspas em várias linhas, Windows-1252), depois de um relatório cujo texto parou nas primeiras linhas', async () => {
     const linhas = ['Código;Razão Social;;;UF;Observação\r\n'];
     for (let i = 1; i <= 120_000; i++) {
       const obs = i === 60_001 ? '"sócio saiu;\r\nrevisar contrato"' : i === 119_999 ? 'última revisão' : '';
@@ -287,11 +288,19 @@ describe('texto delimitado grande na thread do leitor', () => {
     const pasta = pastaTemporaria('delimitado');
     const caminho = join(pasta, 'empresas.csv');
     writeFileSync(caminho, win1252(linhas.join('')));
+    // read first, a report of several MiB whose text stops streaming at its first lines (no separator there)
+    const relatorio = join(pasta, 'relatorio.txt');
+    const linhasDoRelatorio = texto('Código  Razão social              Município\r\n', (i) => `${String(i).padStart(6, '0')}  Padaria São João ${i}    Recife\r\n`, 6 * 1024 * 1024);
+    writeFileSync(relatorio, linhasDoRelatorio);
     const ambiente = { leitores: LEITORES, limitesZip: LIMITES_ZIP };
-    const [thread] = await runJob([caminho], OPTS, () => {}, { ...ambiente, isolamento: { orcamentoDe: () => ({ memoriaMb: 512, tempoMs: 60_000 }) } });
+    const isolamento = { orcamentoDe: () => ({ memoriaMb: 512, tempoMs: 60_000 }) };
+    const [alinhado, thread] = await runJob([relatorio, caminho], OPTS, () => {}, { ...ambiente, isolamento });
     const [inteira] = await runJob([caminho], OPTS, () => {}, ambiente);
 
+    expect(alinhado).toMatchObject({ kind: 'Relatório em texto', status: 'ok', hash: sha1(readFileSync(relatorio)) });
+    expect(alinhado.datasets[0].rows).toHaveLength(linhasDoRelatorio.split('\r\n').length - 2);
     expect(thread).toMatchObject({ kind: 'CSV', status: 'ok', warnings: ['Separador: ponto e vírgula · codificação Windows-1252'] });
+    expect(thread.hash).toBe(sha1(readFileSync(caminho)));
     const [ds] = thread.datasets;
     expect(ds.columns).toEqual(['Código', 'Razão Social', 'Coluna 3', 'UF', 'Observação']);
     expect(ds.rows).toHaveLength(120_000);

@@ -1,9 +1,12 @@
 import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
-import { expandInputs, streamLines, type Entrada } from './entradas';
+import { decodeText } from '../parsers/decodificacao';
+import { OrcamentoZip, LIMITES_ZIP } from '../parsers/zip';
+import { conteudoDaEntrada, expandInputs, head, sha1, streamLines, type Entrada } from './entradas';
 
 async function linhas(entrada: Entrada): Promise<string[]> {
   const todas: string[] = [];
@@ -58,5 +61,36 @@ describe('streamLines', () => {
     const buffer = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('|0000|São|\n|9999|', 'utf16le')]);
     const membro: Entrada = { path: '/x.zip', name: 's.txt', displayName: 'x.zip › s.txt', size: buffer.length, buffer };
     expect(await linhas(membro)).toEqual(['|0000|São|', '|9999|']);
+  });
+});
+
+describe('o texto em pedaços, como a leitura do texto delimitado o recebe', () => {
+  const MIB = 1024 * 1024;
+  const linhasDe = (n: number, linha: (i: number) => string) => Array.from({ length: n }, (_, i) => linha(i)).join('\r\n');
+  const acentos = linhasDe(60_000, (i) => `${i};Açúcar e Café São João ${'ç'.repeat(i % 7)};1.234,${i % 100}`);
+  const casos: [string, Buffer][] = [
+    ['UTF-8 de vários blocos, acentos nas emendas', Buffer.from(acentos)],
+    ['Windows-1252 cujo primeiro byte fora do UTF-8 vem depois de 2 MiB', Buffer.concat([Buffer.from('x;'.repeat(MIB) + '\n'), Buffer.from(acentos, 'latin1')])],
+    ['UTF-8 com BOM e um byte solto no meio', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(acentos), Buffer.from([0xe9]), Buffer.from('\nfim;1')])],
+    ['UTF-8 cortado no meio do último caractere', Buffer.concat([Buffer.from(acentos), Buffer.from('\nfim;Jo'), Buffer.from('ã').subarray(0, 1)])],
+    ['UTF-16 com BOM', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('Código;Razão\r\n1;São João', 'utf16le')])],
+    ['vazio', Buffer.alloc(0)],
+  ];
+
+  it.each(casos)('%s: o mesmo texto e a mesma codificação da decodificação inteira, e cada byte no hash uma vez', async (_, bytes) => {
+    const entrada = arquivo(bytes);
+    const hash = createHash('sha1');
+    const conteudo = conteudoDaEntrada(entrada, await head(entrada), { module: 'kcad', companyCnpjs: [], knownHashes: [] }, new OrcamentoZip(LIMITES_ZIP), undefined, (b) => hash.update(b));
+    let partes: string[] = [];
+    let encoding = '';
+    for await (const pedaco of conteudo.pedacosDeTexto()) {
+      if (pedaco.recomeco) partes = [];
+      partes.push(pedaco.texto);
+      encoding = pedaco.encoding;
+    }
+    const inteira = decodeText(bytes);
+    expect(encoding).toBe(inteira.encoding);
+    expect(partes.join('\n') === inteira.text).toBe(true);
+    expect(hash.digest('hex')).toBe(sha1(bytes));
   });
 });

@@ -6,9 +6,18 @@ import { open, readdir, readFile, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import type { ParseOptions } from '../../shared/leitura/tipos';
-import { decodeText, LIMITE_TEXTO, temBomUtf8, textoGrandeDemais, type TextoDecodificado } from '../parsers/decodificacao';
-import { linhasFisicas } from '../parsers/delimitado';
-import type { ConteudoEntrada } from '../parsers/despacho';
+import {
+  decodeText,
+  decodificar,
+  ehUtf16,
+  fimUtf8Inteiro,
+  LIMITE_TEXTO,
+  temBomUtf8,
+  textoGrandeDemais,
+  type TextoDecodificado,
+} from '../parsers/decodificacao';
+import { conferirRegistro, linhasFisicas, MAX_CARACTERES_REGISTRO } from '../parsers/delimitado';
+import type { ConteudoEntrada, PedacoDeTexto } from '../parsers/despacho';
 import type { OrcamentoZip } from '../parsers/zip';
 
 /** A file found by the expansion. */
@@ -126,7 +135,79 @@ export async function* streamLines(entrada: Entrada, aoLer?: (bytes: Buffer) => 
   yield linhasFisicas(resto + decodificador.end());
 }
 
-/** An input as the readers see it; the bytes and the text are read once, and every byte read is shown to `aoLer`. */
+/** What a file is read in while its text is streamed: large enough that a block holds many lines. */
+const BLOCO_DO_TEXTO = 1024 * 1024;
+
+/** The whole text at once, for content in memory or in UTF-16, hashed by `lerTodos`. */
+async function* textoInteiro(lerTodos: () => Promise<Buffer>, tamanho: number): AsyncGenerator<PedacoDeTexto> {
+  if (tamanho > LIMITE_TEXTO) throw textoGrandeDemais(tamanho);
+  const { text, encoding } = decodeText(await lerTodos());
+  yield { texto: text, encoding, recomeco: false };
+}
+
+/**
+ * The text of a file on disk in pieces of whole lines, decoded as `decodeText` decodes the whole file: UTF-8 after
+ * a byte-order mark; else UTF-8 while every byte so far is, and at the first byte that is not, the reading starts over
+ * as Windows-1252 (its first piece says so). Each byte is shown to `aoLer` once, however many passes.
+ */
+export async function* textoDoArquivo(entrada: Entrada, inicio: Buffer, aoLer?: (bytes: Buffer) => void): AsyncGenerator<PedacoDeTexto> {
+  const comBom = temBomUtf8(inicio);
+  let encoding: TextoDecodificado['encoding'] = comBom ? 'UTF-8 (BOM)' : 'UTF-8';
+  let mostrados = 0;
+  for (let passada = 0; ; passada++) {
+    const conferir = encoding === 'UTF-8';
+    const bom = comBom ? new StringDecoder('utf8') : null;
+    let pular = comBom ? 3 : 0;
+    let posicao = 0;
+    let cauda: Buffer | null = null;
+    let resto = '';
+    let recomeco = passada > 0;
+    let invalido = false;
+    for await (const bytes of createReadStream(entrada.path, { highWaterMark: BLOCO_DO_TEXTO }) as AsyncIterable<Buffer>) {
+      if (posicao + bytes.length > mostrados) aoLer?.(bytes.subarray(Math.max(0, mostrados - posicao)));
+      posicao += bytes.length;
+      mostrados = Math.max(mostrados, posicao);
+      let texto: string;
+      if (bom) {
+        texto = bom.write(pular > 0 ? bytes.subarray(pular) : bytes);
+        pular = 0;
+      } else if (conferir) {
+        const juntos: Buffer = cauda ? Buffer.concat([cauda, bytes]) : bytes;
+        const fim = fimUtf8Inteiro(juntos);
+        if (!isUtf8(juntos.subarray(0, fim))) {
+          invalido = true;
+          break;
+        }
+        texto = juntos.toString('utf8', 0, fim);
+        cauda = fim < juntos.length ? juntos.subarray(fim) : null;
+      } else {
+        texto = decodificar(bytes, 'windows-1252');
+      }
+      const corte = texto.lastIndexOf('\n');
+      if (corte === -1) {
+        resto += texto;
+        // a line with no end in sight is no record of a table: refused before it fills the memory
+        if (resto.length > MAX_CARACTERES_REGISTRO) conferirRegistro(resto.length, 0);
+        continue;
+      }
+      yield { texto: resto + texto.slice(0, corte), encoding, recomeco };
+      recomeco = false;
+      resto = texto.slice(corte + 1);
+    }
+    // a sequence cut off at the end of the file makes it no UTF-8 either
+    if (invalido || cauda) {
+      encoding = 'Windows-1252';
+      continue;
+    }
+    yield { texto: resto + (bom ? bom.end() : ''), encoding, recomeco };
+    return;
+  }
+}
+
+/**
+ * An input as the readers see it; the bytes and the text are read once, and every byte read is shown to `aoLer`.
+ * `fluxo`, when given, streams the text of a file on disk in place of `textoDoArquivo` here (from another thread).
+ */
 export function conteudoDaEntrada(
   entrada: Entrada,
   inicio: Buffer,
@@ -134,6 +215,7 @@ export function conteudoDaEntrada(
   orcamentoZip: OrcamentoZip,
   lidos?: Buffer,
   aoLer?: (bytes: Buffer) => void,
+  fluxo?: () => AsyncIterable<PedacoDeTexto>,
 ): ConteudoEntrada {
   let bytes: Promise<Buffer> | undefined = lidos ? Promise.resolve(lidos) : undefined;
   let texto: Promise<TextoDecodificado> | undefined;
@@ -154,6 +236,10 @@ export function conteudoDaEntrada(
       return (texto ??= (bytes ?? lerTodos()).then(decodeText));
     },
     linhas: () => streamLines(entrada, aoLer),
+    pedacosDeTexto: () => {
+      if (entrada.buffer || ehUtf16(inicio, entrada.size)) return textoInteiro(() => bytes ?? lerTodos(), entrada.size);
+      return fluxo ? fluxo() : textoDoArquivo(entrada, inicio, aoLer);
+    },
     opts,
     orcamentoZip,
   };

@@ -8,6 +8,7 @@ import type { OrcamentoZip } from '../parsers/zip';
 import type { Entrada } from './entradas';
 import { datasetsDeJson, type LinhasEmJson } from './linhasEmJson';
 import { novoTrabalhador } from './novoTrabalhador';
+import { ehPedidoDeTexto, TextoParaOLeitor, type PedidoDeTexto } from './textoEntreThreads';
 import type { Lida, PedidoLeitor, RespostaLeitor } from './trabalhadorLeitor';
 
 const LEITOR = new URL('./trabalhadorLeitor.ts', import.meta.url);
@@ -73,6 +74,8 @@ export class LeitorIsolado {
     }
     const trabalhador = this.trabalhador;
     const tamanho = emMib(entrada.size);
+    // a file on disk has its text read and decoded here, while the reader thread splits it
+    const texto = entrada.buffer ? null : new TextoParaOLeitor(entrada, pedido.inicio, (m) => trabalhador.postMessage(m));
     return new Promise<RespostaLeitor>((resolve, reject) => {
       const falhar = (motivo: string) => {
         limpar();
@@ -85,7 +88,8 @@ export class LeitorIsolado {
         () => falhar(`"${entrada.displayName}" passou do tempo de ${(tempoMs / 1000).toLocaleString('pt-BR', { maximumFractionDigits: 1 })} s reservado para um arquivo de ${tamanho}`),
         tempoMs,
       );
-      const aoResponder = (resposta: RespostaLeitor) => {
+      const aoResponder = (resposta: RespostaLeitor | PedidoDeTexto) => {
+        if (ehPedidoDeTexto(resposta)) return texto?.receber(resposta);
         limpar();
         resolve(resposta);
       };
@@ -97,6 +101,7 @@ export class LeitorIsolado {
         );
       const aoSair = (codigo: number) => falhar(`a leitura de "${entrada.displayName}" parou sem resposta (código ${codigo})`);
       const limpar = () => {
+        texto?.parar();
         clearTimeout(relogio);
         trabalhador.off('message', aoResponder).off('error', aoFalhar).off('exit', aoSair);
       };

@@ -6,6 +6,7 @@ import type { Dataset, ParseOptions } from '../../shared/leitura/tipos';
 import { pastaComArquivos } from '../../tests/pastaTemporaria';
 import { zipDeTeste } from '../../tests/zipDeTeste';
 import { FORMATO_NAO_RECONHECIDO, type Leitores, type XmlBatch } from '../parsers/despacho';
+import { lerJson } from '../parsers/json';
 import { LIMITES_ZIP } from '../parsers/zip';
 import { sha1 } from './entradas';
 import { runJob, type AmbienteLeitura } from './tarefaLeitura';
@@ -87,12 +88,17 @@ describe('leitura de arquivos e pastas', () => {
     });
   });
 
-  it('um texto grande demais para guardar é erro em português só daquele arquivo', async () => {
-    const raiz = pasta({ 'bom.csv': CSV, 'enorme.csv': '' });
-    truncateSync(join(raiz, 'enorme.csv'), 600 * 1024 * 1024);
-    const { arquivos } = await ler([join(raiz, 'enorme.csv'), join(raiz, 'bom.csv')]);
+  it.each([
+    // a JSON document is held whole to be parsed
+    ['enorme.json', /^Erro ao ler: o arquivo tem 600 MiB e passa do limite de \d+ MiB para ler como texto$/],
+    // a delimited text streams, and a line with no end is refused as soon as it passes any record's length
+    ['enorme.csv', /^Erro ao ler: uma linha tem mais de 4 milhões de caracteres/],
+  ])('um texto grande demais (%s) é erro em português só daquele arquivo', async (nome, motivo) => {
+    const raiz = pasta({ 'bom.csv': CSV, [nome]: '' });
+    truncateSync(join(raiz, nome), 600 * 1024 * 1024);
+    const { arquivos } = await ler([join(raiz, nome), join(raiz, 'bom.csv')], {}, { leitores: { json: lerJson } });
     expect(arquivos[0].status).toBe('error');
-    expect(arquivos[0].message).toMatch(/^Erro ao ler: o arquivo tem 600 MiB e passa do limite de \d+ MiB para ler como texto$/);
+    expect(arquivos[0].message).toMatch(motivo);
     expect(arquivos[0].hash).toMatch(/^[0-9a-f]{40}$/);
     expect(arquivos[1]).toMatchObject({ status: 'ok', kind: 'CSV' });
   });

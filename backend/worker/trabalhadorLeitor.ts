@@ -11,8 +11,9 @@ import { LEITORES } from '../parsers/leitores';
 import { lerXml } from '../parsers/xml';
 import { OrcamentoZip, type LimitesZip } from '../parsers/zip';
 import { conteudoDaEntrada, readAll, sha1, sha1File, type Entrada } from './entradas';
-import { datasetsEmJson, type LinhasEmJson } from './linhasEmJson';
+import { datasetsEmJson, transferiveis, type LinhasEmJson } from './linhasEmJson';
 import { cnpjsInDatasets } from './tarefaLeitura';
+import { ehMensagemDeTexto, TextoDaTarefa, type MensagemDeTexto } from './textoEntreThreads';
 
 export interface PedidoLeitor {
   entrada: Entrada;
@@ -38,7 +39,8 @@ async function hashDe(entrada: Entrada, lidos: number, parcial: () => string): P
   return lidos === entrada.size ? parcial() : sha1File(entrada.path);
 }
 
-async function ler(pedido: PedidoLeitor): Promise<RespostaLeitor> {
+/** `texto`: where the job's thread streams a file's text, when a reader asks for it. */
+async function ler(pedido: PedidoLeitor, texto: TextoDaTarefa): Promise<RespostaLeitor> {
   const { entrada, inicio, opts } = pedido;
   const hash = createHash('sha1');
   let lidos = 0;
@@ -46,7 +48,9 @@ async function ler(pedido: PedidoLeitor): Promise<RespostaLeitor> {
     lidos += bytes.length;
     hash.update(bytes);
   };
-  const digerir = () => hashDe(entrada, lidos, () => hash.digest('hex'));
+  texto.hash = null;
+  // the job's thread hashed the file as it streamed its whole text
+  const digerir = async () => texto.hash ?? hashDe(entrada, lidos, () => hash.digest('hex'));
   const orcamento = new OrcamentoZip(pedido.zip.limites);
   orcamento.usado = pedido.zip.usado;
   try {
@@ -56,7 +60,8 @@ async function ler(pedido: PedidoLeitor): Promise<RespostaLeitor> {
     }
     // the delimited reader leaves its rows here as JSON as it splits them, never holding them all as rows
     const emJson = new Map<Dataset, LinhasEmJson>();
-    const conteudo = { ...conteudoDaEntrada(entrada, inicio, opts, orcamento, undefined, entrada.buffer ? undefined : aoLer), emJson };
+    const fluxo = () => texto.pedacos();
+    const conteudo = { ...conteudoDaEntrada(entrada, inicio, opts, orcamento, undefined, entrada.buffer ? undefined : aoLer, fluxo), emJson };
     const despacho = await despachar(conteudo, sniff(inicio), LEITORES, () => {
       throw new Error('um XML é lido pela tarefa, não por este leitor');
     });
@@ -73,7 +78,9 @@ async function ler(pedido: PedidoLeitor): Promise<RespostaLeitor> {
 
 const porta = parentPort;
 if (porta) {
-  porta.on('message', (pedido: PedidoLeitor) => {
-    void ler(pedido).then((resposta) => porta.postMessage(resposta));
+  const texto = new TextoDaTarefa((p) => porta.postMessage(p));
+  porta.on('message', (m: PedidoLeitor | MensagemDeTexto) => {
+    if (ehMensagemDeTexto(m)) texto.receber(m);
+    else void ler(m, texto).then((resposta) => porta.postMessage(resposta, resposta.ok ? transferiveis(resposta.linhas) : []));
   });
 }

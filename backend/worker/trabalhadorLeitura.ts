@@ -6,7 +6,7 @@ import { orcamentoDoArquivo, tamanhoDoPoolXml, tetoDaLeitura } from '../../share
 import type { Dataset } from '../../shared/leitura/tipos';
 import { LEITORES } from '../parsers/leitores';
 import { LIMITES_ZIP } from '../parsers/zip';
-import { datasetsEmJson, type LinhasEmJson } from './linhasEmJson';
+import { datasetsEmJson, transferiveis, type LinhasEmJson } from './linhasEmJson';
 import { datasetsDosArquivos, type DadosLeitura, type ParseWorkerMessage } from './mensagensLeitura';
 import { runJob } from './tarefaLeitura';
 import { mensagemDe } from '../../shared/erros';
@@ -14,7 +14,7 @@ import { mensagemDe } from '../../shared/erros';
 const porta = parentPort;
 if (porta) {
   const { paths, opts, limiteEntrega } = workerData as DadosLeitura;
-  const enviar = (mensagem: ParseWorkerMessage) => porta.postMessage(mensagem);
+  const enviar = (mensagem: ParseWorkerMessage) => porta.postMessage(mensagem, mensagem.type === 'done' ? transferiveis(mensagem.linhas) : []);
   const teto = tetoDaLeitura(totalmem());
   const emJson = new Map<Dataset, LinhasEmJson>();
   try {
