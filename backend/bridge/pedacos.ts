@@ -8,10 +8,13 @@ export const LISTA_LONGA = 5000;
 const PEDACO = 4 * 1024 * 1024;
 const ITENS_INICIAIS = 1000;
 
-/** A list whose items are already JSON text, in pieces of whole items: sent as they are. */
-export class ListaEmJson {
+/**
+ * A list whose items are already JSON text, in pieces of whole items: sent as they are. A piece is the JSON text of a
+ * list, or the UTF-8 bytes of its items without the brackets (as the back end keeps a table's rows).
+ */
+export class ListaEmJson<Pedaco extends string | Buffer = string | Buffer> {
   constructor(
-    readonly pedacos: readonly string[],
+    readonly pedacos: readonly Pedaco[],
     /** The items in each piece. */
     readonly contagens: readonly number[],
   ) {}
@@ -78,7 +81,8 @@ export class Entrega {
     const { id, itens } = lista;
     if (itens instanceof ListaEmJson) {
       this.enviados += itens.contagens[lista.posicao];
-      const pedaco = itens.pedacos[lista.posicao++];
+      const parte = itens.pedacos[lista.posicao++];
+      const pedaco = typeof parte === 'string' ? parte : `[${parte.toString('utf8')}]`;
       return `{"ok":true,"lista":${JSON.stringify(id)},"fim":${this.terminou},"itens":${pedaco}}`;
     }
     const listasAntes = this.listas.length;

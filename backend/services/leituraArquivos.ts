@@ -66,7 +66,7 @@ function falhaDoTrabalhador(erro: Error & { code?: string }): Error {
  * A `ParsedFile` as the back end holds it: each dataset's rows are the JSON text the reading threads made,
  * relayed to the page as they are (the back end never works on them).
  */
-export type ParsedFileEmJson = Omit<ParsedFile, 'datasets'> & { datasets: (Omit<Dataset, 'rows'> & { rows: ListaEmJson })[] };
+export type ParsedFileEmJson = Omit<ParsedFile, 'datasets'> & { datasets: (Omit<Dataset, 'rows'> & { rows: ListaEmJson<string> })[] };
 
 function comLinhasEmJson(m: Extract<ParseWorkerMessage, { type: 'done' }>): ParsedFileEmJson[] {
   const linhas = m.linhas.map((l) => new ListaEmJson(l.pedacos, l.contagens));

@@ -3,10 +3,12 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { constants } from 'node:buffer';
 import { join } from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gunzip, gunzipSync, gzipSync } from 'node:zlib';
 import { armazenamentoProtegido, ChaveDanificada, MENSAGEM_INDISPONIVEL } from '../platform/armazenamentoProtegido';
 import { pastaDados, pastaProjetos } from './dadosUsuario';
 import { gravarAtomico } from './gravacaoAtomica';
+import { juntarGzip, type ParteGzip } from './gzipEmPartes';
 
 const MAGICA = Buffer.from('BRV1', 'ascii');
 const MAGICA_CHAVE_PLANA = Buffer.from('PLN1', 'ascii');
@@ -66,30 +68,57 @@ function desprotegerChave(desproteger: (dados: Buffer) => Buffer, bytes: Buffer,
 }
 
 export function seal(valor: unknown): Buffer {
-  const compactado = gzipSync(Buffer.from(JSON.stringify(valor), 'utf8'), OPCOES_GZIP);
-  const iv = randomBytes(12);
-  const cifra = createCipheriv('aes-256-gcm', masterKey(), iv, { authTagLength: 16 });
-  const primeiro = cifra.update(compactado);
-  const ultimo = cifra.final();
-  return Buffer.concat([MAGICA, iv, cifra.getAuthTag(), primeiro, ultimo]);
+  return cifrar([gzipSync(Buffer.from(JSON.stringify(valor), 'utf8'), OPCOES_GZIP)]);
 }
 
-export function unseal(bytes: Buffer, limiteDescompactado = LIMITE_DESCOMPACTADO): unknown {
+/** The sealed file of a text compressed in parts: the same layout, the gzip laid down from the parts. */
+export function selarPartes(partes: readonly ParteGzip[]): Buffer {
+  return cifrar(juntarGzip(partes));
+}
+
+function cifrar(compactado: readonly Buffer[]): Buffer {
+  const iv = randomBytes(12);
+  const cifra = createCipheriv('aes-256-gcm', masterKey(), iv, { authTagLength: 16 });
+  const cifrados = compactado.map((b) => cifra.update(b));
+  cifrados.push(cifra.final());
+  return Buffer.concat([MAGICA, iv, cifra.getAuthTag(), ...cifrados]);
+}
+
+function decifrar(bytes: Buffer): Buffer {
   if (bytes.length < CABECALHO || !bytes.subarray(0, 4).equals(MAGICA)) throw new Error(MENSAGEM_ARQUIVO_INVALIDO);
   const decifra = createDecipheriv('aes-256-gcm', masterKey(), bytes.subarray(4, 16), { authTagLength: 16 });
   decifra.setAuthTag(bytes.subarray(16, CABECALHO));
-  let compactado: Buffer;
   try {
-    compactado = Buffer.concat([decifra.update(bytes.subarray(CABECALHO)), decifra.final()]);
+    return Buffer.concat([decifra.update(bytes.subarray(CABECALHO)), decifra.final()]);
   } catch {
     throw new Error(MENSAGEM_TAG);
   }
+}
+
+function falhaDeAbrir(erro: unknown, limiteDescompactado: number): Error {
+  if ((erro as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
+    return new Error(`O conteúdo do arquivo passa do limite de ${Math.round(limiteDescompactado / 1048576)} MB e não foi aberto`);
+  }
+  return new Error(MENSAGEM_ARQUIVO_INVALIDO);
+}
+
+export function unseal(bytes: Buffer, limiteDescompactado = LIMITE_DESCOMPACTADO): unknown {
+  const compactado = decifrar(bytes);
   try {
     return JSON.parse(gunzipSync(compactado, { maxOutputLength: limiteDescompactado }).toString('utf8'));
   } catch (erro) {
-    if ((erro as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
-      throw new Error(`O conteúdo do arquivo passa do limite de ${Math.round(limiteDescompactado / 1048576)} MB e não foi aberto`);
-    }
-    throw new Error(MENSAGEM_ARQUIVO_INVALIDO);
+    throw falhaDeAbrir(erro, limiteDescompactado);
+  }
+}
+
+const gunzipAsync = promisify(gunzip) as (dados: Buffer, opcoes: { maxOutputLength: number }) => Promise<Buffer>;
+
+/** The sealed value's UTF-8 JSON text, decompressed on the thread pool so that a large project leaves the back end free. */
+export async function unsealTexto(bytes: Buffer, limiteDescompactado = LIMITE_DESCOMPACTADO): Promise<Buffer> {
+  const compactado = decifrar(bytes);
+  try {
+    return await gunzipAsync(compactado, { maxOutputLength: limiteDescompactado });
+  } catch (erro) {
+    throw falhaDeAbrir(erro, limiteDescompactado);
   }
 }
