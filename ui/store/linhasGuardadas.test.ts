@@ -47,10 +47,10 @@ describe('linhas enviadas uma vez só', () => {
     await lendo;
     estado().importarExtratoPgdas([], {}, ['/dados/extrato.pdf']);
     estado().setMapping('d1', 'codigo', { col: 0 });
-    brv.saveProject.mockImplementationOnce(async (doc) => ({
-      ...doc.info,
-      linhasGuardadas: Object.fromEntries(doc.datasets.filter((d) => 'rows' in d).map((d) => [d.id, `hash-${d.name}`])),
-    }));
+    brv.saveProject.mockImplementationOnce(async (doc) => {
+      const { datasets, info } = doc as DocumentoASalvar;
+      return { ...info, atualizadoEm: info.atualizadoEm, linhasGuardadas: Object.fromEntries(datasets.filter((d) => 'rows' in d).map((d) => [d.id, `hash-${d.name}`])) };
+    });
     await relogio.avancar(1200);
 
     const enviado = brv.saveProject.mock.calls.at(-1)![0] as DocumentoASalvar;
