@@ -68,12 +68,13 @@ export function instalarBrv(
     const valor = ligar(decodificar(resposta.valor));
     for (;;) {
       const pedaco = JSON.parse(await w[ligacoes.pedido](canalPedaco, JSON.stringify([resposta.pedacos]))) as
-        | { ok: true; lista?: string; itens?: unknown[]; fim: boolean }
+        | { ok: true; lista?: string; itens?: unknown[]; fim: boolean; crus?: boolean }
         | { ok: false; mensagem: string };
       if (!pedaco.ok) throw new Error(pedaco.mensagem);
       if (pedaco.lista !== undefined) {
         const destino = lista(pedaco.lista);
-        for (const item of decodificar(pedaco.itens) as unknown[]) destino.push(ligar(item));
+        if (pedaco.crus) for (const item of pedaco.itens as unknown[]) destino.push(item);
+        else for (const item of decodificar(pedaco.itens) as unknown[]) destino.push(ligar(item));
       }
       if (pedaco.fim) return valor;
     }

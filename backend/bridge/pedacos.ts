@@ -83,7 +83,8 @@ export class Entrega {
       this.enviados += itens.contagens[lista.posicao];
       const parte = itens.pedacos[lista.posicao++];
       const pedaco = typeof parte === 'string' ? parte : `[${parte.toString('utf8')}]`;
-      return `{"ok":true,"lista":${JSON.stringify(id)},"fim":${this.terminou},"itens":${pedaco}}`;
+      // rows of plain cells, made by JSON.stringify: the page takes them as they parse, without the codec's walk
+      return `{"ok":true,"lista":${JSON.stringify(id)},"fim":${this.terminou},"crus":true,"itens":${pedaco}}`;
     }
     const listasAntes = this.listas.length;
     const parte = itens.slice(lista.posicao, lista.posicao + this.porPedaco).map((v) => separar(v, this.listas));

@@ -18,7 +18,7 @@ const chave = chaveDeArquivoPlano(join(pasta, 'chave.bin'));
 const { abrirProjeto, loadProject, salvarProjeto, saveProject } = await import('./projetos');
 const { GuardaDeLinhas } = await import('./linhasGuardadas');
 const { separarLinhas } = await import('./textoDoDocumento');
-const { seal } = await import('./selo');
+const { seal, unsealTexto } = await import('./selo');
 
 const arquivoDe = (id: string) => join(pasta, 'projetos', `${id}.brv`);
 
@@ -91,6 +91,14 @@ describe('gzip em partes', () => {
     const gzip = Buffer.concat(juntarGzip(partes.map(parteGzip)));
     expect(gunzipSync(gzip).equals(Buffer.concat(partes))).toBe(true);
     expect(combinarCrc(crc32(partes[0]), crc32(partes[2]), partes[2].length)).toBe(crc32(Buffer.concat([partes[0], partes[2]])));
+  });
+});
+
+describe('o texto do arquivo aberto fora do laço de eventos', () => {
+  it('dá os bytes do JSON, e recusa o que passa do limite', async () => {
+    const valor = documento([dataset('d1', linhas(2000))]);
+    expect((await unsealTexto(seal(valor))).toString('utf8')).toBe(JSON.stringify(valor));
+    await expect(unsealTexto(seal(valor), 10_000)).rejects.toThrow('O conteúdo do arquivo passa do limite de 0 MB e não foi aberto');
   });
 });
 

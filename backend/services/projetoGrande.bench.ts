@@ -4,7 +4,7 @@
 // saves and the back end's peak memory. Beside them, the bare work on the same file: AES-GCM + gunzip of it, and
 // AES-GCM of its bytes with the write that any save must do.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
@@ -171,7 +171,6 @@ export default async function () {
       janela.__atrasos = [];
       campo.addEventListener('keydown', (e) => janela.__atrasos.push(performance.now() - e.timeStamp));
     });
-    const antes = statSync(arquivo).mtimeMs;
     await w.evaluate(() => ((window as any).__pedidos.length = 0));
     await lista.selectOption({ label: 'NCM antigo' });
     const editado = await w.evaluate(() => performance.now());
@@ -183,15 +182,14 @@ export default async function () {
         await new Promise((r) => setTimeout(r, 25));
       }
     })();
-    await ate('o projeto salvo', () => (statSync(arquivo).mtimeMs > antes ? true : undefined), 60_000);
-    const salvo = await w.evaluate(async () => {
+    const salvo = await w.evaluate(async (editado) => {
       const janela = window as any;
       for (;;) {
-        const s = janela.__pedidos.find((p: any) => p.canal === 'projects:save' && p.fim > 0);
+        const s = janela.__pedidos.find((p: any) => p.canal === 'projects:save' && p.inicio > editado && p.fim > 0);
         if (s) return s as { inicio: number; fim: number; tamanho: number };
         await new Promise((r) => setTimeout(r, 20));
       }
-    });
+    }, editado);
     await new Promise((r) => setTimeout(r, 300));
     digitando = false;
     await digitar;

@@ -3,8 +3,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { constants } from 'node:buffer';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import { gunzip, gunzipSync, gzipSync } from 'node:zlib';
+import { createGunzip, gunzipSync, gzipSync } from 'node:zlib';
 import { armazenamentoProtegido, ChaveDanificada, MENSAGEM_INDISPONIVEL } from '../platform/armazenamentoProtegido';
 import { pastaDados, pastaProjetos } from './dadosUsuario';
 import { gravarAtomico } from './gravacaoAtomica';
@@ -89,7 +88,9 @@ function decifrar(bytes: Buffer): Buffer {
   const decifra = createDecipheriv('aes-256-gcm', masterKey(), bytes.subarray(4, 16), { authTagLength: 16 });
   decifra.setAuthTag(bytes.subarray(16, CABECALHO));
   try {
-    return Buffer.concat([decifra.update(bytes.subarray(CABECALHO)), decifra.final()]);
+    const claro = decifra.update(bytes.subarray(CABECALHO));
+    const fim = decifra.final();
+    return fim.length > 0 ? Buffer.concat([claro, fim]) : claro;
   } catch {
     throw new Error(MENSAGEM_TAG);
   }
@@ -111,14 +112,41 @@ export function unseal(bytes: Buffer, limiteDescompactado = LIMITE_DESCOMPACTADO
   }
 }
 
-const gunzipAsync = promisify(gunzip) as (dados: Buffer, opcoes: { maxOutputLength: number }) => Promise<Buffer>;
-
 /** The sealed value's UTF-8 JSON text, decompressed on the thread pool so that a large project leaves the back end free. */
 export async function unsealTexto(bytes: Buffer, limiteDescompactado = LIMITE_DESCOMPACTADO): Promise<Buffer> {
   const compactado = decifrar(bytes);
   try {
-    return await gunzipAsync(compactado, { maxOutputLength: limiteDescompactado });
+    return await descompactarNoTamanho(compactado, limiteDescompactado);
   } catch (erro) {
     throw falhaDeAbrir(erro, limiteDescompactado);
   }
+}
+
+/**
+ * gunzip into one buffer of the size the gzip's trailer declares, so that a large text is never held twice (as the
+ * stream's chunks and as their concatenation); a trailer that tells less (a text of 4 GB or more) only makes it grow.
+ */
+function descompactarNoTamanho(compactado: Buffer, limite: number): Promise<Buffer> {
+  const declarado = compactado.length >= 18 ? compactado.readUInt32LE(compactado.length - 4) : 0;
+  return new Promise((resolver, rejeitar) => {
+    const fluxo = createGunzip({ chunkSize: 1 << 20 });
+    let destino = Buffer.allocUnsafe(Math.min(declarado, limite));
+    let usado = 0;
+    fluxo.on('data', (parte: Buffer) => {
+      if (usado + parte.length > limite) {
+        fluxo.destroy(Object.assign(new Error('limite'), { code: 'ERR_BUFFER_TOO_LARGE' }));
+        return;
+      }
+      if (usado + parte.length > destino.length) {
+        const maior = Buffer.allocUnsafe(Math.min(limite, Math.max(destino.length * 2, usado + parte.length)));
+        destino.copy(maior, 0, 0, usado);
+        destino = maior;
+      }
+      parte.copy(destino, usado);
+      usado += parte.length;
+    });
+    fluxo.on('end', () => resolver(destino.subarray(0, usado)));
+    fluxo.on('error', rejeitar);
+    fluxo.end(compactado);
+  });
 }
