@@ -18,6 +18,12 @@ export class ListaEmJson<Pedaco extends string | Buffer = string | Buffer> {
     /** The items in each piece. */
     readonly contagens: readonly number[],
   ) {}
+
+  /** The JSON text of piece `i`; a list whose pieces are made only when sent gives them here. */
+  texto(i: number): string {
+    const parte = this.pedacos[i];
+    return typeof parte === 'string' ? parte : `[${parte.toString('utf8')}]`;
+  }
 }
 
 interface Lista {
@@ -28,7 +34,7 @@ interface Lista {
 }
 
 function comprimento(lista: Lista): number {
-  return lista.itens instanceof ListaEmJson ? lista.itens.pedacos.length : lista.itens.length;
+  return lista.itens instanceof ListaEmJson ? lista.itens.contagens.length : lista.itens.length;
 }
 
 function separar(valor: unknown, listas: Lista[]): unknown {
@@ -81,8 +87,7 @@ export class Entrega {
     const { id, itens } = lista;
     if (itens instanceof ListaEmJson) {
       this.enviados += itens.contagens[lista.posicao];
-      const parte = itens.pedacos[lista.posicao++];
-      const pedaco = typeof parte === 'string' ? parte : `[${parte.toString('utf8')}]`;
+      const pedaco = itens.texto(lista.posicao++);
       // rows of plain cells, made by JSON.stringify: the page takes them as they parse, without the codec's walk
       return `{"ok":true,"lista":${JSON.stringify(id)},"fim":${this.terminou},"crus":true,"itens":${pedaco}}`;
     }

@@ -2,7 +2,7 @@
 // never refers back to what precedes it and can be kept and laid down again beside parts compressed later; the
 // CRC-32 of the whole is combined from the parts' own.
 import { promisify } from 'node:util';
-import { constants, crc32, deflateRaw, deflateRawSync } from 'node:zlib';
+import { constants, crc32, deflateRaw, deflateRawSync, inflateRawSync } from 'node:zlib';
 
 /** A part of the text, compressed: its deflate bytes, the CRC-32 and the length of the bytes it stands for. */
 export interface ParteGzip {
@@ -22,6 +22,11 @@ export function parteGzip(bytes: Buffer): ParteGzip {
 /** The same, compressed on the thread pool, off the back end's event loop. */
 export async function parteGzipAoLado(bytes: Buffer): Promise<ParteGzip> {
   return { deflate: await deflateRawAsync(bytes, OPCOES), crc: crc32(bytes), tamanho: bytes.length };
+}
+
+/** The bytes a part stands for: its deflate run has no final block, so the inflation stops at the run's end. */
+export function inflarParte(parte: ParteGzip): Buffer {
+  return inflateRawSync(parte.deflate, { finishFlush: constants.Z_SYNC_FLUSH });
 }
 
 // A header with no name, no time and an unknown system; the closing block is an empty fixed block marked final.

@@ -133,6 +133,8 @@ describe('salvar sem reenviar as linhas', () => {
     writeFileSync(arquivoDe(original.info.id), seal(original));
 
     const aberto = await abrirProjeto(original.info.id, guarda);
+    // the pieces go to the window after the text was let go: inflated from the parts kept for sealing
+    await guarda.obter(aberto.datasets[0].linhasGuardadas!)!.partes;
     const naJanela = comoAJanelaRecebe(aberto);
     const hash1 = naJanela.datasets[0].linhasGuardadas!;
     expect(hash1).toMatch(/^[\w-]{43}$/);

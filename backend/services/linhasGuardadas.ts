@@ -1,16 +1,51 @@
 // The rows of a project's tables as the back end holds them between the window's saves: once, as the UTF-8 JSON text
 // of their items in pieces, named by the hash of that text, with the pieces already compressed for the next sealing.
 import { createHash } from 'node:crypto';
-import { parteGzipAoLado, type ParteGzip } from './gzipEmPartes';
+import { ListaEmJson } from '../bridge/pedacos';
+import { inflarParte, parteGzipAoLado, type ParteGzip } from './gzipEmPartes';
 
-export interface LinhasGuardadas {
-  hash: string;
-  /** The JSON text of consecutive runs of rows, each without the list's brackets. */
-  interiores: readonly Buffer[];
-  /** The rows in each piece. */
-  contagens: readonly number[];
+/**
+ * Once its pieces are compressed, the text itself is let go: a piece the window asks for again is inflated from its
+ * part, so the back end holds each table's rows once and compressed.
+ */
+export class LinhasGuardadas {
+  private interiores: readonly Buffer[] | null;
+  private prontas: ParteGzip[] | null = null;
   /** Each piece compressed on its own, made in the background as soon as the rows arrive. */
-  partes: Promise<ParteGzip[]>;
+  readonly partes: Promise<ParteGzip[]>;
+
+  constructor(
+    readonly hash: string,
+    /** The JSON text of consecutive runs of rows, each without the list's brackets. */
+    interiores: readonly Buffer[],
+    /** The rows in each piece. */
+    readonly contagens: readonly number[],
+  ) {
+    this.interiores = interiores;
+    this.partes = Promise.all(interiores.map((i) => parteGzipAoLado(i))).then((partes) => {
+      this.prontas = partes;
+      this.interiores = null;
+      return partes;
+    });
+    // a failure here is met by the save that waits for it
+    this.partes.catch(() => undefined);
+  }
+
+  /** The text of piece `i`, without the brackets. */
+  interior(i: number): Buffer {
+    return this.interiores?.[i] ?? inflarParte(this.prontas![i]);
+  }
+}
+
+/** The rows as a list the bridge sends in pieces, each made when it goes. */
+export class ListaGuardada extends ListaEmJson<Buffer> {
+  constructor(private readonly linhas: LinhasGuardadas) {
+    super([], linhas.contagens);
+  }
+
+  override texto(i: number): string {
+    return `[${this.linhas.interior(i).toString('utf8')}]`;
+  }
 }
 
 interface Entrada {
@@ -30,10 +65,7 @@ export class GuardaDeLinhas {
     const hash = soma.digest('base64url');
     let entrada = this.porHash.get(hash);
     if (!entrada) {
-      const partes = Promise.all(interiores.map((i) => parteGzipAoLado(i)));
-      // a failure here is met by the save that waits for it
-      partes.catch(() => undefined);
-      entrada = { linhas: { hash, interiores, contagens, partes }, projetos: new Set(), usada };
+      entrada = { linhas: new LinhasGuardadas(hash, interiores, contagens), projetos: new Set(), usada };
       this.porHash.set(hash, entrada);
     }
     if (projetoId !== null) entrada.projetos.add(projetoId);

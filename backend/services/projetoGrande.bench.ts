@@ -57,7 +57,7 @@ async function escutarPedidos(w: Page): Promise<void> {
     const pedir = janela.__brvPedido;
     janela.__pedidos = [];
     janela.__brvPedido = async (canal: string, args: string) => {
-      const registro = { canal, inicio: performance.now(), fim: 0, tamanho: args.length };
+      const registro = { canal, inicio: performance.now(), fim: 0, tamanho: args.length, edicao: args.includes('"ncm":{"col":4}') };
       janela.__pedidos.push(registro);
       const resposta = await pedir(canal, args);
       registro.fim = performance.now();
@@ -144,6 +144,7 @@ export default async function () {
     await escutarPedidos(w);
     const cartao = w.getByTestId('projeto-salvo').filter({ hasText: 'Ano de SPED' });
     await cartao.waitFor();
+    const rssInicial = Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${app.processo.pid}/status`, 'utf8'))![1]) * 1024;
     const abrindo = Date.now();
     await cartao.getByText('Ano de SPED').click();
     await w.getByRole('heading', { name: 'KCad — Módulo Empresa' }).waitFor({ timeout: 120_000 });
@@ -151,7 +152,9 @@ export default async function () {
     await irParaConferencia(w);
     await ate('os contadores de todas as linhas', async () => ((await total(w)) === esperado ? true : undefined), 120_000);
     const contadores = Date.now() - abrindo;
-    linha('aberto (a tela do projeto)', `${aberto} ms`);
+    const pedacos = await w.evaluate(() => (window as any).__pedidos.filter((p: any) => p.canal === 'ponte:pedaco') as { inicio: number; fim: number }[]);
+    const naPonte = pedacos.reduce((s, p) => s + p.fim - p.inicio, 0);
+    linha('aberto (a tela do projeto)', `${aberto} ms, ${pedacos.length} pedaços em ${Math.round(naPonte)} ms na ponte`);
     linha('aberto e contadores mostrados', `${meta(contadores, 5000)} (total ${esperado})`);
     const heap = await w.evaluate(() => (performance as any).memory?.usedJSHeapSize ?? 0);
     linha('memória da página depois de aberto', `${(heap / MIB).toFixed(0)} MB`);
@@ -182,22 +185,24 @@ export default async function () {
         await new Promise((r) => setTimeout(r, 25));
       }
     })();
-    const salvo = await w.evaluate(async (editado) => {
+    const salvo = await w.evaluate(async () => {
       const janela = window as any;
       for (;;) {
-        const s = janela.__pedidos.find((p: any) => p.canal === 'projects:save' && p.inicio > editado && p.fim > 0);
+        const s = janela.__pedidos.find((p: any) => p.canal === 'projects:save' && p.edicao && p.fim > 0);
         if (s) return s as { inicio: number; fim: number; tamanho: number };
         await new Promise((r) => setTimeout(r, 20));
       }
-    }, editado);
+    });
     await new Promise((r) => setTimeout(r, 300));
     digitando = false;
     await digitar;
     const atrasos = await w.evaluate(() => (window as any).__atrasos as number[]);
-    linha('edição do de-para salva (do início do salvamento)', `${meta(salvo.fim - (editado + 1200), 1000)}`);
-    linha('  o pedido projects:save na ponte', `${Math.round(salvo.fim - salvo.inicio)} ms, ${(salvo.tamanho / 1024).toFixed(0)} KB enviados`);
+    // the save starts when the window calls the bridge, 1.2 s after the last change
+    linha('edição do de-para salva (do início do salvamento)', `${meta(salvo.fim - salvo.inicio, 1000)}, ${(salvo.tamanho / 1024).toFixed(0)} KB enviados`);
+    linha('  da edição ao salvo, menos a espera de 1,2 s', `${Math.round(salvo.fim - editado - 1200)} ms`);
     linha('atraso das teclas enquanto salva (pior)', `${meta(Math.max(...atrasos), 100)} em ${atrasos.length} teclas`);
     const pico = picoDeMemoria(app.processo.pid!);
+    linha('memória do back end antes de abrir', `${(rssInicial / MIB).toFixed(0)} MB`);
     linha('pico de memória do back end', `${(pico / MIB).toFixed(0)} MB = ${(pico / tamanhoJson).toFixed(2)}× o JSON (meta ≤ 2,5×) ${pico <= 2.5 * tamanhoJson ? 'ok' : 'ACIMA DA META'}`);
 
     // The saved file holds every row and the edit.

@@ -10,13 +10,12 @@ import {
   type ProjectInfo,
   type ProjetoSalvo,
 } from '../../shared/projeto';
-import { ListaEmJson } from '../bridge/pedacos';
 import { emJson } from '../worker/linhasEmJson';
 import { audit } from './auditoria';
 import { pastaProjetos } from './dadosUsuario';
 import { gravarAtomico } from './gravacaoAtomica';
 import { parteGzip, type ParteGzip } from './gzipEmPartes';
-import type { GuardaDeLinhas, LinhasGuardadas } from './linhasGuardadas';
+import { ListaGuardada, type GuardaDeLinhas, type LinhasGuardadas } from './linhasGuardadas';
 import { seal, selarPartes, unseal, unsealTexto } from './selo';
 import { partesDoDocumento, separarLinhas } from './textoDoDocumento';
 
@@ -173,7 +172,7 @@ export async function abrirProjeto(id: string, guarda: GuardaDeLinhas): Promise<
     const guardadas = guarda.guardar(l.interiores, l.contagens, id, true);
     hashes.add(guardadas.hash);
     const dataset = esqueleto.datasets[l.dataset];
-    (dataset as { rows: unknown }).rows = new ListaEmJson(guardadas.interiores, guardadas.contagens);
+    (dataset as { rows: unknown }).rows = new ListaGuardada(guardadas);
     dataset.linhasGuardadas = guardadas.hash;
   }
   guarda.usar(id, hashes);
