@@ -24,6 +24,14 @@ export class ListaEmJson<Pedaco extends string | Buffer = string | Buffer> {
     const parte = this.pedacos[i];
     return typeof parte === 'string' ? parte : `[${parte.toString('utf8')}]`;
   }
+
+  /**
+   * Piece `i` already compressed, when the list keeps it so: a complete raw deflate stream of the piece's items without
+   * the brackets. The window's bridge carries text slowly, so such a piece crosses as a few times fewer bytes.
+   */
+  comprimido(_i: number): Buffer | null {
+    return null;
+  }
 }
 
 interface Lista {
@@ -87,9 +95,14 @@ export class Entrega {
     const { id, itens } = lista;
     if (itens instanceof ListaEmJson) {
       this.enviados += itens.contagens[lista.posicao];
-      const pedaco = itens.texto(lista.posicao++);
+      const comprimido = itens.comprimido(lista.posicao);
+      const inicio = `{"ok":true,"lista":${JSON.stringify(id)},"fim":${this.terminou}`;
+      if (comprimido) {
+        lista.posicao++;
+        return `${inicio},"deflate":"${comprimido.toString('base64')}"}`;
+      }
       // rows of plain cells, made by JSON.stringify: the page takes them as they parse, without the codec's walk
-      return `{"ok":true,"lista":${JSON.stringify(id)},"fim":${this.terminou},"crus":true,"itens":${pedaco}}`;
+      return `${inicio},"crus":true,"itens":${itens.texto(lista.posicao++)}}`;
     }
     const listasAntes = this.listas.length;
     const parte = itens.slice(lista.posicao, lista.posicao + this.porPedaco).map((v) => separar(v, this.listas));

@@ -31,7 +31,7 @@ export function inflarParte(parte: ParteGzip): Buffer {
 
 // A header with no name, no time and an unknown system; the closing block is an empty fixed block marked final.
 const CABECALHO = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
-const BLOCO_FINAL = Buffer.from([0x03, 0x00]);
+export const BLOCO_FINAL = Buffer.from([0x03, 0x00]);
 
 /** The gzip of the parts' bytes in order, as a list of buffers to write one after another. */
 export function juntarGzip(partes: readonly ParteGzip[]): Buffer[] {

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { crc32, gunzipSync } from 'node:zlib';
+import { crc32, gunzipSync, inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { DatasetSemLinhas, DocumentoASalvar, ProjectDataset, ProjectDocument } from '../../shared/projeto';
 import { chaveDeArquivoPlano, lerSelado } from '../../tests/leitorSelado';
@@ -66,8 +66,9 @@ function comoAJanelaRecebe(valor: unknown): ProjectDocument {
   const entrega = new Entrega(valor);
   const listas = new Map<string, unknown[]>();
   for (;;) {
-    const pedaco = JSON.parse(entrega.proximo()) as { lista?: string; itens?: unknown[]; fim: boolean };
-    if (pedaco.lista) listas.set(pedaco.lista, [...(listas.get(pedaco.lista) ?? []), ...pedaco.itens!]);
+    const pedaco = JSON.parse(entrega.proximo()) as { lista?: string; itens?: unknown[]; deflate?: string; fim: boolean };
+    const itens = pedaco.deflate ? (JSON.parse(`[${inflateRawSync(Buffer.from(pedaco.deflate, 'base64')).toString()}]`) as unknown[]) : pedaco.itens!;
+    if (pedaco.lista) listas.set(pedaco.lista, [...(listas.get(pedaco.lista) ?? []), ...itens]);
     if (pedaco.fim) break;
   }
   const ligar = (v: unknown): unknown => {
@@ -133,8 +134,6 @@ describe('salvar sem reenviar as linhas', () => {
     writeFileSync(arquivoDe(original.info.id), seal(original));
 
     const aberto = await abrirProjeto(original.info.id, guarda);
-    // the pieces go to the window after the text was let go: inflated from the parts kept for sealing
-    await guarda.obter(aberto.datasets[0].linhasGuardadas!)!.partes;
     const naJanela = comoAJanelaRecebe(aberto);
     const hash1 = naJanela.datasets[0].linhasGuardadas!;
     expect(hash1).toMatch(/^[\w-]{43}$/);

@@ -2,7 +2,7 @@
 // of their items in pieces, named by the hash of that text, with the pieces already compressed for the next sealing.
 import { createHash } from 'node:crypto';
 import { ListaEmJson } from '../bridge/pedacos';
-import { inflarParte, parteGzipAoLado, type ParteGzip } from './gzipEmPartes';
+import { BLOCO_FINAL, inflarParte, parteGzipAoLado, type ParteGzip } from './gzipEmPartes';
 
 /**
  * Once its pieces are compressed, the text itself is let go: a piece the window asks for again is inflated from its
@@ -31,6 +31,11 @@ export class LinhasGuardadas {
     this.partes.catch(() => undefined);
   }
 
+  /** Piece `i` as a complete raw deflate stream, once the parts are made. */
+  deflateCompleto(i: number): Buffer | null {
+    return this.prontas ? Buffer.concat([this.prontas[i].deflate, BLOCO_FINAL]) : null;
+  }
+
   /** The text of piece `i`, without the brackets. */
   interior(i: number): Buffer {
     return this.interiores?.[i] ?? inflarParte(this.prontas![i]);
@@ -45,6 +50,10 @@ export class ListaGuardada extends ListaEmJson<Buffer> {
 
   override texto(i: number): string {
     return `[${this.linhas.interior(i).toString('utf8')}]`;
+  }
+
+  override comprimido(i: number): Buffer | null {
+    return this.linhas.deflateCompleto(i);
   }
 }
 

@@ -176,6 +176,8 @@ export async function abrirProjeto(id: string, guarda: GuardaDeLinhas): Promise<
     dataset.linhasGuardadas = guardadas.hash;
   }
   guarda.usar(id, hashes);
+  // the pieces cross to the window compressed, and the text is let go before they start
+  await Promise.all([...hashes].map((h) => guarda.obter(h)?.partes.catch(() => undefined)));
   return esqueleto;
 }
 
