@@ -45,9 +45,46 @@ function picoDeMemoria(pid: number): number {
 
 const total = (w: Page) => w.locator('.rv-contador-valor').first().innerText();
 
+/** The review of KTri; the clicks wait as long as the window is busy, as a user would. */
 async function irParaConferencia(w: Page): Promise<void> {
-  await w.getByRole('complementary').getByRole('button', { name: 'KTri' }).click();
-  await w.getByRole('main').getByRole('tab', { name: 'Conferência de Dados', exact: false }).click();
+  await w.getByRole('complementary').getByRole('button', { name: 'KTri' }).click({ timeout: 300_000 });
+  await w.getByRole('main').getByRole('tab', { name: 'Conferência de Dados', exact: false }).click({ timeout: 300_000 });
+}
+
+/** A field outside the interface's own tree that notes how late each key reaches the page's main thread. */
+async function campoDeDigitar(w: Page): Promise<void> {
+  await w.evaluate(() => {
+    if (document.getElementById('bench-digitar')) return;
+    const campo = document.createElement('input');
+    campo.id = 'bench-digitar';
+    campo.style.cssText = 'position:fixed;left:0;top:0;opacity:0.01';
+    document.body.appendChild(campo);
+    const janela = window as any;
+    janela.__atrasos = [];
+    campo.addEventListener('keydown', (e) => janela.__atrasos.push(performance.now() - e.timeStamp));
+  });
+}
+
+/** Keys typed every 25 ms into that field while `trabalho` runs; answers the delays seen. */
+async function digitarDurante<T>(w: Page, trabalho: Promise<T>): Promise<{ valor: T; atrasos: number[] }> {
+  await campoDeDigitar(w);
+  await w.evaluate(() => ((window as any).__atrasos = []));
+  await w.focus('#bench-digitar');
+  let digitando = true;
+  const digitar = (async () => {
+    while (digitando) {
+      await w.keyboard.press('a');
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  })();
+  try {
+    const valor = await trabalho;
+    await new Promise((r) => setTimeout(r, 200));
+    return { valor, atrasos: await w.evaluate(() => (window as any).__atrasos as number[]) };
+  } finally {
+    digitando = false;
+    await digitar;
+  }
 }
 
 /** Each call of the request binding, with its start and end on the page's clock. */
@@ -147,15 +184,20 @@ export default async function () {
     const rssInicial = Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${app.processo.pid}/status`, 'utf8'))![1]) * 1024;
     const abrindo = Date.now();
     await cartao.getByText('Ano de SPED').click();
-    await w.getByRole('heading', { name: 'KCad — Módulo Empresa' }).waitFor({ timeout: 120_000 });
+    const abrir = await digitarDurante(w, w.getByRole('heading', { name: 'KCad — Módulo Empresa' }).waitFor({ timeout: 120_000 }));
     const aberto = Date.now() - abrindo;
     await irParaConferencia(w);
-    await ate('os contadores de todas as linhas', async () => ((await total(w)) === esperado ? true : undefined), 120_000);
+    const contar = await digitarDurante(
+      w,
+      ate('os contadores de todas as linhas', async () => ((await total(w)) === esperado ? true : undefined), 300_000),
+    );
     const contadores = Date.now() - abrindo;
     const pedacos = await w.evaluate(() => (window as any).__pedidos.filter((p: any) => p.canal === 'ponte:pedaco') as { inicio: number; fim: number }[]);
     const naPonte = pedacos.reduce((s, p) => s + p.fim - p.inicio, 0);
     linha('aberto (a tela do projeto)', `${aberto} ms, ${pedacos.length} pedaços em ${Math.round(naPonte)} ms na ponte`);
     linha('aberto e contadores mostrados', `${meta(contadores, 5000)} (total ${esperado})`);
+    linha('atraso das teclas enquanto abre (pior)', `${Math.round(Math.max(...abrir.atrasos))} ms em ${abrir.atrasos.length} teclas`);
+    linha('atraso das teclas enquanto conta (pior)', `${Math.round(Math.max(...contar.atrasos))} ms em ${contar.atrasos.length} teclas`);
     const heap = await w.evaluate(() => (performance as any).memory?.usedJSHeapSize ?? 0);
     linha('memória da página depois de aberto', `${(heap / MIB).toFixed(0)} MB`);
 
@@ -165,38 +207,22 @@ export default async function () {
     await w.getByRole('tab', { name: 'De-para' }).click();
     const lista = w.getByLabel('Coluna de NCM');
     await lista.waitFor();
-    await w.evaluate(() => {
-      const campo = document.createElement('input');
-      campo.id = 'bench-digitar';
-      campo.style.cssText = 'position:fixed;left:0;top:0;opacity:0.01';
-      document.body.appendChild(campo);
-      const janela = window as any;
-      janela.__atrasos = [];
-      campo.addEventListener('keydown', (e) => janela.__atrasos.push(performance.now() - e.timeStamp));
-    });
     await w.evaluate(() => ((window as any).__pedidos.length = 0));
     await lista.selectOption({ label: 'NCM antigo' });
     const editado = await w.evaluate(() => performance.now());
-    await w.focus('#bench-digitar');
-    let digitando = true;
-    const digitar = (async () => {
-      while (digitando) {
-        await w.keyboard.press('a');
-        await new Promise((r) => setTimeout(r, 25));
-      }
-    })();
-    const salvo = await w.evaluate(async () => {
-      const janela = window as any;
-      for (;;) {
-        const s = janela.__pedidos.find((p: any) => p.canal === 'projects:save' && p.edicao && p.fim > 0);
-        if (s) return s as { inicio: number; fim: number; tamanho: number };
-        await new Promise((r) => setTimeout(r, 20));
-      }
-    });
-    await new Promise((r) => setTimeout(r, 300));
-    digitando = false;
-    await digitar;
-    const atrasos = await w.evaluate(() => (window as any).__atrasos as number[]);
+    const salvar = await digitarDurante(
+      w,
+      w.evaluate(async () => {
+        const janela = window as any;
+        for (;;) {
+          const s = janela.__pedidos.find((p: any) => p.canal === 'projects:save' && p.edicao && p.fim > 0);
+          if (s) return s as { inicio: number; fim: number; tamanho: number };
+          await new Promise((r) => setTimeout(r, 20));
+        }
+      }),
+    );
+    const salvo = salvar.valor;
+    const atrasos = salvar.atrasos;
     // the save starts when the window calls the bridge, 1.2 s after the last change
     linha('edição do de-para salva (do início do salvamento)', `${meta(salvo.fim - salvo.inicio, 1000)}, ${(salvo.tamanho / 1024).toFixed(0)} KB enviados`);
     linha('  da edição ao salvo, menos a espera de 1,2 s', `${Math.round(salvo.fim - editado - 1200)} ms`);
