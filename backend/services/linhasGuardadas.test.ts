@@ -100,6 +100,9 @@ describe('o texto do arquivo aberto fora do laço de eventos', () => {
     const valor = documento([dataset('d1', linhas(2000))]);
     expect((await unsealTexto(seal(valor))).toString('utf8')).toBe(JSON.stringify(valor));
     await expect(unsealTexto(seal(valor), 10_000)).rejects.toThrow('O conteúdo do arquivo passa do limite de 0 MB e não foi aberto');
+    const danificado = seal(valor);
+    danificado[danificado.length - 100] ^= 1;
+    await expect(unsealTexto(danificado)).rejects.toThrow('a verificação de integridade falhou');
   });
 });
 

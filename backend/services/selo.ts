@@ -83,17 +83,9 @@ function cifrar(compactado: readonly Buffer[]): Buffer {
   return Buffer.concat([MAGICA, iv, cifra.getAuthTag(), ...cifrados]);
 }
 
+/** The compressed bytes of a sealed file, leaving the file's own bytes as they are. */
 function decifrar(bytes: Buffer): Buffer {
-  if (bytes.length < CABECALHO || !bytes.subarray(0, 4).equals(MAGICA)) throw new Error(MENSAGEM_ARQUIVO_INVALIDO);
-  const decifra = createDecipheriv('aes-256-gcm', masterKey(), bytes.subarray(4, 16), { authTagLength: 16 });
-  decifra.setAuthTag(bytes.subarray(16, CABECALHO));
-  try {
-    const claro = decifra.update(bytes.subarray(CABECALHO));
-    const fim = decifra.final();
-    return fim.length > 0 ? Buffer.concat([claro, fim]) : claro;
-  } catch {
-    throw new Error(MENSAGEM_TAG);
-  }
+  return decifrarNoLugar(Buffer.from(bytes));
 }
 
 function falhaDeAbrir(erro: unknown, limiteDescompactado: number): Error {
@@ -112,9 +104,31 @@ export function unseal(bytes: Buffer, limiteDescompactado = LIMITE_DESCOMPACTADO
   }
 }
 
+/**
+ * The ciphertext decrypted over itself, a slice at a time, so that a large file is not held twice; the bytes given are
+ * overwritten, and nothing of them is used before the tag is checked.
+ */
+function decifrarNoLugar(bytes: Buffer): Buffer {
+  if (bytes.length < CABECALHO || !bytes.subarray(0, 4).equals(MAGICA)) throw new Error(MENSAGEM_ARQUIVO_INVALIDO);
+  const decifra = createDecipheriv('aes-256-gcm', masterKey(), bytes.subarray(4, 16), { authTagLength: 16 });
+  decifra.setAuthTag(bytes.subarray(16, CABECALHO));
+  const corpo = bytes.subarray(CABECALHO);
+  let escrito = 0;
+  for (let i = 0; i < corpo.length; i += 1 << 20) {
+    const claro = decifra.update(corpo.subarray(i, i + (1 << 20)));
+    escrito += claro.copy(corpo, escrito);
+  }
+  try {
+    escrito += decifra.final().copy(corpo, escrito);
+  } catch {
+    throw new Error(MENSAGEM_TAG);
+  }
+  return corpo.subarray(0, escrito);
+}
+
 /** The sealed value's UTF-8 JSON text, decompressed on the thread pool so that a large project leaves the back end free. */
 export async function unsealTexto(bytes: Buffer, limiteDescompactado = LIMITE_DESCOMPACTADO): Promise<Buffer> {
-  const compactado = decifrar(bytes);
+  const compactado = decifrarNoLugar(bytes);
   try {
     return await descompactarNoTamanho(compactado, limiteDescompactado);
   } catch (erro) {
