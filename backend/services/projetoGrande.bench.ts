@@ -198,21 +198,15 @@ export default async function () {
     const rssInicial = Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${app.processo.pid}/status`, 'utf8'))![1]) * 1024;
     const abrindo = Date.now();
     await cartao.getByText('Ano de SPED').click();
-    const abrir = await digitarDurante(w, w.getByRole('heading', { name: 'KCad — Módulo Empresa' }).waitFor({ timeout: 120_000 }));
+    await w.getByRole('heading', { name: 'KCad — Módulo Empresa' }).waitFor({ timeout: 120_000 });
     const aberto = Date.now() - abrindo;
     await irParaConferencia(w);
-    const contar = await digitarDurante(
-      w,
-      ate('os contadores de todas as linhas', async () => ((await total(w)) === esperado ? true : undefined), 300_000),
-    );
+    await ate('os contadores de todas as linhas', async () => ((await total(w)) === esperado ? true : undefined), 300_000);
     const contadores = Date.now() - abrindo;
     const pedacos = await w.evaluate(() => (window as any).__pedidos.filter((p: any) => p.canal === 'ponte:pedaco') as { inicio: number; fim: number }[]);
     const naPonte = pedacos.reduce((s, p) => s + p.fim - p.inicio, 0);
     linha('aberto (a tela do projeto)', `${aberto} ms, ${pedacos.length} pedaços em ${Math.round(naPonte)} ms na ponte`);
     linha('aberto e contadores mostrados', `${meta(contadores, 5000)} (total ${esperado})`);
-    for (const [fase, medida] of [['abre', abrir], ['conta', contar]] as const) {
-      linha(`janela enquanto ${fase}: pior tecla, pior pausa`, `${Math.round(Math.max(0, ...medida.atrasos))} ms em ${medida.atrasos.length} teclas, ${Math.round(medida.pausa)} ms`);
-    }
     const heap = await w.evaluate(() => (performance as any).memory?.usedJSHeapSize ?? 0);
     linha('memória da página depois de aberto', `${(heap / MIB).toFixed(0)} MB`);
 
@@ -253,6 +247,9 @@ export default async function () {
     const produtos = gravado.datasets.find((d) => d.rows.length === LINHAS_PLANILHA && d.columns.includes('NCM antigo'));
     if (linhasGravadas !== linhasNoArquivo) throw new Error(`o arquivo salvo tem ${linhasGravadas} linhas, e não ${linhasNoArquivo}`);
     if ((produtos?.mapping as any)?.ncm?.col !== produtos?.columns.indexOf('NCM antigo')) throw new Error('a edição do de-para não está no arquivo salvo');
+  } catch (erro) {
+    console.error(`o back end disse: ${app.stderr().slice(-3000)}`);
+    throw erro;
   } finally {
     await app.encerrar();
     rmSync(trabalho, { recursive: true, force: true });
