@@ -62,26 +62,13 @@ async function campoDeDigitar(w: Page): Promise<void> {
     const janela = window as any;
     janela.__atrasos = [];
     campo.addEventListener('keydown', (e) => janela.__atrasos.push(performance.now() - e.timeStamp));
-    // a key waits for the main thread no longer than its longest stretch of work: the gaps of a short timer tell it
-    janela.__pausa = 0;
-    let ultimo = performance.now();
-    const volta = () => {
-      const agora = performance.now();
-      janela.__pausa = Math.max(janela.__pausa, agora - ultimo);
-      ultimo = agora;
-      setTimeout(volta, 5);
-    };
-    setTimeout(volta, 5);
   });
 }
 
-/** Keys typed every 25 ms into that field while `trabalho` runs; answers the delays seen and the longest busy stretch. */
-async function digitarDurante<T>(w: Page, trabalho: Promise<T>): Promise<{ valor: T; atrasos: number[]; pausa: number }> {
+/** Keys typed every 25 ms into that field while `trabalho` runs; answers the delays seen. */
+async function digitarDurante<T>(w: Page, trabalho: Promise<T>): Promise<{ valor: T; atrasos: number[] }> {
   await campoDeDigitar(w);
-  await w.evaluate(() => {
-    (window as any).__atrasos = [];
-    (window as any).__pausa = 0;
-  });
+  await w.evaluate(() => ((window as any).__atrasos = []));
   await w.focus('#bench-digitar');
   let digitando = true;
   const digitar = (async () => {
@@ -93,8 +80,7 @@ async function digitarDurante<T>(w: Page, trabalho: Promise<T>): Promise<{ valor
   try {
     const valor = await trabalho;
     await new Promise((r) => setTimeout(r, 200));
-    const { atrasos, pausa } = await w.evaluate(() => ({ atrasos: (window as any).__atrasos as number[], pausa: (window as any).__pausa as number }));
-    return { valor, atrasos, pausa };
+    return { valor, atrasos: await w.evaluate(() => (window as any).__atrasos as number[]) };
   } finally {
     digitando = false;
     await digitar;
@@ -232,7 +218,6 @@ export default async function () {
     );
     const salvo = salvar.valor;
     const atrasos = salvar.atrasos;
-    linha('pior pausa da janela enquanto salva', `${Math.round(salvar.pausa)} ms`);
     // the save starts when the window calls the bridge, 1.2 s after the last change
     linha('edição do de-para salva (do início do salvamento)', `${meta(salvo.fim - salvo.inicio, 1000)}, ${(salvo.tamanho / 1024).toFixed(0)} KB enviados`);
     linha('  da edição ao salvo, menos a espera de 1,2 s', `${Math.round(salvo.fim - editado - 1200)} ms`);
