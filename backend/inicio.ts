@@ -30,6 +30,7 @@ import { envioPelaParticao } from './services/kremoEnvio';
 import { auditarLoginKremo, chaveNoPool, entrarRemoto, ligarAoVincular, remotoDosPedidos, SessoesKremo, transporteRemoto } from './services/kremoPool';
 import { criarMigracao } from './services/migracao';
 import { aoMudarKserv, janelasDaChave } from './services/pedidosKserv';
+import { guardaDeLinhas } from './services/linhasGuardadas';
 import { purgeExpired, recuperarForaDoIndice } from './services/projetos';
 import { atualizarAntesDeAbrir, mostrarAtualizado } from './services/portaoAtualizacao';
 import { dirRelatorios } from './services/relatorios';
@@ -136,6 +137,7 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
     audit,
     chaveConexao,
     ehRemota,
+    projetoSolto: (id) => guardaDeLinhas.soltar(id),
     // The managers exist before the first window, the only source of bindings.
     conexoes: {
       soltarOutras: (janela, manter) => {

@@ -47,7 +47,7 @@ describe('pedidos de projetos e configurações', () => {
     const arquivo = { id: 'f1', name: 'empresas.csv', path: '/home/ana/empresas.csv', size: 10, module: 'kcad', kind: 'CSV', status: 'ok', warnings: [], datasetIds: [] };
     await tabela['projects:save']({ janela: 1 }, { ...doc(id), files: [arquivo] });
     expect(caminhos.permitido(3, '/home/ana/empresas.csv')).toBe(false);
-    tabela['projects:load']({ janela: 3 }, id);
+    await tabela['projects:load']({ janela: 3 }, id);
     expect(caminhos.permitido(3, '/home/ana/empresas.csv')).toBe(true);
   });
 });

@@ -2,12 +2,13 @@
 // is not removed from under it.
 
 import type { AppSettings, SegredosConfiguracoes } from '../shared/configuracoes';
-import type { ProjectDocument } from '../shared/projeto';
+import type { DocumentoASalvar } from '../shared/projeto';
 import type { TabelaPedidos } from './bridge/tipos';
 import type { CaminhosDaJanela } from './caminhosDaJanela';
 import { audit } from './services/auditoria';
 import { loadSettings, saveSettings } from './services/configuracoes';
-import { listProjects, loadProject, removeProject, saveProject } from './services/projetos';
+import { guardaDeLinhas, type GuardaDeLinhas } from './services/linhasGuardadas';
+import { abrirProjeto, listProjects, removeProject, salvarProjeto } from './services/projetos';
 import { encryptSecret } from './services/segredos';
 
 export const MENSAGEM_ABERTO_EM_OUTRA = 'Este projeto está aberto em outra janela: feche-o lá antes de expurgar';
@@ -15,9 +16,12 @@ export const MENSAGEM_ABERTO_EM_OUTRA = 'Este projeto está aberto em outra jane
 export interface DependenciasArmazenamento {
   abertoEmOutraJanela(projetoId: string, janela: number): boolean;
   caminhos: CaminhosDaJanela;
+  /** Where the rows of the open projects are kept between saves. */
+  guarda?: GuardaDeLinhas;
 }
 
 export function pedidosArmazenamento(d: DependenciasArmazenamento): TabelaPedidos {
+  const guarda = d.guarda ?? guardaDeLinhas;
   return {
     'settings:get': () => loadSettings(),
     'settings:save': (_ctx, settings: AppSettings, segredos?: SegredosConfiguracoes) => {
@@ -31,17 +35,18 @@ export function pedidosArmazenamento(d: DependenciasArmazenamento): TabelaPedido
     },
     'projects:list': (ctx) =>
       listProjects().map((entrada) => ({ ...entrada, abertoEmOutraJanela: d.abertoEmOutraJanela(entrada.id, ctx.janela) })),
-    'projects:load': (ctx, id: string) => {
+    'projects:load': async (ctx, id: string) => {
       audit('projeto aberto', { id });
-      const documento = loadProject(id);
+      const documento = await abrirProjeto(id, guarda);
       // The project's own files may be read again from the window that opened it.
       d.caminhos.dar(ctx.janela, (documento.files ?? []).flatMap((f) => (typeof f?.path === 'string' ? [f.path] : [])));
       return documento;
     },
-    'projects:save': (_ctx, documento: ProjectDocument) => saveProject(documento),
+    'projects:save': (_ctx, documento: DocumentoASalvar) => salvarProjeto(documento, guarda),
     'projects:remove': (ctx, id: string) => {
       if (d.abertoEmOutraJanela(id, ctx.janela)) throw new Error(MENSAGEM_ABERTO_EM_OUTRA);
       removeProject(id);
+      guarda.soltar(id);
     },
   };
 }

@@ -12,7 +12,9 @@ function montar() {
   const soltas: { janela: number; manter: string | null }[] = [];
   const ligadas: { janela: number; conexao: string }[] = [];
   const eventos: { janela: number; canal: string; payload: unknown }[] = [];
+  const projetosSoltos: string[] = [];
   const s = criarSessoes({
+    projetoSolto: (id) => projetosSoltos.push(id),
     enviar: (janela, canal, payload) => eventos.push({ janela, canal, payload }),
     janelaViva: (j) => vivas.has(j),
     focar: (j) => (focadas.push(j), vivas.has(j)),
@@ -24,7 +26,7 @@ function montar() {
       ligar: (janela, conexao) => (ligadas.push({ janela, conexao: conexao.nome }), { estado: 'ligando', conexao: conexao.nome }),
     },
   });
-  return { s, vivas, focadas, auditoria, soltas, ligadas, eventos };
+  return { s, vivas, focadas, auditoria, soltas, ligadas, eventos, projetosSoltos };
 }
 
 describe('sessões das janelas', () => {
@@ -41,6 +43,17 @@ describe('sessões das janelas', () => {
     expect(ligadas).toEqual([{ janela: 1, conexao: 'X' }]);
     expect(s.abertoEmOutraJanela('p', 2)).toBe(true);
     expect(s.abertoEmOutraJanela('p', 1)).toBe(false);
+  });
+
+  it('o projeto só fica solto quando a janela troca de projeto ou fecha, não ao vincular o mesmo de novo', () => {
+    const { s, projetosSoltos } = montar();
+    s.definir(1, { projetoId: 'p', conexao: null });
+    s.definir(1, { projetoId: 'p', conexao: X });
+    expect(projetosSoltos).toEqual([]);
+    s.definir(1, { projetoId: 'q', conexao: null });
+    expect(projetosSoltos).toEqual(['p']);
+    s.janelaFechada(1);
+    expect(projetosSoltos).toEqual(['p', 'q']);
   });
 
   it('libera o projeto quando a janela fecha, mesmo com trabalho rodando', () => {

@@ -43,6 +43,8 @@ export interface DependenciasSessoes {
   ehRemota(conexao: ErpConnection): boolean;
   audit(acao: string, campos: Record<string, unknown>): void;
   conexoes: ConexoesDaJanela;
+  /** No window holds the project any more: what the back end kept for it may go. */
+  projetoSolto?(projetoId: string): void;
 }
 
 export type Sessoes = ReturnType<typeof criarSessoes>;
@@ -90,7 +92,7 @@ export function criarSessoes(deps: DependenciasSessoes) {
       }
     }
 
-    soltarProjeto(s, janela);
+    if (s.projetoId !== projetoId) soltarProjeto(s, janela);
     if (projetoId !== null) donoDoProjeto.set(projetoId, janela);
 
     const nova = projetoId !== null ? (binding.conexao ?? null) : null;
@@ -150,7 +152,10 @@ export function criarSessoes(deps: DependenciasSessoes) {
 
   /** The window's project is free for another window, unless someone else already owns it. */
   function soltarProjeto(s: WindowSession, janela: number): void {
-    if (s.projetoId !== null && donoDoProjeto.get(s.projetoId) === janela) donoDoProjeto.delete(s.projetoId);
+    if (s.projetoId !== null && donoDoProjeto.get(s.projetoId) === janela) {
+      donoDoProjeto.delete(s.projetoId);
+      deps.projetoSolto?.(s.projetoId);
+    }
   }
 
   function remover(janela: number): void {

@@ -26,7 +26,7 @@ import type { ErpLocalInstall } from './instalacaoBorvane';
 import type { RemoteLogin, RemoteTestResult } from './kremo';
 import type { ParsedFile, ParseOptions, ParseProgress } from './leitura/tipos';
 import type { MigrationRequest, MigrationResult } from './migracao';
-import type { ProjectDocument, ProjectIndexEntry, ProjectInfo } from './projeto';
+import type { DocumentoASalvar, ProjectDocument, ProjectIndexEntry, ProjectInfo, LinhasFaltando, ProjetoSalvo } from './projeto';
 import type { CodeSwap } from './planoTrocas';
 import type { ConnectionState, SessaoRetomada, SessionBinding, SessionBindingResult } from './sessao';
 import type { CodeSwapResult, ProgressoDaTroca } from './trocaCodigos';
@@ -108,7 +108,7 @@ export interface Brv {
   /** Refused while another window has the project open. */
   removeProject(id: string): Promise<void>;
   /** Answers the info as stored (`atualizadoEm` stamped by the back end). */
-  saveProject(documento: ProjectDocument): Promise<ProjectInfo>;
+  saveProject(documento: DocumentoASalvar): Promise<ProjetoSalvo | LinhasFaltando>;
   /** Binds the window's project; refused (`ok` false) when another window holds it. */
   definirSessao(vinculo: SessionBinding): Promise<SessionBindingResult>;
   /** The project a reopened window had, with its running jobs; null for a window that starts afresh. */

@@ -83,6 +83,23 @@ export interface ProjectDocument {
   dominio?: unknown;
 }
 
+/** A table sent to be saved without the rows the back end already keeps, named by their hash. */
+export type DatasetSemLinhas = Omit<ProjectDataset, 'rows'> & { linhasGuardadas: string };
+
+/** The document as the window sends it to be saved: each table with its rows, or naming the rows the back end keeps. */
+export type DocumentoASalvar = Omit<ProjectDocument, 'datasets'> & { datasets: (ProjectDataset | DatasetSemLinhas)[] };
+
+/** The answer to a save: the stored info and, by table id, the hash of the rows it sent that the back end now keeps. */
+export type ProjetoSalvo = ProjectInfo & { linhasGuardadas?: Record<string, string> };
+
+/**
+ * The answer to a save that named rows the back end no longer keeps (it let them go, or another instance took the
+ * window): nothing was written, and the window sends those tables again with their rows.
+ */
+export interface LinhasFaltando {
+  linhasFaltando: string[];
+}
+
 /** A project id the storage accepts: ASCII letters, digits and hyphens only. */
 export function idProjetoValido(id: unknown): id is string {
   return typeof id === 'string' && /^[A-Za-z0-9-]+$/.test(id);

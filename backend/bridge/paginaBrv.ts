@@ -68,12 +68,20 @@ export function instalarBrv(
     const valor = ligar(decodificar(resposta.valor));
     for (;;) {
       const pedaco = JSON.parse(await w[ligacoes.pedido](canalPedaco, JSON.stringify([resposta.pedacos]))) as
-        | { ok: true; lista?: string; itens?: unknown[]; fim: boolean }
+        | { ok: true; lista?: string; itens?: unknown[]; fim: boolean; crus?: boolean; deflate?: string }
         | { ok: false; mensagem: string };
       if (!pedaco.ok) throw new Error(pedaco.mensagem);
       if (pedaco.lista !== undefined) {
         const destino = lista(pedaco.lista);
-        for (const item of decodificar(pedaco.itens) as unknown[]) destino.push(ligar(item));
+        if (pedaco.deflate !== undefined) {
+          // rows compressed where they are kept: the browser inflates them natively
+          const binario = atob(pedaco.deflate);
+          const bytes = new Uint8Array(binario.length);
+          for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
+          const fluxo = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
+          for (const item of JSON.parse(`[${await new Response(fluxo).text()}]`) as unknown[]) destino.push(item);
+        } else if (pedaco.crus) for (const item of pedaco.itens as unknown[]) destino.push(item);
+        else for (const item of decodificar(pedaco.itens) as unknown[]) destino.push(ligar(item));
       }
       if (pedaco.fim) return valor;
     }

@@ -1,7 +1,6 @@
 // An answer too big for one message: its skeleton goes first, with each long list left as a marker, and the
 // lists follow in pieces of bounded size that the page asks for one after another.
 import { codificarPonte } from '../../shared/ponteDados';
-import { textoDoPedaco } from '../worker/linhasEmJson';
 
 /** Lists longer than this travel in pieces. */
 export const LISTA_LONGA = 5000;
@@ -9,13 +8,30 @@ export const LISTA_LONGA = 5000;
 const PEDACO = 4 * 1024 * 1024;
 const ITENS_INICIAIS = 1000;
 
-/** A list whose items are already JSON text (as bytes), in pieces of whole items: sent as they are. */
-export class ListaEmJson {
+/**
+ * A list whose items are already JSON text, in pieces of whole items: sent as they are. A piece is the JSON text of a
+ * list, or the UTF-8 bytes of its items without the brackets (as the back end keeps a table's rows).
+ */
+export class ListaEmJson<Pedaco extends string | Buffer = string | Buffer> {
   constructor(
-    readonly pedacos: readonly Uint8Array[],
+    readonly pedacos: readonly Pedaco[],
     /** The items in each piece. */
     readonly contagens: readonly number[],
   ) {}
+
+  /** The JSON text of piece `i`; a list whose pieces are made only when sent gives them here. */
+  texto(i: number): string {
+    const parte = this.pedacos[i];
+    return typeof parte === 'string' ? parte : `[${parte.toString('utf8')}]`;
+  }
+
+  /**
+   * Piece `i` already compressed, when the list keeps it so: a complete raw deflate stream of the piece's items without
+   * the brackets. The window's bridge carries text slowly, so such a piece crosses as a few times fewer bytes.
+   */
+  comprimido(_i: number): Buffer | null {
+    return null;
+  }
 }
 
 interface Lista {
@@ -26,7 +42,7 @@ interface Lista {
 }
 
 function comprimento(lista: Lista): number {
-  return lista.itens instanceof ListaEmJson ? lista.itens.pedacos.length : lista.itens.length;
+  return lista.itens instanceof ListaEmJson ? lista.itens.contagens.length : lista.itens.length;
 }
 
 function separar(valor: unknown, listas: Lista[]): unknown {
@@ -79,8 +95,14 @@ export class Entrega {
     const { id, itens } = lista;
     if (itens instanceof ListaEmJson) {
       this.enviados += itens.contagens[lista.posicao];
-      const pedaco = textoDoPedaco(itens.pedacos[lista.posicao++]);
-      return `{"ok":true,"lista":${JSON.stringify(id)},"fim":${this.terminou},"itens":${pedaco}}`;
+      const comprimido = itens.comprimido(lista.posicao);
+      const inicio = `{"ok":true,"lista":${JSON.stringify(id)},"fim":${this.terminou}`;
+      if (comprimido) {
+        lista.posicao++;
+        return `${inicio},"deflate":"${comprimido.toString('base64')}"}`;
+      }
+      // rows of plain cells, made by JSON.stringify: the page takes them as they parse, without the codec's walk
+      return `${inicio},"crus":true,"itens":${itens.texto(lista.posicao++)}}`;
     }
     const listasAntes = this.listas.length;
     const parte = itens.slice(lista.posicao, lista.posicao + this.porPedaco).map((v) => separar(v, this.listas));

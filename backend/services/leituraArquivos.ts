@@ -9,16 +9,20 @@ import type { Dataset, ParsedFile, ParseOptions, ParseProgress } from '../../sha
 import { ListaEmJson } from '../bridge/pedacos';
 import type { ContextoPedido, EnviarEvento, TabelaPedidos } from '../bridge/tipos';
 import { expandInputs } from '../worker/entradas';
+import { textoDoPedaco } from '../worker/linhasEmJson';
 import { novoTrabalhador } from '../worker/novoTrabalhador';
 import type { DadosLeitura, ParseWorkerMessage } from '../worker/mensagensLeitura';
 import { audit } from './auditoria';
 import { FilaLeituras } from './filaLeituras';
+import { guardaDeLinhas, type GuardaDeLinhas } from './linhasGuardadas';
 
 export interface DepsLeitura {
   enviar: EnviarEvento;
   auditar?: (acao: string, campos: Record<string, unknown>) => void;
   iniciar?: (dados: DadosLeitura, memoriaMb: number) => Worker;
   fila?: FilaLeituras;
+  /** Keeps the rows read for the project, so that its saves need not send them back. */
+  guarda?: GuardaDeLinhas;
 }
 
 const MIB = 1024 * 1024;
@@ -66,12 +70,21 @@ function falhaDoTrabalhador(erro: Error & { code?: string }): Error {
  * A `ParsedFile` as the back end holds it: each dataset's rows are the JSON text the reading threads made,
  * relayed to the page as they are (the back end never works on them).
  */
-export type ParsedFileEmJson = Omit<ParsedFile, 'datasets'> & { datasets: (Omit<Dataset, 'rows'> & { rows: ListaEmJson })[] };
+export type ParsedFileEmJson = Omit<ParsedFile, 'datasets'> & { datasets: (Omit<Dataset, 'rows'> & { rows: ListaEmJson<string> })[] };
 
-function comLinhasEmJson(m: Extract<ParseWorkerMessage, { type: 'done' }>): ParsedFileEmJson[] {
-  const linhas = m.linhas.map((l) => new ListaEmJson(l.pedacos, l.contagens));
+function comLinhasEmJson(m: Extract<ParseWorkerMessage, { type: 'done' }>, guarda: GuardaDeLinhas, projetoId: string | null): ParsedFileEmJson[] {
   let i = 0;
-  return m.files.map((f) => ({ ...f, datasets: f.datasets.map((ds) => ({ ...ds, rows: linhas[i++] })) }));
+  return m.files.map((f) => ({
+    ...f,
+    datasets: f.datasets.map((ds) => {
+      const { pedacos: bytes, contagens } = m.linhas[i++];
+      const pedacos = bytes.map(textoDoPedaco);
+      const rows = new ListaEmJson(pedacos, contagens);
+      if (pedacos.length === 0) return { ...ds, rows };
+      const guardadas = guarda.guardar(pedacos.map((p) => Buffer.from(p.slice(1, -1), 'utf8')), contagens, projetoId);
+      return { ...ds, rows, linhasGuardadas: guardadas.hash };
+    }),
+  }));
 }
 
 export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
@@ -135,7 +148,7 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
           deps.enviar(ctx.janela, 'parse:progress', progresso);
         } else if (m.type === 'done') {
           terminar();
-          const files = comLinhasEmJson(m);
+          const files = comLinhasEmJson(m, deps.guarda ?? guardaDeLinhas, dados.opts.projetoId ?? null);
           auditar('arquivos lidos', {
             arquivos: files.map((f) => ({ nome: f.name, tipo: f.kind, hash: f.hash, status: f.status })),
           });

@@ -1,11 +1,24 @@
 // Sealed project files "{id}.brv" and their sealed index "indice.brv": save, open, list, remove, purge by retention.
 import { mkdirSync, readdirSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import { idProjetoValido, type ProjectDocument, type ProjectIndexEntry, type ProjectInfo } from '../../shared/projeto';
+import {
+  idProjetoValido,
+  type DocumentoASalvar,
+  type ProjectDataset,
+  type ProjectDocument,
+  type ProjectIndexEntry,
+  type ProjectInfo,
+  type LinhasFaltando,
+  type ProjetoSalvo,
+} from '../../shared/projeto';
+import { emJson, textoDoPedaco } from '../worker/linhasEmJson';
 import { audit } from './auditoria';
 import { pastaProjetos } from './dadosUsuario';
 import { gravarAtomico } from './gravacaoAtomica';
-import { seal, unseal } from './selo';
+import { parteGzip, type ParteGzip } from './gzipEmPartes';
+import { ListaGuardada, type GuardaDeLinhas, type LinhasGuardadas } from './linhasGuardadas';
+import { seal, selarPartes, unseal, unsealTexto } from './selo';
+import { partesDoDocumento, separarLinhas } from './textoDoDocumento';
 
 export const MENSAGEM_ID_INVALIDO = 'Identificador de projeto inválido';
 
@@ -86,10 +99,19 @@ function soInfo(info: ProjectInfo): ProjectInfo {
 
 /** Seals the document with a fresh `atualizadoEm`, replaces its file and moves its index entry to the end. */
 export function saveProject(documento: ProjectDocument): ProjectInfo {
-  const arquivo = arquivoProjeto(documento.info?.id);
+  const info = infoSalva(documento);
+  return gravarProjeto(info, [parteGzip(Buffer.from(JSON.stringify({ ...documento, info }), 'utf8'))], documento);
+}
+
+function infoSalva(documento: { info: ProjectInfo }): ProjectInfo {
+  arquivoProjeto(documento.info?.id);
+  return { ...documento.info, atualizadoEm: new Date().toISOString() };
+}
+
+function gravarProjeto(info: ProjectInfo, partes: readonly ParteGzip[], documento: Pick<ProjectDocument, 'conexao'>): ProjectInfo {
+  const arquivo = arquivoProjeto(info.id);
   mkdirSync(pastaProjetos(), { recursive: true });
-  const info: ProjectInfo = { ...documento.info, atualizadoEm: new Date().toISOString() };
-  const selado = seal({ ...documento, info });
+  const selado = selarPartes(partes);
   gravarAtomico(arquivo, selado);
   const entradas = lerIndice().filter((e) => e.id !== info.id);
   entradas.push({ ...soInfo(info), tamanho: selado.length, conexao: documento.conexao?.nome });
@@ -97,16 +119,80 @@ export function saveProject(documento: ProjectDocument): ProjectInfo {
   return info;
 }
 
-export function loadProject(id: string): ProjectDocument {
+/** The saves of each project, one after another: a later save never lands under an earlier one that took longer. */
+const salvando = new Map<string, Promise<unknown>>();
+
+/**
+ * The window's save: the tables that name rows the guard keeps get them back, the rows sent whole are kept from now
+ * on, and the document is sealed from parts, compressing again only what is not kept already compressed.
+ */
+export function salvarProjeto(documento: DocumentoASalvar, guarda: GuardaDeLinhas): Promise<ProjetoSalvo | LinhasFaltando> {
+  const info = infoSalva(documento);
+  const anterior = salvando.get(info.id) ?? Promise.resolve();
+  const vez = anterior.catch(() => undefined).then(async (): Promise<ProjetoSalvo | LinhasFaltando> => {
+    const kept = documento.datasets.map((d) => ('rows' in d ? null : (guarda.obter(d.linhasGuardadas) ?? null)));
+    const faltando = documento.datasets.filter((d, i) => !('rows' in d) && !kept[i]).map((d) => d.id);
+    if (faltando.length > 0) return { linhasFaltando: faltando };
+    const guardadas = new Map<number, LinhasGuardadas>();
+    const recebidas: Record<string, string> = {};
+    const datasets = documento.datasets.map((d, i): ProjectDataset => {
+      if (!('rows' in d)) {
+        guardadas.set(i, kept[i]!);
+        const { linhasGuardadas: _, ...resto } = d;
+        return { ...resto, rows: [] };
+      }
+      if (d.rows.length === 0) return d;
+      const { pedacos, contagens } = emJson(d.rows);
+      const linhas = guarda.guardar(pedacos.map((p) => Buffer.from(textoDoPedaco(p).slice(1, -1), 'utf8')), contagens, info.id, true);
+      guardadas.set(i, linhas);
+      recebidas[d.id] = linhas.hash;
+      return { ...d, rows: [] };
+    });
+    const partes = await partesDoDocumento({ ...documento, info, datasets }, guardadas);
+    const salvo = gravarProjeto(info, partes, documento);
+    guarda.usar(info.id, new Set([...guardadas.values()].map((l) => l.hash)));
+    return { ...salvo, linhasGuardadas: recebidas };
+  });
+  salvando.set(info.id, vez);
+  void vez.finally(() => {
+    if (salvando.get(info.id) === vez) salvando.delete(info.id);
+  }).catch(() => undefined);
+  return vez;
+}
+
+/**
+ * The window's opening: the file is decompressed off the event loop and its rows are kept by the guard as runs of
+ * their text; the answer carries them as lists to be sent in pieces, each table naming its rows' hash.
+ */
+export async function abrirProjeto(id: string, guarda: GuardaDeLinhas): Promise<ProjectDocument> {
+  const texto = await unsealTexto(lerArquivoProjeto(id));
+  const { esqueleto, linhas } = separarLinhas(texto);
+  const hashes = new Set<string>();
+  for (const l of linhas) {
+    const guardadas = guarda.guardar(l.interiores, l.contagens, id, true);
+    hashes.add(guardadas.hash);
+    const dataset = esqueleto.datasets[l.dataset];
+    (dataset as { rows: unknown }).rows = new ListaGuardada(guardadas);
+    dataset.linhasGuardadas = guardadas.hash;
+  }
+  guarda.usar(id, hashes);
+  // the pieces cross to the window compressed, and the text is let go before they start
+  await Promise.all([...hashes].map((h) => guarda.obter(h)?.partes.catch(() => undefined)));
+  return esqueleto;
+}
+
+function lerArquivoProjeto(id: string): Buffer {
   const arquivo = arquivoProjeto(id);
-  let bytes: Buffer;
   try {
-    bytes = readFileSync(arquivo);
+    return readFileSync(arquivo);
   } catch (erro) {
     if ((erro as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(`Projeto não encontrado: ${id}`);
     throw erro;
   }
-  return unseal(bytes) as ProjectDocument;
+}
+
+export function loadProject(id: string): ProjectDocument {
+  return unseal(lerArquivoProjeto(id)) as ProjectDocument;
 }
 
 /** The index entries, the most recently saved first. */

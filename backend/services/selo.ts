@@ -3,10 +3,11 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { constants } from 'node:buffer';
 import { join } from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { createGunzip, gunzipSync, gzipSync } from 'node:zlib';
 import { armazenamentoProtegido, ChaveDanificada, MENSAGEM_INDISPONIVEL } from '../platform/armazenamentoProtegido';
 import { pastaDados, pastaProjetos } from './dadosUsuario';
 import { gravarAtomico } from './gravacaoAtomica';
+import { juntarGzip, type ParteGzip } from './gzipEmPartes';
 
 const MAGICA = Buffer.from('BRV1', 'ascii');
 const MAGICA_CHAVE_PLANA = Buffer.from('PLN1', 'ascii');
@@ -66,30 +67,100 @@ function desprotegerChave(desproteger: (dados: Buffer) => Buffer, bytes: Buffer,
 }
 
 export function seal(valor: unknown): Buffer {
-  const compactado = gzipSync(Buffer.from(JSON.stringify(valor), 'utf8'), OPCOES_GZIP);
+  return cifrar([gzipSync(Buffer.from(JSON.stringify(valor), 'utf8'), OPCOES_GZIP)]);
+}
+
+/** The sealed file of a text compressed in parts: the same layout, the gzip laid down from the parts. */
+export function selarPartes(partes: readonly ParteGzip[]): Buffer {
+  return cifrar(juntarGzip(partes));
+}
+
+function cifrar(compactado: readonly Buffer[]): Buffer {
   const iv = randomBytes(12);
   const cifra = createCipheriv('aes-256-gcm', masterKey(), iv, { authTagLength: 16 });
-  const primeiro = cifra.update(compactado);
-  const ultimo = cifra.final();
-  return Buffer.concat([MAGICA, iv, cifra.getAuthTag(), primeiro, ultimo]);
+  const cifrados = compactado.map((b) => cifra.update(b));
+  cifrados.push(cifra.final());
+  return Buffer.concat([MAGICA, iv, cifra.getAuthTag(), ...cifrados]);
+}
+
+/** The compressed bytes of a sealed file, leaving the file's own bytes as they are. */
+function decifrar(bytes: Buffer): Buffer {
+  return decifrarNoLugar(Buffer.from(bytes));
+}
+
+function falhaDeAbrir(erro: unknown, limiteDescompactado: number): Error {
+  if ((erro as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
+    return new Error(`O conteúdo do arquivo passa do limite de ${Math.round(limiteDescompactado / 1048576)} MB e não foi aberto`);
+  }
+  return new Error(MENSAGEM_ARQUIVO_INVALIDO);
 }
 
 export function unseal(bytes: Buffer, limiteDescompactado = LIMITE_DESCOMPACTADO): unknown {
-  if (bytes.length < CABECALHO || !bytes.subarray(0, 4).equals(MAGICA)) throw new Error(MENSAGEM_ARQUIVO_INVALIDO);
-  const decifra = createDecipheriv('aes-256-gcm', masterKey(), bytes.subarray(4, 16), { authTagLength: 16 });
-  decifra.setAuthTag(bytes.subarray(16, CABECALHO));
-  let compactado: Buffer;
-  try {
-    compactado = Buffer.concat([decifra.update(bytes.subarray(CABECALHO)), decifra.final()]);
-  } catch {
-    throw new Error(MENSAGEM_TAG);
-  }
+  const compactado = decifrar(bytes);
   try {
     return JSON.parse(gunzipSync(compactado, { maxOutputLength: limiteDescompactado }).toString('utf8'));
   } catch (erro) {
-    if ((erro as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
-      throw new Error(`O conteúdo do arquivo passa do limite de ${Math.round(limiteDescompactado / 1048576)} MB e não foi aberto`);
-    }
-    throw new Error(MENSAGEM_ARQUIVO_INVALIDO);
+    throw falhaDeAbrir(erro, limiteDescompactado);
   }
+}
+
+/**
+ * The ciphertext decrypted over itself, a slice at a time, so that a large file is not held twice; the bytes given are
+ * overwritten, and nothing of them is used before the tag is checked.
+ */
+function decifrarNoLugar(bytes: Buffer): Buffer {
+  if (bytes.length < CABECALHO || !bytes.subarray(0, 4).equals(MAGICA)) throw new Error(MENSAGEM_ARQUIVO_INVALIDO);
+  const decifra = createDecipheriv('aes-256-gcm', masterKey(), bytes.subarray(4, 16), { authTagLength: 16 });
+  decifra.setAuthTag(bytes.subarray(16, CABECALHO));
+  const corpo = bytes.subarray(CABECALHO);
+  let escrito = 0;
+  for (let i = 0; i < corpo.length; i += 1 << 20) {
+    const claro = decifra.update(corpo.subarray(i, i + (1 << 20)));
+    escrito += claro.copy(corpo, escrito);
+  }
+  try {
+    escrito += decifra.final().copy(corpo, escrito);
+  } catch {
+    throw new Error(MENSAGEM_TAG);
+  }
+  return corpo.subarray(0, escrito);
+}
+
+/** The sealed value's UTF-8 JSON text, decompressed on the thread pool so that a large project leaves the back end free. */
+export async function unsealTexto(bytes: Buffer, limiteDescompactado = LIMITE_DESCOMPACTADO): Promise<Buffer> {
+  const compactado = decifrarNoLugar(bytes);
+  try {
+    return await descompactarNoTamanho(compactado, limiteDescompactado);
+  } catch (erro) {
+    throw falhaDeAbrir(erro, limiteDescompactado);
+  }
+}
+
+/**
+ * gunzip into one buffer of the size the gzip's trailer declares, so that a large text is never held twice (as the
+ * stream's chunks and as their concatenation); a trailer that tells less (a text of 4 GB or more) only makes it grow.
+ */
+function descompactarNoTamanho(compactado: Buffer, limite: number): Promise<Buffer> {
+  const declarado = compactado.length >= 18 ? compactado.readUInt32LE(compactado.length - 4) : 0;
+  return new Promise((resolver, rejeitar) => {
+    const fluxo = createGunzip({ chunkSize: 1 << 20 });
+    let destino = Buffer.allocUnsafe(Math.min(declarado, limite));
+    let usado = 0;
+    fluxo.on('data', (parte: Buffer) => {
+      if (usado + parte.length > limite) {
+        fluxo.destroy(Object.assign(new Error('limite'), { code: 'ERR_BUFFER_TOO_LARGE' }));
+        return;
+      }
+      if (usado + parte.length > destino.length) {
+        const maior = Buffer.allocUnsafe(Math.min(limite, Math.max(destino.length * 2, usado + parte.length)));
+        destino.copy(maior, 0, 0, usado);
+        destino = maior;
+      }
+      parte.copy(destino, usado);
+      usado += parte.length;
+    });
+    fluxo.on('end', () => resolver(destino.subarray(0, usado)));
+    fluxo.on('error', rejeitar);
+    fluxo.end(compactado);
+  });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Celula } from '../../shared/leitura/tipos';
 import { Entrega, ListaEmJson } from '../bridge/pedacos';
-import { deJson, emJson, transferiveis } from './linhasEmJson';
+import { deJson, emJson, textoDoPedaco, transferiveis } from './linhasEmJson';
 
 describe('linhas em JSON como bytes', () => {
   // texts from Windows-1252 files bring the euro sign and curly quotes, beyond Latin-1; an emoji comes from a sheet
@@ -17,7 +17,7 @@ describe('linhas em JSON como bytes', () => {
     expect(new Set(transferiveis([feitas])).size).toBe(feitas.pedacos.length);
     expect(deJson(feitas)).toEqual(muitas);
 
-    const entrega = new Entrega({ rows: new ListaEmJson(feitas.pedacos, feitas.contagens) });
+    const entrega = new Entrega({ rows: new ListaEmJson(feitas.pedacos.map(textoDoPedaco), feitas.contagens) });
     const recebidas: unknown[] = [];
     for (;;) {
       const pedaco = JSON.parse(entrega.proximo()) as { itens?: unknown[]; fim: boolean };

@@ -118,9 +118,12 @@ export class EmJsonAosBlocos {
   }
 }
 
-export function deJson(linhas: { readonly pedacos: readonly Uint8Array[] }): Celula[][] {
+/** The rows of pieces made by `emJson`, as bytes or already as text. */
+export function deJson(linhas: { readonly pedacos: readonly (Uint8Array | string)[] }): Celula[][] {
   const rows: Celula[][] = [];
-  for (const pedaco of linhas.pedacos) for (const row of JSON.parse(textoDoPedaco(pedaco)) as Celula[][]) rows.push(row);
+  for (const pedaco of linhas.pedacos) {
+    for (const row of JSON.parse(typeof pedaco === 'string' ? pedaco : textoDoPedaco(pedaco)) as Celula[][]) rows.push(row);
+  }
   return rows;
 }
 

@@ -33,6 +33,8 @@ export interface Dataset {
   /** 1 to 4: the higher wins a field when several sources give the same record. */
   priority: number;
   meta?: DatasetMeta;
+  /** On an answer of the back end: the hash under which it keeps these rows, so that a save may name them instead. */
+  linhasGuardadas?: string;
 }
 
 export interface ParseOptions {

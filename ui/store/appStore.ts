@@ -24,6 +24,7 @@ import {
   selecoesIniciais,
   vistasIniciais,
 } from './documento';
+import { linhasGuardadasDaJanela } from './linhasGuardadas';
 import { avisoDeFora, cnpjsDoProjeto, encontrados, nomeDoCaminho, textoDaLeitura } from './leituraArquivos';
 import { mensagemDe } from '../../shared/erros';
 import type { RegrasDoStore } from './regras';
@@ -125,6 +126,7 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
   let salvarFalhou = false;
   let numeroToast = 0;
   let inscrito = false;
+  const guardadas = linhasGuardadasDaJanela();
 
   const esperar = (ms: number) => new Promise<void>((fim) => relogio.setTimeout(fim, ms));
   const agoraIso = () => new Date(relogio.agora()).toISOString();
@@ -153,7 +155,14 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
       cancelarSalvar();
       set({ saving: true });
       try {
-        const info = await brv.saveProject(doc);
+        let info = await brv.saveProject(guardadas.aSalvar(doc));
+        if ('linhasFaltando' in info) {
+          // the back end let those rows go (or is another instance): this window still holds them and sends them whole
+          guardadas.faltando(doc, info.linhasFaltando);
+          info = await brv.saveProject(guardadas.aSalvar(doc));
+          if ('linhasFaltando' in info) throw new Error('o Lumeport não recebeu as linhas das tabelas');
+        }
+        guardadas.salvo(doc, info);
         salvarFalhou = false;
         set({ saving: false });
         const aberto = get().project;
@@ -229,7 +238,7 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
         project: doc.info,
         files: doc.files ?? [],
         companies,
-        datasets: comReceita(doc.datasets ?? [], companies),
+        datasets: comReceita((doc.datasets ?? []).map((d) => guardadas.receber(d)), companies),
         confirmed: confirmadosLidos(doc.confirmed),
         history: doc.history ?? [],
         enviados: doc.enviados ?? {},
@@ -307,7 +316,7 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
       else if (entity) mapping = def ? regras.autoMapEntity(def, d.columns, d.rows).mapping : {};
       else ({ module, entity, mapping } = regras.detectEntity(d.module, d.columns, d.rows, DATA_MODULE_IDS));
       if (d.kind === 'generic') mapping = regras.applyPeriodDefaults(entity, mapping, d.meta);
-      return { ...d, module, entity, mapping, id: newId(), fileId, enabled: true };
+      return { ...guardadas.receber(d), module, entity, mapping, id: newId(), fileId, enabled: true };
     }
 
     /** Merges a run's records into one of the project's lists; an empty run changes nothing. */

@@ -5,7 +5,7 @@ import type { Brv } from '../../shared/brv';
 import { ENTITY_BY_ID } from '../../shared/catalogo';
 import type { AppSettings } from '../../shared/configuracoes';
 import type { ParsedFile } from '../../shared/leitura/tipos';
-import type { ProjectDocument, ProjectFile } from '../../shared/projeto';
+import type { LinhasFaltando, ProjectDocument, ProjectFile } from '../../shared/projeto';
 import type { ConnectionState, SessaoRetomada, SessionBinding } from '../../shared/sessao';
 import { criarAppStore, type Relogio, type Temporizador } from './appStore';
 import type { FieldMapping } from '../../shared/mapeamento/tipos';
@@ -124,7 +124,10 @@ export function brvDeTeste() {
     loadProject: vi.fn(async (_id: string): Promise<ProjectDocument> => {
       throw new Error('projeto não encontrado');
     }),
-    saveProject: vi.fn(async (doc: { info: { id: string } }) => ({ ...doc.info, atualizadoEm: '2026-05-04T12:00:05.000Z' })),
+    saveProject: vi.fn(async (doc: { info: { id: string } }): Promise<{ id: string; atualizadoEm: string } | LinhasFaltando> => ({
+      ...doc.info,
+      atualizadoEm: '2026-05-04T12:00:05.000Z',
+    })),
     parse: vi.fn(async (): Promise<ParsedFile[]> => []),
     ligarKserv: vi.fn(async (_deNovo?: boolean): Promise<ConnectionState> => ({ estado: 'pronto', porta: 8100 })),
     onParseProgress: vi.fn(() => () => {}),

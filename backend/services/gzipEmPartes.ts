@@ -1,0 +1,85 @@
+// One gzip made of parts compressed on their own: each part is a raw deflate run that ends on a full flush, so it
+// never refers back to what precedes it and can be kept and laid down again beside parts compressed later; the
+// CRC-32 of the whole is combined from the parts' own.
+import { promisify } from 'node:util';
+import { constants, crc32, deflateRaw, deflateRawSync, inflateRawSync } from 'node:zlib';
+
+/** A part of the text, compressed: its deflate bytes, the CRC-32 and the length of the bytes it stands for. */
+export interface ParteGzip {
+  deflate: Buffer;
+  crc: number;
+  tamanho: number;
+}
+
+/** Level 1: the sealing of a large project is bound by compression, and any level opens the same. */
+const OPCOES = { level: 1, finishFlush: constants.Z_FULL_FLUSH, chunkSize: 1 << 20 } as const;
+const deflateRawAsync = promisify(deflateRaw) as (dados: Buffer, opcoes: typeof OPCOES) => Promise<Buffer>;
+
+export function parteGzip(bytes: Buffer): ParteGzip {
+  return { deflate: deflateRawSync(bytes, OPCOES), crc: crc32(bytes), tamanho: bytes.length };
+}
+
+/** The same, compressed on the thread pool, off the back end's event loop. */
+export async function parteGzipAoLado(bytes: Buffer): Promise<ParteGzip> {
+  return { deflate: await deflateRawAsync(bytes, OPCOES), crc: crc32(bytes), tamanho: bytes.length };
+}
+
+/** The bytes a part stands for: its deflate run has no final block, so the inflation stops at the run's end. */
+export function inflarParte(parte: ParteGzip): Buffer {
+  return inflateRawSync(parte.deflate, { finishFlush: constants.Z_SYNC_FLUSH });
+}
+
+// A header with no name, no time and an unknown system; the closing block is an empty fixed block marked final.
+const CABECALHO = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+export const BLOCO_FINAL = Buffer.from([0x03, 0x00]);
+
+/** The gzip of the parts' bytes in order, as a list of buffers to write one after another. */
+export function juntarGzip(partes: readonly ParteGzip[]): Buffer[] {
+  let crc = 0;
+  let tamanho = 0;
+  for (const p of partes) {
+    crc = combinarCrc(crc, p.crc, p.tamanho);
+    tamanho += p.tamanho;
+  }
+  const rodape = Buffer.alloc(8);
+  rodape.writeUInt32LE(crc >>> 0, 0);
+  rodape.writeUInt32LE(tamanho % 2 ** 32, 4);
+  return [CABECALHO, ...partes.map((p) => p.deflate), BLOCO_FINAL, rodape];
+}
+
+// CRC-32 combination as zlib does it: multiplying polynomials modulo the CRC's own over GF(2).
+const POLINOMIO = 0xedb88320;
+
+function multiplicar(a: number, b: number): number {
+  let m = 0x80000000;
+  let p = 0;
+  for (;;) {
+    if (a & m) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    b = b & 1 ? (b >>> 1) ^ POLINOMIO : b >>> 1;
+  }
+  return p >>> 0;
+}
+
+/** x^(2^k) modulo the polynomial, for k = 0..31. */
+const POTENCIAS: number[] = [];
+for (let k = 0, p = 0x40000000; k < 32; k++, p = multiplicar(p, p)) POTENCIAS.push(p);
+
+/** x^(n·2^k) modulo the polynomial. */
+function potencia(n: number, k: number): number {
+  let p = 0x80000000;
+  while (n > 0) {
+    if (n % 2 === 1) p = multiplicar(POTENCIAS[k & 31], p);
+    n = Math.floor(n / 2);
+    k++;
+  }
+  return p;
+}
+
+/** The CRC-32 of A followed by B, from the CRC of A, the CRC of B and the length of B. */
+export function combinarCrc(crcA: number, crcB: number, tamanhoB: number): number {
+  return (multiplicar(potencia(tamanhoB, 3), crcA) ^ crcB) >>> 0;
+}

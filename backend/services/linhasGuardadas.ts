@@ -1,0 +1,117 @@
+// The rows of a project's tables as the back end holds them between the window's saves: once, as the UTF-8 JSON text
+// of their items in pieces, named by the hash of that text, with the pieces already compressed for the next sealing.
+import { createHash } from 'node:crypto';
+import { ListaEmJson } from '../bridge/pedacos';
+import { BLOCO_FINAL, inflarParte, parteGzipAoLado, type ParteGzip } from './gzipEmPartes';
+
+/**
+ * Once its pieces are compressed, the text itself is let go: a piece the window asks for again is inflated from its
+ * part, so the back end holds each table's rows once and compressed.
+ */
+export class LinhasGuardadas {
+  private interiores: readonly Buffer[] | null;
+  private prontas: ParteGzip[] | null = null;
+  /** Each piece compressed on its own, made in the background as soon as the rows arrive. */
+  readonly partes: Promise<ParteGzip[]>;
+
+  constructor(
+    readonly hash: string,
+    /** The JSON text of consecutive runs of rows, each without the list's brackets. */
+    interiores: readonly Buffer[],
+    /** The rows in each piece. */
+    readonly contagens: readonly number[],
+  ) {
+    this.interiores = interiores;
+    this.partes = Promise.all(interiores.map((i) => parteGzipAoLado(i))).then((partes) => {
+      this.prontas = partes;
+      this.interiores = null;
+      return partes;
+    });
+    // a failure here is met by the save that waits for it
+    this.partes.catch(() => undefined);
+  }
+
+  /** Piece `i` as a complete raw deflate stream, once the parts are made. */
+  deflateCompleto(i: number): Buffer | null {
+    return this.prontas ? Buffer.concat([this.prontas[i].deflate, BLOCO_FINAL]) : null;
+  }
+
+  /** The text of piece `i`, without the brackets. */
+  interior(i: number): Buffer {
+    return this.interiores?.[i] ?? inflarParte(this.prontas![i]);
+  }
+}
+
+/** The rows as a list the bridge sends in pieces, each made when it goes. */
+export class ListaGuardada extends ListaEmJson<Buffer> {
+  constructor(private readonly linhas: LinhasGuardadas) {
+    super([], linhas.contagens);
+  }
+
+  override texto(i: number): string {
+    return `[${this.linhas.interior(i).toString('utf8')}]`;
+  }
+
+  override comprimido(i: number): Buffer | null {
+    return this.linhas.deflateCompleto(i);
+  }
+}
+
+interface Entrada {
+  linhas: LinhasGuardadas;
+  projetos: Set<string>;
+  /** A save or an opening named these rows: when the project's next save leaves them out, they go. */
+  usada: boolean;
+}
+
+export class GuardaDeLinhas {
+  private readonly porHash = new Map<string, Entrada>();
+
+  /** Keeps the rows for the project (none for a reading asked without one) and answers them with their hash. */
+  guardar(interiores: readonly Buffer[], contagens: readonly number[], projetoId: string | null, usada = false): LinhasGuardadas {
+    const soma = createHash('sha256');
+    for (const parte of interiores) soma.update(parte).update(',');
+    const hash = soma.digest('base64url');
+    let entrada = this.porHash.get(hash);
+    if (!entrada) {
+      entrada = { linhas: new LinhasGuardadas(hash, interiores, contagens), projetos: new Set(), usada };
+      this.porHash.set(hash, entrada);
+    }
+    if (projetoId !== null) entrada.projetos.add(projetoId);
+    entrada.usada ||= usada;
+    return entrada.linhas;
+  }
+
+  obter(hash: string): LinhasGuardadas | undefined {
+    return this.porHash.get(hash)?.linhas;
+  }
+
+  /**
+   * After a save or an opening of the project: the rows it named stay with it, and those it named before and
+   * left out now are let go, unless another project still holds them.
+   */
+  usar(projetoId: string, hashes: ReadonlySet<string>): void {
+    for (const [hash, entrada] of this.porHash) {
+      if (hashes.has(hash)) {
+        entrada.projetos.add(projetoId);
+        entrada.usada = true;
+      } else if (entrada.usada && entrada.projetos.delete(projetoId) && entrada.projetos.size === 0) {
+        this.porHash.delete(hash);
+      }
+    }
+  }
+
+  /** The project left the back end's care (closed or removed): its rows go, readings not yet saved with them too. */
+  soltar(projetoId: string): void {
+    for (const [hash, entrada] of this.porHash) {
+      if (entrada.projetos.delete(projetoId) && entrada.projetos.size === 0) this.porHash.delete(hash);
+    }
+  }
+
+  get tamanho(): number {
+    return this.porHash.size;
+  }
+}
+
+/** The one guard of the back end's process. */
+export const guardaDeLinhas = new GuardaDeLinhas();

@@ -1,0 +1,242 @@
+// A year of SPED in one project through the real application (production build of the window, the real back end):
+// a 200 MB EFD and a 100,000-row workbook read into a new project, then, with the back end started afresh, the
+// project opened until the review's counters show every row, a de-para edit saved, the window's input delay while it
+// saves and the back end's peak memory. Beside them, the bare work on the same file: AES-GCM + gunzip of it, and
+// AES-GCM of its bytes with the write that any save must do.
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import * as XLSX from '@e965/xlsx';
+import { cronometrar, linha } from '../../scripts/medir';
+import { ate, iniciarAplicativo, interfacePronta, type Aplicativo } from '../../tests/e2e/aplicativo';
+import { gravarEfdIcmsIpiGrande } from '../../tests/ferramentas/geradorSped';
+import { chaveDeArquivoPlano, lerSelado } from '../../tests/leitorSelado';
+import { pastaTemporaria } from '../../tests/pastaTemporaria';
+import type { ProjectDocument, ProjectIndexEntry } from '../../shared/projeto';
+
+const MIB = 1024 * 1024;
+const LINHAS_PLANILHA = 100_000;
+const EFD_BYTES = 200 * MIB;
+
+const meta = (medido: number, alvo: number, unidade = 'ms') =>
+  `${Math.round(medido)} ${unidade} (meta ≤ ${alvo} ${unidade}) ${medido <= alvo ? 'ok' : 'ACIMA DA META'}`;
+
+function planilha(caminho: string): void {
+  const linhas = Array.from({ length: LINHAS_PLANILHA }, (_, i) => [
+    `P${i + 1}`,
+    `Produto número ${i + 1} — embalagem ${(i % 12) + 1}`,
+    String(21069090 + (i % 50)),
+    i % 4 ? 'UN' : 'KG',
+    String(2106 + (i % 7)),
+  ]);
+  const livro = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(livro, XLSX.utils.aoa_to_sheet([['Código', 'Descrição do produto', 'NCM', 'Unidade', 'NCM antigo'], ...linhas]), 'Produtos');
+  writeFileSync(caminho, XLSX.write(livro, { type: 'buffer', bookType: 'xlsx' }) as Buffer);
+}
+
+/** The back end's peak resident memory, from the kernel. */
+function picoDeMemoria(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmHWM:\s+(\d+) kB/.exec(status)![1]) * 1024;
+}
+
+const total = (w: Page) => w.locator('.rv-contador-valor').first().innerText();
+
+/** The review of KTri; the clicks wait as long as the window is busy, as a user would. */
+async function irParaConferencia(w: Page): Promise<void> {
+  await w.getByRole('complementary').getByRole('button', { name: 'KTri' }).click({ timeout: 300_000 });
+  await w.getByRole('main').getByRole('tab', { name: 'Conferência de Dados', exact: false }).click({ timeout: 300_000 });
+}
+
+/** A field outside the interface's own tree that notes how late each key reaches the page's main thread. */
+async function campoDeDigitar(w: Page): Promise<void> {
+  await w.evaluate(() => {
+    if (document.getElementById('bench-digitar')) return;
+    const campo = document.createElement('input');
+    campo.id = 'bench-digitar';
+    campo.style.cssText = 'position:fixed;left:0;top:0;opacity:0.01';
+    document.body.appendChild(campo);
+    const janela = window as any;
+    janela.__atrasos = [];
+    campo.addEventListener('keydown', (e) => janela.__atrasos.push(performance.now() - e.timeStamp));
+  });
+}
+
+/** Keys typed every 25 ms into that field while `trabalho` runs; answers the delays seen. */
+async function digitarDurante<T>(w: Page, trabalho: Promise<T>): Promise<{ valor: T; atrasos: number[] }> {
+  await campoDeDigitar(w);
+  await w.evaluate(() => ((window as any).__atrasos = []));
+  await w.focus('#bench-digitar');
+  let digitando = true;
+  const digitar = (async () => {
+    while (digitando) {
+      await w.keyboard.press('a');
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  })();
+  try {
+    const valor = await trabalho;
+    await new Promise((r) => setTimeout(r, 200));
+    return { valor, atrasos: await w.evaluate(() => (window as any).__atrasos as number[]) };
+  } finally {
+    digitando = false;
+    await digitar;
+  }
+}
+
+/** Each call of the request binding, with its start and end on the page's clock. */
+async function escutarPedidos(w: Page): Promise<void> {
+  await w.evaluate(() => {
+    const janela = window as any;
+    const pedir = janela.__brvPedido;
+    janela.__pedidos = [];
+    janela.__brvPedido = async (canal: string, args: string) => {
+      const registro = { canal, inicio: performance.now(), fim: 0, tamanho: args.length, edicao: args.includes('"ncm":{"col":4}') };
+      janela.__pedidos.push(registro);
+      const resposta = await pedir(canal, args);
+      registro.fim = performance.now();
+      return resposta;
+    };
+  });
+}
+
+export default async function () {
+  const trabalho = pastaTemporaria('bench-projeto-grande');
+  const pastaUi = join(trabalho, 'ui');
+  const pastaDados = join(trabalho, 'dados');
+  const efd = join(trabalho, 'efd-2025.txt');
+  const xlsx = join(trabalho, 'produtos-100mil.xlsx');
+  const dialogo = join(trabalho, 'dialogo.json');
+
+  // The window as users get it: React's production build.
+  process.env.NODE_ENV = 'production';
+  await build({
+    configFile: join(import.meta.dirname, '..', '..', 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'error',
+    build: { outDir: pastaUi, emptyOutDir: true },
+  });
+  const bytesEfd = gravarEfdIcmsIpiGrande(efd, EFD_BYTES);
+  planilha(xlsx);
+  writeFileSync(dialogo, JSON.stringify([efd, xlsx]));
+  // a key file in the plain form, so that the independent reader can open what the application seals
+  mkdirSync(pastaDados, { recursive: true });
+  writeFileSync(join(pastaDados, 'chave.bin'), Buffer.concat([Buffer.from('PLN1'), randomBytes(32)]));
+  const chave = chaveDeArquivoPlano(join(pastaDados, 'chave.bin'));
+  linha('arquivos', `EFD ${(bytesEfd / MIB).toFixed(0)} MB, planilha de ${LINHAS_PLANILHA.toLocaleString('pt-BR')} linhas`);
+
+  const env = { BRV_DIALOGO_RESPOSTA: dialogo };
+  let app: Aplicativo = await iniciarAplicativo({ pastaUi, pastaDados, env });
+  let projetoId: string;
+  let esperado: string;
+  try {
+    const [w] = app.janelas();
+    await interfacePronta(w);
+    await w.getByPlaceholder('Ex.: Escritório Contábil Exemplo — implantação 2026').fill('Ano de SPED');
+    await w.getByRole('button', { name: 'Criar projeto' }).click();
+    await w.locator('.a-abrindo').waitFor({ state: 'detached' });
+    await w.getByRole('complementary').getByRole('button', { name: 'KTri' }).click();
+    const lendo = Date.now();
+    await w.getByTestId('zona-arquivos').click();
+    await w.getByTestId('leitura').waitFor();
+    await w.locator('.a-leitura-titulo').waitFor({ state: 'detached', timeout: 900_000 });
+    linha('leitura dos dois arquivos até a janela', `${((Date.now() - lendo) / 1000).toFixed(1)} s`);
+    await w.getByTestId('leitura').waitFor({ state: 'detached' });
+    await irParaConferencia(w);
+    esperado = await total(w);
+    const indice = () => lerSelado(readFileSync(join(pastaDados, 'projetos', 'indice.brv')), chave) as ProjectIndexEntry[];
+    await w.getByTitle('Voltar para a lista de projetos').click();
+    await w.getByTestId('projeto-salvo').first().waitFor();
+    projetoId = indice()[0].id;
+  } finally {
+    await app.encerrar();
+  }
+
+  const arquivo = join(pastaDados, 'projetos', `${projetoId}.brv`);
+  const selado = readFileSync(arquivo);
+  const texto = cronometrar(() => {
+    const decifra = createDecipheriv('aes-256-gcm', chave, selado.subarray(4, 16), { authTagLength: 16 });
+    decifra.setAuthTag(selado.subarray(16, 32));
+    return gunzipSync(Buffer.concat([decifra.update(selado.subarray(32)), decifra.final()]));
+  });
+  const tamanhoJson = texto.valor.length;
+  const documento = JSON.parse(texto.valor.toString('utf8')) as ProjectDocument;
+  const linhasNoArquivo = documento.datasets.reduce((s, d) => s + d.rows.length, 0);
+  linha('documento', `${(tamanhoJson / MIB).toFixed(0)} MB de JSON, ${linhasNoArquivo.toLocaleString('pt-BR')} linhas, ${(selado.length / MIB).toFixed(0)} MB selado`);
+  linha('cru: AES-GCM + gunzip do arquivo', `${Math.round(texto.ms)} ms`);
+  const cifrarGravar = cronometrar(() => {
+    const cifra = createCipheriv('aes-256-gcm', chave, randomBytes(12), { authTagLength: 16 });
+    writeFileSync(join(trabalho, 'cru.brv'), Buffer.concat([cifra.update(selado.subarray(32)), cifra.final()]));
+  });
+  linha('cru: AES-GCM e gravação dos bytes comprimidos', `${Math.round(cifrarGravar.ms)} ms`);
+
+  // The next morning: a fresh back end, the project opened from the home screen.
+  app = await iniciarAplicativo({ pastaUi, pastaDados, env });
+  try {
+    const [w] = app.janelas();
+    await interfacePronta(w);
+    await escutarPedidos(w);
+    const cartao = w.getByTestId('projeto-salvo').filter({ hasText: 'Ano de SPED' });
+    await cartao.waitFor();
+    const rssInicial = Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${app.processo.pid}/status`, 'utf8'))![1]) * 1024;
+    const abrindo = Date.now();
+    await cartao.getByText('Ano de SPED').click();
+    await w.getByRole('heading', { name: 'KCad — Módulo Empresa' }).waitFor({ timeout: 120_000 });
+    const aberto = Date.now() - abrindo;
+    await irParaConferencia(w);
+    await ate('os contadores de todas as linhas', async () => ((await total(w)) === esperado ? true : undefined), 300_000);
+    const contadores = Date.now() - abrindo;
+    const pedacos = await w.evaluate(() => (window as any).__pedidos.filter((p: any) => p.canal === 'ponte:pedaco') as { inicio: number; fim: number }[]);
+    const naPonte = pedacos.reduce((s, p) => s + p.fim - p.inicio, 0);
+    linha('aberto (a tela do projeto)', `${aberto} ms, ${pedacos.length} pedaços em ${Math.round(naPonte)} ms na ponte`);
+    linha('aberto e contadores mostrados', `${meta(contadores, 5000)} (total ${esperado})`);
+    const heap = await w.evaluate(() => (performance as any).memory?.usedJSHeapSize ?? 0);
+    linha('memória da página depois de aberto', `${(heap / MIB).toFixed(0)} MB`);
+
+    // A de-para edit on the workbook's table, with keys typed in the window all the while.
+    await w.getByRole('main').getByRole('tab', { name: 'Importação', exact: false }).click();
+    await w.getByTestId('cartao-arquivo').filter({ hasText: 'produtos-100mil.xlsx' }).locator('.im-chip').first().click();
+    await w.getByRole('tab', { name: 'De-para' }).click();
+    const lista = w.getByLabel('Coluna de NCM');
+    await lista.waitFor();
+    await w.evaluate(() => ((window as any).__pedidos.length = 0));
+    await lista.selectOption({ label: 'NCM antigo' });
+    const editado = await w.evaluate(() => performance.now());
+    const salvar = await digitarDurante(
+      w,
+      w.evaluate(async () => {
+        const janela = window as any;
+        for (;;) {
+          const s = janela.__pedidos.find((p: any) => p.canal === 'projects:save' && p.edicao && p.fim > 0);
+          if (s) return s as { inicio: number; fim: number; tamanho: number };
+          await new Promise((r) => setTimeout(r, 20));
+        }
+      }),
+    );
+    const salvo = salvar.valor;
+    const atrasos = salvar.atrasos;
+    // the save starts when the window calls the bridge, 1.2 s after the last change
+    linha('edição do de-para salva (do início do salvamento)', `${meta(salvo.fim - salvo.inicio, 1000)}, ${(salvo.tamanho / 1024).toFixed(0)} KB enviados`);
+    linha('  da edição ao salvo, menos a espera de 1,2 s', `${Math.round(salvo.fim - editado - 1200)} ms`);
+    linha('atraso das teclas enquanto salva (pior)', `${meta(Math.max(...atrasos), 100)} em ${atrasos.length} teclas`);
+    const pico = picoDeMemoria(app.processo.pid!);
+    linha('memória do back end antes de abrir', `${(rssInicial / MIB).toFixed(0)} MB`);
+    linha('pico de memória do back end', `${(pico / MIB).toFixed(0)} MB = ${(pico / tamanhoJson).toFixed(2)}× o JSON (meta ≤ 2,5×) ${pico <= 2.5 * tamanhoJson ? 'ok' : 'ACIMA DA META'}`);
+
+    // The saved file holds every row and the edit.
+    const gravado = lerSelado(readFileSync(arquivo), chave) as ProjectDocument;
+    const linhasGravadas = gravado.datasets.reduce((s, d) => s + d.rows.length, 0);
+    const produtos = gravado.datasets.find((d) => d.rows.length === LINHAS_PLANILHA && d.columns.includes('NCM antigo'));
+    if (linhasGravadas !== linhasNoArquivo) throw new Error(`o arquivo salvo tem ${linhasGravadas} linhas, e não ${linhasNoArquivo}`);
+    if ((produtos?.mapping as any)?.ncm?.col !== produtos?.columns.indexOf('NCM antigo')) throw new Error('a edição do de-para não está no arquivo salvo');
+  } catch (erro) {
+    console.error(`o back end disse: ${app.stderr().slice(-3000)}`);
+    throw erro;
+  } finally {
+    await app.encerrar();
+    rmSync(trabalho, { recursive: true, force: true });
+  }
+}
