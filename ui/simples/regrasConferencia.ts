@@ -5,6 +5,7 @@ import type { ResultadoApuracao } from '../../shared/simples/apuracao';
 import type { SourceWording } from '../../shared/simples/fonte';
 import { competencia } from '../../shared/simples/periodos';
 import type { CalculationPlan } from '../../shared/simples/plano';
+import type { OptantStoreRecord } from '../../shared/simples/registros';
 import { pct2, reais } from '../../shared/simples/tributos';
 import { ehDaDominio } from './regras';
 
@@ -119,4 +120,76 @@ export function contagemMarcadas(n: number, m: number): string {
 /** The heading of the conflict box and of the copy notice: "Uma empresa já tem" or "{n} empresas já têm". */
 export function jaTem(n: number): string {
   return n === 1 ? 'Uma empresa já tem' : `${n} empresas já têm`;
+}
+
+/** What the check step reads of a planned company. */
+export interface EmpresaConferida {
+  codigo: number;
+  nome?: string;
+  cnpj: string;
+  pgdas: readonly { pa: { mes: number; ano: number } }[];
+  registros: readonly { dataOpcao: string }[];
+}
+
+/** What the ERP's option says of a company, once read. */
+export type Situacao =
+  | { tipo: 'sem' }
+  | { tipo: 'certo'; datas: string[] }
+  | { tipo: 'diferente'; diferencas: string[] }
+  | { tipo: 'erro'; motivo: string };
+
+export type Escolha = 'manter' | 'gravar';
+
+/** Done: written (or kept) with the same dates and calculated `confere` for the PA of its latest record. */
+export function empresaFeita(e: EmpresaConferida, feito: OptantStoreRecord | undefined): boolean {
+  const ultimo = e.pgdas[e.pgdas.length - 1];
+  return (
+    !!feito?.ok &&
+    (feito.datas ?? []).join(',') === e.registros.map((r) => r.dataOpcao).join(',') &&
+    feito.apuracao?.resultado === 'confere' &&
+    !!ultimo &&
+    feito.apuracao.pa === competencia(ultimo.pa)
+  );
+}
+
+export const emConflito = (s: Situacao | undefined) => s?.tipo === 'diferente' || s?.tipo === 'erro';
+
+/** A marked company's option is written when the ERP has none, or when the user chose to write over a different or unread one. */
+export function vaiGravar(s: Situacao, escolha: Escolha | undefined): boolean {
+  return s.tipo === 'sem' || (emConflito(s) && escolha === 'gravar');
+}
+
+export interface EstadoDoBotao {
+  rotulo: string;
+  habilitado: boolean;
+}
+
+/** The check step's main button, from the marked companies, their situations (absent until read) and the choices. */
+export function botaoPrincipal(op: {
+  marcadas: readonly number[];
+  situacoes: ReadonlyMap<number, Situacao> | null;
+  leituraFalhou: boolean;
+  escolhas: ReadonlyMap<number, Escolha>;
+  apurar: boolean;
+}): EstadoDoBotao {
+  const { marcadas, situacoes, escolhas, apurar } = op;
+  if (marcadas.length === 0) return { rotulo: 'Marque as empresas', habilitado: false };
+  if (!situacoes) return { rotulo: op.leituraFalhou ? 'Falta ler o Optante no Borvane' : 'Lendo o Optante no Borvane…', habilitado: false };
+  const abertas = marcadas.filter((c) => emConflito(situacoes.get(c)) && !escolhas.has(c)).length;
+  if (abertas > 0) return { rotulo: `Escolha o Optante de ${formatCount(abertas, 'empresa')}`, habilitado: false };
+  const grava = marcadas.some((c) => vaiGravar(situacoes.get(c) ?? { tipo: 'sem' }, escolhas.get(c)));
+  const n = formatCount(marcadas.length, 'empresa');
+  if (grava) return { rotulo: apurar ? `Cadastrar e apurar ${n}` : `Cadastrar ${n}`, habilitado: true };
+  return apurar ? { rotulo: `Apurar ${n}`, habilitado: true } : { rotulo: 'O Optante delas já está no Borvane', habilitado: false };
+}
+
+/** The line under the main button: what is written, what is kept, and where it goes. */
+export function linhaSobOBotao(op: { opcoes: number; mantidas: number; conhecidas: boolean; destino: string }): string {
+  const partes: string[] = [];
+  if (op.conhecidas) {
+    partes.push(`${formatCount(op.opcoes, 'opção', 'opções')} para gravar · `);
+    if (op.mantidas > 0) partes.push(`${formatCount(op.mantidas, 'empresa fica', 'empresas ficam')} com o Optante do Borvane · `);
+  }
+  partes.push(`importação no ${op.destino}, uma empresa por vez · `);
+  return partes.join('');
 }
