@@ -1,7 +1,13 @@
 // The texts of the Simples wizard's run and end screens.
 import { formatCount } from '../../shared/formatos';
+import type { CalculationResult } from '../../shared/simples/apuracao';
 import type { SourceWording } from '../../shared/simples/fonte';
+import { REGIME_APURACAO } from '../../shared/simples/tributos';
+import { estimateRemainingMs, remainingText, waitMessage } from '../../shared/tarefa';
+import type { JobScreenProps } from '../../shared/telaTrabalho';
+import { secondsText } from '../erp/envio/regras';
 import { ehDaDominio } from './regras';
+import { APURACAO_RESULT_LABELS } from './regrasConferencia';
 
 export const OPTANT_ESTIMATE_MS = 1500;
 export const APURACAO_ESTIMATE_MS = 12000;
@@ -91,4 +97,147 @@ export function tituloDaFalhaDoServico(motivo: string): string {
   if (motivo === 'login') return 'O Borvane recusou o login do kServ';
   if (motivo === 'ocupado') return 'A conexão está ocupada agora';
   return 'O kServ não ligou';
+}
+
+/** One finished company of the option phase, as the run screen reads it. */
+export interface ItemDaOpcao {
+  empresa: number;
+  nome?: string;
+  resultado: string;
+  motivo?: string;
+  ms?: number;
+}
+
+export interface ProgressoDaOpcao {
+  feitas: number;
+  total: number;
+  atual?: { empresa: number; nome?: string; registros: readonly { dataOpcao: string; regime: 'competencia' | 'caixa'; enquadramento: number }[] };
+  desde?: string;
+}
+
+export interface ProgressoDaApuracao {
+  feitas: number;
+  total: number;
+  atual?: { empresa: number; nome?: string; pa: string; passo: string };
+  desde?: string;
+}
+
+export interface EstadoDoCadastro {
+  resumo: { empresas: number; opcoes: number; apuracoes: number };
+  progressoOpcao: ProgressoDaOpcao;
+  itensOpcao: ItemDaOpcao[];
+  progressoApuracao: ProgressoDaApuracao;
+  itensApuracao: CalculationResult[];
+  log: string[];
+  parando: boolean;
+}
+
+export function cadastroInicial(empresas: number, opcoes: number, apuracoes: number): EstadoDoCadastro {
+  return {
+    resumo: { empresas, opcoes, apuracoes },
+    progressoOpcao: { feitas: 0, total: empresas },
+    itensOpcao: [],
+    progressoApuracao: { feitas: 0, total: empresas === 0 ? apuracoes : 0 },
+    itensApuracao: [],
+    log: [],
+    parando: false,
+  };
+}
+
+const nomeOuEmpresa = (x: { empresa: number; nome?: string }) => x.nome || `Empresa ${x.empresa}`;
+
+/** What the job screen shows while the run goes on: the service starting, the calculation phase, or the option phase. */
+export function telaDoCadastro(
+  c: EstadoDoCadastro,
+  op: { wording: SourceWording; pausaMs: number; de: string; ligando: { nome: string; janela?: string; porta?: number; desde?: string } | null },
+): Omit<JobScreenProps, 'estado' | 'topo' | 'onParar' | 'parando'> {
+  const w = op.wording;
+  if (op.ligando && !c.progressoOpcao.atual && c.itensOpcao.length === 0) {
+    return {
+      titulo: `Ligando o kServ da conexão ${op.ligando.nome}`,
+      subtitulo: 'Ele entra sozinho no Borvane com o usuário do projeto, numa porta só dele. Logo em seguida começa o cadastro.',
+      atual: {
+        rotulo: 'kServ',
+        titulo: op.ligando.janela ? `Janela do kServ: ${op.ligando.janela}` : 'Entrando no Borvane',
+        detalhe: op.ligando.porta ? `porta ${op.ligando.porta}` : 'escolhendo a porta',
+        desde: op.ligando.desde,
+      },
+      log: c.log,
+    };
+  }
+  const pausaSeg = `${secondsText(op.pausaMs)} entre uma e outra`;
+  const intervalo = { chave: 'intervalo', rotulo: 'Intervalo', titulo: 'Um instante antes da próxima empresa', detalhe: pausaSeg };
+  const comum = (done: number, total: number, terminadas: { ms?: number }[], porItem: number, antes: string) => {
+    const restante = estimateRemainingMs(done, total, terminadas.map((t) => t.ms ?? 0), op.pausaMs, porItem);
+    const espera = waitMessage(restante);
+    const subtitulo = terminadas.length > 0 ? espera.texto : restante >= 45000 ? `${antes} ${espera.texto}` : antes;
+    return {
+      subtitulo,
+      cafe: espera.cafe && (terminadas.length > 0 || restante >= 45000),
+      progresso: { feitos: done, total },
+      restante: terminadas.length > 0 ? remainingText(restante) : undefined,
+    };
+  };
+
+  if (c.progressoApuracao.total > 0) {
+    const p = c.progressoApuracao;
+    const done = Math.max(p.feitas, c.itensApuracao.length);
+    const terminadas = c.itensApuracao.filter((i) => i.resultado !== 'nao_enviado');
+    const naPausa = op.pausaMs > 0 && c.itensApuracao.length > p.feitas && done < p.total;
+    const rotulos = APURACAO_RESULT_LABELS(w);
+    return {
+      titulo: `Apurando e conferindo ${ehDaDominio(w) ? 'com a apuração da Domínio' : 'com o PGDAS'}`,
+      ...comum(done, p.total, terminadas, APURACAO_ESTIMATE_MS, `${formatCount(p.total, 'empresa')}: receitas anteriores, regras, nota do PA, apuração e conferência.`),
+      atual: naPausa
+        ? intervalo
+        : p.atual && {
+            chave: `a${p.atual.empresa}`,
+            rotulo: `Empresa ${p.atual.empresa} · PA ${p.atual.pa}`,
+            titulo: nomeOuEmpresa(p.atual),
+            detalhe: p.atual.passo,
+            esperaRotulo: 'no kServ há',
+            desde: p.desde,
+          },
+      recentes: c.itensApuracao.slice(-6).map((i) => ({
+        id: `a${i.empresa}`,
+        titulo: nomeOuEmpresa(i),
+        ok: i.resultado === 'confere',
+        detalhe: i.resultado === 'confere' ? undefined : rotulos[i.resultado].rotulo,
+      })),
+      dicas: APURACAO_TIPS(w, op.de),
+      log: c.log,
+    };
+  }
+
+  const p = c.progressoOpcao;
+  const done = Math.max(p.feitas, c.itensOpcao.length);
+  const total = p.total || c.resumo.empresas;
+  const terminadas = c.itensOpcao.filter((i) => i.resultado !== 'nao_enviado');
+  const naPausa = op.pausaMs > 0 && c.itensOpcao.length > p.feitas && done < total;
+  const registros = p.atual?.registros ?? [];
+  const ultimo = registros[registros.length - 1];
+  return {
+    titulo: 'Cadastrando o Optante pelo Simples',
+    ...comum(done, total, terminadas, OPTANT_ESTIMATE_MS, `${formatCount(c.resumo.empresas, 'empresa')}, uma importação por vez.`),
+    atual: naPausa
+      ? intervalo
+      : p.atual && {
+          chave: `o${p.atual.empresa}`,
+          rotulo: `Empresa ${p.atual.empresa}`,
+          titulo: nomeOuEmpresa(p.atual),
+          detalhe: `opção ${registros.map((r) => r.dataOpcao).join(' · ')}${
+            ultimo ? ` · ${REGIME_APURACAO[ultimo.regime].toLowerCase()} · ${ultimo.enquadramento === 2 ? 'EPP' : 'microempresa'}` : ''
+          }`,
+          esperaRotulo: 'no kServ há',
+          desde: p.desde,
+        },
+    recentes: c.itensOpcao.slice(-6).map((i) => ({
+      id: `o${i.empresa}`,
+      titulo: nomeOuEmpresa(i),
+      ok: i.resultado === 'aceito',
+      detalhe: i.resultado === 'aceito' ? undefined : i.resultado === 'recusado' ? 'recusada' : 'não enviada',
+    })),
+    dicas: OPTANT_TIPS(w),
+    log: c.log,
+  };
 }
