@@ -2,28 +2,23 @@
 import type { ReactNode } from 'react';
 import type { CalculationResult } from '../../shared/simples/apuracao';
 import type { SourceWording } from '../../shared/simples/fonte';
+import type { OptantJobResult } from '../../shared/simples/optante';
 import type { ConnectionState } from '../../shared/sessao';
 import { ServiceRecoveryActions } from '../erp/ServiceRecoveryActions';
 import { Button, IconeAlerta, PrimaryPillButton, WizardTextButton } from '../kit';
 import { ponte } from '../store/ponte';
 import { JobScreen } from '../trabalho/JobScreen';
 import { ApuracaoResultList } from './ApuracaoResultList';
-import { textosDoFim, tituloDaFalhaDoServico, type ContagemApuracoes, type ContagemOpcoes, type ItemDaOpcao } from './regrasCadastro';
+import type { ContagemApuracoes } from '../../shared/simples/rodadaApuracao';
+import { textosDoFim, tituloDaFalhaDoServico, type ContagemOpcoes } from './regrasCadastro';
 
 /** The answer of the option registration, as the end screen reads it. */
-export type RespostaDoCadastro =
-  | {
-      ok: true;
-      detalhes: readonly (ItemDaOpcao & { mantido?: boolean })[];
-      log: readonly string[];
-      logArquivo?: string;
-      csvArquivo?: string;
-      apuracoes?: readonly CalculationResult[];
-      apuracaoLogArquivo?: string;
-      apuracaoCsvArquivo?: string;
-      apuracaoPdfArquivo?: string;
-    }
-  | { ok: false; message?: string; kservMotivo?: string; log: readonly string[] };
+export type RespostaDoCadastro = OptantJobResult & {
+  apuracoes?: CalculationResult[];
+  apuracaoLogArquivo?: string;
+  apuracaoCsvArquivo?: string;
+  apuracaoPdfArquivo?: string;
+};
 
 export interface PassoFimProps {
   topo: (etapa: number) => ReactNode;

@@ -45,7 +45,6 @@ export interface PassoConferirProps {
   escolhas: ReadonlyMap<number, Escolha>;
   apurar: boolean;
   origemDasRegras: string;
-  fixas: readonly { rotulo: string; texto: string }[];
   leituraDominio: LeituraDominioFeita | null;
   botao: EstadoDoBotao;
   linhaDoBotao: string;
@@ -211,7 +210,7 @@ export function PassoConferir(p: PassoConferirProps) {
         wording={w}
         de={p.origemDasRegras}
       />
-      <FixedSettingsDisclosure apurar={p.apurar} wording={w} de={p.origemDasRegras} fixas={p.fixas} />
+      <FixedSettingsDisclosure apurar={p.apurar} wording={w} de={p.origemDasRegras} />
       {datasCopia.length > 0 && (
         <p className="sp-aviso" role="note">
           {jaTem(copias.length)} a opção do Simples que a cópia da empresa padrão 9994 criou ({datasCopia.join(', ')}), com outra data. Ela continua no Borvane; a {w.do}{' '}

@@ -4,6 +4,8 @@ import { useState } from 'react';
 import { formatCNPJ } from '../../shared/documentos';
 import { formatCount, formatDateTime } from '../../shared/formatos';
 import type { SourceWording } from '../../shared/simples/fonte';
+import { ENQUADRAMENTO_LABELS, OPTANT_SUMMARY_ROWS } from '../../shared/simples/optante';
+import type { OptantCompanyPlan } from '../../shared/simples/planoOptante';
 import { competencia } from '../../shared/simples/periodos';
 import type { CalculationPlan } from '../../shared/simples/plano';
 import type { OptantStoreRecord } from '../../shared/simples/registros';
@@ -22,21 +24,12 @@ import {
   linhasIguaisParaTodas,
   textosDoInterruptor,
   type Cor,
-  type EmpresaConferida,
   type Escolha,
   type Situacao,
 } from './regrasConferencia';
 
-/** What the card reads of a planned company and its option records. */
-export interface EmpresaDoCartao extends EmpresaConferida {
-  pgdas: readonly { pa: { mes: number; ano: number }; fatorR?: number; sujeitoFatorR: boolean }[];
-  registros: readonly { dataOpcao: string; regime: 'competencia' | 'caixa'; enquadramento: 1 | 2; icmsIssNoDas: boolean; tipoApuracao?: 2 }[];
-  enquadramento: { valor: 1 | 2; motivo: string };
-  avisos: readonly string[];
-  copia?: { dataOpcao: string; mesmaData: boolean };
-}
+export type EmpresaDoCartao = OptantCompanyPlan;
 
-const ENQUADRAMENTO: Record<1 | 2, string> = { 1: 'Microempresa', 2: 'Empresa de Pequeno Porte' };
 const mesDaData = (data: string) => data.slice(3);
 
 function Etiqueta({ cor, dica, children }: { cor: Cor; dica?: string; children: React.ReactNode }) {
@@ -114,7 +107,7 @@ export function OptantCompanyCard({ empresa: e, posicao, marcada, feito, plano, 
         {ultimoRegistro && <Etiqueta cor="cinza">{REGIME_APURACAO[ultimoRegistro.regime]}</Etiqueta>}
         {ultimoRegistro && (
           <Etiqueta cor="cinza" dica={e.enquadramento.motivo}>
-            {ENQUADRAMENTO[ultimoRegistro.enquadramento]}
+            {ENQUADRAMENTO_LABELS[ultimoRegistro.enquadramento]}
           </Etiqueta>
         )}
         {ultimoRegistro?.tipoApuracao === 2 && (
@@ -287,16 +280,13 @@ export function FixedSettingsDisclosure({
   apurar,
   wording,
   de,
-  fixas,
 }: {
   apurar: boolean;
   wording: SourceWording;
   de: string;
-  /** The fixed values of every option record. */
-  fixas: readonly { rotulo: string; texto: string }[];
 }) {
   const [aberta, setAberta] = useState(false);
-  const linhas: [string, string][] = [...fixas.map((f): [string, string] => [f.rotulo, f.texto]), ...linhasIguaisParaTodas(wording, apurar, de)];
+  const linhas: [string, string][] = [...OPTANT_SUMMARY_ROWS.map((f): [string, string] => [f.rotulo, f.texto]), ...linhasIguaisParaTodas(wording, apurar, de)];
   return (
     <div className="sp-iguais">
       <button type="button" className="k-link" aria-expanded={aberta} onClick={() => setAberta(!aberta)}>

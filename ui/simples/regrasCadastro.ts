@@ -2,6 +2,8 @@
 import { formatCount } from '../../shared/formatos';
 import type { CalculationResult } from '../../shared/simples/apuracao';
 import type { SourceWording } from '../../shared/simples/fonte';
+import type { contarOptantes, OptantDetailPublic, OptantProgressEvent } from '../../shared/simples/optante';
+import type { ContagemApuracoes } from '../../shared/simples/rodadaApuracao';
 import { REGIME_APURACAO } from '../../shared/simples/tributos';
 import { estimateRemainingMs, remainingText, waitMessage } from '../../shared/tarefa';
 import type { JobScreenProps } from '../../shared/telaTrabalho';
@@ -33,21 +35,7 @@ export function APURACAO_TIPS(w: SourceWording, de: string): string[] {
   ];
 }
 
-export interface ContagemOpcoes {
-  empresas: number;
-  ok: number;
-  recusadas: number;
-  naoEnviadas: number;
-}
-
-export interface ContagemApuracoes {
-  empresas: number;
-  confere: number;
-  diferente: number;
-  pendente: number;
-  recusado: number;
-  naoEnviado: number;
-}
+export type ContagemOpcoes = ReturnType<typeof contarOptantes>;
 
 export interface TextosDoFim {
   tudoCerto: boolean;
@@ -99,21 +87,6 @@ export function tituloDaFalhaDoServico(motivo: string): string {
   return 'O kServ não ligou';
 }
 
-/** One finished company of the option phase, as the run screen reads it. */
-export interface ItemDaOpcao {
-  empresa: number;
-  nome?: string;
-  resultado: string;
-  motivo?: string;
-  ms?: number;
-}
-
-export interface ProgressoDaOpcao {
-  feitas: number;
-  total: number;
-  atual?: { empresa: number; nome?: string; registros: readonly { dataOpcao: string; regime: 'competencia' | 'caixa'; enquadramento: number }[] };
-  desde?: string;
-}
 
 export interface ProgressoDaApuracao {
   feitas: number;
@@ -124,8 +97,8 @@ export interface ProgressoDaApuracao {
 
 export interface EstadoDoCadastro {
   resumo: { empresas: number; opcoes: number; apuracoes: number };
-  progressoOpcao: ProgressoDaOpcao;
-  itensOpcao: ItemDaOpcao[];
+  progressoOpcao: Omit<OptantProgressEvent, 'desde'> & { desde?: string };
+  itensOpcao: OptantDetailPublic[];
   progressoApuracao: ProgressoDaApuracao;
   itensApuracao: CalculationResult[];
   log: string[];

@@ -5,6 +5,7 @@ import type { ResultadoApuracao } from '../../shared/simples/apuracao';
 import type { SourceWording } from '../../shared/simples/fonte';
 import { competencia } from '../../shared/simples/periodos';
 import type { CalculationPlan } from '../../shared/simples/plano';
+import type { OptantCompanyPlan, OptantComparison } from '../../shared/simples/planoOptante';
 import type { OptantStoreRecord } from '../../shared/simples/registros';
 import { pct2, reais } from '../../shared/simples/tributos';
 import { ehDaDominio } from './regras';
@@ -123,20 +124,10 @@ export function jaTem(n: number): string {
 }
 
 /** What the check step reads of a planned company. */
-export interface EmpresaConferida {
-  codigo: number;
-  nome?: string;
-  cnpj: string;
-  pgdas: readonly { pa: { mes: number; ano: number } }[];
-  registros: readonly { dataOpcao: string }[];
-}
+export type EmpresaConferida = Pick<OptantCompanyPlan, 'codigo' | 'nome' | 'cnpj' | 'pgdas' | 'registros'>;
 
 /** What the ERP's option says of a company, once read. */
-export type Situacao =
-  | { tipo: 'sem' }
-  | { tipo: 'certo'; datas: string[] }
-  | { tipo: 'diferente'; diferencas: string[] }
-  | { tipo: 'erro'; motivo: string };
+export type Situacao = OptantComparison;
 
 export type Escolha = 'manter' | 'gravar';
 
