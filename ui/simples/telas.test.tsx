@@ -6,23 +6,32 @@ import type { PgdasReadResult, PgdasRecord } from '../../shared/simples/pgdas';
 import type { LeituraPgdas } from '../../shared/tarefa';
 import { brvDeTeste, regrasDeTeste } from '../store/duplosDeTeste';
 import { iniciarStoreDaJanela } from '../store/janela';
+import type { CalculationResult } from '../../shared/simples/apuracao';
+import type { ErpOptantOption, OptantDetailPublic, OptantReadResult, OptantRequest } from '../../shared/simples/optante';
+import type { RespostaDoCadastro } from './PassoCadastrar';
 import { SimplesOptantWizard } from './SimplesOptantWizard';
 
 const CONSULTA: QueryResult = {
   sql: 'SELECT',
   colunas: ['CODIGOEMPRESA', 'NOMEEMPRESA', 'CODIGO_ESTAB', 'CNPJ_ESTAB'],
-  linhas: [[12, 'PADARIA SOL', 1, '11222333000181']],
-  total: 1,
+  linhas: [
+    [12, 'PADARIA SOL', 1, '11222333000181'],
+    [30, 'OFICINA LUA', 1, '45723174000110'],
+  ],
+  total: 2,
   em: '2026-05-04T12:00:00Z',
 };
 
-function registro(arquivo: string, tipo = 'Extrato do PGDAS-D'): PgdasRecord {
+function registro(arquivo: string, tipo = 'Extrato do PGDAS-D', cnpj = '11222333000181', nome = 'PADARIA SOL'): PgdasRecord {
   return {
     arquivo,
     tipo,
-    raiz: '11222333',
-    cnpjs: ['11222333000181'],
-    nome: 'PADARIA SOL',
+    raiz: cnpj.slice(0, 8),
+    cnpjs: [cnpj],
+    nome,
+    optante: true,
+    regime: 'competencia',
+    rbaa: 100000,
     pa: { mes: 3, ano: 2026 },
     sujeitoFatorR: false,
     impedidoIcmsIss: false,
@@ -33,7 +42,9 @@ function registro(arquivo: string, tipo = 'Extrato do PGDAS-D'): PgdasRecord {
   };
 }
 
-async function montar(op: { comDominio?: boolean; dominio?: boolean; leitura?: () => Promise<PgdasReadResult> } = {}) {
+async function montar(
+  op: { comDominio?: boolean; dominio?: boolean; leitura?: () => Promise<PgdasReadResult>; optantes?: () => Promise<OptantReadResult>; cadastro?: (p: OptantRequest) => Promise<RespostaDoCadastro> } = {},
+) {
   const duplo = brvDeTeste();
   let progresso: (p: LeituraPgdas) => void = () => {};
   const brv = Object.assign(duplo.brv, {
@@ -42,6 +53,9 @@ async function montar(op: { comDominio?: boolean; dominio?: boolean; leitura?: (
     pickFolder: vi.fn(async () => '/p/pasta'),
     lerPgdas: vi.fn(op.leitura ?? (async () => ({ lidos: [registro('a.pdf')], erros: [], repetidos: 0 }))),
     lerApuracaoDominio: vi.fn(async () => ({ ok: false, message: 'A Domínio não respondeu' })),
+    lerOptantesBorvane: vi.fn(op.optantes ?? (async (): Promise<OptantReadResult> => ({ ok: true, optantes: {}, erros: {} }))),
+    cadastrarOptantes: vi.fn(op.cadastro ?? (async (): Promise<RespostaDoCadastro> => ({ ok: false, message: 'sem resposta', detalhes: [], log: [] }))),
+    pararOptantes: vi.fn(),
     onPgdasLeitura: vi.fn((f: (p: LeituraPgdas) => void) => {
       progresso = f;
       return () => {};
@@ -96,5 +110,82 @@ describe('assistente do Simples: a fonte', () => {
     expect(screen.getByText('Nenhum PGDAS nesses arquivos. Envie o extrato ou a declaração do PGDAS-D em PDF.')).toBeTruthy();
     fireEvent.click(botao('Ficam de fora: 1 PGDAS'));
     expect(screen.getByText('não é um PGDAS-D')).toBeTruthy();
+  });
+});
+
+const erpOpcao = (data: string, regime: number): ErpOptantOption => ({ data, apura: 1, tipoApuracao: 1, enquadramento: 1, regime, icms: 1, iss: 1, fatorR: 0 });
+
+function detalhe(empresa: number, nome: string, resultado: OptantDetailPublic['resultado'], pedido: OptantRequest, motivo?: string): OptantDetailPublic {
+  const registros = pedido.registros.filter((r) => r.empresa === empresa);
+  return { empresa, nome, registros, ordem: 1, inicio: '2026-05-04T12:00:00Z', ms: 900, status: 200, resultado, chaves: [], ...(motivo && { motivo }) };
+}
+
+function apuracao(empresa: number, nome: string, resultado: CalculationResult['resultado'], motivo?: string): CalculationResult {
+  return { empresa, nome, pa: '03/2026', resultado, passos: [], avisos: [], ordem: 1, inicio: '2026-05-04T12:00:00Z', ms: 8000, ...(motivo && { motivo }) };
+}
+
+describe('assistente do Simples: a conferência, o cadastro e o fim', () => {
+  it('a empresa com o Optante diferente espera a escolha; o pedido leva o que foi escolhido; o fim grava no projeto e o refazer marca as que não conferiram', async () => {
+    const dois = { lidos: [registro('sol.pdf'), registro('lua.pdf', 'Extrato do PGDAS-D', '45723174000110', 'OFICINA LUA')], erros: [], repetidos: 0 };
+    let pedido: OptantRequest | undefined;
+    let leituras = 0;
+    const { brv, store } = await montar({
+      leitura: async () => dois,
+      optantes: async () => {
+        leituras++;
+        return { ok: true, optantes: { 30: [erpOpcao('01/03/2026', 2)] }, erros: {} };
+      },
+      cadastro: async (p) => {
+        pedido = p;
+        return {
+          ok: true,
+          detalhes: [detalhe(12, 'PADARIA SOL', 'aceito', p), detalhe(30, 'OFICINA LUA', 'recusado', p, 'o kServ recusou a data')],
+          log: ['linha do registro'],
+          logArquivo: '/r/optante_simples_1.log',
+          apuracoes: [apuracao(12, 'PADARIA SOL', 'confere')],
+          apuracaoPdfArquivo: '/r/apuracao_simples_1.pdf',
+        };
+      },
+    });
+    fireEvent.click(botao('Escolher os arquivos'));
+    await screen.findByText('Confira as empresas');
+    await screen.findByText('Optante diferente no Borvane');
+    expect(botao('Escolha o Optante de 1 empresa').disabled).toBe(true);
+    expect(screen.queryByText('Manter o do Borvane em todas')).toBeNull();
+    expect(screen.getByText('2 de 2 marcadas')).toBeTruthy();
+
+    fireEvent.click(botao('Gravar o do PGDAS'));
+    expect(screen.getByText('Optante diferente no Borvane · grava o do PGDAS')).toBeTruthy();
+    fireEvent.click(botao('Cadastrar e apurar 2 empresas'));
+    await screen.findByText('Terminou: veja o que ficou diferente ou pendente');
+    expect(pedido!.registros.map((r) => [r.empresa, r.dataOpcao])).toEqual([
+      [12, '01/03/2026'],
+      [30, '01/03/2026'],
+    ]);
+    expect(pedido!.manter).toEqual([]);
+    expect(pedido!.apuracao!.map((p) => [p.empresa, p.origem])).toEqual([
+      [12, { empresa: 9994, estab: 1 }],
+      [30, { empresa: 9994, estab: 1 }],
+    ]);
+    expect(screen.getByText('Optante: 1 de 2 empresas · apuração igual ao PGDAS: 1 de 1')).toBeTruthy();
+    expect(screen.getByText(/recusada: o kServ recusou a data/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Registro da apuração em PDF' })).toBeTruthy();
+
+    const projeto = store.getState().optanteSimples;
+    expect(projeto.map((r) => [r.codigo, r.ok, r.apuracao?.resultado])).toEqual([
+      [12, true, 'confere'],
+      [30, false, undefined],
+    ]);
+    expect(store.getState().history.at(-1)?.resumo).toBe(
+      'Optante pelo Simples Nacional (PGDAS) · 1 de 2 empresa(s) cadastrada(s) no Borvane · apuração: 1 confere(m) com o PGDAS',
+    );
+
+    fireEvent.click(botao('Refazer as que não conferiram'));
+    await screen.findByText('Confira as empresas');
+    await waitFor(() => expect(leituras).toBe(2));
+    expect(screen.getByText('1 de 2 marcadas')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /OFICINA LUA/, pressed: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /PADARIA SOL/, pressed: false })).toBeTruthy();
+    expect(brv.cadastrarOptantes).toHaveBeenCalledTimes(1);
   });
 });
