@@ -1,28 +1,18 @@
 // The run and the end of the Simples wizard: the job screen while the options and the calculation go on, then the answer.
 import type { ReactNode } from 'react';
-import type { CalculationResult } from '../../shared/simples/apuracao';
 import type { SourceWording } from '../../shared/simples/fonte';
-import type { OptantJobResult } from '../../shared/simples/optante';
 import type { ConnectionState } from '../../shared/sessao';
 import { ServiceRecoveryActions } from '../erp/ServiceRecoveryActions';
 import { Button, IconeAlerta, PrimaryPillButton, WizardTextButton } from '../kit';
 import { ponte } from '../store/ponte';
 import { JobScreen } from '../trabalho/JobScreen';
 import { ApuracaoResultList } from './ApuracaoResultList';
-import type { ContagemApuracoes } from '../../shared/simples/rodadaApuracao';
+import type { ContagemApuracoes, SimplesJobResult } from '../../shared/simples/rodadaApuracao';
 import { textosDoFim, tituloDaFalhaDoServico, type ContagemOpcoes } from './regrasCadastro';
-
-/** The answer of the option registration, as the end screen reads it. */
-export type RespostaDoCadastro = OptantJobResult & {
-  apuracoes?: CalculationResult[];
-  apuracaoLogArquivo?: string;
-  apuracaoCsvArquivo?: string;
-  apuracaoPdfArquivo?: string;
-};
 
 export interface PassoFimProps {
   topo: (etapa: number) => ReactNode;
-  resposta: RespostaDoCadastro;
+  resposta: SimplesJobResult;
   opcoes: ContagemOpcoes;
   apuracoes: ContagemApuracoes;
   wording: SourceWording;

@@ -20,11 +20,11 @@ import { storeDaJanela, useApp } from '../store/janela';
 import { ponte } from '../store/ponte';
 import { JobScreen } from '../trabalho/JobScreen';
 import { PassoConferir, type LeituraDoOptante } from './PassoConferir';
-import { PassoFim, type RespostaDoCadastro } from './PassoCadastrar';
+import { PassoFim } from './PassoCadastrar';
 import type { LeituraDoBorvane } from './pecas';
 import { PassoArquivos, PassoDominio, PassoSemBanco } from './PassosDaFonte';
 import { avisoSemApuracao, ehDaDominio, INDICE_DO_PASSO, mesAnterior, passosDoAssistente, textoDoDestino, wordingDe, type PassoSimples } from './regras';
-import { contarApuracoes } from '../../shared/simples/rodadaApuracao';
+import { contarApuracoes, type SimplesJobResult } from '../../shared/simples/rodadaApuracao';
 import { cadastroInicial, linhaDoHistorico, telaDoCadastro, type EstadoDoCadastro } from './regrasCadastro';
 import { botaoPrincipal, empresaFeita, linhaSobOBotao, vaiGravar, type Escolha, type Situacao } from './regrasConferencia';
 import '../erp/dominio/dominio.css';
@@ -72,7 +72,7 @@ export function SimplesOptantWizard() {
   const [apurar, setApurar] = useState(true);
   const [leituraOptante, setLeituraOptante] = useState<LeituraDoOptanteCompleta | null>(null);
   const [cadastro, setCadastro] = useState<EstadoDoCadastro | null>(null);
-  const [resposta, setResposta] = useState<RespostaDoCadastro | null>(null);
+  const [resposta, setResposta] = useState<SimplesJobResult | null>(null);
   // The busy flags are read by the handlers at once, before React has drawn the new state.
   const ocupado = useRef({ pgdas: false, dominio: false, optante: false });
   const preselecionadasPara = useRef<PgdasRecord[] | null>(null);
@@ -89,8 +89,8 @@ export function SimplesOptantWizard() {
       brv.onOptanteLog((linha) => mudaCadastro((c) => ({ ...c, log: [...c.log, linha] }))),
       brv.onOptanteProgresso((p) => mudaCadastro((c) => ({ ...c, progressoOpcao: p }))),
       brv.onOptanteItem((item) => mudaCadastro((c) => ({ ...c, itensOpcao: [...c.itensOpcao, item] }))),
-      brv.onApuracaoProgresso((p) => mudaCadastro((c) => ({ ...c, progressoApuracao: p as unknown as EstadoDoCadastro['progressoApuracao'] }))),
-      brv.onApuracaoItem((item) => mudaCadastro((c) => ({ ...c, itensApuracao: [...c.itensApuracao, item as unknown as EstadoDoCadastro['itensApuracao'][number]] }))),
+      brv.onApuracaoProgresso((p) => mudaCadastro((c) => ({ ...c, progressoApuracao: p }))),
+      brv.onApuracaoItem((item) => mudaCadastro((c) => ({ ...c, itensApuracao: [...c.itensApuracao, item] }))),
     ];
     return () => cancelar.forEach((c) => c());
   }, [brv]);
@@ -253,7 +253,7 @@ export function SimplesOptantWizard() {
     setCadastro(cadastroInicial(gravadas.length, pedidoDoCadastro.registros.length, planosEnviados.length));
     setResposta(null);
     setPasso('cadastrando');
-    let r: RespostaDoCadastro;
+    let r: SimplesJobResult;
     try {
       r = await brv.cadastrarOptantes(pedidoDoCadastro);
     } catch (erro) {

@@ -3,7 +3,7 @@ import { formatCount } from '../../shared/formatos';
 import type { CalculationResult } from '../../shared/simples/apuracao';
 import type { SourceWording } from '../../shared/simples/fonte';
 import type { contarOptantes, OptantDetailPublic, OptantProgressEvent } from '../../shared/simples/optante';
-import type { ContagemApuracoes } from '../../shared/simples/rodadaApuracao';
+import type { ApuracaoProgressEvent, ContagemApuracoes } from '../../shared/simples/rodadaApuracao';
 import { REGIME_APURACAO } from '../../shared/simples/tributos';
 import { estimateRemainingMs, remainingText, waitMessage } from '../../shared/tarefa';
 import type { JobScreenProps } from '../../shared/telaTrabalho';
@@ -88,18 +88,11 @@ export function tituloDaFalhaDoServico(motivo: string): string {
 }
 
 
-export interface ProgressoDaApuracao {
-  feitas: number;
-  total: number;
-  atual?: { empresa: number; nome?: string; pa: string; passo: string };
-  desde?: string;
-}
-
 export interface EstadoDoCadastro {
   resumo: { empresas: number; opcoes: number; apuracoes: number };
   progressoOpcao: Omit<OptantProgressEvent, 'desde'> & { desde?: string };
   itensOpcao: OptantDetailPublic[];
-  progressoApuracao: ProgressoDaApuracao;
+  progressoApuracao: Omit<ApuracaoProgressEvent, 'desde'> & { desde?: string };
   itensApuracao: CalculationResult[];
   log: string[];
   parando: boolean;

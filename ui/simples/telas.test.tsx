@@ -8,7 +8,7 @@ import { brvDeTeste, regrasDeTeste } from '../store/duplosDeTeste';
 import { iniciarStoreDaJanela } from '../store/janela';
 import type { CalculationResult } from '../../shared/simples/apuracao';
 import type { ErpOptantOption, OptantDetailPublic, OptantReadResult, OptantRequest } from '../../shared/simples/optante';
-import type { RespostaDoCadastro } from './PassoCadastrar';
+import type { SimplesJobResult } from '../../shared/simples/rodadaApuracao';
 import { SimplesOptantWizard } from './SimplesOptantWizard';
 
 const CONSULTA: QueryResult = {
@@ -43,7 +43,7 @@ function registro(arquivo: string, tipo = 'Extrato do PGDAS-D', cnpj = '11222333
 }
 
 async function montar(
-  op: { comDominio?: boolean; dominio?: boolean; leitura?: () => Promise<PgdasReadResult>; optantes?: () => Promise<OptantReadResult>; cadastro?: (p: OptantRequest) => Promise<RespostaDoCadastro> } = {},
+  op: { comDominio?: boolean; dominio?: boolean; leitura?: () => Promise<PgdasReadResult>; optantes?: () => Promise<OptantReadResult>; cadastro?: (p: OptantRequest) => Promise<SimplesJobResult> } = {},
 ) {
   const duplo = brvDeTeste();
   let progresso: (p: LeituraPgdas) => void = () => {};
@@ -54,7 +54,7 @@ async function montar(
     lerPgdas: vi.fn(op.leitura ?? (async () => ({ lidos: [registro('a.pdf')], erros: [], repetidos: 0 }))),
     lerApuracaoDominio: vi.fn(async () => ({ ok: false, message: 'A Domínio não respondeu' })),
     lerOptantesBorvane: vi.fn(op.optantes ?? (async (): Promise<OptantReadResult> => ({ ok: true, optantes: {}, erros: {} }))),
-    cadastrarOptantes: vi.fn(op.cadastro ?? (async (): Promise<RespostaDoCadastro> => ({ ok: false, message: 'sem resposta', detalhes: [], log: [] }))),
+    cadastrarOptantes: vi.fn(op.cadastro ?? (async (): Promise<SimplesJobResult> => ({ ok: false, message: 'sem resposta', detalhes: [], log: [] }))),
     pararOptantes: vi.fn(),
     onPgdasLeitura: vi.fn((f: (p: LeituraPgdas) => void) => {
       progresso = f;
