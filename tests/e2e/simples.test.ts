@@ -2,7 +2,7 @@
 // own, the PGDAS-D PDFs dropped on the wizard, the option read from and written to the stand-in kServ started by the
 // manager, the ERP's calculation compared with the declarations, and the project sealed with the outcome.
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -75,7 +75,7 @@ async function foto(w: Page, nome: string) {
   await w.screenshot({ path: join(capturas, `${nome}.png`) });
 }
 
-describe('assistente do Simples no navegador', () => {
+describe('assistente do Simples no navegador: do projeto novo à apuração conferida com o registro em PDF', () => {
   const pastaErp = criarInstalacao(join(trabalho, 'kBorvane'), {
     conexoes: [{ nome: CONEXAO, tipo: 'PostgreSQL', servidor: PG.host, porta: PG.porta, banco: CADASTRO.banco, usuario: PG.usuario }],
     estado: { conexoes: { [CONEXAO]: { tabelas: tabelasDoKserv() } } },
@@ -158,6 +158,15 @@ describe('assistente do Simples no navegador', () => {
       [30, true, ['01/03/2025'], '03/2025', 'pendente'],
     ]);
     expect(doc.history.at(-1).resumo).toBe('Optante pelo Simples Nacional (PGDAS) · 3 de 3 empresa(s) cadastrada(s) no Borvane · apuração: 2 confere(m) com o PGDAS');
+
+    // The PDF register of the calculation and its table, in the run records' folder.
+    const relatorios = join(pastaDados, 'relatorios');
+    const arquivos = readdirSync(relatorios);
+    const pdf = arquivos.find((a) => /^apuracao_simples_.*\.pdf$/.test(a));
+    const csv = arquivos.find((a) => /^apuracao_simples_.*\.csv$/.test(a));
+    expect(readFileSync(join(relatorios, pdf!)).toString('latin1', 0, 5)).toBe('%PDF-');
+    const tabela = readFileSync(join(relatorios, csv!), 'utf8');
+    for (const nome of ['Padaria Sol Ltda', 'Oficina Lua Ltda', 'Mercado Norte Ltda']) expect(tabela).toContain(nome);
 
     await w.getByRole('button', { name: 'Refazer as que não conferiram' }).click();
     await w.getByText('Confira as empresas').waitFor();
