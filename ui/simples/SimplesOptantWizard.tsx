@@ -16,6 +16,7 @@ import type { CalculationPlan } from '../../shared/simples/plano';
 import type { LeituraPgdas } from '../../shared/tarefa';
 import { StepIndicator, WizardShell } from '../kit';
 import { pausaMs } from '../erp/envio/regras';
+import { readErpRegister } from '../registry/empresas/ErpCompaniesScreen';
 import { storeDaJanela, useApp } from '../store/janela';
 import { ponte } from '../store/ponte';
 import { JobScreen } from '../trabalho/JobScreen';
@@ -97,14 +98,8 @@ export function SimplesOptantWizard() {
 
   async function lerBorvane() {
     setLeituraErp({ estado: 'lendo' });
-    try {
-      const r = await brv.consultarEmpresasBorvane();
-      if (!r.ok) return setLeituraErp({ estado: 'erro', mensagem: r.message });
-      storeDaJanela().getState().setConsultaBorvane(r.consulta);
-      setLeituraErp({ estado: 'ok' });
-    } catch (erro) {
-      setLeituraErp({ estado: 'erro', mensagem: mensagemDe(erro) });
-    }
+    const falha = await readErpRegister();
+    setLeituraErp(falha === null ? { estado: 'ok' } : { estado: 'erro', mensagem: falha });
   }
 
   // Read at opening, and again whenever the ERP's data becomes readable while the wizard is open.
