@@ -173,7 +173,7 @@ export function SimplesOptantWizard() {
   };
   const voltarDoInicio = () => {
     const st = storeDaJanela().getState();
-    if (pedido?.de === 'borvane') st.setConfigurar({ tela: 'borvane' });
+    if (pedido?.de === 'borvane') st.setConfigurar({ tela: 'borvane', doGuia: pedido.doGuia });
     else st.setConfigurar({ tela: 'ktri', doGuia: pedido?.doGuia });
   };
   const irParaFonte = () => setPasso(daDominio ? 'dominio' : 'arquivos');
