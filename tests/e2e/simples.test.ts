@@ -109,9 +109,9 @@ describe('assistente do Simples no navegador: do projeto novo à apuração conf
     await w.getByText('3 opções para gravar · importação no kServ da conexão Borvane Simples, uma empresa por vez ·', { exact: false }).waitFor();
     await foto(w, 'simples-escolhido');
 
-    // A slow import keeps the option phase on screen long enough to look at it.
+    // Slow imports keep each phase on screen long enough to look at it.
     const porta = (await w.locator('.e-chip .e-chip-status').textContent())!.replace(/\D/g, '');
-    await fetch(`http://127.0.0.1:${porta}/_standin/falhas`, { method: 'POST', body: JSON.stringify({ tipo: 'lenta', caminho: '/Integracao/Importar', ms: 2500 }) });
+    await fetch(`http://127.0.0.1:${porta}/_standin/falhas`, { method: 'POST', body: JSON.stringify({ tipo: 'lenta', caminho: '/Integracao/Importar', ms: 700, vezes: 0 }) });
     await w.getByRole('button', { name: 'Cadastrar e apurar 3 empresas' }).click();
     await w.getByText('Cadastrando o Optante pelo Simples').waitFor();
     await w.getByText(/^Empresa 10$/).waitFor({ timeout: 30_000 });
