@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { QueryResult } from '../../shared/consultaEmpresas';
+import type { LeituraApuracaoDominio } from '../../shared/dominio/tipos';
 import type { PgdasReadResult, PgdasRecord } from '../../shared/simples/pgdas';
 import type { LeituraPgdas } from '../../shared/tarefa';
 import { brvDeTeste, regrasDeTeste } from '../store/duplosDeTeste';
@@ -43,7 +44,7 @@ function registro(arquivo: string, tipo = 'Extrato do PGDAS-D', cnpj = '11222333
 }
 
 async function montar(
-  op: { comDominio?: boolean; dominio?: boolean; leitura?: () => Promise<PgdasReadResult>; optantes?: () => Promise<OptantReadResult>; cadastro?: (p: OptantRequest) => Promise<SimplesJobResult> } = {},
+  op: { comDominio?: boolean; dominio?: boolean; dominioLido?: () => Promise<LeituraApuracaoDominio>; leitura?: () => Promise<PgdasReadResult>; optantes?: () => Promise<OptantReadResult>; cadastro?: (p: OptantRequest) => Promise<SimplesJobResult> } = {},
 ) {
   const duplo = brvDeTeste();
   let progresso: (p: LeituraPgdas) => void = () => {};
@@ -52,7 +53,7 @@ async function montar(
     pickFiles: vi.fn(async () => ['/p/a.pdf']),
     pickFolder: vi.fn(async () => '/p/pasta'),
     lerPgdas: vi.fn(op.leitura ?? (async () => ({ lidos: [registro('a.pdf')], erros: [], repetidos: 0 }))),
-    lerApuracaoDominio: vi.fn(async () => ({ ok: false, message: 'A Domínio não respondeu' })),
+    lerApuracaoDominio: vi.fn(op.dominioLido ?? (async () => ({ ok: false, message: 'A Domínio não respondeu' }))),
     lerOptantesBorvane: vi.fn(op.optantes ?? (async (): Promise<OptantReadResult> => ({ ok: true, optantes: {}, erros: {} }))),
     cadastrarOptantes: vi.fn(op.cadastro ?? (async (): Promise<SimplesJobResult> => ({ ok: false, message: 'sem resposta', detalhes: [], log: [] }))),
     pararOptantes: vi.fn(),
@@ -123,6 +124,48 @@ function detalhe(empresa: number, nome: string, resultado: OptantDetailPublic['r
 function apuracao(empresa: number, nome: string, resultado: CalculationResult['resultado'], motivo?: string): CalculationResult {
   return { empresa, nome, pa: '03/2026', resultado, passos: [], avisos: [], ordem: 1, inicio: '2026-05-04T12:00:00Z', ms: 8000, ...(motivo && { motivo }) };
 }
+
+/** Domínio's Simples calculation of 03/2025 for company 10 (the ERP's 12), Annex I on R$ 1.000,00. */
+const DOMINIO_LIDO: LeituraApuracaoDominio = {
+  ok: true,
+  driver: 'teste',
+  bits: 64,
+  onde: 'srvcontabil',
+  avisos: ['a consulta da folha voltou vazia'],
+  csv: '/r/dominio_apuracao.csv',
+  empresas: { sql: '', total: 1, em: '', colunas: ['codi_emp', 'cgce_emp', 'rfed_par', 'razao_emp', 'dtinicio_emp'], linhas: [[10, '11222333000181', '2', 'Padaria Sol', '2010-04-15']] },
+  consultas: {
+    apuracao: {
+      colunas: ['codi_emp', 'filial', 'anexo', 'secao', 'tabela', 'anexo_origem', 'pdic_sim', 'basen', 'bases', 'basee', 'virpj', 'vcsll', 'vcofins', 'vpis', 'vinss', 'vicms', 'valorn', 'iicms', 'bicms', 'arbcicms'],
+      linhas: [[10, 10, 1, 1, 1, null, 'M', 1000, 0, 0, 2.2, 1.4, 5.1, 1.1, 16.6, 13.6, 40, null, null, 0]],
+    },
+    parametrosPa: { colunas: ['codi_emp', 'vigencia_par', 'simplesn_regime_par', 'simplesn_porte_par'], linhas: [[10, '2024-01-01', 'C', 'M']] },
+    tabelas: { colunas: ['anexo', 'secao', 'tabela', 'vigencia', 'descricao'], linhas: [[1, 1, 1, '2018-01-01', 'Tabela 1 - Revenda sem substituição tributária']] },
+  },
+};
+
+describe('assistente do Simples: a Domínio', () => {
+  it('a apuração do mês vira a conferência com as palavras da Domínio; os PGDAS lidos depois substituem a leitura', async () => {
+    const { brv } = await montar({ comDominio: true, dominio: true, dominioLido: async () => DOMINIO_LIDO });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Mês da apuração da Domínio' }), { target: { value: '3/2025' } });
+    expect(screen.getByText('RBT12: 03/2024 a 02/2025 · só as empresas do Simples na Domínio')).toBeTruthy();
+    fireEvent.click(botao('Ler a apuração da Domínio'));
+    await screen.findByText('Confira as empresas');
+    expect(brv.lerApuracaoDominio.mock.calls[0]).toEqual([expect.objectContaining({ servidor: 'srv' }), { mes: 3, ano: 2025 }]);
+    expect(screen.getByText(/Achei 1 empresa no Borvane pela Domínio/)).toBeTruthy();
+    expect(screen.getByText(/Banco da Domínio · srvcontabil · PA 03\/2025/)).toBeTruthy();
+    fireEvent.click(botao('1 aviso da leitura'));
+    expect(screen.getByText('a consulta da folha voltou vazia')).toBeTruthy();
+    expect(screen.getByRole('list', { name: /Etapa 2 de 4/ }).textContent).toContain('Domínio');
+
+    fireEvent.click(botao('ler outro mês da Domínio'));
+    await screen.findByText('A apuração do Simples da Domínio');
+    fireEvent.click(botao('Usar os PDFs do PGDAS'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Escolher os arquivos' }));
+    await screen.findByText(/Achei 1 empresa no Borvane pelos PGDAS/);
+    expect(screen.queryByText(/Banco da Domínio · srvcontabil/)).toBeNull();
+  });
+});
 
 describe('assistente do Simples: a conferência, o cadastro e o fim', () => {
   it('a empresa com o Optante diferente espera a escolha; o pedido leva o que foi escolhido; o fim grava no projeto e o refazer marca as que não conferiram', async () => {
