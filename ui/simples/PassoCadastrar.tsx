@@ -8,7 +8,8 @@ import { ponte } from '../store/ponte';
 import { JobScreen } from '../trabalho/JobScreen';
 import { ApuracaoResultList } from './ApuracaoResultList';
 import type { ContagemApuracoes, SimplesJobResult } from '../../shared/simples/rodadaApuracao';
-import { textosDoFim, tituloDaFalhaDoServico, type ContagemOpcoes } from './regrasCadastro';
+import { tituloDaRecusa } from '../config/comum/regras';
+import { textosDoFim, type ContagemOpcoes } from './regrasCadastro';
 
 export interface PassoFimProps {
   topo: (etapa: number) => ReactNode;
@@ -37,7 +38,7 @@ export function PassoFim(p: PassoFimProps) {
         <JobScreen
           estado="erro"
           topo={p.topo(2)}
-          titulo={tituloDaFalhaDoServico(r.kservMotivo)}
+          titulo={tituloDaRecusa(r.kservMotivo)}
           subtitulo={r.message}
           log={log}
           acoes={

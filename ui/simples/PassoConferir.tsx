@@ -10,8 +10,9 @@ import { IconeAlerta, IconeLista, PrimaryPillButton, WizardActions, WizardHeadin
 import { JobScreen } from '../trabalho/JobScreen';
 import { PgdasLeftOutList, type ItemDeFora, type LeituraDoBorvane } from './pecas';
 import { ApuracaoSwitch, DominioReadLine, FixedSettingsDisclosure, OptantCompanyCard, OptantConflictChooser, type EmpresaDoCartao } from './pecasConferencia';
+import { contadorMarcadas } from '../config/comum/regras';
 import { ehDaDominio } from './regras';
-import { cartaoAtendeBusca, contagemMarcadas, emConflito, jaTem, type EstadoDoBotao, type Escolha, type Situacao } from './regrasConferencia';
+import { cartaoAtendeBusca, emConflito, jaTem, type EstadoDoBotao, type Escolha, type Situacao } from './regrasConferencia';
 import type { LeituraDominioFeita } from './SimplesOptantWizard';
 
 const BUSCA_A_PARTIR_DE = 8;
@@ -150,7 +151,7 @@ export function PassoConferir(p: PassoConferirProps) {
         >
           {todasMarcadas ? 'Desmarcar todas' : 'Marcar todas'}
         </button>
-        <span className="sp-suave">{contagemMarcadas(marcadas.length, empresas.length)}</span>
+        <span className="sp-suave">{contadorMarcadas(marcadas.length, empresas.length)}</span>
         {empresas.length > BUSCA_A_PARTIR_DE && (
           <input className="k-entrada sp-busca" type="search" placeholder="Procurar pelo nome, código ou CNPJ" value={p.busca} onChange={(e) => p.onBusca(e.target.value)} />
         )}

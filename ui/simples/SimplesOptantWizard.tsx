@@ -24,7 +24,8 @@ import { PassoConferir, type LeituraDoOptante } from './PassoConferir';
 import { PassoFim } from './PassoCadastrar';
 import type { LeituraDoBorvane } from './pecas';
 import { PassoArquivos, PassoDominio, PassoSemBanco } from './PassosDaFonte';
-import { avisoSemApuracao, ehDaDominio, INDICE_DO_PASSO, mesAnterior, passosDoAssistente, textoDoDestino, wordingDe, type PassoSimples } from './regras';
+import { textoDoAlvo } from '../config/comum/regras';
+import { avisoSemApuracao, ehDaDominio, INDICE_DO_PASSO, mesAnterior, passosDoAssistente, wordingDe, type PassoSimples } from './regras';
 import { contarApuracoes, type SimplesJobResult } from '../../shared/simples/rodadaApuracao';
 import { cadastroInicial, linhaDoHistorico, telaDoCadastro, type EstadoDoCadastro } from './regrasCadastro';
 import { botaoPrincipal, empresaFeita, linhaSobOBotao, vaiGravar, type Escolha, type Situacao } from './regrasConferencia';
@@ -234,7 +235,7 @@ export function SimplesOptantWizard() {
   const mantidas = situacoes ? marcadasEmOrdem.filter((e) => !gravadas.includes(e)) : [];
   const planosEnviados = apurar ? marcadasEmOrdem.map((e) => planos.get(e.codigo)).filter((p): p is CalculationPlan => !!p) : [];
   const origemDasRegras = describeConfigSourceCompany(planosEnviados.map((p) => p.origem?.empresa ?? 9994));
-  const destino = textoDoDestino(s.settings, s.conexao?.nome);
+  const destino = textoDoAlvo(s.settings, s.conexao?.nome);
   const pausa = s.settings ? pausaMs(s.settings) : 0;
 
   async function startOptantRegistration() {

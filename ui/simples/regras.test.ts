@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { avisoSemApuracao, lerMes, linhaRbt12, mesAnterior, textoDoDestino } from './regras';
+import { avisoSemApuracao, lerMes, linhaRbt12, mesAnterior } from './regras';
 
 describe('regras do passo da fonte do Simples', () => {
   it.each([
@@ -27,11 +27,5 @@ describe('regras do passo da fonte do Simples', () => {
       'Nenhuma empresa do Simples tem a apuração de 04/2026 na Domínio (2 empresas sem a apuração do mês). A consulta das seções falhou: tempo esgotado.',
     );
     expect(avisoSemApuracao({ mes: 4, ano: 2026 }, 0, [])).toBe('Nenhuma empresa do Simples tem a apuração de 04/2026 na Domínio. Apure o mês na Domínio ou escolha outro.');
-  });
-
-  it('o destino da importação', () => {
-    expect(textoDoDestino(null, 'Escritório')).toBe('kServ da conexão Escritório');
-    expect(textoDoDestino({ api: { urlBase: 'http://10.0.0.5:8101/cadastro' } } as never, null)).toBe('kServ em 10.0.0.5:8101');
-    expect(textoDoDestino({ api: { urlBase: '' } } as never, null)).toBe('kServ em localhost:8080');
   });
 });

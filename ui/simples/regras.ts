@@ -1,8 +1,5 @@
 // The texts and small rules of the Simples wizard's source step.
-import { stripScheme } from '../../shared/configuracoesPredicados';
-import type { AppSettings } from '../../shared/configuracoes';
 import { formatCount } from '../../shared/formatos';
-import { kservServidor } from '../../shared/kserv';
 import type { LeituraPgdas } from '../../shared/tarefa';
 import { sourceWording, type SourceWording } from '../../shared/simples/fonte';
 import { competencia, type Periodo } from '../../shared/simples/periodos';
@@ -56,12 +53,6 @@ export function avisoSemApuracao(pa: Periodo, fora: number, avisos: readonly str
   const aviso = avisos.find((a) => a.includes('falhou') || a.includes('não achei a apuração'));
   const fim = aviso ? `${aviso.charAt(0).toUpperCase()}${aviso.slice(1).replace(/\.$/, '')}.` : 'Apure o mês na Domínio ou escolha outro.';
   return `Nenhuma empresa do Simples tem a apuração de ${competencia(pa)} na Domínio${semMes}. ${fim}`;
-}
-
-/** Where the option import goes, as the check step's last line names it. */
-export function textoDoDestino(settings: Pick<AppSettings, 'api'> | null, nomeConexao: string | null | undefined): string {
-  if (nomeConexao) return `kServ da conexão ${nomeConexao}`;
-  return `kServ em ${stripScheme(kservServidor(settings?.api.urlBase ?? '')) || 'localhost:8080'}`;
 }
 
 /** The drop zone's line while a PGDAS reading runs. */

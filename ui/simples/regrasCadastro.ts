@@ -7,6 +7,7 @@ import type { ApuracaoProgressEvent, ContagemApuracoes } from '../../shared/simp
 import { REGIME_APURACAO } from '../../shared/simples/tributos';
 import { estimateRemainingMs, remainingText, waitMessage } from '../../shared/tarefa';
 import type { JobScreenProps } from '../../shared/telaTrabalho';
+import { nomeOuCodigo } from '../config/comum/regras';
 import { secondsText } from '../erp/envio/regras';
 import { ehDaDominio } from './regras';
 import { APURACAO_RESULT_LABELS } from './regrasConferencia';
@@ -79,14 +80,6 @@ export function linhaDoHistorico(o: Pick<ContagemOpcoes, 'empresas' | 'ok'>, a: 
   return a.empresas > 0 ? `${base} · apuração: ${a.confere} confere(m) ${w.com}` : base;
 }
 
-/** The title of the service-failure screen, by the reason the back end gave. */
-export function tituloDaFalhaDoServico(motivo: string): string {
-  if (motivo === 'portas') return 'Falta liberar as portas do kServ';
-  if (motivo === 'login') return 'O Borvane recusou o login do kServ';
-  if (motivo === 'ocupado') return 'A conexão está ocupada agora';
-  return 'O kServ não ligou';
-}
-
 
 export interface EstadoDoCadastro {
   resumo: { empresas: number; opcoes: number; apuracoes: number };
@@ -109,8 +102,6 @@ export function cadastroInicial(empresas: number, opcoes: number, apuracoes: num
     parando: false,
   };
 }
-
-const nomeOuEmpresa = (x: { empresa: number; nome?: string }) => x.nome || `Empresa ${x.empresa}`;
 
 /** What the job screen shows while the run goes on: the service starting, the calculation phase, or the option phase. */
 export function telaDoCadastro(
@@ -159,14 +150,14 @@ export function telaDoCadastro(
         : p.atual && {
             chave: `a${p.atual.empresa}`,
             rotulo: `Empresa ${p.atual.empresa} · PA ${p.atual.pa}`,
-            titulo: nomeOuEmpresa(p.atual),
+            titulo: nomeOuCodigo(p.atual),
             detalhe: p.atual.passo,
             esperaRotulo: 'no kServ há',
             desde: p.desde,
           },
       recentes: c.itensApuracao.slice(-6).map((i) => ({
         id: `a${i.empresa}`,
-        titulo: nomeOuEmpresa(i),
+        titulo: nomeOuCodigo(i),
         ok: i.resultado === 'confere',
         detalhe: i.resultado === 'confere' ? undefined : rotulos[i.resultado].rotulo,
       })),
@@ -190,7 +181,7 @@ export function telaDoCadastro(
       : p.atual && {
           chave: `o${p.atual.empresa}`,
           rotulo: `Empresa ${p.atual.empresa}`,
-          titulo: nomeOuEmpresa(p.atual),
+          titulo: nomeOuCodigo(p.atual),
           detalhe: `opção ${registros.map((r) => r.dataOpcao).join(' · ')}${
             ultimo ? ` · ${REGIME_APURACAO[ultimo.regime].toLowerCase()} · ${ultimo.enquadramento === 2 ? 'EPP' : 'microempresa'}` : ''
           }`,
@@ -199,7 +190,7 @@ export function telaDoCadastro(
         },
     recentes: c.itensOpcao.slice(-6).map((i) => ({
       id: `o${i.empresa}`,
-      titulo: nomeOuEmpresa(i),
+      titulo: nomeOuCodigo(i),
       ok: i.resultado === 'aceito',
       detalhe: i.resultado === 'aceito' ? undefined : i.resultado === 'recusado' ? 'recusada' : 'não enviada',
     })),

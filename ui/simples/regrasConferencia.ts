@@ -113,11 +113,6 @@ export function linhasIguaisParaTodas(w: SourceWording, apurar: boolean, de: str
   ];
 }
 
-/** "{n} de {m} marcada(s)". */
-export function contagemMarcadas(n: number, m: number): string {
-  return `${n} de ${m} marcada${m === 1 ? '' : 's'}`;
-}
-
 /** The heading of the conflict box and of the copy notice: "Uma empresa já tem" or "{n} empresas já têm". */
 export function jaTem(n: number): string {
   return n === 1 ? 'Uma empresa já tem' : `${n} empresas já têm`;
