@@ -77,3 +77,64 @@ export function pdfDeLinhas(linhas: readonly string[]): Buffer {
   });
   return gerarPdf(paginas);
 }
+
+export interface ExtratoSimplesDeTeste {
+  cnpjBase: string;
+  nome: string;
+  /** MM/YYYY */
+  pa: string;
+  regime?: 'Competência' | 'Caixa';
+  /** The PA's revenue, of reselling goods without tax substitution. */
+  receita: number;
+  /** Each of the twelve months before the PA. */
+  receitaMensal: number;
+  /** IRPJ, CSLL, COFINS, PIS, INSS, ICMS, IPI, ISS and total, as declared. */
+  tributos: readonly number[];
+}
+
+/** A one-establishment extract with a single resale activity and the twelve months before the PA. */
+export function linhasDoExtratoSimples(o: ExtratoSimplesDeTeste): string[] {
+  const matriz = cnpjDe(o.cnpjBase);
+  const [mes, ano] = o.pa.split('/').map(Number);
+  const meses = Array.from({ length: 12 }, (_, i) => {
+    const n = ano * 12 + (mes - 1) - 12 + i;
+    return `${String((n % 12) + 1).padStart(2, '0')}/${Math.floor(n / 12)}`;
+  });
+  const tributos = o.tributos.map(br).join(' ');
+  const rbt12 = o.receitaMensal * 12;
+  return [
+    'Extrato do Simples Nacional',
+    `Período de Apuração (PA): ${o.pa}`,
+    `CNPJ Matriz: ${formatCNPJ(matriz)}`,
+    `Nome empresarial: ${o.nome} Data de abertura no CNPJ: 15/04/2010`,
+    'Optante pelo Simples Nacional: Sim',
+    `Regime de Apuração: ${o.regime ?? 'Competência'}`,
+    `Número da Declaração: ${o.cnpjBase.slice(0, 8)}${ano}${String(mes).padStart(2, '0')}001 Apurado em: 10/${String((mes % 12) + 1).padStart(2, '0')}/${mes === 12 ? ano + 1 : ano} 14:32:05`,
+    '2.1) Discriminativo de Receitas',
+    `Receita Bruta do PA (RPA) - ${o.regime ?? 'Competência'} ${br(o.receita)} 0,00 ${br(o.receita)}`,
+    `Receita bruta acumulada nos doze meses anteriores ao PA (RBT12) ${br(rbt12)} 0,00 ${br(rbt12)}`,
+    `Receita bruta acumulada no ano-calendário anterior (RBAA) ${br(rbt12)}`,
+    '2.2) Receitas Brutas Anteriores',
+    '2.2.1) Mercado Interno',
+    ...[0, 4, 8].map((i) => meses.slice(i, i + 4).map((m) => `${m} ${br(o.receitaMensal)}`).join(' ')),
+    '2.2.2) Mercado Externo',
+    ...[0, 4, 8].map((i) => meses.slice(i, i + 4).map((m) => `${m} 0,00`).join(' ')),
+    '2.3) Folha de Salários Anteriores (R$)',
+    ...[0, 4, 8].map((i) => meses.slice(i, i + 4).map((m) => `${m} 0,00`).join(' ')),
+    'Valores fixos',
+    'Não se aplica',
+    '2.8) Informações por estabelecimento',
+    `CNPJ Estabelecimento: ${formatCNPJ(matriz)}`,
+    'Impedido de recolher ICMS/ISS no DAS: Não',
+    'Valor do Débito por Tributo para a Atividade (R$):',
+    'Revenda de mercadorias, exceto para o exterior - Sem substituição tributária/tributação',
+    'monofásica/antecipação com encerramento de tributação (o substituído tributário do ICMS deve marcar esta opção)',
+    `Receita Bruta Informada: R$ ${br(o.receita)}`,
+    'IRPJ CSLL COFINS PIS/Pasep INSS/CPP ICMS IPI ISS Total',
+    tributos,
+    'Totais do Estabelecimento',
+    '4) Total Geral da Empresa',
+    'IRPJ CSLL COFINS PIS/Pasep INSS/CPP ICMS IPI ISS Total',
+    tributos,
+  ];
+}

@@ -14,6 +14,7 @@ import { ConnectionChip } from '../erp/ConnectionChip';
 import { ErpConnectionDialog } from '../erp/ErpConnectionDialog';
 import { FirstRunWizard } from '../erp/FirstRunWizard';
 import { SendToErpWizard } from '../erp/envio/SendToErpWizard';
+import { SimplesOptantWizard } from '../simples/SimplesOptantWizard';
 import { describeConnection } from '../erp/regras';
 import { CodeChangeDialog, type CodeChangeDialogProps } from '../registry/codigos/CodeChangeDialog';
 import { CodeCheckScreen } from '../registry/codigos/CodeCheckScreen';
@@ -109,6 +110,7 @@ export const FUNCIONALIDADES: Funcionalidades = {
     'pessoas-dominio': DominioPeopleScreen,
     socios: PartnersScreen,
     borvane: ErpCompaniesScreen,
+    pgdas: SimplesOptantWizard,
   },
   ModuleImportTab,
   ModuleDataTab,

@@ -19,6 +19,18 @@ type Estado = { tipo: 'sem-banco' } | { tipo: 'lendo' } | { tipo: 'erro'; mensag
 
 const BUSCA_A_PARTIR_DE = 8;
 
+/** Reads the ERP company register into the store, writing nothing; answers the failure's message, or null. */
+export async function readErpRegister(): Promise<string | null> {
+  try {
+    const r = await ponte().consultarEmpresasBorvane();
+    if (!r.ok) return r.message;
+    storeDaJanela().getState().setConsultaBorvane(r.consulta);
+    return null;
+  } catch (erro) {
+    return mensagemDe(erro);
+  }
+}
+
 export function ErpCompaniesScreen() {
   const f = useFuncionalidades();
   const s = useApp(useShallow((e) => ({ settings: e.settings, consulta: e.consultaBorvane, conexao: e.conexao })));
@@ -30,14 +42,8 @@ export function ErpCompaniesScreen() {
 
   async function ler() {
     setEstado({ tipo: 'lendo' });
-    try {
-      const r = await ponte().consultarEmpresasBorvane();
-      if (!r.ok) return setEstado({ tipo: 'erro', mensagem: r.message });
-      storeDaJanela().getState().setConsultaBorvane(r.consulta);
-      setEstado({ tipo: 'ok' });
-    } catch (erro) {
-      setEstado({ tipo: 'erro', mensagem: mensagemDe(erro) });
-    }
+    const falha = await readErpRegister();
+    setEstado(falha === null ? { tipo: 'ok' } : { tipo: 'erro', mensagem: falha });
   }
 
   // Reads at once, and again whenever the ERP's data becomes readable while the screen is open.
