@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppSettings } from '../../shared/configuracoes';
 import { urlKservCadastro } from '../../shared/kserv';
 import type { MigrationRequest } from '../../shared/migracao';
@@ -130,6 +130,32 @@ describe('migração contra o kServ de teste, por HTTP de verdade', () => {
     const csv = readFileSync(r.csvKserv!, 'utf8').split('\r\n');
     expect(csv.slice(2).map((l) => l.split(';')[6])).toEqual(['"nao_enviado"', '"nao_enviado"']);
     expect(csv.slice(2).every((l) => l.includes(`"${MOTIVO_INTERROMPIDO}"`))).toBe(true);
+  });
+
+  it('a segunda migração da mesma janela enquanto a primeira envia é recusada sem mandar nada; depois do fim, outra é aceita', async () => {
+    const m = montar({ settings: { destino: 'api', kservIntervaloSeg: 1, api: { urlBase: url } as AppSettings['api'] } });
+    m.sessoes.definir(1, { projetoId: 'p', projetoNome: 'Padaria Pão Quente', conexao: BORVANE });
+    const primeira = m.migracao.executar(1, pedido({ cnpjsKserv: ['11222333000181', '11444777000161'] }));
+    await vi.waitFor(() => expect(m.eventos.some((e) => e.canal === 'migration:item')).toBe(true));
+
+    const message = 'Já há uma migração em andamento nesta janela. Espere ela terminar para enviar de novo. Nada foi enviado.';
+    const segunda = await m.migracao.executar(1, pedido({ cnpjsKserv: ['04252011000110'] }));
+    expect(segunda).toEqual({ ok: false, destino: 'api', resumo: [], log: [message], error: message });
+    expect(m.auditoria.filter((a) => a.acao === 'migração recusada')).toEqual([{ acao: 'migração recusada', campos: { projeto: 'Padaria Pão Quente', erro: message } }]);
+    // Another window is not held up by this one's run.
+    expect((await m.migracao.executar(2, pedido())).error).toBe('Nenhum CNPJ válido no KCad para enviar ao kServ');
+
+    const r = await primeira;
+    expect(r).toMatchObject({ ok: true, destino: 'api' });
+    expect(r.resumo[0]).toMatchObject({ enviados: 2, gravados: 2, erros: 0 });
+    const enviados = async () => (await kserv.chamadas()).map((c) => JSON.parse(c.corpo).PCNPJS);
+    expect(await enviados()).toEqual(['11222333000181', '11444777000161']);
+    expect(m.ligados).toEqual(['Borvane Produção']);
+
+    const terceira = await m.migracao.executar(1, pedido({ cnpjsKserv: ['04252011000110'] }));
+    expect(terceira).toMatchObject({ ok: true, destino: 'api' });
+    expect(await enviados()).toEqual(['11222333000181', '11444777000161', '04252011000110']);
+    expect(m.arrendamentos.ocupada('Borvane Produção')).toBe(false);
   });
 
   it('o kServ que fecha depois de duas respostas deixa o resto "kServ não respondeu" e o destino ainda grava', async () => {

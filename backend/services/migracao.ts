@@ -189,6 +189,7 @@ export interface DependenciasMigracao {
 
 const DESTINO_KSERV_SO_CNPJS = 'Destino é o processo do kServ: só os CNPJs do KCad são enviados; ';
 const SEM_CNPJ_VALIDO = 'Nenhum CNPJ válido no KCad para enviar ao kServ';
+const MIGRACAO_EM_ANDAMENTO = 'Já há uma migração em andamento nesta janela. Espere ela terminar para enviar de novo. Nada foi enviado.';
 
 export function criarMigracao(deps: DependenciasMigracao) {
   const KSERV_URL = deps.urlAmbiente || KSERV_URL_PADRAO;
@@ -330,15 +331,29 @@ export function criarMigracao(deps: DependenciasMigracao) {
     return resultado;
   }
 
-  /** The migration request: checked again, leased only when CNPJs remain, always answered with a result. */
+  // The lease is per window, so it lets a window's second migration through: this keeps it to one at a time.
+  const janelasMigrando = new Set<number>();
+
+  function recusar(janela: number, message: string): MigrationResult {
+    const s = deps.sessoes.sessao(janela);
+    auditar('migração recusada', { projeto: s.projetoNome, erro: message });
+    return { ok: false, destino: deps.efetivas(s).destino ?? 'lote', resumo: [], log: [message], error: message };
+  }
+
+  /** The migration request: checked again, one per window, leased only when CNPJs remain, always answered with a result. */
   async function executar(janela: number, entrada: unknown): Promise<MigrationResult> {
     const validado = validarPedidoMigracao(entrada);
-    if (!validado.ok) {
-      const s = deps.sessoes.sessao(janela);
-      auditar('migração recusada', { projeto: s.projetoNome, erro: validado.message });
-      return { ok: false, destino: deps.efetivas(s).destino ?? 'lote', resumo: [], log: [validado.message], error: validado.message };
+    if (!validado.ok) return recusar(janela, validado.message);
+    if (janelasMigrando.has(janela)) return recusar(janela, MIGRACAO_EM_ANDAMENTO);
+    janelasMigrando.add(janela);
+    try {
+      return await trabalhoDaMigracao(janela, validado.pedido);
+    } finally {
+      janelasMigrando.delete(janela);
     }
-    const pedido = validado.pedido;
+  }
+
+  function trabalhoDaMigracao(janela: number, pedido: MigrationRequest): Promise<MigrationResult> {
     return deps.tarefas.trabalho(janela, async () => {
       const s = deps.sessoes.sessao(janela);
       const cnpjs = limparCnpjs(pedido.cnpjsKserv);
