@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { urlKservCadastro } from '../../shared/kserv';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
 import { pastaTemporaria } from '../pastaTemporaria';
-import { abrirDaLista, iniciarAplicativo, type Aplicativo } from './aplicativo';
+import { abrirDaLista, iniciarAplicativo, voltarParaLista, type Aplicativo } from './aplicativo';
 
 const capturas = process.env.LUMEPORT_CAPTURAS || pastaTemporaria('e2e-capturas');
 async function foto(p: Page, nome: string) {
@@ -117,7 +117,7 @@ describe('conferência da Contabilidade no navegador', () => {
       ],
     };
     // the window gives its project back first: reloaded holding it, it would open it again instead of the list
-    await w.getByTitle('Voltar para a lista de projetos').click();
+    await voltarParaLista(w);
     await w.evaluate((p) => (window as any).brv.saveProject(p), projeto);
     await w.reload();
     await abrirDaLista(w, 'Simples Lima');

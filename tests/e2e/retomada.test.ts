@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { pastaTemporaria } from '../pastaTemporaria';
-import { abrirDaLista, iniciarAplicativo, interfacePronta, type Aplicativo } from './aplicativo';
+import { abrirDaLista, iniciarAplicativo, interfacePronta, voltarParaLista, type Aplicativo } from './aplicativo';
 
 let app: Aplicativo;
 let w: Page;
@@ -58,13 +58,13 @@ describe('janela recarregada', () => {
     await recarregar();
     expect(await projetoAberto()).toContain('Padaria Lima');
 
-    await w.getByTitle('Voltar para a lista de projetos').click();
+    await voltarParaLista(w);
     await abrirDaLista(w, 'Padaria Lima');
     expect(await projetoAberto()).toContain('Padaria Lima');
   }, 120_000);
 
   it('fechado antes de recarregar, a janela volta à lista e o projeto abre por ela', async () => {
-    await w.getByTitle('Voltar para a lista de projetos').click();
+    await voltarParaLista(w);
     await recarregar();
     expect(await projetoAberto()).toBeNull();
     await abrirDaLista(w, 'Padaria Lima');
@@ -74,7 +74,7 @@ describe('janela recarregada', () => {
   it('depois da retomada, outro projeto aberto pela lista fica no lugar do que voltou', async () => {
     await recarregar();
     expect(await projetoAberto()).toContain('Padaria Lima');
-    await w.getByTitle('Voltar para a lista de projetos').click();
+    await voltarParaLista(w);
     await abrirDaLista(w, 'Mercado Lima');
     expect(await projetoAberto()).toContain('Mercado Lima');
     await recarregar();
