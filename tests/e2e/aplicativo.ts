@@ -149,6 +149,20 @@ export async function interfacePronta(janela: Page): Promise<void> {
   });
 }
 
+/** Closes the window's project by the title bar and waits for the home screen: by then it was saved and let go. */
+export async function voltarParaLista(janela: Page): Promise<void> {
+  await janela.getByTitle('Voltar para a lista de projetos').click();
+  await janela.getByRole('heading', { name: 'Projetos salvos' }).waitFor();
+}
+
+/**
+ * Opens a saved project from its card on the home screen. A window that holds a project shows no cards (a reload
+ * opens its project again), and a button found by the project's name alone would be the title bar's, which closes it.
+ */
+export async function abrirDaLista(janela: Page, nome: string): Promise<void> {
+  await janela.getByTestId('projeto-salvo').filter({ hasText: nome }).getByRole('button', { name: new RegExp(nome) }).click();
+}
+
 /** Calls a request channel from the page, as brv does; answers {ok, valor} or {ok: false, mensagem}. */
 export function pedirNaPagina(pagina: Page, canal: string, ...args: unknown[]): Promise<{ ok: boolean; valor?: unknown; mensagem?: string }> {
   return pagina.evaluate(async ([c, a]) => JSON.parse(await (window as any).__brvPedido(c, JSON.stringify(a))), [canal, args] as const);

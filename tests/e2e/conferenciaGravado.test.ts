@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { urlKservCadastro } from '../../shared/kserv';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
 import { pastaTemporaria } from '../pastaTemporaria';
-import { iniciarAplicativo, type Aplicativo } from './aplicativo';
+import { abrirDaLista, iniciarAplicativo, voltarParaLista, type Aplicativo } from './aplicativo';
 
 const capturas = process.env.LUMEPORT_CAPTURAS || pastaTemporaria('e2e-capturas');
 async function foto(p: Page, nome: string) {
@@ -80,7 +80,7 @@ describe('conferência da Contabilidade no navegador', () => {
     };
     await w.evaluate((p) => (window as any).brv.saveProject(p), projeto);
     await w.reload();
-    await w.getByRole('button', { name: /Contabilidade Lima/ }).first().click();
+    await abrirDaLista(w, 'Contabilidade Lima');
     await w.getByRole('button', { name: /KBal/ }).first().click();
     await w.getByRole('tab', { name: 'Conferência de Dados' }).or(w.getByRole('button', { name: 'Conferência de Dados' })).first().click();
     await w.getByText('O que o app gravou no Borvane').waitFor();
@@ -116,10 +116,11 @@ describe('conferência da Contabilidade no navegador', () => {
         },
       ],
     };
-    await w.getByTitle('Voltar para a lista de projetos').click();
+    // the window gives its project back first: reloaded holding it, it would open it again instead of the list
+    await voltarParaLista(w);
     await w.evaluate((p) => (window as any).brv.saveProject(p), projeto);
     await w.reload();
-    await w.getByRole('button', { name: /Simples Lima/ }).first().click();
+    await abrirDaLista(w, 'Simples Lima');
     await w.getByRole('button', { name: /KTri/ }).first().click();
     await w.getByRole('tab', { name: 'Conferência de Dados' }).or(w.getByRole('button', { name: 'Conferência de Dados' })).first().click();
     await w.getByText('1 empresa com algo gravado pelo app').waitFor();

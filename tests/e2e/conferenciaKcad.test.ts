@@ -11,7 +11,7 @@ import { criarInstalacao } from '../../standins/erp/instalacao';
 import { SENHA_TESTE } from '../bancos';
 import { cadastroDeTeste, cnpjDeTeste, type EmpresaDeTeste } from '../cadastroDeTeste';
 import { pastaTemporaria } from '../pastaTemporaria';
-import { criarProjetoComConexao, usarAplicativoComBorvane } from './aplicativo';
+import { abrirDaLista, criarProjetoComConexao, usarAplicativoComBorvane, voltarParaLista } from './aplicativo';
 
 const capturas = process.env.LUMEPORT_CAPTURAS || pastaTemporaria('e2e-capturas');
 const CADASTRO = cadastroDeTeste('painelkcad');
@@ -96,8 +96,8 @@ describe('conferência do KCad no navegador', () => {
     const w = janela();
     // What the send wizard leaves after the guide and the registration through kServ.
     const guia = '2026-02-03T14:05:00.000Z';
-    await w.getByTitle('Voltar para a lista de projetos').click();
-    await w.getByText('Projetos salvos').waitFor();
+    // the project is changed on disk while no window holds it: the window's save on closing would overwrite the change
+    await voltarParaLista(w);
     await w.evaluate(
       async ({ guia }) => {
         const brv = (window as any).brv;
@@ -109,7 +109,7 @@ describe('conferência do KCad no navegador', () => {
       },
       { guia },
     );
-    await w.getByRole('button', { name: /Escritório Aurora/ }).first().click();
+    await abrirDaLista(w, 'Escritório Aurora');
     await w.getByRole('button', { name: /KCad/ }).first().click();
     await abrirConferencia(w);
 
