@@ -15,19 +15,24 @@ function Quebrada(): never {
   throw new Error('a tela falhou nos dados do projeto');
 }
 
+/** A window with a project open whose screen fails; answers the store, the bridge and the reload spy. */
+async function cartaoComProjeto() {
+  const { store, brv } = await janelaDeTeste();
+  store.getState().newProject({ nome: 'Padaria' });
+  const recarregar = vi.fn();
+  vi.stubGlobal('location', { ...window.location, reload: recarregar });
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  render(
+    <ErrorBoundary>
+      <Quebrada />
+    </ErrorBoundary>,
+  );
+  return { store, brv, recarregar };
+}
+
 describe('cartão de falha', () => {
   it('"Recarregar" salva o projeto, solta-o da janela e só então recarrega, para a retomada não abrir a mesma tela', async () => {
-    const { store, brv } = await janelaDeTeste();
-    store.getState().newProject({ nome: 'Padaria' });
-    const recarregar = vi.fn();
-    vi.stubGlobal('location', { ...window.location, reload: recarregar });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-
-    render(
-      <ErrorBoundary>
-        <Quebrada />
-      </ErrorBoundary>,
-    );
+    const { store, brv, recarregar } = await cartaoComProjeto();
     expect(screen.getByText('Algo deu errado nesta tela')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Recarregar' }));
     await waitFor(() => expect(recarregar).toHaveBeenCalledTimes(1));
@@ -39,18 +44,8 @@ describe('cartão de falha', () => {
   });
 
   it('uma falha ao soltar o projeto não impede a recarga', async () => {
-    const { store, brv } = await janelaDeTeste();
-    store.getState().newProject({ nome: 'Padaria' });
+    const { store, brv, recarregar } = await cartaoComProjeto();
     brv.saveProject.mockRejectedValue(new Error('disco cheio'));
-    const recarregar = vi.fn();
-    vi.stubGlobal('location', { ...window.location, reload: recarregar });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-
-    render(
-      <ErrorBoundary>
-        <Quebrada />
-      </ErrorBoundary>,
-    );
     fireEvent.click(screen.getByRole('button', { name: 'Recarregar' }));
     await waitFor(() => expect(recarregar).toHaveBeenCalledTimes(1));
     // the project stays bound: after the reload the resume opens it with what the back end has
