@@ -80,7 +80,8 @@ function comLinhasEmJson(m: Extract<ParseWorkerMessage, { type: 'done' }>, guard
       const { pedacos: bytes, contagens } = m.linhas[i++];
       const pedacos = bytes.map(textoDoPedaco);
       const rows = new ListaEmJson(pedacos, contagens);
-      if (pedacos.length === 0) return { ...ds, rows };
+      // a reading asked without a project has no project to let its rows go with: the page sends them whole when saved
+      if (pedacos.length === 0 || projetoId === null) return { ...ds, rows };
       const guardadas = guarda.guardar(pedacos.map((p) => Buffer.from(p.slice(1, -1), 'utf8')), contagens, projetoId);
       return { ...ds, rows, linhasGuardadas: guardadas.hash };
     }),

@@ -67,8 +67,8 @@ interface Entrada {
 export class GuardaDeLinhas {
   private readonly porHash = new Map<string, Entrada>();
 
-  /** Keeps the rows for the project (none for a reading asked without one) and answers them with their hash. */
-  guardar(interiores: readonly Buffer[], contagens: readonly number[], projetoId: string | null, usada = false): LinhasGuardadas {
+  /** Keeps the rows for the project and answers them with their hash. */
+  guardar(interiores: readonly Buffer[], contagens: readonly number[], projetoId: string, usada = false): LinhasGuardadas {
     const soma = createHash('sha256');
     for (const parte of interiores) soma.update(parte).update(',');
     const hash = soma.digest('base64url');
@@ -77,7 +77,7 @@ export class GuardaDeLinhas {
       entrada = { linhas: new LinhasGuardadas(hash, interiores, contagens), projetos: new Set(), usada };
       this.porHash.set(hash, entrada);
     }
-    if (projetoId !== null) entrada.projetos.add(projetoId);
+    entrada.projetos.add(projetoId);
     entrada.usada ||= usada;
     return entrada.linhas;
   }

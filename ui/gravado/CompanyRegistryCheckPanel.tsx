@@ -3,13 +3,12 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { CONFERENCE_STATUSES } from '../../shared/conferenciaCodigos';
-import { mensagemDe } from '../../shared/erros';
 import { formatDateTime, formatNumber } from '../../shared/formatos';
 import { Button, IconeAlerta, IconeAtualizar, IconeTabela, TextLinkButton } from '../kit';
 import { CONFERENCE_STATUS_STYLES } from '../registry/codigos/regras';
+import { readErpRegister } from '../config/comum/leituraDoBorvane';
 import { useConferencia } from '../store/conferencia';
 import { storeDaJanela, useApp } from '../store/janela';
-import { ponte } from '../store/ponte';
 import { useModuleValidation } from '../store/validacao';
 import {
   abasSemGuia,
@@ -46,15 +45,8 @@ export function CompanyRegistryCheckPanel() {
   async function conferir() {
     setLendo(true);
     setMensagem('');
-    try {
-      const r = await ponte().consultarEmpresasBorvane();
-      if (r.ok) storeDaJanela().getState().setConsultaBorvane(r.consulta);
-      else setMensagem(r.message);
-    } catch (e) {
-      setMensagem(mensagemDe(e));
-    } finally {
-      setLendo(false);
-    }
+    setMensagem((await readErpRegister()) ?? '');
+    setLendo(false);
   }
 
   const aviso = mensagem || erro;

@@ -1,6 +1,8 @@
 // The check step of the Simples wizard: one card per company, the keep-or-write choices, the calculation switch and the main button.
 import type { ReactNode } from 'react';
 import type { ConnectionState } from '../../shared/sessao';
+import type { Leitura } from '../config/comum/leituraDoBorvane';
+import { BUSCA_A_PARTIR_DE } from '../config/comum/regras';
 import { formatCount } from '../../shared/formatos';
 import type { SourceWording } from '../../shared/simples/fonte';
 import type { CalculationPlan } from '../../shared/simples/plano';
@@ -8,14 +10,13 @@ import type { OptantStoreRecord } from '../../shared/simples/registros';
 import { ServiceRecoveryActions } from '../erp/ServiceRecoveryActions';
 import { IconeAlerta, IconeLista, PrimaryPillButton, WizardActions, WizardHeading, WizardShell, WizardTextButton } from '../kit';
 import { JobScreen } from '../trabalho/JobScreen';
-import { PgdasLeftOutList, type ItemDeFora, type LeituraDoBorvane } from './pecas';
+import { PgdasLeftOutList, type ItemDeFora } from './pecas';
 import { ApuracaoSwitch, DominioReadLine, FixedSettingsDisclosure, OptantCompanyCard, OptantConflictChooser, type EmpresaDoCartao } from './pecasConferencia';
 import { contadorMarcadas } from '../config/comum/regras';
 import { ehDaDominio } from './regras';
 import { cartaoAtendeBusca, emConflito, jaTem, type EstadoDoBotao, type Escolha, type Situacao } from './regrasConferencia';
 import type { LeituraDominioFeita } from './SimplesOptantWizard';
 
-const BUSCA_A_PARTIR_DE = 8;
 
 /** The ERP option read of the check step. */
 export interface LeituraDoOptante {
@@ -31,7 +32,7 @@ export interface PassoConferirProps {
   topo: ReactNode;
   etapas: readonly string[];
   wording: SourceWording;
-  leituraErp: LeituraDoBorvane;
+  leituraErp: Leitura;
   /** Absent while the ERP register is still being read. */
   empresas: readonly EmpresaDoCartao[] | null;
   deFora: readonly ItemDeFora[];

@@ -1,4 +1,5 @@
 // The source step of the Simples wizard: the PGDAS-D files, or the month of Domínio's calculation.
+import type { Leitura } from '../config/comum/leituraDoBorvane';
 import { useState } from 'react';
 import type { ModoDominio } from '../../shared/dominio/tipos';
 import { competencia, type Periodo } from '../../shared/simples/periodos';
@@ -7,7 +8,7 @@ import type { LeituraPgdas } from '../../shared/tarefa';
 import { ConnectDatabaseStep } from '../erp/ServiceRecoveryActions';
 import { IconeArquivo, IconeBanco, PrimaryPillButton, TextLinkButton, WizardActions, WizardHeading, WizardTextButton } from '../kit';
 import { ponte } from '../store/ponte';
-import { ErpReadStatusLine, PgdasDropZone, PgdasLeftOutList, type LeituraDoBorvane } from './pecas';
+import { ErpReadStatusLine, PgdasDropZone, PgdasLeftOutList } from './pecas';
 import { lerMes, linhaRbt12, linkParaConferencia } from './regras';
 
 export function PassoSemBanco({ etapas, onFechar, onVoltar }: { etapas: readonly string[]; onFechar: () => void; onVoltar: () => void }) {
@@ -24,7 +25,7 @@ export function PassoSemBanco({ etapas, onFechar, onVoltar }: { etapas: readonly
 
 export interface PassoArquivosProps {
   lendo: LeituraPgdas | null;
-  leituraErp: LeituraDoBorvane;
+  leituraErp: Leitura;
   registros: number;
   wording: SourceWording;
   deFora: readonly { arquivo: string; motivo: string }[];
@@ -80,7 +81,7 @@ export interface PassoDominioProps {
   onMes: (mes: Periodo) => void;
   lendo: boolean;
   aviso: string;
-  leituraErp: LeituraDoBorvane;
+  leituraErp: Leitura;
   onLer: () => void;
   onPdfs: () => void;
   onConectar: () => void;

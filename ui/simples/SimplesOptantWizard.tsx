@@ -2,7 +2,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { simplesSourceCompany } from '../../shared/configuracao/planejamentoFiscal';
-import { erpDataReadable } from '../../shared/configuracoesPredicados';
 import { detectarColunas } from '../../shared/consultaEmpresas';
 import { mensagemDe } from '../../shared/erros';
 import type { LeituraApuracaoDominio } from '../../shared/dominio/tipos';
@@ -16,13 +15,12 @@ import type { CalculationPlan } from '../../shared/simples/plano';
 import type { LeituraPgdas } from '../../shared/tarefa';
 import { StepIndicator, WizardShell } from '../kit';
 import { pausaMs } from '../erp/envio/regras';
-import { readErpRegister } from '../registry/empresas/ErpCompaniesScreen';
+import { useLeituraDoErp } from '../config/comum/leituraDoBorvane';
 import { storeDaJanela, useApp } from '../store/janela';
 import { ponte } from '../store/ponte';
 import { JobScreen } from '../trabalho/JobScreen';
 import { PassoConferir, type LeituraDoOptante } from './PassoConferir';
 import { PassoFim } from './PassoCadastrar';
-import type { LeituraDoBorvane } from './pecas';
 import { PassoArquivos, PassoDominio, PassoSemBanco } from './PassosDaFonte';
 import { textoDoAlvo } from '../config/comum/regras';
 import { avisoSemApuracao, ehDaDominio, INDICE_DO_PASSO, mesAnterior, passosDoAssistente, wordingDe, type PassoSimples } from './regras';
@@ -57,9 +55,8 @@ export function SimplesOptantWizard() {
     })),
   );
   const pedido = s.configurar;
-  const legivel = s.settings ? erpDataReadable(s.settings, s.conexao) : false;
   const [passo, setPasso] = useState<PassoSimples>(pedido?.comDominio && s.dominio ? 'dominio' : 'arquivos');
-  const [leituraErp, setLeituraErp] = useState<LeituraDoBorvane>(legivel ? { estado: 'lendo' } : { estado: 'sem-banco' });
+  const { leitura: leituraErp, ler: lerBorvane } = useLeituraDoErp();
   const [registros, setRegistros] = useState<PgdasRecord[]>([]);
   const [deFora, setDeFora] = useState<EntradaDeFora[]>([]);
   const [repetidos, setRepetidos] = useState(0);
@@ -97,17 +94,6 @@ export function SimplesOptantWizard() {
     return () => cancelar.forEach((c) => c());
   }, [brv]);
 
-  async function lerBorvane() {
-    setLeituraErp({ estado: 'lendo' });
-    const falha = await readErpRegister();
-    setLeituraErp(falha === null ? { estado: 'ok' } : { estado: 'erro', mensagem: falha });
-  }
-
-  // Read at opening, and again whenever the ERP's data becomes readable while the wizard is open.
-  useEffect(() => {
-    if (legivel) void lerBorvane();
-    else setLeituraErp({ estado: 'sem-banco' });
-  }, [legivel]);
 
   // The derived values of the check step, recomputed only when one of their inputs changes.
   const conferenciaCols = s.settings?.conferencia;
@@ -347,7 +333,7 @@ export function SimplesOptantWizard() {
         }}
         onFonte={irParaFonte}
         onFechar={fechar}
-        onLerBorvane={() => void lerBorvane()}
+        onLerBorvane={lerBorvane}
         onLerOptanteDeNovo={() => setLeituraOptante(null)}
       />
     );
@@ -404,7 +390,7 @@ export function SimplesOptantWizard() {
           onArquivos={(c) => void readPgdasFiles(c)}
           onDominio={() => setPasso('dominio')}
           onConferir={() => setPasso('conferir')}
-          onLerBorvane={() => void lerBorvane()}
+          onLerBorvane={lerBorvane}
         />
       )}
       {passo === 'dominio' && (
@@ -419,7 +405,7 @@ export function SimplesOptantWizard() {
           onLer={() => void readDominioApuracao()}
           onPdfs={() => setPasso('arquivos')}
           onConectar={() => storeDaJanela().getState().setConfigurar({ tela: 'dominio', de: 'pgdas', doGuia: pedido?.doGuia })}
-          onLerBorvane={() => void lerBorvane()}
+          onLerBorvane={lerBorvane}
         />
       )}
     </WizardShell>

@@ -1,12 +1,11 @@
 // The pieces of the Simples wizard's source step: the drop zone, the ERP read line and the list of what was left out.
+import type { Leitura } from '../config/comum/leituraDoBorvane';
 import { useState } from 'react';
 import type { LeituraPgdas } from '../../shared/tarefa';
 import { sourceWording, type SourceWording } from '../../shared/simples/fonte';
 import { IconeAlerta, IconeArquivo, IconeAtualizar, Button } from '../kit';
 import { useZonaDeArquivos } from '../import/importacao/FileDropZone';
 import { textoDaLeituraPgdas, textoDosRepetidos, tituloDosDeFora } from './regras';
-
-export type LeituraDoBorvane = { estado: 'lendo' } | { estado: 'ok' } | { estado: 'erro'; mensagem: string } | { estado: 'sem-banco' };
 
 export function PgdasDropZone({ lendo, onArquivos }: { lendo: LeituraPgdas | null; onArquivos: (caminhos: string[]) => void }) {
   const zona = useZonaDeArquivos((caminhos) => {
@@ -34,7 +33,7 @@ export function PgdasDropZone({ lendo, onArquivos }: { lendo: LeituraPgdas | nul
   );
 }
 
-export function ErpReadStatusLine({ leitura, onTentar }: { leitura: LeituraDoBorvane; onTentar: () => void }) {
+export function ErpReadStatusLine({ leitura, onTentar }: { leitura: Leitura; onTentar: () => void }) {
   if (leitura.estado === 'erro') {
     return (
       <p className="sp-linha sp-ambar" role="alert">

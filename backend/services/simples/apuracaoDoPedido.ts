@@ -1,7 +1,7 @@
 // The calculation half of the Simples job: once the options are written or kept, the companies whose option
 // stands are calculated one at a time, the registers written, the run audited, answered and noticed.
 import type { AppSettings } from '../../../shared/configuracoes';
-import type { OptantJobResult, OptantRequest } from '../../../shared/simples/optante';
+import { planosAApurar, type OptantJobResult, type OptantRequest } from '../../../shared/simples/optante';
 import { competencia } from '../../../shared/simples/periodos';
 import { contarApuracoes, fonteDoAviso, type ApuracaoProgressEvent, type SimplesJobResult } from '../../../shared/simples/rodadaApuracao';
 import type { Sessoes, WindowSession } from '../../sessoes';
@@ -32,8 +32,7 @@ export function criarApuracaoDoPedido(deps: DependenciasApuracao) {
     pedido: OptantRequest,
     resposta: OptantJobResult,
   ): Promise<SimplesJobResult | undefined> {
-    const aceitas = new Set(resposta.detalhes.filter((d) => d.resultado === 'aceito').map((d) => d.empresa));
-    const planos = (pedido.apuracao ?? []).filter((p) => aceitas.has(p.empresa));
+    const planos = planosAApurar(pedido.apuracao, resposta.detalhes);
     if (planos.length === 0 || s.parar.pgdas) return undefined;
 
     const servidor = origemKserv(efetivas);

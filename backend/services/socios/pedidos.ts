@@ -8,7 +8,6 @@ import type { ErpPartner } from '../../../shared/kdx/socios';
 import { isKservProcesso, KSERV_URL_PADRAO, kservServidor } from '../../../shared/kserv';
 import { semSegredos } from '../../../shared/kremo';
 import { msgErro } from '../../../shared/kservRespostas';
-import { textoResumo } from '../../../shared/resumos';
 import {
   COLUNAS_DO_REGISTRO_SOCIOS,
   confirmarSocios,
@@ -27,7 +26,7 @@ import { MENSAGEM_KSERV_NAO_LIGOU } from '../../../shared/tarefa';
 import type { PrepararConexao } from '../../arrendamento';
 import type { Sessoes, WindowSession } from '../../sessoes';
 import { pausaEntreChamadas, type Tarefas } from '../../tarefa';
-import { dirRelatorios, gravarRegistro, gravarResumo } from '../relatorios';
+import { dirRelatorios, gravarRegistroComResumo } from '../relatorios';
 import { cadastrarSocios } from './cadastro';
 import { lerSociosDoBorvane, lerTabelasDoBorvane } from './leitura';
 
@@ -63,7 +62,7 @@ export function gravarRegistroSocios(
   em = new Date(),
 ): { log: string; csv: string; resumo?: string } {
   const porLinha = new Map(resultados.map((r) => [r.linha, r]));
-  const gravado = gravarRegistro(
+  return gravarRegistroComResumo(
     {
       prefixo: 'socios',
       log: logDoRegistroSocios(em, config.servidor, config.intervaloMs, detalhes),
@@ -72,9 +71,9 @@ export function gravarRegistroSocios(
     },
     pasta,
     em,
+    pastaResumos,
+    () => resumoDosSocios(plano, porLinha),
   );
-  const resumo = gravarResumo(pastaResumos, pasta, gravado.nome, () => textoResumo(resumoDosSocios(plano, porLinha), { em, log: gravado.log, csv: gravado.csv }));
-  return { log: gravado.log, csv: gravado.csv, resumo };
 }
 
 const semCabecalhos = ({ headers: _h, dados: _d, resposta: _r, ...publico }: PartnerImportDetail) => publico;

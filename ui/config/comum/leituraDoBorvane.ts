@@ -10,6 +10,38 @@ import { ponte } from '../../store/ponte';
 
 export type Leitura = { estado: 'lendo' } | { estado: 'sem-banco' } | { estado: 'erro'; mensagem: string } | { estado: 'ok' };
 
+/** Reads the ERP company register into the store, writing nothing; answers the failure's message, or null. */
+export async function readErpRegister(): Promise<string | null> {
+  try {
+    const r = await ponte().consultarEmpresasBorvane();
+    if (!r.ok) return r.message;
+    storeDaJanela().getState().setConsultaBorvane(r.consulta);
+    return null;
+  } catch (erro) {
+    return mensagemDe(erro);
+  }
+}
+
+/** The ERP register read at opening, and again whenever the ERP's data becomes readable while the screen is open. */
+export function useLeituraDoErp(): { leitura: Leitura; ler(): void } {
+  const s = useApp(useShallow((e) => ({ settings: e.settings, conexao: e.conexao })));
+  const legivel = !!s.settings && erpDataReadable(s.settings, s.conexao);
+  const [leitura, setLeitura] = useState<Leitura>(legivel ? { estado: 'lendo' } : { estado: 'sem-banco' });
+
+  async function ler() {
+    setLeitura({ estado: 'lendo' });
+    const falha = await readErpRegister();
+    setLeitura(falha === null ? { estado: 'ok' } : { estado: 'erro', mensagem: falha });
+  }
+
+  useEffect(() => {
+    if (legivel) void ler();
+    else setLeitura({ estado: 'sem-banco' });
+  }, [legivel]);
+
+  return { leitura, ler: () => void ler() };
+}
+
 export interface LeituraDoBorvane {
   leitura: Leitura;
   ler(): void;
@@ -22,39 +54,20 @@ export interface LeituraDoBorvane {
 }
 
 export function useLeituraDoBorvane(): LeituraDoBorvane {
-  const s = useApp(useShallow((e) => ({ settings: e.settings, conexao: e.conexao, datasets: e.datasets })));
-  const legivel = !!s.settings && erpDataReadable(s.settings, s.conexao);
-  const [leitura, setLeitura] = useState<Leitura>(legivel ? { estado: 'lendo' } : { estado: 'sem-banco' });
+  const datasets = useApp((e) => e.datasets);
+  const { leitura, ler } = useLeituraDoErp();
   const conferencia = useConferencia();
-
-  async function ler() {
-    setLeitura({ estado: 'lendo' });
-    try {
-      const r = await ponte().consultarEmpresasBorvane();
-      if (!r.ok) return setLeitura({ estado: 'erro', mensagem: r.message });
-      storeDaJanela().getState().setConsultaBorvane(r.consulta);
-      setLeitura({ estado: 'ok' });
-    } catch (e) {
-      setLeitura({ estado: 'erro', mensagem: mensagemDe(e) });
-    }
-  }
-
-  // At opening, and again whenever the ERP's data becomes readable while the wizard is open.
-  useEffect(() => {
-    if (legivel) void ler();
-    else setLeitura({ estado: 'sem-banco' });
-  }, [legivel]);
 
   const semPlanilha = conferencia.empresas.length === 0;
   const { consulta, cols, resultado } = conferencia;
   const lista = useMemo(() => {
     if (leitura.estado !== 'ok' || !consulta || !cols) return null;
     if (semPlanilha) return listErpCompanies(consulta, cols);
-    return resultado ? companiesToConfigure(resultado.linhas, consulta, cols, regimesFromSheets(s.datasets)) : null;
-  }, [leitura.estado, consulta, cols, resultado, semPlanilha, s.datasets]);
+    return resultado ? companiesToConfigure(resultado.linhas, consulta, cols, regimesFromSheets(datasets)) : null;
+  }, [leitura.estado, consulta, cols, resultado, semPlanilha, datasets]);
 
   const erro = leitura.estado === 'erro' ? leitura.mensagem : leitura.estado === 'ok' && conferencia.erro ? conferencia.erro : null;
-  return { leitura, ler: () => void ler(), lista, semPlanilha, erro, conferencia };
+  return { leitura, ler, lista, semPlanilha, erro, conferencia };
 }
 
 /** Without a spreadsheet, continuing past the companies keeps the ERP's company count in the project. */

@@ -5,31 +5,18 @@ import { erpDataReadable } from '../../../shared/configuracoesPredicados';
 import { detectarColunas } from '../../../shared/consultaEmpresas';
 import { formatCNPJ, formatDoc } from '../../../shared/documentos';
 import { empresaAtendeBusca, headOfficeCnpj, isClientCompany, summarizeErpCompanies, type ErpCompany } from '../../../shared/empresasDoBorvane';
-import { mensagemDe } from '../../../shared/erros';
 import { formatCount, formatNumber } from '../../../shared/formatos';
 import { ehRemota } from '../../../shared/kremo';
 import { useFuncionalidades } from '../../app/funcionalidades';
+import { readErpRegister } from '../../config/comum/leituraDoBorvane';
+import { BUSCA_A_PARTIR_DE } from '../../config/comum/regras';
 import { ConnectDatabaseStep } from '../../erp/ServiceRecoveryActions';
 import { Button, IconeAlerta, IconeBrilhos, IconePredio, PrimaryPillButton, WizardActions, WizardHeading, WizardShell, WizardTextButton } from '../../kit';
 import { storeDaJanela, useApp } from '../../store/janela';
-import { ponte } from '../../store/ponte';
 import './empresas.css';
 
 type Estado = { tipo: 'sem-banco' } | { tipo: 'lendo' } | { tipo: 'erro'; mensagem: string } | { tipo: 'ok' };
 
-const BUSCA_A_PARTIR_DE = 8;
-
-/** Reads the ERP company register into the store, writing nothing; answers the failure's message, or null. */
-export async function readErpRegister(): Promise<string | null> {
-  try {
-    const r = await ponte().consultarEmpresasBorvane();
-    if (!r.ok) return r.message;
-    storeDaJanela().getState().setConsultaBorvane(r.consulta);
-    return null;
-  } catch (erro) {
-    return mensagemDe(erro);
-  }
-}
 
 export function ErpCompaniesScreen() {
   const f = useFuncionalidades();
