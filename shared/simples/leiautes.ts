@@ -6,7 +6,7 @@ import { kdxDelimitado, type KdxLayout } from '../kdx/leiaute';
 import { inteiro, numeroKdx, registrosDoLeiaute } from '../kdx/leitura';
 import { roundCents } from '../formatos';
 import { IMPOSTO_SIMPLES } from './operacoes';
-import type { Periodo } from './periodos';
+import { primeiroDia, type Periodo } from './periodos';
 import { reais, TRIBUTOS, type Tributos } from './tributos';
 
 export interface LeiauteSimples extends KdxLayout {
@@ -77,20 +77,18 @@ export interface NotaKdx {
 export function linhaNota(n: NotaKdx): string {
   const numero = n.pa.ano * 100 + n.pa.mes;
   return linha(n.chave === 0 ? 'notaNova' : 'notaExistente', [
-    n.chave, n.empresa, n.estab, n.pessoa, numero, numero, textoKdx('NF'), textoKdx('~'), primeiroDiaKdx(n.pa), valorKdx(n.valor),
+    n.chave, n.empresa, n.estab, n.pessoa, numero, numero, textoKdx('NF'), textoKdx('~'), primeiroDia(n.pa), valorKdx(n.valor),
     ...zeros(4), textoKdx('0'), 99, valorKdx(0), textoKdx('99'), textoKdx('P'), textoKdx('0'), 99, 9, textoKdx('0'), textoKdx('0'), textoKdx('0'), textoKdx(n.historico),
   ]);
 }
 
-const primeiroDiaKdx = (pa: Periodo) => `01/${String(pa.mes).padStart(2, '0')}/${pa.ano}`;
-
 export function linhaNatureza(v: { empresa: number; chave: number; estab: number; pa: Periodo; cfop: number; tipoImposto: number; aliquota: number; valor: number }): string {
-  return linha('naturezas', [v.empresa, v.chave, v.estab, primeiroDiaKdx(v.pa), v.cfop, v.tipoImposto, valorKdx(v.aliquota), valorKdx(v.valor), ...zeros(5)]);
+  return linha('naturezas', [v.empresa, v.chave, v.estab, primeiroDia(v.pa), v.cfop, v.tipoImposto, valorKdx(v.aliquota), valorKdx(v.valor), ...zeros(5)]);
 }
 
 export function linhaItem(v: { empresa: number; chave: number; seq: number; estab: number; pa: Periodo; produto: number; cfop: number; valor: number; csosn: number }): string {
   return linha('itens', [
-    v.empresa, v.chave, v.seq, v.estab, primeiroDiaKdx(v.pa), v.produto, v.cfop, textoKdx('UN'), '1,00', valorKdx(v.valor), valorKdx(v.valor), 0, v.csosn, ...zeros(20),
+    v.empresa, v.chave, v.seq, v.estab, primeiroDia(v.pa), v.produto, v.cfop, textoKdx('UN'), '1,00', valorKdx(v.valor), valorKdx(v.valor), 0, v.csosn, ...zeros(20),
   ]);
 }
 
