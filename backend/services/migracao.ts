@@ -18,7 +18,7 @@ import {
   type MigrationResult,
 } from '../../shared/migracao';
 import { blocoDoItem, cabecalhoDoLog, mensagensDoDetalhe, seg, type RunRecord } from '../../shared/registro';
-import { resumoDoCadastro, textoResumo } from '../../shared/resumos';
+import { resumoDoCadastro } from '../../shared/resumos';
 import { MENSAGEM_KSERV_NAO_LIGOU, MOTIVO_INTERROMPIDO, type MigrationItem, type MigrationProgress } from '../../shared/tarefa';
 import type { TabelaPedidos } from '../bridge/tipos';
 import type { PrepararConexao } from '../arrendamento';
@@ -31,7 +31,7 @@ import { runBanco } from './connectors/banco';
 import { runLote } from './connectors/lote';
 import { gravarAtomico } from './gravacaoAtomica';
 import { esperar, executarProcessoKserv, textoDoErro } from './kservProtocolo';
-import { gravarRegistro, gravarResumo, nomeNovoRegistro } from './relatorios';
+import { gravarRegistroComResumo, nomeNovoRegistro, type RegistroGravado } from './relatorios';
 import { auditoriaQueNaoFalha } from './auditoria';
 
 type Progresso = (evento: MigrationProgress) => void;
@@ -166,12 +166,10 @@ export function gravarRegistroKserv(
   nomes: Record<string, string>,
   jaNoBorvane: readonly { cnpj: string; codigo: string }[],
   em = new Date(),
-): { nome: string; log: string; csv: string; resumo?: string } {
-  const gravado = gravarRegistro(registroKserv(url, pausaMs, detalhes, jaNoBorvane, em), pasta, em);
-  const resumo = gravarResumo(pastaResumos, pasta, gravado.nome, () =>
-    textoResumo(resumoDoCadastro(detalhes, nomes, jaNoBorvane), { em: new Date(), log: gravado.log, csv: gravado.csv }),
+): RegistroGravado & { resumo?: string } {
+  return gravarRegistroComResumo(registroKserv(url, pausaMs, detalhes, jaNoBorvane, em), pasta, em, pastaResumos, () =>
+    resumoDoCadastro(detalhes, nomes, jaNoBorvane),
   );
-  return { ...gravado, resumo };
 }
 
 export interface DependenciasMigracao {

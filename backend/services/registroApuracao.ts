@@ -1,7 +1,7 @@
 // The register a Simples calculation run leaves: log, CSV and summary through the run records, then the A4 PDF.
 
 import { readFileSync, mkdirSync } from 'node:fs';
-import { basename, isAbsolute, join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import type { CalculationResult } from '../../shared/simples/apuracao';
 import type { ArquivosDaApuracao } from '../../shared/simples/rodadaApuracao';
 import { htmlRegistroApuracao, type FonteDaPagina } from '../../shared/simples/paginaApuracao';
@@ -12,7 +12,7 @@ import { imprimirPdf } from '../platform/impressaoPdf';
 import { audit } from './auditoria';
 import { pastaDados } from './dadosUsuario';
 import { gravarAtomico } from './gravacaoAtomica';
-import { dirRelatorios, gravarRegistroComResumo } from './relatorios';
+import { dirRelatorios, gravarRegistroComResumo, type RegistroGravado } from './relatorios';
 
 export const PREFIXO_APURACAO = 'apuracao_simples';
 
@@ -31,7 +31,7 @@ export function gravarRegistroApuracao(
   opcoes: { servidor: string; intervaloMs: number; em: Date },
   resultados: readonly CalculationResult[],
   pastaResumos: string | undefined,
-): { log: string; csv: string; resumo?: string } {
+): RegistroGravado & { resumo?: string } {
   return gravarRegistroComResumo(
     { prefixo: PREFIXO_APURACAO, log: logDaApuracao(resultados, opcoes), colunas: COLUNAS_CSV_APURACAO, linhas: linhasCsvApuracao(resultados) },
     dirRegistro,
@@ -91,7 +91,7 @@ export async function gravarRegistrosDaApuracao(
 ): Promise<ArquivosDaApuracao> {
   const em = opcoes.em ?? new Date();
   const dirRegistro = opcoes.dirRegistro ?? dirRelatorios();
-  let registro: { log: string; csv: string } | undefined;
+  let registro: RegistroGravado | undefined;
   try {
     registro = gravarRegistroApuracao(dirRegistro, { servidor: opcoes.servidor, intervaloMs: opcoes.intervaloMs, em }, resultados, opcoes.pastaResumos);
   } catch {
@@ -102,7 +102,7 @@ export async function gravarRegistrosDaApuracao(
     arquivos.apuracaoPdfArquivo = await gravarRegistroApuracaoPdf(resultados, {
       pasta: opcoes.pastaResumos,
       dirRegistro,
-      nome: registro ? basename(registro.log, '.log') : nomeDoRegistro(PREFIXO_APURACAO, em),
+      nome: registro?.nome ?? nomeDoRegistro(PREFIXO_APURACAO, em),
       log: registro?.log,
       csv: registro?.csv,
       versao: opcoes.versao,

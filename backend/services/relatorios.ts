@@ -82,8 +82,8 @@ export function gravarRegistroComResumo(
   em: Date,
   pastaResumos: string | undefined,
   resumo: () => RunSummary,
-): { log: string; csv: string; resumo?: string } {
+): RegistroGravado & { resumo?: string } {
   const gravado = gravarRegistro(registro, pasta, em);
   const caminho = gravarResumo(pastaResumos, pasta, gravado.nome, () => textoResumo(resumo(), { em, log: gravado.log, csv: gravado.csv }));
-  return { log: gravado.log, csv: gravado.csv, ...(caminho ? { resumo: caminho } : {}) };
+  return { ...gravado, ...(caminho ? { resumo: caminho } : {}) };
 }
