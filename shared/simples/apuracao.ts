@@ -78,7 +78,9 @@ export function rodadaDaDominio(resultados: readonly Pick<CalculationResult, 'fo
   return resultados.length > 0 && resultados.every(daDominio);
 }
 
-/** The source's name ("Domínio" or "PGDAS") and its form with the article ("a Domínio" or "o PGDAS"). */
-export function nomeDaFonte(dominio: boolean): { nome: string; com: string } {
-  return dominio ? { nome: 'Domínio', com: 'a Domínio' } : { nome: 'PGDAS', com: 'o PGDAS' };
+/** The source's name ("Domínio" or "PGDAS") and its forms with the article and with "de", "em" and "a" joined to it. */
+export function nomeDaFonte(dominio: boolean): { nome: string; com: string; de: string; em: string; a: string } {
+  return dominio
+    ? { nome: 'Domínio', com: 'a Domínio', de: 'da Domínio', em: 'na Domínio', a: 'à Domínio' }
+    : { nome: 'PGDAS', com: 'o PGDAS', de: 'do PGDAS', em: 'no PGDAS', a: 'ao PGDAS' };
 }

@@ -2,7 +2,7 @@
 // the nature rules, the products, the PA's synthetic notes, the ERP's calculation and its comparison with the
 // declaration, tax by tax.
 import { roundCents } from '../../../shared/formatos';
-import { diferencas as diferencasDosTributos, type CalculationResult } from '../../../shared/simples/apuracao';
+import { diferencas as diferencasDosTributos, nomeDaFonte, type CalculationResult } from '../../../shared/simples/apuracao';
 import {
   comBaseAlternativa,
   conferirAntesDeApurar,
@@ -107,9 +107,7 @@ async function passos(
 ): Promise<Pick<ResultadoDaEmpresa, 'resultado' | 'motivo'>> {
   const { empresa, pa } = plano;
   const dominio = plano.pgdas.fonte === 'Domínio';
-  const src = dominio ? 'a Domínio' : 'o PGDAS';
-  const dosrc = dominio ? 'da Domínio' : 'do PGDAS';
-  const nomeFonte = dominio ? 'Domínio' : 'PGDAS';
+  const { com: src, de: dosrc, nome: nomeFonte } = nomeDaFonte(dominio);
   const textoPa = competencia(pa);
   const F = indiceMes(pa);
   const porProduto = vaiPorProduto(plano.notas);
@@ -341,7 +339,7 @@ async function passos(
     }
   }
   if (pgdas.icms >= 0.01 && borvane.icms < 0.005) {
-    const onde = dominio ? 'na Domínio' : 'no PGDAS';
+    const onde = nomeDaFonte(dominio).em;
     if (opcao?.apurarIcms !== 1) {
       andamento.aviso(
         `o Borvane não apurou o ICMS (${reais(pgdas.icms)} ${onde}): o Optante está com o Apurar ICMS ${opcao?.apurarIcms === 0 ? 'Não' : 'vazio'}. Para o ICMS ir no DAS, ele tem que estar “Junto com o Simples” (grave o Optante de novo e rode)`,
@@ -354,7 +352,7 @@ async function passos(
   }
   const textosDif = diferencas.map((d) => textoDiferenca(d, nomeFonte));
   const reducao = textoReducao(resumo);
-  const texto = textosDif.length > 0 ? textosDif.join(' · ') : `igual ${dominio ? 'à Domínio' : 'ao PGDAS'}, tributo a tributo (${reais(borvane.total)})`;
+  const texto = textosDif.length > 0 ? textosDif.join(' · ') : `igual ${nomeDaFonte(dominio).a}, tributo a tributo (${reais(borvane.total)})`;
   andamento.passos.push({ passo: 'conferencia', ok: diferencas.length === 0, texto: reducao ? `${texto} · ${reducao}` : texto });
   return diferencas.length > 0 ? { resultado: 'diferente', motivo: textosDif.join(' · ') } : { resultado: 'confere' };
 }
