@@ -6,7 +6,7 @@ import { kdxDelimitado, type KdxLayout } from '../kdx/leiaute';
 import { inteiro, numeroKdx, registrosDoLeiaute } from '../kdx/leitura';
 import { roundCents } from '../formatos';
 import { IMPOSTO_SIMPLES } from './operacoes';
-import { primeiroDia, type Periodo } from './periodos';
+import { indiceMes, primeiroDia, type Periodo } from './periodos';
 import { reais, TRIBUTOS, type Tributos } from './tributos';
 
 export interface LeiauteSimples extends KdxLayout {
@@ -200,6 +200,14 @@ export interface ResumoExportado {
   pa: Periodo;
   tributos: Tributos;
   reducao?: { icms: number; iss: number; icmsCheio: number; issCheio: number };
+}
+
+/** Any tax or the total of a summary is worth at least half a cent. */
+export const resumoComValor = (t: Tributos) => [...TRIBUTOS, 'total' as const].some((k) => Math.abs(t[k]) >= 0.005);
+
+/** The ERP's summaries of the months after the PA, oldest first: one with value means the company already calculates there. */
+export function resumosDepoisDoPa(resumos: readonly ResumoExportado[], pa: Periodo): ResumoExportado[] {
+  return resumos.filter((r) => indiceMes(r.pa) > indiceMes(pa)).sort((a, b) => indiceMes(a.pa) - indiceMes(b.pa));
 }
 
 export function resumosExportados(t: string | null | undefined): ResumoExportado[] {

@@ -27,6 +27,8 @@ import {
   naturezasExportadas,
   optanteNoPa,
   outrasExportadas,
+  resumoComValor,
+  resumosDepoisDoPa,
   resumosExportados,
   saidasExportadas,
   textoReducao,
@@ -39,7 +41,7 @@ import { codigoDoProduto } from '../../../shared/simples/produtosDoApp';
 import { soArredondamento, textoDiferenca } from '../../../shared/simples/registroApuracao';
 import { csosnDoItem, escolherNatureza, motivoSemNatureza, textoNatureza } from '../../../shared/simples/regrasNaturezas';
 import { anexoDaNominal, ROMANO_ANEXO, type Anexo } from '../../../shared/simples/tabelas';
-import { pct2, reais, TRIBUTOS, type Tributos } from '../../../shared/simples/tributos';
+import { pct2, reais } from '../../../shared/simples/tributos';
 import { mensagemDe } from '../../../shared/erros';
 import { Andamento, FimDaEmpresa } from './andamento';
 import type { DaPadrao } from './padrao';
@@ -50,7 +52,6 @@ import { KservForaDoAr, type Sessao } from './sessao';
 /** The result of the steps; the run adds its place, times and calls. */
 export type ResultadoDaEmpresa = Omit<CalculationResult, 'ordem' | 'inicio' | 'ms' | 'chamadas'>;
 
-const comValor = (t: Tributos) => [...TRIBUTOS, 'total' as const].some((k) => Math.abs(t[k]) >= 0.005);
 const NOME_TIPO: Record<number, string> = { 1: 'por natureza', 2: 'por NCM/Produto', 3: 'por CSOSN' };
 
 interface LinhaDeNatureza {
@@ -117,8 +118,8 @@ async function passos(
 
   // 1. The ERP's calculations: never touch a history that goes beyond the PA.
   const resumos = resumosExportados(await sessao.exportar('resumo', empresa, 'as apurações do Simples já feitas'));
-  const depois = resumos.filter((r) => indiceMes(r.pa) > F).sort((a, b) => indiceMes(a.pa) - indiceMes(b.pa));
-  const comValorDepois = depois.find((r) => comValor(r.tributos));
+  const depois = resumosDepoisDoPa(resumos, pa);
+  const comValorDepois = depois.find((r) => resumoComValor(r.tributos));
   if (comValorDepois) {
     andamento.segura(
       `já tem apuração do Simples com valor depois do PA (${competencia(comValorDepois.pa)}): o app não mexe no histórico de uma empresa que já apura no Borvane`,

@@ -3,7 +3,7 @@
 import { erroDaExportacao, foraDoAr, lerRespostaImportacao } from '../../../shared/kservRespostas';
 import { blocoDoItem, cabecalhoDoLog, seg } from '../../../shared/registro';
 import { resumoDoOptante } from '../../../shared/resumos';
-import { corpoExportarSimples, resumosExportados } from '../../../shared/simples/leiautes';
+import { corpoExportarSimples, resumoComValor, resumosDepoisDoPa, resumosExportados } from '../../../shared/simples/leiautes';
 import {
   contarOptantes,
   corpoImportacao,
@@ -22,8 +22,7 @@ import {
   type OptantOption,
   type OptantReadResult,
 } from '../../../shared/simples/optante';
-import { competencia, indiceMes, type Periodo } from '../../../shared/simples/periodos';
-import { TRIBUTOS } from '../../../shared/simples/tributos';
+import { competencia, type Periodo } from '../../../shared/simples/periodos';
 import { corpoExportar } from '../../../shared/kdx/corpos';
 import { MOTIVO_INTERROMPIDO } from '../../../shared/tarefa';
 import { getComCorpo, textoDoErro } from '../kservProtocolo';
@@ -61,11 +60,9 @@ export async function motivoParaNaoGravar(servidor: string, empresa: number, pa:
   const resposta = await exportar(servidor, corpoExportarSimples('resumo', empresa));
   const erro = erroDaExportacao(resposta);
   if (erro !== null) return `o kServ não leu as apurações do Simples (${erro}): o Optante não foi, para não mexer no histórico da empresa`;
-  const depois = resumosExportados(resposta.texto)
-    .filter((r) => indiceMes(r.pa) > indiceMes(pa) && [...TRIBUTOS, 'total' as const].some((k) => Math.abs(r.tributos[k]) >= 0.005))
-    .sort((a, b) => indiceMes(a.pa) - indiceMes(b.pa));
-  if (!depois.length) return undefined;
-  const p = competencia(depois[0].pa);
+  const comValor = resumosDepoisDoPa(resumosExportados(resposta.texto), pa).find((r) => resumoComValor(r.tributos));
+  if (!comValor) return undefined;
+  const p = competencia(comValor.pa);
   return (
     `já tem apuração do Simples com valor depois do PA (${p}): o app não mexe no histórico de uma empresa que já apura no Borvane, ` +
     `e não gravou o Optante (com ele, a RBT12 de ${p} no Borvane passaria a contar com zero os meses sem nota)`
