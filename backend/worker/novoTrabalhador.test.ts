@@ -49,7 +49,7 @@ describe('novoTrabalhador', () => {
 
   it('um módulo que não se deixa preparar é um erro da thread que o nomeia, não uma espera sem fim', async () => {
     const erro = (await primeiraResposta(novoTrabalhador(modulo('quebrado.ts'), null))) as Error;
-    expect(erro.message).toContain(`O módulo ${modulo('quebrado.ts').pathname} não pôde ser preparado`);
+    expect(erro.message).toContain(`O módulo ${join(pasta, 'quebrado.ts')} não pôde ser preparado`);
   });
 
   it('a preparação apaga as pastas que um processo encerrado à força deixou, e não as de um processo que segue', async () => {

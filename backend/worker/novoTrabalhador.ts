@@ -1,5 +1,6 @@
 // A worker thread that runs a TypeScript module of the back end as plain JavaScript: the thread modules are
 // bundled once per process on first use, and a thread never loads a TypeScript loader of its own.
+import { fileURLToPath } from 'node:url';
 import { getEnvironmentData, setEnvironmentData, Worker, type ResourceLimits } from 'node:worker_threads';
 import { mensagemDe } from '../../shared/erros';
 import { emJs, type Catalogo } from './trabalhadoresEmJs';
@@ -68,7 +69,7 @@ export function novoTrabalhador(modulo: URL, workerData: unknown, resourceLimits
   }
   comModulo(modulo.href).then(
     (catalogo) => responder(espera, { catalogo }),
-    (erro: unknown) => responder(espera, { erro: `O módulo ${modulo.pathname} não pôde ser preparado: ${mensagemDe(erro).slice(0, 8000)}` }),
+    (erro: unknown) => responder(espera, { erro: `O módulo ${fileURLToPath(modulo)} não pôde ser preparado: ${mensagemDe(erro).slice(0, 8000)}` }),
   );
   return trabalhador;
 }
