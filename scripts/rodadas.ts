@@ -1,7 +1,7 @@
 // Runs of a benchmark each in a process of its own, so that each run's peak memory is its own, alternating
 // the project's path and its baseline so that neither gets a warmer machine; medians and spreads of the runs.
 import { fork } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ContextoPedido } from '../backend/bridge/tipos';
@@ -20,6 +20,16 @@ export interface Rodada {
 
 const MODO = 'LUMEPORT_BENCH_MODO';
 
+/**
+ * This process's own peak resident memory. On Linux a forked process's maxRSS starts at what its parent held at the
+ * fork, so there the kernel's high-water mark of this process's own memory is read instead.
+ */
+function picoResidente(): number {
+  const status = process.platform === 'linux' ? readFileSync('/proc/self/status', 'utf8') : '';
+  const pico = /^VmHWM:\s+(\d+) kB$/m.exec(status);
+  return pico ? Number(pico[1]) * 1024 : process.resourceUsage().maxRSS * 1024;
+}
+
 /** A mode of a run: the timed work, answering the check of its output, made after the clock stops. */
 export type Modo = (arg: string) => Promise<() => string>;
 
@@ -31,7 +41,7 @@ export async function executarRodada(modos: Record<string, Modo>): Promise<boole
   const inicio = process.hrtime.bigint();
   const conferir = await modos[modo](process.argv[2]);
   const ms = Number(process.hrtime.bigint() - inicio) / 1e6;
-  const pico = process.resourceUsage().maxRSS * 1024 - antes;
+  const pico = picoResidente() - antes;
   const conferencia = conferir();
   process.send({ ms, pico, conferencia } satisfies Rodada, () => process.exit(0));
   return true;

@@ -3,17 +3,9 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { processoExiste } from '../backend/platform/processoExiste';
 
 const TRAVA = join(tmpdir(), 'lumeport-portas-kserv.trava');
-
-function vivo(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (erro) {
-    return (erro as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 /** Stand-in kServ processes on the fixed ports that a test run killed halfway left behind (they outlive their parent). */
 async function encerrarSobras(): Promise<void> {
@@ -35,7 +27,7 @@ async function encerrarSobras(): Promise<void> {
       }
     }
   }
-  for (let i = 0; i < 40 && mortos.some(vivo); i++) await new Promise((r) => setTimeout(r, 50));
+  for (let i = 0; i < 40 && mortos.some(processoExiste); i++) await new Promise((r) => setTimeout(r, 50));
 }
 
 /** Waits for the ports and answers the release; a lock left by a process that died is taken over. */
@@ -57,7 +49,7 @@ export async function tomarPortasKserv(limiteMs = 880_000): Promise<() => void> 
     } catch {
       // Just made by another file, its pid not yet written.
     }
-    if (Number.isInteger(dono) && dono > 0 && !vivo(dono)) rmSync(TRAVA, { recursive: true, force: true });
+    if (Number.isInteger(dono) && dono > 0 && !processoExiste(dono)) rmSync(TRAVA, { recursive: true, force: true });
     if (Date.now() > fim) throw new Error(`As portas 8100-8109 do kServ seguem com outro teste (trava ${TRAVA})`);
     await new Promise((r) => setTimeout(r, 250));
   }

@@ -6,6 +6,7 @@ import { watch, type FSWatcher } from 'node:fs';
 import { existsSync, linkSync, mkdirSync, readFileSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import { processoExiste } from './processoExiste';
 
 export interface InstanciaUnica {
   /** Stops listening and frees the lock. */
@@ -100,13 +101,7 @@ export async function pedirInstanciaUnica(pasta: string, aoOutroInicio: () => vo
 /** Whether the process named in a lock's mark still exists (its id may have been reused: the wait stays bounded). */
 function processoVivo(marca: string | null): boolean {
   const pid = Number(marca?.split(' ')[0]);
-  if (!Number.isInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (erro) {
-    return (erro as NodeJS.ErrnoException).code === 'EPERM';
-  }
+  return Number.isInteger(pid) && pid > 0 && processoExiste(pid);
 }
 
 function lerTrava(trava: string): string | null {
