@@ -38,20 +38,26 @@ export function transferiveis(linhas: readonly LinhasEmJson[]): ArrayBuffer[] {
   return linhas.flatMap((l) => l.pedacos.map((p) => p.buffer as ArrayBuffer));
 }
 
-export function emJson(rows: readonly (readonly Celula[])[]): LinhasEmJson {
+/** Rows in pieces near the aim: `proximas(n)` hands the next n of the `total` rows, each slice sized by the one before. */
+function emPedacos(total: number, proximas: (n: number) => readonly (readonly Celula[])[]): LinhasEmJson {
   const pedacos: Uint8Array[] = [];
   const contagens: number[] = [];
   let porPedaco = LINHAS_INICIAIS;
-  for (let inicio = 0; inicio < rows.length; ) {
-    const n = Math.min(porPedaco, rows.length - inicio);
-    const texto = JSON.stringify(rows.slice(inicio, inicio + n));
+  for (let feitas = 0; feitas < total; ) {
+    const n = Math.min(porPedaco, total - feitas);
+    const texto = JSON.stringify(proximas(n));
     pedacos.push(emBytes(texto));
     contagens.push(n);
-    inicio += n;
+    feitas += n;
     // the next slice is sized by this one, so that pieces stay near the aim whatever the width of the rows
     porPedaco = Math.max(1, Math.floor((PEDACO * n) / texto.length));
   }
   return { pedacos, contagens };
+}
+
+export function emJson(rows: readonly (readonly Celula[])[]): LinhasEmJson {
+  let inicio = 0;
+  return emPedacos(rows.length, (n) => rows.slice(inicio, (inicio += n)));
 }
 
 /**
@@ -59,17 +65,7 @@ export function emJson(rows: readonly (readonly Celula[])[]): LinhasEmJson {
  * twice, as rows and as text; `rows` is left empty.
  */
 function emJsonTirando(rows: Celula[][]): LinhasEmJson {
-  const pedacos: Uint8Array[] = [];
-  const contagens: number[] = [];
-  let porPedaco = LINHAS_INICIAIS;
-  while (rows.length > 0) {
-    const n = Math.min(porPedaco, rows.length);
-    const texto = JSON.stringify(rows.slice(rows.length - n));
-    pedacos.push(emBytes(texto));
-    contagens.push(n);
-    rows.length -= n;
-    porPedaco = Math.max(1, Math.floor((PEDACO * n) / texto.length));
-  }
+  const { pedacos, contagens } = emPedacos(rows.length, (n) => rows.splice(rows.length - n));
   return { pedacos: pedacos.reverse(), contagens: contagens.reverse() };
 }
 
