@@ -3,7 +3,7 @@
 import { spedDate, spedNum } from '../../shared/leitura/conversores';
 import type { StructuredTable } from '../../shared/leitura/tabelaEstruturada';
 import type { Celula, Dataset, DatasetMeta } from '../../shared/leitura/tipos';
-import { EmJsonAosBlocos, type LinhasEmJson } from '../worker/linhasEmJson';
+import { EscritaEmJson, type LinhasEmJson } from '../worker/linhasEmJson';
 
 /**
  * The fields of one register line by their published number (field 01 is the register code), found by
@@ -212,15 +212,12 @@ export class Lembranca {
   }
 }
 
-/** Finished rows are made JSON this many at a time at least, so that each batch's rows die young. */
-const LOTE_DE_LINHAS = 1000;
-
 /**
- * Where a table's rows go: they stay in the table, or, when the reading asks for JSON text, they are made JSON a
- * batch at a time as soon as no later line can fill them, so that a large file's rows are never all held.
+ * Where a table's rows go: they stay in the table, or, when the reading asks for JSON text, each is written as JSON
+ * as soon as no later line can fill it, so that a large file's rows are never all held.
  */
 export class SaidaDaTabela {
-  private readonly json: EmJsonAosBlocos | null;
+  private readonly json: EscritaEmJson | null;
   /** The table's dataset, taken while it still holds rows. */
   private dataset: Dataset | null = null;
   private escritas = 0;
@@ -229,21 +226,21 @@ export class SaidaDaTabela {
     readonly tabela: StructuredTable,
     private readonly emJson: Map<Dataset, LinhasEmJson> | undefined,
   ) {
-    this.json = emJson ? new EmJsonAosBlocos() : null;
+    this.json = emJson ? new EscritaEmJson() : null;
   }
 
   /** Every row of the table so far is final: no later line fills them. */
   concluidas(): void {
-    if (this.json && this.tabela.rows.length >= LOTE_DE_LINHAS) this.escrever(this.json);
+    if (this.json) this.escrever(this.json);
   }
 
-  private escrever(json: EmJsonAosBlocos): void {
+  private escrever(json: EscritaEmJson): void {
     const { rows } = this.tabela;
     if (rows.length === 0) return;
-    this.dataset ??= this.tabela.toDataset();
-    json.adicionar(rows);
+    this.dataset ??= { ...this.tabela.toDataset()!, rows: [] };
+    for (const row of rows) json.escrever(row);
     this.escritas += rows.length;
-    this.tabela.rows = [];
+    rows.length = 0;
   }
 
   /** The rows the table has had, written or not. */
@@ -258,8 +255,7 @@ export class SaidaDaTabela {
     const dataset = this.dataset;
     if (!dataset) return null;
     if (meta) dataset.meta = meta;
-    dataset.rows = [];
-    this.emJson!.set(dataset, this.json.fechar(null).linhas);
+    this.emJson!.set(dataset, this.json.fechar());
     return dataset;
   }
 }

@@ -43,7 +43,7 @@ const POTENCIAS_DE_DEZ = Array.from({ length: 17 }, (_, i) => 10 ** i);
  * character beyond Latin-1 (the euro sign, curly quotes, an emoji), which is written as its JSON escape and parses
  * to the same text: a byte per character costs a copy where UTF-8 costs a transcoding each way.
  */
-class EscritaEmJson {
+export class EscritaEmJson {
   private bytes = Buffer.allocUnsafeSlow(PEDACO);
   private posicao = 0;
   private linhas = 0;
