@@ -40,7 +40,8 @@ describe('o texto JSON das linhas', () => {
     const textos = ['', 'a"b', 'a\\b', '\b\f\n\r\t', '\x00\x1f\x7f', 'ÿ é', '€ “x”', '😀', '\ud800 só', '\u2028', 'x'.repeat(5000)];
     // a first row longer than a piece
     const rows: Celula[][] = [['€'.repeat(800_000), 1.5]];
-    for (let i = 0; i < numeros.length; i += 4) rows.push([...numeros.slice(i, i + 4), textos[i % textos.length], null]);
+    // a text repeated down a column, as a note's key in its items
+    for (let i = 0; i < numeros.length; i += 4) rows.push([...numeros.slice(i, i + 4), textos[i % textos.length], null, textos[(i >> 5) % textos.length]]);
     const feitas = emJson(rows);
     expect(feitas.pedacos.map(textoDoPedaco).join('')).toBe(feitas.pedacos.map((_, i) => esperado(rows.slice(inicioDo(feitas.contagens, i), inicioDo(feitas.contagens, i + 1)))).join(''));
   });

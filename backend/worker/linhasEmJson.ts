@@ -49,6 +49,13 @@ export class EscritaEmJson {
   private linhas = 0;
   private readonly pedacos: Uint8Array[] = [];
   private readonly contagens: number[] = [];
+  /**
+   * For each column, the last text written in this piece and where its JSON is: a column repeats the same text row
+   * after row (the key of a note in its items, the company in its notes), copied then from the bytes already made.
+   */
+  private readonly ultimos: (string | undefined)[] = [];
+  private readonly inicios: number[] = [];
+  private readonly fins: number[] = [];
 
   escrever(row: readonly Celula[]): void {
     // the most the row can take: a character escaped is six bytes, a number at most 24
@@ -68,8 +75,16 @@ export class EscritaEmJson {
     for (let i = 0; i < row.length; i++) {
       if (i > 0) b[p++] = VIRGULA;
       const c = row[i];
-      if (typeof c === 'string') p = escreverTexto(b, p, c);
-      else if (typeof c === 'number') p = escreverNumero(b, p, c);
+      if (typeof c === 'string') {
+        if (c === this.ultimos[i]) {
+          for (let j = this.inicios[i], fim = this.fins[i]; j < fim; j++) b[p++] = b[j];
+        } else {
+          this.ultimos[i] = c;
+          this.inicios[i] = p;
+          p = escreverTexto(b, p, c);
+          this.fins[i] = p;
+        }
+      } else if (typeof c === 'number') p = escreverNumero(b, p, c);
       else p = escreverAscii(b, p, 'null');
     }
     b[p++] = FECHA;
@@ -93,6 +108,7 @@ export class EscritaEmJson {
       this.pedacos.push(pedaco);
     }
     this.contagens.push(this.linhas);
+    this.ultimos.length = 0;
     this.posicao = 0;
     this.linhas = 0;
   }
