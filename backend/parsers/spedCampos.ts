@@ -238,7 +238,7 @@ export class SaidaDaTabela {
     const { rows } = this.tabela;
     if (rows.length === 0) return;
     this.dataset ??= { ...this.tabela.toDataset()!, rows: [] };
-    for (const row of rows) json.escrever(row);
+    json.escrever(rows);
     this.escritas += rows.length;
     rows.length = 0;
   }

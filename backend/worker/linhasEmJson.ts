@@ -8,6 +8,8 @@ import type { Celula, Dataset } from '../../shared/leitura/tipos';
 const PEDACO = 4 * 1024 * 1024;
 /** A short first piece, so that the page has a table's first rows to show before it parses the rest. */
 const LINHAS_INICIAIS = 1000;
+/** Rows the engine makes JSON at a time. */
+const LOTE = 1000;
 
 export interface LinhasEmJson {
   /** JSON texts in Latin-1 of consecutive slices of the rows, each a list of rows, each in a memory block of its own. */
@@ -57,7 +59,35 @@ export class EscritaEmJson {
   private readonly inicios: number[] = [];
   private readonly fins: number[] = [];
 
-  escrever(row: readonly Celula[]): void {
+  /**
+   * Rows with no fraction are made JSON by the engine a batch at a time, which writes texts faster than a loop can;
+   * any other row is written here, which writes fractions faster than the engine.
+   */
+  escrever(rows: readonly (readonly Celula[])[]): void {
+    for (let inicio = 0; inicio < rows.length; ) {
+      if (this.linhas === LINHAS_INICIAIS && this.pedacos.length === 0) this.fecharPedaco(false);
+      const n = Math.min(rows.length - inicio, this.pedacos.length === 0 ? LINHAS_INICIAIS - this.linhas : LOTE);
+      const lote = inicio === 0 && n === rows.length ? rows : rows.slice(inicio, inicio + n);
+      if (!lote.every(semFracao) || !this.escreverPeloMotor(lote)) for (const row of lote) this.linha(row);
+      inicio += n;
+    }
+  }
+
+  /** Writes the JSON text the engine makes of the rows; false, writing nothing, when it is longer than a piece. */
+  private escreverPeloMotor(rows: readonly (readonly Celula[])[]): boolean {
+    const texto = JSON.stringify(rows).replace(FORA_DO_LATIN1, escapeDoCaractere);
+    // the text's own brackets are dropped: the piece's are written around its rows
+    if (texto.length > PEDACO) return false;
+    if (this.posicao + texto.length > this.bytes.length) this.fecharPedaco(true);
+    const inicio = this.posicao;
+    this.bytes.write(texto, inicio, 'latin1');
+    if (this.linhas > 0) this.bytes[inicio] = VIRGULA;
+    this.posicao = inicio + texto.length - 1;
+    this.linhas += rows.length;
+    return true;
+  }
+
+  private linha(row: readonly Celula[]): void {
     // the most the row can take: a character escaped is six bytes, a number at most 24
     let maximo = row.length + 3;
     for (let i = 0; i < row.length; i++) {
@@ -67,7 +97,7 @@ export class EscritaEmJson {
     if (this.posicao + maximo > this.bytes.length) {
       this.fecharPedaco(true);
       if (maximo > this.bytes.length) this.bytes = Buffer.allocUnsafeSlow(maximo);
-    } else if (this.linhas === LINHAS_INICIAIS && this.pedacos.length === 0) this.fecharPedaco(false);
+    }
     const b = this.bytes;
     let p = this.posicao;
     b[p++] = this.linhas === 0 ? ABRE : VIRGULA;
@@ -118,6 +148,18 @@ export class EscritaEmJson {
     return { pedacos: this.pedacos, contagens: this.contagens };
   }
 }
+
+/** A row the engine writes as this writer would: texts, empty cells and whole numbers only. */
+function semFracao(row: readonly Celula[]): boolean {
+  for (let i = 0; i < row.length; i++) {
+    const c = row[i];
+    if (typeof c === 'number' && (c | 0) !== c) return false;
+  }
+  return true;
+}
+
+const FORA_DO_LATIN1 = /[^\x00-\xff]/g;
+const escapeDoCaractere = (c: string) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
 
 function escreverAscii(b: Uint8Array, p: number, texto: string): number {
   for (let i = 0; i < texto.length; i++) b[p++] = texto.charCodeAt(i);
@@ -220,7 +262,7 @@ function escreverDecimal(b: Uint8Array, p: number, n: number, casas: number): nu
 
 export function emJson(rows: readonly (readonly Celula[])[]): LinhasEmJson {
   const escrita = new EscritaEmJson();
-  for (const row of rows) escrita.escrever(row);
+  escrita.escrever(rows);
   return escrita.fechar();
 }
 
@@ -232,9 +274,9 @@ const SOLTA: Celula[] = [];
  */
 function emJsonTirando(rows: Celula[][]): LinhasEmJson {
   const escrita = new EscritaEmJson();
-  for (let i = 0; i < rows.length; i++) {
-    escrita.escrever(rows[i]);
-    rows[i] = SOLTA;
+  for (let i = 0; i < rows.length; i += LOTE) {
+    escrita.escrever(rows.slice(i, i + LOTE));
+    rows.fill(SOLTA, i, i + LOTE);
   }
   rows.length = 0;
   return escrita.fechar();
@@ -250,7 +292,7 @@ export class EmJsonAosBlocos {
 
   adicionar(rows: readonly Celula[][]): void {
     for (let i = 0; i < rows.length && this.primeiras.length < LINHAS_DA_AMOSTRA; i++) this.primeiras.push(rows[i]);
-    for (const row of rows) this.escrita.escrever(row);
+    this.escrita.escrever(rows);
   }
 
   /** The rows as JSON and the first ones as rows, each remade by `ajustar` when the table's columns changed after it was made. */
@@ -258,9 +300,7 @@ export class EmJsonAosBlocos {
     const linhas = this.escrita.fechar();
     if (!ajustar) return { linhas, amostra: this.primeiras };
     const ajustadas = new EscritaEmJson();
-    for (const pedaco of linhas.pedacos) {
-      for (const row of JSON.parse(textoDoPedaco(pedaco)) as Celula[][]) ajustadas.escrever(ajustar(row));
-    }
+    for (const pedaco of linhas.pedacos) ajustadas.escrever((JSON.parse(textoDoPedaco(pedaco)) as Celula[][]).map(ajustar));
     return { linhas: ajustadas.fechar(), amostra: this.primeiras.map(ajustar) };
   }
 }
