@@ -17,6 +17,7 @@ import {
   type Registro,
 } from '../../tests/ferramentas/geradorSped';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
+import { deJson, type LinhasEmJson } from '../worker/linhasEmJson';
 import { runJob } from '../worker/tarefaLeitura';
 import { LIMITE_POR_REGISTRO, parseSped, SEM_REGISTROS, TIPO_NAO_RECONHECIDO } from './sped';
 import { SEM_LANCAMENTOS } from './spedContabil';
@@ -338,6 +339,30 @@ describe('valores', () => {
       expect(Object.is(c.inteiro(n), inteiro(c.campo(n))), `inteiro do campo ${n}`).toBe(true);
       expect(c.igual(n, textos[n - 2] || 'UN'), `campo ${n}`).toBe(c.campo(n) === (textos[n - 2] || 'UN'));
     }
+  });
+});
+
+describe('SPED com as linhas feitas JSON durante a leitura', () => {
+  /** A file's registers with those from `de` up to `ate` (a document and its lines, an account and its I051) repeated. */
+  const repetidos = (registros: Registro[], de: number, ate: number, vezes: number) => [
+    ...registros.slice(0, ate),
+    ...Array.from({ length: vezes }, () => registros.slice(de, ate)).flat(),
+    ...registros.slice(ate),
+  ];
+
+  it.each([
+    // the notes get their predominant CFOP from the summary lines after their items, the CIAP asset from block G
+    ['EFD ICMS/IPI', repetidos(efdIcmsIpi(), 14, 23, 1500)],
+    // each account gets its reference account from the I051 after it
+    ['ECD', repetidos(ecd(), 7, 11, 1200)],
+  ])('a leitura de %s dá as mesmas tabelas, linhas e avisos', async (_, registrosDoArquivo) => {
+    const texto = textoSped(registrosDoArquivo);
+    const guardadas = await parseSped(linhasDe(texto), 'ktri');
+    const emJson = new Map<Dataset, LinhasEmJson>();
+    const feitas = await parseSped(linhasDe(texto), 'ktri', emJson);
+    expect(feitas.datasets.map((ds) => ({ ...ds, rows: deJson(emJson.get(ds)!) }))).toEqual(guardadas.datasets);
+    expect(feitas.warnings).toEqual(guardadas.warnings);
+    expect(Math.max(...guardadas.datasets.map((ds) => ds.rows.length))).toBeGreaterThan(2000);
   });
 });
 

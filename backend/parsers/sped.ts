@@ -4,6 +4,7 @@ import type { ModuleId } from '../../shared/catalogo';
 import { formatDateBr } from '../../shared/formatos';
 import { spedDate } from '../../shared/leitura/conversores';
 import type { Celula, Dataset, ParseDetected } from '../../shared/leitura/tipos';
+import type { LinhasEmJson } from '../worker/linhasEmJson';
 import { datasetGenerico, type Leitor } from './despacho';
 import { Campos, type Abertura, type LeitorDoTipo } from './spedCampos';
 import { SpedContabil } from './spedContabil';
@@ -87,8 +88,8 @@ function abertura(kind: TipoConhecido, c: readonly string[]): { abertura: Abertu
   return { abertura: { registro, cnpj: documento, nome }, detected };
 }
 
-function leitorDoTipo(kind: TipoConhecido): LeitorDoTipo {
-  return kind === 'ECD' || kind === 'ECF' ? new SpedContabil(kind) : new SpedFiscal(kind);
+function leitorDoTipo(kind: TipoConhecido, emJson: Map<Dataset, LinhasEmJson> | undefined): LeitorDoTipo {
+  return kind === 'ECD' || kind === 'ECF' ? new SpedContabil(kind, emJson) : new SpedFiscal(kind, emJson);
 }
 
 /** An unrecognised kind: each register's lines gathered under its code, as their fields from 02 onwards. */
@@ -137,7 +138,10 @@ class LeituraSped {
   private codigo = '';
   private ultimoCampo: number | undefined;
 
-  constructor(private readonly modulo: ModuleId) {}
+  constructor(
+    private readonly modulo: ModuleId,
+    private readonly emJson: Map<Dataset, LinhasEmJson> | undefined,
+  ) {}
 
   /** Reads the lines of a block; false once the closing register 9999 is reached. */
   lote(linhas: readonly string[]): boolean {
@@ -157,7 +161,7 @@ class LeituraSped {
       if (this.kind === null) {
         this.kind = detectSpedKind(campos(linha));
         if (this.kind === 'SPED') this.separacao = new SeparacaoPorRegistro(this.modulo);
-        else this.tipo = leitorDoTipo(this.kind);
+        else this.tipo = leitorDoTipo(this.kind, this.emJson);
         this.ultimoCampo = this.tipo?.registros.get(codigo);
       }
       if (codigo === '9999') return false;
@@ -192,15 +196,20 @@ class LeituraSped {
 
 /**
  * Reads a SPED file from its lines, which come in blocks and are never held whole. `modulo` tags the
- * generic tables of an unrecognised kind until the mapping finds their entity.
+ * generic tables of an unrecognised kind until the mapping finds their entity. With `emJson`, a known kind's
+ * tables leave their rows there as JSON text, made as they are read.
  */
-export async function parseSped(lotes: AsyncIterable<readonly string[]>, modulo: ModuleId): Promise<ResultadoSped> {
-  const leitura = new LeituraSped(modulo);
+export async function parseSped(
+  lotes: AsyncIterable<readonly string[]>,
+  modulo: ModuleId,
+  emJson?: Map<Dataset, LinhasEmJson>,
+): Promise<ResultadoSped> {
+  const leitura = new LeituraSped(modulo, emJson);
   for await (const linhas of lotes) if (!leitura.lote(linhas)) break;
   return leitura.fechar();
 }
 
 export const leitorSped: Leitor = async (entrada) => {
-  const { kind, datasets, warnings, detected } = await parseSped(entrada.linhas(), entrada.opts.module);
+  const { kind, datasets, warnings, detected } = await parseSped(entrada.linhas(), entrada.opts.module, entrada.emJson);
   return { kind: kind === 'SPED' ? 'SPED' : `SPED ${kind}`, datasets, warnings, ...(detected && { detected }) };
 };

@@ -2,7 +2,8 @@
 // cells, and the filling of rows by field position.
 import { spedDate, spedNum } from '../../shared/leitura/conversores';
 import type { StructuredTable } from '../../shared/leitura/tabelaEstruturada';
-import type { Celula, Dataset } from '../../shared/leitura/tipos';
+import type { Celula, Dataset, DatasetMeta } from '../../shared/leitura/tipos';
+import { EscritaEmJson, type LinhasEmJson } from '../worker/linhasEmJson';
 
 /**
  * The fields of one register line by their published number (field 01 is the register code), found by
@@ -211,6 +212,54 @@ export class Lembranca {
   }
 }
 
+/**
+ * Where a table's rows go: they stay in the table, or, when the reading asks for JSON text, each is written as JSON
+ * as soon as no later line can fill it, so that a large file's rows are never all held.
+ */
+export class SaidaDaTabela {
+  private readonly json: EscritaEmJson | null;
+  /** The table's dataset, taken while it still holds rows. */
+  private dataset: Dataset | null = null;
+  private escritas = 0;
+
+  constructor(
+    readonly tabela: StructuredTable,
+    private readonly emJson: Map<Dataset, LinhasEmJson> | undefined,
+  ) {
+    this.json = emJson ? new EscritaEmJson() : null;
+  }
+
+  /** Every row of the table so far is final: no later line fills them. */
+  concluidas(): void {
+    if (this.json) this.escrever(this.json);
+  }
+
+  private escrever(json: EscritaEmJson): void {
+    const { rows } = this.tabela;
+    if (rows.length === 0) return;
+    this.dataset ??= { ...this.tabela.toDataset()!, rows: [] };
+    json.escrever(rows);
+    this.escritas += rows.length;
+    rows.length = 0;
+  }
+
+  /** The rows the table has had, written or not. */
+  get size(): number {
+    return this.escritas + this.tabela.rows.length;
+  }
+
+  /** The table's dataset once all its rows are final, null without rows; with JSON, its rows are left in `emJson`. */
+  fechar(meta?: DatasetMeta): Dataset | null {
+    if (!this.json) return this.tabela.toDataset(meta);
+    this.escrever(this.json);
+    const dataset = this.dataset;
+    if (!dataset) return null;
+    if (meta) dataset.meta = meta;
+    this.emJson!.set(dataset, this.json.fechar());
+    return dataset;
+  }
+}
+
 /** Fills rows of a table straight from a register's fields, by field position, without a record per row. */
 export class Preenchimento {
   private readonly posicoes: number[];
@@ -223,18 +272,21 @@ export class Preenchimento {
   /** For each amount field, the last amount it gave. */
   private readonly ultimosValores: Celula[];
 
+  private readonly tabela: StructuredTable;
+
   constructor(
-    readonly tabela: StructuredTable,
+    readonly saida: SaidaDaTabela,
     mapa: MapaDeCampos,
     private readonly celulas: Celulas,
   ) {
+    this.tabela = saida.tabela;
     this.posicoes = mapa.map(([chave]) => this.posicao(chave));
     this.campos = mapa.map(([, campo]) => campo);
     this.conversoes = mapa.map(([, , conversao]) => conversao);
     this.lembrancas = mapa.map(([, , conversao]) =>
       conversao === 'codigo' || conversao === 'data' ? new Lembranca(celulas, conversao) : undefined,
     );
-    this.vazia = tabela.columns.map(() => null);
+    this.vazia = this.tabela.columns.map(() => null);
     this.ultimosValores = mapa.map(() => null);
   }
 

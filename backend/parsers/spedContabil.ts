@@ -2,8 +2,17 @@
 // cost centres, standard histories, balances and journal entries.
 import { compact, spedDate } from '../../shared/leitura/conversores';
 import { StructuredTable } from '../../shared/leitura/tabelaEstruturada';
-import type { Celula } from '../../shared/leitura/tipos';
-import { Celulas, Preenchimento, type Abertura, type Campos, type LeitorDoTipo, type MapaDeCampos } from './spedCampos';
+import type { Celula, Dataset } from '../../shared/leitura/tipos';
+import type { LinhasEmJson } from '../worker/linhasEmJson';
+import {
+  Celulas,
+  Preenchimento,
+  SaidaDaTabela,
+  type Abertura,
+  type Campos,
+  type LeitorDoTipo,
+  type MapaDeCampos,
+} from './spedCampos';
 
 const FORMA_TRIB_ECF: Readonly<Record<string, string>> = {
   '1': 'REAL',
@@ -76,7 +85,7 @@ export const SEM_LANCAMENTOS = 'ECD sem lançamentos (I200/I250): só cadastro e
 export class SpedContabil implements LeitorDoTipo {
   readonly registros: ReadonlyMap<string, number>;
   private readonly celulas = new Celulas();
-  private readonly empresa: StructuredTable;
+  private readonly empresa: SaidaDaTabela;
   private readonly plano: Preenchimento;
   private readonly centros: Preenchimento;
   private readonly historicos: Preenchimento;
@@ -87,12 +96,17 @@ export class SpedContabil implements LeitorDoTipo {
   private periodoSaldo: { inicio: string | null; fim: string | null } | null = null;
   private lancamentoAtual: { numero: Celula; data: string | null; tipo: Celula } | null = null;
 
-  constructor(private readonly kind: 'ECD' | 'ECF') {
+  /** With `emJson`, the tables' rows are left there as JSON text as they are finished. */
+  constructor(
+    private readonly kind: 'ECD' | 'ECF',
+    emJson?: Map<Dataset, LinhasEmJson>,
+  ) {
     const ecd = kind === 'ECD';
     this.registros = new Map(Object.entries(ecd ? COMUNS : { ...COMUNS, ...SO_ECF }));
     const preencher = (entidade: string, nome: string, mapa: MapaDeCampos) =>
-      new Preenchimento(new StructuredTable('kbal', entidade, kind, 2, nome), mapa, this.celulas);
-    this.empresa = new StructuredTable('kcad', 'empresa', kind, 2, ecd ? 'Empresa (0000)' : 'Empresa (0000/0010/0030)');
+      new Preenchimento(new SaidaDaTabela(new StructuredTable('kbal', entidade, kind, 2, nome), emJson), mapa, this.celulas);
+    const empresa = new StructuredTable('kcad', 'empresa', kind, 2, ecd ? 'Empresa (0000)' : 'Empresa (0000/0010/0030)');
+    this.empresa = new SaidaDaTabela(empresa, emJson);
     this.plano = preencher('plano_contas', ecd ? 'Plano de contas (I050/I051)' : 'Plano de contas (J050)', CONTA);
     this.centros = preencher('centro_custo', ecd ? 'Centros de custo (I100)' : 'Centros de custo (J100)', CENTRO_CUSTO);
     this.historicos = preencher('historico_padrao', 'Históricos padrão (I075)', HISTORICO);
@@ -101,7 +115,7 @@ export class SpedContabil implements LeitorDoTipo {
   }
 
   abrir(abertura: Abertura): void {
-    this.linhaEmpresa = this.empresa.push(abertura.registro);
+    this.linhaEmpresa = this.empresa.tabela.push(abertura.registro);
   }
 
   registro(codigo: string, c: Campos): void {
@@ -112,6 +126,7 @@ export class SpedContabil implements LeitorDoTipo {
           this.lancamentos.por(linha, 'numero', this.lancamentoAtual.numero);
           this.lancamentos.por(linha, 'data', this.lancamentoAtual.data);
           this.lancamentos.por(linha, 'tipo', this.lancamentoAtual.tipo);
+          this.lancamentos.saida.concluidas();
         }
         break;
       case 'I200':
@@ -126,6 +141,7 @@ export class SpedContabil implements LeitorDoTipo {
         const linha = this.saldos.ler(c);
         this.saldos.por(linha, 'data_inicial', this.periodoSaldo?.inicio);
         this.saldos.por(linha, 'data_final', this.periodoSaldo?.fim);
+        this.saldos.saida.concluidas();
         break;
       }
       case 'I150':
@@ -134,6 +150,8 @@ export class SpedContabil implements LeitorDoTipo {
         break;
       case 'I050':
       case 'J050':
+        // the account before is filled by its own I051 lines only
+        this.plano.saida.concluidas();
         this.contaAtual = this.plano.ler(c);
         break;
       case 'I051':
@@ -145,18 +163,20 @@ export class SpedContabil implements LeitorDoTipo {
       }
       case 'I075':
         this.historicos.ler(c);
+        this.historicos.saida.concluidas();
         break;
       case 'J100':
       case 'I100':
         this.centros.ler(c);
+        this.centros.saida.concluidas();
         break;
       case '0010': {
         const forma = c.desde(3).find((v) => /^[1-9]$/.test(v));
-        if (forma) this.empresa.set(this.linhaEmpresa, { regime_tributario: FORMA_TRIB_ECF[forma] });
+        if (forma) this.empresa.tabela.set(this.linhaEmpresa, { regime_tributario: FORMA_TRIB_ECF[forma] });
         break;
       }
       case '0030':
-        this.empresa.set(this.linhaEmpresa, {
+        this.empresa.tabela.set(this.linhaEmpresa, {
           natureza_juridica: c.campo(2),
           cnae: c.campo(3),
           logradouro: c.campo(4),
@@ -176,9 +196,9 @@ export class SpedContabil implements LeitorDoTipo {
   fechar() {
     const tabelas =
       this.kind === 'ECD'
-        ? [this.empresa, this.plano.tabela, this.centros.tabela, this.historicos.tabela, this.saldos.tabela, this.lancamentos.tabela]
-        : [this.empresa, this.plano.tabela, this.centros.tabela, this.saldos.tabela];
-    const warnings = this.kind === 'ECD' && this.lancamentos.tabela.size === 0 ? [SEM_LANCAMENTOS] : [];
-    return { datasets: compact(tabelas.map((t) => t.toDataset())), warnings };
+        ? [this.empresa, this.plano.saida, this.centros.saida, this.historicos.saida, this.saldos.saida, this.lancamentos.saida]
+        : [this.empresa, this.plano.saida, this.centros.saida, this.saldos.saida];
+    const warnings = this.kind === 'ECD' && this.lancamentos.saida.size === 0 ? [SEM_LANCAMENTOS] : [];
+    return { datasets: compact(tabelas.map((t) => t.fechar())), warnings };
   }
 }

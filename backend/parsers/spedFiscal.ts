@@ -2,12 +2,14 @@
 // establishments, participants, products, documents and their items, inventory, ICMS assessment and CIAP assets.
 import { compact, spedDate } from '../../shared/leitura/conversores';
 import { StructuredTable } from '../../shared/leitura/tabelaEstruturada';
-import type { Celula } from '../../shared/leitura/tipos';
+import type { Celula, Dataset } from '../../shared/leitura/tipos';
+import type { LinhasEmJson } from '../worker/linhasEmJson';
 import {
   Celulas,
   inteiro,
   Lembranca,
   Preenchimento,
+  SaidaDaTabela,
   type Abertura,
   type Campos,
   type LeitorDoTipo,
@@ -227,7 +229,7 @@ export class SpedFiscal implements LeitorDoTipo {
   readonly registros: ReadonlyMap<string, number>;
   private readonly icmsIpi: boolean;
   private readonly celulas = new Celulas();
-  private readonly empresa: StructuredTable;
+  private readonly empresa: SaidaDaTabela;
   private readonly estabelecimentos: Preenchimento;
   private readonly participantes: Preenchimento;
   private readonly produtos: Preenchimento;
@@ -261,12 +263,13 @@ export class SpedFiscal implements LeitorDoTipo {
   private dataInventario: string | null = null;
   private periodoApuracao: { inicio: string | null; fim: string | null } | null = null;
 
-  constructor(kind: 'EFD ICMS/IPI' | 'EFD Contribuições') {
+  /** With `emJson`, the tables' rows are left there as JSON text as they are finished. */
+  constructor(kind: 'EFD ICMS/IPI' | 'EFD Contribuições', emJson?: Map<Dataset, LinhasEmJson>) {
     this.icmsIpi = kind === 'EFD ICMS/IPI';
     this.registros = new Map(Object.entries({ ...COMUNS, ...(this.icmsIpi ? SO_ICMS_IPI : SO_CONTRIBUICOES) }));
     const tabela = (modulo: 'kcad' | 'ktri' | 'kati', entidade: string, nome: string) =>
-      new StructuredTable(modulo, entidade, kind, 2, nome);
-    const preencher = (t: StructuredTable, mapa: MapaDeCampos) => new Preenchimento(t, mapa, this.celulas);
+      new SaidaDaTabela(new StructuredTable(modulo, entidade, kind, 2, nome), emJson);
+    const preencher = (t: SaidaDaTabela, mapa: MapaDeCampos) => new Preenchimento(t, mapa, this.celulas);
     this.empresa = tabela('kcad', 'empresa', this.icmsIpi ? 'Empresa (0000/0005)' : 'Empresa (0000/0110)');
     this.estabelecimentos = preencher(tabela('kcad', 'empresa', 'Estabelecimentos (0140)'), ESTABELECIMENTO);
     this.participantes = preencher(tabela('ktri', 'participante', 'Participantes (0150)'), PARTICIPANTE);
@@ -285,7 +288,7 @@ export class SpedFiscal implements LeitorDoTipo {
   }
 
   abrir(abertura: Abertura): void {
-    this.linhaEmpresa = this.empresa.push(abertura.registro);
+    this.linhaEmpresa = this.empresa.tabela.push(abertura.registro);
     this.cnpjEmpresa = abertura.cnpj;
     this.nomeEmpresa = abertura.nome;
     this.estabelecimento = abertura.cnpj;
@@ -333,6 +336,7 @@ export class SpedFiscal implements LeitorDoTipo {
     const cfop = this.posicoesDocumento.cfop;
     if (doc?.cfop && doc.linha[cfop] == null) this.notas.na(doc.linha, cfop, doc.cfop);
     this.documento = null;
+    this.notas.saida.concluidas();
   }
 
   registro(codigo: string, c: Campos): void {
@@ -375,6 +379,7 @@ export class SpedFiscal implements LeitorDoTipo {
           this.participantePorChave.set(this.chaveParticipante(codigoParticipante), lembrado);
           this.participantePorCodigo.set(codigoParticipante, lembrado);
         }
+        this.participantes.saida.concluidas();
         break;
       }
       case '0200': {
@@ -387,10 +392,11 @@ export class SpedFiscal implements LeitorDoTipo {
             ncm: this.produtos.celula(linha, 'ncm'),
           });
         }
+        this.produtos.saida.concluidas();
         break;
       }
       case '0005':
-        this.empresa.set(this.linhaEmpresa, {
+        this.empresa.tabela.set(this.linhaEmpresa, {
           nome_fantasia: c.campo(2),
           cep: c.campo(3),
           logradouro: c.campo(4),
@@ -403,15 +409,16 @@ export class SpedFiscal implements LeitorDoTipo {
         break;
       case '0110': {
         const regime = c.campo(2) === '1' ? 'REAL' : c.campo(2) === '2' ? 'PRESUMIDO' : undefined;
-        if (regime) this.empresa.set(this.linhaEmpresa, { regime_tributario: regime });
+        if (regime) this.empresa.tabela.set(this.linhaEmpresa, { regime_tributario: regime });
         break;
       }
       case '0140':
         this.estabelecimento = c.campo(4) || this.cnpjEmpresa;
         if (c.campo(4) && c.campo(4) !== this.cnpjEmpresa) {
           this.estabelecimentos.por(this.estabelecimentos.ler(c), 'tipo', 'FILIAL');
+          this.estabelecimentos.saida.concluidas();
         } else {
-          this.empresa.set(this.linhaEmpresa, { inscricao_estadual: c.campo(6), inscricao_municipal: c.campo(8) });
+          this.empresa.tabela.set(this.linhaEmpresa, { inscricao_estadual: c.campo(6), inscricao_municipal: c.campo(8) });
         }
         break;
       case 'A010':
@@ -454,6 +461,7 @@ export class SpedFiscal implements LeitorDoTipo {
         break;
       case 'H010':
         this.inventario.por(this.inventario.ler(c), 'data_inventario', this.dataInventario);
+        this.inventario.saida.concluidas();
         break;
       case 'E100':
         this.periodoApuracao = { inicio: spedDate(c.campo(2)), fim: spedDate(c.campo(3)) };
@@ -462,6 +470,7 @@ export class SpedFiscal implements LeitorDoTipo {
         const linha = this.apuracao.ler(c);
         this.apuracao.por(linha, 'data_inicial', this.periodoApuracao?.inicio);
         this.apuracao.por(linha, 'data_final', this.periodoApuracao?.fim);
+        this.apuracao.saida.concluidas();
         break;
       }
     }
@@ -484,22 +493,24 @@ export class SpedFiscal implements LeitorDoTipo {
     if (quantidade && valorTotal != null) {
       itens.na(linha, p.valor_unitario, Math.round((valorTotal / quantidade) * 1e6) / 1e6);
     }
+    itens.saida.concluidas();
   }
 
   fechar() {
     this.fecharDocumento();
     const tabelas = [
       this.empresa,
-      this.estabelecimentos.tabela,
-      this.participantes.tabela,
-      this.produtos.tabela,
-      this.notas.tabela,
-      this.itens.tabela,
-      this.inventario.tabela,
-      this.apuracao.tabela,
+      this.estabelecimentos.saida,
+      this.participantes.saida,
+      this.produtos.saida,
+      this.notas.saida,
+      this.itens.saida,
+      this.inventario.saida,
+      this.apuracao.saida,
     ];
-    const datasets = compact(tabelas.map((t) => t.toDataset()));
-    const bens = this.bens.tabela.toDataset({ complemento: 'S' });
+    const datasets = compact(tabelas.map((t) => t.fechar()));
+    // a CIAP asset is filled by lines anywhere after it, so its rows are all held to the end
+    const bens = this.bens.saida.fechar({ complemento: 'S' });
     if (bens) datasets.push(bens);
     return { datasets, warnings: bens ? [CIAP_SEM_VALOR] : [] };
   }

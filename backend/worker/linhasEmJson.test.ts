@@ -27,3 +27,26 @@ describe('linhas em JSON como bytes', () => {
     expect(recebidas).toEqual(muitas);
   });
 });
+
+describe('o texto JSON das linhas', () => {
+  /** What JSON.stringify writes, each character beyond Latin-1 as its escape. */
+  const esperado = (rows: Celula[][]) =>
+    JSON.stringify(rows).replace(/[^\x00-\xff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+
+  it('é o mesmo de JSON.stringify, byte a byte, para números e textos de toda sorte', () => {
+    const numeros = [0, -0, 1, -1, 2 ** 31, -(2 ** 31) - 1, 2 ** 53, 1e15, 1e21, 1e-7, 5e-324, 0.1 + 0.2, 3.74, -3.74, 18, 0.01, -0.5, 1234567890123.45, 99999999999999.99, 1.0000005, 0.000001, NaN, Infinity, -Infinity];
+    // amounts of a file (cents), worked-out unit values (six places) and numbers that are neither
+    for (let i = 0; i < 20_000; i++) numeros.push(Math.round((i * 7919) % 10_000_000) / 100, Math.round((i / 7) * 1e6) / 1e6, (i * 1.37) / 3, -i / 1e4);
+    const textos = ['', 'a"b', 'a\\b', '\b\f\n\r\t', '\x00\x1f\x7f', 'ÿ é', '€ “x”', '😀', '\ud800 só', '\u2028', 'x'.repeat(5000)];
+    // a first row longer than a piece
+    const rows: Celula[][] = [['€'.repeat(800_000), 1.5]];
+    // a text repeated down a column, as a note's key in its items
+    for (let i = 0; i < numeros.length; i += 4) rows.push([...numeros.slice(i, i + 4), textos[i % textos.length], null, textos[(i >> 5) % textos.length]]);
+    const feitas = emJson(rows);
+    expect(feitas.pedacos.map(textoDoPedaco).join('')).toBe(feitas.pedacos.map((_, i) => esperado(rows.slice(inicioDo(feitas.contagens, i), inicioDo(feitas.contagens, i + 1)))).join(''));
+  });
+});
+
+function inicioDo(contagens: readonly number[], pedaco: number): number {
+  return contagens.slice(0, pedaco).reduce((a, b) => a + b, 0);
+}

@@ -4,28 +4,18 @@
 import { Buffer } from 'node:buffer';
 import type { Celula, Dataset } from '../../shared/leitura/tipos';
 
-/** What one piece of rows aims at, in characters. */
+/** What one piece of rows aims at, in bytes: a piece ends before the row that would pass it. */
 const PEDACO = 4 * 1024 * 1024;
+/** A short first piece, so that the page has a table's first rows to show before it parses the rest. */
 const LINHAS_INICIAIS = 1000;
+/** Rows the engine makes JSON at a time. */
+const LOTE = 1000;
 
 export interface LinhasEmJson {
   /** JSON texts in Latin-1 of consecutive slices of the rows, each a list of rows, each in a memory block of its own. */
   pedacos: Uint8Array[];
   /** The rows in each piece. */
   contagens: number[];
-}
-
-const FORA_DO_LATIN1 = /[^\x00-\xff]/g;
-
-/**
- * A JSON text as one byte per character, which costs a copy where UTF-8 costs a transcoding each way: a character
- * beyond Latin-1 (the euro sign, curly quotes, an emoji) is written as its JSON escape, which parses to the same text.
- */
-function emBytes(texto: string): Uint8Array {
-  const latin1 = texto.replace(FORA_DO_LATIN1, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
-  const bytes = Buffer.allocUnsafeSlow(latin1.length);
-  bytes.write(latin1, 'latin1');
-  return bytes;
 }
 
 /** A piece's JSON text. */
@@ -38,39 +28,258 @@ export function transferiveis(linhas: readonly LinhasEmJson[]): ArrayBuffer[] {
   return linhas.flatMap((l) => l.pedacos.map((p) => p.buffer as ArrayBuffer));
 }
 
-export function emJson(rows: readonly (readonly Celula[])[]): LinhasEmJson {
-  const pedacos: Uint8Array[] = [];
-  const contagens: number[] = [];
-  let porPedaco = LINHAS_INICIAIS;
-  for (let inicio = 0; inicio < rows.length; ) {
-    const n = Math.min(porPedaco, rows.length - inicio);
-    const texto = JSON.stringify(rows.slice(inicio, inicio + n));
-    pedacos.push(emBytes(texto));
-    contagens.push(n);
-    inicio += n;
-    // the next slice is sized by this one, so that pieces stay near the aim whatever the width of the rows
-    porPedaco = Math.max(1, Math.floor((PEDACO * n) / texto.length));
+const ASPAS = 0x22;
+const BARRA = 0x5c;
+const VIRGULA = 0x2c;
+const ABRE = 0x5b;
+const FECHA = 0x5d;
+const HEX = Array.from('0123456789abcdef', (c) => c.charCodeAt(0));
+/** The escapes JSON writes with a letter; any other control character is written as its code. */
+const ESCAPE_CURTO: Readonly<Record<number, number>> = { 0x08: 0x62, 0x09: 0x74, 0x0a: 0x6e, 0x0c: 0x66, 0x0d: 0x72, [ASPAS]: ASPAS, [BARRA]: BARRA };
+/** 1 for each Latin-1 character written as it is in a JSON text. */
+const SEM_ESCAPE = Uint8Array.from({ length: 256 }, (_, c) => (c >= 0x20 && c !== ASPAS && c !== BARRA ? 1 : 0));
+const POTENCIAS_DE_DEZ = Array.from({ length: 17 }, (_, i) => 10 ** i);
+
+/**
+ * Rows written as JSON text straight into bytes, one per character, the very text `JSON.stringify` writes but for a
+ * character beyond Latin-1 (the euro sign, curly quotes, an emoji), which is written as its JSON escape and parses
+ * to the same text: a byte per character costs a copy where UTF-8 costs a transcoding each way.
+ */
+export class EscritaEmJson {
+  private bytes = Buffer.allocUnsafeSlow(PEDACO);
+  private posicao = 0;
+  private linhas = 0;
+  private readonly pedacos: Uint8Array[] = [];
+  private readonly contagens: number[] = [];
+  /**
+   * For each column, the last text written in this piece and where its JSON is: a column repeats the same text row
+   * after row (the key of a note in its items, the company in its notes), copied then from the bytes already made.
+   */
+  private readonly ultimos: (string | undefined)[] = [];
+  private readonly inicios: number[] = [];
+  private readonly fins: number[] = [];
+
+  /**
+   * Rows with no fraction are made JSON by the engine a batch at a time, which writes texts faster than a loop can;
+   * any other row is written here, which writes fractions faster than the engine.
+   */
+  escrever(rows: readonly (readonly Celula[])[]): void {
+    for (let inicio = 0; inicio < rows.length; ) {
+      if (this.linhas === LINHAS_INICIAIS && this.pedacos.length === 0) this.fecharPedaco(false);
+      const n = Math.min(rows.length - inicio, this.pedacos.length === 0 ? LINHAS_INICIAIS - this.linhas : LOTE);
+      const lote = inicio === 0 && n === rows.length ? rows : rows.slice(inicio, inicio + n);
+      if (!lote.every(semFracao) || !this.escreverPeloMotor(lote)) for (const row of lote) this.linha(row);
+      inicio += n;
+    }
   }
-  return { pedacos, contagens };
+
+  /** Writes the JSON text the engine makes of the rows; false, writing nothing, when it is longer than a piece. */
+  private escreverPeloMotor(rows: readonly (readonly Celula[])[]): boolean {
+    const texto = JSON.stringify(rows).replace(FORA_DO_LATIN1, escapeDoCaractere);
+    // the text's own brackets are dropped: the piece's are written around its rows
+    if (texto.length > PEDACO) return false;
+    if (this.posicao + texto.length > this.bytes.length) this.fecharPedaco(true);
+    const inicio = this.posicao;
+    this.bytes.write(texto, inicio, 'latin1');
+    if (this.linhas > 0) this.bytes[inicio] = VIRGULA;
+    this.posicao = inicio + texto.length - 1;
+    this.linhas += rows.length;
+    return true;
+  }
+
+  private linha(row: readonly Celula[]): void {
+    // the most the row can take: a character escaped is six bytes, a number at most 24
+    let maximo = row.length + 3;
+    for (let i = 0; i < row.length; i++) {
+      const c = row[i];
+      maximo += typeof c === 'string' ? c.length * 6 + 2 : 24;
+    }
+    if (this.posicao + maximo > this.bytes.length) {
+      this.fecharPedaco(true);
+      if (maximo > this.bytes.length) this.bytes = Buffer.allocUnsafeSlow(maximo);
+    }
+    const b = this.bytes;
+    let p = this.posicao;
+    b[p++] = this.linhas === 0 ? ABRE : VIRGULA;
+    b[p++] = ABRE;
+    for (let i = 0; i < row.length; i++) {
+      if (i > 0) b[p++] = VIRGULA;
+      const c = row[i];
+      if (typeof c === 'string') {
+        if (c === this.ultimos[i]) {
+          for (let j = this.inicios[i], fim = this.fins[i]; j < fim; j++) b[p++] = b[j];
+        } else {
+          this.ultimos[i] = c;
+          this.inicios[i] = p;
+          p = escreverTexto(b, p, c);
+          this.fins[i] = p;
+        }
+      } else if (typeof c === 'number') p = escreverNumero(b, p, c);
+      else p = escreverAscii(b, p, 'null');
+    }
+    b[p++] = FECHA;
+    this.posicao = p;
+    this.linhas++;
+  }
+
+  /**
+   * Each piece is a memory block of its own, to be moved to another thread: a full one keeps the block it was
+   * written in, the next rows going to a new one; a short one is copied to a block of its size.
+   */
+  private fecharPedaco(cheio: boolean): void {
+    if (this.linhas === 0) return;
+    this.bytes[this.posicao++] = FECHA;
+    if (cheio) {
+      this.pedacos.push(this.bytes.subarray(0, this.posicao));
+      this.bytes = Buffer.allocUnsafeSlow(PEDACO);
+    } else {
+      const pedaco = Buffer.allocUnsafeSlow(this.posicao);
+      this.bytes.copy(pedaco, 0, 0, this.posicao);
+      this.pedacos.push(pedaco);
+    }
+    this.contagens.push(this.linhas);
+    this.ultimos.length = 0;
+    this.posicao = 0;
+    this.linhas = 0;
+  }
+
+  fechar(): LinhasEmJson {
+    this.fecharPedaco(false);
+    return { pedacos: this.pedacos, contagens: this.contagens };
+  }
+}
+
+/** A row the engine writes as this writer would: texts, empty cells and whole numbers only. */
+function semFracao(row: readonly Celula[]): boolean {
+  for (let i = 0; i < row.length; i++) {
+    const c = row[i];
+    if (typeof c === 'number' && (c | 0) !== c) return false;
+  }
+  return true;
+}
+
+const FORA_DO_LATIN1 = /[^\x00-\xff]/g;
+const escapeDoCaractere = (c: string) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+
+function escreverAscii(b: Uint8Array, p: number, texto: string): number {
+  for (let i = 0; i < texto.length; i++) b[p++] = texto.charCodeAt(i);
+  return p;
+}
+
+function escreverTexto(b: Uint8Array, p: number, texto: string): number {
+  b[p++] = ASPAS;
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    if (c < 0x100 && SEM_ESCAPE[c] === 1) {
+      b[p++] = c;
+      continue;
+    }
+    b[p++] = BARRA;
+    const curto = ESCAPE_CURTO[c];
+    if (curto !== undefined) {
+      b[p++] = curto;
+      continue;
+    }
+    b[p] = 0x75;
+    b[p + 1] = HEX[c >> 12];
+    b[p + 2] = HEX[(c >> 8) & 15];
+    b[p + 3] = HEX[(c >> 4) & 15];
+    b[p + 4] = HEX[c & 15];
+    p += 5;
+  }
+  b[p++] = ASPAS;
+  return p;
+}
+
+/** The digits of a whole number from 0 up to 2 ** 31, worked out in integers (a remainder of doubles costs a call). */
+function escreverDigitos(b: Uint8Array, p: number, n: number): number {
+  let digitos = 1;
+  while (digitos < 10 && n >= POTENCIAS_DE_DEZ[digitos]) digitos++;
+  for (let i = p + digitos - 1; i > p; i--) {
+    const q = (n / 10) | 0;
+    b[i] = 48 + n - q * 10;
+    n = q;
+  }
+  b[p] = 48 + n;
+  return p + digitos;
+}
+
+/** `digitos` digits of a whole number from 0 up to 2 ** 31, with zeros before it. */
+function escreverComZeros(b: Uint8Array, p: number, n: number, digitos: number): number {
+  for (let i = p + digitos - 1; i >= p; i--) {
+    const q = (n / 10) | 0;
+    b[i] = 48 + n - q * 10;
+    n = q;
+  }
+  return p + digitos;
+}
+
+/** The digits of a whole number below 10 ** 15, not negative. */
+function escreverInteiro(b: Uint8Array, p: number, n: number): number {
+  if (n < 2 ** 31) return escreverDigitos(b, p, n);
+  const alto = Math.floor(n / 1e9);
+  return escreverComZeros(b, escreverDigitos(b, p, alto), n - alto * 1e9, 9);
 }
 
 /**
- * As `emJson`, taking the rows out of `rows` from its end as they become JSON, so that a large table is never held
- * twice, as rows and as text; `rows` is left empty.
+ * A number as `JSON.stringify` writes it. A number that is the nearest to a decimal of at most 15 digits, 2 or 6 of
+ * them after the point, is written from that decimal, which is then the shortest text that reads back as the number.
+ */
+function escreverNumero(b: Uint8Array, p: number, n: number): number {
+  // a whole number, -0 written as 0
+  if ((n | 0) === n) {
+    if (n >= 0) return escreverDigitos(b, p, n);
+    b[p] = 45;
+    return escreverInteiro(b, p + 1, -n);
+  }
+  const depois = escreverDecimal(b, p, n, 2);
+  if (depois !== -1) return depois;
+  const depoisDe6 = escreverDecimal(b, p, n, 6);
+  if (depoisDe6 !== -1) return depoisDe6;
+  return escreverAscii(b, p, Number.isFinite(n) ? String(n) : 'null');
+}
+
+/** Writes n as the decimal of `casas` places (its zeros at the end left out) that it is the nearest number to; -1 when it is none. */
+function escreverDecimal(b: Uint8Array, p: number, n: number, casas: number): number {
+  const escala = POTENCIAS_DE_DEZ[casas];
+  const decimal = Math.round(n * escala);
+  if (decimal / escala !== n || Math.abs(decimal) >= 1e15) return -1;
+  if (n < 0) b[p++] = 45;
+  const absoluto = Math.abs(decimal);
+  const inteira = Math.floor(absoluto / escala);
+  p = escreverInteiro(b, p, inteira);
+  // below a million: integer arithmetic
+  let resto = absoluto - inteira * escala;
+  let lugares = casas;
+  for (let q = (resto / 10) | 0; lugares > 0 && resto === q * 10; q = (resto / 10) | 0) {
+    resto = q;
+    lugares--;
+  }
+  if (lugares === 0) return p;
+  b[p] = 0x2e;
+  return escreverComZeros(b, p + 1, resto, lugares);
+}
+
+export function emJson(rows: readonly (readonly Celula[])[]): LinhasEmJson {
+  const escrita = new EscritaEmJson();
+  escrita.escrever(rows);
+  return escrita.fechar();
+}
+
+const SOLTA: Celula[] = [];
+
+/**
+ * As `emJson`, letting each row go from `rows` once it is JSON, so that a large table is never held twice, as rows
+ * and as text; `rows` is left empty.
  */
 function emJsonTirando(rows: Celula[][]): LinhasEmJson {
-  const pedacos: Uint8Array[] = [];
-  const contagens: number[] = [];
-  let porPedaco = LINHAS_INICIAIS;
-  while (rows.length > 0) {
-    const n = Math.min(porPedaco, rows.length);
-    const texto = JSON.stringify(rows.slice(rows.length - n));
-    pedacos.push(emBytes(texto));
-    contagens.push(n);
-    rows.length -= n;
-    porPedaco = Math.max(1, Math.floor((PEDACO * n) / texto.length));
+  const escrita = new EscritaEmJson();
+  for (let i = 0; i < rows.length; i += LOTE) {
+    escrita.escrever(rows.slice(i, i + LOTE));
+    rows.fill(SOLTA, i, i + LOTE);
   }
-  return { pedacos: pedacos.reverse(), contagens: contagens.reverse() };
+  rows.length = 0;
+  return escrita.fechar();
 }
 
 /** The first rows of a table that a search of a sample (the CNPJs of a generic table) looks at. */
@@ -78,43 +287,21 @@ export const LINHAS_DA_AMOSTRA = 20_000;
 
 /** Rows made JSON text a block at a time as a reader hands them on, so that they are never all held as rows. */
 export class EmJsonAosBlocos {
-  private readonly pedacos: Uint8Array[] = [];
-  private readonly contagens: number[] = [];
+  private readonly escrita = new EscritaEmJson();
   private readonly primeiras: Celula[][] = [];
-  /** The blocks not yet in a piece, each as the JSON text of its rows without the list's brackets. */
-  private partes: string[] = [];
-  private linhasNasPartes = 0;
-  private caracteresNasPartes = 0;
 
   adicionar(rows: readonly Celula[][]): void {
     for (let i = 0; i < rows.length && this.primeiras.length < LINHAS_DA_AMOSTRA; i++) this.primeiras.push(rows[i]);
-    if (rows.length === 0) return;
-    // small blocks become text at once, so that their rows die young, and are joined into pieces near the aim
-    const texto = JSON.stringify(rows);
-    this.partes.push(texto.slice(1, -1));
-    this.linhasNasPartes += rows.length;
-    this.caracteresNasPartes += texto.length;
-    if (this.caracteresNasPartes >= PEDACO) this.fecharPedaco();
-  }
-
-  private fecharPedaco(): void {
-    if (this.linhasNasPartes === 0) return;
-    this.pedacos.push(emBytes(`[${this.partes.join(',')}]`));
-    this.contagens.push(this.linhasNasPartes);
-    this.partes = [];
-    this.linhasNasPartes = 0;
-    this.caracteresNasPartes = 0;
+    this.escrita.escrever(rows);
   }
 
   /** The rows as JSON and the first ones as rows, each remade by `ajustar` when the table's columns changed after it was made. */
   fechar(ajustar: ((linha: readonly Celula[]) => Celula[]) | null): { linhas: LinhasEmJson; amostra: Celula[][] } {
-    this.fecharPedaco();
-    const { pedacos, contagens } = this;
-    if (!ajustar) return { linhas: { pedacos, contagens }, amostra: this.primeiras };
-    for (let i = 0; i < pedacos.length; i++) {
-      pedacos[i] = emBytes(JSON.stringify((JSON.parse(textoDoPedaco(pedacos[i])) as Celula[][]).map(ajustar)));
-    }
-    return { linhas: { pedacos, contagens }, amostra: this.primeiras.map(ajustar) };
+    const linhas = this.escrita.fechar();
+    if (!ajustar) return { linhas, amostra: this.primeiras };
+    const ajustadas = new EscritaEmJson();
+    for (const pedaco of linhas.pedacos) ajustadas.escrever((JSON.parse(textoDoPedaco(pedaco)) as Celula[][]).map(ajustar));
+    return { linhas: ajustadas.fechar(), amostra: this.primeiras.map(ajustar) };
   }
 }
 
