@@ -1,7 +1,7 @@
 // The script that runs in every window before the page's own code: it builds `brv` from the
 // member table and holds the page's half of the bridge (events, file paths, focus, close question).
 
-import { MEMBROS_BRV, type MembroBrv } from '../../shared/brv';
+import { MEMBROS_BRV, PEDACOS_COMPRIMIDOS, type MembroBrv } from '../../shared/brv';
 import { codificarPonte, decodificarPonte } from '../../shared/ponteDados';
 
 /** The page-side functions the host calls, and the bindings it exposes to the page. */
@@ -35,6 +35,7 @@ export function instalarBrv(
   decodificar: (v: unknown) => unknown,
   ligacoes: typeof LIGACOES,
   canalPedaco: string,
+  pedacosComprimidos: string,
 ): void {
   const w = window as any;
   const ouvintes = new Map<string, Set<(payload: unknown) => void>>();
@@ -79,7 +80,10 @@ export function instalarBrv(
           const bytes = new Uint8Array(binario.length);
           for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
           const fluxo = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
-          for (const item of JSON.parse(`[${await new Response(fluxo).text()}]`) as unknown[]) destino.push(item);
+          const itens = JSON.parse(`[${await new Response(fluxo).text()}]`) as unknown[];
+          for (const item of itens) destino.push(item);
+          if (!Object.hasOwn(destino, pedacosComprimidos)) Object.defineProperty(destino, pedacosComprimidos, { value: [] });
+          (destino as any)[pedacosComprimidos].push({ deflate: bytes, itens: itens.length });
         } else if (pedaco.crus) for (const item of pedaco.itens as unknown[]) destino.push(item);
         else for (const item of decodificar(pedaco.itens) as unknown[]) destino.push(ligar(item));
       }
@@ -213,5 +217,5 @@ export function instalarBrv(
 /** The init script's text: the installer and the value codec, with the member table baked in. */
 export function scriptDaPagina(): string {
   // Some TypeScript runners wrap named inner functions in a `__name` call; the page has no such helper.
-  return `(() => { const __name = (f) => f; (${instalarBrv.toString()})(${JSON.stringify(MEMBROS_BRV)}, ${codificarPonte.toString()}, ${decodificarPonte.toString()}, ${JSON.stringify(LIGACOES)}, ${JSON.stringify(CANAL_PEDACO)}); })();`;
+  return `(() => { const __name = (f) => f; (${instalarBrv.toString()})(${JSON.stringify(MEMBROS_BRV)}, ${codificarPonte.toString()}, ${decodificarPonte.toString()}, ${JSON.stringify(LIGACOES)}, ${JSON.stringify(CANAL_PEDACO)}, ${JSON.stringify(PEDACOS_COMPRIMIDOS)}); })();`;
 }

@@ -1,18 +1,49 @@
 // The validation, module checks and consolidation of the window's datasets, as screens read them.
+import { useStore } from 'zustand';
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import {
   criarSeletoresDeValidacao,
   type ConsolidacaoPorModulo,
   type ModuleValidation,
+  type SeletoresDeValidacao,
   type ValidacaoPorModulo,
 } from '../../shared/validacao';
-import { useDatasetsDaValidacao } from './validacaoAdiada';
+import { storeDaJanela } from './janela';
+import { criarValidacaoEmParalelo, type ValidacaoEmParalelo } from './validacaoEmParalelo';
+import { useDatasetsDaValidacao, validacaoAdiada } from './validacaoAdiada';
 
 // One window, one store: every screen of the window shares these results.
 const seletores = criarSeletoresDeValidacao();
 
+let emParalelo: ValidacaoEmParalelo | null = null;
+
+/** The window's validation workers, made on first use; a page without workers validates everything itself. */
+function validacaoEmParalelo(): ValidacaoEmParalelo {
+  emParalelo ??= criarValidacaoEmParalelo({
+    criarTrabalhador: () => new Worker(new URL('./validacao.worker.ts', import.meta.url), { type: 'module' }),
+    trabalhadores: typeof Worker === 'undefined' ? 0 : Math.max(1, Math.min(8, (navigator.hardwareConcurrency || 2) - 1)),
+    atual: (d) => storeDaJanela().getState().datasets.includes(d as never) || validacaoAdiada().lista.getState().datasets.includes(d as never),
+  });
+  return emParalelo;
+}
+
+let daRevisao: { versao: number; seletores: SeletoresDeValidacao } | null = null;
+
+/** Everything validated: a long table not validated yet is validated here and now. */
 export function useModuleValidation(module: ModuleId): ModuleValidation {
   return seletores.moduleValidation(useDatasetsDaValidacao(), module);
+}
+
+/**
+ * The review's reading: long tables are validated in the window's workers, and are left out (counted in
+ * `conferindo`) until they come back; the screen is redrawn then.
+ */
+export function useModuleReview(module: ModuleId): ModuleValidation {
+  const paralelo = validacaoEmParalelo();
+  const versao = useStore(paralelo.versao, (s) => s.versao);
+  const datasets = useDatasetsDaValidacao();
+  if (daRevisao?.versao !== versao) daRevisao = { versao, seletores: criarSeletoresDeValidacao((d) => paralelo.naRevisao(d)) };
+  return daRevisao.seletores.moduleValidation(datasets, module);
 }
 
 export function useAllValidation(): ValidacaoPorModulo {
