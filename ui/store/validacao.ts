@@ -4,12 +4,13 @@ import type { ModuleId } from '../../shared/catalogo/tipos';
 import {
   criarSeletoresDeValidacao,
   type ConsolidacaoPorModulo,
+  type DatasetDoModulo,
   type ModuleValidation,
   type SeletoresDeValidacao,
   type ValidacaoPorModulo,
 } from '../../shared/validacao';
 import { storeDaJanela } from './janela';
-import { criarValidacaoEmParalelo, type ValidacaoEmParalelo } from './validacaoEmParalelo';
+import { criarValidacaoEmParalelo, LINHAS_EM_PARALELO, type ValidacaoEmParalelo } from './validacaoEmParalelo';
 import { useDatasetsDaValidacao, validacaoAdiada } from './validacaoAdiada';
 
 // One window, one store: every screen of the window shares these results.
@@ -17,14 +18,25 @@ const seletores = criarSeletoresDeValidacao();
 
 let emParalelo: ValidacaoEmParalelo | null = null;
 
-/** The window's validation workers, made on first use; a page without workers validates everything itself. */
+/**
+ * The window's validation workers, made on first use; a page without workers validates everything itself. From then
+ * on every long table is sent to them as soon as the window holds it, whichever screen is shown.
+ */
 function validacaoEmParalelo(): ValidacaoEmParalelo {
-  emParalelo ??= criarValidacaoEmParalelo({
+  if (emParalelo) return emParalelo;
+  const paralelo = criarValidacaoEmParalelo({
     criarTrabalhador: () => new Worker(new URL('./validacao.worker.ts', import.meta.url), { type: 'module' }),
     trabalhadores: typeof Worker === 'undefined' ? 0 : Math.max(1, Math.min(8, (navigator.hardwareConcurrency || 2) - 1)),
     atual: (d) => storeDaJanela().getState().datasets.includes(d as never) || validacaoAdiada().lista.getState().datasets.includes(d as never),
   });
-  return emParalelo;
+  emParalelo = paralelo;
+  const { lista } = validacaoAdiada();
+  const adiantar = ({ datasets }: { datasets: readonly DatasetDoModulo[] }) => {
+    for (const d of datasets) if (d.enabled && d.rows.length >= LINHAS_EM_PARALELO) paralelo.naRevisao(d);
+  };
+  lista.subscribe(adiantar);
+  adiantar(lista.getState());
+  return paralelo;
 }
 
 let daRevisao: { versao: number; seletores: SeletoresDeValidacao } | null = null;
