@@ -207,6 +207,19 @@ export interface PedacoComprimido {
   itens: number;
 }
 
+/**
+ * The window event of each compressed piece as it comes, before the answer is whole: `pedacos` is the list's
+ * pieces so far (the same list the finished answer's list keeps), `lista` the list as the answer `valor` holds it now.
+ */
+export const EVENTO_PEDACO_COMPRIMIDO = 'brv:pedaco-comprimido';
+
+export interface PedacoQueChegou {
+  valor: unknown;
+  lista: unknown[];
+  pedacos: readonly PedacoComprimido[];
+  indice: number;
+}
+
 export const MEMBROS_BRV = {
   appInfo: { canal: 'app:info', tipo: 'pedido' },
   pickFiles: { canal: 'dialog:files', tipo: 'pedido' },

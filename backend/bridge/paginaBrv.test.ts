@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { deflateRawSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PEDACOS_COMPRIMIDOS } from '../../shared/brv';
+import { EVENTO_PEDACO_COMPRIMIDO, PEDACOS_COMPRIMIDOS, type PedacoQueChegou } from '../../shared/brv';
 import { codificarPonte, decodificarPonte } from '../../shared/ponteDados';
 import { criarDespacho } from './despacho';
 import { CANAL_PEDACO, scriptDaPagina } from './paginaBrv';
@@ -94,7 +94,13 @@ describe('o brv montado na página', () => {
   });
 
   it('linhas que chegam comprimidas ficam assim, lidas como uma lista, um pedaço de cada vez; misturadas, viram a lista comum', async () => {
-    const { datasets } = await w.brv.loadProject('p');
+    const chegados: (PedacoQueChegou & { naTabela: boolean })[] = [];
+    const ouvir = (e: Event) => {
+      const c = (e as CustomEvent<PedacoQueChegou>).detail;
+      chegados.push({ ...c, naTabela: (c.valor as { datasets: { rows: unknown }[] }).datasets.some((d) => d.rows === c.lista) });
+    };
+    window.addEventListener(EVENTO_PEDACO_COMPRIMIDO, ouvir);
+    const { datasets } = await w.brv.loadProject('p').finally(() => window.removeEventListener(EVENTO_PEDACO_COMPRIMIDO, ouvir));
     const [a, b] = datasets.map((d: { rows: unknown[][] }) => d.rows) as unknown[][][];
     const esperadas = linhasGuardadas(12_345);
     expect(Array.isArray(a)).toBe(true);
@@ -109,6 +115,10 @@ describe('o brv montado na página', () => {
     expect(a[12_345]).toBeUndefined();
     const pedacosDeA = a[PEDACOS_COMPRIMIDOS as never] as unknown as { deflate: Uint8Array; itens: number }[];
     expect(pedacosDeA.map((p) => p.itens)).toEqual([...Array(12).fill(1000), 345]);
+    // each piece was told as it came, with the list the answer then held in the table
+    const deA = chegados.filter((c) => c.pedacos === pedacosDeA);
+    expect(deA.map((c) => c.indice)).toEqual([...Array(13).keys()]);
+    expect(deA.every((c) => c.naTabela)).toBe(true);
     expect(() => {
       a[0] = [];
     }).toThrow('As linhas guardadas de uma tabela não se alteram');

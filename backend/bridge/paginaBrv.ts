@@ -1,7 +1,7 @@
 // The script that runs in every window before the page's own code: it builds `brv` from the
 // member table and holds the page's half of the bridge (events, file paths, focus, close question).
 
-import { MEMBROS_BRV, PEDACOS_COMPRIMIDOS, type MembroBrv } from '../../shared/brv';
+import { EVENTO_PEDACO_COMPRIMIDO, MEMBROS_BRV, PEDACOS_COMPRIMIDOS, type MembroBrv, type PedacoQueChegou } from '../../shared/brv';
 import { codificarPonte, decodificarPonte } from '../../shared/ponteDados';
 
 /** The page-side functions the host calls, and the bindings it exposes to the page. */
@@ -36,6 +36,7 @@ export function instalarBrv(
   ligacoes: typeof LIGACOES,
   canalPedaco: string,
   pedacosComprimidos: string,
+  eventoPedaco: string,
 ): void {
   const w = window as any;
   const ouvintes = new Map<string, Set<(payload: unknown) => void>>();
@@ -83,7 +84,7 @@ export function instalarBrv(
     const indice = (p: string | symbol): number =>
       typeof p === 'string' && /^(0|[1-9]\d{0,14})$/.test(p) && Number(p) < total ? Number(p) : -1;
     const alvo: unknown[] = new Array(total);
-    Object.defineProperty(alvo, pedacosComprimidos, { value: partes.map((p) => ({ deflate: p.deflate, itens: p.itens })) });
+    Object.defineProperty(alvo, pedacosComprimidos, { value: partes });
     const somenteLeitura = (): never => {
       throw new TypeError('As linhas guardadas de uma tabela não se alteram');
     };
@@ -178,6 +179,8 @@ export function instalarBrv(
           let partes = comprimidas.get(id);
           if (!partes) comprimidas.set(id, (partes = []));
           partes.push({ deflate, texto, itens: pedaco.itens as number });
+          const detail: PedacoQueChegou = { valor: raiz[0], lista: lista(id), pedacos: partes as PedacoQueChegou['pedacos'], indice: partes.length - 1 };
+          window.dispatchEvent(new CustomEvent(eventoPedaco, { detail }));
         } else {
           if (comprimidas.has(id)) desfazer(id);
           const destino = lista(id);
@@ -324,5 +327,5 @@ export function instalarBrv(
 /** The init script's text: the installer and the value codec, with the member table baked in. */
 export function scriptDaPagina(): string {
   // Some TypeScript runners wrap named inner functions in a `__name` call; the page has no such helper.
-  return `(() => { const __name = (f) => f; (${instalarBrv.toString()})(${JSON.stringify(MEMBROS_BRV)}, ${codificarPonte.toString()}, ${decodificarPonte.toString()}, ${JSON.stringify(LIGACOES)}, ${JSON.stringify(CANAL_PEDACO)}, ${JSON.stringify(PEDACOS_COMPRIMIDOS)}); })();`;
+  return `(() => { const __name = (f) => f; (${instalarBrv.toString()})(${JSON.stringify(MEMBROS_BRV)}, ${codificarPonte.toString()}, ${decodificarPonte.toString()}, ${JSON.stringify(LIGACOES)}, ${JSON.stringify(CANAL_PEDACO)}, ${JSON.stringify(PEDACOS_COMPRIMIDOS)}, ${JSON.stringify(EVENTO_PEDACO_COMPRIMIDO)}); })();`;
 }

@@ -181,6 +181,14 @@ export default async function () {
     await escutarPedidos(w);
     const cartao = w.getByTestId('projeto-salvo').filter({ hasText: 'Ano de SPED' });
     await cartao.waitFor();
+    // the page's main-thread tasks over 50 ms while the project opens: the longest is how long input would wait
+    await w.evaluate(() => {
+      const janela = window as any;
+      janela.__tarefasLongas = [];
+      new PerformanceObserver((lista) => {
+        for (const e of lista.getEntries()) janela.__tarefasLongas.push(e.duration);
+      }).observe({ type: 'longtask' });
+    });
     const rssInicial = Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${app.processo.pid}/status`, 'utf8'))![1]) * 1024;
     const abrindo = Date.now();
     await cartao.getByText('Ano de SPED').click();
@@ -193,6 +201,8 @@ export default async function () {
     const naPonte = pedacos.reduce((s, p) => s + p.fim - p.inicio, 0);
     linha('aberto (a tela do projeto)', `${aberto} ms, ${pedacos.length} pedaços em ${Math.round(naPonte)} ms na ponte`);
     linha('aberto e contadores mostrados', `${meta(contadores, 5000)} (total ${esperado})`);
+    const tarefas = await w.evaluate(() => (window as any).__tarefasLongas as number[]);
+    linha('maior tarefa da página ao abrir', `${Math.round(Math.max(0, ...tarefas))} ms; ${tarefas.filter((t) => t > 100).length} acima de 100 ms`);
     const heap = await w.evaluate(() => (performance as any).memory?.usedJSHeapSize ?? 0);
     linha('memória da página depois de aberto', `${(heap / MIB).toFixed(0)} MB`);
 

@@ -1,6 +1,8 @@
 // The validation, module checks and consolidation of the window's datasets, as screens read them.
 import { useStore } from 'zustand';
+import { EVENTO_PEDACO_COMPRIMIDO, type PedacoQueChegou } from '../../shared/brv';
 import type { ModuleId } from '../../shared/catalogo/tipos';
+import type { ProjectDocument } from '../../shared/projeto';
 import {
   criarSeletoresDeValidacao,
   type ConsolidacaoPorModulo,
@@ -37,6 +39,16 @@ function validacaoEmParalelo(): ValidacaoEmParalelo {
   lista.subscribe(adiantar);
   adiantar(lista.getState());
   return paralelo;
+}
+
+// A project's long tables start being validated while their pieces still cross the bridge.
+if (typeof window !== 'undefined') {
+  window.addEventListener(EVENTO_PEDACO_COMPRIMIDO, (evento) => {
+    const { valor, lista, pedacos, indice } = (evento as CustomEvent<PedacoQueChegou>).detail;
+    const datasets = (valor as Partial<ProjectDocument> | null)?.datasets;
+    const d = Array.isArray(datasets) ? datasets.find((x) => x.rows === lista) : undefined;
+    if (d?.enabled) validacaoEmParalelo().adiantar(d, pedacos, indice);
+  });
 }
 
 let daRevisao: { versao: number; seletores: SeletoresDeValidacao } | null = null;

@@ -1,6 +1,6 @@
 import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { PEDACOS_COMPRIMIDOS } from '../../shared/brv';
+import { PEDACOS_COMPRIMIDOS, type PedacoComprimido } from '../../shared/brv';
 import type { ProjectDataset } from '../../shared/projeto';
 import { chaveNfe, conjunto } from '../../shared/validacao/conjuntoDeTeste';
 import { crossCheckModule } from '../../shared/validacao/cruzamentos';
@@ -150,6 +150,25 @@ describe('validação das tabelas longas nos trabalhadores', () => {
     } finally {
       console.error = erro;
     }
+  });
+
+  it('os pedaços conferidos enquanto chegam servem à tabela que vem igual; com outro de-para, ela é conferida de novo', async () => {
+    const { criar, tarefas } = trabalhadores();
+    const v = criarValidacaoEmParalelo({ criarTrabalhador: criar, trabalhadores: 2, atual: () => true });
+    const chegando = comPedacos(itens(), 6_000);
+    const pedacos = (chegando.rows as unknown as Record<string, PedacoComprimido[]>)[PEDACOS_COMPRIMIDOS];
+    // as the bridge tells each piece, before the table is whole in the window
+    pedacos.forEach((_, i) => v.adiantar({ ...chegando, rows: [] }, pedacos, i));
+    v.adiantar({ ...chegando, rows: [] }, pedacos, 0);
+    expect(tarefas).toHaveLength(2);
+    const mesma = { ...chegando };
+    mesmaValidacao((await validada(v, mesma))!, validateDataset(mesma)!);
+    expect(tarefas).toHaveLength(pedacos.length);
+
+    const outroDePara = { ...chegando, mapping: { ...chegando.mapping, codigo_produto: { value: 'P1' } } };
+    const refeita = (await validada(v, outroDePara))!;
+    expect(tarefas).toHaveLength(2 * pedacos.length);
+    expect(refeita.issues).toEqual(validateDataset(outroDePara)!.issues);
   });
 
   it('tabelas curtas e tabelas sem tipo de dado: na hora, na página', () => {

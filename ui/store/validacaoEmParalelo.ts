@@ -40,14 +40,28 @@ export interface ValidacaoEmParalelo {
   versao: StoreApi<{ versao: number }>;
   /** The validation of the revision; undefined while its workers are at it (a long table not validated yet starts). */
   naRevisao(dataset: DatasetParaValidar): DatasetValidation | null | undefined;
+  /**
+   * Piece `indice` of a table that is still crossing the bridge: its run is validated now, and taken by the table's
+   * validation if the window then holds the table as it was (same rows, entity, mapping and day).
+   */
+  adiantar(dataset: DatasetParaValidar, pedacos: readonly PedacoComprimido[], indice: number): void;
 }
 
 type Parte = Omit<TarefaDeValidacao, 'id'>;
+/** A run's validation; null when its table was replaced before a worker took it. */
+type Resultado = ParteValidada | Error | null;
 
 interface NaFila {
-  dataset: DatasetParaValidar;
+  atual(): boolean;
   parte: Parte;
-  fim(resposta: ParteValidada | Error | null): void;
+  fim(resultado: Resultado): void;
+}
+
+/** Runs of a table validated while its pieces still cross the bridge, by piece. */
+interface Adiantada {
+  dataset: DatasetParaValidar;
+  hoje: string;
+  partes: Promise<Resultado>[];
 }
 
 function pedacosDe(rows: DatasetParaValidar['rows']): readonly PedacoComprimido[] | null {
@@ -57,9 +71,15 @@ function pedacosDe(rows: DatasetParaValidar['rows']): readonly PedacoComprimido[
 }
 
 /** The runs of a table: one per piece it crossed the bridge in, or by rows; a table whose rows meet each other goes whole. */
+/** What every run of a table carries of it. */
+function baseDe(dataset: DatasetParaValidar, hoje: string) {
+  const entity = dataset.entity!;
+  return { id: dataset.id, entity, mapping: dataset.mapping, meta: dataset.meta, hoje, colunas: camposCruzados(entity) };
+}
+
 function partesDe(dataset: DatasetParaValidar, hoje: string): Parte[] {
   const entity = dataset.entity!;
-  const base = { id: dataset.id, entity, mapping: dataset.mapping, meta: dataset.meta, hoje, colunas: camposCruzados(entity) };
+  const base = baseDe(dataset, hoje);
   const pedacos = pedacosDe(dataset.rows);
   if (comparaLinhas(entity)) {
     const parte = { ...base, inicio: 0, inteira: true };
@@ -84,6 +104,7 @@ function partesDe(dataset: DatasetParaValidar, hoje: string): Parte[] {
 export function criarValidacaoEmParalelo({ criarTrabalhador, trabalhadores, atual }: OpcoesDaValidacaoEmParalelo): ValidacaoEmParalelo {
   const versao = createStore(() => ({ versao: 0 }));
   const pedidas = new WeakSet<DatasetParaValidar>();
+  const adiantadas = new WeakMap<readonly PedacoComprimido[], Adiantada>();
   const fila: NaFila[] = [];
   const livres: Trabalhador[] = [];
   const emCurso = new Map<number, NaFila>();
@@ -93,7 +114,7 @@ export function criarValidacaoEmParalelo({ criarTrabalhador, trabalhadores, atua
   function despachar(): void {
     while (fila.length > 0) {
       const item = fila[0];
-      if (!atual(item.dataset)) {
+      if (!item.atual()) {
         fila.shift();
         item.fim(null);
         continue;
@@ -120,38 +141,39 @@ export function criarValidacaoEmParalelo({ criarTrabalhador, trabalhadores, atua
     }
   }
 
+  function executar(parte: Parte, atualAinda: () => boolean): Promise<Resultado> {
+    return new Promise((fim) => {
+      fila.push({ atual: atualAinda, parte, fim });
+      despachar();
+    });
+  }
+
+  /** The runs validated ahead for these rows, when they were validated as this revision asks. */
+  function adiantadasPara(dataset: DatasetParaValidar, hoje: string): Promise<Resultado>[] {
+    const pedacos = pedacosDe(dataset.rows);
+    const cedo = pedacos ? adiantadas.get(pedacos) : undefined;
+    if (!cedo || comparaLinhas(dataset.entity!)) return [];
+    const antes = cedo.dataset;
+    const igual = cedo.hoje === hoje && antes.id === dataset.id && antes.entity === dataset.entity && antes.mapping === dataset.mapping && antes.meta === dataset.meta;
+    return igual ? cedo.partes : [];
+  }
+
   function validarApartado(dataset: DatasetParaValidar): void {
     const hoje = todayIso();
-    const partes = partesDe(dataset, hoje);
-    const feitas: (ParteValidada | null)[] = new Array(partes.length).fill(null);
-    let faltam = partes.length;
-    let terminou = false;
-    const terminar = (validacao: DatasetValidation | null) => {
-      terminou = true;
+    const cedo = adiantadasPara(dataset, hoje);
+    const resultados = partesDe(dataset, hoje).map((parte, i) => cedo[i] ?? executar(parte, () => atual(dataset)));
+    void Promise.all(resultados).then((feitas) => {
+      let validacao: DatasetValidation | null = null;
+      const erro = feitas.find((r) => r instanceof Error);
+      if (feitas.includes(null)) pedidas.delete(dataset);
+      else if (erro) {
+        // a worker that failed leaves the table to the page, which validates it as it always did
+        console.error(`A conferência em segundo plano falhou: ${erro.message}`);
+        validacao = validateDatasetCached(dataset);
+      } else validacao = juntarPartes(dataset, feitas as ParteValidada[], hoje);
       if (validacao) guardarValidacao(dataset, validacao);
       versao.setState((s) => ({ versao: s.versao + 1 }));
-    };
-    partes.forEach((parte, i) => {
-      fila.push({
-        dataset,
-        parte,
-        fim: (resposta) => {
-          if (terminou) return;
-          if (resposta === null) {
-            pedidas.delete(dataset);
-            return terminar(null);
-          }
-          if (resposta instanceof Error) {
-            // a worker that failed leaves the table to the page, which validates it as it always did
-            console.error(`A conferência em segundo plano falhou: ${resposta.message}`);
-            return terminar(validateDatasetCached(dataset));
-          }
-          feitas[i] = resposta;
-          if (--faltam === 0) terminar(juntarPartes(dataset, feitas as ParteValidada[], hoje));
-        },
-      });
     });
-    despachar();
   }
 
   return {
@@ -165,6 +187,15 @@ export function criarValidacaoEmParalelo({ criarTrabalhador, trabalhadores, atua
         validarApartado(dataset);
       }
       return undefined;
+    },
+    adiantar(dataset, pedacos, indice) {
+      const entity = dataset.entity ?? '';
+      if (!ENTITY_BY_ID[entity] || comparaLinhas(entity) || trabalhadores < 1) return;
+      let cedo = adiantadas.get(pedacos);
+      if (!cedo) adiantadas.set(pedacos, (cedo = { dataset, hoje: todayIso(), partes: [] }));
+      if (indice in cedo.partes) return;
+      const inicio = pedacos.slice(0, indice).reduce((n, p) => n + p.itens, 0);
+      cedo.partes[indice] = executar({ parte: { ...baseDe(dataset, cedo.hoje), inicio, inteira: false }, comprimidos: [pedacos[indice].deflate] }, () => true);
     },
   };
 }
