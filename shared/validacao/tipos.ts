@@ -34,6 +34,8 @@ export interface DatasetValidation {
   entity: string;
   /** One per row, in row order; a validation made apart from the window's rows makes them on first reading. */
   readonly records: Registro[];
+  /** Makes the records of up to `linhas` more rows; answers how many rows have theirs (all: `records` is ready). */
+  montarRegistros(linhas: number): number;
   /** Row `i`'s record, without making every other row's. */
   registro(i: number): Registro;
   /** One field's value of every row, in row order. */

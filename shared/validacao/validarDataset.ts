@@ -222,9 +222,8 @@ export function validarParte(parte: ParteParaValidar): ParteValidada {
 
 /** The record of every row, as validation builds them. */
 function registrosDe(def: EntityDef, dataset: DatasetParaValidar, inicio: number, fim: number, hoje: string): Registro[] {
-  const n = dataset.rows.length;
-  const coletor = new IssueCollector(dataset.id, new Uint8Array(n), new Uint8Array(n));
-  const linhas = inicio === 0 && fim === n ? dataset.rows : dataset.rows.slice(inicio, fim);
+  const linhas = inicio === 0 && fim === dataset.rows.length ? dataset.rows : dataset.rows.slice(inicio, fim);
+  const coletor = new IssueCollector(dataset.id, new Uint8Array(linhas.length), new Uint8Array(linhas.length));
   const records = new Array<Registro>(linhas.length);
   validarLinhas(def, { ...dataset, linhas, inicio, inteira: false, hoje }, coletor, (i, r) => (records[i] = r));
   return records;
@@ -264,13 +263,22 @@ export function juntarPartes(dataset: DatasetParaValidar, partes: readonly Parte
     else counts.ok++;
   }
   let todos = records ?? null;
+  const feitos: Registro[] = [];
   const lidos = new Map<number, Registro>();
+  const montar = (linhas: number) => {
+    if (todos) return n;
+    for (const r of registrosDe(def, dataset, feitos.length, Math.min(n, feitos.length + linhas), hoje)) feitos.push(r);
+    if (feitos.length === n) todos = feitos;
+    return feitos.length;
+  };
   return {
     datasetId: dataset.id,
     entity: def.id,
     get records() {
-      return (todos ??= registrosDe(def, dataset, 0, n, hoje));
+      montar(n);
+      return todos!;
     },
+    montarRegistros: montar,
     registro(i) {
       if (todos) return todos[i];
       let r = lidos.get(i);

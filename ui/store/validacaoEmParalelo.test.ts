@@ -84,6 +84,8 @@ function mesmaValidacao(apartada: DatasetValidation, aqui: DatasetValidation) {
   expect(apartada.status).toEqual(aqui.status);
   expect(apartada.hard).toEqual(aqui.hard);
   expect(apartada.registro(N - 1)).toEqual(aqui.records[N - 1]);
+  // the records made a slice at a time, as for the migration summary
+  expect([apartada.montarRegistros(0), apartada.montarRegistros(10_000), apartada.montarRegistros(N)]).toEqual([0, 10_000, N]);
   expect(apartada.coluna('chave')).toEqual(aqui.records.map((r) => r.chave));
   expect(apartada.records).toEqual(aqui.records);
 }
