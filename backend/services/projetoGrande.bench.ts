@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import * as XLSX from '@e965/xlsx';
 import { cronometrar, linha } from '../../scripts/medir';
+import { formatNumber } from '../../shared/formatos';
 import { ate, iniciarAplicativo, interfacePronta, type Aplicativo } from '../../tests/e2e/aplicativo';
 import { gravarEfdIcmsIpiGrande } from '../../tests/ferramentas/geradorSped';
 import { chaveDeArquivoPlano, lerSelado } from '../../tests/leitorSelado';
@@ -43,7 +44,11 @@ function picoDeMemoria(pid: number): number {
   return Number(/VmHWM:\s+(\d+) kB/.exec(status)![1]) * 1024;
 }
 
-const total = (w: Page) => w.locator('.rv-contador-valor').first().innerText();
+/** The review's total once no table is still being validated; undefined until then. */
+async function total(w: Page): Promise<string | undefined> {
+  if ((await w.locator('.rv-conferindo').count()) > 0) return undefined;
+  return w.locator('.rv-contador-valor').first().innerText();
+}
 
 /** The review of KTri; the clicks wait as long as the window is busy, as a user would. */
 async function irParaConferencia(w: Page): Promise<void> {
@@ -146,7 +151,7 @@ export default async function () {
     linha('leitura dos dois arquivos até a janela', `${((Date.now() - lendo) / 1000).toFixed(1)} s`);
     await w.getByTestId('leitura').waitFor({ state: 'detached' });
     await irParaConferencia(w);
-    esperado = await total(w);
+    esperado = await ate('os contadores da leitura', () => total(w), 300_000);
     const indice = () => lerSelado(readFileSync(join(pastaDados, 'projetos', 'indice.brv')), chave) as ProjectIndexEntry[];
     await w.getByTitle('Voltar para a lista de projetos').click();
     await w.getByTestId('projeto-salvo').first().waitFor();
@@ -165,6 +170,8 @@ export default async function () {
   const tamanhoJson = texto.valor.length;
   const documento = JSON.parse(texto.valor.toString('utf8')) as ProjectDocument;
   const linhasNoArquivo = documento.datasets.reduce((s, d) => s + d.rows.length, 0);
+  const linhasKtri = documento.datasets.filter((d) => d.module === 'ktri' && d.enabled).reduce((s, d) => s + d.rows.length, 0);
+  if (esperado !== formatNumber(linhasKtri)) throw new Error(`os contadores da leitura somam ${esperado}, e não ${linhasKtri} linhas`);
   linha('documento', `${(tamanhoJson / MIB).toFixed(0)} MB de JSON, ${linhasNoArquivo.toLocaleString('pt-BR')} linhas, ${(selado.length / MIB).toFixed(0)} MB selado`);
   linha('cru: AES-GCM + gunzip do arquivo', `${Math.round(texto.ms)} ms`);
   const cifrarGravar = cronometrar(() => {

@@ -14,6 +14,7 @@ function trabalhadores(falhar = false) {
   const criar = (): Trabalhador => {
     const t: Trabalhador = {
       onmessage: null,
+      onerror: null,
       postMessage(tarefa) {
         tarefas.push(tarefa);
         void cumprirTarefa(falhar ? { ...tarefa, parte: { ...tarefa.parte, entity: 'nada' } } : tarefa).then((data) =>
@@ -171,6 +172,21 @@ describe('validação das tabelas longas nos trabalhadores', () => {
     const refeita = (await validada(v, outroDePara))!;
     expect(tarefas).toHaveLength(2 * pedacos.length);
     expect(refeita.issues).toEqual(validateDataset(outroDePara)!.issues);
+  });
+
+  it('um trabalhador que não roda, ou que não se deixa criar, deixa as tabelas para a página', async () => {
+    const erro = console.error;
+    console.error = () => undefined;
+    try {
+      const quebrado: Trabalhador = { onmessage: null, onerror: null, postMessage: () => setTimeout(() => quebrado.onerror?.({} as ErrorEvent), 1) };
+      for (const criarTrabalhador of [() => quebrado, (): Trabalhador => { throw new Error('sem Worker'); }]) {
+        const v = criarValidacaoEmParalelo({ criarTrabalhador, trabalhadores: 2, atual: () => true });
+        const d = itens();
+        expect((await validada(v, d))!.issues).toEqual(validateDataset(d)!.issues);
+      }
+    } finally {
+      console.error = erro;
+    }
   });
 
   it('tabelas curtas e tabelas sem tipo de dado: na hora, na página', () => {

@@ -26,6 +26,8 @@ const LINHAS_POR_PARTE = 25_000;
 export interface Trabalhador {
   postMessage(tarefa: TarefaDeValidacao, transferir: Transferable[]): void;
   onmessage: ((evento: MessageEvent<RespostaDaTarefa>) => void) | null;
+  /** The worker could not run (its script did not load, say). */
+  onerror: ((evento: ErrorEvent) => void) | null;
 }
 
 export interface OpcoesDaValidacaoEmParalelo {
@@ -110,10 +112,37 @@ export function criarValidacaoEmParalelo({ criarTrabalhador, trabalhadores, atua
   const emCurso = new Map<number, NaFila>();
   let criados = 0;
   let seq = 0;
+  // a worker that cannot run leaves every table to the page from then on
+  let semTrabalhadores: Error | null = null;
+
+  function falharTodos(erro: Error): void {
+    semTrabalhadores = erro;
+    const perdidos = [...emCurso.values(), ...fila.splice(0)];
+    emCurso.clear();
+    for (const item of perdidos) item.fim(erro);
+  }
+
+  function novoTrabalhador(): Trabalhador {
+    const trabalhador = criarTrabalhador();
+    trabalhador.onmessage = ({ data }) => {
+      const feito = emCurso.get(data.id);
+      emCurso.delete(data.id);
+      livres.push(trabalhador);
+      feito?.fim('parte' in data ? data.parte : new Error(data.erro));
+      despachar();
+    };
+    trabalhador.onerror = () => falharTodos(new Error('o trabalhador da conferência não pôde rodar'));
+    return trabalhador;
+  }
 
   function despachar(): void {
     while (fila.length > 0) {
       const item = fila[0];
+      if (semTrabalhadores) {
+        fila.shift();
+        item.fim(semTrabalhadores);
+        continue;
+      }
       if (!item.atual()) {
         fila.shift();
         item.fim(null);
@@ -122,15 +151,12 @@ export function criarValidacaoEmParalelo({ criarTrabalhador, trabalhadores, atua
       let t = livres.pop();
       if (!t && criados < trabalhadores) {
         criados++;
-        t = criarTrabalhador();
-        const trabalhador = t;
-        trabalhador.onmessage = ({ data }) => {
-          const feito = emCurso.get(data.id);
-          emCurso.delete(data.id);
-          livres.push(trabalhador);
-          feito?.fim('parte' in data ? data.parte : new Error(data.erro));
-          despachar();
-        };
+        try {
+          t = novoTrabalhador();
+        } catch (erro) {
+          falharTodos(erro instanceof Error ? erro : new Error(String(erro)));
+          return;
+        }
       }
       if (!t) return;
       fila.shift();
