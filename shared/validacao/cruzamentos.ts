@@ -110,23 +110,31 @@ export function camposCruzados(entity: string): string[] {
   return [...campos];
 }
 
-/** A module's validation: its datasets' results, the cross findings and the counts with those findings taken in. */
-export function crossCheckModule(module: ModuleId, datasets: readonly DatasetDoModulo[], validar?: Validar): ModuleValidation {
-  const { built, conferindo } = builtDoModulo(module, datasets, validar);
+interface Cruzado {
+  /** The validations the checks read, in order. */
+  lidas: readonly DatasetValidation[];
+  crossIssues: ValidationIssue[];
+  /** Valid rows that the cross findings turn into rows with alerts. */
+  movidas: number;
+}
+
+// The last cross findings, by the first validation they read: while the tables they read stay as they were (another
+// table of the module edited), they are not made again.
+const ultimosCruzados = new WeakMap<DatasetValidation, Cruzado>();
+
+function cruzar(module: ModuleId, built: ReadonlyMap<string, DatasetValidation>): Cruzado {
+  const regras = CRUZAMENTOS[module] ?? [];
+  const entidades = new Set(regras.flatMap((c) => [c.entidade, c.referencia.entidade]));
+  const lidas = [...built.values()].filter((v) => entidades.has(v.entity));
+  const ultimo = lidas.length > 0 ? ultimosCruzados.get(lidas[0]) : undefined;
+  if (ultimo && ultimo.lidas.length === lidas.length && ultimo.lidas.every((v, i) => v === lidas[i])) return ultimo;
   const crossIssues: ValidationIssue[] = [];
-  const counts = { total: 0, ok: 0, alerta: 0, erro: 0 };
-  for (const v of built.values()) {
-    counts.total += v.counts.total;
-    counts.ok += v.counts.ok;
-    counts.alerta += v.counts.alerta;
-    counts.erro += v.counts.erro;
-  }
-  const movidas = new Map<string, Uint8Array>();
-  // a table still being validated could be the one a reference points to: no cross finding until all are in
-  for (const c of conferindo > 0 ? [] : (CRUZAMENTOS[module] ?? [])) {
-    const conjunto = referencias(built.values(), c.referencia.entidade, c.referencia.campo);
+  let movidas = 0;
+  const marcadas = new Map<string, Uint8Array>();
+  for (const c of regras) {
+    const conjunto = referencias(lidas, c.referencia.entidade, c.referencia.campo);
     if (conjunto.size === 0) continue;
-    for (const v of built.values()) {
+    for (const v of lidas) {
       if (v.entity !== c.entidade) continue;
       const colunas = c.campos.map((campo) => [campo, v.coluna(campo)] as const);
       for (let i = 0; i < v.status.length; i++) {
@@ -136,16 +144,35 @@ export function crossCheckModule(module: ModuleId, datasets: readonly DatasetDoM
           const texto = String(valor);
           if (conjunto.has(texto) || crossIssues.length >= ISSUE_CAP) continue;
           crossIssues.push({ datasetId: v.datasetId, row: i, field: campo, severity: 'alerta', message: c.mensagem(texto) });
-          let marcas = movidas.get(v.datasetId);
-          if (!marcas) movidas.set(v.datasetId, (marcas = new Uint8Array(v.status.length)));
+          let marcas = marcadas.get(v.datasetId);
+          if (!marcas) marcadas.set(v.datasetId, (marcas = new Uint8Array(v.status.length)));
           if (marcas[i] === 0 && v.status[i] === STATUS_OK) {
             marcas[i] = 1;
-            counts.ok--;
-            counts.alerta++;
+            movidas++;
           }
         }
       }
     }
   }
-  return { built, crossIssues, counts, conferindo };
+  const cruzado = { lidas, crossIssues, movidas };
+  if (lidas.length > 0) ultimosCruzados.set(lidas[0], cruzado);
+  return cruzado;
+}
+
+/** A module's validation: its datasets' results, the cross findings and the counts with those findings taken in. */
+export function crossCheckModule(module: ModuleId, datasets: readonly DatasetDoModulo[], validar?: Validar): ModuleValidation {
+  const { built, conferindo } = builtDoModulo(module, datasets, validar);
+  const counts = { total: 0, ok: 0, alerta: 0, erro: 0 };
+  for (const v of built.values()) {
+    counts.total += v.counts.total;
+    counts.ok += v.counts.ok;
+    counts.alerta += v.counts.alerta;
+    counts.erro += v.counts.erro;
+  }
+  // a table still being validated could be the one a reference points to: no cross finding until all are in
+  if (conferindo > 0) return { built, crossIssues: [], counts, conferindo };
+  const { crossIssues, movidas } = cruzar(module, built);
+  counts.ok -= movidas;
+  counts.alerta += movidas;
+  return { built, crossIssues: [...crossIssues], counts, conferindo };
 }

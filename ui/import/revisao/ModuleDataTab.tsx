@@ -78,8 +78,7 @@ export function DatasetsView({ modulo, title }: { modulo: ModuleId; title?: stri
         </div>
         {mostrado && (
           <DatasetDetail
-            // drawn anew once a table validated apart comes back, so that it opens on the tab its findings call for
-            key={validacao.built.has(mostrado.id) ? mostrado.id : `${mostrado.id}:conferindo`}
+            key={mostrado.id}
             dataset={mostrado}
             validation={validacao.built.get(mostrado.id) ?? null}
             crossIssues={validacao.crossIssues.filter((i) => i.datasetId === mostrado.id)}
