@@ -195,6 +195,31 @@ export interface Brv {
   onApuracaoItem(ouvinte: (item: CalculationResult) => void): Cancelar;
 }
 
+/**
+ * The hidden property under which a long list that crossed the bridge compressed keeps its pieces as they came (raw
+ * deflate of its items' JSON without the brackets, and how many items each holds), so that the page's workers can
+ * read the rows again without the page sending them.
+ */
+export const PEDACOS_COMPRIMIDOS = '__brvComprimidos';
+
+export interface PedacoComprimido {
+  deflate: Uint8Array<ArrayBuffer>;
+  itens: number;
+}
+
+/**
+ * The window event of each compressed piece as it comes, before the answer is whole: `pedacos` is the list's
+ * pieces so far (the same list the finished answer's list keeps), `lista` the list as the answer `valor` holds it now.
+ */
+export const EVENTO_PEDACO_COMPRIMIDO = 'brv:pedaco-comprimido';
+
+export interface PedacoQueChegou {
+  valor: unknown;
+  lista: unknown[];
+  pedacos: readonly PedacoComprimido[];
+  indice: number;
+}
+
 export const MEMBROS_BRV = {
   appInfo: { canal: 'app:info', tipo: 'pedido' },
   pickFiles: { canal: 'dialog:files', tipo: 'pedido' },

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
+import { deflateRawSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { EVENTO_PEDACO_COMPRIMIDO, PEDACOS_COMPRIMIDOS, type PedacoQueChegou } from '../../shared/brv';
 import { codificarPonte, decodificarPonte } from '../../shared/ponteDados';
 import { criarDespacho } from './despacho';
 import { CANAL_PEDACO, scriptDaPagina } from './paginaBrv';
+import { ListaEmJson } from './pedacos';
 import type { ContextoPedido } from './tipos';
 
 const pedidos: { canal: string; args: unknown }[] = [];
@@ -23,7 +26,36 @@ const GRANDE = {
 };
 const entregas: string[] = [];
 const pedacos: number[] = [];
+/** Rows kept compressed, as the back end keeps a table's: each piece goes compressed, but those in `semComprimir`. */
+class ListaComprimida extends ListaEmJson<string> {
+  constructor(
+    linhas: unknown[][],
+    porPedaco: number,
+    private readonly semComprimir: ReadonlySet<number> = new Set(),
+  ) {
+    const pedacos: string[] = [];
+    const contagens: number[] = [];
+    for (let i = 0; i < linhas.length; i += porPedaco) {
+      pedacos.push(JSON.stringify(linhas.slice(i, i + porPedaco)));
+      contagens.push(Math.min(porPedaco, linhas.length - i));
+    }
+    super(pedacos, contagens);
+  }
+
+  override comprimido(i: number): Buffer | null {
+    return this.semComprimir.has(i) ? null : deflateRawSync(this.pedacos[i].slice(1, -1));
+  }
+}
+
+const linhasGuardadas = (n: number) => Array.from({ length: n }, (_, i) => [`P${i}`, `Produto ${i} — ${'ç'.repeat(i % 7)}`, i % 3 ? null : i]);
+
 const despachoReal = criarDespacho({
+  'projects:load': () => ({
+    datasets: [
+      { id: 'a', rows: new ListaComprimida(linhasGuardadas(12_345), 1000) },
+      { id: 'b', rows: new ListaComprimida(linhasGuardadas(4_100), 1000, new Set([2])) },
+    ],
+  }),
   'parse:run': (ctx: ContextoPedido) => {
     ctx.entrega = { progresso: (feitos, total) => entregas.push(`${feitos}/${total}`), fim: () => entregas.push('fim') };
     return GRANDE;
@@ -32,7 +64,7 @@ const despachoReal = criarDespacho({
 
 beforeAll(() => {
   w.__brvPedido = async (canal: string, argsJson: string) => {
-    if (canal === 'parse:run' || canal === CANAL_PEDACO) {
+    if (canal === 'parse:run' || canal === 'projects:load' || canal === CANAL_PEDACO) {
       const texto = await despachoReal(3, canal, argsJson);
       if (canal === CANAL_PEDACO) pedacos.push(texto.length);
       return texto;
@@ -59,6 +91,41 @@ describe('o brv montado na página', () => {
       ok: false,
       mensagem: 'A resposta deste pedido não está mais disponível: faça o pedido de novo',
     });
+  });
+
+  it('linhas que chegam comprimidas ficam assim, lidas como uma lista, um pedaço de cada vez; misturadas, viram a lista comum', async () => {
+    const chegados: (PedacoQueChegou & { naTabela: boolean })[] = [];
+    const ouvir = (e: Event) => {
+      const c = (e as CustomEvent<PedacoQueChegou>).detail;
+      chegados.push({ ...c, naTabela: (c.valor as { datasets: { rows: unknown }[] }).datasets.some((d) => d.rows === c.lista) });
+    };
+    window.addEventListener(EVENTO_PEDACO_COMPRIMIDO, ouvir);
+    const { datasets } = await w.brv.loadProject('p').finally(() => window.removeEventListener(EVENTO_PEDACO_COMPRIMIDO, ouvir));
+    const [a, b] = datasets.map((d: { rows: unknown[][] }) => d.rows) as unknown[][][];
+    const esperadas = linhasGuardadas(12_345);
+    expect(Array.isArray(a)).toBe(true);
+    expect(a).toHaveLength(12_345);
+    expect(a[12_344]).toEqual(esperadas[12_344]);
+    expect(a[0]).toEqual(esperadas[0]);
+    expect(a.slice(999, 1001)).toEqual(esperadas.slice(999, 1001));
+    expect(JSON.stringify(a)).toBe(JSON.stringify(esperadas));
+    expect([...a].map((l) => l[0])).toEqual(esperadas.map((l) => l[0]));
+    expect(a.filter((l) => l[2] === 3)).toEqual([esperadas[3]]);
+    expect([12_344 in a, 12_345 in a, Object.keys(a).length]).toEqual([true, false, 12_345]);
+    expect(a[12_345]).toBeUndefined();
+    const pedacosDeA = a[PEDACOS_COMPRIMIDOS as never] as unknown as { deflate: Uint8Array; itens: number }[];
+    expect(pedacosDeA.map((p) => p.itens)).toEqual([...Array(12).fill(1000), 345]);
+    // each piece was told as it came, with the list the answer then held in the table
+    const deA = chegados.filter((c) => c.pedacos === pedacosDeA);
+    expect(deA.map((c) => c.indice)).toEqual([...Array(13).keys()]);
+    expect(deA.every((c) => c.naTabela)).toBe(true);
+    expect(() => {
+      a[0] = [];
+    }).toThrow('As linhas guardadas de uma tabela não se alteram');
+    expect(b).toEqual(linhasGuardadas(4_100));
+    expect(Object.hasOwn(b, PEDACOS_COMPRIMIDOS)).toBe(false);
+    b.push(['nova']);
+    expect(b).toHaveLength(4_101);
   });
 
   it('um pedido leva os argumentos, bytes inclusive, e devolve a resposta', async () => {

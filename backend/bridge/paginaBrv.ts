@@ -1,7 +1,7 @@
 // The script that runs in every window before the page's own code: it builds `brv` from the
 // member table and holds the page's half of the bridge (events, file paths, focus, close question).
 
-import { MEMBROS_BRV, type MembroBrv } from '../../shared/brv';
+import { EVENTO_PEDACO_COMPRIMIDO, MEMBROS_BRV, PEDACOS_COMPRIMIDOS, type MembroBrv, type PedacoQueChegou } from '../../shared/brv';
 import { codificarPonte, decodificarPonte } from '../../shared/ponteDados';
 
 /** The page-side functions the host calls, and the bindings it exposes to the page. */
@@ -35,11 +35,84 @@ export function instalarBrv(
   decodificar: (v: unknown) => unknown,
   ligacoes: typeof LIGACOES,
   canalPedaco: string,
+  pedacosComprimidos: string,
+  eventoPedaco: string,
 ): void {
   const w = window as any;
   const ouvintes = new Map<string, Set<(payload: unknown) => void>>();
   const arquivos = new Map<string, Blob>();
   let seqArquivo = 0;
+
+  interface Comprimida {
+    deflate: Uint8Array;
+    /** The inflated JSON text of the piece's items, without the brackets. */
+    texto: Uint8Array;
+    itens: number;
+  }
+
+  /**
+   * A long list that came compressed and is held so: its items are parsed a piece at a time when read, and only the
+   * last pieces read stay parsed. It reads as an array; it cannot be changed.
+   */
+  const listaComprimida = (partes: readonly Comprimida[]): unknown[] => {
+    const inicios: number[] = [];
+    let total = 0;
+    for (const p of partes) {
+      inicios.push(total);
+      total += p.itens;
+    }
+    const decodificador = new TextDecoder();
+    const lidas = new Map<number, unknown[]>();
+    const daParte = (k: number): unknown[] => {
+      let itens = lidas.get(k);
+      if (itens) lidas.delete(k);
+      else itens = JSON.parse(`[${decodificador.decode(partes[k].texto)}]`) as unknown[];
+      lidas.set(k, itens);
+      if (lidas.size > 4) lidas.delete(lidas.keys().next().value as number);
+      return itens;
+    };
+    const item = (i: number): unknown => {
+      let baixo = 0;
+      let alto = inicios.length - 1;
+      while (baixo < alto) {
+        const meio = (baixo + alto + 1) >> 1;
+        if (inicios[meio] <= i) baixo = meio;
+        else alto = meio - 1;
+      }
+      return daParte(baixo)[i - inicios[baixo]];
+    };
+    const indice = (p: string | symbol): number =>
+      typeof p === 'string' && /^(0|[1-9]\d{0,14})$/.test(p) && Number(p) < total ? Number(p) : -1;
+    const alvo: unknown[] = new Array(total);
+    Object.defineProperty(alvo, pedacosComprimidos, { value: partes });
+    const somenteLeitura = (): never => {
+      throw new TypeError('As linhas guardadas de uma tabela não se alteram');
+    };
+    return new Proxy(alvo, {
+      get: (a, p, r) => {
+        const i = indice(p);
+        return i >= 0 ? item(i) : Reflect.get(a, p, r);
+      },
+      has: (a, p) => indice(p) >= 0 || Reflect.has(a, p),
+      getOwnPropertyDescriptor: (a, p) => {
+        const i = indice(p);
+        return i >= 0 ? { value: item(i), writable: false, enumerable: true, configurable: true } : Reflect.getOwnPropertyDescriptor(a, p);
+      },
+      ownKeys: (a) => [...Array.from({ length: total }, (_, i) => String(i)), ...Reflect.ownKeys(a)],
+      set: somenteLeitura,
+      defineProperty: somenteLeitura,
+      deleteProperty: somenteLeitura,
+    });
+  };
+
+  const bytesDe = (base64: string): Uint8Array => {
+    const nativo = (Uint8Array as any).fromBase64 as ((s: string) => Uint8Array) | undefined;
+    if (nativo) return nativo(base64);
+    const binario = atob(base64);
+    const bytes = new Uint8Array(binario.length);
+    for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
+    return bytes;
+  };
 
   const chamar = async (canal: string, args: unknown[]): Promise<unknown> => {
     const texto: string = await w[ligacoes.pedido](canal, JSON.stringify(codificar(args)));
@@ -53,38 +126,79 @@ export function instalarBrv(
       if (!itens) listas.set(id, (itens = []));
       return itens;
     };
+    // where each list sits in the answer, so that a list held compressed can take its place at the end
+    const lugares: { dono: Record<string | number, unknown>; chave: string | number; id: string }[] = [];
+    const comprimidas = new Map<string, Comprimida[]>();
+    const ligarEm = (dono: Record<string | number, unknown>, chave: string | number): unknown => {
+      const v = dono[chave];
+      if (v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Uint8Array)) {
+        const chaves = Object.keys(v);
+        if (chaves.length === 1 && chaves[0] === '__brvLista') {
+          const id = String((v as { __brvLista: unknown }).__brvLista);
+          lugares.push({ dono, chave, id });
+          return lista(id);
+        }
+      }
+      return ligar(v);
+    };
     const ligar = (v: unknown): unknown => {
       if (Array.isArray(v)) {
-        for (let i = 0; i < v.length; i++) v[i] = ligar(v[i]);
+        for (let i = 0; i < v.length; i++) v[i] = ligarEm(v as unknown as Record<number, unknown>, i);
         return v;
       }
       if (v === null || typeof v !== 'object' || v instanceof Uint8Array) return v;
       const registro = v as Record<string, unknown>;
-      const chaves = Object.keys(registro);
-      if (chaves.length === 1 && chaves[0] === '__brvLista') return lista(String(registro.__brvLista));
-      for (const chave of chaves) registro[chave] = ligar(registro[chave]);
+      for (const chave of Object.keys(registro)) registro[chave] = ligarEm(registro, chave);
       return registro;
     };
-    const valor = ligar(decodificar(resposta.valor));
+    /** Compressed pieces of a list that also got plain ones are parsed into it, in their order. */
+    const desfazer = (id: string) => {
+      const destino = lista(id);
+      const decodificador = new TextDecoder();
+      for (const p of comprimidas.get(id) ?? []) for (const item of JSON.parse(`[${decodificador.decode(p.texto)}]`) as unknown[]) destino.push(item);
+      comprimidas.delete(id);
+    };
+    const raiz: Record<number, unknown> = [decodificar(resposta.valor)];
+    ligar(raiz);
+    const pedir = () => w[ligacoes.pedido](canalPedaco, JSON.stringify([resposta.pedacos])) as Promise<string>;
+    let proximo = pedir();
     for (;;) {
-      const pedaco = JSON.parse(await w[ligacoes.pedido](canalPedaco, JSON.stringify([resposta.pedacos]))) as
-        | { ok: true; lista?: string; itens?: unknown[]; fim: boolean; crus?: boolean; deflate?: string }
+      const pedaco = JSON.parse(await proximo) as
+        | { ok: true; lista?: string; itens?: unknown[] | number; fim: boolean; crus?: boolean; deflate?: string }
         | { ok: false; mensagem: string };
       if (!pedaco.ok) throw new Error(pedaco.mensagem);
+      // the next piece crosses the bridge while this one is taken in
+      if (!pedaco.fim) proximo = pedir();
       if (pedaco.lista !== undefined) {
-        const destino = lista(pedaco.lista);
+        const id = pedaco.lista;
         if (pedaco.deflate !== undefined) {
-          // rows compressed where they are kept: the browser inflates them natively
-          const binario = atob(pedaco.deflate);
-          const bytes = new Uint8Array(binario.length);
-          for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
-          const fluxo = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
-          for (const item of JSON.parse(`[${await new Response(fluxo).text()}]`) as unknown[]) destino.push(item);
-        } else if (pedaco.crus) for (const item of pedaco.itens as unknown[]) destino.push(item);
-        else for (const item of decodificar(pedaco.itens) as unknown[]) destino.push(ligar(item));
+          // rows compressed where they are kept: the browser inflates them natively, and they stay unparsed until read
+          const deflate = bytesDe(pedaco.deflate);
+          const fluxo = new Blob([deflate as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
+          const texto = new Uint8Array(await new Response(fluxo).arrayBuffer());
+          let partes = comprimidas.get(id);
+          if (!partes) comprimidas.set(id, (partes = []));
+          partes.push({ deflate, texto, itens: pedaco.itens as number });
+          const detail: PedacoQueChegou = { valor: raiz[0], lista: lista(id), pedacos: partes as PedacoQueChegou['pedacos'], indice: partes.length - 1 };
+          window.dispatchEvent(new CustomEvent(eventoPedaco, { detail }));
+        } else {
+          if (comprimidas.has(id)) desfazer(id);
+          const destino = lista(id);
+          if (pedaco.crus) for (const item of pedaco.itens as unknown[]) destino.push(item);
+          else for (const item of decodificar(pedaco.itens) as unknown[]) destino.push(ligar(item));
+        }
       }
-      if (pedaco.fim) return valor;
+      if (pedaco.fim) break;
     }
+    for (const [id, partes] of comprimidas) {
+      if (lista(id).length > 0) {
+        desfazer(id);
+        continue;
+      }
+      const compacta = listaComprimida(partes);
+      for (const lugar of lugares) if (lugar.id === id) lugar.dono[lugar.chave] = compacta;
+    }
+    return raiz[0];
   };
 
   const locais: Record<string, (...args: any[]) => unknown> = {
@@ -213,5 +327,5 @@ export function instalarBrv(
 /** The init script's text: the installer and the value codec, with the member table baked in. */
 export function scriptDaPagina(): string {
   // Some TypeScript runners wrap named inner functions in a `__name` call; the page has no such helper.
-  return `(() => { const __name = (f) => f; (${instalarBrv.toString()})(${JSON.stringify(MEMBROS_BRV)}, ${codificarPonte.toString()}, ${decodificarPonte.toString()}, ${JSON.stringify(LIGACOES)}, ${JSON.stringify(CANAL_PEDACO)}); })();`;
+  return `(() => { const __name = (f) => f; (${instalarBrv.toString()})(${JSON.stringify(MEMBROS_BRV)}, ${codificarPonte.toString()}, ${decodificarPonte.toString()}, ${JSON.stringify(LIGACOES)}, ${JSON.stringify(CANAL_PEDACO)}, ${JSON.stringify(PEDACOS_COMPRIMIDOS)}, ${JSON.stringify(EVENTO_PEDACO_COMPRIMIDO)}); })();`;
 }

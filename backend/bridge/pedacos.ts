@@ -94,12 +94,13 @@ export class Entrega {
     const lista = this.listas[this.lista];
     const { id, itens } = lista;
     if (itens instanceof ListaEmJson) {
-      this.enviados += itens.contagens[lista.posicao];
+      const contagem = itens.contagens[lista.posicao];
+      this.enviados += contagem;
       const comprimido = itens.comprimido(lista.posicao);
       const inicio = `{"ok":true,"lista":${JSON.stringify(id)},"fim":${this.terminou}`;
       if (comprimido) {
         lista.posicao++;
-        return `${inicio},"deflate":"${comprimido.toString('base64')}"}`;
+        return `${inicio},"itens":${contagem},"deflate":"${comprimido.toString('base64')}"}`;
       }
       // rows of plain cells, made by JSON.stringify: the page takes them as they parse, without the codec's walk
       return `${inicio},"crus":true,"itens":${itens.texto(lista.posicao++)}}`;

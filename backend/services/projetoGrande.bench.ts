@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import * as XLSX from '@e965/xlsx';
 import { cronometrar, linha } from '../../scripts/medir';
+import { formatNumber } from '../../shared/formatos';
 import { ate, iniciarAplicativo, interfacePronta, type Aplicativo } from '../../tests/e2e/aplicativo';
 import { gravarEfdIcmsIpiGrande } from '../../tests/ferramentas/geradorSped';
 import { chaveDeArquivoPlano, lerSelado } from '../../tests/leitorSelado';
@@ -43,7 +44,11 @@ function picoDeMemoria(pid: number): number {
   return Number(/VmHWM:\s+(\d+) kB/.exec(status)![1]) * 1024;
 }
 
-const total = (w: Page) => w.locator('.rv-contador-valor').first().innerText();
+/** The review's total once no table is still being validated; undefined until then. */
+async function total(w: Page): Promise<string | undefined> {
+  if ((await w.locator('.rv-conferindo').count()) > 0) return undefined;
+  return w.locator('.rv-contador-valor').first().innerText();
+}
 
 /** The review of KTri; the clicks wait as long as the window is busy, as a user would. */
 async function irParaConferencia(w: Page): Promise<void> {
@@ -146,7 +151,7 @@ export default async function () {
     linha('leitura dos dois arquivos até a janela', `${((Date.now() - lendo) / 1000).toFixed(1)} s`);
     await w.getByTestId('leitura').waitFor({ state: 'detached' });
     await irParaConferencia(w);
-    esperado = await total(w);
+    esperado = await ate('os contadores da leitura', () => total(w), 300_000);
     const indice = () => lerSelado(readFileSync(join(pastaDados, 'projetos', 'indice.brv')), chave) as ProjectIndexEntry[];
     await w.getByTitle('Voltar para a lista de projetos').click();
     await w.getByTestId('projeto-salvo').first().waitFor();
@@ -165,6 +170,8 @@ export default async function () {
   const tamanhoJson = texto.valor.length;
   const documento = JSON.parse(texto.valor.toString('utf8')) as ProjectDocument;
   const linhasNoArquivo = documento.datasets.reduce((s, d) => s + d.rows.length, 0);
+  const linhasKtri = documento.datasets.filter((d) => d.module === 'ktri' && d.enabled).reduce((s, d) => s + d.rows.length, 0);
+  if (esperado !== formatNumber(linhasKtri)) throw new Error(`os contadores da leitura somam ${esperado}, e não ${linhasKtri} linhas`);
   linha('documento', `${(tamanhoJson / MIB).toFixed(0)} MB de JSON, ${linhasNoArquivo.toLocaleString('pt-BR')} linhas, ${(selado.length / MIB).toFixed(0)} MB selado`);
   linha('cru: AES-GCM + gunzip do arquivo', `${Math.round(texto.ms)} ms`);
   const cifrarGravar = cronometrar(() => {
@@ -181,6 +188,14 @@ export default async function () {
     await escutarPedidos(w);
     const cartao = w.getByTestId('projeto-salvo').filter({ hasText: 'Ano de SPED' });
     await cartao.waitFor();
+    // the page's main-thread tasks over 50 ms while the project opens: the longest is how long input would wait
+    await w.evaluate(() => {
+      const janela = window as any;
+      janela.__tarefasLongas = [];
+      new PerformanceObserver((lista) => {
+        for (const e of lista.getEntries()) janela.__tarefasLongas.push(e.duration);
+      }).observe({ type: 'longtask' });
+    });
     const rssInicial = Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${app.processo.pid}/status`, 'utf8'))![1]) * 1024;
     const abrindo = Date.now();
     await cartao.getByText('Ano de SPED').click();
@@ -193,6 +208,8 @@ export default async function () {
     const naPonte = pedacos.reduce((s, p) => s + p.fim - p.inicio, 0);
     linha('aberto (a tela do projeto)', `${aberto} ms, ${pedacos.length} pedaços em ${Math.round(naPonte)} ms na ponte`);
     linha('aberto e contadores mostrados', `${meta(contadores, 5000)} (total ${esperado})`);
+    const tarefas = await w.evaluate(() => (window as any).__tarefasLongas as number[]);
+    linha('maior tarefa da página ao abrir', `${Math.round(Math.max(0, ...tarefas))} ms; ${tarefas.filter((t) => t > 100).length} acima de 100 ms`);
     const heap = await w.evaluate(() => (performance as any).memory?.usedJSHeapSize ?? 0);
     linha('memória da página depois de aberto', `${(heap / MIB).toFixed(0)} MB`);
 

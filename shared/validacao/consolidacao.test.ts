@@ -63,6 +63,16 @@ describe('crossCheckModule', () => {
     expect(crossCheckModule('ktri', [notas, itens]).crossIssues.map((i) => [i.row, i.message])).toEqual([
       [1, `Item sem nota correspondente (chave ${outra.slice(0, 8)}…)`],
     ]);
+    // another table of the module changed: the same findings; the notes changed: found again
+    const produtos = conjunto('produto', [{ codigo: 'P', descricao: 'Produto', unidade: 'UN' }]);
+    const comProdutos = crossCheckModule('ktri', [notas, itens, produtos]);
+    expect(comProdutos.crossIssues).toHaveLength(1);
+    expect(comProdutos.counts.total).toBe(4);
+    const ambas = conjunto('nota_fiscal', [
+      { tipo: 'S', numero: '1', chave, data_emissao: '2024-03-01', valor_total: 10 },
+      { tipo: 'S', numero: '2', chave: outra, data_emissao: '2024-03-01', valor_total: 10 },
+    ]);
+    expect(crossCheckModule('ktri', [ambas, itens, produtos]).crossIssues).toEqual([]);
   });
 
   it('guarda 3000 achados por módulo e só move as linhas dos achados guardados', () => {

@@ -66,15 +66,24 @@ const CRUZAMENTOS: Readonly<Partial<Record<ModuleId, readonly Cruzamento[]>>> = 
   ],
 };
 
-/** The module's enabled datasets with an entity, validated (once per revision), in the list's order. */
-export function builtDoModulo(module: ModuleId, datasets: readonly DatasetDoModulo[]): Map<string, DatasetValidation> {
+/** A dataset's validation: null for one without an entity, undefined while it is still being made elsewhere. */
+export type Validar = (dataset: DatasetDoModulo) => DatasetValidation | null | undefined;
+
+/** The module's enabled datasets with an entity, validated (once per revision), in the list's order, and the rows still being validated. */
+export function builtDoModulo(
+  module: ModuleId,
+  datasets: readonly DatasetDoModulo[],
+  validar: Validar = validateDatasetCached,
+): { built: Map<string, DatasetValidation>; conferindo: number } {
   const built = new Map<string, DatasetValidation>();
+  let conferindo = 0;
   for (const d of datasets) {
     if (d.module !== module || !d.enabled) continue;
-    const v = validateDatasetCached(d);
+    const v = validar(d);
     if (v) built.set(d.id, v);
+    else if (v === undefined) conferindo += d.rows.length;
   }
-  return built;
+  return { built, conferindo };
 }
 
 /** The texts of a field over the rows that are not errors; an empty text counts, nothing does not. */
@@ -82,18 +91,77 @@ function referencias(built: Iterable<DatasetValidation>, entidade: string, campo
   const valores = new Set<string>();
   for (const v of built) {
     if (v.entity !== entidade) continue;
-    v.records.forEach((r, i) => {
-      const valor = r[campo];
+    v.coluna(campo).forEach((valor, i) => {
       if (v.status[i] !== STATUS_ERRO && valor !== null && valor !== undefined) valores.add(String(valor));
     });
   }
   return valores;
 }
 
-/** A module's validation: its datasets' results, the cross findings and the counts with those findings taken in. */
-export function crossCheckModule(module: ModuleId, datasets: readonly DatasetDoModulo[]): ModuleValidation {
-  const built = builtDoModulo(module, datasets);
+/** The fields of an entity's rows that the checks across its module's tables read. */
+export function camposCruzados(entity: string): string[] {
+  const campos = new Set<string>();
+  for (const lista of Object.values(CRUZAMENTOS)) {
+    for (const c of lista ?? []) {
+      if (c.referencia.entidade === entity) campos.add(c.referencia.campo);
+      if (c.entidade === entity) for (const campo of c.campos) campos.add(campo);
+    }
+  }
+  return [...campos];
+}
+
+interface Cruzado {
+  /** The validations the checks read, in order. */
+  lidas: readonly DatasetValidation[];
+  crossIssues: ValidationIssue[];
+  /** Valid rows that the cross findings turn into rows with alerts. */
+  movidas: number;
+}
+
+// The last cross findings, by the first validation they read: while the tables they read stay as they were (another
+// table of the module edited), they are not made again.
+const ultimosCruzados = new WeakMap<DatasetValidation, Cruzado>();
+
+function cruzar(module: ModuleId, built: ReadonlyMap<string, DatasetValidation>): Cruzado {
+  const regras = CRUZAMENTOS[module] ?? [];
+  const entidades = new Set(regras.flatMap((c) => [c.entidade, c.referencia.entidade]));
+  const lidas = [...built.values()].filter((v) => entidades.has(v.entity));
+  const ultimo = lidas.length > 0 ? ultimosCruzados.get(lidas[0]) : undefined;
+  if (ultimo && ultimo.lidas.length === lidas.length && ultimo.lidas.every((v, i) => v === lidas[i])) return ultimo;
   const crossIssues: ValidationIssue[] = [];
+  let movidas = 0;
+  const marcadas = new Map<string, Uint8Array>();
+  for (const c of regras) {
+    const conjunto = referencias(lidas, c.referencia.entidade, c.referencia.campo);
+    if (conjunto.size === 0) continue;
+    for (const v of lidas) {
+      if (v.entity !== c.entidade) continue;
+      const colunas = c.campos.map((campo) => [campo, v.coluna(campo)] as const);
+      for (let i = 0; i < v.status.length; i++) {
+        for (const [campo, coluna] of colunas) {
+          const valor = coluna[i];
+          if (valor === null || valor === undefined || valor === '') continue;
+          const texto = String(valor);
+          if (conjunto.has(texto) || crossIssues.length >= ISSUE_CAP) continue;
+          crossIssues.push({ datasetId: v.datasetId, row: i, field: campo, severity: 'alerta', message: c.mensagem(texto) });
+          let marcas = marcadas.get(v.datasetId);
+          if (!marcas) marcadas.set(v.datasetId, (marcas = new Uint8Array(v.status.length)));
+          if (marcas[i] === 0 && v.status[i] === STATUS_OK) {
+            marcas[i] = 1;
+            movidas++;
+          }
+        }
+      }
+    }
+  }
+  const cruzado = { lidas, crossIssues, movidas };
+  if (lidas.length > 0) ultimosCruzados.set(lidas[0], cruzado);
+  return cruzado;
+}
+
+/** A module's validation: its datasets' results, the cross findings and the counts with those findings taken in. */
+export function crossCheckModule(module: ModuleId, datasets: readonly DatasetDoModulo[], validar?: Validar): ModuleValidation {
+  const { built, conferindo } = builtDoModulo(module, datasets, validar);
   const counts = { total: 0, ok: 0, alerta: 0, erro: 0 };
   for (const v of built.values()) {
     counts.total += v.counts.total;
@@ -101,29 +169,10 @@ export function crossCheckModule(module: ModuleId, datasets: readonly DatasetDoM
     counts.alerta += v.counts.alerta;
     counts.erro += v.counts.erro;
   }
-  const movidas = new Map<string, Uint8Array>();
-  for (const c of CRUZAMENTOS[module] ?? []) {
-    const conjunto = referencias(built.values(), c.referencia.entidade, c.referencia.campo);
-    if (conjunto.size === 0) continue;
-    for (const v of built.values()) {
-      if (v.entity !== c.entidade) continue;
-      v.records.forEach((r, i) => {
-        for (const campo of c.campos) {
-          const valor = r[campo];
-          if (valor === null || valor === undefined || valor === '') continue;
-          const texto = String(valor);
-          if (conjunto.has(texto) || crossIssues.length >= ISSUE_CAP) continue;
-          crossIssues.push({ datasetId: v.datasetId, row: i, field: campo, severity: 'alerta', message: c.mensagem(texto) });
-          let marcas = movidas.get(v.datasetId);
-          if (!marcas) movidas.set(v.datasetId, (marcas = new Uint8Array(v.records.length)));
-          if (marcas[i] === 0 && v.status[i] === STATUS_OK) {
-            marcas[i] = 1;
-            counts.ok--;
-            counts.alerta++;
-          }
-        }
-      });
-    }
-  }
-  return { built, crossIssues, counts };
+  // a table still being validated could be the one a reference points to: no cross finding until all are in
+  if (conferindo > 0) return { built, crossIssues: [], counts, conferindo };
+  const { crossIssues, movidas } = cruzar(module, built);
+  counts.ok -= movidas;
+  counts.alerta += movidas;
+  return { built, crossIssues: [...crossIssues], counts, conferindo };
 }

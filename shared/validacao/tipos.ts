@@ -32,8 +32,14 @@ export interface ContagemDeLinhas {
 export interface DatasetValidation {
   datasetId: string;
   entity: string;
-  /** One per row, in row order. */
-  records: Registro[];
+  /** One per row, in row order; a validation made apart from the window's rows makes them on first reading. */
+  readonly records: Registro[];
+  /** Makes the records of up to `linhas` more rows; answers how many rows have theirs (all: `records` is ready). */
+  montarRegistros(linhas: number): number;
+  /** Row `i`'s record, without making every other row's. */
+  registro(i: number): Registro;
+  /** One field's value of every row, in row order. */
+  coluna(campo: string): readonly FieldValue[];
   /** One per row: 0 ok, 1 alert, 2 error; only ever raised. */
   status: Uint8Array;
   /** One per row: 1 keeps the row out of consolidation. */
@@ -57,6 +63,8 @@ export interface ModuleValidation {
   /** Alerts across tables, at most `ISSUE_CAP` per module. */
   crossIssues: ValidationIssue[];
   counts: ContagemDeLinhas;
+  /** Rows of the module's datasets whose validation is still running apart: they are not in `built` nor counted yet. */
+  conferindo: number;
 }
 
 export interface ConsolidatedEntity {

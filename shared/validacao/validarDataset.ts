@@ -13,6 +13,7 @@ import {
   type DatasetParaValidar,
   type DatasetValidation,
   type Registro,
+  type ValidationIssue,
 } from './tipos';
 
 interface CampoMapeado {
@@ -122,28 +123,44 @@ function contasSuperioresAusentes(records: readonly Registro[], coletor: IssueCo
   });
 }
 
-/** The validation of a dataset with a catalogue entity; null for one without. Never fails: every problem is a finding. */
-export function validateDataset(dataset: DatasetParaValidar): DatasetValidation | null {
-  const def = dataset.entity ? ENTITY_BY_ID[dataset.entity] : undefined;
-  if (!def) return null;
-  const rows = dataset.rows;
+/** Whether the dataset's checks compare its rows with each other, so that its rows must be validated together. */
+export function comparaLinhas(entity: string): boolean {
+  const def = ENTITY_BY_ID[entity];
+  return !!def && (!!def.uniqueIsError || def.id === 'lancamento' || def.id === 'plano_contas');
+}
+
+/** A run of a dataset's rows to validate on its own (in a worker, say): the dataset's fields and the run's rows. */
+export interface ParteParaValidar extends Pick<DatasetParaValidar, 'id' | 'entity' | 'mapping' | 'meta'> {
+  linhas: readonly (readonly Celula[])[];
+  /** The dataset's index of the run's first row. */
+  inicio: number;
+  /** The run is every row of the dataset: the checks across rows run too. */
+  inteira: boolean;
+  /** Today, yyyy-mm-dd, as the window sees it. */
+  hoje: string;
+  /** Fields whose normalised values come back for every row, for the checks across tables. */
+  colunas: readonly string[];
+}
+
+export interface ParteValidada {
+  inicio: number;
+  status: Uint8Array;
+  hard: Uint8Array;
+  /** Its findings by the dataset's rows, at most `ISSUE_CAP`. */
+  issues: ValidationIssue[];
+  issueCount: number;
+  valores: Record<string, FieldValue[]>;
+}
+
+function validarLinhas(def: EntityDef, parte: Omit<ParteParaValidar, 'colunas'>, coletor: IssueCollector, guardar: (i: number, r: Registro) => void): void {
+  const rows = parte.linhas;
   const n = rows.length;
-  const status = new Uint8Array(n);
-  const hard = new Uint8Array(n);
-  const coletor = new IssueCollector(dataset.id, status, hard);
-
-  const semColuna = def.fields.filter((f) => f.required && !entradaDe(dataset.mapping, f.key));
-  for (const f of semColuna) coletor.add(-1, 'erro', `Campo obrigatório "${f.label}" sem coluna no de-para`, f.key);
-  if (semColuna.length > 0) status.fill(STATUS_ERRO);
-
-  const campos = camposMapeados(def, dataset.mapping);
-  const complemento = dataset.meta?.complemento === 'S';
+  const campos = camposMapeados(def, parte.mapping);
+  const complemento = parte.meta?.complemento === 'S';
   const modelo = modeloDeRegistro(def);
   const regra = ROW_VALIDATORS[def.id];
-  const hoje = todayIso();
   const colunasDeSaldo =
     def.id === 'saldo' ? new Map(campos.filter((c) => c.col >= 0).map((c) => [c.field.key, c.col])) : null;
-  const records: Registro[] = new Array<Registro>(n);
 
   let linha = 0;
   const informar: Informar = (severity, message, field) => coletor.add(linha, severity, message, field);
@@ -172,13 +189,71 @@ export function validateDataset(dataset: DatasetParaValidar): DatasetValidation 
       }
     }
     if (colunasDeSaldo) completarLados(r, cells, colunasDeSaldo);
-    if (regra) regra(r, hoje, informar);
-    records[linha] = r;
+    if (regra) regra(r, parte.hoje, informar);
+    guardar(linha, r);
   }
+}
 
+function verificarConjunto(def: EntityDef, records: readonly Registro[], coletor: IssueCollector): void {
   if (def.uniqueIsError) duplicados(def, records, coletor);
   if (def.id === 'lancamento') lancamentosQueNaoFecham(records, coletor);
   if (def.id === 'plano_contas') contasSuperioresAusentes(records, coletor);
+}
+
+/** The findings, statuses and asked values of a run of rows; its entity must be in the catalogue. */
+export function validarParte(parte: ParteParaValidar): ParteValidada {
+  const def = ENTITY_BY_ID[parte.entity ?? ''];
+  if (!def) throw new Error(`Tipo de dado desconhecido: ${parte.entity}`);
+  const n = parte.linhas.length;
+  const status = new Uint8Array(n);
+  const hard = new Uint8Array(n);
+  const coletor = new IssueCollector(parte.id, status, hard, parte.inicio);
+  const records: Registro[] | null = parte.inteira && comparaLinhas(def.id) ? new Array<Registro>(n) : null;
+  const valores: Record<string, FieldValue[]> = {};
+  for (const c of parte.colunas) valores[c] = new Array<FieldValue>(n);
+  const colunas = Object.entries(valores);
+  validarLinhas(def, parte, coletor, (i, r) => {
+    if (records) records[i] = r;
+    for (const [campo, lista] of colunas) lista[i] = r[campo];
+  });
+  if (records) verificarConjunto(def, records, coletor);
+  return { inicio: parte.inicio, status, hard, issues: coletor.issues, issueCount: coletor.count, valores };
+}
+
+/** The record of every row, as validation builds them. */
+function registrosDe(def: EntityDef, dataset: DatasetParaValidar, inicio: number, fim: number, hoje: string): Registro[] {
+  const linhas = inicio === 0 && fim === dataset.rows.length ? dataset.rows : dataset.rows.slice(inicio, fim);
+  const coletor = new IssueCollector(dataset.id, new Uint8Array(linhas.length), new Uint8Array(linhas.length));
+  const records = new Array<Registro>(linhas.length);
+  validarLinhas(def, { ...dataset, linhas, inicio, inteira: false, hoje }, coletor, (i, r) => (records[i] = r));
+  return records;
+}
+
+/**
+ * A dataset's validation from the validations of runs that cover its rows, in order. Its records are made only when
+ * read, from the rows, unless `records` already has them.
+ */
+export function juntarPartes(dataset: DatasetParaValidar, partes: readonly ParteValidada[], hoje: string, records?: Registro[]): DatasetValidation {
+  const def = ENTITY_BY_ID[dataset.entity ?? ''];
+  if (!def) throw new Error(`Tipo de dado desconhecido: ${dataset.entity}`);
+  const n = dataset.rows.length;
+  const status = new Uint8Array(n);
+  const hard = new Uint8Array(n);
+  const coletor = new IssueCollector(dataset.id, status, hard);
+  const semColuna = def.fields.filter((f) => f.required && !entradaDe(dataset.mapping, f.key));
+  for (const f of semColuna) coletor.add(-1, 'erro', `Campo obrigatório "${f.label}" sem coluna no de-para`, f.key);
+  const valores = new Map<string, FieldValue[]>();
+  for (const parte of partes) {
+    status.set(parte.status, parte.inicio);
+    hard.set(parte.hard, parte.inicio);
+    coletor.juntar(parte.issues, parte.issueCount);
+    for (const [campo, lista] of Object.entries(parte.valores)) {
+      let todos = valores.get(campo);
+      if (!todos) valores.set(campo, (todos = []));
+      for (const v of lista) todos.push(v);
+    }
+  }
+  if (semColuna.length > 0) status.fill(STATUS_ERRO);
 
   const counts = { total: n, ok: 0, alerta: 0, erro: 0 };
   for (let i = 0; i < n; i++) {
@@ -187,16 +262,56 @@ export function validateDataset(dataset: DatasetParaValidar): DatasetValidation 
     else if (s === STATUS_ALERTA) counts.alerta++;
     else counts.ok++;
   }
+  let todos = records ?? null;
+  const feitos: Registro[] = [];
+  const lidos = new Map<number, Registro>();
+  const montar = (linhas: number) => {
+    if (todos) return n;
+    for (const r of registrosDe(def, dataset, feitos.length, Math.min(n, feitos.length + linhas), hoje)) feitos.push(r);
+    if (feitos.length === n) todos = feitos;
+    return feitos.length;
+  };
   return {
     datasetId: dataset.id,
     entity: def.id,
-    records,
+    get records() {
+      montar(n);
+      return todos!;
+    },
+    montarRegistros: montar,
+    registro(i) {
+      if (todos) return todos[i];
+      let r = lidos.get(i);
+      if (!r) lidos.set(i, (r = registrosDe(def, dataset, i, i + 1, hoje)[0]));
+      return r;
+    },
+    coluna(campo) {
+      let lista = valores.get(campo);
+      if (!lista) valores.set(campo, (lista = this.records.map((r) => r[campo])));
+      return lista;
+    },
     status,
     hard,
     issues: coletor.issues,
     issueCount: coletor.count,
     counts,
   };
+}
+
+/** The validation of a dataset with a catalogue entity; null for one without. Never fails: every problem is a finding. */
+export function validateDataset(dataset: DatasetParaValidar): DatasetValidation | null {
+  const def = dataset.entity ? ENTITY_BY_ID[dataset.entity] : undefined;
+  if (!def) return null;
+  const hoje = todayIso();
+  const n = dataset.rows.length;
+  const status = new Uint8Array(n);
+  const hard = new Uint8Array(n);
+  const coletor = new IssueCollector(dataset.id, status, hard);
+  const records = new Array<Registro>(n);
+  validarLinhas(def, { ...dataset, linhas: dataset.rows, inicio: 0, inteira: true, hoje }, coletor, (i, r) => (records[i] = r));
+  verificarConjunto(def, records, coletor);
+  const parte: ParteValidada = { inicio: 0, status, hard, issues: coletor.issues, issueCount: coletor.count, valores: {} };
+  return juntarPartes(dataset, [parte], hoje, records);
 }
 
 // Keyed by the dataset record itself: the store replaces the record on every change, so a record is one revision.
@@ -207,4 +322,14 @@ export function validateDatasetCached(dataset: DatasetParaValidar): DatasetValid
   let v = porRevisao.get(dataset);
   if (v === undefined) porRevisao.set(dataset, (v = validateDataset(dataset)));
   return v;
+}
+
+/** The validation of this revision if it was made already (here or elsewhere, as by `guardarValidacao`). */
+export function validacaoFeita(dataset: DatasetParaValidar): DatasetValidation | null | undefined {
+  return porRevisao.get(dataset);
+}
+
+/** Keeps a validation made elsewhere for this revision, unless one was made here meanwhile. */
+export function guardarValidacao(dataset: DatasetParaValidar, validacao: DatasetValidation): void {
+  if (!porRevisao.has(dataset)) porRevisao.set(dataset, validacao);
 }

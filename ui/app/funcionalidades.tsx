@@ -22,7 +22,7 @@ import { ErpCompaniesScreen } from '../registry/empresas/ErpCompaniesScreen';
 import { useConferencia } from '../store/conferencia';
 import { ModuleImportTab } from '../import/importacao/ModuleImportTab';
 import { ModuleDataTab } from '../import/revisao/ModuleDataTab';
-import { useModuleValidation } from '../store/validacao';
+import { useModuleReview } from '../store/validacao';
 import { MigrationSummaryDialog } from '../import/resumoDaMigracao/MigrationSummaryDialog';
 import { DominioPeopleScreen } from '../registry/DominioPeopleScreen';
 import { PartnersScreen } from '../registry/PartnersScreen';
@@ -88,7 +88,8 @@ export interface Funcionalidades {
   CodeCheckScreen?: ComponentType;
   /** Review, run and result of company-code changes; the send wizard's "trocar" step opens it too. */
   CodeChangeDialog?: ComponentType<CodeChangeDialogProps>;
-  useModuleValidation?: (modulo: ModuleId) => { counts: ContagensValidacao };
+  /** The module's counts as its review shows them (long tables counted once validated apart). */
+  useModuleReview?: (modulo: ModuleId) => { counts: ContagensValidacao };
   useConferencia?: () => { resultado?: ResultadoConferencia | null };
   leituraDeVolta?: LeituraDeVolta;
   /** The destination test of the back end, with `destino` set by the caller. */
@@ -117,7 +118,7 @@ export const FUNCIONALIDADES: Funcionalidades = {
   CompanyRegistryCheckPanel,
   ReadBackPanel,
   leituraDeVolta: { useReadBackState, runReadBack, currentReadLabel },
-  useModuleValidation,
+  useModuleReview,
   CodeCheckScreen,
   CodeChangeDialog,
   useConferencia,

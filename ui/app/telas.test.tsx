@@ -40,7 +40,7 @@ describe('página do módulo', () => {
     [{ total: 5, ok: 3, alerta: 2, erro: 0 }, '2 alertas'],
     [{ total: 1234, ok: 1234, alerta: 0, erro: 0 }, 'ok'],
   ])('a aba de conferência leva a marca da validação (%o → %s), nunca no KCad', (counts, marca) => {
-    desenhar({ useModuleValidation: () => ({ counts }) });
+    desenhar({ useModuleReview: () => ({ counts }) });
     const aba = () => screen.getAllByRole('tab')[1].textContent;
     expect(aba()).toBe('Conferência de Dados');
     ir({ active: 'kbal' });

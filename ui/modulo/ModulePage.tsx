@@ -33,7 +33,7 @@ export function ModulePage() {
 
 /** The validation counts of a module when the validation is built; the hook is fixed for the window's life. */
 function useContagens(f: Funcionalidades, modulo: ModuleId) {
-  return f.useModuleValidation?.(modulo).counts ?? null;
+  return f.useModuleReview?.(modulo).counts ?? null;
 }
 
 function PaginaDoModulo({ modulo }: { modulo: ModuleId }) {

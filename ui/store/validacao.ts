@@ -1,18 +1,75 @@
 // The validation, module checks and consolidation of the window's datasets, as screens read them.
+import { useEffect, useState } from 'react';
+import { useStore } from 'zustand';
+import { EVENTO_PEDACO_COMPRIMIDO, type PedacoQueChegou } from '../../shared/brv';
 import type { ModuleId } from '../../shared/catalogo/tipos';
+import { formatNumber } from '../../shared/formatos';
+import type { ProjectDocument } from '../../shared/projeto';
 import {
   criarSeletoresDeValidacao,
   type ConsolidacaoPorModulo,
+  type DatasetDoModulo,
   type ModuleValidation,
+  type SeletoresDeValidacao,
   type ValidacaoPorModulo,
 } from '../../shared/validacao';
-import { useDatasetsDaValidacao } from './validacaoAdiada';
+import { storeDaJanela } from './janela';
+import { criarValidacaoEmParalelo, LINHAS_EM_PARALELO, type ValidacaoEmParalelo } from './validacaoEmParalelo';
+import { useDatasetsDaValidacao, validacaoAdiada } from './validacaoAdiada';
 
 // One window, one store: every screen of the window shares these results.
 const seletores = criarSeletoresDeValidacao();
 
+let emParalelo: ValidacaoEmParalelo | null = null;
+
+/**
+ * The window's validation workers, made on first use; a page without workers validates everything itself. From then
+ * on every long table is sent to them as soon as the window holds it, whichever screen is shown.
+ */
+function validacaoEmParalelo(): ValidacaoEmParalelo {
+  if (emParalelo) return emParalelo;
+  const paralelo = criarValidacaoEmParalelo({
+    criarTrabalhador: () => new Worker(new URL('./validacao.worker.ts', import.meta.url), { type: 'module' }),
+    trabalhadores: typeof Worker === 'undefined' ? 0 : Math.max(1, Math.min(8, (navigator.hardwareConcurrency || 2) - 1)),
+    atual: (d) => storeDaJanela().getState().datasets.includes(d as never) || validacaoAdiada().lista.getState().datasets.includes(d as never),
+  });
+  emParalelo = paralelo;
+  const { lista } = validacaoAdiada();
+  const adiantar = ({ datasets }: { datasets: readonly DatasetDoModulo[] }) => {
+    for (const d of datasets) if (d.enabled && d.rows.length >= LINHAS_EM_PARALELO) paralelo.naRevisao(d);
+  };
+  lista.subscribe(adiantar);
+  adiantar(lista.getState());
+  return paralelo;
+}
+
+// A project's long tables start being validated while their pieces still cross the bridge.
+if (typeof window !== 'undefined') {
+  window.addEventListener(EVENTO_PEDACO_COMPRIMIDO, (evento) => {
+    const { valor, lista, pedacos, indice } = (evento as CustomEvent<PedacoQueChegou>).detail;
+    const datasets = (valor as Partial<ProjectDocument> | null)?.datasets;
+    const d = Array.isArray(datasets) ? datasets.find((x) => x.rows === lista) : undefined;
+    if (d?.enabled) validacaoEmParalelo().adiantar(d, pedacos, indice);
+  });
+}
+
+let daRevisao: { versao: number; seletores: SeletoresDeValidacao } | null = null;
+
+/** Everything validated: a long table not validated yet is validated here and now. */
 export function useModuleValidation(module: ModuleId): ModuleValidation {
   return seletores.moduleValidation(useDatasetsDaValidacao(), module);
+}
+
+/**
+ * The review's reading: long tables are validated in the window's workers, and are left out (counted in
+ * `conferindo`) until they come back; the screen is redrawn then.
+ */
+export function useModuleReview(module: ModuleId): ModuleValidation {
+  const paralelo = validacaoEmParalelo();
+  const versao = useStore(paralelo.versao, (s) => s.versao);
+  const datasets = useDatasetsDaValidacao();
+  if (daRevisao?.versao !== versao) daRevisao = { versao, seletores: criarSeletoresDeValidacao((d) => paralelo.naRevisao(d)) };
+  return daRevisao.seletores.moduleValidation(datasets, module);
 }
 
 export function useAllValidation(): ValidacaoPorModulo {
@@ -22,3 +79,66 @@ export function useAllValidation(): ValidacaoPorModulo {
 export function useConsolidation(): ConsolidacaoPorModulo {
   return seletores.consolidation(useDatasetsDaValidacao());
 }
+
+/** Rows whose records are made per turn of the page, before a screen that reads every record. */
+const REGISTROS_POR_VEZ = 5_000;
+
+export interface PreparoDosRegistros {
+  feitos: number;
+  total: number;
+}
+
+/** What a screen waiting for the records says meanwhile. */
+export function textoDoPreparo({ feitos, total }: PreparoDosRegistros): string {
+  return `Montando os registros das tabelas: ${formatNumber(feitos)} de ${formatNumber(total)} linhas…`;
+}
+
+/** The long tables' rows with and without their records made, as the window holds them now. */
+function registrosFeitos(datasets: readonly DatasetDoModulo[], paralelo: ValidacaoEmParalelo, linhasAMais: number): PreparoDosRegistros {
+  let feitos = 0;
+  let total = 0;
+  let aMais = linhasAMais;
+  for (const d of datasets) {
+    if (!d.enabled || d.rows.length < LINHAS_EM_PARALELO) continue;
+    const v = paralelo.naRevisao(d);
+    if (v === null) continue;
+    total += d.rows.length;
+    if (v === undefined) continue;
+    const antes = v.montarRegistros(0);
+    const agora = aMais > 0 && antes < d.rows.length ? v.montarRegistros(aMais) : antes;
+    aMais -= agora - antes;
+    feitos += agora;
+  }
+  return { feitos, total };
+}
+
+/**
+ * For the screens that read every record (the migration summary and the send): the records of the long tables made
+ * a slice per turn, so the window answers meanwhile. Null once all are made, at once for a project without long tables.
+ */
+export function usePreparoDosRegistros(): PreparoDosRegistros | null {
+  const datasets = useDatasetsDaValidacao();
+  const paralelo = validacaoEmParalelo();
+  const faltando = (p: PreparoDosRegistros) => (p.feitos < p.total ? p : null);
+  const [preparo, setPreparo] = useState(() => faltando(registrosFeitos(datasets, paralelo, 0)));
+  useEffect(() => {
+    let parado = false;
+    let proximo: ReturnType<typeof setTimeout> | undefined;
+    let antes = -1;
+    const passo = () => {
+      if (parado) return;
+      const agora = registrosFeitos(datasets, paralelo, REGISTROS_POR_VEZ);
+      setPreparo(faltando(agora));
+      // a table still being validated is waited for, not validated here
+      if (agora.feitos < agora.total) proximo = setTimeout(passo, agora.feitos === antes ? 50 : 0);
+      antes = agora.feitos;
+    };
+    passo();
+    return () => {
+      parado = true;
+      clearTimeout(proximo);
+    };
+  }, [datasets, paralelo]);
+  return preparo;
+}
+

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { storeDaJanela, useApp } from '../../store/janela';
+import { textoDoPreparo, usePreparoDosRegistros } from '../../store/validacao';
 import { criarEnvio, folhasDoArquivo, type EnvioApi } from '../../store/envio';
 import { ponte } from '../../store/ponte';
 import { WizardShell } from '../../kit';
@@ -15,6 +16,16 @@ import { TelaConferido, TelaConferindo, TelaEnviando, TelaFim } from './TelasDoE
 import './envio.css';
 
 export function SendToErpWizard() {
+  const preparo = usePreparoDosRegistros();
+  if (!preparo) return <Assistente />;
+  return (
+    <WizardShell etapas={SEND_WIZARD_STEPS} onFechar={() => storeDaJanela().getState().setEnvio(null)}>
+      <p role="status">{textoDoPreparo(preparo)}</p>
+    </WizardShell>
+  );
+}
+
+function Assistente() {
   const envio = useApp((s) => s.envio)!;
   const [api] = useState<EnvioApi>(() => criarEnvio(envio, { brv: ponte(), app: storeDaJanela() }));
   const s = useStore(api.store);

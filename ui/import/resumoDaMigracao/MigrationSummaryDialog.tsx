@@ -9,11 +9,23 @@ import { useFuncionalidades } from '../../app/funcionalidades';
 import { DestinationSummary } from '../../config/configuracoes/DestinationSummary';
 import { Button, IconeAlerta, IconeCheck, Modal, StatusBadge } from '../../kit';
 import { storeDaJanela, useApp } from '../../store/janela';
-import { useConsolidation, useModuleValidation } from '../../store/validacao';
+import { useConsolidation, useModuleValidation, textoDoPreparo, usePreparoDosRegistros } from '../../store/validacao';
 import { resumoDaMigracao, type CartaoDoModulo } from './regras';
 import './resumoDaMigracao.css';
 
 export function MigrationSummaryDialog() {
+  const preparo = usePreparoDosRegistros();
+  if (!preparo) return <Resumo />;
+  return (
+    <Modal title="Resumo da Migração" subtitle="Confira o status antes de iniciar a importação" width={720} onClose={() => storeDaJanela().getState().setShowSummary(false)}>
+      <p className="r-linha" role="status">
+        {textoDoPreparo(preparo)}
+      </p>
+    </Modal>
+  );
+}
+
+function Resumo() {
   const f = useFuncionalidades();
   const consolidacao = useConsolidation();
   const cnpjsKcad = cnpjsFromBuiltCompanies(useModuleValidation('kcad'));

@@ -8,7 +8,7 @@ import type { DatasetValidation } from '../../../shared/validacao';
 import { useFuncionalidades } from '../../app/funcionalidades';
 import { Button, CountsInline, IconeArquivo } from '../../kit';
 import { storeDaJanela, useApp } from '../../store/janela';
-import { useModuleValidation } from '../../store/validacao';
+import { useModuleReview } from '../../store/validacao';
 import { DatasetDetail } from './DatasetDetail';
 import { exportIssues } from './exportIssues';
 import { conjuntosDoModulo } from './regras';
@@ -30,7 +30,7 @@ export function DatasetsView({ modulo, title }: { modulo: ModuleId; title?: stri
   const datasets = useApp((s) => s.datasets);
   const files = useApp((s) => s.files);
   const selecionado = useApp((s) => s.selected[modulo]);
-  const validacao = useModuleValidation(modulo);
+  const validacao = useModuleReview(modulo);
   const [exportando, setExportando] = useState(false);
   const { doModulo, mostrado } = conjuntosDoModulo(datasets, modulo, selecionado);
   const nomeDoArquivo = (d: ProjectDataset) => files.find((a) => a.id === d.fileId)?.name;
@@ -52,11 +52,16 @@ export function DatasetsView({ modulo, title }: { modulo: ModuleId; title?: stri
         <Contador valor={counts.alerta} rotulo="Com alertas" tom="alerta" />
         <Contador valor={counts.erro} rotulo="Com erros" tom="erro" />
       </div>
+      {validacao.conferindo > 0 && (
+        <p className="rv-conferindo" role="status">
+          {`Conferindo ${formatNumber(validacao.conferindo)} linha(s)…`}
+        </p>
+      )}
       <div className="rv-corpo">
         <div className="rv-lista">
           <div className="rv-lista-cabeca">
             <span>Conjuntos de dados ({doModulo.length})</span>
-            <Button variant="ghost" size="sm" title="Exportar as pendências deste módulo para Excel" disabled={exportando} onClick={exportar}>
+            <Button variant="ghost" size="sm" title="Exportar as pendências deste módulo para Excel" disabled={exportando || validacao.conferindo > 0} onClick={exportar}>
               Exportar
             </Button>
           </div>

@@ -110,7 +110,7 @@ export function RecordsPreviewTable({ dataset, validation, issues, filter, onCle
                         const pior = piores.get(`${i}|${campo.key}`);
                         return (
                           <td key={campo.key} className={pior ? `rv-celula-${pior.severity}` : undefined} title={pior?.message}>
-                            {formatFieldValue(validation.records[i]?.[campo.key], campo)}
+                            {formatFieldValue(validation.registro(i)?.[campo.key], campo)}
                           </td>
                         );
                       })}

@@ -106,7 +106,7 @@ export function linhasQuePassam(
   const chaves = campos.map((c) => c.key);
   const passa = (r: Registro) => chaves.some((k) => (r[k] === null || r[k] === undefined ? '' : String(r[k])).toLowerCase().includes(termo));
   const linhas: number[] = [];
-  const n = validacao.records.length;
+  const n = validacao.status.length;
   for (let i = 0; i < n; i++) {
     if (filtro && !filtro.rows.has(i)) continue;
     if (querido >= 0 && validacao.status[i] !== querido) continue;
