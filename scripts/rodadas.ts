@@ -6,7 +6,6 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ContextoPedido } from '../backend/bridge/tipos';
 import { pedidosLeitura, type ParsedFileEmJson } from '../backend/services/leituraArquivos';
-import { deJson } from '../backend/worker/linhasEmJson';
 import type { ModuleId } from '../shared/catalogo/tipos';
 import type { Celula } from '../shared/leitura/tipos';
 
@@ -79,14 +78,17 @@ export function resumo(ms: readonly number[]): string {
 export async function lerPeloPedido(caminho: string, modulo: ModuleId, companyCnpjs: string[] = []): Promise<ParsedFileEmJson[]> {
   const ctx: ContextoPedido = { janela: 1 };
   const pedido = pedidosLeitura({ enviar: () => undefined, auditar: () => undefined })['parse:run'];
-  const files = (await pedido(ctx, [caminho], { module: modulo, companyCnpjs, knownHashes: [] })) as ParsedFileEmJson[];
+  // as from a window with its project open: the back end keeps the rows for the project's saves
+  const files = (await pedido(ctx, [caminho], { module: modulo, companyCnpjs, knownHashes: [], projetoId: 'medicao' })) as ParsedFileEmJson[];
   ctx.entrega?.fim();
   return files;
 }
 
-/** The rows of a dataset the back end relays, parsed as the page parses them. */
+/** The rows of a dataset the back end relays, parsed from the text of each piece it sends the page. */
 export function linhasDe(ds: ParsedFileEmJson['datasets'][number]): Celula[][] {
-  return deJson(ds.rows);
+  const rows: Celula[][] = [];
+  for (let i = 0; i < ds.rows.contagens.length; i++) for (const row of JSON.parse(ds.rows.texto(i)) as Celula[][]) rows.push(row);
+  return rows;
 }
 
 /** A file of two lines beside `caminho`, for `pedidoMinimo`. */

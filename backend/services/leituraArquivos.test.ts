@@ -1,19 +1,26 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { deJson } from '../worker/linhasEmJson';
+import { inflateRawSync } from 'node:zlib';
+import type { ListaEmJson } from '../bridge/pedacos';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
 import { pedidosLeitura, type ParsedFileEmJson } from './leituraArquivos';
+import { GuardaDeLinhas } from './linhasGuardadas';
 
 function montar() {
   const eventos: [number, string, unknown][] = [];
   const auditoria: [string, Record<string, unknown>][] = [];
+  const guarda = new GuardaDeLinhas();
   const tabela = pedidosLeitura({
     enviar: (janela, canal, payload) => eventos.push([janela, canal, payload]),
     auditar: (acao, campos) => auditoria.push([acao, campos]),
+    guarda,
   });
-  return { eventos, auditoria, ler: (paths: unknown, opts: unknown) => tabela['parse:run']({ janela: 7 }, paths, opts) as Promise<ParsedFileEmJson[]> };
+  return { eventos, auditoria, guarda, ler: (paths: unknown, opts: unknown) => tabela['parse:run']({ janela: 7 }, paths, opts) as Promise<ParsedFileEmJson[]> };
 }
+
+/** The rows as the page gets them: the JSON text of each piece the bridge sends. */
+const linhasDe = (l: ListaEmJson) => Array.from({ length: l.contagens.length }, (_, i) => JSON.parse(l.texto(i)) as unknown[]).flat();
 
 describe('parse:run', () => {
   it('lê numa thread própria, manda o progresso à janela que pediu e numera as leituras', async () => {
@@ -25,7 +32,7 @@ describe('parse:run', () => {
     expect(arquivos).toHaveLength(1);
     expect(arquivos[0]).toMatchObject({ name: 'empresas.csv', kind: 'CSV', status: 'ok', projetoId: 'abc', cnpjsFound: ['11222333000181'] });
     // the rows cross two threads as the JSON text the reader made, to be relayed to the page as they are
-    expect(arquivos[0].datasets.map((d) => [d.columns, deJson(d.rows)])).toEqual([
+    expect(arquivos[0].datasets.map((d) => [d.columns, linhasDe(d.rows)])).toEqual([
       [['CNPJ', 'Nome'], [['11.222.333/0001-81', 'Padaria']]],
     ]);
     expect(eventos).toEqual([
@@ -38,6 +45,24 @@ describe('parse:run', () => {
     ]);
     await ler([], opts);
     expect(eventos.at(-1)).toEqual([7, 'parse:progress', { jobId: 'job2', done: 0, total: 0, current: '' }]);
+  });
+
+  it('as linhas de uma leitura com projeto ficam guardadas e vão à janela pelo que a guarda tem, comprimidas quando prontas', async () => {
+    const raiz = pastaTemporaria('pedido-guardado');
+    // one file all in ASCII and one with accents: the guard keeps both as UTF-8
+    writeFileSync(join(raiz, 'a.csv'), 'CNPJ;Nome\n11.222.333/0001-81;Padaria\n');
+    writeFileSync(join(raiz, 'b.csv'), 'CNPJ;Nome\n11.222.333/0001-81;Padaria São João — “filial”\n');
+    const { guarda, ler } = montar();
+    const arquivos = await ler([join(raiz, 'a.csv'), join(raiz, 'b.csv')], { module: 'kcad', companyCnpjs: [], knownHashes: [], projetoId: 'p1' });
+    const esperadas = [[['11.222.333/0001-81', 'Padaria']], [['11.222.333/0001-81', 'Padaria São João — “filial”']]];
+    for (const [k, arquivo] of arquivos.entries()) {
+      const [d] = arquivo.datasets as (ParsedFileEmJson['datasets'][number] & { linhasGuardadas?: string })[];
+      expect(linhasDe(d.rows)).toEqual(esperadas[k]);
+      const guardadas = guarda.obter(d.linhasGuardadas!)!;
+      await guardadas.partes;
+      const texto = inflateRawSync(d.rows.comprimido(0)!).toString('utf8');
+      expect(JSON.parse(`[${texto}]`)).toEqual(esperadas[k]);
+    }
   });
 
   it('falha com a mensagem do trabalhador quando um caminho não existe', async () => {

@@ -1,5 +1,6 @@
 // The request `parse:run`: one worker thread per reading, admitted through a queue sized to the back end's
 // memory, its progress relayed to the window that asked.
+import { isAscii } from 'node:buffer';
 import { totalmem } from 'node:os';
 import { basename } from 'node:path';
 import { getHeapStatistics } from 'node:v8';
@@ -14,7 +15,7 @@ import { novoTrabalhador } from '../worker/novoTrabalhador';
 import type { DadosLeitura, ParseWorkerMessage } from '../worker/mensagensLeitura';
 import { audit } from './auditoria';
 import { FilaLeituras } from './filaLeituras';
-import { guardaDeLinhas, type GuardaDeLinhas } from './linhasGuardadas';
+import { guardaDeLinhas, ListaGuardada, type GuardaDeLinhas } from './linhasGuardadas';
 
 export interface DepsLeitura {
   enviar: EnviarEvento;
@@ -70,7 +71,9 @@ function falhaDoTrabalhador(erro: Error & { code?: string }): Error {
  * A `ParsedFile` as the back end holds it: each dataset's rows are the JSON text the reading threads made,
  * relayed to the page as they are (the back end never works on them).
  */
-export type ParsedFileEmJson = Omit<ParsedFile, 'datasets'> & { datasets: (Omit<Dataset, 'rows'> & { rows: ListaEmJson<string> })[] };
+export type ParsedFileEmJson = Omit<ParsedFile, 'datasets'> & { datasets: (Omit<Dataset, 'rows'> & { rows: ListaEmJson })[] };
+
+const VAZIO = new Uint8Array(0);
 
 function comLinhasEmJson(m: Extract<ParseWorkerMessage, { type: 'done' }>, guarda: GuardaDeLinhas, projetoId: string | null): ParsedFileEmJson[] {
   let i = 0;
@@ -78,12 +81,17 @@ function comLinhasEmJson(m: Extract<ParseWorkerMessage, { type: 'done' }>, guard
     ...f,
     datasets: f.datasets.map((ds) => {
       const { pedacos: bytes, contagens } = m.linhas[i++];
-      const pedacos = bytes.map(textoDoPedaco);
-      const rows = new ListaEmJson(pedacos, contagens);
       // a reading asked without a project has no project to let its rows go with: the page sends them whole when saved
-      if (pedacos.length === 0 || projetoId === null) return { ...ds, rows };
-      const guardadas = guarda.guardar(pedacos.map((p) => Buffer.from(p.slice(1, -1), 'utf8')), contagens, projetoId);
-      return { ...ds, rows, linhasGuardadas: guardadas.hash };
+      if (bytes.length === 0 || projetoId === null) return { ...ds, rows: new ListaEmJson(bytes.map(textoDoPedaco), contagens) };
+      // the rows go to the window from the guard, compressed as soon as they can be, so the back end holds them once
+      const interiores = bytes.map((b, k) => {
+        // a piece all in ASCII is already its own UTF-8
+        if (isAscii(b)) return Buffer.from(b.buffer, b.byteOffset + 1, b.byteLength - 2);
+        bytes[k] = VAZIO;
+        return Buffer.from(textoDoPedaco(b).slice(1, -1), 'utf8');
+      });
+      const guardadas = guarda.guardar(interiores, contagens, projetoId);
+      return { ...ds, rows: new ListaGuardada(guardadas), linhasGuardadas: guardadas.hash };
     }),
   }));
 }
