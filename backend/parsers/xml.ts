@@ -36,7 +36,8 @@ const decodificador = {
   },
 };
 
-const parser = new XMLParser({
+/** How the readers' parser builds a tree: the benchmark's bare parser takes the same. */
+export const OPCOES_DO_PARSER = {
   ignoreAttributes: false,
   attributeNamePrefix: ATRIBUTO,
   textNodeName: TEXTO,
@@ -49,14 +50,16 @@ const parser = new XMLParser({
   jPath: false,
   entityDecoder: decodificador,
   isArray: (nome: string, _caminho: unknown, _folha: boolean, atributo: boolean) => !atributo && ARRAYS.has(nome),
-});
+};
+
+const parser = new XMLParser(OPCOES_DO_PARSER);
 
 export const XML_COM_DOCTYPE =
   'XML com declaração DOCTYPE recusado: documentos fiscais e do eSocial não a usam, e ela pode expandir entidades sem limite';
 
 /** The tree of a text; a DOCTYPE (where entities are declared) is refused before anything is parsed. */
 export function lerXml(texto: string): No {
-  if (/<!DOCTYPE/i.test(texto)) throw new Error(XML_COM_DOCTYPE);
+  if (texto.includes('<!') && /<!DOCTYPE/i.test(texto)) throw new Error(XML_COM_DOCTYPE);
   conferirXml(texto);
   try {
     return parser.parse(texto) as No;
