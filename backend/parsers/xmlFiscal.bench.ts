@@ -128,10 +128,15 @@ export default async function medir(): Promise<void> {
     linha('parser XML sozinho (a árvore, sem conferir)', porSegundo(parser));
     linha('  conferência + árvore (lerXml)', porSegundo(conferido));
     linha('leitor (parser + tabelas + lote), sem o ZIP', porSegundo(leitor));
+    // each round's ratio to the parser of the same round, so that a busy stretch of the machine falls on both sides
+    const porRodada = (ms: number[], meta: number) => {
+      const razoes = ms.map((m, k) => m / parser[k]);
+      return `${razao(mediana(razoes), 1, meta)}, por rodada ${Math.min(...razoes).toFixed(2)}–${Math.max(...razoes).toFixed(2)}`;
+    };
     linha('leitura do ZIP numa thread só (sem o pool)', porSegundo(umaThread));
-    linha('  / parser sozinho (medianas)', razao(mediana(umaThread), mediana(parser), 1.3));
+    linha('  / parser sozinho da rodada (mediana)', porRodada(umaThread, 1.3));
     linha('leitura pelo pedido parse:run (com o pool)', porSegundo(leitura));
-    linha('  / parser sozinho (medianas)', razao(mediana(leitura), mediana(parser), 0.4));
+    linha('  / parser sozinho da rodada (mediana)', porRodada(leitura, 0.4));
     const [resultado] = saidas;
     linha('resultado', `${[...saidas].join(' / ')} ${saidas.size === 1 && resultado.endsWith(esperado) ? '· completo' : `· DIFERENTE DO LEITOR (${esperado})`}`);
   } finally {
