@@ -12,7 +12,7 @@ import type { Celula } from '../../shared/leitura/tipos';
 import { cnpjValido, cpfValido, ENDERECO_SP, g, indentado, nfe, t, type Parte } from '../../tests/ferramentas/geradorXml';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
 import { zipDeTeste } from '../../tests/zipDeTeste';
-import { runJob } from '../worker/tarefaLeitura';
+import { POOL_MINIMO, runJob } from '../worker/tarefaLeitura';
 import { decodeText } from './decodificacao';
 import { LEITORES } from './leitores';
 import { lerXml, OPCOES_DO_PARSER } from './xml';
@@ -93,6 +93,9 @@ export default async function medir(): Promise<void> {
   try {
     const zip = join(pasta, 'notas.zip');
     writeFileSync(zip, zipDeTeste(arquivos.map((dados, i) => ({ nome: `2024-03/nfe${i + 1}.xml`, dados }))));
+    // the fewest documents that start the pool: what a request costs whatever its size (its threads starting)
+    const minimo = join(pasta, 'minimo.zip');
+    writeFileSync(minimo, zipDeTeste(arquivos.slice(0, POOL_MINIMO).map((dados, i) => ({ nome: `nfe${i + 1}.xml`, dados }))));
     const mib = arquivos.reduce((s, b) => s + b.length, 0) / 1024 / 1024;
     linha('documentos', `${DOCUMENTOS} NF-e · ${mib.toFixed(1)} MiB de XML`);
 
@@ -104,6 +107,7 @@ export default async function medir(): Promise<void> {
     const leitor: number[] = [];
     const leitura: number[] = [];
     const umaThread: number[] = [];
+    const fixo: number[] = [];
     const saidas = new Set<string>();
     let esperado = '';
     for (let rodada = 0; rodada < RODADAS; rodada++) {
@@ -119,6 +123,7 @@ export default async function medir(): Promise<void> {
       const sozinhaNaThread = await cronometrarAsync(() => runJob([zip], opts, () => undefined, { leitores: LEITORES, limitesZip: LIMITES_ZIP }));
       umaThread.push(sozinhaNaThread.ms);
       saidas.add(`${sozinhaNaThread.valor.at(-1)!.kind} · ${conferencia(sozinhaNaThread.valor.at(-1)!.datasets)}`);
+      fixo.push((await cronometrarAsync(() => lerPeloPedido(minimo, 'ktri', opts.companyCnpjs))).ms);
       const job = await cronometrarAsync(() => lerPeloPedido(zip, 'ktri', opts.companyCnpjs));
       leitura.push(job.ms);
       const lote = job.valor.at(-1)!;
@@ -137,6 +142,7 @@ export default async function medir(): Promise<void> {
     linha('  / parser sozinho da rodada (mediana)', porRodada(umaThread, 1.3));
     linha('leitura pelo pedido parse:run (com o pool)', porSegundo(leitura));
     linha('  / parser sozinho da rodada (mediana)', porRodada(leitura, 0.4));
+    linha(`  pedido de ${POOL_MINIMO} NF-e (custo fixo das threads)`, resumo(fixo));
     const [resultado] = saidas;
     linha('resultado', `${[...saidas].join(' / ')} ${saidas.size === 1 && resultado.endsWith(esperado) ? '· completo' : `· DIFERENTE DO LEITOR (${esperado})`}`);
   } finally {
