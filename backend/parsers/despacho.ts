@@ -71,6 +71,8 @@ export interface LeitorXml {
   parseXml2(texto: string, nome: string, lote: XmlBatch): string;
   /** As parseXml2, on the tree that the XML parser made (in a thread of the pool) of a document that is not a workbook. */
   parseArvoreXml2?(arvore: Record<string, unknown>, nome: string, lote: XmlBatch): string;
+  /** Adds to the batch what a thread of the pool read of one document into a batch of its own; the document's kind text. */
+  juntarParcial?(parcial: unknown, lote: XmlBatch): string;
 }
 
 /** A reader with the test on content that claims an input for it. */

@@ -1,7 +1,8 @@
 // The one XML parser of the readers and the reading of its tree: attributes apart from children ("@_"),
 // namespace prefixes removed, values as trimmed text, and the names that are always lists.
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { XMLParser } from 'fast-xml-parser';
 import { isoDate, str, xmlNum } from '../../shared/leitura/conversores';
+import { conferirXml } from './xmlConferencia';
 
 /** An element of the tree: children by name, attributes under "@_name", its own text under "#text". */
 export type No = Record<string, unknown>;
@@ -35,7 +36,8 @@ const decodificador = {
   },
 };
 
-const parser = new XMLParser({
+/** How the readers' parser builds a tree: the benchmark's bare parser takes the same. */
+export const OPCOES_DO_PARSER = {
   ignoreAttributes: false,
   attributeNamePrefix: ATRIBUTO,
   textNodeName: TEXTO,
@@ -48,58 +50,17 @@ const parser = new XMLParser({
   jPath: false,
   entityDecoder: decodificador,
   isArray: (nome: string, _caminho: unknown, _folha: boolean, atributo: boolean) => !atributo && ARRAYS.has(nome),
-});
+};
+
+const parser = new XMLParser(OPCOES_DO_PARSER);
 
 export const XML_COM_DOCTYPE =
   'XML com declaração DOCTYPE recusado: documentos fiscais e do eSocial não a usam, e ela pode expandir entidades sem limite';
 
-/** Refuses what a conforming parser would not read: a text cut short or with crossed tags gives no partial document. */
-function conferir(texto: string): void {
-  const resultado = XMLValidator.validate(texto);
-  if (resultado === true) return;
-  const { msg, line, col } = resultado.err;
-  const abertos = /^Invalid '(\[.*\])' found\.$/.exec(msg) ?? /^Unclosed tag '(.*)'\.$/.exec(msg);
-  if (abertos) {
-    const nomes = abertos[1].startsWith('[') ? (JSON.parse(abertos[1]) as string[]) : [abertos[1]];
-    throw new Error(`XML incompleto: ${nomes.join(' › ')} sem fechamento (arquivo cortado?)`);
-  }
-  throw new Error(`XML malformado (linha ${line}, coluna ${col}): ${motivoDaConferencia(msg)}`);
-}
-
-/** The well-formedness check's reasons, said in the user's words; one not listed goes as it came. */
-const MOTIVOS_DA_CONFERENCIA: [RegExp, (...partes: string[]) => string][] = [
-  [/^Expected closing tag '(.*)' \(opened in line (\d+), col (\d+)\) instead of closing tag '(.*)'\.$/,
-    (aberta, linha, coluna, fechada) => `esperava o fechamento de <${aberta}> (aberta na linha ${linha}, coluna ${coluna}) e veio </${fechada}>`],
-  [/^Closing tag '(.*)' has not been opened\.$/, (nome) => `</${nome}> fecha uma etiqueta que não foi aberta`],
-  [/^Closing tag '(.*)' doesn't have proper closing\.$/, (nome) => `</${nome}> sem o ">" do fim`],
-  [/^Closing tag '(.*)' can't have attributes or invalid starting\.$/, (nome) => `</${nome}> com atributos ou mal escrita`],
-  [/^Tag '(.*)' is an invalid name\.$/, (nome) => `"${nome}" não é um nome de etiqueta válido`],
-  [/^Invalid space after '<'\.$/, () => 'espaço depois de "<"'],
-  [/^Attributes for '(.*)' have open quote\.$/, (nome) => `atributo de <${nome}> com aspas sem fechar`],
-  [/^Attribute '(.*)' has no space in starting\.$/, (nome) => `falta um espaço antes do atributo "${nome}"`],
-  [/^Attribute '(.*)' is without value\.$/, (nome) => `atributo "${nome}" sem valor`],
-  [/^boolean attribute '(.*)' is not allowed\.$/, (nome) => `atributo "${nome}" sem valor`],
-  [/^Attribute '(.*)' is an invalid name\.$/, (nome) => `"${nome}" não é um nome de atributo válido`],
-  [/^Attribute '(.*)' is repeated\.$/, (nome) => `atributo "${nome}" repetido`],
-  [/^Multiple possible root nodes found\.$/, () => 'mais de um elemento raiz'],
-  [/^Extra text at the end$/, () => 'texto depois do fim do documento'],
-  [/^char '(.*)' is not expected\.$/, (c) => `caractere "${c}" fora do lugar`],
-  [/^Start tag expected\.$/, () => 'o documento não começa por uma etiqueta'],
-  [/^XML declaration allowed only at the start of the document\.$/, () => 'declaração <?xml?> fora do início do documento'],
-];
-
-function motivoDaConferencia(msg: string): string {
-  for (const [padrao, dizer] of MOTIVOS_DA_CONFERENCIA) {
-    const partes = padrao.exec(msg);
-    if (partes) return dizer(...partes.slice(1));
-  }
-  return msg;
-}
-
 /** The tree of a text; a DOCTYPE (where entities are declared) is refused before anything is parsed. */
 export function lerXml(texto: string): No {
-  if (/<!DOCTYPE/i.test(texto)) throw new Error(XML_COM_DOCTYPE);
-  conferir(texto);
+  if (texto.includes('<!') && /<!DOCTYPE/i.test(texto)) throw new Error(XML_COM_DOCTYPE);
+  conferirXml(texto);
   try {
     return parser.parse(texto) as No;
   } catch (erro) {

@@ -88,6 +88,25 @@ export function cfopDeEntrada(cfop: Celula): Celula {
   return /^[567]\d{3}$/.test(texto) ? `${Number(texto[0]) - 4}${texto.slice(1)}` : cfop;
 }
 
+/**
+ * What one document added to a batch of its own, read in a thread of the pool and joined to the job's batch in
+ * its turn: each participant and product with the key that decides whether it is the batch's first.
+ */
+export interface ParcialXml {
+  kind: string;
+  notas: Celula[][];
+  itens: Celula[][];
+  participantes: [chave: string, linha: Celula[]][];
+  produtos: [chave: string, emitente: string | null, linha: Celula[]][];
+  notaInfo: NotaInfo[];
+  cancelamentos: string[];
+  eventosSemProtocolo: number;
+  counts: [kind: string, documentos: number][];
+  homologacao: string[];
+  divergencias: string[];
+  genericos: Dataset[];
+}
+
 export class LoteXml implements XmlBatch {
   readonly notas = tabelaXml('nota_fiscal', 'Notas fiscais (XML)');
   readonly itens = tabelaXml('item_nota', 'Itens das notas (XML)');
@@ -126,6 +145,53 @@ export class LoteXml implements XmlBatch {
     };
     for (const [origem, campo] of ENDERECO_XML) registro[campo] = txt(endereco, origem);
     this.participantes.push(registro);
+  }
+
+  /** What this batch read of the one document of kind `kind`; null with eSocial events, whose collector joins no other. */
+  parcial(kind: string): ParcialXml | null {
+    if (this.esocial.eventos > 0) return null;
+    // a participant's and a product's key is added to the set with its row, so both are in the same order
+    const chavesProdutos = [...this.prodSeen];
+    return {
+      kind,
+      notas: this.notas.rows,
+      itens: this.itens.rows,
+      participantes: [...this.partSeen].map((chave, i) => [chave, this.participantes.rows[i]]),
+      produtos: this.produtos.rows.map((linha, i) => [chavesProdutos[i], this.prodEmit[i], linha]),
+      notaInfo: this.notaInfo,
+      cancelamentos: [...this.cancelamentos],
+      eventosSemProtocolo: this.eventosSemProtocolo,
+      counts: [...this.counts],
+      homologacao: this.homologacao,
+      divergencias: this.divergencias,
+      genericos: this.genericos,
+    };
+  }
+
+  /** Adds what another batch read of one document, as if the document had been read here; its kind text. */
+  juntar(parcial: ParcialXml): string {
+    const primeira = this.notas.size;
+    for (const linha of parcial.notas) this.notas.rows.push(linha);
+    for (const linha of parcial.itens) this.itens.rows.push(linha);
+    for (const [chave, linha] of parcial.participantes) {
+      if (this.partSeen.has(chave)) continue;
+      this.partSeen.add(chave);
+      this.participantes.rows.push(linha);
+    }
+    for (const [chave, emitente, linha] of parcial.produtos) {
+      if (this.prodSeen.has(chave)) continue;
+      this.prodSeen.add(chave);
+      this.produtos.rows.push(linha);
+      this.prodEmit.push(emitente);
+    }
+    for (const info of parcial.notaInfo) this.notaInfo.push({ ...info, linha: primeira + info.linha });
+    for (const chave of parcial.cancelamentos) this.cancelamentos.add(chave);
+    this.eventosSemProtocolo += parcial.eventosSemProtocolo;
+    for (const [kind, documentos] of parcial.counts) this.counts.set(kind, (this.counts.get(kind) ?? 0) + documentos);
+    this.homologacao.push(...parcial.homologacao);
+    this.divergencias.push(...parcial.divergencias);
+    this.genericos.push(...parcial.genericos);
+    return parcial.kind;
   }
 
   finalize(companyCnpjs: readonly string[], warnings: string[]): Dataset[] {
@@ -709,4 +775,8 @@ export const LEITOR_XML: LeitorXml = {
   novoLote: () => new LoteXml(),
   parseXml2,
   parseArvoreXml2,
+  juntarParcial: (parcial, lote) => {
+    if (!(lote instanceof LoteXml)) throw new Error('Lote de XML de outro leitor');
+    return lote.juntar(parcial as ParcialXml);
+  },
 };

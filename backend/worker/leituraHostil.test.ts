@@ -135,7 +135,9 @@ describe('arquivos hostis na leitura', () => {
   ])('um arquivo que estoura o orçamento de %s é nomeado no motivo, e uma thread nova lê o seguinte', async (_, orcamento, motivo) => {
     const pasta = pastaTemporaria('hostil');
     writeFileSync(join(pasta, 'a.csv'), 'CNPJ;Nome\n11.222.333/0001-81;Padaria Pão Quente\n');
-    writeFileSync(join(pasta, 'atributo.xml'), `<?xml version="1.0"?><nota obs="${'x'.repeat(40 * MIB)}"/>`);
+    // millions of attributes, whose tree takes many times the file's size and time
+    const atributos = Array.from({ length: 3_300_000 }, (_, i) => ` a${String(i).padStart(7, '0')}="x"`).join('');
+    writeFileSync(join(pasta, 'atributo.xml'), `<?xml version="1.0"?><nota${atributos}/>`);
     writeFileSync(join(pasta, 'b.csv'), 'CNPJ;Nome\n11.444.777/0001-61;Mercado Bom Preço\n');
     const arquivos = await runJob(['a.csv', 'atributo.xml', 'b.csv'].map((n) => join(pasta, n)), OPTS, () => undefined, {
       leitores: LEITORES,

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ParseOptions } from '../../shared/leitura/tipos';
-import { cnpjValido, ENDERECO_SP, nfe, type Parte } from '../../tests/ferramentas/geradorXml';
+import { cnpjValido, ENDERECO_SP, eventoXml, g, indentado, loteEsocial, nfe, s1000, t, type Parte } from '../../tests/ferramentas/geradorXml';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
 import { zipDeTeste } from '../../tests/zipDeTeste';
 import { LEITORES } from '../parsers/leitores';
@@ -60,5 +60,30 @@ describe('pool de XML', () => {
     ]);
     expect(comPool.arquivos[0].message).toMatch(/^Erro ao ler: XML incompleto: .* sem fechamento \(arquivo cortado\?\)$/);
     expect(comPool.arquivos.at(-1)!.warnings).toContain('1 XML(s) repetido(s) ignorado(s)');
+  });
+
+  it('junta ao lote o que cada thread leu de cada documento como a tarefa o teria lido', async () => {
+    const notas = Array.from({ length: POOL_MINIMO + 4 }, (_, i) =>
+      nfe({ nNF: i + 1, emit: i % 3 ? EMPRESA : CLIENTE, dest: i % 3 ? CLIENTE : EMPRESA, itens: [ITEM, { ...ITEM, cProd: `P${i % 5}` }] }),
+    );
+    const membros = [
+      ...notas.map((n, i) => ({ nome: `nfe${i + 1}.xml`, dados: i % 2 ? indentado(n.xml) : n.xml })),
+      // a cancellation in a file of its own and one inside the note's file
+      { nome: 'cancelamento.xml', dados: eventoXml({ chave: notas[4].chave }) },
+      { nome: 'cancelada.xml', dados: nfe({ nNF: 900, emit: EMPRESA, dest: CLIENTE, itens: [ITEM] }).xml.replace('</nfeProc>', `${eventoXml({ chave: notas[7].chave }).replace(/^<\?xml[^>]*\?>/, '')}</nfeProc>`) },
+      { nome: 'esocial.xml', dados: loteEsocial([s1000('11222333', '99')]) },
+      { nome: 'clientes.xml', dados: `<?xml version="1.0"?>${g('clientes', ['Ana', 'Bia'].map((n) => g('cliente', t('nome', n))))}` },
+    ];
+    const zip = join(pastaTemporaria('pool'), 'mistura.zip');
+    writeFileSync(zip, zipDeTeste(membros));
+    const ler = (ambiente: Partial<AmbienteLeitura>) => runJob([zip], { ...OPTS, companyCnpjs: [] }, () => undefined, { leitores: LEITORES, limitesZip: LIMITES_ZIP, ...ambiente });
+    const umaThread = await ler({});
+    const comPool = await ler({ poolXml: { tamanho: 2, iniciar: () => novoTrabalhador(new URL('./trabalhadorXml.ts', import.meta.url), null) } });
+    expect(comPool).toEqual(umaThread);
+    const lote = comPool.at(-1)!;
+    expect(lote.kind).toBe(`Lote de XML (NF-e: ${notas.length + 1} · Eventos: 1 · eSocial: 1 · XML genérico: 1)`);
+    expect(lote.warnings).toContain('2 nota(s) marcada(s) como cancelada(s) pelos eventos de cancelamento');
+    // two codes per note, five in all, each product once
+    expect(lote.datasets.map((d) => [d.name, d.rows.length])).toContainEqual(['Produtos (XML)', 5]);
   });
 });

@@ -240,7 +240,7 @@ export async function runJob(
   const arquivos = await expandInputs(caminhos);
   // the pool's threads start while the archives are opened, when the request may hold enough documents
   const talvezPool =
-    ambiente.poolXml && ambiente.leitores.xml?.parseArvoreXml2
+    ambiente.poolXml && ambiente.leitores.xml?.parseArvoreXml2 && ambiente.leitores.xml.juntarParcial
       ? arquivos.some((a) => extensao(a.name) === '.zip') || arquivos.filter(paraOPool).length >= POOL_MINIMO
       : false;
   let pool = talvezPool ? new PoolXml(ambiente.poolXml!.tamanho, ambiente.poolXml!.iniciar) : null;
@@ -309,6 +309,10 @@ export async function runJob(
       if (isolado && entrada.size > XML_CONFERIDO) await isolado.conferirXml(entrada, inicio, opts, orcamento);
       const doPool = await pool?.resposta(indice);
       if (doPool && 'erro' in doPool) throw new Error(doPool.erro);
+      if (doPool && 'parcial' in doPool) {
+        xml.lido(entrada, ambiente.leitores.xml!.juntarParcial!(doPool.parcial, xml.loteDaLeitura()));
+        return null;
+      }
       if (doPool && 'arvore' in doPool) {
         xml.lido(entrada, ambiente.leitores.xml!.parseArvoreXml2!(JSON.parse(doPool.arvore), entrada.name, xml.loteDaLeitura()));
         return null;

@@ -1,11 +1,12 @@
-// A thread of the reading job's XML pool: decodes and parses documents, answering each tree as JSON text
-// (which the job's thread parses far faster than the document itself), in the order asked.
+// A thread of the reading job's XML pool: decodes, parses and reads documents into a batch of their own, which the
+// job's thread joins to its batch in its turn; an eSocial document goes back as its tree, in JSON text (which the
+// job's thread parses far faster than the document itself).
 import { parentPort } from 'node:worker_threads';
 import { mensagemDe } from '../../shared/erros';
 import { decodeText } from '../parsers/decodificacao';
 import { leitorOfx } from '../parsers/ofx';
 import { lerXml } from '../parsers/xml';
-import { ehPlanilhaXml } from '../parsers/xmlFiscal';
+import { ehPlanilhaXml, LoteXml, parseArvoreXml2, type ParcialXml } from '../parsers/xmlFiscal';
 import { readAll, type Entrada } from './entradas';
 
 export interface PedidoXml {
@@ -13,14 +14,21 @@ export interface PedidoXml {
   entrada: Entrada;
 }
 
-/** The tree; or `outro` for a statement or a workbook, which the job reads itself; or the parser's refusal. */
-export type RespostaXml = { id: number; arvore: string } | { id: number; outro: true } | { id: number; erro: string };
+/** What the document added to a batch, or its tree; or `outro` for a statement or a workbook, which the job reads itself; or the refusal. */
+export type RespostaXml =
+  | { id: number; parcial: ParcialXml }
+  | { id: number; arvore: string }
+  | { id: number; outro: true }
+  | { id: number; erro: string };
 
 async function ler({ id, entrada }: PedidoXml): Promise<RespostaXml> {
   try {
     const { text } = decodeText(await readAll(entrada));
     if (leitorOfx.reconhece(text) || ehPlanilhaXml(text)) return { id, outro: true };
-    return { id, arvore: JSON.stringify(lerXml(text)) };
+    const arvore = lerXml(text);
+    const lote = new LoteXml();
+    const parcial = lote.parcial(parseArvoreXml2(arvore, entrada.name, lote));
+    return parcial ? { id, parcial } : { id, arvore: JSON.stringify(arvore) };
   } catch (erro) {
     return { id, erro: mensagemDe(erro) };
   }
