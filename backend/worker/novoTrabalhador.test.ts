@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -60,5 +60,13 @@ describe('novoTrabalhador', () => {
     expect(await primeiraResposta(novoTrabalhador(modulo('pronto.ts'), null))).toBe('pronto');
     expect([existsSync(deixada), existsSync(emUso)]).toEqual([false, true]);
     rmSync(emUso, { recursive: true });
+  });
+
+  it('os módulos são preparados de novo quando a pasta temporária deles foi limpa com o app aberto', async () => {
+    expect(await primeiraResposta(novoTrabalhador(modulo('pronto.ts'), null))).toBe('pronto');
+    for (const nome of readdirSync(tmpdir())) {
+      if (nome.startsWith(`lumeport-trabalhadores-${process.pid}-`)) rmSync(join(tmpdir(), nome), { recursive: true, force: true });
+    }
+    expect(await primeiraResposta(novoTrabalhador(modulo('pronto.ts'), null))).toBe('pronto');
   });
 });

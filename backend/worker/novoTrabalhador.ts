@@ -1,5 +1,6 @@
 // A worker thread that runs a TypeScript module of the back end as plain JavaScript: the thread modules are
 // bundled once per process on first use, and a thread never loads a TypeScript loader of its own.
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { getEnvironmentData, setEnvironmentData, Worker, type ResourceLimits } from 'node:worker_threads';
 import { mensagemDe } from '../../shared/erros';
@@ -27,8 +28,10 @@ if (espera) {
 import(getEnvironmentData(${JSON.stringify(CATALOGO)})[${JSON.stringify(modulo)}]);`;
 }
 
+/** The bundles this thread knows; none when a file of them is gone (a temp folder cleaned while the app runs), so all are made again. */
 function catalogoDaThread(): Catalogo {
-  return (getEnvironmentData(CATALOGO) as Catalogo | undefined) ?? {};
+  const catalogo = (getEnvironmentData(CATALOGO) as Catalogo | undefined) ?? {};
+  return Object.values(catalogo).every((url) => existsSync(new URL(url))) ? catalogo : {};
 }
 
 let construcoes: Promise<unknown> = Promise.resolve();

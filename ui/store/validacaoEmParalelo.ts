@@ -72,13 +72,13 @@ function pedacosDe(rows: DatasetParaValidar['rows']): readonly PedacoComprimido[
   return pedacos.reduce((n, p) => n + p.itens, 0) === rows.length ? pedacos : null;
 }
 
-/** The runs of a table: one per piece it crossed the bridge in, or by rows; a table whose rows meet each other goes whole. */
 /** What every run of a table carries of it. */
 function baseDe(dataset: DatasetParaValidar, hoje: string) {
   const entity = dataset.entity!;
   return { id: dataset.id, entity, mapping: dataset.mapping, meta: dataset.meta, hoje, colunas: camposCruzados(entity) };
 }
 
+/** The runs of a table: one per piece it crossed the bridge in, or by rows; a table whose rows meet each other goes whole. */
 function partesDe(dataset: DatasetParaValidar, hoje: string): Parte[] {
   const entity = dataset.entity!;
   const base = baseDe(dataset, hoje);
@@ -162,8 +162,15 @@ export function criarValidacaoEmParalelo({ criarTrabalhador, trabalhadores, atua
       fila.shift();
       const id = ++seq;
       emCurso.set(id, item);
-      // the compressed bytes stay the rows' own: the worker gets a copy
-      t.postMessage({ id, ...item.parte }, []);
+      try {
+        // the compressed bytes stay the rows' own: the worker gets a copy
+        t.postMessage({ id, ...item.parte }, []);
+      } catch (erro) {
+        // a run that cannot be sent goes back to the page; the worker stays free for the next
+        emCurso.delete(id);
+        livres.push(t);
+        item.fim(erro instanceof Error ? erro : new Error(String(erro)));
+      }
     }
   }
 
@@ -174,10 +181,11 @@ export function criarValidacaoEmParalelo({ criarTrabalhador, trabalhadores, atua
     });
   }
 
-  /** The runs validated ahead for these rows, when they were validated as this revision asks. */
+  /** The runs validated ahead for these rows, when they were validated as this revision asks; taken once either way. */
   function adiantadasPara(dataset: DatasetParaValidar, hoje: string): Promise<Resultado>[] {
     const pedacos = pedacosDe(dataset.rows);
     const cedo = pedacos ? adiantadas.get(pedacos) : undefined;
+    if (pedacos) adiantadas.delete(pedacos);
     if (!cedo || comparaLinhas(dataset.entity!)) return [];
     const antes = cedo.dataset;
     const igual = cedo.hoje === hoje && antes.id === dataset.id && antes.entity === dataset.entity && antes.mapping === dataset.mapping && antes.meta === dataset.meta;
@@ -199,6 +207,12 @@ export function criarValidacaoEmParalelo({ criarTrabalhador, trabalhadores, atua
       } else validacao = juntarPartes(dataset, feitas as ParteValidada[], hoje);
       if (validacao) guardarValidacao(dataset, validacao);
       versao.setState((s) => ({ versao: s.versao + 1 }));
+    }).catch((erro: unknown) => {
+      // joining the runs failed: the page validates the table itself rather than show it being checked forever
+      console.error(`A conferência em segundo plano falhou: ${erro instanceof Error ? erro.message : String(erro)}`);
+      const propria = validateDatasetCached(dataset);
+      if (propria) guardarValidacao(dataset, propria);
+      versao.setState((s) => ({ versao: s.versao + 1 }));
     });
   }
 
@@ -207,7 +221,12 @@ export function criarValidacaoEmParalelo({ criarTrabalhador, trabalhadores, atua
     naRevisao(dataset) {
       const feita = validacaoFeita(dataset);
       if (feita !== undefined) return feita;
-      if (!ENTITY_BY_ID[dataset.entity ?? ''] || dataset.rows.length < LINHAS_EM_PARALELO || trabalhadores < 1) return validateDatasetCached(dataset);
+      if (!ENTITY_BY_ID[dataset.entity ?? ''] || dataset.rows.length < LINHAS_EM_PARALELO || trabalhadores < 1) {
+        // runs made ahead for a table that turned out short are let go
+        const pedacos = pedacosDe(dataset.rows);
+        if (pedacos) adiantadas.delete(pedacos);
+        return validateDatasetCached(dataset);
+      }
       if (!pedidas.has(dataset)) {
         pedidas.add(dataset);
         validarApartado(dataset);
