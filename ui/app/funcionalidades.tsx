@@ -88,8 +88,8 @@ export interface Funcionalidades {
   CodeCheckScreen?: ComponentType;
   /** Review, run and result of company-code changes; the send wizard's "trocar" step opens it too. */
   CodeChangeDialog?: ComponentType<CodeChangeDialogProps>;
-  /** The module's counts as its review shows them (long tables counted once validated apart). */
-  useModuleReview?: (modulo: ModuleId) => { counts: ContagensValidacao };
+  /** The module's counts as its review shows them (long tables counted once validated apart, `conferindo` rows until then). */
+  useModuleReview?: (modulo: ModuleId) => { counts: ContagensValidacao; conferindo: number };
   useConferencia?: () => { resultado?: ResultadoConferencia | null };
   leituraDeVolta?: LeituraDeVolta;
   /** The destination test of the back end, with `destino` set by the caller. */

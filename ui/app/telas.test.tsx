@@ -36,11 +36,13 @@ const ir = (estado: Partial<AppStoreState>) => act(() => store.setState(estado))
 
 describe('página do módulo', () => {
   it.each([
-    [{ total: 5, ok: 4, alerta: 0, erro: 1 }, '1 erro'],
-    [{ total: 5, ok: 3, alerta: 2, erro: 0 }, '2 alertas'],
-    [{ total: 1234, ok: 1234, alerta: 0, erro: 0 }, 'ok'],
-  ])('a aba de conferência leva a marca da validação (%o → %s), nunca no KCad', (counts, marca) => {
-    desenhar({ useModuleReview: () => ({ counts }) });
+    [{ total: 5, ok: 4, alerta: 0, erro: 1 }, 0, '1 erro'],
+    [{ total: 5, ok: 3, alerta: 2, erro: 0 }, 0, '2 alertas'],
+    [{ total: 1234, ok: 1234, alerta: 0, erro: 0 }, 0, 'ok'],
+    // a long table still being checked: no verdict on what is counted so far
+    [{ total: 1234, ok: 1234, alerta: 0, erro: 0 }, 50_000, ''],
+  ])('a aba de conferência leva a marca da validação (%o, %i conferindo → %s), nunca no KCad', (counts, conferindo, marca) => {
+    desenhar({ useModuleReview: () => ({ counts, conferindo }) });
     const aba = () => screen.getAllByRole('tab')[1].textContent;
     expect(aba()).toBe('Conferência de Dados');
     ir({ active: 'kbal' });

@@ -33,7 +33,8 @@ export function ModulePage() {
 
 /** The validation counts of a module when the validation is built; the hook is fixed for the window's life. */
 function useContagens(f: Funcionalidades, modulo: ModuleId) {
-  return f.useModuleReview?.(modulo).counts ?? null;
+  const revisao = f.useModuleReview?.(modulo);
+  return revisao ? { ...revisao.counts, conferindo: revisao.conferindo } : null;
 }
 
 function PaginaDoModulo({ modulo }: { modulo: ModuleId }) {
@@ -63,7 +64,8 @@ function PaginaDoModulo({ modulo }: { modulo: ModuleId }) {
   ];
   if (modulo === 'kcad') abas.push({ value: 'codigos', label: 'Conferir códigos ' });
   const extras: Partial<Record<VistaModulo, ReactNode>> = {
-    verify: modulo !== 'kcad' && contagens && contagens.total > 0 ? <TagValidacao {...contagens} /> : null,
+    // no verdict while a long table is still being checked: its rows are not counted yet
+    verify: modulo !== 'kcad' && contagens && contagens.total > 0 && contagens.conferindo === 0 ? <TagValidacao {...contagens} /> : null,
     codigos: modulo === 'kcad' && f.useConferencia ? <PendingCodesBadge useConferencia={f.useConferencia} /> : null,
   };
 
@@ -96,7 +98,7 @@ function PaginaDoModulo({ modulo }: { modulo: ModuleId }) {
 
       {pagina.confirmBar && <BarraDeConfirmar f={f} modulo={modulo} vista={vista} pagina={pagina} confirmado={s.confirmado} />}
       {pagina.sendBanner && (
-        <FaixaDeEnvio f={f} modulo={modulo} pagina={pagina} confirmado={s.confirmado} comErro={contagens?.erro ?? 0} kcadEnviado={!!s.enviados.kcad} />
+        <FaixaDeEnvio f={f} modulo={modulo} pagina={pagina} confirmado={s.confirmado} comErro={contagens?.erro ?? 0} conferindo={contagens?.conferindo ?? 0} kcadEnviado={!!s.enviados.kcad} />
       )}
 
       <NavegacaoDosModulos f={f} modulo={modulo} />
@@ -160,10 +162,12 @@ interface PropsFaixa {
   pagina: EstadoDaPagina;
   confirmado: boolean;
   comErro: number;
+  /** Rows still being checked apart, not in `comErro` yet. */
+  conferindo: number;
   kcadEnviado: boolean;
 }
 
-function FaixaDeEnvio({ f, modulo, pagina, confirmado, comErro, kcadEnviado }: PropsFaixa) {
+function FaixaDeEnvio({ f, modulo, pagina, confirmado, comErro, conferindo, kcadEnviado }: PropsFaixa) {
   const { sent, hasData, canConfirm } = pagina;
   const { toggleConfirm, setEnvio, setConfigurar } = storeDaJanela().getState();
   const label = rotulo(modulo);
@@ -180,15 +184,17 @@ function FaixaDeEnvio({ f, modulo, pagina, confirmado, comErro, kcadEnviado }: P
           : `Importe os dados do ${label}`;
   const linha = sent
     ? `${sent.resumo} · ${formatDateTime(sent.em)}`
-    : hasData && comErro > 0
-      ? `${formatNumber(comErro)} linha(s) com erro ficam de fora; o resto vai.`
-      : hasData && modulo !== 'kcad' && !kcadEnviado
-        ? 'Dica: leve o KCad antes. Os outros dados dependem das empresas no Borvane.'
-        : hasData
-          ? 'Um clique e o app faz o resto, passo a passo.'
-          : modulo === 'kcad'
-            ? 'Importa a planilha, pergunta onde está o CNPJ e o código, cadastra e confere. Tudo numa tela só.'
-            : 'Depois é um clique: o app leva tudo e mostra o andamento.';
+    : hasData && conferindo > 0
+      ? `Conferindo ${formatNumber(conferindo)} linha(s)…`
+      : hasData && comErro > 0
+        ? `${formatNumber(comErro)} linha(s) com erro ficam de fora; o resto vai.`
+        : hasData && modulo !== 'kcad' && !kcadEnviado
+          ? 'Dica: leve o KCad antes. Os outros dados dependem das empresas no Borvane.'
+          : hasData
+            ? 'Um clique e o app faz o resto, passo a passo.'
+            : modulo === 'kcad'
+              ? 'Importa a planilha, pergunta onde está o CNPJ e o código, cadastra e confere. Tudo numa tela só.'
+              : 'Depois é um clique: o app leva tudo e mostra o andamento.';
   const dicaConfirmar = canConfirm
     ? 'Marca a aba como pronta para o Resumo e migrar (todas de uma vez)'
     : modulo === 'kcad'
