@@ -51,8 +51,9 @@ export function instalarBrv(
   }
 
   /**
-   * A long list that came compressed and is held so: its items are parsed a piece at a time when read, and only the
-   * last pieces read stay parsed. It reads as an array; it cannot be changed.
+   * A long list that came compressed, held as its pieces (compressed for the review's workers, inflated text for the
+   * page): its items are parsed a piece at a time when read, and only the last pieces read stay parsed. It reads as an
+   * array; it cannot be changed.
    */
   const listaComprimida = (partes: readonly Comprimida[]): unknown[] => {
     const inicios: number[] = [];
