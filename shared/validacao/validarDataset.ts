@@ -268,7 +268,11 @@ export function juntarPartes(dataset: DatasetParaValidar, partes: readonly Parte
   const montar = (linhas: number) => {
     if (todos) return n;
     for (const r of registrosDe(def, dataset, feitos.length, Math.min(n, feitos.length + linhas), hoje)) feitos.push(r);
-    if (feitos.length === n) todos = feitos;
+    if (feitos.length === n) {
+      todos = feitos;
+      // the records read one by one for a preview are in `todos` now
+      lidos.clear();
+    }
     return feitos.length;
   };
   return {
