@@ -9,6 +9,7 @@ import {
   criarSeletoresDeValidacao,
   type ConsolidacaoPorModulo,
   type DatasetDoModulo,
+  type DatasetValidation,
   type ModuleValidation,
   type SeletoresDeValidacao,
   type ValidacaoPorModulo,
@@ -113,32 +114,50 @@ function registrosFeitos(datasets: readonly DatasetDoModulo[], paralelo: Validac
 }
 
 /**
- * For the screens that read every record (the migration summary and the send): the records of the long tables made
- * a slice per turn, so the window answers meanwhile. Null once all are made, at once for a project without long tables.
+ * Records made a slice per turn, so the window answers meanwhile: `medir(aMais)` makes up to `aMais` more and tells
+ * how many are made. Null once all are made.
  */
-export function usePreparoDosRegistros(): PreparoDosRegistros | null {
-  const datasets = useDatasetsDaValidacao();
-  const paralelo = validacaoEmParalelo();
-  const faltando = (p: PreparoDosRegistros) => (p.feitos < p.total ? p : null);
-  const [preparo, setPreparo] = useState(() => faltando(registrosFeitos(datasets, paralelo, 0)));
+function usePreparo(medir: (aMais: number) => PreparoDosRegistros, deps: readonly unknown[]): PreparoDosRegistros | null {
+  // read on every drawing, so that a screen never draws before it knows the records are still being made
+  const agora = medir(0);
+  const [, redesenhar] = useState(0);
   useEffect(() => {
     let parado = false;
     let proximo: ReturnType<typeof setTimeout> | undefined;
     let antes = -1;
     const passo = () => {
       if (parado) return;
-      const agora = registrosFeitos(datasets, paralelo, REGISTROS_POR_VEZ);
-      setPreparo(faltando(agora));
+      const feito = medir(REGISTROS_POR_VEZ);
+      redesenhar((n) => n + 1);
       // a table still being validated is waited for, not validated here
-      if (agora.feitos < agora.total) proximo = setTimeout(passo, agora.feitos === antes ? 50 : 0);
-      antes = agora.feitos;
+      if (feito.feitos < feito.total) proximo = setTimeout(passo, feito.feitos === antes ? 50 : 0);
+      antes = feito.feitos;
     };
     passo();
     return () => {
       parado = true;
       clearTimeout(proximo);
     };
-  }, [datasets, paralelo]);
-  return preparo;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+  return agora.feitos < agora.total ? agora : null;
+}
+
+/**
+ * For the screens that read every record (the migration summary and the send): the records of the long tables made
+ * a slice per turn. Null once all are made, at once for a project without long tables.
+ */
+export function usePreparoDosRegistros(): PreparoDosRegistros | null {
+  const datasets = useDatasetsDaValidacao();
+  const paralelo = validacaoEmParalelo();
+  return usePreparo((aMais) => registrosFeitos(datasets, paralelo, aMais), [datasets, paralelo]);
+}
+
+/** For a search over one table's records: while `querer`, they are made a slice per turn; null once all are made. */
+export function useRegistrosDaTabela(validacao: DatasetValidation, querer: boolean): PreparoDosRegistros | null {
+  return usePreparo(
+    (aMais) => (querer ? { feitos: validacao.montarRegistros(aMais), total: validacao.status.length } : { feitos: 0, total: 0 }),
+    [validacao, querer],
+  );
 }
 

@@ -5,6 +5,7 @@ import { formatNumber } from '../../../shared/formatos';
 import type { ProjectDataset } from '../../../shared/projeto';
 import type { DatasetValidation, ValidationIssue } from '../../../shared/validacao';
 import { Button, IconeX } from '../../kit';
+import { useRegistrosDaTabela } from '../../store/validacao';
 import { formatFieldValue } from '../mapeamento/regras';
 import {
   camposMostrados,
@@ -34,7 +35,10 @@ export function RecordsPreviewTable({ dataset, validation, issues, filter, onCle
   const [originais, setOriginais] = useState(false);
   const campos = useMemo(() => camposMostrados(validation.entity, dataset.mapping), [validation.entity, dataset.mapping]);
   const piores = useMemo(() => piorPorCelula(issues), [issues]);
-  const passam = useMemo(() => linhasQuePassam(validation, campos, filter, status, busca), [validation, campos, filter, status, busca]);
+  // a search reads every record: a long table's are made a slice at a time first, and the search waits for them
+  const montando = useRegistrosDaTabela(validation, busca.trim() !== '');
+  const buscada = montando ? '' : busca;
+  const passam = useMemo(() => linhasQuePassam(validation, campos, filter, status, buscada), [validation, campos, filter, status, buscada]);
   const total = paginas(passam.length);
   const atual = paginaMostrada(pagina, passam.length);
   const daPagina = passam.slice((atual - 1) * RECORDS_PAGE_SIZE, atual * RECORDS_PAGE_SIZE);
@@ -80,7 +84,11 @@ export function RecordsPreviewTable({ dataset, validation, issues, filter, onCle
             </button>
           </span>
         )}
-        <span className="rv-passam" data-testid="linhas-previa">{`${formatNumber(passam.length)} linha(s)`}</span>
+        <span className="rv-passam" data-testid="linhas-previa">
+          {montando
+            ? `Preparando a busca: ${formatNumber(montando.feitos)} de ${formatNumber(montando.total)} linhas…`
+            : `${formatNumber(passam.length)} linha(s)`}
+        </span>
       </div>
       <div className="rv-tabela-rolagem">
         <table className="rv-tabela">
