@@ -27,7 +27,7 @@ const GRANDE = {
 const entregas: string[] = [];
 const pedacos: number[] = [];
 /** Rows kept compressed, as the back end keeps a table's: each piece goes compressed, but those in `semComprimir`. */
-class ListaComprimida extends ListaEmJson<string> {
+class ListaComprimida extends ListaEmJson {
   constructor(
     linhas: unknown[][],
     porPedaco: number,

@@ -9,20 +9,19 @@ const PEDACO = 4 * 1024 * 1024;
 const ITENS_INICIAIS = 1000;
 
 /**
- * A list whose items are already JSON text, in pieces of whole items: sent as they are. A piece is the JSON text of a
- * list, or the UTF-8 bytes of its items without the brackets (as the back end keeps a table's rows).
+ * A list whose items are already JSON text, in pieces of whole items, each the JSON text of a list: sent as they are.
+ * A list whose pieces are made only when sent (as the back end keeps a table's rows) gives them through `texto`.
  */
-export class ListaEmJson<Pedaco extends string | Buffer = string | Buffer> {
+export class ListaEmJson {
   constructor(
-    readonly pedacos: readonly Pedaco[],
+    readonly pedacos: readonly string[],
     /** The items in each piece. */
     readonly contagens: readonly number[],
   ) {}
 
-  /** The JSON text of piece `i`; a list whose pieces are made only when sent gives them here. */
+  /** The JSON text of piece `i`. */
   texto(i: number): string {
-    const parte = this.pedacos[i];
-    return typeof parte === 'string' ? parte : `[${parte.toString('utf8')}]`;
+    return this.pedacos[i];
   }
 
   /**

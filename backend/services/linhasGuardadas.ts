@@ -43,7 +43,7 @@ export class LinhasGuardadas {
 }
 
 /** The rows as a list the bridge sends in pieces, each made when it goes. */
-export class ListaGuardada extends ListaEmJson<Buffer> {
+export class ListaGuardada extends ListaEmJson {
   constructor(private readonly linhas: LinhasGuardadas) {
     super([], linhas.contagens);
   }

@@ -200,15 +200,13 @@ function verificarConjunto(def: EntityDef, records: readonly Registro[], coletor
   if (def.id === 'plano_contas') contasSuperioresAusentes(records, coletor);
 }
 
-/** The findings, statuses and asked values of a run of rows; its entity must be in the catalogue. */
-export function validarParte(parte: ParteParaValidar): ParteValidada {
-  const def = ENTITY_BY_ID[parte.entity ?? ''];
-  if (!def) throw new Error(`Tipo de dado desconhecido: ${parte.entity}`);
+/** A run's validation, with the record of every row when `todos` asks for them or the checks across rows need them. */
+function validarComRegistros(def: EntityDef, parte: ParteParaValidar, todos: boolean): { validada: ParteValidada; records: Registro[] | null } {
   const n = parte.linhas.length;
   const status = new Uint8Array(n);
   const hard = new Uint8Array(n);
   const coletor = new IssueCollector(parte.id, status, hard, parte.inicio);
-  const records: Registro[] | null = parte.inteira && comparaLinhas(def.id) ? new Array<Registro>(n) : null;
+  const records: Registro[] | null = todos || (parte.inteira && comparaLinhas(def.id)) ? new Array<Registro>(n) : null;
   const valores: Record<string, FieldValue[]> = {};
   for (const c of parte.colunas) valores[c] = new Array<FieldValue>(n);
   const colunas = Object.entries(valores);
@@ -216,8 +214,15 @@ export function validarParte(parte: ParteParaValidar): ParteValidada {
     if (records) records[i] = r;
     for (const [campo, lista] of colunas) lista[i] = r[campo];
   });
-  if (records) verificarConjunto(def, records, coletor);
-  return { inicio: parte.inicio, status, hard, issues: coletor.issues, issueCount: coletor.count, valores };
+  if (records && parte.inteira) verificarConjunto(def, records, coletor);
+  return { validada: { inicio: parte.inicio, status, hard, issues: coletor.issues, issueCount: coletor.count, valores }, records };
+}
+
+/** The findings, statuses and asked values of a run of rows; its entity must be in the catalogue. */
+export function validarParte(parte: ParteParaValidar): ParteValidada {
+  const def = ENTITY_BY_ID[parte.entity ?? ''];
+  if (!def) throw new Error(`Tipo de dado desconhecido: ${parte.entity}`);
+  return validarComRegistros(def, parte, false).validada;
 }
 
 /** The record of every row, as validation builds them. */
@@ -307,15 +312,8 @@ export function validateDataset(dataset: DatasetParaValidar): DatasetValidation 
   const def = dataset.entity ? ENTITY_BY_ID[dataset.entity] : undefined;
   if (!def) return null;
   const hoje = todayIso();
-  const n = dataset.rows.length;
-  const status = new Uint8Array(n);
-  const hard = new Uint8Array(n);
-  const coletor = new IssueCollector(dataset.id, status, hard);
-  const records = new Array<Registro>(n);
-  validarLinhas(def, { ...dataset, linhas: dataset.rows, inicio: 0, inteira: true, hoje }, coletor, (i, r) => (records[i] = r));
-  verificarConjunto(def, records, coletor);
-  const parte: ParteValidada = { inicio: 0, status, hard, issues: coletor.issues, issueCount: coletor.count, valores: {} };
-  return juntarPartes(dataset, [parte], hoje, records);
+  const { validada, records } = validarComRegistros(def, { ...dataset, linhas: dataset.rows, inicio: 0, inteira: true, hoje, colunas: [] }, true);
+  return juntarPartes(dataset, [validada], hoje, records!);
 }
 
 // Keyed by the dataset record itself: the store replaces the record on every change, so a record is one revision.
