@@ -1,6 +1,6 @@
 // The request `parse:run`: one worker thread per reading, admitted through a queue sized to the back end's
 // memory, its progress relayed to the window that asked.
-import { isAscii } from 'node:buffer';
+import { isAscii, transcode } from 'node:buffer';
 import { totalmem } from 'node:os';
 import { basename } from 'node:path';
 import { getHeapStatistics } from 'node:v8';
@@ -85,10 +85,11 @@ function comLinhasEmJson(m: Extract<ParseWorkerMessage, { type: 'done' }>, guard
       if (bytes.length === 0 || projetoId === null) return { ...ds, rows: new ListaEmJson(bytes.map(textoDoPedaco), contagens) };
       // the rows go to the window from the guard, compressed as soon as they can be, so the back end holds them once
       const interiores = bytes.map((b, k) => {
+        const interior = Buffer.from(b.buffer, b.byteOffset + 1, b.byteLength - 2);
         // a piece all in ASCII is already its own UTF-8
-        if (isAscii(b)) return Buffer.from(b.buffer, b.byteOffset + 1, b.byteLength - 2);
+        if (isAscii(interior)) return interior;
         bytes[k] = VAZIO;
-        return Buffer.from(textoDoPedaco(b).slice(1, -1), 'utf8');
+        return transcode(interior, 'latin1', 'utf8');
       });
       const guardadas = guarda.guardar(interiores, contagens, projetoId);
       return { ...ds, rows: new ListaGuardada(guardadas), linhasGuardadas: guardadas.hash };
