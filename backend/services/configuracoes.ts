@@ -2,6 +2,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SQL_EMPRESAS, sqlPadraoAntigo, type AppSettings, type SegredosConfiguracoes } from '../../shared/configuracoes';
+import { tirarSegredoDaUrl } from '../../shared/destinoApi';
 import { pastaDocumentos } from '../platform/pastaDocumentos';
 import { pastaDados } from './dadosUsuario';
 import { gravarAtomico } from './gravacaoAtomica';
@@ -67,9 +68,32 @@ export function loadSettings(): AppSettings {
   return settings;
 }
 
+/**
+ * A key typed in the API address's query is kept as the encrypted token, the address holding the marker in its place:
+ * the address is then stored and shown without it. Refused when the authentication already carries another token.
+ */
+function semChaveNaUrl(guardadas: AppSettings, segredos: SegredosConfiguracoes): SegredosConfiguracoes {
+  const movido = guardadas.api ? tirarSegredoDaUrl(guardadas.api.urlBase ?? '') : null;
+  if (!movido) return segredos;
+  const nomes = movido.nomes.join(', ');
+  if (movido.nomes.length > 1) {
+    throw new Error(`A URL da API tem mais de uma chave na query (${nomes}): o app guarda só uma, cifrada. Deixe só uma na URL`);
+  }
+  const outroToken = segredos.token !== undefined ? segredos.token !== '' && segredos.token !== movido.segredo : !!guardadas.api.tokenCifrado;
+  if (guardadas.api.auth !== 'nenhuma' && outroToken) {
+    throw new Error(
+      `A URL da API leva a chave no parâmetro ${nomes} e a autenticação já tem um token: deixe a chave num lugar só (na URL, com a autenticação "nenhuma", ou no campo do token)`,
+    );
+  }
+  guardadas.api.urlBase = movido.url;
+  guardadas.api.auth = 'nenhuma';
+  return { ...segredos, token: movido.segredo };
+}
+
 /** Stores the settings with the typed secrets encrypted (an empty one removes the stored one) and answers what was stored. */
-export function saveSettings(settings: AppSettings, segredos: SegredosConfiguracoes = {}): AppSettings {
+export function saveSettings(settings: AppSettings, digitados: SegredosConfiguracoes = {}): AppSettings {
   const guardadas = JSON.parse(JSON.stringify(settings)) as AppSettings;
+  const segredos = semChaveNaUrl(guardadas, digitados);
   if (segredos.senha !== undefined) {
     guardadas.banco ??= {} as AppSettings['banco'];
     if (segredos.senha) guardadas.banco.senhaCifrada = encryptSecret(segredos.senha);
