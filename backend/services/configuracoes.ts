@@ -1,9 +1,10 @@
 // The global settings in "configuracoes.json": defaults, the overlay of what is stored, the query upgrade, and saving.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SQL_EMPRESAS, sqlPadraoAntigo, type AppSettings, type SegredosConfiguracoes } from '../../shared/configuracoes';
+import { conferirConfiguracoes, SQL_EMPRESAS, sqlPadraoAntigo, type AppSettings, type SegredosConfiguracoes } from '../../shared/configuracoes';
 import { tirarSegredoDaUrl } from '../../shared/destinoApi';
 import { pastaDocumentos } from '../platform/pastaDocumentos';
+import { audit } from './auditoria';
 import { pastaDados } from './dadosUsuario';
 import { gravarAtomico } from './gravacaoAtomica';
 import { encryptSecret } from './segredos';
@@ -65,7 +66,17 @@ export function loadSettings(): AppSettings {
   } as AppSettings;
   const sql: unknown = settings.conferencia.sql;
   if (typeof sql !== 'string' || sqlPadraoAntigo(sql)) settings.conferencia.sql = SQL_EMPRESAS;
+  for (const nota of conferirConfiguracoes(settings, padrao)) anotar(nota);
   return settings;
+}
+
+/** The notes already written: the file is read on every request, the audit says each replacement once. */
+const anotadas = new Set<string>();
+
+function anotar(nota: string): void {
+  if (anotadas.has(nota)) return;
+  anotadas.add(nota);
+  audit('configuração do arquivo trocada pelo padrão', { nota });
 }
 
 /**
