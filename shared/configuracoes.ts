@@ -46,6 +46,8 @@ export interface RestApiSettings {
   usuario?: string;
   headerNome?: string;
   tokenCifrado?: EncryptedSecret;
+  /** The key typed in the query of `urlBase`, which holds the marker "{chave}" in its place. */
+  chaveDaUrlCifrada?: EncryptedSecret;
   tamanhoLote: number;
   /** Entity id → path. */
   endpoints: Record<string, string>;

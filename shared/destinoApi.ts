@@ -58,8 +58,8 @@ export function erroNoCorpo(corpo: unknown): string {
 /** Query parameters whose value is a credential. */
 export const PARAMETRO_SECRETO = /token|senha|password|passwd|secret|segredo|key|chave|auth|signature|sig$/i;
 
-/** What a stored address holds in place of a key that rode in its query; the token goes back there only when sending. */
-export const MARCA_DO_TOKEN = '{token}';
+/** What a stored address holds in place of a key typed in its query; the key goes back there only when a request is made. */
+export const MARCA_DA_CHAVE = '{chave}';
 
 /** A query parameter as written in a text: its "?" or "&", its name and its value up to a blank, a quote, "<", ">", "&" or "#". */
 const PARAMETRO = /([?&])([^=&#\s"'<>?]+)=([^&#\s"'<>]*)/g;
@@ -79,32 +79,32 @@ function formas(valor: string): string[] {
   return [valor, texto, encodeURIComponent(texto), JSON.stringify(texto).slice(1, -1)];
 }
 
-/** The credentials of an address's query, as written, other than the marker of the token. */
+/** The credentials of an address's query, as written, other than the marker of the key. */
 function segredosDaQuery(url: string): { nome: string; valor: string }[] {
   const i = url.indexOf('?');
   if (i < 0) return [];
   return [...url.slice(i).matchAll(PARAMETRO)]
     .map(([, , nome, valor]) => ({ nome, valor }))
-    .filter(({ nome, valor }) => PARAMETRO_SECRETO.test(nome) && valor !== '' && valor !== MARCA_DO_TOKEN);
+    .filter(({ nome, valor }) => PARAMETRO_SECRETO.test(nome) && valor !== '' && valor !== MARCA_DA_CHAVE);
 }
 
 /**
- * The address as it may be stored: a credential in its query gives its place to the marker and comes back decoded,
- * to be kept encrypted. Answers nothing when the query holds none.
+ * The address as it may be stored: a credential typed in its query gives its place to the marker and comes back
+ * decoded, to be kept encrypted. Answers nothing when the query holds none.
  */
-export function tirarSegredoDaUrl(url: string): { url: string; nomes: string[]; segredo: string } | null {
+export function tirarChaveDaUrl(url: string): { url: string; nomes: string[]; chave: string } | null {
   const achados = segredosDaQuery(url);
   if (!achados.length) return null;
   const i = url.indexOf('?');
   const query = url.slice(i).replace(PARAMETRO, (tudo, antes: string, nome: string, valor: string) =>
-    PARAMETRO_SECRETO.test(nome) && valor !== '' ? `${antes}${nome}=${MARCA_DO_TOKEN}` : tudo,
+    PARAMETRO_SECRETO.test(nome) && valor !== '' ? `${antes}${nome}=${MARCA_DA_CHAVE}` : tudo,
   );
-  return { url: url.slice(0, i) + query, nomes: achados.map((a) => a.nome), segredo: decodificado(achados[0].valor) };
+  return { url: url.slice(0, i) + query, nomes: achados.map((a) => a.nome), chave: decodificado(achados[0].valor) };
 }
 
-/** The address a request goes to: the marker replaced by the token, encoded for a query. */
-export function urlComToken(url: string, token: string): string {
-  return url.split(MARCA_DO_TOKEN).join(encodeURIComponent(token));
+/** The settings a request is made with: the stored key back in the address's query, encoded. */
+export function apiComChave<T extends Pick<RestApiSettings, 'urlBase'>>(api: T, chave: string): T {
+  return { ...api, urlBase: (api.urlBase ?? '').split(MARCA_DA_CHAVE).join(encodeURIComponent(chave)) };
 }
 
 /** The value of each credential parameter of every address in the text made "***"; the punctuation after it stays. */
@@ -113,7 +113,7 @@ function querysSemSegredos(texto: string): string {
     if (!PARAMETRO_SECRETO.test(nome)) return tudo;
     const fim = /[:.,)]*$/.exec(valor)![0];
     const segredo = valor.slice(0, valor.length - fim.length);
-    return segredo === '' || segredo === '***' || segredo === MARCA_DO_TOKEN ? tudo : `${antes}${nome}=***${fim}`;
+    return segredo === '' || segredo === '***' || segredo === MARCA_DA_CHAVE ? tudo : `${antes}${nome}=***${fim}`;
   });
 }
 

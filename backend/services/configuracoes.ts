@@ -2,7 +2,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { conferirConfiguracoes, SQL_EMPRESAS, sqlPadraoAntigo, type AppSettings, type SegredosConfiguracoes } from '../../shared/configuracoes';
-import { tirarSegredoDaUrl } from '../../shared/destinoApi';
+import { MARCA_DA_CHAVE, tirarChaveDaUrl } from '../../shared/destinoApi';
 import { pastaDocumentos } from '../platform/pastaDocumentos';
 import { audit } from './auditoria';
 import { pastaDados } from './dadosUsuario';
@@ -80,31 +80,25 @@ function anotar(nota: string): void {
 }
 
 /**
- * A key typed in the API address's query is kept as the encrypted token, the address holding the marker in its place:
- * the address is then stored and shown without it. Refused when the authentication already carries another token.
+ * A key typed in the API address's query is kept encrypted beside it, the address holding the marker in its place:
+ * the address is then stored and shown without it. An address without the marker has no stored key.
  */
-function semChaveNaUrl(guardadas: AppSettings, segredos: SegredosConfiguracoes): SegredosConfiguracoes {
-  const movido = guardadas.api ? tirarSegredoDaUrl(guardadas.api.urlBase ?? '') : null;
-  if (!movido) return segredos;
-  const nomes = movido.nomes.join(', ');
-  if (movido.nomes.length > 1) {
-    throw new Error(`A URL da API tem mais de uma chave na query (${nomes}): o app guarda só uma, cifrada. Deixe só uma na URL`);
+function semChaveNaUrl(api: AppSettings['api'] | undefined): void {
+  if (!api) return;
+  const movida = tirarChaveDaUrl(api.urlBase ?? '');
+  if (movida && movida.nomes.length > 1) {
+    throw new Error(`A URL da API tem mais de uma chave na query (${movida.nomes.join(', ')}): o app guarda só uma, cifrada. Deixe só uma na URL`);
   }
-  const outroToken = segredos.token !== undefined ? segredos.token !== '' && segredos.token !== movido.segredo : !!guardadas.api.tokenCifrado;
-  if (guardadas.api.auth !== 'nenhuma' && outroToken) {
-    throw new Error(
-      `A URL da API leva a chave no parâmetro ${nomes} e a autenticação já tem um token: deixe a chave num lugar só (na URL, com a autenticação "nenhuma", ou no campo do token)`,
-    );
-  }
-  guardadas.api.urlBase = movido.url;
-  guardadas.api.auth = 'nenhuma';
-  return { ...segredos, token: movido.segredo };
+  if (movida) {
+    api.urlBase = movida.url;
+    api.chaveDaUrlCifrada = encryptSecret(movida.chave);
+  } else if (!(api.urlBase ?? '').includes(MARCA_DA_CHAVE)) delete api.chaveDaUrlCifrada;
 }
 
 /** Stores the settings with the typed secrets encrypted (an empty one removes the stored one) and answers what was stored. */
-export function saveSettings(settings: AppSettings, digitados: SegredosConfiguracoes = {}): AppSettings {
+export function saveSettings(settings: AppSettings, segredos: SegredosConfiguracoes = {}): AppSettings {
   const guardadas = JSON.parse(JSON.stringify(settings)) as AppSettings;
-  const segredos = semChaveNaUrl(guardadas, digitados);
+  semChaveNaUrl(guardadas.api);
   if (segredos.senha !== undefined) {
     guardadas.banco ??= {} as AppSettings['banco'];
     if (segredos.senha) guardadas.banco.senhaCifrada = encryptSecret(segredos.senha);

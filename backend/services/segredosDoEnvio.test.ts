@@ -61,8 +61,8 @@ describe('segredos do destino REST em toda forma', () => {
       ...Array(3).fill(`/importar/kcad/empresa?api_key=${encodeURIComponent(NA_URL)}&ano=2024`),
     ]);
     const guardadas = JSON.parse(readFileSync(join(pasta, 'configuracoes.json'), 'utf8')) as AppSettings;
-    expect(guardadas.api).toMatchObject({ urlBase: `${rest.url}/importar?api_key={token}&ano=2024`, auth: 'nenhuma' });
-    expect(decryptSecret(guardadas.api.tokenCifrado)).toBe(NA_URL);
+    expect(guardadas.api).toMatchObject({ urlBase: `${rest.url}/importar?api_key={chave}&ano=2024`, auth: 'bearer' });
+    expect(decryptSecret(guardadas.api.chaveDaUrlCifrada)).toBe(NA_URL);
 
     const arquivos = [pasta, ...relatorios].flatMap(arquivosEm);
     expect(arquivos.some(({ caminho }) => /migracao_.*\.json$/.test(caminho))).toBe(true);
@@ -74,12 +74,19 @@ describe('segredos do destino REST em toda forma', () => {
     for (const forma of formas) expect(texto).not.toContain(forma.toString('utf8'));
   });
 
-  it('a chave digitada na URL não se guarda se a autenticação já tem outro token', () => {
+  it('a chave digitada na URL e o token do cabeçalho ficam cifrados cada um no seu campo; sem a marca na URL, a chave sai', () => {
     const padrao = defaultSettings();
-    const comToken = saveSettings({ ...padrao, destino: 'api', api: { ...padrao.api, urlBase: 'https://api.x/i', auth: 'bearer' } }, { token: 'Outro-T0ken' });
-    expect(() => saveSettings({ ...comToken, api: { ...comToken.api, urlBase: 'https://api.x/i?token=Ch4ve-Nova' } })).toThrow(
-      'A URL da API leva a chave no parâmetro token e a autenticação já tem um token: deixe a chave num lugar só (na URL, com a autenticação "nenhuma", ou no campo do token)',
+    const api = { ...padrao.api, urlBase: 'https://api.x/i?token=Ch4ve-Nova&ano=2024', auth: 'bearer' as const };
+    const guardadas = saveSettings({ ...padrao, destino: 'api', api }, { token: 'Outro-T0ken' });
+    expect(guardadas.api.urlBase).toBe('https://api.x/i?token={chave}&ano=2024');
+    expect([decryptSecret(guardadas.api.chaveDaUrlCifrada), decryptSecret(guardadas.api.tokenCifrado)]).toEqual(['Ch4ve-Nova', 'Outro-T0ken']);
+    const texto = readFileSync(join(pasta, 'configuracoes.json'), 'utf8');
+    expect(texto).not.toContain('Ch4ve-Nova');
+    expect(texto).not.toContain('Outro-T0ken');
+    expect(saveSettings(guardadas).api.chaveDaUrlCifrada).toBe(guardadas.api.chaveDaUrlCifrada);
+    expect(saveSettings({ ...guardadas, api: { ...guardadas.api, urlBase: 'https://api.x/i' } }).api.chaveDaUrlCifrada).toBeUndefined();
+    expect(() => saveSettings({ ...guardadas, api: { ...guardadas.api, urlBase: 'https://api.x/i?token=a1b2c3&sig=zz99' } })).toThrow(
+      'A URL da API tem mais de uma chave na query (token, sig): o app guarda só uma, cifrada. Deixe só uma na URL',
     );
-    expect(readFileSync(join(pasta, 'configuracoes.json'), 'utf8')).not.toContain('Ch4ve-Nova');
   });
 });

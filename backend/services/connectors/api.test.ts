@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RestApiSettings } from '../../../shared/configuracoes';
-import { headers, join, limpadorApi, tirarSegredoDaUrl } from '../../../shared/destinoApi';
+import { apiComChave, headers, join, limpadorApi, tirarChaveDaUrl } from '../../../shared/destinoApi';
 import { KSERV_ACAO_ESTAB } from '../../../shared/kserv';
 import type { EntityBatch } from '../../../shared/migracao';
 import type { MigrationProgress } from '../../../shared/tarefa';
@@ -56,12 +56,17 @@ describe('limpeza dos segredos do destino', () => {
   });
 
   it.each([
-    ['https://api.x/i?chave=abc%2F1&ano=2024', { url: 'https://api.x/i?chave={token}&ano=2024', nomes: ['chave'], segredo: 'abc/1' }],
-    ['https://api.x/i?token={token}&ano=2024', null],
+    ['https://api.x/i?api_key=abc%2F1&ano=2024', { url: 'https://api.x/i?api_key={chave}&ano=2024', nomes: ['api_key'], chave: 'abc/1' }],
+    ['https://api.x/i?token={chave}&ano=2024', null],
     ['https://api.x/i?ano=2024', null],
-    ['https://api.x/i?token=a&sig=b', { url: 'https://api.x/i?token={token}&sig={token}', nomes: ['token', 'sig'], segredo: 'a' }],
-  ])('tirarSegredoDaUrl(%s)', (url, esperado) => {
-    expect(tirarSegredoDaUrl(url)).toEqual(esperado);
+    ['https://api.x/i?token=a&sig=b', { url: 'https://api.x/i?token={chave}&sig={chave}', nomes: ['token', 'sig'], chave: 'a' }],
+  ])('tirarChaveDaUrl(%s)', (url, esperado) => {
+    expect(tirarChaveDaUrl(url)).toEqual(esperado);
+  });
+
+  it('a chave guardada volta à query codificada só na hora do pedido', () => {
+    expect(apiComChave({ urlBase: 'https://api.x/i?api_key={chave}&ano=2024' }, 'abc/1 &').urlBase).toBe('https://api.x/i?api_key=abc%2F1%20%26&ano=2024');
+    expect(apiComChave({ urlBase: 'https://api.x/i' }, '').urlBase).toBe('https://api.x/i');
   });
 });
 

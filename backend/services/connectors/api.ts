@@ -10,7 +10,6 @@ import {
   limpadorApi,
   msgKserv,
   tamanhoLoteApi,
-  urlComToken,
 } from '../../../shared/destinoApi';
 import { isKservCadastroEstab, isKservProcesso, KSERV_ACAO_ESTAB } from '../../../shared/kserv';
 import { codigoDeRede, motivoDoCertificado } from '../../../shared/kremo';
@@ -127,7 +126,7 @@ async function enviarEntidade(
     const faixa = `${lote.label}: lote ${inicio + 1}–${inicio + fatia.length}`;
     const corpo = JSON.stringify({ projeto: pedido.projectName, modulo: lote.module, entidade: lote.entity, registros: fatia });
     try {
-      const r = await pedir(urlComToken(url, token), 'POST', h, secretos, corpo);
+      const r = await pedir(url, 'POST', h, secretos, corpo);
       const lido = lerCorpo(r.texto);
       const erro = erroNoCorpo(lido);
       const c = (typeof lido === 'object' && lido !== null ? lido : {}) as Record<string, unknown>;
@@ -214,7 +213,7 @@ export async function testApi(api: RestApiSettings, token: string): Promise<Test
     return { ...r, message: limpar(r.message) };
   }
   try {
-    const r = await pedir(urlComToken(urlBase, token), 'GET', headers(api, token), cabecalhosSecretos(api));
+    const r = await pedir(urlBase, 'GET', headers(api, token), cabecalhosSecretos(api));
     const aviso = r.status === 401 || r.status === 403 ? ' (verifique a autenticação)' : '';
     return { ok: r.status < 500, message: `Servidor respondeu HTTP ${r.status}${aviso}` };
   } catch (erro) {
