@@ -19,9 +19,14 @@ export function tamanhoLoteApi(tamanho: unknown): number {
   return Math.max(1, Math.floor(n));
 }
 
-/** "user:token" in UTF-8, in base64: the credentials of the Basic header. */
+/** A text's UTF-8 bytes in base64. */
+function base64(texto: string): string {
+  return btoa(String.fromCharCode(...new TextEncoder().encode(texto)));
+}
+
+/** "user:token" in base64: the credentials of the Basic header. */
 function basic(usuario: string | undefined, token: string): string {
-  return btoa(String.fromCharCode(...new TextEncoder().encode(`${usuario ?? ''}:${token}`)));
+  return base64(`${usuario ?? ''}:${token}`);
 }
 
 /** The request headers; without a token no authentication header goes, whatever `auth` says. */
@@ -73,10 +78,10 @@ function decodificado(valor: string): string {
   }
 }
 
-/** A secret as written, decoded, encoded for a query, and as a JSON text holds it. */
+/** A secret as written, decoded, encoded for a query, as a JSON text holds it, and in base64. */
 function formas(valor: string): string[] {
   const texto = decodificado(valor);
-  return [valor, texto, encodeURIComponent(texto), JSON.stringify(texto).slice(1, -1)];
+  return [valor, texto, encodeURIComponent(texto), JSON.stringify(texto).slice(1, -1), base64(texto)];
 }
 
 /** The credentials of an address's query, as written, other than the marker of the key. */
@@ -128,8 +133,9 @@ function senhaDaUrl(url: string): string {
 
 /**
  * The scrubber of every text of the destination. The secrets go in every form a text may carry them: the token as
- * written, encoded for a query and inside a JSON text; "user:token" in base64 of the Basic header; the credentials
- * of the base's query and user part. Inside an address only the credential's value goes, never the words around it.
+ * written, encoded for a query, inside a JSON text and in base64; "user:token" in base64 of the Basic header; the
+ * credentials of the base's query and user part. Inside an address only the credential's value goes, never the
+ * words around it.
  */
 export function limpadorApi(api: Pick<RestApiSettings, 'urlBase' | 'auth' | 'usuario'>, token: string): (texto: string) => string {
   const segredos = [

@@ -51,6 +51,7 @@ describe('limpeza dos segredos do destino', () => {
     [{ auth: 'basic', usuario: 'ana' }, `{"authorization":"Basic ${basico}"}`, '{"authorization":"Basic ***"}'],
     [{ auth: 'header' }, `{"x-chave":"${TOKEN}","k":"${encodeURIComponent(TOKEN + ' /')}"}`, '{"x-chave":"***","k":"***%20%2F"}'],
     [{ urlBase: 'https://ana:s3nh4-x@api.x/i' }, 'usuário ana, senha s3nh4-x', 'usuário ana, senha ***'],
+    [{}, `recebi ${Buffer.from(TOKEN).toString('base64')} em base64`, 'recebi *** em base64'],
   ])('%j: %s', (cfg, texto, limpo) => {
     expect(limpadorApi({ urlBase: '', auth: 'bearer', ...cfg }, TOKEN)(texto)).toBe(limpo);
   });
