@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FILTERS } from '../shared/filtros';
 import { criarCaminhosDaJanela } from './caminhosDaJanela';
-import { filtrosDoNome, pedidosAplicativo } from './pedidosAplicativo';
+import { ehPrograma, filtrosDoNome, pedidosAplicativo } from './pedidosAplicativo';
 import type { PedidoArquivos, PedidoSalvar } from './platform/dialogos';
 
 function montar(respostaSalvar: string | null, escolhidos: string[] = []) {
@@ -73,6 +73,36 @@ describe('pedidos do aplicativo', () => {
     expect(caminhos.permitido(2, '/home/ana/empresas.csv')).toBe(false);
     await tabela['dialog:folder']({ janela: 2 });
     expect(caminhos.permitido(2, '/home/ana/empresas.csv')).toBe(true);
+  });
+
+  it('um arquivo que a página salvou pode ser mostrado na pasta, mas um programa salvo não é aberto', async () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'salvos-'));
+    const { tabela, pedidos } = montar(join(pasta, 'Relatorio.bat'));
+    const salvo = (await tabela['file:save'](ctx, 'Relatorio.bat', '@echo off\r\ncalc.exe')) as string;
+    await expect(async () => tabela['shell:open'](ctx, salvo)).rejects.toThrow(`${salvo} é um programa ou um atalho, e o app não abre programas: se ele é mesmo seu, abra-o pela pasta`);
+    await tabela['shell:reveal'](ctx, salvo);
+    expect(pedidos.revelados).toEqual([salvo]);
+    expect(pedidos.abertos).toEqual([]);
+  });
+
+  it.each([
+    ['C:\\Users\\ana\\Relatorio.BAT', true],
+    ['/home/ana/Relatorio.bat.', true],
+    ['/home/ana/Relatorio.cmd  ', true],
+    ['/home/ana/atalho.lnk', true],
+    ['/home/ana/x.ps1', true],
+    ['/home/ana/instalar.msi', true],
+    ['/home/ana/roda.vbs', true],
+    ['/home/ana/script.js', true],
+    ['C:\\a\\r.txt:oculto.exe', true],
+    ['C:\\a\\r.exe:fluxo', true],
+    ['/home/ana/empresas.csv', false],
+    ['/home/ana/resumo.txt', false],
+    ['/home/ana/pendencias.xlsx', false],
+    ['/home/ana/Lotes', false],
+    ['/home/ana/json.export.pdf', false],
+  ])('ehPrograma(%s) = %s', (caminho, programa) => {
+    expect(ehPrograma(caminho)).toBe(programa);
   });
 
   it('openPath abre só o que a janela recebeu ou a pasta do aplicativo; revealPath só caminhos completos', async () => {

@@ -39,6 +39,21 @@ export function filtrosDoNome(nome: string): FiltroArquivos[] {
   return /^[A-Za-z0-9]{1,16}$/.test(extensao) ? [{ name: extensao.toUpperCase(), extensions: [extensao] }] : [TODOS_OS_ARQUIVOS];
 }
 
+/** The extensions Windows or a desktop runs, or follows to something else, when a file of that kind is opened. */
+const PROGRAMAS = new Set(
+  [
+    'application', 'appref-ms', 'bat', 'chm', 'cmd', 'com', 'cpl', 'desktop', 'exe', 'gadget', 'hta', 'inf', 'jar', 'js', 'jse', 'lnk', 'msc',
+    'msi', 'msp', 'mst', 'pif', 'ps1', 'ps1xml', 'psc1', 'psd1', 'psm1', 'reg', 'scf', 'scr', 'settingcontent-ms', 'sh', 'url', 'vb', 'vbe',
+    'vbs', 'website', 'ws', 'wsc', 'wsf', 'wsh', 'xbap',
+  ],
+);
+
+/** A program by its extension, read as Windows reads a name: without the dots and blanks it drops at the end, a stream's name after ":" or not. */
+export function ehPrograma(caminho: string): boolean {
+  const nome = basename(caminho.replace(/\\/g, '/'));
+  return [nome, nome.split(':')[0]].some((n) => PROGRAMAS.has(extname(n.replace(/[. ]+$/, '')).slice(1).toLowerCase()));
+}
+
 export function pedidosAplicativo(d: DependenciasAplicativo): TabelaPedidos {
   const dar = (janela: number, caminhos: string[]) => {
     d.caminhos.dar(janela, caminhos);
@@ -75,10 +90,12 @@ export function pedidosAplicativo(d: DependenciasAplicativo): TabelaPedidos {
       writeFileSync(caminho, typeof dados === 'string' ? Buffer.from(dados, 'utf8') : dados);
       return dar(ctx.janela, [caminho])[0];
     },
-    // Opening runs the file's program, so only what the user gave this window, or the application's own output.
+    // Opening runs the file's program, so only what the user gave this window, or the application's own output,
+    // and never a file that is itself a program: a file the page saved may be read and shown in its folder, not run.
     'shell:open': (ctx, caminho: unknown) => {
       const alvo = String(caminho ?? '');
       d.caminhos.exigir(ctx.janela, [alvo], 'aberto');
+      if (ehPrograma(alvo)) throw new Error(`${alvo} é um programa ou um atalho, e o app não abre programas: se ele é mesmo seu, abra-o pela pasta`);
       return d.abrir.abrir(alvo);
     },
     'shell:reveal': async (_ctx, caminho: unknown) => {

@@ -45,9 +45,34 @@ describe('pedidos de projetos e configurações', () => {
     const caminhos = criarCaminhosDaJanela(() => [], 'linux');
     const tabela = modulo.pedidosArmazenamento({ abertoEmOutraJanela: () => false, caminhos });
     const arquivo = { id: 'f1', name: 'empresas.csv', path: '/home/ana/empresas.csv', size: 10, module: 'kcad', kind: 'CSV', status: 'ok', warnings: [], datasetIds: [] };
+    caminhos.dar(1, ['/home/ana/empresas.csv']);
     await tabela['projects:save']({ janela: 1 }, { ...doc(id), files: [arquivo] });
     expect(caminhos.permitido(3, '/home/ana/empresas.csv')).toBe(false);
     await tabela['projects:load']({ janela: 3 }, id);
     expect(caminhos.permitido(3, '/home/ana/empresas.csv')).toBe(true);
+  });
+
+  it('um projeto não guarda um caminho que a janela não recebeu: carregá-lo de volta não dá nada a mais', async () => {
+    const id = 'e'.repeat(24);
+    const caminhos = criarCaminhosDaJanela(() => [], 'linux');
+    const tabela = modulo.pedidosArmazenamento({ abertoEmOutraJanela: () => false, caminhos });
+    const alheio = { id: 'f1', name: 'shadow', path: '/etc/shadow', size: 10, module: 'kcad', kind: 'CSV', status: 'ok', warnings: [], datasetIds: [] };
+    expect(() => tabela['projects:save']({ janela: 1 }, { ...doc(id), files: [alheio] })).toThrow(
+      '/etc/shadow não foi escolhido nesta janela e não pode ser guardado no projeto',
+    );
+    expect(tabela['projects:list']({ janela: 1 })).not.toContainEqual(expect.objectContaining({ id }));
+    expect(caminhos.permitido(1, '/etc/shadow')).toBe(false);
+  });
+
+  it('uma pasta das configurações só muda para uma que a janela escolheu pelo diálogo', async () => {
+    const caminhos = criarCaminhosDaJanela(() => [], 'linux');
+    const tabela = modulo.pedidosArmazenamento({ abertoEmOutraJanela: () => false, caminhos });
+    const atuais = tabela['settings:get']({ janela: 1 }) as any;
+    for (const mudanca of [{ lote: { ...atuais.lote, pasta: '/etc' } }, { pastaResumos: '/root' }, { pastaBorvane: '/tmp/outro-borvane' }]) {
+      expect(() => tabela['settings:save']({ janela: 1 }, { ...atuais, ...mudanca })).toThrow(/não foi escolhido nesta janela e não pode ser guardado nas configurações/);
+    }
+    caminhos.dar(1, ['/home/ana/Lotes']);
+    const guardadas = tabela['settings:save']({ janela: 1 }, { ...atuais, lote: { ...atuais.lote, pasta: '/home/ana/Lotes' }, pastaResumos: '' }) as any;
+    expect(guardadas.lote.pasta).toBe('/home/ana/Lotes');
   });
 });

@@ -4,7 +4,7 @@
 import type { AppSettings, SegredosConfiguracoes } from '../shared/configuracoes';
 import type { DocumentoASalvar } from '../shared/projeto';
 import type { TabelaPedidos } from './bridge/tipos';
-import type { CaminhosDaJanela } from './caminhosDaJanela';
+import { caminhoAbsoluto, type CaminhosDaJanela } from './caminhosDaJanela';
 import { audit } from './services/auditoria';
 import { loadSettings, saveSettings } from './services/configuracoes';
 import { guardaDeLinhas, type GuardaDeLinhas } from './services/linhasGuardadas';
@@ -20,11 +20,25 @@ export interface DependenciasArmazenamento {
   guarda?: GuardaDeLinhas;
 }
 
+/** The whole paths of a project's files; a name without its folder reaches nothing. */
+function caminhosDoProjeto(arquivos: unknown): string[] {
+  if (!Array.isArray(arquivos)) return [];
+  return arquivos.flatMap((f: { path?: unknown } | null) => (typeof f?.path === 'string' && caminhoAbsoluto(f.path, process.platform) ? [f.path] : []));
+}
+
 export function pedidosArmazenamento(d: DependenciasArmazenamento): TabelaPedidos {
   const guarda = d.guarda ?? guardaDeLinhas;
   return {
     'settings:get': () => loadSettings(),
-    'settings:save': (_ctx, settings: AppSettings, segredos?: SegredosConfiguracoes) => {
+    'settings:save': (ctx, settings: AppSettings, segredos?: SegredosConfiguracoes) => {
+      // A folder of the settings becomes one the windows may reach or one whose kServ is run: only one chosen here.
+      const atuais = loadSettings();
+      const novas = [
+        [settings?.lote?.pasta, atuais.lote.pasta],
+        [settings?.pastaResumos, atuais.pastaResumos],
+        [settings?.pastaBorvane, atuais.pastaBorvane],
+      ].flatMap(([nova, antes]) => (typeof nova === 'string' && nova.trim() !== '' && nova !== antes ? [nova] : []));
+      d.caminhos.exigir(ctx.janela, novas, 'guardado nas configurações');
       const guardadas = saveSettings(settings, segredos ?? {});
       audit('configurações alteradas', { destino: guardadas.destino });
       return guardadas;
@@ -39,10 +53,14 @@ export function pedidosArmazenamento(d: DependenciasArmazenamento): TabelaPedido
       audit('projeto aberto', { id });
       const documento = await abrirProjeto(id, guarda);
       // The project's own files may be read again from the window that opened it.
-      d.caminhos.dar(ctx.janela, (documento.files ?? []).flatMap((f) => (typeof f?.path === 'string' ? [f.path] : [])));
+      d.caminhos.dar(ctx.janela, caminhosDoProjeto(documento.files));
       return documento;
     },
-    'projects:save': (_ctx, documento: DocumentoASalvar) => salvarProjeto(documento, guarda),
+    // A project's files are given back to the window that opens it: only files this window was given may go in.
+    'projects:save': (ctx, documento: DocumentoASalvar) => {
+      d.caminhos.exigir(ctx.janela, caminhosDoProjeto(documento?.files), 'guardado no projeto');
+      return salvarProjeto(documento, guarda);
+    },
     'projects:remove': (ctx, id: string) => {
       if (d.abertoEmOutraJanela(id, ctx.janela)) throw new Error(MENSAGEM_ABERTO_EM_OUTRA);
       removeProject(id);

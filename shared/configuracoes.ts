@@ -46,6 +46,8 @@ export interface RestApiSettings {
   usuario?: string;
   headerNome?: string;
   tokenCifrado?: EncryptedSecret;
+  /** The key typed in the query of `urlBase`, which holds the marker "{chave}" in its place. */
+  chaveDaUrlCifrada?: EncryptedSecret;
   tamanhoLote: number;
   /** Entity id → path. */
   endpoints: Record<string, string>;
@@ -114,4 +116,58 @@ export function sqlNorm(sql: string): string {
 export function sqlPadraoAntigo(sql: string | null | undefined): boolean {
   const norma = sqlNorm(sql ?? '');
   return norma === '' || norma === sqlNorm(SQL_EMPRESAS_V030) || norma === sqlNorm(SQL_EMPRESAS_V020);
+}
+
+/** The values each setting chosen from a list may take, as the settings dialog offers them. */
+const ESCOLHAS: readonly [grupo: 'lote' | 'api' | 'banco' | null, campo: string, valores: readonly unknown[]][] = [
+  [null, 'destino', ['lote', 'banco', 'api']],
+  ['lote', 'formato', ['csv', 'txt', 'xlsx', 'json']],
+  ['lote', 'separador', [';', ',', '|', '\t']],
+  ['lote', 'encoding', ['windows-1252', 'utf8', 'utf8bom']],
+  ['lote', 'formatoData', ['dd/mm/aaaa', 'aaaa-mm-dd', 'ddmmaaaa']],
+  ['lote', 'decimal', [',', '.']],
+  ['lote', 'cabecalho', [true, false]],
+  ['api', 'auth', ['nenhuma', 'bearer', 'basic', 'header']],
+  ['banco', 'tipo', ['firebird', 'sqlserver', 'postgres', 'mysql']],
+  ['banco', 'confiarCertificado', [true, false]],
+];
+
+/** The settings whose value is a count: a number (or the text of one) not below 0. */
+const NUMEROS: readonly [grupo: 'lote' | 'api' | 'banco' | null, campo: string, maximo: number][] = [
+  [null, 'kservIntervaloSeg', Infinity],
+  [null, 'retencaoDias', Infinity],
+  ['api', 'tamanhoLote', Infinity],
+  ['banco', 'tamanhoLote', Infinity],
+  ['banco', 'porta', 65535],
+];
+
+const mostrado = (v: unknown) => (v === '\t' ? 'TAB' : JSON.stringify(v) ?? String(v));
+
+/**
+ * Settings as read from a file, checked as the dialog checks what is typed: a value the dialog could not have given
+ * is replaced by its default, and each replacement gives one note. The given record is changed in place.
+ */
+export function conferirConfiguracoes(s: AppSettings, padrao: AppSettings): string[] {
+  const notas: string[] = [];
+  const trocar = (grupo: 'lote' | 'api' | 'banco' | null, campo: string, valido: (v: unknown) => boolean) => {
+    const alvo = (grupo ? s[grupo] : s) as unknown as Record<string, unknown>;
+    const origem = (grupo ? padrao[grupo] : padrao) as unknown as Record<string, unknown>;
+    if (valido(alvo[campo])) return;
+    const nome = grupo ? `${grupo}.${campo}` : campo;
+    notas.push(`${nome} ${mostrado(alvo[campo])} não é um valor aceito: vale o padrão ${mostrado(origem[campo])}`);
+    alvo[campo] = origem[campo];
+  };
+  for (const [grupo, campo, valores] of ESCOLHAS) trocar(grupo, campo, (v) => valores.includes(v));
+  const numero = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN);
+  for (const [grupo, campo, maximo] of NUMEROS) trocar(grupo, campo, (v) => numero(v) >= 0 && numero(v) <= maximo);
+  trocar('lote', 'pasta', (v) => typeof v === 'string' && v.trim() !== '');
+  trocar('lote', 'colunas', (v) => registroDe(v, (l) => Array.isArray(l) && l.every((k) => typeof k === 'string')));
+  trocar('api', 'urlBase', (v) => typeof v === 'string');
+  trocar('api', 'endpoints', (v) => registroDe(v, (t) => typeof t === 'string'));
+  return notas;
+}
+
+/** A plain record whose every own value passes the test. */
+function registroDe(valor: unknown, valido: (v: unknown) => boolean): boolean {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor) && Object.values(valor).every(valido);
 }

@@ -139,6 +139,8 @@ describe('segredos e falhas de rede', () => {
     ['LogonName=ana&PlainPassword=abc%40def', [], 'LogonName=ana&PlainPassword=***'],
     ['senha: abcdef, token = xyz', [], 'senha: ***, token = ***'],
     ['a senha abc e a xyzw', ['abc', 'xyzw'], 'a senha abc e a ***'],
+    ['Empresas → https://s/i?token=abc123: 3 gravado(s)', [], 'Empresas → https://s/i?token=***: 3 gravado(s)'],
+    ['(https://s/i?token=abc123). token: xyz1.', [], '(https://s/i?token=***). token: ***.'],
   ])('semSegredos(%s)', (texto, segredos, esperado) => expect(semSegredos(texto, segredos)).toBe(esperado));
 
   it.each([

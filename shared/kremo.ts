@@ -403,8 +403,8 @@ export function tipoDeRede(codigo: string): TipoErroKremo {
 /** A text that may reach a log, an audit line, an answer or a screen, with passwords, tokens and the given secrets as "***". */
 export function semSegredos(texto: string, segredos: readonly (string | null | undefined)[] = []): string {
   let t = String(texto ?? '')
-    .replace(/([?&]token=)[^&\s"'<>]+/gi, '$1***')
-    .replace(/((?:PlainPassword|senha|password|BearerToken|access_token|token)"?\s*[:=]\s*"?)[^"&\s,;}]+/gi, '$1***');
+    .replace(/([?&]token=)[^&\s"'<>]+?(?=[:.)]*(?:[&\s"'<>]|$))/gi, '$1***')
+    .replace(/((?:PlainPassword|senha|password|BearerToken|access_token|token)"?\s*[:=]\s*"?)(?!\*\*\*)[^"&\s,;}]+?(?=[:.)]*(?:["&\s,;}]|$))/gi, '$1***');
   for (const segredo of segredos) if (segredo && segredo.length >= 4) t = t.split(segredo).join('***');
   return t;
 }

@@ -2,6 +2,7 @@
 // folder name, the sheet name and the read-me. Pure: the writer lives in the back end's connectors.
 import { tipoDesc, type FieldDef } from './catalogo';
 import type { BatchFileSettings } from './configuracoes';
+import { entreAspas } from './registro';
 
 /** The characters Windows-1252 places in 0x80-0x9F, with their bytes (the code page's published table). */
 export const CP1252_EXTRA: Readonly<Record<string, number>> = {
@@ -86,7 +87,7 @@ export function formatValue(valor: unknown, campo: Pick<FieldDef, 'type'>, setti
 /** A field of a csv line: quoted, with inner quotes doubled, only when it holds a quote, a line break or the separator. */
 export function campoCsv(texto: string, separador: string): string {
   return texto.includes('"') || texto.includes('\r') || texto.includes('\n') || texto.includes(separador)
-    ? `"${texto.replace(/"/g, '""')}"`
+    ? entreAspas(texto)
     : texto;
 }
 
@@ -115,11 +116,16 @@ export function cabecalhoLeiame(projeto: string, geradoEm: string, usuario: stri
       .map((parte) => ` · ${parte}`)
       .join('');
   }
+  const comoEstao =
+    s.formato === 'csv' || s.formato === 'txt'
+      ? ['Os textos vão como estão no cadastro: um texto que começa com =, +, - ou @ vira fórmula se o arquivo for aberto direto numa planilha.']
+      : [];
   return [
     'Lumeport — lote de importação',
     `Projeto: ${projeto}`,
     `Gerado em: ${geradoEm} por ${usuario}`,
     formato,
+    ...comoEstao,
     '',
     'No Borvane: Utilitários › Banco de Dados › Importação — escolha o leiaute (.KDX) do cadastro e o arquivo correspondente abaixo.',
     '',

@@ -21,9 +21,23 @@ export function nomeDoRegistro(prefixo: string, em: Date): string {
   return `${prefixo}_${em.toISOString().replace(/[:.]/g, '-')}`;
 }
 
-/** A data field of the CSV table: always quoted, a quote inside doubled, no value as the empty text. */
+/** A text between double quotes, every double quote inside it doubled. */
+export function entreAspas(texto: string): string {
+  return `"${texto.replace(/"/g, '""')}"`;
+}
+
+/** What a spreadsheet reads as a formula at the start of a cell; a signed plain number ("-1.234,56") is only a number. */
+const INICIO_DE_FORMULA = /^[=+\-@\t\r]/;
+const NUMERO_COM_SINAL = /^[+-]\d[\d.,]*$/;
+
+/**
+ * A data field of a CSV written for people: always quoted, a quote inside doubled, no value as the empty text;
+ * a text a spreadsheet would run as a formula (= + - @, TAB or CR first) gets a leading apostrophe.
+ */
 export function csvCampo(valor: unknown): string {
-  return `"${(valor ?? '').toString().replace(/"/g, '""')}"`;
+  const texto = String(valor ?? '');
+  const formula = typeof valor !== 'number' && INICIO_DE_FORMULA.test(texto) && !NUMERO_COM_SINAL.test(texto);
+  return entreAspas(formula ? `'${texto}` : texto);
 }
 
 /** The CSV table: header bare, fields quoted, ";" between them, CR LF between rows, none after the last. */

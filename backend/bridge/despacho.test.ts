@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { codificarPonte, decodificarPonte } from '../../shared/ponteDados';
-import { criarDespacho } from './despacho';
+import { ABANDONO_MS, criarDespacho } from './despacho';
+import { CANAL_PEDACO } from './paginaBrv';
 import type { TabelaPedidos } from './tipos';
 
 const tabela: TabelaPedidos = {
@@ -61,5 +62,34 @@ describe('despacho dos pedidos da ponte', () => {
   it('uma chave "__proto__" nos argumentos não vira o protótipo do registro, nem de outros', async () => {
     const texto = await criarDespacho(tabela)(1, 'prototipo:ver', '[{"__proto__":{"module":"kcad"},"a":{"__proto__":{"x":1}}}]');
     expect(JSON.parse(texto)).toEqual({ ok: true, valor: { herdado: true, modulo: null, poluido: null } });
+  });
+
+  it('uma resposta em pedaços que a página não pede mais solta o que ela segura pouco depois do último pedido', async () => {
+    vi.useFakeTimers();
+    try {
+      const soltas: string[] = [];
+      const despachar = criarDespacho({
+        'lista:longa': (ctx, nome: string) => {
+          ctx.entrega = { progresso: () => {}, fim: () => void soltas.push(nome) };
+          return Array.from({ length: 12_000 }, (_, i) => i);
+        },
+      });
+      const pedacos = async (nome: string) => JSON.parse(await despachar(1, 'lista:longa', JSON.stringify([nome]))).pedacos as string;
+      const pedaco = async (id: string) => JSON.parse(await despachar(1, CANAL_PEDACO, JSON.stringify([id])));
+
+      const esquecida = await pedacos('esquecida');
+      const lenta = await pedacos('lenta');
+      vi.advanceTimersByTime(ABANDONO_MS - 1000);
+      expect(await pedaco(lenta)).toMatchObject({ ok: true, fim: false });
+      expect(soltas).toEqual([]);
+      vi.advanceTimersByTime(2000);
+      expect(soltas).toEqual(['esquecida']);
+      expect(ABANDONO_MS).toBeLessThanOrEqual(15_000);
+      expect(await pedaco(esquecida)).toEqual({ ok: false, mensagem: 'A resposta deste pedido não está mais disponível: faça o pedido de novo' });
+      expect(await pedaco(lenta)).toMatchObject({ ok: true, fim: true });
+      expect(soltas).toEqual(['esquecida', 'lenta']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

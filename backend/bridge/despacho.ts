@@ -10,8 +10,11 @@ import { mensagemEmPortugues } from '../../shared/erros';
 
 export type Despachar = (janela: number, canal: string, argsJson: string) => Promise<string>;
 
-/** An answer in pieces that nobody asked for in this long is dropped (its window went away). */
-const ABANDONO_MS = 120_000;
+/**
+ * An answer in pieces whose next piece nobody asked for in this long is dropped, and what it held (a reading's place
+ * in the machine's queue) let go: a page asks for the next piece as soon as it has taken one.
+ */
+export const ABANDONO_MS = 15_000;
 
 interface EntregaPendente {
   janela: number;

@@ -184,3 +184,100 @@ describe('conteúdos compactados do PDF', () => {
     else expect(conferir).not.toThrow();
   });
 });
+
+/** LZW as PDF writers write it (EarlyChange 1 unless told): a clear code first and whenever the table fills, 257 at the end. */
+function lzw(dados: Buffer, antecipa = 1): Buffer {
+  const saida: number[] = [];
+  let guardado = 0;
+  let bits = 0;
+  let proximo = 258;
+  const escrever = (codigo: number) => {
+    // the reader widens its codes one entry behind the writer, and one more early by EarlyChange
+    const largura = Math.min(12, Math.max(9, Math.floor(Math.log2(proximo - 1 + antecipa)) + 1));
+    guardado = (guardado << largura) | codigo;
+    bits += largura;
+    while (bits >= 8) {
+      bits -= 8;
+      saida.push((guardado >>> bits) & 0xff);
+    }
+    guardado &= (1 << bits) - 1;
+  };
+  let tabela = new Map<string, number>();
+  escrever(256);
+  let atual = '';
+  for (const byte of dados) {
+    const seguinte = atual + String.fromCharCode(byte);
+    if (atual === '' || tabela.has(seguinte)) {
+      atual = seguinte;
+      continue;
+    }
+    escrever(atual.length === 1 ? atual.charCodeAt(0) : tabela.get(atual)!);
+    tabela.set(seguinte, proximo++);
+    atual = String.fromCharCode(byte);
+    if (proximo === 4094) {
+      escrever(256);
+      tabela = new Map();
+      proximo = 258;
+    }
+  }
+  if (atual) escrever(atual.length === 1 ? atual.charCodeAt(0) : tabela.get(atual)!);
+  escrever(257);
+  if (bits) saida.push((guardado << (8 - bits)) & 0xff);
+  return Buffer.from(saida);
+}
+
+describe('conteúdos em LZW, RunLength e ASCII85', () => {
+  const MIB = 1024 * 1024;
+  const limites = { porFluxo: MIB, total: 3 * MIB };
+  const fluxo = (dados: Buffer, filtro: string) =>
+    Buffer.concat([Buffer.from(`%PDF-1.4\n1 0 obj\n<< /Length ${dados.length} /Filter ${filtro} >>\nstream\n`, 'latin1'), dados, Buffer.from('\nendstream\nendobj\n%%EOF\n')]);
+  /** Pairs "repeat the next byte 128 times" up to the size, then the end mark. */
+  const runLength = (tamanho: number) => {
+    const pares = Math.ceil(tamanho / 128);
+    const bytes = Buffer.alloc(2 * pares + 1, 0x20);
+    for (let i = 0; i < pares; i++) bytes[2 * i] = 129;
+    bytes[2 * pares] = 128;
+    return bytes;
+  };
+  /** Groups of four bytes as five digits of base 85 ("z" for four zeros), zeros added up to a whole group. */
+  const ascii85 = (bytes: Buffer) => {
+    const dados = Buffer.concat([bytes, Buffer.alloc((4 - (bytes.length % 4)) % 4)]);
+    let texto = '';
+    for (let i = 0; i < dados.length; i += 4) {
+      let n = dados.readUInt32BE(i);
+      if (n === 0) {
+        texto += 'z';
+        continue;
+      }
+      const digitos: string[] = [];
+      for (let k = 0; k < 5; k++, n = Math.floor(n / 85)) digitos.unshift(String.fromCharCode(33 + (n % 85)));
+      texto += digitos.join('');
+    }
+    return Buffer.from(`${texto}~>`, 'latin1');
+  };
+
+  it('o leitor de PDF lê um relatório escrito em LZW, do mesmo tamanho que a conferência conta', async () => {
+    const empresas = Array.from({ length: 40 }, (_, i): [string, string, string] => [String(i + 1), `EMPRESA ${i + 1} LTDA`, '11.222.333/0001-81']);
+    const pdf = gerarPdf([paginaEmpresas(empresas)], { nome: 'LZWDecode', codificar: lzw });
+    expect(pdf.toString('latin1')).toContain('/Filter /LZWDecode');
+    const lido = await parsePdf(pdf, 'relatorio.pdf', 'kcad');
+    expect((await parsePdf(gerarPdf([paginaEmpresas(empresas)], { nome: 'LZWDecode /DecodeParms << /EarlyChange 0 >>', codificar: (d) => lzw(d, 0) }), 'b.pdf', 'kcad')).datasets[0].rows).toHaveLength(40);
+    expect(lido.datasets[0].rows).toHaveLength(40);
+    expect(lido.datasets[0].rows[39]).toEqual(['40', 'EMPRESA 40 LTDA', '11.222.333/0001-81']);
+    const claro = Buffer.alloc(2 * MIB, 'Aa0 ');
+    expect(() => conferirFluxos(fluxo(lzw(claro), '/LZWDecode'), { porFluxo: 2 * MIB, total: 2 * MIB })).not.toThrow();
+    expect(() => conferirFluxos(fluxo(lzw(claro), '/LZWDecode'), { porFluxo: 2 * MIB - 1, total: 4 * MIB })).toThrow(/passa de/);
+  });
+
+  it.each([
+    ['LZW de zeros, milhares de vezes menor', () => fluxo(lzw(Buffer.alloc(MIB + 1)), '/LZWDecode')],
+    ['LZW abreviado e com EarlyChange 0 no dicionário', () => fluxo(lzw(Buffer.alloc(2 * MIB), 0), '/LZW /DecodeParms << /EarlyChange 0 >>')],
+    ['RunLength', () => fluxo(runLength(MIB + 256), '/RunLengthDecode')],
+    ['ASCII85 e depois Flate', () => fluxo(ascii85(deflateSync(Buffer.alloc(MIB + 10, 0x20))), '[/A85 /FlateDecode]')],
+  ])('%s além do limite por conteúdo não vai à biblioteca', (_caso, pdf) => {
+    const bytes = pdf();
+    expect(bytes.length).toBeLessThan(MIB / 4);
+    expect(() => conferirFluxos(bytes, limites)).toThrow('o PDF tem um conteúdo compactado que passa de 1 MiB descompactado, o que nenhum relatório tem: não foi lido');
+  });
+});
+

@@ -3,11 +3,11 @@
 import { Buffer } from 'node:buffer';
 import { createRequire } from 'node:module';
 import { dirname, join, sep } from 'node:path';
-import { constants, inflateSync } from 'node:zlib';
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import { findCnpjs } from '../../shared/documentos';
 import type { Celula, Dataset } from '../../shared/leitura/tipos';
 import { datasetGenerico, type Leitor } from './despacho';
+import { filtrosDe, PassaDoLimite, tamanhoDecodificado } from './filtrosPdf';
 import { toTable } from './grade';
 import { periodMeta } from './periodo';
 
@@ -48,12 +48,12 @@ export const SEM_TABELA = 'Não foi encontrada uma tabela no PDF; o texto foi se
 
 const MIB = 1024 * 1024;
 
-/** Inflated bytes one stream and all the streams of a PDF may reach: a report never comes near them, a bomb does. */
+/** Decoded bytes one stream and all the streams of a PDF may reach: a report never comes near them, a bomb does. */
 export const LIMITES_FLUXOS_PDF = { porFluxo: 64 * MIB, total: 512 * MIB };
 
 /**
- * Inflates the deflated streams the library would read (images are left out: text extraction never decodes them)
- * under the limits, before the library inflates them with no bound of its own; a damaged stream is left to the library.
+ * Decodes the compressed streams the library would read (images are left out: text extraction never decodes them)
+ * under the limits, before the library decodes them with no bound of its own; a damaged stream is left to the library.
  */
 export function conferirFluxos(conteudo: Uint8Array, limites = LIMITES_FLUXOS_PDF): void {
   const bytes = Buffer.from(conteudo.buffer, conteudo.byteOffset, conteudo.byteLength);
@@ -67,12 +67,13 @@ export function conferirFluxos(conteudo: Uint8Array, limites = LIMITES_FLUXOS_PD
     const fim = bytes.indexOf('endstream', inicio);
     if (fim === -1) return;
     const dicionario = bytes.toString('latin1', Math.max(0, i - 4096, bytes.lastIndexOf('obj', i)), i);
-    if (/\/FlateDecode|\/Fl\b/.test(dicionario) && !/\/Subtype\s*\/Image/.test(dicionario)) {
+    const filtros = filtrosDe(dicionario);
+    if (filtros.length && !/\/Subtype\s*\/Image/.test(dicionario)) {
       const limite = Math.min(limites.porFluxo, limites.total - total);
       try {
-        total += inflateSync(bytes.subarray(inicio, fim), { maxOutputLength: Math.max(1, limite), finishFlush: constants.Z_SYNC_FLUSH }).length;
+        total += tamanhoDecodificado(bytes.subarray(inicio, fim), filtros, Math.max(1, limite), /\/EarlyChange\s+0\b/.test(dicionario) ? 0 : 1) ?? 0;
       } catch (erro) {
-        if ((erro as NodeJS.ErrnoException).code !== 'ERR_BUFFER_TOO_LARGE') continue;
+        if (!(erro instanceof PassaDoLimite)) throw erro;
         throw new Error(
           limite === limites.porFluxo
             ? `o PDF tem um conteúdo compactado que passa de ${limites.porFluxo / MIB} MiB descompactado, o que nenhum relatório tem: não foi lido`

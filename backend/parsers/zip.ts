@@ -2,6 +2,7 @@
 import { Buffer } from 'node:buffer';
 import { constants, crc32, inflateRawSync } from 'node:zlib';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
+import { tamanhoIwa } from './iwa';
 
 const MIB = 1024 * 1024;
 
@@ -230,8 +231,21 @@ export async function livroSemCompressao(bytes: Buffer, nomeArquivo: string, orc
     );
   }
   const membros: { caminho: string; bytes: Buffer }[] = [];
-  for (const { entrada, caminho } of lista) membros.push({ caminho, bytes: await comMensagem(() => inflar(zip, bytes, entrada, orcamento)) });
+  for (const { entrada, caminho } of lista) {
+    const membro = await comMensagem(() => inflar(zip, bytes, entrada, orcamento));
+    if (caminho.toLowerCase().endsWith('.iwa')) contarIwa(caminho, membro, orcamento);
+    membros.push({ caminho, bytes: membro });
+  }
   return zipGuardado(membros);
+}
+
+/** A Numbers member's Snappy data, counted in the budget as the library will expand it: refused past either limit. */
+function contarIwa(caminho: string, membro: Buffer, orcamento: OrcamentoZip): void {
+  const { porMembro, porLeitura } = orcamento.limites;
+  const expandido = tamanhoIwa(membro, Math.min(porMembro, porLeitura - orcamento.usado));
+  if (expandido > porMembro) throw passaDoMembro(caminho, porMembro);
+  orcamento.usado += expandido;
+  if (orcamento.usado > porLeitura) throw passaDaLeitura(porLeitura);
 }
 
 /** How many archive levels one reading opens: an archive inside an archive, and no deeper. */

@@ -53,6 +53,51 @@ describe('configurações', () => {
     expect(JSON.parse(readFileSync(arquivo, 'utf8')).conferencia.sql).toBe(sql);
   });
 
+  it('um valor do arquivo que o diálogo não daria volta ao padrão, com uma nota na auditoria uma vez só', () => {
+    const padrao = defaultSettings();
+    writeFileSync(
+      arquivo,
+      JSON.stringify({
+        destino: 'ftp',
+        lote: { separador: '', formato: 'docx', encoding: 'latin9', formatoData: 'mm/dd', decimal: ';', cabecalho: 'sim', colunas: { empresa: 'cnpj' }, pasta: '  ' },
+        api: { auth: 'oauth', tamanhoLote: -1, endpoints: [] },
+        banco: { tipo: 'oracle', porta: '5432', confiarCertificado: 1 },
+        kservIntervaloSeg: 'depressa',
+        retencaoDias: 7,
+      }),
+    );
+    const lidas = loadSettings();
+    loadSettings();
+    expect(lidas.destino).toBe('lote');
+    expect(lidas.lote).toEqual(padrao.lote);
+    expect(lidas.api).toEqual(padrao.api);
+    expect(lidas.banco).toEqual({ ...padrao.banco, porta: '5432' });
+    expect([lidas.kservIntervaloSeg, lidas.retencaoDias]).toEqual([5, 7]);
+    const notas = readFileSync(join(pasta, 'auditoria.log'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l))
+      .filter((l) => l.acao === 'configuração do arquivo trocada pelo padrão')
+      .map((l) => l.nota);
+    expect(notas).toEqual([
+      'destino "ftp" não é um valor aceito: vale o padrão "lote"',
+      'lote.formato "docx" não é um valor aceito: vale o padrão "csv"',
+      'lote.separador "" não é um valor aceito: vale o padrão ";"',
+      'lote.encoding "latin9" não é um valor aceito: vale o padrão "windows-1252"',
+      'lote.formatoData "mm/dd" não é um valor aceito: vale o padrão "dd/mm/aaaa"',
+      'lote.decimal ";" não é um valor aceito: vale o padrão ","',
+      'lote.cabecalho "sim" não é um valor aceito: vale o padrão true',
+      'api.auth "oauth" não é um valor aceito: vale o padrão "bearer"',
+      'banco.tipo "oracle" não é um valor aceito: vale o padrão "firebird"',
+      'banco.confiarCertificado 1 não é um valor aceito: vale o padrão false',
+      'kservIntervaloSeg "depressa" não é um valor aceito: vale o padrão 5',
+      'api.tamanhoLote -1 não é um valor aceito: vale o padrão 200',
+      `lote.pasta "  " não é um valor aceito: vale o padrão ${JSON.stringify(padrao.lote.pasta)}`,
+      'lote.colunas {"empresa":"cnpj"} não é um valor aceito: vale o padrão {}',
+      'api.endpoints [] não é um valor aceito: vale o padrão {}',
+    ]);
+  });
+
   it('qualquer outra consulta carrega sem mudança', () => {
     const sql = 'SELECT CODIGOEMPRESA FROM EMPRESA WHERE ATIVA = 1';
     writeFileSync(arquivo, JSON.stringify({ conferencia: { sql } }));

@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppSettings } from '../../shared/configuracoes';
+import { apiComChave } from '../../shared/destinoApi';
 import { formatCNPJ } from '../../shared/documentos';
 import { CADASTRO_ESTAB, corpoKserv, isKservCadastroEstab, KSERV_URL_PADRAO, limparCnpjs } from '../../shared/kserv';
 import { semSegredos } from '../../shared/kremo';
@@ -199,7 +200,10 @@ export function criarMigracao(deps: DependenciasMigracao) {
       if (efetivas.destino === 'banco') {
         return await runBanco(pedido, efetivas.banco, deps.decifrar(efetivas.banco.senhaCifrada), progresso);
       }
-      if (efetivas.destino === 'api') return await runApi(pedido, efetivas.api, deps.decifrar(efetivas.api.tokenCifrado), progresso);
+      if (efetivas.destino === 'api') {
+        const api = apiComChave(efetivas.api, deps.decifrar(efetivas.api.chaveDaUrlCifrada));
+        return await runApi(pedido, api, deps.decifrar(api.tokenCifrado), progresso);
+      }
       return runLote(pedido, efetivas.lote, progresso);
     } catch (erro) {
       const tipo = efetivas.destino === 'banco' || efetivas.destino === 'api' ? efetivas.destino : 'lote';

@@ -55,13 +55,17 @@ describe('connector:test', () => {
     expect(r.message).toMatch(/^Sem permissão de escrita: .+/);
   });
 
-  it('o destino api usa o token digitado, senão o guardado decifrado', async () => {
+  it('o destino api usa o token digitado, senão o guardado decifrado, e a chave guardada volta à URL', async () => {
     const settings: AppSettings = { ...defaultSettings(), destino: 'api' };
-    settings.api = { ...settings.api, urlBase: 'https://api.exemplo', tokenCifrado: encryptSecret('guardado') };
+    settings.api = { ...settings.api, urlBase: 'https://api.exemplo/i?api_key={chave}', tokenCifrado: encryptSecret('guardado'), chaveDaUrlCifrada: encryptSecret('k/1') };
     await pedidos['connector:test'](ctx, settings);
     await pedidos['connector:test'](ctx, settings, { token: 'digitado' });
     await pedidos['connector:test'](ctx, settings, null);
-    expect(testesApi.map(([, token]) => token)).toEqual(['guardado', 'digitado', 'guardado']);
+    expect(testesApi.map(([api, token]) => [api.urlBase, token])).toEqual([
+      ['https://api.exemplo/i?api_key=k%2F1', 'guardado'],
+      ['https://api.exemplo/i?api_key=k%2F1', 'digitado'],
+      ['https://api.exemplo/i?api_key=k%2F1', 'guardado'],
+    ]);
   });
 });
 

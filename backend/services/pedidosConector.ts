@@ -4,6 +4,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TabelaPedidos } from '../bridge/tipos';
 import type { AppSettings, RestApiSettings, SegredosConfiguracoes, TesteDestino } from '../../shared/configuracoes';
+import { apiComChave } from '../../shared/destinoApi';
 import type { ConsultaEmpresasResposta } from '../../shared/consultaEmpresas';
 import type { ErpConnection } from '../../shared/sessao';
 import { ehRemota, semSegredos } from '../../shared/kremo';
@@ -70,7 +71,7 @@ export function pedidosConector(deps: DependenciasConector): TabelaPedidos {
         return testBanco(settings.banco, segredos?.senha || decryptSecret(settings.banco.senhaCifrada));
       }
       if (settings.destino === 'api') {
-        return deps.testApi(settings.api, segredos?.token || decryptSecret(settings.api.tokenCifrado));
+        return deps.testApi(apiComChave(settings.api, decryptSecret(settings.api.chaveDaUrlCifrada)), segredos?.token || decryptSecret(settings.api.tokenCifrado));
       }
       return testarPasta(settings.lote.pasta);
     },

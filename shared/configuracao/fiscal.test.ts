@@ -41,6 +41,9 @@ describe('validarConfigFiscal', () => {
   it.each([
     [null, 'Escolha o regime: Simples Nacional, Lucro Presumido, Lucro Real ou Imune/Isenta'],
     [{ regime: 'mei', alvos: [alvo(1)] }, 'Escolha o regime: Simples Nacional, Lucro Presumido, Lucro Real ou Imune/Isenta'],
+    [{ regime: 'toString', alvos: [alvo(1)] }, 'Escolha o regime: Simples Nacional, Lucro Presumido, Lucro Real ou Imune/Isenta'],
+    [{ regime: 'constructor', alvos: [alvo(1)] }, 'Escolha o regime: Simples Nacional, Lucro Presumido, Lucro Real ou Imune/Isenta'],
+    [{ regime: '__proto__', alvos: [alvo(1)] }, 'Escolha o regime: Simples Nacional, Lucro Presumido, Lucro Real ou Imune/Isenta'],
     [{ regime: 'real', origem: { empresa: 0, estab: 1 }, alvos: [alvo(1)] }, 'A empresa de origem 0, estabelecimento 1: código inválido (de 1 a 32767)'],
     [{ regime: 'real', alvos: [] }, 'Nenhuma empresa para configurar'],
     [{ regime: 'real', alvos: [alvo(5, 32768)] }, 'Empresa 5, estabelecimento 32768: código inválido (de 1 a 32767)'],

@@ -177,7 +177,7 @@ const inteiroNoLimite = (v: unknown): v is number => typeof v === 'number' && Nu
 /** Throws the first problem of the request, in the order the wizard's user reads them. */
 export function validarConfigFiscal(pedido: unknown): asserts pedido is FiscalConfigRequest {
   const p = (typeof pedido === 'object' && pedido !== null ? pedido : {}) as Partial<Record<keyof FiscalConfigRequest, unknown>>;
-  if (typeof p.regime !== 'string' || !(p.regime in REGIME)) {
+  if (typeof p.regime !== 'string' || !Object.hasOwn(REGIME, p.regime)) {
     throw new Error(`Escolha o regime: ${lista(REGIMES.map((r) => r.nome), ' ou ')}`);
   }
   let origem = origemPadrao(p.regime as RegimeId);

@@ -2,7 +2,7 @@
 // queries of the RBT12 basis and of the period's calculation built from the columns that exist, and the
 // CSV record of what was read.
 import type { QueryResult } from '../consultaEmpresas';
-import { BOM, CRLF } from '../registro';
+import { BOM, CRLF, csvCampo } from '../registro';
 import { TRIBUTOS } from '../simples/tributos';
 import { temColunas, type MapaDeColunas } from './empresas';
 import type { DominioCompany, Periodo, ResultadoNomeado } from './tipos';
@@ -218,11 +218,11 @@ export function sqlsApuracao(mapa: MapaDeColunas, codigos: readonly number[], pa
 
 // ---------- The CSV record ----------
 
-/** The record's text: title, warnings, then each result under "# {name}"; cells as they are, without quotes. */
+/** The record's text: title, warnings, then each result under "# {name}": its column names bare, its cells as every run CSV writes them. */
 export function textoLeituraDominio(titulo: string, avisos: readonly string[], consultas: Record<string, ResultadoNomeado>): string {
   const linhas = [`Lumeport — ${titulo}`, ...avisos.map((a) => `! ${a}`)];
   for (const [nome, r] of Object.entries(consultas)) {
-    linhas.push('', `# ${nome}`, r.colunas.join(';'), ...r.linhas.map((l) => l.map((c) => (c === null ? '' : String(c))).join(';')));
+    linhas.push('', `# ${nome}`, r.colunas.join(';'), ...r.linhas.map((l) => l.map(csvCampo).join(';')));
   }
   return BOM + linhas.join(CRLF);
 }

@@ -170,7 +170,7 @@ function listaDeTributos(texto: string): Tributo[] | undefined {
     .split(/,|\be\b/)
     .map((n) => n.replace(/\s+/g, ''))
     .filter(Boolean);
-  if (nomes.length === 0 || nomes.some((n) => !(n in NOMES_TRIBUTO))) return undefined;
+  if (nomes.length === 0 || nomes.some((n) => !Object.hasOwn(NOMES_TRIBUTO, n))) return undefined;
   return [...new Set(nomes.map((n) => NOMES_TRIBUTO[n]))];
 }
 

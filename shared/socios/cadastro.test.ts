@@ -29,6 +29,7 @@ describe('validação do pedido de sócios', () => {
     ['mesmo sócio duas vezes', { itens: [item(2, 1), item(3, 1)] }, 'O sócio 1 da empresa 12 aparece duas vezes no pedido'],
     ['sem registro', { itens: [{ ...item(2), registro: 'x' }] }, 'Sem o registro do sócio (linha 2)'],
     ['campo desconhecido', { itens: [item(2, 2, { APELIDO: 'A' })] }, 'Campo desconhecido no registro do sócio: APELIDO'],
+    ['nome de protótipo como campo', { itens: [item(2, 2, { toString: 'A' })] }, 'Campo desconhecido no registro do sócio: toString'],
     ['valor longo', { itens: [item(2, 2, { SIGLAESTADO: 'SPX' })] }, 'Valor inválido em SIGLAESTADO (linha 2)'],
     ['número em vez de texto', { itens: [item(2, 2, { DDDFONE: 11 })] }, 'Valor inválido em DDDFONE (linha 2)'],
     ['";" fora das aspas', { itens: [item(2, 2, { NUMEROFONE: '3333;4444' })] }, 'Valor inválido em NUMEROFONE (linha 2)'],

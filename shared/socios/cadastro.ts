@@ -87,7 +87,7 @@ export function validarPedidoSocios(pedido: unknown): asserts pedido is PartnerR
     const registro = item.registro;
     if (!registro || typeof registro !== 'object' || Array.isArray(registro)) throw new Error(`Sem o registro do sócio (linha ${linha})`);
     const campos = Object.entries(registro as Record<string, unknown>);
-    for (const [campo] of campos) if (!(campo in TAMANHO_DO_CAMPO)) throw new Error(`Campo desconhecido no registro do sócio: ${campo}`);
+    for (const [campo] of campos) if (!Object.hasOwn(TAMANHO_DO_CAMPO, campo)) throw new Error(`Campo desconhecido no registro do sócio: ${campo}`);
     for (const [campo, valor] of campos) {
       const vazio = valor === null || valor === undefined;
       const cabe = typeof valor === 'string' && valor.length <= TAMANHO_DO_CAMPO[campo] && !valorQueQuebraALinha(valor, CAMPOS_TEXTO.has(campo));

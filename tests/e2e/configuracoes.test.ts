@@ -1,5 +1,6 @@
 // The settings dialog against the real back end: the database destination pointed at the test PostgreSQL,
 // its test, a table's columns and the save, whose password lands in the user-data folder only encrypted.
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -129,6 +130,11 @@ describe('diálogo Configurações', () => {
     await dialogo.waitFor({ state: 'detached' });
     const texto = arquivosEm(app.pastaDados).map((a) => a.bytes.toString('latin1')).join('\n');
     expect(texto).not.toContain('tok-e2e-1234');
+    expect(texto).not.toContain('da-url-9876');
+    expect(JSON.parse(readFileSync(join(app.pastaDados, 'configuracoes.json'), 'utf8')).api).toMatchObject({
+      urlBase: url.replace('da-url-9876', '{chave}'),
+      chaveDaUrlCifrada: expect.stringMatching(/^(dp|gc):/),
+    });
   }, 60_000);
 
   it('o Resumo da Migração de um projeto mostra o destino e abre as configurações por cima', async () => {

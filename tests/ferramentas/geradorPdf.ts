@@ -28,8 +28,14 @@ function conteudo(textos: readonly TextoPdf[]): string {
   return textos.map((t) => `BT /F1 ${t.tamanho ?? 10} Tf ${t.x} ${t.y} Td ${literal(t.s)} Tj ET`).join('\n');
 }
 
-/** A document of the given pages (a page without text stands for a scanned one). */
-export function gerarPdf(paginas: readonly (readonly TextoPdf[])[]): Buffer {
+/** A filter the page contents are written through: its name in the dictionary and the encoder. */
+export interface FiltroPdf {
+  nome: string;
+  codificar(dados: Buffer): Buffer;
+}
+
+/** A document of the given pages (a page without text stands for a scanned one), their contents through `filtro` when given. */
+export function gerarPdf(paginas: readonly (readonly TextoPdf[])[], filtro?: FiltroPdf): Buffer {
   const objetos: string[] = [];
   const fonte = 3;
   const primeiraPagina = 4;
@@ -39,11 +45,13 @@ export function gerarPdf(paginas: readonly (readonly TextoPdf[])[]): Buffer {
   objetos[fonte] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>';
   paginas.forEach((textos, i) => {
     const pagina = primeiraPagina + 2 * i;
-    const fluxo = conteudo(textos);
+    const claro = conteudo(textos);
+    const fluxo = filtro ? filtro.codificar(Buffer.from(claro, 'latin1')).toString('latin1') : claro;
+    const nomeDoFiltro = filtro ? ` /Filter /${filtro.nome}` : '';
     objetos[pagina] =
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${LARGURA} ${ALTURA}] ` +
       `/Resources << /Font << /F1 ${fonte} 0 R >> >> /Contents ${pagina + 1} 0 R >>`;
-    objetos[pagina + 1] = `<< /Length ${Buffer.byteLength(fluxo, 'latin1')} >>\nstream\n${fluxo}\nendstream`;
+    objetos[pagina + 1] = `<< /Length ${Buffer.byteLength(fluxo, 'latin1')}${nomeDoFiltro} >>\nstream\n${fluxo}\nendstream`;
   });
 
   const partes: string[] = ['%PDF-1.4\n%\xe2\xe3\xcf\xd3\n'];

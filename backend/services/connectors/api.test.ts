@@ -1,6 +1,7 @@
+import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RestApiSettings } from '../../../shared/configuracoes';
-import { headers, join } from '../../../shared/destinoApi';
+import { apiComChave, headers, join, limpadorApi, tirarChaveDaUrl } from '../../../shared/destinoApi';
 import { KSERV_ACAO_ESTAB } from '../../../shared/kserv';
 import type { EntityBatch } from '../../../shared/migracao';
 import type { MigrationProgress } from '../../../shared/tarefa';
@@ -37,6 +38,36 @@ describe('regras do destino API REST', () => {
     [{ auth: 'nenhuma' }, TOKEN, {}],
   ])('cabeçalhos de %j', (cfg, token, extra) => {
     expect(headers(api(cfg), token)).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json', 'User-Agent': 'Lumeport/0.1', ...extra });
+  });
+});
+
+describe('limpeza dos segredos do destino', () => {
+  const basico = Buffer.from(`ana:${TOKEN}`).toString('base64');
+  it.each<[Partial<RestApiSettings>, string, string]>([
+    [{ urlBase: 'https://api.x/i?ano=2024&mes=01' }, 'linha 2024: data 2024-01-05', 'linha 2024: data 2024-01-05'],
+    [{ urlBase: 'https://api.x/i?api_key=k3y-abc' }, 'Empresas → https://api.x/i/kcad/empresa?api_key=k3y-abc: 3 gravado(s)', 'Empresas → https://api.x/i/kcad/empresa?api_key=***: 3 gravado(s)'],
+    [{ urlBase: 'https://api.x/i?api_key=k3y-abc' }, 'chave k3y-abc recusada', 'chave *** recusada'],
+    [{}, `para https://outra.x/c?Signature=zz99&x=1, veja`, 'para https://outra.x/c?Signature=***&x=1, veja'],
+    [{ auth: 'basic', usuario: 'ana' }, `{"authorization":"Basic ${basico}"}`, '{"authorization":"Basic ***"}'],
+    [{ auth: 'header' }, `{"x-chave":"${TOKEN}","k":"${encodeURIComponent(TOKEN + ' /')}"}`, '{"x-chave":"***","k":"***%20%2F"}'],
+    [{ urlBase: 'https://ana:s3nh4-x@api.x/i' }, 'usuário ana, senha s3nh4-x', 'usuário ana, senha ***'],
+    [{}, `recebi ${Buffer.from(TOKEN).toString('base64')} em base64`, 'recebi *** em base64'],
+  ])('%j: %s', (cfg, texto, limpo) => {
+    expect(limpadorApi({ urlBase: '', auth: 'bearer', ...cfg }, TOKEN)(texto)).toBe(limpo);
+  });
+
+  it.each([
+    ['https://api.x/i?api_key=abc%2F1&ano=2024', { url: 'https://api.x/i?api_key={chave}&ano=2024', nomes: ['api_key'], chave: 'abc/1' }],
+    ['https://api.x/i?token={chave}&ano=2024', null],
+    ['https://api.x/i?ano=2024', null],
+    ['https://api.x/i?token=a&sig=b', { url: 'https://api.x/i?token={chave}&sig={chave}', nomes: ['token', 'sig'], chave: 'a' }],
+  ])('tirarChaveDaUrl(%s)', (url, esperado) => {
+    expect(tirarChaveDaUrl(url)).toEqual(esperado);
+  });
+
+  it('a chave guardada volta à query codificada só na hora do pedido', () => {
+    expect(apiComChave({ urlBase: 'https://api.x/i?api_key={chave}&ano=2024' }, 'abc/1 &').urlBase).toBe('https://api.x/i?api_key=abc%2F1%20%26&ano=2024');
+    expect(apiComChave({ urlBase: 'https://api.x/i' }, '').urlBase).toBe('https://api.x/i');
   });
 });
 
@@ -107,8 +138,32 @@ describe('runApi contra a API REST de teste', () => {
     );
     expect(r.ok).toBe(false);
     expect(r.resumo.map((l) => l.erros)).toEqual([3, 2]);
-    expect(r.log[0]).toMatch(/^Empresas: lote 1–3 falhou — 127\.0\.0\.1:\d+ recusou a conexão \(ECONNREFUSED\): confira o endereço, a porta e se a API está no ar$/);
+    expect(r.log[0]).toMatch(/^Empresas: lote 1–3 falhou — o endereço 127\.0\.0\.1:\d+ não aceitou a conexão \(ECONNREFUSED\): confira o endereço, a porta e se a API está no ar$/);
     expect(r.log[2]).toMatch(/^Sócios: lote 1–2 falhou — /);
+  });
+
+  it('cada falha de rede diz em português o que falhou', async () => {
+    const outroProtocolo = net.createServer((s) => s.on('data', () => s.write('SSH-2.0-OpenSSH_9.2\r\n')));
+    const fechaCalado = net.createServer((s) => s.on('data', () => s.destroy()));
+    const servidores = [outroProtocolo, fechaCalado];
+    await Promise.all(servidores.map((srv) => new Promise<void>((ok) => srv.listen(0, '127.0.0.1', ok))));
+    const [ssh, calado] = servidores.map((srv) => `127.0.0.1:${(srv.address() as net.AddressInfo).port}`);
+    try {
+      const casos: [string, string][] = [
+        [`http://${ssh}`, `o endereço ${ssh} respondeu, mas não é um serviço HTTP (HPE_INVALID_CONSTANT): confira o endereço e a porta`],
+        [`https://${ssh}`, `o endereço ${ssh} não é um serviço HTTPS (ERR_SSL_WRONG_VERSION_NUMBER): confira se ele começa com http:// ou https://`],
+        [`http://${calado}`, `o endereço ${calado} fechou a conexão sem responder (UND_ERR_SOCKET)`],
+        ['ftp://127.0.0.1/importar', 'o endereço ftp://127.0.0.1/importar/kcad/empresa não começa com http:// nem https://'],
+        ['file:///tmp/importar', 'o endereço file:///tmp/importar/kcad/empresa não começa com http:// nem https://'],
+        ['http://[nao-fecha', 'o endereço http://[nao-fecha/kcad/empresa não é um endereço válido'],
+      ];
+      for (const [urlBase, texto] of casos) {
+        const r = await runApi({ projectName: 'P', entities: [empresas(1)] }, api({ urlBase }), '', () => {});
+        expect(r.log[0]).toBe(`Empresas: lote 1–1 falhou — ${texto}`);
+      }
+    } finally {
+      for (const srv of servidores) srv.close();
+    }
   });
 
   it('o endereço de um processo do kServ não recebe o lote', async () => {
@@ -123,19 +178,26 @@ describe('runApi contra a API REST de teste', () => {
     expect(rest.recebidos).toEqual([]);
   });
 
-  it('num redirecionamento para outra origem a autenticação fica para trás; na mesma origem ela segue', async () => {
+  it('um POST redirecionado não vai a outro endereço: a fatia falha dizendo para onde o serviço pediu', async () => {
     const cfg = api({ urlBase: rest.url, auth: 'header', headerNome: 'X-Chave', endpoints: { empresa: '/a' } });
-    rest.armar([{ status: 307, location: '/b' }, { status: 308, location: `${outra.url}/c` }]);
-    const r = await runApi({ projectName: 'P', entities: [empresas(2)] }, cfg, TOKEN, () => {});
-    expect(r.resumo[0].gravados).toBe(2);
-    expect(rest.recebidos.map((p) => [p.caminho, p.headers['x-chave']])).toEqual([
-      ['/a', TOKEN],
-      ['/b', TOKEN],
+    rest.armar([{ status: 307, location: `${outra.url}/c?token=${TOKEN}` }, { status: 308, location: '/b' }]);
+    const r = await runApi({ projectName: 'P', entities: [empresas(2), { ...empresas(1), entity: 'socio', label: 'Sócios' }] }, cfg, TOKEN, () => {});
+    expect(r.ok).toBe(false);
+    expect(r.resumo.map((l) => [l.gravados, l.erros])).toEqual([
+      [0, 2],
+      [0, 1],
     ]);
-    expect(outra.recebidos.map((p) => [p.metodo, p.caminho, p.headers['x-chave'], (p.corpo as { registros: unknown[] }).registros.length])).toEqual([
-      ['POST', '/c', undefined, 2],
+    expect(r.log).toEqual([
+      `Empresas: lote 1–2 falhou — o serviço pediu para enviar a outro endereço (${outra.url}/c?token=***): HTTP 307, os registros não foram reenviados`,
+      `Empresas → ${rest.url}/a: 0 gravado(s), 2 com erro`,
+      `Sócios: lote 1–1 falhou — o serviço pediu para enviar a outro endereço (${rest.url}/b): HTTP 308, os registros não foram reenviados`,
+      `Sócios → ${rest.url}/kcad/socio: 0 gravado(s), 1 com erro`,
     ]);
+    expect(rest.recebidos.map((p) => p.caminho)).toEqual(['/a', '/kcad/socio']);
+    expect(outra.recebidos).toEqual([]);
+  });
 
+  it('o teste (GET) segue o redirecionamento, e a autenticação fica para trás em outra origem', async () => {
     rest.armar({ status: 302, location: `${outra.url}/d` });
     await testApi(api({ urlBase: rest.url }), TOKEN);
     expect(outra.recebidos.at(-1)).toMatchObject({ metodo: 'GET', caminho: '/d' });
@@ -169,7 +231,7 @@ describe('testApi', () => {
   it('sem servidor responde a falha sem o token', async () => {
     const porta = await portaLivre();
     const r = await testApi(api({ urlBase: `http://127.0.0.1:${porta}/x?token=${TOKEN}` }), TOKEN);
-    expect(r).toEqual({ ok: false, message: `127.0.0.1:${porta} recusou a conexão (ECONNREFUSED): confira o endereço, a porta e se a API está no ar` });
+    expect(r).toEqual({ ok: false, message: `o endereço 127.0.0.1:${porta} não aceitou a conexão (ECONNREFUSED): confira o endereço, a porta e se a API está no ar` });
     expect(r.message).not.toContain(TOKEN);
   });
 

@@ -22,25 +22,35 @@ type Progresso = (evento: MigrationProgress) => void;
 const REDIRECIONAMENTOS = 5;
 const CORTE = 300;
 
+/** The host of an address with its port, or the address as typed when it does not parse. */
+function hostDe(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
+
 /**
- * The text of a failure without an answer, in Portuguese: fetch's own message says only "fetch failed", its cause
- * says why, and the network's codes are kept in parentheses for whoever reads the log.
+ * The text of a failure without an answer, in Portuguese and naming what failed: fetch's own message says only
+ * "fetch failed", its cause says why, and the network's codes are kept in parentheses for whoever reads the log.
  */
 function textoDaFalha(erro: unknown, url: string): string {
+  if (erro instanceof RedirecionamentoRecusado) return erro.message;
   const causa = (erro as { cause?: unknown } | null)?.cause ?? erro;
   const codigo = (causa as { code?: unknown } | null)?.code;
   const texto = msgErro(causa);
-  let host = url;
-  try {
-    host = new URL(url).host;
-  } catch {
-    // An address that does not parse is named as typed.
-  }
-  const rede = codigoDeRede(typeof codigo === 'string' ? codigo : undefined, texto);
+  const host = hostDe(url);
   const entre = typeof codigo === 'string' ? ` (${codigo})` : '';
+  if (typeof codigo === 'string' && codigo.startsWith('HPE_')) return `o endereço ${host} respondeu, mas não é um serviço HTTP${entre}: confira o endereço e a porta`;
+  if (codigo === 'ERR_SSL_WRONG_VERSION_NUMBER') return `o endereço ${host} não é um serviço HTTPS${entre}: confira se ele começa com http:// ou https://`;
+  if (codigo === 'ERR_INVALID_URL') return `o endereço ${url} não é um endereço válido`;
+  if (/unknown scheme|not implemented/i.test(texto)) return `o endereço ${url} não começa com http:// nem https://`;
+  if (/^bad port$/i.test(texto)) return `a porta de ${host} é uma das que o app não usa para HTTP: confira o endereço`;
+  const rede = codigoDeRede(typeof codigo === 'string' ? codigo : undefined, texto);
   switch (rede) {
     case 'ECONNREFUSED':
-      return `${host} recusou a conexão${entre}: confira o endereço, a porta e se a API está no ar`;
+      return `o endereço ${host} não aceitou a conexão${entre}: confira o endereço, a porta e se a API está no ar`;
     case 'ENOTFOUND':
       return `Não achei o servidor ${host}${entre}: confira o endereço e a rede (DNS)`;
     case 'ENETUNREACH':
@@ -49,13 +59,17 @@ function textoDaFalha(erro: unknown, url: string): string {
     case 'BRV_CERTIFICADO':
       return `O certificado HTTPS de ${host} não foi aceito (${motivoDoCertificado(typeof codigo === 'string' ? codigo : undefined, texto)})`;
     default:
-      return codigo === 'ECONNRESET' ? `${host} fechou a conexão sem responder (ECONNRESET)` : texto;
+      if (codigo === 'ECONNRESET' || codigo === 'UND_ERR_SOCKET') return `o endereço ${host} fechou a conexão sem responder${entre}`;
+      return `a conexão com ${host} falhou${typeof codigo === 'string' ? entre : ` (${texto})`}`;
   }
 }
 
+/** A POST that the service sent elsewhere: the records are not posted again to an address nobody typed. */
+class RedirecionamentoRecusado extends Error {}
+
 /**
- * One request, following redirects by hand: 307 and 308 keep the method and the body, the others become a GET;
- * the authentication headers go only to the origin they were written for.
+ * One request. A GET follows redirects by hand, the authentication headers going only to the origin they were
+ * written for; a POST follows none: the slice fails naming where the service wanted it.
  */
 async function pedir(
   url: string,
@@ -73,7 +87,7 @@ async function pedir(
     if (r.status < 300 || r.status > 399 || !destino || i >= REDIRECIONAMENTOS) return { status: r.status, texto: await r.text() };
     await r.body?.cancel();
     atual = new URL(destino, atual).href;
-    if (r.status !== 307 && r.status !== 308) metodo = 'GET';
+    if (metodo === 'POST') throw new RedirecionamentoRecusado(`o serviço pediu para enviar a outro endereço (${atual}): HTTP ${r.status}, os registros não foram reenviados`);
     if (new URL(atual).origin !== origem) h = Object.fromEntries(Object.entries(h).filter(([nome]) => !secretos.includes(nome.toLowerCase())));
   }
 }
@@ -119,15 +133,15 @@ async function enviarEntidade(
       const temContadores = numero(c.gravados) || numero(c.erros);
       if (r.status < 200 || r.status > 299) {
         linha.erros += fatia.length;
-        log.push(limpar(`${faixa} recusado (HTTP ${r.status})${lido === undefined ? '' : ` ${cortar(JSON.stringify(lido))}`}`));
+        log.push(`${faixa} recusado (HTTP ${r.status})${lido === undefined ? '' : ` ${cortar(limpar(JSON.stringify(lido)))}`}`);
       } else if (erro && !temContadores) {
         linha.erros += fatia.length;
-        log.push(limpar(`${faixa} recusado — ${cortar(erro)}`));
+        log.push(`${faixa} recusado — ${cortar(limpar(erro))}`);
       } else {
         linha.gravados += numero(c.gravados) ? c.gravados : fatia.length;
         if (numero(c.ignorados)) linha.ignorados += c.ignorados;
         if (numero(c.erros)) linha.erros += c.erros;
-        if (erro) log.push(limpar(`${faixa} — ${cortar(erro)}`));
+        if (erro) log.push(`${faixa} — ${cortar(limpar(erro))}`);
       }
     } catch (falha) {
       linha.erros += fatia.length;
@@ -149,7 +163,7 @@ export async function runApi(
   progresso: Progresso,
 ): Promise<MigrationResult> {
   const urlBase = (api.urlBase ?? '').trim();
-  const limpar = limpadorApi(urlBase, token);
+  const limpar = limpadorApi({ ...api, urlBase }, token);
   if (isKservProcesso(urlBase)) return { ok: false, destino: 'api', resumo: [], log: [], error: limpar(msgKserv(urlBase)) };
   const tamanho = tamanhoLoteApi(api.tamanhoLote);
   const resumo: EntitySummary[] = [];
@@ -192,7 +206,7 @@ export async function testarPorta(url: string): Promise<TesteDestino> {
 /** The destination's test from the settings dialog and the first-run wizard; never throws. */
 export async function testApi(api: RestApiSettings, token: string): Promise<TesteDestino> {
   const urlBase = (api.urlBase ?? '').trim();
-  const limpar = limpadorApi(urlBase, token);
+  const limpar = limpadorApi({ ...api, urlBase }, token);
   if (!/^https?:\/\//i.test(urlBase)) return { ok: false, message: 'Informe a URL base (http:// ou https://)' };
   if (isKservProcesso(urlBase)) {
     const r = await testarPorta(urlBase);

@@ -24,7 +24,7 @@ const SIMPLES = `
 INSERT INTO bethadba.efsimples_nacional_receita_bruta_anterior VALUES (1, '2022-12-01', 1, 1), (1, '2023-01-01', 1000.50, 1000.50), (1, '2024-02-01', 2000, 2000), (1, '2024-03-01', 9, 9);
 INSERT INTO bethadba.efsdoimp_simples_nacional (codi_emp, data_sim, codi_imp, filial, anexo, secao, tabela, pdic_sim, basen, virpj, vicms) VALUES
   (1, '2024-03-01', 44, 1, 1, 1, 1, 0, 1000.10, 5.5, 12.25), (1, '2024-03-01', 44, 1, 1, 1, 1, 0, 500, 1, 2), (1, '2024-03-01', 1, 1, 1, 1, 1, 0, 999, 9, 9);
-INSERT INTO bethadba.eftabela_simples_nacional_secao VALUES (1, 1, '2018-01-01', 'Revenda; de mercadorias');
+INSERT INTO bethadba.eftabela_simples_nacional_secao VALUES (1, 1, '2018-01-01', 'Revenda; de\nmercadorias');
 `;
 
 let banco: BancoDominio;
@@ -114,7 +114,7 @@ describe('leituras da Domínio pela ponte de teste', () => {
     expect(r.csv).toMatch(/dominio_apuracao_.*\.csv$/);
     const csv = readFileSync(r.csv, 'utf8');
     expect(csv.startsWith(`\uFEFFLumeport — leitura da apuração do Simples da Domínio (${r.onde}) · PA 03/2024\r\n\r\n# parametros\r\n`)).toBe(true);
-    expect(csv).toContain('\r\n# secoes\r\nanexo;secao;vigencia;descricao\r\n1;1;2018-01-01;Revenda; de mercadorias\r\n');
+    expect(csv).toContain('\r\n# secoes\r\nanexo;secao;vigencia;descricao\r\n"1";"1";"2018-01-01";"Revenda; de\nmercadorias"\r\n');
     expect(auditoria[0]).toEqual(['banco da Domínio: apuração do Simples lida', expect.objectContaining({ onde: r.onde, pa: '3/2024', avisos: [] })]);
     expect((auditoria[0][1].consultas as Record<string, number>).anterior).toBe(2);
   });

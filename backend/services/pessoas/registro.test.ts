@@ -15,7 +15,7 @@ const OUTRO = '11444777000161';
 const PLANO: PessoaDoRegistro[] = [
   { chave: CNPJ, nome: 'Padaria "Sol"', documento: CNPJ, origens: ['fornecedor 7 da empresa 3', 'cliente 12 da empresa 1'], situacao: 'novo', motivo: '', codigoPessoa: null },
   { chave: CPF, nome: 'Ana Souza', documento: CPF, origens: ['cliente 1 da empresa 5'], situacao: 'novo', motivo: '', codigoPessoa: null },
-  { chave: OUTRO, nome: 'Mercado Azul', documento: OUTRO, origens: ['cliente 2 da empresa 1'], situacao: 'novo', motivo: '', codigoPessoa: null },
+  { chave: OUTRO, nome: "=cmd|' /C calc'!A0", documento: OUTRO, origens: ['cliente 2 da empresa 1'], situacao: 'novo', motivo: '', codigoPessoa: null },
   { chave: 'cliente:1:9', nome: '', documento: '123456789012', origens: ['cliente 9 da empresa 1'], situacao: 'pendente', motivo: 'CEI (123456789012): o cadastro de pessoa do Borvane pede CPF ou CNPJ', codigoPessoa: null },
   { chave: '22333444000110', nome: 'Loja Velha', documento: '22333444000110', origens: ['cliente 4 da empresa 2'], situacao: 'ja_esta', motivo: 'já está no Borvane (pessoa 40, LOJA VELHA)', codigoPessoa: 40 },
 ];
@@ -43,7 +43,7 @@ const RESULTADOS: PersonResult[] = [
 ];
 
 describe('registro do cadastro de pessoas', () => {
-  it('escreve o log, o CSV com a lista inteira e o resumo na forma exata', () => {
+  it('escreve o log, o CSV com a lista inteira (um nome que seria fórmula com apóstrofo) e o resumo na forma exata', () => {
     const pasta = mkdtempSync(join(tmpdir(), 'lumeport-registro-pessoas-'));
     const r = gravarRegistroPessoas(pasta, 'http://localhost:8100', 2000, PLANO, LOTES, RESULTADOS, undefined, EM);
     expect(basename(r.log)).toBe('pessoas_dominio_2026-03-05T14-30-00-123Z.log');
@@ -77,7 +77,7 @@ describe('registro do cadastro de pessoas', () => {
         '\uFEFFcpf_cnpj;nome;na_dominio;codigo_pessoa;situacao;motivo',
         '"11.222.333/0001-81";"Padaria ""Sol""";"fornecedor 7 da empresa 3; cliente 12 da empresa 1";"1";"confirmado";"confirmado no Borvane (pessoa 1)"',
         '"529.982.247-25";"Ana Souza";"cliente 1 da empresa 5";"2";"diferente";"no Borvane, o nome está ""Ana S."" (pessoa 2)"',
-        '"11.444.777/0001-61";"Mercado Azul";"cliente 2 da empresa 1";"";"nao_enviado";"interrompido pelo usuário"',
+        '"11.444.777/0001-61";"\'=cmd|\' /C calc\'!A0";"cliente 2 da empresa 1";"";"nao_enviado";"interrompido pelo usuário"',
         '"123456789012";"";"cliente 9 da empresa 1";"";"pendente";"CEI (123456789012): o cadastro de pessoa do Borvane pede CPF ou CNPJ"',
         '"22.333.444/0001-10";"Loja Velha";"cliente 4 da empresa 2";"40";"ja_esta";"já está no Borvane (pessoa 40, LOJA VELHA)"',
       ].join('\r\n'),

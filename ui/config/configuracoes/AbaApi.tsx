@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import type { AppSettings, RestApiSettings } from '../../../shared/configuracoes';
 import { ENTITIES } from '../../../shared/catalogo';
+import { MARCA_DA_CHAVE } from '../../../shared/destinoApi';
 import { acaoKserv, corpoKserv, isKservCadastroEstab, isKservProcesso, KSERV_ACAO_ESTAB, KSERV_URL_PADRAO } from '../../../shared/kserv';
 import { FieldLabel, INPUT_CLASS } from '../../kit';
 import { CampoNumero, CampoSegredo } from './pecas';
@@ -37,7 +38,11 @@ export function AbaApi({ copia, editar, token, onToken, teste }: PropsAbaApi) {
   const kserv = isKservProcesso(api.urlBase);
   // The same field, first in both views, keeps the focus while the typed URL switches the view.
   const url = (
-    <FieldLabel key="url" label={kserv ? 'URL do processo do kServ' : 'URL base'}>
+    <FieldLabel
+      key="url"
+      label={kserv ? 'URL do processo do kServ' : 'URL base'}
+      hint={api.urlBase.includes(MARCA_DA_CHAVE) ? `A chave digitada na URL fica salva cifrada; ${MARCA_DA_CHAVE} marca o lugar dela.` : undefined}
+    >
       <input
         className={INPUT_CLASS}
         spellCheck={false}

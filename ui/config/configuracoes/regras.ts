@@ -1,5 +1,6 @@
 // The rules of the settings dialog and of the one-line destination text: pure, tested without a browser.
 import type { AppSettings, TargetTableSettings, TipoBanco } from '../../../shared/configuracoes';
+import { PARAMETRO_SECRETO } from '../../../shared/destinoApi';
 import { acaoKserv, isKservCadastroEstab, isKservProcesso, urlOuNulo } from '../../../shared/kserv';
 import { DATABASE_LABELS } from '../../erp/regras';
 import { DATABASE_KINDS } from '../../kit/tabelas';
@@ -24,9 +25,6 @@ export function hostOfUrl(texto: string): string {
   const url = urlOuNulo(texto);
   return url && url.host ? url.host : texto;
 }
-
-/** Query parameters whose value is a credential. */
-const PARAMETRO_SECRETO = /token|senha|password|passwd|secret|segredo|key|chave|auth|signature|sig$/i;
 
 /** The address as it may be shown: credentials in its query and in its user part replaced by "***". */
 export function enderecoSemSegredos(texto: string): string {
