@@ -2,6 +2,7 @@
 import Firebird from 'node-firebird';
 import type { DatabaseDestinationSettings } from '../../../shared/configuracoes';
 import { PORTA_BANCO } from '../../../shared/instalacaoBorvane';
+import type { NomesDaConsulta } from '../../../shared/validarSelect';
 import { erroDeTempo, type DbAdapter } from './adaptador';
 
 // The database owner, SYSDBA and the RDB$ADMIN role may change anything; the rest by the tables they own or were granted.
@@ -10,6 +11,23 @@ const SQL_DIREITOS =
   'THEN 1 ELSE 0 END AS SUPERUSUARIO, (SELECT COUNT(*) FROM RDB$RELATIONS R WHERE COALESCE(R.RDB$SYSTEM_FLAG, 0) = 0 AND R.RDB$VIEW_BLR IS NULL ' +
   'AND (TRIM(R.RDB$OWNER_NAME) = CURRENT_USER OR EXISTS (SELECT 1 FROM RDB$USER_PRIVILEGES P WHERE P.RDB$RELATION_NAME = R.RDB$RELATION_NAME ' +
   "AND TRIM(P.RDB$USER) IN (CURRENT_USER, 'PUBLIC') AND P.RDB$PRIVILEGE IN ('I', 'U', 'D')))) AS TABELAS FROM RDB$DATABASE";
+
+const literal = (nome: string) => `'${nome.replaceAll("'", "''")}'`;
+
+/** Selectable procedures among the FROM names, and PSQL or external functions that a call would reach instead of a built-in. */
+function sqlRotinas({ origens, chamadas }: NomesDaConsulta): string | null {
+  const partes = [];
+  if (origens.length) {
+    partes.push(`SELECT TRIM(RDB$PROCEDURE_NAME) AS NOME FROM RDB$PROCEDURES WHERE RDB$PROCEDURE_NAME IN (${origens.map(literal).join(', ')})`);
+  }
+  if (chamadas.length) {
+    partes.push(
+      'SELECT TRIM(RDB$FUNCTION_NAME) AS NOME FROM RDB$FUNCTIONS WHERE COALESCE(RDB$SYSTEM_FLAG, 0) = 0 ' +
+        `AND RDB$FUNCTION_NAME IN (${chamadas.map(literal).join(', ')})`,
+    );
+  }
+  return partes.length ? partes.join(' UNION ALL ') : null;
+}
 
 export async function conectarFirebird(banco: DatabaseDestinationSettings, senha: string): Promise<DbAdapter> {
   const db = await Firebird.attachAsync({
@@ -68,6 +86,10 @@ export async function conectarFirebird(banco: DatabaseDestinationSettings, senha
     async direitosDeEscrita() {
       const [linha] = await executar(SQL_DIREITOS);
       return { superusuario: Number(linha?.superusuario ?? 0) === 1, tabelasGravaveis: Number(linha?.tabelas ?? 0) };
+    },
+    async rotinasDoBanco(nomes) {
+      const sql = sqlRotinas(nomes);
+      return sql ? (await executar(sql)).map((linha) => String(linha.nome)) : [];
     },
   };
 }

@@ -9,6 +9,9 @@ const SQL_DIREITOS =
   "WHERE c.relkind IN ('r', 'p') AND n.nspname NOT IN ('pg_catalog', 'information_schema') AND n.nspname NOT LIKE 'pg\\_toast%' " +
   "AND has_table_privilege(c.oid, 'INSERT, UPDATE, DELETE, TRUNCATE')) AS tabelas FROM pg_roles r WHERE r.rolname = current_user";
 
+// A function outside pg_catalog by a built-in's name wins over it when its argument types fit better.
+const SQL_ROTINAS = "SELECT DISTINCT proname AS nome FROM pg_proc WHERE proname = ANY($1::text[]) AND pronamespace <> 'pg_catalog'::regnamespace";
+
 export async function conectarPostgres(banco: DatabaseDestinationSettings, senha: string): Promise<DbAdapter> {
   const cliente = new pg.Client({
     host: banco.host,
@@ -61,6 +64,9 @@ export async function conectarPostgres(banco: DatabaseDestinationSettings, senha
     async direitosDeEscrita() {
       const [linha] = await executar(SQL_DIREITOS);
       return { superusuario: linha?.superusuario === true, tabelasGravaveis: Number(linha?.tabelas ?? 0) };
+    },
+    async rotinasDoBanco({ chamadas }) {
+      return chamadas.length ? (await executar(SQL_ROTINAS, [chamadas])).map((linha) => String(linha.nome)) : [];
     },
   };
 }
