@@ -142,30 +142,48 @@ describe('firebird: geradores e direitos', () => {
     expect(r.linhas).toEqual([["it's"]]);
   });
 
-  it('um procedimento selecionável e uma função PSQL que chamam GEN_ID são recusados e o gerador fica onde estava', async () => {
-    const PROCEDIMENTO = `P_LEITURA_${UNICO}`.toUpperCase();
-    const FUNCAO = `F_LEITURA_${UNICO}`.toUpperCase();
-    await admin.query(`CREATE PROCEDURE ${PROCEDIMENTO} RETURNS (N BIGINT) AS BEGIN N = GEN_ID(${GERADOR}, 1); SUSPEND; END`);
-    await admin.query(`CREATE FUNCTION ${FUNCAO} RETURNS BIGINT AS BEGIN RETURN GEN_ID(${GERADOR}, 1); END`);
+  it('procedimento selecionável, função PSQL, visões e coluna calculada que chamam GEN_ID são recusados e o gerador fica onde estava', async () => {
+    const nome = (tipo: string) => `${tipo}_LEITURA_${UNICO}`.toUpperCase();
+    const [PROCEDIMENTO, FUNCAO, VISAO, VISAO_DA_VISAO, VISAO_GERADOR, CALCULADA] = ['P', 'F', 'V', 'VV', 'VG', 'TC'].map(nome);
+    const objetos = [
+      [`PROCEDURE ${PROCEDIMENTO}`, `RETURNS (N BIGINT) AS BEGIN N = GEN_ID(${GERADOR}, 1); SUSPEND; END`],
+      [`FUNCTION ${FUNCAO}`, `RETURNS BIGINT AS BEGIN RETURN GEN_ID(${GERADOR}, 1); END`],
+      [`VIEW ${VISAO}`, `AS SELECT N FROM ${PROCEDIMENTO}`],
+      [`VIEW ${VISAO_DA_VISAO}`, `AS SELECT N FROM ${VISAO}`],
+      [`VIEW ${VISAO_GERADOR}`, `(N) AS SELECT GEN_ID(${GERADOR}, 1) FROM RDB$DATABASE`],
+      [`TABLE ${CALCULADA}`, `(A INTEGER, C COMPUTED BY (GEN_ID(${GERADOR}, 1)))`],
+    ];
+    for (const [objeto, corpo] of objetos) await admin.query(`CREATE ${objeto} ${corpo}`);
+    await admin.query(`INSERT INTO ${CALCULADA} (A) VALUES (1)`);
     try {
       const antes = await atual();
       // The text reads like a table: the server's catalogue, asked inside the read transaction, tells.
-      for (const sql of [`SELECT * FROM ${PROCEDIMENTO}`, `SELECT P.N FROM RDB$DATABASE D CROSS JOIN "${PROCEDIMENTO}" P`]) {
-        await expect(consultarBorvane(banco, SENHA_TESTE, sql), sql).rejects.toThrow(naoChama(PROCEDIMENTO));
+      const lidasComoTabela = [
+        [`SELECT * FROM ${PROCEDIMENTO}`, PROCEDIMENTO],
+        [`SELECT P.N FROM RDB$DATABASE D CROSS JOIN "${PROCEDIMENTO}" P`, PROCEDIMENTO],
+        [`SELECT * FROM ${VISAO}`, PROCEDIMENTO],
+        [`SELECT * FROM RDB$DATABASE, ${VISAO_DA_VISAO}`, PROCEDIMENTO],
+        [`SELECT * FROM ${VISAO_GERADOR}`, 'GEN_ID'],
+        [`SELECT A, C FROM ${CALCULADA}`, 'GEN_ID'],
+      ];
+      for (const [sql, chamada] of lidasComoTabela) {
+        await expect(consultarBorvane(banco, SENHA_TESTE, sql), sql).rejects.toThrow(naoChama(chamada));
       }
       await recusadasAntesDeEnviar(banco, [[`SELECT ${FUNCAO}() FROM RDB$DATABASE`, naoChama(FUNCAO)]]);
       expect(await atual()).toBe(antes);
 
-      // Without the guard, the read-only transaction and its rollback leave the generator moved.
-      for (const sql of [`SELECT * FROM ${PROCEDIMENTO}`, `SELECT ${FUNCAO}() FROM RDB$DATABASE`]) {
+      // Without the guard, the read-only transaction and its rollback leave the generator moved each time.
+      const semGuarda = [...lidasComoTabela.map(([sql]) => sql), `SELECT ${FUNCAO}() FROM RDB$DATABASE`];
+      for (const sql of semGuarda) {
         await admin.beginReadOnly(5000);
-        await admin.query(sql);
-        await admin.rollback();
+        await admin.query(sql).finally(() => admin.rollback());
       }
-      expect(await atual()).toBe(antes + 2);
+      expect(await atual()).toBeGreaterThanOrEqual(antes + semGuarda.length);
     } finally {
-      await admin.query(`DROP PROCEDURE ${PROCEDIMENTO}`).catch(() => {});
-      await admin.query(`DROP FUNCTION ${FUNCAO}`).catch(() => {});
+      // Routines run on a connection stay in use by it: they are dropped from another.
+      const outra = await connect(banco, SENHA_TESTE);
+      for (const [objeto] of objetos.reverse()) await outra.query(`DROP ${objeto}`);
+      await outra.close();
     }
   });
 });

@@ -14,19 +14,30 @@ const SQL_DIREITOS =
 
 const literal = (nome: string) => `'${nome.replaceAll("'", "''")}'`;
 
-/** Selectable procedures among the FROM names, and PSQL or external functions that a call would reach instead of a built-in. */
-function sqlRotinas({ origens, chamadas }: NomesDaConsulta): string | null {
-  const partes = [];
-  if (origens.length) {
-    partes.push(`SELECT TRIM(RDB$PROCEDURE_NAME) AS NOME FROM RDB$PROCEDURES WHERE RDB$PROCEDURE_NAME IN (${origens.map(literal).join(', ')})`);
-  }
-  if (chamadas.length) {
-    partes.push(
-      'SELECT TRIM(RDB$FUNCTION_NAME) AS NOME FROM RDB$FUNCTIONS WHERE COALESCE(RDB$SYSTEM_FLAG, 0) = 0 ' +
-        `AND RDB$FUNCTION_NAME IN (${chamadas.map(literal).join(', ')})`,
-    );
-  }
-  return partes.length ? partes.join(' UNION ALL ') : null;
+/** What RDB$DEPENDENCIES says a name depends on: a table or view, a procedure, a generator, a function. */
+const TABELA = 0;
+const VISAO = 1;
+const PROCEDIMENTO = 5;
+const GERADOR = 14;
+const FUNCAO = 15;
+
+/** PSQL and external functions that a call would reach instead of the built-in by the same name. */
+const sqlFuncoes = (chamadas: string[]) =>
+  'SELECT TRIM(RDB$FUNCTION_NAME) AS NOME FROM RDB$FUNCTIONS WHERE COALESCE(RDB$SYSTEM_FLAG, 0) = 0 ' +
+  `AND RDB$FUNCTION_NAME IN (${chamadas.map(literal).join(', ')})`;
+
+/**
+ * Of FROM names: which are selectable procedures, and what the tables and views among them reach when read
+ * (a view's query, a computed column's expression): other tables and views, procedures, generators, functions.
+ */
+function sqlAlcance(nomes: string[]): string {
+  const lista = nomes.map(literal).join(', ');
+  return (
+    `SELECT TRIM(RDB$PROCEDURE_NAME) AS NOME, ${PROCEDIMENTO} AS TIPO FROM RDB$PROCEDURES WHERE RDB$PROCEDURE_NAME IN (${lista}) ` +
+    'UNION ALL SELECT TRIM(D.RDB$DEPENDED_ON_NAME), D.RDB$DEPENDED_ON_TYPE FROM RDB$DEPENDENCIES D ' +
+    `WHERE D.RDB$DEPENDED_ON_TYPE IN (${[TABELA, VISAO, PROCEDIMENTO, GERADOR, FUNCAO].join(', ')}) AND (D.RDB$DEPENDENT_NAME IN (${lista}) ` +
+    `OR D.RDB$DEPENDENT_NAME IN (SELECT F.RDB$FIELD_SOURCE FROM RDB$RELATION_FIELDS F WHERE F.RDB$RELATION_NAME IN (${lista})))`
+  );
 }
 
 export async function conectarFirebird(banco: DatabaseDestinationSettings, senha: string): Promise<DbAdapter> {
@@ -87,9 +98,18 @@ export async function conectarFirebird(banco: DatabaseDestinationSettings, senha
       const [linha] = await executar(SQL_DIREITOS);
       return { superusuario: Number(linha?.superusuario ?? 0) === 1, tabelasGravaveis: Number(linha?.tabelas ?? 0) };
     },
-    async rotinasDoBanco(nomes) {
-      const sql = sqlRotinas(nomes);
-      return sql ? (await executar(sql)).map((linha) => String(linha.nome)) : [];
+    async rotinasDoBanco({ origens, chamadas }) {
+      const achadas = chamadas.length ? (await executar(sqlFuncoes(chamadas))).map((linha) => String(linha.nome)) : [];
+      // A generator moves when read, even in a read-only transaction that is rolled back.
+      const vistos = new Set(origens);
+      for (let fronteira = origens; fronteira.length && !achadas.length; ) {
+        const alcance = await executar(sqlAlcance(fronteira));
+        achadas.push(...alcance.filter((l) => [PROCEDIMENTO, FUNCAO].includes(Number(l.tipo))).map((l) => String(l.nome)));
+        if (alcance.some((l) => Number(l.tipo) === GERADOR)) achadas.push('GEN_ID');
+        fronteira = [...new Set(alcance.filter((l) => [TABELA, VISAO].includes(Number(l.tipo))).map((l) => String(l.nome)))].filter((n) => !vistos.has(n));
+        for (const nome of fronteira) vistos.add(nome);
+      }
+      return achadas;
     },
   };
 }
