@@ -337,6 +337,25 @@ describe('postgres: dblink, sequências e outras sessões', () => {
     expect(await admin.query(`SELECT txid_status(${gasto}) AS situacao`)).toEqual([{ situacao: 'aborted' }]);
   });
 
+  it('uma visão que roda uma função do banco, também por outra visão, é recusada pelo catálogo antes de a consulta rodar', async () => {
+    await admin.query('CREATE TABLE alvos_da_visao (id integer)');
+    await admin.query('INSERT INTO alvos_da_visao VALUES (1), (2), (3)');
+    await admin.query(
+      `CREATE FUNCTION apaga_pela_visao() RETURNS text LANGUAGE sql AS $$ SELECT dblink_exec('${conexaoDblink}', 'DELETE FROM alvos_da_visao WHERE id = (SELECT max(id) FROM alvos_da_visao)') $$`,
+    );
+    await admin.query('CREATE VIEW apagadora AS SELECT apaga_pela_visao() AS feito');
+    await admin.query('CREATE VIEW por_cima AS SELECT feito FROM apagadora');
+    const linhas = () => valor(admin, 'SELECT count(*) FROM alvos_da_visao');
+    for (const sql of ['SELECT * FROM apagadora', 'SELECT x.feito FROM alvo, por_cima x']) {
+      await expect(consultarBorvane(banco, SENHA_TESTE, sql), sql).rejects.toThrow(naoChama('APAGA_PELA_VISAO'));
+    }
+    expect(await linhas()).toBe(3);
+
+    await admin.beginReadOnly(5000);
+    await admin.query('SELECT * FROM por_cima').finally(() => admin.rollback());
+    expect(await linhas()).toBe(2);
+  });
+
   it('uma função do banco com o nome de uma embutida é recusada pelo catálogo antes de a consulta rodar', async () => {
     // With a varchar argument the schema's lower(varchar) fits better than pg_catalog's lower(text) and wins.
     await admin.query('CREATE TABLE nomes (nome varchar(20))');
