@@ -65,18 +65,20 @@ const RESERVADAS =
 export const CONSTRUCOES: Record<TipoBanco, Construcoes> = {
   firebird: {
     ...EM_TODA_PARTE(`${RESERVADAS} like by over join values varchar char character varying numeric decimal nchar rows to`),
+    containing: ['*'],
     first: ['select'],
     skip: ['select', ')', 'valor'],
   },
   postgres: {
     ...EM_TODA_PARTE(
-      `${RESERVADAS} except values array row lateral only limit offset fetch varchar char character numeric decimal dec ` +
+      `${RESERVADAS} except values array row lateral only limit offset fetch to varchar char character numeric decimal dec ` +
         'bit timestamp time interval float nchar national',
     ),
     by: ['group', 'order', 'partition'],
     varying: ['character', 'bit'],
     over: [')'],
     filter: [')'],
+    overlaps: [')'],
     group: ['within'],
     sets: ['grouping'],
     rollup: ['by'],
@@ -91,8 +93,9 @@ export const CONSTRUCOES: Record<TipoBanco, Construcoes> = {
     ilike: ['*'],
   },
   mysql: {
-    ...EM_TODA_PARTE(`${RESERVADAS} except like by limit partition lateral values`),
+    ...EM_TODA_PARTE(`${RESERVADAS} except like by limit partition lateral values row match binary div xor regexp rlike`),
     over: [')'],
+    against: [')'],
     index: ['force', 'use', 'ignore'],
     key: ['force', 'use', 'ignore'],
   },

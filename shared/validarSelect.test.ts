@@ -156,6 +156,9 @@ describe('validarSelect', () => {
       ['postgres', 'SELECT percentile_cont FROM t WHERE nome LIKE (\'%a\') OR x IN (1) AND EXISTS (SELECT 1) AND NOT (a = 1)'],
       ['postgres', 'SELECT * FROM generate_series(1, 3) AS g (n), unnest(ARRAY[1, 2]) u'],
       ['mysql', 'SELECT `upper`(nome), IFNULL(a, 0), INTERVAL(5, 1, 10) FROM t FORCE INDEX (ix) WHERE a IN (1)'],
+      ['mysql', "SELECT * FROM t WHERE MATCH (nome) AGAINST ('padaria') AND ROW(a, b) = ROW(1, 2) AND nome REGEXP ('^P')"],
+      ['postgres', "SELECT * FROM t WHERE (a, b) OVERLAPS (c, d) OR nome SIMILAR TO ('P%')"],
+      ['firebird', "SELECT * FROM T WHERE NOME CONTAINING ('LTDA') OR NOME SIMILAR TO ('P%') OR NOME STARTING WITH ('P')"],
       ['sqlserver', 'SELECT [upper](nome), CONVERT(NVARCHAR(20), a), TRY_CAST(a AS DECIMAL(10, 2)) FROM t WITH (NOLOCK) OPTION (MAXDOP 1)'],
       ['firebird', 'SELECT FIRST (5) SKIP (1) "UPPER"(NOME), CAST(A AS VARCHAR(10)) FROM T ROWS (1) TO (5)'],
     ] as const)('%s aceita %j', (motor, sql) => {
