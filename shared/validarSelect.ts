@@ -238,7 +238,7 @@ function ler(sql: string, { motor, barraApostrofo, barraAspas }: Leitura): Lida 
   return { mascarada, citados };
 }
 
-/** One piece of the masked query: a word, a quoted name (what it says), a literal or number, or a mark. */
+/** One token of the masked query: a word, a quoted name (what it says), a literal or number, or a mark. */
 interface Peca {
   tipo: 'palavra' | 'citado' | 'valor' | '(' | ')' | ',' | '.' | '::' | 'sinal';
   texto: string;
