@@ -1,31 +1,21 @@
 // The read-only test that every query sent to a database passes first: one SELECT or WITH statement with no
-// writing word and no call with side effects. The query is read the way its engine reads it (literals, quoted
-// names and comments masked, executable comments kept as code); what cannot be read with certainty is refused.
+// writing word, whose every name followed by "(" is a word of the engine's SELECT grammar or a built-in function
+// known to only read. The query is read the way its engine reads it (literals, quoted names and comments masked,
+// executable comments kept as code); what cannot be read with certainty is refused.
+import { CONSTRUCOES, ESQUEMA_DO_SISTEMA, FUNCOES_DE_LEITURA } from './chamadasDeLeitura';
 import type { TipoBanco } from './configuracoes';
 
 const SO_LE = ': o app só lê o banco do Borvane';
 
 const recusa = (oQue: string) => new Error(`A consulta não pode ter ${oQue}${SO_LE}`);
 
+/** The refusal of a function or routine that is not known to only read. */
+export const recusaDeChamada = (nome: string) => new Error(`A consulta não pode chamar ${nome.toUpperCase()}${SO_LE}`);
+
+/** Writing words, and the generator calls, which move even in a transaction that is rolled back. */
 const ESCRITA = [
   'insert', 'update', 'delete', 'merge', 'upsert', 'drop', 'alter', 'create', 'recreate', 'truncate', 'grant', 'revoke',
-  'execute', 'exec', 'call', 'commit', 'rollback', 'into', 'next\\s+value',
-];
-
-/**
- * Calls that change the server or reach outside the transaction, which a read-only transaction and a rollback
- * do not stop: generators and sequences, links to other sessions or servers, session settings, server files,
- * locks, notifications and waits; and those that run a query given as text, out of the guard's sight.
- * Checked also against quoted names, since a quoted name can call a function.
- */
-const EFEITOS = [
-  'gen_id', 'nextval', 'setval', 'dblink[a-z0-9_]*', 'pg_terminate_backend', 'pg_cancel_backend', 'set_config', 'rdb\\$set_context',
-  'lo_[a-z0-9_]+', 'pg_read_[a-z0-9_]+', 'pg_ls_[a-z0-9_]+', 'pg_stat_file', 'pg_file_[a-z0-9_]+', 'load_file', 'outfile', 'dumpfile',
-  'pg_(?:try_)?advisory_[a-z0-9_]+', 'get_lock', 'release_lock', 'release_all_locks', 'is_free_lock', 'is_used_lock',
-  'pg_notify', 'sleep', 'pg_sleep(?:_for|_until)?', 'query_to_xml[a-z_]*', 'ts_stat', 'ts_rewrite',
-  'pg_reload_conf', 'pg_rotate_logfile', 'pg_switch_wal', 'pg_create_restore_point', 'pg_promote', 'pg_stat_reset[a-z0-9_]*',
-  'pg_logical_emit_message', 'pg_logical_slot_get_[a-z0-9_]+', 'pg_(?:create|drop|copy)_[a-z_]*replication_slot',
-  'pg_replication_slot_advance', 'pg_replication_origin_[a-z0-9_]+',
+  'execute', 'exec', 'call', 'commit', 'rollback', 'into', 'gen_id', 'nextval', 'setval', 'next\\s+value',
 ];
 
 /**
@@ -40,9 +30,8 @@ const TSQL = [
 ];
 
 const palavras = (lista: readonly string[]) => new RegExp(`(?<![A-Za-z0-9_])(?:${lista.join('|')})(?![A-Za-z0-9_])`, 'i');
-const PROIBIDAS = palavras([...ESCRITA, ...EFEITOS]);
-const PROIBIDAS_TSQL = palavras([...ESCRITA, ...EFEITOS, ...TSQL]);
-const NOME_COM_EFEITO = new RegExp(`^(?:${EFEITOS.join('|')})$`, 'i');
+const PROIBIDAS = palavras(ESCRITA);
+const PROIBIDAS_TSQL = palavras([...ESCRITA, ...TSQL]);
 
 /** One way an engine may read quotes: where a server setting changes it, each setting is a reading of its own. */
 interface Leitura {
@@ -156,8 +145,8 @@ function fimDoComentario(sql: string, inicio: number, aninha: boolean): number {
 interface Lida {
   /** The query with literals and quoted names emptied and comments as blanks: only code is left to test. */
   mascarada: string;
-  /** What the quoted names say, for the test of calls. */
-  nomes: string[];
+  /** What each quoted name says, by where its emptied quotes stand in `mascarada`. */
+  citados: Map<number, string>;
 }
 
 /**
@@ -166,7 +155,7 @@ interface Lida {
  */
 function ler(sql: string, { motor, barraApostrofo, barraAspas }: Leitura): Lida {
   let mascarada = '';
-  const nomes: string[] = [];
+  const citados = new Map<number, string>();
   let i = 0;
   while (i < sql.length) {
     const c = sql[i];
@@ -188,7 +177,7 @@ function ler(sql: string, { motor, barraApostrofo, barraAspas }: Leitura): Lida 
         const aspa = sql[fim + 1];
         const lido = citado(sql, fim + 1, aspa, false);
         const fimEscape = casar(UESCAPE, sql, lido.fim);
-        if (aspa === '"') nomes.push(nomeUnicode(lido.texto, fimEscape < 0 ? '\\' : sql[fimEscape - 2]));
+        if (aspa === '"') citados.set(mascarada.length, nomeUnicode(lido.texto, fimEscape < 0 ? '\\' : sql[fimEscape - 2]));
         i = fimEscape < 0 ? lido.fim : fimEscape;
         mascarada += aspa + aspa;
       } else {
@@ -202,12 +191,12 @@ function ler(sql: string, { motor, barraApostrofo, barraAspas }: Leitura): Lida 
       i = fim;
     } else if (c === "'" || c === '"') {
       const lido = citado(sql, i, c, c === "'" ? barraApostrofo : barraAspas);
-      if (c === '"') nomes.push(lido.texto);
+      if (c === '"') citados.set(mascarada.length, lido.texto);
       mascarada += c + c;
       i = lido.fim;
     } else if ((c === '`' && motor === 'mysql') || (c === '[' && motor === 'sqlserver')) {
       const lido = citado(sql, i, c === '[' ? ']' : c, false);
-      nomes.push(lido.texto);
+      citados.set(mascarada.length, lido.texto);
       mascarada += c === '[' ? '[]' : '``';
       i = lido.fim;
     } else if (c === '$' && motor === 'postgres' && casar(DOLAR, sql, i) > 0) {
@@ -246,10 +235,152 @@ function ler(sql: string, { motor, barraApostrofo, barraAspas }: Leitura): Lida 
       i++;
     }
   }
-  return { mascarada, nomes };
+  return { mascarada, citados };
 }
 
-function testar({ mascarada, nomes }: Lida, motor: TipoBanco): void {
+/** One token of the masked query: a word, a quoted name (what it says), a literal or number, or a mark. */
+interface Peca {
+  tipo: 'palavra' | 'citado' | 'valor' | '(' | ')' | ',' | '.' | '::' | 'sinal';
+  texto: string;
+}
+
+function pecas({ mascarada, citados }: Lida): Peca[] {
+  const lista: Peca[] = [];
+  let i = 0;
+  while (i < mascarada.length) {
+    const c = mascarada[i];
+    const citado = citados.get(i);
+    if (citado !== undefined) {
+      lista.push({ tipo: 'citado', texto: citado });
+      i += 2;
+    } else if (INICIO_DE_PALAVRA.test(c)) {
+      let fim = i + 1;
+      while (fim < mascarada.length && LETRA_DE_PALAVRA.test(mascarada[fim])) fim++;
+      lista.push({ tipo: 'palavra', texto: mascarada.slice(i, fim) });
+      i = fim;
+    } else if (/\s/.test(c)) {
+      i++;
+    } else if (/\d/.test(c)) {
+      lista.push({ tipo: 'valor', texto: '' });
+      i = casar(NUMERO, mascarada, i);
+    } else if (c === "'" || mascarada.startsWith('$$', i)) {
+      lista.push({ tipo: 'valor', texto: '' });
+      i += 2;
+    } else if (mascarada.startsWith('::', i)) {
+      lista.push({ tipo: '::', texto: '::' });
+      i += 2;
+    } else {
+      lista.push({ tipo: '(),.'.includes(c) ? (c as Peca['tipo']) : 'sinal', texto: c });
+      i++;
+    }
+  }
+  return lista;
+}
+
+/** A name as the engine reads it: PostgreSQL folds to lower case and Firebird to upper unless quoted; the others ignore case. */
+function nomeLido(peca: Peca, motor: TipoBanco): string {
+  if (peca.tipo === 'citado' && (motor === 'postgres' || motor === 'firebird')) return peca.texto;
+  return motor === 'firebird' ? peca.texto.toUpperCase() : peca.texto.toLowerCase();
+}
+
+const lidas = (motor: TipoBanco) => new Set(FUNCOES_DE_LEITURA[motor].map((nome) => nomeLido({ tipo: 'palavra', texto: nome }, motor)));
+const FUNCOES: Record<TipoBanco, ReadonlySet<string>> = {
+  firebird: lidas('firebird'),
+  postgres: lidas('postgres'),
+  mysql: lidas('mysql'),
+  sqlserver: lidas('sqlserver'),
+};
+
+/** Words after which the table list of a FROM ends. */
+const FIM_DA_ORIGEM = new Set([
+  'where', 'group', 'having', 'order', 'union', 'except', 'intersect', 'plan', 'rows', 'window', 'for', 'limit', 'offset', 'fetch',
+  'procedure',
+]);
+
+/** The names the server must be asked about: those in FROM and JOIN, and those called. */
+export interface NomesDaConsulta {
+  origens: string[];
+  chamadas: string[];
+}
+
+/** What one parenthesis level of the query is in the middle of. */
+interface Nivel {
+  /** A SELECT began at this level. */
+  consulta: boolean;
+  /** In the WITH list, before its SELECT. */
+  emWith: boolean;
+  /** In the table list of a FROM. */
+  emOrigem: boolean;
+  /** The next name is a table (or a routine) of that list. */
+  esperaOrigem: boolean;
+}
+
+const nivel = (emOrigem: boolean): Nivel => ({ consulta: false, emWith: false, emOrigem, esperaOrigem: emOrigem });
+
+function analisar(lista: readonly Peca[], motor: TipoBanco): NomesDaConsulta {
+  const nomes: NomesDaConsulta = { origens: [], chamadas: [] };
+  const niveis = [nivel(false)];
+  const ehNome = (peca: Peca | undefined) => peca?.tipo === 'palavra' || peca?.tipo === 'citado';
+  const palavra = (peca: Peca | undefined) => (peca?.tipo === 'palavra' ? peca.texto.toLowerCase() : undefined);
+
+  /** The name before the "(" at `k` (schema-qualified or not) is a call unless the grammar puts a list there. */
+  function conferirChamada(k: number, atual: Nivel): void {
+    let inicio = k - 1;
+    while (lista[inicio - 1]?.tipo === '.' && ehNome(lista[inicio - 2])) inicio -= 2;
+    const partes = lista.slice(inicio, k).filter(ehNome);
+    const antes = lista[inicio - 1];
+    // A type's length after AS or "::", an alias's column names after AS, a WITH query's column names.
+    if (palavra(antes) === 'as' || antes?.tipo === '::') return;
+    const unico = partes.length === 1 ? partes[0] : undefined;
+    if (unico && atual.emWith && (antes?.tipo === ',' || palavra(antes) === 'with' || palavra(antes) === 'recursive')) return;
+    if (unico?.tipo === 'palavra') {
+      const depois = CONSTRUCOES[motor][unico.texto.toLowerCase()];
+      const anterior = antes?.tipo === 'palavra' ? antes.texto.toLowerCase() : antes?.tipo;
+      if (depois === null) return;
+      if (depois?.includes('*') || (anterior !== undefined && depois?.includes(anterior))) {
+        nomes.chamadas.push(nomeLido(unico, motor));
+        return;
+      }
+    }
+    const lidos = partes.map((parte) => nomeLido(parte, motor));
+    const esquema = ESQUEMA_DO_SISTEMA[motor];
+    const funcao = lidos.length === 1 ? lidos[0] : lidos.length === 2 && esquema !== undefined && lidos[0] === esquema ? lidos[1] : undefined;
+    if (funcao === undefined || !FUNCOES[motor].has(funcao)) throw recusaDeChamada(lidos.join('.'));
+    nomes.chamadas.push(funcao);
+  }
+
+  lista.forEach((peca, k) => {
+    const atual = niveis[niveis.length - 1];
+    const p = palavra(peca);
+    if (peca.tipo === '(') {
+      if (ehNome(lista[k - 1])) conferirChamada(k, atual);
+      // A parenthesis where a table is expected holds a subquery or tables joined.
+      niveis.push(nivel(atual.esperaOrigem));
+      atual.esperaOrigem = false;
+    } else if (peca.tipo === ')') {
+      if (niveis.length > 1) niveis.pop();
+    } else if (peca.tipo === ',') {
+      if (atual.emOrigem) atual.esperaOrigem = true;
+    } else if (p === 'select') {
+      Object.assign(atual, nivel(false), { consulta: true });
+    } else if (p === 'with' && !atual.consulta) {
+      atual.emWith = true;
+    } else if ((p === 'from' && atual.consulta && palavra(lista[k - 1]) !== 'distinct') || p === 'join') {
+      atual.emOrigem = atual.esperaOrigem = true;
+    } else if (p !== undefined && FIM_DA_ORIGEM.has(p)) {
+      atual.emOrigem = atual.esperaOrigem = false;
+    } else if (atual.esperaOrigem && ehNome(peca) && p !== 'lateral' && p !== 'only') {
+      let fim = k;
+      while (lista[fim + 1]?.tipo === '.' && ehNome(lista[fim + 2])) fim += 2;
+      nomes.origens.push(nomeLido(lista[fim], motor));
+      atual.esperaOrigem = false;
+    }
+  });
+  return nomes;
+}
+
+function testar(lida: Lida, motor: TipoBanco): NomesDaConsulta {
+  const { mascarada } = lida;
   if (!/^\s*(?:select|with)(?![A-Za-z0-9_])/i.test(mascarada)) {
     throw new Error(`A consulta precisa começar com SELECT${SO_LE}`);
   }
@@ -257,8 +388,22 @@ function testar({ mascarada, nomes }: Lida, motor: TipoBanco): void {
   const proibida = (motor === 'sqlserver' ? PROIBIDAS_TSQL : PROIBIDAS).exec(mascarada);
   if (proibida) throw recusa(proibida[0].toUpperCase());
   if (motor === 'postgres' && /(?<![A-Za-z0-9_])uescape(?![A-Za-z0-9_])/i.test(mascarada)) throw recusa('UESCAPE fora de um U&');
-  const chamada = nomes.find((nome) => NOME_COM_EFEITO.test(nome));
-  if (chamada !== undefined) throw recusa(chamada.toUpperCase());
+  return analisar(pecas(lida), motor);
+}
+
+/** The query trimmed, one final ";" removed, and the names of every reading of it, or the refusal. */
+function examinar(sql: unknown, motor?: TipoBanco): { texto: string; nomes: NomesDaConsulta } {
+  const texto = (sql == null ? '' : String(sql)).trim().replace(/;\s*$/, '').trim();
+  if (!texto) throw new Error('Informe a consulta (ex.: SELECT * FROM EMPRESA)');
+  if (texto.includes('\0')) throw recusa('caractere nulo');
+  const leituras = motor && LEITURAS[motor] ? LEITURAS[motor] : Object.values(LEITURAS).flat();
+  const nomes: NomesDaConsulta = { origens: [], chamadas: [] };
+  for (const l of leituras) {
+    const lidos = testar(ler(texto, l), l.motor);
+    nomes.origens.push(...lidos.origens);
+    nomes.chamadas.push(...lidos.chamadas);
+  }
+  return { texto, nomes };
 }
 
 /**
@@ -266,10 +411,14 @@ function testar({ mascarada, nomes }: Lida, motor: TipoBanco): void {
  * Without an engine the query must pass every engine's reading (the Domínio database reads T-SQL too).
  */
 export function validarSelect(sql: unknown, motor?: TipoBanco): string {
-  const texto = (sql == null ? '' : String(sql)).trim().replace(/;\s*$/, '').trim();
-  if (!texto) throw new Error('Informe a consulta (ex.: SELECT * FROM EMPRESA)');
-  if (texto.includes('\0')) throw recusa('caractere nulo');
-  const leituras = motor && LEITURAS[motor] ? LEITURAS[motor] : Object.values(LEITURAS).flat();
-  for (const l of leituras) testar(ler(texto, l), l.motor);
-  return texto;
+  return examinar(sql, motor).texto;
+}
+
+/**
+ * The names of a query that passes `validarSelect` which only the server can tell apart, each once, as the
+ * engine reads them: in FROM and JOIN (a Firebird selectable procedure reads like a table) and before "(".
+ */
+export function nomesDaConsulta(sql: string, motor: TipoBanco): NomesDaConsulta {
+  const { origens, chamadas } = examinar(sql, motor).nomes;
+  return { origens: [...new Set(origens)], chamadas: [...new Set(chamadas)] };
 }

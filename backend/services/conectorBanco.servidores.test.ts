@@ -3,9 +3,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { SQL_EMPRESAS } from '../../shared/configuracoes';
+import { SQL_EMPRESAS, SQL_EMPRESAS_V020, SQL_EMPRESAS_V030 } from '../../shared/configuracoes';
 import { LIMITE_CONSULTA } from '../../shared/consultaEmpresas';
 import { bancoDeTeste, exigirServidor, SENHA_TESTE, type BancoDeTeste } from '../../tests/bancos';
+import { CONSULTAS_DE_CONFERENCIA } from '../../tests/consultasDeConferencia';
 import { connect, consultarBorvane, lerBorvane, listColumns, testBanco } from './conectorBanco';
 import { defaultSettings } from './configuracoes';
 import { encryptSecret } from './segredos';
@@ -54,6 +55,14 @@ describe.each(['postgres', 'mysql', 'firebird'] as const)('%s', (tipo) => {
     ]);
     if (tipo === 'firebird') expect(r.colunas).toEqual(minusculas(r.colunas));
   });
+
+  const consultas: readonly (readonly [string, number])[] = [[SQL_EMPRESAS, 4], [SQL_EMPRESAS_V030, 4], [SQL_EMPRESAS_V020, 3]];
+  it.each([...consultas, ...CONSULTAS_DE_CONFERENCIA[tipo]])(
+    'a consulta de empresas do app e as de conferência das colunas passam na guarda e rodam: %j',
+    async (sql, linhas) => {
+      expect((await consultarBorvane(borvane, SENHA_TESTE, sql)).total).toBe(linhas);
+    },
+  );
 
   it('sem o código do estabelecimento no banco, a consulta padrão cai na antiga', async () => {
     const settings = defaultSettings();

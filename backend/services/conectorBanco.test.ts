@@ -79,7 +79,7 @@ describe('celulaBanco', () => {
 });
 
 describe('lerConsulta', () => {
-  function adaptador(linhas: Record<string, unknown>[] | Error) {
+  function adaptador(linhas: Record<string, unknown>[] | Error, rotinas: string[] = []) {
     const chamadas: string[] = [];
     const adapter: DbAdapter = {
       tipo: 'postgres',
@@ -98,6 +98,10 @@ describe('lerConsulta', () => {
       },
       close: async () => {},
       direitosDeEscrita: async () => ({ superusuario: false, tabelasGravaveis: 0 }),
+      rotinasDoBanco: async (nomes) => {
+        chamadas.push(`rotinas ${JSON.stringify(nomes)}`);
+        return rotinas;
+      },
     };
     return { adapter, chamadas };
   }
@@ -108,15 +112,32 @@ describe('lerConsulta', () => {
     const r = await lerConsulta(adapter, 'SELECT a FROM t;', 10);
     expect(r).toMatchObject({ sql: 'SELECT a FROM t', colunas: ['a'], total: 60 });
     expect(r.linhas).toHaveLength(10);
-    expect(chamadas).toEqual([`beginReadOnly ${TEMPO_LIMITE_CONSULTA_MS}`, 'SELECT a FROM t', 'rollback']);
+    expect(chamadas).toEqual([
+      `beginReadOnly ${TEMPO_LIMITE_CONSULTA_MS}`,
+      'rotinas {"origens":["t"],"chamadas":[]}',
+      'SELECT a FROM t',
+      'rollback',
+    ]);
   });
 
   it('lê a consulta como o motor da conexão e recusa antes de mandar qualquer coisa', async () => {
     const { adapter, chamadas } = adaptador([]);
     await expect(lerConsulta(adapter, "SELECT $$'$$ AS a, pg_terminate_backend(7), '$$' AS b")).rejects.toThrow(
-      'A consulta não pode ter PG_TERMINATE_BACKEND: o app só lê o banco do Borvane',
+      'A consulta não pode chamar PG_TERMINATE_BACKEND: o app só lê o banco do Borvane',
     );
     expect(chamadas).toEqual([]);
+  });
+
+  it('recusa um nome que o catálogo do banco mostra ser rotina dele, sem rodar a consulta, e desfaz a transação', async () => {
+    const { adapter, chamadas } = adaptador([{ a: 1 }], ['lower']);
+    await expect(lerConsulta(adapter, 'SELECT lower(nome) FROM t')).rejects.toThrow(
+      'A consulta não pode chamar LOWER: o app só lê o banco do Borvane',
+    );
+    expect(chamadas).toEqual([
+      `beginReadOnly ${TEMPO_LIMITE_CONSULTA_MS}`,
+      'rotinas {"origens":["t"],"chamadas":["lower"]}',
+      'rollback',
+    ]);
   });
 
   it('desfaz a transação também quando a consulta falha', async () => {

@@ -11,7 +11,7 @@ import {
 } from '../../shared/configuracoes';
 import { LIMITE_CONSULTA, pedeConsultaAntiga, type Celula, type QueryResult } from '../../shared/consultaEmpresas';
 import { PORTA_BANCO } from '../../shared/instalacaoBorvane';
-import { validarSelect } from '../../shared/validarSelect';
+import { nomesDaConsulta, recusaDeChamada, validarSelect } from '../../shared/validarSelect';
 import type { DbAdapter, DireitosDeEscrita } from './connectors/adaptador';
 import { conectarFirebird } from './connectors/firebird';
 import { conectarMysql } from './connectors/mysql';
@@ -135,12 +135,16 @@ export function celulaBanco(valor: unknown): Celula {
 
 /**
  * Runs one query validated for the adapter's engine in a read-only transaction with a statement time-out,
- * always rolled back; keeps `limite` rows and counts all.
+ * always rolled back; keeps `limite` rows and counts all. A name that the database's catalogue shows to be one
+ * of its own routines is refused inside the same transaction, before the query runs.
  */
 export async function lerConsulta(adapter: DbAdapter, sql: string, limite = LIMITE_CONSULTA): Promise<QueryResult> {
   const consulta = validarSelect(sql, adapter.tipo);
+  const nomes = nomesDaConsulta(consulta, adapter.tipo);
   try {
     await adapter.beginReadOnly(TEMPO_LIMITE_CONSULTA_MS);
+    const [rotina] = await adapter.rotinasDoBanco(nomes);
+    if (rotina !== undefined) throw recusaDeChamada(rotina);
     const linhas = await adapter.query(consulta);
     const colunas: string[] = [];
     for (const linha of linhas.slice(0, 50)) {

@@ -1,5 +1,6 @@
 // One open database connection, as the connector and each engine's module know it.
 import type { TipoBanco } from '../../../shared/configuracoes';
+import type { NomesDaConsulta } from '../../../shared/validarSelect';
 
 /** What the configured user may change in the database, as far as the engine lets us ask cheaply. */
 export interface DireitosDeEscrita {
@@ -21,6 +22,11 @@ export interface DbAdapter {
   rollback(): Promise<void>;
   close(): Promise<void>;
   direitosDeEscrita(): Promise<DireitosDeEscrita>;
+  /**
+   * Which of a query's names are routines of the database itself, asked of its catalogue inside the open
+   * transaction: what a reading of the text cannot tell from a table or a built-in function.
+   */
+  rotinasDoBanco(nomes: NomesDaConsulta): Promise<string[]>;
 }
 
 /** The failure of a statement stopped by the time-out of a read-only transaction. */

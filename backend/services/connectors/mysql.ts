@@ -78,5 +78,7 @@ export async function conectarMysql(banco: DatabaseDestinationSettings, senha: s
       const [linha] = linhas as Record<string, unknown>[];
       return { superusuario: Number(linha?.superusuario ?? 0) > 0, tabelasGravaveis: Number(linha?.tabelas ?? 0) };
     },
+    // A built-in's name calls the built-in: a stored function by the same name is reached only by its schema.
+    rotinasDoBanco: async () => [],
   };
 }

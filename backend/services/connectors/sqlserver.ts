@@ -80,5 +80,7 @@ export async function conectarSqlServer(banco: DatabaseDestinationSettings, senh
       const linha = recordset?.[0] as Record<string, unknown> | undefined;
       return { superusuario: Number(linha?.superusuario ?? 0) === 1, tabelasGravaveis: Number(linha?.tabelas ?? 0) };
     },
+    // A user's scalar function is called only by its schema, which the guard refuses.
+    rotinasDoBanco: async () => [],
   };
 }

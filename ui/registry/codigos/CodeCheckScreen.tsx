@@ -133,7 +133,7 @@ export function CodeCheckScreen() {
     if (editando === null) return;
     const { notify } = storeDaJanela().getState();
     try {
-      validarSelect(editando);
+      validarSelect(editando, settings?.banco.tipo);
     } catch (erro) {
       notify('erro', mensagemDe(erro));
       return;
