@@ -20,6 +20,7 @@ import {
 import { blocoDoItem, cabecalhoDoLog, mensagensDoDetalhe, seg, type RunRecord } from '../../shared/registro';
 import { resumoDoCadastro } from '../../shared/resumos';
 import { MENSAGEM_KSERV_NAO_LIGOU, MOTIVO_INTERROMPIDO, type MigrationItem, type MigrationProgress } from '../../shared/tarefa';
+import { tempoLimiteMs } from '../../shared/tempoLimite';
 import type { TabelaPedidos } from '../bridge/tipos';
 import type { PrepararConexao } from '../arrendamento';
 import { usuarioDoSistema } from '../platform/usuarioDoSistema';
@@ -194,12 +195,15 @@ export function criarMigracao(deps: DependenciasMigracao) {
 
   const auditar = auditoriaQueNaoFalha(deps.audit);
 
-  async function destino(pedido: MigrationRequest, efetivas: AppSettings, progresso: Progresso): Promise<MigrationResult> {
+  async function destino(pedido: MigrationRequest, efetivas: AppSettings, progresso: Progresso, parar: () => boolean): Promise<MigrationResult> {
     try {
       if (efetivas.destino === 'banco') {
         return await runBanco(pedido, efetivas.banco, deps.decifrar(efetivas.banco.senhaCifrada), progresso);
       }
-      if (efetivas.destino === 'api') return await runApi(pedido, efetivas.api, deps.decifrar(efetivas.api.tokenCifrado), progresso);
+      if (efetivas.destino === 'api') {
+        const token = deps.decifrar(efetivas.api.tokenCifrado);
+        return await runApi(pedido, efetivas.api, token, progresso, { limiteMs: tempoLimiteMs(efetivas), parar });
+      }
       return runLote(pedido, efetivas.lote, progresso);
     } catch (erro) {
       const tipo = efetivas.destino === 'banco' || efetivas.destino === 'api' ? efetivas.destino : 'lote';
@@ -272,7 +276,7 @@ export function criarMigracao(deps: DependenciasMigracao) {
         ...(cadastro ? {} : { error: SEM_CNPJ_VALIDO }),
       };
     } else {
-      resultado = await destino(pedido, efetivas, progresso);
+      resultado = await destino(pedido, efetivas, progresso, () => s.parar.migracao);
     }
 
     if (cadastro) {

@@ -17,11 +17,15 @@ export interface PedidoRecebido {
   corpo: unknown;
 }
 
-/** One answer armed for the next request: `corpo` as an exact text or a value sent as JSON; `location` for a redirect. */
+/**
+ * One answer armed for the next request: `corpo` as an exact text or a value sent as JSON; `location` for a redirect;
+ * `demora` milliseconds before answering (a service that hangs).
+ */
 export interface RespostaArmada {
   status?: number;
   corpo?: unknown;
   location?: string;
+  demora?: number;
 }
 
 function lerCorpo(req: http.IncomingMessage): Promise<string> {
@@ -73,6 +77,7 @@ export function criarServidorRest() {
     const corpo = lerJson(texto);
     recebidos.push({ metodo: req.method ?? '', caminho, headers: { ...req.headers }, texto, corpo });
     const armada = armadas.shift();
+    if (armada?.demora) await new Promise((r) => setTimeout(r, armada.demora).unref());
     if (armada) return responder(res, armada.status ?? 200, armada.corpo, armada.location);
     const registros = (corpo as { registros?: unknown } | null)?.registros;
     if (req.method === 'POST' && Array.isArray(registros)) return responder(res, 200, { gravados: registros.length, ignorados: 0, erros: 0 });
