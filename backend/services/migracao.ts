@@ -204,7 +204,7 @@ export function criarMigracao(deps: DependenciasMigracao) {
         const token = deps.decifrar(efetivas.api.tokenCifrado);
         return await runApi(pedido, efetivas.api, token, progresso, { limiteMs: tempoLimiteMs(efetivas), parar });
       }
-      return runLote(pedido, efetivas.lote, progresso);
+      return await runLote(pedido, efetivas.lote, progresso);
     } catch (erro) {
       const tipo = efetivas.destino === 'banco' || efetivas.destino === 'api' ? efetivas.destino : 'lote';
       return { ok: false, destino: tipo, resumo: [], log: [], error: textoDoErro(erro) };
