@@ -17,6 +17,7 @@ import { codigo, msgErro } from '../../../shared/kservRespostas';
 import type { EntityBatch, EntitySummary, MigrationResult } from '../../../shared/migracao';
 import { MOTIVO_INTERROMPIDO, type MigrationProgress } from '../../../shared/tarefa';
 import { ESGOTADAS_SEGUIDAS, erroTempoEsgotado, SEM_RESPOSTA_NO_TEMPO } from '../../../shared/tempoLimite';
+import { lerCorpoLimitado } from './corpoLimitado';
 
 type Progresso = (evento: MigrationProgress) => void;
 
@@ -66,20 +67,8 @@ function hostDe(url: string): string {
 }
 
 /** The body as UTF-8 text, refused past `LIMITE_RESPOSTA` bytes. */
-async function lerTexto(r: Response, url: string): Promise<string> {
-  const grande = () => new Error(`a resposta de ${hostDe(url)} passa de ${LIMITE_RESPOSTA / 1024 / 1024} MiB e não foi lida`);
-  if (Number(r.headers.get('content-length')) > LIMITE_RESPOSTA) {
-    await r.body?.cancel();
-    throw grande();
-  }
-  const partes: Uint8Array[] = [];
-  let total = 0;
-  for await (const parte of r.body ?? []) {
-    total += parte.length;
-    if (total > LIMITE_RESPOSTA) throw grande();
-    partes.push(parte);
-  }
-  return new TextDecoder().decode(Buffer.concat(partes));
+function lerTexto(r: Response, url: string): Promise<string> {
+  return lerCorpoLimitado(r, LIMITE_RESPOSTA, () => new Error(`a resposta de ${hostDe(url)} passa de ${LIMITE_RESPOSTA / 1024 / 1024} MiB e não foi lida`));
 }
 
 /**
