@@ -104,9 +104,10 @@ async function pedir(
   }
 }
 
-/** The body read as JSON: `undefined` when blank, `NAO_JSON` when it is text of another kind. */
+/** A body that is text but not JSON (an HTML page, a plain "OK"): it confirms nothing. */
 const NAO_JSON = Symbol('não é JSON');
 
+/** The body read as JSON: `undefined` when blank, `NAO_JSON` when it is text of another kind. */
 function lerCorpo(texto: string): unknown {
   if (!texto.trim()) return undefined;
   try {
