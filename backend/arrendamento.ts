@@ -1,6 +1,7 @@
 // The lease of an ERP connection to the one window that sends to it, and the preparation of a
 // window's connection for a job step. Taking and giving back a lease never awaits in between.
 
+import { SUPORTE_REMOTO } from '../shared/kremoLeituras';
 import type { ConnectionState, ErpConnection } from '../shared/sessao';
 import type { WindowSession } from './sessoes';
 import { mensagemDe } from '../shared/erros';
@@ -76,13 +77,20 @@ function falhaDeLogin(erro: unknown): boolean {
   return tipo === 'autenticacao' || tipo === 'banco';
 }
 
-export function criarPreparo(deps: DependenciasPreparo) {
-  const nada = () => {};
+/** The refusal of a second run of a step in the window that is running one. */
+export function mensagemEmAndamento(etapa: string): string {
+  const rotulo = Object.hasOwn(SUPORTE_REMOTO, etapa) ? SUPORTE_REMOTO[etapa].rotulo : etapa;
+  return `"${rotulo}" já está em andamento nesta janela. Espere terminar para começar de novo. Nada foi enviado.`;
+}
 
-  return async function prepararConexao(janela: number, etapa: string): Promise<Preparo> {
+export function criarPreparo(deps: DependenciasPreparo) {
+  // The lease is per window: this keeps each window to one run of a step at a time.
+  const emAndamento = new Set<string>();
+
+  async function preparar(janela: number, etapa: string): Promise<Preparo> {
     const s = deps.sessao(janela);
     const conexao = s.conexao;
-    if (!conexao) return { ok: true, liberar: nada };
+    if (!conexao) return { ok: true, liberar: () => {} };
     const remota = deps.ehRemota(conexao);
 
     if (remota) {
@@ -131,6 +139,36 @@ export function criarPreparo(deps: DependenciasPreparo) {
     if (estado.estado === 'pronto') return { ok: true, liberar };
     liberar();
     return { ok: false, estado };
+  }
+
+  return async function prepararConexao(janela: number, etapa: string): Promise<Preparo> {
+    const chave = `${janela}|${etapa}`;
+    if (emAndamento.has(chave)) {
+      return { ok: false, estado: { estado: 'erro', conexao: deps.sessao(janela).conexao?.nome, mensagem: mensagemEmAndamento(etapa) } };
+    }
+    emAndamento.add(chave);
+    let preparo: Preparo;
+    try {
+      preparo = await preparar(janela, etapa);
+    } catch (erro) {
+      emAndamento.delete(chave);
+      throw erro;
+    }
+    if (!preparo.ok) {
+      emAndamento.delete(chave);
+      return preparo;
+    }
+    const { liberar } = preparo;
+    let devolvido = false;
+    return {
+      ok: true,
+      liberar: () => {
+        if (devolvido) return;
+        devolvido = true;
+        emAndamento.delete(chave);
+        liberar();
+      },
+    };
   };
 }
 

@@ -186,6 +186,29 @@ describe('arrendamento da conexão', () => {
     expect(tomar('k', 2, 'Q').ok).toBe(true);
   });
 
+  it.each([
+    ['com conexão', X],
+    ['sem conexão', null],
+  ])('a janela que já roda uma etapa recusa a segunda, sem chamar nada; outra etapa vai, e a mesma vai depois do fim (%s)', async (_nome, conexao) => {
+    const m = montar();
+    m.sessoes.definir(1, { projetoId: 'a', conexao });
+    const pausa = adiado<void>();
+    const chamadas: string[] = [];
+    const primeira = m.tarefas.executarEnvio(1, demonstracao(['1'], async (e) => (chamadas.push(e), await pausa.promessa, 'ok')));
+    await new Promise((r) => setTimeout(r, 10));
+    const segunda = await m.tarefas.executarEnvio(1, demonstracao(['2'], async (e) => (chamadas.push(e), 'ok')));
+    expect(segunda).toMatchObject({
+      ok: false,
+      message: '"KBal › configurar empresas" já está em andamento nesta janela. Espere terminar para começar de novo. Nada foi enviado.',
+    });
+    const outra = await m.tarefas.executarEnvio(1, demonstracao(['3'], async (e) => (chamadas.push(e), 'ok'), { etapa: 'config-fiscal' }));
+    expect(outra.ok).toBe(true);
+    pausa.resolver();
+    expect((await primeira).ok).toBe(true);
+    expect((await m.tarefas.executarEnvio(1, demonstracao(['4'], async (e) => (chamadas.push(e), 'ok')))).ok).toBe(true);
+    expect(chamadas).toEqual(['1', '3', '4']);
+  });
+
   it('sem conexão no projeto o envio corre sem arrendamento e sem ligar o kServ', async () => {
     const m = montar();
     m.sessoes.definir(1, { projetoId: 'a', conexao: null });

@@ -67,6 +67,8 @@ export interface AppSettings {
   banco: DatabaseDestinationSettings;
   api: RestApiSettings;
   kservIntervaloSeg: number;
+  /** Seconds an outside call may go unanswered before it fails; absent: the default of the time-out rule. */
+  tempoLimiteSeg?: number;
   conferencia: ConferenciaSettings;
   /** Days after conclusion before a project is purged at start-up; 0 or less: never. */
   retencaoDias: number;

@@ -3,6 +3,7 @@
 
 import type { EncryptedSecret } from './configuracoes';
 import { ehObjeto, type Objeto } from './json';
+import { SEM_RESPOSTA_NO_TEMPO } from './tempoLimite';
 
 /** The `remoto` member of a remote ERP connection. */
 export interface RemoteLogin {
@@ -389,6 +390,8 @@ export function textoFalhaRede(codigo: string, host: string, detalhe: string, wi
     case 'ENETUNREACH':
     case 'ETIMEDOUT':
       return `${host} não respondeu${d}: confira a rede, a VPN ou o firewall`;
+    case SEM_RESPOSTA_NO_TEMPO:
+      return detalhe || `${host} não respondeu`;
     default:
       return `A conexão com ${host} caiu${d}`;
   }

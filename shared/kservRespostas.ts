@@ -120,7 +120,8 @@ export function julgarChamadaProcesso(resposta: KservResponse): ProcessCallResul
   if (!ok2xx(resposta.status) || (corpo && textoCheio(corpo.Error))) {
     return recusado(corpo && textoCheio(corpo.Error) ? corpo.Error.trim() : `HTTP ${resposta.status}`);
   }
-  if (!corpo && texto) return recusado(naoReconhecida(texto));
+  // A blank 200 says nothing: the ERP may have stored nothing at all.
+  if (!corpo) return recusado(texto ? naoReconhecida(texto) : 'o kServ não confirmou');
   const erros = base.mensagens.filter((m) => ERRO.test(m.tipo));
   if (erros.length) return recusado(erros.map((m) => m.texto).join(' | '));
   return { ...base, resultado: 'aceito' };

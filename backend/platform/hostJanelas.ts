@@ -434,6 +434,8 @@ export async function abrirHost(opcoes: OpcoesHost) {
         .catch(() => undefined)
         .then(() => opcoes.fechamentoRecusado(janela.id));
     });
+    // A close accepted by the page that turned out to be a reload: the page lives on, and so must its window.
+    page.on('load', () => fechando.delete(page));
     // A crashed page cannot be driven again: it is closed, and its loss reopens the window.
     page.on('crash', () => {
       quebradas.add(page);

@@ -123,7 +123,7 @@ describe('erro 1158 pelo kRemo', () => {
   function transporte(): TransporteKserv & { saidas: number } {
     return {
       saidas: 0,
-      chamar: (endereco, json) => enviarGet(endereco, json),
+      chamar: (endereco, json) => enviarGet(endereco, json, 30_000),
       async sair() {
         this.saidas++;
         return this.saidas > 1;

@@ -11,6 +11,7 @@ import {
 } from '../../shared/empresaPublica';
 import { loadSettings } from './configuracoes';
 import { mensagemDe } from '../../shared/erros';
+import { lerCorpoLimitado } from './connectors/corpoLimitado';
 
 export const TEMPO_LIMITE_MS = 15_000;
 /** A company's answer is a few kilobytes; a bigger body is not a company record. */
@@ -33,28 +34,6 @@ class RespostaGrande extends Error {
   constructor(limite: number) {
     super(`resposta maior que ${Math.round(limite / 1024)} KB`);
   }
-}
-
-async function lerCorpo(resposta: Response, limite: number): Promise<string> {
-  if (Number(resposta.headers.get('content-length')) > limite) {
-    await resposta.body?.cancel();
-    throw new RespostaGrande(limite);
-  }
-  if (!resposta.body) return '';
-  const leitor = resposta.body.getReader();
-  const partes: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await leitor.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > limite) {
-      await leitor.cancel();
-      throw new RespostaGrande(limite);
-    }
-    partes.push(value);
-  }
-  return Buffer.concat(partes).toString('utf8');
 }
 
 function json(texto: string): unknown {
@@ -81,7 +60,7 @@ async function pedir(url: string, tempoLimiteMs: number, limiteBytes: number): P
       headers: { Accept: 'application/json', 'User-Agent': 'Lumeport/0.1' },
       signal: controle.signal,
     });
-    return { status: resposta.status, corpo: json(await lerCorpo(resposta, limiteBytes)) };
+    return { status: resposta.status, corpo: json(await lerCorpoLimitado(resposta, limiteBytes, () => new RespostaGrande(limiteBytes))) };
   } catch (erro) {
     if (controle.signal.aborted) return 'tempo';
     throw erro;

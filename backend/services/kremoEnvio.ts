@@ -5,6 +5,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import tls from 'node:tls';
 import { EnvHttpProxyAgent, request, type Dispatcher } from 'undici';
 import { codigoDeRede, type HttpSender } from '../../shared/kremo';
+import { SEM_RESPOSTA_NO_TEMPO, tempoLimiteMs, textoTempoEsgotado } from '../../shared/tempoLimite';
+import { loadSettings } from './configuracoes';
 import { cabecalhos as cabecalhosDaResposta, decodificar } from './kservProtocolo';
 
 /** Where Linux distributions keep the system's trusted roots (Debian and Ubuntu first). */
@@ -117,6 +119,10 @@ export function envioPelaParticao(_chave: string): HttpSender {
         throw falha(`endereço inválido: ${(erro as Error).message}`, 'ERR_INVALID_URL');
       }
       const origem = atual.origin;
+      // The whole exchange, redirects and body included, fails after the time-out.
+      const limiteMs = tempoLimiteMs(loadSettings());
+      const sinal = AbortSignal.timeout(limiteMs);
+      const esgotou = () => falha(textoTempoEsgotado(atual.host, limiteMs), SEM_RESPOSTA_NO_TEMPO);
       let metodoAtual = metodo;
       let corpoAtual = corpo;
       const fixos = { ...cabecalhos };
@@ -131,16 +137,17 @@ export function envioPelaParticao(_chave: string): HttpSender {
             headers,
             body: corpoAtual === undefined ? undefined : Buffer.from(corpoAtual, 'utf8'),
             dispatcher: despachante(),
+            signal: sinal,
           });
         } catch (erro) {
-          throw falhaDoCliente(erro);
+          throw sinal.aborted ? esgotou() : falhaDoCliente(erro);
         }
         pote.guardar(atual.host, resposta.headers['set-cookie']);
         let bytes: Buffer;
         try {
           bytes = Buffer.from(await resposta.body.arrayBuffer());
         } catch {
-          throw falha('net::ERR_CONNECTION_CLOSED (resposta interrompida)');
+          throw sinal.aborted ? esgotou() : falha('net::ERR_CONNECTION_CLOSED (resposta interrompida)');
         }
         const local = primeiro(resposta.headers.location);
         if (REDIRECIONAMENTOS.has(resposta.statusCode) && local && saltos < MAX_REDIRECIONAMENTOS) {

@@ -32,6 +32,7 @@ import { KSERV_REINICIAR_A_CADA, kservServidor } from '../../shared/kserv';
 import type { KservGuard, KservResponse } from '../../shared/kservRespostas';
 import type { ConnectionState } from '../../shared/sessao';
 import { mensagemDe } from '../../shared/erros';
+import { SEM_RESPOSTA_NO_TEMPO } from '../../shared/tempoLimite';
 
 const filas = new Map<string, Promise<void>>();
 
@@ -317,7 +318,7 @@ export class SessaoKremo {
           rota.leitura
             ? erro.message
             : `sem resposta do servidor depois do envio (${erro.message}): pode ter gravado; confira no Borvane antes de mandar de novo`,
-          'BRV_INDETERMINADO',
+          erro.code === SEM_RESPOSTA_NO_TEMPO ? SEM_RESPOSTA_NO_TEMPO : 'BRV_INDETERMINADO',
           'indeterminado',
         );
       }

@@ -59,7 +59,8 @@ describe('envio ao kServ', () => {
   });
 
   it.each<[string, Falha, string | undefined]>([
-    ['resposta vazia com 200 é aceita', resposta(200, ''), undefined],
+    ['resposta vazia com 200 não confirma nada', resposta(200, ''), 'o kServ não confirmou'],
+    ['resposta só de brancos com 200 não confirma nada', resposta(200, ' \r\n '), 'o kServ não confirmou'],
     ['recusa do Borvane', { tipo: 'recusa', mensagem: ' Empresa bloqueada ' }, 'Empresa bloqueada'],
     ['pergunta sem resposta', { tipo: 'pergunta', mensagem: 'Deseja mesmo?' }, 'kServ pediu: Deseja mesmo?'],
     ['pergunta ecoada com Resposta 0', resposta(200, '{"dialogs":[{"Name":"M","Resposta":"0","Mensagem":" Já respondi? "}]}'), 'kServ pediu: Já respondi?'],

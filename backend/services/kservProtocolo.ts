@@ -7,6 +7,7 @@ import iconv from 'iconv-lite';
 import { semSegredos } from '../../shared/kremo';
 import { acaoKserv, KSERV_URL_PADRAO, kservServidor, PROCESSOS_QUE_VAZAM, PROCESSOS_REPETIVEIS } from '../../shared/kserv';
 import {
+  codigo,
   foraDoAr,
   julgarChamadaProcesso,
   kservEsgotado,
@@ -15,6 +16,8 @@ import {
   type KservResponse,
   type ProcessCallResult,
 } from '../../shared/kservRespostas';
+import { ESGOTADAS_SEGUIDAS, erroTempoEsgotado, SEM_RESPOSTA_NO_TEMPO, tempoLimiteMs } from '../../shared/tempoLimite';
+import { loadSettings } from './configuracoes';
 
 /** The default address of the establishment registration, overridable by `BRV_KSERV_URL`. */
 export const KSERV_URL = process.env.BRV_KSERV_URL || KSERV_URL_PADRAO;
@@ -26,14 +29,15 @@ export interface TransporteKserv {
   sair(): Promise<boolean>;
 }
 
-const contextoDaTarefa = new AsyncLocalStorage<{ transporte: TransporteKserv | null }>();
+/** A job's way to kServ and its calls unanswered in a row. */
+const contextoDaTarefa = new AsyncLocalStorage<{ transporte: TransporteKserv | null; esgotadasSeguidas: number; ultimaEsgotada?: string }>();
 
 /**
  * Runs `fn` with the job's transport: every kServ call made on its behalf, however deep, goes through it.
  * `null` is a local connection. Jobs of other windows running at the same time never see it.
  */
 export function comTransporte<T>(transporte: TransporteKserv | null, fn: () => T): T {
-  return contextoDaTarefa.run({ transporte }, fn);
+  return contextoDaTarefa.run({ transporte, esgotadasSeguidas: 0 }, fn);
 }
 
 /** The transport of the job that is running, or null outside a job or for a local connection. */
@@ -90,8 +94,8 @@ export function cabecalhos(h: Record<string, string | string[] | undefined>): Re
   return saida;
 }
 
-/** One GET with a JSON body on a connection of its own; rejects with the transport's error. No time-out. */
-export function enviarGet(endereco: string, json: string): Promise<KservResponse> {
+/** One GET with a JSON body on a connection of its own; rejects with the transport's error, or after `limiteMs` without the whole answer. */
+export function enviarGet(endereco: string, json: string, limiteMs: number): Promise<KservResponse> {
   return new Promise((resolve, reject) => {
     const corpo = Buffer.from(json, 'utf8');
     const modulo = /^https:/i.test(endereco) ? https : http;
@@ -106,6 +110,12 @@ export function enviarGet(endereco: string, json: string): Promise<KservResponse
         'Content-Length': String(corpo.length),
       },
     });
+    const relogio = setTimeout(() => {
+      const erro = erroTempoEsgotado(new URL(endereco).host, limiteMs);
+      reject(erro);
+      pedido.destroy(erro);
+    }, limiteMs);
+    pedido.on('close', () => clearTimeout(relogio));
     pedido.on('socket', (socket) => socket.setKeepAlive(true, 30_000));
     pedido.on('error', reject);
     pedido.on('response', (resposta) => {
@@ -127,15 +137,37 @@ export function enviarGet(endereco: string, json: string): Promise<KservResponse
   });
 }
 
+/**
+ * A call of the job, its time-outs counted: after a few in a row the next call is not sent and fails as that of a
+ * service out of reach, which ends the job's loop with the rest not sent.
+ */
+async function contandoEsgotadas(enviar: () => Promise<KservResponse>): Promise<KservResponse> {
+  const tarefa = contextoDaTarefa.getStore();
+  if (tarefa?.ultimaEsgotada && tarefa.esgotadasSeguidas >= ESGOTADAS_SEGUIDAS) {
+    throw Object.assign(new Error(`${tarefa.ultimaEsgotada}, ${tarefa.esgotadasSeguidas} vezes seguidas`), { code: 'BRV_FORA_DO_AR' });
+  }
+  try {
+    const resposta = await enviar();
+    if (tarefa) tarefa.esgotadasSeguidas = 0;
+    return resposta;
+  } catch (erro) {
+    if (tarefa && codigo(erro) === SEM_RESPOSTA_NO_TEMPO) {
+      tarefa.esgotadasSeguidas += 1;
+      tarefa.ultimaEsgotada = msgErro(erro);
+    }
+    throw erro;
+  }
+}
+
 /** Every kServ call goes through here: the job's transport or a fresh local connection, under the error-1158 guard. */
 export async function getComCorpo(endereco: string, json: string, repetivel = false): Promise<KservResponse> {
   const transporte = transporteDaTarefa();
   const guarda = transporte ? (transporte.guarda ?? null) : guardaLocal;
-  const enviar = () => (transporte ? transporte.chamar(endereco, json, { repetivel }) : enviarGet(endereco, json));
+  const enviar = () => (transporte ? transporte.chamar(endereco, json, { repetivel }) : enviarGet(endereco, json, tempoLimiteMs(loadSettings())));
   const processo = acaoKserv(endereco) ?? '';
 
   if (guarda && PROCESSOS_QUE_VAZAM.includes(processo)) avisar(endereco, await guarda.antesDe(endereco));
-  const resposta = await enviar();
+  const resposta = await contandoEsgotadas(enviar);
   if (!guarda || !kservEsgotado(resposta.texto)) return resposta;
 
   const { ok, aviso } = await guarda.esgotou(endereco);
@@ -162,7 +194,7 @@ export async function executarProcessoKserv(endereco: string, corpo: unknown): P
       resposta: '',
       mensagens: [],
       resultado: 'recusado',
-      motivo: `conexão interrompida (${textoDoErro(erro)})`,
+      motivo: codigo(erro) === SEM_RESPOSTA_NO_TEMPO ? textoDoErro(erro) : `conexão interrompida (${textoDoErro(erro)})`,
     };
   }
   return julgarChamadaProcesso(resposta);

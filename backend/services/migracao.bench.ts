@@ -34,7 +34,7 @@ export default async function () {
 
     const cru = (desde: number) =>
       cronometrarAsync(async () => {
-        for (const cnpj of cnpjs(CNPJS, desde)) await enviarGet(url, JSON.stringify(corpoKserv(cnpj)));
+        for (const cnpj of cnpjs(CNPJS, desde)) await enviarGet(url, JSON.stringify(corpoKserv(cnpj)), 30_000);
       });
     // A first round warms the stand-in and the connections' code; the bare loop's best round is the baseline.
     await cru(10_000_000);

@@ -6,6 +6,7 @@ import { urlKservCadastro } from '../../shared/kserv';
 import type { MigrationRequest } from '../../shared/migracao';
 import { MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
+import { ligarRest } from '../../standins/rest/servidor';
 import { lerEstado } from '../../standins/erp/banco';
 import { usarKremoDeTeste } from '../../tests/kremoDeTeste';
 import { BORVANE, montarMigracao as montar } from '../../tests/migracaoDeTeste';
@@ -228,6 +229,32 @@ describe('migração contra o kServ de teste, por HTTP de verdade', () => {
       { acao: 'migração não iniciada', campos: { projeto: 'Padaria Pão Quente', conexao: 'Borvane Produção', motivo: 'senha', erro: 'A senha do Borvane não confere' } },
     ]);
     expect(readdirSync(m.relatorios)).toEqual([]);
+  });
+});
+
+describe('migração para uma API REST que trava', () => {
+  it('a parada pedida com um lote sem resposta vale no fim do tempo limite dele: nada mais vai, e o resto fica não enviado', async () => {
+    const rest = await ligarRest();
+    try {
+      rest.armar({ demora: 10_000 });
+      const api = { urlBase: rest.url, auth: 'nenhuma', tamanhoLote: 1, endpoints: {} } as AppSettings['api'];
+      const m = montar({ settings: { destino: 'api', tempoLimiteSeg: 1, api } });
+      m.sessoes.definir(1, { projetoId: 'p', projetoNome: 'Padaria Pão Quente', conexao: null });
+      const registros = [{ codigo: '1' }, { codigo: '2' }, { codigo: '3' }];
+      const inicio = Date.now();
+      const rodando = m.migracao.executar(1, pedido({ entities: [{ module: 'kbal', entity: 'plano_contas', label: 'Plano de contas', records: registros }] }));
+      await vi.waitFor(() => expect(rest.recebidos).toHaveLength(1));
+      m.sessoes.pedirParada(1, 'migracao');
+      const r = await rodando;
+      expect(Date.now() - inicio).toBeLessThan(3000);
+      expect(rest.recebidos).toHaveLength(1);
+      expect(r).toMatchObject({ ok: false, destino: 'api' });
+      expect(r.resumo).toEqual([{ entity: 'plano_contas', label: 'Plano de contas', enviados: 3, gravados: 0, ignorados: 2, erros: 1 }]);
+      expect(r.log[0]).toBe(`Plano de contas: lote 1–1 falhou — ${rest.url.replace('http://', '')} não respondeu em 1 s`);
+      expect(r.log[1]).toBe(`Plano de contas: 2 registro(s) não enviado(s), a partir do 2º — ${MOTIVO_INTERROMPIDO}`);
+    } finally {
+      await rest.parar();
+    }
   });
 });
 

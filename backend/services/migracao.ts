@@ -21,6 +21,7 @@ import {
 import { blocoDoItem, cabecalhoDoLog, mensagensDoDetalhe, seg, type RunRecord } from '../../shared/registro';
 import { resumoDoCadastro } from '../../shared/resumos';
 import { MENSAGEM_KSERV_NAO_LIGOU, MOTIVO_INTERROMPIDO, type MigrationItem, type MigrationProgress } from '../../shared/tarefa';
+import { tempoLimiteMs } from '../../shared/tempoLimite';
 import type { TabelaPedidos } from '../bridge/tipos';
 import type { PrepararConexao } from '../arrendamento';
 import { usuarioDoSistema } from '../platform/usuarioDoSistema';
@@ -195,16 +196,16 @@ export function criarMigracao(deps: DependenciasMigracao) {
 
   const auditar = auditoriaQueNaoFalha(deps.audit);
 
-  async function destino(pedido: MigrationRequest, efetivas: AppSettings, progresso: Progresso): Promise<MigrationResult> {
+  async function destino(pedido: MigrationRequest, efetivas: AppSettings, progresso: Progresso, parar: () => boolean): Promise<MigrationResult> {
     try {
       if (efetivas.destino === 'banco') {
         return await runBanco(pedido, efetivas.banco, deps.decifrar(efetivas.banco.senhaCifrada), progresso);
       }
       if (efetivas.destino === 'api') {
         const api = apiComChave(efetivas.api, deps.decifrar(efetivas.api.chaveDaUrlCifrada));
-        return await runApi(pedido, api, deps.decifrar(api.tokenCifrado), progresso);
+        return await runApi(pedido, api, deps.decifrar(api.tokenCifrado), progresso, { limiteMs: tempoLimiteMs(efetivas), parar });
       }
-      return runLote(pedido, efetivas.lote, progresso);
+      return await runLote(pedido, efetivas.lote, progresso);
     } catch (erro) {
       const tipo = efetivas.destino === 'banco' || efetivas.destino === 'api' ? efetivas.destino : 'lote';
       return { ok: false, destino: tipo, resumo: [], log: [], error: textoDoErro(erro) };
@@ -276,7 +277,7 @@ export function criarMigracao(deps: DependenciasMigracao) {
         ...(cadastro ? {} : { error: SEM_CNPJ_VALIDO }),
       };
     } else {
-      resultado = await destino(pedido, efetivas, progresso);
+      resultado = await destino(pedido, efetivas, progresso, () => s.parar.migracao);
     }
 
     if (cadastro) {

@@ -9,6 +9,7 @@ import type { ConsultaEmpresasResposta } from '../../shared/consultaEmpresas';
 import type { ErpConnection } from '../../shared/sessao';
 import { ehRemota, semSegredos } from '../../shared/kremo';
 import { bloqueioRemoto } from '../../shared/kremoLeituras';
+import { tempoLimiteMs } from '../../shared/tempoLimite';
 import { audit } from './auditoria';
 import { lerBorvane, listColumns, testBanco } from './conectorBanco';
 import { lerEmpresasKremo } from './kremoLeituras';
@@ -23,7 +24,7 @@ export interface DependenciasConector {
   /** The window's effective settings: the global ones overlaid by its project's connection and choices. */
   efetivas(janela: number): AppSettings;
   /** The REST destination's test. */
-  testApi(api: RestApiSettings, token: string): Promise<TesteDestino>;
+  testApi(api: RestApiSettings, token: string, limiteMs: number): Promise<TesteDestino>;
   /** The kRemo session of a remote connection, taken for the window. */
   sessaoRemota(janela: number, conexao: ErpConnection): SessaoKremo;
 }
@@ -71,7 +72,11 @@ export function pedidosConector(deps: DependenciasConector): TabelaPedidos {
         return testBanco(settings.banco, segredos?.senha || decryptSecret(settings.banco.senhaCifrada));
       }
       if (settings.destino === 'api') {
-        return deps.testApi(apiComChave(settings.api, decryptSecret(settings.api.chaveDaUrlCifrada)), segredos?.token || decryptSecret(settings.api.tokenCifrado));
+        return deps.testApi(
+          apiComChave(settings.api, decryptSecret(settings.api.chaveDaUrlCifrada)),
+          segredos?.token || decryptSecret(settings.api.tokenCifrado),
+          tempoLimiteMs(settings),
+        );
       }
       return testarPasta(settings.lote.pasta);
     },

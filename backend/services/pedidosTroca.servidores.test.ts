@@ -224,6 +224,17 @@ describe('troca de códigos no Borvane de teste', () => {
     expect(r.log.some((l) => l.startsWith('ATENÇÃO'))).toBe(false);
   });
 
+  it('uma troca feita cuja resposta se perdeu não entra na conta das aceitas', async () => {
+    const m = montar();
+    const trocas = await planejar(m.settings, { 2: 9 });
+    await kserv.armar({ tipo: 'meia', acao: 'TkCadDPTrocarEmpresa' });
+
+    const r = await m.trocar(trocas);
+
+    expect(situacoes(r)).toEqual(['2>9 recusado confirmada']);
+    expect(r.log).toContain('Banco depois das trocas: 0 de 0 troca(s) aceita(s) confirmada(s) no Borvane; 1 recusada(s) pelo kServ já aparece(m) feita(s)');
+  });
+
   it('parar no meio do ciclo termina o ciclo e não manda o que vem depois', async () => {
     const m = montar();
     const trocas = await planejar(m.settings, { 1: 2, 2: 1, 6: 9 });
@@ -257,7 +268,10 @@ describe('troca de códigos no Borvane de teste', () => {
     expect(r.log.filter((l) => l.includes('esperando o banco mostrar o código 2 livre…'))).toEqual([
       '[2/2] 1 → 2 · esperando o banco mostrar o código 2 livre…',
     ]);
-    await new Promise((ok) => setTimeout(ok, 600));
+    // The last step is probed too before the reading that confirms the run.
+    expect(r.log).toContain('[2/2] 1 → 2 · esperando o banco mostrar a empresa no código 2…');
+    expect(situacoes(r)).toEqual(['2>9 aceito confirmada', '1>2 aceito confirmada']);
+    expect(r.log).toContain('Banco depois das trocas: 2 de 2 troca(s) aceita(s) confirmada(s) no Borvane');
     expect(await codigosNoBanco()).toMatchObject({ 'Alfa Comércio': '2:2,2', 'Beta Serviços': '9:9' });
   });
 

@@ -107,9 +107,13 @@ export function criarTroca(deps: DependenciasTroca) {
       detalhes.forEach((d, i) => {
         if (d.resultado !== 'nao_enviado') d.confirmacao = confirmacoes[i];
       });
-      const confirmadas = detalhes.filter((d) => d.confirmacao?.situacao === 'confirmada').length;
-      const aceitas = detalhes.filter((d) => d.resultado === 'aceito').length;
-      log.push(`${onde} depois das trocas: ${confirmadas} de ${aceitas} troca(s) aceita(s) confirmada(s) no Borvane`);
+      const aceitas = detalhes.filter((d) => d.resultado === 'aceito');
+      const confirmadas = aceitas.filter((d) => d.confirmacao?.situacao === 'confirmada').length;
+      const feitasSemAceite = detalhes.filter((d) => d.resultado === 'recusado' && d.confirmacao?.situacao === 'confirmada').length;
+      log.push(
+        `${onde} depois das trocas: ${confirmadas} de ${aceitas.length} troca(s) aceita(s) confirmada(s) no Borvane` +
+          (feitasSemAceite ? `; ${feitasSemAceite} recusada(s) pelo kServ já aparece(m) feita(s)` : ''),
+      );
     } catch (erro) {
       consulta = undefined;
       erroConsulta = semSegredos(mensagemDe(erro));

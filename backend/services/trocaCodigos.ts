@@ -170,6 +170,11 @@ export async function trocarEmpresas(trocas: readonly CodeSwap[], op: OpcoesTroc
     if (pausa > 0 && i < n - 1) await esperar(pausa, parar);
   }
 
+  // The reading that confirms the run comes next: an ERP that shows changes late must first show the last one.
+  const ultima = detalhes.findLast((d) => d.resultado === 'aceito');
+  if (ultima) {
+    await sondar(() => op.empresaNoCodigo(ultima.para), tentativas, `[${ultima.ordem}/${n}] ${ultima.de} → ${ultima.para} · esperando o banco mostrar a empresa no código ${ultima.para}…`, parar);
+  }
   op.aoAvancar?.(n, n);
   detalhes.forEach((d, i) => {
     if (d.etapa !== 'temporaria' || d.resultado !== 'aceito') return;

@@ -156,19 +156,48 @@ export function compareRegistration(cadastro: ReadBackRegistration, resultado: R
   if (cadastro.apuracaoPa !== undefined) return compareCalculation(cadastro, resultado.texto);
   const lidos = parseExportText(cadastro, resultado.texto);
   const campos = cadastro.campos.map((c) => c.toLowerCase());
-  const registros = cadastro.registros.map((bruto, i): ReadBackRecordResult => {
+  const indiceDe = (esperado: Registro) => cadastro.indice.map((c) => c.toLowerCase()).filter((c) => esperado[c] !== null && esperado[c] !== undefined);
+  const esperados = cadastro.registros.map(emMinusculas);
+  const achados = new Set<Registro>();
+  const registros = esperados.map((esperado, i): ReadBackRecordResult => {
     const rotulo = cadastro.rotulos[i] ?? '';
-    const esperado = emMinusculas(bruto);
-    const indice = cadastro.indice.map((c) => c.toLowerCase()).filter((c) => esperado[c] !== null && esperado[c] !== undefined);
+    const indice = indiceDe(esperado);
     const achado = indice.length ? lidos.find((l) => indice.every((c) => valuesMatch(esperado[c], l[c]))) : lidos[0];
     if (!achado) return { rotulo, situacao: 'falta', diferencas: [] };
+    achados.add(achado);
     const diferencas = campos
       .filter((c) => esperado[c] !== null && esperado[c] !== undefined && !valuesMatch(esperado[c], achado[c]))
       .map((c) => ({ campo: rotuloDoCampo(c), esperado: shownValue(esperado[c]), noBorvane: shownValue(achado[c]) }));
     return { rotulo, situacao: diferencas.length ? 'diferente' : 'confere', diferencas };
   });
-  const situacao = worstStatus(registros.map((r) => r.situacao));
-  return { ...base, situacao, registros, ...(situacao === 'falta' ? { motivo: 'não está no Borvane' } : {}) };
+  const aMais = registrosAMais(cadastro, esperados, lidos.filter((l) => !achados.has(l)), indiceDe);
+  const situacao = worstStatus([...registros, ...aMais].map((r) => r.situacao));
+  const motivo =
+    situacao === 'falta'
+      ? 'não está no Borvane'
+      : aMais.length
+        ? `${aMais.length} registro(s) a mais no Borvane, que o app não gravou: de uma configuração anterior`
+        : undefined;
+  return { ...base, situacao, registros: [...registros, ...aMais], ...(motivo ? { motivo } : {}) };
+}
+
+/** The ERP records the same as an expected one on the index but for its configured values: left by an earlier run. */
+function registrosAMais(
+  cadastro: ReadBackRegistration,
+  esperados: readonly Registro[],
+  soltos: readonly Registro[],
+  indiceDe: (esperado: Registro) => string[],
+): ReadBackRecordResult[] {
+  const valores = (cadastro.valoresNaChave ?? []).map((c) => c.toLowerCase());
+  if (!valores.length) return [];
+  return soltos.flatMap((lido): ReadBackRecordResult[] => {
+    const esperado = esperados.find((e) => indiceDe(e).every((c) => valores.includes(c) || valuesMatch(e[c], lido[c])));
+    if (!esperado) return [];
+    const diferencas = valores
+      .filter((c) => !valuesMatch(esperado[c], lido[c]))
+      .map((c) => ({ campo: rotuloDoCampo(c), esperado: shownValue(esperado[c]), noBorvane: shownValue(lido[c]) }));
+    return [{ rotulo: 'a mais no Borvane', situacao: 'diferente', diferencas }];
+  });
 }
 
 const TRIBUTOS_E_TOTAL = [...TRIBUTOS, 'total'] as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CADASTROS_FPA } from '../kdx/folha';
+import { CADASTRO_FPA, CADASTROS_FPA } from '../kdx/folha';
 import { linhasFpa } from '../kdx/linhasFolha';
 import type { OptantStoreRecord } from '../simples/registros';
 import { compareCompany, compareRegistration, countStatuses, parseExportText, valuesMatch, worstStatus } from './comparacaoGravado';
@@ -165,6 +165,37 @@ describe('plano da Folha', () => {
     const r = compareCompany(e, textos);
     expect(r.cadastros.filter((c) => c.situacao !== 'confere')).toEqual([]);
     expect(r.situacao).toBe('confere');
+  });
+
+  it('reconfigurada com outro FPAS e outra lotação: o registro da configuração anterior aparece a mais no Borvane', () => {
+    const agora = { ...completo, dados: { classificacao: 1, fpas: 515, lotacao: 1 } };
+    const [e] = buildPayrollReadPlan([agora]).empresas;
+    const linhas = (dados: { fpas: number; lotacao: number }, chave: 'lotacao' | 'lotacaoDetalhe') =>
+      linhasFpa(CADASTRO_FPA[chave], { empresa: 123, estabs: [1, 2], dados: { classificacao: 1, ...dados } }, { mes: 3, ano: 2026 });
+    const textos = Object.fromEntries(
+      (['lotacao', 'lotacaoDetalhe'] as const).map((chave) => [
+        chaveLeitura(123, `fpa:${chave}`),
+        { texto: [...linhas({ fpas: 507, lotacao: 2 }, chave), ...linhas({ fpas: 515, lotacao: 1 }, chave)].join('\r\n') },
+      ]),
+    );
+    const r = compareCompany(e, textos);
+    const lotacao = r.cadastros.find((c) => c.id === 'lotacao')!;
+    expect(lotacao).toMatchObject({ situacao: 'diferente', motivo: '1 registro(s) a mais no Borvane, que o app não gravou: de uma configuração anterior' });
+    expect(lotacao.registros).toEqual([
+      { rotulo: '', situacao: 'confere', diferencas: [] },
+      {
+        rotulo: 'a mais no Borvane',
+        situacao: 'diferente',
+        diferencas: [
+          { campo: 'FPAS', esperado: '515', noBorvane: '507' },
+          { campo: 'Lotação tributária', esperado: '1', noBorvane: '2' },
+        ],
+      },
+    ]);
+    expect(r.cadastros.find((c) => c.id === 'lotacaoDetalhe')?.situacao).toBe('diferente');
+    // Only the one configuration in the ERP: it confers.
+    const so = { [chaveLeitura(123, 'fpa:lotacao')]: { texto: linhas({ fpas: 515, lotacao: 1 }, 'lotacao').join('\r\n') } };
+    expect(compareCompany(e, so).cadastros.find((c) => c.id === 'lotacao')?.situacao).toBe('confere');
   });
 
   it('registro de versão anterior: doze cadastros que só conferem o código, e o aviso', () => {

@@ -2,7 +2,7 @@
 // built with the writers' own layouts and value builders, so what is expected is exactly what was sent.
 import { formatCount } from '../formatos';
 import { kdxDelimitado, type KdxLayout } from '../kdx/leiaute';
-import { CADASTROS_FPA, LEIAUTES_FPA, linhaFpa } from '../kdx/folha';
+import { CADASTROS_FPA, LEIAUTES_FPA, linhaFpa, type ChaveFpa } from '../kdx/folha';
 import { camposDaLinha } from '../kdx/leitura';
 import { valoresFpa } from '../kdx/linhasFolha';
 import { LEIAUTES } from '../simples/leiautes';
@@ -22,6 +22,11 @@ export interface ReadBackRegistration {
   /** Only for a positional layout. */
   larguras?: number[];
   indice: string[];
+  /**
+   * The index fields that hold configured values: an ERP record equal to an expected one on the rest of the index is
+   * one an earlier configuration left, and is reported as more than the app wrote.
+   */
+  valoresNaChave?: string[];
   /** Expected values by field name; null is not compared. */
   registros: Record<string, string | null>[];
   rotulos: string[];
@@ -232,6 +237,12 @@ export function buildAccountingReadPlan(registros: readonly AccountingConfigReco
 const AVISO_FOLHA_ANTIGA =
   'Configurada numa versão anterior do app, que guardou só a competência e a classificação: a conferência vê se cada cadastro está no Borvane, sem comparar os valores. Configure de novo para conferir campo a campo.';
 
+/** The payroll registries whose key holds the FPAS and the tax allocation: another FPAS or allocation is another record. */
+const VALORES_NA_CHAVE_FPA: Partial<Record<ChaveFpa, string[]>> = {
+  lotacao: ['codigofpas', 'tipolotacao'],
+  lotacaoDetalhe: ['codigofpas', 'tipolotacao'],
+};
+
 export function buildPayrollReadPlan(registros: readonly PayrollConfigRecord[]): ReadBackPlan {
   const leiautes = Object.fromEntries(CADASTROS_FPA.map((c) => [`fpa:${c.chave}`, LEIAUTES_FPA[c.chave]]));
   const empresas = registros.map((r): ReadBackCompany => {
@@ -251,9 +262,11 @@ export function buildPayrollReadPlan(registros: readonly PayrollConfigRecord[]):
         const valores = camposDaLinha(linhaFpa(def, valoresFpa(def.chave, alvo, competencia, estab)));
         return Object.fromEntries(campos.map((c, i) => [c, valores[i] ?? null]));
       });
+      const valoresNaChave = VALORES_NA_CHAVE_FPA[def.chave];
       return {
         ...base,
         indice: def.indice.split(';'),
+        ...(valoresNaChave ? { valoresNaChave } : {}),
         registros: registrosEsperados,
         rotulos: linhas.map((e) => (def.porEstab ? `estabelecimento ${e}` : '')),
       };

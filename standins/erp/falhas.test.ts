@@ -27,7 +27,7 @@ describe('falhas armadas no kServ de teste', () => {
     await kserv.definirBanco({ TkCadDMEmpresa: [{ CODIGOEMPRESA: 1, NOMEEMPRESA: 'UM' }, { CODIGOEMPRESA: 2, NOMEEMPRESA: 'DOIS' }] });
   });
 
-  const get = (caminho: string, corpo: unknown) => enviarGet(`${kserv.url}${caminho}`, JSON.stringify(corpo));
+  const get = (caminho: string, corpo: unknown) => enviarGet(`${kserv.url}${caminho}`, JSON.stringify(corpo), 30_000);
 
   it('o erro 1158 na chamada 2 de um processo sai nessa chamada só', async () => {
     await kserv.armar({ tipo: 'erro1158', acao: 'TkTriDPApurarLimparImpFederal', chamada: 2 });

@@ -93,7 +93,7 @@ describe('kServ de teste no ar', () => {
 
   const get = async (caminho: string, corpo: unknown) => {
     const { enviarGet } = await import('../../backend/services/kservProtocolo');
-    return enviarGet(`${kserv.url}${caminho}`, JSON.stringify(corpo));
+    return enviarGet(`${kserv.url}${caminho}`, JSON.stringify(corpo), 30_000);
   };
 
   it('mostra no título que está pronto na porta', () => {

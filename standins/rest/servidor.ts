@@ -20,12 +20,14 @@ export interface PedidoRecebido {
 /**
  * One answer armed for the next request: `corpo` as an exact text or a value sent as JSON; `location` for a redirect;
  * `eco` answers the request's path and headers back in `error`, as a careless service does.
+ * `demora` milliseconds before answering (a service that hangs).
  */
 export interface RespostaArmada {
   status?: number;
   corpo?: unknown;
   location?: string;
   eco?: boolean;
+  demora?: number;
 }
 
 function lerCorpo(req: http.IncomingMessage): Promise<string> {
@@ -77,6 +79,7 @@ export function criarServidorRest() {
     const corpo = lerJson(texto);
     recebidos.push({ metodo: req.method ?? '', caminho, headers: { ...req.headers }, texto, corpo });
     const armada = armadas.shift();
+    if (armada?.demora) await new Promise((r) => setTimeout(r, armada.demora).unref());
     if (armada?.eco) return responder(res, armada.status ?? 200, { error: `pedido recusado: ${JSON.stringify({ caminho, headers: req.headers })}` }, armada.location);
     if (armada) return responder(res, armada.status ?? 200, armada.corpo, armada.location);
     const registros = (corpo as { registros?: unknown } | null)?.registros;

@@ -115,12 +115,13 @@ describe('envio ao Borvane', () => {
     expect(doc.history?.at(-1)?.resumo).toBe('Levado ao Borvane · KCad · 2 empresa(s) aceita(s) pelo kServ · 1 já estava(m) no Borvane');
     expect(doc.enviados?.kcad).toMatchObject({ ok: true, resumo: '2 empresa(s) aceita(s) pelo kServ · 1 já estava(m) no Borvane' });
 
+    // The two companies sent do not show in the office's database yet: the end says so, not "concluída".
     await w.getByRole('button', { name: 'Continuar', exact: true }).click();
-    await w.getByText('Migração concluída').waitFor();
-    await w.getByText('2 de 2 empresa(s) aceita(s) pelo kServ · 1 já estava(m) no Borvane e não foi(ram) de novo').waitFor();
+    await w.getByText('Migração terminou com pendências').waitFor();
+    await w.getByText('2 de 2 empresa(s) aceita(s) pelo kServ · 1 já estava(m) no Borvane e não foi(ram) de novo · 1 código(s) conferem · 2 não está(ão) no Borvane').waitFor();
     await foto(w, '6-fim');
     await w.getByRole('button', { name: 'Concluir projeto' }).click();
-    await w.getByText('Migração concluída').waitFor({ state: 'detached' });
+    await w.getByText('Migração terminou com pendências').waitFor({ state: 'detached' });
   }, 240_000);
 
   it('pelo resumo, com o banco que recusa a senha: volta ao início do assistente com o motivo e não manda nada ao kServ', async () => {

@@ -110,6 +110,24 @@ describe('um envio que sobrevive à interface', () => {
     expect(a.processo.exitCode).toBeNull();
   });
 
+  it('uma janela recarregada antes do envio não fica marcada como fechando: o navegador morto depois volta e o aplicativo segue', async () => {
+    const a = await abrir();
+    const [antes] = a.janelas();
+    antes.on('dialog', () => undefined);
+    await antes.reload();
+    await expect.poll(() => antes.title(), { timeout: 20_000 }).toBe(TITULO);
+    await comecarEnvio(a, ['1', '2', '3'], 2500);
+    await ate('a primeira empresa no kServ', () => chamadas(a).includes('início 1'));
+
+    process.kill(a.pidDoNavegador(), 'SIGKILL');
+    await a.reconectar();
+    const [janela] = a.janelas();
+    await expect.poll(() => janela.title(), { timeout: 20_000 }).toBe(TITULO);
+    const linhas = await ate('o registro do envio', () => registro(a));
+    expect(linhas).toEqual(['1', '2', '3'].map((e) => [e, 'aceito', '']));
+    expect(a.processo.exitCode).toBeNull();
+  });
+
   it('uma página que quebra é aberta de novo, na mesma janela da sessão, com o seu projeto', async () => {
     const a = await abrir();
     const [antes] = a.janelas();

@@ -10,7 +10,7 @@ const vazio: EstadoDoProgresso = {
 };
 const conjunto = (module: ModuleId, kind = 'generic', enabled = true) =>
   ({ id: `${module}-${kind}`, fileId: 'f', module, entity: null, name: 'x', kind, columns: [], rows: [[1]], enabled }) as unknown as ProjectDataset;
-const registros = (n: number) => Array.from({ length: n }, (_, i) => ({ codigo: i + 1 })) as never[];
+const registros = (n: number, extra: Record<string, unknown> = {}) => Array.from({ length: n }, (_, i) => ({ codigo: i + 1, estabs: [1], comErro: [], ...extra })) as never[];
 
 describe('página do módulo', () => {
   it.each<[string, ModuleId, VistaModulo, Partial<EstadoDoProgresso>, { confirmBar: boolean; sendBanner: boolean; canConfirm: boolean }]>([
@@ -32,6 +32,12 @@ describe('página do módulo', () => {
       '1 empresa configurada no Fiscal · 1.200 empresas com o Optante do Simples',
     );
     expect(moduleProgressText('ksal', { ...vazio, configFpa: registros(2) })).toBe('2 empresas configuradas na Folha');
+    // A run that reached companies without configuring them leaves their records, and nothing done.
+    expect(moduleProgressText('ktri', { ...vazio, configFiscal: registros(1, { comErro: [1] }) })).toBeNull();
+    expect(moduleProgressText('ktri', { ...vazio, configFiscal: [...registros(1), ...registros(1, { comErro: [1] })] })).toBe('1 empresa configurada no Fiscal');
+    expect(moduleProgressText('kbal', { ...vazio, configCtb: registros(1, { ok: false }) })).toBeNull();
+    expect(moduleProgressText('ksal', { ...vazio, configFpa: [...registros(2), ...registros(1, { ok: false })] })).toBe('2 empresas configuradas na Folha');
+    expect(moduleProgressText('ktri', { ...vazio, optanteSimples: registros(1, { ok: false }) })).toBeNull();
     const guia = { ...conjunto('kcad'), guia: '2026-05-04T12:00:00Z' };
     expect(moduleProgressText('kcad', { ...vazio, datasets: [guia], empresasBorvane: { em: '', empresas: 1, estabs: 1 } })).toBe(
       'A planilha passou pelo guia (CNPJ e código)',

@@ -15,6 +15,10 @@ export type EstadoDoProgresso = Pick<
 
 const configuradas = (n: number) => formatCount(n, 'empresa configurada', 'empresas configuradas');
 
+// A record is kept for every company a run reached: only those the run configured count as done.
+const semErro = (r: { comErro: readonly number[] }) => r.comErro.length === 0;
+const aceito = (r: { ok?: boolean }) => r.ok !== false;
+
 /** A one-line text of what was done in the module, or null when nothing was. */
 export function moduleProgressText(modulo: ModuleId, s: EstadoDoProgresso): string | null {
   switch (modulo) {
@@ -27,14 +31,20 @@ export function moduleProgressText(modulo: ModuleId, s: EstadoDoProgresso): stri
     }
     case 'ktri': {
       const partes: string[] = [];
-      if (s.configFiscal.length) partes.push(`${configuradas(s.configFiscal.length)} no Fiscal`);
-      if (s.optanteSimples.length) partes.push(`${formatCount(s.optanteSimples.length, 'empresa')} com o Optante do Simples`);
+      const fiscal = s.configFiscal.filter(semErro).length;
+      const optantes = s.optanteSimples.filter(aceito).length;
+      if (fiscal) partes.push(`${configuradas(fiscal)} no Fiscal`);
+      if (optantes) partes.push(`${formatCount(optantes, 'empresa')} com o Optante do Simples`);
       return partes.length ? partes.join(' · ') : null;
     }
-    case 'kbal':
-      return s.configCtb.length ? `${configuradas(s.configCtb.length)} na Contabilidade` : null;
-    case 'ksal':
-      return s.configFpa.length ? `${configuradas(s.configFpa.length)} na Folha` : null;
+    case 'kbal': {
+      const n = s.configCtb.filter(aceito).length;
+      return n ? `${configuradas(n)} na Contabilidade` : null;
+    }
+    case 'ksal': {
+      const n = s.configFpa.filter(aceito).length;
+      return n ? `${configuradas(n)} na Folha` : null;
+    }
     default:
       return null;
   }

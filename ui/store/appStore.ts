@@ -654,10 +654,8 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
         const em = agoraIso();
         const ids = new Set(datasetIds);
         const s = get();
-        set({
-          datasets: s.datasets.map((d) => (ids.has(d.id) ? { ...d, guia: em } : d)),
-          confirmed: { ...s.confirmed, kcad: true },
-        });
+        // The guide only prepares the tables: KCad is confirmed by a send the ERP accepted.
+        set({ datasets: s.datasets.map((d) => (ids.has(d.id) ? { ...d, guia: em } : d)) });
         scheduleSave();
       },
 

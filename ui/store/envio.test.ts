@@ -167,14 +167,14 @@ describe('passos da planilha', () => {
     expect(m.api.store.getState()).toMatchObject({ passo: 'codigo', colCodigo: 0 });
   });
 
-  it('"Não tem código" tira o código de todas as abas, marca o guia e não mexe no campo da conferência', async () => {
+  it('"Não tem código" tira o código de todas as abas, marca o guia sem dar o KCad por confirmado e não mexe no campo da conferência', async () => {
     const m = await comArquivo([tabela('a', 'Empresas', ['CNPJ', 'Código'], [['11222333000181', '1']], { entity: 'empresa', mapping: { cnpj: { col: 0 }, codigo: { col: 1 } } })]);
     m.api.despachar({ tipo: 'colCodigo', coluna: null });
     const salvar = vi.spyOn(m.estado(), 'salvarSettings');
     await m.api.confirmCodeColumn({ built: new Map() } as unknown as ModuleValidation);
     expect(tabelaDe(m, 'a').mapping).toEqual({ cnpj: { col: 0 } });
     expect(tabelaDe(m, 'a').guia).toBeDefined();
-    expect(m.estado().confirmed.kcad).toBe(true);
+    expect(m.estado().confirmed.kcad).toBeFalsy();
     expect(m.api.store.getState()).toMatchObject({ passo: 'intro', semCodigo: true });
     expect(salvar).not.toHaveBeenCalled();
   });

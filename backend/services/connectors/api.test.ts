@@ -10,6 +10,7 @@ import { ligarRest, type RestLigado } from '../../../standins/rest/servidor';
 import { runApi, testApi } from './api';
 
 const TOKEN = 'tok-secreto-123456';
+const LIMITE = { limiteMs: 5000 };
 
 const api = (mudancas: Partial<RestApiSettings> = {}): RestApiSettings => ({ urlBase: '', auth: 'bearer', tamanhoLote: 200, endpoints: {}, ...mudancas });
 
@@ -90,7 +91,7 @@ describe('runApi contra a API REST de teste', () => {
   it('450 registros chegam em fatias de 200, 200 e 50 com a query da base, e o token não aparece no log', async () => {
     const eventos: MigrationProgress[] = [];
     const cfg = api({ urlBase: `${rest.url}/importar/?token=${TOKEN}&versao=2`, tamanhoLote: 200 });
-    const r = await runApi({ projectName: 'Padaria', entities: [empresas(450)] }, cfg, TOKEN, (e) => eventos.push(e));
+    const r = await runApi({ projectName: 'Padaria', entities: [empresas(450)] }, cfg, TOKEN, (e) => eventos.push(e), LIMITE);
 
     expect(r).toMatchObject({ ok: true, destino: 'api' });
     expect(r.resumo).toEqual([{ entity: 'empresa', label: 'Empresas', enviados: 450, gravados: 450, ignorados: 0, erros: 0 }]);
@@ -113,19 +114,65 @@ describe('runApi contra a API REST de teste', () => {
   });
 
   it.each([
-    ['contadores do corpo, mesmo sem somar a fatia', { corpo: { gravados: 5, erros: 2 } }, [5, 0, 2], []],
-    ['corpo vazio conta a fatia inteira como gravada', { corpo: '' }, [10, 0, 0], []],
-    ['só o erro no corpo conta a fatia como erro', { corpo: { Error: ' Leiaute desconhecido ' } }, [0, 0, 10], ['Empresas: lote 1–10 recusado — Leiaute desconhecido']],
-    ['ignorados sozinhos não são contadores', { corpo: { ignorados: 3, error: 'duplicados' } }, [0, 0, 10], ['Empresas: lote 1–10 recusado — duplicados']],
-    ['erro com contadores vai ao log e soma os contadores', { corpo: { gravados: 8, ignorados: 2, Error: 'dois repetidos' } }, [8, 2, 0], ['Empresas: lote 1–10 — dois repetidos']],
-    ['resposta não 2xx com o corpo ecoado sem o token', { status: 422, corpo: { detalhe: `token ${TOKEN} não aceito` } }, [0, 0, 10], ['Empresas: lote 1–10 recusado (HTTP 422) {"detalhe":"token *** não aceito"}']],
-    ['resposta não 2xx sem corpo JSON', { status: 500, corpo: 'quebrou' }, [0, 0, 10], ['Empresas: lote 1–10 recusado (HTTP 500)']],
-  ])('%s', async (_nome, resposta, [gravados, ignorados, erros], linhas) => {
+    ['contadores que não somam a fatia deixam registros sem resposta', { corpo: { gravados: 5, erros: 2 } }, [5, 0, 2], ['Empresas: 3 registro(s) sem resposta do serviço'], '3 registro(s) sem resposta do serviço'],
+    ['só gravados, abaixo da fatia', { corpo: { gravados: 5 } }, [5, 0, 0], ['Empresas: 5 registro(s) sem resposta do serviço'], '5 registro(s) sem resposta do serviço'],
+    ['contadores zerados não gravam nada', { corpo: { gravados: 0, erros: 0 } }, [0, 0, 0], ['Empresas: 10 registro(s) sem resposta do serviço'], '10 registro(s) sem resposta do serviço'],
+    ['contadores que somam a fatia', { corpo: { gravados: 7, ignorados: 2, erros: 1 } }, [7, 2, 1], [], undefined],
+    ['contadores que passam da fatia', { corpo: { gravados: 12 } }, [12, 0, 0], ['Empresas: lote 1–10: o serviço contou 12 registro(s) num lote de 10'], 'o serviço contou mais registros do que recebeu'],
+    ['ignorados sem gravados: o resto da fatia é gravado', { corpo: { ignorados: 3 } }, [7, 3, 0], [], undefined],
+    ['corpo vazio conta a fatia inteira como gravada', { corpo: '' }, [10, 0, 0], [], undefined],
+    ['página HTML num 200 não confirma o lote', { corpo: '<html><body>Bem-vindo ao proxy</body></html>' }, [0, 0, 10], ['Empresas: lote 1–10 recusado — a resposta não é JSON: <html><body>Bem-vindo ao proxy</body></html>'], undefined],
+    ['texto simples num 201 não confirma o lote', { status: 201, corpo: 'OK\n' }, [0, 0, 10], ['Empresas: lote 1–10 recusado — a resposta não é JSON: OK'], undefined],
+    ['só o erro no corpo conta a fatia como erro', { corpo: { Error: ' Leiaute desconhecido ' } }, [0, 0, 10], ['Empresas: lote 1–10 recusado — Leiaute desconhecido'], undefined],
+    ['ignorados sozinhos não são contadores', { corpo: { ignorados: 3, error: 'duplicados' } }, [0, 0, 10], ['Empresas: lote 1–10 recusado — duplicados'], undefined],
+    ['erro com contadores vai ao log e soma os contadores', { corpo: { gravados: 8, ignorados: 2, Error: 'dois repetidos' } }, [8, 2, 0], ['Empresas: lote 1–10 — dois repetidos'], undefined],
+    ['resposta não 2xx com o corpo ecoado sem o token', { status: 422, corpo: { detalhe: `token ${TOKEN} não aceito` } }, [0, 0, 10], ['Empresas: lote 1–10 recusado (HTTP 422) {"detalhe":"token *** não aceito"}'], undefined],
+    ['resposta não 2xx sem corpo JSON', { status: 500, corpo: 'quebrou' }, [0, 0, 10], ['Empresas: lote 1–10 recusado (HTTP 500)'], undefined],
+  ])('%s', async (_nome, resposta, [gravados, ignorados, erros], linhas, error) => {
     rest.armar(resposta);
-    const r = await runApi({ projectName: 'P', entities: [empresas(10)] }, api({ urlBase: rest.url }), TOKEN, () => {});
+    const r = await runApi({ projectName: 'P', entities: [empresas(10)] }, api({ urlBase: rest.url }), TOKEN, () => {}, LIMITE);
     expect(r.resumo[0]).toMatchObject({ gravados, ignorados, erros });
-    expect(r.ok).toBe(erros === 0);
+    expect(r.ok).toBe(erros === 0 && error === undefined);
+    expect(r.error).toBe(error);
     expect(r.log.slice(0, -1)).toEqual(linhas);
+  });
+
+  it('um lote sem resposta falha no tempo limite e a migração segue; três seguidos encerram, com o resto não enviado', async () => {
+    const eventos: MigrationProgress[] = [];
+    rest.armar([{ demora: 5000 }, { corpo: { gravados: 2, ignorados: 0, erros: 0 } }, { demora: 5000 }, { demora: 5000 }, { demora: 5000 }]);
+    const cfg = api({ urlBase: rest.url, tamanhoLote: 2 });
+    const inicio = Date.now();
+    const r = await runApi({ projectName: 'P', entities: [empresas(10), { ...empresas(3), entity: 'socio', label: 'Sócios' }] }, cfg, '', (e) => eventos.push(e), { limiteMs: 300 });
+    expect(Date.now() - inicio).toBeLessThan(4000);
+    expect(rest.recebidos).toHaveLength(5);
+    const host = rest.url.replace('http://', '');
+    expect(r.log).toEqual([
+      `Empresas: lote 1–2 falhou — ${host} não respondeu em 0,3 s`,
+      `Empresas: lote 5–6 falhou — ${host} não respondeu em 0,3 s`,
+      `Empresas: lote 7–8 falhou — ${host} não respondeu em 0,3 s`,
+      `Empresas: lote 9–10 falhou — ${host} não respondeu em 0,3 s`,
+      `Empresas → ${rest.url}/kcad/empresa: 2 gravado(s), 8 com erro`,
+      `Sócios: 3 registro(s) não enviado(s), a partir do 1º — ${host} não respondeu em 0,3 s, 3 vezes seguidas`,
+      `Sócios → ${rest.url}/kcad/socio: 0 gravado(s), 0 com erro`,
+    ]);
+    expect(r).toMatchObject({ ok: false, error: `${host} não respondeu em 0,3 s, 3 vezes seguidas` });
+    expect(r.resumo.map((l) => [l.gravados, l.ignorados, l.erros])).toEqual([[2, 0, 8], [0, 3, 0]]);
+    expect(eventos.filter((e) => e.done === e.total && e.status !== 'gravando').map((e) => e.status)).toEqual(['erro', 'erro']);
+  });
+
+  it('a parada vale antes do próximo lote', async () => {
+    let lotes = 0;
+    const r = await runApi({ projectName: 'P', entities: [empresas(6)] }, api({ urlBase: rest.url, tamanhoLote: 2 }), '', () => {}, { limiteMs: 5000, parar: () => lotes++ >= 1 });
+    expect(rest.recebidos).toHaveLength(1);
+    expect(r.resumo[0]).toMatchObject({ gravados: 2, ignorados: 4, erros: 0 });
+    expect(r).toMatchObject({ ok: false, error: 'interrompido pelo usuário' });
+  });
+
+  it('uma resposta grande demais é recusada sem ser guardada inteira', async () => {
+    rest.armar({ corpo: { gravados: 10, lixo: 'x'.repeat(9 * 1024 * 1024) } });
+    const r = await runApi({ projectName: 'P', entities: [empresas(10)] }, api({ urlBase: rest.url }), '', () => {}, LIMITE);
+    expect(r.resumo[0]).toMatchObject({ gravados: 0, erros: 10 });
+    expect(r.log[0]).toBe(`Empresas: lote 1–10 falhou — a resposta de ${rest.url.replace('http://', '')} passa de 8 MiB e não foi lida`);
   });
 
   it('falha de rede conta a fatia como erro e segue para a próxima entidade, sem lançar', async () => {
@@ -135,6 +182,7 @@ describe('runApi contra a API REST de teste', () => {
       api({ urlBase: `http://127.0.0.1:${porta}` }),
       '',
       () => {},
+      LIMITE,
     );
     expect(r.ok).toBe(false);
     expect(r.resumo.map((l) => l.erros)).toEqual([3, 2]);
@@ -158,7 +206,7 @@ describe('runApi contra a API REST de teste', () => {
         ['http://[nao-fecha', 'o endereço http://[nao-fecha/kcad/empresa não é um endereço válido'],
       ];
       for (const [urlBase, texto] of casos) {
-        const r = await runApi({ projectName: 'P', entities: [empresas(1)] }, api({ urlBase }), '', () => {});
+        const r = await runApi({ projectName: 'P', entities: [empresas(1)] }, api({ urlBase }), '', () => {}, LIMITE);
         expect(r.log[0]).toBe(`Empresas: lote 1–1 falhou — ${texto}`);
       }
     } finally {
@@ -167,7 +215,7 @@ describe('runApi contra a API REST de teste', () => {
   });
 
   it('o endereço de um processo do kServ não recebe o lote', async () => {
-    const r = await runApi({ projectName: 'P', entities: [empresas(3)] }, api({ urlBase: `${rest.url}/TkServDMProcesso/ProcessoExecutar?_AActionName=TkXyz` }), '', () => {});
+    const r = await runApi({ projectName: 'P', entities: [empresas(3)] }, api({ urlBase: `${rest.url}/TkServDMProcesso/ProcessoExecutar?_AActionName=TkXyz` }), '', () => {}, LIMITE);
     expect(r).toEqual({
       ok: false,
       destino: 'api',
@@ -181,7 +229,7 @@ describe('runApi contra a API REST de teste', () => {
   it('um POST redirecionado não vai a outro endereço: a fatia falha dizendo para onde o serviço pediu', async () => {
     const cfg = api({ urlBase: rest.url, auth: 'header', headerNome: 'X-Chave', endpoints: { empresa: '/a' } });
     rest.armar([{ status: 307, location: `${outra.url}/c?token=${TOKEN}` }, { status: 308, location: '/b' }]);
-    const r = await runApi({ projectName: 'P', entities: [empresas(2), { ...empresas(1), entity: 'socio', label: 'Sócios' }] }, cfg, TOKEN, () => {});
+    const r = await runApi({ projectName: 'P', entities: [empresas(2), { ...empresas(1), entity: 'socio', label: 'Sócios' }] }, cfg, TOKEN, () => {}, LIMITE);
     expect(r.ok).toBe(false);
     expect(r.resumo.map((l) => [l.gravados, l.erros])).toEqual([
       [0, 2],
@@ -199,7 +247,7 @@ describe('runApi contra a API REST de teste', () => {
 
   it('o teste (GET) segue o redirecionamento, e a autenticação fica para trás em outra origem', async () => {
     rest.armar({ status: 302, location: `${outra.url}/d` });
-    await testApi(api({ urlBase: rest.url }), TOKEN);
+    await testApi(api({ urlBase: rest.url }), TOKEN, 5000);
     expect(outra.recebidos.at(-1)).toMatchObject({ metodo: 'GET', caminho: '/d' });
     expect(outra.recebidos.at(-1)!.headers.authorization).toBeUndefined();
   });
@@ -221,16 +269,16 @@ describe('testApi', () => {
     [{ status: 503 }, { ok: false, message: 'Servidor respondeu HTTP 503' }],
   ])('resposta %j', async (resposta, esperado) => {
     rest.armar(resposta);
-    expect(await testApi(api({ urlBase: `${rest.url}/?token=${TOKEN}` }), '')).toEqual(esperado);
+    expect(await testApi(api({ urlBase: `${rest.url}/?token=${TOKEN}` }), '', 5000)).toEqual(esperado);
   });
 
   it.each([' ', 'ftp://x', 'api.exemplo'])('URL base %j pede http:// ou https://', async (urlBase) => {
-    expect(await testApi(api({ urlBase }), '')).toEqual({ ok: false, message: 'Informe a URL base (http:// ou https://)' });
+    expect(await testApi(api({ urlBase }), '', 5000)).toEqual({ ok: false, message: 'Informe a URL base (http:// ou https://)' });
   });
 
   it('sem servidor responde a falha sem o token', async () => {
     const porta = await portaLivre();
-    const r = await testApi(api({ urlBase: `http://127.0.0.1:${porta}/x?token=${TOKEN}` }), TOKEN);
+    const r = await testApi(api({ urlBase: `http://127.0.0.1:${porta}/x?token=${TOKEN}` }), TOKEN, 5000);
     expect(r).toEqual({ ok: false, message: `o endereço 127.0.0.1:${porta} não aceitou a conexão (ECONNREFUSED): confira o endereço, a porta e se a API está no ar` });
     expect(r.message).not.toContain(TOKEN);
   });
@@ -238,18 +286,18 @@ describe('testApi', () => {
   it('processo do kServ: só uma sondagem TCP, e o cadastro de estabelecimentos é o único aceito', async () => {
     rest.recebidos.length = 0;
     const porta = rest.url.split(':').at(-1);
-    const cadastro = await testApi(api({ urlBase: `${rest.url}/TkServDMProcesso/ProcessoExecutar?_AActionName=${KSERV_ACAO_ESTAB}` }), '');
+    const cadastro = await testApi(api({ urlBase: `${rest.url}/TkServDMProcesso/ProcessoExecutar?_AActionName=${KSERV_ACAO_ESTAB}` }), '', 5000);
     expect(cadastro).toEqual({
       ok: true,
       message: `kServ acessível em 127.0.0.1:${porta}. Na migração, cada CNPJ do KCad é enviado por GET ao processo ${KSERV_ACAO_ESTAB}; os outros dados não vão para o kServ.`,
     });
-    const outro = await testApi(api({ urlBase: `${rest.url}/TkServDMProcesso/ProcessoExecutar?_AActionName=TkCadDPTrocarEmpresa` }), '');
+    const outro = await testApi(api({ urlBase: `${rest.url}/TkServDMProcesso/ProcessoExecutar?_AActionName=TkCadDPTrocarEmpresa` }), '', 5000);
     expect(outro.ok).toBe(false);
     expect(outro.message).toMatch(new RegExp(`^kServ acessível em 127\\.0\\.0\\.1:${porta}, mas A URL da API é o processo TkCadDPTrocarEmpresa do kServ`));
     expect(rest.recebidos).toEqual([]);
 
     const livre = await portaLivre();
-    expect(await testApi(api({ urlBase: `http://127.0.0.1:${livre}/TkServDMProcesso/ProcessoExecutar?_AActionName=${KSERV_ACAO_ESTAB}` }), '')).toEqual({
+    expect(await testApi(api({ urlBase: `http://127.0.0.1:${livre}/TkServDMProcesso/ProcessoExecutar?_AActionName=${KSERV_ACAO_ESTAB}` }), '', 5000)).toEqual({
       ok: false,
       message: `kServ não respondeu em 127.0.0.1:${livre}: connect ECONNREFUSED 127.0.0.1:${livre}`,
     });

@@ -3,10 +3,11 @@
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { ENTITY_BY_ID } from '../../../shared/catalogo';
 import type { BatchFileSettings } from '../../../shared/configuracoes';
 import type { EntityBatch } from '../../../shared/migracao';
-import { cronometrar, linha } from '../../../scripts/medir';
+import { cronometrar, cronometrarAsync, linha } from '../../../scripts/medir';
 import { defaultSettings } from '../configuracoes';
 import { runLote } from './lote';
 
@@ -48,7 +49,7 @@ function bruto(lote: EntityBatch, arquivo: string): void {
   writeFileSync(arquivo, Buffer.from(texto, 'latin1'));
 }
 
-export default function () {
+export default async function () {
   const pasta = mkdtempSync(join(tmpdir(), 'lumeport-bench-lote-'));
   try {
     const lote = notas();
@@ -56,7 +57,10 @@ export default function () {
     const settings: BatchFileSettings = { ...defaultSettings().lote, pasta, colunas: { nota_fiscal: campos.map((f) => f.key) } };
     const antes = process.resourceUsage().maxRSS / 1024;
     // The writer first, so that the bare loop's own text does not hide its peak.
-    const medido = cronometrar(() => runLote({ projectName: 'Bench', entities: [lote] }, settings, () => {}));
+    const atraso = monitorEventLoopDelay({ resolution: 10 });
+    atraso.enable();
+    const medido = await cronometrarAsync(() => runLote({ projectName: 'Bench', entities: [lote] }, settings, () => {}));
+    atraso.disable();
     const pico = process.resourceUsage().maxRSS / 1024;
     const base = cronometrar(() => bruto(lote, join(pasta, 'bruto.csv')));
 
@@ -68,6 +72,8 @@ export default function () {
     linha('registros × campos', `${REGISTROS} × ${campos.length} (${(statSync(arquivo).size / 1048576).toFixed(1)} MB)`);
     linha('laço bruto (join + latin1 + gravar)', `${base.ms.toFixed(0)} ms`);
     linha('runLote csv Windows-1252', `${medido.ms.toFixed(0)} ms (meta ≤ 2000 ms) ${medido.ms <= 2000 ? 'ok' : 'ACIMA DA META'} · ${(medido.ms / base.ms).toFixed(2)}× o bruto`);
+    const parada = atraso.max / 1e6;
+    linha('runLote: maior parada do back end', `${parada.toFixed(0)} ms (meta ≤ 200 ms) ${parada <= 200 ? 'ok' : 'ACIMA DA META'}`);
     const proprio = pico - antes;
     linha('memória: pico do processo', `${pico.toFixed(0)} MB · ${antes.toFixed(0)} MB antes, só com os registros`);
     linha('memória: acréscimo do runLote', `${proprio.toFixed(0)} MB (meta ≤ 300 MB) ${proprio <= 300 ? 'ok' : 'ACIMA DA META'}`);

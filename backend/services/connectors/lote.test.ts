@@ -75,10 +75,10 @@ describe('regras dos arquivos em lote', () => {
 });
 
 describe('runLote grava no disco', () => {
-  it('csv em Windows-1252 byte a byte, com as colunas escolhidas, aspas só onde precisam e CRLF em toda linha', () => {
+  it('csv em Windows-1252 byte a byte, com as colunas escolhidas, aspas só onde precisam e CRLF em toda linha', async () => {
     const s = config({ colunas: { plano_contas: ['codigo', 'descricao', 'nivel', 'nao_existe'] } });
     const eventos: MigrationProgress[] = [];
-    const r = runLote(
+    const r = await runLote(
       {
         projectName: 'Açúcar & Cia. Ltda',
         entities: [
@@ -105,9 +105,9 @@ describe('runLote grava no disco', () => {
     ]);
   });
 
-  it('txt em UTF-8 com BOM troca "|" e quebras por um espaço; o LEIAME segue em Windows-1252', () => {
+  it('txt em UTF-8 com BOM troca "|" e quebras por um espaço; o LEIAME segue em Windows-1252', async () => {
     const s = config({ formato: 'txt', encoding: 'utf8bom', formatoData: 'aaaa-mm-dd', decimal: '.', colunas: { plano_contas: ['codigo', 'descricao', 'nivel'] } });
-    const r = runLote({ projectName: 'P', entities: [contas([{ codigo: '1', descricao: 'a|b\r\n|c ő', nivel: 3 }])] }, s, () => {});
+    const r = await runLote({ projectName: 'P', entities: [contas([{ codigo: '1', descricao: 'a|b\r\n|c ő', nivel: 3 }])] }, s, () => {});
     expect(readFileSync(join(r.saida!, 'KBal', 'plano_contas.txt'))).toEqual(
       Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('codigo|descricao|nivel\r\n1|a b c ő|3\r\n', 'utf8')]),
     );
@@ -131,9 +131,9 @@ describe('runLote grava no disco', () => {
     expect(leiame.includes(0x9b)).toBe(true);
   });
 
-  it('lote vazio ainda tem o seu arquivo: só o cabeçalho, ou só a quebra de linha sem ele; json guarda as datas e nulos', () => {
+  it('lote vazio ainda tem o seu arquivo: só o cabeçalho, ou só a quebra de linha sem ele; json guarda as datas e nulos', async () => {
     const s = config({ cabecalho: false, separador: '\t', colunas: { plano_contas: ['codigo', 'tipo'], saldo: ['conta', 'data_inicial', 'saldo_inicial'] } });
-    const r = runLote({ projectName: 'P', entities: [contas([])] }, s, () => {});
+    const r = await runLote({ projectName: 'P', entities: [contas([])] }, s, () => {});
     expect(readFileSync(join(r.saida!, 'KBal', 'plano_contas.csv'), 'latin1')).toBe('\r\n');
     const leiame = iconv.decode(readFileSync(join(r.saida!, 'LEIAME.txt')), 'win1252');
     expect(leiame).toContain('\r\nFormato: CSV · separador "TAB" · codificação windows-1252 · data dd/mm/aaaa · decimal "," · sem cabeçalho\r\n');
@@ -141,7 +141,7 @@ describe('runLote grava no disco', () => {
       '\r\nKBal/plano_contas.csv — Plano de contas (0 registros)\r\n   1. codigo                     Código da conta * — código\r\n   2. tipo                       Tipo (S/A) — lista (S/A)\r\n',
     );
 
-    const j = runLote(
+    const j = await runLote(
       { projectName: 'P', entities: [{ module: 'kbal', entity: 'saldo', label: 'Saldos', records: [{ conta: '1', data_inicial: '2024-01-31', extra: 'x' }] }] },
       { ...s, formato: 'json' },
       () => {},
@@ -151,9 +151,9 @@ describe('runLote grava no disco', () => {
     );
   });
 
-  it('xlsx: a aba de "Saldos / balancete" tem nome aceito, rótulos na primeira linha e números como números', () => {
+  it('xlsx: a aba de "Saldos / balancete" tem nome aceito, rótulos na primeira linha e números como números', async () => {
     const s = config({ formato: 'xlsx', cabecalho: false, colunas: { saldo: ['conta', 'data_inicial', 'saldo_inicial'] } });
-    const r = runLote(
+    const r = await runLote(
       { projectName: 'P', entities: [{ module: 'kbal', entity: 'saldo', label: 'Saldos', records: [{ conta: '=1+1', data_inicial: '2024-01-31', saldo_inicial: 1500.25 }] }] },
       s,
       () => {},
@@ -169,12 +169,12 @@ describe('runLote grava no disco', () => {
     expect(aba.C2.t).toBe('n');
   });
 
-  it('duas gravações no mesmo segundo vão para pastas diferentes, cada uma com o seu manifesto', () => {
+  it('duas gravações no mesmo segundo vão para pastas diferentes, cada uma com o seu manifesto', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 4, 6, 10, 20, 30));
     const s = config();
-    const a = runLote({ projectName: 'Projeto X', entities: [contas([{ codigo: '1' }])] }, s, () => {});
-    const c = runLote({ projectName: 'Projeto X', entities: [contas([{ codigo: '2' }])] }, s, () => {});
+    const a = await runLote({ projectName: 'Projeto X', entities: [contas([{ codigo: '1' }])] }, s, () => {});
+    const c = await runLote({ projectName: 'Projeto X', entities: [contas([{ codigo: '2' }])] }, s, () => {});
     expect(readdirSync(s.pasta).sort()).toEqual(['Projeto_X_20260506_102030', 'Projeto_X_20260506_102030-2']);
     expect(a.saida).not.toBe(c.saida);
     const manifesto = JSON.parse(readFileSync(join(c.saida!, 'manifesto.json'), 'utf8'));
@@ -182,9 +182,30 @@ describe('runLote grava no disco', () => {
     expect(manifesto.geradoEm).toBe(new Date(2026, 4, 6, 10, 20, 30).toISOString());
   });
 
-  it('uma pasta que não pode ser criada lança a mensagem do sistema', () => {
+  it('uma pasta que não pode ser criada lança a mensagem do sistema', async () => {
     const arquivo = join(pastaTemporaria('lote-falha'), 'um-arquivo');
     writeFileSync(arquivo, '');
-    expect(() => runLote({ projectName: 'P', entities: [] }, config({ pasta: join(arquivo, 'lotes') }), () => {})).toThrow(/ENOTDIR|EEXIST/);
+    await expect(runLote({ projectName: 'P', entities: [] }, config({ pasta: join(arquivo, 'lotes') }), () => {})).rejects.toThrow(/ENOTDIR|EEXIST/);
+  });
+
+  it.each(['csv', 'json', 'xlsx'] as const)('um lote grande em %s deixa o back end atender entre os seus pedaços, com o andamento de cada um', async (formato) => {
+    const s = config({ formato, colunas: { plano_contas: ['codigo', 'descricao'] } });
+    const registros = Array.from({ length: 12_000 }, (_, i) => ({ codigo: String(i + 1), descricao: `Conta ${i + 1}` }));
+    let voltas = 0;
+    let girando = true;
+    const girar = () => {
+      if (!girando) return;
+      voltas += 1;
+      setImmediate(girar);
+    };
+    setImmediate(girar);
+    const eventos: number[] = [];
+    const r = await runLote({ projectName: 'P', entities: [contas(registros)] }, s, (e) => eventos.push(e.done));
+    girando = false;
+    expect(voltas).toBeGreaterThanOrEqual(2);
+    expect(eventos).toEqual([0, 0, 5000, 10_000, 12_000]);
+    expect(r.resumo[0]).toMatchObject({ enviados: 12_000, gravados: 12_000 });
+    if (formato === 'json') expect(JSON.parse(readFileSync(join(r.saida!, 'KBal', 'plano_contas.json'), 'utf8'))).toHaveLength(12_000);
+    if (formato === 'xlsx') expect(XLSX.utils.sheet_to_json(XLSX.read(readFileSync(join(r.saida!, 'KBal', 'plano_contas.xlsx'))).Sheets['Plano de contas'])).toHaveLength(12_000);
   });
 });

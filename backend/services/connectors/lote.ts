@@ -2,7 +2,6 @@
 // with the read-me of the columns and the manifest of what was written. Every file-system failure throws.
 import { closeSync, mkdirSync, openSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
-import * as XLSX from '@e965/xlsx';
 import { ENTITY_BY_ID, MODULE_BY_ID, type FieldDef } from '../../../shared/catalogo';
 import type { BatchFileSettings } from '../../../shared/configuracoes';
 import {
@@ -21,11 +20,17 @@ import type { EntityBatch, EntitySummary, MigrationResult } from '../../../share
 import { CRLF, dataHoraLocal } from '../../../shared/registro';
 import type { MigrationProgress } from '../../../shared/tarefa';
 import { usuarioDoSistema } from '../../platform/usuarioDoSistema';
+import { novoTrabalhador } from '../../worker/novoTrabalhador';
+import type { DadosPlanilhaLote, MensagemPlanilhaLote, RespostaPlanilhaLote } from '../../worker/trabalhadorPlanilhaLote';
 
 type Progresso = (evento: MigrationProgress) => void;
 
-/** Records written per chunk of a csv or txt file, and between its progress events. */
+/** Records written per chunk, and between progress events; the back end's other work runs between two chunks. */
 const BLOCO = 5000;
+const PLANILHA = new URL('../../worker/trabalhadorPlanilhaLote.ts', import.meta.url);
+
+/** Lets the event loop serve the windows' requests and events before the next chunk. */
+const ceder = () => new Promise<void>((resolve) => setImmediate(resolve));
 const BOM_UTF8 = Uint8Array.of(0xef, 0xbb, 0xbf);
 
 /**
@@ -60,13 +65,13 @@ function codificar(texto: string, encoding: BatchFileSettings['encoding']): Uint
 }
 
 /** A csv or txt file, written in chunks so that a large batch never sits whole in memory twice. */
-function gravarTexto(
+async function gravarTexto(
   caminho: string,
   lote: EntityBatch,
   campos: readonly FieldDef[],
   settings: BatchFileSettings,
   progresso: Progresso,
-): void {
+): Promise<void> {
   const txt = settings.formato === 'txt';
   const separador = txt ? '|' : settings.separador;
   const campo = txt ? campoTxt : (t: string) => campoCsv(t, separador);
@@ -82,6 +87,7 @@ function gravarTexto(
     if (!cabeca && registros.length === 0) cabeca = CRLF;
     if (cabeca) escrever(cabeca);
     for (let inicio = 0; inicio < registros.length; inicio += BLOCO) {
+      if (inicio > 0) await ceder();
       progresso({ entity: lote.entity, label: lote.label, done: inicio, total: registros.length, status: 'gravando' });
       let texto = '';
       const fim = Math.min(registros.length, inicio + BLOCO);
@@ -102,28 +108,76 @@ function gravarTexto(
   }
 }
 
-function gravarJson(caminho: string, lote: EntityBatch, campos: readonly FieldDef[]): void {
-  const linhas = lote.records.map((r) => Object.fromEntries(campos.map((f) => [f.key, r[f.key] ?? null])));
-  writeFileSync(caminho, JSON.stringify(linhas, null, 2), 'utf8');
+/** The records as a JSON list indented by two spaces, written a chunk at a time. */
+async function gravarJson(caminho: string, lote: EntityBatch, campos: readonly FieldDef[], progresso: Progresso): Promise<void> {
+  const registros = lote.records;
+  const fd = openSync(caminho, 'w');
+  try {
+    if (!registros.length) writeSync(fd, '[]');
+    for (let inicio = 0; inicio < registros.length; inicio += BLOCO) {
+      if (inicio > 0) await ceder();
+      progresso({ entity: lote.entity, label: lote.label, done: inicio, total: registros.length, status: 'gravando' });
+      const fim = Math.min(registros.length, inicio + BLOCO);
+      let texto = inicio === 0 ? '[\n  ' : ',\n  ';
+      for (let i = inicio; i < fim; i++) {
+        const r = registros[i];
+        const objeto = Object.fromEntries(campos.map((f) => [f.key, r[f.key] ?? null]));
+        // One level down in the list: every line of the object but its first gets two more spaces.
+        texto += (i > inicio ? ',\n  ' : '') + JSON.stringify(objeto, null, 2).replace(/\n/g, '\n  ');
+      }
+      writeSync(fd, fim === registros.length ? texto + '\n]' : texto);
+    }
+  } finally {
+    closeSync(fd);
+  }
 }
 
-/** A workbook with one sheet: the field labels, then numbers as numeric cells and everything else as text. */
-function gravarXlsx(caminho: string, lote: EntityBatch, campos: readonly FieldDef[], settings: BatchFileSettings, rotulo: string): void {
-  const linhas: (string | number)[][] = [campos.map((f) => f.label)];
-  for (const r of lote.records) {
-    linhas.push(campos.map((f) => (typeof r[f.key] === 'number' ? (r[f.key] as number) : formatValue(r[f.key], f, settings))));
+/**
+ * A workbook with one sheet: the field labels, then numbers as numeric cells and everything else as text. The rows
+ * are made here a chunk at a time; the workbook itself is built and written by a thread of its own.
+ */
+async function gravarXlsx(
+  caminho: string,
+  lote: EntityBatch,
+  campos: readonly FieldDef[],
+  settings: BatchFileSettings,
+  rotulo: string,
+  progresso: Progresso,
+): Promise<void> {
+  const dados: DadosPlanilhaLote = { caminho, planilha: nomeDaPlanilha(rotulo) };
+  const trabalhador = novoTrabalhador(PLANILHA, dados);
+  const resposta = new Promise<RespostaPlanilhaLote>((resolve, reject) => {
+    trabalhador.once('message', resolve);
+    trabalhador.once('error', reject);
+    trabalhador.once('exit', (codigo) => reject(new Error(`a gravação da planilha ${caminho} parou antes do fim (código ${codigo})`)));
+  });
+  const mandar = (m: MensagemPlanilhaLote) => trabalhador.postMessage(m);
+  try {
+    mandar({ linhas: [campos.map((f) => f.label)] });
+    const registros = lote.records;
+    for (let inicio = 0; inicio < registros.length; inicio += BLOCO) {
+      if (inicio > 0) await ceder();
+      progresso({ entity: lote.entity, label: lote.label, done: inicio, total: registros.length, status: 'gravando' });
+      const linhas = registros
+        .slice(inicio, inicio + BLOCO)
+        .map((r) => campos.map((f) => (typeof r[f.key] === 'number' ? (r[f.key] as number) : formatValue(r[f.key], f, settings))));
+      mandar({ linhas });
+    }
+    mandar({ fim: true });
+    const r = await resposta;
+    if (!r.ok) throw new Error(r.erro);
+  } finally {
+    resposta.catch(() => undefined);
+    await trabalhador.terminate();
   }
-  const livro = XLSX.utils.book_new();
-  XLSX.utils.book_append_sheet(livro, XLSX.utils.aoa_to_sheet(linhas), nomeDaPlanilha(rotulo));
-  writeFileSync(caminho, XLSX.write(livro, { type: 'buffer', bookType: 'xlsx' }) as Buffer);
 }
 
 /** Writes every entity batch of the request, then LEIAME.txt and manifesto.json. */
-export function runLote(
+export async function runLote(
   pedido: { projectName: string; entities: EntityBatch[] },
   settings: BatchFileSettings,
   progresso: Progresso,
-): MigrationResult {
+): Promise<MigrationResult> {
   const agora = new Date();
   const usuario = usuarioDoSistema();
   const saida = criarPastaDoLote(settings.pasta, `${sanitize(pedido.projectName)}_${stamp(agora)}`);
@@ -141,9 +195,9 @@ export function runLote(
     const caminho = join(saida, modulo, arquivo);
     const total = lote.records.length;
     progresso({ entity: lote.entity, label: lote.label, done: 0, total, status: 'gravando' });
-    if (ext === 'json') gravarJson(caminho, lote, campos);
-    else if (ext === 'xlsx') gravarXlsx(caminho, lote, campos, settings, rotulo);
-    else gravarTexto(caminho, lote, campos, settings, progresso);
+    if (ext === 'json') await gravarJson(caminho, lote, campos, progresso);
+    else if (ext === 'xlsx') await gravarXlsx(caminho, lote, campos, settings, rotulo, progresso);
+    else await gravarTexto(caminho, lote, campos, settings, progresso);
     progresso({ entity: lote.entity, label: lote.label, done: total, total, status: 'ok' });
     resumo.push({ entity: lote.entity, label: lote.label, enviados: total, gravados: total, ignorados: 0, erros: 0 });
     log.push(`${modulo}/${arquivo}: ${total} registro(s)`);

@@ -28,6 +28,15 @@ describe('sessão da ponte', () => {
     await expect(s.conectar('x')).rejects.toThrow('O PowerShell que lê o banco da Domínio fechou (código 3): driver quebrou');
   });
 
+  it('a ponte que não responde no tempo limite é encerrada e a leitura falha dizendo isso', async () => {
+    const s = new SessaoOdbc(64, ponteJs(`rl.on('line',()=>{})`), 300);
+    const inicio = Date.now();
+    await expect(Promise.all([s.conectar('x'), s.consultar('SELECT 1')])).rejects.toThrow('A ponte ODBC da Domínio não respondeu em 0,3 s');
+    expect(Date.now() - inicio).toBeLessThan(3000);
+    await expect(s.consultar('SELECT 1')).rejects.toThrow('A leitura do banco da Domínio já terminou');
+    await s.fechar();
+  });
+
   it('sem o PowerShell a sessão fecha com a mensagem de abrir', async () => {
     const s = new SessaoOdbc(64, () => spawn('/nao/existe/powershell.exe', [], { stdio: 'pipe' }));
     await expect(s.conectar('x')).rejects.toThrow('Não consegui abrir o PowerShell para ler o banco da Domínio (spawn /nao/existe/powershell.exe ENOENT)');

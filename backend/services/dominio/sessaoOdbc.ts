@@ -4,7 +4,9 @@ import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import { LIMITE_CONSULTA, type QueryResult } from '../../../shared/consultaEmpresas';
 import { limparClixml } from '../../../shared/dominio/erros';
 import type { Bits, PedidoPonte, RespostaPonte } from '../../../shared/dominio/tipos';
+import { tempoLimiteMs, textoTempoEsgotado } from '../../../shared/tempoLimite';
 import { validarSelect } from '../../../shared/validarSelect';
+import { loadSettings } from '../configuracoes';
 import { comandoPonte, iniciarPonte } from '../../platform/ponteOdbc';
 import { PONTE_B64 } from './ponteScript';
 
@@ -27,8 +29,14 @@ export class SessaoOdbc {
   private fechada = false;
   private terminou = false;
   private motivo = 'A leitura do banco da Domínio já terminou';
+  /** The time-out of the request at the head of the queue: the bridge answers one at a time. */
+  private relogio: NodeJS.Timeout | undefined;
 
-  constructor(bits: Bits, iniciar: IniciarPonte = iniciarPontePadrao()) {
+  constructor(
+    bits: Bits,
+    iniciar: IniciarPonte = iniciarPontePadrao(),
+    private readonly limiteMs = tempoLimiteMs(loadSettings()),
+  ) {
     this.processo = iniciar(bits);
     this.processo.stdin.on('error', () => {});
     this.processo.stdout.setEncoding('utf8').on('data', (parte: string) => this.receber(parte));
@@ -60,10 +68,22 @@ export class SessaoOdbc {
         resposta = { ok: false, message: linha };
       }
       this.fila.shift()?.resolver(resposta);
+      this.armarRelogio();
     }
   }
 
+  /** An answer that does not come in time ends the bridge: the answers after it could no longer be matched. */
+  private armarRelogio(): void {
+    clearTimeout(this.relogio);
+    if (!this.fila.length || this.fechada) return;
+    this.relogio = setTimeout(() => {
+      this.fechar_(textoTempoEsgotado('A ponte ODBC da Domínio', this.limiteMs));
+      if (!this.terminou) this.processo.kill();
+    }, this.limiteMs);
+  }
+
   private fechar_(motivo: string): void {
+    clearTimeout(this.relogio);
     if (!this.fechada) {
       this.fechada = true;
       this.motivo = motivo;
@@ -75,6 +95,7 @@ export class SessaoOdbc {
     if (this.fechada) return Promise.reject(new Error('A leitura do banco da Domínio já terminou'));
     return new Promise((resolver, falhar) => {
       this.fila.push({ resolver, falhar });
+      if (this.fila.length === 1) this.armarRelogio();
       this.processo.stdin.write(JSON.stringify(pedido) + '\n', () => {});
     });
   }

@@ -171,6 +171,23 @@ describe('cadastro dos sócios no Borvane', () => {
     expect(r.log.at(-1)).toMatch(/: 2 de 3 empresa\(s\) aceita\(s\)$/);
   });
 
+  it('a resposta cortada depois de o Borvane gravar é lida de novo antes de virar recusa; a que não gravou fica recusada', async () => {
+    await kserv.armar([
+      { tipo: 'meia', caminho: '/Integracao/Importar', empresa: 5 },
+      { tipo: 'reset', caminho: '/Integracao/Importar', empresa: 7 },
+    ]);
+    const m = montar();
+    const r = await m.cadastrar({ itens: [item(2, 5, 1, 'ANA', '11144477735'), item(3, 7, 1, 'BIA', '12345678909')] });
+    expect(r.detalhes.map((d) => [d.empresa, d.resultado, d.status])).toEqual([
+      [5, 'recusado', null],
+      [7, 'recusado', null],
+    ]);
+    expect(r.resultados[0]).toEqual({ linha: 2, situacao: 'confirmado', motivo: 'confirmado no Borvane (sócio 1)' });
+    expect(r.resultados[1]).toMatchObject({ linha: 3, situacao: 'recusado' });
+    expect(r.resultados[1].motivo).toMatch(/^conexão interrompida \(/);
+    expect((await kserv.banco()).TkCadDMSocio.map((x) => x.CODIGOEMPRESA)).toEqual([5]);
+  });
+
   it('parar durante a pausa deixa as empresas seguintes sem envio, e o log nomeia a primeira delas', async () => {
     const esperas: number[] = [];
     const m: ReturnType<typeof montar> = montar({

@@ -119,19 +119,23 @@ export function pedidosSocios(deps: DependenciasSocios): TabelaPedidos {
       for (const linha of d.linhas) porLinha.set(linha, { linha, situacao: d.resultado, motivo: d.motivo ?? '' });
     }
     const aceitas = detalhes.filter((d) => d.resultado === 'aceito').map((d) => d.empresa);
-    if (aceitas.length) {
+    // A call whose answer never came may have been stored all the same: it is read back before it is called refused.
+    const semResposta = detalhes.filter((d) => d.resultado === 'recusado' && d.status === null).map((d) => d.empresa);
+    const relidas = [...aceitas, ...semResposta];
+    if (relidas.length) {
       let lidos: ErpPartner[] = [];
       let nota: string | undefined;
       try {
-        const releitura = await lerSociosDoBorvane(servidor, aceitas);
+        const releitura = await lerSociosDoBorvane(servidor, relidas);
         lidos = releitura.socios;
         const falhas = Object.keys(releitura.erros).length;
         if (falhas) nota = `não li de novo os sócios de ${falhas} empresa(s)`;
       } catch (erro) {
         nota = semSegredos(msgErro(erro));
       }
-      const enviados = pedido.itens.filter((i) => aceitas.includes(i.empresa));
+      const enviados = pedido.itens.filter((i) => relidas.includes(i.empresa));
       for (const c of confirmarSocios(enviados, lidos)) {
+        if (c.confirmacao === 'nao_achado' && porLinha.get(c.linha)?.situacao === 'recusado') continue;
         const motivo = nota && c.confirmacao === 'nao_achado' ? `aceito pelo Borvane; não deu para conferir (${nota})` : c.motivo;
         porLinha.set(c.linha, { linha: c.linha, situacao: c.confirmacao, motivo });
       }

@@ -6,7 +6,9 @@ import { IconeArquivo, IconeBanco, IconeCheck, IconeNuvem } from '../../kit';
 import { TITULO_PASTA_BORVANE } from '../../erp/regras';
 import { useApp } from '../../store/janela';
 import { ponte } from '../../store/ponte';
-import { CampoDePasta } from './pecas';
+import { TEMPO_LIMITE_PADRAO_SEG } from '../../../shared/tempoLimite';
+import { CampoDePasta, CampoNumero } from './pecas';
+import { numeroDigitado } from './regras';
 import type { Editar } from './SettingsDialog';
 
 export function AbaDestino({ copia, editar }: { copia: AppSettings; editar: Editar }) {
@@ -57,6 +59,14 @@ export function AbaDestino({ copia, editar }: { copia: AppSettings; editar: Edit
         dica="No fim de cada rotina, um resumo em texto: quantas empresas deram certo, quais ficaram pendentes ou com erro, e o motivo. Vazio: na pasta relatorios, junto do registro."
         onChange={(v) => editar((s) => (s.pastaResumos = v))}
         onEscolher={() => void escolher('Pasta dos resumos de cada rotina', (s, p) => (s.pastaResumos = p))}
+      />
+      <CampoNumero
+        rotulo="Tempo limite de cada chamada (segundos)"
+        dica="kServ, kRemo, API REST e ponte da Domínio: a chamada sem resposta nesse tempo falha, e três seguidas encerram a rotina com o resto não enviado"
+        valor={copia.tempoLimiteSeg ?? TEMPO_LIMITE_PADRAO_SEG}
+        min={1}
+        step={1}
+        onChange={(t) => editar((s) => (s.tempoLimiteSeg = numeroDigitado(t)))}
       />
       <div className="c-cartoes" role="group" aria-label="Destino dos dados">
         {cartoes.map((c) => {

@@ -21,7 +21,7 @@ import type { DerivadosDoEnvio } from './derivados';
 import type { EstadoEnvio } from './estado';
 import { IconeLupa, IconeRelogio } from './icones';
 import { goToModule } from './PassoIntro';
-import { empresas, esta, kservTargetText, partesDoResumo, secondsText } from './regras';
+import { empresas, envioSemPendencias, esta, kservTargetText, partesDoResumo, secondsText } from './regras';
 
 export const SEND_WIZARD_TIPS = [
   'Uma empresa por vez: cada uma espera a resposta do kServ antes da próxima.',
@@ -297,18 +297,22 @@ export function TelaFim({ api, s, d, envio }: { api: EnvioApi; s: EstadoEnvio; d
 
   const doResumo = !!envio.pularIntro;
   const label = d.primeiro.label;
+  const conferida = conferencia && s.passo === 'fim' && d.conferirDepois ? conferencia.contagem : null;
+  const tudoCerto = envioSemPendencias(r, conferida);
   const titulo = doResumo
-    ? r.ok
+    ? tudoCerto
       ? 'Migração concluída'
       : 'Migração terminou com pendências'
-    : r.ok
+    : tudoCerto
       ? `Prontinho! O ${label} está no Borvane`
       : `O ${label} foi, com pendências`;
   const partes: string[] = [];
   if (cadastro) partes.push(`${num(cadastro.gravados)} de ${num(cadastro.enviados)} empresa(s) aceita(s) pelo kServ`);
   if (k) partes.push(`${num(k)} já estava(m) no Borvane e não foi(ram) de novo`);
   if (outros.length) partes.push(`${num(gravados)} registro(s) gravado(s)`);
-  if (conferencia && s.passo === 'fim' && d.conferirDepois) partes.push(`${num(conferencia.contagem.confere)} código(s) conferem`);
+  if (conferida) partes.push(`${num(conferida.confere)} código(s) conferem`);
+  if (conferida?.divergente) partes.push(`${num(conferida.divergente)} com código diferente`);
+  if (conferida?.nao_cadastrada) partes.push(`${num(conferida.nao_cadastrada)} não está(ão) no Borvane`);
   const numeros: NumeroFinal[] = [];
   if (cadastro) {
     numeros.push({ valor: cadastro.gravados, rotulo: 'empresas aceitas pelo kServ' }, { valor: cadastro.erros, rotulo: 'recusadas' });
@@ -396,9 +400,9 @@ export function TelaFim({ api, s, d, envio }: { api: EnvioApi; s: EstadoEnvio; d
       d={d}
       etapa={5}
       estado="fim"
-      tom={r.ok ? 'verde' : 'laranja'}
-      festa={r.ok}
-      iconeFim={r.ok ? undefined : <IconeAlerta tamanho={40} />}
+      tom={tudoCerto ? 'verde' : 'laranja'}
+      festa={tudoCerto}
+      iconeFim={tudoCerto ? undefined : <IconeAlerta tamanho={40} />}
       titulo={titulo}
       subtitulo={partes.join(' · ')}
       numeros={numeros.slice(0, 4)}

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { SituacaoConferencia } from '../../../shared/conferenciaCodigos';
 import type { AppSettings } from '../../../shared/configuracoes';
 import type { EntitySummary } from '../../../shared/migracao';
 import { codeColumnScore, cnpjColumnOf, columnIndexByName, guessCodeColumn, looksLikeDocument, mainCompanyDataset, sampleValues, stripSheetPrefix } from './colunas';
 import { estadoInicial, reduzirEnvio } from './estado';
-import { codesByDocument, kservTargetText, linhaDoHistorico, pausaMs, secondsText, splitNewAndExisting, textoDoEnvio } from './regras';
+import { codesByDocument, envioSemPendencias, kservTargetText, linhaDoHistorico, pausaMs, secondsText, splitNewAndExisting, textoDoEnvio } from './regras';
 
 const consulta = {
   colunas: ['CODIGOEMPRESA', 'NOMEEMPRESA', 'CNPJ_ESTAB'],
@@ -152,5 +153,19 @@ describe('estado do assistente', () => {
     expect(s.log).toEqual(['do resultado']);
     s = reduzirEnvio({ ...s, iniciado: true, levarTodas: true, erp: { estado: 'erro', mensagem: 'x' } }, { tipo: 'reiniciar' });
     expect(s).toMatchObject({ passo: 'intro', iniciado: false, levarTodas: false, erp: { estado: 'sem' }, itens: [], log: [], resultado: null, progresso: {} });
+  });
+});
+
+describe('fim do envio', () => {
+  const contagem = (mudancas: Partial<Record<SituacaoConferencia, number>> = {}) =>
+    ({ confere: 3, filial: 0, divergente: 0, nao_cadastrada: 0, repetida: 0, sem_codigo: 0, sem_documento: 0, ...mudancas }) as Record<SituacaoConferencia, number>;
+  it.each<[string, boolean, Record<SituacaoConferencia, number> | null, boolean]>([
+    ['envio certo sem conferência', true, null, true],
+    ['envio certo e os códigos conferem', true, contagem(), true],
+    ['envio com pendências', false, null, false],
+    ['um código ainda diferente', true, contagem({ divergente: 1 }), false],
+    ['uma empresa que ficou fora do Borvane', true, contagem({ nao_cadastrada: 1 }), false],
+  ])('%s', (_caso, ok, conferida, esperado) => {
+    expect(envioSemPendencias({ ok }, conferida)).toBe(esperado);
   });
 });

@@ -2,6 +2,7 @@
 // words of the screens that depend only on numbers. Pure.
 import { MODULE_BY_ID, type ModuleId } from '../../../shared/catalogo';
 import type { AppSettings } from '../../../shared/configuracoes';
+import type { SituacaoConferencia } from '../../../shared/conferenciaCodigos';
 import type { CompanyQueryColumns, QueryResult } from '../../../shared/consultaEmpresas';
 import { normDoc } from '../../../shared/dominio/documento';
 import { normCodigo } from '../../../shared/kdx/leitura';
@@ -37,6 +38,14 @@ export function partesDoResumo(resultado: Pick<MigrationResult, 'resumo'>) {
   const cadastro = resultado.resumo.find((e) => e.entity === CADASTRO_ESTAB.entity) ?? null;
   const outros = resultado.resumo.filter((e) => e.entity !== CADASTRO_ESTAB.entity);
   return { cadastro, outros, gravados: outros.reduce((n, e) => n + e.gravados, 0) };
+}
+
+/**
+ * Whether the send's end is all good: the result ok and, when the codes were checked after it, no company left out of
+ * the ERP and no code still different.
+ */
+export function envioSemPendencias(resultado: Pick<MigrationResult, 'ok'>, conferida: Record<SituacaoConferencia, number> | null): boolean {
+  return resultado.ok && (!conferida || (conferida.divergente === 0 && conferida.nao_cadastrada === 0));
 }
 
 /** The short text of a send kept per module and in the history; numbers without grouping. */
