@@ -8,7 +8,7 @@ import { parseAligned } from './alinhado';
 import { decodeText, fimUtf8Inteiro, type TextoDecodificado } from './decodificacao';
 import { EmJsonAosBlocos, type LinhasEmJson } from '../worker/linhasEmJson';
 import { DelimitadoEmPedacos, NOME_SEPARADOR } from './delimitado';
-import { comoTabela } from './grade';
+import { avisoSemTitulos, comoTabela } from './grade';
 import { parseListaCnpj } from './listaCnpj';
 import type { OrcamentoZip } from './zip';
 
@@ -210,6 +210,8 @@ async function tabelaDelimitada(entrada: ConteudoEntrada) {
   return {
     sep: lido.sep,
     encoding,
+    semTitulos: lido.fim.semTitulos,
+    colunas: columns.length,
     dataset(origem: string): Dataset {
       if (!json) return datasetGenerico(entrada.opts.module, entrada.name, origem, comoTabela(rows, lido.fim));
       const { linhas, amostra } = json.fechar(ajustar);
@@ -235,7 +237,10 @@ async function lerTexto(entrada: ConteudoEntrada, leitores: Leitores): Promise<L
     return {
       kind: ext === '.csv' ? 'CSV' : 'Texto delimitado',
       datasets: [delimitada.dataset(`Texto (${nome})`)],
-      warnings: [`Separador: ${nome} · codificação ${delimitada.encoding}`],
+      warnings: [
+        `Separador: ${nome} · codificação ${delimitada.encoding}`,
+        ...(delimitada.semTitulos ? [avisoSemTitulos(delimitada.colunas)] : []),
+      ],
     };
   }
   const { text, encoding } = await entrada.texto();
@@ -244,7 +249,7 @@ async function lerTexto(entrada: ConteudoEntrada, leitores: Leitores): Promise<L
     return {
       kind: 'Relatório em texto',
       datasets: [datasetGenerico(entrada.opts.module, entrada.name, 'Texto alinhado', alinhada)],
-      warnings: ['Colunas separadas por espaços: confira a prévia'],
+      warnings: ['Colunas separadas por espaços: confira a prévia', ...(alinhada.semTitulos ? [avisoSemTitulos(alinhada.columns.length)] : [])],
     };
   }
   const lista = parseListaCnpj(text);

@@ -5,7 +5,7 @@ import * as cptable from '@e965/xlsx/dist/cpexcel.full.mjs';
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import type { Celula, Dataset } from '../../shared/leitura/tipos';
 import { datasetGenerico, extensao, sniff, type Leitor } from './despacho';
-import { toTable } from './grade';
+import { avisoSemTitulos, toTable } from './grade';
 import { periodMeta } from './periodo';
 import { livroSemCompressao, OrcamentoZip, ZipDanificado } from './zip';
 
@@ -124,6 +124,7 @@ export function parseWorkbook(bytes: Uint8Array, nome: string, modulo: ModuleId)
   const varias = livro.SheetNames.length > 1;
   const datasets: Dataset[] = [];
   const ocultas: string[] = [];
+  const semTitulos: string[] = [];
   for (const [i, nomeAba] of livro.SheetNames.entries()) {
     const aba = livro.Sheets[nomeAba];
     const ref = aba?.['!ref'];
@@ -134,11 +135,12 @@ export function parseWorkbook(bytes: Uint8Array, nome: string, modulo: ModuleId)
     if (tabela.rows.length === 0) continue;
     datasets.push(datasetGenerico(modulo, varias ? `Aba "${nomeAba}"` : nome, `Planilha · ${nomeAba}`, tabela, periodo));
     if (livro.Workbook?.Sheets?.[i]?.Hidden) ocultas.push(`"${nomeAba}"`);
+    if (tabela.semTitulos) semTitulos.push(varias ? `Aba "${nomeAba}": ${avisoSemTitulos(tabela.columns.length)}` : avisoSemTitulos(tabela.columns.length));
   }
   if (datasets.length === 0) return { datasets, warnings: ['Nenhuma aba com dados'] };
   const warnings =
     ocultas.length > 0 ? [`Aba(s) oculta(s) na planilha, lida(s) como as outras: ${ocultas.join(', ')}; confira se os dados delas devem entrar`] : [];
-  return { datasets, warnings };
+  return { datasets, warnings: [...warnings, ...semTitulos] };
 }
 
 /** The extensions of the workbooks saved as a ZIP package (or, when protected by a password, as an OLE file). */
