@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Dataset, ParseOptions } from '../../shared/leitura/tipos';
 import { pastaComArquivos } from '../../tests/pastaTemporaria';
 import { zipDeTeste } from '../../tests/zipDeTeste';
-import { FORMATO_NAO_RECONHECIDO, type Leitores, type XmlBatch } from '../parsers/despacho';
+import { ARQUIVO_VAZIO, FORMATO_NAO_RECONHECIDO, type Leitores, type XmlBatch } from '../parsers/despacho';
 import { lerJson } from '../parsers/json';
 import { LIMITES_ZIP } from '../parsers/zip';
 import { sha1 } from './entradas';
@@ -75,6 +75,16 @@ describe('leitura de arquivos e pastas', () => {
       ['warning', repetido, sha1(Buffer.from(CSV))],
       ['warning', repetido, sha1(Buffer.from(OUTRO))],
     ]);
+  });
+
+  it.each([
+    ['clientes.csv', ''],
+    ['notas.xml', ''],
+    ['lista.txt', '\r\n  \r\n'],
+  ])('%s vazio, ou só de brancos, diz que está vazio', async (nome, conteudo) => {
+    const raiz = pasta({ [nome]: conteudo });
+    const { arquivos } = await ler([join(raiz, nome)]);
+    expect(arquivos.map((a) => [a.name, a.kind, a.status, a.message])).toEqual([[nome, 'Arquivo vazio', 'error', ARQUIVO_VAZIO]]);
   });
 
   it('conteúdo não reconhecido é erro, mas os CNPJs dele aparecem', async () => {

@@ -11,6 +11,7 @@ import { LIMITES_ZIP, membrosZip, OrcamentoZip, PROFUNDIDADE_ZIP, type LimitesZi
 import {
   BIG,
   expandInputs,
+  juntarMemos,
   head,
   readAll,
   sha1,
@@ -139,7 +140,7 @@ async function expandirZips(
       );
     }
   }
-  return { entradas, arquivosZip, orcamento };
+  return { entradas: await juntarMemos(entradas), arquivosZip, orcamento };
 }
 
 /** The XML documents of the request: one result for all of them, appended after every other. */
