@@ -11,17 +11,26 @@ export interface ParteGzip {
   tamanho: number;
 }
 
-/** Level 1: the sealing of a large project is bound by compression, and any level opens the same. */
-const OPCOES = { level: 1, finishFlush: constants.Z_FULL_FLUSH, chunkSize: 1 << 20 } as const;
-const deflateRawAsync = promisify(deflateRaw) as (dados: Buffer, opcoes: typeof OPCOES) => Promise<Buffer>;
+type OpcoesDeflate = { level: number; finishFlush: number; chunkSize: number };
+const deflateRawAsync = promisify(deflateRaw) as (dados: Buffer, opcoes: OpcoesDeflate) => Promise<Buffer>;
+
+/**
+ * Level 1: the sealing of a large project is bound by compression, and any level opens the same. The output is
+ * written in chunks of at most 1 MiB, a small part's in one of about its own size: the part keeps the whole chunk
+ * it was written into, and a reading of many small tables would hold a MiB for each.
+ */
+function opcoes(bytes: Buffer): OpcoesDeflate {
+  const chunkSize = Math.max(constants.Z_MIN_CHUNK, Math.min(1 << 20, bytes.length + 64));
+  return { level: 1, finishFlush: constants.Z_FULL_FLUSH, chunkSize };
+}
 
 export function parteGzip(bytes: Buffer): ParteGzip {
-  return { deflate: deflateRawSync(bytes, OPCOES), crc: crc32(bytes), tamanho: bytes.length };
+  return { deflate: deflateRawSync(bytes, opcoes(bytes)), crc: crc32(bytes), tamanho: bytes.length };
 }
 
 /** The same, compressed on the thread pool, off the back end's event loop. */
 export async function parteGzipAoLado(bytes: Buffer): Promise<ParteGzip> {
-  return { deflate: await deflateRawAsync(bytes, OPCOES), crc: crc32(bytes), tamanho: bytes.length };
+  return { deflate: await deflateRawAsync(bytes, opcoes(bytes)), crc: crc32(bytes), tamanho: bytes.length };
 }
 
 /** The bytes a part stands for: its deflate run has no final block, so the inflation stops at the run's end. */

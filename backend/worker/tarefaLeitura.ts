@@ -5,7 +5,7 @@ import type { Worker } from 'node:worker_threads';
 import { findCnpjs } from '../../shared/documentos';
 import type { Dataset, ParsedFile, ParseOptions } from '../../shared/leitura/tipos';
 import { emMib, type OrcamentoArquivo } from '../../shared/leitura/orcamento';
-import { despachar, ehXml, EXCEL, extensao, sniff, type Despacho, type Leitores, type XmlBatch } from '../parsers/despacho';
+import { despachar, ehXml, EXCEL, extensao, sniff, type Assinatura, type Despacho, type Leitores, type XmlBatch } from '../parsers/despacho';
 import { LEITORES } from '../parsers/leitores';
 import { LIMITES_ZIP, membrosZip, OrcamentoZip, PROFUNDIDADE_ZIP, type LimitesZip } from '../parsers/zip';
 import {
@@ -62,6 +62,18 @@ const REPETIDO = 'Arquivo repetido (mesmo conteúdo de outro já importado) — 
  * delivery, counted in bytes of input, allows 16 times their size: a byte of input may bring 16 / 5 bytes of JSON.
  */
 const JSON_POR_BYTE_DE_ENTRADA = 16 / 5;
+
+/** An archive member this small, of a format that inflates nothing, is read by the job's own thread. */
+const MEMBRO_PEQUENO = 256 * 1024;
+
+/**
+ * A small archive member that holds no compressed content of its own (a CSV, a TXT, an OFX): its reading costs a few
+ * times its size, and a ZIP of thousands of them is read without a round trip to the reader thread for each.
+ */
+function textoPequeno(entrada: Entrada, assinatura: Assinatura): boolean {
+  if (!entrada.buffer || entrada.size > MEMBRO_PEQUENO) return false;
+  return !(assinatura.isZip || assinatura.isOle || assinatura.isPdf) && !LIDOS_INTEIROS.has(extensao(entrada.name));
+}
 
 /** Formats read whole whatever their size, by their extension. */
 const LIDOS_INTEIROS = new Set(['.pdf', '.dbf', '.json', '.xml', '.ofx', '.zip', ...EXCEL]);
@@ -305,7 +317,7 @@ export async function runJob(
     try {
       const inicio = await head(entrada);
       const assinatura = sniff(inicio);
-      if (isolado && !ehXml(entrada.name, assinatura)) {
+      if (isolado && !ehXml(entrada.name, assinatura) && !textoPequeno(entrada, assinatura)) {
         // hashed while it is read: a repeat is known only afterwards, and its reading is dropped
         const lida = await isolado.ler(entrada, inicio, opts, orcamento, ambiente.emJson).catch(async (erro: unknown) => {
           hash = erro instanceof FalhaDoLeitor && erro.hash ? erro.hash : await hashDaEntrada(entrada);
