@@ -11,7 +11,7 @@ export interface ParteGzip {
   tamanho: number;
 }
 
-type OpcoesDeflate = { level: number; finishFlush: number; chunkSize: number };
+type OpcoesDeflate = { level: number; finishFlush: number; chunkSize: number; windowBits: number };
 const deflateRawAsync = promisify(deflateRaw) as (dados: Buffer, opcoes: OpcoesDeflate) => Promise<Buffer>;
 
 /**
@@ -21,8 +21,13 @@ const deflateRawAsync = promisify(deflateRaw) as (dados: Buffer, opcoes: OpcoesD
  */
 function opcoes(bytes: Buffer): OpcoesDeflate {
   const chunkSize = Math.max(constants.Z_MIN_CHUNK, Math.min(1 << 20, bytes.length + 64));
-  return { level: 1, finishFlush: constants.Z_FULL_FLUSH, chunkSize };
+  // nor a window larger than the part, which no match could use (any window inflates with the default one)
+  const windowBits = Math.max(9, Math.min(15, Math.ceil(Math.log2(bytes.length + 1))));
+  return { level: 1, finishFlush: constants.Z_FULL_FLUSH, chunkSize, windowBits };
 }
+
+/** A part this small is compressed at once, in less time than a hop to the thread pool takes. */
+const PARTE_PEQUENA = 64 * 1024;
 
 export function parteGzip(bytes: Buffer): ParteGzip {
   return { deflate: deflateRawSync(bytes, opcoes(bytes)), crc: crc32(bytes), tamanho: bytes.length };
@@ -30,6 +35,7 @@ export function parteGzip(bytes: Buffer): ParteGzip {
 
 /** The same, compressed on the thread pool, off the back end's event loop. */
 export async function parteGzipAoLado(bytes: Buffer): Promise<ParteGzip> {
+  if (bytes.length <= PARTE_PEQUENA) return parteGzip(bytes);
   return { deflate: await deflateRawAsync(bytes, opcoes(bytes)), crc: crc32(bytes), tamanho: bytes.length };
 }
 
