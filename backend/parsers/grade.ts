@@ -86,7 +86,9 @@ function formaDaColuna(linhas: readonly (readonly Celula[])[], coluna: number): 
   const vezes = new Map<Forma, number>();
   for (const linha of linhas) {
     const c = linha[coluna];
-    if (cheia(c)) vezes.set(forma(c), (vezes.get(forma(c)) ?? 0) + 1);
+    if (!cheia(c)) continue;
+    const f = forma(c);
+    vezes.set(f, (vezes.get(f) ?? 0) + 1);
   }
   let melhor: Forma | null = null;
   for (const [f, n] of vezes) if (melhor === null || n > vezes.get(melhor)!) melhor = f;
