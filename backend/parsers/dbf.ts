@@ -240,6 +240,13 @@ function conferirTamanhos(lista: readonly Campo[], cabecalho: number, tamanhoReg
   if (cabecalho > tamanhoArquivo) throw new Error('o cabeçalho do DBF declara um tamanho maior que o próprio arquivo');
 }
 
+/** Whether the table declares a memo field, whose texts stand in a memo file beside it. */
+function temMemos(conteudo: Uint8Array): boolean {
+  if (!isDbf(conteudo)) return false;
+  const bytes = Buffer.from(conteudo.buffer, conteudo.byteOffset, conteudo.byteLength);
+  return campos(bytes, bytes.readUInt16LE(8)).some((c) => c.tipo === 'M');
+}
+
 export function parseDbf(conteudo: Uint8Array, memo: ArquivoMemo | null = null): TabelaDbf {
   // a header that is not dBase would give a record length of 0 and billions of empty records
   if (!isDbf(conteudo)) throw new Error('o arquivo não tem um cabeçalho dBase válido');
@@ -314,8 +321,10 @@ function avisos(tabela: TabelaDbf, memo: ArquivoMemo | null, nome: string): stri
 export const leitorDbf: LeitorReconhecedor<{ head: Uint8Array; size: number }> = {
   reconhece: pareceDbf,
   async ler(entrada) {
-    const memo = (await entrada.memo?.()) ?? null;
-    const tabela = parseDbf(await entrada.bytes(), memo);
+    const bytes = await entrada.bytes();
+    // the memo file is read only for a table that has memo fields
+    const memo = (temMemos(bytes) && (await entrada.memo?.())) || null;
+    const tabela = parseDbf(bytes, memo);
     return {
       datasets: [datasetGenerico(entrada.opts.module, entrada.name, 'DBF', tabela)],
       warnings: avisos(tabela, memo, entrada.name),
