@@ -130,6 +130,7 @@ describe('textos sem linha de títulos (extratos abertos do CNPJ da Receita Fede
     ['títulos sobre dados', ['CNPJ;Razão social;Capital', '11.222.333/0001-81;Padaria;1.000,00'], 1],
     ['só títulos', ['CNPJ;Razão social;Cidade'], 0],
     ['títulos e dados só de texto', ['Nome;Cidade', 'Ana;Recife', 'Bia;Natal'], 2],
+    ['um título que é um ano', ['CNPJ;Nome;2024', '11.222.333/0001-81;Padaria;1500', '11.444.777/0001-61;Mercado;2300'], 2],
   ])('com %s a primeira linha são os títulos', async (_caso, linhas, registros) => {
     const texto = latin1(linhas);
     const arquivo = await ler('cadastro.csv', texto);

@@ -97,7 +97,8 @@ function formaDaColuna(linhas: readonly (readonly Celula[])[], coluna: number): 
 
 /**
  * Whether a row holds column titles, on the evidence of the rows below it: a name over a column of data speaks for
- * titles, a cell shaped like the data below it (or, with nothing below, any cell shaped like data) against them.
+ * titles, a cell shaped like the data below it (or, with nothing below, any cell shaped like data) against them; a
+ * tie goes to the titles ("CNPJ;Nome;2024" over documents, names and amounts).
  */
 function ehLinhaDeTitulos(linha: readonly Celula[], abaixo: readonly (readonly Celula[])[]): boolean {
   let titulos = 0;
@@ -111,7 +112,7 @@ function ehLinhaDeTitulos(linha: readonly Celula[], abaixo: readonly (readonly C
       if (daColuna !== null && daColuna !== 'texto') titulos++;
     } else if (daColuna === null || f === daColuna) dados++;
   }
-  return dados === 0 || titulos > dados;
+  return dados === 0 || (titulos > 0 && titulos >= dados);
 }
 
 function colunaDeCnpjs(corpo: readonly Celula[][], coluna: number): boolean {
