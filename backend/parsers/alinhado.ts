@@ -3,7 +3,7 @@ import type { Celula, Tabela } from '../../shared/leitura/tipos';
 import { linhasFisicas } from './delimitado';
 import { toTable } from './grade';
 
-export function parseAligned(texto: string): Tabela | null {
+export function parseAligned(texto: string): (Tabela & { semTitulos: boolean }) | null {
   const linhas = linhasFisicas(texto).filter((l) => l.trim() !== '');
   if (linhas.length < 3) return null;
   const pedacos: Celula[][] = linhas.map((l) => l.trim().split(/[ \t]{2,}/));

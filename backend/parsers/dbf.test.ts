@@ -1,7 +1,12 @@
 import { Buffer } from 'node:buffer';
 import iconv from 'iconv-lite';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { dbf, type CampoTeste } from '../../tests/ferramentas/geradorDbf';
+import { pastaTemporaria } from '../../tests/pastaTemporaria';
+import { zipDeTeste } from '../../tests/zipDeTeste';
+import { runJob } from '../worker/tarefaLeitura';
 import type { ConteudoEntrada } from './despacho';
 import { isDbf, leitorDbf, parseDbf } from './dbf';
 
@@ -35,7 +40,7 @@ describe('leitura de dBase', () => {
       nomes.map((n) => ({ valores: [texto(n, codigo)] })),
       driver,
     );
-    expect(parseDbf(bytes)).toEqual({ columns: ['RAZAO'], rows: nomes.map((n) => [n]), deleted: 0 });
+    expect(parseDbf(bytes)).toEqual({ columns: ['RAZAO'], rows: nomes.map((n) => [n]), deleted: 0, colunasMemo: [] });
   });
 
   it('lê cada tipo de campo', () => {
@@ -68,6 +73,7 @@ describe('leitura de dBase', () => {
       columns: ['NOME'],
       rows: [['Ana'], ['Caio']],
       deleted: 1,
+      colunasMemo: [],
       prometidos: 4,
       presentes: 3,
     });
@@ -91,6 +97,7 @@ describe('leitura de dBase', () => {
         ['Caio', 'Cadu Silva'],
       ],
       deleted: 0,
+      colunasMemo: [],
       prometidos: 3,
       presentes: 2,
     });
@@ -137,5 +144,132 @@ describe('leitura de dBase', () => {
       ],
       warnings: ['1 registro(s) marcados como excluídos no DBF foram ignorados'],
     });
+  });
+});
+
+describe('memorandos do dBase ao lado da tabela', () => {
+  const OBS = ['Cliente desde 1998.\r\nCobrar só por boleto; não aceita cheque.', 'Sócio-gerente: João Araújo'];
+  /** dBase III: blocks of 512 bytes from block 1, each text closed by two end-of-file marks. */
+  function dbt3(textos: string[]): { bytes: Buffer; blocos: number[] } {
+    const partes: Buffer[] = [];
+    const blocos: number[] = [];
+    let proximo = 1;
+    for (const t of textos) {
+      const corpo = Buffer.concat([texto(t, 'cp850'), Buffer.from([0x1a, 0x1a])]);
+      const tamanho = Math.ceil(corpo.length / 512) * 512;
+      partes.push(Buffer.concat([corpo, Buffer.alloc(tamanho - corpo.length)]));
+      blocos.push(proximo);
+      proximo += tamanho / 512;
+    }
+    const topo = Buffer.alloc(512);
+    topo.writeUInt32LE(proximo, 0);
+    topo[16] = 0x03;
+    return { bytes: Buffer.concat([topo, ...partes]), blocos };
+  }
+  /** dBase IV: the block size at byte 20, each block opened by FF FF 08 00 and its length with those 8 bytes. */
+  function dbt4(textos: string[]): { bytes: Buffer; blocos: number[] } {
+    const partes: Buffer[] = [];
+    const blocos: number[] = [];
+    let proximo = 1;
+    for (const t of textos) {
+      const dados = texto(t, 'cp850');
+      const cabeca = Buffer.alloc(8);
+      cabeca.writeUInt32LE(0x0008ffff, 0);
+      cabeca.writeUInt32LE(dados.length + 8, 4);
+      const corpo = Buffer.concat([cabeca, dados]);
+      const tamanho = Math.ceil(corpo.length / 512) * 512;
+      partes.push(Buffer.concat([corpo, Buffer.alloc(tamanho - corpo.length, 0x20)]));
+      blocos.push(proximo);
+      proximo += tamanho / 512;
+    }
+    const topo = Buffer.alloc(512);
+    topo.writeUInt32LE(proximo, 0);
+    topo.writeUInt16LE(512, 20);
+    return { bytes: Buffer.concat([topo, ...partes]), blocos };
+  }
+  /** FoxPro: big-endian header with 64-byte blocks, each block opened by its type (1, text) and length. */
+  function fpt(textos: string[]): { bytes: Buffer; blocos: number[] } {
+    const partes: Buffer[] = [];
+    const blocos: number[] = [];
+    let proximo = 8;
+    for (const t of textos) {
+      const dados = texto(t, 'cp850');
+      const cabeca = Buffer.alloc(8);
+      cabeca.writeUInt32BE(1, 0);
+      cabeca.writeUInt32BE(dados.length, 4);
+      const corpo = Buffer.concat([cabeca, dados]);
+      const tamanho = Math.ceil(corpo.length / 64) * 64;
+      partes.push(Buffer.concat([corpo, Buffer.alloc(tamanho - corpo.length)]));
+      blocos.push(proximo);
+      proximo += tamanho / 64;
+    }
+    const topo = Buffer.alloc(512);
+    topo.writeUInt32BE(proximo, 0);
+    topo.writeUInt16BE(64, 6);
+    return { bytes: Buffer.concat([topo, ...partes]), blocos };
+  }
+  /** The table, with the version byte of a table that has memos and the DOS language driver of the field. */
+  function tabela(versao: number, blocos: number[]): Buffer {
+    const campos: CampoTeste[] = [
+      { nome: 'CODIGO', tipo: 'N', tamanho: 6 },
+      { nome: 'RAZAO', tipo: 'C', tamanho: 30 },
+      { nome: 'OBS', tipo: 'M', tamanho: 10 },
+    ];
+    const bytes = dbf(
+      campos,
+      [
+        { valores: [texto('     1'), texto('Farmácia Médica Ltda', 'cp850'), texto(String(blocos[0]).padStart(10))] },
+        { valores: [texto('     2'), texto('Padaria Pão Quente', 'cp850'), texto(' '.repeat(10))] },
+        { valores: [texto('     3'), texto('Açougue São José', 'cp850'), texto(String(blocos[1]).padStart(10))] },
+      ],
+      2,
+    );
+    bytes[0] = versao;
+    return bytes;
+  }
+  const ler = async (arquivos: [string, Buffer][], noZip: boolean) => {
+    const pasta = pastaTemporaria('memos');
+    if (noZip) writeFileSync(join(pasta, 'sistema.zip'), zipDeTeste(arquivos.map(([nome, dados]) => ({ nome: `DADOS/${nome}`, dados }))));
+    else for (const [nome, dados] of arquivos) writeFileSync(join(pasta, nome), dados);
+    // the user picks the table alone on disk; the memo file beside it is found anyway
+    const caminho = noZip ? join(pasta, 'sistema.zip') : join(pasta, arquivos[0][0]);
+    return runJob([caminho], { module: 'kcad', companyCnpjs: [], knownHashes: [] }, () => {});
+  };
+
+  it.each([
+    ['dBase III (.dbt)', 0x83, 'CLIENTES.DBT', dbt3, false],
+    ['dBase IV (.dbt)', 0x8b, 'clientes.dbt', dbt4, false],
+    ['FoxPro (.fpt)', 0xf5, 'CLIENTES.FPT', fpt, false],
+    ['dBase III (.dbt) no mesmo ZIP', 0x83, 'CLIENTES.DBT', dbt3, true],
+    ['FoxPro (.fpt) no mesmo ZIP', 0xf5, 'CLIENTES.FPT', fpt, true],
+  ])('%s: o texto dos memorandos vem na coluna', async (_caso, versao, nomeMemo, gerar, noZip) => {
+    const memo = gerar(OBS);
+    const arquivos = await ler([['CLIENTES.DBF', tabela(versao, memo.blocos)], [nomeMemo, memo.bytes]], noZip);
+    expect(arquivos).toHaveLength(1);
+    const [arquivo] = arquivos;
+    expect(arquivo.datasets[0].rows).toEqual([
+      [1, 'Farmácia Médica Ltda', 'Cliente desde 1998.\nCobrar só por boleto; não aceita cheque.'],
+      [2, 'Padaria Pão Quente', null],
+      [3, 'Açougue São José', 'Sócio-gerente: João Araújo'],
+    ]);
+    expect(arquivo.warnings).toEqual([`Memorandos da(s) coluna(s) OBS lidos de ${nomeMemo}`]);
+  });
+
+  it('sem o arquivo de memorandos, a leitura diz que coluna ficou sem o texto', async () => {
+    const [arquivo] = await ler([['CLIENTES.DBF', tabela(0x83, [1, 2])]], false);
+    expect(arquivo.datasets[0].rows.map((r) => r[2])).toEqual([null, null, null]);
+    expect(arquivo.warnings).toEqual([
+      'o arquivo de memorandos do DBF (CLIENTES.DBT ou CLIENTES.FPT) não está junto dele: a(s) coluna(s) OBS ficaram sem o texto; ponha-o na mesma pasta ou no mesmo ZIP e leia de novo',
+    ]);
+  });
+
+  it.each([
+    ['Windows-1250', 0xc8, 'windows-1250'],
+    ['DOS 852', 0x64, 'cp852'],
+  ])('um DBF com driver de idioma polonês (%s) é lido na sua página de código', (_nome, driver, codigo) => {
+    const bytes = dbf([{ nome: 'MIASTO', tipo: 'C', tamanho: 20 }], [{ valores: [texto('Łódź Żółć', codigo)] }], driver);
+    const tabela = parseDbf(bytes);
+    expect(tabela.rows).toEqual([['Łódź Żółć']]);
+    expect(tabela.codigoPagina).toBe(codigo);
   });
 });

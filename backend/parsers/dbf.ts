@@ -6,7 +6,9 @@ import { datasetGenerico, type LeitorReconhecedor } from './despacho';
 
 const VERSOES = new Set([0x02, 0x03, 0x04, 0x05, 0x30, 0x31, 0x32, 0x43, 0x63, 0x83, 0x8b, 0x8e, 0xcb, 0xf5, 0xfb]);
 /** Language drivers of the DOS code pages, whose texts are code page 850. */
-const DRIVERS_DOS = new Set([1, 2, 100, 101, 102, 103, 104, 106, 107, 108]);
+const DRIVERS_DOS = new Set([1, 2, 101, 102, 103, 104, 106, 107, 108]);
+/** Language drivers of the Central European code pages (Polish, Czech, Hungarian tables), DOS 852 and Windows 1250. */
+const DRIVERS_EUROPA_CENTRAL: Readonly<Record<number, CodigoPagina>> = { 0x64: 'cp852', 0x87: 'cp852', 0xc8: 'windows-1250' };
 const AMOSTRA_CODIGO = 200_000;
 
 interface Campo {
@@ -20,6 +22,12 @@ export interface TabelaDbf {
   columns: string[];
   rows: Celula[][];
   deleted: number;
+  /** The code page of a table whose language driver names one other than 850 and 1252. */
+  codigoPagina?: CodigoPagina;
+  /** The memo columns, whose texts stand in the memo file beside the table. */
+  colunasMemo: string[];
+  /** Memo columns that point at texts while no memo file was given. */
+  memosPerdidos?: string[];
   /** The records the header promises when the file holds fewer (cut in a copy or a download). */
   prometidos?: number;
   /** The records the file holds, deleted ones included, when fewer than promised. */
@@ -74,9 +82,17 @@ function codigoSemDriver(bytes: Uint8Array): CodigoPagina {
   return dos > windows ? 'cp850' : 'windows-1252';
 }
 
+function codigoDoDriver(bytes: Uint8Array, driver: number): CodigoPagina {
+  if (driver === 0) return codigoSemDriver(bytes);
+  return DRIVERS_EUROPA_CENTRAL[driver] ?? (DRIVERS_DOS.has(driver) ? 'cp850' : 'windows-1252');
+}
+
 /** The text decoder of the table's fields, by its language driver (0: none declared, guessed from the bytes). */
 export function decoder(bytes: Uint8Array, driver: number): (campo: Uint8Array) => string {
-  const codigo = driver === 0 ? codigoSemDriver(bytes) : DRIVERS_DOS.has(driver) ? 'cp850' : 'windows-1252';
+  return decoderDe(codigoDoDriver(bytes, driver));
+}
+
+function decoderDe(codigo: CodigoPagina): (campo: Uint8Array) => string {
   // both code pages give one character per byte: decode each byte value once
   const tabela = decodificar(Uint8Array.from({ length: 256 }, (_, i) => i), codigo);
   return (campo) => {
@@ -157,6 +173,61 @@ function valor(registro: Buffer, campo: Campo, texto: (b: Uint8Array) => string)
   }
 }
 
+/** A memo file beside the table: dBase III and IV (.dbt) and FoxPro (.fpt). */
+export interface ArquivoMemo {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** The block a memo field points at: ten ASCII digits, or a 4-byte integer in Visual FoxPro; null when it points at none. */
+function blocoDoMemo(registro: Buffer, campo: Campo): number | null {
+  if (campo.tamanho === 4) {
+    const n = registro.readUInt32LE(campo.inicio);
+    return n > 0 ? n : null;
+  }
+  const t = registro.toString('latin1', campo.inicio, campo.inicio + campo.tamanho).trim();
+  const n = /^\d+$/.test(t) ? Number(t) : 0;
+  return n > 0 ? n : null;
+}
+
+/** Reads the texts of a memo file by block number, in the layout its extension and its blocks show. */
+function leitorDeMemos(memo: ArquivoMemo): (bloco: number) => Uint8Array | null {
+  const bytes = Buffer.from(memo.bytes.buffer, memo.bytes.byteOffset, memo.bytes.byteLength);
+  if (bytes.length < 512) return () => null;
+  const dentro = (inicio: number, tamanho: number) =>
+    inicio >= 512 && inicio < bytes.length ? bytes.subarray(inicio, Math.min(bytes.length, inicio + Math.max(0, tamanho))) : null;
+  if (memo.name.toLowerCase().endsWith('.fpt')) {
+    // FoxPro: big-endian block size in the header; each block opens with its type and length
+    const bloco = bytes.readUInt16BE(6) || 64;
+    return (n) => {
+      const inicio = n * bloco;
+      if (inicio + 8 > bytes.length) return null;
+      return dentro(inicio + 8, bytes.readUInt32BE(inicio + 4));
+    };
+  }
+  const blocoIV = bytes.readUInt16LE(20);
+  return (n) => {
+    // dBase IV: blocks of the size in the header, each opened by FF FF 08 00 and the length with those 8 bytes
+    const inicio4 = n * (blocoIV || 512);
+    if (blocoIV > 0 && inicio4 + 8 <= bytes.length && bytes.readUInt32LE(inicio4) === 0x0008ffff) {
+      return dentro(inicio4 + 8, bytes.readUInt32LE(inicio4 + 4) - 8);
+    }
+    // dBase III: blocks of 512 bytes, the text ending at the end-of-file mark
+    const inicio = n * 512;
+    const fim = bytes.indexOf(FIM_DE_ARQUIVO, inicio);
+    return dentro(inicio, (fim === -1 ? bytes.length : fim) - inicio);
+  };
+}
+
+/** A memo's text: up to a NUL or an end-of-file mark, line breaks (dBase's soft ones too) as line feeds. */
+function textoDoMemo(bytes: Uint8Array, texto: (b: Uint8Array) => string): Celula {
+  const fim = bytes.findIndex((b) => b === 0 || b === FIM_DE_ARQUIVO);
+  const t = texto(fim === -1 ? bytes : bytes.subarray(0, fim))
+    .replace(/\r\n|\r|\u008d\n/g, '\n')
+    .trim();
+  return t === '' ? null : t;
+}
+
 /** Sizes a damaged or hostile header declares are refused before millions of empty records are made of them. */
 function conferirTamanhos(lista: readonly Campo[], cabecalho: number, tamanhoRegistro: number, tamanhoArquivo: number): void {
   if (lista.length === 0) throw new Error('o cabeçalho do DBF não declara nenhum campo');
@@ -169,7 +240,14 @@ function conferirTamanhos(lista: readonly Campo[], cabecalho: number, tamanhoReg
   if (cabecalho > tamanhoArquivo) throw new Error('o cabeçalho do DBF declara um tamanho maior que o próprio arquivo');
 }
 
-export function parseDbf(conteudo: Uint8Array): TabelaDbf {
+/** Whether the table declares a memo field, whose texts stand in a memo file beside it. */
+function temMemos(conteudo: Uint8Array): boolean {
+  if (!isDbf(conteudo)) return false;
+  const bytes = Buffer.from(conteudo.buffer, conteudo.byteOffset, conteudo.byteLength);
+  return campos(bytes, bytes.readUInt16LE(8)).some((c) => c.tipo === 'M');
+}
+
+export function parseDbf(conteudo: Uint8Array, memo: ArquivoMemo | null = null): TabelaDbf {
   // a header that is not dBase would give a record length of 0 and billions of empty records
   if (!isDbf(conteudo)) throw new Error('o arquivo não tem um cabeçalho dBase válido');
   const bytes = Buffer.from(conteudo.buffer, conteudo.byteOffset, conteudo.byteLength);
@@ -178,7 +256,21 @@ export function parseDbf(conteudo: Uint8Array): TabelaDbf {
   const tamanhoRegistro = bytes.readUInt16LE(10);
   const lista = campos(bytes, cabecalho);
   conferirTamanhos(lista, cabecalho, tamanhoRegistro, bytes.length);
-  const texto = decoder(bytes, bytes[29]);
+  const codigo = codigoDoDriver(bytes, bytes[29]);
+  const texto = decoderDe(codigo);
+  const memos = memo && leitorDeMemos(memo);
+  const perdidos = new Set<string>();
+  const celula = (registro: Buffer, campo: Campo): Celula => {
+    if (campo.tipo !== 'M') return valor(registro, campo, texto);
+    const bloco = blocoDoMemo(registro, campo);
+    if (bloco === null) return null;
+    if (!memos) {
+      perdidos.add(campo.nome);
+      return null;
+    }
+    const lido = memos(bloco);
+    return lido && textoDoMemo(lido, texto);
+  };
 
   const rows: Celula[][] = [];
   let deleted = 0;
@@ -193,15 +285,30 @@ export function parseDbf(conteudo: Uint8Array): TabelaDbf {
       deleted++;
       continue;
     }
-    rows.push(lista.map((campo) => valor(registro, campo, texto)));
+    rows.push(lista.map((campo) => celula(registro, campo)));
   }
-  const tabela: TabelaDbf = { columns: lista.map((c) => c.nome), rows, deleted };
+  const colunasMemo = lista.filter((c) => c.tipo === 'M').map((c) => c.nome);
+  const tabela: TabelaDbf = { columns: lista.map((c) => c.nome), rows, deleted, colunasMemo };
+  if (codigo === 'cp852' || codigo === 'windows-1250') tabela.codigoPagina = codigo;
+  if (perdidos.size > 0) tabela.memosPerdidos = [...perdidos];
   if (presentes < quantos) Object.assign(tabela, { prometidos: quantos, presentes });
   return tabela;
 }
 
-function avisos(tabela: TabelaDbf): string[] {
+const NOME_CODIGO: Partial<Record<CodigoPagina, string>> = { cp852: 'DOS 852', 'windows-1250': 'Windows-1250' };
+
+function avisos(tabela: TabelaDbf, memo: ArquivoMemo | null, nome: string): string[] {
   const lista: string[] = [];
+  if (tabela.codigoPagina) {
+    lista.push(`Textos lidos na página de código ${NOME_CODIGO[tabela.codigoPagina]} (Europa Central), a que o driver de idioma do DBF declara`);
+  }
+  if (memo && tabela.colunasMemo.length > 0) lista.push(`Memorandos da(s) coluna(s) ${tabela.colunasMemo.join(', ')} lidos de ${memo.name}`);
+  if (tabela.memosPerdidos) {
+    const base = nome.replace(/\.[^.]*$/, '');
+    lista.push(
+      `o arquivo de memorandos do DBF (${base}.DBT ou ${base}.FPT) não está junto dele: a(s) coluna(s) ${tabela.memosPerdidos.join(', ')} ficaram sem o texto; ponha-o na mesma pasta ou no mesmo ZIP e leia de novo`,
+    );
+  }
   if (tabela.deleted > 0) lista.push(`${tabela.deleted} registro(s) marcados como excluídos no DBF foram ignorados`);
   if (tabela.prometidos !== undefined) {
     lista.push(
@@ -214,10 +321,13 @@ function avisos(tabela: TabelaDbf): string[] {
 export const leitorDbf: LeitorReconhecedor<{ head: Uint8Array; size: number }> = {
   reconhece: pareceDbf,
   async ler(entrada) {
-    const tabela = parseDbf(await entrada.bytes());
+    const bytes = await entrada.bytes();
+    // the memo file is read only for a table that has memo fields
+    const memo = (temMemos(bytes) && (await entrada.memo?.())) || null;
+    const tabela = parseDbf(bytes, memo);
     return {
       datasets: [datasetGenerico(entrada.opts.module, entrada.name, 'DBF', tabela)],
-      warnings: avisos(tabela),
+      warnings: avisos(tabela, memo, entrada.name),
     };
   },
 };

@@ -10,7 +10,7 @@ export interface TextoDecodificado {
 }
 
 /** Code pages that a format can name for its bytes. `latin1` is ISO-8859-1, not the web's windows-1252. */
-export type CodigoPagina = 'utf-8' | 'utf-16le' | 'utf-16be' | 'windows-1252' | 'latin1' | 'cp850';
+export type CodigoPagina = 'utf-8' | 'utf-16le' | 'utf-16be' | 'windows-1252' | 'latin1' | 'cp850' | 'cp852' | 'windows-1250';
 
 const MIB = 1024 * 1024;
 
@@ -76,7 +76,9 @@ export function decodificar(bytes: Uint8Array, codigo: CodigoPagina): string {
     case 'windows-1252':
       return windows1252(comoBuffer(bytes));
     case 'cp850':
-      return iconv.decode(comoBuffer(bytes), 'cp850');
+    case 'cp852':
+    case 'windows-1250':
+      return iconv.decode(comoBuffer(bytes), codigo);
     case 'utf-16be':
       return new TextDecoder('utf-16be', { ignoreBOM: true }).decode(bytes);
   }

@@ -1,4 +1,9 @@
+import { Buffer } from 'node:buffer';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { pastaTemporaria } from '../../tests/pastaTemporaria';
+import { runJob } from '../worker/tarefaLeitura';
 import { csvRecords, detectDelimiter, linhasFisicas, parseDelimited, splitCsvLine } from './delimitado';
 
 describe('splitCsvLine', () => {
@@ -77,5 +82,59 @@ describe('parseDelimited', () => {
 
   it('corta as linhas em LF e tira o CR antes dele', () => {
     expect(linhasFisicas('a\r\nb\n\rc\r')).toEqual(['a', 'b', '\rc']);
+  });
+});
+
+describe('textos sem linha de títulos (extratos abertos do CNPJ da Receita Federal)', () => {
+  // `;`, every field quoted, Latin-1, CRLF, no header: as the open-data companies, establishments and partners files come
+  const latin1 = (linhas: string[]) => Buffer.from(linhas.map((l) => l + '\r\n').join(''), 'latin1');
+  const EMPRESAS = [
+    '"41273594";"JOSÉ CONCEIÇÃO PAPELARIA LTDA";"2062";"49";"5000,00";"01";""',
+    '"41273597";"MARIA APARECIDA DE ARAÚJO 12345678901";"2135";"50";"0,00";"01";""',
+    '"41273600";"CONSTRUTORA SÃO JOÃO LTDA";"2062";"49";"150000,00";"03";""',
+  ];
+  const SOCIOS = [
+    '"41273594";"2";"JOSÉ DA CONCEIÇÃO";"***123456**";"49";"20210315";"";"***000000**";"";"00";"5"',
+    '"41273600";"2";"ANTÔNIO CARLOS ARAÚJO";"***654321**";"49";"20200110";"";"***000000**";"";"00";"6"',
+  ];
+  const ler = async (nome: string, dados: Buffer) => {
+    const pasta = pastaTemporaria('sem-titulos');
+    writeFileSync(join(pasta, nome), dados);
+    const [arquivo] = await runJob([join(pasta, nome)], { module: 'kcad', companyCnpjs: [], knownHashes: [] }, () => {});
+    return arquivo;
+  };
+
+  it.each([
+    ['K3241.K03200Y0.D40913.EMPRECSV', EMPRESAS, 7],
+    ['K3241.K03200Y0.D40913.SOCIOCSV', SOCIOS, 11],
+  ])('%s: todo registro vira linha, com as colunas numeradas e o aviso', async (nome, linhas, colunas) => {
+    const arquivo = await ler(nome, latin1(linhas));
+    expect(arquivo.status).toBe('ok');
+    const [dataset] = arquivo.datasets;
+    expect(dataset.rows.map((r) => r[0])).toEqual(linhas.map((l) => l.slice(1, 9)));
+    expect(dataset.columns[0]).toBe('Coluna 1');
+    expect(dataset.rows[0][2]).toBe(linhas[0].split(';')[2].slice(1, -1));
+    expect(arquivo.warnings).toContain(
+      `o arquivo não tem linha de títulos: as colunas se chamam "Coluna 1" a "Coluna ${dataset.columns.length}" e a primeira linha é um registro`,
+    );
+    expect(dataset.columns.length).toBeLessThanOrEqual(colunas);
+  });
+
+  it('um arquivo de um só registro dá uma linha', async () => {
+    const arquivo = await ler('EMPRECSV', latin1(EMPRESAS.slice(0, 1)));
+    expect(arquivo.datasets[0].rows).toEqual([['41273594', 'JOSÉ CONCEIÇÃO PAPELARIA LTDA', '2062', '49', '5000,00', '01']]);
+    expect(arquivo.warnings.some((w) => w.startsWith('o arquivo não tem linha de títulos'))).toBe(true);
+  });
+
+  it.each([
+    ['títulos sobre dados', ['CNPJ;Razão social;Capital', '11.222.333/0001-81;Padaria;1.000,00'], 1],
+    ['só títulos', ['CNPJ;Razão social;Cidade'], 0],
+    ['títulos e dados só de texto', ['Nome;Cidade', 'Ana;Recife', 'Bia;Natal'], 2],
+    ['um título que é um ano', ['CNPJ;Nome;2024', '11.222.333/0001-81;Padaria;1500', '11.444.777/0001-61;Mercado;2300'], 2],
+  ])('com %s a primeira linha são os títulos', async (_caso, linhas, registros) => {
+    const texto = latin1(linhas);
+    const arquivo = await ler('cadastro.csv', texto);
+    expect(arquivo.datasets[0]?.rows.length ?? 0).toBe(registros);
+    expect(arquivo.warnings.some((w) => w.startsWith('o arquivo não tem linha de títulos'))).toBe(false);
   });
 });

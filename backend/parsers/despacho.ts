@@ -8,7 +8,7 @@ import { parseAligned } from './alinhado';
 import { decodeText, fimUtf8Inteiro, type TextoDecodificado } from './decodificacao';
 import { EmJsonAosBlocos, type LinhasEmJson } from '../worker/linhasEmJson';
 import { DelimitadoEmPedacos, NOME_SEPARADOR } from './delimitado';
-import { comoTabela } from './grade';
+import { avisoSemTitulos, comoTabela } from './grade';
 import { parseListaCnpj } from './listaCnpj';
 import type { OrcamentoZip } from './zip';
 
@@ -26,6 +26,8 @@ export interface ConteudoEntrada {
   linhas(): AsyncIterable<readonly string[]>;
   /** The text as `texto` decodes it, in pieces of whole lines (joined by a line feed), without holding a file on disk whole. */
   pedacosDeTexto(): AsyncIterable<PedacoDeTexto>;
+  /** The memo file beside a dBase table (its .dbt or .fpt, in the same folder or archive), or null. */
+  memo?(): Promise<{ name: string; bytes: Uint8Array } | null>;
   opts: ParseOptions;
   /**
    * Where a reader that makes its rows as it goes leaves them as JSON text, its dataset keeping only the first
@@ -154,6 +156,13 @@ export function datasetGenerico(module: ModuleId, name: string, origin: string, 
   return dataset;
 }
 
+export const ARQUIVO_VAZIO = 'O arquivo está vazio (sem nenhum dado): confira se a cópia ou o download terminou e leia de novo';
+
+/** An input of no bytes, or of blanks only: nothing to recognise. */
+function vazio(): Leitura & { kind: string } {
+  return { kind: 'Arquivo vazio', status: 'error', message: ARQUIVO_VAZIO, datasets: [], warnings: [] };
+}
+
 /** Content no test recognised, or of a format whose reader is absent (its CNPJs not searched). */
 function naoReconhecido(cnpjsFound?: string[]): Leitura & { kind: string } {
   const leitura: Leitura & { kind: string } = {
@@ -210,6 +219,8 @@ async function tabelaDelimitada(entrada: ConteudoEntrada) {
   return {
     sep: lido.sep,
     encoding,
+    semTitulos: lido.fim.semTitulos,
+    colunas: columns.length,
     dataset(origem: string): Dataset {
       if (!json) return datasetGenerico(entrada.opts.module, entrada.name, origem, comoTabela(rows, lido.fim));
       const { linhas, amostra } = json.fechar(ajustar);
@@ -235,7 +246,10 @@ async function lerTexto(entrada: ConteudoEntrada, leitores: Leitores): Promise<L
     return {
       kind: ext === '.csv' ? 'CSV' : 'Texto delimitado',
       datasets: [delimitada.dataset(`Texto (${nome})`)],
-      warnings: [`Separador: ${nome} · codificação ${delimitada.encoding}`],
+      warnings: [
+        `Separador: ${nome} · codificação ${delimitada.encoding}`,
+        ...(delimitada.semTitulos ? [avisoSemTitulos(delimitada.colunas)] : []),
+      ],
     };
   }
   const { text, encoding } = await entrada.texto();
@@ -244,7 +258,7 @@ async function lerTexto(entrada: ConteudoEntrada, leitores: Leitores): Promise<L
     return {
       kind: 'Relatório em texto',
       datasets: [datasetGenerico(entrada.opts.module, entrada.name, 'Texto alinhado', alinhada)],
-      warnings: ['Colunas separadas por espaços: confira a prévia'],
+      warnings: ['Colunas separadas por espaços: confira a prévia', ...(alinhada.semTitulos ? [avisoSemTitulos(alinhada.columns.length)] : [])],
     };
   }
   const lista = parseListaCnpj(text);
@@ -256,6 +270,7 @@ async function lerTexto(entrada: ConteudoEntrada, leitores: Leitores): Promise<L
       cnpjsFound: findCnpjs(text),
     };
   }
+  if (text.trim() === '') return vazio();
   return naoReconhecido(findCnpjs(text));
 }
 
@@ -269,6 +284,7 @@ export async function despachar(
   lote: () => XmlBatch,
 ): Promise<Despacho> {
   const ext = extensao(entrada.name);
+  if (entrada.size === 0) return vazio();
   if (ehXml(entrada.name, assinatura)) {
     const { text } = await entrada.texto();
     // an OFX statement in its XML form opens with an XML declaration too

@@ -180,3 +180,38 @@ describe('alterações e términos aplicados no fim', () => {
     expect(r.warnings).toEqual(['1 término(s) de afastamento sem o início correspondente no lote']);
   });
 });
+
+describe('S-2206 no leiaute S-1.x', () => {
+  // as the government's portal gives it: signed event in its own envelope, the contract under altContratual › vinculo
+  const s2206S1 = (dtAlteracao: string, vrSalFx: string) => `<?xml version="1.0" encoding="UTF-8"?>
+<eSocial xmlns="http://www.esocial.gov.br/schema/evt/evtAltContratual/v_S_01_02_00">
+  <evtAltContratual Id="ID1112223330000002024050112345600001">
+    <ideEvento><indRetif>1</indRetif><tpAmb>1</tpAmb><procEmi>1</procEmi><verProc>FolhaPro 5.2</verProc></ideEvento>
+    <ideEmpregador><tpInsc>1</tpInsc><nrInsc>${RAIZ}</nrInsc></ideEmpregador>
+    <ideVinculo><cpfTrab>${ANA.cpf}</cpfTrab><matricula>M001</matricula></ideVinculo>
+    <altContratual>
+      <dtAlteracao>${dtAlteracao}</dtAlteracao>
+      <dscAlt>Promoção</dscAlt>
+      <vinculo>
+        <tpRegPrev>1</tpRegPrev>
+        <infoRegimeTrab><infoCeletista><tpRegJor>1</tpRegJor><natAtividade>1</natAtividade></infoCeletista></infoRegimeTrab>
+        <infoContrato>
+          <nmCargo>Gerente de loja</nmCargo><CBOCargo>141415</CBOCargo><acumCargo>N</acumCargo><codCateg>101</codCateg>
+          <remuneracao><vrSalFx>${vrSalFx}</vrSalFx><undSalFixo>5</undSalFixo></remuneracao>
+          <duracao><tpContr>1</tpContr></duracao>
+          <localTrabalho><localTrabGeral><tpInsc>1</tpInsc><nrInsc>${MATRIZ}</nrInsc></localTrabGeral></localTrabalho>
+        </infoContrato>
+      </vinculo>
+    </altContratual>
+  </evtAltContratual>
+  <Signature xmlns="http://www.w3.org/2000/09/xmldsig#"><SignedInfo/><SignatureValue>AAAA</SignatureValue></Signature>
+</eSocial>`;
+
+  it('o aumento de salário, o cargo, o CBO e a categoria alcançam o vínculo do S-2200', () => {
+    const r = ler([
+      sozinho(s2200(ANA, { matricula: 'M001', dtAdm: '2022-02-01', nmCargo: 'Vendedora', CBOCargo: '521110', codCateg: '101', vrSalFx: 2500, undSalFixo: '5' })),
+      s2206S1('2024-05-01', '4200.00'),
+    ]);
+    expect(r.tabela('funcionario')[0]).toMatchObject({ cargo: 'Gerente de loja', cbo: '141415', categoria: '101', salario: 4200 });
+  });
+});

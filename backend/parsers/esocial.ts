@@ -198,7 +198,8 @@ export class EsocialCollector {
       case 'evtAltContratual': {
         const cpf = txt(ev, 'ideVinculo', 'cpfTrab');
         if (cpf === null) return;
-        const c = grupo(ev, 'altContratual', 'infoContrato');
+        // S-1.x files carry the contract under altContratual › vinculo, the 2.x layouts straight under altContratual
+        const c = primeiroCheio(grupo(ev, 'altContratual', 'vinculo', 'infoContrato'), grupo(ev, 'altContratual', 'infoContrato'));
         this.atualizar(cpf, txt(ev, 'ideVinculo', 'matricula'), data(ev, 'altContratual', 'dtAlteracao') ?? '0000', {
           cargo: txt(c, 'nmCargo') ?? txt(c, 'nmFuncao'),
           cbo: txt(c, 'CBOCargo') ?? txt(c, 'CBOFuncao'),

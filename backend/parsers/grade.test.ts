@@ -49,6 +49,7 @@ describe('toTable', () => {
         ['Ana', 'Maria', 'Recife'],
         ['Bia', null, null],
       ],
+      semTitulos: false,
     });
   });
 
@@ -94,6 +95,6 @@ describe('TabelaEmBlocos', () => {
     expect(lida.rows[0]).toEqual(['1', 'Empresa 1', null, 'SP']);
     expect(lida.rows[899]).toEqual(['900', 'Empresa 900', null, 'SP']);
     expect(lida.rows[1199]).toEqual(['1200', 'Empresa 1200', 'sócio saiu', 'SP']);
-    expect(lida).toEqual(toTable(grade()));
+    expect({ ...lida, semTitulos: false }).toEqual(toTable(grade()));
   });
 });

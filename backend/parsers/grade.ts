@@ -68,6 +68,53 @@ function ehDocumento(c: string | number): boolean {
   return isValidCNPJ(limpo) || (limpo.length === 11 && isValidCPF(limpo));
 }
 
+type Forma = 'texto' | 'inteiro' | 'decimal' | 'codigo' | 'data' | 'documento';
+
+/** What a cell looks like: a name, or one of the shapes data takes (whole numbers, amounts, codes, dates, documents). */
+function forma(c: string | number): Forma {
+  if (typeof c === 'number') return Number.isInteger(c) ? 'inteiro' : 'decimal';
+  const t = c.trim();
+  if (DATA.test(t)) return 'data';
+  if (ehDocumento(t)) return 'documento';
+  if (/^\d+$/.test(t)) return 'inteiro';
+  if (NUMERICO.test(t)) return 'decimal';
+  return /^[\d.\-/]+$/.test(t) ? 'codigo' : 'texto';
+}
+
+/** The shape most cells of a column take in the rows given, or null when none is filled. */
+function formaDaColuna(linhas: readonly (readonly Celula[])[], coluna: number): Forma | null {
+  const vezes = new Map<Forma, number>();
+  for (const linha of linhas) {
+    const c = linha[coluna];
+    if (!cheia(c)) continue;
+    const f = forma(c);
+    vezes.set(f, (vezes.get(f) ?? 0) + 1);
+  }
+  let melhor: Forma | null = null;
+  for (const [f, n] of vezes) if (melhor === null || n > vezes.get(melhor)!) melhor = f;
+  return melhor;
+}
+
+/**
+ * Whether a row holds column titles, on the evidence of the rows below it: a name over a column of data speaks for
+ * titles, a cell shaped like the data below it (or, with nothing below, any cell shaped like data) against them; a
+ * tie goes to the titles ("CNPJ;Nome;2024" over documents, names and amounts).
+ */
+function ehLinhaDeTitulos(linha: readonly Celula[], abaixo: readonly (readonly Celula[])[]): boolean {
+  let titulos = 0;
+  let dados = 0;
+  for (let j = 0; j < linha.length; j++) {
+    const c = linha[j];
+    if (!cheia(c)) continue;
+    const f = forma(c);
+    const daColuna = formaDaColuna(abaixo, j);
+    if (f === 'texto') {
+      if (daColuna !== null && daColuna !== 'texto') titulos++;
+    } else if (daColuna === null || f === daColuna) dados++;
+  }
+  return dados === 0 || (titulos > 0 && titulos >= dados);
+}
+
 function colunaDeCnpjs(corpo: readonly Celula[][], coluna: number): boolean {
   let valores = 0;
   let cnpjs = 0;
@@ -101,10 +148,20 @@ function limpar(linha: Celula[]): boolean {
 const LINHAS_DO_CABECALHO = 200;
 const LINHAS_DA_LARGURA = 500;
 
+/** Rows below a header candidate weighed as evidence of what the data looks like. */
+const LINHAS_DE_PROVA = 50;
+
 /** The table's columns, and how each body row must be remade to fit them when some were dropped or rows differ in width. */
 export interface FimDaTabela {
   columns: string[];
   ajustar: ((linha: readonly Celula[]) => Celula[]) | null;
+  /** No row held column titles: the columns are "Coluna 1…n" and the first row is data. */
+  semTitulos: boolean;
+}
+
+/** The reading's note on a table without titles. */
+export function avisoSemTitulos(colunas: number): string {
+  return `o arquivo não tem linha de títulos: as colunas se chamam "Coluna 1" a "Coluna ${colunas}" e a primeira linha é um registro`;
 }
 
 /**
@@ -119,6 +176,7 @@ export class TabelaEmBlocos {
   private usada: boolean[] = [];
   private faltam = 0;
   private tudoNaLargura = true;
+  private semTitulos = false;
 
   constructor(private readonly saida: (linhas: Celula[][]) => void) {}
 
@@ -138,9 +196,10 @@ export class TabelaEmBlocos {
 
   fechar(): FimDaTabela {
     if (this.inicio !== null) this.escolherCabecalho();
-    if (this.faltam === 0 && this.tudoNaLargura) return { columns: this.nomes, ajustar: null };
+    const { semTitulos } = this;
+    if (this.faltam === 0 && this.tudoNaLargura) return { columns: this.nomes, ajustar: null, semTitulos };
     const manter = this.usada.flatMap((u, j) => (u ? [j] : []));
-    return { columns: manter.map((j) => this.nomes[j]), ajustar: (linha) => manter.map((j) => linha[j] ?? null) };
+    return { columns: manter.map((j) => this.nomes[j]), ajustar: (linha) => manter.map((j) => linha[j] ?? null), semTitulos };
   }
 
   private escolherCabecalho(): void {
@@ -148,8 +207,7 @@ export class TabelaEmBlocos {
     this.inicio = null;
     let inicio = findHeaderRow(grade);
     let cabecalho: Celula[] = grade[inicio] ?? [];
-    const cheias = cabecalho.filter(cheia);
-    const semCabecalho = cheias.length > 0 && cheias.every(ehDocumento);
+    const semCabecalho = cabecalho.some(cheia) && !ehLinhaDeTitulos(cabecalho, grade.slice(inicio + 1, inicio + 1 + LINHAS_DE_PROVA));
     if (semCabecalho) {
       cabecalho = [];
       inicio = -1;
@@ -169,6 +227,7 @@ export class TabelaEmBlocos {
     }
     this.largura = largura;
     this.nomes = nomes;
+    this.semTitulos = semCabecalho;
     this.usada = nomes.map((_, j) => cheia(cabecalho[j]));
     this.faltam = this.usada.filter((u) => !u).length;
     this.conferir(corpo);
@@ -203,11 +262,12 @@ export function comoTabela(rows: Celula[][], { columns, ajustar }: FimDaTabela):
 }
 
 /** Grid to table. The grid's rows are cleaned in place and may be reused as the table's rows. */
-export function toTable(grade: Celula[][]): Tabela {
+export function toTable(grade: Celula[][]): Tabela & { semTitulos: boolean } {
   const rows: Celula[][] = [];
   const tabela = new TabelaEmBlocos((linhas) => {
     for (const linha of linhas) rows.push(linha);
   });
   tabela.adicionar(grade);
-  return comoTabela(rows, tabela.fechar());
+  const fim = tabela.fechar();
+  return { ...comoTabela(rows, fim), semTitulos: fim.semTitulos };
 }

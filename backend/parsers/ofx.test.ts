@@ -119,3 +119,29 @@ describe('extrato OFX', () => {
     expect(ofxDate(valor)).toBe(esperado);
   });
 });
+
+describe('extrato OFX como os bancos mandam', () => {
+  // SGML of a Brazilian bank: tariffs written as positive amounts under DEBIT, entities in the history, the same
+  // FITID for two transactions of one day
+  const extrato = sgml(
+    '<STMTTRN>\n<TRNTYPE>DEBIT\n<DTPOSTED>20240305\n<TRNAMT>10,00\n<FITID>20240305001\n<CHECKNUM>000001\n<MEMO>TARIFA PACOTE SERVI&Ccedil;OS &amp; MANUTEN&Ccedil;&Atilde;O\n</STMTTRN>\n' +
+      '<STMTTRN>\n<TRNTYPE>CREDIT\n<DTPOSTED>20240305\n<TRNAMT>1500.00\n<FITID>20240305001\n<NAME>TED RECEBIDA\n<MEMO>Silva &amp; Filhos Ltda &lt;CNPJ 11.222.333/0001-81&gt;\n</STMTTRN>\n' +
+      '<STMTTRN>\n<TRNTYPE>CREDIT\n<DTPOSTED>20240306\n<TRNAMT>-25.00\n<FITID>20240306001\n<MEMO>ESTORNO &#233;\n</STMTTRN>\n' +
+      '<STMTTRN>\n<TRNTYPE>OTHER\n<DTPOSTED>20240307\n<TRNAMT>-3.50\n<FITID>20240307001\n<MEMO>IOF\n</STMTTRN>\n',
+  );
+
+  it('o tipo decide o sinal contrário ao do valor, as entidades são decodificadas e o FITID repetido é avisado', () => {
+    const { datasets, warnings } = parseOfx(extrato, 'extrato.ofx');
+    const linhas = datasets.flatMap((d) => d.rows.map((r) => [d.name.split(' · ')[0], r[5], r[6], r[3]]));
+    expect(linhas).toEqual([
+      ['Entradas (créditos no extrato)', '20240305001', 1500, 'TED RECEBIDA · Silva & Filhos Ltda <CNPJ 11.222.333/0001-81>'],
+      ['Entradas (créditos no extrato)', '20240306001', 25, 'ESTORNO é'],
+      ['Saídas (débitos no extrato)', '20240305001', -10, 'TARIFA PACOTE SERVIÇOS & MANUTENÇÃO'],
+      ['Saídas (débitos no extrato)', '20240307001', -3.5, 'IOF'],
+    ]);
+    expect(warnings).toEqual([
+      '2 transação(ões) da conta 12345-6 com o sinal do valor contrário ao tipo: lidas pelo tipo (débito sai, crédito entra): 20240305001 (DEBIT de 10,00), 20240306001 (CREDIT de -25.00)',
+      'FITID repetido na conta 12345-6, em transações mantidas cada uma na sua linha: 20240305001 (2×); confira no banco se não é a mesma transação enviada duas vezes',
+    ]);
+  });
+});

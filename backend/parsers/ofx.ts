@@ -13,10 +13,29 @@ export function isOfx(texto: string): boolean {
   return MARCA_OFX.test(texto.slice(0, 4000));
 }
 
+const ENTIDADES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+/** The accents of the HTML names of accented letters ("&Ccedil;", "&atilde;"), which some banks write in the history. */
+const ACENTOS: Readonly<Record<string, string>> = { acute: '\u0301', grave: '\u0300', circ: '\u0302', tilde: '\u0303', uml: '\u0308', cedil: '\u0327' };
+
+function entidadeNomeada(nome: string): string | undefined {
+  const letra = /^([a-z])(acute|grave|circ|tilde|uml|cedil)$/i.exec(nome);
+  return letra ? (letra[1] + ACENTOS[letra[2]]).normalize('NFC') : ENTIDADES[nome.toLowerCase()];
+}
+
+/** SGML, XML and HTML character references ("&amp;", "&lt;", "&#233;", "&#xE9;", "&Ccedil;") as the characters they stand for. */
+function semEntidades(texto: string): string {
+  if (!texto.includes('&')) return texto;
+  return texto.replace(/&(?:#(\d{1,7})|#x([\da-f]{1,6})|([a-z]+));/gi, (todo, dec?: string, hex?: string, nome?: string) => {
+    if (nome !== undefined) return entidadeNomeada(nome) ?? todo;
+    const codigo = dec !== undefined ? Number(dec) : parseInt(hex!, 16);
+    return codigo > 0 && codigo <= 0x10ffff ? String.fromCodePoint(codigo) : todo;
+  });
+}
+
 /** The text after the element's first opening tag up to the next "<" or line break; null when the tag is absent. */
 export function tag(texto: string, nome: string): string | null {
   const achado = new RegExp(`<${nome}>([^<\\r\\n]*)`, 'i').exec(texto);
-  return achado ? achado[1].trim() : null;
+  return achado ? semEntidades(achado[1].trim()) : null;
 }
 
 /** The date at the start of an OFX date-time (yyyymmdd…), without its time and zone. */
@@ -54,7 +73,7 @@ function extratos(texto: string): string[] {
 /** A MEMO broken across lines goes on until the next tag, its lines joined by a blank. */
 function memo(texto: string): string | null {
   const achado = /<MEMO>([^<]*)/i.exec(texto);
-  return achado ? achado[1].trim().replace(/\s*[\r\n]+\s*/g, ' ') || null : null;
+  return achado ? semEntidades(achado[1].trim().replace(/\s*[\r\n]+\s*/g, ' ')) || null : null;
 }
 
 /**
@@ -66,6 +85,18 @@ export function valorOfx(texto: string | null): number {
   let limpo = texto.replace(/R\$|\s/gi, '');
   if (limpo.includes(',')) limpo = limpo.replace(/\.(?=\d{3}(?:\D|$))/g, '').replace(',', '.');
   return limpo === '' || !/^[-+]?(?:\d+\.?\d*|\.\d+)$/.test(limpo) ? Number.NaN : Number(limpo);
+}
+
+/** The transaction types that take money out of the account and those that bring it in, as the OFX standard names them. */
+const TIPOS_DEBITO = new Set(['DEBIT', 'PAYMENT', 'CHECK', 'FEE', 'SRVCHG', 'ATM', 'POS', 'CASH', 'DIRECTDEBIT', 'REPEATPMT']);
+const TIPOS_CREDITO = new Set(['CREDIT', 'DEP', 'DIRECTDEP', 'INT', 'DIV']);
+
+/** The signed amount: the transaction type decides the sign when the amount's own sign contradicts it. */
+function comSinalDoTipo(quantia: number, tipo: string | null): number {
+  const t = (tipo ?? '').toUpperCase();
+  if (quantia > 0 && TIPOS_DEBITO.has(t)) return -quantia;
+  if (quantia < 0 && TIPOS_CREDITO.has(t)) return -quantia;
+  return quantia;
 }
 
 export interface ExtratoOfx {
@@ -96,20 +127,28 @@ export function parseOfx(texto: string, nome: string): ExtratoOfx {
     const creditos: Celula[][] = [];
     const debitos: Celula[][] = [];
     const ilegiveis: string[] = [];
+    const invertidas: string[] = [];
+    const porFitid = new Map<string, number>();
     for (const t of transacoes(extrato)) {
-      const quantia = valorOfx(tag(t, 'TRNAMT'));
-      if (!Number.isFinite(quantia)) {
-        ilegiveis.push(valor(t, 'FITID') ?? `sem FITID, de ${formatDateBr(ofxDate(tag(t, 'DTPOSTED')) ?? '?')}`);
+      const identificacao = () => valor(t, 'FITID') ?? `sem FITID, de ${formatDateBr(ofxDate(tag(t, 'DTPOSTED')) ?? '?')}`;
+      const escrita = valorOfx(tag(t, 'TRNAMT'));
+      if (!Number.isFinite(escrita)) {
+        ilegiveis.push(identificacao());
         continue;
       }
+      const tipo = valor(t, 'TRNTYPE');
+      const quantia = comSinalDoTipo(escrita, tipo);
+      if (quantia !== escrita) invertidas.push(`${identificacao()} (${tipo} de ${tag(t, 'TRNAMT')})`);
+      const fitid = valor(t, 'FITID');
+      if (fitid !== null) porFitid.set(fitid, (porFitid.get(fitid) ?? 0) + 1);
       const historico = [valor(t, 'NAME'), memo(t)].filter((v) => v != null).join(' · ');
       const linha: Celula[] = [
         ofxDate(tag(t, 'DTPOSTED')),
         Math.abs(quantia),
         valor(t, 'CHECKNUM') ?? valor(t, 'REFNUM'),
         historico || null,
-        valor(t, 'TRNTYPE'),
-        valor(t, 'FITID'),
+        tipo,
+        fitid,
         quantia,
       ];
       (quantia >= 0 ? creditos : debitos).push(linha);
@@ -117,6 +156,18 @@ export function parseOfx(texto: string, nome: string): ExtratoOfx {
     if (ilegiveis.length > 0) {
       warnings.push(
         `${ilegiveis.length} transação(ões) da conta ${conta ?? '?'} com valor (TRNAMT) ilegível ficaram fora das tabelas: ${ilegiveis.join(', ')}`,
+      );
+    }
+
+    if (invertidas.length > 0) {
+      warnings.push(
+        `${invertidas.length} transação(ões) da conta ${conta ?? '?'} com o sinal do valor contrário ao tipo: lidas pelo tipo (débito sai, crédito entra): ${invertidas.join(', ')}`,
+      );
+    }
+    const repetidos = [...porFitid].filter(([, n]) => n > 1);
+    if (repetidos.length > 0) {
+      warnings.push(
+        `FITID repetido na conta ${conta ?? '?'}, em transações mantidas cada uma na sua linha: ${repetidos.map(([f, n]) => `${f} (${n}×)`).join(', ')}; confira no banco se não é a mesma transação enviada duas vezes`,
       );
     }
 

@@ -79,7 +79,7 @@ describe('leitura de PDF', () => {
     ]);
     const lido = await parsePdf(pdf, 'empresas.pdf', 'kcad');
     expect(lido.pages).toBe(2);
-    expect(lido.warnings).toEqual([]);
+    expect(lido.warnings).toEqual(['1 linha(s) de cabeçalho ou rodapé de página (títulos repetidos, data de impressão, número da página) deixada(s) de fora']);
     expect(lido.datasets).toEqual([
       {
         module: 'kcad',
@@ -281,3 +281,53 @@ describe('conteúdos em LZW, RunLength e ASCII85', () => {
   });
 });
 
+
+describe('relatório em PDF com registros quebrados em duas linhas', () => {
+  // as a bookkeeping system prints its client list: title and column titles on every page, long names and addresses
+  // wrapped under their own column, the print time and page number at the foot of each page
+  const CLIENTES: [string, string[], string[], string][] = [
+    ['101', ['Padaria e Confeitaria Pão', 'Quente Ltda'], ['Rua das Flores, 100'], '11.222.333/0001-81'],
+    ['102', ['Mercado Bom Preço'], ['Av. Brasil, 2000 - Sala', '12 - Centro'], '11.444.777/0001-61'],
+    ['103', ['Açougue e Frigorífico São', 'José Eireli'], ['Rua XV de Novembro,', '45 - Fundos'], '12.345.678/0001-95'],
+    ['104', ['Farmácia Saúde'], ['Rua do Comércio, 9'], '98.765.432/0001-98'],
+    ['105', ['Comércio de Materiais de', 'Construção Araújo Ltda'], ['Rodovia SP-340, km 12'], '45.723.174/0001-10'],
+    ['106', ['Oficina Mecânica Irmãos', 'Souza'], ['Rua Sete, 77'], '33.000.167/0001-01'],
+    ['107', ['Papelaria Central'], ['Praça da Matriz, 1'], '60.701.190/0001-04'],
+    ['108', ['Distribuidora de Bebidas', 'Gelada Ltda'], ['Av. das Nações, 500 -', 'Galpão 3'], '00.000.000/0001-91'],
+    ['109', ['Lanchonete Ponto Certo'], ['Rua Um, 10'], '61.198.164/0001-60'],
+  ];
+  function pagina(clientes: typeof CLIENTES, n: number, de: number) {
+    const textos: { s: string; x: number; y: number }[] = [
+      { s: 'ESCRITÓRIO CONTÁBIL MODELO', x: 40, y: 815 },
+      { s: 'Relação de Clientes', x: 230, y: 800 },
+      { s: 'Código', x: 40, y: 775 },
+      { s: 'Razão Social', x: 90, y: 775 },
+      { s: 'Endereço', x: 250, y: 775 },
+      { s: 'CNPJ', x: 420, y: 775 },
+    ];
+    let y = 755;
+    for (const [codigo, nome, endereco, cnpj] of clientes) {
+      textos.push({ s: codigo, x: 40, y }, { s: nome[0], x: 90, y }, { s: endereco[0], x: 250, y }, { s: cnpj, x: 420, y });
+      const mais = Math.max(nome.length, endereco.length);
+      for (let k = 1; k < mais; k++) {
+        y -= 11;
+        if (nome[k]) textos.push({ s: nome[k], x: 90, y });
+        if (endereco[k]) textos.push({ s: endereco[k], x: 250, y });
+      }
+      y -= 16;
+    }
+    textos.push({ s: 'Data: 19/05/2018 22:08:23', x: 40, y: 30 }, { s: `Página ${n} de ${de}`, x: 480, y: 30 });
+    return textos;
+  }
+
+  it('dá um registro por cliente, com o texto quebrado juntado, sem o rodapé e dizendo o que fez', async () => {
+    const lido = await parsePdf(gerarPdf([pagina(CLIENTES.slice(0, 5), 1, 2), pagina(CLIENTES.slice(5), 2, 2)]), 'clientes.pdf', 'kcad');
+    const [dataset] = lido.datasets;
+    expect(dataset.columns).toEqual(['Código', 'Razão Social', 'Endereço', 'CNPJ']);
+    expect(dataset.rows).toEqual(CLIENTES.map(([codigo, nome, endereco, cnpj]) => [codigo, nome.join(' '), endereco.join(' '), cnpj]));
+    expect(lido.warnings).toEqual([
+      '6 linha(s) impressa(s) que continuam o registro de cima foram juntadas a ele',
+      '5 linha(s) de cabeçalho ou rodapé de página (títulos repetidos, data de impressão, número da página) deixada(s) de fora',
+    ]);
+  });
+});

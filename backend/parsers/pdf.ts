@@ -8,7 +8,7 @@ import { findCnpjs } from '../../shared/documentos';
 import type { Celula, Dataset } from '../../shared/leitura/tipos';
 import { datasetGenerico, type Leitor } from './despacho';
 import { filtrosDe, PassaDoLimite, tamanhoDecodificado } from './filtrosPdf';
-import { toTable } from './grade';
+import { avisoSemTitulos, toTable } from './grade';
 import { periodMeta } from './periodo';
 
 /** One positioned run of text; `y` is its baseline, growing upwards. */
@@ -163,7 +163,6 @@ function itemDaBiblioteca(item: ItemTexto): ItemPdf {
   return { s: item.str, x: t[4], y: t[5], w: item.width, h: Math.abs(t[3]) || item.height || 8 };
 }
 
-/** The text lines of the first pages (at most `limite`) and the page count of the whole document. */
 /** The library's refusals of a whole document, said in the user's words; any other failure goes on as it came. */
 function recusaDoDocumento(erro: unknown): unknown {
   const nome = (erro as { name?: unknown } | null)?.name;
@@ -172,7 +171,11 @@ function recusaDoDocumento(erro: unknown): unknown {
   return erro;
 }
 
-export async function linhasDoPdf(bytes: Uint8Array, limite: number): Promise<{ allLines: LinhaPdf[]; numPages: number }> {
+/** The text lines of the first pages (at most `limite`), where each page's lines start among them, and the page count. */
+export async function linhasDoPdf(
+  bytes: Uint8Array,
+  limite: number,
+): Promise<{ allLines: LinhaPdf[]; inicioDasPaginas: number[]; numPages: number }> {
   const { getDocument } = await pdfjs();
   // a copy the library may keep or detach, so the caller's bytes stay whole
   const tarefa = getDocument({ ...OPCOES_DOCUMENTO, data: new Uint8Array(bytes) });
@@ -181,7 +184,9 @@ export async function linhasDoPdf(bytes: Uint8Array, limite: number): Promise<{ 
       throw recusaDoDocumento(erro);
     });
     const allLines: LinhaPdf[] = [];
+    const inicioDasPaginas: number[] = [];
     for (let n = 1; n <= Math.min(documento.numPages, limite); n++) {
+      inicioDasPaginas.push(allLines.length);
       const pagina = await documento.getPage(n);
       const conteudo = await pagina.getTextContent();
       pagina.cleanup();
@@ -194,7 +199,7 @@ export async function linhasDoPdf(bytes: Uint8Array, limite: number): Promise<{ 
         if (segmentos.length > 0) allLines.push(segmentos);
       }
     }
-    return { allLines, numPages: documento.numPages };
+    return { allLines, inicioDasPaginas, numPages: documento.numPages };
   } finally {
     await tarefa.destroy();
   }
@@ -261,19 +266,108 @@ function moda(linhas: readonly LinhaPdf[]): number {
   return melhor;
 }
 
-function tabelaDoPdf(linhas: readonly LinhaPdf[], nome: string, paginas: number, texto: string, modulo: ModuleId): Dataset | null {
+/** A page's print time ("Data: 19/05/2018 22:08:23") or page number ("Página 2 de 5"), as reports print in their margins. */
+const MARGEM_IMPRESSA =
+  /^(?:data|hora|emiss[ãa]o|emitido em|impresso em|gerado em)\b.{0,20}\d{1,2}\/\d{1,2}\/\d{2,4}|\bp[áa]g(?:ina|\.)?\s*:?\s*\d+\s*(?:de|\/)\s*\d+\b/i;
+
+/** The lines at the top and at the bottom of a page where its header and footer are printed. */
+const LINHAS_DA_MARGEM = 3;
+
+function textoDaLinha(linha: LinhaPdf): string {
+  return linha.map((s) => s.s).join('  ');
+}
+
+/**
+ * The lines without the pages' headers and footers: the print time and page number wherever they stand, and the
+ * lines that the tops or bottoms of two pages or more repeat (numbers aside). A repeated top line stays where it is
+ * first printed, since the report's title and column titles are printed there.
+ */
+function semMargens(linhas: readonly LinhaPdf[], inicioDasPaginas: readonly number[]): { linhas: LinhaPdf[]; tiradas: number } {
+  const forma = (linha: LinhaPdf) => textoDaLinha(linha).replace(/\d+/g, '0');
+  const paginas = inicioDasPaginas.map((inicio, i) => linhas.slice(inicio, inicioDasPaginas[i + 1] ?? linhas.length));
+  const paginasDa = new Map<string, Set<number>>();
+  paginas.forEach((pagina, p) => {
+    pagina.forEach((linha, i) => {
+      if (i >= LINHAS_DA_MARGEM && i < pagina.length - LINHAS_DA_MARGEM) return;
+      const f = forma(linha);
+      if (!paginasDa.has(f)) paginasDa.set(f, new Set());
+      paginasDa.get(f)!.add(p);
+    });
+  });
+  const vistas = new Set<string>();
+  const saida: LinhaPdf[] = [];
+  let tiradas = 0;
+  for (const pagina of paginas) {
+    pagina.forEach((linha, i) => {
+      const f = forma(linha);
+      const naMargem = i < LINHAS_DA_MARGEM || i >= pagina.length - LINHAS_DA_MARGEM;
+      const repetida = naMargem && (paginasDa.get(f)?.size ?? 0) >= 2;
+      const primeiraNoTopo = i < LINHAS_DA_MARGEM && !vistas.has(f);
+      if (naMargem) vistas.add(f);
+      if (MARGEM_IMPRESSA.test(textoDaLinha(linha)) || (repetida && !primeiraNoTopo)) {
+        tiradas++;
+        return;
+      }
+      saida.push(linha);
+    });
+  }
+  return { linhas: saida, tiradas };
+}
+
+/** An amount, a date, a code or a document: a cell no wrapped text ends in. */
+const VALOR = /^[-+(]?\s*(?:R\$)?\s*[\d.,/:-]+\)?\s*[DC]?$/i;
+
+/**
+ * Whether a printed line carries on the record above it: its first column is empty and each of its cells is text
+ * under a text cell of that record, with fewer cells filled.
+ */
+function continua(acima: readonly Celula[], linha: readonly Celula[]): boolean {
+  if (linha[0] != null) return false;
+  let cheiasAcima = 0;
+  let cheias = 0;
+  for (let j = 0; j < linha.length; j++) {
+    if (acima[j] != null) cheiasAcima++;
+    const c = linha[j];
+    if (c == null) continue;
+    cheias++;
+    if (acima[j] == null || VALOR.test(String(c)) || VALOR.test(String(acima[j]))) return false;
+  }
+  return cheias > 0 && cheias < cheiasAcima;
+}
+
+function tabelaDoPdf(
+  todas: readonly LinhaPdf[],
+  inicioDasPaginas: readonly number[],
+  nome: string,
+  paginas: number,
+  texto: string,
+  modulo: ModuleId,
+): { dataset: Dataset; warnings: string[] } | null {
+  const { linhas, tiradas } = semMargens(todas, inicioDasPaginas);
   const minimo = Math.max(2, Math.ceil(moda(linhas) / 2));
-  const linhasTabela = linhas.filter((l) => l.length >= minimo);
-  const colunas = columnsFrom(linhasTabela);
+  const colunas = columnsFrom(linhas.filter((l) => l.length >= minimo));
   if (colunas.length < 2) return null;
-  const grade = linhasTabela.map((linha) => {
+  const celulasDe = (linha: LinhaPdf): Celula[] => {
     const celulas: Celula[] = colunas.map(() => null);
     for (const segmento of linha) {
       const j = colunaDe(colunas, segmento);
       celulas[j] = celulas[j] == null ? segmento.s : `${celulas[j]} ${segmento.s}`;
     }
     return celulas;
-  });
+  };
+  // a line of fewer cells may still carry on the record printed above it; alone, it is no row
+  const grade: Celula[][] = [];
+  let juntadas = 0;
+  for (const linha of linhas) {
+    const celulas = celulasDe(linha);
+    const acima = grade[grade.length - 1];
+    if (acima && continua(acima, celulas)) {
+      celulas.forEach((c, j) => {
+        if (c != null) acima[j] = `${acima[j]} ${c}`;
+      });
+      juntadas++;
+    } else if (linha.length >= minimo) grade.push(celulas);
+  }
   const tabela = toTable(grade);
   // the header repeated at the top of every page
   const cabecalho = tabela.columns.join('|');
@@ -281,7 +375,11 @@ function tabelaDoPdf(linhas: readonly LinhaPdf[], nome: string, paginas: number,
     (linha) => linha.map((c, j) => (c == null || c === '' ? tabela.columns[j] : String(c))).join('|') !== cabecalho,
   );
   if (rows.length === 0) return null;
-  return datasetGenerico(modulo, nome, `PDF · ${paginas} página(s)`, { columns: tabela.columns, rows }, periodMeta(texto));
+  const warnings: string[] = [];
+  if (juntadas > 0) warnings.push(`${juntadas} linha(s) impressa(s) que continuam o registro de cima foram juntadas a ele`);
+  if (tiradas > 0) warnings.push(`${tiradas} linha(s) de cabeçalho ou rodapé de página (títulos repetidos, data de impressão, número da página) deixada(s) de fora`);
+  if (tabela.semTitulos) warnings.push(avisoSemTitulos(tabela.columns.length));
+  return { dataset: datasetGenerico(modulo, nome, `PDF · ${paginas} página(s)`, { columns: tabela.columns, rows }, periodMeta(texto)), warnings };
 }
 
 /** The text of the first pages: a line's segments joined by two blanks, the lines by line feeds. */
@@ -293,15 +391,15 @@ export async function textoPdf(bytes: Uint8Array, limite = 50): Promise<{ texto:
 
 export async function parsePdf(bytes: Uint8Array, nome: string, modulo: ModuleId): Promise<LeituraPdf> {
   conferirFluxos(bytes);
-  const { allLines, numPages } = await linhasDoPdf(bytes, LIMITE_PAGINAS);
+  const { allLines, inicioDasPaginas, numPages } = await linhasDoPdf(bytes, LIMITE_PAGINAS);
   const textos = allLines.map((linha) => linha.map((s) => s.s).join('  '));
   const texto = textos.map((t) => t + '\n').join('');
   if (texto.trim() === '') return { pages: numPages, text: '', datasets: [], warnings: [SEM_TEXTO] };
 
   const warnings: string[] = [];
   if (numPages > LIMITE_PAGINAS) warnings.push(`PDF com ${numPages} páginas: lidas as primeiras ${LIMITE_PAGINAS}`);
-  const tabela = tabelaDoPdf(allLines, nome, numPages, texto, modulo);
-  if (tabela) return { pages: numPages, text: texto, datasets: [tabela], warnings };
+  const tabela = tabelaDoPdf(allLines, inicioDasPaginas, nome, numPages, texto, modulo);
+  if (tabela) return { pages: numPages, text: texto, datasets: [tabela.dataset], warnings: [...warnings, ...tabela.warnings] };
 
   warnings.push(SEM_TABELA);
   const corrido = datasetGenerico(modulo, `${nome} (texto)`, 'PDF · texto corrido', {

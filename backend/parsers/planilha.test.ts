@@ -117,6 +117,34 @@ describe('leitura de planilhas', () => {
     ]);
   });
 
+  it.each<[string, XLSX.BookType]>([
+    ['xlsx', 'xlsx'],
+    ['xls', 'biff8'],
+    ['ods', 'ods'],
+  ])('dá no %s o percentual que a planilha mostra, não a fração guardada', (ext, bookType) => {
+    // as typed in Excel: "50%" and "33,33%" stay 0.5 and 0.3333 under a percent format; a text "10%" is left alone
+    const aba: Aba = {
+      nome: 'Sócios',
+      linhas: [
+        ['CPF', 'Nome', 'Percentual', 'Participação'],
+        ['529.982.247-25', 'José da Conceição', 0.5, '10%'],
+        ['111.444.777-35', 'Maria Araújo', 0.3333, '90%'],
+        ['123.456.789-09', 'Ana Lima', 0.1667, null],
+      ],
+      ajustar(a) {
+        a.C2.z = '0%';
+        a.C3.z = a.C4.z = '0.00%';
+      },
+    };
+    const { datasets, warnings } = parseWorkbook(livro([aba], bookType), `socios.${ext}`, 'kcad');
+    expect(datasets[0].rows.map((r) => [r[2], r[3]])).toEqual([
+      [50, '10%'],
+      [33.33, '90%'],
+      [16.67, null],
+    ]);
+    expect(warnings).toEqual(['3 célula(s) em formato de percentual lida(s) como a planilha mostra (0,5 em "50%" vira 50)']);
+  });
+
   it('avisa quando nenhuma aba tem dados', () => {
     expect(parseWorkbook(livro([{ nome: 'A', linhas: [] }]), 'vazia.xlsx', 'kcad')).toEqual({
       datasets: [],

@@ -5,7 +5,7 @@ import * as cptable from '@e965/xlsx/dist/cpexcel.full.mjs';
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import type { Celula, Dataset } from '../../shared/leitura/tipos';
 import { datasetGenerico, extensao, sniff, type Leitor } from './despacho';
-import { toTable } from './grade';
+import { avisoSemTitulos, toTable } from './grade';
 import { periodMeta } from './periodo';
 import { livroSemCompressao, OrcamentoZip, ZipDanificado } from './zip';
 
@@ -31,7 +31,12 @@ const LINHAS_MESCLA = 30;
 // formats of codes written with leading zeros ("00000", "000.000.000-00")
 const FORMATO_CODIGO = /^[0#\\.\-/ ]+$/;
 
-type TipoFormato = 'data' | 'codigo' | 'numero';
+type TipoFormato = 'data' | 'codigo' | 'percentual' | 'numero';
+
+/** A percent sign of the format itself, not one inside a quoted text or escaped. */
+function temPercentual(formato: string): boolean {
+  return formato.replace(/"[^"]*"|\\./g, '').includes('%');
+}
 const tiposDeFormato = new Map<string, TipoFormato>();
 
 /** What a number format makes of a number, worked out once per format text. */
@@ -39,6 +44,7 @@ function tipoDoFormato(formato: string): TipoFormato {
   let tipo = tiposDeFormato.get(formato);
   if (tipo === undefined) {
     if (formato !== '' && XLSX.SSF.is_date(formato)) tipo = 'data';
+    else if (temPercentual(formato)) tipo = 'percentual';
     else tipo = FORMATO_CODIGO.test(formato) && formato.includes('000') ? 'codigo' : 'numero';
     tiposDeFormato.set(formato, tipo);
   }
@@ -60,6 +66,8 @@ export function cellValue(celula: XLSX.CellObject | undefined, date1904 = false)
       }
     }
     if (tipo === 'codigo' && celula.w != null) return celula.w.trim();
+    // "50%" is kept as 0.5 with a percent format: the table takes the number the sheet shows
+    if (tipo === 'percentual') return Number((celula.v * 100).toPrecision(15));
     return celula.v;
   }
   const texto = String(celula.v ?? '').trim();
@@ -76,14 +84,22 @@ function lerLivro(bytes: Uint8Array): XLSX.WorkBook {
   }
 }
 
-function gradeDaAba(aba: XLSX.WorkSheet, declarada: XLSX.Range, date1904: boolean): Celula[][] {
+function ehPercentual(celula: XLSX.CellObject | undefined): boolean {
+  return celula?.t === 'n' && typeof celula.z === 'string' && tipoDoFormato(celula.z) === 'percentual';
+}
+
+function gradeDaAba(aba: XLSX.WorkSheet, declarada: XLSX.Range, date1904: boolean): { grade: Celula[][]; percentuais: number } {
   const dados = (aba['!data'] ?? []) as (XLSX.CellObject[] | undefined)[];
   const faixa = faixaOcupada(dados, declarada);
   const grade: Celula[][] = [];
+  let percentuais = 0;
   for (let r = faixa.s.r; r <= faixa.e.r; r++) {
     const linha = dados[r];
     const celulas: Celula[] = new Array(faixa.e.c - faixa.s.c + 1);
-    for (let c = faixa.s.c; c <= faixa.e.c; c++) celulas[c - faixa.s.c] = cellValue(linha?.[c], date1904);
+    for (let c = faixa.s.c; c <= faixa.e.c; c++) {
+      celulas[c - faixa.s.c] = cellValue(linha?.[c], date1904);
+      if (ehPercentual(linha?.[c])) percentuais++;
+    }
     grade.push(celulas);
   }
   for (const area of aba['!merges'] ?? []) {
@@ -94,7 +110,7 @@ function gradeDaAba(aba: XLSX.WorkSheet, declarada: XLSX.Range, date1904: boolea
     if (valor == null) continue;
     for (let c = area.s.c + 1; c <= Math.min(area.e.c, faixa.e.c); c++) linha[c - faixa.s.c] ??= valor;
   }
-  return grade;
+  return { grade, percentuais };
 }
 
 /**
@@ -124,21 +140,26 @@ export function parseWorkbook(bytes: Uint8Array, nome: string, modulo: ModuleId)
   const varias = livro.SheetNames.length > 1;
   const datasets: Dataset[] = [];
   const ocultas: string[] = [];
+  const semTitulos: string[] = [];
+  let percentuais = 0;
   for (const [i, nomeAba] of livro.SheetNames.entries()) {
     const aba = livro.Sheets[nomeAba];
     const ref = aba?.['!ref'];
     if (!ref) continue;
-    const grade = gradeDaAba(aba, XLSX.utils.decode_range(ref), date1904);
+    const { grade, percentuais: daAba } = gradeDaAba(aba, XLSX.utils.decode_range(ref), date1904);
+    percentuais += daAba;
     const periodo = periodMeta(textoDoTopo(grade));
     const tabela = toTable(grade);
     if (tabela.rows.length === 0) continue;
     datasets.push(datasetGenerico(modulo, varias ? `Aba "${nomeAba}"` : nome, `Planilha · ${nomeAba}`, tabela, periodo));
     if (livro.Workbook?.Sheets?.[i]?.Hidden) ocultas.push(`"${nomeAba}"`);
+    if (tabela.semTitulos) semTitulos.push(varias ? `Aba "${nomeAba}": ${avisoSemTitulos(tabela.columns.length)}` : avisoSemTitulos(tabela.columns.length));
   }
   if (datasets.length === 0) return { datasets, warnings: ['Nenhuma aba com dados'] };
-  const warnings =
+  const warnings: string[] =
     ocultas.length > 0 ? [`Aba(s) oculta(s) na planilha, lida(s) como as outras: ${ocultas.join(', ')}; confira se os dados delas devem entrar`] : [];
-  return { datasets, warnings };
+  if (percentuais > 0) warnings.push(`${percentuais} célula(s) em formato de percentual lida(s) como a planilha mostra (0,5 em "50%" vira 50)`);
+  return { datasets, warnings: [...warnings, ...semTitulos] };
 }
 
 /** The extensions of the workbooks saved as a ZIP package (or, when protected by a password, as an OLE file). */

@@ -1,4 +1,4 @@
-// Reading a generated 200 MB fiscal bookkeeping file the way the user does (the request, the reading job's
+// Reading a generated 600 MB fiscal bookkeeping file (an office's yearly EFD) the way the user does (the request, the reading job's
 // threads, hash, dispatch, reader, the rows handed to the back end) against a bare stream + SHA-1 + split of the
 // same bytes. Each run is a process of its own, so that its peak memory is its own.
 import type { Buffer } from 'node:buffer';
@@ -52,9 +52,9 @@ export default async function medir(): Promise<void> {
   const pasta = mkdtempSync(join(tmpdir(), 'lumeport-bench-'));
   try {
     const caminho = join(pasta, 'efd.txt');
-    const bytes = gravarEfdIcmsIpiGrande(caminho, 200 * MIB);
+    const bytes = gravarEfdIcmsIpiGrande(caminho, 600 * MIB);
     gravarMinimo(caminho);
-    const r = await alternar(import.meta.url, ['base', 'leitura', 'minimo'], caminho, 5);
+    const r = await alternar(import.meta.url, ['base', 'leitura', 'minimo'], caminho, 3);
     const ms = (m: string) => r[m].map((x) => x.ms);
     const pico = Math.max(...r.leitura.map((x) => x.pico));
     linha('arquivo', `${(bytes / MIB).toFixed(0)} MiB`);

@@ -420,3 +420,18 @@ describe('SPED lido pela tarefa de leitura', () => {
     expect(tabela(arquivo.datasets, 'Produtos (0200)')[1].descricao).toBe('Açúcar refinado 1kg');
   });
 });
+
+describe('EFD com a mesma chave em dois documentos', () => {
+  it('mantém os dois C100 e avisa a chave repetida', async () => {
+    const registros = efdIcmsIpi();
+    const primeira = registros.findIndex((r) => r[0] === 'C100');
+    const segunda = registros.findIndex((r, i) => i > primeira && r[0] === 'C100');
+    // the second note keyed as the first: a re-entry of the same note under another number
+    registros[segunda] = registros[segunda].map((campo, i) => (i === 8 ? registros[primeira][8] : campo));
+    const { datasets, warnings } = await ler(registros);
+    expect(tabela(datasets, 'Notas (C100/D100)').filter((n) => n.chave === registros[primeira][8])).toHaveLength(2);
+    expect(warnings).toContain(
+      `1 documento(s) (C100/D100) da EFD com chave de acesso de outro documento anterior, cada um mantido na sua linha: as notas de mesma chave se juntam numa só na conferência; confira a escrituração: ${registros[primeira][8]}`,
+    );
+  });
+});

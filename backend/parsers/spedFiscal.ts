@@ -260,6 +260,7 @@ export class SpedFiscal implements LeitorDoTipo {
   private readonly bemPorCodigo = new Map<string, Celula[]>();
   private bemAtual: Celula[] | null = null;
   private documento: DocumentoAtual | null = null;
+  private readonly chaves = new ChavesVistas();
   private dataInventario: string | null = null;
   private periodoApuracao: { inicio: string | null; fim: string | null } | null = null;
 
@@ -358,7 +359,9 @@ export class SpedFiscal implements LeitorDoTipo {
       case 'D100': {
         const preenchimento = codigo === 'C100' ? this.notas : this.conhecimentos;
         const linha = this.documentoNovo(preenchimento, c, 6);
-        this.abrirDocumento(linha, linha[this.posicoesDocumento.chave]);
+        const chave = linha[this.posicoesDocumento.chave];
+        if (typeof chave === 'string') this.chaves.ver(chave);
+        this.abrirDocumento(linha, chave);
         break;
       }
       case 'A100': {
@@ -512,6 +515,43 @@ export class SpedFiscal implements LeitorDoTipo {
     // a CIAP asset is filled by lines anywhere after it, so its rows are all held to the end
     const bens = this.bens.saida.fechar({ complemento: 'S' });
     if (bens) datasets.push(bens);
-    return { datasets, warnings: bens ? [CIAP_SEM_VALOR] : [] };
+    const warnings = bens ? [CIAP_SEM_VALOR] : [];
+    const { repetidas, exemplos } = this.chaves;
+    if (repetidas > 0) {
+      const lista = exemplos.join(', ') + (repetidas > exemplos.length ? ', …' : '');
+      warnings.push(
+        `${repetidas} documento(s) (C100/D100) da EFD com chave de acesso de outro documento anterior, cada um mantido na sua linha: as notas de mesma chave se juntam numa só na conferência; confira a escrituração: ${lista}`,
+      );
+    }
+    return { datasets, warnings };
+  }
+}
+
+const CHAVES_NO_AVISO = 20;
+
+/**
+ * The access keys met, kept as 52-bit hashes: a yearly EFD holds millions of documents, and their keys as texts
+ * would weigh on the reading's memory. The first keys met again are kept as texts, for the warning.
+ */
+class ChavesVistas {
+  private readonly vistas = new Set<number>();
+  repetidas = 0;
+  readonly exemplos: string[] = [];
+
+  ver(chave: string): void {
+    let a = 0x811c9dc5;
+    let b = 0x01000193;
+    for (let i = 0; i < chave.length; i++) {
+      const c = chave.charCodeAt(i);
+      a = Math.imul(a ^ c, 0x01000193);
+      b = Math.imul(b ^ c, 0x5bd1e995);
+    }
+    const h = (a >>> 0) * 0x100000 + ((b >>> 0) & 0xfffff);
+    if (!this.vistas.has(h)) {
+      this.vistas.add(h);
+      return;
+    }
+    this.repetidas++;
+    if (this.exemplos.length < CHAVES_NO_AVISO && !this.exemplos.includes(chave)) this.exemplos.push(chave);
   }
 }

@@ -15,7 +15,19 @@ describe('parseAligned', () => {
         ['Padaria Pão Quente', '11.222.333/0001-81', 'SP'],
         ['Mercado Bom Preço', '11.444.777/0001-61', 'SP'],
       ],
+      semTitulos: false,
     });
+  });
+
+  it('um relatório sem linha de títulos guarda o primeiro registro', () => {
+    const texto = [
+      '000123   Padaria Pão Quente     11.222.333/0001-81    1.234,56',
+      '000124   Mercado Bom Preço      11.444.777/0001-61      987,00',
+      '000125   Açougue do Zé          12.345.678/0001-95       10,50',
+    ].join('\n');
+    const tabela = parseAligned(texto)!;
+    expect(tabela.semTitulos).toBe(true);
+    expect(tabela.rows.map((r) => r[0])).toEqual(['000123', '000124', '000125']);
   });
 
   it.each([

@@ -241,6 +241,49 @@ describe('eventos de cancelamento', () => {
   });
 });
 
+describe('retornos de cancelamento guardados sozinhos', () => {
+  const vendida = nota({ nNF: 77, emit: EMPRESA, dest: CLIENTE });
+  const frete = cte({ nCT: 12, emit: TRANSPORTADORA, rem: EMPRESA, dest: CLIENTE, toma3: '0', vTPrest: 90 });
+  const infRetorno = (chave: string, tag: 'chNFe' | 'chCTe', tpEvento = '110111', cStat = '135') =>
+    `<infEvento Id="ID135260000123456"><tpAmb>1</tpAmb><verAplic>SP_EVENTOS_PL_100</verAplic><cOrgao>35</cOrgao>` +
+    `<cStat>${cStat}</cStat><xMotivo>Evento registrado e vinculado a NF-e</xMotivo><${tag}>${chave}</${tag}>` +
+    `<tpEvento>${tpEvento}</tpEvento><xEvento>Cancelamento registrado</xEvento><nSeqEvento>1</nSeqEvento>` +
+    `<CNPJDest>${EMPRESA.cnpj}</CNPJDest><dhRegEvento>2024-03-06T09:00:02-03:00</dhRegEvento><nProt>135240000000002</nProt></infEvento>`;
+  const retEnvEvento = (chave: string) =>
+    `<retEnvEvento versao="1.00" xmlns="http://www.portalfiscal.inf.br/nfe"><idLote>1</idLote><tpAmb>1</tpAmb>` +
+    `<verAplic>SP_EVENTOS_PL_100</verAplic><cOrgao>35</cOrgao><cStat>128</cStat><xMotivo>Lote de Evento Processado</xMotivo>` +
+    `<retEvento versao="1.00">${infRetorno(chave, 'chNFe')}</retEvento></retEnvEvento>`;
+  const soap = (corpo: string) =>
+    `<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://www.w3.org/2003/05/soap-envelope"><soap:Body>` +
+    `<nfeResultMsg xmlns="http://www.portalfiscal.inf.br/nfe/wsdl/NFeRecepcaoEvento4">${corpo}</nfeResultMsg></soap:Body></soap:Envelope>`;
+
+  it.each([
+    ['retEnvEvento', `<?xml version="1.0" encoding="UTF-8"?>${retEnvEvento(vendida.chave)}`],
+    ['retEnvEvento num envelope SOAP', soap(retEnvEvento(vendida.chave))],
+    ['retEvento sozinho', `<retEvento versao="1.00" xmlns="http://www.portalfiscal.inf.br/nfe">${infRetorno(vendida.chave, 'chNFe')}</retEvento>`],
+  ])('o %s homologado (135, 110111) cancela a nota do mesmo pedido', (_caso, xml) => {
+    const r = ler([['nota.xml', vendida.xml], ['retorno.xml', xml]]);
+    expect(r.kinds[1]).toBe('Evento de cancelamento');
+    expect(r.tabela('Notas fiscais (XML)')[0]).toMatchObject({ chave: vendida.chave, situacao: 'CANCELADA' });
+    expect(r.warnings).toEqual(['1 nota(s) marcada(s) como cancelada(s) pelos eventos de cancelamento']);
+  });
+
+  it('o retEventoCTe homologado cancela o conhecimento; uma carta de correção do CT-e é evento de CT-e', () => {
+    const ret = `<retEventoCTe versao="4.00" xmlns="http://www.portalfiscal.inf.br/cte">${infRetorno(frete.chave, 'chCTe')}</retEventoCTe>`;
+    const cce = `<retEventoCTe versao="4.00" xmlns="http://www.portalfiscal.inf.br/cte">${infRetorno(frete.chave, 'chCTe', '110110')}</retEventoCTe>`;
+    const r = ler([['cte.xml', frete.xml], ['canc.xml', ret], ['cce.xml', cce]]);
+    expect(r.kinds.slice(1)).toEqual(['Evento de cancelamento', 'Evento de CT-e']);
+    expect(r.tabela('Notas de entrada de terceiros (XML)')[0]).toMatchObject({ chave: frete.chave, situacao: 'CANCELADA' });
+  });
+
+  it('um retorno rejeitado (573) não cancela', () => {
+    const xml = `<retEvento versao="1.00" xmlns="http://www.portalfiscal.inf.br/nfe">${infRetorno(vendida.chave, 'chNFe', '110111', '573')}</retEvento>`;
+    const r = ler([['nota.xml', vendida.xml], ['retorno.xml', xml]]);
+    expect(r.kinds[1]).toBe('Evento de NF-e');
+    expect(r.tabela('Notas fiscais (XML)')[0].situacao).toBe('NORMAL');
+  });
+});
+
 describe('empresa das notas sem CNPJ do projeto', () => {
   const n = (nNF: number, emit: Parte, dest: Parte, tpNF: '0' | '1' = '1') => [`${nNF}.xml`, nota({ nNF, emit, dest, tpNF }).xml] as const;
   const outro = (base: string, nome: string): Parte => ({ cnpj: cnpjValido(base), nome });

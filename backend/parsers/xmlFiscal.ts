@@ -61,6 +61,8 @@ const ENDERECO_XML: readonly [string, string][] = [
 
 const RETORNOS_HOMOLOGADOS = new Set(['135', '136', '155']);
 const CANCELAMENTOS = new Set(['110111', '110112']);
+/** The elements that make a tree with an `infEvento` an event file: the event, its processed form or the authority's return. */
+const ELEMENTOS_DE_EVENTO = ['procEventoNFe', 'evento', 'procEventoCTe', 'eventoCTe', 'retEnvEvento', 'retEvento', 'retEventoCTe'];
 
 export interface NotaInfo {
   linha: number;
@@ -713,14 +715,12 @@ function lerArvore(arvore: No, nome: string, lote: LoteXml, escapados: number): 
     return txt(nfes[0], 'ide', 'mod') === '65' ? 'XML NFC-e' : 'XML NF-e';
   }
 
-  if (
-    findAll(arvore, 'infEvento').length > 0 &&
-    contem(arvore, ['procEventoNFe', 'evento', 'procEventoCTe']) &&
-    !contem(arvore, ['eSocial'])
-  ) {
+  // the authority's return kept alone (retEnvEvento, retEvento, retEventoCTe, in a SOAP envelope or not) is an event file too
+  if (infEvento.length > 0 && contem(arvore, ELEMENTOS_DE_EVENTO) && !contem(arvore, ['eSocial'])) {
     const tomados = lerEventos(arvore, lote);
     lote.count('Eventos');
-    return tomados > 0 ? 'Evento de cancelamento' : 'Evento de NF-e';
+    if (tomados > 0) return 'Evento de cancelamento';
+    return infEvento.some((ev) => txt(ev, 'chCTe') !== null) ? 'Evento de CT-e' : 'Evento de NF-e';
   }
 
   const abrasf = findAll(arvore, (n) => n === 'InfNfse' || n === 'infNfse');

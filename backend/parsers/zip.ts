@@ -295,11 +295,26 @@ export function montarZip(membros: readonly MembroGravado[]): Buffer {
   const diretorio = Buffer.concat(centrais);
   const fim = Buffer.alloc(22);
   fim.writeUInt32LE(0x06054b50, 0);
-  fim.writeUInt16LE(membros.length, 8);
-  fim.writeUInt16LE(membros.length, 10);
+  fim.writeUInt16LE(Math.min(membros.length, 0xffff), 8);
+  fim.writeUInt16LE(Math.min(membros.length, 0xffff), 10);
   fim.writeUInt32LE(diretorio.length, 12);
   fim.writeUInt32LE(deslocamento, 16);
-  return Buffer.concat([...partes, diretorio, fim]);
+  if (membros.length < 0xffff) return Buffer.concat([...partes, diretorio, fim]);
+  // more entries than the classic end record counts: the ZIP64 end record and its locator hold the count
+  const fim64 = Buffer.alloc(56);
+  fim64.writeUInt32LE(0x06064b50, 0);
+  fim64.writeBigUInt64LE(44n, 4);
+  fim64.writeUInt16LE(45, 12);
+  fim64.writeUInt16LE(45, 14);
+  fim64.writeBigUInt64LE(BigInt(membros.length), 24);
+  fim64.writeBigUInt64LE(BigInt(membros.length), 32);
+  fim64.writeBigUInt64LE(BigInt(diretorio.length), 40);
+  fim64.writeBigUInt64LE(BigInt(deslocamento), 48);
+  const localizador = Buffer.alloc(20);
+  localizador.writeUInt32LE(0x07064b50, 0);
+  localizador.writeBigUInt64LE(BigInt(deslocamento + diretorio.length), 8);
+  localizador.writeUInt32LE(1, 16);
+  return Buffer.concat([...partes, diretorio, fim64, localizador, fim]);
 }
 
 /** A ZIP of stored (uncompressed) members. */

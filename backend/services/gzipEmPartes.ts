@@ -11,17 +11,32 @@ export interface ParteGzip {
   tamanho: number;
 }
 
-/** Level 1: the sealing of a large project is bound by compression, and any level opens the same. */
-const OPCOES = { level: 1, finishFlush: constants.Z_FULL_FLUSH, chunkSize: 1 << 20 } as const;
-const deflateRawAsync = promisify(deflateRaw) as (dados: Buffer, opcoes: typeof OPCOES) => Promise<Buffer>;
+type OpcoesDeflate = { level: number; finishFlush: number; chunkSize: number; windowBits: number };
+const deflateRawAsync = promisify(deflateRaw) as (dados: Buffer, opcoes: OpcoesDeflate) => Promise<Buffer>;
+
+/**
+ * Level 1: the sealing of a large project is bound by compression, and any level opens the same. The output is
+ * written in chunks of at most 1 MiB, a small part's in one of about its own size: the part keeps the whole chunk
+ * it was written into, and a reading of many small tables would hold a MiB for each.
+ */
+function opcoes(bytes: Buffer): OpcoesDeflate {
+  const chunkSize = Math.max(constants.Z_MIN_CHUNK, Math.min(1 << 20, bytes.length + 64));
+  // nor a window larger than the part, which no match could use (any window inflates with the default one)
+  const windowBits = Math.max(9, Math.min(15, Math.ceil(Math.log2(bytes.length + 1))));
+  return { level: 1, finishFlush: constants.Z_FULL_FLUSH, chunkSize, windowBits };
+}
+
+/** A part this small is compressed at once, in less time than a hop to the thread pool takes. */
+const PARTE_PEQUENA = 64 * 1024;
 
 export function parteGzip(bytes: Buffer): ParteGzip {
-  return { deflate: deflateRawSync(bytes, OPCOES), crc: crc32(bytes), tamanho: bytes.length };
+  return { deflate: deflateRawSync(bytes, opcoes(bytes)), crc: crc32(bytes), tamanho: bytes.length };
 }
 
 /** The same, compressed on the thread pool, off the back end's event loop. */
 export async function parteGzipAoLado(bytes: Buffer): Promise<ParteGzip> {
-  return { deflate: await deflateRawAsync(bytes, OPCOES), crc: crc32(bytes), tamanho: bytes.length };
+  if (bytes.length <= PARTE_PEQUENA) return parteGzip(bytes);
+  return { deflate: await deflateRawAsync(bytes, opcoes(bytes)), crc: crc32(bytes), tamanho: bytes.length };
 }
 
 /** The bytes a part stands for: its deflate run has no final block, so the inflation stops at the run's end. */

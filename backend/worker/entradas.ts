@@ -3,7 +3,7 @@ import { Buffer, isUtf8 } from 'node:buffer';
 import { createHash, hash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { open, readdir, readFile, stat } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import type { ParseOptions } from '../../shared/leitura/tipos';
 import {
@@ -31,6 +31,8 @@ export interface ArquivoEncontrado {
 export interface Entrada extends ArquivoEncontrado {
   displayName: string;
   buffer?: Buffer;
+  /** The memo file of a dBase table, beside it in its folder or archive: read with it, never alone. */
+  memo?: { name: string; path: string; buffer?: Buffer };
 }
 
 export const BIG = 8 * 1024 * 1024;
@@ -69,6 +71,41 @@ export async function expandInputs(caminhos: readonly string[]): Promise<Arquivo
   const achados: ArquivoEncontrado[] = [];
   for (const caminho of caminhos) await expandir(caminho, 0, achados);
   return achados;
+}
+
+const EXTENSOES_MEMO = ['.dbt', '.fpt'];
+
+/** Where an input stands, with a name in place of its own: the same folder on disk, or the same folder of its archive. */
+function vizinho(entrada: Entrada, nome: string): string {
+  const pasta = entrada.buffer ? `${entrada.path}\0${entrada.displayName.slice(0, -entrada.name.length)}` : dirname(entrada.path);
+  return `${pasta}\0${nome.toLowerCase()}`;
+}
+
+/**
+ * Gives each dBase table the memo file beside it (.dbt or .fpt of the same name, in any case): among the inputs of
+ * the same folder or archive, else in the table's folder on disk. The memo files taken leave the inputs.
+ */
+export async function juntarMemos(entradas: readonly Entrada[]): Promise<Entrada[]> {
+  const porLugar = new Map(entradas.map((e) => [vizinho(e, e.name), e]));
+  const pastas = new Map<string, Promise<string[]>>();
+  const tomados = new Set<Entrada>();
+  for (const entrada of entradas) {
+    if (!entrada.name.toLowerCase().endsWith('.dbf')) continue;
+    const nomes = EXTENSOES_MEMO.map((ext) => entrada.name.slice(0, -4) + ext);
+    const junto = nomes.map((n) => porLugar.get(vizinho(entrada, n))).find((e) => e !== undefined);
+    if (junto) {
+      entrada.memo = { name: junto.name, path: junto.path, buffer: junto.buffer };
+      tomados.add(junto);
+      continue;
+    }
+    if (entrada.buffer) continue;
+    const pasta = dirname(entrada.path);
+    if (!pastas.has(pasta)) pastas.set(pasta, readdir(pasta).catch(() => []));
+    const minusculos = nomes.map((n) => n.toLowerCase());
+    const achado = (await pastas.get(pasta)!).find((n) => minusculos.includes(n.toLowerCase()));
+    if (achado) entrada.memo = { name: achado, path: join(pasta, achado) };
+  }
+  return entradas.filter((e) => !tomados.has(e));
 }
 
 export async function head(entrada: Entrada, bytes = INICIO): Promise<Buffer> {
@@ -236,6 +273,12 @@ export function conteudoDaEntrada(
       return (texto ??= (bytes ?? lerTodos()).then(decodeText));
     },
     linhas: () => streamLines(entrada, aoLer),
+    memo: async () => {
+      const memo = entrada.memo;
+      if (!memo) return null;
+      const bytes = memo.buffer ?? (await readAll({ ...memo, displayName: memo.name, size: (await stat(memo.path)).size }));
+      return { name: memo.name, bytes };
+    },
     pedacosDeTexto: () => {
       if (entrada.buffer || ehUtf16(inicio, entrada.size)) return textoInteiro(() => bytes ?? lerTodos(), entrada.size);
       return fluxo ? fluxo() : textoDoArquivo(entrada, inicio, aoLer);

@@ -6,6 +6,8 @@ import type { Celula, Dataset } from '../../shared/leitura/tipos';
 
 /** What one piece of rows aims at, in bytes: a piece ends before the row that would pass it. */
 const PEDACO = 4 * 1024 * 1024;
+/** The block a writer starts in. */
+const BLOCO_INICIAL = 16 * 1024;
 /** A short first piece, so that the page has a table's first rows to show before it parses the rest. */
 const LINHAS_INICIAIS = 1000;
 /** Rows the engine makes JSON at a time. */
@@ -46,7 +48,8 @@ const POTENCIAS_DE_DEZ = Array.from({ length: 17 }, (_, i) => 10 ** i);
  * to the same text: a byte per character costs a copy where UTF-8 costs a transcoding each way.
  */
 export class EscritaEmJson {
-  private bytes = Buffer.allocUnsafeSlow(PEDACO);
+  // a table of a few rows (one of thousands in a ZIP) never takes a whole piece's memory: the block grows to one
+  private bytes = Buffer.allocUnsafeSlow(BLOCO_INICIAL);
   private posicao = 0;
   private linhas = 0;
   private readonly pedacos: Uint8Array[] = [];
@@ -78,7 +81,7 @@ export class EscritaEmJson {
     const texto = JSON.stringify(rows).replace(FORA_DO_LATIN1, escapeDoCaractere);
     // the text's own brackets are dropped: the piece's are written around its rows
     if (texto.length > PEDACO) return false;
-    if (this.posicao + texto.length > this.bytes.length) this.fecharPedaco(true);
+    this.caber(texto.length);
     const inicio = this.posicao;
     this.bytes.write(texto, inicio, 'latin1');
     if (this.linhas > 0) this.bytes[inicio] = VIRGULA;
@@ -94,10 +97,7 @@ export class EscritaEmJson {
       const c = row[i];
       maximo += typeof c === 'string' ? c.length * 6 + 2 : 24;
     }
-    if (this.posicao + maximo > this.bytes.length) {
-      this.fecharPedaco(true);
-      if (maximo > this.bytes.length) this.bytes = Buffer.allocUnsafeSlow(maximo);
-    }
+    this.caber(maximo);
     const b = this.bytes;
     let p = this.posicao;
     b[p++] = this.linhas === 0 ? ABRE : VIRGULA;
@@ -120,6 +120,20 @@ export class EscritaEmJson {
     b[p++] = FECHA;
     this.posicao = p;
     this.linhas++;
+  }
+
+  /** Room for `n` more bytes: the block grows while the piece is shorter than a full one, else the piece is closed. */
+  private caber(n: number): void {
+    const preciso = this.posicao + n;
+    if (preciso <= this.bytes.length) return;
+    if (preciso <= PEDACO) {
+      const maior = Buffer.allocUnsafeSlow(Math.min(PEDACO, Math.max(2 * this.bytes.length, preciso)));
+      this.bytes.copy(maior, 0, 0, this.posicao);
+      this.bytes = maior;
+      return;
+    }
+    this.fecharPedaco(true);
+    if (this.posicao + n > this.bytes.length) this.bytes = Buffer.allocUnsafeSlow(Math.max(PEDACO, this.posicao + n));
   }
 
   /**

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import type { Dataset, ParseOptions } from '../../shared/leitura/tipos';
 import { pastaComArquivos } from '../../tests/pastaTemporaria';
 import { zipDeTeste } from '../../tests/zipDeTeste';
-import { FORMATO_NAO_RECONHECIDO, type Leitores, type XmlBatch } from '../parsers/despacho';
+import { LEITORES } from '../parsers/leitores';
+import { ARQUIVO_VAZIO, FORMATO_NAO_RECONHECIDO, type Leitores, type XmlBatch } from '../parsers/despacho';
 import { lerJson } from '../parsers/json';
 import { LIMITES_ZIP } from '../parsers/zip';
 import { sha1 } from './entradas';
@@ -75,6 +76,16 @@ describe('leitura de arquivos e pastas', () => {
       ['warning', repetido, sha1(Buffer.from(CSV))],
       ['warning', repetido, sha1(Buffer.from(OUTRO))],
     ]);
+  });
+
+  it.each([
+    ['clientes.csv', ''],
+    ['notas.xml', ''],
+    ['lista.txt', '\r\n  \r\n'],
+  ])('%s vazio, ou só de brancos, diz que está vazio', async (nome, conteudo) => {
+    const raiz = pasta({ [nome]: conteudo });
+    const { arquivos } = await ler([join(raiz, nome)]);
+    expect(arquivos.map((a) => [a.name, a.kind, a.status, a.message])).toEqual([[nome, 'Arquivo vazio', 'error', ARQUIVO_VAZIO]]);
   });
 
   it('conteúdo não reconhecido é erro, mas os CNPJs dele aparecem', async () => {
@@ -311,15 +322,33 @@ describe('lote de XML e encaixe dos leitores', () => {
     expect(arquivos[1].status).toBe('ok');
   });
 
-  it('recusa antes de ler o arquivo maior que o limite de entrega, e o que somado aos anteriores passaria dele', async () => {
-    const raiz = pasta({ 'a.csv': CSV, 'grande.csv': CSV.repeat(3), 'b.txt': OUTRO, 'c.txt': OUTRO.replace('Ana', 'Eva') });
-    const { arquivos } = await ler(['a.csv', 'grande.csv', 'b.txt', 'c.txt'].map((n) => join(raiz, n)), {}, { limiteEntrega: Buffer.byteLength(CSV) + 10 });
+  it('recusa antes de ler o arquivo lido inteiro maior que o limite de entrega, e o que somado aos anteriores passaria dele', async () => {
+    const json = (n: number) => JSON.stringify([{ codigo: n, nome: `Empresa ${n}` }]);
+    const raiz = pasta({ 'a.json': json(1), 'grande.json': json(2).repeat(3), 'b.json': json(3), 'c.json': json(4) });
+    const { arquivos } = await ler(['a.json', 'grande.json', 'b.json', 'c.json'].map((n) => join(raiz, n)), {}, { leitores: LEITORES, limiteEntrega: json(1).length + 10 });
     const limite = 'do limite de 1 MiB que uma leitura entrega à janela nesta máquina';
     expect(arquivos.map((a) => [a.name, a.status, a.message, a.hash === undefined])).toEqual([
-      ['a.csv', 'ok', undefined, false],
-      ['grande.csv', 'error', `Erro ao ler: o arquivo tem 1 MiB e passa ${limite}: divida-o em partes menores`, true],
-      ['b.txt', 'error', `Erro ao ler: com os arquivos antes dele, esta leitura passaria ${limite}: leia "b.txt" numa leitura à parte`, true],
-      ['c.txt', 'error', `Erro ao ler: com os arquivos antes dele, esta leitura passaria ${limite}: leia "c.txt" numa leitura à parte`, true],
+      ['a.json', 'ok', undefined, false],
+      ['grande.json', 'error', `Erro ao ler: o arquivo tem 1 MiB e passa ${limite}: divida-o em partes menores`, true],
+      ['b.json', 'error', `Erro ao ler: com os arquivos antes dele, esta leitura passaria ${limite}: leia "b.json" numa leitura à parte`, true],
+      ['c.json', 'error', `Erro ao ler: com os arquivos antes dele, esta leitura passaria ${limite}: leia "c.json" numa leitura à parte`, true],
+    ]);
+  });
+
+  it('um texto lido aos poucos maior que o limite passa quando as suas tabelas cabem, e é recusado pelas tabelas que não cabem', async () => {
+    // an EFD is mostly registers that become no table; a delimited text is all table
+    const efd = ['|0000|017|0|01012024|31012024|Mercado São João|11222333000181||SP|110042490114|3550308|||A|1|', ...Array(400).fill('|9900|C190|1|')].join('\r\n');
+    const csv = 'Código;Nome\r\n' + Array.from({ length: 400 }, (_, i) => `${i};Empresa ${i}`).join('\r\n');
+    const raiz = pasta({ 'efd.txt': efd, 'grande.csv': csv });
+    const { arquivos } = await ler([join(raiz, 'efd.txt'), join(raiz, 'grande.csv')], {}, { leitores: LEITORES, limiteEntrega: 2000 });
+    expect(efd.length).toBeGreaterThan(2000);
+    expect(arquivos.map((a) => [a.name, a.status, a.message])).toEqual([
+      ['efd.txt', 'ok', undefined],
+      [
+        'grande.csv',
+        'error',
+        'Erro ao ler: as tabelas lidas do arquivo têm 1 MiB e passam do limite de 1 MiB que uma leitura entrega à janela nesta máquina: divida-o em partes menores e leia cada uma à parte (a EFD ou a ECD, uma por período, como o programa da escrituração as gera; um texto com colunas, em partes de linhas inteiras, cada uma com a linha de títulos)',
+      ],
     ]);
   });
 });

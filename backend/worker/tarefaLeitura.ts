@@ -5,12 +5,13 @@ import type { Worker } from 'node:worker_threads';
 import { findCnpjs } from '../../shared/documentos';
 import type { Dataset, ParsedFile, ParseOptions } from '../../shared/leitura/tipos';
 import { emMib, type OrcamentoArquivo } from '../../shared/leitura/orcamento';
-import { despachar, ehXml, extensao, sniff, type Despacho, type Leitores, type XmlBatch } from '../parsers/despacho';
+import { despachar, ehXml, EXCEL, extensao, sniff, type Assinatura, type Despacho, type Leitores, type XmlBatch } from '../parsers/despacho';
 import { LEITORES } from '../parsers/leitores';
 import { LIMITES_ZIP, membrosZip, OrcamentoZip, PROFUNDIDADE_ZIP, type LimitesZip } from '../parsers/zip';
 import {
   BIG,
   expandInputs,
+  juntarMemos,
   head,
   readAll,
   sha1,
@@ -55,6 +56,42 @@ function paraOPool(entrada: ArquivoEncontrado & { buffer?: Buffer }): boolean {
 }
 
 const REPETIDO = 'Arquivo repetido (mesmo conteúdo de outro já importado) — ignorado';
+
+/**
+ * The window holds a table as values, which take about 5 times the JSON text the reading hands on; the limit of
+ * delivery, counted in bytes of input, allows 16 times their size: a byte of input may bring 16 / 5 bytes of JSON.
+ */
+const JSON_POR_BYTE_DE_ENTRADA = 16 / 5;
+
+/** An archive member this small, of a format that inflates nothing, is read by the job's own thread. */
+const MEMBRO_PEQUENO = 256 * 1024;
+
+/**
+ * A small archive member that holds no compressed content of its own (a CSV, a TXT, an OFX): its reading costs a few
+ * times its size, and a ZIP of thousands of them is read without a round trip to the reader thread for each.
+ */
+function textoPequeno(entrada: Entrada, assinatura: Assinatura): boolean {
+  if (!entrada.buffer || entrada.size > MEMBRO_PEQUENO) return false;
+  return !(assinatura.isZip || assinatura.isOle || assinatura.isPdf) && !LIDOS_INTEIROS.has(extensao(entrada.name));
+}
+
+/** Formats read whole whatever their size, by their extension. */
+const LIDOS_INTEIROS = new Set(['.pdf', '.dbf', '.json', '.xml', '.ofx', '.zip', ...EXCEL]);
+
+/** A text on disk read as it streams (SPED, delimited or aligned): its tables, not its size, tell what it hands on. */
+async function textoCorrido(entrada: Entrada): Promise<boolean> {
+  if (entrada.buffer) return false;
+  const a = sniff(await head(entrada, 512));
+  if (a.isSped) return true;
+  return !(a.isPdf || a.isZip || a.isOle || a.isXml || a.isHtml || a.isJson) && !LIDOS_INTEIROS.has(extensao(entrada.name));
+}
+
+/** The JSON bytes of a table's rows, where the reading left them, or as they would be written. */
+function bytesDasLinhas(ds: Dataset, emJson: Map<Dataset, LinhasEmJson> | undefined): number {
+  const linhas = emJson?.get(ds);
+  if (linhas) return linhas.pedacos.reduce((soma, p) => soma + p.byteLength, 0);
+  return JSON.stringify(ds.rows).length;
+}
 
 /** Joins an archive's name and a member's path. */
 export const SEPARADOR_MEMBRO = ' › ';
@@ -139,7 +176,7 @@ async function expandirZips(
       );
     }
   }
-  return { entradas, arquivosZip, orcamento };
+  return { entradas: await juntarMemos(entradas), arquivosZip, orcamento };
 }
 
 /** The XML documents of the request: one result for all of them, appended after every other. */
@@ -280,7 +317,7 @@ export async function runJob(
     try {
       const inicio = await head(entrada);
       const assinatura = sniff(inicio);
-      if (isolado && !ehXml(entrada.name, assinatura)) {
+      if (isolado && !ehXml(entrada.name, assinatura) && !textoPequeno(entrada, assinatura)) {
         // hashed while it is read: a repeat is known only afterwards, and its reading is dropped
         const lida = await isolado.ler(entrada, inicio, opts, orcamento, ambiente.emJson).catch(async (erro: unknown) => {
           hash = erro instanceof FalhaDoLeitor && erro.hash ? erro.hash : await hashDaEntrada(entrada);
@@ -334,33 +371,62 @@ export async function runJob(
     }
   }
 
-  /** Why an input is refused before it is read, when the reading would hand on more than it may. */
+  /**
+   * What the reading hands on, in bytes of input: a file is counted by its size, except a text streamed from disk
+   * (SPED, delimited), which is counted after it is read by the JSON of its tables.
+   */
   let entregues = 0;
+  const limite = ambiente.limiteEntrega;
+  const fim = limite === undefined ? '' : `do limite de ${emMib(limite)} que uma leitura entrega à janela nesta máquina`;
+  const aParte = (entrada: Entrada) => `com os arquivos antes dele, esta leitura passaria ${fim}: leia "${entrada.displayName}" numa leitura à parte`;
+
+  /** Why an input is refused before it is read, when the reading would hand on more than it may. */
   function recusa(entrada: Entrada): string | null {
-    const limite = ambiente.limiteEntrega;
     if (limite === undefined) return null;
-    const fim = `do limite de ${emMib(limite)} que uma leitura entrega à janela nesta máquina`;
     if (entrada.size > limite) return `o arquivo tem ${emMib(entrada.size)} e passa ${fim}: divida-o em partes menores`;
-    if (entregues + entrada.size > limite) {
-      return `com os arquivos antes dele, esta leitura passaria ${fim}: leia "${entrada.displayName}" numa leitura à parte`;
-    }
+    if (entregues + entrada.size > limite) return aParte(entrada);
     entregues += entrada.size;
     return null;
   }
 
+  /** Why a streamed text's tables are refused once read, when they would take the window past what it may hold. */
+  function recusaDasTabelas(entrada: Entrada, arquivo: ParsedFile): string | null {
+    if (limite === undefined) return null;
+    const json = arquivo.datasets.reduce((soma, ds) => soma + bytesDasLinhas(ds, ambiente.emJson), 0);
+    const comoEntrada = json / JSON_POR_BYTE_DE_ENTRADA;
+    if (comoEntrada > limite) {
+      return (
+        `as tabelas lidas do arquivo têm ${emMib(json)} e passam ${fim}: divida-o em partes menores e leia cada uma à parte ` +
+        '(a EFD ou a ECD, uma por período, como o programa da escrituração as gera; um texto com colunas, em partes de linhas inteiras, cada uma com a linha de títulos)'
+      );
+    }
+    if (entregues + comoEntrada > limite) return aParte(entrada);
+    entregues += comoEntrada;
+    return null;
+  }
+
+  const recusar = (entrada: Entrada, motivo: string) => {
+    const arquivo = resultadoDaEntrada(entrada, undefined, projetoId);
+    Object.assign(arquivo, { status: 'error', message: `Erro ao ler: ${motivo}` });
+    resultados.push(arquivo);
+  };
+
   try {
     for (const [done, entrada] of entradas.entries()) {
       progresso(done, entradas.length, entrada.displayName);
-      const motivo = recusa(entrada);
+      const corrido = await textoCorrido(entrada);
+      const motivo = corrido ? null : recusa(entrada);
       if (motivo) {
-        const arquivo = resultadoDaEntrada(entrada, undefined, projetoId);
-        Object.assign(arquivo, { status: 'error', message: `Erro ao ler: ${motivo}` });
-        resultados.push(arquivo);
+        recusar(entrada, motivo);
         continue;
       }
       adiantar(done + JANELA_POOL);
       const arquivo = await lerEntrada(entrada, done);
-      if (arquivo) resultados.push(arquivo);
+      const depois = arquivo && corrido ? recusaDasTabelas(entrada, arquivo) : null;
+      if (depois) {
+        for (const ds of arquivo!.datasets) ambiente.emJson?.delete(ds);
+        recusar(entrada, depois);
+      } else if (arquivo) resultados.push(arquivo);
     }
   } finally {
     await Promise.all([isolado?.encerrar(), pool?.encerrar()]);

@@ -273,13 +273,74 @@ function totalGeralDe(t: Texto, linhaTotal: number): Tributos | undefined {
   return undefined;
 }
 
+/** The titles only the declaration, its extract, receipt or DAS print. */
+const TITULO_PGDAS = re(
+  `(?<![a-z0-9])pgdas|${w('extrato do simples nacional')}|${w('programa gerador do documento de arrecadacao')}|${w('documento de arrecadacao do simples nacional')}`,
+);
+/** The declaration's own fields, which with the words "Simples Nacional" tell it from any other paper of a Simples company. */
+const CAMPO_PGDAS = re(
+  `${w('periodo de apuracao')}|(?<![a-z0-9])pa\\s*:\\s*\\d|\\(\\s*rpa\\s*\\)|\\(\\s*rbt12\\s*\\)|${w('cnpj basico')}|${w('numero da declaracao')}`,
+);
+/** A note's auxiliary document, which a Simples company's notes print with "optante pelo Simples Nacional". */
+const DANFE = re(`(?<![a-z0-9])danfe(?![a-z0-9])|${w('documento auxiliar da nota fiscal')}`);
+
+function ehPgdas(d: string): boolean {
+  if (TITULO_PGDAS.test(d)) return true;
+  return !DANFE.test(d) && re(w('simples nacional')).test(d) && CAMPO_PGDAS.test(d);
+}
+
+/** The lines above a period label, at most, where its declaration's title is printed. */
+const LINHAS_DO_TITULO = 3;
+/** The lines below a period label where its declaration names the company. */
+const LINHAS_DO_CNPJ = 6;
+
+/**
+ * The texts of the declarations a PDF holds one after another: a new one starts at a period label of another period
+ * or company than the one before (a label repeated on the pages of one declaration starts nothing), with its title.
+ */
+export function declaracoesDoTexto(texto: string): string[] {
+  const linhas = texto.replace(/\r/g, '').split('\n');
+  const dobradas = linhas.map((l) => semAcento(l.replace(/[ \t\u00a0]+/g, ' ').trim()));
+  const rotulo = re(`^${ROTULO_PA}(\\S+)`);
+  const inicios: number[] = [];
+  let anterior: string | null = null;
+  dobradas.forEach((d, i) => {
+    const pa = rotulo.exec(d);
+    if (!pa) return;
+    const cnpj = re(`cnpj[^:\\n]*:\\s*(${CNPJ})`).exec(dobradas.slice(i, i + LINHAS_DO_CNPJ).join('\n'));
+    const identidade = `${pa[1]}|${cnpj ? cleanCnpj(cnpj[1]).slice(0, 8) : ''}`;
+    if (identidade === anterior) return;
+    let inicio = i;
+    for (let k = i - 1; k >= Math.max(0, i - LINHAS_DO_TITULO, inicios.at(-1) ?? 0); k--) if (TITULO_PGDAS.test(dobradas[k])) inicio = k;
+    inicios.push(inicio);
+    anterior = identidade;
+  });
+  if (inicios.length < 2) return [texto];
+  inicios[0] = 0;
+  return inicios.map((inicio, k) => linhas.slice(inicio, inicios[k + 1] ?? linhas.length).join('\n'));
+}
+
+/** Every declaration of the text of one PDF, read; the reason of one refused names its place when there are several. */
+export function lerDeclaracoesPgdas(texto: string, arquivo = ''): LeituraPgdas[] {
+  const textos = declaracoesDoTexto(texto);
+  if (textos.length === 1) return [lerPgdas(texto, arquivo)];
+  return textos.map((t, k) => {
+    const lido = lerPgdas(t, arquivo);
+    return lido.ok ? lido : { ok: false, motivo: `${k + 1}ª das ${textos.length} declarações do PDF: ${lido.motivo}` };
+  });
+}
+
 export function lerPgdas(texto: string, arquivo = ''): LeituraPgdas {
   const t = preparar(texto);
   const d = t.dobrado;
   if ((/(?<![a-z0-9])pgmei(?![a-z0-9])/.test(d) || re(w('microempreendedor individual')).test(d)) && !d.includes('pgdas')) {
     return { ok: false, motivo: 'é do MEI (PGMEI): o MEI não tem PGDAS-D' };
   }
-  if (!re(w('simples nacional')).test(d)) return { ok: false, motivo: 'não parece um PGDAS-D (extrato ou declaração do Simples Nacional)' };
+  if (!ehPgdas(d)) {
+    return DANFE.test(d)
+      ? { ok: false, motivo: 'é um DANFE (nota fiscal eletrônica), não um PGDAS-D: envie o extrato ou a declaração do PGDAS-D' }
+      : { ok: false, motivo: 'não parece um PGDAS-D (extrato ou declaração do Simples Nacional)' };
+  }
   const pa = paDe(d);
   if (!pa) return { ok: false, motivo: 'não achei o período de apuração (PA) no PGDAS' };
   const cnpjs = cnpjsDe(t);

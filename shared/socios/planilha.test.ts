@@ -79,12 +79,23 @@ describe('linha da planilha de sócios', () => {
     ['percentual acima de 100', { percentual: '100,5' }, 'percentual das quotas acima de 100 (100,5)'],
     ['quantidade ilegível', { quantidade_quotas: 'muitas' }, 'quantidade de quotas inválido (muitas)'],
     ['CEP curto', { cep: '0131-100' }, 'CEP inválido (0131-100)'],
+    ['valor grande demais para o campo do Borvane', { valor_quotas: 1e21 }, 'valor das quotas grande demais para o Borvane (1e+21)'],
+    ['quantidade grande demais para o campo do Borvane', { quantidade_quotas: 1e15 }, 'quantidade de quotas grande demais para o Borvane (1000000000000000)'],
     ['número sem dígitos', { numero: 'fundos' }, 'número do endereço inválido (fundos)'],
     ['telefone sem DDD', { telefone: '3333-4444' }, 'telefone sem DDD ou incompleto (3333-4444)'],
   ])('%s', (_caso, mudancas, problema) => {
     const r = com(mudancas);
     expect(r.problemas).toEqual([problema]);
     expect(r.socio).toBeNull();
+  });
+
+  it.each<[string, CellValue]>([
+    ['número, sem o zero da frente', 1310100],
+    ['texto só de dígitos, de um CSV exportado', '1310100'],
+  ])('o CEP digitado como %s volta a ter 8 dígitos', (_caso, cep) => {
+    const r = com({ cep });
+    expect(r.problemas).toEqual([]);
+    expect(r.socio?.cep).toBe('01310100');
   });
 
   it('o que o Borvane exige e falta vem num problema só, depois da UF inválida', () => {

@@ -2,6 +2,8 @@
 // its problems (the row does not go) and warnings (it goes without something).
 
 import { isValidCNPJ, isValidCPF, onlyDigits, UFS } from '../documentos';
+import { decimalComVirgula } from '../kdx/dados';
+import { TAMANHO_DO_CAMPO } from '../kdx/socios';
 import { telefone, textoDeCelula } from '../kdx/textosDoCadastro';
 import { normKey } from '../normKey';
 import { ILEGIVEL, isBlank, parseDateCell, parseNumberCell, VAZIO, type CellValue } from '../normalizacao/leitores';
@@ -205,16 +207,31 @@ export function parsePartnerRow(celulas: CelulasDoSocio, linha: number): Partner
   const nascimento = parseDateCell(celulas.data_nascimento);
   if (nascimento === ILEGIVEL) avisos.push(`data de nascimento inválida (${texto('data_nascimento')}): vai sem ela`);
 
-  const valorQuotas = numeroNaoNegativo('valor_quotas', 'valor das quotas inválido');
+  /** A number the ERP's field holds with its decimals, else a problem of the row alone. */
+  const queCabe = (chave: ChaveDoModelo, n: number | null, campo: string, casas: number, nome: string): number | null => {
+    if (n === null || decimalComVirgula(n, casas).length <= TAMANHO_DO_CAMPO[campo]) return n;
+    problemas.push(`${nome} grande demais para o Borvane (${texto(chave)})`);
+    return null;
+  };
+  const valorQuotas = queCabe('valor_quotas', numeroNaoNegativo('valor_quotas', 'valor das quotas inválido'), 'VALORNOMINALCOTAS', 2, 'valor das quotas');
   let percentual = numeroNaoNegativo('percentual', 'percentual das quotas inválido');
   if (percentual !== null && percentual > 100) {
     problemas.push(`percentual das quotas acima de 100 (${texto('percentual')})`);
     percentual = null;
   }
-  const quantidadeQuotas = numeroNaoNegativo('quantidade_quotas', 'quantidade de quotas inválido');
+  const quantidadeQuotas = queCabe(
+    'quantidade_quotas',
+    numeroNaoNegativo('quantidade_quotas', 'quantidade de quotas inválido'),
+    'QUANTCOTAS',
+    3,
+    'quantidade de quotas',
+  );
 
   const textoCep = texto('cep');
-  const cep = onlyDigits(textoCep);
+  const digitosCep = onlyDigits(textoCep);
+  // a CEP typed as a number loses its leading zero (01310100 → 1310100): padded back, as the company import does
+  const cepNumerico = typeof celulas.cep === 'number' || /^\d+$/.test(textoCep.trim());
+  const cep = digitosCep !== '' && cepNumerico ? digitosCep.padStart(8, '0') : digitosCep;
   if (!cep) faltam.push('CEP');
   else if (cep.length !== 8) problemas.push(`CEP inválido (${textoCep})`);
 

@@ -64,13 +64,44 @@ describe('leitura dos PDFs do PGDAS-D', () => {
     ]);
   });
 
+  it('um PDF com as declarações de duas empresas, uma depois da outra, dá as duas', async () => {
+    const duas = pdfDeLinhas([...linhasDoExtrato(), ...linhasDoExtrato({ cnpjBase: '445556660001', nome: 'Mercado Bom Preço Ltda' })]);
+    const r = await ler([join(pasta({ 'declaracoes.pdf': duas }), 'declaracoes.pdf')]);
+    expect(r.erros).toEqual([]);
+    expect(r.lidos.map((p) => [p.arquivo, p.raiz, p.nome, p.pa, p.total?.total])).toEqual([
+      ['declaracoes.pdf', '11222333', 'Padaria São João Ltda', { mes: 3, ano: 2025 }, 672.8],
+      ['declaracoes.pdf', '44555666', 'Mercado Bom Preço Ltda', { mes: 3, ano: 2025 }, 672.8],
+    ]);
+  });
+
+  it('o DANFE de uma empresa do Simples não é lido como PGDAS-D', async () => {
+    const danfe = pdfDeLinhas([
+      'DANFE',
+      'DOCUMENTO AUXILIAR DA NOTA FISCAL ELETRÔNICA',
+      '0 - ENTRADA 1 - SAÍDA 1',
+      'Nº 000.001.234 SÉRIE 001',
+      'CHAVE DE ACESSO 3525 0311 2223 3300 0181 5500 1000 0012 3410 0001 2348',
+      'PROTOCOLO DE AUTORIZAÇÃO DE USO 135250000123456 - 10/03/2025 14:02:11',
+      'CNPJ: 11.222.333/0001-81 INSCRIÇÃO ESTADUAL 110042490114',
+      'DATA DA EMISSÃO 10/03/2025',
+      'INFORMAÇÕES COMPLEMENTARES',
+      'DOCUMENTO EMITIDO POR ME OU EPP OPTANTE PELO SIMPLES NACIONAL. NÃO GERA DIREITO A CRÉDITO FISCAL DE IPI.',
+      'PERMITE O APROVEITAMENTO DO CRÉDITO DE ICMS NO VALOR DE R$ 12,34; CORRESPONDENTE À ALÍQUOTA DE 1,25%',
+    ]);
+    const r = await ler([join(pasta({ 'nota.pdf': danfe }), 'nota.pdf')]);
+    expect(r.lidos).toEqual([]);
+    expect(r.erros).toEqual([
+      { arquivo: 'nota.pdf', motivo: 'é um DANFE (nota fiscal eletrônica), não um PGDAS-D: envie o extrato ou a declaração do PGDAS-D' },
+    ]);
+  });
+
   it('lista vazia responde vazio depois de um aviso de progresso', async () => {
     expect(await ler([])).toEqual({ lidos: [], erros: [], repetidos: 0, progresso: [{ feitos: 0, total: 0, atual: '' }] });
   });
 
   it('só as primeiras 50 páginas são lidas', async () => {
     // the period is on page 51 only: the reader never sees it
-    const paginas = Array.from({ length: 60 }, (_, i) => [{ s: i === 50 ? 'PA: 03/2025' : `Simples Nacional página ${i + 1}`, x: 40, y: 800 }]);
+    const paginas = Array.from({ length: 60 }, (_, i) => [{ s: i === 50 ? 'PA: 03/2025' : `Extrato do Simples Nacional página ${i + 1}`, x: 40, y: 800 }]);
     const raiz = pasta({ 'longo.pdf': gerarPdf(paginas) });
     const r = await ler([join(raiz, 'longo.pdf')]);
     expect(r.erros).toEqual([{ arquivo: 'longo.pdf', motivo: 'não achei o período de apuração (PA) no PGDAS' }]);

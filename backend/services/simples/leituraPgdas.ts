@@ -3,7 +3,7 @@ import type { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
-import { lerPgdas } from '../../../shared/simples/lerPgdas';
+import { lerDeclaracoesPgdas } from '../../../shared/simples/lerPgdas';
 import type { PgdasReadResult } from '../../../shared/simples/pgdas';
 import type { LeituraPgdas } from '../../../shared/tarefa';
 import { textoPdf } from '../../parsers/pdf';
@@ -101,8 +101,11 @@ async function lerUmPdf(pdf: PdfColetado, vistos: Set<string>, resultado: PgdasR
   vistos.add(hash);
   const { texto } = await textoPdf(bytes, PAGINAS_PGDAS);
   if (texto.trim() === '') return SEM_TEXTO_PGDAS;
-  const lido = lerPgdas(texto, pdf.nome);
-  if (!lido.ok) return lido.motivo;
-  resultado.lidos.push(lido.pgdas);
-  return undefined;
+  // a PDF may hold several declarations, one after another: each is read
+  let motivo: string | undefined;
+  for (const lido of lerDeclaracoesPgdas(texto, pdf.nome)) {
+    if (lido.ok) resultado.lidos.push(lido.pgdas);
+    else motivo ??= lido.motivo;
+  }
+  return motivo;
 }

@@ -1,0 +1,95 @@
+// Reading ZIPs of many small members the way the user does (the request, the reading job's threads, hash, dispatch,
+// reader, the rows handed to the back end) against a bare loop that inflates the same members and splits their
+// lines and fields. Each run is a process of its own, the two paths alternated, the machine's load printed beside.
+import { Buffer } from 'node:buffer';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32, deflateRawSync, inflateRawSync } from 'node:zlib';
+import yauzl, { type Entry } from 'yauzl';
+import { linha, razao } from '../../scripts/medir';
+import { alternar, executarRodada, lerPeloPedido, linhasDe, mediana, resumo, type Modo } from '../../scripts/rodadas';
+import { montarZip, type MembroGravado } from './zip';
+
+const MIB = 1024 * 1024;
+
+/** A client list as an office system exports one per company: a header and two records, `;`, Latin-1. */
+function csv(i: number): Buffer {
+  return Buffer.from(
+    `Código;Razão social;CNPJ;Município\r\n${i};Padaria São João ${i} Ltda;11.222.333/0001-81;São Paulo\r\n${i + 1};Mercado Araújo ${i};11.444.777/0001-61;Campinas\r\n`,
+    'latin1',
+  );
+}
+
+/** `arquivos` deflated CSVs in folders of 100, and an entry for each folder; `entradas` the archive's entries in all. */
+function gravarZip(caminho: string, arquivos: number, entradas: number): void {
+  const membros: MembroGravado[] = [];
+  const pastas = entradas - arquivos;
+  for (let p = 0; p < pastas; p++) membros.push({ caminho: `empresa${p}/`, dados: Buffer.alloc(0), metodo: 0, crc: 0, tamanho: 0 });
+  for (let i = 0; i < arquivos; i++) {
+    const bytes = csv(i);
+    const pasta = pastas > 0 ? `empresa${i % pastas}/` : `lote${i % 100}/`;
+    membros.push({ caminho: `${pasta}clientes${i}.csv`, dados: deflateRawSync(bytes), metodo: 8, crc: crc32(bytes), tamanho: bytes.length });
+  }
+  writeFileSync(caminho, montarZip(membros));
+}
+
+/** The least a reader of the archive can do: list its entries, inflate each member, cut its lines and fields. */
+const base: Modo = async (caminho) => {
+  const arquivo = readFileSync(caminho);
+  const zip = await yauzl.fromBufferPromise(arquivo, { lazyEntries: true, decodeStrings: true });
+  let membros = 0;
+  let registros = 0;
+  for await (const entrada of (zip as typeof zip & { eachEntry(): AsyncIterable<Entry> }).eachEntry()) {
+    if (entrada.fileName.endsWith('/')) continue;
+    const { fileDataStart } = await zip.readLocalFileHeaderPromise(entrada, { minimal: true });
+    const dados = inflateRawSync(arquivo.subarray(fileDataStart, fileDataStart + entrada.compressedSize));
+    const linhas = dados.toString('latin1').split('\r\n');
+    for (let i = 1; i < linhas.length; i++) if (linhas[i] !== '' && linhas[i].split(';').length > 1) registros++;
+    membros++;
+  }
+  zip.close();
+  return () => `${membros} arquivo(s) · ${registros} registro(s)`;
+};
+
+/** The user's request; its check is the members read without error and the rows of their tables. */
+const leitura: Modo = async (caminho) => {
+  const arquivos = await lerPeloPedido(caminho, 'kcad');
+  return () => {
+    const lidos = arquivos.filter((a) => a.status === 'ok');
+    const registros = lidos.reduce((soma, a) => soma + a.datasets.reduce((s, ds) => s + linhasDe(ds).length, 0), 0);
+    return `${lidos.length} arquivo(s) · ${registros} registro(s)`;
+  };
+};
+
+const carga = () => loadavg().map((c) => c.toFixed(1)).join(' / ');
+
+export default async function medir(): Promise<void> {
+  const pasta = mkdtempSync(join(tmpdir(), 'lumeport-bench-zip-'));
+  try {
+    for (const [rotulo, arquivos, entradas] of [
+      ['20.000 CSVs pequenos', 20_000, 20_000],
+      ['100.000 entradas (90.000 CSVs em 10.000 pastas)', 90_000, 100_000],
+    ] as const) {
+      const caminho = join(pasta, `lote${entradas}.zip`);
+      gravarZip(caminho, arquivos, entradas);
+      const antes = carga();
+      const r = await alternar(import.meta.url, ['base', 'leitura'], caminho, 3);
+      const ms = (m: string) => r[m].map((x) => x.ms);
+      linha(`ZIP de ${rotulo}`, `${(readFileSync(caminho).length / MIB).toFixed(1)} MiB`);
+      linha('base: listar, descompactar, linhas e campos', resumo(ms('base')));
+      linha('leitura pelo pedido parse:run', resumo(ms('leitura')));
+      linha('razão (medianas)', razao(mediana(ms('leitura')), mediana(ms('base')), 1.5));
+      linha('pico de memória da leitura', `${(Math.max(...r.leitura.map((x) => x.pico)) / MIB).toFixed(0)} MiB`);
+      const esperado = r.base[0].conferencia;
+      const lidas = [...new Set(r.leitura.map((x) => x.conferencia))];
+      const completo = lidas.length === 1 && lidas[0] === esperado;
+      linha('conferência', `${esperado} · leitura ${lidas.join(' / ')} ${completo ? '· completa' : '· INCOMPLETA'}`);
+      linha('carga da máquina (1 / 5 / 15 min), antes e depois', `${antes} · ${carga()}`);
+    }
+  } finally {
+    rmSync(pasta, { recursive: true, force: true });
+  }
+}
+
+await executarRodada({ base, leitura });
