@@ -140,7 +140,7 @@ describe('conferência antes de apurar', () => {
     p.notas[0].atividades[0].receita = 30000;
     expect(conferirAntesDeApurar(p, rbt(0, 0))).toEqual([]);
     expect(conferirAntesDeApurar({ ...p, notas: [{ ...p.notas[0], atividades: [{ ...p.notas[0].atividades[0], receita: 20000 }] }] }, rbt(0, 0))[0]).toMatch(
-      /usou a alíquota de 5,6500% .* seria 4,0000%$/,
+      /usou a alíquota de 5,6500% .*; com a RBT12 que o Borvane vai ter \(R\$ 240\.000,00, mercado interno\) seria 4,8250%$/,
     );
   });
   it('alíquota que não bate: o motivo e a explicação da diferença', () => {

@@ -237,17 +237,20 @@ export function conferirAntesDeApurar(plano: Pick<CalculationPlan, 'pa' | 'pgdas
     const exportacao = ehExportacao(atividade);
     const base = exportacao ? rbt12.externo : rbt12.interno;
     const simples = [base, ...(exportacao ? [] : (rbt12.alternativas ?? []))];
-    const bases = [...simples, ...inicioDeAtividade(simples, rbt12.meses, doPa(exportacao))];
+    const doInicio = inicioDeAtividade(simples, rbt12.meses, doPa(exportacao));
+    const bases = [...simples, ...doInicio];
+    // In the first month there are no earlier revenues: the ERP's RBT12 is the PA's own × 12.
+    const mostrada = rbt12.meses === 0 ? doInicio[0] : base;
     const partilha = ANEXOS_SIMPLES[anexo as Anexo][faixa - 1]?.partilha ?? {};
     const fora = new Set(atividade.fora ?? []);
     const partes = Object.entries(partilha).filter(([t]) => !fora.has(t as never));
     const s = partes.reduce((soma, [, p]) => soma + (p ?? 0), 0);
     const tolerancia = (partes.length * 0.015 + 0.005) / (atividade.receita * s);
     if (bases.some((b) => Math.abs(aliquotaEfetiva(anexo as Anexo, b) - aliquota) <= tolerancia)) continue;
-    primeira ??= { atividade, base };
+    primeira ??= { atividade, base: mostrada };
     const texto =
       `${resumoAtividade(atividade.descricao)} — ${src} usou a alíquota de ${pctAliquota(aliquota)} (Anexo ${ROMANO_ANEXO[anexo as Anexo]}, ${textoFaixa(anexo as Anexo, faixa, aliquota)}); ` +
-      `com a RBT12 que o Borvane vai ter (${reais(base)}, ${exportacao ? 'exportação' : 'mercado interno'}) seria ${pctAliquota(aliquotaEfetiva(anexo as Anexo, bases[0]))}`;
+      `com a RBT12 que o Borvane vai ter (${reais(mostrada)}, ${exportacao ? 'exportação' : 'mercado interno'}) seria ${pctAliquota(aliquotaEfetiva(anexo as Anexo, mostrada))}`;
     if (!motivos.includes(texto)) motivos.push(texto);
   }
   if (primeira) motivos.push(textoOptanteAntes(rbt12, plano.pa) || textoReceitasDiferentes(plano, primeira.atividade, primeira.base, rbt12.meses));
