@@ -33,9 +33,14 @@ export interface DiferencaDeTributo {
   pgdas: number;
 }
 
-/** Two amounts differ when they are a cent or more apart. */
+/** How many cents a is above b, each amount first brought to the cent: the same size either way round. */
+export function diferencaEmCentavos(a: number, b: number): number {
+  return centavos(a) - centavos(b);
+}
+
+/** Two amounts differ when, each brought to the cent, they are not the same. */
 export function difere(a: number, b: number): boolean {
-  return Math.abs(centavos(a - b)) >= 1;
+  return diferencaEmCentavos(a, b) !== 0;
 }
 
 /** The taxes, then the total, in which the ERP's calculation and the declaration differ. */

@@ -115,6 +115,22 @@ describe('anexo e faixa pelos tributos', () => {
     expect(r!.aliquota).toBeCloseTo(aliquota, 5);
   });
 
+  // The declared figures worked by hand: federal taxes = revenue × (rate − 5%) × the footnote's share, no ISS (withheld).
+  it.each([
+    ['Anexo III, RBT12 2.500.000 (15,9744%)', { irpj: 66.07, csll: 57.73, cofins: 211.59, pis: 45.87, inss: 716.19 }, 3, 0.159744],
+    ['Anexo IV, RBT12 3.000.000 (15,874%)', { irpj: 340.68, csll: 347.97, cofins: 327.63, pis: 71.12 }, 4, 0.15874],
+  ] as const)('reconhece o ISS retido na 5ª faixa acima do teto do ISS: %s', (_caso, valores, anexo, aliquota) => {
+    const r = inferAnnexAndBracket(valores, 10000);
+    expect(r).toMatchObject({ anexo, faixa: 5, fora: ['iss'] });
+    expect(r!.aliquota).toBeCloseTo(aliquota, 5);
+  });
+
+  it('acima do teto do Simples, a 6ª faixa com a alíquota que a RBT12 dá: Anexo I, RBT12 5.000.000, 11,44%', () => {
+    const r = inferAnnexAndBracket({ irpj: 154.44, csll: 114.4, cofins: 323.41, pis: 70.13, inss: 481.62 }, 10000);
+    expect(r).toMatchObject({ anexo: 1, faixa: 6, fora: [] });
+    expect(r!.aliquota).toBeCloseTo(0.1144, 5);
+  });
+
   it('alinha o serviço do Anexo III ao V pelos tributos e recusa a venda do Anexo II apurada no I', () => {
     const servico = { ok: true as const, operacao: operacao(2652)!, porque: 'Anexo III, ISS devido ao próprio município' };
     expect(alignOperationToAnnex(servico, { anexo: 5 }, 'o PGDAS')).toEqual({

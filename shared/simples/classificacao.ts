@@ -257,22 +257,28 @@ export function inferAnnexAndBracket(valores: Partial<Record<Tributo, number>>, 
         const aliquota = S / (receita * sigma);
         const folga = (declarados.length * INFERENCE_TOLERANCE) / (receita * sigma);
         const [lo, hi] = bracketRateRange(anexo, k + 1);
-        if (aliquota < lo - folga || aliquota > hi + folga) continue;
+        // Above the ceiling the 6th bracket's rate keeps rising towards its nominal rate.
+        const alto = k === 5 ? faixa.nominal : hi;
+        if (aliquota < lo - folga || aliquota > alto + folga) continue;
         const erro = Math.max(...declarados.map((t) => Math.abs(receita * aliquota * P[t]! - T(t))));
         if (erro <= INFERENCE_TOLERANCE) guardar({ anexo, faixa: k + 1, aliquota, erro, fora: TRIBUTOS.filter((t) => P[t] && !declarados.includes(t)) });
       }
     });
     if (anexo === 3 || anexo === 4) {
+      // The ISS capped at 5% of the revenue, the federal taxes in the footnote's shares; a withheld ISS is not declared.
       const X = ISS_EXCESS_SPLIT[anexo];
-      if (T('iss') > 0.004 && declarados.every((t) => t === 'iss' || X[t])) {
+      const comIss = T('iss') > 0.004;
+      if (declarados.every((t) => t === 'iss' || X[t])) {
         const F = declarados.filter((t) => t !== 'iss');
-        if (F.length === 0 || Math.abs(T('iss') - receita * 0.05) > 0.015) continue;
+        if (F.length === 0 || (comIss && Math.abs(T('iss') - receita * 0.05) > 0.015)) continue;
         const sigmaX = F.reduce((s, t) => s + X[t]!, 0);
         const aliquota = 0.05 + F.reduce((s, t) => s + T(t), 0) / (receita * sigmaX);
         const erro = Math.max(...F.map((t) => Math.abs(receita * (aliquota - 0.05) * X[t]! - T(t))));
         const [lo, hi] = bracketRateRange(anexo, 5);
-        if (erro <= 0.015 && aliquota >= lo - 0.0001 && aliquota <= hi + 0.0001) {
-          guardar({ anexo, faixa: 5, aliquota, erro, fora: TRIBUTOS.filter((t) => X[t] && !declarados.includes(t)) });
+        const limiar = 0.05 / ANEXOS_SIMPLES[anexo][4].partilha.iss!;
+        if (erro <= 0.015 && aliquota >= Math.max(lo, limiar) - 0.0001 && aliquota <= hi + 0.0001) {
+          const fora = TRIBUTOS.filter((t) => (X[t] && !declarados.includes(t)) || (t === 'iss' && !comIss));
+          guardar({ anexo, faixa: 5, aliquota, erro, fora });
         }
       }
     }

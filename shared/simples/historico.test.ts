@@ -135,6 +135,14 @@ describe('conferência antes de apurar', () => {
   it('com cinco meses, a base anualizada também serve', () => {
     expect(conferirAntesDeApurar(plano(aliquotaEfetiva(1, 240000)), rbt(100000, 5))).toEqual([]);
   });
+  it('no primeiro mês de atividade, a receita do PA × 12: R$ 30.000,00 dão a RBT12 de R$ 360.000,00 e 5,65%', () => {
+    const p = plano(0.0565);
+    p.notas[0].atividades[0].receita = 30000;
+    expect(conferirAntesDeApurar(p, rbt(0, 0))).toEqual([]);
+    expect(conferirAntesDeApurar({ ...p, notas: [{ ...p.notas[0], atividades: [{ ...p.notas[0].atividades[0], receita: 20000 }] }] }, rbt(0, 0))[0]).toMatch(
+      /usou a alíquota de 5,6500% .*; com a RBT12 que o Borvane vai ter \(R\$ 240\.000,00, mercado interno\) seria 4,8250%$/,
+    );
+  });
   it('alíquota que não bate: o motivo e a explicação da diferença', () => {
     const motivos = conferirAntesDeApurar(plano(aliquotaEfetiva(1, 250000)), rbt(200000));
     expect(motivos[0]).toMatch(/^Revenda de mercadorias — o PGDAS usou a alíquota de 4,9240% \(Anexo I, 2ª faixa \(RBT12 de uns R\$ 250\.000,00\)\); com a RBT12 que o Borvane vai ter \(R\$ 200\.000,00, mercado interno\) seria 4,3300%$/);

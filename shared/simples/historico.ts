@@ -132,7 +132,7 @@ export function rbt12NoBorvane(pa: Periodo, outras: readonly OutraOperacao[], in
   const r: Rbt12NoBorvane = {
     interno: roundCents(soma(antes.filter((o) => o.operacao === OP_RECEITA_INTERNO)) + soma(notasContadas)),
     externo: roundCents(soma(antes.filter((o) => o.operacao === OP_RECEITA_EXTERNO))),
-    meses: receitas.length > 0 ? F - Math.min(...receitas.map((o) => o.i)) : 0,
+    meses: antes.length + notasContadas.length > 0 ? F - Math.min(...[...antes, ...notasContadas].map((o) => o.i)) : 0,
   };
   if (S < F && inicioOptante) {
     r.inicio = inicioOptante;
@@ -213,28 +213,44 @@ export function textoReceitasDiferentes(plano: Pick<CalculationPlan, 'pa' | 'pgd
   return `${quanto}${sem}: ${fazer}`;
 }
 
+/**
+ * The RBT12 of a company that starts its activity within the 12 months: in its first month (no month before) the
+ * PA's own revenue × 12, in the next eleven the average of the months before × 12.
+ */
+function inicioDeAtividade(bases: readonly number[], meses: number, receitaDoPa: number): number[] {
+  if (meses === 0) return [roundCents(receitaDoPa * 12)];
+  return meses < 12 ? bases.map((b) => roundCents((b / meses) * 12)) : [];
+}
+
+const ehExportacao = (atividade: AtividadeDaNota) => /exterior/i.test(atividade.operacao.descricao);
+
 /** Every activity whose declared rate does not follow from the RBT12 the ERP will have; empty when all fit. */
 export function conferirAntesDeApurar(plano: Pick<CalculationPlan, 'pa' | 'pgdas' | 'receitas' | 'notas'>, rbt12: Rbt12NoBorvane): string[] {
   const src = daDominio(plano) ? 'a Domínio' : 'o PGDAS';
   const motivos: string[] = [];
+  const doPa = (exportacao: boolean) =>
+    plano.notas.flatMap((n) => n.atividades).reduce((s, a) => (ehExportacao(a) === exportacao ? roundCents(s + a.receita) : s), 0);
   let primeira: { atividade: AtividadeDaNota; base: number } | undefined;
   for (const atividade of plano.notas.flatMap((n) => n.atividades)) {
     const { anexo, faixa, aliquota } = atividade;
     if (anexo === undefined || faixa === undefined || aliquota === undefined || anexoDaOperacao(atividade.operacao) !== anexo) continue;
-    const exportacao = /exterior/i.test(atividade.operacao.descricao);
+    const exportacao = ehExportacao(atividade);
     const base = exportacao ? rbt12.externo : rbt12.interno;
     const simples = [base, ...(exportacao ? [] : (rbt12.alternativas ?? []))];
-    const bases = rbt12.meses > 0 && rbt12.meses < 12 ? [...simples, ...simples.map((b) => roundCents((b / rbt12.meses) * 12))] : simples;
+    const doInicio = inicioDeAtividade(simples, rbt12.meses, doPa(exportacao));
+    const bases = [...simples, ...doInicio];
+    // In the first month there are no earlier revenues: the ERP's RBT12 is the PA's own × 12.
+    const mostrada = rbt12.meses === 0 ? doInicio[0] : base;
     const partilha = ANEXOS_SIMPLES[anexo as Anexo][faixa - 1]?.partilha ?? {};
     const fora = new Set(atividade.fora ?? []);
     const partes = Object.entries(partilha).filter(([t]) => !fora.has(t as never));
     const s = partes.reduce((soma, [, p]) => soma + (p ?? 0), 0);
     const tolerancia = (partes.length * 0.015 + 0.005) / (atividade.receita * s);
     if (bases.some((b) => Math.abs(aliquotaEfetiva(anexo as Anexo, b) - aliquota) <= tolerancia)) continue;
-    primeira ??= { atividade, base };
+    primeira ??= { atividade, base: mostrada };
     const texto =
       `${resumoAtividade(atividade.descricao)} — ${src} usou a alíquota de ${pctAliquota(aliquota)} (Anexo ${ROMANO_ANEXO[anexo as Anexo]}, ${textoFaixa(anexo as Anexo, faixa, aliquota)}); ` +
-      `com a RBT12 que o Borvane vai ter (${reais(base)}, ${exportacao ? 'exportação' : 'mercado interno'}) seria ${pctAliquota(aliquotaEfetiva(anexo as Anexo, bases[0]))}`;
+      `com a RBT12 que o Borvane vai ter (${reais(mostrada)}, ${exportacao ? 'exportação' : 'mercado interno'}) seria ${pctAliquota(aliquotaEfetiva(anexo as Anexo, mostrada))}`;
     if (!motivos.includes(texto)) motivos.push(texto);
   }
   if (primeira) motivos.push(textoOptanteAntes(rbt12, plano.pa) || textoReceitasDiferentes(plano, primeira.atividade, primeira.base, rbt12.meses));

@@ -1,6 +1,7 @@
 // Reads the text of one PGDAS-D document (extract, receipt, declaration or DAS) into a declaration record.
 import { roundCents } from '../formatos';
 import { cleanCnpj, findCnpjs, isValidCNPJ } from '../documentos';
+import { avisosDaDeclaracao } from './conferenciaPgdas';
 import { semAcento, type MarketSplit, type MonthValue, type PgdasActivity, type PgdasEstablishment, type PgdasParcel, type PgdasRecord } from './pgdas';
 import type { Periodo } from './periodos';
 import { TRIBUTOS, type Tributo, type Tributos } from './tributos';
@@ -391,6 +392,8 @@ export function lerPgdas(texto: string, arquivo = ''): LeituraPgdas {
   registro.estabelecimentos = estabelecimentosDe(t, linhaTotal < 0 ? t.linhas.length : linhaTotal);
   const total = totalGeralDe(t, linhaTotal);
   if (total) registro.total = total;
+  const avisos = avisosDaDeclaracao(registro);
+  if (avisos.length > 0) registro.avisos = avisos;
   return { ok: true, pgdas: registro };
 }
 

@@ -7,12 +7,14 @@ import { roundCents } from '../formatos';
 import { normCodigo } from '../kdx/leitura';
 import { difere, type CalculationResult } from './apuracao';
 import { classificarAtividades } from './classificacao';
+import { textoAtividadesForaDaRpa } from './conferenciaPgdas';
 import { sourceWording } from './fonte';
 import { anexoDaOperacao, OPERACOES_POR_PRODUTO } from './operacoes';
 import { competencia, indiceMes, primeiroDia, type Periodo } from './periodos';
 import { semAcento, type MonthValue, type PgdasRecord } from './pgdas';
-import type { CalculationPlan, NotaDoPlano, ReceitaAnterior } from './plano';
+import type { AtividadeDaNota, CalculationPlan, NotaDoPlano, ReceitaAnterior } from './plano';
 import type { OptantStoreRecord } from './registros';
+import { rbt12DaAliquota, TETO_DO_SIMPLES, type Anexo } from './tabelas';
 import { reais } from './tributos';
 
 export interface EstabelecimentoDoBorvane {
@@ -97,6 +99,14 @@ function atividadeDoFatorR(a: { descricao: string; operacao: { classif: string }
   return anexoDaOperacao(a.operacao) === 5 || (/sujeit[a-z]* ao fator/.test(s) && !s.includes('nao sujeit'));
 }
 
+/** The declaration's RBT12 when it passes the ceiling; without one, the RBT12 an activity's 6th-bracket rate gives, to the real. */
+function rbt12AcimaDoTeto(d: PgdasRecord, atividades: readonly AtividadeDaNota[]): number | undefined {
+  if (d.rbt12) return d.rbt12.total > TETO_DO_SIMPLES ? d.rbt12.total : undefined;
+  const pelasAliquotas = atividades.flatMap((a) => (a.anexo !== undefined && a.faixa === 6 && a.aliquota !== undefined ? [rbt12DaAliquota(a.anexo as Anexo, 6, a.aliquota) ?? 0] : []));
+  const maior = Math.max(0, ...pelasAliquotas);
+  return maior > TETO_DO_SIMPLES + 0.5 ? Math.round(maior) : undefined;
+}
+
 export function buildCompanyApuracaoPlan(empresa: EmpresaParaApurar, estabs: readonly EstabelecimentoDoBorvane[]): CalculationPlan {
   const d = empresa.pgdas[empresa.pgdas.length - 1];
   const W = sourceWording(d);
@@ -154,8 +164,11 @@ export function buildCompanyApuracaoPlan(empresa: EmpresaParaApurar, estabs: rea
 
   if (bloqueios.length === 0 && d.rpa) {
     const soma = notas.reduce((s, n) => roundCents(s + n.valor), 0);
-    if (difere(soma, d.rpa.total)) avisos.push(`a soma das atividades (${reais(soma)}) não bate com a receita do PA (${reais(d.rpa.total)})`);
+    const texto = textoAtividadesForaDaRpa(soma, d.rpa.total);
+    if (difere(soma, d.rpa.total) && !avisos.includes(texto)) avisos.push(texto);
   }
+  const acimaDoTeto = rbt12AcimaDoTeto(d, notas.flatMap((n) => n.atividades));
+  if (acimaDoTeto !== undefined) avisos.push(`a RBT12 de ${reais(acimaDoTeto)} passa do teto do Simples (${reais(TETO_DO_SIMPLES)})`);
   if (!d.total) avisos.push('o PGDAS não traz o Total Geral da Empresa: o app apura, mas não tem com o que conferir');
   if (d.sujeitoFatorR) avisos.push(FATOR_R_NOTICE);
 

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { CalculationResult } from './apuracao';
+import { diferencas, difere, type CalculationResult } from './apuracao';
 import {
   COLUNAS_CSV_APURACAO,
+  linhaApuracaoLog,
   linhasCsvApuracao,
   logDaApuracao,
   secaoDe,
   secoesDaApuracao,
+  soArredondamento,
   tabelaConferencia,
   textoDaDiferenca,
 } from './registroApuracao';
@@ -47,9 +49,55 @@ describe('tabela da conferência do log', () => {
   });
 });
 
+describe('classificação das diferenças', () => {
+  // The declared figures of Annex I, RBT12 500.000, revenue 10.000, each tax rounded on its own.
+  const PGDAS = tributos({ irpj: 37, csll: 23.55, cofins: 85.71, pis: 18.57, inss: 282.58, icms: 225.39, total: 672.8 });
+  const comparar = (borvane: Partial<Tributos>) => {
+    const difs = diferencas({ ...PGDAS, ...borvane }, PGDAS);
+    const r = resultado({ resultado: difs.length ? 'diferente' : 'confere', diferencas: difs, borvane: { ...PGDAS, ...borvane }, pgdas: PGDAS });
+    return { difs: difs.map((d) => d.tributo), secao: secaoDe(r), log: linhaApuracaoLog(r, 1), csv: linhasCsvApuracao([r])[0][4] };
+  };
+  it.each([
+    ['igual', {}, [], 'confere', 'confere com o PGDAS (R$ 672,80)'],
+    ['um tributo um centavo acima e outro abaixo, o total igual', { irpj: 37.01, csll: 23.54 }, ['irpj', 'csll'], 'arredondamento', 'DIFERENTE do PGDAS só no arredondamento'],
+    ['dois tributos um centavo acima, o total dois acima', { irpj: 37.01, pis: 18.58, total: 672.82 }, ['irpj', 'pis', 'total'], 'arredondamento', 'DIFERENTE do PGDAS só no arredondamento'],
+    ['um tributo um centavo abaixo, o total um abaixo', { cofins: 85.7, total: 672.79 }, ['cofins', 'total'], 'arredondamento', 'DIFERENTE do PGDAS só no arredondamento'],
+    ['um tributo um centavo acima, o total dois acima', { irpj: 37.01, total: 672.82 }, ['irpj', 'total'], 'diferente', 'DIFERENTE do PGDAS'],
+    ['só o total, dez centavos', { total: 672.9 }, ['total'], 'diferente', 'DIFERENTE do PGDAS'],
+    ['só o total, R$ 327,19', { total: 999.99 }, ['total'], 'diferente', 'DIFERENTE do PGDAS'],
+    ['só o total, um centavo', { total: 672.81 }, ['total'], 'diferente', 'DIFERENTE do PGDAS'],
+    ['dois centavos num tributo', { icms: 225.41, total: 672.82 }, ['icms', 'total'], 'diferente', 'DIFERENTE do PGDAS'],
+  ])('%s', (_caso, borvane, difs, secao, log) => {
+    const r = comparar(borvane);
+    expect(r.difs).toEqual(difs);
+    expect(r.secao).toBe(secao);
+    expect(r.log).toContain(`PA 03/2025 · ${log} (1,5 s)`);
+    expect(r.csv).toBe(difs.length ? 'diferente' : 'confere');
+  });
+
+  it('o registro não põe em "Deram certo" uma diferença só no total', () => {
+    const r = resultado({ resultado: 'diferente', diferencas: diferencas({ ...PGDAS, total: 999.99 }, PGDAS) });
+    expect(secoesDaApuracao([r]).diferente).toHaveLength(1);
+    expect(soArredondamento(r.diferencas)).toBe(false);
+  });
+
+  it.each([
+    [10.005, 10.0, true],
+    [10.0, 10.005, true],
+    [10.004, 10.0, false],
+    [10.0, 10.004, false],
+    [10.014, 10.005, false],
+    [10.005, 10.014, false],
+    [-10.005, -10.0, true],
+  ])('difere(%s, %s) = %s, nos dois sentidos', (a, b, esperado) => {
+    expect(difere(a, b)).toBe(esperado);
+    expect(difere(b, a)).toBe(esperado);
+  });
+});
+
 describe('seções do registro', () => {
   const dif = (centavosIrpj: number) =>
-    resultado({ resultado: 'diferente', diferencas: [{ tributo: 'irpj', borvane: 10 + centavosIrpj / 100, pgdas: 10 }, { tributo: 'total', borvane: 10.5, pgdas: 10 }] });
+    resultado({ resultado: 'diferente', diferencas: [{ tributo: 'irpj', borvane: 10 + centavosIrpj / 100, pgdas: 10 }, { tributo: 'total', borvane: 10 + centavosIrpj / 100, pgdas: 10 }] });
   it.each([
     ['um centavo por tributo', dif(1), 'arredondamento'],
     ['dois centavos num tributo', dif(2), 'diferente'],

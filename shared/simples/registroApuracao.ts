@@ -3,7 +3,7 @@
 import { centavos } from '../formatos';
 import type { Diferenca } from '../resumos';
 import { blocoDoItem, cabecalhoDoLog, seg } from '../registro';
-import { NOME_PASSO, daDominio, difere, nomeDaFonte, rodadaDaDominio, type CalculationResult, type DiferencaDeTributo } from './apuracao';
+import { NOME_PASSO, daDominio, diferencaEmCentavos, difere, nomeDaFonte, rodadaDaDominio, type CalculationResult, type DiferencaDeTributo } from './apuracao';
 import { NOME_TRIBUTO, TRIBUTOS, pct2, reais, type Tributos } from './tributos';
 
 /** Two decimals with a decimal comma and no thousands separator: 1234.5 → "1234,50". */
@@ -23,8 +23,8 @@ export function textoDiferenca(d: Diferenca, fonte = 'PGDAS'): string {
 /** One sentence on how the ERP's calculation differs from the source's. */
 export function textoDaDiferenca(b: Tributos, s: Tributos): string {
   const quanto = (cents: number) => `${reais(Math.abs(cents) / 100)} ${cents > 0 ? 'a mais' : 'a menos'}`;
-  const difs = TRIBUTOS.map((t) => ({ t, v: centavos(b[t] - s[t]) })).filter((d) => Math.abs(d.v) >= 1);
-  const total = centavos(b.total - s.total);
+  const difs = TRIBUTOS.map((t) => ({ t, v: diferencaEmCentavos(b[t], s[t]) })).filter((d) => d.v !== 0);
+  const total = diferencaEmCentavos(b.total, s.total);
   if (difs.length === 0) return Math.abs(total) >= 1 ? `${quanto(total)} no total` : 'igual';
   if (!difs.every((d) => Math.sign(d.v) === Math.sign(difs[0].v))) {
     return lista(difs.map((d) => `${quanto(d.v)} no ${NOME_TRIBUTO[d.t]}`));
@@ -57,7 +57,7 @@ function resultadoPorExtenso(r: CalculationResult): string {
     case 'confere':
       return `confere com ${dominio ? 'a Domínio' : 'o PGDAS'}${r.borvane ? ` (${reais(r.borvane.total)})` : ''}`;
     case 'diferente':
-      return dominio ? 'DIFERENTE da Domínio' : 'DIFERENTE do PGDAS';
+      return `${dominio ? 'DIFERENTE da Domínio' : 'DIFERENTE do PGDAS'}${soArredondamento(r.diferencas) ? ' só no arredondamento' : ''}`;
     case 'pendente':
       return 'pendente';
     case 'recusado':
@@ -147,12 +147,21 @@ export type Secao = 'confere' | 'arredondamento' | 'diferente' | 'semReceita' | 
 export const SECOES_CERTO: readonly Secao[] = ['confere', 'arredondamento'];
 export const SECOES_ATENCAO: readonly Secao[] = ['diferente', 'semReceita', 'pendente', 'recusado', 'nao_enviado'];
 
-/** Differences that are all of at most one cent per tax, the total left aside. */
+/**
+ * Differences that rounding explains: every tax at most one cent off, and the total off by no more than the cents of
+ * the taxes together. A total that differs with every tax equal is a different figure, not a rounding.
+ */
 export function soArredondamento(diferencas: readonly DiferencaDeTributo[] | undefined): boolean {
-  return (
-    !!diferencas?.length &&
-    diferencas.every((d) => d.tributo === 'total' || Math.abs(centavos(d.borvane - d.pgdas)) <= 1)
-  );
+  if (!diferencas?.length) return false;
+  let dosTributos = 0;
+  let doTotal = 0;
+  for (const d of diferencas) {
+    const cents = Math.abs(diferencaEmCentavos(d.borvane, d.pgdas));
+    if (d.tributo === 'total') doTotal = cents;
+    else if (cents > 1) return false;
+    else dosTributos += cents;
+  }
+  return doTotal <= dosTributos;
 }
 
 export function secaoDe(r: CalculationResult): Secao {

@@ -14,6 +14,8 @@ export interface SimplesBracket {
 export type Anexo = 1 | 2 | 3 | 4 | 5;
 export const ROMANO_ANEXO: Record<Anexo, string> = { 1: 'I', 2: 'II', 3: 'III', 4: 'IV', 5: 'V' };
 export const LIMITES = [180000, 360000, 720000, 1800000, 3600000, 4800000] as const;
+/** The RBT12 above which a company is no longer in the Simples. */
+export const TETO_DO_SIMPLES = LIMITES[LIMITES.length - 1];
 
 /** Nominal rates and shares are written as published (percent) and divided by 100 once, here. */
 function anexo(nominais: number[], deducoes: number[], tributos: Tributo[], partilhas: number[][]): SimplesBracket[] {

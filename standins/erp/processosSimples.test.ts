@@ -5,7 +5,7 @@ import { julgarChamadaProcesso, lerRespostaProcesso } from '../../shared/kservRe
 import type { BancoConexao, Registro } from './banco';
 import { rotaExportar, type RespostaMotor } from './motorKdx';
 import { rotaProcesso } from './motorProcessos';
-import { arredondar, tributosDaReceita } from './processosSimples';
+import { tributosDaReceita } from './processosSimples';
 
 const DIALOGO = [{ Name: 'MESSAGE_5B7B', Resposta: '0' }];
 const MESES_ANTES = ['01/03/2024', '01/04/2024', '01/05/2024', '01/06/2024', '01/07/2024', '01/08/2024', '01/09/2024', '01/10/2024', '01/11/2024', '01/12/2024', '01/01/2025', '01/02/2025'];
@@ -178,16 +178,24 @@ describe('apuração do Simples do Borvane de teste', () => {
     expect(banco.tabelas.TkTriDMTotalSSimplesFederalResumo[0]).toMatchObject({ VALORICMS: 0, VALORTOTAL: 447.41 });
   });
 
-  it('uma nota com ICMS por substituição tira o ICMS do DAS; arredondado pelo total reparte os centavos', () => {
-    expect(tributosDaReceita(1, 500000, 10000, ['icms']).icms).toBeUndefined();
-    const valores = arredondar(tributosDaReceita(1, 500000, 10000, []), 'peloTotal');
-    expect(Object.values(valores).reduce((a, b) => a + b * 100, 0)).toBeCloseTo(67280, 6);
+  // Each figure worked by hand from the published tables: revenue × effective rate × share, rounded once.
+  it.each([
+    ['Anexo I, RBT12 500.000, receita 10.000', 1, 500000, 10000, { irpj: 37, csll: 23.55, cofins: 85.71, pis: 18.57, inss: 282.58, icms: 225.39 }],
+    // (4.799.999,99 × 30% − 720.000) / 4.799.999,99 = 14,99999997%: the IRPJ is 1,274999997, not 1,275.
+    ['Anexo II, faixa 6, RBT12 4.799.999,99, receita 100', 2, 4799999.99, 100, { irpj: 1.27, csll: 1.12, cofins: 3.14, pis: 0.68, inss: 3.52, ipi: 5.25 }],
+    // 15,9744% in the 5th bracket of Annex III: ISS 5% and 10,9744% shared by the footnote (6,02 · 5,26 · 19,28 · 4,18 · 65,26).
+    ['Anexo III, faixa 5 com o ISS no teto, RBT12 2.500.000, receita 10.000', 3, 2500000, 10000, { irpj: 66.07, csll: 57.73, cofins: 211.59, pis: 45.87, inss: 716.19, iss: 500 }],
+    // 14,718% in the 5th bracket of Annex III: below 14,92537%, the bracket's own sharing (ISS 493,05).
+    ['Anexo III, faixa 5 abaixo do teto, RBT12 2.000.000, receita 10.000', 3, 2000000, 10000, { irpj: 58.87, csll: 51.51, cofins: 188.68, pis: 40.92, inss: 638.76, iss: 493.05 }],
+  ] as const)('%s: cada tributo arredondado uma vez do valor exato', (_caso, anexo, rbt12, receita, esperado) => {
+    expect(tributosDaReceita(anexo, rbt12, receita, [], 'porTributo')).toEqual(esperado);
   });
 
-  it('no Anexo III, faixa 5, o ISS para em 5% da receita e o excesso vai para os outros tributos', () => {
-    const valores = tributosDaReceita(3, 3000000, 100000, []);
-    expect(valores.iss).toBeCloseTo(5000, 6);
-    const total = Object.values(valores).reduce((a, b) => a + b, 0);
-    expect(total).toBeCloseTo(100000 * ((3000000 * 0.21 - 125640) / 3000000), 6);
+  it('uma nota com ICMS por substituição tira o ICMS do DAS; arredondado pelo total reparte os centavos do total exato', () => {
+    expect(tributosDaReceita(1, 500000, 10000, ['icms'], 'porTributo').icms).toBeUndefined();
+    const valores = tributosDaReceita(3, 2500000, 10000, [], 'peloTotal');
+    // 1.597,44 exact; each tax rounded would give 1.597,45.
+    expect(Object.values(valores).reduce((a, b) => a + Math.round(b * 100), 0)).toBe(159744);
+    expect(valores.iss).toBe(500);
   });
 });

@@ -120,38 +120,48 @@ function receitasDoMes(banco: BancoConexao, empresa: number, notas: Registro[], 
   return receitas;
 }
 
-/** The taxes of one revenue: the bracket's shares less the taxes paid outside, the ISS capped at 5% of the revenue. */
-export function tributosDaReceita(anexo: number, rbt12: number, receita: number, fora: Tributo[]): Partial<Record<Tributo, number>> {
+/**
+ * The taxes of one revenue in cents, each the exact fraction N / D of whole numbers: the rates, shares and amounts
+ * are decimals, so nothing is cut before the one rounding. The ISS of the 5th bracket of Annexes III and IV is at most
+ * 5% of the revenue; above it the ISS is that 5% and each other tax takes its share of the rest of the effective rate
+ * by the annex's footnote.
+ */
+function fracoesDaReceita(anexo: number, rbt12: number, receita: number, fora: Tributo[]): { n: Partial<Record<Tributo, bigint>>; d: bigint } {
   const faixa = faixaDoSimples(anexo, rbt12);
-  const efetiva = aliquotaEfetiva(anexo, rbt12);
-  const valores: Partial<Record<Tributo, number>> = {};
-  for (const [t, parte] of Object.entries(faixa.partilha) as [Tributo, number][]) valores[t] = receita * efetiva * parte;
-  const iss = valores.iss ?? 0;
-  if (faixa.numero === 5 && EXCESSO_ISS[anexo] && iss > receita * 0.05) {
-    valores.iss = receita * 0.05;
-    for (const [t, parte] of Object.entries(EXCESSO_ISS[anexo]) as [Tributo, number][]) valores[t] = (valores[t] ?? 0) + (iss - receita * 0.05) * parte;
+  const R = BigInt(Math.round(receita * 100));
+  const B = BigInt(Math.round(rbt12 * 100));
+  const nominal = BigInt(Math.round(faixa.nominal * 1e6));
+  // The effective rate as A / Q.
+  const [A, Q] = B > 0n ? [B * nominal - BigInt(Math.round(faixa.deducao * 100)) * 1_000_000n, B * 1_000_000n] : [nominal, 1_000_000n];
+  const parte = (fracao: number) => BigInt(Math.round(fracao * 1e4));
+  const n: Partial<Record<Tributo, bigint>> = {};
+  const excesso = EXCESSO_ISS[anexo];
+  const issDaPartilha = faixa.partilha.iss === undefined ? 0n : A * parte(faixa.partilha.iss);
+  if (faixa.numero === 5 && excesso && issDaPartilha > 500n * Q) {
+    n.iss = R * 500n * Q;
+    for (const [t, x] of Object.entries(excesso) as [Tributo, number][]) n[t] = R * (A - Q / 20n) * parte(x);
+  } else {
+    for (const [t, x] of Object.entries(faixa.partilha) as [Tributo, number][]) n[t] = R * A * parte(x);
   }
-  for (const t of fora) delete valores[t];
-  return valores;
+  for (const t of fora) delete n[t];
+  return { n, d: Q * 10_000n };
 }
 
-/** The taxes to the cent: each one rounded, or the amount due rounded and its cents shared by the largest remainders. */
-export function arredondar(valores: Partial<Record<Tributo, number>>, modo: 'peloTotal' | 'porTributo'): Partial<Record<Tributo, number>> {
-  const tributos = TRIBUTOS.filter((t) => valores[t] !== undefined);
-  if (modo === 'porTributo') return Object.fromEntries(tributos.map((t) => [t, centavos(valores[t]!)]));
-  const total = Math.round(Number((tributos.reduce((s, t) => s + valores[t]!, 0) * 100).toFixed(6)));
-  // Cents and remainder from the same product cut to six places: 16.6 × 100 is 1659.9999…, whole cents with no remainder.
-  const baixo = tributos.map((t) => {
-    const cem = Number((valores[t]! * 100).toFixed(6));
-    return { t, c: Math.floor(cem), resto: cem - Math.floor(cem) };
-  });
-  let sobra = total - baixo.reduce((s, b) => s + b.c, 0);
-  for (const b of [...baixo].sort((a, z) => z.resto - a.resto)) {
-    if (sobra <= 0) break;
+/** The taxes of one revenue to the cent: each one rounded half up, or the amount due rounded and its cents shared by the largest remainders. */
+export function tributosDaReceita(anexo: number, rbt12: number, receita: number, fora: Tributo[], modo: 'peloTotal' | 'porTributo'): Partial<Record<Tributo, number>> {
+  const { n, d } = fracoesDaReceita(anexo, rbt12, receita, fora);
+  const tributos = TRIBUTOS.filter((t) => n[t] !== undefined);
+  const meioAcima = (x: bigint) => (2n * x + d) / (2n * d);
+  if (modo === 'porTributo') return Object.fromEntries(tributos.map((t) => [t, Number(meioAcima(n[t]!)) / 100]));
+  const total = meioAcima(tributos.reduce((s, t) => s + n[t]!, 0n));
+  const baixo = tributos.map((t) => ({ t, c: n[t]! / d, resto: n[t]! % d }));
+  let sobra = total - baixo.reduce((s, b) => s + b.c, 0n);
+  for (const b of [...baixo].sort((a, z) => (z.resto > a.resto ? 1 : z.resto < a.resto ? -1 : 0))) {
+    if (sobra <= 0n) break;
     b.c++;
     sobra--;
   }
-  return Object.fromEntries(baixo.map((b) => [b.t, b.c / 100]));
+  return Object.fromEntries(baixo.map((b) => [b.t, Number(b.c) / 100]));
 }
 
 const apurar: ProcessoErp = {
@@ -181,14 +191,25 @@ const apurar: ProcessoErp = {
     const notas = daEmpresa(banco, 'TkTriDMLctoFisSai', empresa);
     const soma = (rs: Registro[], campo: string) => centavos(rs.reduce((s, r) => s + Number(r[campo] ?? 0), 0));
     const daOperacao = (op: number, de: number, ate: number) => outras.filter((r) => r.CODIGOOPERACAOFIS === op && noMes(r, 'DATALCTOFIS', de, ate));
-    const interno = centavos(soma(daOperacao(2781, F - 12, S - 1), 'VALOROUTRAOPERACAOFIS') + soma(notas.filter((n) => noMes(n, 'DATALCTOFIS', S, F - 1)), 'VALORCONTABIL'));
-    const externo = soma(daOperacao(2782, F - 12, S - 1), 'VALOROUTRAOPERACAOFIS');
+    const internoAntes = daOperacao(2781, F - 12, S - 1);
+    const externoAntes = daOperacao(2782, F - 12, S - 1);
+    const notasContadas = notas.filter((n) => noMes(n, 'DATALCTOFIS', S, F - 1));
     const folha = soma(daOperacao(2687, F - 12, F - 1), 'VALOROUTRAOPERACAOFIS');
 
     const doPa = notas.filter((n) => noMes(n, 'DATALCTOFIS', F, F));
     const semConfig = doPa.find((n) => !temConfigFiscal(banco, empresa, n.CODIGOESTAB));
     if (semConfig) throw new RecusaErp(semConfigFiscal(empresa, semConfig.CODIGOESTAB));
     const receitas = receitasDoMes(banco, empresa, doPa, opcao.TIPOAPURACAO === 2);
+
+    // The start of activity: with fewer than 12 months before the PA, the RBT12 is the earlier months' average × 12;
+    // in the first month, the month's own revenue × 12.
+    const meses = [...internoAntes, ...externoAntes, ...notasContadas].map((r) => F - indice(dataDoRegistro(r.DATALCTOFIS)));
+    const ativos = meses.length > 0 ? Math.max(...meses) : 0;
+    const doPaNoMercado = (exterior: boolean) =>
+      centavos([...receitas].reduce((s, [chave, valor]) => (OPERACOES_ERP.get(Number(chave.split('|')[1]))!.exterior === exterior ? s + valor : s), 0));
+    const proporcional = (antes: number, doMes: number) => (ativos === 0 ? centavos(doMes * 12) : ativos < 12 ? centavos((antes / ativos) * 12) : antes);
+    const interno = proporcional(centavos(soma(internoAntes, 'VALOROUTRAOPERACAOFIS') + soma(notasContadas, 'VALORCONTABIL')), doPaNoMercado(false));
+    const externo = proporcional(soma(externoAntes, 'VALOROUTRAOPERACAOFIS'), doPaNoMercado(true));
 
     const rbt12 = centavos(interno + externo);
     // The ERP divides the payroll by the total RBT12 of operation 2780; without it the fator r falls to 0,28 with
@@ -207,7 +228,7 @@ const apurar: ProcessoErp = {
       let anexo = anexoDaOperacao(op);
       if (fatorR !== undefined && (anexo === 3 || anexo === 5)) anexo = fatorR >= 0.28 ? 3 : 5;
       const base = op.exterior ? externo : interno;
-      const valores = arredondar(tributosDaReceita(anexo, base, receita, [...op.fora, ...foraDoOptante]), modo);
+      const valores = tributosDaReceita(anexo, base, receita, [...op.fora, ...foraDoOptante], modo);
       const calc: Registro = {
         CODIGOEMPRESA: empresa,
         CODIGOESTAB: estab,

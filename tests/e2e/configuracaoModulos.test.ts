@@ -97,7 +97,8 @@ describe('configuração dos módulos no navegador', () => {
     await w.getByRole('button', { name: 'KTri — Fiscal' }).click();
     await w.getByText('Qual regime você vai configurar?').waitFor();
     await w.getByText('10 empresas no Borvane · 11 estabelecimentos · sem planilha, você escolhe as de cada regime').waitFor();
-    const comPgdas = await w.getByRole('button', { name: 'As empresas já estão configuradas? Envie os PGDAS do Simples' }).isVisible();
+    // The Simples wizard is in this build: every way into its PGDAS step is offered.
+    await w.getByRole('button', { name: 'As empresas já estão configuradas? Envie os PGDAS do Simples' }).waitFor();
     await foto(w, 'fiscal-1-regime');
     await w.getByRole('button', { name: /^Simples Nacional/ }).click();
     await w.getByText('De qual empresa padrão eu copio o Simples Nacional?').waitFor();
@@ -116,8 +117,7 @@ describe('configuração dos módulos no navegador', () => {
     await foto(w, 'fiscal-5-configurando');
     await w.getByText('Prontinho! A empresa está configurada').waitFor({ timeout: 60_000 });
     await w.getByText('Simples Nacional · cópia da 9994 · 1 de 1 estabelecimento com as três partes aceitas pelo kServ').waitFor();
-    // The Simples follow-up: its PGDAS button is there when the Simples wizard is in this build.
-    expect(await w.getByRole('button', { name: 'Agora, os PGDAS' }).count()).toBe(comPgdas ? 1 : 0);
+    expect(await w.getByRole('button', { name: 'Agora, os PGDAS' }).count()).toBe(1);
     await w.getByRole('button', { name: 'Outro regime' }).waitFor();
     await foto(w, 'fiscal-6-fim');
 
@@ -137,7 +137,7 @@ describe('configuração dos módulos no navegador', () => {
     await w.getByText('Simples Nacional · cópia da 9994 · 2 de 3 estabelecimentos com as três partes aceitas pelo kServ').waitFor();
     expect(await textos(w, '.cf-pendentes li')).toEqual([expect.stringMatching(/^empresa 103 · estab\. 1 Cliente C Ltda recusada: .*Empresa bloqueada para cópia/)]);
     await w.getByRole('button', { name: 'Tentar as pendentes de novo' }).waitFor();
-    expect(await w.getByRole('button', { name: 'Enviar os PGDAS' }).count()).toBe(comPgdas ? 1 : 0);
+    expect(await w.getByRole('button', { name: 'Enviar os PGDAS' }).count()).toBe(1);
     await foto(w, 'fiscal-7-pendencias');
 
     await w.getByRole('button', { name: 'Outro módulo' }).click();

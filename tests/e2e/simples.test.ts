@@ -1,6 +1,7 @@
 // The Simples wizard against the real back end: the ERP's companies read from a PostgreSQL database of this test's
 // own, the PGDAS-D PDFs dropped on the wizard, the option read from and written to the stand-in kServ started by the
 // manager, the ERP's calculation compared with the declarations, and the project sealed with the outcome.
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +15,7 @@ import { cadastroDeTeste, type EmpresaDeTeste } from '../cadastroDeTeste';
 import { cnpjDe, linhasDoExtratoSimples, pdfDeLinhas } from '../ferramentas/geradorPgdas';
 import { lerSelado } from '../leitorSelado';
 import { pastaTemporaria } from '../pastaTemporaria';
+import { declarado } from '../simplesPorFaixa';
 import { ate, criarProjetoComConexao, soltar, usarAplicativoComBorvane } from './aplicativo';
 
 const capturas = process.env.LUMEPORT_CAPTURAS || pastaTemporaria('e2e-capturas');
@@ -32,6 +34,8 @@ const EMPRESAS: EmpresaDeTeste[] = [
 ];
 /** Annex I, first bracket (4 %), on R$ 1.000,00 of resale. */
 const ANEXO_I = [2.2, 1.4, 5.1, 1.1, 16.6, 13.6, 0, 0, 40];
+/** Company 10: Annex I, 2nd bracket, RBT12 R$ 300.000,00 (12 × 25.000,00), 5,32% on R$ 27.345,67, worked from the published table. */
+const FAIXA_2 = declarado('I-2', 300000, 27345.67);
 
 const chave = randomBytes(32);
 const trabalho = pastaTemporaria('e2e-simples');
@@ -59,7 +63,8 @@ function tabelasDoKserv() {
 
 function pgdas(codigo: number, nome: string, regime: 'Competência' | 'Caixa' = 'Competência'): string {
   const caminho = join(trabalho, `pgdas_${codigo}.pdf`);
-  const linhas = linhasDoExtratoSimples({ cnpjBase: base(codigo), nome, pa: '03/2025', regime, receita: 1000, receitaMensal: 10000, tributos: ANEXO_I });
+  const faixa = codigo === 10 ? { receita: 27345.67, receitaMensal: 25000, tributos: Object.values(FAIXA_2) } : { receita: 1000, receitaMensal: 10000, tributos: ANEXO_I };
+  const linhas = linhasDoExtratoSimples({ cnpjBase: base(codigo), nome, pa: '03/2025', regime, ...faixa });
   writeFileSync(caminho, pdfDeLinhas(linhas));
   return caminho;
 }
@@ -133,8 +138,16 @@ describe('assistente do Simples no navegador: do projeto novo à apuração conf
     await w.getByText(/regime de caixa/).first().waitFor();
     await foto(w, 'simples-fim-pendente');
 
+    // What reached the ERP for 10: the twelve months before the PA, and a calculation with their RBT12 and the PGDAS's taxes.
+    const erp = lerEstado(pastaErp).conexoes[CONEXAO].tabelas;
+    expect(erp.TkTriDMOutraOperacaoSSimples.filter((o) => o.CODIGOEMPRESA === 10 && o.CODIGOOPERACAOFIS === 2781).map((o) => o.VALOROUTRAOPERACAOFIS)).toEqual(Array(12).fill(25000));
+    expect(erp.TkTriDMTotalSSimplesFederalCalc.filter((c) => c.CODIGOEMPRESA === 10).map((c) => [c.VALORRBT12, c.ALIQEFETIVA])).toEqual([[300000, 5.32]]);
+    expect(erp.TkTriDMTotalSSimplesFederalResumo.find((r) => r.CODIGOEMPRESA === 10)).toMatchObject({
+      VALORIRPJ: FAIXA_2.irpj, VALORCSLL: FAIXA_2.csll, VALORCOFINS: FAIXA_2.cofins, VALORPIS: FAIXA_2.pis, VALORINSS: FAIXA_2.inss, VALORICMS: FAIXA_2.icms, VALORTOTAL: FAIXA_2.total,
+    });
+
     // The option of 20 is the PGDAS's now: competência.
-    const opcoes = lerEstado(pastaErp).conexoes[CONEXAO].tabelas.TkTriDMOpcaoSSimplesFederal;
+    const opcoes = erp.TkTriDMOpcaoSSimplesFederal;
     expect(opcoes.map((o) => [o.CODIGOEMPRESA, o.DATASSIMPLESFEDERAL, o.REGIMEAPURACAO])).toEqual(
       expect.arrayContaining([
         [10, '01/03/2025', 1],
@@ -164,7 +177,12 @@ describe('assistente do Simples no navegador: do projeto novo à apuração conf
     const arquivos = readdirSync(relatorios);
     const pdf = arquivos.find((a) => /^apuracao_simples_.*\.pdf$/.test(a));
     const csv = arquivos.find((a) => /^apuracao_simples_.*\.csv$/.test(a));
-    expect(readFileSync(join(relatorios, pdf!)).toString('latin1', 0, 5)).toBe('%PDF-');
+    const registro = execFileSync('pdftotext', ['-layout', join(relatorios, pdf!), '-'], { encoding: 'utf8' }).replace(/[ \t]+/g, ' ');
+    expect(registro).toMatch(/2 1\s+deram certo precisa de atenção\s+2 conferem 1 pendente/);
+    expect(registro).toContain('Conferem com o PGDAS (2)');
+    expect(registro).toMatch(/10 Padaria Sol Ltda 03\/2025 R\$ 1\.454,79/);
+    expect(registro).toMatch(/20 Oficina Lua Ltda 03\/2025 R\$ 40,00/);
+    expect(registro).toContain('Pendências por empresa (1)');
     const tabela = readFileSync(join(relatorios, csv!), 'utf8');
     for (const nome of ['Padaria Sol Ltda', 'Oficina Lua Ltda', 'Mercado Norte Ltda']) expect(tabela).toContain(nome);
 

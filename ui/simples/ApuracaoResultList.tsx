@@ -1,8 +1,8 @@
 // The end screen's list of the calculation results: one row per company, opened to its reason, tax table and steps.
 import { useState } from 'react';
-import { roundCents } from '../../shared/formatos';
-import { NOME_PASSO, type CalculationResult } from '../../shared/simples/apuracao';
+import { NOME_PASSO, difere, type CalculationResult } from '../../shared/simples/apuracao';
 import { sourceWording } from '../../shared/simples/fonte';
+import { secaoDe } from '../../shared/simples/registroApuracao';
 import { NOME_TRIBUTO, reais, TRIBUTOS } from '../../shared/simples/tributos';
 import { APURACAO_RESULT_LABELS } from './regrasConferencia';
 
@@ -15,7 +15,11 @@ export function motivoAMostrar(r: CalculationResult): string | undefined {
   return repete ? undefined : r.motivo;
 }
 
-export const difereNoCentavo = (a: number, b: number) => roundCents(Math.abs(a - b)) >= 0.01;
+/** The result's label; a difference that rounding explains says so, as the register files it. */
+function rotuloDe(r: CalculationResult) {
+  const rotulo = APURACAO_RESULT_LABELS(wordingDoResultado(r))[r.resultado];
+  return secaoDe(r) === 'arredondamento' ? { rotulo: `${rotulo.rotulo} só no arredondamento`, cor: 'ambar' as const } : rotulo;
+}
 
 export function ApuracaoResultList({ resultados }: { resultados: readonly CalculationResult[] }) {
   const [aberta, setAberta] = useState<number | null>(resultados.length === 1 ? 0 : null);
@@ -23,7 +27,7 @@ export function ApuracaoResultList({ resultados }: { resultados: readonly Calcul
     <ul className="sp-resultados" aria-label="Apurações">
       {resultados.map((r, i) => {
         const w = wordingDoResultado(r);
-        const rotulo = APURACAO_RESULT_LABELS(w)[r.resultado];
+        const rotulo = rotuloDe(r);
         const motivo = motivoAMostrar(r);
         const abertaAqui = aberta === i;
         return (
@@ -50,7 +54,7 @@ export function ApuracaoResultList({ resultados }: { resultados: readonly Calcul
                     </thead>
                     <tbody>
                       {[...TRIBUTOS, 'total' as const].map((t) => (
-                        <tr key={t} className={[t === 'total' ? 'sp-total' : '', difereNoCentavo(r.borvane![t], r.pgdas![t]) ? 'sp-cor-vermelho' : ''].join(' ').trim() || undefined}>
+                        <tr key={t} className={[t === 'total' ? 'sp-total' : '', difere(r.borvane![t], r.pgdas![t]) ? 'sp-cor-vermelho' : ''].join(' ').trim() || undefined}>
                           <td>{NOME_TRIBUTO[t]}</td>
                           <td>{reais(r.borvane![t])}</td>
                           <td>{reais(r.pgdas![t])}</td>

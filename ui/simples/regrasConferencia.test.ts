@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CalculationResult } from '../../shared/simples/apuracao';
-import { difereNoCentavo, motivoAMostrar } from './ApuracaoResultList';
+import { motivoAMostrar } from './ApuracaoResultList';
 import { botaoPrincipal, cartaoAtendeBusca, empresaFeita, type Escolha, type Situacao } from './regrasConferencia';
 
 const certo: Situacao = { tipo: 'certo', datas: ['01/03/2025'] };
@@ -56,9 +56,5 @@ describe('lista das apurações', () => {
     const r = { motivo: 'Nota do PA: o kServ recusou a nota', passos: [{ passo: 'nota', ok: false, texto: 'o kServ recusou a nota' }] } as CalculationResult;
     expect(motivoAMostrar(r)).toBeUndefined();
     expect(motivoAMostrar({ ...r, motivo: 'a apuração não bateu' })).toBe('a apuração não bateu');
-  });
-  it('um centavo de diferença é diferença; menos de meio centavo não', () => {
-    expect(difereNoCentavo(10.0, 10.01)).toBe(true);
-    expect(difereNoCentavo(10.0, 10.004)).toBe(false);
   });
 });

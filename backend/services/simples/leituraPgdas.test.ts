@@ -1,4 +1,5 @@
 import { Buffer } from 'node:buffer';
+import { symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { gerarPdf } from '../../../tests/ferramentas/geradorPdf';
@@ -57,10 +58,23 @@ describe('leitura dos PDFs do PGDAS-D', () => {
     expect(r.lidos).toEqual([]);
     expect(r.erros.map((e) => [e.arquivo, e.motivo.replace(/^(não deu para (?:abrir o \.zip|ler o PDF)) \(.*\)$/, '$1 (…)')])).toEqual([
       ['ruim.zip', 'não deu para abrir o .zip (…)'],
+      ['sumiu.pdf', 'não existe (um atalho ou link que aponta para o que foi apagado ou movido?)'],
       ['digitalizado.pdf', 'PDF sem texto (digitalizado): baixe o PDF do portal do Simples Nacional'],
       ['outro.pdf', 'não parece um PGDAS-D (extrato ou declaração do Simples Nacional)'],
       ['quebrado.pdf', 'não deu para ler o PDF (…)'],
-      ['sumiu.pdf', 'não deu para ler o PDF (…)'],
+    ]);
+  });
+
+  it('uma pasta com um link quebrado e um link em círculo no meio: os dois com o motivo, e os PDFs depois deles lidos', async () => {
+    const raiz = pasta({ 'lote/a.pdf': extrato, 'lote/z.pdf': outroExtrato, 'lote/sub/y.pdf': extrato });
+    symlinkSync(join(raiz, 'apagado.pdf'), join(raiz, 'lote/m-quebrado.pdf'));
+    symlinkSync(join(raiz, 'lote/n-circulo'), join(raiz, 'lote/n-circulo'));
+    const r = await ler([join(raiz, 'lote')]);
+    expect(r.lidos.map((p) => p.arquivo)).toEqual(['a.pdf', 'z.pdf']);
+    expect(r.repetidos).toBe(1);
+    expect(r.erros).toEqual([
+      { arquivo: 'm-quebrado.pdf', motivo: 'não existe (um atalho ou link que aponta para o que foi apagado ou movido?)' },
+      { arquivo: 'n-circulo', motivo: 'é um link que aponta para ele mesmo' },
     ]);
   });
 

@@ -18,34 +18,49 @@ export const GRANDE_DEMAIS = 'PDF grande demais para ser um PGDAS';
 export const SEM_TEXTO_PGDAS = 'PDF sem texto (digitalizado): baixe o PDF do portal do Simples Nacional';
 export const NAO_E_PDF = 'não é PDF: envie o extrato ou a declaração do PGDAS-D em PDF';
 
+const mensagem = (erro: unknown) => (erro instanceof Error ? erro.message : String(erro));
+
 export interface ArquivoColetado {
   caminho: string;
   nome: string;
   daPasta: boolean;
+  /** Why the entry could not be examined (a broken link, no permission); absent for one that could. */
+  motivo?: string;
 }
 
-/** The files of the given paths, folders walked in name order down to 6 levels, at most 5 000. */
+/** Why an entry of the disk could not be examined, in the user's words. */
+function motivoDoDisco(erro: unknown): string {
+  const codigo = (erro as NodeJS.ErrnoException | undefined)?.code;
+  if (codigo === 'ENOENT') return 'não existe (um atalho ou link que aponta para o que foi apagado ou movido?)';
+  if (codigo === 'EACCES' || codigo === 'EPERM') return 'sem permissão para abrir';
+  if (codigo === 'ELOOP') return 'é um link que aponta para ele mesmo';
+  return `não deu para abrir (${mensagem(erro)})`;
+}
+
+/**
+ * The files of the given paths, folders walked in name order down to 6 levels, at most 5 000. An entry that cannot
+ * be examined is listed with its reason, and the walk goes on past it.
+ */
 export async function arquivosDe(caminhos: readonly string[]): Promise<ArquivoColetado[]> {
   const saida: ArquivoColetado[] = [];
   async function andar(caminho: string, nivel: number, daPasta: boolean): Promise<void> {
     if (saida.length >= LIMITE_ARQUIVOS) return;
-    const info = await stat(caminho);
+    const falhou = (erro: unknown) => saida.push({ caminho, nome: basename(caminho), daPasta, motivo: motivoDoDisco(erro) });
+    const info = await stat(caminho).catch((erro: unknown) => (falhou(erro), undefined));
+    if (!info) return;
     if (!info.isDirectory()) {
       saida.push({ caminho, nome: basename(caminho), daPasta });
       return;
     }
     if (nivel > PROFUNDIDADE_PASTAS) return;
-    const nomes = (await readdir(caminho)).filter((n) => !n.startsWith('.') && !n.startsWith('~$')).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    for (const nome of nomes) await andar(join(caminho, nome), nivel + 1, true);
+    const nomes = await readdir(caminho).catch((erro: unknown) => (falhou(erro), undefined));
+    if (!nomes) return;
+    const visiveis = nomes.filter((n) => !n.startsWith('.') && !n.startsWith('~$')).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    for (const nome of visiveis) await andar(join(caminho, nome), nivel + 1, true);
   }
   for (const caminho of caminhos) {
     if (saida.length >= LIMITE_ARQUIVOS) break;
-    try {
-      await andar(caminho, 0, false);
-    } catch {
-      // the path itself gets its reason when it is read
-      if (saida.length < LIMITE_ARQUIVOS) saida.push({ caminho, nome: basename(caminho), daPasta: false });
-    }
+    await andar(caminho, 0, false);
   }
   return saida;
 }
@@ -55,8 +70,6 @@ interface PdfColetado {
   ler(): Promise<Buffer>;
 }
 
-const mensagem = (erro: unknown) => (erro instanceof Error ? erro.message : String(erro));
-
 export async function lerArquivosPgdas(caminhos: readonly string[], progresso: (p: LeituraPgdas) => void): Promise<PgdasReadResult> {
   const resultado: PgdasReadResult = { lidos: [], erros: [], repetidos: 0 };
   // one budget for every ZIP of the request; a member is never let grow past what a PDF may weigh
@@ -64,7 +77,8 @@ export async function lerArquivosPgdas(caminhos: readonly string[], progresso: (
   const pdfs: PdfColetado[] = [];
   for (const arquivo of await arquivosDe(caminhos)) {
     const extensao = extname(arquivo.nome).toLowerCase();
-    if (extensao === '.pdf') pdfs.push({ nome: arquivo.nome, ler: () => readFile(arquivo.caminho) });
+    if (arquivo.motivo) resultado.erros.push({ arquivo: arquivo.nome, motivo: arquivo.motivo });
+    else if (extensao === '.pdf') pdfs.push({ nome: arquivo.nome, ler: () => readFile(arquivo.caminho) });
     else if (extensao === '.zip') {
       try {
         const membros = await listaZip(await readFile(arquivo.caminho), orcamento);
