@@ -6,6 +6,9 @@ import { proximoNumero } from './motorKdx';
 import { mensagens } from './parametros';
 import type { ProcessoErp } from './processoErp';
 
+/** The ERP keeps the codes from 9990 up for its model companies: a new client takes the next code below them. */
+const PRIMEIRA_EMPRESA_PADRAO = 9990;
+
 export const cadastrarEstabEmLote: ProcessoErp = {
   perguntas: [{ Name: 'MESSAGE_2BF2', Mensagem: 'Confirma o cadastro em lote dos estabelecimentos?' }],
   tabelas: ['TkCadDMEmpresa', 'TkCadDMEstab'],
@@ -24,7 +27,7 @@ export const cadastrarEstabEmLote: ProcessoErp = {
     }
     const nome = banco.cnpjsConhecidos?.[pedido] ?? `EMPRESA ${mascarado}`;
     const daRaiz = estabs.find((e) => cleanCnpj(e.INSCRFEDERAL).slice(0, 8) === pedido.slice(0, 8));
-    let empresa = daRaiz ? Number(daRaiz.CODIGOEMPRESA) : proximoNumero(empresas, 'CODIGOEMPRESA');
+    let empresa = daRaiz ? Number(daRaiz.CODIGOEMPRESA) : proximoNumero(empresas.filter((e) => Number(e.CODIGOEMPRESA) < PRIMEIRA_EMPRESA_PADRAO), 'CODIGOEMPRESA');
     if (!daRaiz) empresas.push({ CODIGOEMPRESA: empresa, NOMEEMPRESA: nome, INSCRFEDERAL: mascarado });
     const estab = proximoNumero(estabs.filter((e) => e.CODIGOEMPRESA === empresa), 'CODIGOESTAB');
     estabs.push({ CODIGOEMPRESA: empresa, CODIGOESTAB: estab, NOMEESTAB: nome, INSCRFEDERAL: mascarado });

@@ -37,6 +37,29 @@ function nomeNovo(): string {
   return `erp_teste_${Date.now().toString(36)}_${process.pid}`;
 }
 
+/** A statement on the PostgreSQL server's own database, where databases are made and dropped. */
+async function noPostgres(comando: string): Promise<void> {
+  const { porta, usuario } = SERVIDORES.postgres;
+  const cliente = new pg.Client({ host: '127.0.0.1', port: porta, user: usuario, password: SENHA_DOS_SERVIDORES, database: 'postgres' });
+  await cliente.connect();
+  try {
+    await cliente.query(comando);
+  } finally {
+    await cliente.end();
+  }
+}
+
+/** The tests' MariaDB user may only use its own databases: root makes and drops the others over the server's socket. */
+function comoRootNoMariadb(comandos: string): void {
+  const socket = path.join(PASTA_DOS_SERVIDORES, 'mariadb', 'mysqld.sock');
+  try {
+    execFileSync('mariadb', ['--no-defaults', `--socket=${socket}`, '-u', 'root', '-e', comandos], { stdio: ['ignore', 'ignore', 'pipe'] });
+  } catch (erro) {
+    const motivo = (erro as { stderr?: Buffer }).stderr?.toString().trim() || (erro as Error).message;
+    throw new Error(`o MariaDB de teste recusou "${comandos}" (é preciso ser root nesta máquina): ${motivo}`);
+  }
+}
+
 async function criarBanco(motor: MotorDeTeste, nome: string): Promise<BancoSql> {
   const { porta, usuario } = SERVIDORES[motor];
   const base = { tipo: motor, host: '127.0.0.1', porta, usuario, senha: SENHA_DOS_SERVIDORES };
@@ -49,25 +72,8 @@ async function criarBanco(motor: MotorDeTeste, nome: string): Promise<BancoSql> 
     );
     return { ...base, banco: arquivo };
   }
-  if (motor === 'postgres') {
-    const cliente = new pg.Client({ host: base.host, port: porta, user: usuario, password: SENHA_DOS_SERVIDORES, database: 'postgres' });
-    await cliente.connect();
-    try {
-      await cliente.query(`CREATE DATABASE ${nome}`);
-    } finally {
-      await cliente.end();
-    }
-    return { ...base, banco: nome };
-  }
-  // The tests' MariaDB user may only use its own databases: root makes the new one over the server's socket.
-  const socket = path.join(PASTA_DOS_SERVIDORES, 'mariadb', 'mysqld.sock');
-  const sql = `CREATE DATABASE ${nome}; GRANT ALL ON ${nome}.* TO '${usuario}'@'127.0.0.1';`;
-  try {
-    execFileSync('mariadb', ['--no-defaults', `--socket=${socket}`, '-u', 'root', '-e', sql], { stdio: ['ignore', 'ignore', 'pipe'] });
-  } catch (erro) {
-    const motivo = (erro as { stderr?: Buffer }).stderr?.toString().trim() || (erro as Error).message;
-    throw new Error(`não criei o banco ${nome} no MariaDB de teste (é preciso ser root nesta máquina): ${motivo}`);
-  }
+  if (motor === 'postgres') await noPostgres(`CREATE DATABASE ${nome}`);
+  else comoRootNoMariadb(`CREATE DATABASE ${nome}; GRANT ALL ON ${nome}.* TO '${usuario}'@'127.0.0.1';`);
   return { ...base, banco: nome };
 }
 
@@ -89,6 +95,19 @@ export async function criarErpDeTeste(pasta: string, motor: MotorDeTeste = 'fire
     await armazem.fechar();
   }
   return { pasta, conexao, motor, sql };
+}
+
+/** Drops the test ERP's database (the tests' own; the folder is the caller's). */
+export async function apagarErpDeTeste(erp: ErpDeTeste): Promise<void> {
+  const { sql } = erp;
+  if (erp.motor === 'firebird') {
+    const opcoes = { host: sql.host, port: sql.porta, database: sql.banco, user: sql.usuario, password: sql.senha };
+    const db = await Firebird.attachAsync(opcoes as Firebird.Options);
+    await new Promise<void>((resolve, reject) => db.drop((erro) => (erro ? reject(erro) : resolve())));
+    return;
+  }
+  if (erp.motor === 'postgres') await noPostgres(`DROP DATABASE IF EXISTS ${sql.banco} WITH (FORCE)`);
+  else comoRootNoMariadb(`DROP DATABASE IF EXISTS ${sql.banco}`);
 }
 
 const MOTORES: Record<string, MotorDeTeste> = { '--firebird': 'firebird', '--postgres': 'postgres', '--mariadb': 'mysql' };
