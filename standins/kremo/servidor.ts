@@ -285,7 +285,8 @@ export function criarServidorKremo(opcoes: OpcoesKremo) {
         resposta = await api(caminho, metodo, url, corpo, sessao);
     }
     const { bytes, tipo } = bytesDaResposta(resposta, charset?.variante);
-    res.writeHead(resposta.status, { 'Content-Type': tipo, 'Content-Length': bytes.length });
+    const fechar = decide?.tipo === 'fechar' ? { Connection: 'close' } : {};
+    res.writeHead(resposta.status, { 'Content-Type': tipo, 'Content-Length': bytes.length, ...fechar });
     if (decide?.tipo === 'meia') {
       res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
       setTimeout(() => req.socket.destroy(), 10);
@@ -294,7 +295,7 @@ export function criarServidorKremo(opcoes: OpcoesKremo) {
     // The port closes before the answer leaves, so the caller's next connection is surely refused.
     if (decide?.tipo === 'fechar') {
       servidor.close();
-      servidor.closeAllConnections();
+      servidor.closeIdleConnections();
     }
     res.end(bytes);
   }
