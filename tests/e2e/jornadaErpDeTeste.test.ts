@@ -1,8 +1,8 @@
 // The user's journey in one project against the one-command test ERP on Firebird: the companies sent through the
 // kServ the manager starts land in the ERP's database, the code check reads them there, the swap's result is what
-// the next check reads, and the accounting configuration reads back as written ("confere") and then, after a
-// change made in the ERP's database, as "diferente".
-import { writeFileSync } from 'node:fs';
+// the next check reads, each of the three configurations reads back as written ("confere") and, after a change made
+// in the ERP's database, as "diferente", and the partners go in with the municipality and street type of its tables.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
@@ -33,6 +33,9 @@ const CLIENTES: [nome: string, codigoNaPlanilha: number][] = [
 const trabalho = pastaTemporaria('e2e-jornada');
 const pastaErp = join(trabalho, 'kBorvane');
 const planilha = join(trabalho, 'empresas.xlsx');
+const respostaDialogo = join(trabalho, 'dialogo.json');
+const responder = (caminho: string) => writeFileSync(respostaDialogo, JSON.stringify(caminho));
+writeFileSync(respostaDialogo, '[]');
 let erp: ErpDeTeste;
 let banco: DbAdapter;
 
@@ -75,7 +78,7 @@ async function projetoSalvo(w: Page): Promise<ProjectDocument> {
 describe('a jornada num projeto só contra o Borvane de teste no Firebird', () => {
   const pastaDados = pastaTemporaria('e2e-jornada-dados');
   writeFileSync(join(pastaDados, 'configuracoes.json'), JSON.stringify({ inicioConcluido: '2026-01-01T00:00:00.000Z', kservIntervaloSeg: 0 }));
-  const estado = usarAplicativoComBorvane(pastaErp, { pastaDados });
+  const estado = usarAplicativoComBorvane(pastaErp, { pastaDados, env: { BRV_DIALOGO_RESPOSTA: respostaDialogo } });
   const janela = () => estado.app!.janelas()[0];
   let porta = 0;
 
@@ -129,6 +132,17 @@ describe('a jornada num projeto só contra o Borvane de teste no Firebird', () =
     await w.getByText('Migração concluída').waitFor({ state: 'detached' });
   }, 300_000);
 
+  /** The read-back of the module's tab: the counts of its chips once the ERP answered. */
+  const conferir = async (w: Page) => {
+    await w.getByRole('tab', { name: 'Conferência de Dados' }).or(w.getByRole('button', { name: 'Conferência de Dados' })).first().click();
+    await w.getByRole('button', { name: /^Conferir (no Borvane|de novo)$/ }).first().click();
+    await w.getByText(/^Lido do Borvane em /).waitFor({ timeout: 60_000 });
+    return w.locator('.gv-contagem .gv-chip').allTextContents();
+  };
+
+  /** Read back until the ERP's answer shows what the change made in its database did. */
+  const conferirAte = (w: Page, contagem: string) => ate(`"${contagem}" na conferência`, async () => ((await conferir(w)).join() === contagem ? true : undefined));
+
   it('a configuração contábil volta do Borvane conferindo, e diferente depois de uma mudança feita no banco do Borvane', async () => {
     const w = janela();
     await w.getByRole('complementary').getByRole('button', { name: /KBal/ }).click();
@@ -150,18 +164,98 @@ describe('a jornada num projeto só contra o Borvane de teste no Firebird', () =
     expect(await banco.query('SELECT CODIGOPLANOREFER FROM CFGEMPRESACTBPLREFER WHERE CODIGOEMPRESA = 2')).toEqual([{ codigoplanorefer: 3 }]);
     await w.getByRole('button', { name: 'Fechar', exact: true }).click();
 
-    const conferir = async () => {
-      await w.getByRole('tab', { name: 'Conferência de Dados' }).or(w.getByRole('button', { name: 'Conferência de Dados' })).first().click();
-      await w.getByRole('button', { name: /^Conferir (no Borvane|de novo)$/ }).first().click();
-      await w.getByText(/^Lido do Borvane em /).waitFor({ timeout: 60_000 });
-      return w.locator('.gv-contagem .gv-chip').allTextContents();
-    };
-    expect(await conferir()).toEqual(['1 confere']);
+    expect(await conferir(w)).toEqual(['1 confere']);
     await foto(w, '8-confere');
 
     await banco.query('UPDATE CFGEMPRESACTB SET CODIGOPADRAO = 12 WHERE CODIGOEMPRESA = 2');
-    await ate('a diferença lida do Borvane', async () => ((await conferir()).join() === '1 diferente' ? true : undefined));
+    await conferirAte(w, '1 diferente');
     await foto(w, '9-diferente');
     expect((await projetoSalvo(w)).configCtb?.map((r) => [r.codigo, r.plano, r.ok])).toEqual([[2, null, true]]);
+  }, 300_000);
+
+  it('a configuração fiscal do Simples, copiada da 9994, confere no Borvane e fica diferente depois de uma mudança no banco', async () => {
+    const w = janela();
+    await w.getByRole('complementary').getByRole('button', { name: /KTri/ }).click();
+    await w.getByTestId('faixa-configuracao').getByRole('button', { name: 'Configurar empresas' }).click();
+    await w.getByText('Qual regime você vai configurar?').waitFor({ timeout: 30_000 });
+    await foto(w, '10-fiscal-regime');
+    await w.getByRole('button', { name: /^Simples Nacional/ }).click();
+    await w.getByRole('button', { name: 'Copiar da 9994' }).click();
+    await w.getByText('Quais são do Simples Nacional?').waitFor();
+    await foto(w, '11-fiscal-empresas');
+    await w.getByRole('button', { name: 'Desmarcar todas' }).click();
+    await w.getByTestId('empresas-para-configurar').getByRole('button', { name: /Beta Serviços/i }).click();
+    await w.getByRole('button', { name: 'Continuar com 1 empresa' }).click();
+    await w.getByRole('button', { name: 'Configurar 1 empresa' }).click();
+    await w.getByText('Prontinho! A empresa está configurada').waitFor({ timeout: 60_000 });
+    await foto(w, '12-fiscal-fim');
+    // The three parts, in the ERP's order: the copy from 9994, then the establishment's SPED optant.
+    expect(await banco.query('SELECT CODIGOEMPRESAORIGEM, CODIGOESTABORIGEM FROM CFGESTABFIS WHERE CODIGOEMPRESA = 1')).toEqual([
+      { codigoempresaorigem: 9994, codigoestaborigem: 1 },
+    ]);
+    expect(await banco.query('SELECT INDPERFIL FROM CFGSPED WHERE CODIGOEMPRESA = 1')).toEqual([{ indperfil: 'A' }]);
+    await w.getByRole('button', { name: 'Fechar', exact: true }).click();
+    await w.getByText('Prontinho! A empresa está configurada').waitFor({ state: 'detached' });
+
+    expect(await conferir(w)).toEqual(['1 confere']);
+    await foto(w, '13-fiscal-confere');
+    await banco.query("UPDATE CFGSPED SET INDPERFIL = 'B' WHERE CODIGOEMPRESA = 1");
+    await conferirAte(w, '1 diferente');
+    await foto(w, '14-fiscal-diferente');
+  }, 300_000);
+
+  it('a configuração da Folha confere no Borvane e fica diferente depois de uma mudança no banco', async () => {
+    const w = janela();
+    await w.getByRole('complementary').getByRole('button', { name: /KSal/ }).click();
+    await w.getByTestId('faixa-configuracao').getByRole('button', { name: 'Configurar empresas' }).click();
+    await w.getByText('Quais empresas vão para a Folha?').waitFor({ timeout: 30_000 });
+    await w.getByRole('button', { name: 'Desmarcar todas' }).click();
+    await w.getByTestId('empresas-para-configurar').getByRole('button', { name: /Gama Indústria/i }).click();
+    await w.getByRole('button', { name: 'Continuar com 1 empresa' }).click();
+    await w.getByText('A partir de que mês a folha começa no Borvane?').waitFor();
+    await w.getByRole('button', { name: 'março de 2026' }).click();
+    await w.getByRole('button', { name: 'Continuar', exact: true }).click();
+    await w.getByRole('button', { name: 'Configurar 1 empresa' }).click();
+    await w.getByText('Prontinho! A empresa está configurada na Folha').waitFor({ timeout: 90_000 });
+    await foto(w, '15-folha-fim');
+    // The GPS went after its GPS table, and the allocation's detail after the allocation: the ERP took all twelve.
+    expect(await banco.query('SELECT CODIGOTABGPS FROM GPS WHERE CODIGOEMPRESA = 3')).toEqual([{ codigotabgps: 1 }]);
+    expect(await banco.query('SELECT COUNT(*) AS N FROM LOTACAOTRIBUTARIADET WHERE CODIGOEMPRESA = 3')).toEqual([{ n: 1 }]);
+    await w.getByRole('button', { name: 'Fechar', exact: true }).click();
+
+    expect(await conferir(w)).toEqual(['1 confere']);
+    await foto(w, '16-folha-confere');
+    await banco.query('UPDATE CFGEMPRESAFPA SET FOLHAHORADIA = 2 WHERE CODIGOEMPRESA = 3');
+    await conferirAte(w, '1 diferente');
+    await foto(w, '17-folha-diferente');
+  }, 300_000);
+
+  it('os sócios pela planilha vão ao Borvane com o município e o tipo de logradouro das tabelas dele', async () => {
+    const w = janela();
+    await w.getByRole('complementary').getByRole('button', { name: 'KCad' }).click();
+    await w.getByRole('tab', { name: 'Importação' }).or(w.getByRole('button', { name: 'Importação' })).first().click();
+    await w.getByRole('button', { name: 'Cadastrar sócios pela planilha' }).click();
+    await w.getByText('Os sócios que o Vastria não trouxe').waitFor();
+    const modelo = join(trabalho, 'modelo_socios.xlsx');
+    responder(modelo);
+    await w.getByRole('button', { name: 'Baixar o modelo da planilha' }).click();
+    await w.getByText(`Modelo salvo: ${modelo}`).waitFor();
+    // The template's 23 columns: company, document, name, type, position, legal rep., entry date, quota value, percentage,
+    // quotas, IRPJ, CEP, street type, street, number, complement, district, municipality, UF, phone, mobile, e-mail, birth.
+    const livro = XLSX.read(readFileSync(modelo));
+    const linha = [formatCNPJ(cnpj(1)), '529.982.247-25', 'MARIA APARECIDA DOS SANTOS', 'Sócio', '', 'Sim', '15/03/2020', '50.000,00', '50', '', '', '01310-100', 'Avenida', 'PAULISTA', '1000', 'Sala 2', 'BELA VISTA', 'Sao Paulo', 'SP', '(11) 3333-4444', '', '', ''];
+    XLSX.utils.sheet_add_aoa(livro.Sheets['Sócios'], [linha], { origin: 'A2' });
+    const preenchida = join(trabalho, 'socios.xlsx');
+    writeFileSync(preenchida, XLSX.write(livro, { type: 'buffer', bookType: 'xlsx' }) as Buffer);
+    responder(preenchida);
+    await w.getByRole('button', { name: /Arraste a planilha dos sócios aqui/ }).click();
+    await w.getByText('1 sócio vai para o Borvane').or(w.getByText('1 sócios vão para o Borvane')).first().waitFor({ timeout: 60_000 });
+    await foto(w, '18-socios');
+    await w.getByRole('button', { name: /^Cadastrar 1 sócio/ }).click();
+    await w.getByText(/1 sócios? confirmados? no Borvane/).first().waitFor({ timeout: 90_000 });
+    await foto(w, '19-socios-fim');
+    expect(await banco.query('SELECT CODIGOEMPRESA, NOMESOCIO, CODIGOTIPOLOGRAD, CODIGOMUNIC FROM SOCIO')).toEqual([
+      { codigoempresa: 2, nomesocio: 'MARIA APARECIDA DOS SANTOS', codigotipolograd: 2, codigomunic: 3550308 },
+    ]);
   }, 300_000);
 });
