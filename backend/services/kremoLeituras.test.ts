@@ -34,7 +34,7 @@ const ESTADO = {
 
 function comKremo(opcoes: Partial<OpcoesLigarKremo>, fn: (k: KremoLigado) => Promise<void>): Promise<void> {
   return kremo.comKremo(opcoes, async (k) => {
-    k.definirBanco(k.conexao, ESTADO);
+    await k.definirBanco(k.conexao, ESTADO);
     try {
       await fn(k);
     } finally {

@@ -144,7 +144,7 @@ describe('rotas e corpos', () => {
       );
       expect(proc.resultado).toBe('aceito');
       const consulta = await s.chamar(`${o}/TkServDMConsulta/Pegar?_AActionName=TkCadDCEmpresa&_AiDisplayStart=0&_AiDisplayLength=10&x=1`, '{"Filter":{}}');
-      expect(JSON.parse(consulta.texto).aaData).toEqual([[5, 'Padaria São João'], [6, 'EMPRESA 11.222.333/0001-81']]);
+      expect(JSON.parse(consulta.texto).aaData).toEqual([[5, 'Padaria São João', null, null], [6, 'EMPRESA 11.222.333/0001-81', '11.222.333/0001-81', null]]);
       await s.chamar(`${o}/TkServDMDadosObjetos/Pegar?_AActionName=TkCadDPTrocarEmpresa`, '');
       await s.chamar(`${o}/TkInfo/`, '');
 

@@ -32,7 +32,7 @@ const passo = (de: number, para: number, etapa: CodeSwap['etapa'], nome: string,
 
 it('troca duas empresas pelo kRemo, sonda e confirma pelas exportações da sessão da janela', async () => {
   await kremo.comKremo({}, async (k) => {
-    k.definirBanco(k.conexao, {
+    await k.definirBanco(k.conexao, {
       TkCadDMEmpresa: [
         { CODIGOEMPRESA: 1, NOMEEMPRESA: 'Padaria Um' },
         { CODIGOEMPRESA: 2, NOMEEMPRESA: 'Mercado Dois' },
@@ -102,7 +102,7 @@ it('troca duas empresas pelo kRemo, sonda e confirma pelas exportações da sess
     ]);
     expect(r.log).toContain('Borvane (pelo kRemo) depois das trocas: 3 de 3 troca(s) aceita(s) confirmada(s) no Borvane');
     expect(r.log[0]).toMatch(/^Troca de códigos: 3 empresa\(s\) para https:\/\/127\.0\.0\.1:\d+\/TkServDMProcesso\/ProcessoExecutar\?_AActionName=TkCadDPTrocarEmpresa — uma por vez$/);
-    expect(k.banco(k.conexao).TkCadDMEmpresa).toEqual([
+    expect((await k.banco(k.conexao)).TkCadDMEmpresa).toEqual([
       { CODIGOEMPRESA: 2, NOMEEMPRESA: 'Padaria Um' },
       { CODIGOEMPRESA: 1, NOMEEMPRESA: 'Mercado Dois' },
     ]);

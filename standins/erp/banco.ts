@@ -1,23 +1,33 @@
-// The stand-in ERP's database: one JSON file in the installation folder, read on every call and written after
-// every change, so a restarted kServ (or a second one on the same installation) sees what was written.
+// The stand-in ERP's state: one JSON file in the installation folder, read on every call and written after
+// every change, so a restarted kServ (or a second one on the same installation) sees what was written. A
+// connection's tables are kept here too, unless the connection names a SQL database (`armazem.ts`).
 
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Falha } from './falhas';
-import type { BancoSql } from './trocaEmpresa';
 
 export type Valor = string | number | null;
 export type Registro = Record<string, Valor>;
 /** Records by data module class. */
 export type Tabelas = Record<string, Registro[]>;
 
+/** The ERP database of a connection, on one of the test servers' engines (PostgreSQL when not said). */
+export interface BancoSql {
+  tipo?: 'postgres' | 'mysql' | 'firebird';
+  host: string;
+  porta: number;
+  banco: string;
+  usuario: string;
+  senha: string;
+}
+
 export interface BancoConexao {
   tabelas: Tabelas;
   /** Names the batch registration gives to new companies, by CNPJ (14 characters). */
   cnpjsConhecidos?: Record<string, string>;
-  /** The ERP database whose EMPRESA and ESTAB tables the company-code change updates, in place of `tabelas`. */
+  /** The ERP database that holds the connection's tables, in place of `tabelas`. */
   sql?: BancoSql;
-  /** How long a company-code change takes to show in `sql` after it was answered. */
+  /** How long a company-code change takes to show in the tables after it was answered. */
   atrasoTrocaMs?: number;
   /**
    * How the Simples calculation rounds: `peloTotal` (the default, as the ERP does) rounds the amount due and shares

@@ -1,4 +1,6 @@
-// Faults that a test arms in the stand-in kServ, call by call.
+// Faults that a test arms in the stand-in kServ and kRemo, call by call.
+
+import iconv from 'iconv-lite';
 
 export type TipoFalha =
   | 'recusa' // the ERP refuses: an error answer in the route's own form
@@ -62,6 +64,25 @@ interface FalhaArmada {
 }
 
 const MODIFICADORES: TipoFalha[] = ['lenta', 'charset'];
+
+/** The bytes and content type of an answer, in the encoding of a `charset` fault or in labelled UTF-8. */
+export function bytesDaResposta(r: { json?: unknown; texto?: string }, variante?: VarianteCharset): { bytes: Buffer; tipo: string } {
+  const json = r.json !== undefined;
+  const texto = json ? JSON.stringify(r.json) : (r.texto ?? '');
+  const base = json ? 'application/json' : 'text/plain';
+  switch (variante) {
+    case 'latin1':
+      return { bytes: iconv.encode(texto, 'latin1'), tipo: `${base}; charset=ISO-8859-1` };
+    case 'cp1252-sem-rotulo':
+      return { bytes: iconv.encode(texto, 'win1252'), tipo: base };
+    case 'rotulo-desconhecido':
+      return { bytes: Buffer.from(texto, 'utf8'), tipo: `${base}; charset=x-borvane` };
+    case 'utf8-sem-rotulo':
+      return { bytes: Buffer.from(texto, 'utf8'), tipo: base };
+    default:
+      return { bytes: Buffer.from(texto, 'utf8'), tipo: `${base}; charset=utf-8` };
+  }
+}
 
 /** The import body without its last data line (`semChave`): the ERP neither keeps that line nor answers for it. */
 export function semAUltimaLinha(corpo: string): string {

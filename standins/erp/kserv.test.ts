@@ -111,7 +111,7 @@ describe('kServ de teste no ar', () => {
     const exp = await get('/Integracao/Exportar', corpoExportar(leiaute, 8));
     expect(exp.texto).toBe(` 00008${'Loja 8'.padEnd(20)}\r\n`);
     const consulta = await get('/tkservdmconsulta/PEGAR?_AActionName=TkCadDCEmpresa&_AiDisplayStart=1&_AiDisplayLength=50&_AsEcho=Asc', { Filter: {} });
-    expect(JSON.parse(consulta.texto)).toMatchObject({ sEcho: 'Asc', iTotalRecords: 2, aoColumns: ['CODIGOEMPRESA', 'NOMEEMPRESA'], aaData: [[8, 'Loja 8']] });
+    expect(JSON.parse(consulta.texto)).toMatchObject({ sEcho: 'Asc', iTotalRecords: 2, aoColumns: ['CODIGOEMPRESA', 'NOMEEMPRESA', 'INSCRFEDERAL', 'DATACADASTRO'], aaData: [[8, 'Loja 8', null, null]] });
   });
 
   it('recusa um leiaute fora da forma escrita pelo app e um estabelecimento de empresa que não existe', async () => {

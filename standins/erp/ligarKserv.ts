@@ -36,7 +36,7 @@ export interface KservLigado {
   /** How long a company-code change takes to show in the connection's SQL database. */
   atrasoTroca(ms: number): Promise<void>;
   titulo(): string | null;
-  /** Ends the process and removes the installation folder. */
+  /** Ends the process and removes the installation folder it made. */
   parar(): Promise<void>;
 }
 
@@ -49,10 +49,14 @@ async function controle(url: string, metodo: string, caminho: string, corpo?: un
   return r.json();
 }
 
-/** A fresh installation and its kServ, ready to answer (the start-up ends when /TkInfo/ answers). */
-export async function ligarKserv(opcoes: OpcoesInstalacao = {}): Promise<KservLigado> {
-  const pasta = mkdtempSync(path.join(os.tmpdir(), 'brv-erp-'));
-  criarInstalacao(pasta, opcoes);
+/**
+ * A fresh installation and its kServ, ready to answer (the start-up ends when /TkInfo/ answers); with `pasta`, the
+ * kServ of an installation made before (`erpDeTeste.ts`), which stays when the kServ stops.
+ */
+export async function ligarKserv(opcoes: OpcoesInstalacao & { pasta?: string } = {}): Promise<KservLigado> {
+  const propria = opcoes.pasta === undefined;
+  const pasta = opcoes.pasta ?? mkdtempSync(path.join(os.tmpdir(), 'brv-erp-'));
+  if (propria) criarInstalacao(pasta, opcoes);
   const conexao = opcoes.conexoes?.[0]?.nome ?? CONEXAO_PADRAO.nome;
   const [usuario, senha] = Object.entries(opcoes.usuarios ?? USUARIOS_PADRAO)[0];
   const porta = await portaLivre();
@@ -68,7 +72,7 @@ export async function ligarKserv(opcoes: OpcoesInstalacao = {}): Promise<KservLi
       processo.kill('SIGTERM');
       await fim;
     }
-    rmSync(pasta, { recursive: true, force: true });
+    if (propria) rmSync(pasta, { recursive: true, force: true });
   };
 
   for (let i = 0; ; i++) {

@@ -1,10 +1,14 @@
 // The ERP data modules that the stand-in holds, with their fields and keys. Later flows add their modules here.
 
+import type { Registro } from './banco';
+
 export interface CampoModulo {
   tipo: 'inteiro' | 'decimal' | 'texto' | 'data';
   tamanho: number;
   precisao?: number;
   obrigatorio?: boolean;
+  /** The only values the ERP takes in the field. */
+  valores?: readonly (string | number)[];
 }
 
 export interface ModuloErp {
@@ -20,27 +24,38 @@ export interface ModuloErp {
   chaveGerada?: string;
   /** The ERP keeps these records only for an establishment with the fiscal configuration. */
   exigeConfigFiscal?: boolean;
+  /** A rule over the whole record: the ERP's refusal, or null. */
+  regra?: (r: Registro) => string | null;
 }
 
 const TIPOS = { i: 'inteiro', n: 'decimal', t: 'texto', d: 'data' } as const;
 
 /**
  * The fields of a module written compactly: "NOME i5" (integer of 5 digits), "n15.2" (decimal of precision 2),
- * "t100" (text), "d" (date DD/MM/YYYY); a "!" after the type makes the field required.
+ * "t100" (text), "d" (date DD/MM/YYYY); a "!" after the type makes the field required, and "{A|B}" after it
+ * lists the only values the field takes.
  */
 function campos(texto: string): Record<string, CampoModulo> {
   const saida: Record<string, CampoModulo> = {};
   for (const item of texto.trim().split(/\s*,\s*/)) {
-    const m = /^([A-Z0-9_]+) ([intd])(\d*)(?:\.(\d+))?(!?)$/.exec(item);
+    const m = /^([A-Z0-9_]+) ([intd])(\d*)(?:\.(\d+))?(!?)(?:\{([^}]+)\})?$/.exec(item);
     if (!m) throw new Error(`campo mal descrito no catálogo do Borvane de teste: ${item}`);
+    const tipo = TIPOS[m[2] as keyof typeof TIPOS];
     saida[m[1]] = {
-      tipo: TIPOS[m[2] as keyof typeof TIPOS],
+      tipo,
       tamanho: m[3] ? Number(m[3]) : 10,
       ...(m[4] ? { precisao: Number(m[4]) } : {}),
       ...(m[5] ? { obrigatorio: true } : {}),
+      ...(m[6] ? { valores: m[6].split('|').map((v) => (tipo === 'texto' ? v : Number(v))) } : {}),
     };
   }
   return saida;
+}
+
+/** Days of two DD/MM/YYYY dates compared: negative when `a` comes first. */
+function compararDatas(a: string, b: string): number {
+  const dia = (t: string) => t.split('/').reverse().join('');
+  return dia(a).localeCompare(dia(b));
 }
 
 const DA_EMPRESA = { classe: 'TkCadDMEmpresa', campos: ['CODIGOEMPRESA'] };
@@ -67,21 +82,31 @@ const CATALOGO: ModuloErp[] = [
   modulo(
     'TkArqDMCfgSPED',
     'CODIGOEMPRESA;CODIGOESTAB',
-    `CODIGOEMPRESA i6!, ${ESTAB}, DATAINISPED d!, INDPERFIL t1!, VALOROPERACAO i5, INDATIVIDADE i1, CODIGOCLASSIFESTABIND t2, ` +
+    `CODIGOEMPRESA i6!, ${ESTAB}, DATAINISPED d!, INDPERFIL t1!{A|B|C}, VALOROPERACAO i5{0|1|2|3}, INDATIVIDADE i1{0|1}, CODIGOCLASSIFESTABIND t2, ` +
       ['C115', 'C160', 'C165', 'C170', 'C171', 'C173', 'C174', 'C175', 'C176', 'C178', 'C179', 'C191', 'C500', 'D130', 'D500', '0450']
-        .map((r) => `REG${r} i1`)
+        .map((r) => `REG${r} i1{0|1}`)
         .join(', '),
-    { pertenceA: DO_ESTAB },
+    // The SPED optant is part of the establishment's fiscal configuration, made after it.
+    { pertenceA: DO_ESTAB, exigeConfigFiscal: true },
   ),
   modulo(
     'TkBalDMCfgEmpresaCtb',
     'CODIGOEMPRESA',
-    'CODIGOEMPRESA i6!, CODIGOPADRAO i4, FORMAGERACAOPLANOCONTA i5, DATAINICIALEXERC d!, DATAFINALEXERC d!, INFORMAORIGEMLCTOCTB i1, ' +
+    'CODIGOEMPRESA i6!, CODIGOPADRAO i4{11|12|13|15}, FORMAGERACAOPLANOCONTA i5, DATAINICIALEXERC d!, DATAFINALEXERC d!, INFORMAORIGEMLCTOCTB i1, ' +
       'INFORMACODIGOZOL i1, NUMERODCTO i1, UTILDIFERENCALCTOCTB i1, UTILLOTE i1, UTILLISTAULTIMOSLCTOCTB i1, EXIBEDESCTITDEBCRED i1, ' +
       'UTILCENTROCUSTO i1, INICIOUTILCENTROCUSTO d, CONTROLAFECHAM i2, CONSOLIDACONTACAIXA i1, CODIGOCONT i5, DATAINICIALLCTOUSU d, DATAFINALLCTOUSU d',
-    { pertenceA: DA_EMPRESA },
+    {
+      pertenceA: DA_EMPRESA,
+      regra: (r) =>
+        typeof r.DATAINICIALEXERC === 'string' && typeof r.DATAFINALEXERC === 'string' && compararDatas(r.DATAFINALEXERC, r.DATAINICIALEXERC) < 0
+          ? `O exercício termina (${r.DATAFINALEXERC}) antes de começar (${r.DATAINICIALEXERC})`
+          : null,
+    },
   ),
-  modulo('TkBalDMCfgEmpresaCtbPlRefer', 'CODIGOEMPRESA;CODIGOPLANOREFER', 'CODIGOEMPRESA i6!, CODIGOPLANOREFER i16!', { pertenceA: DA_EMPRESA }),
+  // The referential chart is linked to the company's accounting configuration, made before it.
+  modulo('TkBalDMCfgEmpresaCtbPlRefer', 'CODIGOEMPRESA;CODIGOPLANOREFER', 'CODIGOEMPRESA i6!, CODIGOPLANOREFER i16!', {
+    pertenceA: { classe: 'TkBalDMCfgEmpresaCtb', campos: ['CODIGOEMPRESA'] },
+  }),
   modulo('TkCadDMCfgEmpresaCad', 'CODIGOEMPRESA', `${EMPRESA}, CONTADORRESPCNPJ t18`, { pertenceA: DA_EMPRESA }),
   modulo(
     'TkTriDMOpcaoSSimplesFederal',
@@ -160,11 +185,12 @@ const CATALOGO: ModuloErp[] = [
     `${EMPRESA}, CODIGOPRODUTO i15!, ${IMPOSTO}, CODIGOOPERACAOFIS i6, REGRABASECALCULO t200`,
     { pertenceA: { classe: 'TkCadDMProduto', campos: ['CODIGOEMPRESA', 'CODIGOPRODUTO'] } },
   ),
-  // The registries of the payroll configuration, one line per company or per establishment.
+  // The registries of the payroll configuration, one line per company or per establishment; the fields the
+  // payroll layouts always fill are required.
   modulo(
     'TkSalDMCfgEmpresaFpa',
     'CODIGOEMPRESA',
-    'CODIGOEMPRESA i6, DATAINICIAL d, FOLHAHORADIA i2, HORACENT t1, ARRENDCENTHORA t1, HORASNOT5230 t1, ' +
+    'CODIGOEMPRESA i6!, DATAINICIAL d!, FOLHAHORADIA i2, HORACENT t1, ARRENDCENTHORA t1, HORASNOT5230 t1, ' +
       'VALORARRED i4, PGTOFOLHAMENSALADTO i2, PRAZOPGTOMENSAL i10, ORGANOGRAMA t20, FORMACALCTROCAESCALAMES i5, ' +
       'PGTOADMMENS i2, PGTODEMMENS i2, PAGAFASTMENSALISTA i5, SALFAMADMDEM i2, PAGASALFAMINTERMITENTE i5, ' +
       'SEPARARFERIASIND t1, SEPARARHORASAPT t1, UTILBENEFICIO i2, UTILREFEICAO i2, UTILVALETRANSP i2, SEPDSRMENS t1, ' +
@@ -182,26 +208,27 @@ const CATALOGO: ModuloErp[] = [
   modulo(
     'TkSalDMCfgEmpresaFpaOpcao',
     'CODIGOEMPRESA;DATAOPCAO',
-    'CODIGOEMPRESA i6, DATAOPCAO d, PORTEEMP i2, QUEBRAGPS i2, REGIMESSIMPLES i5, ATIVCOMCOMITANTE t1, ' +
+    'CODIGOEMPRESA i6!, DATAOPCAO d!, PORTEEMP i2!, QUEBRAGPS i2, REGIMESSIMPLES i5!, ATIVCOMCOMITANTE t1, ' +
       'COMPETRECSIMPLES i2',
     { pertenceA: DA_EMPRESA },
   ),
-  modulo('TkSalDMTabelaGPS', 'CODIGOEMPRESA;CODIGOTABGPS', 'CODIGOEMPRESA i6, CODIGOTABGPS i3, DESCRTABGPS t30', { pertenceA: DA_EMPRESA }),
+  modulo('TkSalDMTabelaGPS', 'CODIGOEMPRESA;CODIGOTABGPS', 'CODIGOEMPRESA i6!, CODIGOTABGPS i3!, DESCRTABGPS t30!', { pertenceA: DA_EMPRESA }),
   modulo(
     'TkSalDMGPS',
     'CODIGOEMPRESA;CODIGOTABGPS;DATAINICIAL',
-    'CODIGOEMPRESA i6, CODIGOTABGPS i3, DATAINICIAL d, CODIGOIMPOSTO i10, VARIACAOIMPOSTO i5, CODIGOIMPOSTO13 i10, ' +
+    'CODIGOEMPRESA i6!, CODIGOTABGPS i3!, DATAINICIAL d!, CODIGOIMPOSTO i10!, VARIACAOIMPOSTO i5!, CODIGOIMPOSTO13 i10, ' +
       'VARIACAOIMPOSTO13 i5, CODIGOIMPOSTOTERC i10, VARIACAOIMPOSTOTERC i5, CODIGOIMPOSTOTERC13 i10, ' +
-      'VARIACAOIMPOSTOTERC13 i5, CODIGOFPAS i4, CODIGOACIDTRAB i8, TERCEIROS i5, PERCPARTEEMP n7.2, ' +
+      'VARIACAOIMPOSTOTERC13 i5, CODIGOFPAS i4!, CODIGOACIDTRAB i8, TERCEIROS i5, PERCPARTEEMP n7.2!, ' +
       'PERCENTFINANC n7.2, PERCPRODRURAIS n7.2, PERCPARTESAT n7.2, PERCACRESCFAP n9.4, PERCPARTETERC n7.2, ' +
       'PERCDIRAUTON n7.2, PERCISENCAOFILANT n7.2, PERCCOOPTRAB n7.2',
-    { pertenceA: DA_EMPRESA },
+    // The GPS of a company is filed under one of its GPS tables, made before it.
+    { pertenceA: { classe: 'TkSalDMTabelaGPS', campos: ['CODIGOEMPRESA', 'CODIGOTABGPS'] } },
   ),
   modulo(
     'TkSalDMCfgEstabFpa',
     'CODIGOEMPRESA;CODIGOESTAB',
-    'CODIGOEMPRESA i6, CODIGOESTAB i5, DATAINICIAL d, CODIGOTABFERESCALA i4, CODIGOTABGPS i3, CODIGOTABGPSOUTEMP i3, ' +
-      'CENTRALFGTS i2, CATEGFGTS i2, CODIGOIMPOSTO i10, VARIACAOIMPOSTO i5, CODIGOESTABCTB i5, PRIMEIRADECLCAGED d, ' +
+    'CODIGOEMPRESA i6!, CODIGOESTAB i5!, DATAINICIAL d!, CODIGOTABFERESCALA i4, CODIGOTABGPS i3!, CODIGOTABGPSOUTEMP i3, ' +
+      'CENTRALFGTS i2, CATEGFGTS i2, CODIGOIMPOSTO i10!, VARIACAOIMPOSTO i5!, CODIGOESTABCTB i5, PRIMEIRADECLCAGED d, ' +
       'CENTRALRECOLHSIND t1, SINDICALIZADA t1, PARTICPAT t1, TIPOCONTROLEPONTO t2, PERCADIANTAMENTO n16.2, ' +
       'INDMENAPRENDIZ i5, MENORAPRENDIZENTID t1, INDPCD i5',
     { pertenceA: DO_ESTAB },
@@ -209,16 +236,16 @@ const CATALOGO: ModuloErp[] = [
   modulo(
     'TkSalDMOrganograma',
     'CODIGOEMPRESA;CODIGOESTAB;CLASSIFORGAN',
-    'CODIGOEMPRESA i6, CODIGOESTAB i5, CLASSIFORGAN t20, DESCRORGAN t30, TIPOCONTA i2, CENTRAL i2, ' +
+    'CODIGOEMPRESA i6!, CODIGOESTAB i5!, CLASSIFORGAN t20!, DESCRORGAN t30!, TIPOCONTA i2, CENTRAL i2, ' +
       'ATIVIDADESIMPLES i2',
     { pertenceA: DO_ESTAB },
   ),
-  modulo('TkSalDMLocalContabil', 'CODIGOEMPRESA;CODIGOLOCALCTB', 'CODIGOEMPRESA i6, CODIGOLOCALCTB i5, DESCRLOCALCTB t50', { pertenceA: DA_EMPRESA }),
+  modulo('TkSalDMLocalContabil', 'CODIGOEMPRESA;CODIGOLOCALCTB', 'CODIGOEMPRESA i6!, CODIGOLOCALCTB i5!, DESCRLOCALCTB t50!', { pertenceA: DA_EMPRESA }),
   modulo(
     'TkSalDMeSocialCFG',
     'CODIGOEMPRESA;DATAINICIAL',
-    'CODIGOEMPRESA i5, DATAINICIAL d, TIPOAMBIENTE i5, VERSAOLEIAUTEESOCIAL i5, FASEAMENTO i5, MATRIZ t1, ' +
-      'CLASSIFTRIB i5, INDICATIVOMEEPP t1, INDCOOPERATIVA i5, INDCONSTRUTORA i5, ACORDOINTMULTA i5, ' +
+    'CODIGOEMPRESA i5!, DATAINICIAL d!, TIPOAMBIENTE i5!, VERSAOLEIAUTEESOCIAL i5, FASEAMENTO i5, MATRIZ t1, ' +
+      'CLASSIFTRIB i5!, INDICATIVOMEEPP t1, INDCOOPERATIVA i5, INDCONSTRUTORA i5, ACORDOINTMULTA i5, ' +
       'OBRIGATORIEDADEECD i5, DESNONERAFOLHA i5, INDTRIBFOLHAPIS t1, PREFIXOIDEVENTO i3, IDTABRUBR t8, ' +
       'REGPROPPREVSOC t1, ENTIDADEEDUC t1, EMPTRABTEMP t1, ENTFEDRESP t1, RECEITAPREDPODERPUBLICO t1, ' +
       'UTILIZAROUTORGA t1, BLOQUEIOESOCIAL t1, DOWNLOADXML t1, ORIGEMDADO i2',
@@ -227,20 +254,21 @@ const CATALOGO: ModuloErp[] = [
   modulo(
     'TkSalDMLotacaoTributaria',
     'CODIGOEMPRESA;ORIGEMLOTACAO;CODIGOFPAS;TIPOLOTACAO;CODIGOLOTACAO',
-    'CODIGOEMPRESA i6, ORIGEMLOTACAO i5, CODIGOFPAS i10, TIPOLOTACAO i10, CODIGOLOTACAO i10',
+    'CODIGOEMPRESA i6!, ORIGEMLOTACAO i5!, CODIGOFPAS i10!, TIPOLOTACAO i10!, CODIGOLOTACAO i10!',
     { pertenceA: DA_EMPRESA },
   ),
   modulo(
     'TkSalDMLotacaoTributariaDet',
     'CODIGOEMPRESA;ORIGEMLOTACAO;CODIGOFPAS;TIPOLOTACAO;CODIGOLOTACAO;COMPETINICIAL',
-    'CODIGOEMPRESA i6, ORIGEMLOTACAO i10, CODIGOFPAS i10, TIPOLOTACAO i10, CODIGOLOTACAO i10, COMPETINICIAL d',
-    { pertenceA: DA_EMPRESA },
+    'CODIGOEMPRESA i6!, ORIGEMLOTACAO i10!, CODIGOFPAS i10!, TIPOLOTACAO i10!, CODIGOLOTACAO i10!, COMPETINICIAL d!',
+    // The detail belongs to the tax allocation, made before it.
+    { pertenceA: { classe: 'TkSalDMLotacaoTributaria', campos: ['CODIGOEMPRESA', 'ORIGEMLOTACAO', 'CODIGOFPAS', 'TIPOLOTACAO', 'CODIGOLOTACAO'] } },
   ),
-  modulo('TkSalDMIntegracaoFAP', 'CODIGOEMPRESA;COMPET', 'CODIGOEMPRESA i6, COMPET d, OBSERVACAO t500', { pertenceA: DA_EMPRESA }),
+  modulo('TkSalDMIntegracaoFAP', 'CODIGOEMPRESA;COMPET', 'CODIGOEMPRESA i6!, COMPET d!, OBSERVACAO t500!', { pertenceA: DA_EMPRESA }),
   modulo(
     'TkSalDMIntegracaoFAPEstab',
     'CODIGOEMPRESA;COMPET;CODIGOESTAB',
-    'CODIGOEMPRESA i6, COMPET d, CODIGOESTAB i5, PERCENTUALFAP n16.4, PERCENTUALRAT n16.4',
+    'CODIGOEMPRESA i6!, COMPET d!, CODIGOESTAB i5!, PERCENTUALFAP n16.4!, PERCENTUALRAT n16.4!',
     { pertenceA: DO_ESTAB },
   ),
 ];
@@ -253,6 +281,8 @@ export const MODULOS: Record<string, ModuloErp> = {
     campos: {
       CODIGOEMPRESA: { tipo: 'inteiro', tamanho: 5, obrigatorio: true },
       NOMEEMPRESA: { tipo: 'texto', tamanho: 100, obrigatorio: true },
+      INSCRFEDERAL: { tipo: 'texto', tamanho: 18 },
+      DATACADASTRO: { tipo: 'data', tamanho: 10 },
     },
   },
   TkCadDMEstab: {
@@ -352,6 +382,12 @@ export const MODULOS: Record<string, ModuloErp> = {
     },
   },
 };
+
+/** The tables an import or export of the module reads: its own, its parent's and the fiscal configuration it needs. */
+export function tabelasDoModulo(modulo: ModuloErp): string[] {
+  const classes = [modulo.classe, modulo.pertenceA?.classe, modulo.exigeConfigFiscal ? 'TkTriDMCfgEstabFis' : undefined];
+  return [...new Set(classes.filter((c): c is string => c !== undefined))];
+}
 
 /** The module that a query action names: "TkCadDCPessoa" queries "TkCadDMPessoa". */
 export function moduloDaConsulta(acao: string): ModuloErp | undefined {

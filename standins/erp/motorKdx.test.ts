@@ -73,6 +73,7 @@ describe('importação e exportação KDX pelo leiaute que o app manda', () => {
   it('a linha do Optante SPED de 47 caracteres volta da exportação byte a byte', () => {
     expect(LINHA_SPED).toHaveLength(47);
     const banco = bancoCom();
+    banco.tabelas.TkTriDMCfgEstabFis.push({ CODIGOEMPRESA: 123, CODIGOESTAB: 2, CODIGOEMPRESAORIGEM: 9994, CODIGOESTABORIGEM: 1, TABELAS: '0' });
     const resposta = importar(banco, 'OptanteSpedFiscal.kdx', SPED, dadosKdx([LINHA_SPED]));
     expect(resposta).toEqual({ status: 200, json: { resultados: [{ leiaute: 'OptanteSpedFiscal.kdx', linhas: [{ linha: 1, chave: '123;2' }] }] } });
     expect(banco.tabelas.TkArqDMCfgSPED[0]).toMatchObject({ CODIGOEMPRESA: 123, CODIGOESTAB: 2, CODIGOCLASSIFESTABIND: null, VALOROPERACAO: 2 });
@@ -81,12 +82,15 @@ describe('importação e exportação KDX pelo leiaute que o app manda', () => {
     expect(rotaExportar(banco, corpoExportar({ nome: 'OptanteSpedFiscal.kdx', kdx: SPED }, 7))).toEqual({ status: 200, texto: '' });
   });
 
+  const LINHA_CTB = ' 00012300110000201/01/202431/12/205000010010~         010~    ';
   it.each([
-    ['da configuração contábil', 'ConfiguracaoEmpresaContabil.kdx', CTB, ' 00012300110000201/01/202431/12/205000010010~         010~    ', '123'],
+    ['da configuração contábil', 'ConfiguracaoEmpresaContabil.kdx', CTB, LINHA_CTB, '123'],
     ['do plano referencial', 'PlanoReferencialEmpresa.kdx', REFER, ' 0001230000000000000003', '123;3'],
     ['do Optante pelo Simples', 'OptanteSimplesNacional.kdx', OPTANTE, linhaOptante.ok ? linhaOptante.linha : '', '123;01/03/2025'],
   ])('a linha posicional %s também volta igual', (_, nome, kdx, linha, chave) => {
     const banco = bancoCom();
+    // The referential chart goes after the company's accounting configuration, as the app sends them.
+    if (kdx === REFER) importar(banco, 'ConfiguracaoEmpresaContabil.kdx', CTB, dadosKdx([LINHA_CTB]));
     expect(importar(banco, nome, kdx, dadosKdx([linha])).json).toMatchObject({ resultados: [{ linhas: [{ linha: 1, chave }] }] });
     expect(rotaExportar(banco, corpoExportar({ nome, kdx }, 123)).texto).toBe(`${linha}\r\n`);
   });

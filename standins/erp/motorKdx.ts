@@ -3,7 +3,7 @@
 
 import { camposDaLinha } from '../../shared/kdx/leitura';
 import type { BancoConexao, Registro, Valor } from './banco';
-import { MODULOS, type CampoModulo, type ModuloErp } from './modulos';
+import { MODULOS, tabelasDoModulo, type CampoModulo, type ModuloErp } from './modulos';
 
 export interface CampoLeiaute {
   nome: string;
@@ -119,6 +119,14 @@ export function lerLeiaute(nome: string, texto: string): Leiaute {
 }
 
 function valorDoCampo(texto: string | null, nome: string, def: CampoModulo): Valor {
+  const valor = valorDoTexto(texto, nome, def);
+  if (valor !== null && def.valores && !def.valores.includes(valor)) {
+    throw new ErroKdx(`${nome} não aceita o valor ${JSON.stringify(valor)} (aceita ${def.valores.join(', ')})`);
+  }
+  return valor;
+}
+
+function valorDoTexto(texto: string | null, nome: string, def: CampoModulo): Valor {
   const t = texto === null || def.tipo === 'texto' ? texto : texto.trim();
   // An empty number or date field is no value, as "~" is: the calculation leaves a group's SINCO type so.
   if (t === null || (t === '' && def.tipo !== 'texto')) return null;
@@ -235,14 +243,15 @@ export function importarDados(banco: BancoConexao, leiaute: Leiaute, dados: stri
       }
       const chave = chaveDe(novo, leiaute.indice);
       const existente = tabela.find((r) => chaveDe(r, leiaute.indice) === chave);
-      if (existente) {
-        if (!podeAlterar) throw new ErroKdx(`o registro ${chave} já existe e a importação não pode alterar dados`);
-        Object.assign(existente, novo);
-      } else {
-        const falta = Object.entries(modulo.campos).find(([nome, def]) => def.obrigatorio && (novo[nome] ?? null) === null);
-        if (falta) throw new ErroKdx(`falta ${falta[0]}`);
-        tabela.push(novo);
-      }
+      if (existente && !podeAlterar) throw new ErroKdx(`o registro ${chave} já existe e a importação não pode alterar dados`);
+      // A change is checked as the record it leaves: a required field cleared on update is refused as on insert.
+      const final = { ...existente, ...novo };
+      const falta = Object.entries(modulo.campos).find(([nome, def]) => def.obrigatorio && (final[nome] ?? null) === null);
+      if (falta) throw new ErroKdx(`falta ${falta[0]}`);
+      const fora = modulo.regra?.(final);
+      if (fora) throw new ErroKdx(fora);
+      if (existente) Object.assign(existente, novo);
+      else tabela.push(novo);
       return { linha: n + 1, chave: chaveRespondida(modulo, existente ?? novo) };
     } catch (erro) {
       if (!(erro instanceof ErroKdx)) throw erro;
@@ -306,15 +315,21 @@ class ErroCorpo extends Error {}
 function leiauteDoCorpo(corpo: Objeto): Leiaute {
   const lista = corpo.leiautes;
   if (!Array.isArray(lista) || lista.length !== 1) throw new ErroCorpo('leiautes precisa ser uma lista com um leiaute');
-  const item = lista[0] as Objeto;
-  if (typeof item?.nome !== 'string' || !/\.kdx$/i.test(item.nome)) throw new ErroCorpo('o leiaute precisa de um nome .kdx');
+  const item = comoObjeto(lista[0], ['nome', 'arquivo']);
+  if (typeof item.nome !== 'string' || !/\.kdx$/i.test(item.nome)) throw new ErroCorpo('o leiaute precisa de um nome .kdx');
   return lerLeiaute(item.nome, base64(item.arquivo, `o arquivo do leiaute ${item.nome}`));
 }
 
-function comoObjeto(corpo: unknown): Objeto {
+/** The body as an object with only the members the route knows. */
+function comoObjeto(corpo: unknown, membros: readonly string[]): Objeto {
   if (typeof corpo !== 'object' || corpo === null || Array.isArray(corpo)) throw new ErroCorpo('o corpo precisa ser um objeto JSON');
+  const estranho = Object.keys(corpo).find((k) => !membros.includes(k));
+  if (estranho !== undefined) throw new ErroCorpo(`o corpo tem o membro ${estranho}, que o Borvane não conhece (${membros.join(', ')})`);
   return corpo as Objeto;
 }
+
+const MEMBROS_IMPORTAR = ['leiautes', 'dados', 'podealterardados', 'executarvalidacaofinal'];
+const MEMBROS_EXPORTAR = ['leiautes', 'filtro'];
 
 function falhaDoMotor(erro: unknown): RespostaMotor {
   if (erro instanceof ErroCorpo) return { status: 400, json: { Error: erro.message } };
@@ -354,10 +369,19 @@ export function assuntoDoCorpo(corpo: unknown): { modulo?: string; empresas: num
   }
 }
 
+/** The tables an import or export body reads: none when its layout cannot be read (the call fails before any). */
+export function tabelasDoCorpo(corpo: unknown): string[] {
+  try {
+    return tabelasDoModulo(leiauteDoCorpo(corpo as Objeto).modulo);
+  } catch {
+    return [];
+  }
+}
+
 /** Route /Integracao/Importar. */
 export function rotaImportar(banco: BancoConexao, corpo: unknown, desvio: DesvioImportacao = {}): { resposta: RespostaMotor; mudou: boolean } {
   try {
-    const c = comoObjeto(corpo);
+    const c = comoObjeto(corpo, MEMBROS_IMPORTAR);
     const leiaute = leiauteDoCorpo(c);
     const dados = base64(c.dados, 'dados');
     if (typeof c.podealterardados !== 'boolean' || typeof c.executarvalidacaofinal !== 'boolean') {
@@ -382,7 +406,7 @@ export function rotaImportar(banco: BancoConexao, corpo: unknown, desvio: Desvio
 /** Route /Integracao/Exportar. */
 export function rotaExportar(banco: BancoConexao, corpo: unknown): RespostaMotor {
   try {
-    const c = comoObjeto(corpo);
+    const c = comoObjeto(corpo, MEMBROS_EXPORTAR);
     const leiaute = leiauteDoCorpo(c);
     if (typeof c.filtro !== 'string') throw new ErroCorpo('filtro precisa ser um texto');
     return { status: 200, texto: exportarDados(banco, leiaute, c.filtro) };

@@ -1,56 +1,22 @@
 // The stand-in ERP's processes (/TkServDMProcesso/ProcessoExecutar) and list queries (/TkServDMConsulta/Pegar).
 // Each process names the confirmation dialogs it asks; a call that does not answer them in advance gets them back.
 
-import { cleanCnpj, formatCNPJ, isValidCNPJ } from '../../shared/documentos';
-import type { BancoConexao, Registro } from './banco';
-import { proximoNumero, type RespostaMotor } from './motorKdx';
+import type { BancoConexao } from './banco';
+import type { RespostaMotor } from './motorKdx';
 import { moduloDaConsulta } from './modulos';
-import { ACAO_TROCA, trocarEmpresaNasTabelas } from './trocaEmpresa';
 import { mensagens, RecusaErp } from './parametros';
-import { PROCESSOS_FISCAIS } from './processosFiscais';
-import { PROCESSOS_SIMPLES } from './processosSimples';
+import { PROCESSOS } from './processos';
 
 type Objeto = Record<string, unknown>;
 
-export interface ProcessoErp {
-  perguntas: { Name: string; Mensagem: string }[];
-  executar(corpo: Objeto, banco: BancoConexao): { resposta: RespostaMotor; mudou: boolean };
+/** The members of every process body besides its parameters: the dialogs and the text that echoes them. */
+const MEMBROS_DO_PEDIDO = ['Error', 'dialogs'];
+
+/** The tables a process reads (every module's when it does not say), none for an unknown process. */
+export function tabelasDoProcesso(acao: string): readonly string[] | null {
+  const processo = PROCESSOS[acao];
+  return processo ? (processo.tabelas ?? null) : [];
 }
-
-
-const cadastrarEstabEmLote: ProcessoErp = {
-  perguntas: [{ Name: 'MESSAGE_2BF2', Mensagem: 'Confirma o cadastro em lote dos estabelecimentos?' }],
-  executar(corpo, banco) {
-    const pedido = typeof corpo.PCNPJS === 'string' ? corpo.PCNPJS : '';
-    if (!isValidCNPJ(pedido) || cleanCnpj(pedido) !== pedido) {
-      return { resposta: { status: 200, json: { Error: `CNPJ inválido em PCNPJS: "${pedido}"` } }, mudou: false };
-    }
-    const empresas = (banco.tabelas.TkCadDMEmpresa ??= []);
-    const estabs = (banco.tabelas.TkCadDMEstab ??= []);
-    const mascarado = formatCNPJ(pedido);
-    const igual = estabs.find((e) => cleanCnpj(e.INSCRFEDERAL) === pedido);
-    if (igual) {
-      const texto = `O CNPJ ${mascarado} já está cadastrado (empresa ${igual.CODIGOEMPRESA}, estabelecimento ${igual.CODIGOESTAB})`;
-      return { resposta: mensagens('danger', [texto]), mudou: false };
-    }
-    const nome = banco.cnpjsConhecidos?.[pedido] ?? `EMPRESA ${mascarado}`;
-    const daRaiz = estabs.find((e) => cleanCnpj(e.INSCRFEDERAL).slice(0, 8) === pedido.slice(0, 8));
-    let empresa = daRaiz ? Number(daRaiz.CODIGOEMPRESA) : proximoNumero(empresas, 'CODIGOEMPRESA');
-    if (!daRaiz) empresas.push({ CODIGOEMPRESA: empresa, NOMEEMPRESA: nome });
-    const estab = proximoNumero(estabs.filter((e) => e.CODIGOEMPRESA === empresa), 'CODIGOESTAB');
-    estabs.push({ CODIGOEMPRESA: empresa, CODIGOESTAB: estab, NOMEESTAB: nome, INSCRFEDERAL: mascarado });
-    const texto = `Estabelecimento ${estab} da empresa ${empresa} cadastrado: ${nome} (${mascarado})`;
-    return { resposta: mensagens('success', [texto]), mudou: true };
-  },
-};
-
-/** The processes by action name; later flows add theirs. */
-export const PROCESSOS: Record<string, ProcessoErp> = {
-  TkCadDPCadastrarEstabEmLoteVastria: cadastrarEstabEmLote,
-  [ACAO_TROCA]: trocarEmpresaNasTabelas,
-  ...PROCESSOS_FISCAIS,
-  ...PROCESSOS_SIMPLES,
-};
 
 /** The confirmation dialog of a question, as kServ echoes one that is still to be answered. */
 export function dialogoPendente(pergunta: { Name: string; Mensagem: string }) {
@@ -76,8 +42,14 @@ export function recusaDoProcesso(acao: string, corpo: unknown): RespostaMotor | 
 export function rotaProcesso(banco: BancoConexao, acao: string, corpo: unknown): { resposta: RespostaMotor; mudou: boolean } {
   const recusa = recusaDoProcesso(acao, corpo);
   if (recusa) return { resposta: recusa, mudou: false };
+  // The parameters the process read; any other member is one the ERP does not know, and the whole call is refused.
+  const lidos = new Set(MEMBROS_DO_PEDIDO);
+  const vigiado = new Proxy(corpo as Objeto, { get: (c, k) => (typeof k === 'string' && lidos.add(k), Reflect.get(c, k)) });
   try {
-    return PROCESSOS[acao].executar(corpo as Objeto, banco);
+    const feito = PROCESSOS[acao].executar(vigiado, banco);
+    const estranho = Object.keys(corpo as Objeto).find((k) => !lidos.has(k));
+    if (estranho !== undefined) return { resposta: mensagens('danger', [`O parâmetro ${estranho} não existe no processo ${acao}`]), mudou: false };
+    return feito;
   } catch (erro) {
     if (erro instanceof RecusaErp) return { resposta: mensagens('danger', [erro.message]), mudou: false };
     throw erro;

@@ -4,7 +4,7 @@
 
 import type { BancoConexao, Registro } from './banco';
 import { semConfigFiscal, temConfigFiscal } from './motorKdx';
-import type { ProcessoErp } from './motorProcessos';
+import type { ProcessoErp } from './processoErp';
 import { inteiro, mensagens, RecusaErp, sim, texto } from './parametros';
 
 type Objeto = Record<string, unknown>;
@@ -35,6 +35,11 @@ function exigirConfigFiscal(banco: BancoConexao, empresa: number, estab: number)
   if (!temConfigFiscal(banco, empresa, estab)) throw new RecusaErp(semConfigFiscal(empresa, estab));
 }
 
+/** The ERP copies from one establishment to another: never onto itself. */
+function exigirOutroEstab(empO: number, estO: number, empD: number, estD: number): void {
+  if (empO === empD && estO === estD) throw new RecusaErp(`A origem e o destino da cópia são o mesmo estabelecimento (${estD} da empresa ${empD})`);
+}
+
 /** Copies the records `deOrigem` into the table as `paraDestino` makes them; a record with the same key is changed only when asked. */
 function copiar(registros: Registro[], deOrigem: Registro[], paraDestino: (r: Registro) => Registro, chave: string[], alterar: boolean): number {
   let copiados = 0;
@@ -51,6 +56,7 @@ function copiar(registros: Registro[], deOrigem: Registro[], paraDestino: (r: Re
 
 const duplicarConfiguracoes: ProcessoErp = {
   perguntas: [PERGUNTA_DUPLICAR],
+  tabelas: ['TkCadDMEstab', 'TkTriDMCfgEstabFis', 'TkTriDMCFOP'],
   executar(corpo, banco) {
     const [empO, estO, empD, estD] = ['PCODIGOEMPRESAORIGEM', 'PCODIGOESTABORIGEM', 'PCODIGOEMPRESADESTINO', 'PCODIGOESTABDESTINO'].map((p) => inteiro(corpo, p));
     const codigos = texto(corpo, 'PTABELAS', /^\d(;\d)*$/).split(';').map(Number);
@@ -59,6 +65,7 @@ const duplicarConfiguracoes: ProcessoErp = {
     const alterar = sim(corpo, 'PALTERAREXISTENTES');
     const fora = codigos.find((c) => c >= GRUPOS.length);
     if (fora !== undefined) throw new RecusaErp(`A tabela ${fora} não é duplicada por este processo`);
+    exigirOutroEstab(empO, estO, empD, estD);
     exigirConfigFiscal(banco, empO, estO);
     exigirEstab(banco, empD, estD);
     const configs = tabela(banco, 'TkTriDMCfgEstabFis');
@@ -87,6 +94,7 @@ function corpoImposto(corpo: Objeto) {
 
 const duplicarRegrasSimples: ProcessoErp = {
   perguntas: [PERGUNTA_DUPLICAR],
+  tabelas: ['TkCadDMEstab', 'TkTriDMCfgEstabFis', 'TkTriDMCFOP', 'TkTriDMCFOPImpostoSSimples'],
   executar(corpo, banco) {
     const empO = inteiro(corpo, 'PCODIGOEMPRESA');
     const estO = inteiro(corpo, 'PCODIGOESTAB');
@@ -96,6 +104,7 @@ const duplicarRegrasSimples: ProcessoErp = {
     const { imposto, variacao } = corpoImposto(corpo);
     const alterar = sim(corpo, 'PALTERARCFOPIMPOSTO');
     sim(corpo, 'PINCLUIRTABELACONTABIL');
+    exigirOutroEstab(empO, estO, empD, estD);
     exigirConfigFiscal(banco, empD, estD);
     const regras = tabela(banco, 'TkTriDMCFOPImpostoSSimples');
     const daOrigem = regras.filter(
@@ -123,6 +132,7 @@ const duplicarRegrasSimples: ProcessoErp = {
 
 const duplicarNatureza: ProcessoErp = {
   perguntas: [{ Name: 'MESSAGE_3C41', Mensagem: 'Você está prestes a duplicar a natureza selecionada para o estabelecimento de destino. Deseja continuar?' }],
+  tabelas: ['TkCadDMEstab', 'TkTriDMCFOP'],
   executar(corpo, banco) {
     const empO = inteiro(corpo, 'PCODIGOEMPRESA');
     const estO = inteiro(corpo, 'PCODIGOESTAB');
@@ -132,6 +142,7 @@ const duplicarNatureza: ProcessoErp = {
     for (const p of ['PINCLUIRCFOPDEST', 'PDETALHARNATUREZAS']) sim(corpo, p);
     const alterar = sim(corpo, 'PALTERARCFOPDEST');
     texto(corpo, 'PLISTAOPCOES', /^\d(;\d)*$/);
+    exigirOutroEstab(empO, estO, empD, estD);
     exigirEstab(banco, empD, estD);
     const naturezas = tabela(banco, 'TkTriDMCFOP');
     const daOrigem = naturezas.filter((n) => n.CODIGOEMPRESA === empO && n.CODIGOESTAB === estO && n.CODIGOCFOP === natureza);
@@ -144,12 +155,14 @@ const duplicarNatureza: ProcessoErp = {
 
 const duplicarConfigNcm: ProcessoErp = {
   perguntas: [PERGUNTA_DUPLICAR],
+  tabelas: ['TkCadDMEmpresa', 'TkTriDMNCMImpostoSSimples'],
   executar(corpo, banco) {
     const empO = inteiro(corpo, 'PCODIGOEMPRESA');
     const empD = inteiro(corpo, 'PCODIGOEMPRESADESTINO');
     texto(corpo, 'PTIPO', /^0$/);
     const { imposto, variacao } = corpoImposto(corpo);
     const alterar = sim(corpo, 'PALTERARCONFIGIMPEXIST');
+    if (empO === empD) throw new RecusaErp(`A origem e o destino da cópia são a mesma empresa (${empD})`);
     if (!tabela(banco, 'TkCadDMEmpresa').some((e) => e.CODIGOEMPRESA === empD)) throw new RecusaErp(`A empresa ${empD} não está cadastrada`);
     const configs = tabela(banco, 'TkTriDMNCMImpostoSSimples');
     const daOrigem = configs.filter((r) => r.CODIGOEMPRESA === empO && r.CODIGOIMPOSTO === imposto && r.VARIACAOIMPOSTO === variacao);

@@ -4,7 +4,7 @@
 
 import type { BancoConexao, Registro } from './banco';
 import { semConfigFiscal, temConfigFiscal } from './motorKdx';
-import type { ProcessoErp } from './motorProcessos';
+import type { ProcessoErp } from './processoErp';
 import { dataIso, inteiro, mensagens, RecusaErp, texto } from './parametros';
 import { naturezaComPontos } from './processosFiscais';
 import { aliquotaEfetiva, anexoDaOperacao, EXCESSO_ISS, faixaDoSimples, OPERACOES_ERP, TRIBUTOS, type Tributo } from './tabelasSimples';

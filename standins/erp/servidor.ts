@@ -3,12 +3,13 @@
 
 import http from 'node:http';
 import type { Socket } from 'node:net';
-import iconv from 'iconv-lite';
-import { comBanco, type Tabelas } from './banco';
-import { Falhas, semAUltimaLinha, type FatosDaChamada, type Falha, type VarianteCharset } from './falhas';
-import { assuntoDoCorpo, rotaExportar, rotaImportar, type DesvioImportacao, type RespostaMotor } from './motorKdx';
-import { dialogoPendente, recusaDoProcesso, rotaConsulta, rotaProcesso } from './motorProcessos';
-import { ACAO_TROCA, trocarEmpresaNoBanco } from './trocaEmpresa';
+import { abrirArmazem } from './armazem';
+import { comBanco, lerEstado, type Tabelas } from './banco';
+import { bytesDaResposta, Falhas, semAUltimaLinha, type Falha } from './falhas';
+import { fatosDaChamada } from './fatosDaChamada';
+import type { DesvioImportacao, RespostaMotor } from './motorKdx';
+import { dialogoPendente } from './motorProcessos';
+import { rotaDoBanco, type RotaDoBanco } from './rotasDoBanco';
 
 /** What the stand-in saw of one call. */
 export interface ChamadaVista {
@@ -63,24 +64,6 @@ function recusa(rota: Rota, mensagem: string): RespostaMotor {
   }
 }
 
-function bytesDaResposta(r: RespostaMotor, variante?: VarianteCharset): { bytes: Buffer; tipo: string } {
-  const json = r.json !== undefined;
-  const texto = json ? JSON.stringify(r.json) : (r.texto ?? '');
-  const base = json ? 'application/json' : 'text/plain';
-  switch (variante) {
-    case 'latin1':
-      return { bytes: iconv.encode(texto, 'latin1'), tipo: `${base}; charset=ISO-8859-1` };
-    case 'cp1252-sem-rotulo':
-      return { bytes: iconv.encode(texto, 'win1252'), tipo: base };
-    case 'rotulo-desconhecido':
-      return { bytes: Buffer.from(texto, 'utf8'), tipo: `${base}; charset=x-borvane` };
-    case 'utf8-sem-rotulo':
-      return { bytes: Buffer.from(texto, 'utf8'), tipo: base };
-    default:
-      return { bytes: Buffer.from(texto, 'utf8'), tipo: `${base}; charset=utf-8` };
-  }
-}
-
 function lerCorpo(req: http.IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const partes: Buffer[] = [];
@@ -88,23 +71,6 @@ function lerCorpo(req: http.IncomingMessage): Promise<Buffer> {
     req.on('end', () => resolve(Buffer.concat(partes)));
     req.on('error', reject);
   });
-}
-
-/** The company parameters of the ERP's processes, in the order they name the company a call is about. */
-const EMPRESA_DO_PROCESSO = ['PCODIGOEMPRESADESTINO', 'PCODEMPRESADEST', 'PCODIGOEMPRESA'];
-
-/** What a call is about (CNPJ, data module, companies), for the faults armed by those. */
-function fatosDaChamada(rota: Rota, corpo: Buffer): FatosDaChamada {
-  let valor: Record<string, unknown> | null;
-  try {
-    valor = JSON.parse(corpo.toString('utf8')) as Record<string, unknown> | null;
-  } catch {
-    return {};
-  }
-  if (rota === 'importar' || rota === 'exportar') return assuntoDoCorpo(valor);
-  const cnpj = typeof valor?.PCNPJS === 'string' ? valor.PCNPJS : undefined;
-  const empresa = EMPRESA_DO_PROCESSO.map((p) => Number(valor?.[p])).find((n) => Number.isInteger(n) && n > 0);
-  return { cnpj, empresas: empresa === undefined ? [] : [empresa] };
 }
 
 function json(res: http.ServerResponse, status: number, valor: unknown): void {
@@ -118,7 +84,8 @@ export function criarServidorKserv(opcoes: OpcoesServidor) {
   const chamadas: ChamadaVista[] = [];
   const conexoes = new WeakMap<Socket, number>();
   let contagem = 0;
-  const banco = <T>(fn: Parameters<typeof comBanco<T>>[2]) => comBanco(opcoes.pasta, opcoes.conexao, fn);
+  const armazem = abrirArmazem(opcoes.pasta, opcoes.conexao);
+  const config = <T>(fn: Parameters<typeof comBanco<T>>[2]) => comBanco(opcoes.pasta, opcoes.conexao, fn);
 
   function rotaNormal(rota: Rota, url: URL, texto: string, desvio: DesvioImportacao = {}): RespostaMotor | Promise<RespostaMotor> {
     if (rota === 'info') return { status: 200, json: { Produto: 'kServ (stand-in)', Conexao: opcoes.conexao } };
@@ -128,26 +95,8 @@ export function criarServidorKserv(opcoes: OpcoesServidor) {
     } catch {
       return { status: 400, json: { Error: 'o corpo do pedido não é JSON' } };
     }
-    switch (rota) {
-      case 'processo': {
-        const acao = url.searchParams.get('_AActionName') ?? '';
-        const { sql, atrasoTrocaMs } = banco((b) => ({ valor: b, mudou: false }));
-        if (acao === ACAO_TROCA && sql) return recusaDoProcesso(acao, corpo) ?? trocarEmpresaNoBanco(sql, corpo as Record<string, unknown>, atrasoTrocaMs ?? 0);
-        return banco((b) => {
-          const r = rotaProcesso(b, url.searchParams.get('_AActionName') ?? '', corpo);
-          return { valor: r.resposta, mudou: r.mudou };
-        });
-      }
-      case 'importar':
-        return banco((b) => {
-          const r = rotaImportar(b, corpo, desvio);
-          return { valor: r.resposta, mudou: r.mudou };
-        });
-      case 'exportar':
-        return banco((b) => ({ valor: rotaExportar(b, corpo), mudou: false }));
-      case 'consulta':
-        return banco((b) => ({ valor: rotaConsulta(b, url.searchParams, corpo), mudou: false }));
-    }
+    const atrasoTrocaMs = lerEstado(opcoes.pasta).conexoes[opcoes.conexao]?.atrasoTrocaMs ?? 0;
+    return rotaDoBanco(armazem, { rota: rota as RotaDoBanco['rota'], acao: url.searchParams.get('_AActionName') ?? '', parametros: url.searchParams, corpo, desvio, atrasoTrocaMs });
   }
 
   async function controle(req: http.IncomingMessage, res: http.ServerResponse, caminho: string, corpo: Buffer) {
@@ -158,14 +107,14 @@ export function criarServidorKserv(opcoes: OpcoesServidor) {
     else if (chave === 'GET /_standin/falhas') return json(res, 200, falhas.listar());
     else if (chave === 'GET /_standin/chamadas') return json(res, 200, chamadas);
     else if (chave === 'DELETE /_standin/chamadas') chamadas.length = 0;
-    else if (chave === 'GET /_standin/banco') return json(res, 200, banco((b) => ({ valor: b.tabelas, mudou: false })));
+    else if (chave === 'GET /_standin/banco') return json(res, 200, await armazem.executar(null, (b) => ({ valor: { ...b.tabelas }, mudou: false })));
     else if (chave === 'PUT /_standin/banco') {
-      banco((b) => {
+      await armazem.executar(null, (b) => {
         b.tabelas = valor as Tabelas;
         return { valor: null, mudou: true };
       });
     } else if (chave === 'PUT /_standin/troca') {
-      banco((b) => {
+      config((b) => {
         b.atrasoTrocaMs = Number((valor as { atrasoMs?: unknown } | null)?.atrasoMs) || 0;
         return { valor: null, mudou: true };
       });
@@ -196,7 +145,7 @@ export function criarServidorKserv(opcoes: OpcoesServidor) {
     if (!rota) return json(res, 404, { Error: `rota desconhecida: ${url.pathname}` });
     if (req.method !== 'GET') return json(res, 405, { Error: `o kServ atende ${url.pathname} só por GET` });
 
-    const { decide, lenta, charset } = falhas.daChamada(url.pathname, url.searchParams.get('_AActionName'), fatosDaChamada(rota, corpo));
+    const { decide, lenta, charset } = falhas.daChamada(url.pathname, url.searchParams.get('_AActionName'), fatosDaChamada(rota, corpo.toString('utf8')));
     if (lenta) await new Promise((r) => setTimeout(r, lenta.ms ?? 50));
 
     let resposta: RespostaMotor;

@@ -1,23 +1,12 @@
 // The ERP's company-code change (TkCadDPTrocarEmpresa): the company and all its establishments move from
-// CODIGOEMPRESA to CODIGOEMPRESADEST, which must be free. With a SQL database set for the connection the change
-// is made in its EMPRESA and ESTAB tables, answered at once and shown only after the connection's delay, one
-// change after the other; otherwise in the stand-in's own tables.
-import type { BancoConexao } from './banco';
+// CODIGOEMPRESA to CODIGOEMPRESADEST, which must be free. The store answers it at once and makes it after the
+// connection's delay (`atrasoTrocaMs`), one change after the other, as the ERP's database is slow to show it.
 import type { RespostaMotor } from './motorKdx';
-import type { ProcessoErp } from './motorProcessos';
 import { mensagens } from './parametros';
+import type { ProcessoErp } from './processoErp';
 
 export const ACAO_TROCA = 'TkCadDPTrocarEmpresa';
 export const PERGUNTA_TROCA = { Name: 'MESSAGE_5F54', Mensagem: 'Confirma Troca de Código?' };
-
-/** The ERP database the change is made in (PostgreSQL). */
-export interface BancoSql {
-  host: string;
-  porta: number;
-  banco: string;
-  usuario: string;
-  senha: string;
-}
 
 type Objeto = Record<string, unknown>;
 
@@ -37,10 +26,10 @@ const recusaOrigem = (de: number) => mensagem('danger', `A empresa ${de} não ex
 const recusaDestino = (para: number) => mensagem('danger', `Já existe uma empresa com o código ${para} no Borvane`);
 const feita = (de: number, para: number, nome: string) => mensagem('success', `Código da empresa ${nome} trocado de ${de} para ${para}`);
 
-/** The change in the stand-in's own tables, for a connection without a SQL database. */
-export const trocarEmpresaNasTabelas: ProcessoErp = {
+export const trocarEmpresa: ProcessoErp = {
   perguntas: [PERGUNTA_TROCA],
-  executar(corpo, banco: BancoConexao) {
+  tabelas: ['TkCadDMEmpresa', 'TkCadDMEstab'],
+  executar(corpo, banco) {
     const pedido = lerPedido(corpo);
     if ('erro' in pedido) return { resposta: pedido.erro, mudou: false };
     const { de, para } = pedido;
@@ -53,47 +42,3 @@ export const trocarEmpresaNasTabelas: ProcessoErp = {
     return { resposta: feita(de, para, String(empresa.NOMEEMPRESA ?? '')), mudou: true };
   },
 };
-
-/** Changes wait for the one before them to show, as the ERP applies them in order. */
-let fila: Promise<unknown> = Promise.resolve();
-
-/** The change in the SQL database: checked and answered now, committed after `atrasoMs`. */
-export function trocarEmpresaNoBanco(sql: BancoSql, corpo: Objeto, atrasoMs: number): Promise<RespostaMotor> {
-  const pedido = lerPedido(corpo);
-  if ('erro' in pedido) return Promise.resolve(pedido.erro);
-  const { de, para } = pedido;
-  const vez = fila.then(async () => {
-    // Loaded only here: a kServ without a SQL database starts without the driver.
-    const { default: pg } = await import('pg');
-    const cliente = new pg.Client({ host: sql.host, port: sql.porta, database: sql.banco, user: sql.usuario, password: sql.senha });
-    await cliente.connect();
-    const fechar = () => cliente.end().catch(() => undefined);
-    try {
-      const origem = await cliente.query('SELECT NOMEEMPRESA FROM EMPRESA WHERE CODIGOEMPRESA = $1', [de]);
-      if (!origem.rows.length) return { resposta: recusaOrigem(de), aplicar: fechar };
-      const destino = await cliente.query('SELECT 1 FROM EMPRESA WHERE CODIGOEMPRESA = $1', [para]);
-      if (destino.rows.length) return { resposta: recusaDestino(para), aplicar: fechar };
-      const aplicar = async () => {
-        try {
-          await cliente.query('BEGIN');
-          await cliente.query('UPDATE ESTAB SET CODIGOEMPRESA = $2 WHERE CODIGOEMPRESA = $1', [de, para]);
-          await cliente.query('UPDATE EMPRESA SET CODIGOEMPRESA = $2 WHERE CODIGOEMPRESA = $1', [de, para]);
-          await cliente.query('COMMIT');
-        } finally {
-          await fechar();
-        }
-      };
-      return { resposta: feita(de, para, String(origem.rows[0].nomeempresa ?? '')), aplicar };
-    } catch (erro) {
-      await fechar();
-      throw erro;
-    }
-  });
-  fila = vez
-    .then(async ({ aplicar }) => {
-      if (atrasoMs > 0) await new Promise((r) => setTimeout(r, atrasoMs));
-      await aplicar();
-    })
-    .catch(() => undefined);
-  return vez.then((v) => v.resposta);
-}

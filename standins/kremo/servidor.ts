@@ -6,10 +6,13 @@ import { randomBytes } from 'node:crypto';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import iconv from 'iconv-lite';
-import { comBanco, lerEstado, type Tabelas } from '../erp/banco';
-import { Falhas, type Falha } from '../erp/falhas';
-import { rotaExportar, rotaImportar, type RespostaMotor } from '../erp/motorKdx';
-import { rotaConsulta, rotaProcesso } from '../erp/motorProcessos';
+import { abrirArmazem, type Armazem } from '../erp/armazem';
+import { lerEstado, type Tabelas } from '../erp/banco';
+import { bytesDaResposta, Falhas, semAUltimaLinha, type Falha } from '../erp/falhas';
+import { fatosDaChamada } from '../erp/fatosDaChamada';
+import type { DesvioImportacao, RespostaMotor } from '../erp/motorKdx';
+import { dialogoPendente } from '../erp/motorProcessos';
+import { rotaDoBanco, type RotaDoBanco } from '../erp/rotasDoBanco';
 import type { ParDeChaves } from './certificados';
 
 /** How the login answers its token. */
@@ -71,6 +74,28 @@ function lerCorpo(req: import('node:http').IncomingMessage): Promise<Buffer> {
     req.on('error', reject);
   });
 }
+
+/** The kServ form of a KDX body, which the engine and the fault filters read: kRemo's export names its members otherwise. */
+function corpoKserv(rota: RotaDoBanco['rota'] | null, corpo: unknown): unknown {
+  if (!ehObjeto(corpo)) return corpo;
+  if (rota === 'importar') {
+    const { filtro: _filtro, ...resto } = corpo;
+    return resto;
+  }
+  if (rota === 'exportar' && Array.isArray(corpo.Leiautes)) {
+    return { leiautes: corpo.Leiautes.map((l: Objeto) => ({ nome: l?.Nome, arquivo: l?.Arquivo })), filtro: corpo.Filtro };
+  }
+  return corpo;
+}
+
+const ROTAS_DO_BANCO: Record<string, RotaDoBanco['rota']> = {
+  'POST /api/integracao/importar': 'importar',
+  'POST /api/integracao/exportar': 'exportar',
+  'POST /api/tkservdmprocesso/processoexecutar': 'processo',
+  'GET /api/tkservdmconsulta/pegar': 'consulta',
+};
+
+const PAGINA_500 = '<html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>';
 
 const MENSAGEM_1158 =
   'System Error. Code: 1158.\r\nNão há mais identificadores de sistema permitidos para objetos do Gerenciador do Windows';
@@ -142,43 +167,37 @@ export function criarServidorKremo(opcoes: OpcoesKremo) {
     return opcoes.expiradoCom500 ? { status: 500, json: { Erro: 'Token expirado, entre de novo' } } : { status: 401, json: { errorMessage: 'Não autorizado' } };
   }
 
-  function api(caminho: string, metodo: string, url: URL, corpo: string, sessao: Sessao): RespostaMotor {
-    const banco = <T>(fn: Parameters<typeof comBanco<T>>[2]) => comBanco(opcoes.pasta, sessao.conexao, fn);
-    const json = (): unknown => {
-      try {
-        return JSON.parse(corpo);
-      } catch {
-        return undefined;
-      }
-    };
+  const armazens = new Map<string, Armazem>();
+  const armazem = (conexao: string) => {
+    if (!armazens.has(conexao)) armazens.set(conexao, abrirArmazem(opcoes.pasta, conexao));
+    return armazens.get(conexao)!;
+  };
+
+  function lerJson(corpo: string): unknown {
+    try {
+      return JSON.parse(corpo);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function api(caminho: string, metodo: string, url: URL, corpo: string, sessao: Sessao, desvio: DesvioImportacao = {}): Promise<RespostaMotor> {
     const acao = url.searchParams.get('_AActionName') ?? '';
-    const rota = `${metodo} ${caminho}`;
-    switch (rota) {
-      case 'POST /api/integracao/importar': {
-        const c = json();
-        if (!ehObjeto(c) || !('filtro' in c)) return { status: 400, json: { errorMessage: 'a importação do kRemo precisa de leiautes, filtro, dados' } };
-        return banco((b) => {
-          const r = rotaImportar(b, c);
-          return { valor: r.resposta, mudou: r.mudou };
-        });
-      }
-      case 'POST /api/integracao/exportar': {
-        const c = json();
-        if (!ehObjeto(c) || !Array.isArray(c.Leiautes) || typeof c.Filtro !== 'string') {
-          return { status: 400, json: { errorMessage: 'a exportação do kRemo precisa de Leiautes e Filtro' } };
-        }
-        const corpoKserv = { leiautes: c.Leiautes.map((l: Objeto) => ({ nome: l?.Nome, arquivo: l?.Arquivo })), filtro: c.Filtro };
-        const r = banco((b) => ({ valor: rotaExportar(b, corpoKserv), mudou: false }));
-        if (r.status !== 200 || !opcoes.exportacaoEmBase64) return r;
-        return { status: 200, json: { Dados: iconv.encode(r.texto ?? '', 'win1252').toString('base64') } };
-      }
-      case 'POST /api/tkservdmprocesso/processoexecutar':
-        return banco((b) => {
-          const r = rotaProcesso(b, acao, json());
-          return { valor: r.resposta, mudou: r.mudou };
-        });
-      case 'GET /api/tkservdmconsulta/pegar':
-        return banco((b) => ({ valor: rotaConsulta(b, url.searchParams, json()), mudou: false }));
+    const chave = `${metodo} ${caminho}`;
+    const rota = ROTAS_DO_BANCO[chave];
+    const c = lerJson(corpo);
+    if (rota === 'importar' && (!ehObjeto(c) || !('filtro' in c))) {
+      return { status: 400, json: { errorMessage: 'a importação do kRemo precisa de leiautes, filtro, dados' } };
+    }
+    if (rota === 'exportar' && (!ehObjeto(c) || !Array.isArray(c.Leiautes) || typeof c.Filtro !== 'string')) {
+      return { status: 400, json: { errorMessage: 'a exportação do kRemo precisa de Leiautes e Filtro' } };
+    }
+    if (rota) {
+      const r = await rotaDoBanco(armazem(sessao.conexao), { rota, acao, parametros: url.searchParams, corpo: corpoKserv(rota, c), desvio });
+      if (rota !== 'exportar' || r.status !== 200 || !opcoes.exportacaoEmBase64) return r;
+      return { status: 200, json: { Dados: iconv.encode(r.texto ?? '', 'win1252').toString('base64') } };
+    }
+    switch (chave) {
       case 'GET /api/tkservdmdadosobjetos/pegar':
         return { status: 200, json: rotinas[acao] ?? { Name: '', Fields: [] } };
       case 'GET /api/tkservdmdadosgerais/pegarversaoborvane':
@@ -222,32 +241,63 @@ export function criarServidorKremo(opcoes: OpcoesKremo) {
     contagem.emVoo += 1;
     contagem.maxEmVoo = Math.max(contagem.maxEmVoo, contagem.emVoo);
     res.on('close', () => (contagem.emVoo -= 1));
-    const { decide, lenta } = falhas.daChamada(url.pathname, url.searchParams.get('_AActionName'));
+    const rota = ROTAS_DO_BANCO[`${metodo} ${caminho}`];
+    const fatos = fatosDaChamada(rota ?? '', JSON.stringify(corpoKserv(rota ?? null, lerJson(corpo)) ?? null));
+    const { decide, lenta, charset } = falhas.daChamada(url.pathname, url.searchParams.get('_AActionName'), fatos);
     const espera = (lenta?.ms ?? 0) + (opcoes.demoraMs ?? 0);
     if (espera) await new Promise((r) => setTimeout(r, espera));
 
     const sessao = autenticar(url, req.headers.authorization);
     if (!sessao) return responder(res, naoAutorizado());
+    let resposta: RespostaMotor;
     switch (decide?.tipo) {
+      case 'sair':
       case 'reset':
-        // A TLS socket cannot send a TCP reset: the connection is just cut.
+        // A TLS socket cannot send a TCP reset, and the service does not end with the caller's process: the connection is just cut.
         return void req.socket.destroy();
       case 'resposta':
         return responder(res, { status: decide.status ?? 200, texto: decide.corpo ?? '' }, decide.contentType ? { 'Content-Type': decide.contentType } : {});
+      case 'http500':
+        return responder(res, { status: 500, texto: decide.corpo ?? PAGINA_500 }, { 'Content-Type': 'text/html; charset=utf-8' });
+      case 'vazia':
+        return responder(res, { status: 200, texto: '' }, { 'Content-Type': 'application/json; charset=utf-8' });
       case 'recusa':
         return responder(res, { status: 500, json: { errorMessage: decide.mensagem ?? 'Recusado pelo kRemo de teste' } });
       case 'erro1158':
         return responder(res, { status: 200, json: { Error: MENSAGEM_1158 } });
-      case 'meia': {
-        const bytes = Buffer.from(JSON.stringify({ Mensagens: [{ Tipo: 'success', Mensagem: 'gravado' }] }), 'utf8');
-        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': bytes.length });
-        res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
-        setTimeout(() => req.socket.destroy(), 10);
-        return;
+      case 'pergunta': {
+        const pergunta = decide.mensagem ?? 'Confirma a operação?';
+        resposta = { status: 200, json: { Error: `Dialog a responder: ${pergunta}`, dialogs: [dialogoPendente({ Name: 'MESSAGE_TESTE', Mensagem: pergunta })] } };
+        break;
       }
+      case 'linha':
+        resposta = await api(caminho, metodo, url, corpo, sessao, {
+          recusadas: new Map((decide.linhas ?? [1]).map((n) => [n, decide.mensagem ?? 'Registro recusado pelo Borvane de teste'])),
+        });
+        break;
+      case 'menosChaves':
+        resposta = await api(caminho, metodo, url, corpo, sessao, { semChave: decide.quantas ?? 1 });
+        break;
+      case 'semChave':
+        resposta = await api(caminho, metodo, url, rota === 'importar' ? semAUltimaLinha(corpo) : corpo, sessao);
+        break;
       default:
-        return responder(res, api(caminho, metodo, url, corpo, sessao));
+        resposta = await api(caminho, metodo, url, corpo, sessao);
     }
+    const { bytes, tipo } = bytesDaResposta(resposta, charset?.variante);
+    const fechar = decide?.tipo === 'fechar' ? { Connection: 'close' } : {};
+    res.writeHead(resposta.status, { 'Content-Type': tipo, 'Content-Length': bytes.length, ...fechar });
+    if (decide?.tipo === 'meia') {
+      res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+      setTimeout(() => req.socket.destroy(), 10);
+      return;
+    }
+    // The port closes before the answer leaves, so the caller's next connection is surely refused.
+    if (decide?.tipo === 'fechar') {
+      servidor.close();
+      servidor.closeIdleConnections();
+    }
+    res.end(bytes);
   }
 
   const servidor = https.createServer({ cert: opcoes.certificado.cert, key: opcoes.certificado.key }, (req, res) => {
@@ -268,21 +318,24 @@ export function criarServidorKremo(opcoes: OpcoesKremo) {
     expirarTokens: () => sessoes.forEach((s) => (s.vence = 0)),
     definirRotinas: (r: Record<string, DescricaoRotina>) => (rotinas = { ...r }),
     sessoesAbertas: () => sessoes.size,
-    banco: (conexao: string): Tabelas => comBanco(opcoes.pasta, conexao, (b) => ({ valor: b.tabelas, mudou: false })),
-    definirBanco: (conexao: string, tabelas: Tabelas) =>
-      comBanco(opcoes.pasta, conexao, (b) => {
+    banco: (conexao: string): Promise<Tabelas> => armazem(conexao).executar(null, (b) => ({ valor: { ...b.tabelas }, mudou: false })),
+    definirBanco: (conexao: string, tabelas: Tabelas): Promise<void> =>
+      armazem(conexao).executar(null, (b) => {
         b.tabelas = tabelas;
-        return { valor: null, mudou: true };
+        return { valor: undefined, mudou: true };
       }),
     ouvir: () =>
       new Promise<string>((resolve) =>
         servidor.listen(0, '127.0.0.1', () => resolve(`https://127.0.0.1:${(servidor.address() as AddressInfo).port}`)),
       ),
-    fechar: () =>
-      new Promise<void>((resolve) => {
+    fechar: async () => {
+      await new Promise<void>((resolve) => {
         servidor.closeAllConnections();
+        if (!servidor.listening) return resolve();
         servidor.close(() => resolve());
-      }),
+      });
+      for (const a of armazens.values()) await a.fechar();
+    },
   };
 }
 

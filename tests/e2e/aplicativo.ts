@@ -218,14 +218,14 @@ export function usarAplicativoComBorvane(pastaErp: string, opcoes: { pastaDados?
 }
 
 /** A new project from the home screen, bound to a connection of the local ERP installation with its passwords typed. */
-export async function criarProjetoComConexao(w: Page, projeto: string, conexao: string, senhaBanco: string): Promise<Locator> {
+export async function criarProjetoComConexao(w: Page, projeto: string, conexao: string, senhaBanco: string, usuarioBanco = 'lumeport'): Promise<Locator> {
   await w.getByPlaceholder('Ex.: Escritório Contábil Exemplo — implantação 2026').fill(projeto);
   await w.getByRole('button', { name: 'Criar projeto' }).click();
   const dialogo = w.getByRole('dialog', { name: 'Conexão do Borvane' });
   await dialogo.getByText('Qual banco do Borvane?').waitFor();
   await dialogo.getByLabel('Usuário do Borvane').fill('ADMIN');
   await dialogo.getByLabel('Senha do Borvane').fill('admin');
-  await dialogo.getByLabel('Senha do banco (usuário lumeport)').fill(senhaBanco);
+  await dialogo.getByLabel(`Senha do banco (usuário ${usuarioBanco})`).fill(senhaBanco);
   await dialogo.getByRole('button', { name: `Usar ${conexao}` }).click();
   await dialogo.waitFor({ state: 'detached' });
   return dialogo;
