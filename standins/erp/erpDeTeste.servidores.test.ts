@@ -52,7 +52,7 @@ describe.each(MOTORES)('o Borvane de teste no %s', (motor, servidor) => {
   });
 
   const chamar = async (caminho: string, corpo: unknown) => {
-    const r = await enviarGet(`${kserv.url}${caminho}`, JSON.stringify(corpo));
+    const r = await enviarGet(`${kserv.url}${caminho}`, JSON.stringify(corpo), 30_000);
     return { status: r.status, texto: r.texto };
   };
   const processo = (acao: string, corpo: unknown) => chamar(`/TkServDMProcesso/ProcessoExecutar?_AActionName=${acao}`, corpo);
