@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppSettings } from '../../shared/configuracoes';
 import { formatCNPJ } from '../../shared/documentos';
+import { linhasDeForaNoRegistro, motivoDaLinhaDeFora, type LinhaDeFora } from '../../shared/linhasDeFora';
 import { CADASTRO_ESTAB, corpoKserv, isKservCadastroEstab, KSERV_URL_PADRAO, limparCnpjs } from '../../shared/kserv';
 import { semSegredos } from '../../shared/kremo';
 import { foraDoAr } from '../../shared/kservRespostas';
@@ -121,6 +122,7 @@ function registroKserv(
   pausaMs: number,
   detalhes: readonly EstablishmentDetail[],
   jaNoBorvane: readonly { cnpj: string; codigo: string }[],
+  linhasDeFora: readonly LinhaDeFora[],
   em: Date,
 ): RunRecord {
   const conta = (r: string) => detalhes.filter((d) => d.resultado === r).length;
@@ -138,6 +140,7 @@ function registroKserv(
       '',
     );
   }
+  if (linhasDeFora.length) log.push(...linhasDeForaNoRegistro(linhasDeFora), '');
   for (const d of detalhes) {
     log.push(
       ...blocoDoItem({
@@ -152,6 +155,7 @@ function registroKserv(
   const linhas = [
     ...detalhes.map((d) => [d.ordem, d.cnpj, formatCNPJ(d.cnpj), d.inicio, d.ms, d.status ?? '', d.resultado, d.motivo ?? '', mensagensDoDetalhe(d.mensagens)]),
     ...jaNoBorvane.map((j) => ['', j.cnpj, formatCNPJ(j.cnpj), '', '', '', 'ja_no_borvane', textoJaNoBorvane(j.codigo), '']),
+    ...linhasDeFora.map((l) => ['', l.valor, '', '', '', '', 'fora_do_cadastro', motivoDaLinhaDeFora(l), '']),
   ];
   return { prefixo: 'kserv', log, colunas: COLUNAS_KSERV, linhas };
 }
@@ -165,10 +169,11 @@ export function gravarRegistroKserv(
   pastaResumos: string | undefined,
   nomes: Record<string, string>,
   jaNoBorvane: readonly { cnpj: string; codigo: string }[],
+  linhasDeFora: readonly LinhaDeFora[] = [],
   em = new Date(),
 ): RegistroGravado & { resumo?: string } {
-  return gravarRegistroComResumo(registroKserv(url, pausaMs, detalhes, jaNoBorvane, em), pasta, em, pastaResumos, () =>
-    resumoDoCadastro(detalhes, nomes, jaNoBorvane),
+  return gravarRegistroComResumo(registroKserv(url, pausaMs, detalhes, jaNoBorvane, linhasDeFora, em), pasta, em, pastaResumos, () =>
+    resumoDoCadastro(detalhes, nomes, jaNoBorvane, linhasDeFora),
   );
 }
 
@@ -291,7 +296,17 @@ export function criarMigracao(deps: DependenciasMigracao) {
     let nomeKserv: string | undefined;
     if (cadastro) {
       try {
-        const gravado = gravarRegistroKserv(pasta, urlNoLog, pausaMs, cadastro.detalhes, efetivas.pastaResumos, pedido.nomesKserv, ja, em);
+        const gravado = gravarRegistroKserv(
+          pasta,
+          urlNoLog,
+          pausaMs,
+          cadastro.detalhes,
+          efetivas.pastaResumos,
+          pedido.nomesKserv,
+          ja,
+          pedido.linhasDeFora,
+          em,
+        );
         nomeKserv = gravado.nome;
         resultado.logKserv = gravado.log;
         resultado.csvKserv = gravado.csv;

@@ -5,6 +5,7 @@ import type { Brv, Cancelar } from '../../shared/brv';
 import type { ModuleId } from '../../shared/catalogo';
 import { detectarColunas } from '../../shared/consultaEmpresas';
 import { mensagemDe } from '../../shared/erros';
+import type { LinhaDeFora } from '../../shared/linhasDeFora';
 import type { EntityBatch, MigrationRequest, MigrationResult } from '../../shared/migracao';
 import type { ProjectDataset } from '../../shared/projeto';
 import type { ModuleValidation } from '../../shared/validacao';
@@ -34,6 +35,7 @@ export interface EntradaDoEnvio {
   erpLegivel: boolean;
   /** The read-back and code check follow the send. */
   conferirDepois: boolean;
+  linhasDeFora: LinhaDeFora[];
 }
 
 export interface DependenciasEnvio {
@@ -115,6 +117,7 @@ export function criarEnvio(pedido: EnvioRequest, { brv, app, relogio = relogioDo
         cnpjsKserv: novos,
         nomesKserv: entrada.nomes,
         jaNoBorvane,
+        linhasDeFora: entrada.linhasDeFora,
       };
       try {
         resultado = await brv.runMigration(request);

@@ -20,6 +20,7 @@ import { ServiceRecoveryActions } from '../ServiceRecoveryActions';
 import type { DerivadosDoEnvio } from './derivados';
 import type { EstadoEnvio } from './estado';
 import { IconeLupa, IconeRelogio } from './icones';
+import { LinhasDeFora } from './LinhasDeFora';
 import { goToModule } from './PassoIntro';
 import { codeFixesOfTheCheck, empresas, esta, kservTargetText, partesDoResumo, secondsText } from './regras';
 
@@ -413,6 +414,7 @@ export function TelaFim({ api, s, d, envio }: { api: EnvioApi; s: EstadoEnvio; d
       acoes={acoes}
     >
       {nota && <p className="ev-nota-fim">{nota}</p>}
+      {d.temKcad && <LinhasDeFora linhas={d.linhasDeFora} tempo="ficaram" />}
     </Tela>
   );
 }
