@@ -9,7 +9,7 @@ export function LinhasDeFora({ linhas, tempo }: { linhas: readonly LinhaDeFora[]
   if (!linhas.length) return null;
   return (
     <WizardNote>
-      <span data-testid="linhas-de-fora">{resumoDasLinhasDeFora(linhas, tempo)}.</span>{' '}
+      <span>{resumoDasLinhasDeFora(linhas, tempo)}</span>{' '}
       <TextLinkButton onClick={() => setAberta((a) => !a)}>{aberta ? 'Esconder as linhas' : `Ver as ${linhas.length.toLocaleString('pt-BR')}`}</TextLinkButton>
       {aberta && (
         <ul className="ev-linhas-de-fora" aria-label="Linhas que ficam de fora">

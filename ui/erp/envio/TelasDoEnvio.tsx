@@ -183,11 +183,14 @@ export function TelaConferido(props: { api: EnvioApi; s: EstadoEnvio; d: Derivad
   const fora = consulta && cols ? companiesWithCodeOutOfLimit(consulta, cols) : [];
   const olhar = c.nao_cadastrada + c.repetida;
   const titulo = div > 0 ? `${num(div)} empresa${div > 1 ? 's' : ''} com código diferente` : olhar > 0 ? 'Nenhum código diferente' : 'Todos os códigos conferem';
+  const { acertaveis, presas } = consulta && cols ? codeFixesOfTheCheck(candidatos, resultado.linhas, consulta, cols) : { acertaveis: 0, presas: 0 };
   const subtitulo =
     div > 0
-      ? candidatos.length
+      ? acertaveis > 0
         ? 'Posso acertar pelo kServ: você vê a lista e a ordem antes de qualquer troca.'
-        : 'Elas não foram achadas pelo CNPJ do estabelecimento: confira na tela de códigos.'
+        : candidatos.length
+          ? 'Nenhuma dá para acertar automaticamente: veja o motivo de cada uma antes de mexer no Borvane.'
+          : 'Elas não foram achadas pelo CNPJ do estabelecimento: confira na tela de códigos.'
       : olhar > 0
         ? `As empresas que estão no Borvane têm os códigos da planilha. ${num(olhar)} para olhar na tela de códigos.`
         : 'As empresas estão no Borvane com os códigos da planilha.';
@@ -196,7 +199,6 @@ export function TelaConferido(props: { api: EnvioApi; s: EstadoEnvio; d: Derivad
     if (!Trocar || !consulta || !cols) return <TelaFim {...props} />;
     return <Trocar linhas={candidatos} todas={resultado.linhas} foraDaTroca={div - candidatos.length} consulta={consulta} cols={cols} onClose={paraFim} />;
   }
-  const { acertaveis, presas } = consulta && cols ? codeFixesOfTheCheck(candidatos, resultado.linhas, consulta, cols) : { acertaveis: 0, presas: 0 };
   const abrirTroca = !!Trocar && candidatos.length + fora.length > 0;
   const codigos = fora.slice(0, 4).map((e) => e.codigo).join(', ') + (fora.length > 4 ? '…' : '');
   return (
