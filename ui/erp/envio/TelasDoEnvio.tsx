@@ -20,8 +20,9 @@ import { ServiceRecoveryActions } from '../ServiceRecoveryActions';
 import type { DerivadosDoEnvio } from './derivados';
 import type { EstadoEnvio } from './estado';
 import { IconeLupa, IconeRelogio } from './icones';
+import { LinhasDeFora } from './LinhasDeFora';
 import { goToModule } from './PassoIntro';
-import { empresas, envioSemPendencias, esta, kservTargetText, partesDoResumo, secondsText } from './regras';
+import { codeFixesOfTheCheck, empresas, envioSemPendencias, esta, kservTargetText, partesDoResumo, secondsText } from './regras';
 
 export const SEND_WIZARD_TIPS = [
   'Uma empresa por vez: cada uma espera a resposta do kServ antes da próxima.',
@@ -182,11 +183,14 @@ export function TelaConferido(props: { api: EnvioApi; s: EstadoEnvio; d: Derivad
   const fora = consulta && cols ? companiesWithCodeOutOfLimit(consulta, cols) : [];
   const olhar = c.nao_cadastrada + c.repetida;
   const titulo = div > 0 ? `${num(div)} empresa${div > 1 ? 's' : ''} com código diferente` : olhar > 0 ? 'Nenhum código diferente' : 'Todos os códigos conferem';
+  const { acertaveis, presas } = consulta && cols ? codeFixesOfTheCheck(candidatos, resultado.linhas, consulta, cols) : { acertaveis: 0, presas: 0 };
   const subtitulo =
     div > 0
-      ? candidatos.length
+      ? acertaveis > 0
         ? 'Posso acertar pelo kServ: você vê a lista e a ordem antes de qualquer troca.'
-        : 'Elas não foram achadas pelo CNPJ do estabelecimento: confira na tela de códigos.'
+        : candidatos.length
+          ? 'Nenhuma dá para acertar automaticamente: veja o motivo de cada uma antes de mexer no Borvane.'
+          : 'Elas não foram achadas pelo CNPJ do estabelecimento: confira na tela de códigos.'
       : olhar > 0
         ? `As empresas que estão no Borvane têm os códigos da planilha. ${num(olhar)} para olhar na tela de códigos.`
         : 'As empresas estão no Borvane com os códigos da planilha.';
@@ -195,7 +199,7 @@ export function TelaConferido(props: { api: EnvioApi; s: EstadoEnvio; d: Derivad
     if (!Trocar || !consulta || !cols) return <TelaFim {...props} />;
     return <Trocar linhas={candidatos} todas={resultado.linhas} foraDaTroca={div - candidatos.length} consulta={consulta} cols={cols} onClose={paraFim} />;
   }
-  const corrigiveis = Trocar ? candidatos.length + fora.length : 0;
+  const abrirTroca = !!Trocar && candidatos.length + fora.length > 0;
   const codigos = fora.slice(0, 4).map((e) => e.codigo).join(', ') + (fora.length > 4 ? '…' : '');
   return (
     <Tela
@@ -215,10 +219,10 @@ export function TelaConferido(props: { api: EnvioApi; s: EstadoEnvio; d: Derivad
       ]}
       log={s.log}
       acoes={
-        corrigiveis > 0 ? (
+        abrirTroca ? (
           <div className="ev-botoes">
             <Button onClick={() => api.despachar({ tipo: 'passo', passo: 'trocar' })}>
-              Acertar {num(corrigiveis)} {corrigiveis > 1 ? 'códigos' : 'código'}
+              {acertaveis > 0 ? `Acertar ${num(acertaveis)} ${acertaveis > 1 ? 'códigos' : 'código'}` : 'Ver por que não dá para acertar'}
             </Button>
             <Button variant="ghost" onClick={paraFim}>
               Deixar para depois
@@ -229,6 +233,12 @@ export function TelaConferido(props: { api: EnvioApi; s: EstadoEnvio; d: Derivad
         )
       }
     >
+      {abrirTroca && presas > 0 && (
+        <p className="ev-nota-fim">
+          {num(presas)} {presas > 1 ? 'empresas' : 'empresa'} com código diferente não {presas > 1 ? 'dão' : 'dá'} para acertar automaticamente: o
+          motivo de cada uma está na lista do acerto.
+        </p>
+      )}
       {fora.length > 0 && (
         <p className="ev-nota-fim">
           {fora.length} empresa(s) com código fora do limite no Borvane ({codigos}): o código vai de 1 a {num(CODIGO_MAXIMO)}. O acerto leva cada uma
@@ -410,6 +420,7 @@ export function TelaFim({ api, s, d, envio }: { api: EnvioApi; s: EstadoEnvio; d
       acoes={acoes}
     >
       {nota && <p className="ev-nota-fim">{nota}</p>}
+      {d.temKcad && <LinhasDeFora linhas={d.linhasDeFora} tempo="ficaram" />}
     </Tela>
   );
 }
