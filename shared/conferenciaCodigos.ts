@@ -166,7 +166,7 @@ export function codeFieldOfDataset(empresas: readonly SheetCompany[]): CampoCodi
   return 'codigo';
 }
 
-/** One ERP row as the check reads it. */
+/** One ERP row as the check reads it, made only for the rows a company meets. */
 interface LinhaErp {
   pos: number;
   codigo: string;
@@ -177,26 +177,87 @@ interface LinhaErp {
   estab: string;
 }
 
-function lerLinhasErp(consulta: Pick<QueryResult, 'linhas'>, cols: CompanyQueryColumns): LinhaErp[] {
-  return consulta.linhas.map((l, pos) => {
-    const codigoTexto = texto(l[cols.codigo]);
-    const docTexto = cols.documento >= 0 ? texto(l[cols.documento]) : '';
-    return {
-      pos,
-      codigo: normCodigo(codigoTexto),
-      codigoTexto,
-      nome: cols.nome >= 0 ? texto(l[cols.nome]) : '',
-      doc: docTexto ? normDoc(docTexto) : '',
-      docTexto,
-      estab: cols.estab >= 0 ? texto(l[cols.estab]) : '',
-    };
-  });
+/** Positions by key: the first in `primeira`, each next one of the same key in `proxima` (−1 ends). */
+interface Posicoes {
+  primeira: Map<string, number>;
+  proxima: Int32Array;
 }
 
-function indexar(mapa: Map<string, LinhaErp[]>, chave: string, linha: LinhaErp): void {
-  const lista = mapa.get(chave);
-  if (lista) lista.push(linha);
-  else mapa.set(chave, [linha]);
+/** The ERP query's rows by position: each row's code and document normalised, and where each key is. */
+interface IndiceErp {
+  linhas: QueryResult['linhas'];
+  cols: CompanyQueryColumns;
+  codigo: string[];
+  doc: string[];
+  porDoc: Posicoes;
+  porRaiz: Posicoes;
+  porCodigo: Posicoes;
+}
+
+// A query result does not change once made: its index is made on its first check and kept while it is held.
+const indices = new WeakMap<object, IndiceErp>();
+
+const mesmasColunas = (a: CompanyQueryColumns, b: CompanyQueryColumns) =>
+  a.codigo === b.codigo && a.documento === b.documento && a.nome === b.nome && a.estab === b.estab;
+
+const posicoesVazias = (n: number): Posicoes => ({ primeira: new Map(), proxima: new Int32Array(n) });
+
+// rows are taken from the last so that each key's chain runs in the query's order
+function guardar(p: Posicoes, chave: string, pos: number): void {
+  p.proxima[pos] = p.primeira.get(chave) ?? -1;
+  p.primeira.set(chave, pos);
+}
+
+function indiceErp(consulta: Pick<QueryResult, 'linhas'>, cols: CompanyQueryColumns): IndiceErp {
+  const feito = indices.get(consulta);
+  if (feito && feito.linhas === consulta.linhas && mesmasColunas(feito.cols, cols)) return feito;
+  const { linhas } = consulta;
+  const n = linhas.length;
+  const codigo = new Array<string>(n);
+  const doc = new Array<string>(n);
+  const porDoc = posicoesVazias(n);
+  const porRaiz = posicoesVazias(n);
+  const porCodigo = posicoesVazias(n);
+  for (let pos = n - 1; pos >= 0; pos--) {
+    const l = linhas[pos];
+    const c = normCodigo(l[cols.codigo]);
+    const docTexto = cols.documento >= 0 ? texto(l[cols.documento]) : '';
+    const d = docTexto ? normDoc(docTexto) : '';
+    codigo[pos] = c;
+    doc[pos] = d;
+    if (d !== '') {
+      if (d.length === 8 && /^\d{8}$/.test(d)) guardar(porRaiz, d, pos);
+      else {
+        guardar(porDoc, d, pos);
+        if (d.length === 14) guardar(porRaiz, d.slice(0, 8), pos);
+      }
+    }
+    if (c !== '') guardar(porCodigo, c, pos);
+  }
+  const indice = { linhas, cols, codigo, doc, porDoc, porRaiz, porCodigo };
+  indices.set(consulta, indice);
+  return indice;
+}
+
+function linhaErp(indice: IndiceErp, pos: number): LinhaErp {
+  const l = indice.linhas[pos];
+  const { cols } = indice;
+  return {
+    pos,
+    codigo: indice.codigo[pos],
+    codigoTexto: texto(l[cols.codigo]),
+    nome: cols.nome >= 0 ? texto(l[cols.nome]) : '',
+    doc: indice.doc[pos],
+    docTexto: cols.documento >= 0 ? texto(l[cols.documento]) : '',
+    estab: cols.estab >= 0 ? texto(l[cols.estab]) : '',
+  };
+}
+
+/** The ERP rows of a key, in the query's order. */
+function linhasDaChave(indice: IndiceErp, p: Posicoes, chave: string): LinhaErp[] {
+  const achadas: LinhaErp[] = [];
+  for (let pos = p.primeira.get(chave) ?? -1; pos >= 0; pos = p.proxima[pos]) achadas.push(linhaErp(indice, pos));
+  return achadas;
 }
 
 export function companyLabel(linha: { nome: string; docTexto?: string; documento?: string }): string {
@@ -223,21 +284,8 @@ export function checkCompanyCodes(
 ): CodeCheckResult {
   if (cols.codigo < 0) throw new Error(MENSAGEM_SEM_COLUNA_CODIGO);
   const semColunaDocumento = cols.documento < 0;
-  const linhasErp = lerLinhasErp(consulta, cols);
-  const porDoc = new Map<string, LinhaErp[]>();
-  const porRaiz = new Map<string, LinhaErp[]>();
-  const porCodigo = new Map<string, LinhaErp[]>();
-  for (const l of linhasErp) {
-    if (l.doc !== '') {
-      if (/^\d{8}$/.test(l.doc)) indexar(porRaiz, l.doc, l);
-      else {
-        indexar(porDoc, l.doc, l);
-        if (l.doc.length === 14) indexar(porRaiz, l.doc.slice(0, 8), l);
-      }
-    }
-    if (l.codigo !== '') indexar(porCodigo, l.codigo, l);
-  }
-  const casada = new Uint8Array(linhasErp.length);
+  const indice = indiceErp(consulta, cols);
+  const casada = new Uint8Array(indice.codigo.length);
 
   const esperadoDe = (e: SheetCompany) => (campo === 'codigo' ? e.codigo : e.codigoOrigem);
   const vezes = new Map<string, number>();
@@ -271,10 +319,10 @@ export function checkCompanyCodes(
     let partes: string[];
 
     if (docValido(e.documento) && !semColunaDocumento) {
-      let achadas = porDoc.get(e.documento) ?? [];
+      let achadas = linhasDaChave(indice, indice.porDoc, e.documento);
       let pelaRaiz = false;
       if (!achadas.length && e.documento.length === 14) {
-        achadas = porRaiz.get(e.documento.slice(0, 8)) ?? [];
+        achadas = linhasDaChave(indice, indice.porRaiz, e.documento.slice(0, 8));
         pelaRaiz = achadas.length > 0;
       }
       for (const a of achadas) casada[a.pos] = 1;
@@ -300,7 +348,7 @@ export function checkCompanyCodes(
           partes = [raiz];
         } else {
           linha.situacao = 'divergente';
-          const dono = (porCodigo.get(n) ?? []).find((r) => !achadas.includes(r));
+          const dono = linhasDaChave(indice, indice.porCodigo, n).find((r) => !achadas.some((a) => a.pos === r.pos));
           partes = [`Na planilha ${t}, no Borvane ${X}`, dono ? `o código ${t} no Borvane é de ${companyLabel(dono)}` : '', raiz];
         }
         linha.via = pelaRaiz ? 'raiz' : 'documento';
@@ -312,7 +360,7 @@ export function checkCompanyCodes(
       } else {
         linha.situacao = 'nao_cadastrada';
         let obs = `${D} não encontrado no Borvane`;
-        const dono = n ? porCodigo.get(n)?.[0] : undefined;
+        const dono = n ? linhasDaChave(indice, indice.porCodigo, n)[0] : undefined;
         if (dono) {
           obs += nomesParecidos(e.nome, dono.nome)
             ? `; o código ${t} no Borvane tem o mesmo nome, mas ${dono.docTexto ? `com o CNPJ ${formatDoc(dono.doc)}` : 'sem CNPJ'}`
@@ -324,7 +372,7 @@ export function checkCompanyCodes(
       const R = semColunaDocumento
         ? 'a consulta do Borvane não tem CNPJ'
         : `${e.documento ? `CNPJ/CPF inválido (${e.documento})` : 'sem CNPJ'} na planilha`;
-      const comCodigo = n ? (porCodigo.get(n) ?? []) : [];
+      const comCodigo = n ? linhasDaChave(indice, indice.porCodigo, n) : [];
       for (const a of comCodigo) casada[a.pos] = 1;
       if (!n) {
         linha.situacao = 'sem_documento';
@@ -360,11 +408,13 @@ export function checkCompanyCodes(
   const contagem = Object.fromEntries(CONFERENCE_STATUSES.map((s) => [s.id, 0])) as Record<SituacaoConferencia, number>;
   for (const l of linhas) contagem[l.situacao]++;
 
+  const { codigo } = indice;
   const codigosVistos = new Set<string>();
-  for (const l of linhasErp) if (casada[l.pos] && l.codigo !== '') codigosVistos.add(l.codigo);
+  for (let pos = 0; pos < codigo.length; pos++) if (casada[pos] && codigo[pos] !== '') codigosVistos.add(codigo[pos]);
   const soNoBorvane: EmpresaSoNoBorvane[] = [];
-  for (const l of linhasErp) {
-    if (casada[l.pos] || (l.codigo !== '' && codigosVistos.has(l.codigo))) continue;
+  for (let pos = 0; pos < codigo.length; pos++) {
+    if (casada[pos] || (codigo[pos] !== '' && codigosVistos.has(codigo[pos]))) continue;
+    const l = linhaErp(indice, pos);
     soNoBorvane.push({ codigo: l.codigoTexto, nome: l.nome, documento: l.docTexto });
     if (l.codigo !== '') codigosVistos.add(l.codigo);
   }
