@@ -75,6 +75,8 @@ export interface CompanyConferenceState {
   cols: CompanyQueryColumns | null;
   resultado: CodeCheckResult | null;
   erro: string;
+  /** Rows of the KCad tables still being validated apart: until they come back there are no companies and no check. */
+  conferindo: number;
 }
 
 export const MENSAGEM_SEM_COLUNA_CODIGO = 'Escolha a coluna do código da empresa na consulta do Borvane';
@@ -114,7 +116,10 @@ export interface DatasetDaConferencia {
 
 const codigosEmConflito = (a: string, b: string) => a !== '' && b !== '' && normCodigo(a) !== normCodigo(b);
 
-/** The spreadsheet's companies: records of the `empresa` tables merged by document, higher priority first. */
+/** The fields of an `empresa` table's rows the check reads; a table validated apart hands them over as columns. */
+export const CAMPOS_DA_CONFERENCIA = ['cnpj', 'codigo', 'codigo_origem', 'razao_social', 'nome_fantasia'] as const;
+
+/** The spreadsheet's companies: rows of the `empresa` tables merged by document, higher priority first. */
 export function collectSheetCompanies(
   validacao: Pick<ModuleValidation, 'built'>,
   datasets: readonly DatasetDaConferencia[],
@@ -128,11 +133,12 @@ export function collectSheetCompanies(
   const porChave = new Map<string, SheetCompany[]>();
   let semIdentificacao = 0;
   for (const { v, d } of tabelas) {
-    for (const r of v.records) {
-      const documento = normDoc(texto(r.cnpj));
-      const codigo = texto(r.codigo);
-      const codigoOrigem = texto(r.codigo_origem);
-      const nome = texto(r.razao_social) || texto(r.nome_fantasia);
+    const [cnpjs, codigos, origens, razoes, fantasias] = CAMPOS_DA_CONFERENCIA.map((campo) => v.coluna(campo));
+    for (let i = 0; i < cnpjs.length; i++) {
+      const documento = normDoc(texto(cnpjs[i]));
+      const codigo = texto(codigos[i]);
+      const codigoOrigem = texto(origens[i]);
+      const nome = texto(razoes[i]) || texto(fantasias[i]);
       const valido = docValido(documento);
       let chave: string;
       if (valido) chave = `d:${documento}`;
@@ -503,18 +509,20 @@ export interface EntradaDaConferencia {
   datasets: readonly DatasetDaConferencia[];
   consulta: QueryResult | null;
   conferencia: Partial<ConferenciaSettings> | undefined;
-  validacao: Pick<ModuleValidation, 'built'>;
+  validacao: Pick<ModuleValidation, 'built' | 'conferindo'>;
 }
 
 /** The project's check state: its companies, the field compared, the query's columns and the result or its failure. */
 export function conferenciaDoProjeto(entrada: EntradaDaConferencia): CompanyConferenceState {
+  const { conferindo } = entrada.validacao;
+  const consulta = entrada.consulta;
+  const cols = consulta ? detectarColunas(consulta, entrada.conferencia ?? {}) : null;
+  if (conferindo > 0) return { empresas: [], semIdentificacao: 0, campo: 'codigo', consulta, cols, resultado: null, erro: '', conferindo };
   const { empresas, semIdentificacao } = collectSheetCompanies(entrada.validacao, entrada.datasets);
   const pedido = entrada.conferencia?.campo;
   const temValor = (c: CampoCodigo) => empresas.some((e) => (c === 'codigo' ? e.codigo : e.codigoOrigem));
   const campo: CampoCodigo =
     (pedido === 'codigo' || pedido === 'codigo_origem') && temValor(pedido) ? pedido : codeFieldOfDataset(empresas);
-  const consulta = entrada.consulta;
-  const cols = consulta ? detectarColunas(consulta, entrada.conferencia ?? {}) : null;
   let resultado: CodeCheckResult | null = null;
   let erro = '';
   if (consulta && cols) {
@@ -524,5 +532,5 @@ export function conferenciaDoProjeto(entrada: EntradaDaConferencia): CompanyConf
       erro = e instanceof Error ? e.message : String(e);
     }
   }
-  return { empresas, semIdentificacao, campo, consulta, cols, resultado, erro };
+  return { empresas, semIdentificacao, campo, consulta, cols, resultado, erro, conferindo };
 }
