@@ -259,10 +259,10 @@ function linhaErp(indice: IndiceErp, pos: number): LinhaErp {
   };
 }
 
-/** The ERP rows of a key, in the query's order. */
-function linhasDaChave(indice: IndiceErp, p: Posicoes, chave: string): LinhaErp[] {
-  const achadas: LinhaErp[] = [];
-  for (let pos = p.primeira.get(chave) ?? -1; pos >= 0; pos = p.proxima[pos]) achadas.push(linhaErp(indice, pos));
+/** The positions of the ERP rows of a key, in the query's order. */
+function posicoesDaChave(p: Posicoes, chave: string): number[] {
+  const achadas: number[] = [];
+  for (let pos = p.primeira.get(chave) ?? -1; pos >= 0; pos = p.proxima[pos]) achadas.push(pos);
   return achadas;
 }
 
@@ -325,15 +325,16 @@ export function checkCompanyCodes(
     let partes: string[];
 
     if (docValido(e.documento) && !semColunaDocumento) {
-      let achadas = linhasDaChave(indice, indice.porDoc, e.documento);
+      let naChave = posicoesDaChave(indice.porDoc, e.documento);
       let pelaRaiz = false;
-      if (!achadas.length && e.documento.length === 14) {
-        achadas = linhasDaChave(indice, indice.porRaiz, e.documento.slice(0, 8));
-        pelaRaiz = achadas.length > 0;
+      if (!naChave.length && e.documento.length === 14) {
+        naChave = posicoesDaChave(indice.porRaiz, e.documento.slice(0, 8));
+        pelaRaiz = naChave.length > 0;
       }
-      for (const a of achadas) casada[a.pos] = 1;
-      const distintos = new Set(achadas.map((a) => a.codigo).filter((c) => c !== ''));
+      for (const pos of naChave) casada[pos] = 1;
+      const distintos = new Set(naChave.map((pos) => indice.codigo[pos]).filter((c) => c !== ''));
       if (distintos.size > 1) {
+        const achadas = naChave.map((pos) => linhaErp(indice, pos));
         linha.situacao = 'repetida';
         linha.codigoBorvane = achadas.map((a) => a.codigoTexto).filter((c) => c !== '').join(', ');
         linha.nomeBorvane = achadas[0].nome;
@@ -341,8 +342,8 @@ export function checkCompanyCodes(
         let obs = `${D} em ${achadas.length} empresas do Borvane (códigos ${achadas.map((a) => a.codigoTexto).join(', ')})`;
         if (n && distintos.has(n)) obs += `; uma delas tem o código ${t} da planilha`;
         partes = [obs];
-      } else if (achadas.length) {
-        const m = achadas[0];
+      } else if (naChave.length) {
+        const m = linhaErp(indice, naChave[0]);
         preencher(m);
         const raiz = pelaRaiz ? RAIZ : '';
         const X = m.codigoTexto || '(vazio)';
@@ -354,7 +355,8 @@ export function checkCompanyCodes(
           partes = [raiz];
         } else {
           linha.situacao = 'divergente';
-          const dono = linhasDaChave(indice, indice.porCodigo, n).find((r) => !achadas.some((a) => a.pos === r.pos));
+          const doDono = posicoesDaChave(indice.porCodigo, n).find((pos) => !naChave.includes(pos));
+          const dono = doDono === undefined ? undefined : linhaErp(indice, doDono);
           partes = [`Na planilha ${t}, no Borvane ${X}`, dono ? `o código ${t} no Borvane é de ${companyLabel(dono)}` : '', raiz];
         }
         linha.via = pelaRaiz ? 'raiz' : 'documento';
@@ -366,7 +368,8 @@ export function checkCompanyCodes(
       } else {
         linha.situacao = 'nao_cadastrada';
         let obs = `${D} não encontrado no Borvane`;
-        const dono = n ? linhasDaChave(indice, indice.porCodigo, n)[0] : undefined;
+        const doDono = n ? indice.porCodigo.primeira.get(n) : undefined;
+        const dono = doDono === undefined ? undefined : linhaErp(indice, doDono);
         if (dono) {
           obs += nomesParecidos(e.nome, dono.nome)
             ? `; o código ${t} no Borvane tem o mesmo nome, mas ${dono.docTexto ? `com o CNPJ ${formatDoc(dono.doc)}` : 'sem CNPJ'}`
@@ -378,7 +381,7 @@ export function checkCompanyCodes(
       const R = semColunaDocumento
         ? 'a consulta do Borvane não tem CNPJ'
         : `${e.documento ? `CNPJ/CPF inválido (${e.documento})` : 'sem CNPJ'} na planilha`;
-      const comCodigo = n ? linhasDaChave(indice, indice.porCodigo, n) : [];
+      const comCodigo = n ? posicoesDaChave(indice.porCodigo, n).map((pos) => linhaErp(indice, pos)) : [];
       for (const a of comCodigo) casada[a.pos] = 1;
       if (!n) {
         linha.situacao = 'sem_documento';
