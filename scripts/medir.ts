@@ -1,4 +1,6 @@
 // Small timing helpers shared by the benchmarks.
+import { availableParallelism, loadavg } from 'node:os';
+
 export function cronometrar<T>(fn: () => T): { ms: number; valor: T } {
   const inicio = process.hrtime.bigint();
   const valor = fn();
@@ -62,4 +64,12 @@ export function alternar<K extends string, T>(n: number, casos: Record<K, () => 
 /** "mediana ms (min–max)". */
 export function tempo(m: { mediana: number; min: number; max: number }): string {
   return `${m.mediana.toFixed(0)} ms (${m.min.toFixed(0)}–${m.max.toFixed(0)})`;
+}
+
+/** "carga 3,20 · 12 núcleos livres de 16": how busy the machine was beside a figure. */
+export function carga(): string {
+  const [umMinuto] = loadavg();
+  const nucleos = availableParallelism();
+  const livres = Math.max(0, Math.floor(nucleos - umMinuto));
+  return `carga ${umMinuto.toLocaleString('pt-BR', { maximumFractionDigits: 2 })} · ${livres} núcleos livres de ${nucleos}`;
 }

@@ -1,7 +1,8 @@
 // The company-code check of 5,000 spreadsheet companies against an ERP query of 100,000 establishment rows,
 // beside the bare work it cannot avoid: each row's code and document read and indexed, each company looked up.
-import { linha, melhorDe, razao } from '../scripts/medir';
-import { checkCompanyCodes, type SheetCompany } from './conferenciaCodigos';
+// The first check of a query result makes its index; a check of the same result again (the sheet edited) keeps it.
+import { alternar, carga, linha, razao, tempo } from '../scripts/medir';
+import { checkCompanyCodes, type CodeCheckResult, type SheetCompany } from './conferenciaCodigos';
 import { SQL_EMPRESAS } from './configuracoes';
 import { detectarColunas, texto, type Celula, type QueryResult } from './consultaEmpresas';
 import { cnpjDv } from './documentos';
@@ -39,27 +40,39 @@ function planilha(): SheetCompany[] {
 export default function medir(): void {
   const consulta = consultaGrande();
   const empresas = planilha();
+  const cols = detectarColunas(consulta);
 
-  const base = melhorDe(5, () => {
-    const porDoc = new Map<string, number>();
-    const porCodigo = new Map<string, number>();
-    for (const [i, l] of consulta.linhas.entries()) {
-      porDoc.set(normDoc(texto(l[4])), i);
-      porCodigo.set(normCodigo(l[0]), i);
-    }
-    return empresas.filter((e) => porDoc.has(e.documento) || porCodigo.has(normCodigo(e.codigo))).length;
+  // the kept index is made before the rounds, as the first check of the query made it
+  checkCompanyCodes(empresas, consulta, cols, 'codigo');
+  const feitas: Record<'primeira' | 'mantida', CodeCheckResult[]> = { primeira: [], mantida: [] };
+  const r = alternar(7, {
+    base: () => {
+      const porDoc = new Map<string, number>();
+      const porCodigo = new Map<string, number>();
+      for (const [i, l] of consulta.linhas.entries()) {
+        porDoc.set(normDoc(texto(l[4])), i);
+        porCodigo.set(normCodigo(l[0]), i);
+      }
+      return empresas.filter((e) => porDoc.has(e.documento) || porCodigo.has(normCodigo(e.codigo))).length;
+    },
+    // a query result of its own each round: its index is made by the check
+    primeira: () => feitas.primeira.push(checkCompanyCodes(empresas, { linhas: consulta.linhas }, cols, 'codigo')),
+    mantida: () => feitas.mantida.push(checkCompanyCodes(empresas, consulta, cols, 'codigo')),
   });
-  const conferencia = melhorDe(5, () => checkCompanyCodes(empresas, consulta, detectarColunas(consulta), 'codigo'));
 
-  const r = conferencia.valor;
-  const contadas = Object.values(r.contagem).reduce((a, b) => a + b, 0);
-  if (r.linhas.length !== PLANILHA || contadas !== PLANILHA || r.contagem.confere === 0 || r.contagem.divergente === 0 || r.contagem.nao_cadastrada === 0) {
-    throw new Error(`conferência incompleta: ${JSON.stringify(r.contagem)}`);
+  const [primeira] = feitas.primeira;
+  for (const c of [...feitas.primeira, ...feitas.mantida]) {
+    const contadas = Object.values(c.contagem).reduce((a, b) => a + b, 0);
+    if (c.linhas.length !== PLANILHA || contadas !== PLANILHA || c.contagem.confere === 0 || c.contagem.divergente === 0 || c.contagem.nao_cadastrada === 0) {
+      throw new Error(`conferência incompleta: ${JSON.stringify(c.contagem)}`);
+    }
   }
+  if (feitas.mantida.some((c) => JSON.stringify(c) !== JSON.stringify(primeira))) throw new Error('a conferência com o índice guardado deu outro resultado');
   linha('entrada', `${PLANILHA.toLocaleString('pt-BR')} empresas × ${consulta.linhas.length.toLocaleString('pt-BR')} linhas do Borvane`);
-  linha('situações', JSON.stringify(r.contagem));
-  linha('só no Borvane', r.soNoBorvane.length.toLocaleString('pt-BR'));
-  linha('só indexar código e documento', `${base.ms.toFixed(1)} ms`);
-  linha('checkCompanyCodes (com as colunas)', `${conferencia.ms.toFixed(1)} ms · ${razao(conferencia.ms, base.ms, 4)}`);
-  linha('checkCompanyCodes ≤ 300 ms', conferencia.ms <= 300 ? 'ok' : 'ACIMA DA META');
+  linha('situações', JSON.stringify(primeira.contagem));
+  linha('só no Borvane', primeira.soNoBorvane.length.toLocaleString('pt-BR'));
+  linha('máquina', carga());
+  linha('só indexar código e documento', tempo(r.base));
+  linha('conferência, índice feito nela', `${tempo(r.primeira)} · ${(r.primeira.mediana / r.base.mediana).toFixed(2)}×`);
+  linha('conferência de novo, índice guardado', `${tempo(r.mantida)} · ${razao(r.mantida.mediana, r.base.mediana, 1.5)}`);
 }

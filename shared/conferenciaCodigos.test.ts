@@ -152,6 +152,18 @@ describe('conferência de códigos', () => {
       observacao: 'O código 100 no Borvane é de Transportes Norte (a consulta do Borvane não tem CNPJ)',
     });
   });
+
+  it('a mesma consulta conferida de novo, ou com outra coluna de código, dá o que daria a primeira vez', () => {
+    const comOutroCodigo: QueryResult = { ...ERP, colunas: [...ERP.colunas, 'CODIGO_NOVO'], linhas: ERP.linhas.map((l) => [...l, Number(l[0]) + 1]) };
+    const novo = detectarColunas(comOutroCodigo);
+    const outraColuna = { ...novo, codigo: 5 };
+    const primeira = checkCompanyCodes(empresas, comOutroCodigo, novo, 'codigo');
+    expect(checkCompanyCodes(empresas, comOutroCodigo, novo, 'codigo')).toEqual(primeira);
+    const trocada = checkCompanyCodes(empresas, comOutroCodigo, outraColuna, 'codigo');
+    expect(trocada).toEqual(checkCompanyCodes(empresas, { ...comOutroCodigo }, outraColuna, 'codigo'));
+    expect(trocada.linhas.find((l) => l.nomePlanilha === 'Mercado Lua')).toMatchObject({ situacao: 'confere', codigoBorvane: '21' });
+    expect(checkCompanyCodes(empresas, comOutroCodigo, novo, 'codigo')).toEqual(primeira);
+  });
 });
 
 describe('casos de borda da conferência', () => {

@@ -75,6 +75,8 @@ export interface CompanyConferenceState {
   cols: CompanyQueryColumns | null;
   resultado: CodeCheckResult | null;
   erro: string;
+  /** Rows of the KCad tables still being validated apart: until they come back there are no companies and no check. */
+  conferindo: number;
 }
 
 export const MENSAGEM_SEM_COLUNA_CODIGO = 'Escolha a coluna do código da empresa na consulta do Borvane';
@@ -114,7 +116,10 @@ export interface DatasetDaConferencia {
 
 const codigosEmConflito = (a: string, b: string) => a !== '' && b !== '' && normCodigo(a) !== normCodigo(b);
 
-/** The spreadsheet's companies: records of the `empresa` tables merged by document, higher priority first. */
+/** The fields of an `empresa` table's rows the check reads; a table validated apart hands them over as columns. */
+export const CAMPOS_DA_CONFERENCIA = ['cnpj', 'codigo', 'codigo_origem', 'razao_social', 'nome_fantasia'] as const;
+
+/** The spreadsheet's companies: rows of the `empresa` tables merged by document, higher priority first. */
 export function collectSheetCompanies(
   validacao: Pick<ModuleValidation, 'built'>,
   datasets: readonly DatasetDaConferencia[],
@@ -128,11 +133,12 @@ export function collectSheetCompanies(
   const porChave = new Map<string, SheetCompany[]>();
   let semIdentificacao = 0;
   for (const { v, d } of tabelas) {
-    for (const r of v.records) {
-      const documento = normDoc(texto(r.cnpj));
-      const codigo = texto(r.codigo);
-      const codigoOrigem = texto(r.codigo_origem);
-      const nome = texto(r.razao_social) || texto(r.nome_fantasia);
+    const [cnpjs, codigos, origens, razoes, fantasias] = CAMPOS_DA_CONFERENCIA.map((campo) => v.coluna(campo));
+    for (let i = 0; i < cnpjs.length; i++) {
+      const documento = normDoc(texto(cnpjs[i]));
+      const codigo = texto(codigos[i]);
+      const codigoOrigem = texto(origens[i]);
+      const nome = texto(razoes[i]) || texto(fantasias[i]);
       const valido = docValido(documento);
       let chave: string;
       if (valido) chave = `d:${documento}`;
@@ -166,7 +172,7 @@ export function codeFieldOfDataset(empresas: readonly SheetCompany[]): CampoCodi
   return 'codigo';
 }
 
-/** One ERP row as the check reads it. */
+/** One ERP row as the check reads it, made only for the rows a company meets. */
 interface LinhaErp {
   pos: number;
   codigo: string;
@@ -177,26 +183,87 @@ interface LinhaErp {
   estab: string;
 }
 
-function lerLinhasErp(consulta: Pick<QueryResult, 'linhas'>, cols: CompanyQueryColumns): LinhaErp[] {
-  return consulta.linhas.map((l, pos) => {
-    const codigoTexto = texto(l[cols.codigo]);
-    const docTexto = cols.documento >= 0 ? texto(l[cols.documento]) : '';
-    return {
-      pos,
-      codigo: normCodigo(codigoTexto),
-      codigoTexto,
-      nome: cols.nome >= 0 ? texto(l[cols.nome]) : '',
-      doc: docTexto ? normDoc(docTexto) : '',
-      docTexto,
-      estab: cols.estab >= 0 ? texto(l[cols.estab]) : '',
-    };
-  });
+/** Positions by key: the first in `primeira`, each next one of the same key in `proxima` (−1 ends). */
+interface Posicoes {
+  primeira: Map<string, number>;
+  proxima: Int32Array;
 }
 
-function indexar(mapa: Map<string, LinhaErp[]>, chave: string, linha: LinhaErp): void {
-  const lista = mapa.get(chave);
-  if (lista) lista.push(linha);
-  else mapa.set(chave, [linha]);
+/** The ERP query's rows by position: each row's code and document normalised, and where each key is. */
+interface IndiceErp {
+  linhas: QueryResult['linhas'];
+  cols: CompanyQueryColumns;
+  codigo: string[];
+  doc: string[];
+  porDoc: Posicoes;
+  porRaiz: Posicoes;
+  porCodigo: Posicoes;
+}
+
+// A query result does not change once made: its index is made on its first check and kept while it is held.
+const indices = new WeakMap<object, IndiceErp>();
+
+const mesmasColunas = (a: CompanyQueryColumns, b: CompanyQueryColumns) =>
+  a.codigo === b.codigo && a.documento === b.documento && a.nome === b.nome && a.estab === b.estab;
+
+const posicoesVazias = (n: number): Posicoes => ({ primeira: new Map(), proxima: new Int32Array(n) });
+
+// rows are taken from the last so that each key's chain runs in the query's order
+function guardar(p: Posicoes, chave: string, pos: number): void {
+  p.proxima[pos] = p.primeira.get(chave) ?? -1;
+  p.primeira.set(chave, pos);
+}
+
+function indiceErp(consulta: Pick<QueryResult, 'linhas'>, cols: CompanyQueryColumns): IndiceErp {
+  const feito = indices.get(consulta);
+  if (feito && feito.linhas === consulta.linhas && mesmasColunas(feito.cols, cols)) return feito;
+  const { linhas } = consulta;
+  const n = linhas.length;
+  const codigo = new Array<string>(n);
+  const doc = new Array<string>(n);
+  const porDoc = posicoesVazias(n);
+  const porRaiz = posicoesVazias(n);
+  const porCodigo = posicoesVazias(n);
+  for (let pos = n - 1; pos >= 0; pos--) {
+    const l = linhas[pos];
+    const c = normCodigo(l[cols.codigo]);
+    const docTexto = cols.documento >= 0 ? texto(l[cols.documento]) : '';
+    const d = docTexto ? normDoc(docTexto) : '';
+    codigo[pos] = c;
+    doc[pos] = d;
+    if (d !== '') {
+      if (d.length === 8 && /^\d{8}$/.test(d)) guardar(porRaiz, d, pos);
+      else {
+        guardar(porDoc, d, pos);
+        if (d.length === 14) guardar(porRaiz, d.slice(0, 8), pos);
+      }
+    }
+    if (c !== '') guardar(porCodigo, c, pos);
+  }
+  const indice = { linhas, cols, codigo, doc, porDoc, porRaiz, porCodigo };
+  indices.set(consulta, indice);
+  return indice;
+}
+
+function linhaErp(indice: IndiceErp, pos: number): LinhaErp {
+  const l = indice.linhas[pos];
+  const { cols } = indice;
+  return {
+    pos,
+    codigo: indice.codigo[pos],
+    codigoTexto: texto(l[cols.codigo]),
+    nome: cols.nome >= 0 ? texto(l[cols.nome]) : '',
+    doc: indice.doc[pos],
+    docTexto: cols.documento >= 0 ? texto(l[cols.documento]) : '',
+    estab: cols.estab >= 0 ? texto(l[cols.estab]) : '',
+  };
+}
+
+/** The positions of the ERP rows of a key, in the query's order. */
+function posicoesDaChave(p: Posicoes, chave: string): number[] {
+  const achadas: number[] = [];
+  for (let pos = p.primeira.get(chave) ?? -1; pos >= 0; pos = p.proxima[pos]) achadas.push(pos);
+  return achadas;
 }
 
 export function companyLabel(linha: { nome: string; docTexto?: string; documento?: string }): string {
@@ -223,21 +290,8 @@ export function checkCompanyCodes(
 ): CodeCheckResult {
   if (cols.codigo < 0) throw new Error(MENSAGEM_SEM_COLUNA_CODIGO);
   const semColunaDocumento = cols.documento < 0;
-  const linhasErp = lerLinhasErp(consulta, cols);
-  const porDoc = new Map<string, LinhaErp[]>();
-  const porRaiz = new Map<string, LinhaErp[]>();
-  const porCodigo = new Map<string, LinhaErp[]>();
-  for (const l of linhasErp) {
-    if (l.doc !== '') {
-      if (/^\d{8}$/.test(l.doc)) indexar(porRaiz, l.doc, l);
-      else {
-        indexar(porDoc, l.doc, l);
-        if (l.doc.length === 14) indexar(porRaiz, l.doc.slice(0, 8), l);
-      }
-    }
-    if (l.codigo !== '') indexar(porCodigo, l.codigo, l);
-  }
-  const casada = new Uint8Array(linhasErp.length);
+  const indice = indiceErp(consulta, cols);
+  const casada = new Uint8Array(indice.codigo.length);
 
   const esperadoDe = (e: SheetCompany) => (campo === 'codigo' ? e.codigo : e.codigoOrigem);
   const vezes = new Map<string, number>();
@@ -271,15 +325,16 @@ export function checkCompanyCodes(
     let partes: string[];
 
     if (docValido(e.documento) && !semColunaDocumento) {
-      let achadas = porDoc.get(e.documento) ?? [];
+      let naChave = posicoesDaChave(indice.porDoc, e.documento);
       let pelaRaiz = false;
-      if (!achadas.length && e.documento.length === 14) {
-        achadas = porRaiz.get(e.documento.slice(0, 8)) ?? [];
-        pelaRaiz = achadas.length > 0;
+      if (!naChave.length && e.documento.length === 14) {
+        naChave = posicoesDaChave(indice.porRaiz, e.documento.slice(0, 8));
+        pelaRaiz = naChave.length > 0;
       }
-      for (const a of achadas) casada[a.pos] = 1;
-      const distintos = new Set(achadas.map((a) => a.codigo).filter((c) => c !== ''));
+      for (const pos of naChave) casada[pos] = 1;
+      const distintos = new Set(naChave.map((pos) => indice.codigo[pos]).filter((c) => c !== ''));
       if (distintos.size > 1) {
+        const achadas = naChave.map((pos) => linhaErp(indice, pos));
         linha.situacao = 'repetida';
         linha.codigoBorvane = achadas.map((a) => a.codigoTexto).filter((c) => c !== '').join(', ');
         linha.nomeBorvane = achadas[0].nome;
@@ -287,8 +342,8 @@ export function checkCompanyCodes(
         let obs = `${D} em ${achadas.length} empresas do Borvane (códigos ${achadas.map((a) => a.codigoTexto).join(', ')})`;
         if (n && distintos.has(n)) obs += `; uma delas tem o código ${t} da planilha`;
         partes = [obs];
-      } else if (achadas.length) {
-        const m = achadas[0];
+      } else if (naChave.length) {
+        const m = linhaErp(indice, naChave[0]);
         preencher(m);
         const raiz = pelaRaiz ? RAIZ : '';
         const X = m.codigoTexto || '(vazio)';
@@ -300,7 +355,8 @@ export function checkCompanyCodes(
           partes = [raiz];
         } else {
           linha.situacao = 'divergente';
-          const dono = (porCodigo.get(n) ?? []).find((r) => !achadas.includes(r));
+          const doDono = posicoesDaChave(indice.porCodigo, n).find((pos) => !naChave.includes(pos));
+          const dono = doDono === undefined ? undefined : linhaErp(indice, doDono);
           partes = [`Na planilha ${t}, no Borvane ${X}`, dono ? `o código ${t} no Borvane é de ${companyLabel(dono)}` : '', raiz];
         }
         linha.via = pelaRaiz ? 'raiz' : 'documento';
@@ -312,7 +368,8 @@ export function checkCompanyCodes(
       } else {
         linha.situacao = 'nao_cadastrada';
         let obs = `${D} não encontrado no Borvane`;
-        const dono = n ? porCodigo.get(n)?.[0] : undefined;
+        const doDono = n ? indice.porCodigo.primeira.get(n) : undefined;
+        const dono = doDono === undefined ? undefined : linhaErp(indice, doDono);
         if (dono) {
           obs += nomesParecidos(e.nome, dono.nome)
             ? `; o código ${t} no Borvane tem o mesmo nome, mas ${dono.docTexto ? `com o CNPJ ${formatDoc(dono.doc)}` : 'sem CNPJ'}`
@@ -324,7 +381,7 @@ export function checkCompanyCodes(
       const R = semColunaDocumento
         ? 'a consulta do Borvane não tem CNPJ'
         : `${e.documento ? `CNPJ/CPF inválido (${e.documento})` : 'sem CNPJ'} na planilha`;
-      const comCodigo = n ? (porCodigo.get(n) ?? []) : [];
+      const comCodigo = n ? posicoesDaChave(indice.porCodigo, n).map((pos) => linhaErp(indice, pos)) : [];
       for (const a of comCodigo) casada[a.pos] = 1;
       if (!n) {
         linha.situacao = 'sem_documento';
@@ -360,11 +417,13 @@ export function checkCompanyCodes(
   const contagem = Object.fromEntries(CONFERENCE_STATUSES.map((s) => [s.id, 0])) as Record<SituacaoConferencia, number>;
   for (const l of linhas) contagem[l.situacao]++;
 
+  const { codigo } = indice;
   const codigosVistos = new Set<string>();
-  for (const l of linhasErp) if (casada[l.pos] && l.codigo !== '') codigosVistos.add(l.codigo);
+  for (let pos = 0; pos < codigo.length; pos++) if (casada[pos] && codigo[pos] !== '') codigosVistos.add(codigo[pos]);
   const soNoBorvane: EmpresaSoNoBorvane[] = [];
-  for (const l of linhasErp) {
-    if (casada[l.pos] || (l.codigo !== '' && codigosVistos.has(l.codigo))) continue;
+  for (let pos = 0; pos < codigo.length; pos++) {
+    if (casada[pos] || (codigo[pos] !== '' && codigosVistos.has(codigo[pos]))) continue;
+    const l = linhaErp(indice, pos);
     soNoBorvane.push({ codigo: l.codigoTexto, nome: l.nome, documento: l.docTexto });
     if (l.codigo !== '') codigosVistos.add(l.codigo);
   }
@@ -453,18 +512,20 @@ export interface EntradaDaConferencia {
   datasets: readonly DatasetDaConferencia[];
   consulta: QueryResult | null;
   conferencia: Partial<ConferenciaSettings> | undefined;
-  validacao: Pick<ModuleValidation, 'built'>;
+  validacao: Pick<ModuleValidation, 'built' | 'conferindo'>;
 }
 
 /** The project's check state: its companies, the field compared, the query's columns and the result or its failure. */
 export function conferenciaDoProjeto(entrada: EntradaDaConferencia): CompanyConferenceState {
+  const { conferindo } = entrada.validacao;
+  const consulta = entrada.consulta;
+  const cols = consulta ? detectarColunas(consulta, entrada.conferencia ?? {}) : null;
+  if (conferindo > 0) return { empresas: [], semIdentificacao: 0, campo: 'codigo', consulta, cols, resultado: null, erro: '', conferindo };
   const { empresas, semIdentificacao } = collectSheetCompanies(entrada.validacao, entrada.datasets);
   const pedido = entrada.conferencia?.campo;
   const temValor = (c: CampoCodigo) => empresas.some((e) => (c === 'codigo' ? e.codigo : e.codigoOrigem));
   const campo: CampoCodigo =
     (pedido === 'codigo' || pedido === 'codigo_origem') && temValor(pedido) ? pedido : codeFieldOfDataset(empresas);
-  const consulta = entrada.consulta;
-  const cols = consulta ? detectarColunas(consulta, entrada.conferencia ?? {}) : null;
   let resultado: CodeCheckResult | null = null;
   let erro = '';
   if (consulta && cols) {
@@ -474,5 +535,5 @@ export function conferenciaDoProjeto(entrada: EntradaDaConferencia): CompanyConf
       erro = e instanceof Error ? e.message : String(e);
     }
   }
-  return { empresas, semIdentificacao, campo, consulta, cols, resultado, erro };
+  return { empresas, semIdentificacao, campo, consulta, cols, resultado, erro, conferindo };
 }

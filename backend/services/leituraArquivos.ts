@@ -11,7 +11,7 @@ import { ListaEmJson } from '../bridge/pedacos';
 import type { ContextoPedido, EnviarEvento, TabelaPedidos } from '../bridge/tipos';
 import { expandInputs } from '../worker/entradas';
 import { textoDoPedaco } from '../worker/linhasEmJson';
-import { novoTrabalhador } from '../worker/novoTrabalhador';
+import { novoTrabalhador, prepararTrabalhador } from '../worker/novoTrabalhador';
 import type { DadosLeitura, ParseWorkerMessage } from '../worker/mensagensLeitura';
 import { audit } from './auditoria';
 import { FilaLeituras } from './filaLeituras';
@@ -44,6 +44,9 @@ async function bytesDaLeitura(paths: readonly string[]): Promise<number> {
 }
 
 const TRABALHADOR = new URL('../worker/trabalhadorLeitura.ts', import.meta.url);
+
+/** The reading threads' bundles (the job's, the reader's, the XML pool's) made before the first reading asks for them. */
+export const prepararLeitura = (): Promise<void> => prepararTrabalhador(TRABALHADOR);
 
 function listaDeTextos(valor: unknown): valor is string[] {
   return Array.isArray(valor) && valor.every((v) => typeof v === 'string');
@@ -101,6 +104,8 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
   const auditar = deps.auditar ?? audit;
   const iniciar =
     deps.iniciar ?? ((dados: DadosLeitura, memoriaMb: number) => novoTrabalhador(TRABALHADOR, dados, { maxOldGenerationSizeMb: memoriaMb }));
+  // the threads are bundled as the back end starts, so that the user's first reading does not wait for it
+  if (!deps.iniciar) void prepararLeitura();
   const fila = deps.fila ?? filaDaMaquina();
   const teto = tetoDaLeitura(totalmem());
   const limiteEntrega = limiteDeEntrega(getHeapStatistics().heap_size_limit / MIB);

@@ -1,12 +1,14 @@
 // The fixed cost of a reading's threads: a thread of a TypeScript module started through novoTrabalhador against
-// a bare thread of plain JavaScript, and the request for a two-line file, the first of its process and the ones after.
+// a bare thread of plain JavaScript, and the request for a two-line file, the first of its process (its threads
+// bundled as the app starts, before it) and the ones after.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { linha } from '../../scripts/medir';
+import { carga, linha } from '../../scripts/medir';
 import { alternar, executarRodada, gravarMinimo, lerPeloPedido, linhasDe, mediana, resumo, type Modo } from '../../scripts/rodadas';
+import { prepararLeitura } from '../services/leituraArquivos';
 import { novoTrabalhador } from './novoTrabalhador';
 
 const VEZES = 15;
@@ -35,8 +37,11 @@ const threads: Modo = async (pasta) => {
   return () => JSON.stringify({ primeira, cruas, doModulo });
 };
 
-/** The two-line request, the first of the process and `VEZES` more after it. */
+/** The bundling made as the app starts, then the two-line request, the first of the process and `VEZES` more after it. */
 const pedidos: Modo = async (pasta) => {
+  const partida = performance.now();
+  await prepararLeitura();
+  const preparo = performance.now() - partida;
   const ms: number[] = [];
   let linhas = 0;
   for (let i = 0; i <= VEZES; i++) {
@@ -45,7 +50,7 @@ const pedidos: Modo = async (pasta) => {
     ms.push(performance.now() - inicio);
     linhas += arquivo.datasets[0] ? linhasDe(arquivo.datasets[0]).length : 0;
   }
-  return () => JSON.stringify({ ms, linhas });
+  return () => JSON.stringify({ preparo, ms, linhas });
 };
 
 /** "mediana 31 ms (28–40)": a thread's start is too short for the seconds of `resumo`. */
@@ -60,13 +65,17 @@ export default async function medir(): Promise<void> {
     gravarMinimo(join(pasta, 'vazio.ts'));
     const r = await alternar(import.meta.url, ['threads', 'pedidos'], pasta, 3);
     const t = r.threads.map((x) => JSON.parse(x.conferencia) as { primeira: number; cruas: number[]; doModulo: number[] });
-    const p = r.pedidos.map((x) => JSON.parse(x.conferencia) as { ms: number[]; linhas: number });
+    const p = r.pedidos.map((x) => JSON.parse(x.conferencia) as { preparo: number; ms: number[]; linhas: number });
+    const primeiros = p.map((x) => x.ms[0]);
+    linha('máquina', carga());
     linha('thread crua de JavaScript (base)', emMs(t.flatMap((x) => x.cruas)));
     linha('thread de um módulo TypeScript vazio', emMs(t.flatMap((x) => x.doModulo)));
     linha('a mesma, a primeira do processo', emMs(t.map((x) => x.primeira)));
     linha('razão (medianas)', `${(mediana(t.flatMap((x) => x.doModulo)) / mediana(t.flatMap((x) => x.cruas))).toFixed(2)}×`);
-    linha('pedido de um arquivo de duas linhas, o primeiro', resumo(p.map((x) => x.ms[0])));
+    linha('threads preparadas na partida do app', resumo(p.map((x) => x.preparo)));
+    linha('pedido de um arquivo de duas linhas, o primeiro', resumo(primeiros));
     linha('os seguintes, no mesmo processo', resumo(p.flatMap((x) => x.ms.slice(1))));
+    linha('custo fixo de uma leitura ≤ 0,2 s', mediana(primeiros) <= 200 ? 'ok' : 'ACIMA DA META');
     linha('conferência (linhas lidas)', p.every((x) => x.linhas === VEZES + 1) ? `${VEZES + 1} × 1 linha · completas` : 'INCOMPLETAS');
   } finally {
     rmSync(pasta, { recursive: true, force: true });

@@ -49,6 +49,14 @@ function comModulo(modulo: string): Promise<Catalogo> {
   return pronto;
 }
 
+/** Makes `modulo`'s bundle ahead, as the app starts, so that its first thread starts at once; a failure is left for that start to tell. */
+export function prepararTrabalhador(modulo: URL): Promise<void> {
+  return comModulo(modulo.href).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 function responder(espera: SharedArrayBuffer, resposta: { catalogo: Catalogo } | { erro: string }): void {
   const estado = new Int32Array(espera, 0, 2);
   const { written } = new TextEncoder().encodeInto(JSON.stringify(resposta), new Uint8Array(espera, 8));

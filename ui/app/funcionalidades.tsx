@@ -90,7 +90,7 @@ export interface Funcionalidades {
   CodeChangeDialog?: ComponentType<CodeChangeDialogProps>;
   /** The module's counts as its review shows them (long tables counted once validated apart, `conferindo` rows until then). */
   useModuleReview?: (modulo: ModuleId) => { counts: ContagensValidacao; conferindo: number };
-  useConferencia?: () => { resultado?: ResultadoConferencia | null };
+  useConferencia?: () => { resultado?: ResultadoConferencia | null; conferindo?: number };
   leituraDeVolta?: LeituraDeVolta;
   /** The destination test of the back end, with `destino` set by the caller. */
   testConnector?: (settings: AppSettings) => Promise<{ ok: boolean; message: string }>;

@@ -9,7 +9,7 @@ import { CONFERENCE_STATUS_STYLES } from '../registry/codigos/regras';
 import { readErpRegister } from '../config/comum/leituraDoBorvane';
 import { useConferencia } from '../store/conferencia';
 import { storeDaJanela, useApp } from '../store/janela';
-import { useModuleValidation } from '../store/validacao';
+import { useModuleReview } from '../store/validacao';
 import {
   abasSemGuia,
   contagemCnpjs,
@@ -31,7 +31,7 @@ export function CompanyRegistryCheckPanel() {
   const s = useApp(
     useShallow((e) => ({ datasets: e.datasets, files: e.files, envio: e.enviados.kcad, empresasBorvane: e.empresasBorvane })),
   );
-  const validacao = useModuleValidation('kcad');
+  const validacao = useModuleReview('kcad');
   const { consulta, resultado, erro } = useConferencia();
   const [lendo, setLendo] = useState(false);
   const [mensagem, setMensagem] = useState('');
@@ -180,12 +180,12 @@ function DatasetDePara({ d }: { d: DatasetDoDePara }) {
       <div className="gv-nota">{linhaDoDataset(d)}</div>
       <div className="gv-depara-colunas">
         <span>
-          CNPJ ← <b>{d.colunaCnpj}</b> {contagemCnpjs(d.cnpjs)}
+          CNPJ ← <b>{d.colunaCnpj}</b> {d.conferindo ? '(conferindo…)' : contagemCnpjs(d.cnpjs)}
         </span>
         <span>
           {d.colunaCodigo !== undefined ? (
             <>
-              Código ← <b>{d.colunaCodigo}</b> {contagemCodigos(d.comCodigo)}
+              Código ← <b>{d.colunaCodigo}</b> {d.conferindo ? '(conferindo…)' : contagemCodigos(d.comCodigo)}
             </>
           ) : (
             'sem código (só cadastra, sem conferir)'

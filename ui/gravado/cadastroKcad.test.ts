@@ -8,19 +8,23 @@ const dataset = (extra: Partial<ProjectDataset> = {}): ProjectDataset => ({
   columns: ['CNPJ', 'Nome', 'Cód.'], rows: [[], [], []], priority: 2, enabled: true, mapping: { cnpj: { col: 0 }, codigo: { col: 2 } }, ...extra,
 });
 const arquivo = { id: 'f1', name: 'clientes.xlsx' } as ProjectFile;
+const registros: Record<string, string | null>[] = [{ cnpj: '11.222.333/0001-81', codigo: '7' }, { cnpj: '11222333000181', codigo: ' ' }, { cnpj: '123', codigo: null }];
 const construido = (entity: string) =>
-  new Map([['d1', { datasetId: 'd1', entity, records: [{ cnpj: '11.222.333/0001-81', codigo: '7' }, { cnpj: '11222333000181', codigo: ' ' }, { cnpj: '123', codigo: null }] } as unknown as DatasetValidation]]);
+  new Map([['d1', { datasetId: 'd1', entity, coluna: (campo: string) => registros.map((r) => r[campo]) } as unknown as DatasetValidation]]);
 
 describe('o de-para do KCad', () => {
   it('conta os CNPJs válidos distintos e as empresas com código; desligada ou de outra entidade conta 0', () => {
-    expect(datasetDoDePara(dataset({ guia: '2026-02-03T14:05:00.000Z' }), [arquivo], { built: construido('empresa') })).toMatchObject({
+    expect(datasetDoDePara(dataset({ guia: '2026-02-03T14:05:00.000Z' }), [arquivo], { built: construido('empresa'), conferindo: 0 })).toMatchObject({
       arquivo: 'clientes.xlsx', linhas: 3, fora: false, colunaCnpj: 'CNPJ', cnpjs: 1, colunaCodigo: 'Cód.', comCodigo: 1,
     });
-    expect(datasetDoDePara(dataset({ enabled: false }), [arquivo], { built: construido('empresa') })).toMatchObject({ fora: true, cnpjs: 0, comCodigo: 0 });
-    expect(datasetDoDePara(dataset(), [arquivo], { built: construido('socio') })).toMatchObject({ cnpjs: 0, comCodigo: 0 });
-    const semColunas = datasetDoDePara(dataset({ mapping: { cnpj: { value: '11222333000181' } } }), [], { built: new Map() });
+    expect(datasetDoDePara(dataset({ enabled: false }), [arquivo], { built: construido('empresa'), conferindo: 0 })).toMatchObject({ fora: true, cnpjs: 0, comCodigo: 0 });
+    expect(datasetDoDePara(dataset(), [arquivo], { built: construido('socio'), conferindo: 0 })).toMatchObject({ cnpjs: 0, comCodigo: 0 });
+    const semColunas = datasetDoDePara(dataset({ mapping: { cnpj: { value: '11222333000181' } } }), [], { built: new Map(), conferindo: 0 });
     expect(semColunas).toMatchObject({ arquivo: 'C:\\clientes.xlsx', colunaCnpj: '—' });
     expect(semColunas.colunaCodigo).toBeUndefined();
+    // a long table still in the workers is not counted as empty
+    expect(datasetDoDePara(dataset(), [arquivo], { built: new Map(), conferindo: 3 })).toMatchObject({ conferindo: true, cnpjs: 0 });
+    expect(semColunas.conferindo).toBe(false);
   });
 
   it('as tabelas de receita ficam fora; as frases concordam em número', () => {

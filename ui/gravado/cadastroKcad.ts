@@ -17,6 +17,8 @@ export interface DatasetDoDePara {
   /** Absent without a code column. */
   colunaCodigo?: string;
   comCodigo: number;
+  /** A long table still being validated apart: nothing is counted yet. */
+  conferindo: boolean;
 }
 
 /** KCad's spreadsheets of companies and people: the revenue tables are not part of the de-para. */
@@ -29,9 +31,13 @@ function colunaDe(d: ProjectDataset, campo: string): string | undefined {
   return e && 'col' in e ? d.columns[e.col] : undefined;
 }
 
-export function datasetDoDePara(d: ProjectDataset, arquivos: readonly ProjectFile[], validacao: Pick<ModuleValidation, 'built'>): DatasetDoDePara {
+export function datasetDoDePara(
+  d: ProjectDataset,
+  arquivos: readonly ProjectFile[],
+  validacao: Pick<ModuleValidation, 'built' | 'conferindo'>,
+): DatasetDoDePara {
   const construido = validacao.built.get(d.id);
-  const registros = d.enabled && construido?.entity === 'empresa' ? construido.records : [];
+  const contada = d.enabled && construido?.entity === 'empresa' ? construido : null;
   const colunaCodigo = colunaDe(d, 'codigo');
   return {
     id: d.id,
@@ -41,9 +47,10 @@ export function datasetDoDePara(d: ProjectDataset, arquivos: readonly ProjectFil
     fora: !d.enabled,
     ...(d.guia ? { guia: d.guia } : {}),
     colunaCnpj: colunaDe(d, 'cnpj') ?? '—',
-    cnpjs: limparCnpjs(registros.map((r) => r.cnpj)).length,
+    cnpjs: contada ? limparCnpjs(contada.coluna('cnpj')).length : 0,
     ...(colunaCodigo !== undefined ? { colunaCodigo } : {}),
-    comCodigo: registros.filter((r) => String(r.codigo ?? '').trim() !== '').length,
+    comCodigo: contada ? contada.coluna('codigo').filter((c) => String(c ?? '').trim() !== '').length : 0,
+    conferindo: d.enabled && d.entity === 'empresa' && !construido && validacao.conferindo > 0,
   };
 }
 

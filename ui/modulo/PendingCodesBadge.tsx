@@ -3,7 +3,8 @@ import type { Funcionalidades } from '../app/funcionalidades';
 
 /** The count of companies whose code still needs attention, on the "Conferir códigos" sub-tab. */
 export function PendingCodesBadge({ useConferencia }: { useConferencia: NonNullable<Funcionalidades['useConferencia']> }) {
-  const resultado = useConferencia().resultado;
+  const { resultado, conferindo } = useConferencia();
+  if (conferindo) return <span className="m-tag m-tag-conferindo">Conferindo…</span>;
   if (!resultado || resultado.linhas.length === 0) return null;
   const { divergente, nao_cadastrada, repetida } = resultado.contagem;
   const pendentes = divergente + nao_cadastrada + repetida;

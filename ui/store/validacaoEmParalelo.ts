@@ -3,6 +3,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { PEDACOS_COMPRIMIDOS, type PedacoComprimido } from '../../shared/brv';
 import { ENTITY_BY_ID } from '../../shared/catalogo';
+import { CAMPOS_DA_CONFERENCIA } from '../../shared/conferenciaCodigos';
 import { todayIso } from '../../shared/formatos';
 import {
   camposCruzados,
@@ -72,10 +73,16 @@ function pedacosDe(rows: DatasetParaValidar['rows']): readonly PedacoComprimido[
   return pedacos.reduce((n, p) => n + p.itens, 0) === rows.length ? pedacos : null;
 }
 
+/** The fields of a table's rows the window reads without its records: the checks across tables and the code check. */
+function camposLidos(entity: string): string[] {
+  const campos = camposCruzados(entity);
+  return entity === 'empresa' ? [...new Set([...campos, ...CAMPOS_DA_CONFERENCIA])] : campos;
+}
+
 /** What every run of a table carries of it. */
 function baseDe(dataset: DatasetParaValidar, hoje: string) {
   const entity = dataset.entity!;
-  return { id: dataset.id, entity, mapping: dataset.mapping, meta: dataset.meta, hoje, colunas: camposCruzados(entity) };
+  return { id: dataset.id, entity, mapping: dataset.mapping, meta: dataset.meta, hoje, colunas: camposLidos(entity) };
 }
 
 /** The runs of a table: one per piece it crossed the bridge in, or by rows; a table whose rows meet each other goes whole. */

@@ -58,13 +58,14 @@ export function useLeituraDoBorvane(): LeituraDoBorvane {
   const { leitura, ler } = useLeituraDoErp();
   const conferencia = useConferencia();
 
-  const semPlanilha = conferencia.empresas.length === 0;
-  const { consulta, cols, resultado } = conferencia;
+  // while the spreadsheet is still being validated it is neither there nor missing
+  const semPlanilha = conferencia.empresas.length === 0 && conferencia.conferindo === 0;
+  const { consulta, cols, resultado, conferindo } = conferencia;
   const lista = useMemo(() => {
-    if (leitura.estado !== 'ok' || !consulta || !cols) return null;
+    if (leitura.estado !== 'ok' || !consulta || !cols || conferindo > 0) return null;
     if (semPlanilha) return listErpCompanies(consulta, cols);
     return resultado ? companiesToConfigure(resultado.linhas, consulta, cols, regimesFromSheets(datasets)) : null;
-  }, [leitura.estado, consulta, cols, resultado, semPlanilha, datasets]);
+  }, [leitura.estado, consulta, cols, resultado, semPlanilha, conferindo, datasets]);
 
   const erro = leitura.estado === 'erro' ? leitura.mensagem : leitura.estado === 'ok' && conferencia.erro ? conferencia.erro : null;
   return { leitura, ler, lista, semPlanilha, erro, conferencia };

@@ -157,14 +157,19 @@ export function TelaEnviando({ api, s, d, envio }: { api: EnvioApi; s: EstadoEnv
 }
 
 export function TelaConferindo({ s, d }: { s: EstadoEnvio; d: DerivadosDoEnvio }) {
-  const n = useConferencia().empresas.length;
+  const { empresas, conferindo } = useConferencia();
+  const n = empresas.length;
   return (
     <Tela
       d={d}
       etapa={4}
       estado="rodando"
       titulo="Conferindo os códigos no Borvane"
-      subtitulo={`Comparando ${num(n)} empresa${n === 1 ? '' : 's'} da planilha com o cadastro, pelo CNPJ de cada estabelecimento.`}
+      subtitulo={
+        conferindo > 0
+          ? 'Conferindo a planilha das empresas antes de comparar com o cadastro…'
+          : `Comparando ${num(n)} empresa${n === 1 ? '' : 's'} da planilha com o cadastro, pelo CNPJ de cada estabelecimento.`
+      }
       icone={<IconeLupa tamanho={30} />}
       log={s.log}
     />
@@ -173,7 +178,9 @@ export function TelaConferindo({ s, d }: { s: EstadoEnvio; d: DerivadosDoEnvio }
 
 export function TelaConferido(props: { api: EnvioApi; s: EstadoEnvio; d: DerivadosDoEnvio; envio: EnvioRequest }) {
   const f = useFuncionalidades();
-  const { resultado, consulta, cols } = useConferencia();
+  const { resultado, consulta, cols, conferindo } = useConferencia();
+  // the spreadsheet still in the workers: the check's result comes when they are done
+  if (conferindo > 0) return <TelaConferindo s={props.s} d={props.d} />;
   if (!resultado) return <TelaFim {...props} />;
   const { d, s, api } = props;
   const paraFim = () => api.despachar({ tipo: 'passo', passo: 'fim' });

@@ -76,7 +76,8 @@ export function useDerivados(envio: EnvioRequest, s: EstadoEnvio): DerivadosDoEn
         );
     const dadosErpLegiveis = !!settings && erpDataReadable(settings, conexao);
     const erpLegivel = temKcad && cnpjs.length > 0 && dadosErpLegiveis;
-    const codigosDaPlanilha = conferencia.empresas.some((e) => e.codigo || e.codigoOrigem);
+    // a spreadsheet still in the workers may hold codes: the send does not skip their check for it
+    const codigosDaPlanilha = conferencia.conferindo > 0 || conferencia.empresas.some((e) => e.codigo || e.codigoOrigem);
     const { novos, jaNoBorvane } =
       s.erp.estado === 'ok' && !s.levarTodas ? splitNewAndExisting(cnpjs, s.erp.noBorvane) : { novos: cnpjs, jaNoBorvane: [] };
     const unico = modulos.length === 1 ? DATA_MODULE_IDS.indexOf(modulos[0]) : -1;

@@ -189,7 +189,9 @@ export function CodeCheckScreen() {
 
       <div className="c-fontes">
         <SourceCard icon={<IconeArquivo tamanho={20} />} cor="verde" titulo="Planilha" subtitulo="Empresas e filiais importadas no KCad">
-          {empresas.length === 0 ? (
+          {estado.conferindo > 0 ? (
+            <p className="c-texto">Conferindo… {formatNumber(estado.conferindo)} linha(s) da planilha das empresas ainda em conferência.</p>
+          ) : empresas.length === 0 ? (
             <p className="c-texto">Nenhuma empresa no KCad ainda. Importe a planilha com o CNPJ e o código de cada empresa.</p>
           ) : (
             <div className="c-numeros">
@@ -375,8 +377,10 @@ export function CodeCheckScreen() {
         <span className="c-suave">
           {!legivel
             ? 'Conecte o banco do Borvane para conferir.'
-            : empresas.length === 0
-              ? 'Importe a planilha das empresas para conferir.'
+            : estado.conferindo > 0
+              ? 'Conferindo a planilha das empresas…'
+              : empresas.length === 0
+                ? 'Importe a planilha das empresas para conferir.'
               : `Compara o ${campo === 'codigo' ? 'código no Borvane' : 'código do sistema anterior'} de ${formatNumber(empresas.length)} empresa(s) com o Borvane.`}
         </span>
       </div>
