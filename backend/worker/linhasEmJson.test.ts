@@ -1,7 +1,8 @@
+import { MessageChannel } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import type { Celula } from '../../shared/leitura/tipos';
 import { Entrega, ListaEmJson } from '../bridge/pedacos';
-import { deJson, emJson, textoDoPedaco, transferiveis } from './linhasEmJson';
+import { deJson, emJson, textoDoPedaco, transferiveis, type LinhasEmJson } from './linhasEmJson';
 
 describe('linhas em JSON como bytes', () => {
   // texts from Windows-1252 files bring the euro sign and curly quotes, beyond Latin-1; an emoji comes from a sheet
@@ -25,6 +26,19 @@ describe('linhas em JSON como bytes', () => {
       if (pedaco.fim) break;
     }
     expect(recebidas).toEqual(muitas);
+  });
+
+  it('as tabelas pequenas de milhares de arquivos passam de uma thread a outra em poucos blocos, com as mesmas linhas', async () => {
+    const tabelas = Array.from({ length: 5000 }, (_, i) => emJson([[i, `Padaria São João ${i} Ltda`, '11.222.333/0001-81', linhas[i % 2][1]]]));
+    const textos = tabelas.map((t) => t.pedacos.map(textoDoPedaco));
+    const blocos = transferiveis(tabelas);
+    expect(blocos.length).toBeLessThan(5);
+    const { port1, port2 } = new MessageChannel();
+    const chegou = new Promise<LinhasEmJson[]>((resolve) => port2.once('message', resolve));
+    port1.postMessage(tabelas, blocos);
+    const recebidas = await chegou;
+    port1.close();
+    expect(recebidas.map((t) => t.pedacos.map(textoDoPedaco))).toEqual(textos);
   });
 });
 
