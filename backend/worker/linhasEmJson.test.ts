@@ -56,6 +56,10 @@ describe('o texto JSON das linhas', () => {
     const rows: Celula[][] = [['€'.repeat(800_000), 1.5]];
     // a text repeated down a column, as a note's key in its items
     for (let i = 0; i < numeros.length; i += 4) rows.push([...numeros.slice(i, i + 4), textos[i % textos.length], null, textos[(i >> 5) % textos.length]]);
+    // a table of a few rows, as thousands of small files bring, with and without fractions
+    for (const pequena of [rows.slice(1, 4), rows.slice(1, 4).map((r) => r.map((c) => (typeof c === 'number' ? Math.trunc(c) % 1000 || null : c)))]) {
+      expect(emJson(pequena).pedacos.map(textoDoPedaco)).toEqual([esperado(pequena)]);
+    }
     const feitas = emJson(rows);
     expect(feitas.pedacos.map(textoDoPedaco).join('')).toBe(feitas.pedacos.map((_, i) => esperado(rows.slice(inicioDo(feitas.contagens, i), inicioDo(feitas.contagens, i + 1)))).join(''));
   });

@@ -311,7 +311,22 @@ function escreverDecimal(b: Uint8Array, p: number, n: number, casas: number): nu
   return escreverComZeros(b, p + 1, resto, lugares);
 }
 
+/**
+ * The one piece of a small table the engine writes whole (a file of a few rows, one of thousands in a ZIP), made in a
+ * block of its size at once; null for any other table.
+ */
+function pedacoUnico(rows: readonly (readonly Celula[])[]): LinhasEmJson | null {
+  if (rows.length === 0 || rows.length > LINHAS_INICIAIS || !rows.every(semFracao)) return null;
+  const texto = JSON.stringify(rows).replace(FORA_DO_LATIN1, escapeDoCaractere);
+  if (texto.length > PEDACO) return null;
+  const pedaco = Buffer.allocUnsafeSlow(texto.length);
+  pedaco.write(texto, 0, 'latin1');
+  return { pedacos: [pedaco], contagens: [rows.length] };
+}
+
 export function emJson(rows: readonly (readonly Celula[])[]): LinhasEmJson {
+  const unico = pedacoUnico(rows);
+  if (unico) return unico;
   const escrita = new EscritaEmJson();
   escrita.escrever(rows);
   return escrita.fechar();
@@ -324,6 +339,11 @@ const SOLTA: Celula[] = [];
  * and as text; `rows` is left empty.
  */
 function emJsonTirando(rows: Celula[][]): LinhasEmJson {
+  const unico = pedacoUnico(rows);
+  if (unico) {
+    rows.length = 0;
+    return unico;
+  }
   const escrita = new EscritaEmJson();
   for (let i = 0; i < rows.length; i += LOTE) {
     escrita.escrever(rows.slice(i, i + LOTE));
