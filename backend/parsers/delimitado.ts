@@ -149,6 +149,14 @@ export function csvRecords(texto: string, sep: string): string[][] {
 
 const AMOSTRA = 50;
 
+/** How many times a line is split by `sep`, as `splitCsvLine` splits it; a line with no quote is counted without splitting it. */
+function separadoresDoRegistro(linha: string, sep: string): number {
+  if (linha.includes('"')) return splitCsvLine(linha, sep).length - 1;
+  let n = 0;
+  for (let i = linha.indexOf(sep); i !== -1; i = linha.indexOf(sep, i + 1)) n++;
+  return n;
+}
+
 /** The separator that splits the first 50 non-blank lines most consistently, or null. */
 export function detectDelimiter(linhas: readonly string[]): Separador | null {
   const amostra: string[] = [];
@@ -161,7 +169,7 @@ export function detectDelimiter(linhas: readonly string[]): Separador | null {
   let melhor: Separador | null = null;
   let melhorNota = -Infinity;
   for (const sep of CANDIDATOS) {
-    const contagens = amostra.map((l) => splitCsvLine(l, sep).length - 1);
+    const contagens = amostra.map((l) => separadoresDoRegistro(l, sep));
     const comSep = contagens.filter((n) => n > 0);
     if (comSep.length < Math.max(1, 0.6 * amostra.length)) continue;
     const vezes = new Map<number, number>();

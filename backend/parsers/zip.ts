@@ -76,12 +76,24 @@ function ehMembroDeDados(caminho: string, nome: string): boolean {
 }
 
 /**
+ * Where a member's data starts, from its local header in the archive's bytes, read here rather than by the library,
+ * which takes a turn of the event loop for it; null when the header is not where and what it should be.
+ */
+function inicioDosDados(arquivo: Buffer, entrada: Entry): number | null {
+  const local = entrada.relativeOffsetOfLocalHeader;
+  if (local + 30 > arquivo.length || arquivo.readUInt32LE(local) !== 0x04034b50) return null;
+  const inicio = local + 30 + arquivo.readUInt16LE(local + 26) + arquivo.readUInt16LE(local + 28);
+  return inicio + entrada.compressedSize > arquivo.length ? null : inicio;
+}
+
+/**
  * A deflated member inflated in one call on this thread, sparing the thread-pool round trips of a stream;
  * null when it does not give exactly the declared size (or fails), so that the stream decides as for any member.
  */
-async function inflarDeUmaVez(zip: ZipFile, arquivo: Buffer, entrada: Entry): Promise<Buffer | null> {
+function inflarDeUmaVez(arquivo: Buffer, entrada: Entry): Buffer | null {
   if (entrada.compressionMethod !== 8 || entrada.isEncrypted()) return null;
-  const { fileDataStart } = await zip.readLocalFileHeaderPromise(entrada, { minimal: true });
+  const fileDataStart = inicioDosDados(arquivo, entrada);
+  if (fileDataStart === null) return null;
   const comprimido = arquivo.subarray(fileDataStart, fileDataStart + entrada.compressedSize);
   const limite = entrada.uncompressedSize + 1;
   try {
@@ -125,7 +137,7 @@ async function inflar(zip: ZipFile, arquivo: Buffer, entrada: Entry, orcamento: 
   // the declared sizes refuse most bombs before anything is inflated; the count while inflating holds whatever they say
   if (entrada.uncompressedSize > porMembro) throw passaDoMembro(caminho, porMembro);
   if (orcamento.usado + entrada.uncompressedSize > porLeitura) throw passaDaLeitura(porLeitura);
-  const dados = await inflarDeUmaVez(zip, arquivo, entrada);
+  const dados = inflarDeUmaVez(arquivo, entrada);
   if (dados === null) return inflarPorFluxo(zip, entrada, orcamento);
   orcamento.usado += dados.length;
   return dados;

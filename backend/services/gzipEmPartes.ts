@@ -26,17 +26,43 @@ function opcoes(bytes: Buffer): OpcoesDeflate {
   return { level: 1, finishFlush: constants.Z_FULL_FLUSH, chunkSize, windowBits };
 }
 
-/** A part this small is compressed at once, in less time than a hop to the thread pool takes. */
+/** A part this small is compressed on the event loop, in less time than a hop to the thread pool takes. */
 const PARTE_PEQUENA = 64 * 1024;
+/** The longest the event loop spends on small parts at a time, between its other work. */
+const FATIA_MS = 8;
 
 export function parteGzip(bytes: Buffer): ParteGzip {
   return { deflate: deflateRawSync(bytes, opcoes(bytes)), crc: crc32(bytes), tamanho: bytes.length };
 }
 
-/** The same, compressed on the thread pool, off the back end's event loop. */
+/** Small parts waiting for their turn, in the order they were asked for. */
+const pequenas: { bytes: Buffer; pronta: (parte: ParteGzip) => void; falha: (erro: unknown) => void }[] = [];
+let proxima = 0;
+
+function comprimirPequenas(): void {
+  const ate = performance.now() + FATIA_MS;
+  while (proxima < pequenas.length && performance.now() < ate) {
+    const { bytes, pronta, falha } = pequenas[proxima++];
+    try {
+      pronta(parteGzip(bytes));
+    } catch (erro) {
+      falha(erro);
+    }
+  }
+  if (proxima < pequenas.length) setImmediate(comprimirPequenas);
+  else pequenas.length = proxima = 0;
+}
+
+/**
+ * The same, off the path of the request that asked for it: a large part on the thread pool, a small one on the event
+ * loop after what is waiting there now, a slice of parts at a time, so that a reading of thousands of small tables
+ * answers before they are compressed.
+ */
 export async function parteGzipAoLado(bytes: Buffer): Promise<ParteGzip> {
-  if (bytes.length <= PARTE_PEQUENA) return parteGzip(bytes);
-  return { deflate: await deflateRawAsync(bytes, opcoes(bytes)), crc: crc32(bytes), tamanho: bytes.length };
+  if (bytes.length > PARTE_PEQUENA) return { deflate: await deflateRawAsync(bytes, opcoes(bytes)), crc: crc32(bytes), tamanho: bytes.length };
+  return new Promise((pronta, falha) => {
+    if (pequenas.push({ bytes, pronta, falha }) === 1) setImmediate(comprimirPequenas);
+  });
 }
 
 /** The bytes a part stands for: its deflate run has no final block, so the inflation stops at the run's end. */

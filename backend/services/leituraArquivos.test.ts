@@ -6,6 +6,7 @@ import type { ListaEmJson } from '../bridge/pedacos';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
 import { pedidosLeitura, type ParsedFileEmJson } from './leituraArquivos';
 import { GuardaDeLinhas } from './linhasGuardadas';
+import { zipGuardado } from '../parsers/zip';
 
 function montar() {
   const eventos: [number, string, unknown][] = [];
@@ -45,6 +46,20 @@ describe('parse:run', () => {
     ]);
     await ler([], opts);
     expect(eventos.at(-1)).toEqual([7, 'parse:progress', { jobId: 'job2', done: 0, total: 0, current: '' }]);
+  });
+
+  it('num ZIP de milhares de arquivos pequenos o progresso vai à janela aos poucos, do primeiro ao último', async () => {
+    const raiz = pastaTemporaria('pedido-muitos');
+    const membros = Array.from({ length: 3000 }, (_, i) => ({ caminho: `lote/clientes${i}.csv`, bytes: Buffer.from(`Código;Nome\r\n${i};Padaria ${i}\r\n`) }));
+    writeFileSync(join(raiz, 'lote.zip'), zipGuardado(membros));
+    const { eventos, ler } = montar();
+    const arquivos = await ler([join(raiz, 'lote.zip')], { module: 'kcad', companyCnpjs: [], knownHashes: [], projetoId: 'abc' });
+    expect(arquivos.filter((a) => a.status === 'ok')).toHaveLength(3000);
+    const progresso = eventos.map(([, , p]) => p as { done: number; total: number; current: string });
+    expect(progresso[0]).toEqual({ jobId: 'job1', done: 0, total: 3000, current: `lote.zip › lote/clientes0.csv` });
+    expect(progresso.at(-1)).toEqual({ jobId: 'job1', done: 3000, total: 3000, current: '' });
+    expect(progresso.length).toBeLessThan(300);
+    expect(progresso.every((p, i) => i === 0 || p.done > progresso[i - 1].done)).toBe(true);
   });
 
   it('as linhas de uma leitura com projeto ficam guardadas e vão à janela pelo que a guarda tem, comprimidas quando prontas', async () => {

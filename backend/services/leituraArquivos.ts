@@ -80,12 +80,16 @@ const VAZIO = new Uint8Array(0);
 
 function comLinhasEmJson(m: Extract<ParseWorkerMessage, { type: 'done' }>, guarda: GuardaDeLinhas, projetoId: string | null): ParsedFileEmJson[] {
   let i = 0;
-  return m.files.map((f) => ({
-    ...f,
-    datasets: f.datasets.map((ds) => {
+  // the files came with the message and are this thread's own: each dataset takes its rows in place, its fields in
+  // their order, rather than being copied (a ZIP of thousands of files brings thousands of them)
+  for (const f of m.files) {
+    for (const ds of f.datasets as unknown as ParsedFileEmJson['datasets']) {
       const { pedacos: bytes, contagens } = m.linhas[i++];
       // a reading asked without a project has no project to let its rows go with: the page sends them whole when saved
-      if (bytes.length === 0 || projetoId === null) return { ...ds, rows: new ListaEmJson(bytes.map(textoDoPedaco), contagens) };
+      if (bytes.length === 0 || projetoId === null) {
+        ds.rows = new ListaEmJson(bytes.map(textoDoPedaco), contagens);
+        continue;
+      }
       // the rows go to the window from the guard, compressed as soon as they can be, so the back end holds them once
       const interiores = bytes.map((b, k) => {
         const interior = Buffer.from(b.buffer, b.byteOffset + 1, b.byteLength - 2);
@@ -95,9 +99,11 @@ function comLinhasEmJson(m: Extract<ParseWorkerMessage, { type: 'done' }>, guard
         return transcode(interior, 'latin1', 'utf8');
       });
       const guardadas = guarda.guardar(interiores, contagens, projetoId);
-      return { ...ds, rows: new ListaGuardada(guardadas), linhasGuardadas: guardadas.hash };
-    }),
-  }));
+      ds.rows = new ListaGuardada(guardadas);
+      ds.linhasGuardadas = guardadas.hash;
+    }
+  }
+  return m.files as unknown as ParsedFileEmJson[];
 }
 
 export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {

@@ -1,7 +1,8 @@
+import { MessageChannel } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import type { Celula } from '../../shared/leitura/tipos';
 import { Entrega, ListaEmJson } from '../bridge/pedacos';
-import { deJson, emJson, textoDoPedaco, transferiveis } from './linhasEmJson';
+import { deJson, emJson, textoDoPedaco, transferiveis, type LinhasEmJson } from './linhasEmJson';
 
 describe('linhas em JSON como bytes', () => {
   // texts from Windows-1252 files bring the euro sign and curly quotes, beyond Latin-1; an emoji comes from a sheet
@@ -26,6 +27,19 @@ describe('linhas em JSON como bytes', () => {
     }
     expect(recebidas).toEqual(muitas);
   });
+
+  it('as tabelas pequenas de milhares de arquivos passam de uma thread a outra em poucos blocos, com as mesmas linhas', async () => {
+    const tabelas = Array.from({ length: 5000 }, (_, i) => emJson([[i, `Padaria São João ${i} Ltda`, '11.222.333/0001-81', linhas[i % 2][1]]]));
+    const textos = tabelas.map((t) => t.pedacos.map(textoDoPedaco));
+    const blocos = transferiveis(tabelas);
+    expect(blocos.length).toBeLessThan(5);
+    const { port1, port2 } = new MessageChannel();
+    const chegou = new Promise<LinhasEmJson[]>((resolve) => port2.once('message', resolve));
+    port1.postMessage(tabelas, blocos);
+    const recebidas = await chegou;
+    port1.close();
+    expect(recebidas.map((t) => t.pedacos.map(textoDoPedaco))).toEqual(textos);
+  });
 });
 
 describe('o texto JSON das linhas', () => {
@@ -42,6 +56,10 @@ describe('o texto JSON das linhas', () => {
     const rows: Celula[][] = [['€'.repeat(800_000), 1.5]];
     // a text repeated down a column, as a note's key in its items
     for (let i = 0; i < numeros.length; i += 4) rows.push([...numeros.slice(i, i + 4), textos[i % textos.length], null, textos[(i >> 5) % textos.length]]);
+    // a table of a few rows, as thousands of small files bring, with and without fractions
+    for (const pequena of [rows.slice(1, 4), rows.slice(1, 4).map((r) => r.map((c) => (typeof c === 'number' ? Math.trunc(c) % 1000 || null : c)))]) {
+      expect(emJson(pequena).pedacos.map(textoDoPedaco)).toEqual([esperado(pequena)]);
+    }
     const feitas = emJson(rows);
     expect(feitas.pedacos.map(textoDoPedaco).join('')).toBe(feitas.pedacos.map((_, i) => esperado(rows.slice(inicioDo(feitas.contagens, i), inicioDo(feitas.contagens, i + 1)))).join(''));
   });

@@ -25,9 +25,46 @@ export function textoDoPedaco(pedaco: Uint8Array): string {
   return Buffer.from(pedaco.buffer, pedaco.byteOffset, pedaco.byteLength).toString('latin1');
 }
 
-/** The memory of every piece, to be moved with the message that carries them rather than copied. */
+/** A piece shorter than this shares a block with the short pieces around it when the pieces are moved. */
+const PEDACO_CURTO = 64 * 1024;
+
+/**
+ * The memory of every piece, to be moved with the message that carries them rather than copied. The short pieces
+ * (the tables of thousands of small files) are first copied into blocks they share, so that the message moves a few
+ * blocks rather than one for each table: a list of blocks to move costs the square of its length.
+ */
 export function transferiveis(linhas: readonly LinhasEmJson[]): ArrayBuffer[] {
-  return linhas.flatMap((l) => l.pedacos.map((p) => p.buffer as ArrayBuffer));
+  const blocos: ArrayBuffer[] = [];
+  let curtos: { linhas: LinhasEmJson; i: number }[] = [];
+  let tamanho = 0;
+  const juntar = () => {
+    if (curtos.length === 0) return;
+    const bloco = Buffer.allocUnsafeSlow(tamanho);
+    let posicao = 0;
+    for (const { linhas: l, i } of curtos) {
+      const pedaco = l.pedacos[i];
+      bloco.set(pedaco, posicao);
+      l.pedacos[i] = bloco.subarray(posicao, posicao + pedaco.byteLength);
+      posicao += pedaco.byteLength;
+    }
+    blocos.push(bloco.buffer as ArrayBuffer);
+    curtos = [];
+    tamanho = 0;
+  };
+  for (const l of linhas) {
+    for (let i = 0; i < l.pedacos.length; i++) {
+      const pedaco = l.pedacos[i];
+      if (pedaco.byteLength >= PEDACO_CURTO) {
+        blocos.push(pedaco.buffer as ArrayBuffer);
+        continue;
+      }
+      if (tamanho + pedaco.byteLength > PEDACO) juntar();
+      curtos.push({ linhas: l, i });
+      tamanho += pedaco.byteLength;
+    }
+  }
+  juntar();
+  return blocos;
 }
 
 const ASPAS = 0x22;
@@ -274,7 +311,22 @@ function escreverDecimal(b: Uint8Array, p: number, n: number, casas: number): nu
   return escreverComZeros(b, p + 1, resto, lugares);
 }
 
+/**
+ * The one piece of a small table the engine writes whole (a file of a few rows, one of thousands in a ZIP), made in a
+ * block of its size at once; null for any other table.
+ */
+function pedacoUnico(rows: readonly (readonly Celula[])[]): LinhasEmJson | null {
+  if (rows.length === 0 || rows.length > LINHAS_INICIAIS || !rows.every(semFracao)) return null;
+  const texto = JSON.stringify(rows).replace(FORA_DO_LATIN1, escapeDoCaractere);
+  if (texto.length > PEDACO) return null;
+  const pedaco = Buffer.allocUnsafeSlow(texto.length);
+  pedaco.write(texto, 0, 'latin1');
+  return { pedacos: [pedaco], contagens: [rows.length] };
+}
+
 export function emJson(rows: readonly (readonly Celula[])[]): LinhasEmJson {
+  const unico = pedacoUnico(rows);
+  if (unico) return unico;
   const escrita = new EscritaEmJson();
   escrita.escrever(rows);
   return escrita.fechar();
@@ -287,6 +339,11 @@ const SOLTA: Celula[] = [];
  * and as text; `rows` is left empty.
  */
 function emJsonTirando(rows: Celula[][]): LinhasEmJson {
+  const unico = pedacoUnico(rows);
+  if (unico) {
+    rows.length = 0;
+    return unico;
+  }
   const escrita = new EscritaEmJson();
   for (let i = 0; i < rows.length; i += LOTE) {
     escrita.escrever(rows.slice(i, i + LOTE));

@@ -240,14 +240,28 @@ class ResultadoXml {
 }
 
 function resultadoDaEntrada(entrada: Entrada, hash: string | undefined, projetoId: string | null): ParsedFile {
-  const arquivo = resultado(projetoId, { path: entrada.path, name: entrada.displayName, size: entrada.size, kind: 'Arquivo', status: 'ok' });
+  // written out as one literal, in the fields' order of `resultado`: the result of each of thousands of members then
+  // shares one shape, which every later step reads fast
+  const arquivo: ParsedFile = {
+    path: entrada.path,
+    name: entrada.displayName,
+    size: entrada.size,
+    kind: 'Arquivo',
+    status: 'ok',
+    warnings: [],
+    datasets: [],
+    projetoId,
+  };
   if (hash !== undefined) arquivo.hash = hash;
   return arquivo;
 }
 
 function comLeitura(arquivo: ParsedFile, leitura: Exclude<Despacho, { xml: true }>): ParsedFile {
   const { kind, status, message, datasets, warnings, detected, cnpjsFound } = leitura;
-  Object.assign(arquivo, { kind, status: status ?? 'ok', datasets, warnings });
+  arquivo.kind = kind;
+  arquivo.status = status ?? 'ok';
+  arquivo.datasets = datasets;
+  arquivo.warnings = warnings;
   if (message !== undefined) arquivo.message = message;
   if (detected) arquivo.detected = detected;
   if (cnpjsFound) arquivo.cnpjsFound = cnpjsFound;

@@ -11,14 +11,40 @@ import { datasetsDosArquivos, type DadosLeitura, type ParseWorkerMessage } from 
 import { runJob } from './tarefaLeitura';
 import { mensagemDe } from '../../shared/erros';
 
+/**
+ * The least time between two progress messages: a ZIP of tens of thousands of small files would post one for each
+ * file, costing both threads more than reading it. The latest one held back goes when the time is up.
+ */
+const INTERVALO_DO_PROGRESSO_MS = 50;
+
 const porta = parentPort;
 if (porta) {
   const { paths, opts, limiteEntrega } = workerData as DadosLeitura;
   const enviar = (mensagem: ParseWorkerMessage) => porta.postMessage(mensagem, mensagem.type === 'done' ? transferiveis(mensagem.linhas) : []);
+  let retido: ParseWorkerMessage | null = null;
+  let relogio: NodeJS.Timeout | null = null;
+  const soltar = () => {
+    relogio = null;
+    if (retido === null) return;
+    enviar(retido);
+    retido = null;
+    relogio = setTimeout(soltar, INTERVALO_DO_PROGRESSO_MS);
+  };
+  const progresso = (done: number, total: number, current: string) => {
+    const mensagem: ParseWorkerMessage = { type: 'progress', done, total, current };
+    if (done < total && relogio !== null) {
+      retido = mensagem;
+      return;
+    }
+    if (relogio !== null) clearTimeout(relogio);
+    retido = null;
+    enviar(mensagem);
+    relogio = done < total ? setTimeout(soltar, INTERVALO_DO_PROGRESSO_MS) : null;
+  };
   const teto = tetoDaLeitura(totalmem());
   const emJson = new Map<Dataset, LinhasEmJson>();
   try {
-    const files = await runJob(paths, opts, (done, total, current) => enviar({ type: 'progress', done, total, current }), {
+    const files = await runJob(paths, opts, progresso, {
       leitores: LEITORES,
       limitesZip: LIMITES_ZIP,
       isolamento: { orcamentoDe: (tamanho) => orcamentoDoArquivo(tamanho, teto) },
