@@ -136,17 +136,19 @@ describe('a planilha de 30 linhas pelo guia até o Borvane', () => {
     await foto(w, '3-intro');
     await w.getByRole('button', { name: 'Começar' }).click();
 
-    // The check after the send: Gama is right at 3 and also asked at 29. No swap is offered for it.
-    await w.getByRole('heading', { name: '1 empresa com código diferente' }).waitFor({ timeout: 120_000 });
+    // The check after the send: the 23 new companies took the ERP's own codes, so they differ from the sheet and
+    // can be swapped; Gama is right at 3 and also asked at 29, and no swap is offered for it.
+    await w.getByRole('heading', { name: `${NOVAS.length + 1} empresas com código diferente` }).waitFor({ timeout: 120_000 });
     await w.getByText('1 empresa com código diferente não dá para acertar automaticamente: o motivo de cada uma está na lista do acerto.').waitFor();
     await foto(w, '4-conferido');
-    await w.getByRole('button', { name: 'Ver por que não dá para acertar' }).click();
+    await w.getByRole('button', { name: `Acertar ${NOVAS.length} códigos` }).click();
     const dialogo = w.getByRole('dialog', { name: 'Trocar códigos no Borvane' });
     const linhas = await dialogo.locator('.c-tabela-plano tbody tr').allInnerTexts();
-    expect(linhas).toHaveLength(1);
-    expect(linhas[0]).toContain('não dá para trocar: a empresa 3 do Borvane aparece na planilha com códigos diferentes (3, 29): escolha um');
-    expect(await dialogo.getByRole('button', { name: 'Trocar 0 empresas' }).isDisabled()).toBe(true);
-    expect(await dialogo.locator('.c-ordem').count()).toBe(0);
+    expect(linhas).toHaveLength(NOVAS.length + 1);
+    const presas = linhas.filter((l) => l.includes('não dá para trocar'));
+    expect(presas).toHaveLength(1);
+    expect(presas[0]).toContain('não dá para trocar: a empresa 3 do Borvane aparece na planilha com códigos diferentes (3, 29): escolha um');
+    expect(await dialogo.getByRole('button', { name: `Trocar ${NOVAS.length} empresas` }).isEnabled()).toBe(true);
     await foto(w, '5-troca-pendente');
     await dialogo.getByRole('button', { name: 'Cancelar' }).click();
 
@@ -159,7 +161,9 @@ describe('a planilha de 30 linhas pelo guia até o Borvane', () => {
     const cadastros = depois.filter((c) => c.query.includes(KSERV_ACAO_ESTAB)).map((c) => JSON.parse(c.corpo).PCNPJS as string);
     expect(cadastros).toEqual(NOVAS);
     expect(depois.filter((c) => c.query.includes('TkCadDPTrocarEmpresa'))).toEqual([]);
-    expect(await codigosNoBanco()).toEqual({ 'Alfa Comércio Ltda': 1, 'Gama Indústria Ltda': 3, 'Empresa Padrão Simples': 9994 });
+    const noBanco = await codigosNoBanco();
+    expect(noBanco).toMatchObject({ 'Alfa Comércio Ltda': 1, 'Gama Indústria Ltda': 3, 'Empresa Padrão Simples': 9994 });
+    expect(Object.keys(noBanco)).toHaveLength(3 + NOVAS.length);
 
     // The run's register: one CSV line and one summary line per row left out, with its number and reason.
     const csv = doRegistro('kserv_', '.csv').split('\r\n');
