@@ -3,6 +3,7 @@
 import { ENTITY_BY_ID, MODULE_BY_ID, type ModuleId } from './catalogo';
 import type { Destino } from './configuracoes';
 import { cleanCnpj, formatCNPJ, isValidCNPJ } from './documentos';
+import type { LinhaDeFora } from './linhasDeFora';
 import { vereditoDaChamada } from './registro';
 import type { DetalheDaChamada } from './tarefa';
 
@@ -38,6 +39,8 @@ export interface MigrationRequest {
   /** Company names by CNPJ, for the run summary only. */
   nomesKserv: Record<string, string>;
   jaNoBorvane: JaNoBorvane[];
+  /** The spreadsheet rows left out of the registration, for the run's register. */
+  linhasDeFora?: LinhaDeFora[];
 }
 
 export interface MigrationResult {
@@ -68,13 +71,19 @@ function valorSimples(v: unknown): boolean {
   return v === null || v === undefined || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
 }
 
+function linhaDeForaValida(v: unknown): v is LinhaDeFora {
+  if (!objetoSimples(v)) return false;
+  const textos = [v.motivo, v.valor, v.nome].every((t) => typeof t === 'string') && (v.tabela === undefined || typeof v.tabela === 'string');
+  return textos && typeof v.linha === 'number' && Number.isInteger(v.linha) && v.linha > 0;
+}
+
 /**
  * The request as it came over the bridge, checked again: its ids become file names and URL paths, so a
  * module or entity that the catalogue does not know, or any other shape, is refused before anything is touched.
  */
 export function validarPedidoMigracao(valor: unknown): { ok: true; pedido: MigrationRequest } | { ok: false; message: string } {
   if (!objetoSimples(valor)) return recusa('o pedido não é um objeto');
-  const { projectName, entities = [], cnpjsKserv = [], nomesKserv = {}, jaNoBorvane = [] } = valor;
+  const { projectName, entities = [], cnpjsKserv = [], nomesKserv = {}, jaNoBorvane = [], linhasDeFora = [] } = valor;
   if (projectName !== undefined && projectName !== null && typeof projectName !== 'string') return recusa('o nome do projeto não é um texto');
   if (!Array.isArray(entities)) return recusa('as entidades não vêm numa lista');
   const lotes: EntityBatch[] = [];
@@ -96,6 +105,7 @@ export function validarPedidoMigracao(valor: unknown): { ok: true; pedido: Migra
   if (!Array.isArray(cnpjsKserv)) return recusa('os CNPJs não vêm numa lista');
   if (!objetoSimples(nomesKserv)) return recusa('os nomes das empresas não vêm num objeto');
   if (!Array.isArray(jaNoBorvane) || !jaNoBorvane.every(objetoSimples)) return recusa('as empresas já no Borvane não vêm numa lista de objetos');
+  if (!Array.isArray(linhasDeFora) || !linhasDeFora.every(linhaDeForaValida)) return recusa('as linhas de fora não vêm numa lista de linhas');
   const nomes: Record<string, string> = {};
   for (const [cnpj, nome] of Object.entries(nomesKserv)) if (typeof nome === 'string') nomes[cnpj] = nome;
   return {
@@ -106,6 +116,7 @@ export function validarPedidoMigracao(valor: unknown): { ok: true; pedido: Migra
       cnpjsKserv,
       nomesKserv: nomes,
       jaNoBorvane: jaNoBorvane as unknown as JaNoBorvane[],
+      linhasDeFora: linhasDeFora.map(({ linha, motivo, valor, nome, tabela }) => ({ linha, motivo, valor, nome, ...(tabela ? { tabela } : {}) })),
     },
   };
 }

@@ -1,8 +1,18 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { CodeCheckLine, SituacaoConferencia } from './conferenciaCodigos';
+import { checkCompanyCodes, type CodeCheckLine, type SheetCompany, type SituacaoConferencia } from './conferenciaCodigos';
 import type { Celula, CompanyQueryColumns, QueryResult } from './consultaEmpresas';
-import { codeSwapKey, companiesWithCodeOutOfLimit, nextFreeCode, planCodeSwaps, type CodeSwapPlan, type OpcoesDoPlano } from './planoTrocas';
+import { cnpjDv } from './documentos';
+import { docValido } from './dominio/documento';
+import {
+  codeSwapKey,
+  companiesWithCodeOutOfLimit,
+  isCodeSwapCandidate,
+  nextFreeCode,
+  planCodeSwaps,
+  type CodeSwapPlan,
+  type OpcoesDoPlano,
+} from './planoTrocas';
 import { validarTrocas } from './trocaCodigos';
 
 const COLS: CompanyQueryColumns = { codigo: 0, nome: 1, documento: 2, estab: -1 };
@@ -40,12 +50,13 @@ describe('planCodeSwaps', () => {
   ]);
 
   it.each<[string, CodeCheckLine[], OpcoesDoPlano, string[]]>([
-    ['troca de duas empresas por um código temporário', [linha('a', '1', '2'), linha('b', '2', '1')], {}, ['1>6 temporaria (2)', '2>1', '6>2 retorno']],
-    ['ciclo de três custa um passo a mais', [linha('a', '1', '2'), linha('b', '2', '3'), linha('c', '3', '1')], {}, ['1>6 temporaria (2)', '3>1', '2>3', '6>2 retorno']],
+    ['troca de duas empresas por um código temporário', [linha('a', '1', '2'), linha('b', '2', '1')], {}, ['1>9992 temporaria (2)', '2>1', '9992>2 retorno']],
+    ['ciclo de três custa um passo a mais', [linha('a', '1', '2'), linha('b', '2', '3'), linha('c', '3', '1')], {}, ['1>9992 temporaria (2)', '3>1', '2>3', '9992>2 retorno']],
     ['cadeia sem código temporário', [linha('a', '1', '2'), linha('b', '2', '9')], {}, ['2>9', '1>2']],
-    ['dois ciclos, dois temporários', [linha('a', '1', '2'), linha('b', '2', '1'), linha('c', '3', '4'), linha('d', '4', '3')], { inicioLivres: 100 }, ['1>100 temporaria (2)', '2>1', '100>2 retorno', '3>101 temporaria (4)', '4>3', '101>4 retorno']],
-    ['desocupar antes de quem quer o código', [linha('a', '1', '5')], { desocupar: true }, ['5>6 desocupar', '1>5']],
-    ['sem livres acima do início, tira de baixo', [linha('a', '1', '2'), linha('b', '2', '1')], { inicioLivres: 40000 }, ['1>32767 temporaria (2)', '2>1', '32767>2 retorno']],
+    ['dois ciclos, dois temporários', [linha('a', '1', '2'), linha('b', '2', '1'), linha('c', '3', '4'), linha('d', '4', '3')], { inicioLivres: 100 }, ['1>100 temporaria (2)', '2>1', '100>2 retorno', '3>99 temporaria (4)', '4>3', '99>4 retorno']],
+    ['desocupar antes de quem quer o código', [linha('a', '1', '5')], { desocupar: true }, ['5>9992 desocupar', '1>5']],
+    ['início acima do limite fica no 32767', [linha('a', '1', '2'), linha('b', '2', '1')], { inicioLivres: 40000 }, ['1>32767 temporaria (2)', '2>1', '32767>2 retorno']],
+    ['sem livres abaixo do início, sobe a partir dele', [linha('a', '1', '2'), linha('b', '2', '1')], { inicioLivres: 4 }, ['1>6 temporaria (2)', '2>1', '6>2 retorno']],
   ])('%s', (_caso, escolhidas, opcoes, esperado) => {
     const p = planCodeSwaps(escolhidas, erp, COLS, opcoes);
     expect(resumo(p)).toEqual(esperado);
@@ -57,8 +68,8 @@ describe('planCodeSwaps', () => {
     const b = linha('b', '2', '1');
     const igual = linha('c', '3', '3');
     const p = planCodeSwaps([a, b, igual], erp, COLS);
-    expect(p.porLinha).toEqual({ [codeSwapKey(a)]: { ordem: 2, temporario: 6, passoTemporario: 0 }, [codeSwapKey(b)]: { ordem: 1 } });
-    expect(p.inicioLivres).toBe(6);
+    expect(p.porLinha).toEqual({ [codeSwapKey(a)]: { ordem: 2, temporario: 9992, passoTemporario: 0 }, [codeSwapKey(b)]: { ordem: 1 } });
+    expect(p.inicioLivres).toBe(9992);
   });
 
   it('dois estabelecimentos da mesma empresa: um passo para o mesmo código, bloqueio para códigos diferentes', () => {
@@ -67,8 +78,8 @@ describe('planCodeSwaps', () => {
     expect(Object.keys(junto.porLinha)).toHaveLength(2);
     const separado = planCodeSwaps([linha('a', '1', '9'), linha('a2', '1', '8')], erp, COLS);
     expect(separado.bloqueadas.map((b) => b.motivo)).toEqual([
-      'a empresa 1 do Borvane aparece na planilha com códigos diferentes (9, 8)',
-      'a empresa 1 do Borvane aparece na planilha com códigos diferentes (9, 8)',
+      'a empresa 1 do Borvane aparece na planilha com códigos diferentes (9, 8): escolha um',
+      'a empresa 1 do Borvane aparece na planilha com códigos diferentes (9, 8): escolha um',
     ]);
   });
 
@@ -94,7 +105,7 @@ describe('planCodeSwaps', () => {
   it('código negativo vai para um livre mesmo sem ser escolhido, antes do ciclo', () => {
     const comNegativa = consulta([[1, 'Alfa', 'a'], [2, 'Beta', 'b'], [-5, 'Negativa', 'n']]);
     const p = planCodeSwaps([linha('a', '1', '2'), linha('b', '2', '1')], comNegativa, COLS);
-    expect(resumo(p)).toEqual(['-5>3 corrigir', '1>4 temporaria (2)', '2>1', '4>2 retorno']);
+    expect(resumo(p)).toEqual(['-5>9992 corrigir', '1>9991 temporaria (2)', '2>1', '9991>2 retorno']);
     expect(p.trocas[0]).toMatchObject({ nome: 'Negativa', documento: 'N' });
   });
 
@@ -114,11 +125,80 @@ describe('planCodeSwaps', () => {
     expect(companiesWithCodeOutOfLimit(comZero, COLS)).toEqual([{ codigo: '0', nome: 'Zerada', documento: 'Z' }]);
   });
 
-  it('nextFreeCode ignora o 32767 e não passa dele; sem códigos livres o plano falha', () => {
-    expect(nextFreeCode(consulta([[32767, 'Topo', ''], [10, 'Dez', '']]), COLS, [])).toBe(11);
-    expect(nextFreeCode(consulta([]), COLS, [])).toBe(1);
-    const cheia = consulta(Array.from({ length: 32767 }, (_, i) => [i + 1, `E${i + 1}`, ''] as [number, string, string]));
+  it.each<[string, [Celula, string, string][], CodeCheckLine[], number]>([
+    ['logo abaixo das empresas modelo, com um código entre elas', [[1, 'Alfa', ''], [9994, 'Modelo Simples', ''], [9998, 'Modelo Real', '']], [], 9992],
+    ['sem as modelo no Borvane, o mesmo lugar', [], [], 9992],
+    ['o 9992 em uso e o 9991 pedido na planilha: desce até o livre', [[9992, 'Cliente Alto', '']], [linha('x', '', '9991', 'nao_cadastrada')], 9990],
+    ['tudo até o 9992 em uso: acima das modelo, sem encostar nelas', Array.from({ length: 9992 }, (_, i) => [i + 1, `E${i + 1}`, ''] as [Celula, string, string]), [], 10000],
+  ])('código livre: %s', (_caso, linhasErp, linhas, esperado) => {
+    expect(nextFreeCode(consulta(linhasErp), COLS, linhas)).toBe(esperado);
+  });
+
+  it('temporários e liberados descem a partir do topo e nunca passam pelas vizinhas das modelo', () => {
+    const erp = consulta([[1, 'Alfa', 'a'], [2, 'Beta', 'b'], [5, 'Fora', 'f'], [9991, 'Cliente Alto', 'h'], [9994, 'Modelo Simples', '']]);
+    const p = planCodeSwaps([linha('a', '1', '2'), linha('b', '2', '1'), linha('h', '9991', '5')], erp, COLS, { desocupar: true });
+    expect(resumo(p)).toEqual(['5>9992 desocupar', '9991>5', '1>9990 temporaria (2)', '2>1', '9990>2 retorno']);
+    const alto = planCodeSwaps([linha('a', '1', '2'), linha('b', '2', '1')], erp, COLS, { inicioLivres: 9999 });
+    expect(resumo(alto)[0]).toBe('1>9992 temporaria (2)');
+    const cheia = consulta(Array.from({ length: 32767 }, (_, i) => [i + 1, `E${i + 1}`, ''] as [Celula, string, string]));
+    expect(nextFreeCode(cheia, COLS, [])).toBe(1);
     expect(() => planCodeSwaps([linha('a', '1', '2'), linha('b', '2', '1')], cheia, COLS)).toThrow('Não há código livre de 1 a 32767 no Borvane');
+  });
+});
+
+describe('planCodeSwaps só move quem a planilha pede', () => {
+  const doc = (n: number) => {
+    const base = `${20000000 + n}0001`;
+    return base + cnpjDv(base);
+  };
+  /** The document with its last check digit wrong, as a typo in the spreadsheet leaves it. */
+  const digitoErrado = (d: string) => d.slice(0, 13) + ((Number(d[13]) + 1) % 10);
+  const erp = consulta([
+    [1, 'Alfa Comércio Ltda', doc(1)],
+    [2, 'Beta Serviços', doc(2)],
+    [3, 'Gama Indústria', doc(3)],
+    [5, 'Épsilon Padaria', doc(5)],
+    [6, 'Zeta Clínica', ''],
+    [7, 'Eta Construções', '12345678000100'],
+  ]);
+  const empresa = (documento: string, codigo: string, nome: string): SheetCompany => ({
+    documento,
+    docValido: docValido(documento),
+    codigo,
+    codigoOrigem: '',
+    nome,
+    fonte: 'empresas.xlsx',
+  });
+  const ocupado = (codigo: number, nome: string, porque: string) =>
+    `o código ${codigo} é de ${nome}, que está na planilha mas não dá para trocar automaticamente (${porque})`;
+
+  it.each<[string, SheetCompany[], string[]]>([
+    [
+      'o mesmo CNPJ em duas linhas, uma já certa: nenhuma troca, e a linha pede que se escolha',
+      [empresa(doc(3), '3', 'Gama Indústria'), { ...empresa(doc(3), '29', 'Gama Indústria'), repetidaNaPlanilha: true }],
+      ['3>29: a empresa 3 do Borvane aparece na planilha com códigos diferentes (3, 29): escolha um'],
+    ],
+    [
+      'o código pedido é de quem está na planilha com um dígito do CNPJ errado',
+      [empresa(doc(1), '5', 'Alfa Comércio'), empresa(digitoErrado(doc(5)), '8', 'Epsilon Padaria')],
+      [`1>5: ${ocupado(5, 'Épsilon Padaria', 'nome parecido com Epsilon Padaria, da planilha, que não foi achada pelo CNPJ')}`],
+    ],
+    [
+      'o código pedido é de quem o Borvane tem sem CNPJ e a planilha tem com outro',
+      [empresa(doc(2), '6', 'Beta Serviços'), empresa(doc(60), '6', 'ZETA CLINICA LTDA')],
+      [`2>6: ${ocupado(6, 'Zeta Clínica', 'nome parecido com ZETA CLINICA LTDA, da planilha, que não foi achada pelo CNPJ')}`],
+    ],
+    [
+      'o código pedido é de quem tem na planilha o mesmo CNPJ inválido',
+      [empresa(doc(1), '7', 'Alfa Comércio'), empresa('12345678000100', '40', 'Construtora Nova')],
+      [`1>7: ${ocupado(7, 'Eta Construções', 'CNPJ 12.345.678/0001-00 também na planilha, sem conferir')}`],
+    ],
+  ])('%s', (_caso, empresas, bloqueios) => {
+    const conferencia = checkCompanyCodes(empresas, erp, COLS, 'codigo');
+    const candidatas = conferencia.linhas.filter(isCodeSwapCandidate);
+    const p = planCodeSwaps(candidatas, erp, COLS, { todas: conferencia.linhas, desocupar: true });
+    expect(resumo(p)).toEqual([]);
+    expect(p.bloqueadas.map((b) => `${b.de}>${b.para}: ${b.motivo}`)).toEqual(bloqueios);
   });
 });
 

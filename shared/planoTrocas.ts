@@ -1,7 +1,9 @@
 // The code-swap planner: the check's lines chosen for a change become single moves, each to a code that is free
 // when it runs; a cycle goes through one temporary free code; lines that cannot be planned come back with a reason.
-import { CONFERENCE_STATUSES, type CodeCheckLine } from './conferenciaCodigos';
+import { CONFERENCE_STATUSES, nomesParecidos, type CodeCheckLine } from './conferenciaCodigos';
+import { MODELOS } from './configuracao/fiscal';
 import { CODIGO_MAXIMO, texto, type CompanyQueryColumns, type QueryResult } from './consultaEmpresas';
+import { formatDoc } from './documentos';
 import { normDoc } from './dominio/documento';
 import { normCodigo } from './kdx/leitura';
 
@@ -96,18 +98,39 @@ export function codesInUse(consulta: Pick<QueryResult, 'linhas'>, cols: CompanyQ
   return usados;
 }
 
-function proximoLivreDe(usados: Iterable<string>): number {
-  let maior = 0;
-  for (const c of usados) {
-    if (!isNumericCode(c)) continue;
-    const n = Number(c);
-    if (n >= 1 && n < CODIGO_MAXIMO && n > maior) maior = n;
-  }
-  return Math.min(maior + 1, CODIGO_MAXIMO);
+/** The model companies' codes and their neighbours: where the office keeps its templates, never a free code. */
+const PERTO_DOS_MODELOS: ReadonlySet<number> = new Set([...MODELOS].flatMap((m) => [m - 1, m, m + 1]));
+
+/** Where free codes are first sought: just below the model companies, with a code between them. */
+const TOPO_DOS_LIVRES = Math.min(...MODELOS) - 2;
+
+const podeSerLivre = (n: number, usados: ReadonlySet<string>) => !usados.has(String(n)) && !PERTO_DOS_MODELOS.has(n);
+
+/** Free codes from the start downward, then upward above it, never in use nor beside a model company. */
+function livresDesde(inicio: number, usados: Set<string>): () => number {
+  let abaixo = inicio;
+  let acima = inicio + 1;
+  return () => {
+    while (abaixo >= 1 && !podeSerLivre(abaixo, usados)) abaixo--;
+    let livre: number;
+    if (abaixo >= 1) livre = abaixo--;
+    else {
+      while (acima <= CODIGO_MAXIMO && !podeSerLivre(acima, usados)) acima++;
+      if (acima > CODIGO_MAXIMO) throw new Error(MENSAGEM_SEM_CODIGO_LIVRE);
+      livre = acima++;
+    }
+    usados.add(String(livre));
+    return livre;
+  };
 }
 
+/** The first free code a plan takes: the top of the free range below the model companies; 1 when none is free. */
 export function nextFreeCode(consulta: Pick<QueryResult, 'linhas'>, cols: CompanyQueryColumns, linhas: readonly CodeCheckLine[]): number {
-  return proximoLivreDe(codesInUse(consulta, cols, linhas));
+  try {
+    return livresDesde(TOPO_DOS_LIVRES, codesInUse(consulta, cols, linhas))();
+  } catch {
+    return 1;
+  }
 }
 
 export interface EmpresaForaDoLimite {
@@ -191,6 +214,9 @@ interface Passo extends CodeSwap {
   linhas: CodeCheckLine[];
 }
 
+/** The statuses whose line says which code the ERP company itself should have. */
+const PEDE_PELA_EMPRESA: ReadonlySet<CodeCheckLine['situacao']> = new Set(['confere', 'divergente']);
+
 const MOTIVO_ORIGEM = (codigo: string, nome: string) =>
   `o código ${codigo} do Borvane não pode ser trocado pelo app (a troca de código aceita de ${ORIGEM_MINIMA} a ${CODIGO_MAXIMO}, sem o 0): corrija ${nome} no próprio Borvane`;
 
@@ -205,15 +231,18 @@ export function planCodeSwaps(
   // 1. Each code of the query: the name of its first row and its first document.
   const nomeDoCodigo = new Map<string, string>();
   const docDoCodigo = new Map<string, string>();
+  const docsDoCodigo = new Map<string, Set<string>>();
   if (cols.codigo >= 0) {
     for (const l of consulta.linhas) {
       const c = chaveCodigo(l[cols.codigo]);
       if (!c) continue;
       if (!nomeDoCodigo.has(c)) nomeDoCodigo.set(c, cols.nome >= 0 ? texto(l[cols.nome]) : '');
-      if (!docDoCodigo.get(c) && cols.documento >= 0) {
-        const doc = normDoc(texto(l[cols.documento]));
-        if (doc) docDoCodigo.set(c, doc);
-      }
+      const doc = cols.documento >= 0 ? normDoc(texto(l[cols.documento])) : '';
+      if (!doc) continue;
+      if (!docDoCodigo.has(c)) docDoCodigo.set(c, doc);
+      const docs = docsDoCodigo.get(c) ?? new Set<string>();
+      docsDoCodigo.set(c, docs);
+      docs.add(doc);
     }
   }
   const exibir = (c: string) => nomeDoCodigo.get(c) || `a empresa ${c}`;
@@ -229,25 +258,26 @@ export function planCodeSwaps(
     }
   }
 
-  // 3. Free codes: upward from the start, then downward below it.
+  // 2b. An ERP company no line matched may still be a spreadsheet company: one whose document text is a line's
+  // (a check digit wrong on both sides), or whose name is alike a line that its document did not find.
+  const linhasPorDoc = new Map<string, CodeCheckLine>();
+  for (const l of todas) if (l.documento && !linhasPorDoc.has(l.documento)) linhasPorDoc.set(l.documento, l);
+  const semAchar = todas.filter((l) => l.via !== 'documento' && l.via !== 'raiz' && l.situacao !== 'confere' && l.nomePlanilha);
+  const naPlanilhaSemConferir = (c: string): string | null => {
+    for (const doc of docsDoCodigo.get(c) ?? []) {
+      if (linhasPorDoc.has(doc)) return `${doc.length === 11 ? 'CPF' : 'CNPJ'} ${formatDoc(doc)} também na planilha, sem conferir`;
+    }
+    const nome = nomeDoCodigo.get(c);
+    const parecida = nome ? semAchar.find((l) => nomesParecidos(l.nomePlanilha, nome)) : undefined;
+    return parecida ? `nome parecido com ${parecida.nomePlanilha}, da planilha, que não foi achada pelo CNPJ` : null;
+  };
+
+  // 3. Free codes: downward from the start, then upward above it.
   const usados = codesInUse(consulta, cols, todas);
   const pedido = opcoes.inicioLivres;
   const inicioLivres =
-    typeof pedido === 'number' && pedido > 0 ? Math.min(Math.floor(pedido), CODIGO_MAXIMO) : proximoLivreDe(usados);
-  let acima = inicioLivres;
-  let abaixo = inicioLivres - 1;
-  const sortear = (): number => {
-    while (acima <= CODIGO_MAXIMO && usados.has(String(acima))) acima++;
-    let livre: number;
-    if (acima <= CODIGO_MAXIMO) livre = acima++;
-    else {
-      while (abaixo >= 1 && usados.has(String(abaixo))) abaixo--;
-      if (abaixo < 1) throw new Error(MENSAGEM_SEM_CODIGO_LIVRE);
-      livre = abaixo--;
-    }
-    usados.add(String(livre));
-    return livre;
-  };
+    typeof pedido === 'number' && pedido > 0 ? Math.min(Math.floor(pedido), CODIGO_MAXIMO) : nextFreeCode(consulta, cols, todas);
+  const sortear = livresDesde(inicioLivres, usados);
 
   const bloqueadas: TrocaBloqueada[] = [];
   const porLinha: Record<string, PosicaoDaLinha> = {};
@@ -281,7 +311,18 @@ export function planCodeSwaps(
     }
   }
 
-  // 5. One company, one target: establishments of one company asking for the same code make one step.
+  // 5. One company, one target: establishments of one company asking for the same code make one step. The
+  // company's other lines of the spreadsheet count too, chosen or not: a repeated row that already agrees is a target.
+  const pedidosDaEmpresa = new Map<number, number[]>();
+  for (const l of todas) {
+    if (!PEDE_PELA_EMPRESA.has(l.situacao) || (l.via !== 'documento' && l.via !== 'raiz')) continue;
+    const origem = chaveCodigo(l.codigoBorvane);
+    const alvo = chaveCodigo(l.esperado);
+    if (!isNumericCode(origem) || !isNumericCode(alvo)) continue;
+    const lista = pedidosDaEmpresa.get(Number(origem)) ?? [];
+    pedidosDaEmpresa.set(Number(origem), lista);
+    lista.push(Number(alvo));
+  }
   const porOrigem = new Map<number, Passo[]>();
   for (const p of candidatos) {
     const grupo = porOrigem.get(p.de);
@@ -290,9 +331,9 @@ export function planCodeSwaps(
   }
   const unicos: Passo[] = [];
   for (const [de, grupo] of porOrigem) {
-    const alvos = [...new Set(grupo.map((p) => p.para))];
+    const alvos = [...new Set([...(pedidosDaEmpresa.get(de) ?? []), ...grupo.map((p) => p.para)])];
     if (alvos.length > 1) {
-      const motivo = `a empresa ${de} do Borvane aparece na planilha com códigos diferentes (${alvos.join(', ')})`;
+      const motivo = `a empresa ${de} do Borvane aparece na planilha com códigos diferentes (${alvos.join(', ')}): escolha um`;
       for (const p of grupo) for (const l of p.linhas) bloquear(l, motivo);
     } else unicos.push({ ...grupo[0], linhas: grupo.flatMap((p) => p.linhas) });
   }
@@ -319,8 +360,12 @@ export function planCodeSwaps(
   const porqueNaoMove = (c: string): string | null => {
     if (codigosBloqueados.has(c)) return `o código ${c} é de ${exibir(c)}, que também não pode ser trocada agora`;
     const dono = donos.get(c);
-    if (!dono || dono.situacao === 'sem_codigo') return null;
     const nome = exibir(c);
+    if (!dono) {
+      const semConferir = naPlanilhaSemConferir(c);
+      return semConferir && `o código ${c} é de ${nome}, que está na planilha mas não dá para trocar automaticamente (${semConferir})`;
+    }
+    if (dono.situacao === 'sem_codigo') return null;
     if (dono.situacao === 'confere') return `o código ${c} é de ${nome}, que já está certa: a planilha pede o mesmo código para duas empresas`;
     if (isCodeSwapCandidate(dono)) return `o código ${c} é de ${nome}, que também está na planilha com outro código: marque a troca dela também`;
     const rotulo = CONFERENCE_STATUSES.find((s) => s.id === dono.situacao)?.label.toLowerCase() ?? dono.situacao;

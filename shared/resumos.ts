@@ -1,6 +1,7 @@
 // The summary of a finished job: what went right, what is pending and why, in a text the office keeps.
 
 import { cleanCnpj, formatCNPJ, formatDoc } from './documentos';
+import { linhasDeForaNoRegistro, type LinhaDeFora } from './linhasDeFora';
 import { CRLF } from './registro';
 
 export interface SituacaoDoResumo {
@@ -140,17 +141,22 @@ export interface DetalheDoCadastro {
   motivo?: string;
 }
 
-/** `nomes`: the names sent with the migration, by CNPJ; `jaNoBorvane`: the CNPJs already in the ERP, not sent again. */
+/**
+ * `nomes`: the names sent with the migration, by CNPJ; `jaNoBorvane`: the CNPJs already in the ERP, not sent again;
+ * `linhasDeFora`: the spreadsheet rows that had no CNPJ to send, listed ahead of the counts.
+ */
 export function resumoDoCadastro(
   detalhes: readonly DetalheDoCadastro[],
   nomes: Readonly<Record<string, string>>,
   jaNoBorvane: readonly { cnpj: string; codigo?: number | string | null }[],
+  linhasDeFora: readonly LinhaDeFora[] = [],
 ): RunSummary {
   const porCnpj = new Map(Object.entries(nomes ?? {}).map(([cnpj, nome]) => [cleanCnpj(cnpj), nome]));
   const nome = (cnpj: string) => porCnpj.get(cleanCnpj(cnpj));
   return {
     titulo: 'do cadastro das empresas no Borvane (kServ)',
     unidade: ['empresa', 'empresas'],
+    ...(linhasDeFora.length ? { info: linhasDeForaNoRegistro(linhasDeFora) } : {}),
     situacoes: [
       { chave: 'aceito', rotulo: ['aceita pelo kServ', 'aceitas pelo kServ'] },
       { chave: 'recusado', rotulo: ['recusada pelo kServ', 'recusadas pelo kServ'], listar: true },

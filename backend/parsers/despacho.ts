@@ -175,8 +175,9 @@ async function comTipo(leitor: Leitor | undefined, entrada: ConteudoEntrada, kin
 
 function tipoPlanilha(ext: string, assinatura: Assinatura): string {
   if (ext === '.ods') return 'Planilha ODS';
-  if (ext === '.xls' || assinatura.isOle) return 'Planilha Excel 97-2003';
+  // An HTML page saved as .xls is common: its kind says what it is.
   if (assinatura.isHtml) return 'Tabela HTML';
+  if (ext === '.xls' || assinatura.isOle) return 'Planilha Excel 97-2003';
   return 'Planilha Excel';
 }
 

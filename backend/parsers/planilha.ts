@@ -144,14 +144,24 @@ export function parseWorkbook(bytes: Uint8Array, nome: string, modulo: ModuleId)
 /** The extensions of the workbooks saved as a ZIP package (or, when protected by a password, as an OLE file). */
 const EXTENSOES_ZIP = new Set(['.xlsx', '.xlsm', '.xlsb', '.xltx', '.ods', '.numbers']);
 
+/** What content that is not a workbook is, in the words of a refusal. */
+function tipoDoConteudo(head: Uint8Array): string {
+  const assinatura = sniff(head);
+  if (head.byteLength === 0) return 'um arquivo vazio';
+  if (assinatura.isHtml) return 'uma página HTML';
+  if (assinatura.isXml) return 'um XML';
+  if (assinatura.isJson) return 'um JSON';
+  if (assinatura.isSped) return 'um arquivo SPED';
+  // Control characters other than tab and line ends: not a text.
+  return head.some((b) => b < 0x09 || (b > 0x0d && b < 0x20)) ? 'um arquivo de outro tipo' : 'um texto';
+}
+
 /** A renamed text or PDF would be read by the library as a sheet of text: the user must hear the file is not one. */
 function conferirConteudo(nome: string, head: Uint8Array): void {
   const ext = extensao(nome);
   const assinatura = sniff(head);
   if (!EXTENSOES_ZIP.has(ext) || assinatura.isZip || assinatura.isOle) return;
-  throw new Error(
-    `o arquivo não é uma planilha válida: "${nome}" tem a extensão ${ext}, mas o conteúdo não é o de uma planilha (um arquivo de outro tipo renomeado?)`,
-  );
+  throw new Error(`${nome} é ${tipoDoConteudo(head)}, não uma planilha (só a extensão é ${ext})`);
 }
 
 export const lerPlanilha: Leitor = async (entrada) => {
@@ -166,5 +176,13 @@ export const lerPlanilha: Leitor = async (entrada) => {
       throw erro instanceof ZipDanificado ? new Error(PLANILHA_DANIFICADA, { cause: erro }) : erro;
     }
   }
-  return parseWorkbook(livro, entrada.name, entrada.opts.module);
+  try {
+    return parseWorkbook(livro, entrada.name, entrada.opts.module);
+  } catch (erro) {
+    // An HTML page saved as a spreadsheet (an expired session, an error page) holds no table to read.
+    if (sniff(entrada.head).isHtml && /could not find <table>/i.test(String(erro))) {
+      throw new Error(`${entrada.name} é uma página HTML sem tabela, não uma planilha`, { cause: erro });
+    }
+    throw erro;
+  }
 };

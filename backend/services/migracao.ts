@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { AppSettings } from '../../shared/configuracoes';
 import { apiComChave } from '../../shared/destinoApi';
 import { formatCNPJ } from '../../shared/documentos';
+import { linhasDeForaNoRegistro, motivoDaLinhaDeFora, type LinhaDeFora } from '../../shared/linhasDeFora';
 import { CADASTRO_ESTAB, corpoKserv, isKservCadastroEstab, KSERV_URL_PADRAO, limparCnpjs } from '../../shared/kserv';
 import { semSegredos } from '../../shared/kremo';
 import { foraDoAr } from '../../shared/kservRespostas';
@@ -122,6 +123,7 @@ function registroKserv(
   pausaMs: number,
   detalhes: readonly EstablishmentDetail[],
   jaNoBorvane: readonly { cnpj: string; codigo: string }[],
+  linhasDeFora: readonly LinhaDeFora[],
   em: Date,
 ): RunRecord {
   const conta = (r: string) => detalhes.filter((d) => d.resultado === r).length;
@@ -139,6 +141,7 @@ function registroKserv(
       '',
     );
   }
+  if (linhasDeFora.length) log.push(...linhasDeForaNoRegistro(linhasDeFora), '');
   for (const d of detalhes) {
     log.push(
       ...blocoDoItem({
@@ -153,6 +156,7 @@ function registroKserv(
   const linhas = [
     ...detalhes.map((d) => [d.ordem, d.cnpj, formatCNPJ(d.cnpj), d.inicio, d.ms, d.status ?? '', d.resultado, d.motivo ?? '', mensagensDoDetalhe(d.mensagens)]),
     ...jaNoBorvane.map((j) => ['', j.cnpj, formatCNPJ(j.cnpj), '', '', '', 'ja_no_borvane', textoJaNoBorvane(j.codigo), '']),
+    ...linhasDeFora.map((l) => ['', l.valor, '', '', '', '', 'fora_do_cadastro', motivoDaLinhaDeFora(l), '']),
   ];
   return { prefixo: 'kserv', log, colunas: COLUNAS_KSERV, linhas };
 }
@@ -166,10 +170,11 @@ export function gravarRegistroKserv(
   pastaResumos: string | undefined,
   nomes: Record<string, string>,
   jaNoBorvane: readonly { cnpj: string; codigo: string }[],
+  linhasDeFora: readonly LinhaDeFora[] = [],
   em = new Date(),
 ): RegistroGravado & { resumo?: string } {
-  return gravarRegistroComResumo(registroKserv(url, pausaMs, detalhes, jaNoBorvane, em), pasta, em, pastaResumos, () =>
-    resumoDoCadastro(detalhes, nomes, jaNoBorvane),
+  return gravarRegistroComResumo(registroKserv(url, pausaMs, detalhes, jaNoBorvane, linhasDeFora, em), pasta, em, pastaResumos, () =>
+    resumoDoCadastro(detalhes, nomes, jaNoBorvane, linhasDeFora),
   );
 }
 
@@ -295,7 +300,17 @@ export function criarMigracao(deps: DependenciasMigracao) {
     let nomeKserv: string | undefined;
     if (cadastro) {
       try {
-        const gravado = gravarRegistroKserv(pasta, urlNoLog, pausaMs, cadastro.detalhes, efetivas.pastaResumos, pedido.nomesKserv, ja, em);
+        const gravado = gravarRegistroKserv(
+          pasta,
+          urlNoLog,
+          pausaMs,
+          cadastro.detalhes,
+          efetivas.pastaResumos,
+          pedido.nomesKserv,
+          ja,
+          pedido.linhasDeFora,
+          em,
+        );
         nomeKserv = gravado.nome;
         resultado.logKserv = gravado.log;
         resultado.csvKserv = gravado.csv;

@@ -167,13 +167,13 @@ describe('troca de códigos no Borvane de teste', () => {
     const r = await m.trocar(trocas);
 
     expect(situacoes(r)).toEqual([
-      '1>7 aceito confirmada',
+      '1>9992 aceito confirmada',
       '2>1 aceito confirmada',
-      '7>2 aceito confirmada',
-      '3>8 aceito confirmada',
+      '9992>2 aceito confirmada',
+      '3>9991 aceito confirmada',
       '5>3 aceito confirmada',
       '4>5 aceito confirmada',
-      '8>4 aceito confirmada',
+      '9991>4 aceito confirmada',
     ]);
     expect(await codigosNoBanco()).toEqual({
       'Alfa Comércio': '2:2,2',
@@ -184,7 +184,7 @@ describe('troca de códigos no Borvane de teste', () => {
       'Zeta Clínica': '6:6',
     });
     expect(r.log).toContain('Banco depois das trocas: 7 de 7 troca(s) aceita(s) confirmada(s) no Borvane');
-    expect(r.detalhes[0].confirmacao?.texto).toBe('passou pelo código temporário 7 e já está no 2');
+    expect(r.detalhes[0].confirmacao?.texto).toBe('passou pelo código temporário 9992 e já está no 2');
     expect(r.detalhes[0]).not.toHaveProperty('resposta');
     expect(r.consulta?.total).toBe(7);
 
@@ -192,7 +192,7 @@ describe('troca de códigos no Borvane de teste', () => {
     expect(csv.split('\r\n')[0]).toBe(
       '\uFEFFordem;codigo_antigo;codigo_novo;etapa;empresa;cnpj;inicio;duracao_ms;http;resultado_kserv;motivo;banco_depois;mensagens_kserv',
     );
-    expect(csv).toContain('"1";"1";"7";"temporário (volta para o 2)";"Alfa Comércio"');
+    expect(csv).toContain('"1";"1";"9992";"temporário (volta para o 2)";"Alfa Comércio"');
     expect(csv).toContain('"confirmada no banco: no banco a empresa já está no código 1"');
     const log = readFileSync(r.logArquivo!, 'utf8');
     expect(log.startsWith('Lumeport — troca de códigos de empresa no kServ\r\nGerado em: ')).toBe(true);
@@ -201,9 +201,9 @@ describe('troca de códigos no Borvane de teste', () => {
 
     expect(m.eventos.filter((e) => e.canal === 'troca:item')).toHaveLength(7);
     expect(m.eventos.filter((e) => e.canal === 'troca:progresso').at(-1)?.payload).toMatchObject({ feitas: 7, total: 7 });
-    expect(m.eventos.find((e) => e.canal === 'troca:item')?.payload).toEqual({ ordem: 1, de: 1, para: 7, nome: 'Alfa Comércio', resultado: 'aceito', ms: expect.any(Number) });
+    expect(m.eventos.find((e) => e.canal === 'troca:item')?.payload).toEqual({ ordem: 1, de: 1, para: 9992, nome: 'Alfa Comércio', resultado: 'aceito', ms: expect.any(Number) });
     expect(m.auditoria.map((a) => a.acao)).toEqual(['troca de códigos iniciada', 'troca de códigos concluída']);
-    expect(m.auditoria[1].campos.trocas).toContainEqual({ de: 1, para: 7, kserv: 'aceito', banco: 'confirmada', motivo: undefined });
+    expect(m.auditoria[1].campos.trocas).toContainEqual({ de: 1, para: 9992, kserv: 'aceito', banco: 'confirmada', motivo: undefined });
     expect(m.avisos).toEqual(['Troca de códigos terminou: Escritório Central: 7 de 7 troca(s) confirmada(s) no Borvane.']);
   });
 
@@ -216,8 +216,8 @@ describe('troca de códigos no Borvane de teste', () => {
 
     expect(r.detalhes.map((d) => [d.resultado, d.motivo])).toEqual([
       ['recusado', 'Empresa com movimento aberto'],
-      ['nao_enviado', 'depende da troca 1 → 7, que não foi feita'],
-      ['nao_enviado', 'a empresa não chegou ao código 7: a troca 1 → 7 não foi feita'],
+      ['nao_enviado', 'depende da troca 1 → 9992, que não foi feita'],
+      ['nao_enviado', 'a empresa não chegou ao código 9992: a troca 1 → 9992 não foi feita'],
     ]);
     expect(r.detalhes[0].confirmacao?.situacao).toBe('antiga');
     expect(await codigosNoBanco()).toMatchObject({ 'Alfa Comércio': '1:1,1', 'Beta Serviços': '2:2' });
@@ -227,18 +227,18 @@ describe('troca de códigos no Borvane de teste', () => {
   it('parar no meio do ciclo termina o ciclo e não manda o que vem depois', async () => {
     const m = montar();
     const trocas = await planejar(m.settings, { 1: 2, 2: 1, 6: 9 });
-    expect(trocas.map((t) => `${t.de}>${t.para}`)).toEqual(['6>9', '1>10', '2>1', '10>2']);
+    expect(trocas.map((t) => `${t.de}>${t.para}`)).toEqual(['6>9', '1>9992', '2>1', '9992>2']);
     const ciclo = trocas.slice(1);
     const depois = trocas[0];
     await kserv.armar({ tipo: 'lenta', acao: 'TkCadDPTrocarEmpresa', ms: 500 });
-    // The stop arrives while 1 → 10 is at kServ.
+    // The stop arrives while 1 → 9992 is at kServ.
     m.ouvir.evento = (canal, payload) => {
       if (canal === 'troca:progresso' && (payload as { feitas: number }).feitas === 0) setTimeout(() => m.sessoes.pedirParada(1, 'troca'), 200);
     };
 
     const r = await m.trocar([...ciclo, depois]);
 
-    expect(situacoes(r)).toEqual(['1>10 aceito confirmada', '2>1 aceito confirmada', '10>2 aceito confirmada', '6>9 nao_enviado']);
+    expect(situacoes(r)).toEqual(['1>9992 aceito confirmada', '2>1 aceito confirmada', '9992>2 aceito confirmada', '6>9 nao_enviado']);
     expect(r.detalhes[3].motivo).toBe('interrompido pelo usuário');
     expect(r.log).toContain('Parar pedido: termina o ciclo em andamento antes, para nenhuma empresa ficar no código temporário (até o passo 3)');
     expect(r.log).toContain('Troca de códigos: interrompida pelo usuário — 1 troca(s) não enviada(s), a partir de 6 → 9');

@@ -7,6 +7,7 @@ import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
 import type { ParsedFile, ParseOptions } from '../../shared/leitura/tipos';
 import { dbf } from '../../tests/ferramentas/geradorDbf';
+import { gerarPdf } from '../../tests/ferramentas/geradorPdf';
 import { cnpjValido, cte, ENDERECO_SP, eventoXml, g, indentado, nfe, nfseAbrasf, t, type Parte } from '../../tests/ferramentas/geradorXml';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
 import { LEITORES } from '../parsers/leitores';
@@ -260,10 +261,18 @@ describe('NFS-e escapada dentro da resposta do serviço', () => {
 });
 
 describe('planilhas', () => {
-  it('texto com extensão de planilha é erro que nomeia o arquivo', async () => {
-    const [arquivo] = await ler({ 'relatorio.xlsx': win1252('CNPJ;Razão Social\r\n11.222.333/0001-81;Padaria\r\n') });
-    expect(arquivo).toMatchObject({ status: 'error', datasets: [] });
-    expect(arquivo.message).toMatch(/^Erro ao ler: o arquivo não é uma planilha válida: "relatorio\.xlsx"/);
+  it.each<[string, string | Buffer, Partial<ParsedFile>]>([
+    ['texto', win1252('CNPJ;Razão Social\r\n11.222.333/0001-81;Padaria\r\n'), { status: 'error', message: 'Erro ao ler: relatorio.xlsx é um texto, não uma planilha (só a extensão é .xlsx)' }],
+    ['página HTML', '<!DOCTYPE html><html><body><p>Relatório de empresas</p></body></html>', { status: 'error', message: 'Erro ao ler: relatorio.xlsx é uma página HTML, não uma planilha (só a extensão é .xlsx)' }],
+    ['PDF, lido como PDF', gerarPdf([[{ s: 'CNPJ 11.222.333/0001-81 Padaria', x: 50, y: 700 }]]), { kind: 'PDF (1 pág.)' }],
+  ])('%s com extensão de planilha diz o que o arquivo é', async (_caso, conteudo, esperado) => {
+    const [arquivo] = await ler({ 'relatorio.xlsx': conteudo });
+    expect(arquivo).toMatchObject(esperado);
+  });
+
+  it('página HTML salva como .xls sem tabela é recusada dizendo o que é', async () => {
+    const [arquivo] = await ler({ 'empresas.xls': '<html><body><h1>Sessão expirada</h1><p>Entre de novo no sistema.</p></body></html>' });
+    expect(arquivo).toMatchObject({ status: 'error', datasets: [], message: 'Erro ao ler: empresas.xls é uma página HTML sem tabela, não uma planilha' });
   });
 
   it('a aba oculta é lida e o aviso diz qual é', async () => {

@@ -318,6 +318,19 @@ describe('leitura de arquivos', () => {
     expect(estado().files).toHaveLength(2);
   });
 
+  it('um arquivo recusado por quem pediu fica fora do projeto, sem aviso de leitura, com o motivo na resposta', async () => {
+    const { estado, brv, relogio } = await storeDeTeste();
+    estado().newProject({ nome: 'Padaria' });
+    brv.parse.mockResolvedValueOnce([arquivoLido('relatorio.xlsx', { kind: 'PDF (1 pág.)', datasets: [tabela(['Linha'], [['a'], ['b']])] })]);
+    const avisos = estado().toasts.length;
+    const pronto = estado().importPaths(['/relatorio.xlsx'], 'kcad', { silencioso: true, recusar: (l) => `${l.name} é um PDF` });
+    await relogio.avancar(900);
+    expect(await pronto).toMatchObject({ arquivos: [], conjuntos: [], recusas: ['relatorio.xlsx é um PDF'] });
+    expect(estado().files).toEqual([]);
+    expect(estado().datasets).toEqual([]);
+    expect(estado().toasts).toHaveLength(avisos);
+  });
+
   it('manda os CNPJs das empresas do projeto e os hashes conhecidos', async () => {
     const { estado, brv, relogio } = await storeDeTeste();
     estado().newProject({ nome: 'Padaria' });

@@ -479,7 +479,13 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
 
         const arquivos: ProjectFile[] = [];
         const conjuntos: ProjectDataset[] = [];
+        const recusas: string[] = [];
         for (const lido of lidos) {
+          const recusa = opcoes.recusar?.(lido);
+          if (recusa) {
+            recusas.push(recusa);
+            continue;
+          }
           const fileId = newId();
           const preparados = lido.datasets.map((d) => prepareDataset(d, fileId));
           const mantidos = preparados.filter((d) => isDataModule(d.module));
@@ -538,9 +544,9 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
           parsing: null,
           confirmed: semConfirmar(s.confirmed, conjuntos.map((d) => d.module)),
         });
-        get().notify(comErro.length ? 'info' : 'ok', textoDaLeitura(arquivos, conjuntos, modulo));
+        if (arquivos.length) get().notify(comErro.length ? 'info' : 'ok', textoDaLeitura(arquivos, conjuntos, modulo));
         scheduleSave();
-        return { arquivos, conjuntos };
+        return { arquivos, conjuntos, recusas };
       },
 
       removeFile(id) {

@@ -25,6 +25,7 @@ const entrada = (parcial: Partial<EntradaDoEnvio> = {}): EntradaDoEnvio => ({
   nomes: {},
   erpLegivel: true,
   conferirDepois: true,
+  linhasDeFora: [],
   ...parcial,
 });
 
@@ -74,7 +75,8 @@ describe('leitura das empresas do Borvane antes do envio', () => {
 describe('envio', () => {
   it('manda só os CNPJs novos, registra o envio e o histórico, e confere por pelo menos 1,6 s', async () => {
     const m = await montar();
-    const envio = m.api.runSend(['kcad'], entrada({ nomes: { '11444777000161': 'Mercado' } }));
+    const linhasDeFora = [{ linha: 7, motivo: 'sem CNPJ', valor: '', nome: 'Oficina' }];
+    const envio = m.api.runSend(['kcad'], entrada({ nomes: { '11444777000161': 'Mercado' }, linhasDeFora }));
     await respirar();
     expect(m.brvEnvio.runMigration).toHaveBeenCalledWith({
       projectName: 'Padaria',
@@ -82,6 +84,7 @@ describe('envio', () => {
       cnpjsKserv: ['11444777000161'],
       nomesKserv: { '11444777000161': 'Mercado' },
       jaNoBorvane: [{ cnpj: '11222333000181', codigo: '1' }],
+      linhasDeFora,
     });
     expect(m.passo()).toBe('conferindo');
     expect(m.brvEnvio.consultarEmpresasBorvane).toHaveBeenCalledTimes(2);

@@ -5,6 +5,7 @@ import type { Brv, Cancelar } from '../../shared/brv';
 import type { ModuleId } from '../../shared/catalogo';
 import { detectarColunas } from '../../shared/consultaEmpresas';
 import { mensagemDe } from '../../shared/erros';
+import type { LinhaDeFora } from '../../shared/linhasDeFora';
 import type { EntityBatch, MigrationRequest, MigrationResult } from '../../shared/migracao';
 import type { ProjectDataset } from '../../shared/projeto';
 import type { ModuleValidation } from '../../shared/validacao';
@@ -14,6 +15,7 @@ import {
   guessCodeColumn,
   mainCompanyDataset,
 } from '../erp/envio/colunas';
+import { recusaDaPlanilha } from '../erp/envio/recusaDaPlanilha';
 import { estadoInicial, reduzirEnvio, type AcaoEnvio, type ErpListRead, type EstadoEnvio } from '../erp/envio/estado';
 import { codesByDocument, linhaDoHistorico, logSoExistentes, partesDoResumo, splitNewAndExisting, textoDoEnvio } from '../erp/envio/regras';
 import { relogioDoSistema, type AppStoreApi, type Relogio } from './appStore';
@@ -33,6 +35,7 @@ export interface EntradaDoEnvio {
   erpLegivel: boolean;
   /** The read-back and code check follow the send. */
   conferirDepois: boolean;
+  linhasDeFora: LinhaDeFora[];
 }
 
 export interface DependenciasEnvio {
@@ -114,6 +117,7 @@ export function criarEnvio(pedido: EnvioRequest, { brv, app, relogio = relogioDo
         cnpjsKserv: novos,
         nomesKserv: entrada.nomes,
         jaNoBorvane,
+        linhasDeFora: entrada.linhasDeFora,
       };
       try {
         resultado = await brv.runMigration(request);
@@ -178,11 +182,11 @@ export function criarEnvio(pedido: EnvioRequest, { brv, app, relogio = relogioDo
   async function readSpreadsheet(caminhos: string[]) {
     if (!caminhos.length || store.getState().lendo) return;
     despachar({ tipo: 'lendoPlanilha', nome: caminhos[0].split(/[\\/]/).pop() ?? '' });
-    const r = await app.getState().importPaths(caminhos, 'kcad', { silencioso: true });
+    const r = await app.getState().importPaths(caminhos, 'kcad', { silencioso: true, recusar: recusaDaPlanilha });
     const comTabela = new Set(r?.conjuntos.map((d) => d.fileId));
     const escolhido = r?.arquivos.find((f) => f.status !== 'error' && comTabela.has(f.id));
     if (!escolhido) {
-      despachar({ tipo: 'planilhaLida', erro: r?.arquivos.find((f) => f.message)?.message ?? PLANILHA_ILEGIVEL });
+      despachar({ tipo: 'planilhaLida', erro: r?.recusas[0] ?? r?.arquivos.find((f) => f.message)?.message ?? PLANILHA_ILEGIVEL });
       return;
     }
     despachar({ tipo: 'planilhaLida', erro: '' });

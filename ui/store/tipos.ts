@@ -5,6 +5,7 @@ import type { AppInfo } from '../../shared/appInfo';
 import type { AppSettings, SegredosConfiguracoes } from '../../shared/configuracoes';
 import type { QueryResult } from '../../shared/consultaEmpresas';
 import type { ErpLocalInstall } from '../../shared/instalacaoBorvane';
+import type { ParsedFile } from '../../shared/leitura/tipos';
 import type { HistoryEntry, ProjectDataset, ProjectFile, ProjectInfo, SendRecord } from '../../shared/projeto';
 import type { ConferenciaDoProjeto, ConnectionState, ErpConnection } from '../../shared/sessao';
 import type { OptantStoreRecord } from '../../shared/simples/registros';
@@ -119,11 +120,12 @@ export interface AppStoreActions {
   closeProject(): Promise<boolean>;
   saveNow(): Promise<void>;
   markConcluded(): void;
+  /** `recusar` names why a file read does not fit the caller: such a file is left out of the project. */
   importPaths(
     caminhos: string[],
     modulo: ModuleId,
-    opcoes?: { silencioso?: boolean },
-  ): Promise<{ arquivos: ProjectFile[]; conjuntos: ProjectDataset[] } | null>;
+    opcoes?: { silencioso?: boolean; recusar?: (lido: ParsedFile) => string | null },
+  ): Promise<{ arquivos: ProjectFile[]; conjuntos: ProjectDataset[]; recusas: string[] } | null>;
   removeFile(id: string): void;
   setEntity(datasetId: string, entidade: string | null): void;
   setMapping(datasetId: string, campo: string, entrada?: FieldMapping[string]): void;

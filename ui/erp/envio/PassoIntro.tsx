@@ -10,6 +10,7 @@ import { useOpenConnectionAction } from '../ServiceRecoveryActions';
 import type { DerivadosDoEnvio } from './derivados';
 import type { EstadoEnvio } from './estado';
 import { IconeLupa } from './icones';
+import { LinhasDeFora } from './LinhasDeFora';
 import { empresas, esta, kservTargetText } from './regras';
 
 interface ItemDoPlano {
@@ -96,6 +97,7 @@ export function PassoIntro({ api, s, d, envio }: { api: EnvioApi; s: EstadoEnvio
           </li>
         ))}
       </ol>
+      {d.temKcad && <LinhasDeFora linhas={d.linhasDeFora} tempo="ficam" />}
       {d.guiado && d.cnpjs.length > doArquivo && (
         <WizardNote>
           Junto vão mais {(d.cnpjs.length - doArquivo).toLocaleString('pt-BR')} empresa(s) de outros arquivos do KCad.{' '}

@@ -10,7 +10,9 @@ import { useApp } from '../../store/janela';
 import { ponte } from '../../store/ponte';
 import { useModuleValidation } from '../../store/validacao';
 import { useOpenConnectionAction } from '../ServiceRecoveryActions';
-import { codeColumnScore, columnIndexByName, countDocuments, sampleValues, stripSheetPrefix, trimCell, type Tabela } from './colunas';
+import type { LinhaDeFora } from '../../../shared/linhasDeFora';
+import { codeColumnScore, columnIndexByName, countDocuments, rowsLeftOutOfColumn, sampleValues, stripSheetPrefix, trimCell, type Tabela } from './colunas';
+import { LinhasDeFora } from './LinhasDeFora';
 import type { EstadoEnvio } from './estado';
 import { IconeCracha, IconeLupa, IconeTabela, IconeUpload } from './icones';
 
@@ -169,10 +171,15 @@ export function PassoCnpj({ api, s }: { api: EnvioApi; s: EstadoEnvio }) {
     .map((c) => c.i);
   const cabecalho = s.colCnpj === null ? null : principal.columns[s.colCnpj];
   let empresas = 0;
+  const fora: LinhaDeFora[] = [];
   if (s.colCnpj !== null) {
-    for (const f of folhas.filter((t) => t.enabled)) {
+    const ativas = folhas.filter((t) => t.enabled);
+    for (const f of ativas) {
       const coluna = f === principal ? s.colCnpj : columnIndexByName(f, String(cabecalho ?? ''));
-      if (coluna >= 0) empresas += countDocuments(f, coluna);
+      if (coluna < 0) continue;
+      const daFolha = rowsLeftOutOfColumn(f, coluna);
+      empresas += f.rows.length - daFolha.length;
+      fora.push(...(ativas.length > 1 ? daFolha.map((l) => ({ ...l, tabela: stripSheetPrefix(f.name) })) : daFolha));
     }
   }
   return (
@@ -190,6 +197,7 @@ export function PassoCnpj({ api, s }: { api: EnvioApi; s: EstadoEnvio }) {
         onEscolher={(c) => c !== null && api.despachar({ tipo: 'colCnpj', coluna: c })}
         selo={(i) => ({ texto: contagem[i] ? `${num(contagem[i])} CNPJ${contagem[i] > 1 ? 's' : ''} nesta aba` : 'nenhum CNPJ', bom: contagem[i] > 0 })}
       />
+      <LinhasDeFora linhas={fora} tempo="ficam" />
       <WizardBox>
         <PrimaryPillButton disabled={s.colCnpj === null || empresas === 0} onClick={api.confirmCnpjColumn}>
           {empresas ? `Continuar com ${num(empresas)} empresa${empresas > 1 ? 's' : ''}` : 'Continuar'}

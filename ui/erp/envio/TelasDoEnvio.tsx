@@ -20,8 +20,9 @@ import { ServiceRecoveryActions } from '../ServiceRecoveryActions';
 import type { DerivadosDoEnvio } from './derivados';
 import type { EstadoEnvio } from './estado';
 import { IconeLupa, IconeRelogio } from './icones';
+import { LinhasDeFora } from './LinhasDeFora';
 import { goToModule } from './PassoIntro';
-import { empresas, esta, kservTargetText, partesDoResumo, secondsText } from './regras';
+import { codeFixesOfTheCheck, empresas, esta, kservTargetText, partesDoResumo, secondsText } from './regras';
 
 export const SEND_WIZARD_TIPS = [
   'Uma empresa por vez: cada uma espera a resposta do kServ antes da próxima.',
@@ -195,7 +196,8 @@ export function TelaConferido(props: { api: EnvioApi; s: EstadoEnvio; d: Derivad
     if (!Trocar || !consulta || !cols) return <TelaFim {...props} />;
     return <Trocar linhas={candidatos} todas={resultado.linhas} foraDaTroca={div - candidatos.length} consulta={consulta} cols={cols} onClose={paraFim} />;
   }
-  const corrigiveis = Trocar ? candidatos.length + fora.length : 0;
+  const { acertaveis, presas } = consulta && cols ? codeFixesOfTheCheck(candidatos, resultado.linhas, consulta, cols) : { acertaveis: 0, presas: 0 };
+  const abrirTroca = !!Trocar && candidatos.length + fora.length > 0;
   const codigos = fora.slice(0, 4).map((e) => e.codigo).join(', ') + (fora.length > 4 ? '…' : '');
   return (
     <Tela
@@ -215,10 +217,10 @@ export function TelaConferido(props: { api: EnvioApi; s: EstadoEnvio; d: Derivad
       ]}
       log={s.log}
       acoes={
-        corrigiveis > 0 ? (
+        abrirTroca ? (
           <div className="ev-botoes">
             <Button onClick={() => api.despachar({ tipo: 'passo', passo: 'trocar' })}>
-              Acertar {num(corrigiveis)} {corrigiveis > 1 ? 'códigos' : 'código'}
+              {acertaveis > 0 ? `Acertar ${num(acertaveis)} ${acertaveis > 1 ? 'códigos' : 'código'}` : 'Ver por que não dá para acertar'}
             </Button>
             <Button variant="ghost" onClick={paraFim}>
               Deixar para depois
@@ -229,6 +231,12 @@ export function TelaConferido(props: { api: EnvioApi; s: EstadoEnvio; d: Derivad
         )
       }
     >
+      {abrirTroca && presas > 0 && (
+        <p className="ev-nota-fim">
+          {num(presas)} {presas > 1 ? 'empresas' : 'empresa'} com código diferente não {presas > 1 ? 'dão' : 'dá'} para acertar automaticamente: o
+          motivo de cada uma está na lista do acerto.
+        </p>
+      )}
       {fora.length > 0 && (
         <p className="ev-nota-fim">
           {fora.length} empresa(s) com código fora do limite no Borvane ({codigos}): o código vai de 1 a {num(CODIGO_MAXIMO)}. O acerto leva cada uma
@@ -406,6 +414,7 @@ export function TelaFim({ api, s, d, envio }: { api: EnvioApi; s: EstadoEnvio; d
       acoes={acoes}
     >
       {nota && <p className="ev-nota-fim">{nota}</p>}
+      {d.temKcad && <LinhasDeFora linhas={d.linhasDeFora} tempo="ficaram" />}
     </Tela>
   );
 }

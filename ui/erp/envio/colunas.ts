@@ -1,6 +1,9 @@
 // How the send wizard finds the company table of a file, its CNPJ column and its company-code column. Pure.
+import { ENTITY_BY_ID } from '../../../shared/catalogo';
 import type { Celula } from '../../../shared/leitura/tipos';
 import { cleanCnpj, findCnpjs, isValidCNPJ, isValidCPF } from '../../../shared/documentos';
+import { motivoSemCnpj, type LinhaDeFora } from '../../../shared/linhasDeFora';
+import { normalizeFieldValue } from '../../../shared/normalizacao/normalizar';
 import { normKey } from '../../../shared/normKey';
 import type { ProjectDataset } from '../../../shared/projeto';
 
@@ -29,6 +32,19 @@ export function countDocuments(tabela: Tabela, coluna: number): number {
   let n = 0;
   for (const linha of tabela.rows) if (looksLikeDocument(linha[coluna])) n += 1;
   return n;
+}
+
+const CAMPO_CNPJ = ENTITY_BY_ID.empresa!.fields.find((f) => f.key === 'cnpj')!;
+
+/** The rows of a table whose cell in the column gives no CNPJ the registration takes, read as the mapping will read it. */
+export function rowsLeftOutOfColumn(tabela: Tabela, coluna: number): LinhaDeFora[] {
+  const fora: LinhaDeFora[] = [];
+  tabela.rows.forEach((linha, i) => {
+    const valor = normalizeFieldValue(CAMPO_CNPJ, 'empresa', linha[coluna] ?? null).value;
+    const motivo = motivoSemCnpj(valor);
+    if (motivo) fora.push({ linha: i + 1, motivo, valor: trimCell(linha[coluna]), nome: '' });
+  });
+  return fora;
 }
 
 export function columnIndexByName(tabela: Tabela, cabecalho: string): number {

@@ -5,6 +5,7 @@ import { erpDataReadable } from '../../../shared/configuracoesPredicados';
 import { cleanCnpj, isValidCNPJ } from '../../../shared/documentos';
 import { DATA_MODULE_IDS } from '../../../shared/edicao';
 import { isKservCadastroEstab } from '../../../shared/kserv';
+import { rowsLeftOutOfRegistration, type LinhaDeFora } from '../../../shared/linhasDeFora';
 import type { EntityBatch, JaNoBorvane } from '../../../shared/migracao';
 import { cnpjsFromBuiltCompanies, type ModuleValidation } from '../../../shared/validacao';
 import { useConferencia } from '../../store/conferencia';
@@ -12,6 +13,7 @@ import type { EntradaDoEnvio } from '../../store/envio';
 import { useApp } from '../../store/janela';
 import type { EnvioRequest } from '../../store/tipos';
 import { useConsolidation, useModuleValidation } from '../../store/validacao';
+import { stripSheetPrefix } from './colunas';
 import { fluxoGuiado, type EstadoEnvio } from './estado';
 import { pausaMs, splitNewAndExisting } from './regras';
 
@@ -45,6 +47,8 @@ export interface DerivadosDoEnvio {
   soOutrosNoKserv: boolean;
   nadaParaLevar: boolean;
   nomes: Record<string, string>;
+  /** The company rows without a CNPJ the registration takes. */
+  linhasDeFora: LinhaDeFora[];
   /** The valid CNPJs of the chosen file's company tables. */
   cnpjsDoArquivo: number;
   primeiro: ModuleDef;
@@ -84,6 +88,8 @@ export function useDerivados(envio: EnvioRequest, s: EstadoEnvio): DerivadosDoEn
       for (const r of v.records) if (isValidCNPJ(r.cnpj)) doArquivo.add(cleanCnpj(r.cnpj));
     }
     const conferirDepois = erpLegivel && codigosDaPlanilha && !s.semCodigo;
+    const nomesDasTabelas = new Map(datasets.map((t) => [t.id, stripSheetPrefix(t.name)]));
+    const linhasDeFora = temKcad ? rowsLeftOutOfRegistration(validacao, nomesDasTabelas) : [];
     return {
       guiado: fluxoGuiado(envio),
       destinoKserv,
@@ -100,10 +106,11 @@ export function useDerivados(envio: EnvioRequest, s: EstadoEnvio): DerivadosDoEn
       soOutrosNoKserv: destinoKserv && !temKcad,
       nadaParaLevar: !cnpjs.length && !lotes.length,
       nomes,
+      linhasDeFora,
       cnpjsDoArquivo: doArquivo.size,
       primeiro: MODULE_BY_ID[modulos[0]]!,
       proximo: (proximoId && MODULE_BY_ID[proximoId]) || null,
-      entrada: { cnpjs, lotes, nomes, erpLegivel, conferirDepois },
+      entrada: { cnpjs, lotes, nomes, erpLegivel, conferirDepois, linhasDeFora },
     };
   }, [envio, s.erp, s.levarTodas, s.semCodigo, settings, conexao, validacao, consolidacao, conferencia.empresas, datasets, s.arquivo]);
 }

@@ -3,7 +3,9 @@ import type { AppSettings } from '../../../shared/configuracoes';
 import type { EntitySummary } from '../../../shared/migracao';
 import { codeColumnScore, cnpjColumnOf, columnIndexByName, guessCodeColumn, looksLikeDocument, mainCompanyDataset, sampleValues, stripSheetPrefix } from './colunas';
 import { estadoInicial, reduzirEnvio } from './estado';
-import { codesByDocument, kservTargetText, linhaDoHistorico, pausaMs, secondsText, splitNewAndExisting, textoDoEnvio } from './regras';
+import { checkCompanyCodes } from '../../../shared/conferenciaCodigos';
+import { isCodeSwapCandidate } from '../../../shared/planoTrocas';
+import { codeFixesOfTheCheck, codesByDocument, kservTargetText, linhaDoHistorico, pausaMs, secondsText, splitNewAndExisting, textoDoEnvio } from './regras';
 
 const consulta = {
   colunas: ['CODIGOEMPRESA', 'NOMEEMPRESA', 'CNPJ_ESTAB'],
@@ -152,5 +154,19 @@ describe('estado do assistente', () => {
     expect(s.log).toEqual(['do resultado']);
     s = reduzirEnvio({ ...s, iniciado: true, levarTodas: true, erp: { estado: 'erro', mensagem: 'x' } }, { tipo: 'reiniciar' });
     expect(s).toMatchObject({ passo: 'intro', iniciado: false, levarTodas: false, erp: { estado: 'sem' }, itens: [], log: [], resultado: null, progresso: {} });
+  });
+});
+
+describe('o acerto de códigos oferecido no fim do envio', () => {
+  const cols = { codigo: 0, nome: 1, documento: 2, estab: -1 };
+  const erp = { linhas: [[3, 'Gama Indústria', '11222333000181'], [4, 'Delta', '11444777000161'], [-2, 'Negativa', '']] };
+  const empresa = (documento: string, codigo: string) => ({ documento, docValido: true, codigo, codigoOrigem: '', nome: 'Gama Indústria', fonte: 'e.xlsx' });
+
+  it.each([
+    ['o mesmo CNPJ duas vezes, uma já certa: nada a acertar além do código fora do limite', [empresa('11222333000181', '3'), empresa('11222333000181', '29')], { acertaveis: 1, presas: 1 }],
+    ['uma troca possível e o código fora do limite', [empresa('11444777000161', '9')], { acertaveis: 2, presas: 0 }],
+  ])('%s', (_caso, empresas, esperado) => {
+    const conferencia = checkCompanyCodes(empresas, erp, cols, 'codigo');
+    expect(codeFixesOfTheCheck(conferencia.linhas.filter(isCodeSwapCandidate), conferencia.linhas, erp, cols)).toEqual(esperado);
   });
 });

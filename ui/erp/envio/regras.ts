@@ -2,11 +2,13 @@
 // words of the screens that depend only on numbers. Pure.
 import { MODULE_BY_ID, type ModuleId } from '../../../shared/catalogo';
 import type { AppSettings } from '../../../shared/configuracoes';
+import type { CodeCheckLine } from '../../../shared/conferenciaCodigos';
 import type { CompanyQueryColumns, QueryResult } from '../../../shared/consultaEmpresas';
 import { normDoc } from '../../../shared/dominio/documento';
 import { normCodigo } from '../../../shared/kdx/leitura';
 import { CADASTRO_ESTAB, kservServidor } from '../../../shared/kserv';
 import type { JaNoBorvane, MigrationResult } from '../../../shared/migracao';
+import { codeSwapKey, planCodeSwaps } from '../../../shared/planoTrocas';
 import { stripScheme } from '../../../shared/configuracoesPredicados';
 
 /** Normalised document → normalised ERP code ("" without a code column); the first line of a document wins. */
@@ -87,4 +89,23 @@ export function empresas(n: number): string {
 /** "está" or "estão". */
 export function esta(n: number): string {
   return n > 1 ? 'estão' : 'está';
+}
+
+/**
+ * What the code change would do with every candidate ticked, as the dialog opens: the codes it sets right (spreadsheet
+ * companies and codes out of the limit) and the candidates it cannot move (each with its reason in the dialog).
+ */
+export function codeFixesOfTheCheck(
+  candidatos: readonly CodeCheckLine[],
+  todas: readonly CodeCheckLine[],
+  consulta: Pick<QueryResult, 'linhas'>,
+  cols: CompanyQueryColumns,
+): { acertaveis: number; presas: number } {
+  try {
+    const plano = planCodeSwaps(candidatos, consulta, cols, { todas, desocupar: true });
+    const planejadas = candidatos.filter((l) => 'ordem' in (plano.porLinha[codeSwapKey(l)] ?? {})).length;
+    return { acertaveis: planejadas + plano.trocas.filter((t) => t.etapa === 'corrigir').length, presas: candidatos.length - planejadas };
+  } catch {
+    return { acertaveis: 0, presas: candidatos.length };
+  }
 }

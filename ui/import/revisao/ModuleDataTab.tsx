@@ -1,5 +1,5 @@
-// The "Conferência de Dados" tab: the module's own check panel and, for the configuration modules, the
-// review of the imported tables (counters, one card per table and the detail of the one shown).
+// The "Conferência de Dados" tab: the module's own check panel and the review of the imported tables (counters,
+// one card per table and the detail of the one shown, with its rows, filters and findings).
 import { useState } from 'react';
 import { ENTITY_BY_ID, type ModuleId } from '../../../shared/catalogo';
 import { formatNumber } from '../../../shared/formatos';
@@ -17,10 +17,10 @@ import './revisao.css';
 export function ModuleDataTab({ modulo }: { modulo: ModuleId }) {
   const f = useFuncionalidades();
   const temConjuntos = useApp((s) => s.datasets.some((d) => d.module === modulo));
-  if (modulo === 'kcad') return f.CompanyRegistryCheckPanel ? <f.CompanyRegistryCheckPanel /> : null;
+  const painel = modulo === 'kcad' ? f.CompanyRegistryCheckPanel && <f.CompanyRegistryCheckPanel /> : f.ReadBackPanel && <f.ReadBackPanel key={modulo} modulo={modulo} />;
   return (
     <>
-      {f.ReadBackPanel && <f.ReadBackPanel key={modulo} modulo={modulo} />}
+      {painel}
       {temConjuntos && <DatasetsView modulo={modulo} title="Os arquivos importados" />}
     </>
   );

@@ -257,7 +257,7 @@ export function CodeChangeDialog({ linhas, todas, foraDaTroca, consulta, cols, o
               usar {padrao}
             </Button>
           )}
-          <span className="c-suave">o app pula os códigos em uso no Borvane e os pedidos na planilha</span>
+          <span className="c-suave">o app desce a partir dele, pulando os códigos em uso no Borvane, os pedidos na planilha e os vizinhos das empresas modelo</span>
         </div>
 
         {erroDoPlano && (

@@ -81,16 +81,18 @@ describe('revisão da troca', () => {
   it('o início dos códigos livres volta ao padrão com 0 ou vazio, para em 32767, e "usar" só aparece quando difere', () => {
     abrir([alfa, beta]);
     const campo = screen.getByLabelText('Códigos livres a partir de') as HTMLInputElement;
-    expect(campo.value).toBe('3');
-    expect(screen.queryByRole('button', { name: 'usar 3' })).toBeNull();
+    expect(campo.value).toBe('9992');
+    expect(screen.getByText('vai ser trocada, passando pelo temporário 9992')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'usar 9992' })).toBeNull();
     fireEvent.change(campo, { target: { value: '40000' } });
     expect(screen.getByText('vai ser trocada, passando pelo temporário 32767')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'usar 3' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'usar 9992' })).toBeTruthy();
     fireEvent.change(campo, { target: { value: '0' } });
-    expect(screen.queryByRole('button', { name: 'usar 3' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'usar 9992' })).toBeNull();
     fireEvent.change(campo, { target: { value: '50' } });
-    fireEvent.click(screen.getByRole('button', { name: 'usar 3' }));
-    expect(campo.value).toBe('3');
+    expect(screen.getByText('vai ser trocada, passando pelo temporário 50')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'usar 9992' }));
+    expect(campo.value).toBe('9992');
   });
 
   it.each([
