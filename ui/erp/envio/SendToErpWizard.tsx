@@ -11,6 +11,7 @@ import { SEND_WIZARD_STEPS } from '../../kit/tabelas';
 import { etapaDoPasso, passoAnterior } from './estado';
 import { useDerivados } from './derivados';
 import { PassoCnpj, PassoCodigo, PassoPlanilha } from './PassosDaPlanilha';
+import { PassoExtrato } from './PassoExtrato';
 import { PassoIntro } from './PassoIntro';
 import { TelaConferido, TelaConferindo, TelaEnviando, TelaFim } from './TelasDoEnvio';
 import './envio.css';
@@ -54,7 +55,7 @@ function Assistente() {
   if (passo === 'conferido' || passo === 'trocar') return <TelaConferido api={api} s={s} d={d} envio={envio} />;
   if (passo === 'fim') return <TelaFim api={api} s={s} d={d} envio={envio} />;
 
-  const anterior = passoAnterior(passo, d.guiado);
+  const anterior = passoAnterior(passo, d.guiado, s.doExtrato);
   return (
     <WizardShell
       etapa={d.guiado ? etapaDoPasso(passo) : undefined}
@@ -65,6 +66,7 @@ function Assistente() {
       {passo === 'planilha' && <PassoPlanilha api={api} s={s} />}
       {passo === 'cnpj' && <PassoCnpj api={api} s={s} />}
       {passo === 'codigo' && <PassoCodigo api={api} s={s} />}
+      {passo === 'extrato' && <PassoExtrato api={api} s={s} />}
       {passo === 'intro' && <PassoIntro api={api} s={s} d={d} envio={envio} />}
     </WizardShell>
   );
