@@ -101,6 +101,7 @@ describe('KCad pelo extrato do PGDAS-D', () => {
     await expect.poll(async () => (await salvo()).enviados?.kcad, { timeout: 15_000 }).toMatchObject({ ok: true, resumo: '1 empresa(s) aceita(s) pelo kServ · 1 já estava(m) no Borvane' });
     const doc = await salvo();
     const arquivo = doc.files.find((f) => f.kind === 'Extrato do PGDAS-D')!;
+    expect(arquivo.path).toBe('pgdas_sol.pdf; pgdas_lua.pdf');
     const tabela = doc.datasets.find((d) => d.fileId === arquivo.id)!;
     expect(tabela).toMatchObject({ name: 'Empresas do extrato do PGDAS-D', module: 'kcad', entity: 'empresa' });
     expect(tabela.guia).toBeDefined();

@@ -217,6 +217,23 @@ describe('passos da planilha', () => {
     expect(m.api.store.getState()).toMatchObject({ passo: 'intro', semCodigo: false });
   });
 
+  it('a tabela que o app montou da Domínio vai direto à introdução, sem perguntar as colunas; uma planilha começa pelo CNPJ', async () => {
+    const m = await montar();
+    const daDominio = tabela('d', 'Empresas da Domínio', ['CNPJ', 'Código', 'Razão social'], [['11222333000181', '7', 'Padaria']], {
+      fileId: 'fd',
+      entity: 'empresa',
+      origin: 'Banco da Domínio',
+      mapping: { cnpj: { col: 0 }, codigo: { col: 1 } },
+    });
+    m.store.setState({ datasets: [daDominio, tabela('p', 'Planilha', ['CNPJ'], [['11444777000161']])] });
+    m.api.openRequestedFile('fd');
+    expect(m.api.store.getState()).toMatchObject({ passo: 'intro', arquivo: 'fd', origem: 'app', semCodigo: false });
+    expect(tabelaDe(m, 'd').guia).toBeDefined();
+    expect(passoAnterior('intro', true, 'app')).toBeNull();
+    m.api.openRequestedFile('f1');
+    expect(m.api.store.getState()).toMatchObject({ passo: 'cnpj', arquivo: 'f1', origem: 'planilha' });
+  });
+
   it('uma planilha que não vira tabela mostra o motivo do leitor, ou o texto padrão', async () => {
     const m = await montar();
     m.brv.parse.mockResolvedValueOnce([{ path: '/x.pdf', name: 'x.pdf', size: 1, kind: 'PDF', status: 'error', message: 'PDF sem texto', warnings: [], datasets: [] } as never]);
@@ -260,12 +277,12 @@ describe('o caminho pelo extrato do PGDAS-D', () => {
     const tabela = m.estado().datasets.find((d) => d.fileId === s.arquivo)!;
     expect(tabela).toMatchObject({ name: 'Empresas do extrato do PGDAS-D', module: 'kcad' });
     expect(tabela.guia).toBeDefined();
-    expect(s).toMatchObject({ passo: 'intro', doExtrato: true, semCodigo: false });
-    expect(passoAnterior('intro', true, s.doExtrato)).toBe('extrato');
-    expect(passoAnterior('extrato', true, s.doExtrato)).toBe('planilha');
+    expect(s).toMatchObject({ passo: 'intro', origem: 'extrato', semCodigo: false });
+    expect(passoAnterior('intro', true, s.origem)).toBe('extrato');
+    expect(passoAnterior('extrato', true, s.origem)).toBe('planilha');
     // A spreadsheet chosen afterwards takes the spreadsheet road back.
     m.api.openCompanyFile(s.arquivo!);
-    expect(passoAnterior('intro', true, m.api.store.getState().doExtrato)).toBe('codigo');
+    expect(passoAnterior('intro', true, m.api.store.getState().origem)).toBe('codigo');
   });
 
   it.each([
@@ -284,6 +301,6 @@ describe('o caminho pelo extrato do PGDAS-D', () => {
     await m.api.readPgdasExtracts(['/a.pdf']);
     m.api.despachar({ tipo: 'codigoDigitado', cnpj: '11222333000181', texto: '  ' });
     m.api.confirmExtractCompanies();
-    expect(m.api.store.getState()).toMatchObject({ passo: 'intro', semCodigo: true, doExtrato: true });
+    expect(m.api.store.getState()).toMatchObject({ passo: 'intro', semCodigo: true, origem: 'extrato' });
   });
 });

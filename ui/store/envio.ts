@@ -4,7 +4,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Brv, Cancelar } from '../../shared/brv';
 import type { ModuleId } from '../../shared/catalogo';
 import { detectarColunas } from '../../shared/consultaEmpresas';
-import { companiesFromPgdasExtract, fillNamesByCnpj } from '../../shared/dominio/tabelasDeEmpresas';
+import { companiesFromPgdasExtract, DOMINIO_BANK_KIND, fillNamesByCnpj, PGDAS_EXTRACT_KIND } from '../../shared/dominio/tabelasDeEmpresas';
 import { mensagemDe } from '../../shared/erros';
 import type { LinhaDeFora } from '../../shared/linhasDeFora';
 import type { EntityBatch, MigrationRequest, MigrationResult } from '../../shared/migracao';
@@ -28,6 +28,8 @@ export const CONFERINDO_MINIMO_MS = 1600;
 
 const LISTA_SEM_DOCUMENTO = 'a lista de empresas do Borvane veio sem a coluna do CNPJ do estabelecimento';
 const PLANILHA_ILEGIVEL = 'Não consegui ler essa planilha. Tente salvar como .xlsx ou .csv e arrastar de novo.';
+/** The origins of the company tables the app builds from what it read (the Domínio's database, PGDAS-D extracts). */
+const TABELAS_DO_APP = new Set([DOMINIO_BANK_KIND, PGDAS_EXTRACT_KIND]);
 const EXTRATO_SEM_EMPRESA = 'Não achei o CNPJ da empresa no extrato. Confira se é o extrato do PGDAS-D em PDF com texto.';
 
 /** What the screen derives from the project for one send. */
@@ -220,12 +222,26 @@ export function criarEnvio(pedido: EnvioRequest, { brv, app, relogio = relogioDo
     if (!s.extrato) return;
     const codigos: Record<string, string> = {};
     for (const [cnpj, texto] of Object.entries(s.codigosDigitados)) if (texto.trim()) codigos[cnpj] = texto.trim();
-    const a = app.getState();
-    const arquivo = a.importarExtratoPgdas(fillNamesByCnpj(s.extrato.empresas, s.nomesDigitados), codigos, s.extrato.arquivos);
+    const arquivo = app.getState().importarExtratoPgdas(fillNamesByCnpj(s.extrato.empresas, s.nomesDigitados), codigos, s.extrato.arquivos);
+    tabelaPronta(arquivo, 'extrato');
+  }
+
+  /** A company table the app built itself has its CNPJ and code mapped: it is stamped as guided and goes to the intro. */
+  function tabelaPronta(arquivo: string, origem: 'extrato' | 'app') {
     const tabelas = app.getState().datasets.filter((d) => d.fileId === arquivo);
-    a.marcarGuia(tabelas.map((d) => d.id));
-    const semCodigo = !tabelas.some((d) => d.rows.some((l) => String(l[1] ?? '').trim() !== ''));
-    despachar({ tipo: 'extratoConfirmado', arquivo, semCodigo });
+    app.getState().marcarGuia(tabelas.map((d) => d.id));
+    const comCodigo = (d: ProjectDataset) => {
+      const e = d.mapping.codigo;
+      return !!e && 'col' in e && d.rows.some((l) => String(l[e.col] ?? '').trim() !== '');
+    };
+    despachar({ tipo: 'tabelaPronta', arquivo, semCodigo: !tabelas.some(comCodigo), origem });
+  }
+
+  /** The file the wizard was opened with: the app's own company table needs no question, a spreadsheet starts on the CNPJ. */
+  function openRequestedFile(arquivo: string) {
+    const tabelas = app.getState().datasets.filter((d) => d.fileId === arquivo);
+    if (tabelas.length && tabelas.every((d) => d.origin && TABELAS_DO_APP.has(d.origin))) tabelaPronta(arquivo, 'app');
+    else openCompanyFile(arquivo);
   }
 
   function confirmCnpjColumn() {
@@ -305,6 +321,7 @@ export function criarEnvio(pedido: EnvioRequest, { brv, app, relogio = relogioDo
     inscrever,
     reiniciar,
     openCompanyFile,
+    openRequestedFile,
     readSpreadsheet,
     readPgdasExtracts,
     confirmExtractCompanies,

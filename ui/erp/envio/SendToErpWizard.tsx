@@ -36,7 +36,7 @@ function Assistente() {
 
   useEffect(() => {
     const cancelar = api.inscrever();
-    if (d.guiado && envio.arquivo && storeDaJanela().getState().datasets.some((t) => t.fileId === envio.arquivo)) api.openCompanyFile(envio.arquivo);
+    if (d.guiado && envio.arquivo && storeDaJanela().getState().datasets.some((t) => t.fileId === envio.arquivo)) api.openRequestedFile(envio.arquivo);
     return cancelar;
     // Once per opening: the overlay gives a new list of modules a fresh wizard.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -55,7 +55,7 @@ function Assistente() {
   if (passo === 'conferido' || passo === 'trocar') return <TelaConferido api={api} s={s} d={d} envio={envio} />;
   if (passo === 'fim') return <TelaFim api={api} s={s} d={d} envio={envio} />;
 
-  const anterior = passoAnterior(passo, d.guiado, s.doExtrato);
+  const anterior = passoAnterior(passo, d.guiado, s.origem);
   return (
     <WizardShell
       etapa={d.guiado ? etapaDoPasso(passo) : undefined}

@@ -21,6 +21,8 @@ export interface LeituraDeExtratos {
   arquivos: string[];
 }
 
+export type OrigemDasEmpresas = 'planilha' | 'extrato' | 'app';
+
 export interface EstadoEnvio {
   passo: PassoEnvio;
   /** The project file whose tables hold the companies. */
@@ -29,8 +31,9 @@ export interface EstadoEnvio {
   /** Undecided until the CNPJ column is confirmed; null is "Não tem código". */
   colCodigo: number | null | 'indefinida';
   semCodigo: boolean;
-  /** The companies came from PGDAS-D extracts: the intro's "Voltar" returns to them. */
-  doExtrato: boolean;
+  /** Where the companies came from: a spreadsheet the user pointed the columns of, PGDAS-D extracts (the
+   *  intro's "Voltar" returns to them) or a table the app built itself, with nothing to ask. */
+  origem: OrigemDasEmpresas;
   extrato: LeituraDeExtratos | null;
   /** CNPJ → the text typed on the extract step. */
   codigosDigitados: Record<string, string>;
@@ -73,7 +76,7 @@ export type AcaoEnvio =
   | { tipo: 'extratoLido'; leitura: LeituraDeExtratos }
   | { tipo: 'codigoDigitado'; cnpj: string; texto: string }
   | { tipo: 'nomeDigitado'; cnpj: string; texto: string }
-  | { tipo: 'extratoConfirmado'; arquivo: string; semCodigo: boolean };
+  | { tipo: 'tabelaPronta'; arquivo: string; semCodigo: boolean; origem: OrigemDasEmpresas };
 
 /** The guided flow: KCad alone and not from the migration summary. */
 export function fluxoGuiado(envio: EnvioRequest): boolean {
@@ -92,7 +95,7 @@ export function estadoInicial(envio: EnvioRequest): EstadoEnvio {
     colCnpj: null,
     colCodigo: 'indefinida',
     semCodigo: false,
-    doExtrato: false,
+    origem: 'planilha',
     extrato: null,
     codigosDigitados: {},
     nomesDigitados: {},
@@ -161,7 +164,7 @@ export function reduzirEnvio(s: EstadoEnvio, a: AcaoEnvio): EstadoEnvio {
     case 'planilhaLida':
       return { ...s, lendo: false, erroPlanilha: a.erro };
     case 'arquivo':
-      return { ...s, arquivo: a.arquivo, colCnpj: a.colCnpj, colCodigo: 'indefinida', doExtrato: false, passo: 'cnpj' };
+      return { ...s, arquivo: a.arquivo, colCnpj: a.colCnpj, colCodigo: 'indefinida', origem: 'planilha', passo: 'cnpj' };
     case 'colCnpj':
       return { ...s, colCnpj: a.coluna };
     case 'colCodigo':
@@ -174,16 +177,16 @@ export function reduzirEnvio(s: EstadoEnvio, a: AcaoEnvio): EstadoEnvio {
       return { ...s, codigosDigitados: { ...s.codigosDigitados, [a.cnpj]: a.texto } };
     case 'nomeDigitado':
       return { ...s, nomesDigitados: { ...s.nomesDigitados, [a.cnpj]: a.texto } };
-    case 'extratoConfirmado':
-      return { ...s, arquivo: a.arquivo, semCodigo: a.semCodigo, doExtrato: true, passo: 'intro' };
+    case 'tabelaPronta':
+      return { ...s, arquivo: a.arquivo, semCodigo: a.semCodigo, origem: a.origem, passo: 'intro' };
   }
 }
 
 /** The step the frame's "Voltar" goes to, or none. */
-export function passoAnterior(passo: PassoEnvio, guiado: boolean, doExtrato: boolean): PassoEnvio | null {
+export function passoAnterior(passo: PassoEnvio, guiado: boolean, origem: OrigemDasEmpresas): PassoEnvio | null {
   if (passo === 'cnpj' || passo === 'extrato') return 'planilha';
   if (passo === 'codigo') return 'cnpj';
-  if (passo === 'intro' && guiado) return doExtrato ? 'extrato' : 'codigo';
+  if (passo === 'intro' && guiado) return origem === 'app' ? null : origem === 'extrato' ? 'extrato' : 'codigo';
   return null;
 }
 
