@@ -1,7 +1,8 @@
 // KCad started from two PGDAS-D extracts picked in the open-files dialog: the ERP's companies read from a PostgreSQL
 // database of this test's own (the first extract's company is already there as company 1), the companies checked and
 // given their codes on the extract step, the send through the stand-in kServ, and what the project kept.
-import { writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +13,7 @@ import { criarInstalacao } from '../../standins/erp/instalacao';
 import { SENHA_TESTE } from '../bancos';
 import { cadastroDeTeste, type EmpresaDeTeste } from '../cadastroDeTeste';
 import { cnpjDe, linhasDoExtratoSimples, pdfDeLinhas } from '../ferramentas/geradorPgdas';
+import { lerSelado } from '../leitorSelado';
 import { pastaTemporaria } from '../pastaTemporaria';
 import { criarProjetoComConexao, pedirNaPagina, usarAplicativoComBorvane } from './aplicativo';
 
@@ -27,6 +29,8 @@ const EMPRESAS: EmpresaDeTeste[] = [[1, 'Padaria Sol Ltda', 1]];
 const trabalho = pastaTemporaria('e2e-extrato');
 const dialogo = join(trabalho, 'dialogo.json');
 const pastaDados = pastaTemporaria('e2e-extrato-dados');
+const chave = randomBytes(32);
+writeFileSync(join(pastaDados, 'chave.bin'), Buffer.concat([Buffer.from('PLN1'), chave]));
 writeFileSync(join(pastaDados, 'configuracoes.json'), JSON.stringify({ inicioConcluido: '2026-01-01T00:00:00.000Z', kservIntervaloSeg: 0 }));
 
 function extrato(raiz: number, nome: string, arquivo: string): string {
@@ -94,12 +98,12 @@ describe('KCad pelo extrato do PGDAS-D', () => {
     const chamadas = (await (await fetch(`http://127.0.0.1:${porta}/_standin/chamadas`)).json()) as { query: string; corpo: string }[];
     expect(chamadas.filter((c) => c.query.includes(KSERV_ACAO_ESTAB)).map((c) => JSON.parse(c.corpo).PCNPJS)).toEqual([NOVA]);
 
-    const salvo = async () => {
-      const lista = (await pedirNaPagina(w, 'projects:list')).valor as { id: string; nome: string }[];
-      return (await pedirNaPagina(w, 'projects:load', lista.find((p) => p.nome === 'Escritório dos Extratos')!.id)).valor as ProjectDocument;
-    };
-    await expect.poll(async () => (await salvo()).enviados?.kcad, { timeout: 15_000 }).toMatchObject({ ok: true, resumo: '1 empresa(s) aceita(s) pelo kServ · 1 já estava(m) no Borvane' });
-    const doc = await salvo();
+    // What the project keeps on disk, sealed with this data folder's key.
+    const lista = (await pedirNaPagina(w, 'projects:list')).valor as { id: string; nome: string }[];
+    const id = lista.find((p) => p.nome === 'Escritório dos Extratos')!.id;
+    const salvo = () => lerSelado(readFileSync(join(pastaDados, 'projetos', `${id}.brv`)), chave) as ProjectDocument;
+    await expect.poll(() => salvo().enviados?.kcad, { timeout: 15_000 }).toMatchObject({ ok: true, resumo: '1 empresa(s) aceita(s) pelo kServ · 1 já estava(m) no Borvane' });
+    const doc = salvo();
     const arquivo = doc.files.find((f) => f.kind === 'Extrato do PGDAS-D')!;
     expect(arquivo.path).toBe('pgdas_sol.pdf; pgdas_lua.pdf');
     const tabela = doc.datasets.find((d) => d.fileId === arquivo.id)!;

@@ -36,7 +36,8 @@ const semRolagemLateral = (w: Page) =>
 
 /**
  * The texts cut inside their own box: an element on screen that holds text of its own, hides what overflows it
- * (clipped, with an ellipsis or a line clamp) and is smaller than its content. Described as its class and text.
+ * (clipped, with an ellipsis or a line clamp) and is smaller than its content, unless its title gives the whole text.
+ * Described as its class and text.
  */
 const textosCortados = (w: Page) =>
   w.evaluate(() => {
@@ -47,6 +48,8 @@ const textosCortados = (w: Page) =>
       const st = getComputedStyle(e);
       const esconde = st.overflowX !== 'visible' || st.overflowY !== 'visible' || st.textOverflow === 'ellipsis' || st.webkitLineClamp !== 'none';
       if (!esconde || ['auto', 'scroll'].includes(st.overflowY) || ['INPUT', 'TEXTAREA', 'SELECT', 'OPTION'].includes(e.tagName)) continue;
+      // A one-line name that must shorten keeps its whole text on hover.
+      if (e.title && e.title.trim() === (e.textContent ?? '').trim()) continue;
       if (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1) cortados.push(`${e.className}: ${(e.textContent ?? '').trim().slice(0, 60)}`);
     }
     return cortados;
