@@ -13,6 +13,8 @@ export default defineConfig({
   build: {
     outDir: '../dist/ui',
     emptyOutDir: true,
+    // The page is read from the user's own disk: a large chunk costs no download, and the warning would only worry the user.
+    chunkSizeWarningLimit: 8192,
     // The development gallery of the kit and the job screen is built beside the application's page.
     rollupOptions: { input: { index: resolve(raiz, 'ui/index.html'), galeria: resolve(raiz, 'ui/galeria.html') } },
   },

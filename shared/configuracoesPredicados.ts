@@ -29,3 +29,8 @@ export function erpDataReadable(settings: AppSettings, conexao: ErpConnection | 
 export function kservProcessConfigured(settings: AppSettings): boolean {
   return isKservCadastroEstab(settings.api.urlBase);
 }
+
+/** The send goes through kServ, which takes only the company registration (KCad). */
+export function sendsThroughKserv(settings: AppSettings, conexao: ErpConnection | null): boolean {
+  return settings.destino === 'api' && (!!conexao || kservProcessConfigured(settings));
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { limparCnpjs } from './kserv';
-import { limparJaNoBorvane, linhaCnpj, type EstablishmentDetail } from './migracao';
+import { explicacaoDoCadastro, limparJaNoBorvane, linhaCnpj, type EstablishmentDetail } from './migracao';
 
 const detalhe = (mudancas: Partial<EstablishmentDetail>): EstablishmentDetail => ({
   ordem: 2,
@@ -52,5 +52,27 @@ describe('regras do cadastro de estabelecimentos', () => {
       { cnpj: '04252011000110', codigo: '' },
       { cnpj: '12ABC34501DE35', codigo: '' },
     ]);
+  });
+});
+
+describe('a explicação das empresas que o Borvane não cadastrou', () => {
+  const danger = (texto: string) => [{ tipo: 'danger', texto }];
+  const jaLa = (cnpj: string) => detalhe({ cnpj, resultado: 'recusado', mensagens: danger(`O CNPJ ${cnpj} já está cadastrado (empresa 1, estabelecimento 1)`) });
+  it.each<[string, EstablishmentDetail[], { texto: string; definitiva: boolean } | null]>([
+    ['todas aceitas', [detalhe({})], null],
+    ['só as que já estavam lá', [jaLa('11222333000181')], { texto: 'A empresa 11.222.333/0001-81 já estava no Borvane: não precisa fazer nada com ela.', definitiva: true }],
+    [
+      'o motivo do Borvane em palavras, sem o HTTP e sem o tipo da mensagem',
+      [detalhe({ cnpj: '11444777000161', resultado: 'recusado', mensagens: danger('Empresa bloqueada') }), jaLa('11222333000181'), jaLa('45997418000153')],
+      { texto: 'O Borvane não cadastrou 11.444.777/0001-61: Empresa bloqueada. 2 empresas já estavam no Borvane: não precisa fazer nada com elas.', definitiva: true },
+    ],
+    [
+      'uma recusa com erro do servidor pode passar de novo',
+      [detalhe({ resultado: 'recusado', status: 503, motivo: 'serviço indisponível' }), detalhe({ cnpj: '11444777000161', resultado: 'recusado', motivo: 'x' })],
+      { texto: 'O Borvane não cadastrou 11.222.333/0001-81: serviço indisponível (e 1 outra(s) empresa(s) recusada(s)).', definitiva: false },
+    ],
+    ['uma recusa e o kServ que parou de responder', [jaLa('11222333000181'), detalhe({ cnpj: '11444777000161', resultado: 'nao_enviado', status: null, motivo: 'kServ não respondeu' })], { texto: 'A empresa 11.222.333/0001-81 já estava no Borvane: não precisa fazer nada com ela.', definitiva: false }],
+  ])('%s', (_, detalhes, esperado) => {
+    expect(explicacaoDoCadastro(detalhes)).toEqual(esperado);
   });
 });

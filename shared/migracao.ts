@@ -54,6 +54,8 @@ export interface MigrationResult {
   logKserv?: string;
   csvKserv?: string;
   kservMotivo?: string;
+  /** Every CNPJ left out was refused by the ERP with its reason: sending them again gets the same answer. */
+  recusaDefinitiva?: boolean;
 }
 
 /** One CNPJ of the establishment registration, in sending order. */
@@ -142,4 +144,31 @@ export function linhaCnpj(d: EstablishmentDetail, total: number): string {
   const inicio = `[${d.ordem}/${total}] ${formatCNPJ(d.cnpj)}`;
   if (d.resultado === 'nao_enviado') return `${inicio} · não enviado — ${d.motivo ?? ''}`;
   return inicio + vereditoDaChamada(d, { aceito: 'aceito pelo kServ', recusado: 'RECUSADO' });
+}
+
+const JA_CADASTRADO = /j[áa]\s+(?:est[áa]\s+)?cadastrad|j[áa]\s+existe/i;
+
+/** What the ERP said of a CNPJ it did not take, in words: kServ's own messages, else the reason noted. */
+function motivoEmPalavras(d: EstablishmentDetail): string {
+  const textos = d.mensagens.map((m) => m.texto.trim()).filter((t) => t !== '');
+  if (textos.length) return textos.join('; ');
+  return d.motivo?.trim() || 'o kServ respondeu sem dizer o motivo';
+}
+
+/** The explanation of the CNPJs the ERP refused, or none when it refused none. */
+export function explicacaoDoCadastro(detalhes: readonly EstablishmentDetail[]): { texto: string; definitiva: boolean } | null {
+  const recusados = detalhes.filter((d) => d.resultado === 'recusado');
+  if (!recusados.length) return null;
+  // The ERP's answer to the same call repeats itself; no answer, a server fault or a stop may go through next time.
+  const definitiva = detalhes.every((d) => d.resultado === 'aceito' || (d.resultado === 'recusado' && d.status !== null && d.status < 500));
+  const jaLa = recusados.filter((d) => d.mensagens.some((m) => JA_CADASTRADO.test(m.texto)));
+  const outras = recusados.filter((d) => !jaLa.includes(d));
+  const frases: string[] = [];
+  if (outras.length) {
+    const mais = outras.length > 1 ? ` (e ${outras.length - 1} outra(s) empresa(s) recusada(s))` : '';
+    frases.push(`O Borvane não cadastrou ${formatCNPJ(outras[0].cnpj)}: ${motivoEmPalavras(outras[0])}${mais}.`);
+  }
+  if (jaLa.length === 1) frases.push(`A empresa ${formatCNPJ(jaLa[0].cnpj)} já estava no Borvane: não precisa fazer nada com ela.`);
+  else if (jaLa.length > 1) frases.push(`${jaLa.length} empresas já estavam no Borvane: não precisa fazer nada com elas.`);
+  return { texto: frases.join(' '), definitiva };
 }

@@ -62,7 +62,8 @@ describe('migração contra o kServ de teste, por HTTP de verdade', () => {
     expect(r.resumo).toEqual([
       { entity: 'cadastro_estabelecimentos', label: 'Cadastro de estabelecimentos no Borvane', enviados: 3, gravados: 2, ignorados: 0, erros: 1 },
     ]);
-    expect(r.error).toMatch(/^\[2\/3\] 11\.444\.777\/0001-61 · RECUSADO \(HTTP 200, \d+(,\d)? s\) — Empresa bloqueada no Borvane$/);
+    expect(r.error).toBe('O Borvane não cadastrou 11.444.777/0001-61: Empresa bloqueada no Borvane.');
+    expect(r.recusaDefinitiva).toBe(true);
     expect(r.log[0]).toBe('Empresas: 1 CNPJ(s) já estavam no Borvane (pelo CNPJ do estabelecimento) e não vão de novo');
     expect(r.log[1]).toBe(`Cadastro de estabelecimentos no Borvane: 3 CNPJ(s) para ${url} — um por vez`);
     expect(r.log.at(-1)).toBe(`Cadastro de estabelecimentos no Borvane → ${url}: 2 aceito(s) pelo kServ, 1 recusado(s)`);

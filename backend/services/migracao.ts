@@ -11,6 +11,7 @@ import { semSegredos } from '../../shared/kremo';
 import { foraDoAr } from '../../shared/kservRespostas';
 import {
   limparJaNoBorvane,
+  explicacaoDoCadastro,
   linhaCnpj,
   textoJaNoBorvane,
   validarPedidoMigracao,
@@ -290,10 +291,10 @@ export function criarMigracao(deps: DependenciasMigracao) {
       resultado.resumo = [r, ...resultado.resumo];
       resultado.log = [...(linhaJa ? [linhaJa] : []), ...cadastro.log, ...resultado.log];
       if (r.erros || r.ignorados) resultado.ok = false;
-      if ((r.gravados === 0 || r.erros || r.ignorados) && !resultado.error) {
-        const primeira = cadastro.log.find((l) => /RECUSADO|não respondeu|interrompido/.test(l));
-        if (primeira) resultado.error = primeira;
-      }
+      const recusa = explicacaoDoCadastro(cadastro.detalhes);
+      const parada = cadastro.log.find((l) => /não respondeu|interrompido/.test(l));
+      if (!resultado.error && (recusa || parada)) resultado.error = [recusa?.texto, parada].filter(Boolean).join(' ');
+      if (recusa?.definitiva) resultado.recusaDefinitiva = true;
     }
 
     const em = new Date();

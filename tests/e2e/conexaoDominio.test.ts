@@ -92,6 +92,9 @@ describe('tela de conexão da Domínio', () => {
 
     await w.getByRole('button', { name: 'Levar 2 empresas para o KCad' }).click();
     await w.getByRole('heading', { name: 'As empresas da Domínio' }).waitFor({ state: 'detached' });
+    // The app read the table itself: the guide asks no column and goes to the plan.
+    await w.getByRole('heading', { name: 'Tudo pronto para levar' }).waitFor();
+    expect(await w.getByRole('heading', { name: 'Em qual coluna está o CNPJ?' }).count()).toBe(0);
     const indice = await ate('o projeto selado', () => (existsSync(join(pastaDados, 'projetos', 'indice.brv')) ? selado('indice.brv') : undefined), 10_000);
     const doc = await ate(
       'as empresas no projeto',

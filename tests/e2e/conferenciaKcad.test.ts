@@ -125,7 +125,7 @@ describe('conferência do KCad no navegador', () => {
     await w.getByRole('button', { name: 'Conferir no Borvane' }).click();
     await w.getByRole('button', { name: 'Conferir de novo' }).waitFor({ timeout: 60_000 });
     const chips = w.getByTestId('cartao-codigos').locator('.c-chip');
-    expect(await chips.allInnerTexts()).toEqual(['2 código confere', '1 código diferente', '1 sem como conferir']);
+    expect(await chips.allInnerTexts()).toEqual(['2 códigos conferem', '1 código diferente', '1 sem como conferir']);
     expect(await chips.first().getAttribute('title')).toBe('mesmo código na planilha e no Borvane');
     await w.getByTestId('cartao-codigos').getByText(/^Lido em \d{2}\//).waitFor();
     await foto(w, 'kcad-conferencia');

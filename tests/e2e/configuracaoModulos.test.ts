@@ -208,7 +208,7 @@ describe('configuração dos módulos no navegador', () => {
     await foto(w, 'contabil-3-plano');
     await w.getByRole('button', { name: 'Continuar', exact: true }).click();
     await w.getByText('20 chamadas ao kServ, uma por vez').waitFor();
-    await w.getByText('duas por empresa, esperando cada resposta · uns ~2 min').waitFor();
+    await w.getByText('duas por empresa, esperando cada resposta · uns 2 min').waitFor();
     await w.getByText('Plano de contas específico de cada empresa').waitFor();
     await foto(w, 'contabil-4-resumo');
 

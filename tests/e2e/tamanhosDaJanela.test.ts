@@ -34,6 +34,27 @@ afterAll(async () => {
 const semRolagemLateral = (w: Page) =>
   w.evaluate(() => [document.documentElement, ...document.querySelectorAll('.a-principal, .a-lateral, .a-barra-titulo')].every((e) => e.scrollWidth <= e.clientWidth));
 
+/**
+ * The texts cut inside their own box: an element on screen that holds text of its own, hides what overflows it
+ * (clipped, with an ellipsis or a line clamp) and is smaller than its content, unless its title gives the whole text.
+ * Described as its class and text.
+ */
+const textosCortados = (w: Page) =>
+  w.evaluate(() => {
+    const cortados: string[] = [];
+    for (const e of document.querySelectorAll<HTMLElement>('body *')) {
+      const propria = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      if (!propria || e.getClientRects().length === 0) continue;
+      const st = getComputedStyle(e);
+      const esconde = st.overflowX !== 'visible' || st.overflowY !== 'visible' || st.textOverflow === 'ellipsis' || st.webkitLineClamp !== 'none';
+      if (!esconde || ['auto', 'scroll'].includes(st.overflowY) || ['INPUT', 'TEXTAREA', 'SELECT', 'OPTION'].includes(e.tagName)) continue;
+      // A one-line name that must shorten keeps its whole text on hover.
+      if (e.title && e.title.trim() === (e.textContent ?? '').trim()) continue;
+      if (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1) cortados.push(`${e.className}: ${(e.textContent ?? '').trim().slice(0, 60)}`);
+    }
+    return cortados;
+  });
+
 /** Whether two elements' boxes overlap on screen. */
 async function seCobrem(w: Page, a: string, b: string): Promise<boolean> {
   const [ca, cb] = await Promise.all([w.locator(a).boundingBox(), w.locator(b).boundingBox()]);
@@ -67,6 +88,7 @@ describe('tamanhos da janela', () => {
     await w.locator('.a-abrindo').waitFor({ state: 'detached' });
     await w.waitForTimeout(400);
     expect(await semRolagemLateral(w)).toBe(true);
+    expect(await textosCortados(w)).toEqual([]);
     await w.screenshot({ path: join(capturas, `inicio-${largura}x${altura}.png`) });
 
     await w.getByTestId('projeto-salvo').getByText(PROJETO).click();
@@ -82,6 +104,7 @@ describe('tamanhos da janela', () => {
     await w.waitForTimeout(300);
     expect(await semRolagemLateral(w)).toBe(true);
     expect(await seCobrem(w, '.a-avisos', '.m-navegacao >> text=KBal')).toBe(false);
+    expect(await textosCortados(w)).toEqual([]);
     await w.screenshot({ path: join(capturas, `kcad-${largura}x${altura}.png`) });
 
     for (const [modulo, titulo] of [['KBal', 'KBal — Contabilidade'], ['KSal', 'KSal — Folha de Pagamento']] as const) {
@@ -89,8 +112,18 @@ describe('tamanhos da janela', () => {
       await w.getByRole('heading', { name: titulo }).waitFor();
       await w.waitForTimeout(300);
       expect(await semRolagemLateral(w)).toBe(true);
+      expect(await textosCortados(w)).toEqual([]);
       await w.screenshot({ path: join(capturas, `${modulo.toLowerCase()}-${largura}x${altura}.png`) });
     }
+    // The settings' destination cards keep their texts whole.
+    await w.getByRole('button', { name: 'Configurações' }).click();
+    const configuracoes = w.getByRole('dialog', { name: 'Configurações' });
+    await configuracoes.getByText('Para onde os dados vão e como são gravados').waitFor();
+    await w.waitForTimeout(300);
+    expect(await textosCortados(w)).toEqual([]);
+    await w.screenshot({ path: join(capturas, `configuracoes-${largura}x${altura}.png`) });
+    await w.keyboard.press('Escape');
+    await configuracoes.waitFor({ state: 'detached' });
     await w.getByTitle('Voltar para a lista de projetos').click();
     await w.getByRole('heading', { name: 'Nova migração' }).waitFor();
   }, 120_000);

@@ -1,6 +1,6 @@
 // The screen without a project: the new-project form, how the ERP is reached, and the saved projects.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { DATA_MODULES } from '../../shared/edicao';
+import { EDITION_MODULES } from '../../shared/edicao';
 import { formatBytes, formatDateTime } from '../../shared/formatos';
 import type { ProjectIndexEntry } from '../../shared/projeto';
 import { Button, FieldLabel, IconeCadeado, IconeJanelas, IconeLixeira, IconeMais, INPUT_CLASS } from '../kit';
@@ -116,7 +116,7 @@ export function HomeScreen() {
           </div>
         </div>
         <div className="a-ladrilhos">
-          {DATA_MODULES.map((m, i) => (
+          {EDITION_MODULES.map((m, i) => (
             <div key={m.id} className="a-ladrilho">
               <span className="a-quadrado">{i + 1}</span>
               <span className="a-ladrilho-textos">

@@ -24,7 +24,7 @@ export function LocalErpPanel() {
       </div>
       <div className="a-cartao a-painel-cartao">
         <div className="a-painel-contagem">{`${n} conexão(ões) do Borvane`}</div>
-        <div className="a-suave a-cortado" title={borvane.pasta ?? undefined}>
+        <div className="a-suave a-quebra">
           {`${borvane.pasta ?? ''} · cada projeto escolhe a sua e o app liga o kServ dela`}
         </div>
         <div className="a-fichas">

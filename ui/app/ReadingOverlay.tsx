@@ -1,7 +1,8 @@
 // The layer over the window while files are read, and what the reading found.
 import { useCallback, useEffect, useState } from 'react';
 import { MODULE_BY_ID } from '../../shared/catalogo';
-import { AnimatedNumber, AuroraBackground, CheckMark, IconeAlerta, IconeArquivo, IconeJanelas, ProgressBar } from '../kit';
+import { formatCount, formatNumber } from '../../shared/formatos';
+import { AuroraBackground, CheckMark, IconeAlerta, IconeArquivo, IconeJanelas, ProgressBar } from '../kit';
 import { ponte } from '../store/ponte';
 import { storeDaJanela, useApp } from '../store/janela';
 import type { ReadingState } from '../store/tipos';
@@ -99,6 +100,9 @@ function Resultado({ leitura }: { leitura: ReadingState }) {
     );
   }
   const total = achados.reduce((soma, a) => soma + a.linhas, 0);
+  // Every kind counts in the total: those past the sixth share one line, so the lines add up to it.
+  const mostrados = achados.slice(0, 6);
+  const resto = achados.slice(6);
   const comErro = leitura.comErro ?? 0;
   return (
     <>
@@ -106,16 +110,22 @@ function Resultado({ leitura }: { leitura: ReadingState }) {
         <CheckMark tamanho={56} cor="#fff" />
       </div>
       <h1 className="a-leitura-titulo">
-        Encontrei <AnimatedNumber valor={total} /> {total === 1 ? 'registro' : 'registros'}
+        Encontrei {formatNumber(total)} {total === 1 ? 'registro' : 'registros'}
       </h1>
       <ul className="a-leitura-achados">
-        {achados.slice(0, 6).map((a, i) => (
+        {mostrados.map((a, i) => (
           <li key={i}>
             <span className="a-leitura-modulo">{MODULE_BY_ID[a.modulo]?.label ?? a.modulo}</span>
             <span className="a-leitura-rotulo">{a.rotulo}</span>
-            <AnimatedNumber valor={a.linhas} className="a-leitura-linhas" />
+            <span className="a-leitura-linhas">{formatNumber(a.linhas)}</span>
           </li>
         ))}
+        {resto.length > 0 && (
+          <li>
+            <span className="a-leitura-rotulo">e mais {formatCount(resto.length, 'tipo')}</span>
+            <span className="a-leitura-linhas">{formatNumber(resto.reduce((soma, a) => soma + a.linhas, 0))}</span>
+          </li>
+        )}
       </ul>
       {comErro > 0 && <div className="a-leitura-erros">{`${comErro} arquivo(s) não lido(s): ${leitura.mensagem ?? ''}`}</div>}
       <div className="a-leitura-continuar">clique em qualquer lugar para continuar</div>

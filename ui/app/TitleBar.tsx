@@ -16,8 +16,14 @@ export function TitleBar({ rolado }: { rolado: boolean }) {
         {project ? (
           <button type="button" className="a-projeto" title="Voltar para a lista de projetos" onClick={() => void closeProject()}>
             <IconeVoltar tamanho={16} />
-            <span className="a-projeto-nome">{project.nome}</span>
-            {project.escritorio && <span className="a-projeto-escritorio">{project.escritorio}</span>}
+            <span className="a-projeto-nome" title={project.nome}>
+              {project.nome}
+            </span>
+            {project.escritorio && (
+              <span className="a-projeto-escritorio" title={project.escritorio}>
+                {project.escritorio}
+              </span>
+            )}
             <span className="a-projeto-salvo">
               {saving ? (
                 'salvando…'

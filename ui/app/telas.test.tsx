@@ -120,6 +120,16 @@ describe('camada de leitura', () => {
     act(() => vi.advanceTimersByTime(280));
     expect(store.getState().leitura).toBeNull();
   });
+
+  it('com mais de seis tipos, a última linha junta o resto e as linhas somam o total desde o primeiro quadro', () => {
+    const encontrados = Array.from({ length: 8 }, (_, i) => ({ modulo: 'kbal' as const, rotulo: `Tipo ${i + 1}`, linhas: i + 1 }));
+    ler({ leitura: { estado: 'pronto', arquivos: ['a.sped'], modulo: 'kbal', encontrados }, parsing: null });
+    expect(screen.getByRole('heading').textContent).toBe('Encontrei 36 registros');
+    const linhas = [...document.querySelectorAll('.a-leitura-achados li')].map((li) => li.textContent);
+    expect(linhas).toHaveLength(7);
+    expect(linhas.at(-1)).toBe('e mais 2 tipos15');
+    expect([...document.querySelectorAll('.a-leitura-linhas')].reduce((n, e) => n + Number(e.textContent), 0)).toBe(36);
+  });
 });
 
 describe('painel de conexões', () => {

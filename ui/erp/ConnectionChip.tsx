@@ -172,7 +172,9 @@ export function ConnectionChip() {
         onClick={() => setAberto((a) => !a)}
       >
         {remota ? <IconeNuvem tamanho={15} /> : <IconeBanco tamanho={15} />}
-        <span className="e-chip-nome">{conexao.nome}</span>
+        <span className="e-chip-nome" title={conexao.nome}>
+          {conexao.nome}
+        </span>
         <PontoEstado estado={kserv.estado} />
         <span className="e-chip-status">{status}</span>
       </button>

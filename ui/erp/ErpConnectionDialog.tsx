@@ -118,7 +118,7 @@ export function ErpConnectionDialog() {
   const [escolhida, setEscolhida] = useState<string | null>(() =>
     localDoProjeto ? localDoProjeto.nome : borvane?.conexoes.length === 1 ? borvane.conexoes[0].nome : null,
   );
-  const [usuarioBorvane, setUsuarioBorvane] = useState(localDoProjeto?.usuarioBorvane ?? 'Borvane');
+  const [usuarioBorvane, setUsuarioBorvane] = useState(localDoProjeto?.usuarioBorvane ?? '');
   const [senhaBorvane, setSenhaBorvane] = useState('');
   const [senhaBanco, setSenhaBanco] = useState('');
   const [testeBanco, setTesteBanco] = useState<ResultadoTeste | null>(null);
@@ -366,7 +366,13 @@ export function ErpConnectionDialog() {
           <div ref={campos} className="e-campos-locais">
             <WizardCard>
               <WizardField label="Usuário do Borvane">
-                <input className={WIZARD_INPUT_CLASS} spellCheck={false} value={usuarioBorvane} onChange={(e) => setUsuarioBorvane(e.target.value)} />
+                <input
+                  className={WIZARD_INPUT_CLASS}
+                  spellCheck={false}
+                  placeholder="o usuário com que você entra no Borvane"
+                  value={usuarioBorvane}
+                  onChange={(e) => setUsuarioBorvane(e.target.value)}
+                />
               </WizardField>
               <WizardField label="Senha do Borvane">
                 <input

@@ -18,8 +18,8 @@ import {
   datasetsDoKcad,
   empresasLidas,
   linhaDoDataset,
-  minusculaInicial,
   outrasAbas,
+  situacaoContada,
   type DatasetDoDePara,
 } from './cadastroKcad';
 import '../registry/codigos/codigos.css';
@@ -129,7 +129,7 @@ export function CompanyRegistryCheckPanel() {
                   {CONFERENCE_STATUSES.filter((st) => resultado.contagem[st.id] > 0).map((st) => (
                     <span key={st.id} className={`c-chip c-tom-${CONFERENCE_STATUS_STYLES[st.id]}`} title={st.descricao}>
                       <span className="c-chip-ponto" />
-                      {formatNumber(resultado.contagem[st.id])} {minusculaInicial(st.label)}
+                      {situacaoContada(st.id, resultado.contagem[st.id])}
                     </span>
                   ))}
                 </div>

@@ -1,7 +1,8 @@
 // The KCad check panel's rules: which datasets it shows, what each spreadsheet's de-para counts, and the panel's
 // words for the guide, the registration through kServ and the code check.
 import type { ProjectDataset, ProjectFile } from '../../shared/projeto';
-import { formatCount, formatDateTime } from '../../shared/formatos';
+import type { SituacaoConferencia } from '../../shared/conferenciaCodigos';
+import { formatCount, formatDateTime, formatNumber } from '../../shared/formatos';
 import { limparCnpjs } from '../../shared/kserv';
 import type { ModuleValidation } from '../../shared/validacao/tipos';
 
@@ -77,5 +78,18 @@ export function empresasLidas(e: { empresas: number; estabs: number; em: string 
   return `${formatCount(e.empresas, 'empresa')} e ${formatCount(e.estabs, 'estabelecimento')} lidos do Borvane em ${formatDateTime(e.em)}. Não há de-para: elas já estão lá.`;
 }
 
-/** "Código confere" → "código confere": the chip's label after its count. */
-export const minusculaInicial = (t: string) => t.charAt(0).toLowerCase() + t.slice(1);
+const SITUACAO_CONTADA: Record<SituacaoConferencia, readonly [string, string]> = {
+  confere: ['código confere', 'códigos conferem'],
+  filial: ['filial junto da matriz', 'filiais junto da matriz'],
+  divergente: ['código diferente', 'códigos diferentes'],
+  nao_cadastrada: ['não está no Borvane', 'não estão no Borvane'],
+  repetida: ['repetida no Borvane', 'repetidas no Borvane'],
+  sem_codigo: ['sem código na planilha', 'sem código na planilha'],
+  sem_documento: ['sem como conferir', 'sem como conferir'],
+};
+
+/** A chip's count and its status, singular or plural by the count: "1 código confere", "2 códigos conferem". */
+export function situacaoContada(situacao: SituacaoConferencia, n: number): string {
+  const [um, varios] = SITUACAO_CONTADA[situacao];
+  return `${formatNumber(n)} ${n === 1 ? um : varios}`;
+}

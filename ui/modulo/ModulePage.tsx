@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { MODULE_BY_ID, type ModuleId } from '../../shared/catalogo';
+import { sendsThroughKserv } from '../../shared/configuracoesPredicados';
 import { EDITION_MODULE_IDS } from '../../shared/edicao';
 import { formatCount, formatDateTime, formatNumber } from '../../shared/formatos';
 import { useFuncionalidades, type Funcionalidades } from '../app/funcionalidades';
@@ -169,7 +170,11 @@ interface PropsFaixa {
 
 function FaixaDeEnvio({ f, modulo, pagina, confirmado, comErro, conferindo, kcadEnviado }: PropsFaixa) {
   const { sent, hasData, canConfirm } = pagina;
-  const { toggleConfirm, setEnvio, setConfigurar } = storeDaJanela().getState();
+  const { toggleConfirm, setEnvio, setConfigurar, setShowSettings } = storeDaJanela().getState();
+  const settings = useApp((a) => a.settings);
+  const conexao = useApp((a) => a.conexao);
+  // kServ takes only the company registration: the other modules need another destination.
+  const semCaminho = modulo !== 'kcad' && !!settings && sendsThroughKserv(settings, conexao);
   const label = rotulo(modulo);
   const verde = sent?.ok === true;
 
@@ -190,11 +195,13 @@ function FaixaDeEnvio({ f, modulo, pagina, confirmado, comErro, conferindo, kcad
         ? `${formatNumber(comErro)} linha(s) com erro ficam de fora; o resto vai.`
         : hasData && modulo !== 'kcad' && !kcadEnviado
           ? 'Dica: leve o KCad antes. Os outros dados dependem das empresas no Borvane.'
-          : hasData
-            ? 'Um clique e o app faz o resto, passo a passo.'
-            : modulo === 'kcad'
-              ? 'Importa a planilha, pergunta onde está o CNPJ e o código, cadastra e confere. Tudo numa tela só.'
-              : 'Depois é um clique: o app leva tudo e mostra o andamento.';
+          : hasData && semCaminho
+            ? `Pelo kServ só vai o cadastro das empresas. Para o ${label}, escolha nas configurações o lote de arquivos ou o banco de dados.`
+            : hasData
+              ? 'Um clique e o app faz o resto, passo a passo.'
+              : modulo === 'kcad'
+                ? 'Importa a planilha, pergunta onde está o CNPJ e o código, cadastra e confere. Tudo numa tela só.'
+                : 'Depois é um clique: o app leva tudo e mostra o andamento.';
   const dicaConfirmar = canConfirm
     ? 'Marca a aba como pronta para o Resumo e migrar (todas de uma vez)'
     : modulo === 'kcad'
@@ -219,6 +226,12 @@ function FaixaDeEnvio({ f, modulo, pagina, confirmado, comErro, conferindo, kcad
           </Button>
         )}
       </>
+    );
+  } else if (podeEnviar && hasData && semCaminho) {
+    principal = (
+      <Button variant="secondary" onClick={() => setShowSettings(true)}>
+        Abrir configurações
+      </Button>
     );
   } else if (podeEnviar) {
     principal = (

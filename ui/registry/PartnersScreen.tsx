@@ -32,7 +32,7 @@ type Estado =
 
 /** Saves the template workbook where the user chooses. */
 export async function downloadPartnerTemplate(): Promise<void> {
-  const caminho = await ponte().saveFile('modelo_socios.xlsx', modeloSociosXlsx());
+  const caminho = await ponte().saveFile('modelo_socios.xlsx', await modeloSociosXlsx());
   if (caminho) storeDaJanela().getState().notify('ok', `Modelo salvo: ${caminho}`);
 }
 

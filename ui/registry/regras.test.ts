@@ -44,8 +44,8 @@ describe('tela de sócios', () => {
     expect(tituloDoFim({ ...resultado, resultados: resultado.resultados.slice(0, 1) })).toEqual({ tudo: true, titulo: '1 sócio confirmado no Borvane' });
   });
 
-  it('o modelo tem a aba dos sócios com os 23 títulos e a aba que explica cada coluna', () => {
-    const livro = XLSX.read(modeloSociosXlsx(), { type: 'array', cellStyles: true });
+  it('o modelo tem a aba dos sócios com os 23 títulos e a aba que explica cada coluna', async () => {
+    const livro = XLSX.read(await modeloSociosXlsx(), { type: 'array', cellStyles: true });
     expect(livro.SheetNames).toEqual(['Sócios', 'Como preencher']);
     const [titulos] = XLSX.utils.sheet_to_json<string[]>(livro.Sheets['Sócios'], { header: 1 });
     expect(titulos).toEqual(MODELO_SOCIOS.map((c) => c.titulo));

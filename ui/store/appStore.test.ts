@@ -412,7 +412,7 @@ describe('registros do projeto', () => {
     estado().importarExtratoPgdas([{ cnpj: 'A' }, { cnpj: 'B' }] as PgdasExtractCompany[], { A: '1' }, ['/x.pdf']);
     estado().importarExtratoPgdas([{ cnpj: 'B' }, { cnpj: 'C' }] as PgdasExtractCompany[], { B: '9' }, ['/y.pdf', '/z.pdf']);
     expect(estado().files).toHaveLength(1);
-    expect(estado().files[0]).toMatchObject({ path: '/y.pdf; /z.pdf', cnpjsFound: ['A', 'B', 'C'] });
+    expect(estado().files[0]).toMatchObject({ path: 'y.pdf; z.pdf', cnpjsFound: ['A', 'B', 'C'] });
     expect(estado().datasets[0].rows).toEqual([['A', '1'], ['B', '9'], ['C', '']]);
   });
 

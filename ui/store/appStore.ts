@@ -786,7 +786,8 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
           'Extrato do PGDAS-D',
           'Empresas do extrato do PGDAS-D',
           { ...tabela, rows },
-          caminhos.join('; '),
+          // The names only: a list of paths is no path the window was given, and the project would not save.
+          caminhos.map(nomeDoCaminho).join('; '),
           rows.map((r) => (r[0] === null || r[0] === undefined ? '' : String(r[0]))).filter((c) => c !== ''),
         );
         get().notify('ok', `${empresas.length} empresa(s) do extrato do PGDAS-D no KCad`);

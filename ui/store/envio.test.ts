@@ -3,7 +3,9 @@ import type { Brv } from '../../shared/brv';
 import type { ConsultaEmpresasResposta } from '../../shared/consultaEmpresas';
 import type { MigrationRequest, MigrationResult } from '../../shared/migracao';
 import type { ProjectDataset } from '../../shared/projeto';
+import type { PgdasReadResult, PgdasRecord } from '../../shared/simples/pgdas';
 import type { ModuleValidation } from '../../shared/validacao';
+import { passoAnterior } from '../erp/envio/estado';
 import { criarEnvio, CONFERINDO_MINIMO_MS, type EntradaDoEnvio } from './envio';
 import { respirar, storeDeTeste } from './duplosDeTeste';
 
@@ -29,13 +31,20 @@ const entrada = (parcial: Partial<EntradaDoEnvio> = {}): EntradaDoEnvio => ({
   ...parcial,
 });
 
-async function montar(respostas: { lista?: () => Promise<ConsultaEmpresasResposta>; migrar?: (p: MigrationRequest) => Promise<MigrationResult> } = {}) {
+interface Respostas {
+  lista?: () => Promise<ConsultaEmpresasResposta>;
+  migrar?: (p: MigrationRequest) => Promise<MigrationResult>;
+  lerPgdas?: (caminhos: string[]) => Promise<PgdasReadResult>;
+}
+
+async function montar(respostas: Respostas = {}) {
   const t = await storeDeTeste();
   await t.estado().newProject({ nome: 'Padaria' });
   const brv = {
     consultarEmpresasBorvane: vi.fn(respostas.lista ?? (async () => LISTA)),
     runMigration: vi.fn(respostas.migrar ?? (async (p: MigrationRequest) => aceito(p.cnpjsKserv.length))),
     cancelMigration: vi.fn(),
+    lerPgdas: vi.fn(respostas.lerPgdas ?? (async () => ({ lidos: [], erros: [], repetidos: 0 }))),
   };
   const api = criarEnvio({ modulos: ['kcad'], pularIntro: true }, { brv: brv as unknown as Brv, app: t.store, relogio: t.relogio });
   return { ...t, api, brvEnvio: brv, passo: () => api.store.getState().passo };
@@ -122,6 +131,22 @@ describe('envio', () => {
     expect(m.estado().history.at(-1)?.resumo).toBe('Envio com pendências · KCad · A janela foi fechada');
   });
 
+  it('o envio em que o kServ recusou todas vai direto ao fim, sem a conferência das que já estavam no Borvane', async () => {
+    const recusou: MigrationResult = {
+      ok: false,
+      destino: 'api',
+      resumo: [{ entity: 'cadastro_estabelecimentos', label: 'x', enviados: 1, gravados: 0, ignorados: 0, erros: 1 }],
+      log: [],
+      error: 'O Borvane não cadastrou 11.444.777/0001-61: Empresa bloqueada.',
+      recusaDefinitiva: true,
+    };
+    const m = await montar({ migrar: async () => recusou });
+    await m.api.runSend(['kcad'], entrada());
+    expect(m.brvEnvio.runMigration.mock.calls[0][0]).toMatchObject({ cnpjsKserv: ['11444777000161'], jaNoBorvane: [{ cnpj: '11222333000181' }] });
+    expect(m.passo()).toBe('fim');
+    expect(m.brvEnvio.consultarEmpresasBorvane).toHaveBeenCalledTimes(1);
+  });
+
   it('a releitura que falha fica no fim com o motivo, e o envio continua registrado', async () => {
     let vezes = 0;
     const m = await montar({ lista: async () => (++vezes === 1 ? LISTA : Promise.reject(new Error('banco fora do ar'))) });
@@ -192,6 +217,23 @@ describe('passos da planilha', () => {
     expect(m.api.store.getState()).toMatchObject({ passo: 'intro', semCodigo: false });
   });
 
+  it('a tabela que o app montou da Domínio vai direto à introdução, sem perguntar as colunas; uma planilha começa pelo CNPJ', async () => {
+    const m = await montar();
+    const daDominio = tabela('d', 'Empresas da Domínio', ['CNPJ', 'Código', 'Razão social'], [['11222333000181', '7', 'Padaria']], {
+      fileId: 'fd',
+      entity: 'empresa',
+      origin: 'Banco da Domínio',
+      mapping: { cnpj: { col: 0 }, codigo: { col: 1 } },
+    });
+    m.store.setState({ datasets: [daDominio, tabela('p', 'Planilha', ['CNPJ'], [['11444777000161']])] });
+    m.api.openRequestedFile('fd');
+    expect(m.api.store.getState()).toMatchObject({ passo: 'intro', arquivo: 'fd', origem: 'app', semCodigo: false });
+    expect(tabelaDe(m, 'd').guia).toBeDefined();
+    expect(passoAnterior('intro', true, 'app')).toBeNull();
+    m.api.openRequestedFile('f1');
+    expect(m.api.store.getState()).toMatchObject({ passo: 'cnpj', arquivo: 'f1', origem: 'planilha' });
+  });
+
   it('uma planilha que não vira tabela mostra o motivo do leitor, ou o texto padrão', async () => {
     const m = await montar();
     m.brv.parse.mockResolvedValueOnce([{ path: '/x.pdf', name: 'x.pdf', size: 1, kind: 'PDF', status: 'error', message: 'PDF sem texto', warnings: [], datasets: [] } as never]);
@@ -205,5 +247,60 @@ describe('passos da planilha', () => {
     await m.relogio.avancar(1000);
     await outra;
     expect(m.api.store.getState().erroPlanilha).toBe('Não consegui ler essa planilha. Tente salvar como .xlsx ou .csv e arrastar de novo.');
+  });
+});
+
+describe('o caminho pelo extrato do PGDAS-D', () => {
+  const lido = (raiz: string, cnpjs: string[], nome: string, arquivo: string) =>
+    ({ arquivo, raiz, cnpjs, nome, pa: { mes: 3, ano: 2025 }, optante: true }) as unknown as PgdasRecord;
+
+  it('lê os extratos, leva as empresas com o código e o nome digitados e o "Voltar" da introdução volta ao extrato', async () => {
+    const m = await montar({
+      lerPgdas: async () => ({
+        lidos: [lido('11222333', ['11222333000181', '99888777000100'], 'Padaria Sol Ltda', '/p/a.pdf'), lido('11444777', ['11444777000161'], 'CNPJ:', '/p/b.pdf')],
+        erros: [{ arquivo: '/p/c.pdf', motivo: 'PDF sem texto' }],
+        repetidos: 0,
+      }),
+    });
+    await m.api.readPgdasExtracts(['/p/a.pdf', '/p/b.pdf', '/p/c.pdf']);
+    const lida = m.api.store.getState();
+    expect(lida).toMatchObject({ passo: 'extrato', lendo: false, extrato: { ignorados: ['99888777000100'], erros: [{ arquivo: '/p/c.pdf' }] } });
+    expect(lida.extrato!.empresas.map((e) => [e.cnpj, e.nome])).toEqual([['11222333000181', 'Padaria Sol Ltda'], ['11444777000161', '']]);
+    m.api.despachar({ tipo: 'codigoDigitado', cnpj: '11444777000161', texto: ' 00012 ' });
+    m.api.despachar({ tipo: 'nomeDigitado', cnpj: '11444777000161', texto: ' Mercado Lua ' });
+    const importar = vi.spyOn(m.estado(), 'importarExtratoPgdas');
+    m.api.confirmExtractCompanies();
+    const s = m.api.store.getState();
+    const [empresas, codigos, caminhos] = importar.mock.calls[0];
+    expect(empresas.map((e) => [e.cnpj, e.nome])).toEqual([['11222333000181', 'Padaria Sol Ltda'], ['11444777000161', 'Mercado Lua']]);
+    expect([codigos, caminhos]).toEqual([{ '11444777000161': '00012' }, ['/p/a.pdf', '/p/b.pdf', '/p/c.pdf']]);
+    const tabela = m.estado().datasets.find((d) => d.fileId === s.arquivo)!;
+    expect(tabela).toMatchObject({ name: 'Empresas do extrato do PGDAS-D', module: 'kcad' });
+    expect(tabela.guia).toBeDefined();
+    expect(s).toMatchObject({ passo: 'intro', origem: 'extrato', semCodigo: false });
+    expect(passoAnterior('intro', true, s.origem)).toBe('extrato');
+    expect(passoAnterior('extrato', true, s.origem)).toBe('planilha');
+    // A spreadsheet chosen afterwards takes the spreadsheet road back.
+    m.api.openCompanyFile(s.arquivo!);
+    expect(passoAnterior('intro', true, m.api.store.getState().origem)).toBe('codigo');
+  });
+
+  it.each([
+    ['os motivos dos arquivos', async () => ({ lidos: [], erros: [{ arquivo: 'a.pdf', motivo: 'não é PDF' }, { arquivo: 'b.pdf', motivo: 'PDF sem texto' }], repetidos: 0 }), 'a.pdf: não é PDF · b.pdf: PDF sem texto'],
+    ['o texto padrão', async () => ({ lidos: [], erros: [], repetidos: 0 }), 'Não achei o CNPJ da empresa no extrato. Confira se é o extrato do PGDAS-D em PDF com texto.'],
+    ['o pedido que falhou', async () => Promise.reject(new Error('o leitor parou')), 'Não consegui ler o extrato: o leitor parou'],
+  ])('sem empresa nenhuma, fica na planilha com %s', async (_, lerPgdas, erro) => {
+    const m = await montar({ lerPgdas });
+    m.api.despachar({ tipo: 'passo', passo: 'planilha' });
+    await m.api.readPgdasExtracts(['/p/a.pdf']);
+    expect(m.api.store.getState()).toMatchObject({ passo: 'planilha', lendo: false, erroPlanilha: erro, extrato: null });
+  });
+
+  it('sem código digitado, a conferência dos códigos não vem depois', async () => {
+    const m = await montar({ lerPgdas: async () => ({ lidos: [lido('11222333', ['11222333000181'], 'Padaria', '/a.pdf')], erros: [], repetidos: 0 }) });
+    await m.api.readPgdasExtracts(['/a.pdf']);
+    m.api.despachar({ tipo: 'codigoDigitado', cnpj: '11222333000181', texto: '  ' });
+    m.api.confirmExtractCompanies();
+    expect(m.api.store.getState()).toMatchObject({ passo: 'intro', semCodigo: true, origem: 'extrato' });
   });
 });

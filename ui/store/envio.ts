@@ -4,6 +4,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Brv, Cancelar } from '../../shared/brv';
 import type { ModuleId } from '../../shared/catalogo';
 import { detectarColunas } from '../../shared/consultaEmpresas';
+import { companiesFromPgdasExtract, DOMINIO_BANK_KIND, fillNamesByCnpj, PGDAS_EXTRACT_KIND } from '../../shared/dominio/tabelasDeEmpresas';
 import { mensagemDe } from '../../shared/erros';
 import type { LinhaDeFora } from '../../shared/linhasDeFora';
 import type { EntityBatch, MigrationRequest, MigrationResult } from '../../shared/migracao';
@@ -19,6 +20,7 @@ import { recusaDaPlanilha } from '../erp/envio/recusaDaPlanilha';
 import { estadoInicial, reduzirEnvio, type AcaoEnvio, type ErpListRead, type EstadoEnvio } from '../erp/envio/estado';
 import { codesByDocument, linhaDoHistorico, logSoExistentes, partesDoResumo, splitNewAndExisting, textoDoEnvio } from '../erp/envio/regras';
 import { relogioDoSistema, type AppStoreApi, type Relogio } from './appStore';
+import { nomeDoCaminho } from './leituraArquivos';
 import type { EnvioRequest } from './tipos';
 
 /** "conferindo" shows at least this long, so the user sees the check happen. */
@@ -26,6 +28,9 @@ export const CONFERINDO_MINIMO_MS = 1600;
 
 const LISTA_SEM_DOCUMENTO = 'a lista de empresas do Borvane veio sem a coluna do CNPJ do estabelecimento';
 const PLANILHA_ILEGIVEL = 'Não consegui ler essa planilha. Tente salvar como .xlsx ou .csv e arrastar de novo.';
+/** The origins of the company tables the app builds from what it read (the Domínio's database, PGDAS-D extracts). */
+const TABELAS_DO_APP = new Set([DOMINIO_BANK_KIND, PGDAS_EXTRACT_KIND]);
+const EXTRATO_SEM_EMPRESA = 'Não achei o CNPJ da empresa no extrato. Confira se é o extrato do PGDAS-D em PDF com texto.';
 
 /** What the screen derives from the project for one send. */
 export interface EntradaDoEnvio {
@@ -131,7 +136,9 @@ export function criarEnvio(pedido: EnvioRequest, { brv, app, relogio = relogioDo
     app.getState().appendHistory(linhaDoHistorico(resultado.ok, modulos, texto));
 
     const aceitas = partesDoResumo(resultado).cadastro?.gravados ?? 0;
-    if (!entrada.conferirDepois || (aceitas === 0 && !jaNoBorvane.length)) {
+    // A send that took nothing says so first; the code check of the companies already there can wait.
+    const falhou = !resultado.ok && aceitas === 0;
+    if (!entrada.conferirDepois || falhou || (aceitas === 0 && !jaNoBorvane.length)) {
       despachar({ tipo: 'passo', passo: 'fim' });
       return;
     }
@@ -181,7 +188,7 @@ export function criarEnvio(pedido: EnvioRequest, { brv, app, relogio = relogioDo
 
   async function readSpreadsheet(caminhos: string[]) {
     if (!caminhos.length || store.getState().lendo) return;
-    despachar({ tipo: 'lendoPlanilha', nome: caminhos[0].split(/[\\/]/).pop() ?? '' });
+    despachar({ tipo: 'lendoPlanilha', nome: nomeDoCaminho(caminhos[0]) });
     const r = await app.getState().importPaths(caminhos, 'kcad', { silencioso: true, recusar: recusaDaPlanilha });
     const comTabela = new Set(r?.conjuntos.map((d) => d.fileId));
     const escolhido = r?.arquivos.find((f) => f.status !== 'error' && comTabela.has(f.id));
@@ -191,6 +198,50 @@ export function criarEnvio(pedido: EnvioRequest, { brv, app, relogio = relogioDo
     }
     despachar({ tipo: 'planilhaLida', erro: '' });
     openCompanyFile(escolhido.id);
+  }
+
+  async function readPgdasExtracts(caminhos: string[]) {
+    if (!caminhos.length || store.getState().lendo) return;
+    despachar({ tipo: 'lendoPlanilha', nome: nomeDoCaminho(caminhos[0]) });
+    try {
+      const r = await brv.lerPgdas(caminhos);
+      const { empresas, ignorados } = companiesFromPgdasExtract(r.lidos);
+      if (!empresas.length) {
+        despachar({ tipo: 'planilhaLida', erro: r.erros.map((e) => `${e.arquivo}: ${e.motivo}`).join(' · ') || EXTRATO_SEM_EMPRESA });
+        return;
+      }
+      despachar({ tipo: 'extratoLido', leitura: { empresas, ignorados, erros: r.erros, arquivos: caminhos } });
+    } catch (erro) {
+      despachar({ tipo: 'planilhaLida', erro: `Não consegui ler o extrato: ${mensagemDe(erro)}` });
+    }
+  }
+
+  /** Puts the checked companies into the project as one KCad table and goes on to the send. */
+  function confirmExtractCompanies() {
+    const s = store.getState();
+    if (!s.extrato) return;
+    const codigos: Record<string, string> = {};
+    for (const [cnpj, texto] of Object.entries(s.codigosDigitados)) if (texto.trim()) codigos[cnpj] = texto.trim();
+    const arquivo = app.getState().importarExtratoPgdas(fillNamesByCnpj(s.extrato.empresas, s.nomesDigitados), codigos, s.extrato.arquivos);
+    tabelaPronta(arquivo, 'extrato');
+  }
+
+  /** A company table the app built itself has its CNPJ and code mapped: it is stamped as guided and goes to the intro. */
+  function tabelaPronta(arquivo: string, origem: 'extrato' | 'app') {
+    const tabelas = app.getState().datasets.filter((d) => d.fileId === arquivo);
+    app.getState().marcarGuia(tabelas.map((d) => d.id));
+    const comCodigo = (d: ProjectDataset) => {
+      const e = d.mapping.codigo;
+      return !!e && 'col' in e && d.rows.some((l) => String(l[e.col] ?? '').trim() !== '');
+    };
+    despachar({ tipo: 'tabelaPronta', arquivo, semCodigo: !tabelas.some(comCodigo), origem });
+  }
+
+  /** The file the wizard was opened with: the app's own company table needs no question, a spreadsheet starts on the CNPJ. */
+  function openRequestedFile(arquivo: string) {
+    const tabelas = app.getState().datasets.filter((d) => d.fileId === arquivo);
+    if (tabelas.length && tabelas.every((d) => d.origin && TABELAS_DO_APP.has(d.origin))) tabelaPronta(arquivo, 'app');
+    else openCompanyFile(arquivo);
   }
 
   function confirmCnpjColumn() {
@@ -270,7 +321,10 @@ export function criarEnvio(pedido: EnvioRequest, { brv, app, relogio = relogioDo
     inscrever,
     reiniciar,
     openCompanyFile,
+    openRequestedFile,
     readSpreadsheet,
+    readPgdasExtracts,
+    confirmExtractCompanies,
     confirmCnpjColumn,
     confirmCodeColumn,
   };

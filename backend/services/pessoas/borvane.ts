@@ -2,7 +2,7 @@
 // connection), of the people and of the municipalities.
 
 import type { AppSettings } from '../../../shared/configuracoes';
-import { corpoExportarMunicipios, municipiosDaExportacao, type ErpMunicipality } from '../../../shared/kdx/municipios';
+import { corpoExportarMunicipios, MUNICIPIOS_VAZIOS, municipiosDaExportacao, type ErpMunicipality } from '../../../shared/kdx/municipios';
 import { corpoExportarPessoas, pessoasDaExportacao, type ErpPerson } from '../../../shared/kdx/pessoas';
 import { isKservProcesso, KSERV_URL_PADRAO, kservServidor, urlKservImportar } from '../../../shared/kserv';
 import { lerExportacaoKremo } from '../kremoLeituras';
@@ -28,6 +28,6 @@ export async function lerPessoasDoBorvane(servidor: string): Promise<ErpPerson[]
 export async function lerBorvaneParaPessoas(servidor: string): Promise<{ pessoas: ErpPerson[]; municipios: ErpMunicipality[] }> {
   const pessoas = await lerPessoasDoBorvane(servidor);
   const municipios = municipiosDaExportacao(await exportar(servidor, corpoExportarMunicipios(), 'a tabela de municípios'));
-  if (!municipios.length) throw new Error('a tabela de municípios do Borvane veio vazia');
+  if (!municipios.length) throw new Error(MUNICIPIOS_VAZIOS);
   return { pessoas, municipios };
 }

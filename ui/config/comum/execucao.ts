@@ -1,6 +1,7 @@
 // What a configuration wizard keeps of its run: the last progress event, the items and log lines received,
 // the stop request and the answer; the three event subscriptions live while the wizard is open.
 import { useEffect, useState } from 'react';
+import { mensagemDe } from '../../../shared/erros';
 import type { ConfigRunResult } from '../../../shared/tarefa';
 
 type Cancelar = () => void;
@@ -42,4 +43,13 @@ export function useExecucao<P, I>(eventos: () => EventosDaExecucao<P, I>) {
     /** Keeps the answer; its log stands in when no line came by event. */
     responder: (resposta: ConfigRunResult<I>) => setX((a) => ({ ...a, resposta, log: a.log.length ? a.log : resposta.log })),
   };
+}
+
+/** The run's answer; a request that fails on its way is a failed answer with the reason, so the wizard can go back. */
+export async function respostaDoPedido<I>(pedido: () => Promise<ConfigRunResult<I>>): Promise<ConfigRunResult<I>> {
+  try {
+    return await pedido();
+  } catch (erro) {
+    return { ok: false, message: `O pedido ao Borvane não terminou: ${mensagemDe(erro)}`, detalhes: [], log: [] };
+  }
 }

@@ -90,8 +90,8 @@ export function AbaDestino({ copia, editar }: { copia: AppSettings; editar: Edit
         })}
       </div>
       <p className="c-nota">
-        A forma oficial de gravar em cada módulo do Borvane ainda está sendo definida com o time de produto. Até lá, o lote de arquivos é o caminho
-        seguro; banco e API ficam prontos para quando as tabelas/endpoints forem homologados.
+        O lote de arquivos serve para todos os módulos e é o caminho seguro. Pelo kServ, por enquanto, só vai o cadastro das empresas (KCad); o
+        banco de dados grava direto nas tabelas que você indicar.
       </p>
     </div>
   );

@@ -21,7 +21,7 @@ import { pausaMs } from '../../erp/envio/regras';
 import { IconeCheck, IconeLista, IconePredio, PrimaryPillButton, WizardActions, WizardHeading, WizardShell } from '../../kit';
 import { storeDaJanela, useApp } from '../../store/janela';
 import { ponte } from '../../store/ponte';
-import { useExecucao } from '../comum/execucao';
+import { respostaDoPedido, useExecucao } from '../comum/execucao';
 import { registrarListaDoBorvane, useLeituraDoBorvane } from '../comum/leituraDoBorvane';
 import {
   abrirChooser,
@@ -89,7 +89,7 @@ export function AccountingConfigWizard() {
     setCabecalho({ empresas: alvos.length, exercicio });
     run.limpar({ feitas: 0, total: alvos.length, desde: new Date().toISOString() });
     setPasso('configurando');
-    const resposta = (await ponte().configurarCtb({ exercicio, alvos })) as unknown as ConfigRunResult<AccountingConfigDetail>;
+    const resposta = await respostaDoPedido(() => ponte().configurarCtb({ exercicio, alvos }) as unknown as Promise<ConfigRunResult<AccountingConfigDetail>>);
     run.responder(resposta);
     if (resposta.ok) {
       const detalhes = resposta.detalhes;

@@ -3,7 +3,7 @@ import { ACCOUNTING_OPTIONS_SUMMARY, chartPerCompany, linhaDasChamadas } from '.
 
 describe('regras do assistente da Contabilidade', () => {
   it('10 empresas com 5 s entre elas: 20 chamadas e uns 2 minutos', () => {
-    expect(linhaDasChamadas(10, 5000)).toEqual({ titulo: '20 chamadas ao kServ, uma por vez', detalhe: 'duas por empresa, esperando cada resposta · uns ~2 min' });
+    expect(linhaDasChamadas(10, 5000)).toEqual({ titulo: '20 chamadas ao kServ, uma por vez', detalhe: 'duas por empresa, esperando cada resposta · uns 2 min' });
   });
 
   it('o plano de cada empresa pelo escopo', () => {

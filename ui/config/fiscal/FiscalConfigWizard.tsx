@@ -22,7 +22,7 @@ import { useOpenConnectionAction } from '../../erp/ServiceRecoveryActions';
 import { Button, IconeAlerta, IconeCheck, IconeEngrenagem, IconePredio, PrimaryPillButton, WizardActions, WizardHeading, WizardShell, WizardTextButton } from '../../kit';
 import { storeDaJanela, useApp } from '../../store/janela';
 import { ponte } from '../../store/ponte';
-import { useExecucao } from '../comum/execucao';
+import { respostaDoPedido, useExecucao } from '../comum/execucao';
 import { registrarListaDoBorvane, useLeituraDoBorvane } from '../comum/leituraDoBorvane';
 import {
   abrirChooser,
@@ -132,7 +132,7 @@ export function FiscalConfigWizard() {
     setQuadro({ regime, fonte, empresas: escolhidas.length, estabs: estabsEscolhidos });
     run.limpar({ feitas: 0, total: estabsEscolhidos * 3, desde: new Date().toISOString() });
     setPasso('configurando');
-    const resposta = (await ponte().configurarFiscal({ regime, origem, alvos: targetsOfCompanies(escolhidas) })) as unknown as ConfigRunResult<FiscalConfigPartDetail>;
+    const resposta = await respostaDoPedido(() => ponte().configurarFiscal({ regime, origem, alvos: targetsOfCompanies(escolhidas) }) as unknown as Promise<ConfigRunResult<FiscalConfigPartDetail>>);
     run.responder(resposta);
     if (resposta.ok) {
       const st = storeDaJanela().getState();
@@ -405,6 +405,7 @@ export function FiscalConfigWizard() {
         {ehDoEscritorio && <AmberNotice>A {fonte.empresa} é uma empresa do escritório: como ela é a origem da cópia, não aparece entre as que recebem a configuração.</AmberNotice>}
         <WizardActions>
           <PrimaryPillButton
+            disabled={!fonte.existe}
             onClick={() => {
               const semFonte = lista.empresas.filter((c) => c.codigo !== fonte.empresa);
               if (preselecionadoPara === regime) setMarcadas((m) => new Set([...m].filter((x) => x !== fonte.empresa)));

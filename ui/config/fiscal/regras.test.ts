@@ -43,7 +43,7 @@ describe('regras do assistente fiscal', () => {
   });
 
   it('as chamadas do resumo e o aviso das já configuradas', () => {
-    expect(linhaDasChamadasFiscal(3, 0)).toEqual({ titulo: '9 chamadas ao kServ, uma por vez', detalhe: 'esperando cada resposta · uns ~35 s' });
+    expect(linhaDasChamadasFiscal(3, 0)).toEqual({ titulo: '9 chamadas ao kServ, uma por vez', detalhe: 'esperando cada resposta · uns 35 s' });
     const modelo = { ...candidato(9994), padraoDe: ['simples' as const] };
     expect(avisoJaConfiguradasFiscal(1, modelo)).toBe(
       '1 empresa já foi configurada antes: a cópia da empresa padrão 9994 vai de novo para ela e só acrescenta o que falta. O que ela já tem fica como está.',

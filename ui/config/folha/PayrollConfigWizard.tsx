@@ -14,7 +14,7 @@ import { pausaMs } from '../../erp/envio/regras';
 import { IconeCheck, IconeLista, IconePredio, PrimaryPillButton, WizardActions, WizardHeading, WizardShell } from '../../kit';
 import { storeDaJanela, useApp } from '../../store/janela';
 import { ponte } from '../../store/ponte';
-import { useExecucao } from '../comum/execucao';
+import { respostaDoPedido, useExecucao } from '../comum/execucao';
 import { registrarListaDoBorvane, useLeituraDoBorvane } from '../comum/leituraDoBorvane';
 import {
   abrirChooser,
@@ -97,7 +97,7 @@ export function PayrollConfigWizard() {
     setCabecalho({ empresas: alvos.length, competencia });
     run.limpar({ feitas: 0, total: alvos.length, desde: new Date().toISOString() });
     setPasso('configurando');
-    const resposta = await ponte().configurarFpa({ competencia, alvos });
+    const resposta = await respostaDoPedido(() => ponte().configurarFpa({ competencia, alvos }));
     run.responder(resposta);
     if (resposta.ok) {
       const st = storeDaJanela().getState();

@@ -5,7 +5,7 @@ const empresa = (codigo: number) => ({ codigo, nome: '', documentos: [], estabs:
 
 describe('regras do assistente da Folha', () => {
   it('3 empresas com 5 s: 36 chamadas e uns 30 s', () => {
-    expect(linhaDasChamadasFpa(3, 5000)).toEqual({ titulo: '36 chamadas ao kServ, uma por vez', detalhe: 'esperando cada resposta · uns ~30 s' });
+    expect(linhaDasChamadasFpa(3, 5000)).toEqual({ titulo: '36 chamadas ao kServ, uma por vez', detalhe: 'esperando cada resposta · uns 30 s' });
   });
 
   it('o texto do cabeçalho pelas marcas', () => {

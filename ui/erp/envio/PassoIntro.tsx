@@ -133,21 +133,16 @@ export function PassoIntro({ api, s, d, envio }: { api: EnvioApi; s: EstadoEnvio
       {d.soOutrosNoKserv && (
         <WizardNote>
           Pelo kServ, por enquanto, só vai o cadastro das empresas (KCad).{' '}
-          {conexao ? (
-            `O ${label} ainda não tem um caminho oficial no Borvane.`
-          ) : (
-            <>
-              Para o {label}, escolha o lote de arquivos ou o banco de dados.{' '}
-              <TextLinkButton
-                onClick={() => {
-                  storeDaJanela().getState().setEnvio(null);
-                  storeDaJanela().getState().setShowSettings(true);
-                }}
-              >
-                Abrir configurações
-              </TextLinkButton>
-            </>
-          )}
+          {conexao && `O ${label} ainda não tem um caminho oficial no Borvane. `}
+          Para o {label}, escolha o lote de arquivos ou o banco de dados.{' '}
+          <TextLinkButton
+            onClick={() => {
+              storeDaJanela().getState().setEnvio(null);
+              storeDaJanela().getState().setShowSettings(true);
+            }}
+          >
+            Abrir configurações
+          </TextLinkButton>
         </WizardNote>
       )}
       {d.nadaParaLevar && !d.soOutrosNoKserv && <WizardNote>Nada para levar ainda: importe os arquivos do {label} primeiro.</WizardNote>}

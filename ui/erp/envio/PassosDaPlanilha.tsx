@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { erpDataReadable } from '../../../shared/configuracoesPredicados';
 import type { ProjectDataset } from '../../../shared/projeto';
-import { IconeAvancar, IconeCheck, PrimaryPillButton, TextLinkButton, WizardBox, WizardHeading, WizardNote } from '../../kit';
+import { Button, IconeAvancar, IconeCheck, PrimaryPillButton, TextLinkButton, WizardBox, WizardHeading, WizardNote } from '../../kit';
 import { useZonaDeArquivos } from '../../import/importacao/FileDropZone';
 import { folhasDoArquivo, type EnvioApi } from '../../store/envio';
 import { useApp } from '../../store/janela';
@@ -77,6 +77,11 @@ export function PassoPlanilha({ api, s }: { api: EnvioApi; s: EstadoEnvio }) {
         sub="Excel, CSV ou TXT. Para cadastrar no Borvane eu só preciso do CNPJ de cada empresa; se tiver o código, confiro também."
       />
       <SpreadsheetDropZone lendo={s.lendo} nome={s.nomeLendo} onCaminhos={(c) => void api.readSpreadsheet(c)} />
+      {!s.lendo && (
+        <Button variant="secondary" onClick={() => void ponte().pickFiles().then(api.readPgdasExtracts)}>
+          Cadastrar pelo extrato do PGDAS-D
+        </Button>
+      )}
       {s.erroPlanilha && <WizardNote>{s.erroPlanilha}</WizardNote>}
       {!s.lendo && <ExistingFilesPicker onEscolher={api.openCompanyFile} />}
     </>

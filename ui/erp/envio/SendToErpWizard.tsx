@@ -11,6 +11,7 @@ import { SEND_WIZARD_STEPS } from '../../kit/tabelas';
 import { etapaDoPasso, passoAnterior } from './estado';
 import { useDerivados } from './derivados';
 import { PassoCnpj, PassoCodigo, PassoPlanilha } from './PassosDaPlanilha';
+import { PassoExtrato } from './PassoExtrato';
 import { PassoIntro } from './PassoIntro';
 import { TelaConferido, TelaConferindo, TelaEnviando, TelaFim } from './TelasDoEnvio';
 import './envio.css';
@@ -35,7 +36,7 @@ function Assistente() {
 
   useEffect(() => {
     const cancelar = api.inscrever();
-    if (d.guiado && envio.arquivo && storeDaJanela().getState().datasets.some((t) => t.fileId === envio.arquivo)) api.openCompanyFile(envio.arquivo);
+    if (d.guiado && envio.arquivo && storeDaJanela().getState().datasets.some((t) => t.fileId === envio.arquivo)) api.openRequestedFile(envio.arquivo);
     return cancelar;
     // Once per opening: the overlay gives a new list of modules a fresh wizard.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -54,7 +55,7 @@ function Assistente() {
   if (passo === 'conferido' || passo === 'trocar') return <TelaConferido api={api} s={s} d={d} envio={envio} />;
   if (passo === 'fim') return <TelaFim api={api} s={s} d={d} envio={envio} />;
 
-  const anterior = passoAnterior(passo, d.guiado);
+  const anterior = passoAnterior(passo, d.guiado, s.origem);
   return (
     <WizardShell
       etapa={d.guiado ? etapaDoPasso(passo) : undefined}
@@ -65,6 +66,7 @@ function Assistente() {
       {passo === 'planilha' && <PassoPlanilha api={api} s={s} />}
       {passo === 'cnpj' && <PassoCnpj api={api} s={s} />}
       {passo === 'codigo' && <PassoCodigo api={api} s={s} />}
+      {passo === 'extrato' && <PassoExtrato api={api} s={s} />}
       {passo === 'intro' && <PassoIntro api={api} s={s} d={d} envio={envio} />}
     </WizardShell>
   );

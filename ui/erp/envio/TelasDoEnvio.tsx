@@ -302,8 +302,8 @@ export function TelaFim({ api, s, d, envio }: { api: EnvioApi; s: EstadoEnvio; d
         log={s.log}
         acoes={
           <>
-            <Button onClick={api.reiniciar}>Tentar de novo</Button>
-            <Button variant="ghost" onClick={fechar}>
+            {!r?.recusaDefinitiva && <Button onClick={api.reiniciar}>Tentar de novo</Button>}
+            <Button variant={r?.recusaDefinitiva ? 'primary' : 'ghost'} onClick={fechar}>
               Fechar
             </Button>
           </>

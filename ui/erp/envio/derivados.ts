@@ -1,10 +1,9 @@
 // What the send wizard derives from the project and its own state on every change.
 import { useMemo } from 'react';
 import { MODULE_BY_ID, type ModuleDef } from '../../../shared/catalogo';
-import { erpDataReadable } from '../../../shared/configuracoesPredicados';
+import { erpDataReadable, sendsThroughKserv } from '../../../shared/configuracoesPredicados';
 import { cleanCnpj, isValidCNPJ } from '../../../shared/documentos';
 import { DATA_MODULE_IDS } from '../../../shared/edicao';
-import { isKservCadastroEstab } from '../../../shared/kserv';
 import { rowsLeftOutOfRegistration, type LinhaDeFora } from '../../../shared/linhasDeFora';
 import type { EntityBatch, JaNoBorvane } from '../../../shared/migracao';
 import { cnpjsFromBuiltCompanies, type ModuleValidation } from '../../../shared/validacao';
@@ -67,7 +66,7 @@ export function useDerivados(envio: EnvioRequest, s: EstadoEnvio): DerivadosDoEn
     const idsDoArquivo = new Set(datasets.filter((t) => t.fileId === s.arquivo).map((t) => t.id));
     const modulos = envio.modulos;
     const temKcad = modulos.includes('kcad');
-    const destinoKserv = !!settings && settings.destino === 'api' && (!!conexao || isKservCadastroEstab(settings.api.urlBase));
+    const destinoKserv = !!settings && sendsThroughKserv(settings, conexao);
     const cnpjs = temKcad ? cnpjsFromBuiltCompanies(validacao) : [];
     const lotes: EntityBatch[] = destinoKserv
       ? []

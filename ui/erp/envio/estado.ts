@@ -1,5 +1,6 @@
 // The send wizard's state for one opening and every change of it, as a reducer. Pure.
 import type { MigrationResult } from '../../../shared/migracao';
+import type { PgdasExtractCompany } from '../../../shared/dominio/tipos';
 import type { MigrationItem, MigrationProgress } from '../../../shared/tarefa';
 import type { EnvioRequest } from '../../store/tipos';
 
@@ -12,6 +13,16 @@ export type ErpListRead =
   | { estado: 'ok'; noBorvane: Map<string, string> }
   | { estado: 'erro'; mensagem: string };
 
+/** The companies read from PGDAS-D extracts, with the other CNPJs and the files left out. */
+export interface LeituraDeExtratos {
+  empresas: PgdasExtractCompany[];
+  ignorados: string[];
+  erros: { arquivo: string; motivo: string }[];
+  arquivos: string[];
+}
+
+export type OrigemDasEmpresas = 'planilha' | 'extrato' | 'app';
+
 export interface EstadoEnvio {
   passo: PassoEnvio;
   /** The project file whose tables hold the companies. */
@@ -20,6 +31,13 @@ export interface EstadoEnvio {
   /** Undecided until the CNPJ column is confirmed; null is "Não tem código". */
   colCodigo: number | null | 'indefinida';
   semCodigo: boolean;
+  /** Where the companies came from: a spreadsheet the user pointed the columns of, PGDAS-D extracts (the
+   *  intro's "Voltar" returns to them) or a table the app built itself, with nothing to ask. */
+  origem: OrigemDasEmpresas;
+  extrato: LeituraDeExtratos | null;
+  /** CNPJ → the text typed on the extract step. */
+  codigosDigitados: Record<string, string>;
+  nomesDigitados: Record<string, string>;
   lendo: boolean;
   nomeLendo: string;
   erroPlanilha: string;
@@ -54,7 +72,11 @@ export type AcaoEnvio =
   | { tipo: 'arquivo'; arquivo: string; colCnpj: number | null }
   | { tipo: 'colCnpj'; coluna: number }
   | { tipo: 'colCodigo'; coluna: number | null }
-  | { tipo: 'codigoConfirmado'; semCodigo: boolean };
+  | { tipo: 'codigoConfirmado'; semCodigo: boolean }
+  | { tipo: 'extratoLido'; leitura: LeituraDeExtratos }
+  | { tipo: 'codigoDigitado'; cnpj: string; texto: string }
+  | { tipo: 'nomeDigitado'; cnpj: string; texto: string }
+  | { tipo: 'tabelaPronta'; arquivo: string; semCodigo: boolean; origem: OrigemDasEmpresas };
 
 /** The guided flow: KCad alone and not from the migration summary. */
 export function fluxoGuiado(envio: EnvioRequest): boolean {
@@ -73,6 +95,10 @@ export function estadoInicial(envio: EnvioRequest): EstadoEnvio {
     colCnpj: null,
     colCodigo: 'indefinida',
     semCodigo: false,
+    origem: 'planilha',
+    extrato: null,
+    codigosDigitados: {},
+    nomesDigitados: {},
     lendo: false,
     nomeLendo: '',
     erroPlanilha: '',
@@ -138,21 +164,29 @@ export function reduzirEnvio(s: EstadoEnvio, a: AcaoEnvio): EstadoEnvio {
     case 'planilhaLida':
       return { ...s, lendo: false, erroPlanilha: a.erro };
     case 'arquivo':
-      return { ...s, arquivo: a.arquivo, colCnpj: a.colCnpj, colCodigo: 'indefinida', passo: 'cnpj' };
+      return { ...s, arquivo: a.arquivo, colCnpj: a.colCnpj, colCodigo: 'indefinida', origem: 'planilha', passo: 'cnpj' };
     case 'colCnpj':
       return { ...s, colCnpj: a.coluna };
     case 'colCodigo':
       return { ...s, colCodigo: a.coluna };
     case 'codigoConfirmado':
       return { ...s, semCodigo: a.semCodigo, passo: 'intro' };
+    case 'extratoLido':
+      return { ...s, lendo: false, extrato: a.leitura, codigosDigitados: {}, nomesDigitados: {}, passo: 'extrato' };
+    case 'codigoDigitado':
+      return { ...s, codigosDigitados: { ...s.codigosDigitados, [a.cnpj]: a.texto } };
+    case 'nomeDigitado':
+      return { ...s, nomesDigitados: { ...s.nomesDigitados, [a.cnpj]: a.texto } };
+    case 'tabelaPronta':
+      return { ...s, arquivo: a.arquivo, semCodigo: a.semCodigo, origem: a.origem, passo: 'intro' };
   }
 }
 
 /** The step the frame's "Voltar" goes to, or none. */
-export function passoAnterior(passo: PassoEnvio, guiado: boolean): PassoEnvio | null {
-  if (passo === 'cnpj') return 'planilha';
+export function passoAnterior(passo: PassoEnvio, guiado: boolean, origem: OrigemDasEmpresas): PassoEnvio | null {
+  if (passo === 'cnpj' || passo === 'extrato') return 'planilha';
   if (passo === 'codigo') return 'cnpj';
-  if (passo === 'intro' && guiado) return 'codigo';
+  if (passo === 'intro' && guiado) return origem === 'app' ? null : origem === 'extrato' ? 'extrato' : 'codigo';
   return null;
 }
 

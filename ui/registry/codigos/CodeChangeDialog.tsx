@@ -179,7 +179,7 @@ export function CodeChangeDialog({ linhas, todas, foraDaTroca, consulta, cols, o
     <Modal
       width={1080}
       title="Trocar códigos no Borvane"
-      subtitle={`Deixa o código de cada empresa igual ao da planilha, pelo ${w.servico} (processo TkCadDPTrocarEmpresa).`}
+      subtitle={`Deixa o código de cada empresa igual ao da planilha, pelo ${w.servico}.`}
       onClose={onClose}
     >
       <div className="c-troca">
@@ -191,7 +191,7 @@ export function CodeChangeDialog({ linhas, todas, foraDaTroca, consulta, cols, o
               para qualquer sequência).
             </li>
             <li>
-              <b>Ciclos</b> (A↔B, A→B→C→A): uma empresa passa por um <b>código temporário livre</b> e volta no fim, só um passo a mais por ciclo.
+              <b>Ciclos</b> (duas ou mais empresas que trocam de código entre si): uma empresa passa por um <b>código temporário livre</b> e volta no fim, só um passo a mais por ciclo.
               {contas.ciclos > 0 && (
                 <>
                   {' '}

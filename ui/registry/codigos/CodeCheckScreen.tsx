@@ -288,74 +288,82 @@ export function CodeCheckScreen() {
                   Trocar conexão
                 </Button>
               </div>
-              {!remota &&
-                (editando === null ? (
-                  <div className="c-linha c-consulta">
-                    <code className="c-corta" title={sqlEmVigor}>
-                      {sqlEmVigor}
-                    </code>
-                    <Button size="sm" variant="ghost" onClick={() => setEditando(sqlEmVigor)}>
-                      editar consulta
-                    </Button>
-                  </div>
-                ) : (
-                  <div className="c-editor">
-                    <textarea
-                      className="k-entrada c-sql"
-                      rows={3}
-                      spellCheck={false}
-                      aria-label="Consulta das empresas"
-                      value={editando}
-                      onChange={(e) => setEditando(e.target.value)}
-                    />
-                    <p className="c-suave">
-                      Só SELECT. Precisa trazer o código da empresa, o nome e o CNPJ do estabelecimento (o padrão junta EMPRESA e ESTAB pelo CODIGOEMPRESA).
-                    </p>
-                    <div className="c-linha">
-                      <Button size="sm" onClick={() => void salvarConsulta()}>
-                        Salvar consulta
-                      </Button>
-                      <Button size="sm" variant="secondary" onClick={() => setEditando(null)}>
-                        Cancelar
-                      </Button>
-                      <Button size="sm" variant="ghost" onClick={() => setEditando(SQL_EMPRESAS)}>
-                        Voltar ao padrão
-                      </Button>
-                    </div>
-                  </div>
-                ))}
               {consulta && cols && (
-                <>
-                  <p className="c-texto" data-testid="linha-leitura">
-                    <b>{formatNumber(consulta.total)}</b> empresa(s) lida(s) em {formatDateTime(consulta.em)}
-                    {consulta.total > consulta.linhas.length && ` (usadas as primeiras ${formatNumber(consulta.linhas.length)})`}
-                  </p>
-                  <div className="c-colunas">
-                    {(
-                      [
-                        ['Coluna do código', 'colCodigo', cols.codigo, '(escolha)'],
-                        ['Coluna do CNPJ', 'colDocumento', cols.documento, '(nenhuma)'],
-                        ['Coluna do nome', 'colNome', cols.nome, '(nenhuma)'],
-                      ] as const
-                    ).map(([rotulo, chave, indice, vazio]) => (
-                      <label key={chave} className="c-coluna">
-                        <span>{rotulo}</span>
-                        <select
-                          className={chave === 'colCodigo' && indice < 0 ? 'k-entrada c-faltando' : 'k-entrada'}
-                          value={indice >= 0 ? consulta.colunas[indice] : ''}
-                          onChange={(e) => void salvarConferencia({ [chave]: e.target.value || undefined })}
-                        >
-                          <option value="">{vazio}</option>
-                          {consulta.colunas.map((c) => (
-                            <option key={c} value={c}>
-                              {c}
-                            </option>
-                          ))}
-                        </select>
-                      </label>
+                <p className="c-texto" data-testid="linha-leitura">
+                  <b>{formatNumber(consulta.total)}</b> empresa(s) lida(s) em {formatDateTime(consulta.em)}
+                  {consulta.total > consulta.linhas.length && ` (usadas as primeiras ${formatNumber(consulta.linhas.length)})`}
+                </p>
+              )}
+              {/* The query and its columns are for whoever set up the ERP; open on its own only when the code column is missing. */}
+              {(!remota || (consulta && cols)) && (
+                <details className="c-avancado" open={editando !== null || (!!cols && cols.codigo < 0)}>
+                  <summary>Avançado: a consulta ao banco e as colunas lidas</summary>
+                  {!remota &&
+                    (editando === null ? (
+                      <div className="c-linha c-consulta">
+                        <code className="c-corta" title={sqlEmVigor}>
+                          {sqlEmVigor}
+                        </code>
+                        <Button size="sm" variant="ghost" onClick={() => setEditando(sqlEmVigor)}>
+                          editar consulta
+                        </Button>
+                      </div>
+                    ) : (
+                      <div className="c-editor">
+                        <textarea
+                          className="k-entrada c-sql"
+                          rows={3}
+                          spellCheck={false}
+                          aria-label="Consulta das empresas"
+                          value={editando}
+                          onChange={(e) => setEditando(e.target.value)}
+                        />
+                        <p className="c-suave">
+                          Só SELECT. Precisa trazer o código da empresa, o nome e o CNPJ do estabelecimento (o padrão junta EMPRESA e ESTAB pelo CODIGOEMPRESA).
+                        </p>
+                        <div className="c-linha">
+                          <Button size="sm" onClick={() => void salvarConsulta()}>
+                            Salvar consulta
+                          </Button>
+                          <Button size="sm" variant="secondary" onClick={() => setEditando(null)}>
+                            Cancelar
+                          </Button>
+                          <Button size="sm" variant="ghost" onClick={() => setEditando(SQL_EMPRESAS)}>
+                            Voltar ao padrão
+                          </Button>
+                        </div>
+                      </div>
                     ))}
-                  </div>
-                </>
+                  {consulta && cols && (
+                    <>
+                      <div className="c-colunas">
+                        {(
+                          [
+                            ['Coluna do código', 'colCodigo', cols.codigo, '(escolha)'],
+                            ['Coluna do CNPJ', 'colDocumento', cols.documento, '(nenhuma)'],
+                            ['Coluna do nome', 'colNome', cols.nome, '(nenhuma)'],
+                          ] as const
+                        ).map(([rotulo, chave, indice, vazio]) => (
+                          <label key={chave} className="c-coluna">
+                            <span>{rotulo}</span>
+                            <select
+                              className={chave === 'colCodigo' && indice < 0 ? 'k-entrada c-faltando' : 'k-entrada'}
+                              value={indice >= 0 ? consulta.colunas[indice] : ''}
+                              onChange={(e) => void salvarConferencia({ [chave]: e.target.value || undefined })}
+                            >
+                              <option value="">{vazio}</option>
+                              {consulta.colunas.map((c) => (
+                                <option key={c} value={c}>
+                                  {c}
+                                </option>
+                              ))}
+                            </select>
+                          </label>
+                        ))}
+                      </div>
+                    </>
+                  )}
+                </details>
               )}
             </>
           )}
