@@ -4,6 +4,7 @@ import { ENTITY_BY_ID, MODULE_BY_ID, type ModuleId } from './catalogo';
 import type { Destino } from './configuracoes';
 import { cleanCnpj, formatCNPJ, isValidCNPJ } from './documentos';
 import { vereditoDaChamada } from './registro';
+import type { RegistroDoEnvio } from './projeto';
 import type { DetalheDaChamada } from './tarefa';
 
 /** The consolidated records of one entity: field key → value (dates as yyyy-mm-dd, months as yyyy-mm). */
@@ -38,6 +39,8 @@ export interface MigrationRequest {
   /** Company names by CNPJ, for the run summary only. */
   nomesKserv: Record<string, string>;
   jaNoBorvane: JaNoBorvane[];
+  /** The modules the send records as sent; without them, those of the entities and KCad for the CNPJs. */
+  modulos?: ModuleId[];
 }
 
 export interface MigrationResult {
@@ -51,6 +54,8 @@ export interface MigrationResult {
   logKserv?: string;
   csvKserv?: string;
   kservMotivo?: string;
+  /** What the back end recorded in the project for this send; the window applies the same to what it shows. */
+  registroProjeto?: RegistroDoEnvio;
 }
 
 /** One CNPJ of the establishment registration, in sending order. */
@@ -98,6 +103,10 @@ export function validarPedidoMigracao(valor: unknown): { ok: true; pedido: Migra
   if (!Array.isArray(jaNoBorvane) || !jaNoBorvane.every(objetoSimples)) return recusa('as empresas já no Borvane não vêm numa lista de objetos');
   const nomes: Record<string, string> = {};
   for (const [cnpj, nome] of Object.entries(nomesKserv)) if (typeof nome === 'string') nomes[cnpj] = nome;
+  const { modulos } = valor;
+  if (modulos !== undefined && (!Array.isArray(modulos) || !modulos.every((m) => typeof m === 'string' && MODULE_BY_ID[m]))) {
+    return recusa('os módulos do envio não existem no catálogo');
+  }
   return {
     ok: true,
     pedido: {
@@ -106,6 +115,7 @@ export function validarPedidoMigracao(valor: unknown): { ok: true; pedido: Migra
       cnpjsKserv,
       nomesKserv: nomes,
       jaNoBorvane: jaNoBorvane as unknown as JaNoBorvane[],
+      ...(modulos ? { modulos: [...new Set(modulos as ModuleId[])] } : {}),
     },
   };
 }
@@ -130,5 +140,6 @@ export function textoJaNoBorvane(codigo: string): string {
 export function linhaCnpj(d: EstablishmentDetail, total: number): string {
   const inicio = `[${d.ordem}/${total}] ${formatCNPJ(d.cnpj)}`;
   if (d.resultado === 'nao_enviado') return `${inicio} · não enviado — ${d.motivo ?? ''}`;
+  if (d.resultado === 'sem_resposta') return `${inicio} · sem resposta — ${d.motivo ?? ''}`;
   return inicio + vereditoDaChamada(d, { aceito: 'aceito pelo kServ', recusado: 'RECUSADO' });
 }

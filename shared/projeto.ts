@@ -65,6 +65,13 @@ export interface SendRecord {
   resumo: string;
 }
 
+/** A send's records in its project as the back end wrote them: the record per module and the history line. */
+export interface RegistroDoEnvio {
+  modulos: ModuleId[];
+  enviado: SendRecord;
+  historico: HistoryEntry;
+}
+
 export interface ProjectDocument {
   info: ProjectInfo;
   files: ProjectFile[];

@@ -46,7 +46,6 @@ export function criarConfigFolha(deps: DependenciasConfigFolha) {
     const url = urlKservImportar(isKservProcesso(base) ? base : KSERV_URL_PADRAO);
     const intervaloMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
     const conexao = s.conexao?.nome;
-    s.parar.fpa = false;
     auditar('configuração da folha iniciada', {
       projeto: s.projetoNome,
       conexao,
@@ -107,6 +106,7 @@ export function criarConfigFolha(deps: DependenciasConfigFolha) {
         'config-folha',
         (estado) => recusaDoPreparo(estado) as PayrollConfigResult,
         (s, efetivas) => configurarFolha(janela, s, efetivas, pedido),
+        'fpa',
       );
     },
   };

@@ -24,6 +24,7 @@ import { mensagemDe } from '../../shared/erros';
 import { isKservProcesso, KSERV_URL_PADRAO, kservServidor, urlKservConfigFiscal, urlKservImportar } from '../../shared/kserv';
 import { MENSAGEM_KSERV_NAO_LIGOU } from '../../shared/tarefa';
 import type { PrepararConexao } from '../arrendamento';
+import type { TipoParada } from '../../shared/sessao';
 import type { Sessoes, WindowSession } from '../sessoes';
 import { pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Tarefas } from '../tarefa';
 import { auditoriaQueNaoFalha } from './auditoria';
@@ -58,16 +59,20 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
   const pasta = () => (deps.pastaRelatorios ?? dirRelatorios)();
 
   /** Leases the connection for the step and runs the job; a refused lease answers the state's message. */
-  function noQuadro<T>(janela: number, etapa: string, job: (s: WindowSession) => Promise<T>): Promise<T> {
-    return deps.tarefas.trabalho(janela, async () => {
-      const preparo = await deps.prepararConexao(janela, etapa);
-      if (!preparo.ok) return recusaDoPreparo(preparo.estado) as T;
-      try {
-        return await job(sessoes.sessao(janela));
-      } finally {
-        preparo.liberar();
-      }
-    });
+  function noQuadro<T>(janela: number, etapa: string, parada: TipoParada, job: (s: WindowSession) => Promise<T>): Promise<T> {
+    return deps.tarefas.trabalho(
+      janela,
+      async () => {
+        const preparo = await deps.prepararConexao(janela, etapa);
+        if (!preparo.ok) return recusaDoPreparo(preparo.estado) as T;
+        try {
+          return await job(sessoes.sessao(janela));
+        } finally {
+          preparo.liberar();
+        }
+      },
+      parada,
+    );
   }
 
   /** A register that cannot be written leaves the answer without paths. */
@@ -87,7 +92,6 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
     const regime = REGIME[pedido.regime];
     const origem = origemDoPedido(pedido);
     const campos = { projeto: s.projetoNome, conexao: s.conexao?.nome, url, regime: regime.nome };
-    s.parar.fiscal = false;
     auditar('configuração fiscal iniciada', {
       ...campos,
       empresaOrigem: origem.empresa,
@@ -135,7 +139,6 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
     const url = urlKservImportar(enderecoKserv(efetivas));
     const intervaloMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
     const campos = { projeto: s.projetoNome, conexao: s.conexao?.nome, url };
-    s.parar.ctb = false;
     auditar('configuração da contabilidade iniciada', {
       ...campos,
       exercicio: inicioDoExercicio(pedido.exercicio),
@@ -185,7 +188,7 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
       } catch (erro) {
         return recusaDaTarefa(mensagemDe(erro));
       }
-      return noQuadro(janela, 'config-fiscal', (s) => configurarFiscal(janela, s, pedido));
+      return noQuadro(janela, 'config-fiscal', 'fiscal', (s) => configurarFiscal(janela, s, pedido));
     },
     'ctb:configurar': async ({ janela }, pedido: unknown) => {
       try {
@@ -193,7 +196,7 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
       } catch (erro) {
         return recusaDaTarefa(mensagemDe(erro));
       }
-      return noQuadro(janela, 'config-contabil', (s) => configurarContabil(janela, s, pedido));
+      return noQuadro(janela, 'config-contabil', 'ctb', (s) => configurarContabil(janela, s, pedido));
     },
     'gravado:ler': async ({ janela }, pedido: unknown, modulo: unknown): Promise<ReadBackResult> => {
       try {
@@ -206,7 +209,6 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
         if (!preparo.ok) return { ok: false, message: preparo.estado.mensagem || MENSAGEM_KSERV_NAO_LIGOU, kservMotivo: preparo.estado.motivo };
         try {
           const s = sessoes.sessao(janela);
-          s.parar.gravado = false;
           const servidor = kservServidor(enderecoKserv(deps.efetivas(s)));
           const r = await lerGravado(pedido, {
             servidor,
@@ -232,7 +234,7 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
         } finally {
           preparo.liberar();
         }
-      });
+      }, 'gravado');
     },
   };
 

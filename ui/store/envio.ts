@@ -15,7 +15,8 @@ import {
   mainCompanyDataset,
 } from '../erp/envio/colunas';
 import { estadoInicial, reduzirEnvio, type AcaoEnvio, type ErpListRead, type EstadoEnvio } from '../erp/envio/estado';
-import { codesByDocument, linhaDoHistorico, logSoExistentes, partesDoResumo, splitNewAndExisting, textoDoEnvio } from '../erp/envio/regras';
+import { linhaDoHistorico, partesDoResumo, textoDoEnvio } from '../../shared/registroDoEnvio';
+import { codesByDocument, logSoExistentes, splitNewAndExisting } from '../erp/envio/regras';
 import { relogioDoSistema, type AppStoreApi, type Relogio } from './appStore';
 import type { EnvioRequest } from './tipos';
 

@@ -21,7 +21,8 @@ import type { DerivadosDoEnvio } from './derivados';
 import type { EstadoEnvio } from './estado';
 import { IconeLupa, IconeRelogio } from './icones';
 import { goToModule } from './PassoIntro';
-import { empresas, esta, kservTargetText, partesDoResumo, secondsText } from './regras';
+import { partesDoResumo } from '../../../shared/registroDoEnvio';
+import { empresas, esta, kservTargetText, secondsText } from './regras';
 
 export const SEND_WIZARD_TIPS = [
   'Uma empresa por vez: cada uma espera a resposta do kServ antes da próxima.',

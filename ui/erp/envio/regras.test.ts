@@ -3,7 +3,8 @@ import type { AppSettings } from '../../../shared/configuracoes';
 import type { EntitySummary } from '../../../shared/migracao';
 import { codeColumnScore, cnpjColumnOf, columnIndexByName, guessCodeColumn, looksLikeDocument, mainCompanyDataset, sampleValues, stripSheetPrefix } from './colunas';
 import { estadoInicial, reduzirEnvio } from './estado';
-import { codesByDocument, kservTargetText, linhaDoHistorico, pausaMs, secondsText, splitNewAndExisting, textoDoEnvio } from './regras';
+import { linhaDoHistorico, textoDoEnvio } from '../../../shared/registroDoEnvio';
+import { codesByDocument, kservTargetText, pausaMs, secondsText, splitNewAndExisting } from './regras';
 
 const consulta = {
   colunas: ['CODIGOEMPRESA', 'NOMEEMPRESA', 'CNPJ_ESTAB'],

@@ -1,0 +1,144 @@
+// The runs the app's closing cut: found by their journal without an end, their register completed from it, the
+// end written, the audit told, and a sentence kept for the user. Run at start-up and when a project opens.
+import { CADASTRO_ESTAB } from '../../shared/kserv';
+import type { EntitySummary, MigrationResult } from '../../shared/migracao';
+import type { CodeSwap } from '../../shared/planoTrocas';
+import { chamadaNaoEnviada, MOTIVO_FECHOU } from '../../shared/tarefa';
+import { contarCorte, pendenciasDaTroca, textoDoCorte, type ExecucaoRecuperada } from '../../shared/execucaoRecuperada';
+import type { ModuleId } from '../../shared/catalogo/tipos';
+import type { RegistroDoEnvio } from '../../shared/projeto';
+import { registroDoEnvio, textoDoEnvio } from '../../shared/registroDoEnvio';
+import { registrarEnvioNoProjeto } from './registroNoProjeto';
+import { Diario, emAndamento, execucoesGuardadas, pastaExecucoes, type ExecucaoLida } from './diario';
+import { detalhesDaMigracao, gravarRegistrosDaMigracao, ITEM_DESTINO, TAREFA_MIGRACAO } from './migracao';
+import { chaveDaTroca, detalhesDaTroca, gravarRegistroTroca, TAREFA_TROCA } from './trocaCodigos';
+
+export interface DependenciasRecuperacao {
+  pastaRelatorios(): string;
+  audit(acao: string, campos: Record<string, unknown>): void;
+  pastaExecucoes?: () => string;
+  agora?: () => Date;
+}
+
+interface Completada {
+  texto: string;
+  arquivos: Record<string, string | undefined>;
+  /** The project's records of the run, when the job keeps any there. */
+  projeto?: RegistroDoEnvio;
+  contagens: Record<string, number>;
+  plano?: CodeSwap[];
+  /** The outcome the journal gets for each key it left open. */
+  fechados: { chave: string; resultado: string; detalhe: unknown }[];
+}
+
+function migracao(lida: ExecucaoLida, pasta: string, em: Date): Completada {
+  const detalhes = detalhesDaMigracao(lida, (cnpj, ordem) => ({ ...chamadaNaoEnviada(ordem, MOTIVO_FECHOU), cnpj }));
+  const c = contarCorte(detalhes.map((d) => d.resultado));
+  const resumo: EntitySummary = { ...CADASTRO_ESTAB, enviados: c.total, gravados: c.aceitos, ignorados: c.naoEnviados, erros: c.recusados + c.semResposta };
+  const destino = String(lida.inicio.ajustes.destino ?? 'lote') as MigrationResult['destino'];
+  const texto = textoDoCorte('A migração', new Date(lida.inicio.em), c, 'CNPJ(s)', 'aceito(s) pelo kServ');
+  const resultado: MigrationResult = { ok: false, destino, resumo: detalhes.length ? [resumo] : [], log: [texto], error: texto };
+  const paraDestino = lida.inicio.itens.includes(ITEM_DESTINO) && !lida.respostas.has(ITEM_DESTINO);
+  const destinoEnviado = paraDestino && lida.enviados.includes(ITEM_DESTINO);
+  const arquivos = lida.registro?.arquivos ?? gravarRegistrosDaMigracao(pasta, lida.caminho, resultado, em);
+  const ajustes = lida.inicio.ajustes as { modulos?: ModuleId[]; jaNoBorvane?: unknown[] };
+  const projeto =
+    lida.registro?.projeto ??
+    registroDoEnvio(ajustes.modulos ?? ['kcad'], false, `${textoDoEnvio(resultado, ajustes.jaNoBorvane?.length ?? 0)} · ${MOTIVO_FECHOU}`, em.toISOString());
+  const fechados: Completada['fechados'] = detalhes.filter((d) => !lida.respostas.has(d.cnpj)).map((d) => ({ chave: d.cnpj, resultado: d.resultado, detalhe: d }));
+  if (paraDestino) fechados.push({ chave: ITEM_DESTINO, resultado: destinoEnviado ? 'sem_resposta' : 'nao_enviado', detalhe: { motivo: MOTIVO_FECHOU } });
+  return {
+    texto: destinoEnviado ? `${texto} O envio ao destino (${destino}) ficou no meio: confira o destino.` : texto,
+    arquivos,
+    projeto,
+    contagens: { ...c },
+    fechados,
+  };
+}
+
+function troca(lida: ExecucaoLida, pasta: string, em: Date): Completada {
+  const detalhes = detalhesDaTroca(lida, chamadaNaoEnviada);
+  const c = contarCorte(detalhes.map((d) => d.resultado));
+  const a = lida.inicio.ajustes as { url?: string; pausaMs?: number; pastaResumos?: string };
+  let arquivos: Record<string, string | undefined> = lida.registro?.arquivos ?? {};
+  if (!lida.registro) {
+    try {
+      const r = gravarRegistroTroca(pasta, em, a.url ?? '', a.pausaMs ?? 0, detalhes, a.pastaResumos);
+      arquivos = { log: r.log, csv: r.csv };
+    } catch {
+      // A register that cannot be written leaves the notice without paths.
+    }
+  }
+  const plano: CodeSwap[] = detalhes
+    .filter((d) => d.resultado !== 'aceito')
+    .map(({ de, para, nome, documento, etapa, final, resultado, conferir }) => ({
+      de,
+      para,
+      nome,
+      documento,
+      etapa,
+      ...(final !== undefined ? { final } : {}),
+      // Still to be read when its call went out unanswered now or in the run before.
+      ...(resultado === 'sem_resposta' || conferir ? { conferir: true } : {}),
+    }));
+  const pendencias = pendenciasDaTroca(detalhes);
+  const texto = [textoDoCorte('A troca de códigos', new Date(lida.inicio.em), c, 'troca(s)', 'aceita(s) pelo kServ'), ...pendencias].join(' ');
+  const fechados = detalhes.flatMap((d, i) => {
+    const chave = chaveDaTroca(d, i);
+    return lida.respostas.has(chave) ? [] : [{ chave, resultado: d.resultado, detalhe: d }];
+  });
+  return { texto, arquivos, contagens: { ...c }, fechados, ...(plano.length ? { plano } : {}) };
+}
+
+const COMPLETAR: Record<string, (lida: ExecucaoLida, pasta: string, em: Date) => Completada> = {
+  [TAREFA_MIGRACAO]: migracao,
+  [TAREFA_TROCA]: troca,
+};
+
+/**
+ * Completes every cut run of the folder (of one project when `projetoId` is given), leaving alone those going on in
+ * this process and those of jobs without a completion; answers what the user is to be told, oldest first.
+ */
+export async function recuperarExecucoes(deps: DependenciasRecuperacao, projetoId?: string): Promise<ExecucaoRecuperada[]> {
+  const pasta = (deps.pastaExecucoes ?? pastaExecucoes)();
+  const recuperadas: ExecucaoRecuperada[] = [];
+  for (const lida of execucoesGuardadas(pasta)) {
+    const completar = COMPLETAR[lida.inicio.tarefa];
+    if (lida.terminou || !completar || emAndamento(lida.caminho)) continue;
+    if (projetoId !== undefined && lida.inicio.projetoId !== projetoId) continue;
+    try {
+      const feito = completar(lida, deps.pastaRelatorios(), deps.agora?.() ?? new Date());
+      const diario = Diario.continuar(lida.caminho);
+      try {
+        for (const f of feito.fechados) diario.resposta(f.chave, f.resultado, f.detalhe);
+        if (!lida.registro) diario.registro(feito.arquivos, feito.projeto);
+        // Applying the same records twice (a kill in the middle of this) leaves one history line.
+        if (feito.projeto) await registrarEnvioNoProjeto(lida.inicio.projetoId, feito.projeto, deps.audit);
+        diario.fim({ recuperada: true, contagens: feito.contagens, arquivos: feito.arquivos });
+      } finally {
+        diario.fechar();
+      }
+      deps.audit('execução interrompida recuperada', {
+        tarefa: lida.inicio.tarefa,
+        projeto: lida.inicio.projeto,
+        conexao: lida.inicio.conexao,
+        iniciada: lida.inicio.em,
+        ...feito.contagens,
+        diario: lida.caminho,
+      });
+      recuperadas.push({
+        tarefa: lida.inicio.tarefa,
+        projetoId: lida.inicio.projetoId,
+        ...(lida.inicio.projeto !== undefined ? { projeto: lida.inicio.projeto } : {}),
+        em: lida.inicio.em,
+        texto: feito.texto,
+        ...(feito.arquivos.log ? { logArquivo: feito.arquivos.log } : {}),
+        ...(feito.arquivos.csv ? { csvArquivo: feito.arquivos.csv } : {}),
+        ...(feito.plano ? { plano: feito.plano } : {}),
+      });
+    } catch {
+      // A journal that cannot be completed now stays for the next start.
+    }
+  }
+  return recuperadas;
+}
