@@ -32,6 +32,7 @@ import { criarMigracao } from './services/migracao';
 import { aoMudarKserv, janelasDaChave } from './services/pedidosKserv';
 import { guardaDeLinhas } from './services/linhasGuardadas';
 import { purgeExpired, recuperarForaDoIndice } from './services/projetos';
+import { criarRecuperacao } from './services/recuperacao';
 import { atualizarAntesDeAbrir, mostrarAtualizado } from './services/portaoAtualizacao';
 import { dirRelatorios } from './services/relatorios';
 import { decryptSecret, encryptionInfo } from './services/segredos';
@@ -189,6 +190,10 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
     // The next start tries again.
   }
 
+  // Runs the app's closing cut: their registers and project records completed from their journals before any window.
+  const recuperacao = criarRecuperacao({ pastaRelatorios: dirRelatorios, audit });
+  await recuperacao.aoIniciar().catch(() => undefined);
+
   // The kServ manager: each state goes to the windows bound to its connection; its guard watches every
   // kServ call; the processes left by an earlier run are ended in the background.
   const gerente = criarGerenciadorKserv({
@@ -280,6 +285,7 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
         sessaoRemota: (janela, conexao) => pool.usar(janela, conexao),
       },
       migracao,
+      recuperacao,
       troca: { sessoes, tarefas, efetivas, audit, sessaoRemota: (janela, conexao) => pool.usar(janela, conexao) },
       socios: { sessoes, tarefas, prepararConexao, efetivas, audit },
       configuracao: { sessoes, tarefas, prepararConexao, efetivas, audit },

@@ -1,6 +1,6 @@
 // The journal of a run: one JSONL file per run in "execucoes" of the user-data folder, appended and flushed before
 // the next call goes out, so that what reached the ERP is known even when the process dies in the middle.
-import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, truncateSync, writeSync } from 'node:fs';
+import { closeSync, fstatSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, readSync, truncateSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { nomeDoRegistro } from '../../shared/registro';
 import type { RegistroDoEnvio } from '../../shared/projeto';
@@ -190,15 +190,40 @@ export function lerExecucao(caminho: string): ExecucaoLida | null {
   return lida;
 }
 
-/** Every journal of the folder, oldest first; one whose start cannot be read is left out. */
-export function execucoesGuardadas(pasta = pastaExecucoes()): ExecucaoLida[] {
+/** Whether the journal's last line is its end, read from its tail only. */
+function terminado(caminho: string): boolean {
+  const fd = openSync(caminho, 'r');
+  try {
+    const { size } = fstatSync(fd);
+    const tamanho = Math.min(size, 4096);
+    const cauda = Buffer.alloc(tamanho);
+    readSync(fd, cauda, 0, tamanho, size - tamanho);
+    const linhas = cauda.toString('utf8').split('\n').filter(Boolean);
+    return /^\{"tipo":"fim"/.test(linhas.at(-1) ?? '');
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * The journals of the folder, oldest first: those of one job when `tarefa` is given, only the ones without an end
+ * when `soCortadas` (told by their tail, without reading them whole). One whose start cannot be read is left out.
+ */
+export function execucoesGuardadas(pasta = pastaExecucoes(), filtro: { tarefa?: string; soCortadas?: boolean } = {}): ExecucaoLida[] {
   let nomes: string[];
   try {
-    nomes = readdirSync(pasta).filter((n) => n.endsWith('.jsonl'));
+    nomes = readdirSync(pasta).filter((n) => n.endsWith('.jsonl') && (!filtro.tarefa || n.startsWith(`${filtro.tarefa}_`)));
   } catch {
     return [];
   }
   const lidas = nomes.flatMap((nome) => {
+    if (filtro.soCortadas) {
+      try {
+        if (terminado(join(pasta, nome))) return [];
+      } catch {
+        return [];
+      }
+    }
     try {
       const lida = lerExecucao(join(pasta, nome));
       return lida ? [lida] : [];
@@ -215,7 +240,7 @@ export function execucoesGuardadas(pasta = pastaExecucoes()): ExecucaoLida[] {
  */
 export function desfechosAnteriores(tarefa: string, projetoId: string | null, conexao: string | undefined, pasta = pastaExecucoes()): Map<string, DesfechoDoItem> {
   const desfechos = new Map<string, DesfechoDoItem>();
-  for (const lida of execucoesGuardadas(pasta)) {
+  for (const lida of execucoesGuardadas(pasta, { tarefa })) {
     const { inicio } = lida;
     if (inicio.tarefa !== tarefa || inicio.projetoId !== projetoId || inicio.conexao !== conexao) continue;
     for (const chave of lida.enviados) if (!lida.respostas.has(chave)) desfechos.set(chave, 'sem_resposta');

@@ -102,7 +102,7 @@ const COMPLETAR: Record<string, (lida: ExecucaoLida, pasta: string, em: Date) =>
 export async function recuperarExecucoes(deps: DependenciasRecuperacao, projetoId?: string): Promise<ExecucaoRecuperada[]> {
   const pasta = (deps.pastaExecucoes ?? pastaExecucoes)();
   const recuperadas: ExecucaoRecuperada[] = [];
-  for (const lida of execucoesGuardadas(pasta)) {
+  for (const lida of execucoesGuardadas(pasta, { soCortadas: true })) {
     const completar = COMPLETAR[lida.inicio.tarefa];
     if (lida.terminou || !completar || emAndamento(lida.caminho)) continue;
     if (projetoId !== undefined && lida.inicio.projetoId !== projetoId) continue;
@@ -142,3 +142,25 @@ export async function recuperarExecucoes(deps: DependenciasRecuperacao, projetoI
   }
   return recuperadas;
 }
+
+/**
+ * The cut runs found at start-up wait for a window to open their project (the ones without a project, for the first
+ * window); a project's opening also completes its runs cut since.
+ */
+export function criarRecuperacao(deps: DependenciasRecuperacao) {
+  let pendentes: ExecucaoRecuperada[] = [];
+  return {
+    async aoIniciar(): Promise<void> {
+      pendentes = await recuperarExecucoes(deps);
+    },
+    /** What to tell the window that binds this project (or none). */
+    async aoAbrir(projetoId: string | null): Promise<ExecucaoRecuperada[]> {
+      const agora = projetoId ? await recuperarExecucoes(deps, projetoId) : [];
+      const daqui = pendentes.filter((r) => r.projetoId === projetoId || r.projetoId === null);
+      pendentes = pendentes.filter((r) => !daqui.includes(r));
+      return [...daqui, ...agora];
+    },
+  };
+}
+
+export type Recuperacao = ReturnType<typeof criarRecuperacao>;

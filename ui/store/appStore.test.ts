@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DominioCompany, DominioConnection, PgdasExtractCompany } from '../../shared/dominio/tipos';
 import type { ProjectDocument } from '../../shared/projeto';
+import { registroDoEnvio } from '../../shared/registroDoEnvio';
 import { arquivoLido, respirar, SETTINGS, storeDeTeste } from './duplosDeTeste';
 
 const DOC: ProjectDocument = {
@@ -421,14 +422,15 @@ describe('registros do projeto', () => {
     expect(estado().confirmed.ktri).toBe(false);
   });
 
-  it('marcarEnviado com ok falso registra o envio sem confirmar', async () => {
+  it('registrarEnvio com ok falso registra o envio sem confirmar', async () => {
     const { estado } = await storeDeTeste();
     estado().newProject({ nome: 'Padaria' });
-    estado().marcarEnviado(['kcad'], { em: 'x', ok: false, resumo: 'falhou' });
+    estado().registrarEnvio(registroDoEnvio(['kcad'], false, 'falhou', 'x'));
     expect(estado().enviados.kcad?.resumo).toBe('falhou');
     expect(estado().confirmed.kcad).toBe(false);
-    estado().marcarEnviado(['kcad'], { em: 'y', ok: true, resumo: 'foi' });
+    estado().registrarEnvio(registroDoEnvio(['kcad'], true, 'foi', 'y'));
     expect(estado().confirmed.kcad).toBe(true);
+    expect(estado().history.map((h) => h.resumo)).toEqual(['Envio com pendências · KCad · falhou', 'Levado ao Borvane · KCad · foi']);
   });
 
   it('setMapping sem entrada tira o campo do de-para salvo', async () => {

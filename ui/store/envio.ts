@@ -15,7 +15,7 @@ import {
   mainCompanyDataset,
 } from '../erp/envio/colunas';
 import { estadoInicial, reduzirEnvio, type AcaoEnvio, type ErpListRead, type EstadoEnvio } from '../erp/envio/estado';
-import { linhaDoHistorico, partesDoResumo, textoDoEnvio } from '../../shared/registroDoEnvio';
+import { partesDoResumo, registroDoEnvio, textoDoEnvio } from '../../shared/registroDoEnvio';
 import { codesByDocument, logSoExistentes, splitNewAndExisting } from '../erp/envio/regras';
 import { relogioDoSistema, type AppStoreApi, type Relogio } from './appStore';
 import type { EnvioRequest } from './tipos';
@@ -115,6 +115,7 @@ export function criarEnvio(pedido: EnvioRequest, { brv, app, relogio = relogioDo
         cnpjsKserv: novos,
         nomesKserv: entrada.nomes,
         jaNoBorvane,
+        modulos,
       };
       try {
         resultado = await brv.runMigration(request);
@@ -123,9 +124,11 @@ export function criarEnvio(pedido: EnvioRequest, { brv, app, relogio = relogioDo
       }
     }
     despachar({ tipo: 'resultado', resultado });
-    const texto = textoDoEnvio(resultado, jaNoBorvane.length);
-    app.getState().marcarEnviado(modulos, { em: new Date(relogio.agora()).toISOString(), ok: resultado.ok, resumo: texto });
-    app.getState().appendHistory(linhaDoHistorico(resultado.ok, modulos, texto));
+    // The back end recorded the send in the project; a send that never reached it is recorded here the same way.
+    const registro =
+      resultado.registroProjeto ??
+      registroDoEnvio(modulos, resultado.ok, textoDoEnvio(resultado, jaNoBorvane.length), new Date(relogio.agora()).toISOString());
+    app.getState().registrarEnvio(registro);
 
     const aceitas = partesDoResumo(resultado).cadastro?.gravados ?? 0;
     if (!entrada.conferirDepois || (aceitas === 0 && !jaNoBorvane.length)) {

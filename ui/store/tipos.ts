@@ -5,7 +5,7 @@ import type { AppInfo } from '../../shared/appInfo';
 import type { AppSettings, SegredosConfiguracoes } from '../../shared/configuracoes';
 import type { QueryResult } from '../../shared/consultaEmpresas';
 import type { ErpLocalInstall } from '../../shared/instalacaoBorvane';
-import type { HistoryEntry, ProjectDataset, ProjectFile, ProjectInfo, SendRecord } from '../../shared/projeto';
+import type { HistoryEntry, ProjectDataset, ProjectFile, ProjectInfo, RegistroDoEnvio, SendRecord } from '../../shared/projeto';
 import type { ConferenciaDoProjeto, ConnectionState, ErpConnection } from '../../shared/sessao';
 import type { OptantStoreRecord } from '../../shared/simples/registros';
 import type { PassoInicio } from '../kit/tabelas';
@@ -160,7 +160,8 @@ export interface AppStoreActions {
   salvarDominio(conexao: DominioConnection, projetoId?: string | null): boolean;
   importarDominio(empresas: DominioCompany[], conexao: DominioConnection): string;
   importarExtratoPgdas(empresas: PgdasExtractCompany[], codigos: Record<string, string> | undefined, caminhos: string[]): string;
-  marcarEnviado(modulos: ModuleId[], registro: SendRecord): void;
+  /** A send's records as the back end wrote them in the project (or, for a send that asked nothing of it, as built here). */
+  registrarEnvio(registro: RegistroDoEnvio): void;
   setConexao(conexao: ErpConnection | null): void;
   lerBorvane(pasta?: string): Promise<ErpLocalInstall>;
   ligarKserv(deNovo?: boolean): Promise<ConnectionState>;
