@@ -15,7 +15,8 @@ import type { Sessoes, WindowSession } from './sessoes';
 import { mensagemDe } from '../shared/erros';
 import { auditoriaQueNaoFalha } from './services/auditoria';
 import { Diario, pastaExecucoes } from './services/diario';
-import { registrarEnvioNoProjeto } from './services/registroNoProjeto';
+import { registrarNoProjeto } from './services/registroNoProjeto';
+import { aplicarEnvio } from '../shared/registroDoEnvio';
 import type { RegistroDoEnvio } from '../shared/projeto';
 
 /** What the end notice needs to know of a window. */
@@ -207,7 +208,7 @@ export function criarTarefas(deps: DependenciasTarefas) {
       pausa: (ms) => (ms > 0 && !parado() ? deps.esperar(ms, parado) : Promise.resolve()),
       terminar: async ({ arquivos, projeto, contagens }) => {
         diario.registro(arquivos, projeto);
-        if (projeto) await registrarEnvioNoProjeto(s.projetoId, projeto, deps.audit);
+        if (projeto) await registrarNoProjeto(s.projetoId, (doc) => aplicarEnvio(doc, projeto), deps.audit);
         diario.fim({ arquivos, ...(contagens ? { contagens } : {}) });
       },
       fechar: () => diario.fechar(),

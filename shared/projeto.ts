@@ -107,6 +107,12 @@ export interface LinhasFaltando {
   linhasFaltando: string[];
 }
 
+/** The history with a run's line; the same line already there (the run applied twice) is not added again. */
+export function comLinhaDoHistorico(history: readonly HistoryEntry[] | undefined, linha: HistoryEntry): HistoryEntry[] {
+  const lista = history ?? [];
+  return lista.some((h) => h.em === linha.em && h.resumo === linha.resumo) ? [...lista] : [...lista, linha];
+}
+
 /** A project id the storage accepts: ASCII letters, digits and hyphens only. */
 export function idProjetoValido(id: unknown): id is string {
   return typeof id === 'string' && /^[A-Za-z0-9-]+$/.test(id);

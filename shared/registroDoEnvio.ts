@@ -4,7 +4,7 @@ import { MODULE_BY_ID } from './catalogo';
 import type { ModuleId } from './catalogo/tipos';
 import { CADASTRO_ESTAB } from './kserv';
 import type { MigrationResult } from './migracao';
-import type { ProjectDocument, RegistroDoEnvio } from './projeto';
+import { comLinhaDoHistorico, type ProjectDocument, type RegistroDoEnvio } from './projeto';
 
 /** The registration's entry and the others of a result's summary. */
 export function partesDoResumo(resultado: Pick<MigrationResult, 'resumo'>) {
@@ -34,7 +34,7 @@ export function registroDoEnvio(modulos: readonly ModuleId[], ok: boolean, texto
 
 type CamposDoEnvio = Pick<ProjectDocument, 'enviados' | 'confirmed' | 'history'>;
 
-/** The project's fields with the send applied; a history line already there (the same run applied twice) is not added again. */
+/** The project's fields with the send applied; the same run applied twice leaves one history line. */
 export function aplicarEnvio(doc: CamposDoEnvio, r: RegistroDoEnvio): Required<CamposDoEnvio> {
   const enviados = { ...doc.enviados };
   const confirmed = { ...doc.confirmed };
@@ -42,7 +42,5 @@ export function aplicarEnvio(doc: CamposDoEnvio, r: RegistroDoEnvio): Required<C
     enviados[m] = r.enviado;
     if (r.enviado.ok) confirmed[m] = true;
   }
-  const history = doc.history ?? [];
-  const ja = history.some((h) => h.em === r.historico.em && h.resumo === r.historico.resumo);
-  return { enviados, confirmed, history: ja ? history : [...history, r.historico] };
+  return { enviados, confirmed, history: comLinhaDoHistorico(doc.history, r.historico) };
 }

@@ -20,6 +20,8 @@ import { pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Tarefas } fro
 import { auditoriaQueNaoFalha } from './auditoria';
 import { configurarFpa, gravarRegistroFpa } from './configFolha';
 import { dirRelatorios } from './relatorios';
+import { registrarNoProjeto } from './registroNoProjeto';
+import { aplicarConfiguracao, registroDaConfigFpa, type ComRegistroNoProjeto } from '../../shared/registroDaConfiguracao';
 
 export interface DependenciasConfigFolha {
   sessoes: Sessoes;
@@ -41,7 +43,7 @@ export function criarConfigFolha(deps: DependenciasConfigFolha) {
     s: WindowSession,
     efetivas: AppSettings,
     pedido: PayrollConfigRequest,
-  ): Promise<PayrollConfigResult> {
+  ): Promise<ComRegistroNoProjeto<PayrollConfigResult>> {
     const base = efetivas.api?.urlBase ?? '';
     const url = urlKservImportar(isKservProcesso(base) ? base : KSERV_URL_PADRAO);
     const intervaloMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
@@ -91,7 +93,11 @@ export function criarConfigFolha(deps: DependenciasConfigFolha) {
       'Configuração da Folha terminou',
       `${s.projetoNome ? `${s.projetoNome}: ` : ''}${conta.ok} de ${conta.empresas} empresa(s) configurada(s).`,
     );
-    return { ok: true, detalhes: detalhes.map(semChamadas), log, ...arquivos };
+    const publicos = detalhes.map(semChamadas);
+    // The run's records go into the window's project by the back end, whether or not the window is still there.
+    const registroProjeto = registroDaConfigFpa(publicos, pedido.competencia, new Date().toISOString());
+    await registrarNoProjeto(s.projetoId, (doc) => aplicarConfiguracao(doc, registroProjeto), deps.audit);
+    return { ok: true, detalhes: publicos, log, ...arquivos, registroProjeto };
   }
 
   const pedidos: TabelaPedidos = {

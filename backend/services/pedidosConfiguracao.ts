@@ -28,6 +28,8 @@ import type { TipoParada } from '../../shared/sessao';
 import type { Sessoes, WindowSession } from '../sessoes';
 import { pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Tarefas } from '../tarefa';
 import { auditoriaQueNaoFalha } from './auditoria';
+import { registrarNoProjeto } from './registroNoProjeto';
+import { aplicarConfiguracao, registroDaConfigCtb, registroDaConfigFiscal, type RegistroDaConfiguracao } from '../../shared/registroDaConfiguracao';
 import { configurarCtb, gravarRegistroCtb } from './configContabil';
 import { configurarEmpresas, gravarRegistroConfigFiscal } from './configFiscal';
 import { lerGravado } from './leituraGravado';
@@ -73,6 +75,12 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
       },
       parada,
     );
+  }
+
+  /** The run's records go into the window's project by the back end, whether or not the window is still there to see them. */
+  async function noProjeto(s: WindowSession, r: RegistroDaConfiguracao): Promise<RegistroDaConfiguracao> {
+    await registrarNoProjeto(s.projetoId, (doc) => aplicarConfiguracao(doc, r), deps.audit);
+    return r;
   }
 
   /** A register that cannot be written leaves the answer without paths. */
@@ -131,7 +139,9 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
       'Configuração fiscal terminou',
       `${s.projetoNome ? `${s.projetoNome}: ` : ''}${c.estabsOk} de ${c.estabs} estabelecimento(s) configurado(s) no ${regime.nome}.`,
     );
-    return { ok: true, detalhes: detalhes.map(semBrutos), log, ...registro };
+    const publicos = detalhes.map(semBrutos);
+    const registroProjeto = await noProjeto(s, registroDaConfigFiscal(detalhes, pedido.regime, origem, new Date().toISOString()));
+    return { ok: true, detalhes: publicos, log, ...registro, registroProjeto };
   }
 
   async function configurarContabil(janela: number, s: WindowSession, pedido: AccountingConfigRequest) {
@@ -178,7 +188,9 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
       'Configuração da Contabilidade terminou',
       `${s.projetoNome ? `${s.projetoNome}: ` : ''}${c.ok} de ${c.empresas} empresa(s) configurada(s).`,
     );
-    return { ok: true, detalhes: detalhes.map(semBrutosCtb), log, ...registro };
+    const publicos = detalhes.map(semBrutosCtb);
+    const registroProjeto = await noProjeto(s, registroDaConfigCtb(publicos, pedido.exercicio, new Date().toISOString()));
+    return { ok: true, detalhes: publicos, log, ...registro, registroProjeto };
   }
 
   const pedidos: TabelaPedidos = {

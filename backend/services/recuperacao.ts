@@ -7,8 +7,8 @@ import { chamadaNaoEnviada, MOTIVO_FECHOU } from '../../shared/tarefa';
 import { contarCorte, pendenciasDaTroca, textoDoCorte, type ExecucaoRecuperada } from '../../shared/execucaoRecuperada';
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import type { RegistroDoEnvio } from '../../shared/projeto';
-import { registroDoEnvio, textoDoEnvio } from '../../shared/registroDoEnvio';
-import { registrarEnvioNoProjeto } from './registroNoProjeto';
+import { aplicarEnvio, registroDoEnvio, textoDoEnvio } from '../../shared/registroDoEnvio';
+import { registrarNoProjeto } from './registroNoProjeto';
 import { Diario, emAndamento, execucoesGuardadas, pastaExecucoes, type ExecucaoLida } from './diario';
 import { detalhesDaMigracao, gravarRegistrosDaMigracao, ITEM_DESTINO, TAREFA_MIGRACAO } from './migracao';
 import { chaveDaTroca, detalhesDaTroca, gravarRegistroTroca, TAREFA_TROCA } from './trocaCodigos';
@@ -113,7 +113,8 @@ export async function recuperarExecucoes(deps: DependenciasRecuperacao, projetoI
         for (const f of feito.fechados) diario.resposta(f.chave, f.resultado, f.detalhe);
         if (!lida.registro) diario.registro(feito.arquivos, feito.projeto);
         // Applying the same records twice (a kill in the middle of this) leaves one history line.
-        if (feito.projeto) await registrarEnvioNoProjeto(lida.inicio.projetoId, feito.projeto, deps.audit);
+        const { projeto } = feito;
+        if (projeto) await registrarNoProjeto(lida.inicio.projetoId, (doc) => aplicarEnvio(doc, projeto), deps.audit);
         diario.fim({ recuperada: true, contagens: feito.contagens, arquivos: feito.arquivos });
       } finally {
         diario.fechar();

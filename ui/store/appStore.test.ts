@@ -404,7 +404,7 @@ describe('registros do projeto', () => {
     expect(estado().datasets[0].rows).toEqual([['A', '1'], ['B', '9'], ['C', '']]);
   });
 
-  it('registrarConfigFiscal vazio não desconfirma nem salva; com registros junta por código', async () => {
+  it('registrarConfiguracao sem registros não desconfirma; com registros junta por código e desconfirma', async () => {
     const { estado, brv, relogio } = await storeDeTeste();
     estado().newProject({ nome: 'Padaria' });
     await relogio.avancar(1200);
@@ -412,12 +412,14 @@ describe('registros do projeto', () => {
     estado().setConfirmed('ktri', true);
     await relogio.avancar(1200);
     brv.saveProject.mockClear();
-    estado().registrarConfigFiscal([]);
+    const historico = { em: 'x', resumo: 'Configuração fiscal · nada enviado' };
+    estado().registrarConfiguracao({ campo: 'configFiscal', modulo: 'ktri', registros: [], historico });
     await relogio.avancar(1200);
-    expect(brv.saveProject).not.toHaveBeenCalled();
+    expect(brv.saveProject).toHaveBeenCalledTimes(1);
     expect(estado().confirmed.ktri).toBe(true);
     const fiscal = (codigo: number) => ({ codigo, nome: '', regime: 'simples' as const, em: '', estabs: [1], comErro: [] });
-    estado().registrarConfigFiscal([fiscal(5), fiscal(2)]);
+    estado().registrarConfiguracao({ campo: 'configFiscal', modulo: 'ktri', registros: [fiscal(5), fiscal(2)], historico: { em: 'y', resumo: 'Configuração fiscal' } });
+    expect(estado().history.map((h) => h.em)).toEqual(['x', 'y']);
     expect(estado().configFiscal.map((r) => r.codigo)).toEqual([2, 5]);
     expect(estado().confirmed.ktri).toBe(false);
   });

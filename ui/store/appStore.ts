@@ -2,11 +2,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Brv } from '../../shared/brv';
 import { ENTITY_BY_ID, MODULE_IDS, type ModuleId } from '../../shared/catalogo';
-import {
-  mergeAccountingConfigRecords,
-  mergeFiscalConfigRecords,
-  mergePayrollConfigRecords,
-} from '../../shared/configuracao/registros';
 import { cleanCnpj } from '../../shared/documentos';
 import { DATA_MODULE_IDS, isDataModule, isImportOrConfigModule } from '../../shared/edicao';
 import type { CompanyRecord } from '../../shared/empresaPublica';
@@ -15,6 +10,7 @@ import type { Dataset } from '../../shared/leitura/tipos';
 import type { FieldMapping } from '../../shared/mapeamento/tipos';
 import type { ProjectDataset, ProjectDocument, ProjectFile } from '../../shared/projeto';
 import { aplicarEnvio } from '../../shared/registroDoEnvio';
+import { aplicarConfiguracao } from '../../shared/registroDaConfiguracao';
 import type { ExecucaoRecuperada } from '../../shared/execucaoRecuperada';
 import type { SessionBinding } from '../../shared/sessao';
 import { mergeOptantRecords } from '../../shared/simples/registros';
@@ -723,16 +719,9 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
       setConfigurar: (configurar) => set({ configurar }),
       setEscolherConexao: (escolherConexao) => set({ escolherConexao }),
 
-      registrarConfigFiscal(registros) {
-        registrarPorCodigo('configFiscal', mergeFiscalConfigRecords, registros, 'ktri');
-      },
-
-      registrarConfigCtb(registros) {
-        registrarPorCodigo('configCtb', mergeAccountingConfigRecords, registros, 'kbal');
-      },
-
-      registrarConfigFpa(registros) {
-        registrarPorCodigo('configFpa', mergePayrollConfigRecords, registros, 'ksal');
+      registrarConfiguracao(registro) {
+        set(aplicarConfiguracao(get(), registro) as Partial<AppStoreState>);
+        void salvar();
       },
 
       registrarOptantes(registros) {

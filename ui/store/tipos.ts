@@ -12,6 +12,7 @@ import type { PassoInicio } from '../kit/tabelas';
 import type { CompanyRecord } from '../../shared/empresaPublica';
 import type { FieldMapping } from '../../shared/mapeamento/tipos';
 import type { DominioCompany, DominioConnection, PgdasExtractCompany } from './regras';
+import type { RegistroDaConfiguracao } from '../../shared/registroDaConfiguracao';
 
 export type { ProjectFile };
 
@@ -148,9 +149,8 @@ export interface AppStoreActions {
   setLeitura(leitura: ReadingState | null): void;
   setConfigurar(pedido: ConfigureRequest | null): void;
   setEscolherConexao(modo: 'novo' | 'trocar' | null): void;
-  registrarConfigFiscal(registros: FiscalConfigRecord[]): void;
-  registrarConfigCtb(registros: AccountingConfigRecord[]): void;
-  registrarConfigFpa(registros: PayrollConfigRecord[]): void;
+  /** A configuration run's records as the back end wrote them in the project. */
+  registrarConfiguracao(registro: RegistroDaConfiguracao): void;
   registrarOptantes(registros: OptantStoreRecord[]): void;
   setGravadoLido(modulo: ModuleId, leitura: ReadBackReading): void;
   setLendoGravado(progresso: ProgressoGravado | null): void;
