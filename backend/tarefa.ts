@@ -16,8 +16,7 @@ import { mensagemDe } from '../shared/erros';
 import { auditoriaQueNaoFalha } from './services/auditoria';
 import { Diario, pastaExecucoes } from './services/diario';
 import { registrarNoProjeto } from './services/registroNoProjeto';
-import { aplicarEnvio } from '../shared/registroDoEnvio';
-import type { RegistroDoEnvio } from '../shared/projeto';
+import { aplicarNoProjeto, type RegistroNoProjeto } from '../shared/registroNoProjeto';
 
 /** What the end notice needs to know of a window. */
 export interface JanelaDoAviso {
@@ -120,7 +119,7 @@ export interface Execucao {
    * The run's end: the register's paths and the project's records go in the journal, the records into the project
    * (when the window has one), then the end entry; the journal is closed.
    */
-  terminar(fim: { arquivos: Record<string, string | undefined>; projeto?: RegistroDoEnvio; contagens?: Record<string, number> }): Promise<void>;
+  terminar(fim: { arquivos: Record<string, string | undefined>; projeto?: RegistroNoProjeto; contagens?: Record<string, number> }): Promise<void>;
   /** Closes the journal without an end entry (a run that failed midway, completed at the next start). */
   fechar(): void;
 }
@@ -208,7 +207,7 @@ export function criarTarefas(deps: DependenciasTarefas) {
       pausa: (ms) => (ms > 0 && !parado() ? deps.esperar(ms, parado) : Promise.resolve()),
       terminar: async ({ arquivos, projeto, contagens }) => {
         diario.registro(arquivos, projeto);
-        if (projeto) await registrarNoProjeto(s.projetoId, (doc) => aplicarEnvio(doc, projeto), deps.audit);
+        if (projeto) await registrarNoProjeto(s.projetoId, (doc) => aplicarNoProjeto(doc, projeto), deps.audit);
         diario.fim({ arquivos, ...(contagens ? { contagens } : {}) });
       },
       fechar: () => diario.fechar(),

@@ -3,7 +3,7 @@
 import { closeSync, fstatSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, readSync, truncateSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { nomeDoRegistro } from '../../shared/registro';
-import type { RegistroDoEnvio } from '../../shared/projeto';
+import type { RegistroNoProjeto } from '../../shared/registroNoProjeto';
 import { pastaDados } from './dadosUsuario';
 
 /**
@@ -31,7 +31,7 @@ export type EntradaDoDiario =
   | { tipo: 'enviando'; em: string; chave: string; etapa?: string }
   | { tipo: 'resposta'; em: string; chave: string; resultado: DesfechoDoItem; detalhe: unknown }
   | { tipo: 'parada'; em: string; por: string }
-  | { tipo: 'registro'; em: string; arquivos: Record<string, string | undefined>; projeto?: RegistroDoEnvio }
+  | { tipo: 'registro'; em: string; arquivos: Record<string, string | undefined>; projeto?: RegistroNoProjeto }
   | { tipo: 'fim'; em: string; recuperada?: boolean; contagens?: Record<string, number>; arquivos?: Record<string, string | undefined> };
 
 type SemTempo<E> = E extends unknown ? Omit<E, 'em' | 'tipo'> : never;
@@ -119,7 +119,7 @@ export class Diario {
   }
 
   /** The register written and the project's records about to be, so that a kill before the end repeats neither. */
-  registro(arquivos: Record<string, string | undefined>, projeto?: RegistroDoEnvio): void {
+  registro(arquivos: Record<string, string | undefined>, projeto?: RegistroNoProjeto): void {
     this.linha({ tipo: 'registro', em: new Date().toISOString(), arquivos, ...(projeto ? { projeto } : {}) });
   }
 
@@ -171,7 +171,7 @@ export interface ExecucaoLida {
   enviados: string[];
   respostas: Map<string, { resultado: DesfechoDoItem; detalhe: unknown }>;
   parada?: string;
-  registro?: { arquivos: Record<string, string | undefined>; projeto?: RegistroDoEnvio };
+  registro?: { arquivos: Record<string, string | undefined>; projeto?: RegistroNoProjeto };
   terminou: boolean;
 }
 

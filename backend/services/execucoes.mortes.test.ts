@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cleanCnpj, cnpjDv } from '../../shared/documentos';
 import type { CodeSwap } from '../../shared/planoTrocas';
+import type { RegistroDoEnvio } from '../../shared/projeto';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
 import { usarDadosTemporarios } from '../../tests/pastaTemporaria';
 
@@ -21,7 +22,7 @@ const ACAO_TROCA = 'TkCadDPTrocarEmpresa';
 // One stand-in per job, so that the two loops run side by side.
 const kservs: KservLigado[] = [];
 beforeAll(async () => {
-  kservs.push(...(await Promise.all([ligarKserv(), ligarKserv()])));
+  kservs.push(...(await Promise.all([ligarKserv(), ligarKserv(), ligarKserv()])));
 }, 60_000);
 afterAll(() => Promise.all(kservs.map((k) => k.parar())));
 
@@ -123,7 +124,7 @@ describe.concurrent('execução morta a qualquer momento e retomada na mesma pas
       const registros = execucoesDo(projetoId).map((l) => l.registro?.projeto);
       expect(registros.every(Boolean)).toBe(true);
       expect(projeto.history).toEqual(registros.map((r) => r!.historico));
-      expect(projeto.enviados?.kcad).toEqual(registros.at(-1)!.enviado);
+      expect(projeto.enviados?.kcad).toEqual((registros.at(-1) as RegistroDoEnvio).enviado);
 
       const recebidos = (await chamadasDe(kserv, ACAO_CADASTRO)).map((c) => JSON.parse(c).PCNPJS as string);
       expect(new Set(recebidos).size).toBe(recebidos.length);
@@ -192,5 +193,42 @@ describe.concurrent('execução morta a qualquer momento e retomada na mesma pas
       expect(codigos).toEqual(['1:Beta', '2:Alfa', '4:Gama', '6:Delta']);
     }
     console.log(`troca: ${mortes} mortes no meio, ${temporarias} com uma empresa no código temporário`);
+  });
+
+  it('configuração da Folha: o que o kServ recebeu está no diário e o projeto guarda o que cada execução, cortada ou não, deixou', { timeout: 300_000 }, async () => {
+    const kserv = kservs[2];
+    const aleatorio = sorteio(60);
+    const empresas = [
+      { empresa: 10, nome: 'Padaria Estrela', estabs: [1] },
+      { empresa: 20, nome: 'Mercado Central', estabs: [1] },
+      { empresa: 30, nome: 'Oficina Norte', estabs: [1] },
+    ];
+    const folha = { competencia: { mes: 3, ano: 2026 }, alvos: empresas };
+    let mortes = 0;
+    for (let ciclo = 0; mortes < 6; ciclo++) {
+      const projetoId = `folha-${ciclo}`;
+      novoProjeto(projetoId);
+      await kserv.definirBanco({
+        TkCadDMEmpresa: empresas.map((e) => ({ CODIGOEMPRESA: e.empresa, NOMEEMPRESA: e.nome })),
+        TkCadDMEstab: empresas.map((e) => ({ CODIGOEMPRESA: e.empresa, CODIGOESTAB: 1, NOMEESTAB: e.nome, INSCRFEDERAL: '' })),
+      });
+      await kserv.limparChamadas();
+      await kserv.limparFalhas();
+      await kserv.armar({ tipo: 'lenta', caminho: '/Integracao/Importar', ms: 10, vezes: 0 });
+      const pedido = { tarefa: 'folha', kserv: kserv.url, projetoId, folha };
+      if (await executar(pedido, aleatorio(700))) mortes++;
+      const recuperadas = await reiniciar(projetoId);
+      expect(execucoesDo(projetoId).every((l) => l.terminou)).toBe(true);
+      const recebidas = (await kserv.chamadas()).filter((c) => /importar/i.test(c.caminho)).length;
+      // Twelve imports per company, each written in the journal before it went: none reached the stand-in unwritten.
+      expect(execucoesDo(projetoId).flatMap((l) => l.enviados).length).toBeGreaterThanOrEqual(recebidas);
+      for (const r of recuperadas) expect(r.texto).toMatch(/^A configuração da Folha de .+ foi interrompida: o aplicativo fechou no meio\. \d+ de 3 empresa\(s\) configurada\(s\)/);
+
+      await executar(pedido);
+      const projeto = loadProject(projetoId);
+      const registros = execucoesDo(projetoId).map((l) => l.registro?.projeto);
+      expect(projeto.history).toEqual(registros.map((r) => r!.historico));
+      expect(projeto.configFpa?.map((r) => [r.codigo, r.ok])).toEqual([[10, true], [20, true], [30, true]]);
+    }
   });
 });

@@ -6,12 +6,15 @@ import type { CodeSwap } from '../../shared/planoTrocas';
 import { chamadaNaoEnviada, MOTIVO_FECHOU } from '../../shared/tarefa';
 import { contarCorte, pendenciasDaTroca, textoDoCorte, type ExecucaoRecuperada } from '../../shared/execucaoRecuperada';
 import type { ModuleId } from '../../shared/catalogo/tipos';
-import type { RegistroDoEnvio } from '../../shared/projeto';
-import { aplicarEnvio, registroDoEnvio, textoDoEnvio } from '../../shared/registroDoEnvio';
+import { registroDoEnvio, textoDoEnvio } from '../../shared/registroDoEnvio';
+import { aplicarNoProjeto, type RegistroNoProjeto } from '../../shared/registroNoProjeto';
 import { registrarNoProjeto } from './registroNoProjeto';
 import { Diario, emAndamento, execucoesGuardadas, pastaExecucoes, type ExecucaoLida } from './diario';
 import { detalhesDaMigracao, gravarRegistrosDaMigracao, ITEM_DESTINO, TAREFA_MIGRACAO } from './migracao';
 import { chaveDaTroca, detalhesDaTroca, gravarRegistroTroca, TAREFA_TROCA } from './trocaCodigos';
+import { detalhesDaFolha, gravarRegistroFpa, TAREFA_FOLHA } from './configFolha';
+import type { Competencia } from '../../shared/kdx/folha';
+import { registroDaConfigFpa } from '../../shared/registroDaConfiguracao';
 
 export interface DependenciasRecuperacao {
   pastaRelatorios(): string;
@@ -24,7 +27,7 @@ interface Completada {
   texto: string;
   arquivos: Record<string, string | undefined>;
   /** The project's records of the run, when the job keeps any there. */
-  projeto?: RegistroDoEnvio;
+  projeto?: RegistroNoProjeto;
   contagens: Record<string, number>;
   plano?: CodeSwap[];
   /** The outcome the journal gets for each key it left open. */
@@ -90,9 +93,35 @@ function troca(lida: ExecucaoLida, pasta: string, em: Date): Completada {
   return { texto, arquivos, contagens: { ...c }, fechados, ...(plano.length ? { plano } : {}) };
 }
 
+function folha(lida: ExecucaoLida, pasta: string, em: Date): Completada {
+  const detalhes = detalhesDaFolha(lida);
+  const c = contarCorte(detalhes.map((d) => d.resultado));
+  const a = lida.inicio.ajustes as { url?: string; intervaloMs?: number; competencia: Competencia; pastaResumos?: string };
+  let arquivos: Record<string, string | undefined> = lida.registro?.arquivos ?? {};
+  if (!lida.registro) {
+    try {
+      const r = gravarRegistroFpa(pasta, em, { url: a.url ?? '', intervaloMs: a.intervaloMs ?? 0, competencia: a.competencia }, detalhes, a.pastaResumos);
+      arquivos = { log: r.log, csv: r.csv };
+    } catch {
+      // A register that cannot be written leaves the notice without paths.
+    }
+  }
+  const texto = textoDoCorte('A configuração da Folha', new Date(lida.inicio.em), c, 'empresa(s)', 'configurada(s)');
+  let projeto = lida.registro?.projeto;
+  if (!projeto) {
+    // The company in flight is kept as one that went to the ERP and is not confirmed.
+    const publicos = detalhes.map(({ chamadas: _c, ...d }) => ({ ...d, resultado: d.resultado === 'sem_resposta' ? ('recusado' as const) : d.resultado }));
+    const r = registroDaConfigFpa(publicos, a.competencia, em.toISOString());
+    projeto = { ...r, historico: { ...r.historico, resumo: `${r.historico.resumo} · ${MOTIVO_FECHOU}` } };
+  }
+  const fechados = detalhes.flatMap((d) => (lida.respostas.has(String(d.empresa)) ? [] : [{ chave: String(d.empresa), resultado: d.resultado, detalhe: d }]));
+  return { texto, arquivos, projeto, contagens: { ...c }, fechados };
+}
+
 const COMPLETAR: Record<string, (lida: ExecucaoLida, pasta: string, em: Date) => Completada> = {
   [TAREFA_MIGRACAO]: migracao,
   [TAREFA_TROCA]: troca,
+  [TAREFA_FOLHA]: folha,
 };
 
 /**
@@ -114,7 +143,7 @@ export async function recuperarExecucoes(deps: DependenciasRecuperacao, projetoI
         if (!lida.registro) diario.registro(feito.arquivos, feito.projeto);
         // Applying the same records twice (a kill in the middle of this) leaves one history line.
         const { projeto } = feito;
-        if (projeto) await registrarNoProjeto(lida.inicio.projetoId, (doc) => aplicarEnvio(doc, projeto), deps.audit);
+        if (projeto) await registrarNoProjeto(lida.inicio.projetoId, (doc) => aplicarNoProjeto(doc, projeto), deps.audit);
         diario.fim({ recuperada: true, contagens: feito.contagens, arquivos: feito.arquivos });
       } finally {
         diario.fechar();

@@ -1,6 +1,6 @@
 // One migration or code swap with the real job frame against the stand-in kServ, in the user-data folder of
 // BRV_USER_DATA, for the tests that kill it midway; prints "pronto" just before the run and "fim" after it.
-// Argument: a JSON file { tarefa: 'migracao' | 'troca', kserv, projetoId, cnpjs?, trocas? }.
+// Argument: a JSON file { tarefa: 'migracao' | 'troca' | 'folha', kserv, projetoId, cnpjs?, trocas?, folha? }.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppSettings } from '../../shared/configuracoes';
@@ -9,12 +9,14 @@ import { urlKservCadastro } from '../../shared/kserv';
 import type { CodeSwap } from '../../shared/planoTrocas';
 import { criarMigracao } from '../../backend/services/migracao';
 import { criarTroca } from '../../backend/services/pedidosTroca';
+import { criarConfigFolha } from '../../backend/services/pedidosConfigFolha';
 import { pastaDados } from '../../backend/services/dadosUsuario';
 import { BORVANE } from '../migracaoDeTeste';
 import { montarQuadro } from '../quadroDeTeste';
 
 interface Pedido {
-  tarefa: 'migracao' | 'troca';
+  tarefa: 'migracao' | 'troca' | 'folha';
+  folha?: unknown;
   kserv: string;
   projetoId: string;
   cnpjs?: string[];
@@ -44,6 +46,9 @@ process.stdout.write('pronto\n');
 if (pedido.tarefa === 'migracao') {
   const migracao = criarMigracao({ ...quadro.deps, tarefas: quadro.tarefas, decifrar: () => '', pastaRelatorios: () => relatorios });
   await migracao.executar(1, { projectName: 'Padaria Pão Quente', entities: [], cnpjsKserv: pedido.cnpjs ?? [], nomesKserv: {}, jaNoBorvane: [] });
+} else if (pedido.tarefa === 'folha') {
+  const folha = criarConfigFolha({ sessoes: quadro.sessoes, tarefas: quadro.tarefas, audit: quadro.deps.audit, pastaRelatorios: () => relatorios });
+  await folha.pedidos['fpa:configurar']({ janela: 1 } as never, pedido.folha);
 } else {
   const troca = criarTroca({
     sessoes: quadro.sessoes,
