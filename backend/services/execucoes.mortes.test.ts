@@ -22,7 +22,7 @@ const ACAO_TROCA = 'TkCadDPTrocarEmpresa';
 // One stand-in per job, so that the two loops run side by side.
 const kservs: KservLigado[] = [];
 beforeAll(async () => {
-  kservs.push(...(await Promise.all([ligarKserv(), ligarKserv(), ligarKserv()])));
+  kservs.push(...(await Promise.all([ligarKserv(), ligarKserv(), ligarKserv(), ligarKserv()])));
 }, 60_000);
 afterAll(() => Promise.all(kservs.map((k) => k.parar())));
 
@@ -195,18 +195,26 @@ describe.concurrent('execução morta a qualquer momento e retomada na mesma pas
     console.log(`troca: ${mortes} mortes no meio, ${temporarias} com uma empresa no código temporário`);
   });
 
-  it('configuração da Folha: o que o kServ recebeu está no diário e o projeto guarda o que cada execução, cortada ou não, deixou', { timeout: 300_000 }, async () => {
-    const kserv = kservs[2];
-    const aleatorio = sorteio(60);
-    const empresas = [
-      { empresa: 10, nome: 'Padaria Estrela', estabs: [1] },
-      { empresa: 20, nome: 'Mercado Central', estabs: [1] },
-      { empresa: 30, nome: 'Oficina Norte', estabs: [1] },
-    ];
-    const folha = { competencia: { mes: 3, ano: 2026 }, alvos: empresas };
+  const empresas = [
+    { empresa: 10, nome: 'Padaria Estrela', estabs: [1] },
+    { empresa: 20, nome: 'Mercado Central', estabs: [1] },
+    { empresa: 30, nome: 'Oficina Norte', estabs: [1] },
+  ];
+  it.each([
+    { tarefa: 'folha', oQue: 'Folha', configuracao: { competencia: { mes: 3, ano: 2026 }, alvos: empresas }, campo: 'configFpa' as const, n: 2 },
+    {
+      tarefa: 'ctb',
+      oQue: 'Contabilidade',
+      configuracao: { exercicio: { mes: 1, ano: 2026 }, alvos: empresas.map(({ empresa, nome }) => ({ empresa, nome, plano: 11 })) },
+      campo: 'configCtb' as const,
+      n: 3,
+    },
+  ])('configuração da $oQue: o que o kServ recebeu está no diário e o projeto guarda o que cada execução, cortada ou não, deixou', { timeout: 300_000 }, async ({ tarefa, oQue, configuracao, campo, n }) => {
+    const kserv = kservs[n];
+    const aleatorio = sorteio(60 + n);
     let mortes = 0;
     for (let ciclo = 0; mortes < 6; ciclo++) {
-      const projetoId = `folha-${ciclo}`;
+      const projetoId = `${tarefa}-${ciclo}`;
       novoProjeto(projetoId);
       await kserv.definirBanco({
         TkCadDMEmpresa: empresas.map((e) => ({ CODIGOEMPRESA: e.empresa, NOMEEMPRESA: e.nome })),
@@ -215,20 +223,22 @@ describe.concurrent('execução morta a qualquer momento e retomada na mesma pas
       await kserv.limparChamadas();
       await kserv.limparFalhas();
       await kserv.armar({ tipo: 'lenta', caminho: '/Integracao/Importar', ms: 10, vezes: 0 });
-      const pedido = { tarefa: 'folha', kserv: kserv.url, projetoId, folha };
+      const pedido = { tarefa, kserv: kserv.url, projetoId, configuracao };
       if (await executar(pedido, aleatorio(700))) mortes++;
       const recuperadas = await reiniciar(projetoId);
       expect(execucoesDo(projetoId).every((l) => l.terminou)).toBe(true);
       const recebidas = (await kserv.chamadas()).filter((c) => /importar/i.test(c.caminho)).length;
-      // Twelve imports per company, each written in the journal before it went: none reached the stand-in unwritten.
+      // Each import was written in the journal before it went: none reached the stand-in unwritten.
       expect(execucoesDo(projetoId).flatMap((l) => l.enviados).length).toBeGreaterThanOrEqual(recebidas);
-      for (const r of recuperadas) expect(r.texto).toMatch(/^A configuração da Folha de .+ foi interrompida: o aplicativo fechou no meio\. \d+ de 3 empresa\(s\) configurada\(s\)/);
+      for (const r of recuperadas) {
+        expect(r.texto).toMatch(new RegExp(`^A configuração da ${oQue} de .+ foi interrompida: o aplicativo fechou no meio\\. \\d+ de 3 empresa\\(s\\) configurada\\(s\\)`));
+      }
 
       await executar(pedido);
       const projeto = loadProject(projetoId);
       const registros = execucoesDo(projetoId).map((l) => l.registro?.projeto);
       expect(projeto.history).toEqual(registros.map((r) => r!.historico));
-      expect(projeto.configFpa?.map((r) => [r.codigo, r.ok])).toEqual([[10, true], [20, true], [30, true]]);
+      expect(projeto[campo]?.map((r) => [r.codigo, r.ok])).toEqual([[10, true], [20, true], [30, true]]);
     }
   });
 });

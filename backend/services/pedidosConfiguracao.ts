@@ -26,18 +26,19 @@ import { MENSAGEM_KSERV_NAO_LIGOU } from '../../shared/tarefa';
 import type { PrepararConexao } from '../arrendamento';
 import type { TipoParada } from '../../shared/sessao';
 import type { Sessoes, WindowSession } from '../sessoes';
-import { pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Tarefas } from '../tarefa';
+import { mensagemSemDiario, pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Execucao, type Tarefas } from '../tarefa';
 import { auditoriaQueNaoFalha } from './auditoria';
 import { registrarNoProjeto } from './registroNoProjeto';
 import { aplicarConfiguracao, registroDaConfigCtb, registroDaConfigFiscal, type RegistroDaConfiguracao } from '../../shared/registroDaConfiguracao';
-import { configurarCtb, gravarRegistroCtb } from './configContabil';
+import { configurarCtb, detalhesDaCtb, gravarRegistroCtb, TAREFA_CTB } from './configContabil';
+import { lerExecucao } from './diario';
 import { configurarEmpresas, gravarRegistroConfigFiscal } from './configFiscal';
 import { lerGravado } from './leituraGravado';
 import { dirRelatorios } from './relatorios';
 
 export interface DependenciasConfiguracao {
   sessoes: Sessoes;
-  tarefas: Pick<Tarefas, 'trabalho' | 'semSuspender' | 'avisarFim'>;
+  tarefas: Pick<Tarefas, 'trabalho' | 'semSuspender' | 'avisarFim' | 'comecarExecucao'>;
   prepararConexao: PrepararConexao;
   efetivas(sessao: WindowSession): AppSettings;
   audit(acao: string, campos: Record<string, unknown>): void;
@@ -149,16 +150,42 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
     const url = urlKservImportar(enderecoKserv(efetivas));
     const intervaloMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
     const campos = { projeto: s.projetoNome, conexao: s.conexao?.nome, url };
+    let execucao: Execucao;
+    try {
+      execucao = deps.tarefas.comecarExecucao(janela, {
+        tarefa: TAREFA_CTB,
+        parada: 'ctb',
+        itens: pedido.alvos.map((a) => String(a.empresa)),
+        ajustes: { url, intervaloMs, exercicio: pedido.exercicio, alvos: pedido.alvos, pastaResumos: efetivas.pastaResumos },
+      });
+    } catch (erro) {
+      return recusaDaTarefa(mensagemSemDiario(erro));
+    }
+    try {
+      return await configurarContabilComDiario(janela, s, efetivas, pedido, { url, intervaloMs, campos, execucao });
+    } finally {
+      execucao.fechar();
+    }
+  }
+
+  async function configurarContabilComDiario(
+    janela: number,
+    s: WindowSession,
+    efetivas: AppSettings,
+    pedido: AccountingConfigRequest,
+    { url, intervaloMs, campos, execucao }: { url: string; intervaloMs: number; campos: Record<string, unknown>; execucao: Execucao },
+  ) {
     auditar('configuração da contabilidade iniciada', {
       ...campos,
       exercicio: inicioDoExercicio(pedido.exercicio),
       empresas: pedido.alvos.map((a) => `${a.empresa}:${a.plano ?? 'específico'}`),
     });
-    const { log, detalhes } = await deps.tarefas.semSuspender(() =>
+    const { log } = await deps.tarefas.semSuspender(() =>
       configurarCtb(pedido, {
         url,
         intervaloMs,
-        parar: () => s.parar.ctb,
+        parar: execucao.parado,
+        aoEnviar: (empresa, etapa) => execucao.enviando(String(empresa), etapa),
         aoRegistrar: (linha) => sessoes.envia(janela, 'ctb:log', linha),
         aoAvancar: (feitas, total, atual) => {
           const evento: ProgressoConfigCtb = {
@@ -169,9 +196,14 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
           };
           sessoes.envia(janela, 'ctb:progresso', evento);
         },
-        aoItem: (d) => sessoes.envia(janela, 'ctb:item', semBrutosCtb(d)),
+        aoItem: (d) => {
+          execucao.resposta(String(d.empresa), d.resultado, d);
+          sessoes.envia(janela, 'ctb:item', semBrutosCtb(d));
+        },
       }),
     );
+    // A run that ends here answered every company: none is left without an answer.
+    const detalhes = detalhesDaCtb(lerExecucao(execucao.diario)) as AccountingConfigDetail[];
     const registro = arquivos(() =>
       gravarRegistroCtb(pasta(), new Date(), { url, intervaloMs, exercicio: pedido.exercicio }, detalhes, efetivas.pastaResumos),
     );
@@ -189,7 +221,8 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
       `${s.projetoNome ? `${s.projetoNome}: ` : ''}${c.ok} de ${c.empresas} empresa(s) configurada(s).`,
     );
     const publicos = detalhes.map(semBrutosCtb);
-    const registroProjeto = await noProjeto(s, registroDaConfigCtb(publicos, pedido.exercicio, new Date().toISOString()));
+    const registroProjeto = registroDaConfigCtb(publicos, pedido.exercicio, new Date().toISOString());
+    await execucao.terminar({ arquivos: { log: registro.logArquivo, csv: registro.csvArquivo }, projeto: registroProjeto });
     return { ok: true, detalhes: publicos, log, ...registro, registroProjeto };
   }
 

@@ -3,7 +3,7 @@
 import { CADASTRO_ESTAB } from '../../shared/kserv';
 import type { EntitySummary, MigrationResult } from '../../shared/migracao';
 import type { CodeSwap } from '../../shared/planoTrocas';
-import { chamadaNaoEnviada, MOTIVO_FECHOU } from '../../shared/tarefa';
+import { chamadaNaoEnviada, MOTIVO_FECHOU, type Resultado } from '../../shared/tarefa';
 import { contarCorte, pendenciasDaTroca, textoDoCorte, type ExecucaoRecuperada } from '../../shared/execucaoRecuperada';
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import { registroDoEnvio, textoDoEnvio } from '../../shared/registroDoEnvio';
@@ -14,7 +14,9 @@ import { detalhesDaMigracao, gravarRegistrosDaMigracao, ITEM_DESTINO, TAREFA_MIG
 import { chaveDaTroca, detalhesDaTroca, gravarRegistroTroca, TAREFA_TROCA } from './trocaCodigos';
 import { detalhesDaFolha, gravarRegistroFpa, TAREFA_FOLHA } from './configFolha';
 import type { Competencia } from '../../shared/kdx/folha';
-import { registroDaConfigFpa } from '../../shared/registroDaConfiguracao';
+import { registroDaConfigCtb, registroDaConfigFpa } from '../../shared/registroDaConfiguracao';
+import { detalhesDaCtb, gravarRegistroCtb, TAREFA_CTB } from './configContabil';
+import type { Exercicio } from '../../shared/configuracao/contabil';
 
 export interface DependenciasRecuperacao {
   pastaRelatorios(): string;
@@ -93,35 +95,63 @@ function troca(lida: ExecucaoLida, pasta: string, em: Date): Completada {
   return { texto, arquivos, contagens: { ...c }, fechados, ...(plano.length ? { plano } : {}) };
 }
 
-function folha(lida: ExecucaoLida, pasta: string, em: Date): Completada {
-  const detalhes = detalhesDaFolha(lida);
-  const c = contarCorte(detalhes.map((d) => d.resultado));
-  const a = lida.inicio.ajustes as { url?: string; intervaloMs?: number; competencia: Competencia; pastaResumos?: string };
-  let arquivos: Record<string, string | undefined> = lida.registro?.arquivos ?? {};
-  if (!lida.registro) {
-    try {
-      const r = gravarRegistroFpa(pasta, em, { url: a.url ?? '', intervaloMs: a.intervaloMs ?? 0, competencia: a.competencia }, detalhes, a.pastaResumos);
-      arquivos = { log: r.log, csv: r.csv };
-    } catch {
-      // A register that cannot be written leaves the notice without paths.
-    }
-  }
-  const texto = textoDoCorte('A configuração da Folha', new Date(lida.inicio.em), c, 'empresa(s)', 'configurada(s)');
-  let projeto = lida.registro?.projeto;
-  if (!projeto) {
-    // The company in flight is kept as one that went to the ERP and is not confirmed.
-    const publicos = detalhes.map(({ chamadas: _c, ...d }) => ({ ...d, resultado: d.resultado === 'sem_resposta' ? ('recusado' as const) : d.resultado }));
-    const r = registroDaConfigFpa(publicos, a.competencia, em.toISOString());
-    projeto = { ...r, historico: { ...r.historico, resumo: `${r.historico.resumo} · ${MOTIVO_FECHOU}` } };
-  }
-  const fechados = detalhes.flatMap((d) => (lida.respostas.has(String(d.empresa)) ? [] : [{ chave: String(d.empresa), resultado: d.resultado, detalhe: d }]));
-  return { texto, arquivos, projeto, contagens: { ...c }, fechados };
+/** A configuration run by company: what its register, its project record and its notice need of the job. */
+interface ConfigPorEmpresa<D extends { empresa: number; resultado: string }> {
+  oQue: string;
+  detalhes(lida: ExecucaoLida): D[];
+  gravar(pasta: string, em: Date, a: Record<string, unknown>, detalhes: D[]): { log: string; csv: string };
+  /** The company in flight goes in as one that reached the ERP and is not confirmed. */
+  registro(detalhes: D[], a: Record<string, unknown>, em: string): RegistroNoProjeto;
 }
+
+function configuracaoPorEmpresa<D extends { empresa: number; resultado: string }>(cfg: ConfigPorEmpresa<D>) {
+  return (lida: ExecucaoLida, pasta: string, em: Date): Completada => {
+    const detalhes = cfg.detalhes(lida);
+    const c = contarCorte(detalhes.map((d) => d.resultado));
+    const a = lida.inicio.ajustes;
+    let arquivos: Record<string, string | undefined> = lida.registro?.arquivos ?? {};
+    if (!lida.registro) {
+      try {
+        const r = cfg.gravar(pasta, em, a, detalhes);
+        arquivos = { log: r.log, csv: r.csv };
+      } catch {
+        // A register that cannot be written leaves the notice without paths.
+      }
+    }
+    let projeto = lida.registro?.projeto;
+    if (!projeto) {
+      const r = cfg.registro(detalhes, a, em.toISOString());
+      projeto = { ...r, historico: { ...r.historico, resumo: `${r.historico.resumo} · ${MOTIVO_FECHOU}` } };
+    }
+    const fechados = detalhes.flatMap((d) => (lida.respostas.has(String(d.empresa)) ? [] : [{ chave: String(d.empresa), resultado: d.resultado, detalhe: d }]));
+    const texto = textoDoCorte(cfg.oQue, new Date(lida.inicio.em), c, 'empresa(s)', 'configurada(s)');
+    return { texto, arquivos, projeto, contagens: { ...c }, fechados };
+  };
+}
+
+const semResposta = <D extends { resultado: string }>(d: D) => ({ ...d, resultado: d.resultado === 'sem_resposta' ? ('recusado' as const) : (d.resultado as Resultado) });
+
+const folha = configuracaoPorEmpresa({
+  oQue: 'A configuração da Folha',
+  detalhes: detalhesDaFolha,
+  gravar: (pasta, em, a, detalhes) =>
+    gravarRegistroFpa(pasta, em, { url: String(a.url ?? ''), intervaloMs: Number(a.intervaloMs ?? 0), competencia: a.competencia as Competencia }, detalhes, a.pastaResumos as string | undefined),
+  registro: (detalhes, a, em) => registroDaConfigFpa(detalhes.map(({ chamadas: _c, ...d }) => semResposta(d)), a.competencia as Competencia, em),
+});
+
+const contabilidade = configuracaoPorEmpresa({
+  oQue: 'A configuração da Contabilidade',
+  detalhes: detalhesDaCtb,
+  gravar: (pasta, em, a, detalhes) =>
+    gravarRegistroCtb(pasta, em, { url: String(a.url ?? ''), intervaloMs: Number(a.intervaloMs ?? 0), exercicio: a.exercicio as Exercicio }, detalhes, a.pastaResumos as string | undefined),
+  registro: (detalhes, a, em) => registroDaConfigCtb(detalhes.map(semResposta), a.exercicio as Exercicio, em),
+});
 
 const COMPLETAR: Record<string, (lida: ExecucaoLida, pasta: string, em: Date) => Completada> = {
   [TAREFA_MIGRACAO]: migracao,
   [TAREFA_TROCA]: troca,
   [TAREFA_FOLHA]: folha,
+  [TAREFA_CTB]: contabilidade,
 };
 
 /**

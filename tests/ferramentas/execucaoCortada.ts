@@ -1,6 +1,6 @@
 // One migration or code swap with the real job frame against the stand-in kServ, in the user-data folder of
 // BRV_USER_DATA, for the tests that kill it midway; prints "pronto" just before the run and "fim" after it.
-// Argument: a JSON file { tarefa: 'migracao' | 'troca' | 'folha', kserv, projetoId, cnpjs?, trocas?, folha? }.
+// Argument: a JSON file { tarefa: 'migracao' | 'troca' | 'folha' | 'ctb', kserv, projetoId, cnpjs?, trocas?, configuracao? }.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppSettings } from '../../shared/configuracoes';
@@ -10,13 +10,14 @@ import type { CodeSwap } from '../../shared/planoTrocas';
 import { criarMigracao } from '../../backend/services/migracao';
 import { criarTroca } from '../../backend/services/pedidosTroca';
 import { criarConfigFolha } from '../../backend/services/pedidosConfigFolha';
+import { criarConfiguracao } from '../../backend/services/pedidosConfiguracao';
 import { pastaDados } from '../../backend/services/dadosUsuario';
 import { BORVANE } from '../migracaoDeTeste';
 import { montarQuadro } from '../quadroDeTeste';
 
 interface Pedido {
-  tarefa: 'migracao' | 'troca' | 'folha';
-  folha?: unknown;
+  tarefa: 'migracao' | 'troca' | 'folha' | 'ctb';
+  configuracao?: unknown;
   kserv: string;
   projetoId: string;
   cnpjs?: string[];
@@ -48,7 +49,10 @@ if (pedido.tarefa === 'migracao') {
   await migracao.executar(1, { projectName: 'Padaria Pão Quente', entities: [], cnpjsKserv: pedido.cnpjs ?? [], nomesKserv: {}, jaNoBorvane: [] });
 } else if (pedido.tarefa === 'folha') {
   const folha = criarConfigFolha({ sessoes: quadro.sessoes, tarefas: quadro.tarefas, audit: quadro.deps.audit, pastaRelatorios: () => relatorios });
-  await folha.pedidos['fpa:configurar']({ janela: 1 } as never, pedido.folha);
+  await folha.pedidos['fpa:configurar']({ janela: 1 } as never, pedido.configuracao);
+} else if (pedido.tarefa === 'ctb') {
+  const { pedidos } = criarConfiguracao({ ...quadro.deps, tarefas: quadro.tarefas, pastaRelatorios: () => relatorios });
+  await pedidos['ctb:configurar']({ janela: 1 } as never, pedido.configuracao);
 } else {
   const troca = criarTroca({
     sessoes: quadro.sessoes,
