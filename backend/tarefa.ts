@@ -126,7 +126,7 @@ export interface Execucao {
 
 
 /** The refusal of a run whose journal cannot be opened: nothing goes to the ERP without one. */
-export function mensagemSemDiario(erro: unknown): string {
+function mensagemSemDiario(erro: unknown): string {
   return `Não deu para abrir o diário da execução (${mensagemDe(erro)}). Nada foi enviado.`;
 }
 
@@ -367,7 +367,25 @@ export function criarTarefas(deps: DependenciasTarefas) {
     }, envio.parada);
   }
 
-  return { trabalho, comConexao, semSuspender, avisarFim, auditar, executarEnvio, comecarExecucao };
+  /**
+   * A job's run under its journal: a journal that cannot be opened refuses the run before anything is sent; one the
+   * run leaves without an end (it threw) is closed, to be completed at the next start.
+   */
+  async function comExecucao<T>(janela: number, op: OpcoesDaExecucao, recusa: (mensagem: string) => T, corpo: (execucao: Execucao) => Promise<T>): Promise<T> {
+    let execucao: Execucao;
+    try {
+      execucao = comecarExecucao(janela, op);
+    } catch (erro) {
+      return recusa(mensagemSemDiario(erro));
+    }
+    try {
+      return await corpo(execucao);
+    } finally {
+      execucao.fechar();
+    }
+  }
+
+  return { trabalho, comConexao, semSuspender, avisarFim, auditar, executarEnvio, comExecucao };
 }
 
 export type Tarefas = ReturnType<typeof criarTarefas>;

@@ -5,7 +5,7 @@ import { foraDoAr, lerRespostaImportacao } from '../../shared/kservRespostas';
 import { blocoDoItem, cabecalhoDoLog, seg } from '../../shared/registro';
 import { resumoDaContabilidade } from '../../shared/resumos';
 import { MOTIVO_A_CONFERIR, MOTIVO_FECHOU, MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
-import type { ExecucaoLida } from './diario';
+import { detalhesDoDiario, type ExecucaoLida } from './diario';
 import {
   contarCtb,
   FIM_EXERCICIO,
@@ -85,11 +85,8 @@ export const TAREFA_CTB = 'config_ctb';
 export function detalhesDaCtb(lida: ExecucaoLida | null): DetalheCtbRegistrado[] {
   if (!lida) return [];
   const alvos = (lida.inicio.ajustes.alvos ?? []) as AlvoCtb[];
-  const enviados = new Set(lida.enviados);
-  return alvos.map((alvo, i) => {
-    const r = lida.respostas.get(String(alvo.empresa));
-    if (r) return r.detalhe as DetalheCtbRegistrado;
-    const foi = enviados.has(String(alvo.empresa));
+  return detalhesDoDiario<DetalheCtbRegistrado>(lida, alvos.map((a) => String(a.empresa)), (i, foi) => {
+    const alvo = alvos[i];
     return {
       empresa: alvo.empresa,
       nome: alvo.nome,

@@ -19,7 +19,7 @@ import { foraDoAr, lerRespostaImportacao, msgErro } from '../../shared/kservResp
 import { cabecalhoDoLog, dataHoraLocal, seg } from '../../shared/registro';
 import { resumoDaFolha } from '../../shared/resumos';
 import { MOTIVO_A_CONFERIR, MOTIVO_FECHOU, MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
-import type { ExecucaoLida } from './diario';
+import { detalhesDoDiario, type ExecucaoLida } from './diario';
 import { esperar, getComCorpo } from './kservProtocolo';
 import { gravarRegistroComResumo } from './relatorios';
 
@@ -43,13 +43,8 @@ export const TAREFA_FOLHA = 'config_folha';
 export function detalhesDaFolha(lida: ExecucaoLida | null): DetalheFpaRegistrado[] {
   if (!lida) return [];
   const alvos = (lida.inicio.ajustes.alvos ?? []) as PayrollTarget[];
-  const enviados = new Set(lida.enviados);
-  return alvos.map((alvo, i) => {
-    const r = lida.respostas.get(String(alvo.empresa));
-    if (r) return r.detalhe as DetalheFpaRegistrado;
-    const foi = enviados.has(String(alvo.empresa));
-    return {
-      ...alvo,
+  return detalhesDoDiario<DetalheFpaRegistrado>(lida, alvos.map((a) => String(a.empresa)), (i, foi) => ({
+      ...alvos[i],
       ordem: i + 1,
       inicio: lida.inicio.em,
       ms: 0,
@@ -57,8 +52,7 @@ export function detalhesDaFolha(lida: ExecucaoLida | null): DetalheFpaRegistrado
       motivo: foi ? MOTIVO_A_CONFERIR : MOTIVO_FECHOU,
       passos: [],
       chamadas: [],
-    };
-  });
+  }));
 }
 
 export async function configurarFpa(

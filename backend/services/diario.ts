@@ -248,3 +248,12 @@ export function desfechosAnteriores(tarefa: string, projetoId: string | null, co
   }
   return desfechos;
 }
+
+/** The records of a journal's planned items by key, in order: the answered as answered, the others made by `faltando`. */
+export function detalhesDoDiario<D>(lida: ExecucaoLida, chaves: readonly string[], faltando: (indice: number, enviado: boolean) => D): D[] {
+  const enviados = new Set(lida.enviados);
+  return chaves.map((chave, i) => {
+    const r = lida.respostas.get(chave);
+    return r ? (r.detalhe as D) : faltando(i, enviados.has(chave));
+  });
+}

@@ -32,7 +32,7 @@ import type { TabelaPedidos } from '../bridge/tipos';
 import type { PrepararConexao } from '../arrendamento';
 import { usuarioDoSistema } from '../platform/usuarioDoSistema';
 import type { Sessoes, WindowSession } from '../sessoes';
-import { mensagemSemDiario, pausaEntreChamadas, type Execucao, type Tarefas } from '../tarefa';
+import { pausaEntreChamadas, type Execucao, type Tarefas } from '../tarefa';
 import { runApi } from './connectors/api';
 import { runBanco } from './connectors/banco';
 import { runLote } from './connectors/lote';
@@ -42,7 +42,7 @@ import { gravarRegistroComResumo, nomeNovoRegistro, type RegistroGravado } from 
 import { auditoriaQueNaoFalha } from './auditoria';
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import { registroDoEnvio, textoDoEnvio } from '../../shared/registroDoEnvio';
-import { desfechosAnteriores, lerExecucao, type ExecucaoLida } from './diario';
+import { desfechosAnteriores, detalhesDoDiario, lerExecucao, type ExecucaoLida } from './diario';
 import { cnpjsNoBorvane } from './estabsNoBorvane';
 
 type Progresso = (evento: MigrationProgress) => void;
@@ -203,15 +203,11 @@ export const ITEM_DESTINO = 'destino';
 
 /** The CNPJs of a migration's journal as records, in the planned order; an item never answered is `faltando`'s. */
 export function detalhesDaMigracao(lida: ExecucaoLida, faltando: (cnpj: string, ordem: number) => EstablishmentDetail): EstablishmentDetail[] {
-  const enviados = new Set(lida.enviados);
-  return lida.inicio.itens
-    .filter((c) => c !== ITEM_DESTINO)
-    .map((cnpj, i) => {
-      const r = lida.respostas.get(cnpj);
-      if (r) return r.detalhe as EstablishmentDetail;
-      const d = faltando(cnpj, i + 1);
-      return enviados.has(cnpj) ? { ...d, resultado: 'sem_resposta' as const, motivo: MOTIVO_A_CONFERIR } : d;
-    });
+  const cnpjs = lida.inicio.itens.filter((c) => c !== ITEM_DESTINO);
+  return detalhesDoDiario<EstablishmentDetail>(lida, cnpjs, (i, foi) => {
+    const d = faltando(cnpjs[i], i + 1);
+    return foi ? { ...d, resultado: 'sem_resposta', motivo: MOTIVO_A_CONFERIR } : d;
+  });
 }
 
 /**
@@ -260,7 +256,7 @@ export function gravarRegistrosDaMigracao(pasta: string, diario: string, resulta
 
 export interface DependenciasMigracao {
   sessoes: Sessoes;
-  tarefas: Pick<Tarefas, 'trabalho' | 'semSuspender' | 'avisarFim' | 'comecarExecucao'>;
+  tarefas: Pick<Tarefas, 'trabalho' | 'semSuspender' | 'avisarFim' | 'comExecucao'>;
   prepararConexao: PrepararConexao;
   efetivas(sessao: WindowSession): AppSettings;
   audit(acao: string, campos: Record<string, unknown>): void;
@@ -320,24 +316,30 @@ export function criarMigracao(deps: DependenciasMigracao) {
     for (const linha of anteriores.linhas) enviarLog(linha);
     const ja = [...limparJaNoBorvane(pedido.jaNoBorvane, [...cnpjs, ...anteriores.ja.map((j) => j.cnpj)]), ...anteriores.ja];
 
-    let execucao: Execucao;
-    try {
-      execucao = deps.tarefas.comecarExecucao(janela, {
+    const ficam = cnpjs;
+    return deps.tarefas.comExecucao(
+      janela,
+      {
         tarefa: TAREFA_MIGRACAO,
         parada: 'migracao',
-        itens: [...cnpjs, ...(paraKserv ? [] : [ITEM_DESTINO])],
-        ajustes: { projeto, modulos: modulosDoEnvio(pedido, cnpjs.length + ja.length > 0), url: urlNoLog, pausaMs, destino: paraKserv ? 'api' : (efetivas.destino ?? 'lote'), jaNoBorvane: ja, nomes: pedido.nomesKserv, pastaResumos: efetivas.pastaResumos },
-      });
-    } catch (erro) {
-      const message = mensagemSemDiario(erro);
-      auditar('migração não iniciada', { projeto, conexao, erro: message });
-      return { ok: false, destino: efetivas.destino ?? 'lote', resumo: [], log: [message], error: message };
-    }
-    try {
-      return await migrarComDiario(janela, s, pedido, cnpjs, { efetivas, url, urlNoLog, pausaMs, paraKserv, ja, progresso, enviarLog, execucao, anteriores: anteriores.linhas });
-    } finally {
-      execucao.fechar();
-    }
+        itens: [...ficam, ...(paraKserv ? [] : [ITEM_DESTINO])],
+        ajustes: {
+          projeto,
+          modulos: modulosDoEnvio(pedido, ficam.length + ja.length > 0),
+          url: urlNoLog,
+          pausaMs,
+          destino: paraKserv ? 'api' : (efetivas.destino ?? 'lote'),
+          jaNoBorvane: ja,
+          nomes: pedido.nomesKserv,
+          pastaResumos: efetivas.pastaResumos,
+        },
+      },
+      (message): MigrationResult => {
+        auditar('migração não iniciada', { projeto, conexao, erro: message });
+        return { ok: false, destino: efetivas.destino ?? 'lote', resumo: [], log: [message], error: message };
+      },
+      (execucao) => migrarComDiario(janela, s, pedido, ficam, { efetivas, url, urlNoLog, pausaMs, paraKserv, ja, progresso, enviarLog, execucao, anteriores: anteriores.linhas }),
+    );
   }
 
   interface Preparada {

@@ -16,7 +16,7 @@ import { textoCompetencia } from '../../shared/kdx/folha';
 import { isKservProcesso, KSERV_URL_PADRAO, urlKservImportar } from '../../shared/kserv';
 import { mensagemDe } from '../../shared/erros';
 import type { Sessoes, WindowSession } from '../sessoes';
-import { mensagemSemDiario, pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Execucao, type Tarefas } from '../tarefa';
+import { pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Execucao, type Tarefas } from '../tarefa';
 import { auditoriaQueNaoFalha } from './auditoria';
 import { configurarFpa, detalhesDaFolha, gravarRegistroFpa, TAREFA_FOLHA } from './configFolha';
 import { dirRelatorios } from './relatorios';
@@ -25,7 +25,7 @@ import { lerExecucao } from './diario';
 
 export interface DependenciasConfigFolha {
   sessoes: Sessoes;
-  tarefas: Pick<Tarefas, 'comConexao' | 'semSuspender' | 'avisarFim' | 'comecarExecucao'>;
+  tarefas: Pick<Tarefas, 'comConexao' | 'semSuspender' | 'avisarFim' | 'comExecucao'>;
   audit(acao: string, campos: Record<string, unknown>): void;
   /** The folder of the registers (`relatorios` of the user-data folder). */
   pastaRelatorios?: () => string;
@@ -48,22 +48,17 @@ export function criarConfigFolha(deps: DependenciasConfigFolha) {
     const url = urlKservImportar(isKservProcesso(base) ? base : KSERV_URL_PADRAO);
     const intervaloMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
     const conexao = s.conexao?.nome;
-    let execucao: Execucao;
-    try {
-      execucao = deps.tarefas.comecarExecucao(janela, {
+    return deps.tarefas.comExecucao(
+      janela,
+      {
         tarefa: TAREFA_FOLHA,
         parada: 'fpa',
         itens: pedido.alvos.map((a) => String(a.empresa)),
         ajustes: { url, intervaloMs, competencia: pedido.competencia, alvos: pedido.alvos, pastaResumos: efetivas.pastaResumos },
-      });
-    } catch (erro) {
-      return recusaDaTarefa(mensagemSemDiario(erro)) as PayrollConfigResult;
-    }
-    try {
-      return await configurarComDiario(janela, s, efetivas, pedido, { url, intervaloMs, execucao });
-    } finally {
-      execucao.fechar();
-    }
+      },
+      (mensagem) => recusaDaTarefa(mensagem) as PayrollConfigResult,
+      (execucao) => configurarComDiario(janela, s, efetivas, pedido, { url, intervaloMs, execucao }),
+    );
   }
 
   async function configurarComDiario(

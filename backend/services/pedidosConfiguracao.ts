@@ -26,7 +26,7 @@ import { MENSAGEM_KSERV_NAO_LIGOU } from '../../shared/tarefa';
 import type { PrepararConexao } from '../arrendamento';
 import type { TipoParada } from '../../shared/sessao';
 import type { Sessoes, WindowSession } from '../sessoes';
-import { mensagemSemDiario, pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Execucao, type Tarefas } from '../tarefa';
+import { pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Execucao, type Tarefas } from '../tarefa';
 import { auditoriaQueNaoFalha } from './auditoria';
 import { registrarNoProjeto } from './registroNoProjeto';
 import { aplicarConfiguracao, registroDaConfigCtb, registroDaConfigFiscal, type RegistroDaConfiguracao } from '../../shared/registroDaConfiguracao';
@@ -38,7 +38,7 @@ import { dirRelatorios } from './relatorios';
 
 export interface DependenciasConfiguracao {
   sessoes: Sessoes;
-  tarefas: Pick<Tarefas, 'trabalho' | 'semSuspender' | 'avisarFim' | 'comecarExecucao'>;
+  tarefas: Pick<Tarefas, 'trabalho' | 'semSuspender' | 'avisarFim' | 'comExecucao'>;
   prepararConexao: PrepararConexao;
   efetivas(sessao: WindowSession): AppSettings;
   audit(acao: string, campos: Record<string, unknown>): void;
@@ -150,22 +150,17 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
     const url = urlKservImportar(enderecoKserv(efetivas));
     const intervaloMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
     const campos = { projeto: s.projetoNome, conexao: s.conexao?.nome, url };
-    let execucao: Execucao;
-    try {
-      execucao = deps.tarefas.comecarExecucao(janela, {
+    return deps.tarefas.comExecucao(
+      janela,
+      {
         tarefa: TAREFA_CTB,
         parada: 'ctb',
         itens: pedido.alvos.map((a) => String(a.empresa)),
         ajustes: { url, intervaloMs, exercicio: pedido.exercicio, alvos: pedido.alvos, pastaResumos: efetivas.pastaResumos },
-      });
-    } catch (erro) {
-      return recusaDaTarefa(mensagemSemDiario(erro));
-    }
-    try {
-      return await configurarContabilComDiario(janela, s, efetivas, pedido, { url, intervaloMs, campos, execucao });
-    } finally {
-      execucao.fechar();
-    }
+      },
+      recusaDaTarefa,
+      (execucao) => configurarContabilComDiario(janela, s, efetivas, pedido, { url, intervaloMs, campos, execucao }),
+    );
   }
 
   async function configurarContabilComDiario(

@@ -19,7 +19,7 @@ import {
 import type { CodeSwap } from '../../shared/planoTrocas';
 import type { SwapItem } from '../../shared/tarefa';
 import type { Sessoes, WindowSession } from '../sessoes';
-import { mensagemSemDiario, pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Execucao, type Tarefas } from '../tarefa';
+import { pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Execucao, type Tarefas } from '../tarefa';
 import { chamadaNaoEnviada } from '../../shared/tarefa';
 import { lerExecucao } from './diario';
 import { lerBorvane as lerBorvanePadrao } from './conectorBanco';
@@ -31,7 +31,7 @@ import { auditoriaQueNaoFalha } from './auditoria';
 
 export interface DependenciasTroca {
   sessoes: Sessoes;
-  tarefas: Pick<Tarefas, 'comConexao' | 'semSuspender' | 'avisarFim' | 'comecarExecucao'>;
+  tarefas: Pick<Tarefas, 'comConexao' | 'semSuspender' | 'avisarFim' | 'comExecucao'>;
   efetivas(sessao: WindowSession): AppSettings;
   audit(acao: string, campos: Record<string, unknown>): void;
   /** The window's kRemo session for a remote connection. */
@@ -71,23 +71,15 @@ export function criarTroca(deps: DependenciasTroca) {
     const remota = conexao !== null && ehRemota(conexao);
     const kremo = () => deps.sessaoRemota(janela, conexao!);
 
-    let execucao: Execucao;
-    try {
-      execucao = deps.tarefas.comecarExecucao(janela, {
-        tarefa: TAREFA_TROCA,
-        parada: 'troca',
-        itens: trocas.map(chaveDaTroca),
-        ajustes: { url, pausaMs, trocas, pastaResumos: efetivas.pastaResumos },
-      });
-    } catch (erro) {
-      return recusaDaTarefa(mensagemSemDiario(erro)) as CodeSwapResult;
-    }
-    auditar('troca de códigos iniciada', { conexao: conexao?.nome, url, trocas: trocas.map((t) => `${t.de}>${t.para}`), diario: execucao.diario });
-    try {
-      return await trocarComDiario(janela, s, trocas, { efetivas, url, pausaMs, remota, kremo, execucao });
-    } finally {
-      execucao.fechar();
-    }
+    return deps.tarefas.comExecucao(
+      janela,
+      { tarefa: TAREFA_TROCA, parada: 'troca', itens: trocas.map(chaveDaTroca), ajustes: { url, pausaMs, trocas, pastaResumos: efetivas.pastaResumos } },
+      (mensagem) => recusaDaTarefa(mensagem) as CodeSwapResult,
+      (execucao) => {
+        auditar('troca de códigos iniciada', { conexao: conexao?.nome, url, trocas: trocas.map((t) => `${t.de}>${t.para}`), diario: execucao.diario });
+        return trocarComDiario(janela, s, trocas, { efetivas, url, pausaMs, remota, kremo, execucao });
+      },
+    );
   }
 
   async function trocarComDiario(

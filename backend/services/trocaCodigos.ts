@@ -7,7 +7,7 @@ import { blocoDoItem, cabecalhoDoLog, mensagensDoDetalhe, seg } from '../../shar
 import { resumoDaTroca } from '../../shared/resumos';
 import { formatDoc } from '../../shared/documentos';
 import { chamadaNaoEnviada, MOTIVO_A_CONFERIR, MOTIVO_FECHOU, MOTIVO_INTERROMPIDO, type DetalheDaChamada } from '../../shared/tarefa';
-import type { ExecucaoLida } from './diario';
+import { detalhesDoDiario, type ExecucaoLida } from './diario';
 import { executarProcessoKserv, textoDoErro } from './kservProtocolo';
 import { gravarRegistroComResumo } from './relatorios';
 import { comecarRodada } from './rodada';
@@ -42,13 +42,9 @@ export const chaveDaTroca = (passo: Pick<CodeSwap, 'de' | 'para'>, indice: numbe
 export function detalhesDaTroca(lida: ExecucaoLida | null, faltando: (ordem: number, motivo: string) => DetalheDaChamada): CodeSwapDetail[] {
   if (!lida) return [];
   const trocas = (lida.inicio.ajustes.trocas ?? []) as CodeSwap[];
-  const enviados = new Set(lida.enviados);
-  return trocas.map((passo, i) => {
-    const chave = chaveDaTroca(passo, i);
-    const r = lida.respostas.get(chave);
-    if (r) return r.detalhe as CodeSwapDetail;
-    const d: CodeSwapDetail = { ...passo, ...faltando(i + 1, MOTIVO_FECHOU) };
-    return enviados.has(chave) ? { ...d, resultado: 'sem_resposta', motivo: MOTIVO_A_CONFERIR } : d;
+  return detalhesDoDiario<CodeSwapDetail>(lida, trocas.map(chaveDaTroca), (i, foi) => {
+    const d: CodeSwapDetail = { ...trocas[i], ...faltando(i + 1, MOTIVO_FECHOU) };
+    return foi ? { ...d, resultado: 'sem_resposta', motivo: MOTIVO_A_CONFERIR } : d;
   });
 }
 
