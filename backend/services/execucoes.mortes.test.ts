@@ -159,6 +159,7 @@ describe.concurrent('execução morta a qualquer momento e retomada na mesma pas
       // Two kills on the same folder, each followed by a start-up and the plan it offers, then that plan to its end.
       let plano = trocas;
       for (let vez = 0; vez < 2 && plano.length; vez++) {
+        const antes = execucoesDo(projetoId).length;
         const cortada = await executar({ tarefa: 'troca', kserv: kserv.url, projetoId, trocas: plano }, aleatorio(300));
         if (cortada) mortes++;
         const [recuperada] = await reiniciar(projetoId);
@@ -166,9 +167,11 @@ describe.concurrent('execução morta a qualquer momento e retomada na mesma pas
         const recebidas = (await chamadasDe(kserv, ACAO_TROCA)).map((c) => `${JSON.parse(c).CODIGOEMPRESA}>${JSON.parse(c).CODIGOEMPRESADEST}`);
         const noDiario = new Set(execucoesDo(projetoId).flatMap((l) => l.enviados.map((k) => k.split(':')[1])));
         for (const r of recebidas) expect(noDiario).toContain(r);
-        // A run killed before its journal was opened sent nothing: the next one is the same plan.
-        if (!cortada) plano = [];
-        else if (recuperada) {
+        // Nothing to complete: the run either ended (a kill after its end entry too) or was killed before its journal
+        // was opened, having sent nothing, and then the next one is the same plan.
+        if (!recuperada) {
+          if (execucoesDo(projetoId).length > antes) plano = [];
+        } else {
           expect(recuperada.texto).toMatch(/^A troca de códigos de .+ foi interrompida: o aplicativo fechou no meio\. \d+ de \d+ troca\(s\)/);
           // The cut run took Alfa to the temporary code and not back: the ERP shows it there, and the notice says so.
           const desta = execucoesDo(projetoId).at(-1)!;
@@ -201,15 +204,17 @@ describe.concurrent('execução morta a qualquer momento e retomada na mesma pas
     { empresa: 30, nome: 'Oficina Norte', estabs: [1] },
   ];
   it.each([
-    { tarefa: 'folha', oQue: 'Folha', configuracao: { competencia: { mes: 3, ano: 2026 }, alvos: empresas }, campo: 'configFpa' as const, n: 2 },
-    {
-      tarefa: 'ctb',
-      oQue: 'Contabilidade',
-      configuracao: { exercicio: { mes: 1, ano: 2026 }, alvos: empresas.map(({ empresa, nome }) => ({ empresa, nome, plano: 11 })) },
-      campo: 'configCtb' as const,
-      n: 3,
-    },
-  ])('configuração da $oQue: o que o kServ recebeu está no diário e o projeto guarda o que cada execução, cortada ou não, deixou', { timeout: 300_000 }, async ({ tarefa, oQue, configuracao, campo, n }) => {
+    ['Folha', { tarefa: 'folha', configuracao: { competencia: { mes: 3, ano: 2026 }, alvos: empresas }, campo: 'configFpa' as const, n: 2 }],
+    [
+      'Contabilidade',
+      {
+        tarefa: 'ctb',
+        configuracao: { exercicio: { mes: 1, ano: 2026 }, alvos: empresas.map(({ empresa, nome }) => ({ empresa, nome, plano: 11 })) },
+        campo: 'configCtb' as const,
+        n: 3,
+      },
+    ],
+  ] as const)('configuração da %s: o que o kServ recebeu está no diário e o projeto guarda o que cada execução, cortada ou não, deixou', { timeout: 300_000 }, async (oQue, { tarefa, configuracao, campo, n }) => {
     const kserv = kservs[n];
     const aleatorio = sorteio(60 + n);
     let mortes = 0;
