@@ -33,6 +33,7 @@ import { aoMudarKserv, janelasDaChave } from './services/pedidosKserv';
 import { guardaDeLinhas } from './services/linhasGuardadas';
 import { purgeExpired, recuperarForaDoIndice } from './services/projetos';
 import { criarRecuperacao } from './services/recuperacao';
+import { purgarDiarios } from './services/diario';
 import { atualizarAntesDeAbrir, mostrarAtualizado } from './services/portaoAtualizacao';
 import { dirRelatorios } from './services/relatorios';
 import { decryptSecret, encryptionInfo } from './services/segredos';
@@ -186,6 +187,8 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
     if (recuperados > 0) audit('projetos recuperados no índice', { projetos: recuperados });
     const removidos = purgeExpired(loadSettings().retencaoDias);
     if (removidos > 0) audit('expurgo automático', { projetos: removidos });
+    const diarios = purgarDiarios();
+    if (diarios > 0) audit('diários de execuções antigas removidos', { diarios });
   } catch {
     // The next start tries again.
   }

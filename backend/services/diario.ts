@@ -1,6 +1,6 @@
 // The journal of a run: one JSONL file per run in "execucoes" of the user-data folder, appended and flushed before
 // the next call goes out, so that what reached the ERP is known even when the process dies in the middle.
-import { closeSync, fstatSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, readSync, truncateSync, writeSync } from 'node:fs';
+import { closeSync, fstatSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, readSync, statSync, truncateSync, unlinkSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { nomeDoRegistro } from '../../shared/registro';
 import type { RegistroNoProjeto } from '../../shared/registroNoProjeto';
@@ -256,4 +256,29 @@ export function detalhesDoDiario<D>(lida: ExecucaoLida, chaves: readonly string[
     const r = lida.respostas.get(chave);
     return r ? (r.detalhe as D) : faltando(i, enviados.has(chave));
   });
+}
+
+/** How long an ended run's journal is kept: the next runs read the ERP itself, and the register stays in "relatorios". */
+export const DIAS_DOS_DIARIOS = 90;
+
+/** Removes the journals of runs that ended more than `dias` days ago; a cut one is never removed. Answers how many. */
+export function purgarDiarios(dias = DIAS_DOS_DIARIOS, agora = Date.now(), pasta = pastaExecucoes()): number {
+  let nomes: string[];
+  try {
+    nomes = readdirSync(pasta).filter((n) => n.endsWith('.jsonl'));
+  } catch {
+    return 0;
+  }
+  let removidos = 0;
+  for (const nome of nomes) {
+    const caminho = join(pasta, nome);
+    try {
+      if (agora - statSync(caminho).mtimeMs < dias * 86_400_000 || !terminado(caminho)) continue;
+      unlinkSync(caminho);
+      removidos++;
+    } catch {
+      // Kept for the next start.
+    }
+  }
+  return removidos;
 }

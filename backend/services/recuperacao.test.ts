@@ -1,10 +1,10 @@
-import { appendFileSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { appendFileSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { usarDadosTemporarios } from '../../tests/pastaTemporaria';
 
 const dados = usarDadosTemporarios('recuperacao');
-const { Diario, lerExecucao, pastaExecucoes } = await import('./diario');
+const { Diario, lerExecucao, pastaExecucoes, purgarDiarios } = await import('./diario');
 const { criarRecuperacao } = await import('./recuperacao');
 const { loadProject, saveProject } = await import('./projetos');
 
@@ -84,6 +84,18 @@ describe('execução cortada, completada a partir do diário', () => {
     expect(await recuperacao.aoAbrir('padaria')).toEqual([]);
     await criarRecuperacao(deps).aoIniciar();
     expect(loadProject('padaria').history).toHaveLength(1);
+  });
+
+  it('os diários de execuções terminadas há mais de 90 dias saem no início; o de uma cortada fica', async () => {
+    const pasta = join(dados, 'execucoes-antigas');
+    const terminada = Diario.abrir({ tarefa: 'troca', projetoId: 'x', janela: 1, itens: [], ajustes: {} }, new Date(), pasta);
+    terminada.fim();
+    const cortada = Diario.abrir({ tarefa: 'troca', projetoId: 'x', janela: 1, itens: [], ajustes: {} }, new Date(Date.now() + 1), pasta);
+    cortada.fechar();
+    const daqui91Dias = Date.now() + 91 * 86_400_000;
+    expect(purgarDiarios(90, Date.now(), pasta)).toBe(0);
+    expect(purgarDiarios(90, daqui91Dias, pasta)).toBe(1);
+    expect(readdirSync(pasta)).toEqual([basename(cortada.caminho)]);
   });
 
   it('a execução em andamento neste processo não é tomada por cortada ao abrir o projeto', async () => {
