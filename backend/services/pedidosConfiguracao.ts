@@ -13,10 +13,12 @@ import {
 import {
   contarConfig,
   origemDoPedido,
+  PARTES_CONFIG,
   REGIME,
   validarConfigFiscal,
   type FiscalConfigPartDetail,
   type FiscalConfigRequest,
+  type OrigemFiscal,
   type ProgressoConfigFiscal,
 } from '../../shared/configuracao/fiscal';
 import { validarPedidoLeitura, type ReadBackProgress, type ReadBackResult } from '../../shared/configuracao/gravado';
@@ -28,11 +30,10 @@ import type { TipoParada } from '../../shared/sessao';
 import type { Sessoes, WindowSession } from '../sessoes';
 import { pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Execucao, type Tarefas } from '../tarefa';
 import { auditoriaQueNaoFalha } from './auditoria';
-import { registrarNoProjeto } from './registroNoProjeto';
-import { aplicarConfiguracao, registroDaConfigCtb, registroDaConfigFiscal, type RegistroDaConfiguracao } from '../../shared/registroDaConfiguracao';
+import { registroDaConfigCtb, registroDaConfigFiscal } from '../../shared/registroDaConfiguracao';
 import { configurarCtb, detalhesDaCtb, gravarRegistroCtb, TAREFA_CTB } from './configContabil';
 import { lerExecucao } from './diario';
-import { configurarEmpresas, gravarRegistroConfigFiscal } from './configFiscal';
+import { chaveDaParte, configurarEmpresas, detalhesDaFiscal, gravarRegistroConfigFiscal, TAREFA_FISCAL } from './configFiscal';
 import { lerGravado } from './leituraGravado';
 import { dirRelatorios } from './relatorios';
 
@@ -78,12 +79,6 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
     );
   }
 
-  /** The run's records go into the window's project by the back end, whether or not the window is still there to see them. */
-  async function noProjeto(s: WindowSession, r: RegistroDaConfiguracao): Promise<RegistroDaConfiguracao> {
-    await registrarNoProjeto(s.projetoId, (doc) => aplicarConfiguracao(doc, r), deps.audit);
-    return r;
-  }
-
   /** A register that cannot be written leaves the answer without paths. */
   function arquivos(gravar: () => { log: string; csv: string }): { logArquivo?: string; csvArquivo?: string } {
     try {
@@ -101,6 +96,27 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
     const regime = REGIME[pedido.regime];
     const origem = origemDoPedido(pedido);
     const campos = { projeto: s.projetoNome, conexao: s.conexao?.nome, url, regime: regime.nome };
+    return deps.tarefas.comExecucao(
+      janela,
+      {
+        tarefa: TAREFA_FISCAL,
+        parada: 'fiscal',
+        itens: pedido.alvos.flatMap((a) => PARTES_CONFIG.map((p) => chaveDaParte({ ...a, parte: p.parte }))),
+        ajustes: { url, intervaloMs, regime: pedido.regime, origem, alvos: pedido.alvos, pastaResumos: efetivas.pastaResumos },
+      },
+      recusaDaTarefa,
+      (execucao) => configurarFiscalComDiario(janela, s, efetivas, pedido, { url, intervaloMs, origem, campos, execucao }),
+    );
+  }
+
+  async function configurarFiscalComDiario(
+    janela: number,
+    s: WindowSession,
+    efetivas: AppSettings,
+    pedido: FiscalConfigRequest,
+    { url, intervaloMs, origem, campos, execucao }: { url: string; intervaloMs: number; origem: OrigemFiscal; campos: Record<string, unknown>; execucao: Execucao },
+  ) {
+    const regime = REGIME[pedido.regime];
     auditar('configuração fiscal iniciada', {
       ...campos,
       empresaOrigem: origem.empresa,
@@ -108,22 +124,28 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
       empresaPadraoDoRegime: regime.modelo,
       estabelecimentos: pedido.alvos.map((a) => `${a.empresa}/${a.estab}`),
     });
-    const { log, detalhes } = await deps.tarefas.semSuspender(() =>
+    const { log } = await deps.tarefas.semSuspender(() =>
       configurarEmpresas(pedido.alvos, {
         url,
         regime: pedido.regime,
         origem,
         intervaloMs,
         ...(deps.pausaEsgotadoMs !== undefined ? { pausaEsgotadoMs: deps.pausaEsgotadoMs } : {}),
-        parar: () => s.parar.fiscal,
+        parar: execucao.parado,
+        aoEnviar: (parte) => execucao.enviando(chaveDaParte(parte)),
+        aoNaoEnviado: (d) => execucao.resposta(chaveDaParte(d), d.resultado, d),
         aoRegistrar: (linha) => sessoes.envia(janela, 'fiscal:log', linha),
         aoAvancar: (feitas, total, atual) => {
           const evento: ProgressoConfigFiscal = { feitas, total, ...(atual ? { atual } : {}), desde: new Date().toISOString() };
           sessoes.envia(janela, 'fiscal:progresso', evento);
         },
-        aoItem: (d) => sessoes.envia(janela, 'fiscal:item', semBrutos(d)),
+        aoItem: (d) => {
+          execucao.resposta(chaveDaParte(d), d.resultado, d);
+          sessoes.envia(janela, 'fiscal:item', semBrutos(d));
+        },
       }),
     );
+    const detalhes = detalhesDaFiscal(lerExecucao(execucao.diario));
     const registro = arquivos(() =>
       gravarRegistroConfigFiscal(pasta(), new Date(), { url, intervaloMs, regime: pedido.regime, origem }, detalhes, efetivas.pastaResumos),
     );
@@ -140,9 +162,9 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
       'Configuração fiscal terminou',
       `${s.projetoNome ? `${s.projetoNome}: ` : ''}${c.estabsOk} de ${c.estabs} estabelecimento(s) configurado(s) no ${regime.nome}.`,
     );
-    const publicos = detalhes.map(semBrutos);
-    const registroProjeto = await noProjeto(s, registroDaConfigFiscal(detalhes, pedido.regime, origem, new Date().toISOString()));
-    return { ok: true, detalhes: publicos, log, ...registro, registroProjeto };
+    const registroProjeto = registroDaConfigFiscal(detalhes, pedido.regime, origem, new Date().toISOString());
+    await execucao.terminar({ arquivos: { log: registro.logArquivo, csv: registro.csvArquivo }, projeto: registroProjeto });
+    return { ok: true, detalhes: detalhes.map(semBrutos), log, ...registro, registroProjeto };
   }
 
   async function configurarContabil(janela: number, s: WindowSession, pedido: AccountingConfigRequest) {

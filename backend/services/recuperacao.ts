@@ -14,7 +14,9 @@ import { detalhesDaMigracao, gravarRegistrosDaMigracao, ITEM_DESTINO, TAREFA_MIG
 import { chaveDaTroca, detalhesDaTroca, gravarRegistroTroca, TAREFA_TROCA } from './trocaCodigos';
 import { detalhesDaFolha, gravarRegistroFpa, TAREFA_FOLHA } from './configFolha';
 import type { Competencia } from '../../shared/kdx/folha';
-import { registroDaConfigCtb, registroDaConfigFpa } from '../../shared/registroDaConfiguracao';
+import { registroDaConfigCtb, registroDaConfigFiscal, registroDaConfigFpa } from '../../shared/registroDaConfiguracao';
+import { chaveDaParte, detalhesDaFiscal, gravarRegistroConfigFiscal, TAREFA_FISCAL } from './configFiscal';
+import type { OrigemFiscal, RegimeId } from '../../shared/configuracao/fiscal';
 import { detalhesDaCtb, gravarRegistroCtb, TAREFA_CTB } from './configContabil';
 import type { Exercicio } from '../../shared/configuracao/contabil';
 
@@ -95,16 +97,20 @@ function troca(lida: ExecucaoLida, pasta: string, em: Date): Completada {
   return { texto, arquivos, contagens: { ...c }, fechados, ...(plano.length ? { plano } : {}) };
 }
 
-/** A configuration run by company: what its register, its project record and its notice need of the job. */
-interface ConfigPorEmpresa<D extends { empresa: number; resultado: string }> {
+/** A configuration run: what its register, its project record and its notice need of the job. */
+interface ConfiguracaoCortada<D extends { empresa: number; resultado: string }> {
   oQue: string;
+  /** The unit of the notice's count and the word for the ones done. */
+  contagem?: [string, string];
+  /** An item's key in the journal; the company's code by default. */
+  chave?: (d: D) => string;
   detalhes(lida: ExecucaoLida): D[];
   gravar(pasta: string, em: Date, a: Record<string, unknown>, detalhes: D[]): { log: string; csv: string };
   /** The company in flight goes in as one that reached the ERP and is not confirmed. */
   registro(detalhes: D[], a: Record<string, unknown>, em: string): RegistroNoProjeto;
 }
 
-function configuracaoPorEmpresa<D extends { empresa: number; resultado: string }>(cfg: ConfigPorEmpresa<D>) {
+function completarConfiguracao<D extends { empresa: number; resultado: string }>(cfg: ConfiguracaoCortada<D>) {
   return (lida: ExecucaoLida, pasta: string, em: Date): Completada => {
     const detalhes = cfg.detalhes(lida);
     const c = contarCorte(detalhes.map((d) => d.resultado));
@@ -123,15 +129,17 @@ function configuracaoPorEmpresa<D extends { empresa: number; resultado: string }
       const r = cfg.registro(detalhes, a, em.toISOString());
       projeto = { ...r, historico: { ...r.historico, resumo: `${r.historico.resumo} · ${MOTIVO_FECHOU}` } };
     }
-    const fechados = detalhes.flatMap((d) => (lida.respostas.has(String(d.empresa)) ? [] : [{ chave: String(d.empresa), resultado: d.resultado, detalhe: d }]));
-    const texto = textoDoCorte(cfg.oQue, new Date(lida.inicio.em), c, 'empresa(s)', 'configurada(s)');
+    const chave = cfg.chave ?? ((d: D) => String(d.empresa));
+    const fechados = detalhes.flatMap((d) => (lida.respostas.has(chave(d)) ? [] : [{ chave: chave(d), resultado: d.resultado, detalhe: d }]));
+    const [unidade, feitas] = cfg.contagem ?? ['empresa(s)', 'configurada(s)'];
+    const texto = textoDoCorte(cfg.oQue, new Date(lida.inicio.em), c, unidade, feitas);
     return { texto, arquivos, projeto, contagens: { ...c }, fechados };
   };
 }
 
 const semResposta = <D extends { resultado: string }>(d: D) => ({ ...d, resultado: d.resultado === 'sem_resposta' ? ('recusado' as const) : (d.resultado as Resultado) });
 
-const folha = configuracaoPorEmpresa({
+const folha = completarConfiguracao({
   oQue: 'A configuração da Folha',
   detalhes: detalhesDaFolha,
   gravar: (pasta, em, a, detalhes) =>
@@ -139,7 +147,7 @@ const folha = configuracaoPorEmpresa({
   registro: (detalhes, a, em) => registroDaConfigFpa(detalhes.map(({ chamadas: _c, ...d }) => semResposta(d)), a.competencia as Competencia, em),
 });
 
-const contabilidade = configuracaoPorEmpresa({
+const contabilidade = completarConfiguracao({
   oQue: 'A configuração da Contabilidade',
   detalhes: detalhesDaCtb,
   gravar: (pasta, em, a, detalhes) =>
@@ -147,7 +155,24 @@ const contabilidade = configuracaoPorEmpresa({
   registro: (detalhes, a, em) => registroDaConfigCtb(detalhes.map(semResposta), a.exercicio as Exercicio, em),
 });
 
+const fiscal = completarConfiguracao({
+  oQue: 'A configuração fiscal',
+  contagem: ['chamada(s)', 'aceita(s) pelo kServ'],
+  chave: chaveDaParte,
+  detalhes: detalhesDaFiscal,
+  gravar: (pasta, em, a, detalhes) =>
+    gravarRegistroConfigFiscal(
+      pasta,
+      em,
+      { url: String(a.url ?? ''), intervaloMs: Number(a.intervaloMs ?? 0), regime: a.regime as RegimeId, origem: a.origem as OrigemFiscal },
+      detalhes,
+      a.pastaResumos as string | undefined,
+    ),
+  registro: (detalhes, a, em) => registroDaConfigFiscal(detalhes, a.regime as RegimeId, a.origem as OrigemFiscal, em),
+});
+
 const COMPLETAR: Record<string, (lida: ExecucaoLida, pasta: string, em: Date) => Completada> = {
+  [TAREFA_FISCAL]: fiscal,
   [TAREFA_MIGRACAO]: migracao,
   [TAREFA_TROCA]: troca,
   [TAREFA_FOLHA]: folha,
