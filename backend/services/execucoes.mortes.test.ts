@@ -22,7 +22,7 @@ const ACAO_TROCA = 'TkCadDPTrocarEmpresa';
 // One stand-in per job, so that the two loops run side by side.
 const kservs: KservLigado[] = [];
 beforeAll(async () => {
-  kservs.push(...(await Promise.all([ligarKserv(), ligarKserv(), ligarKserv(), ligarKserv()])));
+  kservs.push(...(await Promise.all([ligarKserv(), ligarKserv(), ligarKserv(), ligarKserv(), ligarKserv()])));
 }, 60_000);
 afterAll(() => Promise.all(kservs.map((k) => k.parar())));
 
@@ -244,6 +244,38 @@ describe.concurrent('execução morta a qualquer momento e retomada na mesma pas
       const registros = execucoesDo(projetoId).map((l) => l.registro?.projeto);
       expect(projeto.history).toEqual(registros.map((r) => r!.historico));
       expect(projeto[campo]?.map((r) => [r.codigo, r.ok])).toEqual([[10, true], [20, true], [30, true]]);
+    }
+  });
+
+  it('configuração fiscal: cada parte que o kServ recebeu está no diário e o projeto guarda o que cada execução deixou', { timeout: 300_000 }, async () => {
+    const kserv = kservs[4];
+    const aleatorio = sorteio(77);
+    const configuracao = { regime: 'presumido', origem: { empresa: 10, estab: 1 }, alvos: [{ empresa: 20, estab: 1, nome: 'Vinte' }, { empresa: 20, estab: 2, nome: 'Vinte filial' }] };
+    let mortes = 0;
+    for (let ciclo = 0; mortes < 4; ciclo++) {
+      const projetoId = `fiscal-${ciclo}`;
+      novoProjeto(projetoId);
+      await kserv.definirBanco({
+        TkCadDMEmpresa: [10, 20].map((c) => ({ CODIGOEMPRESA: c, NOMEEMPRESA: `Empresa ${c}` })),
+        TkCadDMEstab: [[10, 1], [20, 1], [20, 2]].map(([c, e]) => ({ CODIGOEMPRESA: c, CODIGOESTAB: e, NOMEESTAB: `Empresa ${c}`, INSCRFEDERAL: '' })),
+        TkTriDMCfgEstabFis: [{ CODIGOEMPRESA: 10, CODIGOESTAB: 1, CODIGOEMPRESAORIGEM: null, CODIGOESTABORIGEM: null, TABELAS: '0;1;2;3;4;5' }],
+      });
+      await kserv.limparChamadas();
+      await kserv.limparFalhas();
+      await kserv.armar({ tipo: 'lenta', ms: 15, vezes: 0 });
+      const pedido = { tarefa: 'fiscal', kserv: kserv.url, projetoId, configuracao };
+      if (await executar(pedido, aleatorio(500))) mortes++;
+      const recuperadas = await reiniciar(projetoId);
+      expect(execucoesDo(projetoId).every((l) => l.terminou)).toBe(true);
+      const recebidas = (await kserv.chamadas()).length;
+      expect(execucoesDo(projetoId).flatMap((l) => l.enviados).length).toBeGreaterThanOrEqual(recebidas);
+      for (const r of recuperadas) expect(r.texto).toMatch(/^A configuração fiscal de .+ foi interrompida: o aplicativo fechou no meio\. \d+ de 6 chamada\(s\) aceita\(s\) pelo kServ/);
+
+      await executar(pedido);
+      const projeto = loadProject(projetoId);
+      const registros = execucoesDo(projetoId).map((l) => l.registro?.projeto);
+      expect(projeto.history).toEqual(registros.map((r) => r!.historico));
+      expect(projeto.configFiscal?.map((r) => [r.codigo, r.estabs, r.comErro])).toEqual([[20, [1, 2], []]]);
     }
   });
 });

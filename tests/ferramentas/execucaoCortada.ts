@@ -1,6 +1,6 @@
 // One migration or code swap with the real job frame against the stand-in kServ, in the user-data folder of
 // BRV_USER_DATA, for the tests that kill it midway; prints "pronto" just before the run and "fim" after it.
-// Argument: a JSON file { tarefa: 'migracao' | 'troca' | 'folha' | 'ctb', kserv, projetoId, cnpjs?, trocas?, configuracao? }.
+// Argument: a JSON file { tarefa: 'migracao' | 'troca' | 'folha' | 'ctb' | 'fiscal', kserv, projetoId, cnpjs?, trocas?, configuracao? }.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppSettings } from '../../shared/configuracoes';
@@ -16,7 +16,7 @@ import { BORVANE } from '../migracaoDeTeste';
 import { montarQuadro } from '../quadroDeTeste';
 
 interface Pedido {
-  tarefa: 'migracao' | 'troca' | 'folha' | 'ctb';
+  tarefa: 'migracao' | 'troca' | 'folha' | 'ctb' | 'fiscal';
   configuracao?: unknown;
   kserv: string;
   projetoId: string;
@@ -50,9 +50,9 @@ if (pedido.tarefa === 'migracao') {
 } else if (pedido.tarefa === 'folha') {
   const folha = criarConfigFolha({ sessoes: quadro.sessoes, tarefas: quadro.tarefas, audit: quadro.deps.audit, pastaRelatorios: () => relatorios });
   await folha.pedidos['fpa:configurar']({ janela: 1 } as never, pedido.configuracao);
-} else if (pedido.tarefa === 'ctb') {
+} else if (pedido.tarefa === 'ctb' || pedido.tarefa === 'fiscal') {
   const { pedidos } = criarConfiguracao({ ...quadro.deps, tarefas: quadro.tarefas, pastaRelatorios: () => relatorios });
-  await pedidos['ctb:configurar']({ janela: 1 } as never, pedido.configuracao);
+  await pedidos[pedido.tarefa === 'ctb' ? 'ctb:configurar' : 'fiscal:configurar']({ janela: 1 } as never, pedido.configuracao);
 } else {
   const troca = criarTroca({
     sessoes: quadro.sessoes,
