@@ -32,6 +32,8 @@ import { criarMigracao } from './services/migracao';
 import { aoMudarKserv, janelasDaChave } from './services/pedidosKserv';
 import { guardaDeLinhas } from './services/linhasGuardadas';
 import { purgeExpired, recuperarForaDoIndice } from './services/projetos';
+import { criarRecuperacao } from './services/recuperacao';
+import { purgarDiarios } from './services/diario';
 import { atualizarAntesDeAbrir, mostrarAtualizado } from './services/portaoAtualizacao';
 import { dirRelatorios } from './services/relatorios';
 import { decryptSecret, encryptionInfo } from './services/segredos';
@@ -185,9 +187,15 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
     if (recuperados > 0) audit('projetos recuperados no índice', { projetos: recuperados });
     const removidos = purgeExpired(loadSettings().retencaoDias);
     if (removidos > 0) audit('expurgo automático', { projetos: removidos });
+    const diarios = purgarDiarios();
+    if (diarios > 0) audit('diários de execuções antigas removidos', { diarios });
   } catch {
     // The next start tries again.
   }
+
+  // Runs the app's closing cut: their registers and project records completed from their journals before any window.
+  const recuperacao = criarRecuperacao({ pastaRelatorios: dirRelatorios, audit });
+  await recuperacao.aoIniciar().catch(() => undefined);
 
   // The kServ manager: each state goes to the windows bound to its connection; its guard watches every
   // kServ call; the processes left by an earlier run are ended in the background.
@@ -280,6 +288,7 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
         sessaoRemota: (janela, conexao) => pool.usar(janela, conexao),
       },
       migracao,
+      recuperacao,
       troca: { sessoes, tarefas, efetivas, audit, sessaoRemota: (janela, conexao) => pool.usar(janela, conexao) },
       socios: { sessoes, tarefas, prepararConexao, efetivas, audit },
       configuracao: { sessoes, tarefas, prepararConexao, efetivas, audit },

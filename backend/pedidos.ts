@@ -20,6 +20,7 @@ import { pedidosSocios, type DependenciasSocios } from './services/socios/pedido
 import { criarConfiguracao, type DependenciasConfiguracao } from './services/pedidosConfiguracao';
 import { criarConfigFolha, type DependenciasConfigFolha } from './services/pedidosConfigFolha';
 import { pedidosSessao } from './sessoes';
+import type { Recuperacao } from './services/recuperacao';
 import { pedidosSimples } from './services/simples/pedidos';
 import { criarOptante, type DependenciasOptante } from './services/simples/pedidosOptante';
 
@@ -36,6 +37,8 @@ export type DependenciasPedidos = DependenciasAplicativo &
     configuracao: DependenciasConfiguracao;
     configFolha: DependenciasConfigFolha;
     optante: DependenciasOptante;
+    /** The runs the app's closing cut, told when their project opens. */
+    recuperacao?: Pick<Recuperacao, 'aoAbrir'>;
   };
 
 export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
@@ -43,7 +46,7 @@ export function registerIpc(d: DependenciasPedidos): TabelaPedidos {
   return {
     ...pedidosAplicativo(d),
     ...pedidosArmazenamento(d),
-    ...pedidosSessao(d.sessoes),
+    ...pedidosSessao(d.sessoes, d.recuperacao?.aoAbrir),
     ...pedidosTarefas(d),
     ...pedidosCnpj(),
     ...pedidosDominio({ enviar: d.sessoes.envia }),

@@ -15,6 +15,7 @@ import {
   type TipoParada,
 } from '../shared/sessao';
 import { mensagemDe } from '../shared/erros';
+import type { ExecucaoRecuperada } from '../shared/execucaoRecuperada';
 
 export interface WindowSession {
   projetoId: string | null;
@@ -213,10 +214,15 @@ export function criarSessoes(deps: DependenciasSessoes) {
   };
 }
 
-/** The binding request of the window sessions. */
-export function pedidosSessao(sessoes: Sessoes): TabelaPedidos {
+/** The binding request of the window sessions; a project bound gets the runs the app's closing cut, to be told. */
+export function pedidosSessao(sessoes: Sessoes, recuperadas?: (projetoId: string | null) => Promise<ExecucaoRecuperada[]>): TabelaPedidos {
   return {
-    'sessao:definir': (ctx, binding: SessionBinding) => sessoes.definir(ctx.janela, binding),
+    'sessao:definir': async (ctx, binding: SessionBinding): Promise<SessionBindingResult> => {
+      const r = sessoes.definir(ctx.janela, binding);
+      if (!r.ok || !recuperadas) return r;
+      const lista = await recuperadas(binding?.projetoId ?? null);
+      return lista.length ? { ...r, recuperadas: lista } : r;
+    },
     'sessao:retomada': (ctx) => sessoes.retomada(ctx.janela),
   };
 }

@@ -14,6 +14,9 @@ import { dirRelatorios, gravarRegistro, gravarResumo } from './services/relatori
 import type { Sessoes, WindowSession } from './sessoes';
 import { mensagemDe } from '../shared/erros';
 import { auditoriaQueNaoFalha } from './services/auditoria';
+import { Diario, pastaExecucoes } from './services/diario';
+import { registrarNoProjeto } from './services/registroNoProjeto';
+import { aplicarNoProjeto, type RegistroNoProjeto } from '../shared/registroNoProjeto';
 
 /** What the end notice needs to know of a window. */
 export interface JanelaDoAviso {
@@ -33,6 +36,8 @@ export interface DependenciasTarefas {
   janelas: JanelaDoAviso;
   esperar(ms: number, parar?: () => boolean): Promise<void>;
   agora(): Date;
+  /** Where the runs' journals go ("execucoes" of the user-data folder). */
+  pastaExecucoes?: () => string;
 }
 
 /** `kservIntervaloSeg` in milliseconds; a negative value or one that is not a number makes no pause. */
@@ -74,6 +79,8 @@ export interface Envio<I, D extends ItemDaTarefa> {
   itens: readonly I[];
   /** The item as the job screen shows it while it is at the ERP. */
   descrever(item: I): string;
+  /** The item's key in the run's journal; its description when absent. */
+  chave?(item: I): string;
   enviar(item: I, ctx: ContextoDoEnvio): Promise<D>;
   naoEnviado(item: I, motivo: string): D;
   /** The record without its raw answer, headers or data sent: for the item event and the answer. */
@@ -86,15 +93,56 @@ export interface Envio<I, D extends ItemDaTarefa> {
   resposta?(detalhes: D[]): Record<string, unknown>;
 }
 
+/** What a job tells the frame of its run, for the journal's start entry. */
+export interface OpcoesDaExecucao {
+  /** The job's name in the journal ("migracao", "troca", …). */
+  tarefa: string;
+  parada?: TipoParada;
+  /** The planned items in order, by key. */
+  itens: readonly string[];
+  /** What shapes the run and what its register needs (never secrets). */
+  ajustes: Record<string, unknown>;
+}
+
+/** A run under way: its journal, its stop flag and the pause between its calls. */
+export interface Execucao {
+  readonly diario: string;
+  /** Whether the user asked the job to stop; the first yes is written in the journal. */
+  parado(): boolean;
+  /** Written and flushed before the item's call goes out. */
+  enviando(chave: string, etapa?: string): void;
+  /** Written and flushed as soon as the item's outcome is known, before the next item. */
+  resposta(chave: string, resultado: string, detalhe: unknown): void;
+  /** The pause between calls, cut short by a stop. */
+  pausa(ms: number): Promise<void>;
+  /**
+   * The run's end: the register's paths and the project's records go in the journal, the records into the project
+   * (when the window has one), then the end entry; the journal is closed.
+   */
+  terminar(fim: { arquivos: Record<string, string | undefined>; projeto?: RegistroNoProjeto; contagens?: Record<string, number> }): Promise<void>;
+  /** Closes the journal without an end entry (a run that failed midway, completed at the next start). */
+  fechar(): void;
+}
+
+
+/** The refusal of a run whose journal cannot be opened: nothing goes to the ERP without one. */
+function mensagemSemDiario(erro: unknown): string {
+  return `Não deu para abrir o diário da execução (${mensagemDe(erro)}). Nada foi enviado.`;
+}
+
 export function criarTarefas(deps: DependenciasTarefas) {
   const { sessoes } = deps;
   let acordadas = 0;
 
   const auditar = auditoriaQueNaoFalha(deps.audit);
 
-  /** Counts the job in its window's session and runs it with the window's transport. */
-  async function trabalho<T>(janela: number, job: () => Promise<T>): Promise<T> {
+  /**
+   * Counts the job in its window's session and runs it with the window's transport. The job's stop flag is cleared
+   * here, on entry, so that a stop asked while the connection is still starting holds.
+   */
+  async function trabalho<T>(janela: number, job: () => Promise<T>, parada?: TipoParada): Promise<T> {
     const s = sessoes.comecouTrabalho(janela);
+    if (parada) s.parar[parada] = false;
     try {
       return await comTransporte(deps.transporteDa(s), job);
     } finally {
@@ -108,17 +156,62 @@ export function criarTarefas(deps: DependenciasTarefas) {
     etapa: string,
     recusa: (estado: ConnectionState) => T,
     job: (s: WindowSession, efetivas: AppSettings) => Promise<T>,
+    parada?: TipoParada,
   ): Promise<T> {
-    return trabalho(janela, async () => {
-      const preparo = await deps.prepararConexao(janela, etapa);
-      if (!preparo.ok) return recusa(preparo.estado);
-      try {
-        const s = sessoes.sessao(janela);
-        return await job(s, deps.efetivas(s));
-      } finally {
-        preparo.liberar();
+    return trabalho(
+      janela,
+      async () => {
+        const preparo = await deps.prepararConexao(janela, etapa);
+        if (!preparo.ok) return recusa(preparo.estado);
+        try {
+          const s = sessoes.sessao(janela);
+          return await job(s, deps.efetivas(s));
+        } finally {
+          preparo.liberar();
+        }
+      },
+      parada,
+    );
+  }
+
+  /** Opens the run's journal with its planned items; throws when it cannot be written (see `mensagemSemDiario`). */
+  function comecarExecucao(janela: number, op: OpcoesDaExecucao): Execucao {
+    const s = sessoes.sessao(janela);
+    const diario = Diario.abrir(
+      {
+        tarefa: op.tarefa,
+        projetoId: s.projetoId,
+        ...(s.projetoNome !== undefined ? { projeto: s.projetoNome } : {}),
+        janela,
+        ...(s.conexao ? { conexao: s.conexao.nome } : {}),
+        itens: [...op.itens],
+        ajustes: op.ajustes,
+      },
+      deps.agora(),
+      (deps.pastaExecucoes ?? pastaExecucoes)(),
+    );
+    let anotada = false;
+    const parado = () => {
+      const sim = op.parada ? s.parar[op.parada] : false;
+      if (sim && !anotada) {
+        anotada = true;
+        diario.parada('usuario');
       }
-    });
+      return sim;
+    };
+    return {
+      diario: diario.caminho,
+      parado,
+      enviando: (chave, etapa) => diario.enviando(chave, etapa),
+      resposta: (chave, resultado, detalhe) => diario.resposta(chave, resultado, detalhe),
+      pausa: (ms) => (ms > 0 && !parado() ? deps.esperar(ms, parado) : Promise.resolve()),
+      terminar: async ({ arquivos, projeto, contagens }) => {
+        diario.registro(arquivos, projeto);
+        if (projeto) await registrarNoProjeto(s.projetoId, (doc) => aplicarNoProjeto(doc, projeto), deps.audit);
+        diario.fim({ arquivos, ...(contagens ? { contagens } : {}) });
+      },
+      fechar: () => diario.fechar(),
+    };
   }
 
   /** Runs a write job while the computer stays awake; the blocker stops when the last such job leaves. */
@@ -184,12 +277,20 @@ export function criarTarefas(deps: DependenciasTarefas) {
       const log: string[] = [];
       const detalhes: D[] = [];
       const camposBase = { projeto: s.projetoNome, conexao: s.conexao?.nome, ...envio.auditoria.campos };
+      const chave = (item: I) => (envio.chave ?? envio.descrever)(item);
       let terminou = false;
+      let execucao: Execucao | undefined;
       try {
         const efetivas = deps.efetivas(s);
         const pausaMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
-        if (envio.parada) s.parar[envio.parada] = false;
-        auditar(envio.auditoria.inicio, camposBase);
+        if (envio.escrita) {
+          try {
+            execucao = comecarExecucao(janela, { tarefa: envio.etapa, parada: envio.parada, itens: envio.itens.map(chave), ajustes: { pausaMs } });
+          } catch (erro) {
+            return recusaDaTarefa(mensagemSemDiario(erro), envio.vazios);
+          }
+        }
+        auditar(envio.auditoria.inicio, { ...camposBase, ...(execucao ? { diario: execucao.diario } : {}) });
 
         let encerrado: string | undefined;
         const ctx: ContextoDoEnvio = {
@@ -199,7 +300,7 @@ export function criarTarefas(deps: DependenciasTarefas) {
             log.push(linha);
             sessoes.envia(janela, envio.canais.log, linha);
           },
-          parado: () => (envio.parada ? s.parar[envio.parada] : false),
+          parado: () => (execucao ? execucao.parado() : envio.parada ? s.parar[envio.parada] : false),
           encerrar: (motivo) => {
             encerrado ??= motivo;
           },
@@ -216,7 +317,9 @@ export function criarTarefas(deps: DependenciasTarefas) {
             if (i > 0 && envio.escrita && pausaMs > 0 && !encerrado && !ctx.parado()) await deps.esperar(pausaMs, ctx.parado);
             if (!encerrado && ctx.parado()) encerrado = MOTIVO_INTERROMPIDO;
             if (encerrado) {
-              detalhes.push(envio.naoEnviado(item, encerrado));
+              const d = envio.naoEnviado(item, encerrado);
+              execucao?.resposta(chave(item), 'nao_enviado', d);
+              detalhes.push(d);
               continue;
             }
             // An unexpected failure costs its own item only: the run still ends with its record.
@@ -230,10 +333,12 @@ export function criarTarefas(deps: DependenciasTarefas) {
                   desde: deps.agora().toISOString(),
                 });
               }
+              execucao?.enviando(chave(item));
               detalhe = await envio.enviar(item, ctx);
             } catch (erro) {
               detalhe = envio.naoEnviado(item, mensagemDe(erro));
             }
+            execucao?.resposta(chave(item), detalhe.resultado, detalhe);
             detalhes.push(detalhe);
             if (envio.canais.item) sessoes.envia(janela, envio.canais.item, publico(detalhe));
           }
@@ -243,6 +348,7 @@ export function criarTarefas(deps: DependenciasTarefas) {
 
         const { registro } = envio;
         const arquivos = envio.escrita && registro ? gravarRegistroDoEnvio(() => registro({ detalhes, log, efetivas }), efetivas) : {};
+        await execucao?.terminar({ arquivos: { log: arquivos.logArquivo, csv: arquivos.csvArquivo } });
         auditar(envio.auditoria.fim, { ...camposBase, ...envio.auditoria.camposFim?.(detalhes) });
         terminou = true;
         if (envio.escrita && envio.aviso) {
@@ -254,12 +360,32 @@ export function criarTarefas(deps: DependenciasTarefas) {
         if (!terminou) auditar(envio.auditoria.fim, { ...camposBase, erro: mensagemDe(erro) });
         throw erro;
       } finally {
+        // A run that threw leaves its journal without an end: the next start completes it.
+        execucao?.fechar();
         preparo.liberar();
       }
-    });
+    }, envio.parada);
   }
 
-  return { trabalho, comConexao, semSuspender, avisarFim, auditar, executarEnvio };
+  /**
+   * A job's run under its journal: a journal that cannot be opened refuses the run before anything is sent; one the
+   * run leaves without an end (it threw) is closed, to be completed at the next start.
+   */
+  async function comExecucao<T>(janela: number, op: OpcoesDaExecucao, recusa: (mensagem: string) => T, corpo: (execucao: Execucao) => Promise<T>): Promise<T> {
+    let execucao: Execucao;
+    try {
+      execucao = comecarExecucao(janela, op);
+    } catch (erro) {
+      return recusa(mensagemSemDiario(erro));
+    }
+    try {
+      return await corpo(execucao);
+    } finally {
+      execucao.fechar();
+    }
+  }
+
+  return { trabalho, comConexao, semSuspender, avisarFim, auditar, executarEnvio, comExecucao };
 }
 
 export type Tarefas = ReturnType<typeof criarTarefas>;

@@ -5,6 +5,7 @@ import type { Destino } from './configuracoes';
 import { cleanCnpj, formatCNPJ, isValidCNPJ } from './documentos';
 import type { LinhaDeFora } from './linhasDeFora';
 import { vereditoDaChamada } from './registro';
+import type { RegistroDoEnvio } from './projeto';
 import type { DetalheDaChamada } from './tarefa';
 
 /** The consolidated records of one entity: field key → value (dates as yyyy-mm-dd, months as yyyy-mm). */
@@ -41,6 +42,8 @@ export interface MigrationRequest {
   jaNoBorvane: JaNoBorvane[];
   /** The spreadsheet rows left out of the registration, for the run's register. */
   linhasDeFora?: LinhaDeFora[];
+  /** The modules the send records as sent; without them, those of the entities and KCad for the CNPJs. */
+  modulos?: ModuleId[];
 }
 
 export interface MigrationResult {
@@ -56,6 +59,8 @@ export interface MigrationResult {
   kservMotivo?: string;
   /** Every CNPJ left out was refused by the ERP with its reason: sending them again gets the same answer. */
   recusaDefinitiva?: boolean;
+  /** What the back end recorded in the project for this send; the window applies the same to what it shows. */
+  registroProjeto?: RegistroDoEnvio;
 }
 
 /** One CNPJ of the establishment registration, in sending order. */
@@ -110,6 +115,10 @@ export function validarPedidoMigracao(valor: unknown): { ok: true; pedido: Migra
   if (!Array.isArray(linhasDeFora) || !linhasDeFora.every(linhaDeForaValida)) return recusa('as linhas de fora não vêm numa lista de linhas');
   const nomes: Record<string, string> = {};
   for (const [cnpj, nome] of Object.entries(nomesKserv)) if (typeof nome === 'string') nomes[cnpj] = nome;
+  const { modulos } = valor;
+  if (modulos !== undefined && (!Array.isArray(modulos) || !modulos.every((m) => typeof m === 'string' && MODULE_BY_ID[m]))) {
+    return recusa('os módulos do envio não existem no catálogo');
+  }
   return {
     ok: true,
     pedido: {
@@ -119,6 +128,7 @@ export function validarPedidoMigracao(valor: unknown): { ok: true; pedido: Migra
       nomesKserv: nomes,
       jaNoBorvane: jaNoBorvane as unknown as JaNoBorvane[],
       linhasDeFora: linhasDeFora.map(({ linha, motivo, valor, nome, tabela }) => ({ linha, motivo, valor, nome, ...(tabela ? { tabela } : {}) })),
+      ...(modulos ? { modulos: [...new Set(modulos as ModuleId[])] } : {}),
     },
   };
 }
@@ -143,6 +153,7 @@ export function textoJaNoBorvane(codigo: string): string {
 export function linhaCnpj(d: EstablishmentDetail, total: number): string {
   const inicio = `[${d.ordem}/${total}] ${formatCNPJ(d.cnpj)}`;
   if (d.resultado === 'nao_enviado') return `${inicio} · não enviado — ${d.motivo ?? ''}`;
+  if (d.resultado === 'sem_resposta') return `${inicio} · sem resposta — ${d.motivo ?? ''}`;
   return inicio + vereditoDaChamada(d, { aceito: 'aceito pelo kServ', recusado: 'RECUSADO' });
 }
 

@@ -17,6 +17,8 @@ export interface CodeSwap {
   etapa: EtapaTroca;
   /** Only on `temporaria`: the code the company returns to later. */
   final?: number;
+  /** A step whose call went out unanswered in a cut run: the ERP is read before it goes again. */
+  conferir?: boolean;
 }
 
 export interface TrocaBloqueada {

@@ -65,6 +65,13 @@ export interface SendRecord {
   resumo: string;
 }
 
+/** A send's records in its project as the back end wrote them: the record per module and the history line. */
+export interface RegistroDoEnvio {
+  modulos: ModuleId[];
+  enviado: SendRecord;
+  historico: HistoryEntry;
+}
+
 export interface ProjectDocument {
   info: ProjectInfo;
   files: ProjectFile[];
@@ -98,6 +105,12 @@ export type ProjetoSalvo = ProjectInfo & { linhasGuardadas?: Record<string, stri
  */
 export interface LinhasFaltando {
   linhasFaltando: string[];
+}
+
+/** The history with a run's line; the same line already there (the run applied twice) is not added again. */
+export function comLinhaDoHistorico(history: readonly HistoryEntry[] | undefined, linha: HistoryEntry): HistoryEntry[] {
+  const lista = history ?? [];
+  return lista.some((h) => h.em === linha.em && h.resumo === linha.resumo) ? [...lista] : [...lista, linha];
 }
 
 /** A project id the storage accepts: ASCII letters, digits and hyphens only. */

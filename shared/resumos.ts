@@ -85,6 +85,8 @@ export function textoResumo(resumo: RunSummary, opcoes: { em?: Date; log?: strin
 
 const RECUSA_KSERV: [string, string] = ['com recusa do kServ', 'com recusa do kServ'];
 const NAO_ENVIADA: SituacaoDoResumo = { chave: 'nao_enviado', rotulo: ['não enviada', 'não enviadas'], listar: true };
+/** A call that went out in a run the app's closing cut, and whose answer never came. */
+const SEM_RESPOSTA: SituacaoDoResumo = { chave: 'sem_resposta', rotulo: ['sem resposta (a conferir)', 'sem resposta (a conferir)'], listar: true };
 
 interface DetalheDeEmpresa {
   empresa?: string | number;
@@ -118,6 +120,7 @@ export function resumoDaTroca(detalhes: readonly DetalheDaTroca[]): RunSummary {
       { chave: 'sem_confirmar', rotulo: ['aceita pelo kServ, mas o banco não mostra', 'aceitas pelo kServ, mas o banco não mostra'], listar: true },
       { chave: 'recusado', rotulo: ['recusada pelo kServ', 'recusadas pelo kServ'], listar: true },
       NAO_ENVIADA,
+      SEM_RESPOSTA,
     ],
     itens: detalhes.map((d) => {
       const situacao =
@@ -161,6 +164,7 @@ export function resumoDoCadastro(
       { chave: 'aceito', rotulo: ['aceita pelo kServ', 'aceitas pelo kServ'] },
       { chave: 'recusado', rotulo: ['recusada pelo kServ', 'recusadas pelo kServ'], listar: true },
       NAO_ENVIADA,
+      SEM_RESPOSTA,
       { chave: 'ja_no_borvane', rotulo: ['já estava no Borvane (não foi de novo)', 'já estavam no Borvane (não foram de novo)'], listar: true },
     ],
     itens: [

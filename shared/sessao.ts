@@ -1,6 +1,7 @@
 // What a window binds to its back-end session, and the stop flags of the long jobs.
 
 import type { ErpConnection } from './conexaoErp';
+import type { ExecucaoRecuperada } from './execucaoRecuperada';
 
 export type { ErpConnection };
 
@@ -42,6 +43,8 @@ export interface SessaoRetomada {
 export interface SessionBindingResult {
   ok: boolean;
   kserv: ConnectionState;
+  /** The runs of this project the app's closing cut, completed from their journals: said once to the user. */
+  recuperadas?: ExecucaoRecuperada[];
 }
 
 /** One stop flag per kind of long job. */

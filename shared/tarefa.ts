@@ -8,6 +8,12 @@ export type Resultado = 'aceito' | 'recusado' | 'nao_enviado';
 /** The reason of every item left unsent by the user's stop. */
 export const MOTIVO_INTERROMPIDO = 'interrompido pelo usuário';
 
+/** The reason of every item a cut run never sent. */
+export const MOTIVO_FECHOU = 'interrompido: o aplicativo fechou no meio';
+
+/** The reason of a call that went out in a cut run and whose answer never came, when the ERP was not read back. */
+export const MOTIVO_A_CONFERIR = 'a conferir: o pedido foi ao Borvane e o aplicativo fechou antes da resposta';
+
 /** The refusal message of a failed preparation whose connection state brings none. */
 export const MENSAGEM_KSERV_NAO_LIGOU = 'O kServ da conexão não ligou';
 
@@ -47,7 +53,8 @@ export interface DetalheDaChamada {
   ms: number;
   status: number | null;
   headers?: Record<string, string | string[]>;
-  resultado: Resultado;
+  /** `sem_resposta` only in a run the app's closing cut: the call in flight, whose answer never came. */
+  resultado: Resultado | 'sem_resposta';
   motivo?: string;
   mensagens: KservMensagem[];
   resposta: string;
@@ -74,7 +81,7 @@ export interface MigrationProgress {
 /** One CNPJ registered through kServ in a migration; `mensagem` is the last message of kServ's answer. */
 export interface MigrationItem {
   cnpj: string;
-  resultado: Resultado;
+  resultado: DetalheDaChamada['resultado'];
   ms: number;
   motivo?: string;
   mensagem?: string;
@@ -86,7 +93,7 @@ export interface SwapItem {
   de: number;
   para: number;
   nome?: string;
-  resultado: Resultado;
+  resultado: DetalheDaChamada['resultado'];
   ms: number;
   motivo?: string;
 }

@@ -109,6 +109,8 @@ function descricao(d: CodeSwap): string {
 export function linhaTroca(d: CodeSwapDetail, total: number): string {
   const cabeca = `[${d.ordem}/${total}] ${descricao(d)}`;
   if (d.resultado === 'nao_enviado') return `${cabeca} · não enviada — ${d.motivo ?? ''}`;
+  if (d.resultado === 'sem_resposta') return `${cabeca} · sem resposta — ${d.motivo ?? ''}`;
+  if (d.resultado === 'aceito' && d.status === null) return `${cabeca} · já feita — ${d.motivo ?? ''}`;
   return cabeca + vereditoDaChamada(d, { aceito: 'aceita pelo kServ', recusado: 'RECUSADA' });
 }
 

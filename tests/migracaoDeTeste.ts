@@ -32,6 +32,6 @@ export function montarMigracao(op: OpcoesMigracao) {
     urlAmbiente: op.urlAmbiente,
     pastaRelatorios: () => relatorios,
   });
-  const { sessoes, arrendamentos, eventos, auditoria, avisos, ligados } = quadro;
-  return { migracao, sessoes, arrendamentos, eventos, auditoria, avisos, ligados, relatorios };
+  const { sessoes, arrendamentos, eventos, auditoria, avisos, ligados, execucoes } = quadro;
+  return { migracao, sessoes, arrendamentos, eventos, auditoria, avisos, ligados, relatorios, execucoes };
 }

@@ -8,6 +8,7 @@ import { esperar } from '../backend/services/kservProtocolo';
 import { entrarRemoto, transporteRemoto, type SessoesKremo } from '../backend/services/kremoPool';
 import { criarSessoes } from '../backend/sessoes';
 import { criarTarefas } from '../backend/tarefa';
+import { pastaTemporaria } from './pastaTemporaria';
 
 export interface OpcoesQuadro {
   /** The effective settings of every window, read at each job. */
@@ -19,6 +20,8 @@ export interface OpcoesQuadro {
   aoEnviar?: (canal: string, payload: unknown) => void;
   /** The frame's wait between calls; the real one by default. */
   esperar?: (ms: number, parar?: () => boolean) => Promise<void>;
+  /** The runs' journals; a fresh folder by default. */
+  execucoes?: string;
 }
 
 export function montarQuadro(op: OpcoesQuadro) {
@@ -26,6 +29,7 @@ export function montarQuadro(op: OpcoesQuadro) {
   const auditoria: { acao: string; campos: Record<string, unknown> }[] = [];
   const avisos: { titulo: string; corpo: string }[] = [];
   const ligados: string[] = [];
+  const execucoes = op.execucoes ?? pastaTemporaria('execucoes');
   const sessoes = criarSessoes({
     enviar: (_j, canal, payload) => {
       eventos.push({ canal, payload });
@@ -67,6 +71,7 @@ export function montarQuadro(op: OpcoesQuadro) {
     janelas: { viva: () => true, focada: () => false },
     esperar: op.esperar ?? esperar,
     agora: () => new Date(),
+    pastaExecucoes: () => execucoes,
   };
-  return { deps, tarefas: criarTarefas(deps), sessoes, arrendamentos, eventos, auditoria, avisos, ligados };
+  return { deps, tarefas: criarTarefas(deps), sessoes, arrendamentos, eventos, auditoria, avisos, ligados, execucoes };
 }

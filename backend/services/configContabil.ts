@@ -4,7 +4,8 @@ import { corpoImportar } from '../../shared/kdx/corpos';
 import { foraDoAr, lerRespostaImportacao } from '../../shared/kservRespostas';
 import { blocoDoItem, cabecalhoDoLog, seg } from '../../shared/registro';
 import { resumoDaContabilidade } from '../../shared/resumos';
-import { MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
+import { MOTIVO_A_CONFERIR, MOTIVO_FECHOU, MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
+import { detalhesDoDiario, type ExecucaoLida } from './diario';
 import {
   contarCtb,
   FIM_EXERCICIO,
@@ -18,6 +19,7 @@ import {
   OPCOES_CTB,
   PLANO_REFERENCIAL,
   type AccountingConfigDetail,
+  type DetalheCtbRegistrado,
   type AccountingConfigRequest,
   type AlvoCtb,
   type Exercicio,
@@ -71,7 +73,33 @@ export interface OpcoesConfigurarCtb {
   aoRegistrar?: (linha: string) => void;
   aoAvancar?: (feitas: number, total: number, atual?: AlvoCtb) => void;
   aoItem?: (detalhe: AccountingConfigDetail) => void;
+  /** Right before each import's call goes out (the journal's entry); a throw keeps the call from going. */
+  aoEnviar?: (empresa: number, etapa: string) => void;
   esperar?: (ms: number, parar?: () => boolean) => Promise<void>;
+}
+
+/** The accounting configuration's name in the journals; a company's key is its code. */
+export const TAREFA_CTB = 'config_ctb';
+
+/** The companies of an accounting journal as records, in the request's order; a company never answered is not sent, or to be checked. */
+export function detalhesDaCtb(lida: ExecucaoLida | null): DetalheCtbRegistrado[] {
+  if (!lida) return [];
+  const alvos = (lida.inicio.ajustes.alvos ?? []) as AlvoCtb[];
+  return detalhesDoDiario<DetalheCtbRegistrado>(lida, alvos.map((a) => String(a.empresa)), (i, foi) => {
+    const alvo = alvos[i];
+    return {
+      empresa: alvo.empresa,
+      nome: alvo.nome,
+      plano: alvo.plano,
+      ordem: i + 1,
+      inicio: lida.inicio.em,
+      ms: 0,
+      status: null,
+      resultado: foi ? 'sem_resposta' : 'nao_enviado',
+      motivo: foi ? MOTIVO_A_CONFERIR : MOTIVO_FECHOU,
+      chaves: [],
+    };
+  });
 }
 
 export async function configurarCtb(
@@ -122,6 +150,7 @@ export async function configurarCtb(
     const inicio = new Date();
     let detalhe: AccountingConfigDetail;
     try {
+      op.aoEnviar?.(alvo.empresa, LEIAUTE_CTB.nome);
       const resposta = await getComCorpo(op.url, JSON.stringify(corpoImportar(LEIAUTE_CTB, dados, true)));
       const juizo = lerRespostaImportacao(resposta.status, resposta.texto, 1);
       detalhe = {
@@ -153,7 +182,10 @@ export async function configurarCtb(
         resultado: 'recusado',
       };
     }
-    if (detalhe.resultado === 'aceito') detalhe = await gravarReferencial(detalhe, op.url);
+    if (detalhe.resultado === 'aceito') {
+      op.aoEnviar?.(alvo.empresa, LEIAUTE_REFER.nome);
+      detalhe = await gravarReferencial(detalhe, op.url);
+    }
     detalhes.push(detalhe);
     registrar(linhaCtbLog(detalhe, n));
     op.aoItem?.(detalhe);
@@ -182,7 +214,7 @@ export function gravarRegistroCtb(
   pasta: string,
   em: Date,
   opcoes: { url: string; intervaloMs: number; exercicio: Exercicio },
-  detalhes: readonly AccountingConfigDetail[],
+  detalhes: readonly DetalheCtbRegistrado[],
   pastaResumos: string | undefined,
 ): { log: string; csv: string; resumo?: string } {
   const n = detalhes.length;

@@ -12,7 +12,8 @@ import {
 import { foraDoAr, kservEsgotado, lerRespostaImportacao } from '../../shared/kservRespostas';
 import { blocoDoItem, cabecalhoDoLog, mensagensDoDetalhe, seg } from '../../shared/registro';
 import { resumoDaConfigFiscal } from '../../shared/resumos';
-import { chamadaNaoEnviada, MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
+import { chamadaNaoEnviada, MOTIVO_A_CONFERIR, MOTIVO_FECHOU, MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
+import { detalhesDoDiario, type ExecucaoLida } from './diario';
 import {
   corpoConfigFiscal,
   linhaConfig,
@@ -76,7 +77,27 @@ export interface OpcoesConfigurarEmpresas {
   aoRegistrar?: (linha: string) => void;
   aoAvancar?: (feitas: number, total: number, atual?: { empresa: number; estab: number; nome: string; parte: ParteConfig; tabelas: string }) => void;
   aoItem?: (detalhe: FiscalConfigPartDetail) => void;
+  /** Right before a part's call goes out (the journal's entry); a throw keeps the call from going. */
+  aoEnviar?: (detalhe: Pick<FiscalConfigPartDetail, 'empresa' | 'estab' | 'parte'>) => void;
+  /** Every part left unsent at once (a stop, an unreachable kServ), for the journal. */
+  aoNaoEnviado?: (detalhe: FiscalConfigPartDetail) => void;
   esperar?: (ms: number, parar?: () => boolean) => Promise<void>;
+}
+
+/** The fiscal configuration's name in the journals; a part's key is its establishment and number. */
+export const TAREFA_FISCAL = 'config_fiscal';
+export const chaveDaParte = (d: Pick<FiscalConfigPartDetail, 'empresa' | 'estab' | 'parte'>): string => `${d.empresa}/${d.estab}/${d.parte}`;
+
+/** The parts of a fiscal journal as records, in the request's order; a part never answered is not sent, or to be checked. */
+export function detalhesDaFiscal(lida: ExecucaoLida | null): FiscalConfigPartDetail[] {
+  if (!lida) return [];
+  const alvos = (lida.inicio.ajustes.alvos ?? []) as AlvoFiscal[];
+  const partes = alvos.flatMap((alvo, i) => PARTES_CONFIG.map((p) => ({ ...alvo, parte: p.parte, tabelas: p.tabelas, ordem: i * PARTES_CONFIG.length + p.parte })));
+  return detalhesDoDiario<FiscalConfigPartDetail>(lida, partes.map(chaveDaParte), (i, foi) => {
+    const { ordem, ...parte } = partes[i];
+    const d = { ...parte, ...chamadaNaoEnviada(ordem, MOTIVO_FECHOU) };
+    return foi ? { ...d, resultado: 'sem_resposta', motivo: MOTIVO_A_CONFERIR } : d;
+  });
 }
 
 const MOTIVO_PARTE_1 = 'a parte 1 (tabelas 0;2;5) não foi aceita';
@@ -100,7 +121,12 @@ export async function configurarEmpresas(
   /** Every part from this one on, of this target and the later ones, not sent. */
   const restantes = (i: number, desdeParte: number, motivo: string) => {
     for (let j = i; j < alvos.length; j++) {
-      for (const p of PARTES_CONFIG) if (j > i || p.parte >= desdeParte) detalhes.push(naoEnviado(alvos[j], j, p, motivo));
+      for (const p of PARTES_CONFIG) {
+        if (j < i || (j === i && p.parte < desdeParte)) continue;
+        const d = naoEnviado(alvos[j], j, p, motivo);
+        detalhes.push(d);
+        op.aoNaoEnviado?.(d);
+      }
     }
   };
   const gravar = (d: FiscalConfigPartDetail) => {
@@ -139,6 +165,7 @@ export async function configurarEmpresas(
           const inicio = new Date();
           let r: ResultadoDaParte;
           try {
+            op.aoEnviar?.({ empresa: alvo.empresa, estab: alvo.estab, parte: parte.parte });
             r =
               parte.parte === 3
                 ? await importarSped(op.url, alvo)

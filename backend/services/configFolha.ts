@@ -1,11 +1,12 @@
 // Imports the twelve payroll registries of each company into the ERP, one KDX import at a time: the first refusal
 // ends its company, an unreachable kServ ends the run, the stop is read between companies. Also writes its register.
-import { descreverFolha, numeroFpa, resolverFolha } from '../../shared/configuracao/folha';
+import { descreverFolha, numeroFpa, resolverFolha, type PayrollTarget } from '../../shared/configuracao/folha';
 import {
   linhaFinalFpa,
   linhaFpaLog,
   type ChamadaFpa,
   type PassoFpa,
+  type DetalheFpaRegistrado,
   type PayrollConfigDetail,
   type PayrollConfigRequest,
   type ProgressoFpa,
@@ -17,7 +18,8 @@ import { linhasFpa } from '../../shared/kdx/linhasFolha';
 import { foraDoAr, lerRespostaImportacao, msgErro } from '../../shared/kservRespostas';
 import { cabecalhoDoLog, dataHoraLocal, seg } from '../../shared/registro';
 import { resumoDaFolha } from '../../shared/resumos';
-import { MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
+import { MOTIVO_A_CONFERIR, MOTIVO_FECHOU, MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
+import { detalhesDoDiario, type ExecucaoLida } from './diario';
 import { esperar, getComCorpo } from './kservProtocolo';
 import { gravarRegistroComResumo } from './relatorios';
 
@@ -30,6 +32,27 @@ export interface OpcoesConfigFpa {
   aoRegistrar?: (linha: string) => void;
   aoAvancar?: (feitas: number, total: number, atual?: ProgressoFpa['atual']) => void;
   aoItem?: (detalhe: PayrollConfigDetail) => void;
+  /** Right before each registry's call goes out (the journal's entry); a throw keeps the call from going. */
+  aoEnviar?: (empresa: number, passo: number) => void;
+}
+
+/** The payroll configuration's name in the journals; a company's key is its code. */
+export const TAREFA_FOLHA = 'config_folha';
+
+/** The companies of a payroll journal as records, in the request's order; a company never answered is not sent, or to be checked. */
+export function detalhesDaFolha(lida: ExecucaoLida | null): DetalheFpaRegistrado[] {
+  if (!lida) return [];
+  const alvos = (lida.inicio.ajustes.alvos ?? []) as PayrollTarget[];
+  return detalhesDoDiario<DetalheFpaRegistrado>(lida, alvos.map((a) => String(a.empresa)), (i, foi) => ({
+      ...alvos[i],
+      ordem: i + 1,
+      inicio: lida.inicio.em,
+      ms: 0,
+      resultado: foi ? 'sem_resposta' : 'nao_enviado',
+      motivo: foi ? MOTIVO_A_CONFERIR : MOTIVO_FECHOU,
+      passos: [],
+      chamadas: [],
+  }));
 }
 
 export async function configurarFpa(
@@ -98,6 +121,7 @@ export async function configurarFpa(
       const chamada = { n: def.n, cadastro: def.nome, dm: def.dm, arquivo: leiaute.nome, dados };
       const t0 = Date.now();
       try {
+        op.aoEnviar?.(alvo.empresa, def.n);
         const r = await getComCorpo(op.url, JSON.stringify(corpoImportar(leiaute, dados, true)));
         const ms = Date.now() - t0;
         const j = lerRespostaImportacao(r.status, r.texto, linhas.length);
@@ -173,7 +197,7 @@ const METODO = (pausaMs: number) =>
   (pausaMs ? `, ${seg(pausaMs)} de intervalo entre as empresas` : '') +
   '; podealterardados = true';
 
-function blocoDaEmpresa(d: PayrollConfigDetail, total: number): string[] {
+function blocoDaEmpresa(d: DetalheFpaRegistrado, total: number): string[] {
   const linhas = [
     '='.repeat(100),
     linhaFpaLog(d, total),
@@ -205,7 +229,7 @@ const COLUNAS_FPA = [
   'rat', 'fap', 'inicio', 'duracao_ms', 'resultado', 'cadastro_recusado', 'motivo',
 ];
 
-function linhaDoCsv(d: PayrollConfigDetail, competencia: Competencia): unknown[] {
+function linhaDoCsv(d: DetalheFpaRegistrado, competencia: Competencia): unknown[] {
   const f = resolverFolha(d.dados);
   const recusado = d.passos.find((p) => p.resultado === 'recusado');
   return [
@@ -233,7 +257,7 @@ export function gravarRegistroFpa(
   pasta: string,
   em: Date,
   execucao: ExecucaoFpa,
-  detalhes: readonly PayrollConfigDetail[],
+  detalhes: readonly DetalheFpaRegistrado[],
   pastaResumos: string | undefined,
 ): { log: string; csv: string; resumo?: string } {
   const competencia = textoCompetencia(execucao.competencia);

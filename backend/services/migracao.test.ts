@@ -134,6 +134,37 @@ describe('migração contra o kServ de teste, por HTTP de verdade', () => {
     expect(csv.slice(2).every((l) => l.includes(`"${MOTIVO_INTERROMPIDO}"`))).toBe(true);
   });
 
+  it.each([
+    ['enquanto o kServ da conexão ainda liga', 'ligando'],
+    ['com "Fechar mesmo assim" enquanto o kServ liga', 'fechar'],
+  ])('a parada pedida %s vale: nada vai ao kServ nem ao destino', async (_caso, como) => {
+    let ligou!: () => void;
+    const ligando = new Promise<void>((r) => (ligou = r));
+    const lote = pastaTemporaria('migracao-parada-lote');
+    const m = montar({
+      settings: { destino: 'lote', lote: { pasta: lote, formato: 'csv', separador: ';', encoding: 'utf8', formatoData: 'dd/mm/aaaa', decimal: ',', cabecalho: true } as AppSettings['lote'] },
+      urlAmbiente: url,
+      ligar: async () => {
+        await ligando;
+        return { estado: 'pronto', conexao: BORVANE.nome };
+      },
+    });
+    m.sessoes.definir(1, { projetoId: 'p', projetoNome: 'Padaria Pão Quente', conexao: BORVANE });
+    const execucao = m.migracao.executar(
+      1,
+      pedido({ cnpjsKserv: ['11222333000181', '11444777000161'], entities: [{ module: 'kcad', entity: 'empresa', label: 'Empresas', records: [{ cnpj: '11222333000181' }] }] }),
+    );
+    await vi.waitFor(() => expect(m.ligados).toEqual([BORVANE.nome]));
+    if (como === 'ligando') m.sessoes.pedirParada(1, 'migracao');
+    else m.sessoes.pararEnvios(1);
+    ligou();
+    const r = await execucao;
+    expect(await kserv.chamadas()).toEqual([]);
+    expect(readdirSync(lote)).toEqual([]);
+    expect(r.ok).toBe(false);
+    expect(r.resumo[0]).toMatchObject({ enviados: 2, gravados: 0, ignorados: 2, erros: 0 });
+  });
+
   it('a segunda migração da mesma janela enquanto a primeira envia é recusada sem mandar nada; depois do fim, outra é aceita', async () => {
     const m = montar({ settings: { destino: 'api', kservIntervaloSeg: 1, api: { urlBase: url } as AppSettings['api'] } });
     m.sessoes.definir(1, { projetoId: 'p', projetoNome: 'Padaria Pão Quente', conexao: BORVANE });

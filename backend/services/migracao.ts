@@ -6,7 +6,7 @@ import type { AppSettings } from '../../shared/configuracoes';
 import { apiComChave } from '../../shared/destinoApi';
 import { formatCNPJ } from '../../shared/documentos';
 import { linhasDeForaNoRegistro, motivoDaLinhaDeFora, type LinhaDeFora } from '../../shared/linhasDeFora';
-import { CADASTRO_ESTAB, corpoKserv, isKservCadastroEstab, KSERV_URL_PADRAO, limparCnpjs } from '../../shared/kserv';
+import { CADASTRO_ESTAB, corpoKserv, isKservCadastroEstab, KSERV_URL_PADRAO, kservServidor, limparCnpjs } from '../../shared/kserv';
 import { semSegredos } from '../../shared/kremo';
 import { foraDoAr } from '../../shared/kservRespostas';
 import {
@@ -22,14 +22,21 @@ import {
 } from '../../shared/migracao';
 import { blocoDoItem, cabecalhoDoLog, mensagensDoDetalhe, seg, type RunRecord } from '../../shared/registro';
 import { resumoDoCadastro } from '../../shared/resumos';
-import { MENSAGEM_KSERV_NAO_LIGOU, MOTIVO_INTERROMPIDO, type MigrationItem, type MigrationProgress } from '../../shared/tarefa';
+import {
+  chamadaNaoEnviada,
+  MENSAGEM_KSERV_NAO_LIGOU,
+  MOTIVO_A_CONFERIR,
+  MOTIVO_FECHOU,
+  MOTIVO_INTERROMPIDO,
+  type MigrationItem,
+  type MigrationProgress,
+} from '../../shared/tarefa';
 import { tempoLimiteMs } from '../../shared/tempoLimite';
 import type { TabelaPedidos } from '../bridge/tipos';
 import type { PrepararConexao } from '../arrendamento';
 import { usuarioDoSistema } from '../platform/usuarioDoSistema';
 import type { Sessoes, WindowSession } from '../sessoes';
-import type { Tarefas } from '../tarefa';
-import { pausaEntreChamadas } from '../tarefa';
+import { pausaEntreChamadas, type Execucao, type Tarefas } from '../tarefa';
 import { runApi } from './connectors/api';
 import { runBanco } from './connectors/banco';
 import { runLote } from './connectors/lote';
@@ -37,6 +44,10 @@ import { gravarAtomico } from './gravacaoAtomica';
 import { esperar, executarProcessoKserv, textoDoErro } from './kservProtocolo';
 import { gravarRegistroComResumo, nomeNovoRegistro, type RegistroGravado } from './relatorios';
 import { auditoriaQueNaoFalha } from './auditoria';
+import type { ModuleId } from '../../shared/catalogo/tipos';
+import { registroDoEnvio, textoDoEnvio } from '../../shared/registroDoEnvio';
+import { desfechosAnteriores, detalhesDoDiario, lerExecucao, type ExecucaoLida } from './diario';
+import { cnpjsNoBorvane } from './estabsNoBorvane';
 
 type Progresso = (evento: MigrationProgress) => void;
 
@@ -47,6 +58,10 @@ export interface OpcoesCadastro {
   parar?: () => boolean;
   aoRegistrar?: (linha: string) => void;
   aoItem?: (detalhe: EstablishmentDetail) => void;
+  /** Right before a CNPJ's call goes out (the journal's entry); a throw keeps the call from going. */
+  aoEnviar?: (cnpj: string) => void;
+  /** Every record of the run as soon as it is known, the ones not sent too. */
+  aoDetalhe?: (detalhe: EstablishmentDetail) => void;
 }
 
 /** Registers the CNPJs one by one; the stop and an unreachable kServ leave the rest `nao_enviado`. */
@@ -70,7 +85,9 @@ export async function cadastrarEstabelecimentos(
   const naoEnviados = (desde: number, motivo: string) => {
     const inicio = new Date().toISOString();
     for (let j = desde; j < total; j++) {
-      detalhes.push({ ordem: j + 1, cnpj: cnpjs[j], inicio, ms: 0, status: null, resultado: 'nao_enviado', motivo, mensagens: [], resposta: '' });
+      const d: EstablishmentDetail = { ordem: j + 1, cnpj: cnpjs[j], inicio, ms: 0, status: null, resultado: 'nao_enviado', motivo, mensagens: [], resposta: '' };
+      detalhes.push(d);
+      opcoes.aoDetalhe?.(d);
     }
     return total - desde;
   };
@@ -90,6 +107,7 @@ export async function cadastrarEstabelecimentos(
     const inicio = new Date();
     let veredito;
     try {
+      opcoes.aoEnviar?.(cnpj);
       veredito = await executarProcessoKserv(url, corpoKserv(cnpj));
     } catch (erro) {
       const texto = textoDoErro(erro);
@@ -102,6 +120,7 @@ export async function cadastrarEstabelecimentos(
     }
     const detalhe: EstablishmentDetail = { ordem: i + 1, cnpj, inicio: inicio.toISOString(), ms: Date.now() - inicio.getTime(), ...veredito };
     detalhes.push(detalhe);
+    opcoes.aoDetalhe?.(detalhe);
     if (detalhe.resultado === 'aceito') resumo.gravados++;
     else resumo.erros++;
     registrar(linhaCnpj(detalhe, total));
@@ -180,9 +199,80 @@ export function gravarRegistroKserv(
   );
 }
 
+/** The modules a send records: the request's, else those of its entities, with KCad when it had CNPJs. */
+export function modulosDoEnvio(pedido: Pick<MigrationRequest, 'modulos' | 'entities'>, comCnpjs: boolean): ModuleId[] {
+  if (pedido.modulos?.length) return pedido.modulos;
+  return [...new Set<ModuleId>([...(comCnpjs ? (['kcad'] as const) : []), ...pedido.entities.map((e) => e.module)])];
+}
+
+/** The migration's name in the journals, and the key of its destination phase among the CNPJs. */
+export const TAREFA_MIGRACAO = 'migracao';
+export const ITEM_DESTINO = 'destino';
+
+/** The CNPJs of a migration's journal as records, in the planned order; an item never answered is `faltando`'s. */
+export function detalhesDaMigracao(lida: ExecucaoLida, faltando: (cnpj: string, ordem: number) => EstablishmentDetail): EstablishmentDetail[] {
+  const cnpjs = lida.inicio.itens.filter((c) => c !== ITEM_DESTINO);
+  return detalhesDoDiario<EstablishmentDetail>(lida, cnpjs, (i, foi) => {
+    const d = faltando(cnpjs[i], i + 1);
+    return foi ? { ...d, resultado: 'sem_resposta', motivo: MOTIVO_A_CONFERIR } : d;
+  });
+}
+
+/**
+ * The register (log, CSV, summary) of the run's CNPJs and the run's JSON record, both made from its journal; sets
+ * their paths in the result. Files that cannot be written leave the result without their paths.
+ */
+export function gravarRegistrosDaMigracao(pasta: string, diario: string, resultado: MigrationResult, em: Date): Record<string, string | undefined> {
+  let lida: ExecucaoLida | null = null;
+  try {
+    lida = lerExecucao(diario);
+  } catch {
+    // Without its journal the run leaves no register.
+  }
+  const a = (lida?.inicio.ajustes ?? {}) as {
+    projeto?: string;
+    url?: string;
+    pausaMs?: number;
+    jaNoBorvane?: { cnpj: string; codigo: string }[];
+    nomes?: Record<string, string>;
+    pastaResumos?: string;
+    linhasDeFora?: LinhaDeFora[];
+  };
+  const detalhes = lida ? detalhesDaMigracao(lida, (cnpj, ordem) => ({ ...chamadaNaoEnviada(ordem, MOTIVO_FECHOU), cnpj })) : [];
+  let nomeKserv: string | undefined;
+  if (detalhes.length) {
+    try {
+      const gravado = gravarRegistroKserv(pasta, a.url ?? '', a.pausaMs ?? 0, detalhes, a.pastaResumos, a.nomes ?? {}, a.jaNoBorvane ?? [], a.linhasDeFora ?? [], em);
+      nomeKserv = gravado.nome;
+      resultado.logKserv = gravado.log;
+      resultado.csvKserv = gravado.csv;
+    } catch {
+      // A register that cannot be written leaves the answer without its paths.
+    }
+  }
+  try {
+    mkdirSync(pasta, { recursive: true });
+    const nome = nomeKserv ? `migracao_${nomeKserv.slice('kserv_'.length)}` : nomeNovoRegistro('migracao', pasta, em);
+    const arquivo = join(pasta, `${nome}.json`);
+    const registro = {
+      projeto: a.projeto,
+      conexao: lida?.inicio.conexao,
+      em: new Date().toISOString(),
+      usuario: usuarioDoSistema(),
+      ...resultado,
+      detalhesKserv: detalhes.length ? detalhes.map(({ headers: _h, ...d }) => d) : undefined,
+    };
+    gravarAtomico(arquivo, JSON.stringify(registro, null, 2));
+    resultado.saida ??= arquivo;
+  } catch {
+    // Nor does a JSON record that cannot be written.
+  }
+  return { log: resultado.logKserv, csv: resultado.csvKserv, json: resultado.saida };
+}
+
 export interface DependenciasMigracao {
   sessoes: Sessoes;
-  tarefas: Pick<Tarefas, 'trabalho' | 'semSuspender' | 'avisarFim'>;
+  tarefas: Pick<Tarefas, 'trabalho' | 'semSuspender' | 'avisarFim' | 'comExecucao'>;
   prepararConexao: PrepararConexao;
   efetivas(sessao: WindowSession): AppSettings;
   audit(acao: string, campos: Record<string, unknown>): void;
@@ -195,6 +285,7 @@ export interface DependenciasMigracao {
 
 const DESTINO_KSERV_SO_CNPJS = 'Destino é o processo do kServ: só os CNPJs do KCad são enviados; ';
 const SEM_CNPJ_VALIDO = 'Nenhum CNPJ válido no KCad para enviar ao kServ';
+const DESTINO_INTERROMPIDO = 'Destino: interrompido pelo usuário antes de começar — nada foi enviado ao destino';
 const MIGRACAO_EM_ANDAMENTO = 'Já há uma migração em andamento nesta janela. Espere ela terminar para enviar de novo. Nada foi enviado.';
 
 export function criarMigracao(deps: DependenciasMigracao) {
@@ -226,6 +317,7 @@ export function criarMigracao(deps: DependenciasMigracao) {
       projeto,
       conexao,
       destino: efetivas.destino,
+      cnpjs: cnpjs.length,
       registros: pedido.entities.reduce((n, e) => n + e.records.length, 0),
       entidades: pedido.entities.map((e) => `${e.entity}:${e.records.length}`),
     });
@@ -234,10 +326,91 @@ export function criarMigracao(deps: DependenciasMigracao) {
     const url = !s.conexao && deps.urlAmbiente ? deps.urlAmbiente : paraKserv ? urlBase : KSERV_URL;
     const urlNoLog = semSegredos(url);
     const pausaMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
-    s.parar.migracao = false;
-    const ja = limparJaNoBorvane(pedido.jaNoBorvane, cnpjs);
     const progresso: Progresso = (e) => deps.sessoes.envia(janela, 'migration:progress', e);
     const enviarLog = (linha: string) => deps.sessoes.envia(janela, 'migration:log', linha);
+
+    // What an earlier run of this project already registered does not go again; what went out unanswered is read back.
+    const anteriores = cnpjs.length ? await jaMandados(s, cnpjs, kservServidor(url)) : { ficam: cnpjs, ja: [], linhas: [] };
+    cnpjs = anteriores.ficam;
+    for (const linha of anteriores.linhas) enviarLog(linha);
+    const ja = [...limparJaNoBorvane(pedido.jaNoBorvane, [...cnpjs, ...anteriores.ja.map((j) => j.cnpj)]), ...anteriores.ja];
+
+    const ficam = cnpjs;
+    return deps.tarefas.comExecucao(
+      janela,
+      {
+        tarefa: TAREFA_MIGRACAO,
+        parada: 'migracao',
+        itens: [...ficam, ...(paraKserv ? [] : [ITEM_DESTINO])],
+        ajustes: {
+          projeto,
+          modulos: modulosDoEnvio(pedido, ficam.length + ja.length > 0),
+          url: urlNoLog,
+          pausaMs,
+          destino: paraKserv ? 'api' : (efetivas.destino ?? 'lote'),
+          jaNoBorvane: ja,
+          nomes: pedido.nomesKserv,
+          pastaResumos: efetivas.pastaResumos,
+          linhasDeFora: pedido.linhasDeFora,
+        },
+      },
+      (message): MigrationResult => {
+        auditar('migração não iniciada', { projeto, conexao, erro: message });
+        return { ok: false, destino: efetivas.destino ?? 'lote', resumo: [], log: [message], error: message };
+      },
+      (execucao) => migrarComDiario(janela, s, pedido, ficam, { efetivas, url, urlNoLog, pausaMs, paraKserv, ja, progresso, enviarLog, execucao, anteriores: anteriores.linhas }),
+    );
+  }
+
+  interface Preparada {
+    efetivas: AppSettings;
+    url: string;
+    urlNoLog: string;
+    pausaMs: number;
+    paraKserv: boolean;
+    ja: { cnpj: string; codigo: string }[];
+    progresso: Progresso;
+    enviarLog: (linha: string) => void;
+    execucao: Execucao;
+    anteriores: string[];
+  }
+
+  /**
+   * The CNPJs an earlier run of the project on this connection left accepted are left out; the ones it sent without
+   * an answer are read back from the ERP and left out when there. A read that fails leaves those out too, to be checked.
+   */
+  async function jaMandados(s: WindowSession, cnpjs: readonly string[], servidor: string) {
+    const antes = desfechosAnteriores(TAREFA_MIGRACAO, s.projetoId, s.conexao?.nome);
+    const ja: { cnpj: string; codigo: string }[] = [];
+    const linhas: string[] = [];
+    const aceitos = cnpjs.filter((c) => antes.get(c) === 'aceito');
+    const semResposta = cnpjs.filter((c) => antes.get(c) === 'sem_resposta');
+    for (const c of aceitos) ja.push({ cnpj: c, codigo: '' });
+    if (aceitos.length) linhas.push(`Empresas: ${aceitos.length} CNPJ(s) já aceitos pelo kServ numa execução anterior deste projeto não vão de novo`);
+    let fora = new Set(aceitos);
+    if (semResposta.length) {
+      try {
+        const noBorvane = await cnpjsNoBorvane(servidor);
+        const achados = semResposta.filter((c) => noBorvane.has(c));
+        for (const c of achados) ja.push({ cnpj: c, codigo: '' });
+        fora = new Set([...fora, ...achados]);
+        linhas.push(
+          `Empresas: ${semResposta.length} CNPJ(s) ficaram sem resposta numa execução interrompida; lidos de novo no Borvane: ${achados.length} já estão lá e não vão de novo`,
+        );
+      } catch (erro) {
+        fora = new Set([...fora, ...semResposta]);
+        linhas.push(
+          `Empresas: ${semResposta.length} CNPJ(s) ficaram sem resposta numa execução interrompida e não deu para lê-los no Borvane (${semSegredos(textoDoErro(erro))}); não vão de novo: confira no Borvane`,
+        );
+      }
+    }
+    return { ficam: cnpjs.filter((c) => !fora.has(c)), ja, linhas };
+  }
+
+  async function migrarComDiario(janela: number, s: WindowSession, pedido: MigrationRequest, cnpjs: string[], p: Preparada): Promise<MigrationResult> {
+    const { efetivas, url, urlNoLog, pausaMs, paraKserv, ja, progresso, enviarLog, execucao } = p;
+    const conexao = s.conexao?.nome;
+    const projeto = pedido.projectName;
     const linhaJa = ja.length
       ? `Empresas: ${ja.length} CNPJ(s) já estavam no Borvane (pelo CNPJ do estabelecimento) e não vão de novo`
       : undefined;
@@ -249,8 +422,10 @@ export function criarMigracao(deps: DependenciasMigracao) {
         cadastrarEstabelecimentos(cnpjs, progresso, {
           url,
           intervaloMs: pausaMs,
-          parar: () => s.parar.migracao,
+          parar: execucao.parado,
           aoRegistrar: (linha) => enviarLog(semSegredos(linha)),
+          aoEnviar: (cnpj) => execucao.enviando(cnpj),
+          aoDetalhe: (d) => execucao.resposta(d.cnpj, d.resultado, d),
           aoItem: (d) => {
             const item: MigrationItem = { cnpj: d.cnpj, resultado: d.resultado, ms: d.ms, ...(d.motivo ? { motivo: d.motivo } : {}) };
             const ultima = d.mensagens.at(-1)?.texto;
@@ -282,8 +457,14 @@ export function criarMigracao(deps: DependenciasMigracao) {
         log: outros ? [`${DESTINO_KSERV_SO_CNPJS}${outros} registro(s) de outros tipos não foram enviados`] : [],
         ...(cadastro ? {} : { error: SEM_CNPJ_VALIDO }),
       };
+    } else if (execucao.parado()) {
+      execucao.resposta(ITEM_DESTINO, 'nao_enviado', { motivo: MOTIVO_INTERROMPIDO });
+      const tipo = efetivas.destino === 'banco' || efetivas.destino === 'api' ? efetivas.destino : 'lote';
+      resultado = { ok: false, destino: tipo, resumo: [], log: [DESTINO_INTERROMPIDO], error: DESTINO_INTERROMPIDO };
     } else {
-      resultado = await destino(pedido, efetivas, progresso, () => s.parar.migracao);
+      execucao.enviando(ITEM_DESTINO, efetivas.destino ?? 'lote');
+      resultado = await destino(pedido, efetivas, progresso, () => execucao.parado());
+      execucao.resposta(ITEM_DESTINO, resultado.ok ? 'aceito' : 'recusado', { ok: resultado.ok, resumo: resultado.resumo, erro: resultado.error });
     }
 
     if (cadastro) {
@@ -297,46 +478,10 @@ export function criarMigracao(deps: DependenciasMigracao) {
       if (recusa?.definitiva) resultado.recusaDefinitiva = true;
     }
 
-    const em = new Date();
-    const pasta = deps.pastaRelatorios();
-    let nomeKserv: string | undefined;
-    if (cadastro) {
-      try {
-        const gravado = gravarRegistroKserv(
-          pasta,
-          urlNoLog,
-          pausaMs,
-          cadastro.detalhes,
-          efetivas.pastaResumos,
-          pedido.nomesKserv,
-          ja,
-          pedido.linhasDeFora,
-          em,
-        );
-        nomeKserv = gravado.nome;
-        resultado.logKserv = gravado.log;
-        resultado.csvKserv = gravado.csv;
-      } catch {
-        // A register that cannot be written leaves the answer without its paths.
-      }
-    }
-    try {
-      mkdirSync(pasta, { recursive: true });
-      const nome = nomeKserv ? `migracao_${nomeKserv.slice('kserv_'.length)}` : nomeNovoRegistro('migracao', pasta, em);
-      const arquivo = join(pasta, `${nome}.json`);
-      const registro = {
-        projeto,
-        conexao,
-        em: new Date().toISOString(),
-        usuario: usuarioDoSistema(),
-        ...resultado,
-        detalhesKserv: cadastro?.detalhes.map(({ headers: _h, ...d }) => d),
-      };
-      gravarAtomico(arquivo, JSON.stringify(registro, null, 2));
-      resultado.saida ??= arquivo;
-    } catch {
-      // Nor does a JSON record that cannot be written.
-    }
+    if (p.anteriores.length) resultado.log = [...p.anteriores, ...resultado.log];
+    const arquivos = gravarRegistrosDaMigracao(deps.pastaRelatorios(), execucao.diario, resultado, new Date());
+    resultado.registroProjeto = registroDoEnvio(modulosDoEnvio(pedido, cnpjs.length + ja.length > 0), resultado.ok, textoDoEnvio(resultado, ja.length), new Date().toISOString());
+    await execucao.terminar({ arquivos, projeto: resultado.registroProjeto });
 
     auditar('migração concluída', { projeto, conexao, destino: resultado.destino, ok: resultado.ok, resumo: resultado.resumo, erro: resultado.error });
     if (cadastro) {
@@ -391,7 +536,7 @@ export function criarMigracao(deps: DependenciasMigracao) {
       } finally {
         liberar();
       }
-    });
+    }, 'migracao');
   }
 
   return { executar, migrar };

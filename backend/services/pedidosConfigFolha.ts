@@ -16,14 +16,16 @@ import { textoCompetencia } from '../../shared/kdx/folha';
 import { isKservProcesso, KSERV_URL_PADRAO, urlKservImportar } from '../../shared/kserv';
 import { mensagemDe } from '../../shared/erros';
 import type { Sessoes, WindowSession } from '../sessoes';
-import { pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Tarefas } from '../tarefa';
+import { pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Execucao, type Tarefas } from '../tarefa';
 import { auditoriaQueNaoFalha } from './auditoria';
-import { configurarFpa, gravarRegistroFpa } from './configFolha';
+import { configurarFpa, detalhesDaFolha, gravarRegistroFpa, TAREFA_FOLHA } from './configFolha';
 import { dirRelatorios } from './relatorios';
+import { registroDaConfigFpa, type ComRegistroNoProjeto } from '../../shared/registroDaConfiguracao';
+import { lerExecucao } from './diario';
 
 export interface DependenciasConfigFolha {
   sessoes: Sessoes;
-  tarefas: Pick<Tarefas, 'comConexao' | 'semSuspender' | 'avisarFim'>;
+  tarefas: Pick<Tarefas, 'comConexao' | 'semSuspender' | 'avisarFim' | 'comExecucao'>;
   audit(acao: string, campos: Record<string, unknown>): void;
   /** The folder of the registers (`relatorios` of the user-data folder). */
   pastaRelatorios?: () => string;
@@ -41,12 +43,32 @@ export function criarConfigFolha(deps: DependenciasConfigFolha) {
     s: WindowSession,
     efetivas: AppSettings,
     pedido: PayrollConfigRequest,
-  ): Promise<PayrollConfigResult> {
+  ): Promise<ComRegistroNoProjeto<PayrollConfigResult>> {
     const base = efetivas.api?.urlBase ?? '';
     const url = urlKservImportar(isKservProcesso(base) ? base : KSERV_URL_PADRAO);
     const intervaloMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
     const conexao = s.conexao?.nome;
-    s.parar.fpa = false;
+    return deps.tarefas.comExecucao(
+      janela,
+      {
+        tarefa: TAREFA_FOLHA,
+        parada: 'fpa',
+        itens: pedido.alvos.map((a) => String(a.empresa)),
+        ajustes: { url, intervaloMs, competencia: pedido.competencia, alvos: pedido.alvos, pastaResumos: efetivas.pastaResumos },
+      },
+      (mensagem) => recusaDaTarefa(mensagem) as PayrollConfigResult,
+      (execucao) => configurarComDiario(janela, s, efetivas, pedido, { url, intervaloMs, execucao }),
+    );
+  }
+
+  async function configurarComDiario(
+    janela: number,
+    s: WindowSession,
+    efetivas: AppSettings,
+    pedido: PayrollConfigRequest,
+    { url, intervaloMs, execucao }: { url: string; intervaloMs: number; execucao: Execucao },
+  ): Promise<ComRegistroNoProjeto<PayrollConfigResult>> {
+    const conexao = s.conexao?.nome;
     auditar('configuração da folha iniciada', {
       projeto: s.projetoNome,
       conexao,
@@ -55,20 +77,26 @@ export function criarConfigFolha(deps: DependenciasConfigFolha) {
       empresas: pedido.alvos.map((a) => `${a.empresa}:${resolverFolha(a.dados).classificacao}`),
     });
 
-    const { log, detalhes } = await deps.tarefas.semSuspender(() =>
+    const { log } = await deps.tarefas.semSuspender(() =>
       configurarFpa(pedido, {
         url,
         intervaloMs,
-        parar: () => s.parar.fpa,
+        parar: execucao.parado,
+        aoEnviar: (empresa, passo) => execucao.enviando(String(empresa), String(passo)),
         aoRegistrar: (linha) => sessoes.envia(janela, 'fpa:log', linha),
         aoAvancar: (feitas, total, atual) => {
           const evento: ProgressoFpa = { feitas, total, ...(atual ? { atual } : {}), desde: new Date().toISOString() };
           sessoes.envia(janela, 'fpa:progresso', evento);
         },
-        aoItem: (d) => sessoes.envia(janela, 'fpa:item', semChamadas(d)),
+        aoItem: (d) => {
+          execucao.resposta(String(d.empresa), d.resultado, d);
+          sessoes.envia(janela, 'fpa:item', semChamadas(d));
+        },
       }),
     );
 
+    // A run that ends here answered every company: none is left without an answer.
+    const detalhes = detalhesDaFolha(lerExecucao(execucao.diario)) as PayrollConfigDetail[];
     let arquivos: { logArquivo?: string; csvArquivo?: string } = {};
     try {
       const r = gravarRegistroFpa((deps.pastaRelatorios ?? dirRelatorios)(), new Date(), { url, intervaloMs, competencia: pedido.competencia }, detalhes, efetivas.pastaResumos);
@@ -92,7 +120,11 @@ export function criarConfigFolha(deps: DependenciasConfigFolha) {
       'Configuração da Folha terminou',
       `${s.projetoNome ? `${s.projetoNome}: ` : ''}${conta.ok} de ${conta.empresas} empresa(s) configurada(s).`,
     );
-    return { ok: true, detalhes: detalhes.map(semChamadas), log, ...arquivos };
+    const publicos = detalhes.map(semChamadas);
+    // The run's records go into the window's project by the back end, whether or not the window is still there.
+    const registroProjeto = registroDaConfigFpa(publicos, pedido.competencia, new Date().toISOString());
+    await execucao.terminar({ arquivos: { log: arquivos.logArquivo, csv: arquivos.csvArquivo }, projeto: registroProjeto });
+    return { ok: true, detalhes: publicos, log, ...arquivos, registroProjeto };
   }
 
   const pedidos: TabelaPedidos = {
@@ -107,6 +139,7 @@ export function criarConfigFolha(deps: DependenciasConfigFolha) {
         'config-folha',
         (estado) => recusaDoPreparo(estado) as PayrollConfigResult,
         (s, efetivas) => configurarFolha(janela, s, efetivas, pedido),
+        'fpa',
       );
     },
   };

@@ -14,6 +14,8 @@ import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
 import { defaultSettings } from './configuracoes';
 import { montarQuadro } from '../../tests/quadroDeTeste';
 import { criarConfiguracao } from './pedidosConfiguracao';
+import { loadProject, saveProject } from './projetos';
+import type { ComRegistroNoProjeto } from '../../shared/registroDaConfiguracao';
 
 let kserv: KservLigado;
 /** Company 10 with the fiscal set-up of its establishment 1, company 20 with two establishments. */
@@ -72,6 +74,36 @@ describe('configuração fiscal', () => {
       '\uFEFFordem;empresa;estabelecimento;nome;parte;tabelas;regime;empresa_padrao;estab_padrao;inicio;duracao_ms;http;resultado;motivo;mensagens_kserv',
     );
     expect(readFileSync(r.logArquivo!, 'utf8')).toContain('Regime: Lucro Presumido · copia da empresa 10, estabelecimento 1 (escolhida no lugar da empresa padrão 9995)');
+  });
+});
+
+describe('o que a configuração deixa no projeto', () => {
+  it('o back end grava os registros e a linha do histórico no projeto, com a janela fechada, e a resposta traz os mesmos', async () => {
+    const agora = new Date().toISOString();
+    const id = `cfg${Date.now()}`;
+    saveProject({ info: { id, nome: 'Escritório', criadoEm: agora, atualizadoEm: agora }, files: [], datasets: [], confirmed: { ktri: true, kbal: true }, companies: [] });
+    const m = montar();
+    m.sessoes.definir(1, { projetoId: id, projetoNome: 'Escritório', conexao: null });
+    const fiscal = (await m.pedidos['fiscal:configurar']({ janela: 1 }, {
+      regime: 'presumido',
+      origem: { empresa: 10, estab: 1 },
+      alvos: [{ empresa: 20, estab: 1, nome: 'Vinte' }],
+    })) as ComRegistroNoProjeto<ConfigRunResult>;
+    const ctb = (await m.pedidos['ctb:configurar']({ janela: 1 }, {
+      exercicio: { mes: 3, ano: 2025 },
+      alvos: [{ empresa: 10, nome: 'Dez', plano: 11 }],
+    })) as ComRegistroNoProjeto<ConfigRunResult>;
+
+    const projeto = loadProject(id);
+    expect(projeto.configFiscal).toEqual([expect.objectContaining({ codigo: 20, regime: 'presumido', estabs: [1], comErro: [], origem: 10 })]);
+    expect(projeto.configCtb).toEqual([expect.objectContaining({ codigo: 10, plano: 11, ok: true })]);
+    expect(projeto.history?.map((h) => h.resumo)).toEqual([
+      'Configuração fiscal · Lucro Presumido · cópia da 10 · 1 de 1 empresa(s) configurada(s) (1 de 1 estabelecimento(s))',
+      'Configuração da Contabilidade · exercício de 01/03/2025 · 1 de 1 empresa(s) configurada(s)',
+    ]);
+    expect(projeto.confirmed).toMatchObject({ ktri: false, kbal: false });
+    expect(projeto.configFiscal).toEqual(fiscal.registroProjeto?.registros);
+    expect(projeto.history).toEqual([fiscal.registroProjeto?.historico, ctb.registroProjeto?.historico]);
   });
 });
 

@@ -13,10 +13,12 @@ import {
 import {
   contarConfig,
   origemDoPedido,
+  PARTES_CONFIG,
   REGIME,
   validarConfigFiscal,
   type FiscalConfigPartDetail,
   type FiscalConfigRequest,
+  type OrigemFiscal,
   type ProgressoConfigFiscal,
 } from '../../shared/configuracao/fiscal';
 import { validarPedidoLeitura, type ReadBackProgress, type ReadBackResult } from '../../shared/configuracao/gravado';
@@ -24,17 +26,20 @@ import { mensagemDe } from '../../shared/erros';
 import { isKservProcesso, KSERV_URL_PADRAO, kservServidor, urlKservConfigFiscal, urlKservImportar } from '../../shared/kserv';
 import { MENSAGEM_KSERV_NAO_LIGOU } from '../../shared/tarefa';
 import type { PrepararConexao } from '../arrendamento';
+import type { TipoParada } from '../../shared/sessao';
 import type { Sessoes, WindowSession } from '../sessoes';
-import { pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Tarefas } from '../tarefa';
+import { pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Execucao, type Tarefas } from '../tarefa';
 import { auditoriaQueNaoFalha } from './auditoria';
-import { configurarCtb, gravarRegistroCtb } from './configContabil';
-import { configurarEmpresas, gravarRegistroConfigFiscal } from './configFiscal';
+import { registroDaConfigCtb, registroDaConfigFiscal } from '../../shared/registroDaConfiguracao';
+import { configurarCtb, detalhesDaCtb, gravarRegistroCtb, TAREFA_CTB } from './configContabil';
+import { lerExecucao } from './diario';
+import { chaveDaParte, configurarEmpresas, detalhesDaFiscal, gravarRegistroConfigFiscal, TAREFA_FISCAL } from './configFiscal';
 import { lerGravado } from './leituraGravado';
 import { dirRelatorios } from './relatorios';
 
 export interface DependenciasConfiguracao {
   sessoes: Sessoes;
-  tarefas: Pick<Tarefas, 'trabalho' | 'semSuspender' | 'avisarFim'>;
+  tarefas: Pick<Tarefas, 'trabalho' | 'semSuspender' | 'avisarFim' | 'comExecucao'>;
   prepararConexao: PrepararConexao;
   efetivas(sessao: WindowSession): AppSettings;
   audit(acao: string, campos: Record<string, unknown>): void;
@@ -58,16 +63,20 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
   const pasta = () => (deps.pastaRelatorios ?? dirRelatorios)();
 
   /** Leases the connection for the step and runs the job; a refused lease answers the state's message. */
-  function noQuadro<T>(janela: number, etapa: string, job: (s: WindowSession) => Promise<T>): Promise<T> {
-    return deps.tarefas.trabalho(janela, async () => {
-      const preparo = await deps.prepararConexao(janela, etapa);
-      if (!preparo.ok) return recusaDoPreparo(preparo.estado) as T;
-      try {
-        return await job(sessoes.sessao(janela));
-      } finally {
-        preparo.liberar();
-      }
-    });
+  function noQuadro<T>(janela: number, etapa: string, parada: TipoParada, job: (s: WindowSession) => Promise<T>): Promise<T> {
+    return deps.tarefas.trabalho(
+      janela,
+      async () => {
+        const preparo = await deps.prepararConexao(janela, etapa);
+        if (!preparo.ok) return recusaDoPreparo(preparo.estado) as T;
+        try {
+          return await job(sessoes.sessao(janela));
+        } finally {
+          preparo.liberar();
+        }
+      },
+      parada,
+    );
   }
 
   /** A register that cannot be written leaves the answer without paths. */
@@ -87,7 +96,27 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
     const regime = REGIME[pedido.regime];
     const origem = origemDoPedido(pedido);
     const campos = { projeto: s.projetoNome, conexao: s.conexao?.nome, url, regime: regime.nome };
-    s.parar.fiscal = false;
+    return deps.tarefas.comExecucao(
+      janela,
+      {
+        tarefa: TAREFA_FISCAL,
+        parada: 'fiscal',
+        itens: pedido.alvos.flatMap((a) => PARTES_CONFIG.map((p) => chaveDaParte({ ...a, parte: p.parte }))),
+        ajustes: { url, intervaloMs, regime: pedido.regime, origem, alvos: pedido.alvos, pastaResumos: efetivas.pastaResumos },
+      },
+      recusaDaTarefa,
+      (execucao) => configurarFiscalComDiario(janela, s, efetivas, pedido, { url, intervaloMs, origem, campos, execucao }),
+    );
+  }
+
+  async function configurarFiscalComDiario(
+    janela: number,
+    s: WindowSession,
+    efetivas: AppSettings,
+    pedido: FiscalConfigRequest,
+    { url, intervaloMs, origem, campos, execucao }: { url: string; intervaloMs: number; origem: OrigemFiscal; campos: Record<string, unknown>; execucao: Execucao },
+  ) {
+    const regime = REGIME[pedido.regime];
     auditar('configuração fiscal iniciada', {
       ...campos,
       empresaOrigem: origem.empresa,
@@ -95,22 +124,28 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
       empresaPadraoDoRegime: regime.modelo,
       estabelecimentos: pedido.alvos.map((a) => `${a.empresa}/${a.estab}`),
     });
-    const { log, detalhes } = await deps.tarefas.semSuspender(() =>
+    const { log } = await deps.tarefas.semSuspender(() =>
       configurarEmpresas(pedido.alvos, {
         url,
         regime: pedido.regime,
         origem,
         intervaloMs,
         ...(deps.pausaEsgotadoMs !== undefined ? { pausaEsgotadoMs: deps.pausaEsgotadoMs } : {}),
-        parar: () => s.parar.fiscal,
+        parar: execucao.parado,
+        aoEnviar: (parte) => execucao.enviando(chaveDaParte(parte)),
+        aoNaoEnviado: (d) => execucao.resposta(chaveDaParte(d), d.resultado, d),
         aoRegistrar: (linha) => sessoes.envia(janela, 'fiscal:log', linha),
         aoAvancar: (feitas, total, atual) => {
           const evento: ProgressoConfigFiscal = { feitas, total, ...(atual ? { atual } : {}), desde: new Date().toISOString() };
           sessoes.envia(janela, 'fiscal:progresso', evento);
         },
-        aoItem: (d) => sessoes.envia(janela, 'fiscal:item', semBrutos(d)),
+        aoItem: (d) => {
+          execucao.resposta(chaveDaParte(d), d.resultado, d);
+          sessoes.envia(janela, 'fiscal:item', semBrutos(d));
+        },
       }),
     );
+    const detalhes = detalhesDaFiscal(lerExecucao(execucao.diario));
     const registro = arquivos(() =>
       gravarRegistroConfigFiscal(pasta(), new Date(), { url, intervaloMs, regime: pedido.regime, origem }, detalhes, efetivas.pastaResumos),
     );
@@ -127,7 +162,9 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
       'Configuração fiscal terminou',
       `${s.projetoNome ? `${s.projetoNome}: ` : ''}${c.estabsOk} de ${c.estabs} estabelecimento(s) configurado(s) no ${regime.nome}.`,
     );
-    return { ok: true, detalhes: detalhes.map(semBrutos), log, ...registro };
+    const registroProjeto = registroDaConfigFiscal(detalhes, pedido.regime, origem, new Date().toISOString());
+    await execucao.terminar({ arquivos: { log: registro.logArquivo, csv: registro.csvArquivo }, projeto: registroProjeto });
+    return { ok: true, detalhes: detalhes.map(semBrutos), log, ...registro, registroProjeto };
   }
 
   async function configurarContabil(janela: number, s: WindowSession, pedido: AccountingConfigRequest) {
@@ -135,17 +172,37 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
     const url = urlKservImportar(enderecoKserv(efetivas));
     const intervaloMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
     const campos = { projeto: s.projetoNome, conexao: s.conexao?.nome, url };
-    s.parar.ctb = false;
+    return deps.tarefas.comExecucao(
+      janela,
+      {
+        tarefa: TAREFA_CTB,
+        parada: 'ctb',
+        itens: pedido.alvos.map((a) => String(a.empresa)),
+        ajustes: { url, intervaloMs, exercicio: pedido.exercicio, alvos: pedido.alvos, pastaResumos: efetivas.pastaResumos },
+      },
+      recusaDaTarefa,
+      (execucao) => configurarContabilComDiario(janela, s, efetivas, pedido, { url, intervaloMs, campos, execucao }),
+    );
+  }
+
+  async function configurarContabilComDiario(
+    janela: number,
+    s: WindowSession,
+    efetivas: AppSettings,
+    pedido: AccountingConfigRequest,
+    { url, intervaloMs, campos, execucao }: { url: string; intervaloMs: number; campos: Record<string, unknown>; execucao: Execucao },
+  ) {
     auditar('configuração da contabilidade iniciada', {
       ...campos,
       exercicio: inicioDoExercicio(pedido.exercicio),
       empresas: pedido.alvos.map((a) => `${a.empresa}:${a.plano ?? 'específico'}`),
     });
-    const { log, detalhes } = await deps.tarefas.semSuspender(() =>
+    const { log } = await deps.tarefas.semSuspender(() =>
       configurarCtb(pedido, {
         url,
         intervaloMs,
-        parar: () => s.parar.ctb,
+        parar: execucao.parado,
+        aoEnviar: (empresa, etapa) => execucao.enviando(String(empresa), etapa),
         aoRegistrar: (linha) => sessoes.envia(janela, 'ctb:log', linha),
         aoAvancar: (feitas, total, atual) => {
           const evento: ProgressoConfigCtb = {
@@ -156,9 +213,14 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
           };
           sessoes.envia(janela, 'ctb:progresso', evento);
         },
-        aoItem: (d) => sessoes.envia(janela, 'ctb:item', semBrutosCtb(d)),
+        aoItem: (d) => {
+          execucao.resposta(String(d.empresa), d.resultado, d);
+          sessoes.envia(janela, 'ctb:item', semBrutosCtb(d));
+        },
       }),
     );
+    // A run that ends here answered every company: none is left without an answer.
+    const detalhes = detalhesDaCtb(lerExecucao(execucao.diario)) as AccountingConfigDetail[];
     const registro = arquivos(() =>
       gravarRegistroCtb(pasta(), new Date(), { url, intervaloMs, exercicio: pedido.exercicio }, detalhes, efetivas.pastaResumos),
     );
@@ -175,7 +237,10 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
       'Configuração da Contabilidade terminou',
       `${s.projetoNome ? `${s.projetoNome}: ` : ''}${c.ok} de ${c.empresas} empresa(s) configurada(s).`,
     );
-    return { ok: true, detalhes: detalhes.map(semBrutosCtb), log, ...registro };
+    const publicos = detalhes.map(semBrutosCtb);
+    const registroProjeto = registroDaConfigCtb(publicos, pedido.exercicio, new Date().toISOString());
+    await execucao.terminar({ arquivos: { log: registro.logArquivo, csv: registro.csvArquivo }, projeto: registroProjeto });
+    return { ok: true, detalhes: publicos, log, ...registro, registroProjeto };
   }
 
   const pedidos: TabelaPedidos = {
@@ -185,7 +250,7 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
       } catch (erro) {
         return recusaDaTarefa(mensagemDe(erro));
       }
-      return noQuadro(janela, 'config-fiscal', (s) => configurarFiscal(janela, s, pedido));
+      return noQuadro(janela, 'config-fiscal', 'fiscal', (s) => configurarFiscal(janela, s, pedido));
     },
     'ctb:configurar': async ({ janela }, pedido: unknown) => {
       try {
@@ -193,7 +258,7 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
       } catch (erro) {
         return recusaDaTarefa(mensagemDe(erro));
       }
-      return noQuadro(janela, 'config-contabil', (s) => configurarContabil(janela, s, pedido));
+      return noQuadro(janela, 'config-contabil', 'ctb', (s) => configurarContabil(janela, s, pedido));
     },
     'gravado:ler': async ({ janela }, pedido: unknown, modulo: unknown): Promise<ReadBackResult> => {
       try {
@@ -206,7 +271,6 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
         if (!preparo.ok) return { ok: false, message: preparo.estado.mensagem || MENSAGEM_KSERV_NAO_LIGOU, kservMotivo: preparo.estado.motivo };
         try {
           const s = sessoes.sessao(janela);
-          s.parar.gravado = false;
           const servidor = kservServidor(enderecoKserv(deps.efetivas(s)));
           const r = await lerGravado(pedido, {
             servidor,
@@ -232,7 +296,7 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
         } finally {
           preparo.liberar();
         }
-      });
+      }, 'gravado');
     },
   };
 

@@ -19,17 +19,19 @@ import {
 import type { CodeSwap } from '../../shared/planoTrocas';
 import type { SwapItem } from '../../shared/tarefa';
 import type { Sessoes, WindowSession } from '../sessoes';
-import { pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Tarefas } from '../tarefa';
+import { pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Execucao, type Tarefas } from '../tarefa';
+import { chamadaNaoEnviada } from '../../shared/tarefa';
+import { lerExecucao } from './diario';
 import { lerBorvane as lerBorvanePadrao } from './conectorBanco';
 import { empresaNoCodigoKremo, lerEmpresasKremo } from './kremoLeituras';
 import type { SessaoKremo } from './kremoSessao';
 import { dirRelatorios } from './relatorios';
-import { gravarRegistroTroca, trocarEmpresas } from './trocaCodigos';
+import { chaveDaTroca, detalhesDaTroca, gravarRegistroTroca, TAREFA_TROCA, trocarEmpresas } from './trocaCodigos';
 import { auditoriaQueNaoFalha } from './auditoria';
 
 export interface DependenciasTroca {
   sessoes: Sessoes;
-  tarefas: Pick<Tarefas, 'comConexao' | 'semSuspender' | 'avisarFim'>;
+  tarefas: Pick<Tarefas, 'comConexao' | 'semSuspender' | 'avisarFim' | 'comExecucao'>;
   efetivas(sessao: WindowSession): AppSettings;
   audit(acao: string, campos: Record<string, unknown>): void;
   /** The window's kRemo session for a remote connection. */
@@ -69,8 +71,25 @@ export function criarTroca(deps: DependenciasTroca) {
     const remota = conexao !== null && ehRemota(conexao);
     const kremo = () => deps.sessaoRemota(janela, conexao!);
 
-    s.parar.troca = false;
-    auditar('troca de códigos iniciada', { conexao: conexao?.nome, url, trocas: trocas.map((t) => `${t.de}>${t.para}`) });
+    return deps.tarefas.comExecucao(
+      janela,
+      { tarefa: TAREFA_TROCA, parada: 'troca', itens: trocas.map(chaveDaTroca), ajustes: { url, pausaMs, trocas, pastaResumos: efetivas.pastaResumos } },
+      (mensagem) => recusaDaTarefa(mensagem) as CodeSwapResult,
+      (execucao) => {
+        auditar('troca de códigos iniciada', { conexao: conexao?.nome, url, trocas: trocas.map((t) => `${t.de}>${t.para}`), diario: execucao.diario });
+        return trocarComDiario(janela, s, trocas, { efetivas, url, pausaMs, remota, kremo, execucao });
+      },
+    );
+  }
+
+  async function trocarComDiario(
+    janela: number,
+    s: WindowSession,
+    trocas: readonly CodeSwap[],
+    p: { efetivas: AppSettings; url: string; pausaMs: number; remota: boolean; kremo: () => SessaoKremo; execucao: Execucao },
+  ): Promise<CodeSwapResult> {
+    const { efetivas, url, pausaMs, remota, kremo, execucao } = p;
+    const conexao = s.conexao;
 
     const empresaNoCodigo = async (codigo: number): Promise<boolean> => {
       if (remota) return empresaNoCodigoKremo(kremo(), codigo);
@@ -81,11 +100,13 @@ export function criarTroca(deps: DependenciasTroca) {
       return consulta.linhas.some((l) => normCodigo(l[cols.codigo]) === alvo);
     };
 
-    const { log, detalhes } = await deps.tarefas.semSuspender(() =>
+    const { log } = await deps.tarefas.semSuspender(() =>
       trocarEmpresas(trocas, {
         url,
         intervaloMs: pausaMs,
-        parar: () => s.parar.troca,
+        parar: execucao.parado,
+        aoEnviar: (passo, ordem) => execucao.enviando(chaveDaTroca(passo, ordem - 1)),
+        aoDetalhe: (d) => execucao.resposta(chaveDaTroca(d, d.ordem - 1), d.resultado, d),
         aoRegistrar: (linha) => sessoes.envia(janela, 'troca:log', linha),
         aoAvancar: (feitas, total, atual) => {
           const evento: ProgressoDaTroca = { feitas, total, ...(atual ? { atual } : {}), desde: new Date().toISOString() };
@@ -97,6 +118,7 @@ export function criarTroca(deps: DependenciasTroca) {
         ...deps.sondas,
       }),
     );
+    const detalhes = detalhesDaTroca(lerExecucao(execucao.diario), chamadaNaoEnviada);
 
     let consulta: QueryResult | undefined;
     let erroConsulta: string | undefined;
@@ -127,6 +149,7 @@ export function criarTroca(deps: DependenciasTroca) {
     } catch {
       // A register that cannot be written leaves the answer without paths.
     }
+    await execucao.terminar({ arquivos: { log: arquivos.logArquivo, csv: arquivos.csvArquivo } });
 
     auditar('troca de códigos concluída', {
       conexao: conexao?.nome,
@@ -162,6 +185,7 @@ export function criarTroca(deps: DependenciasTroca) {
         'troca',
         (estado) => recusaDoPreparo(estado) as CodeSwapResult,
         (s) => trocar(janela, s, trocas),
+        'troca',
       );
     },
   };

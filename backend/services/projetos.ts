@@ -128,8 +128,7 @@ const salvando = new Map<string, Promise<unknown>>();
  */
 export function salvarProjeto(documento: DocumentoASalvar, guarda: GuardaDeLinhas): Promise<ProjetoSalvo | LinhasFaltando> {
   const info = infoSalva(documento);
-  const anterior = salvando.get(info.id) ?? Promise.resolve();
-  const vez = anterior.catch(() => undefined).then(async (): Promise<ProjetoSalvo | LinhasFaltando> => {
+  return naFila(info.id, async (): Promise<ProjetoSalvo | LinhasFaltando> => {
     const kept = documento.datasets.map((d) => ('rows' in d ? null : (guarda.obter(d.linhasGuardadas) ?? null)));
     const faltando = documento.datasets.filter((d, i) => !('rows' in d) && !kept[i]).map((d) => d.id);
     if (faltando.length > 0) return { linhasFaltando: faltando };
@@ -153,11 +152,38 @@ export function salvarProjeto(documento: DocumentoASalvar, guarda: GuardaDeLinha
     guarda.usar(info.id, new Set([...guardadas.values()].map((l) => l.hash)));
     return { ...salvo, linhasGuardadas: recebidas };
   });
-  salvando.set(info.id, vez);
-  void vez.finally(() => {
-    if (salvando.get(info.id) === vez) salvando.delete(info.id);
-  }).catch(() => undefined);
+}
+
+/** Runs a change of the project after the ones already queued for it. */
+function naFila<T>(id: string, trabalho: () => T | Promise<T>): Promise<T> {
+  const anterior = salvando.get(id) ?? Promise.resolve();
+  const vez = anterior.catch(() => undefined).then(trabalho);
+  salvando.set(id, vez);
+  void vez
+    .finally(() => {
+      if (salvando.get(id) === vez) salvando.delete(id);
+    })
+    .catch(() => undefined);
   return vez;
+}
+
+/**
+ * The back end's own change to a stored project (a finished run's records), in the same queue and the same atomic
+ * save as the window's; a project that is not on disk is left alone and answered false.
+ */
+export function alterarProjeto(id: string, mudar: (documento: ProjectDocument) => ProjectDocument): Promise<boolean> {
+  arquivoProjeto(id);
+  return naFila(id, (): boolean => {
+    let documento: ProjectDocument;
+    try {
+      documento = loadProject(id);
+    } catch (erro) {
+      if (erro instanceof Error && erro.message.startsWith('Projeto não encontrado')) return false;
+      throw erro;
+    }
+    saveProject(mudar(documento));
+    return true;
+  });
 }
 
 /**

@@ -6,7 +6,8 @@ import type { CodeSwap } from '../../shared/planoTrocas';
 import { blocoDoItem, cabecalhoDoLog, mensagensDoDetalhe, seg } from '../../shared/registro';
 import { resumoDaTroca } from '../../shared/resumos';
 import { formatDoc } from '../../shared/documentos';
-import { chamadaNaoEnviada, MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
+import { chamadaNaoEnviada, MOTIVO_A_CONFERIR, MOTIVO_FECHOU, MOTIVO_INTERROMPIDO, type DetalheDaChamada } from '../../shared/tarefa';
+import { detalhesDoDiario, type ExecucaoLida } from './diario';
 import { executarProcessoKserv, textoDoErro } from './kservProtocolo';
 import { gravarRegistroComResumo } from './relatorios';
 import { comecarRodada } from './rodada';
@@ -19,6 +20,10 @@ export interface OpcoesTrocarEmpresas {
   aoRegistrar?: (linha: string) => void;
   aoAvancar?: (feitas: number, total: number, atual?: CodeSwap) => void;
   aoItem?: (detalhe: CodeSwapDetail) => void;
+  /** Right before a step's call goes out (the journal's entry); a throw keeps the call from going. */
+  aoEnviar?: (passo: CodeSwap, ordem: number) => void;
+  /** Every record of the run as soon as it is known, the steps not sent too. */
+  aoDetalhe?: (detalhe: CodeSwapDetail) => void;
   /** Whether the ERP shows the code free. */
   codigoLivre: (codigo: number) => Promise<boolean>;
   /** Whether the ERP shows a company at the code. */
@@ -28,6 +33,22 @@ export interface OpcoesTrocarEmpresas {
   esperaLivreMs?: number;
   esperar?: (ms: number, parar?: () => boolean) => Promise<void>;
 }
+
+/** The swap's name in the journals; a step's key is its place in the plan and its two codes. */
+export const TAREFA_TROCA = 'troca';
+export const chaveDaTroca = (passo: Pick<CodeSwap, 'de' | 'para'>, indice: number): string => `${indice + 1}:${passo.de}>${passo.para}`;
+
+/** The steps of a swap's journal as records, in the plan's order; a step never answered is `faltando`'s. */
+export function detalhesDaTroca(lida: ExecucaoLida | null, faltando: (ordem: number, motivo: string) => DetalheDaChamada): CodeSwapDetail[] {
+  if (!lida) return [];
+  const trocas = (lida.inicio.ajustes.trocas ?? []) as CodeSwap[];
+  return detalhesDoDiario<CodeSwapDetail>(lida, trocas.map(chaveDaTroca), (i, foi) => {
+    const d: CodeSwapDetail = { ...trocas[i], ...faltando(i + 1, MOTIVO_FECHOU) };
+    return foi ? { ...d, resultado: 'sem_resposta', motivo: MOTIVO_A_CONFERIR } : d;
+  });
+}
+
+const TROCA_JA_FEITA = 'já estava feita: a troca da execução interrompida tinha chegado ao Borvane (lido de novo)';
 
 export const TENTATIVAS_LIVRE = 60;
 export const ESPERA_LIVRE_MS = 5000;
@@ -42,8 +63,12 @@ export async function trocarEmpresas(trocas: readonly CodeSwap[], op: OpcoesTroc
   const detalhes: CodeSwapDetail[] = [];
 
   const naoEnviado = (passo: CodeSwap, i: number, motivo: string): CodeSwapDetail => ({ ...passo, ...chamadaNaoEnviada(i + 1, motivo) });
+  const guardar = (d: CodeSwapDetail) => {
+    detalhes.push(d);
+    op.aoDetalhe?.(d);
+  };
   const restantesNaoEnviados = (desde: number, motivo: string) => {
-    for (let j = desde; j < n; j++) detalhes.push(naoEnviado(trocas[j], j, motivo));
+    for (let j = desde; j < n; j++) guardar(naoEnviado(trocas[j], j, motivo));
     return n - desde;
   };
 
@@ -87,10 +112,32 @@ export async function trocarEmpresas(trocas: readonly CodeSwap[], op: OpcoesTroc
 
     const pular = (motivo: string) => {
       const d = naoEnviado(passo, i, motivo);
-      detalhes.push(d);
+      guardar(d);
       registrar(linhaTroca(d, n));
       op.aoItem?.(d);
     };
+    /** A step's record in the run: kept, logged, sent to the window, and a temporary step opens its cycle. */
+    const concluir = (d: CodeSwapDetail) => {
+      guardar(d);
+      registrar(linhaTroca(d, n));
+      op.aoItem?.(d);
+      if (passo.etapa === 'temporaria' && d.resultado === 'aceito') {
+        const volta = trocas.findIndex((t, j) => j > i && t.de === passo.para);
+        if (volta >= 0) cicloAte = volta;
+      }
+    };
+    // A step whose call went out unanswered in a cut run is read first: done when its company left the source for the target.
+    if (passo.conferir) {
+      const feita = await sondar(async () => !(await op.empresaNoCodigo(passo.de)) && (await op.empresaNoCodigo(passo.para)), 1, '', deveParar);
+      if (!feita.ok) {
+        pular(`não deu para conferir no banco se a troca da execução interrompida chegou ao Borvane (${textoDoErro(feita.erro)})`);
+        continue;
+      }
+      if (feita.viu) {
+        concluir({ ...naoEnviado(passo, i, TROCA_JA_FEITA), resultado: 'aceito' });
+        continue;
+      }
+    }
     const chegada = trocas.findIndex((t, j) => j < i && t.para === passo.de);
     const liberadora = trocas.findIndex((t, j) => j < i && t.de === passo.para);
 
@@ -142,6 +189,7 @@ export async function trocarEmpresas(trocas: readonly CodeSwap[], op: OpcoesTroc
     const inicio = new Date();
     let detalhe: CodeSwapDetail;
     try {
+      op.aoEnviar?.(passo, i + 1);
       const r = await executarProcessoKserv(op.url, corpoTroca(passo.de, passo.para));
       detalhe = {
         ...passo,
@@ -160,13 +208,7 @@ export async function trocarEmpresas(trocas: readonly CodeSwap[], op: OpcoesTroc
       registrar(`Troca de códigos: kServ não respondeu em ${op.url} (${textoDoErro(erro)}) — ${k} troca(s) não feita(s)`);
       break;
     }
-    detalhes.push(detalhe);
-    registrar(linhaTroca(detalhe, n));
-    op.aoItem?.(detalhe);
-    if (passo.etapa === 'temporaria' && detalhe.resultado === 'aceito') {
-      const volta = trocas.findIndex((t, j) => j > i && t.de === passo.para);
-      if (volta >= 0) cicloAte = volta;
-    }
+    concluir(detalhe);
     if (pausa > 0 && i < n - 1) await esperar(pausa, parar);
   }
 

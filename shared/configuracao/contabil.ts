@@ -182,16 +182,20 @@ export interface AccountingConfigDetail {
   referencial?: ReferentialChartImport;
 }
 
+/** A company as a register writes it: in a run the app's closing cut, the one whose imports were going out is `sem_resposta`. */
+export type DetalheCtbRegistrado = Omit<AccountingConfigDetail, 'resultado'> & { resultado: Resultado | 'sem_resposta' };
+
 export function contarCtb(detalhes: readonly Pick<AccountingConfigDetail, 'resultado'>[]) {
   const conta = (r: Resultado) => detalhes.filter((d) => d.resultado === r).length;
   return { empresas: detalhes.length, ok: conta('aceito'), recusadas: conta('recusado'), naoEnviadas: conta('nao_enviado') };
 }
 
 /** The log line of one recorded company. */
-export function linhaCtbLog(d: AccountingConfigDetail, total: number): string {
+export function linhaCtbLog(d: DetalheCtbRegistrado, total: number): string {
   const plano = d.plano === null ? 'plano específico' : `plano padrão ${d.plano}`;
   const abertura = `[${d.ordem}/${total}] ${d.nome || 'empresa'} · empresa ${d.empresa} · ${plano}`;
   if (d.resultado === 'nao_enviado') return `${abertura} · não enviada — ${d.motivo ?? ''}`;
+  if (d.resultado === 'sem_resposta') return `${abertura} · sem resposta — ${d.motivo ?? ''}`;
   let linha = `${abertura} · ${d.resultado === 'aceito' ? 'configurada no Borvane' : 'RECUSADA'}`;
   linha += d.status === null ? ` (sem resposta, ${seg(d.ms)})` : ` (HTTP ${d.status}, ${seg(d.ms)})`;
   if (d.motivo) linha += ` — ${d.motivo}`;

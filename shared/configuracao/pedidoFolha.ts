@@ -49,6 +49,9 @@ export interface PayrollConfigDetail extends PayrollTarget {
 
 export type DetalheFpaPublico = Omit<PayrollConfigDetail, 'chamadas'>;
 
+/** A company as a register writes it: in a run the app's closing cut, the one whose registries were going out is `sem_resposta`. */
+export type DetalheFpaRegistrado = Omit<PayrollConfigDetail, 'resultado'> & { resultado: Resultado | 'sem_resposta' };
+
 export type PayrollConfigResult = ConfigRunResult<DetalheFpaPublico>;
 
 /** The progress event: `atual` is the registry at the ERP, absent in the last event. */
@@ -110,9 +113,10 @@ export function contarFpa(detalhes: readonly Pick<PayrollConfigDetail, 'resultad
 }
 
 /** The log line of a finished company. */
-export function linhaFpaLog(d: Omit<PayrollConfigDetail, 'chamadas'>, total: number): string {
+export function linhaFpaLog(d: Omit<DetalheFpaRegistrado, 'chamadas'>, total: number): string {
   const cabeca = `[${d.ordem}/${total}] ${d.nome || 'empresa'} · empresa ${d.empresa}`;
   if (d.resultado === 'nao_enviado') return `${cabeca} · não enviada — ${d.motivo ?? MOTIVO_INTERROMPIDO}`;
+  if (d.resultado === 'sem_resposta') return `${cabeca} · sem resposta — ${d.motivo ?? ''}`;
   if (d.resultado === 'aceito') {
     const aceitos = d.passos.filter((p) => p.resultado === 'aceito').length;
     return `${cabeca} · configurada na Folha (${aceitos} de ${PASSOS_FPA} cadastros, ${seg(d.ms)})`;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DominioCompany, DominioConnection, PgdasExtractCompany } from '../../shared/dominio/tipos';
 import type { ProjectDocument } from '../../shared/projeto';
+import { registroDoEnvio } from '../../shared/registroDoEnvio';
 import { arquivoLido, respirar, SETTINGS, storeDeTeste } from './duplosDeTeste';
 
 const DOC: ProjectDocument = {
@@ -416,7 +417,7 @@ describe('registros do projeto', () => {
     expect(estado().datasets[0].rows).toEqual([['A', '1'], ['B', '9'], ['C', '']]);
   });
 
-  it('registrarConfigFiscal vazio não desconfirma nem salva; com registros junta por código', async () => {
+  it('registrarConfiguracao sem registros não desconfirma; com registros junta por código e desconfirma', async () => {
     const { estado, brv, relogio } = await storeDeTeste();
     estado().newProject({ nome: 'Padaria' });
     await relogio.avancar(1200);
@@ -424,24 +425,27 @@ describe('registros do projeto', () => {
     estado().setConfirmed('ktri', true);
     await relogio.avancar(1200);
     brv.saveProject.mockClear();
-    estado().registrarConfigFiscal([]);
+    const historico = { em: 'x', resumo: 'Configuração fiscal · nada enviado' };
+    estado().registrarConfiguracao({ campo: 'configFiscal', modulo: 'ktri', registros: [], historico });
     await relogio.avancar(1200);
-    expect(brv.saveProject).not.toHaveBeenCalled();
+    expect(brv.saveProject).toHaveBeenCalledTimes(1);
     expect(estado().confirmed.ktri).toBe(true);
     const fiscal = (codigo: number) => ({ codigo, nome: '', regime: 'simples' as const, em: '', estabs: [1], comErro: [] });
-    estado().registrarConfigFiscal([fiscal(5), fiscal(2)]);
+    estado().registrarConfiguracao({ campo: 'configFiscal', modulo: 'ktri', registros: [fiscal(5), fiscal(2)], historico: { em: 'y', resumo: 'Configuração fiscal' } });
+    expect(estado().history.map((h) => h.em)).toEqual(['x', 'y']);
     expect(estado().configFiscal.map((r) => r.codigo)).toEqual([2, 5]);
     expect(estado().confirmed.ktri).toBe(false);
   });
 
-  it('marcarEnviado com ok falso registra o envio sem confirmar', async () => {
+  it('registrarEnvio com ok falso registra o envio sem confirmar', async () => {
     const { estado } = await storeDeTeste();
     estado().newProject({ nome: 'Padaria' });
-    estado().marcarEnviado(['kcad'], { em: 'x', ok: false, resumo: 'falhou' });
+    estado().registrarEnvio(registroDoEnvio(['kcad'], false, 'falhou', 'x'));
     expect(estado().enviados.kcad?.resumo).toBe('falhou');
     expect(estado().confirmed.kcad).toBe(false);
-    estado().marcarEnviado(['kcad'], { em: 'y', ok: true, resumo: 'foi' });
+    estado().registrarEnvio(registroDoEnvio(['kcad'], true, 'foi', 'y'));
     expect(estado().confirmed.kcad).toBe(true);
+    expect(estado().history.map((h) => h.resumo)).toEqual(['Envio com pendências · KCad · falhou', 'Levado ao Borvane · KCad · foi']);
   });
 
   it('setMapping sem entrada tira o campo do de-para salvo', async () => {

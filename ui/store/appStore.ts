@@ -2,11 +2,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Brv } from '../../shared/brv';
 import { ENTITY_BY_ID, MODULE_IDS, type ModuleId } from '../../shared/catalogo';
-import {
-  mergeAccountingConfigRecords,
-  mergeFiscalConfigRecords,
-  mergePayrollConfigRecords,
-} from '../../shared/configuracao/registros';
 import { cleanCnpj } from '../../shared/documentos';
 import { DATA_MODULE_IDS, isDataModule, isImportOrConfigModule } from '../../shared/edicao';
 import type { CompanyRecord } from '../../shared/empresaPublica';
@@ -14,6 +9,9 @@ import { newId } from '../../shared/identificador';
 import type { Dataset } from '../../shared/leitura/tipos';
 import type { FieldMapping } from '../../shared/mapeamento/tipos';
 import type { ProjectDataset, ProjectDocument, ProjectFile } from '../../shared/projeto';
+import { aplicarEnvio } from '../../shared/registroDoEnvio';
+import { aplicarConfiguracao } from '../../shared/registroDaConfiguracao';
+import type { ExecucaoRecuperada } from '../../shared/execucaoRecuperada';
 import type { SessionBinding } from '../../shared/sessao';
 import { mergeOptantRecords } from '../../shared/simples/registros';
 import { datasetsFromCnpjLookup } from '../../shared/tabelasReceita';
@@ -196,11 +194,17 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
       const vinculo: SessionBinding = { projetoId, conexao: s.project ? s.conexao : null, conferencia: s.confProjeto };
       if (s.project) vinculo.projetoNome = s.project.nome;
       const resposta = await brv.definirSessao(vinculo);
+      avisarRecuperadas(resposta.recuperadas);
       if (resposta.ok && (get().project?.id ?? null) === projetoId) {
         set({ kserv: resposta.kserv });
         refreshEffectiveSettings();
       }
       return resposta.ok;
+    }
+
+    /** The runs the app's closing cut, told once (their records are already in the project). */
+    function avisarRecuperadas(recuperadas: readonly ExecucaoRecuperada[] | undefined) {
+      if (recuperadas?.length) get().notify('erro', recuperadas.map((r) => r.texto).join(' '));
     }
 
     /** Binding runs beside the action that asked for it; a failed request leaves the store as it was. */
@@ -428,6 +432,7 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
           return;
         }
         await carregarProjeto(id);
+        avisarRecuperadas(claim.recuperadas);
       },
 
       async closeProject() {
@@ -718,16 +723,9 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
       setConfigurar: (configurar) => set({ configurar }),
       setEscolherConexao: (escolherConexao) => set({ escolherConexao }),
 
-      registrarConfigFiscal(registros) {
-        registrarPorCodigo('configFiscal', mergeFiscalConfigRecords, registros, 'ktri');
-      },
-
-      registrarConfigCtb(registros) {
-        registrarPorCodigo('configCtb', mergeAccountingConfigRecords, registros, 'kbal');
-      },
-
-      registrarConfigFpa(registros) {
-        registrarPorCodigo('configFpa', mergePayrollConfigRecords, registros, 'ksal');
+      registrarConfiguracao(registro) {
+        set(aplicarConfiguracao(get(), registro) as Partial<AppStoreState>);
+        void salvar();
       },
 
       registrarOptantes(registros) {
@@ -795,16 +793,11 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
         return fileId;
       },
 
-      marcarEnviado(modulos, registro) {
+      registrarEnvio(registro) {
         const s = get();
-        const enviados = { ...s.enviados };
-        const confirmed = { ...s.confirmed };
-        for (const m of modulos) {
-          enviados[m] = registro;
-          if (registro.ok) confirmed[m] = true;
-        }
-        set({ enviados, confirmed });
-        scheduleSave();
+        const { enviados, confirmed, history } = aplicarEnvio(s, registro);
+        set({ enviados, confirmed: confirmed as typeof s.confirmed, history });
+        void salvar();
       },
 
       setConexao(conexao) {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { registroDoEnvio } from '../../shared/registroDoEnvio';
 import type { Brv } from '../../shared/brv';
 import type { ConsultaEmpresasResposta } from '../../shared/consultaEmpresas';
 import type { MigrationRequest, MigrationResult } from '../../shared/migracao';
@@ -94,6 +95,7 @@ describe('envio', () => {
       nomesKserv: { '11444777000161': 'Mercado' },
       jaNoBorvane: [{ cnpj: '11222333000181', codigo: '1' }],
       linhasDeFora,
+      modulos: ['kcad'],
     });
     expect(m.passo()).toBe('conferindo');
     expect(m.brvEnvio.consultarEmpresasBorvane).toHaveBeenCalledTimes(2);
@@ -109,6 +111,15 @@ describe('envio', () => {
     // A second start while the guard is set sends nothing more.
     await m.api.runSend(['kcad'], entrada());
     expect(m.brvEnvio.runMigration).toHaveBeenCalledTimes(1);
+  });
+
+  it('o que o back end gravou no projeto é o que a janela registra, sem montar outro', async () => {
+    const registroProjeto = registroDoEnvio(['kcad'], false, '0 empresa(s) aceita(s) pelo kServ', '2026-03-05T14:00:00.000Z');
+    const m = await montar({ migrar: async (p) => ({ ...aceito(p.cnpjsKserv.length), registroProjeto }) });
+    await m.api.runSend(['kcad'], entrada({ erpLegivel: false, conferirDepois: false }));
+    expect(m.estado().enviados.kcad).toEqual(registroProjeto.enviado);
+    expect(m.estado().history).toEqual([registroProjeto.historico]);
+    expect(m.estado().confirmed.kcad).toBeFalsy();
   });
 
   it('todas já no Borvane e nada mais: nada vai ao back end e o log diz por quê', async () => {

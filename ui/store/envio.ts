@@ -18,7 +18,8 @@ import {
 } from '../erp/envio/colunas';
 import { recusaDaPlanilha } from '../erp/envio/recusaDaPlanilha';
 import { estadoInicial, reduzirEnvio, type AcaoEnvio, type ErpListRead, type EstadoEnvio } from '../erp/envio/estado';
-import { codesByDocument, linhaDoHistorico, logSoExistentes, partesDoResumo, splitNewAndExisting, textoDoEnvio } from '../erp/envio/regras';
+import { partesDoResumo, registroDoEnvio, textoDoEnvio } from '../../shared/registroDoEnvio';
+import { codesByDocument, logSoExistentes, splitNewAndExisting } from '../erp/envio/regras';
 import { relogioDoSistema, type AppStoreApi, type Relogio } from './appStore';
 import { nomeDoCaminho } from './leituraArquivos';
 import type { EnvioRequest } from './tipos';
@@ -123,6 +124,7 @@ export function criarEnvio(pedido: EnvioRequest, { brv, app, relogio = relogioDo
         nomesKserv: entrada.nomes,
         jaNoBorvane,
         linhasDeFora: entrada.linhasDeFora,
+        modulos,
       };
       try {
         resultado = await brv.runMigration(request);
@@ -131,9 +133,11 @@ export function criarEnvio(pedido: EnvioRequest, { brv, app, relogio = relogioDo
       }
     }
     despachar({ tipo: 'resultado', resultado });
-    const texto = textoDoEnvio(resultado, jaNoBorvane.length);
-    app.getState().marcarEnviado(modulos, { em: new Date(relogio.agora()).toISOString(), ok: resultado.ok, resumo: texto });
-    app.getState().appendHistory(linhaDoHistorico(resultado.ok, modulos, texto));
+    // The back end recorded the send in the project; a send that never reached it is recorded here the same way.
+    const registro =
+      resultado.registroProjeto ??
+      registroDoEnvio(modulos, resultado.ok, textoDoEnvio(resultado, jaNoBorvane.length), new Date(relogio.agora()).toISOString());
+    app.getState().registrarEnvio(registro);
 
     const aceitas = partesDoResumo(resultado).cadastro?.gravados ?? 0;
     // A send that took nothing says so first; the code check of the companies already there can wait.

@@ -6,13 +6,14 @@ import type { AppSettings, SegredosConfiguracoes } from '../../shared/configurac
 import type { QueryResult } from '../../shared/consultaEmpresas';
 import type { ErpLocalInstall } from '../../shared/instalacaoBorvane';
 import type { ParsedFile } from '../../shared/leitura/tipos';
-import type { HistoryEntry, ProjectDataset, ProjectFile, ProjectInfo, SendRecord } from '../../shared/projeto';
+import type { HistoryEntry, ProjectDataset, ProjectFile, ProjectInfo, RegistroDoEnvio, SendRecord } from '../../shared/projeto';
 import type { ConferenciaDoProjeto, ConnectionState, ErpConnection } from '../../shared/sessao';
 import type { OptantStoreRecord } from '../../shared/simples/registros';
 import type { PassoInicio } from '../kit/tabelas';
 import type { CompanyRecord } from '../../shared/empresaPublica';
 import type { FieldMapping } from '../../shared/mapeamento/tipos';
 import type { DominioCompany, DominioConnection, PgdasExtractCompany } from './regras';
+import type { RegistroDaConfiguracao } from '../../shared/registroDaConfiguracao';
 
 export type { ProjectFile };
 
@@ -150,9 +151,8 @@ export interface AppStoreActions {
   setLeitura(leitura: ReadingState | null): void;
   setConfigurar(pedido: ConfigureRequest | null): void;
   setEscolherConexao(modo: 'novo' | 'trocar' | null): void;
-  registrarConfigFiscal(registros: FiscalConfigRecord[]): void;
-  registrarConfigCtb(registros: AccountingConfigRecord[]): void;
-  registrarConfigFpa(registros: PayrollConfigRecord[]): void;
+  /** A configuration run's records as the back end wrote them in the project. */
+  registrarConfiguracao(registro: RegistroDaConfiguracao): void;
   registrarOptantes(registros: OptantStoreRecord[]): void;
   setGravadoLido(modulo: ModuleId, leitura: ReadBackReading): void;
   setLendoGravado(progresso: ProgressoGravado | null): void;
@@ -162,7 +162,8 @@ export interface AppStoreActions {
   salvarDominio(conexao: DominioConnection, projetoId?: string | null): boolean;
   importarDominio(empresas: DominioCompany[], conexao: DominioConnection): string;
   importarExtratoPgdas(empresas: PgdasExtractCompany[], codigos: Record<string, string> | undefined, caminhos: string[]): string;
-  marcarEnviado(modulos: ModuleId[], registro: SendRecord): void;
+  /** A send's records as the back end wrote them in the project (or, for a send that asked nothing of it, as built here). */
+  registrarEnvio(registro: RegistroDoEnvio): void;
   setConexao(conexao: ErpConnection | null): void;
   lerBorvane(pasta?: string): Promise<ErpLocalInstall>;
   ligarKserv(deNovo?: boolean): Promise<ConnectionState>;

@@ -56,7 +56,6 @@ export function pedidosPessoas(deps: DependenciasPessoas): TabelaPedidos {
   async function cadastrar(janela: number, pedido: PeopleRequest, s: WindowSession, efetivas: AppSettings): Promise<PeopleJobResult> {
     const servidor = servidorDasPessoas(efetivas);
     const pausaMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
-    s.parar.pessoas = false;
     tarefas.auditar('clientes e fornecedores da Domínio: cadastro iniciado', { ...camposDa(s), servidor, pessoas: pedido.itens.length });
 
     const { log, lotes } = await tarefas.semSuspender(() =>
@@ -143,6 +142,7 @@ export function pedidosPessoas(deps: DependenciasPessoas): TabelaPedidos {
         ETAPA,
         (estado) => ({ ...vazio(''), ...recusa(estado) }),
         (s, efetivas) => cadastrar(ctx.janela, validado, s, efetivas),
+        'pessoas',
       );
     },
   };

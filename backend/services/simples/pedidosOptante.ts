@@ -83,7 +83,6 @@ export function criarOptante(deps: DependenciasOptante) {
     const intervaloMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
     const campos = { projeto: s.projetoNome, conexao: s.conexao?.nome, url };
     const manter = porEmpresa(pedido.manter ?? []);
-    s.parar.pgdas = false;
     auditar('optante pelo Simples iniciado', {
       ...campos,
       opcoes: pedido.registros.map((o) => `${o.empresa}:${o.dataOpcao}`),
@@ -185,6 +184,7 @@ export function criarOptante(deps: DependenciasOptante) {
           if (!comApuracao) avisarFimDoOptante(janela, s, resposta);
           return comApuracao ?? resposta;
         },
+        'pgdas',
       );
     },
   };

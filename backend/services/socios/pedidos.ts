@@ -93,7 +93,6 @@ export function pedidosSocios(deps: DependenciasSocios): TabelaPedidos {
     const servidor = origemKserv(efetivas);
     const intervaloMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
     const campos = { projeto: s.projetoNome, conexao: s.conexao?.nome, servidor };
-    s.parar.socios = false;
     auditar('sócios pela planilha: cadastro iniciado', {
       ...campos,
       empresas: new Set(pedido.itens.map((i) => i.empresa)).size,
@@ -221,7 +220,7 @@ export function pedidosSocios(deps: DependenciasSocios): TabelaPedidos {
         } finally {
           preparo.liberar();
         }
-      });
+      }, 'socios');
     },
   };
 }

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { mensagemDe } from '../../../shared/erros';
 import type { ConfigRunResult } from '../../../shared/tarefa';
+import type { ComRegistroNoProjeto } from '../../../shared/registroDaConfiguracao';
 
 type Cancelar = () => void;
 
@@ -46,7 +47,7 @@ export function useExecucao<P, I>(eventos: () => EventosDaExecucao<P, I>) {
 }
 
 /** The run's answer; a request that fails on its way is a failed answer with the reason, so the wizard can go back. */
-export async function respostaDoPedido<I>(pedido: () => Promise<ConfigRunResult<I>>): Promise<ConfigRunResult<I>> {
+export async function respostaDoPedido<I>(pedido: () => Promise<ComRegistroNoProjeto<ConfigRunResult<I>>>): Promise<ComRegistroNoProjeto<ConfigRunResult<I>>> {
   try {
     return await pedido();
   } catch (erro) {

@@ -3,7 +3,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import {
-  contarCtb,
   FIM_EXERCICIO,
   inicioDoExercicio,
   nomePlano,
@@ -14,7 +13,7 @@ import {
   type ProgressoConfigCtb,
 } from '../../../shared/configuracao/contabil';
 import type { ConfigCompany } from '../../../shared/configuracao/planejamentoFiscal';
-import { accountingConfigRecords } from '../../../shared/configuracao/registros';
+import type { ComRegistroNoProjeto } from '../../../shared/registroDaConfiguracao';
 import { formatCount, formatNumber } from '../../../shared/formatos';
 import type { ConfigRunResult } from '../../../shared/tarefa';
 import { pausaMs } from '../../erp/envio/regras';
@@ -89,15 +88,10 @@ export function AccountingConfigWizard() {
     setCabecalho({ empresas: alvos.length, exercicio });
     run.limpar({ feitas: 0, total: alvos.length, desde: new Date().toISOString() });
     setPasso('configurando');
-    const resposta = await respostaDoPedido(() => ponte().configurarCtb({ exercicio, alvos }) as unknown as Promise<ConfigRunResult<AccountingConfigDetail>>);
+    const resposta = await respostaDoPedido(() => ponte().configurarCtb({ exercicio, alvos }) as unknown as Promise<ComRegistroNoProjeto<ConfigRunResult<AccountingConfigDetail>>>);
     run.responder(resposta);
-    if (resposta.ok) {
-      const detalhes = resposta.detalhes;
-      const st = storeDaJanela().getState();
-      st.registrarConfigCtb(accountingConfigRecords(detalhes, exercicio, new Date().toISOString()));
-      const c = contarCtb(detalhes);
-      st.appendHistory(`Configuração da Contabilidade · exercício de ${inicioDoExercicio(exercicio)} · ${c.ok} de ${c.empresas} empresa(s) configurada(s)`);
-    }
+    // The back end already recorded the run in the project: the window shows the same.
+    if (resposta.registroProjeto) storeDaJanela().getState().registrarConfiguracao(resposta.registroProjeto);
     setPasso('fim');
   }
 

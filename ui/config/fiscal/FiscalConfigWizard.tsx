@@ -13,7 +13,7 @@ import {
   type ConfigCompany,
   type SourceCandidate,
 } from '../../../shared/configuracao/planejamentoFiscal';
-import { fiscalConfigRecords } from '../../../shared/configuracao/registros';
+import type { ComRegistroNoProjeto } from '../../../shared/registroDaConfiguracao';
 import { formatCount, formatNumber } from '../../../shared/formatos';
 import { estimateRemainingMs, remainingText, waitMessage, type ConfigRunResult } from '../../../shared/tarefa';
 import { useFuncionalidades } from '../../app/funcionalidades';
@@ -132,16 +132,12 @@ export function FiscalConfigWizard() {
     setQuadro({ regime, fonte, empresas: escolhidas.length, estabs: estabsEscolhidos });
     run.limpar({ feitas: 0, total: estabsEscolhidos * 3, desde: new Date().toISOString() });
     setPasso('configurando');
-    const resposta = await respostaDoPedido(() => ponte().configurarFiscal({ regime, origem, alvos: targetsOfCompanies(escolhidas) }) as unknown as Promise<ConfigRunResult<FiscalConfigPartDetail>>);
+    const resposta = await respostaDoPedido(
+      () => ponte().configurarFiscal({ regime, origem, alvos: targetsOfCompanies(escolhidas) }) as unknown as Promise<ComRegistroNoProjeto<ConfigRunResult<FiscalConfigPartDetail>>>,
+    );
     run.responder(resposta);
-    if (resposta.ok) {
-      const st = storeDaJanela().getState();
-      st.registrarConfigFiscal(fiscalConfigRecords(resposta.detalhes, regime, new Date().toISOString(), origem));
-      const c = contarConfig(resposta.detalhes);
-      st.appendHistory(
-        `Configuração fiscal · ${REGIME[regime].nome} · cópia da ${fonte.empresa} · ${c.empresasOk} de ${c.empresas} empresa(s) configurada(s) (${c.estabsOk} de ${c.estabs} estabelecimento(s))`,
-      );
-    }
+    // The back end already recorded the run in the project: the window shows the same.
+    if (resposta.registroProjeto) storeDaJanela().getState().registrarConfiguracao(resposta.registroProjeto);
     setPasso('fim');
   }
 

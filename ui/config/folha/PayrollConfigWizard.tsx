@@ -4,9 +4,9 @@ import { useEffect, useMemo, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { descreverFolha } from '../../../shared/configuracao/folha';
 import type { ConfigCompany } from '../../../shared/configuracao/planejamentoFiscal';
-import { contarFpa, type DetalheFpaPublico, type ProgressoFpa } from '../../../shared/configuracao/pedidoFolha';
+import { type DetalheFpaPublico, type PayrollConfigResult, type ProgressoFpa } from '../../../shared/configuracao/pedidoFolha';
 import { payrollSettingsFromSheets } from '../../../shared/configuracao/planilhaFolha';
-import { payrollConfigRecords } from '../../../shared/configuracao/registros';
+import type { ComRegistroNoProjeto } from '../../../shared/registroDaConfiguracao';
 import { formatCount, formatNumber } from '../../../shared/formatos';
 import { PASSOS_FPA, textoCompetencia } from '../../../shared/kdx/folha';
 import { estimateRemainingMs } from '../../../shared/tarefa';
@@ -97,14 +97,10 @@ export function PayrollConfigWizard() {
     setCabecalho({ empresas: alvos.length, competencia });
     run.limpar({ feitas: 0, total: alvos.length, desde: new Date().toISOString() });
     setPasso('configurando');
-    const resposta = await respostaDoPedido(() => ponte().configurarFpa({ competencia, alvos }));
+    const resposta = await respostaDoPedido(() => ponte().configurarFpa({ competencia, alvos }) as Promise<ComRegistroNoProjeto<PayrollConfigResult>>);
     run.responder(resposta);
-    if (resposta.ok) {
-      const st = storeDaJanela().getState();
-      st.registrarConfigFpa(payrollConfigRecords(resposta.detalhes, competencia, new Date().toISOString()));
-      const c = contarFpa(resposta.detalhes);
-      st.appendHistory(`Configuração da Folha · competência ${textoCompetencia(competencia)} · ${c.ok} de ${c.empresas} empresa(s) configurada(s)`);
-    }
+    // The back end already recorded the run in the project: the window shows the same.
+    if (resposta.registroProjeto) storeDaJanela().getState().registrarConfiguracao(resposta.registroProjeto);
     setPasso('fim');
   }
 

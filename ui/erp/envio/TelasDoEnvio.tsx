@@ -22,7 +22,8 @@ import type { EstadoEnvio } from './estado';
 import { IconeLupa, IconeRelogio } from './icones';
 import { LinhasDeFora } from './LinhasDeFora';
 import { goToModule } from './PassoIntro';
-import { codeFixesOfTheCheck, empresas, envioSemPendencias, esta, kservTargetText, partesDoResumo, secondsText } from './regras';
+import { partesDoResumo } from '../../../shared/registroDoEnvio';
+import { codeFixesOfTheCheck, empresas, envioSemPendencias, esta, kservTargetText, secondsText } from './regras';
 
 export const SEND_WIZARD_TIPS = [
   'Uma empresa por vez: cada uma espera a resposta do kServ antes da próxima.',

@@ -6,7 +6,8 @@ import { codeColumnScore, cnpjColumnOf, columnIndexByName, guessCodeColumn, look
 import { estadoInicial, reduzirEnvio } from './estado';
 import { checkCompanyCodes } from '../../../shared/conferenciaCodigos';
 import { isCodeSwapCandidate } from '../../../shared/planoTrocas';
-import { codeFixesOfTheCheck, codesByDocument, envioSemPendencias, kservTargetText, linhaDoHistorico, pausaMs, secondsText, splitNewAndExisting, textoDoEnvio } from './regras';
+import { linhaDoHistorico, textoDoEnvio } from '../../../shared/registroDoEnvio';
+import { codeFixesOfTheCheck, codesByDocument, envioSemPendencias, kservTargetText, pausaMs, secondsText, splitNewAndExisting } from './regras';
 
 const consulta = {
   colunas: ['CODIGOEMPRESA', 'NOMEEMPRESA', 'CNPJ_ESTAB'],

@@ -1,12 +1,11 @@
 // The send wizard's rules: which CNPJs are already in the ERP, the texts recorded after a send and the
 // words of the screens that depend only on numbers. Pure.
-import { MODULE_BY_ID, type ModuleId } from '../../../shared/catalogo';
 import type { AppSettings } from '../../../shared/configuracoes';
 import type { CodeCheckLine, SituacaoConferencia } from '../../../shared/conferenciaCodigos';
 import type { CompanyQueryColumns, QueryResult } from '../../../shared/consultaEmpresas';
 import { normDoc } from '../../../shared/dominio/documento';
 import { normCodigo } from '../../../shared/kdx/leitura';
-import { CADASTRO_ESTAB, kservServidor } from '../../../shared/kserv';
+import { kservServidor } from '../../../shared/kserv';
 import type { JaNoBorvane, MigrationResult } from '../../../shared/migracao';
 import { codeSwapKey, planCodeSwaps } from '../../../shared/planoTrocas';
 import { stripScheme } from '../../../shared/configuracoesPredicados';
@@ -34,34 +33,12 @@ export function splitNewAndExisting(cnpjs: readonly string[], codigos: ReadonlyM
   return { novos, jaNoBorvane };
 }
 
-/** The registration's entry and the others of a result's summary. */
-export function partesDoResumo(resultado: Pick<MigrationResult, 'resumo'>) {
-  const cadastro = resultado.resumo.find((e) => e.entity === CADASTRO_ESTAB.entity) ?? null;
-  const outros = resultado.resumo.filter((e) => e.entity !== CADASTRO_ESTAB.entity);
-  return { cadastro, outros, gravados: outros.reduce((n, e) => n + e.gravados, 0) };
-}
-
 /**
  * Whether the send's end is all good: the result ok and, when the codes were checked after it, no company left out of
  * the ERP and no code still different.
  */
 export function envioSemPendencias(resultado: Pick<MigrationResult, 'ok'>, conferida: Record<SituacaoConferencia, number> | null): boolean {
   return resultado.ok && (!conferida || (conferida.divergente === 0 && conferida.nao_cadastrada === 0));
-}
-
-/** The short text of a send kept per module and in the history; numbers without grouping. */
-export function textoDoEnvio(resultado: Pick<MigrationResult, 'resumo' | 'error'>, existentes: number): string {
-  const { cadastro, gravados } = partesDoResumo(resultado);
-  const partes: string[] = [];
-  if (cadastro) partes.push(`${cadastro.gravados} empresa(s) aceita(s) pelo kServ`);
-  if (existentes > 0) partes.push(`${existentes} já estava(m) no Borvane`);
-  if (gravados > 0) partes.push(`${gravados} registro(s) gravado(s)`);
-  return partes.length ? partes.join(' · ') : (resultado.error ?? 'nada enviado');
-}
-
-export function linhaDoHistorico(ok: boolean, modulos: readonly ModuleId[], texto: string): string {
-  const rotulos = modulos.map((m) => MODULE_BY_ID[m]?.label ?? m).join(', ');
-  return `${ok ? 'Levado ao Borvane' : 'Envio com pendências'} · ${rotulos} · ${texto}`;
 }
 
 /** The log of a send made without asking the back end: every CNPJ was already in the ERP. */

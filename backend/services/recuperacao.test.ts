@@ -1,0 +1,108 @@
+import { appendFileSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { usarDadosTemporarios } from '../../tests/pastaTemporaria';
+
+const dados = usarDadosTemporarios('recuperacao');
+const { Diario, lerExecucao, pastaExecucoes, purgarDiarios } = await import('./diario');
+const { criarRecuperacao } = await import('./recuperacao');
+const { loadProject, saveProject } = await import('./projetos');
+
+const relatorios = join(dados, 'relatorios');
+const auditoria: { acao: string; campos: Record<string, unknown> }[] = [];
+const deps = { pastaRelatorios: () => relatorios, audit: (acao: string, campos: Record<string, unknown>) => void auditoria.push({ acao, campos }) };
+
+function projeto(id: string): void {
+  const agora = new Date().toISOString();
+  saveProject({ info: { id, nome: 'Padaria Pão Quente', criadoEm: agora, atualizadoEm: agora }, files: [], datasets: [], confirmed: {}, companies: [] });
+}
+
+/** A migration journal as a kill leaves it: one CNPJ answered, one in flight, one never sent, and a torn last line. */
+function migracaoCortada(projetoId: string): string {
+  const diario = Diario.abrir(
+    {
+      tarefa: 'migracao',
+      projetoId,
+      projeto: 'Padaria Pão Quente',
+      janela: 1,
+      conexao: 'Borvane Produção',
+      itens: ['11222333000181', '11444777000161', '04252011000110'],
+      ajustes: { projeto: 'Padaria Pão Quente', modulos: ['kcad'], url: 'http://127.0.0.1:8080/x', pausaMs: 0, destino: 'api', jaNoBorvane: [], nomes: {}, pastaResumos: '' },
+    },
+    new Date('2026-03-05T14:00:00Z'),
+  );
+  diario.enviando('11222333000181');
+  diario.resposta('11222333000181', 'aceito', {
+    ordem: 1,
+    cnpj: '11222333000181',
+    inicio: '2026-03-05T14:00:01.000Z',
+    ms: 40,
+    status: 200,
+    resultado: 'aceito',
+    mensagens: [{ tipo: 'success', texto: 'Estabelecimento 1 da empresa 1 cadastrado' }],
+    resposta: '{"Mensagens":[]}',
+  });
+  diario.enviando('11444777000161');
+  diario.fechar();
+  appendFileSync(diario.caminho, '{"tipo":"resposta","em":"2026-03-05T14:0');
+  return diario.caminho;
+}
+
+describe('execução cortada, completada a partir do diário', () => {
+  it('o registro diz aceito, sem resposta e não enviado; o projeto ganha uma linha, o diário o fim, e o usuário ouve uma vez', async () => {
+    projeto('padaria');
+    const caminho = migracaoCortada('padaria');
+    const recuperacao = criarRecuperacao(deps);
+    await recuperacao.aoIniciar();
+
+    const [aviso, ...outros] = await recuperacao.aoAbrir('padaria');
+    expect(outros).toEqual([]);
+    expect(aviso.texto).toMatch(
+      /^A migração de .+ foi interrompida: o aplicativo fechou no meio\. 1 de 3 CNPJ\(s\) aceito\(s\) pelo kServ, 1 sem resposta \(a conferir no Borvane\), 1 não enviado\(s\)\.$/,
+    );
+    const csv = readFileSync(aviso.csvArquivo!, 'utf8').split('\r\n').slice(1);
+    expect(csv.map((l) => l.split(';').slice(6, 8).join(';'))).toEqual([
+      '"aceito";""',
+      '"sem_resposta";"a conferir: o pedido foi ao Borvane e o aplicativo fechou antes da resposta"',
+      '"nao_enviado";"interrompido: o aplicativo fechou no meio"',
+    ]);
+    expect(readFileSync(aviso.logArquivo!, 'utf8')).toContain('[2/3] 11.444.777/0001-61 · sem resposta — a conferir');
+
+    // The torn line is cut off, the end entry is whole.
+    const lida = lerExecucao(caminho)!;
+    expect(lida.terminou).toBe(true);
+    expect(lida.respostas.get('11444777000161')?.resultado).toBe('sem_resposta');
+    expect(readFileSync(caminho, 'utf8')).not.toContain('"em":"2026-03-05T14:0{');
+
+    const { history, enviados } = loadProject('padaria');
+    expect(history).toEqual([lida.registro!.projeto!.historico]);
+    expect(history![0].resumo).toBe('Envio com pendências · KCad · 1 empresa(s) aceita(s) pelo kServ · interrompido: o aplicativo fechou no meio');
+    expect(enviados?.kcad).toMatchObject({ ok: false });
+    expect(auditoria.map((a) => a.acao)).toEqual(['execução interrompida recuperada']);
+
+    // Told once; a second start finds nothing more to do.
+    expect(await recuperacao.aoAbrir('padaria')).toEqual([]);
+    await criarRecuperacao(deps).aoIniciar();
+    expect(loadProject('padaria').history).toHaveLength(1);
+  });
+
+  it('os diários de execuções terminadas há mais de 90 dias saem no início; o de uma cortada fica', async () => {
+    const pasta = join(dados, 'execucoes-antigas');
+    const terminada = Diario.abrir({ tarefa: 'troca', projetoId: 'x', janela: 1, itens: [], ajustes: {} }, new Date(), pasta);
+    terminada.fim();
+    const cortada = Diario.abrir({ tarefa: 'troca', projetoId: 'x', janela: 1, itens: [], ajustes: {} }, new Date(Date.now() + 1), pasta);
+    cortada.fechar();
+    const daqui91Dias = Date.now() + 91 * 86_400_000;
+    expect(purgarDiarios(90, Date.now(), pasta)).toBe(0);
+    expect(purgarDiarios(90, daqui91Dias, pasta)).toBe(1);
+    expect(readdirSync(pasta)).toEqual([basename(cortada.caminho)]);
+  });
+
+  it('a execução em andamento neste processo não é tomada por cortada ao abrir o projeto', async () => {
+    projeto('mercado');
+    const diario = Diario.abrir({ tarefa: 'migracao', projetoId: 'mercado', janela: 1, itens: ['11222333000181'], ajustes: {} }, new Date(), pastaExecucoes());
+    expect(await criarRecuperacao(deps).aoAbrir('mercado')).toEqual([]);
+    diario.fechar();
+    expect(await criarRecuperacao(deps).aoAbrir('mercado')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,251 @@
+// The runs the app's closing cut: found by their journal without an end, their register completed from it, the
+// end written, the audit told, and a sentence kept for the user. Run at start-up and when a project opens.
+import { CADASTRO_ESTAB } from '../../shared/kserv';
+import type { EntitySummary, MigrationResult } from '../../shared/migracao';
+import type { CodeSwap } from '../../shared/planoTrocas';
+import { chamadaNaoEnviada, MOTIVO_FECHOU, type Resultado } from '../../shared/tarefa';
+import { contarCorte, pendenciasDaTroca, textoDoCorte, type ExecucaoRecuperada } from '../../shared/execucaoRecuperada';
+import type { ModuleId } from '../../shared/catalogo/tipos';
+import { registroDoEnvio, textoDoEnvio } from '../../shared/registroDoEnvio';
+import { aplicarNoProjeto, type RegistroNoProjeto } from '../../shared/registroNoProjeto';
+import { registrarNoProjeto } from './registroNoProjeto';
+import { Diario, emAndamento, execucoesGuardadas, pastaExecucoes, type ExecucaoLida } from './diario';
+import { detalhesDaMigracao, gravarRegistrosDaMigracao, ITEM_DESTINO, TAREFA_MIGRACAO } from './migracao';
+import { chaveDaTroca, detalhesDaTroca, gravarRegistroTroca, TAREFA_TROCA } from './trocaCodigos';
+import { detalhesDaFolha, gravarRegistroFpa, TAREFA_FOLHA } from './configFolha';
+import type { Competencia } from '../../shared/kdx/folha';
+import { registroDaConfigCtb, registroDaConfigFiscal, registroDaConfigFpa } from '../../shared/registroDaConfiguracao';
+import { chaveDaParte, detalhesDaFiscal, gravarRegistroConfigFiscal, TAREFA_FISCAL } from './configFiscal';
+import type { OrigemFiscal, RegimeId } from '../../shared/configuracao/fiscal';
+import { detalhesDaCtb, gravarRegistroCtb, TAREFA_CTB } from './configContabil';
+import type { Exercicio } from '../../shared/configuracao/contabil';
+
+export interface DependenciasRecuperacao {
+  pastaRelatorios(): string;
+  audit(acao: string, campos: Record<string, unknown>): void;
+  pastaExecucoes?: () => string;
+  agora?: () => Date;
+}
+
+interface Completada {
+  texto: string;
+  arquivos: Record<string, string | undefined>;
+  /** The project's records of the run, when the job keeps any there. */
+  projeto?: RegistroNoProjeto;
+  contagens: Record<string, number>;
+  plano?: CodeSwap[];
+  /** The outcome the journal gets for each key it left open. */
+  fechados: { chave: string; resultado: string; detalhe: unknown }[];
+}
+
+function migracao(lida: ExecucaoLida, pasta: string, em: Date): Completada {
+  const detalhes = detalhesDaMigracao(lida, (cnpj, ordem) => ({ ...chamadaNaoEnviada(ordem, MOTIVO_FECHOU), cnpj }));
+  const c = contarCorte(detalhes.map((d) => d.resultado));
+  const resumo: EntitySummary = { ...CADASTRO_ESTAB, enviados: c.total, gravados: c.aceitos, ignorados: c.naoEnviados, erros: c.recusados + c.semResposta };
+  const destino = String(lida.inicio.ajustes.destino ?? 'lote') as MigrationResult['destino'];
+  const texto = textoDoCorte('A migração', new Date(lida.inicio.em), c, 'CNPJ(s)', 'aceito(s) pelo kServ');
+  const resultado: MigrationResult = { ok: false, destino, resumo: detalhes.length ? [resumo] : [], log: [texto], error: texto };
+  const paraDestino = lida.inicio.itens.includes(ITEM_DESTINO) && !lida.respostas.has(ITEM_DESTINO);
+  const destinoEnviado = paraDestino && lida.enviados.includes(ITEM_DESTINO);
+  const arquivos = lida.registro?.arquivos ?? gravarRegistrosDaMigracao(pasta, lida.caminho, resultado, em);
+  const ajustes = lida.inicio.ajustes as { modulos?: ModuleId[]; jaNoBorvane?: unknown[] };
+  const projeto =
+    lida.registro?.projeto ??
+    registroDoEnvio(ajustes.modulos ?? ['kcad'], false, `${textoDoEnvio(resultado, ajustes.jaNoBorvane?.length ?? 0)} · ${MOTIVO_FECHOU}`, em.toISOString());
+  const fechados: Completada['fechados'] = detalhes.filter((d) => !lida.respostas.has(d.cnpj)).map((d) => ({ chave: d.cnpj, resultado: d.resultado, detalhe: d }));
+  if (paraDestino) fechados.push({ chave: ITEM_DESTINO, resultado: destinoEnviado ? 'sem_resposta' : 'nao_enviado', detalhe: { motivo: MOTIVO_FECHOU } });
+  return {
+    texto: destinoEnviado ? `${texto} O envio ao destino (${destino}) ficou no meio: confira o destino.` : texto,
+    arquivos,
+    projeto,
+    contagens: { ...c },
+    fechados,
+  };
+}
+
+function troca(lida: ExecucaoLida, pasta: string, em: Date): Completada {
+  const detalhes = detalhesDaTroca(lida, chamadaNaoEnviada);
+  const c = contarCorte(detalhes.map((d) => d.resultado));
+  const a = lida.inicio.ajustes as { url?: string; pausaMs?: number; pastaResumos?: string };
+  let arquivos: Record<string, string | undefined> = lida.registro?.arquivos ?? {};
+  if (!lida.registro) {
+    try {
+      const r = gravarRegistroTroca(pasta, em, a.url ?? '', a.pausaMs ?? 0, detalhes, a.pastaResumos);
+      arquivos = { log: r.log, csv: r.csv };
+    } catch {
+      // A register that cannot be written leaves the notice without paths.
+    }
+  }
+  const plano: CodeSwap[] = detalhes
+    .filter((d) => d.resultado !== 'aceito')
+    .map(({ de, para, nome, documento, etapa, final, resultado, conferir }) => ({
+      de,
+      para,
+      nome,
+      documento,
+      etapa,
+      ...(final !== undefined ? { final } : {}),
+      // Still to be read when its call went out unanswered now or in the run before.
+      ...(resultado === 'sem_resposta' || conferir ? { conferir: true } : {}),
+    }));
+  const pendencias = pendenciasDaTroca(detalhes);
+  const texto = [textoDoCorte('A troca de códigos', new Date(lida.inicio.em), c, 'troca(s)', 'aceita(s) pelo kServ'), ...pendencias].join(' ');
+  const fechados = detalhes.flatMap((d, i) => {
+    const chave = chaveDaTroca(d, i);
+    return lida.respostas.has(chave) ? [] : [{ chave, resultado: d.resultado, detalhe: d }];
+  });
+  return { texto, arquivos, contagens: { ...c }, fechados, ...(plano.length ? { plano } : {}) };
+}
+
+/** A configuration run: what its register, its project record and its notice need of the job. */
+interface ConfiguracaoCortada<D extends { empresa: number; resultado: string }> {
+  oQue: string;
+  /** The unit of the notice's count and the word for the ones done. */
+  contagem?: [string, string];
+  /** An item's key in the journal; the company's code by default. */
+  chave?: (d: D) => string;
+  detalhes(lida: ExecucaoLida): D[];
+  gravar(pasta: string, em: Date, a: Record<string, unknown>, detalhes: D[]): { log: string; csv: string };
+  /** The company in flight goes in as one that reached the ERP and is not confirmed. */
+  registro(detalhes: D[], a: Record<string, unknown>, em: string): RegistroNoProjeto;
+}
+
+function completarConfiguracao<D extends { empresa: number; resultado: string }>(cfg: ConfiguracaoCortada<D>) {
+  return (lida: ExecucaoLida, pasta: string, em: Date): Completada => {
+    const detalhes = cfg.detalhes(lida);
+    const c = contarCorte(detalhes.map((d) => d.resultado));
+    const a = lida.inicio.ajustes;
+    let arquivos: Record<string, string | undefined> = lida.registro?.arquivos ?? {};
+    if (!lida.registro) {
+      try {
+        const r = cfg.gravar(pasta, em, a, detalhes);
+        arquivos = { log: r.log, csv: r.csv };
+      } catch {
+        // A register that cannot be written leaves the notice without paths.
+      }
+    }
+    let projeto = lida.registro?.projeto;
+    if (!projeto) {
+      const r = cfg.registro(detalhes, a, em.toISOString());
+      projeto = { ...r, historico: { ...r.historico, resumo: `${r.historico.resumo} · ${MOTIVO_FECHOU}` } };
+    }
+    const chave = cfg.chave ?? ((d: D) => String(d.empresa));
+    const fechados = detalhes.flatMap((d) => (lida.respostas.has(chave(d)) ? [] : [{ chave: chave(d), resultado: d.resultado, detalhe: d }]));
+    const [unidade, feitas] = cfg.contagem ?? ['empresa(s)', 'configurada(s)'];
+    const texto = textoDoCorte(cfg.oQue, new Date(lida.inicio.em), c, unidade, feitas);
+    return { texto, arquivos, projeto, contagens: { ...c }, fechados };
+  };
+}
+
+const semResposta = <D extends { resultado: string }>(d: D) => ({ ...d, resultado: d.resultado === 'sem_resposta' ? ('recusado' as const) : (d.resultado as Resultado) });
+
+const folha = completarConfiguracao({
+  oQue: 'A configuração da Folha',
+  detalhes: detalhesDaFolha,
+  gravar: (pasta, em, a, detalhes) =>
+    gravarRegistroFpa(pasta, em, { url: String(a.url ?? ''), intervaloMs: Number(a.intervaloMs ?? 0), competencia: a.competencia as Competencia }, detalhes, a.pastaResumos as string | undefined),
+  registro: (detalhes, a, em) => registroDaConfigFpa(detalhes.map(({ chamadas: _c, ...d }) => semResposta(d)), a.competencia as Competencia, em),
+});
+
+const contabilidade = completarConfiguracao({
+  oQue: 'A configuração da Contabilidade',
+  detalhes: detalhesDaCtb,
+  gravar: (pasta, em, a, detalhes) =>
+    gravarRegistroCtb(pasta, em, { url: String(a.url ?? ''), intervaloMs: Number(a.intervaloMs ?? 0), exercicio: a.exercicio as Exercicio }, detalhes, a.pastaResumos as string | undefined),
+  registro: (detalhes, a, em) => registroDaConfigCtb(detalhes.map(semResposta), a.exercicio as Exercicio, em),
+});
+
+const fiscal = completarConfiguracao({
+  oQue: 'A configuração fiscal',
+  contagem: ['chamada(s)', 'aceita(s) pelo kServ'],
+  chave: chaveDaParte,
+  detalhes: detalhesDaFiscal,
+  gravar: (pasta, em, a, detalhes) =>
+    gravarRegistroConfigFiscal(
+      pasta,
+      em,
+      { url: String(a.url ?? ''), intervaloMs: Number(a.intervaloMs ?? 0), regime: a.regime as RegimeId, origem: a.origem as OrigemFiscal },
+      detalhes,
+      a.pastaResumos as string | undefined,
+    ),
+  registro: (detalhes, a, em) => registroDaConfigFiscal(detalhes, a.regime as RegimeId, a.origem as OrigemFiscal, em),
+});
+
+const COMPLETAR: Record<string, (lida: ExecucaoLida, pasta: string, em: Date) => Completada> = {
+  [TAREFA_FISCAL]: fiscal,
+  [TAREFA_MIGRACAO]: migracao,
+  [TAREFA_TROCA]: troca,
+  [TAREFA_FOLHA]: folha,
+  [TAREFA_CTB]: contabilidade,
+};
+
+/**
+ * Completes every cut run of the folder (of one project when `projetoId` is given), leaving alone those going on in
+ * this process and those of jobs without a completion; answers what the user is to be told, oldest first.
+ */
+export async function recuperarExecucoes(deps: DependenciasRecuperacao, projetoId?: string): Promise<ExecucaoRecuperada[]> {
+  const pasta = (deps.pastaExecucoes ?? pastaExecucoes)();
+  const recuperadas: ExecucaoRecuperada[] = [];
+  for (const lida of execucoesGuardadas(pasta, { soCortadas: true })) {
+    const completar = COMPLETAR[lida.inicio.tarefa];
+    if (lida.terminou || !completar || emAndamento(lida.caminho)) continue;
+    if (projetoId !== undefined && lida.inicio.projetoId !== projetoId) continue;
+    try {
+      const feito = completar(lida, deps.pastaRelatorios(), deps.agora?.() ?? new Date());
+      const diario = Diario.continuar(lida.caminho);
+      try {
+        for (const f of feito.fechados) diario.resposta(f.chave, f.resultado, f.detalhe);
+        if (!lida.registro) diario.registro(feito.arquivos, feito.projeto);
+        // Applying the same records twice (a kill in the middle of this) leaves one history line.
+        const { projeto } = feito;
+        if (projeto) await registrarNoProjeto(lida.inicio.projetoId, (doc) => aplicarNoProjeto(doc, projeto), deps.audit);
+        diario.fim({ recuperada: true, contagens: feito.contagens, arquivos: feito.arquivos });
+      } finally {
+        diario.fechar();
+      }
+      deps.audit('execução interrompida recuperada', {
+        tarefa: lida.inicio.tarefa,
+        projeto: lida.inicio.projeto,
+        conexao: lida.inicio.conexao,
+        iniciada: lida.inicio.em,
+        ...feito.contagens,
+        diario: lida.caminho,
+      });
+      recuperadas.push({
+        tarefa: lida.inicio.tarefa,
+        projetoId: lida.inicio.projetoId,
+        ...(lida.inicio.projeto !== undefined ? { projeto: lida.inicio.projeto } : {}),
+        em: lida.inicio.em,
+        texto: feito.texto,
+        ...(feito.arquivos.log ? { logArquivo: feito.arquivos.log } : {}),
+        ...(feito.arquivos.csv ? { csvArquivo: feito.arquivos.csv } : {}),
+        ...(feito.plano ? { plano: feito.plano } : {}),
+      });
+    } catch {
+      // A journal that cannot be completed now stays for the next start.
+    }
+  }
+  return recuperadas;
+}
+
+/**
+ * The cut runs found at start-up wait for a window to open their project (the ones without a project, for the first
+ * window); a project's opening also completes its runs cut since.
+ */
+export function criarRecuperacao(deps: DependenciasRecuperacao) {
+  let pendentes: ExecucaoRecuperada[] = [];
+  return {
+    async aoIniciar(): Promise<void> {
+      pendentes = await recuperarExecucoes(deps);
+    },
+    /** What to tell the window that binds this project (or none). */
+    async aoAbrir(projetoId: string | null): Promise<ExecucaoRecuperada[]> {
+      const agora = projetoId ? await recuperarExecucoes(deps, projetoId) : [];
+      const daqui = pendentes.filter((r) => r.projetoId === projetoId || r.projetoId === null);
+      pendentes = pendentes.filter((r) => !daqui.includes(r));
+      return [...daqui, ...agora];
+    },
+  };
+}
+
+export type Recuperacao = ReturnType<typeof criarRecuperacao>;
