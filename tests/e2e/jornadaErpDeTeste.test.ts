@@ -318,8 +318,11 @@ describe('a jornada num projeto só contra o Borvane de teste no Firebird', () =
       { codigopessoa: 3, nomepessoa: 'João da Silva', inscrfederal: '111.444.777-35', siglaestado: 'SP', codigomunic: 3550308 },
       { codigopessoa: 4, nomepessoa: 'Moinho Farinha Boa S.A.', inscrfederal: '04.252.011/0001-10', siglaestado: 'SP', codigomunic: 3509502 },
     ]);
-    const csv = readdirSync(join(pastaDados, 'relatorios')).filter((a) => a.endsWith('.csv'));
-    expect(csv.length).toBeGreaterThan(0);
+    // The run's table, in the run records' folder: one row per person sent, with the ERP's answer.
+    const relatorios = join(pastaDados, 'relatorios');
+    const [csv] = readdirSync(relatorios).filter((a) => /^pessoas_dominio_.*\.csv$/.test(a));
+    const tabela = readFileSync(join(relatorios, csv), 'utf8');
+    for (const nome of ['Mercado Bom Preço Ltda', 'João da Silva', 'Moinho Farinha Boa S.A.']) expect(tabela).toContain(nome);
     expect((await projetoSalvo(w)).dominio).toMatchObject({ banco: dominio.nome });
     await w.getByRole('button', { name: 'Pronto', exact: true }).click();
   }, 300_000);
@@ -327,6 +330,7 @@ describe('a jornada num projeto só contra o Borvane de teste no Firebird', () =
   it('o Optante do Simples da Beta vem do PGDAS-D para o banco do Borvane, e a apuração do Borvane confere com ele', async () => {
     const w = janela();
     await w.getByRole('complementary').getByRole('button', { name: /KTri/ }).click();
+    await w.getByRole('tab', { name: 'Importação' }).or(w.getByRole('button', { name: 'Importação' })).first().click();
     await w.getByTestId('faixa-configuracao').getByRole('button', { name: 'Enviar os PGDAS do Simples' }).click();
     await w.getByText('Agora, os PGDAS do Simples').waitFor({ timeout: 30_000 });
     const pdf = join(trabalho, 'pgdas_beta.pdf');
