@@ -38,7 +38,7 @@ const CLIENTES: [nome: string, codigoNaPlanilha: number][] = [
 
 /**
  * The same three companies in the office's Domínio, under the Domínio's own codes, with their clients and suppliers:
- * the Alfa's client is also the Gama's supplier (one person in the ERP), and a cidade written as the office types it.
+ * the Alfa's client is also the Gama's supplier (one person in the ERP), and a city written as the office types it.
  */
 const DOMINIO = `
 INSERT INTO bethadba.geempre (codi_emp, razao_emp, tins_emp, cgce_emp, stat_emp, esta_emp) VALUES
@@ -345,9 +345,9 @@ describe('a jornada num projeto só contra o Borvane de teste no Firebird', () =
     await w.getByText(/^Prontinho! A apuração confere/).waitFor({ timeout: 180_000 });
     await foto(w, '24-simples-fim');
 
-    // The option the PGDAS gave, in the ERP's database, and the calculation the ERP made from the twelve months before the PA.
+    // The option the PGDAS gave (competência, from the PA on), in the ERP's database, and the calculation the ERP made from the twelve months before the PA.
     expect(await banco.query('SELECT CODIGOEMPRESA, DATASSIMPLESFEDERAL, REGIMEAPURACAO FROM OPCAOSSIMPLESFEDERAL')).toEqual([
-      { codigoempresa: 1, datassimplesfederal: expect.anything(), regimeapuracao: 1 },
+      { codigoempresa: 1, datassimplesfederal: new Date(2025, 2, 1), regimeapuracao: 1 },
     ]);
     expect(await banco.query('SELECT VALORRBT12, ALIQEFETIVA FROM TOTALSSIMPLESFEDERALCALC WHERE CODIGOEMPRESA = 1')).toEqual([{ valorrbt12: 300000, aliqefetiva: 5.32 }]);
     const [resumo] = await banco.query('SELECT VALORIRPJ, VALORCSLL, VALORCOFINS, VALORPIS, VALORINSS, VALORICMS, VALORTOTAL FROM TOTALSSIMPLESFEDERALRESUMO WHERE CODIGOEMPRESA = 1');
