@@ -1,6 +1,6 @@
 // What a fresh ERP installation already holds before the office brings its clients: the model companies of each
 // tax regime with their fiscal, accounting and payroll configuration, the municipalities with their IBGE codes and
-// the street types.
+// the street types, and the person "Clientes Diversos" that takes the sales with no customer named.
 
 import { cnpjDv, formatCNPJ } from '../../shared/documentos';
 import type { Registro, Tabelas } from './banco';
@@ -96,6 +96,7 @@ export function sementeDoErp(): Tabelas {
       const [, uf, codigo, nome] = /^\s*([A-Z]{2}) (\d{7}) (.+?)\s*$/.exec(m)!;
       return { SIGLAESTADO: uf, CODIGOMUNIC: Number(codigo), NOMEMUNIC: nome };
     }),
+    TkCadDMPessoa: [{ CODIGOPESSOA: 1, NOMEPESSOA: 'CLIENTES DIVERSOS', TIPOINSCR: 2, INSCRFEDERAL: '', SIGLAESTADO: 'SP' }],
     TkArqDMTipoLogradouro: TIPOS_LOGRADOURO.map(([sigla, descricao], i) => ({ CODIGOTIPOLOGRAD: i + 1, SIGLA: sigla, DESCRTIPOLOGRAD: descricao })),
   };
 }

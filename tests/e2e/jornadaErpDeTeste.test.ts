@@ -1,8 +1,10 @@
 // The user's journey in one project against the one-command test ERP on Firebird: the companies sent through the
 // kServ the manager starts land in the ERP's database, the code check reads them there, the swap's result is what
 // the next check reads, each of the three configurations reads back as written ("confere") and, after a change made
-// in the ERP's database, as "diferente", and the partners go in with the municipality and street type of its tables.
-import { readFileSync, writeFileSync } from 'node:fs';
+// in the ERP's database, as "diferente", the partners go in with the municipality and street type of its tables, the
+// clients and suppliers of those companies in the Domínio become the ERP's people, and the Simples option of a company
+// comes from its PGDAS-D with the ERP's calculation compared against it.
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
@@ -11,13 +13,17 @@ import { formatCNPJ } from '../../shared/documentos';
 import { KSERV_ACAO_ESTAB } from '../../shared/kserv';
 import type { ProjectDocument } from '../../shared/projeto';
 import type { DbAdapter } from '../../backend/services/connectors/adaptador';
+import { criarBancoDominio, instalarPonte, TABELAS_EMPRESAS, TABELAS_PESSOAS, type BancoDominio } from '../../standins/dominio/banco';
 import { conectarSql } from '../../standins/erp/armazem';
 import { comBanco } from '../../standins/erp/banco';
 import { apagarErpDeTeste, criarErpDeTeste, SENHA_DOS_SERVIDORES, type ErpDeTeste } from '../../standins/erp/erpDeTeste';
 import { exigirServidor } from '../bancos';
 import { cnpjDeTeste } from '../cadastroDeTeste';
+import { linhasDoExtratoSimples, pdfDeLinhas } from '../ferramentas/geradorPgdas';
 import { pastaTemporaria } from '../pastaTemporaria';
+import { declarado } from '../simplesPorFaixa';
 import { ate, criarProjetoComConexao, pedirNaPagina, soltar, usarAplicativoComBorvane } from './aplicativo';
+import { preencherServidorDominio } from './telaDaDominio';
 
 const capturas = process.env.LUMEPORT_CAPTURAS || pastaTemporaria('e2e-capturas');
 const PROJETO = 'Escritório Jornada';
@@ -30,6 +36,24 @@ const CLIENTES: [nome: string, codigoNaPlanilha: number][] = [
   ['Gama Indústria Ltda', 3],
 ];
 
+/**
+ * The same three companies in the office's Domínio, under the Domínio's own codes, with their clients and suppliers:
+ * the Alfa's client is also the Gama's supplier (one person in the ERP), and a city written as the office types it.
+ */
+const DOMINIO = `
+INSERT INTO bethadba.geempre (codi_emp, razao_emp, tins_emp, cgce_emp, stat_emp, esta_emp) VALUES
+${CLIENTES.map(([nome], i) => `  (${11 + i}, '${nome}', 1, '${cnpj(i + 1)}', 'A', 'SP')`).join(',\n')};
+INSERT INTO bethadba.efclientes (codi_emp, codi_cli, nome_cli, cgce_cli, tins_cli, ende_cli, nume_cli, bair_cli, cida_cli, cepe_cli, sigl_est, dddf_cli, fone_cli, email_cli) VALUES
+  (11, 12, 'Mercado Bom Preço Ltda', '11.444.777/0001-61', 1, 'Av. Ipiranga', '1200', 'Azenha', 'Porto Alegre', '90160-093', 'RS', '051', '33334444', ''),
+  (12, 5, 'João da Silva', '111.444.777-35', 2, 'Rua Augusta', '15', 'Consolação', 'Sao Paulo', '01305000', 'sp', '', '', '');
+INSERT INTO bethadba.effornece (codi_emp, codi_for, nome_for, cgce_for, tins_for, cida_for, sigl_est, fone_for) VALUES
+  (13, '7', 'Moinho Farinha Boa S.A.', '04.252.011/0001-10', 1, 'Campinas', 'SP', '1930001000'),
+  (13, '8', 'MERCADO BOM PRECO LTDA', '11444777000161', 1, 'Porto Alegre', 'RS', '');
+`;
+
+/** The Beta's PGDAS-D of 03/2025: Annex I, 2nd bracket, RBT12 R$ 300.000,00, 5,32% on R$ 27.345,67, from the published table. */
+const FAIXA_2 = declarado('I-2', 300000, 27345.67);
+
 const trabalho = pastaTemporaria('e2e-jornada');
 const pastaErp = join(trabalho, 'kBorvane');
 const planilha = join(trabalho, 'empresas.xlsx');
@@ -38,9 +62,12 @@ const responder = (caminho: string) => writeFileSync(respostaDialogo, JSON.strin
 writeFileSync(respostaDialogo, '[]');
 let erp: ErpDeTeste;
 let banco: DbAdapter;
+let dominio: BancoDominio;
 
 beforeAll(async () => {
   await exigirServidor('firebird');
+  await exigirServidor('postgres');
+  dominio = await criarBancoDominio(TABELAS_EMPRESAS + TABELAS_PESSOAS + DOMINIO);
   erp = await criarErpDeTeste(pastaErp, 'firebird');
   // The names the ERP's batch registration finds for the CNPJs, as it finds them at the Receita.
   comBanco(pastaErp, erp.conexao, (b) => {
@@ -57,6 +84,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await banco?.close();
   if (erp) await apagarErpDeTeste(erp);
+  await dominio?.apagar();
 });
 
 async function foto(w: Page, nome: string) {
@@ -78,7 +106,10 @@ async function projetoSalvo(w: Page): Promise<ProjectDocument> {
 describe('a jornada num projeto só contra o Borvane de teste no Firebird', () => {
   const pastaDados = pastaTemporaria('e2e-jornada-dados');
   writeFileSync(join(pastaDados, 'configuracoes.json'), JSON.stringify({ inicioConcluido: '2026-01-01T00:00:00.000Z', kservIntervaloSeg: 0 }));
-  const estado = usarAplicativoComBorvane(pastaErp, { pastaDados, env: { BRV_DIALOGO_RESPOSTA: respostaDialogo } });
+  const estado = usarAplicativoComBorvane(pastaErp, {
+    pastaDados,
+    env: { BRV_DIALOGO_RESPOSTA: respostaDialogo, BRV_PONTE_ODBC: instalarPonte(pastaTemporaria('e2e-jornada-ponte')) },
+  });
   const janela = () => estado.app!.janelas()[0];
   let porta = 0;
 
@@ -257,5 +288,73 @@ describe('a jornada num projeto só contra o Borvane de teste no Firebird', () =
     expect(await banco.query('SELECT CODIGOEMPRESA, NOMESOCIO, CODIGOTIPOLOGRAD, CODIGOMUNIC FROM SOCIO')).toEqual([
       { codigoempresa: 2, nomesocio: 'MARIA APARECIDA DOS SANTOS', codigotipolograd: 2, codigomunic: 3550308 },
     ]);
+    await w.getByRole('button', { name: 'Pronto', exact: true }).click();
+  }, 300_000);
+
+  it('os clientes e fornecedores das 3 empresas na Domínio viram pessoas no banco do Borvane, uma por CPF/CNPJ', async () => {
+    const w = janela();
+    await w.getByRole('complementary').getByRole('button', { name: 'KCad' }).click();
+    await w.getByRole('tab', { name: 'Importação' }).or(w.getByRole('button', { name: 'Importação' })).first().click();
+    await w.getByRole('button', { name: 'Trazer clientes e fornecedores' }).click();
+    await w.getByRole('dialog').getByRole('button', { name: 'Conectar o banco da Domínio' }).click();
+    await preencherServidorDominio(w, dominio.nome);
+    await w.getByRole('button', { name: 'Ler as empresas da Domínio' }).click();
+    await w.getByRole('heading', { name: 'Clientes e fornecedores da Domínio' }).waitFor({ timeout: 30_000 });
+    await w.getByText('3 empresas marcadas de 3').waitFor();
+    await foto(w, '20-dominio-empresas');
+
+    await w.getByRole('button', { name: 'Ler e conferir' }).click();
+    await w.getByRole('heading', { name: '3 pessoas novas vão para o Borvane' }).waitFor({ timeout: 60_000 });
+    await w.getByRole('listitem').filter({ hasText: 'Mercado Bom Preço Ltda' }).getByText('cliente 12 da empresa 11; fornecedor 8 da empresa 13').waitFor();
+    await foto(w, '21-dominio-plano');
+    await w.getByRole('button', { name: 'Cadastrar 3 pessoas no Borvane' }).click();
+    await w.getByRole('heading', { name: '3 pessoas confirmadas no Borvane' }).waitFor({ timeout: 60_000 });
+    await foto(w, '22-dominio-fim');
+
+    // The ERP numbers them after its own "Clientes Diversos", with the IBGE codes of its municipality table.
+    expect(await banco.query('SELECT CODIGOPESSOA, NOMEPESSOA, INSCRFEDERAL, SIGLAESTADO, CODIGOMUNIC FROM PESSOA ORDER BY CODIGOPESSOA')).toEqual([
+      { codigopessoa: 1, nomepessoa: 'CLIENTES DIVERSOS', inscrfederal: '', siglaestado: 'SP', codigomunic: null },
+      { codigopessoa: 2, nomepessoa: 'Mercado Bom Preço Ltda', inscrfederal: '11.444.777/0001-61', siglaestado: 'RS', codigomunic: 4314902 },
+      { codigopessoa: 3, nomepessoa: 'João da Silva', inscrfederal: '111.444.777-35', siglaestado: 'SP', codigomunic: 3550308 },
+      { codigopessoa: 4, nomepessoa: 'Moinho Farinha Boa S.A.', inscrfederal: '04.252.011/0001-10', siglaestado: 'SP', codigomunic: 3509502 },
+    ]);
+    // The run's table, in the run records' folder: one row per person sent, with the ERP's answer.
+    const relatorios = join(pastaDados, 'relatorios');
+    const [csv] = readdirSync(relatorios).filter((a) => /^pessoas_dominio_.*\.csv$/.test(a));
+    const tabela = readFileSync(join(relatorios, csv), 'utf8');
+    for (const nome of ['Mercado Bom Preço Ltda', 'João da Silva', 'Moinho Farinha Boa S.A.']) expect(tabela).toContain(nome);
+    expect((await projetoSalvo(w)).dominio).toMatchObject({ banco: dominio.nome });
+    await w.getByRole('button', { name: 'Pronto', exact: true }).click();
+  }, 300_000);
+
+  it('o Optante do Simples da Beta vem do PGDAS-D para o banco do Borvane, e a apuração do Borvane confere com ele', async () => {
+    const w = janela();
+    await w.getByRole('complementary').getByRole('button', { name: /KTri/ }).click();
+    await w.getByRole('tab', { name: 'Importação' }).or(w.getByRole('button', { name: 'Importação' })).first().click();
+    await w.getByTestId('faixa-configuracao').getByRole('button', { name: 'Enviar os PGDAS do Simples' }).click();
+    await w.getByText('Agora, os PGDAS do Simples').waitFor({ timeout: 30_000 });
+    const pdf = join(trabalho, 'pgdas_beta.pdf');
+    const linhas = linhasDoExtratoSimples({
+      cnpjBase: cnpj(2).slice(0, 12), nome: CLIENTES[1][0], pa: '03/2025', regime: 'Competência', receita: 27345.67, receitaMensal: 25000, tributos: Object.values(FAIXA_2),
+    });
+    writeFileSync(pdf, pdfDeLinhas(linhas));
+    await soltar(w, '[data-testid="zona-pgdas"]', [pdf]);
+    await w.getByText('Confira as empresas').waitFor({ timeout: 60_000 });
+    await foto(w, '23-simples-conferir');
+    await w.getByRole('button', { name: 'Cadastrar e apurar 1 empresa' }).click();
+    await w.getByText(/^Prontinho! A apuração confere/).waitFor({ timeout: 180_000 });
+    await foto(w, '24-simples-fim');
+
+    // The option the PGDAS gave (competência, from the PA on), in the ERP's database, and the calculation the ERP made from the twelve months before the PA.
+    expect(await banco.query('SELECT CODIGOEMPRESA, DATASSIMPLESFEDERAL, REGIMEAPURACAO FROM OPCAOSSIMPLESFEDERAL')).toEqual([
+      { codigoempresa: 1, datassimplesfederal: new Date(2025, 2, 1), regimeapuracao: 1 },
+    ]);
+    expect(await banco.query('SELECT VALORRBT12, ALIQEFETIVA FROM TOTALSSIMPLESFEDERALCALC WHERE CODIGOEMPRESA = 1')).toEqual([{ valorrbt12: 300000, aliqefetiva: 5.32 }]);
+    const [resumo] = await banco.query('SELECT VALORIRPJ, VALORCSLL, VALORCOFINS, VALORPIS, VALORINSS, VALORICMS, VALORTOTAL FROM TOTALSSIMPLESFEDERALRESUMO WHERE CODIGOEMPRESA = 1');
+    expect(Object.fromEntries(Object.entries(resumo).map(([k, v]) => [k, Number(v)]))).toEqual({
+      valorirpj: FAIXA_2.irpj, valorcsll: FAIXA_2.csll, valorcofins: FAIXA_2.cofins, valorpis: FAIXA_2.pis, valorinss: FAIXA_2.inss, valoricms: FAIXA_2.icms, valortotal: FAIXA_2.total,
+    });
+    const doc = await projetoSalvo(w);
+    expect(doc.optanteSimples?.map((r) => [r.codigo, r.ok, r.datas, r.apuracao?.pa, r.apuracao?.resultado])).toEqual([[1, true, ['01/03/2025'], '03/2025', 'confere']]);
   }, 300_000);
 });
