@@ -1,5 +1,6 @@
 // Faults that a test arms in the stand-in kServ and kRemo, call by call.
 
+import type http from 'node:http';
 import iconv from 'iconv-lite';
 
 export type TipoFalha =
@@ -82,6 +83,33 @@ export function bytesDaResposta(r: { json?: unknown; texto?: string }, variante?
     default:
       return { bytes: Buffer.from(texto, 'utf8'), tipo: `${base}; charset=utf-8` };
   }
+}
+
+/**
+ * Writes an answer as the call's fault asks: half of it and then a reset (`meia`), or the port closed before it leaves
+ * (`fechar`), so that the caller's next connection is surely refused.
+ */
+export function escreverResposta(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  servidor: http.Server,
+  resposta: { status: number; json?: unknown; texto?: string },
+  decide: Falha | undefined,
+  variante?: VarianteCharset,
+): void {
+  const { bytes, tipo } = bytesDaResposta(resposta, variante);
+  const fechar = decide?.tipo === 'fechar' ? { Connection: 'close' } : {};
+  res.writeHead(resposta.status, { 'Content-Type': tipo, 'Content-Length': bytes.length, ...fechar });
+  if (decide?.tipo === 'meia') {
+    res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+    setTimeout(() => req.socket.destroy(), 10);
+    return;
+  }
+  if (decide?.tipo === 'fechar') {
+    servidor.close();
+    servidor.closeIdleConnections();
+  }
+  res.end(bytes);
 }
 
 /** The import body without its last data line (`semChave`): the ERP neither keeps that line nor answers for it. */

@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import { abrirArmazem } from './armazem';
 import { comBanco, lerEstado, type Tabelas } from './banco';
-import { bytesDaResposta, Falhas, semAUltimaLinha, type Falha } from './falhas';
+import { escreverResposta, Falhas, semAUltimaLinha, type Falha } from './falhas';
 import { fatosDaChamada } from './fatosDaChamada';
 import type { DesvioImportacao, RespostaMotor } from './motorKdx';
 import { dialogoPendente } from './motorProcessos';
@@ -194,19 +194,7 @@ export function criarServidorKserv(opcoes: OpcoesServidor) {
       default:
         resposta = await rotaNormal(rota, url, corpo.toString('utf8'));
     }
-    const { bytes, tipo } = bytesDaResposta(resposta, charset?.variante);
-    res.writeHead(resposta.status, { 'Content-Type': tipo, 'Content-Length': bytes.length });
-    if (decide?.tipo === 'meia') {
-      res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
-      setTimeout(() => req.socket.destroy(), 10);
-      return;
-    }
-    // The port closes before the answer leaves, so the caller's next connection is surely refused.
-    if (decide?.tipo === 'fechar') {
-      servidor.close();
-      servidor.closeIdleConnections();
-    }
-    res.end(bytes);
+    escreverResposta(req, res, servidor, resposta, decide, charset?.variante);
   }
 
   const servidor = http.createServer((req, res) => {

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import iconv from 'iconv-lite';
 import { abrirArmazem, type Armazem } from '../erp/armazem';
 import { lerEstado, type Tabelas } from '../erp/banco';
-import { bytesDaResposta, Falhas, semAUltimaLinha, type Falha } from '../erp/falhas';
+import { escreverResposta, Falhas, semAUltimaLinha, type Falha } from '../erp/falhas';
 import { fatosDaChamada } from '../erp/fatosDaChamada';
 import type { DesvioImportacao, RespostaMotor } from '../erp/motorKdx';
 import { dialogoPendente } from '../erp/motorProcessos';
@@ -284,20 +284,7 @@ export function criarServidorKremo(opcoes: OpcoesKremo) {
       default:
         resposta = await api(caminho, metodo, url, corpo, sessao);
     }
-    const { bytes, tipo } = bytesDaResposta(resposta, charset?.variante);
-    const fechar = decide?.tipo === 'fechar' ? { Connection: 'close' } : {};
-    res.writeHead(resposta.status, { 'Content-Type': tipo, 'Content-Length': bytes.length, ...fechar });
-    if (decide?.tipo === 'meia') {
-      res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
-      setTimeout(() => req.socket.destroy(), 10);
-      return;
-    }
-    // The port closes before the answer leaves, so the caller's next connection is surely refused.
-    if (decide?.tipo === 'fechar') {
-      servidor.close();
-      servidor.closeIdleConnections();
-    }
-    res.end(bytes);
+    escreverResposta(req, res, servidor, resposta, decide, charset?.variante);
   }
 
   const servidor = https.createServer({ cert: opcoes.certificado.cert, key: opcoes.certificado.key }, (req, res) => {
