@@ -207,7 +207,11 @@ export function criarTarefas(deps: DependenciasTarefas) {
       pausa: (ms) => (ms > 0 && !parado() ? deps.esperar(ms, parado) : Promise.resolve()),
       terminar: async ({ arquivos, projeto, contagens }) => {
         diario.registro(arquivos, projeto);
-        if (projeto) await registrarNoProjeto(s.projetoId, (doc) => aplicarNoProjeto(doc, projeto), deps.audit);
+        // A window that opened the project while the run went on never gets the run's answer: it takes the records here,
+        // or its next save would put back the project without them.
+        if (projeto && (await registrarNoProjeto(s.projetoId, (doc) => aplicarNoProjeto(doc, projeto), deps.audit))) {
+          sessoes.envia(janela, 'projeto:registro', { projetoId: s.projetoId, registro: projeto });
+        }
         diario.fim({ arquivos, ...(contagens ? { contagens } : {}) });
       },
       fechar: () => diario.fechar(),

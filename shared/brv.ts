@@ -28,6 +28,7 @@ import type { ParsedFile, ParseOptions, ParseProgress } from './leitura/tipos';
 import type { MigrationRequest, MigrationResult } from './migracao';
 import type { DocumentoASalvar, ProjectDocument, ProjectIndexEntry, ProjectInfo, LinhasFaltando, ProjetoSalvo } from './projeto';
 import type { CodeSwap } from './planoTrocas';
+import type { RegistroNoProjeto } from './registroNoProjeto';
 import type { ConnectionState, SessaoRetomada, SessionBinding, SessionBindingResult } from './sessao';
 import type { CodeSwapResult, ProgressoDaTroca } from './trocaCodigos';
 import type { PartnerImportPublic, PartnerJobResult, PartnerProgress, PartnerReadResult } from './socios/cadastro';
@@ -129,6 +130,8 @@ export interface Brv {
   /** Reserves kServ's ports with one administrator prompt. */
   liberarPortasKserv(): Promise<{ ok: boolean; mensagem: string }>;
   onKservEstado(ouvinte: (estado: ConnectionState) => void): Cancelar;
+  /** A run of the window's session wrote its records into the project file: the open project takes them too. */
+  onRegistroNoProjeto(ouvinte: (aviso: { projetoId: string; registro: RegistroNoProjeto }) => void): Cancelar;
   parse(caminhos: string[], opcoes: ParseOptions): Promise<ParsedFile[]>;
   onParseProgress(ouvinte: (progresso: ParseProgress) => void): Cancelar;
   // Long jobs of the features: their stop requests and the events they stream to their window.
@@ -262,6 +265,7 @@ export const MEMBROS_BRV = {
   desligarKserv: { canal: 'kserv:desligar', tipo: 'pedido' },
   liberarPortasKserv: { canal: 'kserv:liberar-portas', tipo: 'pedido' },
   onKservEstado: { canal: 'kserv:estado', tipo: 'evento' },
+  onRegistroNoProjeto: { canal: 'projeto:registro', tipo: 'evento' },
   parse: { canal: 'parse:run', tipo: 'pedido' },
   onParseProgress: { canal: 'parse:progress', tipo: 'evento' },
   runMigration: { canal: 'migration:run', tipo: 'pedido' },

@@ -217,6 +217,11 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
       brv.onParseProgress((p) => {
         if (get().parsing) set({ parsing: { done: p.done, total: p.total, current: p.current } });
       });
+      brv.onRegistroNoProjeto(({ projetoId, registro }) => {
+        if (get().project?.id !== projetoId) return;
+        if ('campo' in registro) get().registrarConfiguracao(registro);
+        else get().registrarEnvio(registro);
+      });
       brv.onKservEstado((estado) => {
         const { project, conexao } = get();
         if (!project || !conexao) return;

@@ -135,6 +135,7 @@ export function brvDeTeste() {
       ouvintes.kserv.push(f);
       return () => {};
     }),
+    onRegistroNoProjeto: vi.fn(() => () => {}),
     novaJanela: vi.fn(),
   };
   return { brv, ouvintes, comoBrv: brv as unknown as Brv };
