@@ -4,7 +4,7 @@ import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const raiz = join(import.meta.dirname, '..');
-const pastas = ['backend', 'shared', 'ui', 'standins'];
+const pastas = ['backend', 'shared', 'ui', 'standins', 'tests'];
 
 function benchs(pasta: string): string[] {
   const achados: string[] = [];

@@ -5,7 +5,6 @@ import type { AppSettings, ConferenciaSettings, EncryptedSecret } from './config
 import { conexaoLegivel, PORTA_BANCO, type TipoConexao } from './instalacaoBorvane';
 import { urlKservCadastro } from './kserv';
 import { chaveRemota, ehRemota, servidorKremo, type RemoteLogin } from './kremo';
-import type { ConferenciaDoProjeto } from './sessao';
 
 export type { RemoteLogin };
 
@@ -30,6 +29,14 @@ export interface ErpConnection {
   senhaBancoCifrada?: EncryptedSecret;
   modo?: 'remoto';
   remoto?: RemoteLogin;
+}
+
+/** The project's company-check settings, overlaid on the global ones. */
+export interface ConferenciaDoProjeto {
+  campo?: unknown;
+  colCodigo?: unknown;
+  colDocumento?: unknown;
+  colNome?: unknown;
 }
 
 /** The project's check settings that override the global ones. */

@@ -3,7 +3,7 @@ import type { ModuleId } from './catalogo/tipos';
 import type { AccountingConfigRecord, FiscalConfigRecord, PayrollConfigRecord } from './configuracao/registros';
 import type { Dataset, ParseStatus } from './leitura/tipos';
 import type { FieldMapping } from './mapeamento/tipos';
-import type { ConferenciaDoProjeto, ErpConnection } from './sessao';
+import type { ConferenciaDoProjeto, ErpConnection } from './conexaoErp';
 import type { OptantStoreRecord } from './simples/registros';
 
 export interface ProjectInfo {

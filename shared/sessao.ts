@@ -1,9 +1,9 @@
 // What a window binds to its back-end session, and the stop flags of the long jobs.
 
-import type { ErpConnection } from './conexaoErp';
+import type { ConferenciaDoProjeto, ErpConnection } from './conexaoErp';
 import type { ExecucaoRecuperada } from './execucaoRecuperada';
 
-export type { ErpConnection };
+export type { ConferenciaDoProjeto, ErpConnection };
 
 /** The state of one connection as every bound window sees it. */
 export interface ConnectionState {
@@ -15,14 +15,6 @@ export interface ConnectionState {
   mensagem?: string;
   janela?: string;
   remoto?: boolean;
-}
-
-/** The project's company-check settings, overlaid on the global ones. */
-export interface ConferenciaDoProjeto {
-  campo?: unknown;
-  colCodigo?: unknown;
-  colDocumento?: unknown;
-  colNome?: unknown;
 }
 
 /** What the interface binds to its window (`sessao:definir`). */

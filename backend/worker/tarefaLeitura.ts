@@ -2,7 +2,6 @@
 // repeats skipped by content hash, and every XML document of the request gathered into one result.
 import type { Buffer } from 'node:buffer';
 import type { Worker } from 'node:worker_threads';
-import { findCnpjs } from '../../shared/documentos';
 import type { Dataset, ParsedFile, ParseOptions } from '../../shared/leitura/tipos';
 import { emMib, type OrcamentoArquivo } from '../../shared/leitura/orcamento';
 import { despachar, ehXml, EXCEL, extensao, sniff, type Assinatura, type Despacho, type Leitores, type XmlBatch } from '../parsers/despacho';
@@ -22,7 +21,8 @@ import {
 } from './entradas';
 import { FalhaDoLeitor, LeitorIsolado } from './leitorIsolado';
 import { PoolXml } from './poolXml';
-import { LINHAS_DA_AMOSTRA, type LinhasEmJson } from './linhasEmJson';
+import type { LinhasEmJson } from './linhasEmJson';
+import { cnpjsInDatasets } from './cnpjsDosDados';
 import { mensagemEmPortugues } from '../../shared/erros';
 
 export type Progresso = (done: number, total: number, current: string) => void;
@@ -98,22 +98,6 @@ export const SEPARADOR_MEMBRO = ' › ';
 
 function resultado(projetoId: string | null, campos: Omit<ParsedFile, 'warnings' | 'datasets' | 'projetoId'>): ParsedFile {
   return { ...campos, warnings: [], datasets: [], projetoId };
-}
-
-/** Generic tables' cells as text (20000 rows a table, tables taken until about 4 million characters) searched for CNPJs. */
-export function cnpjsInDatasets(datasets: readonly Dataset[], extra = ''): string[] {
-  const partes: string[] = [extra];
-  let tamanho = extra.length;
-  for (const ds of datasets) {
-    if (ds.kind === 'structured') continue;
-    for (const linha of ds.rows.slice(0, LINHAS_DA_AMOSTRA)) {
-      const texto = linha.map((c) => (c == null ? '' : String(c))).join(' ') + '\n';
-      partes.push(texto);
-      tamanho += texto.length;
-    }
-    if (tamanho > 4_000_000) break;
-  }
-  return findCnpjs(partes.join(''), 5000);
 }
 
 interface Expansao {

@@ -12,7 +12,7 @@ import { lerXml } from '../parsers/xml';
 import { OrcamentoZip, type LimitesZip } from '../parsers/zip';
 import { conteudoDaEntrada, readAll, sha1, sha1File, type Entrada } from './entradas';
 import { datasetsEmJson, transferiveis, type LinhasEmJson } from './linhasEmJson';
-import { cnpjsInDatasets } from './tarefaLeitura';
+import { cnpjsInDatasets } from './cnpjsDosDados';
 import { ehMensagemDeTexto, TextoDaTarefa, type MensagemDeTexto } from './textoEntreThreads';
 
 export interface PedidoLeitor {

@@ -5,7 +5,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { criarBancoDominio, instalarPonte, LOGIN_DOMINIO, TABELAS_EMPRESAS, type BancoDominio } from '../../standins/dominio/banco';
+import { criarBancoDominio, instalarPonte, LOGIN_DOMINIO, TABELAS_EMPRESAS, type BancoDominio } from '../dominioDeTeste';
 import { exigirServidor } from '../bancos';
 import { lerSelado } from '../leitorSelado';
 import { pastaTemporaria } from '../pastaTemporaria';

@@ -13,7 +13,7 @@ import { formatCNPJ } from '../../shared/documentos';
 import { KSERV_ACAO_ESTAB } from '../../shared/kserv';
 import type { ProjectDocument } from '../../shared/projeto';
 import type { DbAdapter } from '../../backend/services/connectors/adaptador';
-import { criarBancoDominio, instalarPonte, TABELAS_EMPRESAS, TABELAS_PESSOAS, type BancoDominio } from '../../standins/dominio/banco';
+import { criarBancoDominio, instalarPonte, TABELAS_EMPRESAS, TABELAS_PESSOAS, type BancoDominio } from '../dominioDeTeste';
 import { conectarSql } from '../../standins/erp/armazem';
 import { comBanco } from '../../standins/erp/banco';
 import { apagarErpDeTeste, criarErpDeTeste, SENHA_DOS_SERVIDORES, type ErpDeTeste } from '../../standins/erp/erpDeTeste';

@@ -1,6 +1,6 @@
 // Fills the Domínio connection screen with the test bridge's server login: the test PostgreSQL server's database.
 import type { Page } from 'playwright-core';
-import { LOGIN_DOMINIO } from '../../standins/dominio/banco';
+import { LOGIN_DOMINIO } from '../dominioDeTeste';
 
 export async function preencherServidorDominio(w: Page, banco: string, senha: string = LOGIN_DOMINIO.senha): Promise<void> {
   await w.getByRole('tab', { name: 'Servidor da Domínio' }).click();

@@ -15,7 +15,7 @@ import { ApuracaoSwitch, DominioReadLine, FixedSettingsDisclosure, OptantCompany
 import { contadorMarcadas } from '../config/comum/regras';
 import { ehDaDominio } from './regras';
 import { cartaoAtendeBusca, emConflito, jaTem, type EstadoDoBotao, type Escolha, type Situacao } from './regrasConferencia';
-import type { LeituraDominioFeita } from './SimplesOptantWizard';
+import type { LeituraDominioFeita } from './tipos';
 
 
 /** The ERP option read of the check step. */

@@ -4,7 +4,6 @@ import { useShallow } from 'zustand/react/shallow';
 import { simplesSourceCompany } from '../../shared/configuracao/planejamentoFiscal';
 import { detectarColunas } from '../../shared/consultaEmpresas';
 import { mensagemDe } from '../../shared/erros';
-import type { LeituraApuracaoDominio } from '../../shared/dominio/tipos';
 import { DominioApuracaoToReadings } from '../../shared/simples/apuracaoDominio';
 import { contarOptantes, type ErpOptantOption, type OptantRequest } from '../../shared/simples/optante';
 import type { Periodo } from '../../shared/simples/periodos';
@@ -30,14 +29,12 @@ import { botaoPrincipal, empresaFeita, linhaSobOBotao, vaiGravar, type Escolha, 
 import '../erp/dominio/dominio.css';
 import '../import/importacao/importacao.css';
 import './simples.css';
+import type { LeituraDominioFeita } from './tipos';
 
 export interface EntradaDeFora {
   arquivo: string;
   motivo: string;
 }
-
-/** The last successful Domínio reading, with the month it was read for. */
-export type LeituraDominioFeita = Extract<LeituraApuracaoDominio, { ok: true }> & { pa: Periodo };
 
 type LeituraDoOptanteCompleta = LeituraDoOptante & { optantes?: Record<number, ErpOptantOption[]>; erros?: Record<number, string> };
 

@@ -12,7 +12,7 @@ import type { OptantStoreRecord } from '../../shared/simples/registros';
 import { pct2, REGIME_APURACAO } from '../../shared/simples/tributos';
 import { IconeBanco, IconeCheck } from '../kit';
 import { ponte } from '../store/ponte';
-import type { LeituraDominioFeita } from './SimplesOptantWizard';
+import type { LeituraDominioFeita } from './tipos';
 import { ehDaDominio } from './regras';
 import {
   anexoDoFatorR,

@@ -34,3 +34,25 @@ export function erroDeTempo(tempoLimiteMs: number, causa: unknown): Error {
   const segundos = (tempoLimiteMs / 1000).toLocaleString('pt-BR');
   return new Error(`A consulta passou de ${segundos} s e foi interrompida no servidor: filtre as linhas ou simplifique a consulta`, { cause: causa });
 }
+
+/**
+ * The connection's open transaction, if any, and the time limit of its statements (0 outside a read).
+ * A failed commit keeps the transaction for the rollback that follows; a rollback forgets it first.
+ */
+export class TransacaoAberta<T> {
+  atual: T | null = null;
+  tempoLimite = 0;
+
+  async confirmar(commit: (transacao: T) => Promise<unknown>): Promise<void> {
+    if (this.atual) await commit(this.atual);
+    this.atual = null;
+    this.tempoLimite = 0;
+  }
+
+  async desfazer(rollback: (transacao: T) => Promise<unknown>): Promise<void> {
+    const aberta = this.atual;
+    this.atual = null;
+    this.tempoLimite = 0;
+    if (aberta) await rollback(aberta);
+  }
+}

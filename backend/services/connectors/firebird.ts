@@ -3,7 +3,7 @@ import Firebird from 'node-firebird';
 import type { DatabaseDestinationSettings } from '../../../shared/configuracoes';
 import { PORTA_BANCO } from '../../../shared/instalacaoBorvane';
 import type { NomesDaConsulta } from '../../../shared/validarSelect';
-import { erroDeTempo, type DbAdapter } from './adaptador';
+import { erroDeTempo, TransacaoAberta, type DbAdapter } from './adaptador';
 
 // The database owner, SYSDBA and the RDB$ADMIN role may change anything; the rest by the tables they own or were granted.
 const SQL_DIREITOS =
@@ -51,17 +51,18 @@ export async function conectarFirebird(banco: DatabaseDestinationSettings, senha
     encoding: 'UTF8',
     blobAsText: true,
   });
-  let transacao: Firebird.Transaction | null = null;
-  let tempoLimite = 0;
+  const transacao = new TransacaoAberta<Firebird.Transaction>();
   const executar = async (sql: string, params: unknown[] = [], opcoes?: { signal: AbortSignal }) => {
     const valores = params as Firebird.QueryParams;
-    const linhas = transacao ? await transacao.queryAsync(sql, valores, opcoes) : await db.queryAsync(sql, valores, opcoes);
+    const aberta = transacao.atual;
+    const linhas = aberta ? await aberta.queryAsync(sql, valores, opcoes) : await db.queryAsync(sql, valores, opcoes);
     return Array.isArray(linhas) ? linhas : [];
   };
   return {
     tipo: 'firebird',
     placeholder: () => '?',
     async query(sql, params = []) {
+      const { tempoLimite } = transacao;
       if (!tempoLimite) return executar(sql, params);
       // Firebird 3 has no statement time-out: the client cancels the running statement when the time is up.
       const sinal = AbortSignal.timeout(tempoLimite);
@@ -73,24 +74,14 @@ export async function conectarFirebird(banco: DatabaseDestinationSettings, senha
       }
     },
     async begin() {
-      transacao = await db.transactionAsync(Firebird.ISOLATION_READ_COMMITTED);
+      transacao.atual = await db.transactionAsync(Firebird.ISOLATION_READ_COMMITTED);
     },
     async beginReadOnly(tempoLimiteMs) {
-      transacao = await db.transactionAsync(Firebird.ISOLATION_READ_COMMITTED_READ_ONLY);
-      tempoLimite = tempoLimiteMs;
+      transacao.atual = await db.transactionAsync(Firebird.ISOLATION_READ_COMMITTED_READ_ONLY);
+      transacao.tempoLimite = tempoLimiteMs;
     },
-    async commit() {
-      // A failed commit keeps the transaction for the rollback that follows.
-      await transacao?.commitAsync();
-      transacao = null;
-      tempoLimite = 0;
-    },
-    async rollback() {
-      const aberta = transacao;
-      transacao = null;
-      tempoLimite = 0;
-      await aberta?.rollbackAsync();
-    },
+    commit: () => transacao.confirmar((t) => t.commitAsync()),
+    rollback: () => transacao.desfazer((t) => t.rollbackAsync()),
     async close() {
       await db.detachAsync();
     },

@@ -2,7 +2,7 @@
 import sql from 'mssql';
 import type { DatabaseDestinationSettings } from '../../../shared/configuracoes';
 import { PORTA_BANCO } from '../../../shared/instalacaoBorvane';
-import { erroDeTempo, type DbAdapter } from './adaptador';
+import { erroDeTempo, TransacaoAberta, type DbAdapter } from './adaptador';
 
 /** mssql gives a transaction's requests the transaction's time-out; its type declarations leave the option out. */
 const TransacaoComTempo = sql.Transaction as unknown as new (pool: sql.ConnectionPool, opcoes?: { requestTimeout: number }) => sql.Transaction;
@@ -35,22 +35,22 @@ export async function conectarSqlServer(banco: DatabaseDestinationSettings, senh
   const pool = new sql.ConnectionPool(opcoesSqlServer(banco, senha));
   pool.on('error', () => {});
   await pool.connect();
-  let transacao: sql.Transaction | null = null;
-  let tempoLimite = 0;
+  const transacao = new TransacaoAberta<sql.Transaction>();
   const begin = async (nova: sql.Transaction) => {
     await nova.begin();
-    transacao = nova;
+    transacao.atual = nova;
   };
   return {
     tipo: 'sqlserver',
     placeholder: (i) => `@p${i}`,
     async query(texto, params = []) {
-      const pedido = transacao ? new sql.Request(transacao) : pool.request();
+      const pedido = transacao.atual ? new sql.Request(transacao.atual) : pool.request();
       params.forEach((valor, i) => pedido.input(`p${i}`, valor));
       try {
         const resultado = await pedido.query(texto);
         return (resultado.recordset ?? []) as Record<string, unknown>[];
       } catch (erro) {
+        const { tempoLimite } = transacao;
         if (tempoLimite && (erro as { code?: string }).code === 'ETIMEOUT') throw erroDeTempo(tempoLimite, erro);
         throw erro;
       }
@@ -59,19 +59,10 @@ export async function conectarSqlServer(banco: DatabaseDestinationSettings, senh
     // No read-only transaction here: the read ends with a rollback, after the read-only test.
     async beginReadOnly(tempoLimiteMs) {
       await begin(new TransacaoComTempo(pool, { requestTimeout: tempoLimiteMs }));
-      tempoLimite = tempoLimiteMs;
+      transacao.tempoLimite = tempoLimiteMs;
     },
-    async commit() {
-      await transacao?.commit();
-      transacao = null;
-      tempoLimite = 0;
-    },
-    async rollback() {
-      const aberta = transacao;
-      transacao = null;
-      tempoLimite = 0;
-      await aberta?.rollback().catch(() => {});
-    },
+    commit: () => transacao.confirmar((t) => t.commit()),
+    rollback: () => transacao.desfazer((t) => t.rollback().catch(() => {})),
     async close() {
       await pool.close();
     },

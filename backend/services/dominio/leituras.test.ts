@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { empresasDaDominio } from '../../../shared/dominio/empresas';
 import type { DominioConnection } from '../../../shared/dominio/tipos';
-import { conexaoDoBanco, criarBancoDominio, instalarPonte, LOGIN_DOMINIO, TABELAS_EMPRESAS, TABELAS_SIMPLES, type BancoDominio } from '../../../standins/dominio/banco';
+import { conexaoDoBanco, criarBancoDominio, instalarPonte, LOGIN_DOMINIO, TABELAS_EMPRESAS, TABELAS_SIMPLES, type BancoDominio } from '../../../tests/dominioDeTeste';
 import { exigirServidor } from '../../../tests/bancos';
 import { pastaTemporaria } from '../../../tests/pastaTemporaria';
 import { pedidosDominio } from './pedidos';

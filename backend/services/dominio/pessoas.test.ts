@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DominioConnection } from '../../../shared/dominio/tipos';
-import { conexaoDoBanco, criarBancoDominio, instalarPonte, LOGIN_DOMINIO, TABELAS_EMPRESAS, TABELAS_PESSOAS, type BancoDominio } from '../../../standins/dominio/banco';
+import { conexaoDoBanco, criarBancoDominio, instalarPonte, LOGIN_DOMINIO, TABELAS_EMPRESAS, TABELAS_PESSOAS, type BancoDominio } from '../../../tests/dominioDeTeste';
 import { exigirServidor } from '../../../tests/bancos';
 import { pastaTemporaria } from '../../../tests/pastaTemporaria';
 import { pedidosDominio } from './pedidos';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultDominioConnection } from '../../../shared/dominio/conexao';
 import type { DominioConnection } from '../../../shared/dominio/tipos';
-import { conexaoDoBanco, criarBancoDominio, instalarPonte, TABELAS_EMPRESAS, TABELAS_PESSOAS, TABELAS_SIMPLES, type BancoDominio } from '../../../standins/dominio/banco';
+import { conexaoDoBanco, criarBancoDominio, instalarPonte, TABELAS_EMPRESAS, TABELAS_PESSOAS, TABELAS_SIMPLES, type BancoDominio } from '../../../tests/dominioDeTeste';
 import { exigirServidor } from '../../../tests/bancos';
 import { pastaTemporaria } from '../../../tests/pastaTemporaria';
 import { mensagemDaFalha } from './leitura';

@@ -8,7 +8,7 @@ import { acaoKserv, corpoKserv, isKservCadastroEstab, isKservProcesso, KSERV_ACA
 import { FieldLabel, INPUT_CLASS } from '../../kit';
 import { CampoNumero, CampoSegredo } from './pecas';
 import { intervaloDigitado, numeroDigitado } from './regras';
-import type { Editar } from './SettingsDialog';
+import type { Editar } from './editar';
 
 const AUTENTICACOES: readonly { value: RestApiSettings['auth']; label: string }[] = [
   { value: 'nenhuma', label: 'Nenhuma' },

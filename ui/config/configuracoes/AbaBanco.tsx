@@ -6,7 +6,7 @@ import { DATA_MODULES } from '../../../shared/edicao';
 import { DEFAULT_DB_PORTS, FieldLabel, INPUT_CLASS } from '../../kit';
 import { CampoNumero, CampoSegredo } from './pecas';
 import { marcarChave, numeroDigitado, tabelaDaEntidade, TIPOS_DE_BANCO } from './regras';
-import type { Editar } from './SettingsDialog';
+import type { Editar } from './editar';
 
 export interface PropsAbaBanco {
   copia: AppSettings;

@@ -9,7 +9,7 @@ import { ponte } from '../../store/ponte';
 import { TEMPO_LIMITE_PADRAO_SEG } from '../../../shared/tempoLimite';
 import { CampoDePasta, CampoNumero } from './pecas';
 import { numeroDigitado } from './regras';
-import type { Editar } from './SettingsDialog';
+import type { Editar } from './editar';
 
 export function AbaDestino({ copia, editar }: { copia: AppSettings; editar: Editar }) {
   const borvane = useApp((s) => s.borvane);

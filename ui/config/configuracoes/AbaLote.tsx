@@ -3,7 +3,7 @@ import type { AppSettings, BatchFileSettings } from '../../../shared/configuraco
 import { FieldLabel, INPUT_CLASS } from '../../kit';
 import { ponte } from '../../store/ponte';
 import { CampoDePasta } from './pecas';
-import type { Editar } from './SettingsDialog';
+import type { Editar } from './editar';
 
 type Opcoes<K extends keyof BatchFileSettings> = readonly { value: BatchFileSettings[K]; label: string }[];
 

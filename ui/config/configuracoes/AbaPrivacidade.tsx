@@ -5,7 +5,7 @@ import { CampoNumero } from './pecas';
 import { useApp } from '../../store/janela';
 import { ponte } from '../../store/ponte';
 import { numeroDigitado } from './regras';
-import type { Editar } from './SettingsDialog';
+import type { Editar } from './editar';
 
 export function AbaPrivacidade({ copia, editar }: { copia: AppSettings; editar: Editar }) {
   const info = useApp((s) => s.info);

@@ -14,10 +14,8 @@ import { AbaLote } from './AbaLote';
 import { AbaPrivacidade } from './AbaPrivacidade';
 import { AvisoDaConexao, TestConnectionButton, type ResultadoDoTeste } from './pecas';
 import { ABAS_CONFIGURACOES, type AbaConfiguracoes } from './regras';
+import type { Editar } from './editar';
 import './configuracoes.css';
-
-/** Changes the working copy: the change runs on a fresh copy of it. */
-export type Editar = (muda: (s: AppSettings) => void) => void;
 
 export function SettingsDialog() {
   const globais = useApp((s) => s.settingsGlobais);

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { linha, razao } from '../../scripts/medir';
 import { alternar, custoFixo, executarRodada, gravarMinimo, lerPeloPedido, linhasDe, mediana, pedidoMinimo, resumo, type Modo } from '../../scripts/rodadas';
-import { gravarEfdIcmsIpiGrande } from '../../tests/ferramentas/geradorSped';
+import { gravarEfdIcmsIpiGrande } from '../ferramentas/geradorSped';
 
 const MIB = 1024 * 1024;
 /** The registers that become the tables of an EFD ICMS/IPI, in the order of its tables. */

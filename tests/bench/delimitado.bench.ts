@@ -11,9 +11,9 @@ import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { linha, razao } from '../../scripts/medir';
 import { alternar, custoFixo, executarRodada, gravarMinimo, lerPeloPedido, linhasDe, mediana, pedidoMinimo, resumo, type Modo } from '../../scripts/rodadas';
 import type { Celula } from '../../shared/leitura/tipos';
-import { emJson, transferiveis, type LinhasEmJson } from '../worker/linhasEmJson';
-import { novoTrabalhador } from '../worker/novoTrabalhador';
-import { parseDelimited } from './delimitado';
+import { emJson, transferiveis, type LinhasEmJson } from '../../backend/worker/linhasEmJson';
+import { novoTrabalhador } from '../../backend/worker/novoTrabalhador';
+import { parseDelimited } from '../../backend/parsers/delimitado';
 
 const MIB = 1024 * 1024;
 

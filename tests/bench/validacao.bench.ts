@@ -2,18 +2,18 @@
 // normalising loop over the same mapped cells, and a module's cross-checks and consolidation over 100,000 records.
 import { createHash } from 'node:crypto';
 import { cronometrar, linha, razao } from '../../scripts/medir';
-import { ENTITY_BY_ID } from '../catalogo';
-import { cnpjDv } from '../documentos';
-import { DATA_MODULE_IDS } from '../edicao';
-import type { Celula, Dataset } from '../leitura/tipos';
-import { applyPeriodDefaults, detectEntity } from '../mapeamento';
-import type { FieldMapping } from '../mapeamento/tipos';
-import { isValidAccessKey, normalizadorDoCampo, type FieldValue } from '../normalizacao';
-import type { ProjectDataset } from '../projeto';
-import { consolidateModule } from './consolidacao';
-import { crossCheckModule } from './cruzamentos';
-import type { DatasetValidation } from './tipos';
-import { validateDatasetCached } from './validarDataset';
+import { ENTITY_BY_ID } from '../../shared/catalogo';
+import { cnpjDv } from '../../shared/documentos';
+import { DATA_MODULE_IDS } from '../../shared/edicao';
+import type { Celula, Dataset } from '../../shared/leitura/tipos';
+import { applyPeriodDefaults, detectEntity } from '../../shared/mapeamento';
+import type { FieldMapping } from '../../shared/mapeamento/tipos';
+import { isValidAccessKey, normalizadorDoCampo, type FieldValue } from '../../shared/normalizacao';
+import type { ProjectDataset } from '../../shared/projeto';
+import { consolidateModule } from '../../shared/validacao/consolidacao';
+import { crossCheckModule } from '../../shared/validacao/cruzamentos';
+import type { DatasetValidation } from '../../shared/validacao/tipos';
+import { validateDatasetCached } from '../../shared/validacao/validarDataset';
 
 const LINHAS = 100_000;
 const VOLTAS = 7;

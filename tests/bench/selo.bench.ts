@@ -54,8 +54,8 @@ export default async function () {
   writeFileSync(join(pasta, 'chave.bin'), Buffer.concat([Buffer.from('PLN1'), chave]));
   process.env.BRV_USER_DATA = pasta;
   // The sealing under test reads this key, so the figures do not include the protected storage.
-  const { OPCOES_GZIP, seal, unseal } = await import('./selo');
-  const { pastaDados } = await import('./dadosUsuario');
+  const { OPCOES_GZIP, seal, unseal } = await import('../../backend/services/selo');
+  const { pastaDados } = await import('../../backend/services/dadosUsuario');
   if (pastaDados() !== pasta) throw new Error(`a pasta de dados já estava fixada em ${pastaDados()}`);
 
   const documento = documentoGrande();

@@ -1,13 +1,13 @@
 // The company-code check of 5,000 spreadsheet companies against an ERP query of 100,000 establishment rows,
 // beside the bare work it cannot avoid: each row's code and document read and indexed, each company looked up.
 // The first check of a query result makes its index; a check of the same result again (the sheet edited) keeps it.
-import { alternar, carga, linha, razao, tempo } from '../scripts/medir';
-import { checkCompanyCodes, type CodeCheckResult, type SheetCompany } from './conferenciaCodigos';
-import { SQL_EMPRESAS } from './configuracoes';
-import { detectarColunas, texto, type Celula, type QueryResult } from './consultaEmpresas';
-import { cnpjDv } from './documentos';
-import { normDoc } from './dominio/documento';
-import { normCodigo } from './kdx/leitura';
+import { alternar, carga, linha, razao, tempo } from '../../scripts/medir';
+import { checkCompanyCodes, type CodeCheckResult, type SheetCompany } from '../../shared/conferenciaCodigos';
+import { SQL_EMPRESAS } from '../../shared/configuracoes';
+import { detectarColunas, texto, type Celula, type QueryResult } from '../../shared/consultaEmpresas';
+import { cnpjDv } from '../../shared/documentos';
+import { normDoc } from '../../shared/dominio/documento';
+import { normCodigo } from '../../shared/kdx/leitura';
 
 const EMPRESAS_ERP = 20000;
 const ESTABS = 5;

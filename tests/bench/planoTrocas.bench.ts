@@ -1,10 +1,10 @@
 // The code-swap plan of 2,000 chosen lines in reverse-chain order (each wants the code of the next, which has not
 // moved yet), beside the bare work: the codes in use gathered and one step made per line.
-import { linha, melhorDe, razao } from '../scripts/medir';
-import type { CodeCheckLine } from './conferenciaCodigos';
-import type { Celula, CompanyQueryColumns, QueryResult } from './consultaEmpresas';
-import { normCodigo } from './kdx/leitura';
-import { planCodeSwaps } from './planoTrocas';
+import { linha, melhorDe, razao } from '../../scripts/medir';
+import type { CodeCheckLine } from '../../shared/conferenciaCodigos';
+import type { Celula, CompanyQueryColumns, QueryResult } from '../../shared/consultaEmpresas';
+import { normCodigo } from '../../shared/kdx/leitura';
+import { planCodeSwaps } from '../../shared/planoTrocas';
 
 const LINHAS = 2000;
 const COLS: CompanyQueryColumns = { codigo: 0, nome: 1, documento: 2, estab: -1 };

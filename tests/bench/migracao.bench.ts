@@ -5,8 +5,8 @@ import { cronometrarAsync, linha } from '../../scripts/medir';
 import { corpoKserv, KSERV_ACAO_ESTAB, urlKservCadastro } from '../../shared/kserv';
 import type { AppSettings } from '../../shared/configuracoes';
 import { ligarKserv } from '../../standins/erp/ligarKserv';
-import { montarMigracao } from '../../tests/migracaoDeTeste';
-import { enviarGet } from './kservProtocolo';
+import { montarMigracao } from '../migracaoDeTeste';
+import { enviarGet } from '../../backend/services/kservProtocolo';
 
 const CNPJS = 1000;
 

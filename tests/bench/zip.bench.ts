@@ -9,7 +9,7 @@ import { crc32, deflateRawSync, inflateRawSync } from 'node:zlib';
 import yauzl, { type Entry } from 'yauzl';
 import { linha, razao } from '../../scripts/medir';
 import { alternar, executarRodada, lerPeloPedido, linhasDe, mediana, resumo, type Modo } from '../../scripts/rodadas';
-import { montarZip, type MembroGravado } from './zip';
+import { montarZip, type MembroGravado } from '../../backend/parsers/zip';
 
 const MIB = 1024 * 1024;
 

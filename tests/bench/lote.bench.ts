@@ -4,12 +4,12 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { ENTITY_BY_ID } from '../../../shared/catalogo';
-import type { BatchFileSettings } from '../../../shared/configuracoes';
-import type { EntityBatch } from '../../../shared/migracao';
-import { cronometrar, cronometrarAsync, linha } from '../../../scripts/medir';
-import { defaultSettings } from '../configuracoes';
-import { runLote } from './lote';
+import { ENTITY_BY_ID } from '../../shared/catalogo';
+import type { BatchFileSettings } from '../../shared/configuracoes';
+import type { EntityBatch } from '../../shared/migracao';
+import { cronometrar, cronometrarAsync, linha } from '../../scripts/medir';
+import { defaultSettings } from '../../backend/services/configuracoes';
+import { runLote } from '../../backend/services/connectors/lote';
 
 const REGISTROS = 100_000;
 const campos = ENTITY_BY_ID.nota_fiscal!.fields.slice(0, 25);

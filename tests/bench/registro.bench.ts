@@ -4,14 +4,14 @@
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cronometrar, linha } from '../../../scripts/medir';
-import type { PeopleBatchDetail, PersonResult } from '../../../shared/dominio/cadastroPessoas';
-import { linhaLoteLog } from '../../../shared/dominio/cadastroPessoas';
-import { fmtDocPessoa } from '../../../shared/dominio/planoPessoas';
-import { cnpjDv } from '../../../shared/documentos';
-import { blocoDoItem, BOM, cabecalhoDoLog, CRLF, csvCampo } from '../../../shared/registro';
-import type { PessoaDoRegistro } from '../../../shared/resumos';
-import { gravarRegistroPessoas } from './registro';
+import { cronometrar, linha } from '../../scripts/medir';
+import type { PeopleBatchDetail, PersonResult } from '../../shared/dominio/cadastroPessoas';
+import { linhaLoteLog } from '../../shared/dominio/cadastroPessoas';
+import { fmtDocPessoa } from '../../shared/dominio/planoPessoas';
+import { cnpjDv } from '../../shared/documentos';
+import { blocoDoItem, BOM, cabecalhoDoLog, CRLF, csvCampo } from '../../shared/registro';
+import type { PessoaDoRegistro } from '../../shared/resumos';
+import { gravarRegistroPessoas } from '../../backend/services/pessoas/registro';
 
 const PESSOAS = 100_000;
 const POR_LOTE = 200;

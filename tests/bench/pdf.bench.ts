@@ -1,7 +1,7 @@
 // Reading a 200-page text PDF against a bare loop over the PDF library's text items of the same file.
 import { cronometrarAsync, linha, razao } from '../../scripts/medir';
-import { gerarPdf, type TextoPdf } from '../../tests/ferramentas/geradorPdf';
-import { parsePdf } from './pdf';
+import { gerarPdf, type TextoPdf } from '../ferramentas/geradorPdf';
+import { parsePdf } from '../../backend/parsers/pdf';
 
 const PAGINAS = 200;
 const LINHAS_POR_PAGINA = 45;

@@ -2,11 +2,11 @@
 // against 50,000 ERP people and the 5,570 municipalities, beside a bare pass doing the unavoidable work on the
 // same input: the ERP index, the grouping by document and one 22-field record per new person.
 import { alternar, linha, razao, tempo } from '../../scripts/medir';
-import { cnpjDv } from '../documentos';
-import type { ErpMunicipality } from '../kdx/municipios';
-import type { ErpPerson } from '../kdx/pessoas';
-import { planPeople } from './planoPessoas';
-import type { DominioPerson } from './tipos';
+import { cnpjDv } from '../../shared/documentos';
+import type { ErpMunicipality } from '../../shared/kdx/municipios';
+import type { ErpPerson } from '../../shared/kdx/pessoas';
+import { planPeople } from '../../shared/dominio/planoPessoas';
+import type { DominioPerson } from '../../shared/dominio/tipos';
 
 const LINHAS = 100_000;
 const NO_BORVANE = 50_000;

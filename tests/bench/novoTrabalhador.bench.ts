@@ -8,8 +8,8 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { carga, linha } from '../../scripts/medir';
 import { alternar, executarRodada, gravarMinimo, lerPeloPedido, linhasDe, mediana, resumo, type Modo } from '../../scripts/rodadas';
-import { prepararLeitura } from '../services/leituraArquivos';
-import { novoTrabalhador } from './novoTrabalhador';
+import { prepararLeitura } from '../../backend/services/leituraArquivos';
+import { novoTrabalhador } from '../../backend/worker/novoTrabalhador';
 
 const VEZES = 15;
 

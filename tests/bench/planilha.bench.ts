@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { cronometrar, linha, razao } from '../../scripts/medir';
-import { OPCOES_LEITURA, parseWorkbook } from './planilha';
+import { OPCOES_LEITURA, parseWorkbook } from '../../backend/parsers/planilha';
 
 const LINHAS = 50_000;
 const COLUNAS = 20;

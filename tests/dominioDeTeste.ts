@@ -5,14 +5,14 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
-import { defaultDominioConnection } from '../../shared/dominio/conexao';
-import type { DominioConnection } from '../../shared/dominio/tipos';
-import { bancoDeTeste, SENHA_TESTE } from '../../tests/bancos';
+import { defaultDominioConnection } from '../shared/dominio/conexao';
+import type { DominioConnection } from '../shared/dominio/tipos';
+import { bancoDeTeste, SENHA_TESTE } from './bancos';
 
 const aqui = path.dirname(new URL(import.meta.url).pathname);
 const CARREGADOR_TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
-export const PROGRAMA_PONTE = path.join(aqui, 'ponte.ts');
+export const PROGRAMA_PONTE = path.join(aqui, '..', 'standins', 'dominio', 'ponte.ts');
 
 /** Writes an executable that runs the stand-in: the value of BRV_PONTE_ODBC. */
 export function instalarPonte(pasta: string): string {

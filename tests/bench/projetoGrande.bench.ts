@@ -12,10 +12,10 @@ import { build } from 'vite';
 import * as XLSX from '@e965/xlsx';
 import { cronometrar, linha } from '../../scripts/medir';
 import { formatNumber } from '../../shared/formatos';
-import { ate, iniciarAplicativo, interfacePronta, type Aplicativo } from '../../tests/e2e/aplicativo';
-import { gravarEfdIcmsIpiGrande } from '../../tests/ferramentas/geradorSped';
-import { chaveDeArquivoPlano, lerSelado } from '../../tests/leitorSelado';
-import { pastaTemporaria } from '../../tests/pastaTemporaria';
+import { ate, iniciarAplicativo, interfacePronta, type Aplicativo } from '../e2e/aplicativo';
+import { gravarEfdIcmsIpiGrande } from '../ferramentas/geradorSped';
+import { chaveDeArquivoPlano, lerSelado } from '../leitorSelado';
+import { pastaTemporaria } from '../pastaTemporaria';
 import type { ProjectDocument, ProjectIndexEntry } from '../../shared/projeto';
 
 const MIB = 1024 * 1024;
