@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { nomeDoRegistro } from '../../shared/registro';
 import type { RegistroNoProjeto } from '../../shared/registroNoProjeto';
 import { pastaDados } from './dadosUsuario';
+import { sincronizarPasta } from './gravacaoAtomica';
 
 /**
  * What an answer says of its item: the job's own outcome word (`aceito`, `recusado`, `nao_enviado`, …);
@@ -38,20 +39,6 @@ type SemTempo<E> = E extends unknown ? Omit<E, 'em' | 'tipo'> : never;
 
 export function pastaExecucoes(): string {
   return join(pastaDados(), 'execucoes');
-}
-
-function sincronizar(caminho: string): void {
-  if (process.platform === 'win32') return;
-  try {
-    const fd = openSync(caminho, 'r');
-    try {
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-  } catch {
-    // A folder that refuses fsync still holds the file.
-  }
 }
 
 /** The journals of the runs going on in this process: a journal without an end is cut only when it is not among them. */
@@ -88,7 +75,7 @@ export class Diario {
       }
       const diario = new Diario(caminho, fd);
       diario.linha({ tipo: 'inicio', em: em.toISOString(), ...inicio });
-      sincronizar(pasta);
+      sincronizarPasta(pasta);
       return diario;
     }
   }

@@ -55,7 +55,7 @@ export function gravarAtomico(caminho: string, dados: Buffer | string, modo = 0o
 }
 
 // The rename itself is durable only once the folder's entry is flushed; Windows cannot open a folder for that.
-function sincronizarPasta(pasta: string): void {
+export function sincronizarPasta(pasta: string): void {
   if (process.platform === 'win32') return;
   try {
     const fd = openSync(pasta, 'r');
