@@ -253,6 +253,21 @@ export default async function () {
       const heap = await w.evaluate(() => (performance as any).memory?.usedJSHeapSize ?? 0);
       linha('memória da página depois de aberto', `${(heap / MIB).toFixed(0)} MB`);
 
+      // The migration summary's first opening: the records of 1.2 million rows merged, the window answering meanwhile.
+      await w.evaluate(() => ((window as any).__tarefasLongas = []));
+      const resumindo = Date.now();
+      await w.getByRole('button', { name: 'Resumo e migrar' }).click();
+      const resumo = w.getByRole('dialog', { name: 'Resumo da Migração' });
+      const cartaoKtri = resumo.locator('[data-modulo="ktri"] .r-cartao-topo').filter({ hasText: 'registro(s) prontos' });
+      await cartaoKtri.waitFor({ timeout: 300_000 });
+      const resumido = Date.now() - resumindo;
+      const tarefasDoResumo = await w.evaluate(() => (window as any).__tarefasLongas as number[]);
+      linha(
+        'resumo da migração aberto pela primeira vez',
+        `${resumido} ms; maior tarefa da página ${meta(Math.max(0, ...tarefasDoResumo), 100)}, ${tarefasDoResumo.filter((t) => t > 100).length} acima de 100 ms; KTri: ${(await cartaoKtri.innerText()).replace(/\s+/g, ' ')}`,
+      );
+      await resumo.getByRole('button', { name: 'Voltar e revisar' }).click();
+
       // A de-para edit on the workbook's table, with keys typed in the window all the while.
       await w.getByRole('main').getByRole('tab', { name: 'Importação', exact: false }).click();
       await w.getByTestId('cartao-arquivo').filter({ hasText: 'produtos-100mil.xlsx' }).locator('.im-chip').first().click();
