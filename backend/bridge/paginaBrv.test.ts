@@ -29,6 +29,8 @@ const entregas: string[] = [];
 /** The size of each piece's head that crossed, and how many fetches carried them. */
 const pedacos: number[] = [];
 let buscas = 0;
+/** The fetch of this number fails, as one whose window navigated away or whose bridge broke. */
+let buscaQueFalha = 0;
 /** Rows kept compressed, as the back end keeps a table's: each piece goes compressed, but those in `semComprimir`. */
 class ListaComprimida extends ListaEmJson {
   constructor(
@@ -75,6 +77,10 @@ beforeAll(() => {
   };
   // the host answers the pieces' address of the window's own origin with their bytes
   w.fetch = async (endereco: string) => {
+    if (buscas + 1 === buscaQueFalha) {
+      buscas++;
+      throw new TypeError('Failed to fetch');
+    }
     const corpo = despachoReal.pedacos(3, decodeURIComponent(endereco.slice(CAMINHO_PEDACOS.length)));
     buscas++;
     for (const p of lerPedacos(corpo)) pedacos.push(JSON.stringify({ ...p, deflate: undefined }).length);
@@ -133,6 +139,18 @@ describe('o brv montado na página', () => {
     expect(Object.hasOwn(b, PEDACOS_COMPRIMIDOS)).toBe(false);
     b.push(['nova']);
     expect(b).toHaveLength(4_101);
+  });
+
+  it('uma busca de pedaços que falha no meio rejeita o pedido em português, sem entregar linhas pela metade', async () => {
+    buscaQueFalha = buscas + 1;
+    try {
+      await expect(w.brv.loadProject('p')).rejects.toThrow('A resposta deste pedido não chegou inteira à janela: faça o pedido de novo');
+    } finally {
+      buscaQueFalha = 0;
+    }
+    // the next opening comes whole
+    const { datasets } = await w.brv.loadProject('p');
+    expect(datasets.map((d: { rows: unknown[] }) => d.rows.length)).toEqual([12_345, 4_100]);
   });
 
   it('um pedido leva os argumentos, bytes inclusive, e devolve a resposta', async () => {

@@ -191,12 +191,18 @@ export function instalarBrv(
       if (lidos.length === 0) throw new Error('A resposta deste pedido não chegou inteira à janela: faça o pedido de novo');
       return lidos;
     };
-    let proximos = pedir();
+    const buscar = () => {
+      const busca = pedir();
+      // a fetch still on its way when a failure ends the answer is not waited for
+      busca.catch(() => undefined);
+      return busca;
+    };
+    let proximos = buscar();
     for (let fim = false; !fim; ) {
       const chegados = await proximos;
       const ultimo = chegados[chegados.length - 1];
       // the next pieces cross the bridge while these are taken in
-      if (ultimo?.ok && !ultimo.fim) proximos = pedir();
+      if (ultimo?.ok && !ultimo.fim) proximos = buscar();
       for (const pedaco of chegados) {
         if (!pedaco.ok) throw new Error(pedaco.mensagem);
         fim = pedaco.fim;
