@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { codificarPonte, decodificarPonte } from '../../shared/ponteDados';
 import { ABANDONO_MS, criarDespacho } from './despacho';
+import { ListaEmJson } from './pedacos';
 import { lerPedacos } from '../../tests/pedacosDaPonte';
 import type { TabelaPedidos } from './tipos';
 
@@ -62,6 +63,30 @@ describe('despacho dos pedidos da ponte', () => {
   it('uma chave "__proto__" nos argumentos não vira o protótipo do registro, nem de outros', async () => {
     const texto = await criarDespacho(tabela)(1, 'prototipo:ver', '[{"__proto__":{"module":"kcad"},"a":{"__proto__":{"x":1}}}]');
     expect(JSON.parse(texto)).toEqual({ ok: true, valor: { herdado: true, modulo: null, poluido: null } });
+  });
+
+  it('um pedaço que não se deixa montar responde a busca com a falha em português e solta a resposta', async () => {
+    const soltas: string[] = [];
+    class Quebrada extends ListaEmJson {
+      override texto(): string {
+        throw new RangeError('invalid stored block lengths');
+      }
+    }
+    const despachar = criarDespacho({
+      'lista:quebrada': (ctx) => {
+        ctx.entrega = { progresso: () => {}, fim: () => void soltas.push('fim') };
+        return { rows: new Quebrada([], [6000]) };
+      },
+    });
+    const id = JSON.parse(await despachar(1, 'lista:quebrada', '[]')).pedacos as string;
+    expect(lerPedacos(despachar.pedacos(1, id))).toEqual([
+      {
+        ok: false,
+        mensagem: 'O pedido "lista:quebrada" não pôde ser atendido: chegou com dados inesperados ou encontrou uma falha do Lumeport (os detalhes ficaram no registro do programa)',
+      },
+    ]);
+    expect(soltas).toEqual(['fim']);
+    expect(lerPedacos(despachar.pedacos(1, id))[0]).toMatchObject({ ok: false, mensagem: 'A resposta deste pedido não está mais disponível: faça o pedido de novo' });
   });
 
   it('uma resposta em pedaços que a página não pede mais solta o que ela segura pouco depois do último pedido', async () => {

@@ -21,6 +21,7 @@ export const ABANDONO_MS = 15_000;
 
 interface EntregaPendente {
   janela: number;
+  canal: string;
   entrega: Entrega;
   ctx: ContextoPedido;
   abandono: ReturnType<typeof setTimeout>;
@@ -47,7 +48,15 @@ export function criarDespacho(tabela: TabelaPedidos, aoFalhar: (canal: string, e
     }
     clearTimeout(pendente.abandono);
     pendente.abandono = adiar(id);
-    const bytes = pendente.entrega.proximos();
+    let bytes: Buffer;
+    try {
+      bytes = pendente.entrega.proximos();
+    } catch (erro) {
+      // the page is told, and the rest of the answer let go, rather than leave its fetch without an answer
+      encerrar(id);
+      aoFalhar(pendente.canal, erro);
+      return quadroDe(JSON.stringify({ ok: false, mensagem: mensagemDoPedido(pendente.canal, erro) }), null);
+    }
     pendente.ctx.entrega?.progresso(pendente.entrega.enviados, pendente.entrega.total);
     if (pendente.entrega.terminou) encerrar(id);
     return bytes;
@@ -69,7 +78,7 @@ export function criarDespacho(tabela: TabelaPedidos, aoFalhar: (canal: string, e
       }
       const id = `r${++seq}`;
       const texto = JSON.stringify({ ok: true, valor: codificarPonte(entrega.esqueleto), pedacos: id });
-      pendentes.set(id, { janela, entrega, ctx, abandono: adiar(id) });
+      pendentes.set(id, { janela, canal, entrega, ctx, abandono: adiar(id) });
       return texto;
     } catch (erro) {
       ctx.entrega?.fim();
