@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { codificarPonte, decodificarPonte } from '../../shared/ponteDados';
 import { ABANDONO_MS, criarDespacho } from './despacho';
-import { CANAL_PEDACO } from './paginaBrv';
+import { ListaEmJson } from './pedacos';
+import { lerPedacos } from '../../tests/pedacosDaPonte';
 import type { TabelaPedidos } from './tipos';
 
 const tabela: TabelaPedidos = {
@@ -64,6 +65,30 @@ describe('despacho dos pedidos da ponte', () => {
     expect(JSON.parse(texto)).toEqual({ ok: true, valor: { herdado: true, modulo: null, poluido: null } });
   });
 
+  it('um pedaço que não se deixa montar responde a busca com a falha em português e solta a resposta', async () => {
+    const soltas: string[] = [];
+    class Quebrada extends ListaEmJson {
+      override texto(): string {
+        throw new RangeError('invalid stored block lengths');
+      }
+    }
+    const despachar = criarDespacho({
+      'lista:quebrada': (ctx) => {
+        ctx.entrega = { progresso: () => {}, fim: () => void soltas.push('fim') };
+        return { rows: new Quebrada([], [6000]) };
+      },
+    });
+    const id = JSON.parse(await despachar(1, 'lista:quebrada', '[]')).pedacos as string;
+    expect(lerPedacos(despachar.pedacos(1, id))).toEqual([
+      {
+        ok: false,
+        mensagem: 'O pedido "lista:quebrada" não pôde ser atendido: chegou com dados inesperados ou encontrou uma falha do Lumeport (os detalhes ficaram no registro do programa)',
+      },
+    ]);
+    expect(soltas).toEqual(['fim']);
+    expect(lerPedacos(despachar.pedacos(1, id))[0]).toMatchObject({ ok: false, mensagem: 'A resposta deste pedido não está mais disponível: faça o pedido de novo' });
+  });
+
   it('uma resposta em pedaços que a página não pede mais solta o que ela segura pouco depois do último pedido', async () => {
     vi.useFakeTimers();
     try {
@@ -71,11 +96,12 @@ describe('despacho dos pedidos da ponte', () => {
       const despachar = criarDespacho({
         'lista:longa': (ctx, nome: string) => {
           ctx.entrega = { progresso: () => {}, fim: () => void soltas.push(nome) };
-          return Array.from({ length: 12_000 }, (_, i) => i);
+          // more than one fetch carries
+          return Array.from({ length: 12_000 }, (_, i) => `${'x'.repeat(1000)}${i}`);
         },
       });
       const pedacos = async (nome: string) => JSON.parse(await despachar(1, 'lista:longa', JSON.stringify([nome]))).pedacos as string;
-      const pedaco = async (id: string) => JSON.parse(await despachar(1, CANAL_PEDACO, JSON.stringify([id])));
+      const pedaco = async (id: string) => lerPedacos(despachar.pedacos(1, id)).at(-1);
 
       const esquecida = await pedacos('esquecida');
       const lenta = await pedacos('lenta');

@@ -4,7 +4,15 @@ import type { ModuleId } from '../catalogo/tipos';
 import { cleanCnpj, isValidCNPJ } from '../documentos';
 import type { FieldValue } from '../normalizacao/normalizar';
 import { recordKey } from './chaveDoRegistro';
-import type { ConsolidatedEntity, DatasetDoModulo, ModuleValidation, Registro } from './tipos';
+import type { ConsolidatedEntity, DatasetDoModulo, DatasetValidation, Registro } from './tipos';
+
+/** What the consolidation reads of a table's validation: its records and the rows kept out. */
+export type RegistrosDaTabela = Pick<DatasetValidation, 'datasetId' | 'entity' | 'records' | 'hard'>;
+
+/** What the consolidation reads of a module's validation. */
+export interface ValidacaoAConsolidar {
+  built: ReadonlyMap<string, RegistrosDaTabela>;
+}
 
 /** An invoice in one of these situations stays so, whichever table said it. */
 const SITUACOES_FINAIS: ReadonlySet<FieldValue> = new Set(['CANCELADA', 'DENEGADA', 'INUTILIZADA']);
@@ -54,8 +62,8 @@ function juntar(entidade: string, mantido: Mantido, r: Registro, prioridade: num
 /** One entry per entity met among the module's built datasets, in the order first met. */
 export function consolidateModule(
   module: ModuleId,
-  datasets: readonly DatasetDoModulo[],
-  validacao: ModuleValidation,
+  datasets: readonly Pick<DatasetDoModulo, 'id' | 'priority'>[],
+  validacao: ValidacaoAConsolidar,
 ): ConsolidatedEntity[] {
   const prioridades = new Map(datasets.map((d) => [d.id, d.priority]));
   const grupos = new Map<string, Grupo>();
@@ -111,8 +119,15 @@ export function consolidateModule(
   return entidades;
 }
 
+/** What the migration summary reads of a consolidated entity: its counts, not its records. */
+export type EntidadeResumida = Omit<ConsolidatedEntity, 'records'> & { registros: number };
+
+export function resumirEntidades(entidades: readonly ConsolidatedEntity[]): EntidadeResumida[] {
+  return entidades.map(({ records, ...resto }) => ({ ...resto, registros: records.length }));
+}
+
 /** The valid CNPJs of every company row of the module, whatever the row's status, each once in the order first met. */
-export function cnpjsFromBuiltCompanies(validacao: ModuleValidation): string[] {
+export function cnpjsFromBuiltCompanies(validacao: ValidacaoAConsolidar): string[] {
   const vistos = new Set<string>();
   for (const v of validacao.built.values()) {
     if (v.entity !== 'empresa') continue;

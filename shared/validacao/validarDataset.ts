@@ -225,13 +225,25 @@ export function validarParte(parte: ParteParaValidar): ParteValidada {
   return validarComRegistros(def, parte, false).validada;
 }
 
-/** The record of every row, as validation builds them. */
+/** The record of every row of a run, as validation builds them; the findings are not kept. */
+function registrosDasLinhas(def: EntityDef, parte: Omit<ParteParaValidar, 'inteira' | 'colunas'>): Registro[] {
+  const n = parte.linhas.length;
+  const coletor = new IssueCollector(parte.id, new Uint8Array(n), new Uint8Array(n));
+  const records = new Array<Registro>(n);
+  validarLinhas(def, { ...parte, inteira: false }, coletor, (i, r) => (records[i] = r));
+  return records;
+}
+
 function registrosDe(def: EntityDef, dataset: DatasetParaValidar, inicio: number, fim: number, hoje: string): Registro[] {
   const linhas = inicio === 0 && fim === dataset.rows.length ? dataset.rows : dataset.rows.slice(inicio, fim);
-  const coletor = new IssueCollector(dataset.id, new Uint8Array(linhas.length), new Uint8Array(linhas.length));
-  const records = new Array<Registro>(linhas.length);
-  validarLinhas(def, { ...dataset, linhas, inicio, inteira: false, hoje }, coletor, (i, r) => (records[i] = r));
-  return records;
+  return registrosDasLinhas(def, { ...dataset, linhas, inicio, hoje });
+}
+
+/** The records of a run of rows made apart from the window (by a worker); its entity must be in the catalogue. */
+export function registrosDaParte(parte: Omit<ParteParaValidar, 'inteira' | 'colunas'>): Registro[] {
+  const def = ENTITY_BY_ID[parte.entity ?? ''];
+  if (!def) throw new Error(`Tipo de dado desconhecido: ${parte.entity}`);
+  return registrosDasLinhas(def, parte);
 }
 
 /**

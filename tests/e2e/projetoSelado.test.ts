@@ -105,4 +105,23 @@ describe('projeto selado aberto, editado e salvo pela janela', () => {
     );
     expect(naJanela).toBe(texto);
   }, 120_000);
+
+  it('o Resumo da Migração junta os registros das tabelas longas num trabalhador da janela, com as contagens de todas as linhas', async () => {
+    await w.evaluate(() => {
+      const janela = window as any;
+      const Original = janela.Worker;
+      janela.__trabalhadores = [];
+      janela.Worker = class extends Original {
+        constructor(script: URL | string, opcoes?: WorkerOptions) {
+          super(script, opcoes);
+          janela.__trabalhadores.push(String(script));
+        }
+      };
+    });
+    await w.getByRole('button', { name: 'Resumo e migrar' }).click();
+    const resumo = w.getByRole('dialog', { name: 'Resumo da Migração' });
+    await resumo.locator('[data-modulo="ktri"] .r-cartao-topo').filter({ hasText: '30.700 registro(s) prontos em 1 tipo(s) de dado' }).waitFor({ timeout: 60_000 });
+    expect((await w.evaluate(() => (window as any).__trabalhadores as string[])).filter((s) => s.includes('consolidacao.worker'))).toHaveLength(1);
+    await resumo.getByRole('button', { name: 'Voltar e revisar' }).click();
+  }, 120_000);
 });

@@ -12,7 +12,8 @@ export interface TarefaDeValidacao {
 
 export type RespostaDaTarefa = { id: number; parte: ParteValidada } | { id: number; erro: string };
 
-async function linhasDe(comprimidos: readonly Uint8Array<ArrayBuffer>[]): Promise<Celula[][]> {
+/** The rows of runs that crossed the bridge compressed, in order. */
+export async function linhasDe(comprimidos: readonly Uint8Array<ArrayBuffer>[]): Promise<Celula[][]> {
   const linhas: Celula[][] = [];
   for (const deflate of comprimidos) {
     const fluxo = new Blob([deflate]).stream().pipeThrough(new DecompressionStream('deflate-raw'));

@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 import { EVENTO_PEDACO_COMPRIMIDO, type PedacoQueChegou } from '../../shared/brv';
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import { formatNumber } from '../../shared/formatos';
-import type { ProjectDocument } from '../../shared/projeto';
+import type { ProjectDataset, ProjectDocument } from '../../shared/projeto';
 import {
   criarSeletoresDeValidacao,
   type ConsolidacaoPorModulo,
@@ -66,11 +66,22 @@ export function useModuleValidation(module: ModuleId): ModuleValidation {
  * `conferindo`) until they come back; the screen is redrawn then.
  */
 export function useModuleReview(module: ModuleId): ModuleValidation {
+  const { seletores: daVersao, datasets } = useRevisao();
+  return daVersao.moduleValidation(datasets, module);
+}
+
+/** The review's reading of every module, as `useModuleReview` reads each. */
+export function useAllReview(): ValidacaoPorModulo {
+  const { seletores: daVersao, datasets } = useRevisao();
+  return daVersao.allValidation(datasets);
+}
+
+function useRevisao(): { seletores: SeletoresDeValidacao; datasets: ProjectDataset[] } {
   const paralelo = validacaoEmParalelo();
   const versao = useStore(paralelo.versao, (s) => s.versao);
   const datasets = useDatasetsDaValidacao();
   if (daRevisao?.versao !== versao) daRevisao = { versao, seletores: criarSeletoresDeValidacao((d) => paralelo.naRevisao(d)) };
-  return daRevisao.seletores.moduleValidation(datasets, module);
+  return { seletores: daRevisao.seletores, datasets };
 }
 
 export function useAllValidation(): ValidacaoPorModulo {

@@ -67,7 +67,8 @@ interface Adiantada {
   partes: Promise<Resultado>[];
 }
 
-function pedacosDe(rows: DatasetParaValidar['rows']): readonly PedacoComprimido[] | null {
+/** The compressed pieces a table's rows crossed the bridge in, when the window holds them so. */
+export function pedacosDe(rows: DatasetParaValidar['rows']): readonly PedacoComprimido[] | null {
   const pedacos = (rows as unknown as Record<string, PedacoComprimido[] | undefined>)[PEDACOS_COMPRIMIDOS];
   if (!pedacos) return null;
   return pedacos.reduce((n, p) => n + p.itens, 0) === rows.length ? pedacos : null;

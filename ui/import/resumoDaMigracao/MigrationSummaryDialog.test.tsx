@@ -1,16 +1,13 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppSettings } from '../../../shared/configuracoes';
 import { isValidCNPJ } from '../../../shared/documentos';
 import type { ProjectDataset } from '../../../shared/projeto';
 import { conjunto } from '../../../shared/validacao/conjuntoDeTeste';
-import { FuncionalidadesProvider, type Funcionalidades } from '../../app/funcionalidades';
-import { OverlayRouter } from '../../app/OverlayRouter';
+import type { Funcionalidades } from '../../app/funcionalidades';
 import { SettingsDialog } from '../../config/configuracoes/SettingsDialog';
-import { brvDeTeste, regrasDeTeste } from '../../store/duplosDeTeste';
-import { iniciarStoreDaJanela } from '../../store/janela';
-import { MigrationSummaryDialog } from './MigrationSummaryDialog';
+import { abrirResumo } from './resumoDeTeste';
 
 const CADASTRO = 'http://localhost:8101/TkServDMProcesso/ProcessoExecutar?_AActionName=TkCadDPCadastrarEstabEmLoteVastria';
 
@@ -25,27 +22,7 @@ function cnpj(n: number): string {
 }
 const empresas = (n: number) => conjunto('empresa', Array.from({ length: n }, (_, i) => ({ cnpj: cnpj(i), razao_social: `Empresa ${i}` })));
 
-async function abrir(datasets: ProjectDataset[], mudar: (s: AppSettings) => void, f: Funcionalidades = {}) {
-  const duplo = brvDeTeste();
-  (globalThis as { brv?: unknown }).brv = duplo.brv;
-  const store = iniciarStoreDaJanela({ brv: duplo.comoBrv, regras: regrasDeTeste });
-  await store.getState().init();
-  const settings = structuredClone(store.getState().settingsGlobais!);
-  settings.lote = { pasta: 'C:\\Lotes', formato: 'csv', separador: ';', encoding: 'utf8', formatoData: 'dd/mm/aaaa', decimal: ',', cabecalho: true, colunas: {} };
-  mudar(settings);
-  act(() => {
-    store.getState().newProject({ nome: 'Padaria' });
-    store.setState({ datasets });
-    store.getState().setSettings(settings);
-    store.getState().setShowSummary(true);
-  });
-  render(
-    <FuncionalidadesProvider value={{ MigrationSummaryDialog, SettingsDialog, ...f }}>
-      <OverlayRouter />
-    </FuncionalidadesProvider>,
-  );
-  return store;
-}
+const abrir = (datasets: ProjectDataset[], mudar: (s: AppSettings) => void, f: Funcionalidades = {}) => abrirResumo(datasets, mudar, { SettingsDialog, ...f });
 
 const Assistente = () => null;
 

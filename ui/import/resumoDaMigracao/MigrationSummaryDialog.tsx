@@ -4,31 +4,34 @@ import { useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import type { ModuleId } from '../../../shared/catalogo/tipos';
 import { formatNumber } from '../../../shared/formatos';
-import { cnpjsFromBuiltCompanies } from '../../../shared/validacao';
 import { useFuncionalidades } from '../../app/funcionalidades';
 import { DestinationSummary } from '../../config/configuracoes/DestinationSummary';
 import { Button, IconeAlerta, IconeCheck, Modal, StatusBadge } from '../../kit';
 import { storeDaJanela, useApp } from '../../store/janela';
-import { useConsolidation, useModuleValidation, textoDoPreparo, usePreparoDosRegistros } from '../../store/validacao';
+import { useConsolidacaoDoResumo, type ConsolidacaoDoResumo } from '../../store/consolidacaoDoResumo';
 import { resumoDaMigracao, type CartaoDoModulo } from './regras';
 import './resumoDaMigracao.css';
 
+/** What the summary says while the tables are still checked or their records merged. */
+function textoDaEspera(c: Exclude<ConsolidacaoDoResumo, { estado: 'pronta' }>): string {
+  if (c.estado === 'conferindo') return `Conferindo ${formatNumber(c.linhas)} linha(s)…`;
+  return `Juntando os registros das tabelas: ${formatNumber(c.feitas)} de ${formatNumber(c.total)} linhas…`;
+}
+
 export function MigrationSummaryDialog() {
-  const preparo = usePreparoDosRegistros();
-  if (!preparo) return <Resumo />;
+  const consolidacao = useConsolidacaoDoResumo();
+  if (consolidacao.estado === 'pronta') return <Resumo consolidacao={consolidacao} />;
   return (
     <Modal title="Resumo da Migração" subtitle="Confira o status antes de iniciar a importação" width={720} onClose={() => storeDaJanela().getState().setShowSummary(false)}>
       <p className="r-linha" role="status">
-        {textoDoPreparo(preparo)}
+        {textoDaEspera(consolidacao)}
       </p>
     </Modal>
   );
 }
 
-function Resumo() {
+function Resumo({ consolidacao: { entidades: consolidacao, cnpjsKcad } }: { consolidacao: Extract<ConsolidacaoDoResumo, { estado: 'pronta' }> }) {
   const f = useFuncionalidades();
-  const consolidacao = useConsolidation();
-  const cnpjsKcad = cnpjsFromBuiltCompanies(useModuleValidation('kcad'));
   const s = useApp(useShallow((e) => ({ settings: e.settings, confirmed: e.confirmed, empresasReceita: e.companies.length })));
   const [aberto, setAberto] = useState<ModuleId | null>(null);
   const st = storeDaJanela().getState();
@@ -116,7 +119,7 @@ function CartaoModulo({ cartao, aberto, onAlternar }: { cartao: CartaoDoModulo; 
             {cartao.entidades.map((e) => (
               <tr key={e.entity}>
                 <td>{e.label}</td>
-                <td>{formatNumber(e.records.length)}</td>
+                <td>{formatNumber(e.registros)}</td>
                 <td>{formatNumber(e.unificados)}</td>
                 <td>{formatNumber(e.excluidosErro)}</td>
                 <td>{formatNumber(e.excluidosIncompletos)}</td>

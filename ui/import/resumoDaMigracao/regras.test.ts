@@ -9,7 +9,7 @@ const cnpjs = (n: number) => Array.from({ length: n }, (_, i) => String(i).padSt
 const entidade = (entity: string, registros: number, resto: Partial<ConsolidadoDaEntidade> = {}): ConsolidadoDaEntidade => ({
   entity,
   label: entity,
-  records: Array.from({ length: registros }, () => ({})),
+  registros,
   unificados: 0,
   excluidosErro: 0,
   excluidosIncompletos: 0,

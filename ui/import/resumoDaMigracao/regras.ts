@@ -5,11 +5,11 @@ import type { AppSettings } from '../../../shared/configuracoes';
 import { DATA_MODULES } from '../../../shared/edicao';
 import { formatNumber } from '../../../shared/formatos';
 import { acaoKserv, CADASTRO_ESTAB, isKservCadastroEstab, isKservProcesso, KSERV_ACAO_ESTAB, KSERV_URL_PADRAO } from '../../../shared/kserv';
-import type { ConsolidatedEntity } from '../../../shared/validacao';
+import type { EntidadeResumida } from '../../../shared/validacao';
 import { hostOfUrl } from '../../config/configuracoes/regras';
 
 /** What the summary reads of one consolidated entity. */
-export type ConsolidadoDaEntidade = Pick<ConsolidatedEntity, 'entity' | 'label' | 'records' | 'unificados' | 'excluidosErro' | 'excluidosIncompletos'>;
+export type ConsolidadoDaEntidade = Pick<EntidadeResumida, 'entity' | 'label' | 'registros' | 'unificados' | 'excluidosErro' | 'excluidosIncompletos'>;
 
 export interface EntradaDoResumo {
   /** The effective settings. */
@@ -62,15 +62,15 @@ export function resumoDaMigracao(e: EntradaDoResumo): ResumoDaMigracao {
     let linha = 'Nenhum dado importado';
     if (entidades.length) {
       const deFora = soma(entidades, (x) => x.excluidosErro + x.excluidosIncompletos);
-      linha = `${formatNumber(soma(entidades, (x) => x.records.length))} registro(s) prontos em ${entidades.length} tipo(s) de dado`;
+      linha = `${formatNumber(soma(entidades, (x) => x.registros))} registro(s) prontos em ${entidades.length} tipo(s) de dado`;
       if (deFora > 0) linha += ` · ${formatNumber(deFora)} fora da carga`;
     }
     return { id: m.id, titulo: `${m.label} · ${m.full}`, confirmado: confirmado(m.id), entidades, linha };
   });
 
   const confirmados = DATA_MODULES.filter((m) => confirmado(m.id));
-  const registros = confirmados.reduce((t, m) => t + soma(entidadesDe(m.id), (x) => x.records.length), 0);
-  const modulosComRegistros = confirmados.filter((m) => entidadesDe(m.id).some((x) => x.records.length > 0)).map((m) => m.id);
+  const registros = confirmados.reduce((t, m) => t + soma(entidadesDe(m.id), (x) => x.registros), 0);
+  const modulosComRegistros = confirmados.filter((m) => entidadesDe(m.id).some((x) => x.registros > 0)).map((m) => m.id);
   const kcadVai = cadastro || confirmado('kcad');
   const cnpjs = kcadVai ? e.cnpjsKcad : [];
   const intervalo = kservIntervaloSeg ?? 5;
