@@ -7,7 +7,6 @@ import { createHash } from 'node:crypto';
 import { createReadStream, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
-import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { carga, linha, razao } from '../../scripts/medir';
 import { alternar, executarRodada, lerPeloPedido, mediana, resumo, type Modo, type Rodada } from '../../scripts/rodadas';
@@ -17,6 +16,7 @@ import { ate, iniciarAplicativo, interfacePronta, voltarParaLista, type Aplicati
 import { empresasCsv } from '../ferramentas/geradorEmpresasCsv';
 import { gravarEfdIcmsIpiGrande } from '../ferramentas/geradorSped';
 import { pastaTemporaria } from '../pastaTemporaria';
+import { observarTarefasLongas, tarefasLongas, totalDaConferencia } from './naPagina';
 
 const MIB = 1024 * 1024;
 const RODADAS = 3;
@@ -58,12 +58,6 @@ const pedido: Modo = async (arg) => {
   return () => String(files.flatMap((f) => f.datasets).filter((d) => d.module === modulo).reduce((s, d) => s + d.rows.contagens.reduce((a, n) => a + n, 0), 0));
 };
 
-/** The review's total once no table is still being checked; undefined until then. */
-async function totalDaConferencia(w: Page): Promise<string | undefined> {
-  if ((await w.locator('.rv-conferindo').count()) > 0) return undefined;
-  return w.locator('.rv-contador-valor').first().innerText();
-}
-
 /** One reading in the window, in a new project: the time from the click to the overlay's result, and the page's long tasks. */
 async function lerNaJanela(app: Aplicativo, caso: Caso, rodada: number): Promise<{ ms: number; tarefas: number[]; total: string }> {
   const [w] = app.janelas();
@@ -71,19 +65,13 @@ async function lerNaJanela(app: Aplicativo, caso: Caso, rodada: number): Promise
   await w.getByRole('button', { name: 'Criar projeto' }).click();
   await w.locator('.a-abrindo').waitFor({ state: 'detached' });
   await w.getByRole('complementary').getByRole('button', { name: caso.botao }).click();
-  await w.evaluate(() => {
-    const janela = window as any;
-    janela.__tarefasLongas = [];
-    new PerformanceObserver((lista) => {
-      for (const e of lista.getEntries()) janela.__tarefasLongas.push(e.duration);
-    }).observe({ type: 'longtask' });
-  });
+  await observarTarefasLongas(w);
   const inicio = Date.now();
   await w.getByTestId('zona-arquivos').click();
   await w.locator('.a-leitura-titulo', { hasText: /^Lendo seu/ }).waitFor();
   await w.locator('.a-leitura-titulo', { hasText: /^Lendo seu/ }).waitFor({ state: 'detached', timeout: 900_000 });
   const ms = Date.now() - inicio;
-  const tarefas = await w.evaluate(() => (window as any).__tarefasLongas as number[]);
+  const tarefas = await tarefasLongas(w);
   await w.getByTestId('leitura').click();
   await w.getByTestId('leitura').waitFor({ state: 'detached' });
   await w.getByRole('main').getByRole('tab', { name: 'Conferência de Dados', exact: false }).click({ timeout: 300_000 });
