@@ -150,10 +150,14 @@ function* coletarEmpresas(
     .map((v) => ({ v, d: datasets[posicao.get(v.datasetId) ?? -1], pos: posicao.get(v.datasetId) ?? Infinity }))
     .sort((x, y) => (y.d?.priority ?? 0) - (x.d?.priority ?? 0) || x.pos - y.pos);
 
-  const porChave = new Map<string, SheetCompany[]>();
+  // most keys have one company: it is kept as such, and a list only when a second one comes
+  const porChave = new Map<string, SheetCompany | SheetCompany[]>();
   let semIdentificacao = 0;
+  const semConflito = (e: SheetCompany, codigo: string, codigoOrigem: string) =>
+    !codigosEmConflito(e.codigo, codigo) && !codigosEmConflito(e.codigoOrigem, codigoOrigem);
   for (const { v, d } of tabelas) {
     const [cnpjs, codigos, origens, razoes, fantasias] = CAMPOS_DA_CONFERENCIA.map((campo) => v.coluna(campo));
+    const fonte = d?.name ?? '';
     for (let i = 0; i < cnpjs.length; i++) {
       if (++lidas % PASSO_DA_CONFERENCIA === 0) yield;
       const documento = normDoc(texto(cnpjs[i]));
@@ -169,22 +173,31 @@ function* coletarEmpresas(
         semIdentificacao++;
         continue;
       }
-      const daChave = porChave.get(chave) ?? [];
-      porChave.set(chave, daChave);
-      const junto = daChave.find(
-        (e) => !codigosEmConflito(e.codigo, codigo) && !codigosEmConflito(e.codigoOrigem, codigoOrigem),
-      );
+      const nova = (): SheetCompany => ({ documento, docValido: valido, codigo, codigoOrigem, nome, fonte });
+      const ja = porChave.get(chave);
+      if (ja === undefined) {
+        porChave.set(chave, nova());
+        continue;
+      }
+      const daChave = Array.isArray(ja) ? ja : [ja];
+      const junto = daChave.find((e) => semConflito(e, codigo, codigoOrigem));
       if (junto) {
         junto.codigo ||= codigo;
         junto.codigoOrigem ||= codigoOrigem;
         junto.nome ||= nome;
         continue;
       }
-      daChave.push({ documento, docValido: valido, codigo, codigoOrigem, nome, fonte: d?.name ?? '' });
-      if (daChave.length > 1) for (const e of daChave) e.repetidaNaPlanilha = true;
+      daChave.push(nova());
+      if (daChave !== ja) porChave.set(chave, daChave);
+      for (const e of daChave) e.repetidaNaPlanilha = true;
     }
   }
-  return { empresas: [...porChave.values()].flat(), semIdentificacao };
+  const empresas: SheetCompany[] = [];
+  for (const ja of porChave.values()) {
+    if (Array.isArray(ja)) for (const e of ja) empresas.push(e);
+    else empresas.push(ja);
+  }
+  return { empresas, semIdentificacao };
 }
 
 export function codeFieldOfDataset(empresas: readonly SheetCompany[]): CampoCodigo {
