@@ -108,7 +108,9 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
     ...opcoesDoAmbiente(process.env),
     comoRoot: process.getuid?.() === 0,
     ambiente: process.env,
-    despachar: (janela, canal, args) => despachar(janela, canal, args),
+    despachar: Object.assign((janela: number, canal: string, args: string) => despachar(janela, canal, args), {
+      pedacos: (janela: number, id: string) => despachar.pedacos(janela, id),
+    }),
     podeFechar: (janela) => janelas?.podeFechar(janela) ?? true,
     fechamentoRecusado: (janela) => janelas?.fechamentoRecusado(janela),
     aoFechar: (janela) => {

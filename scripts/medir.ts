@@ -54,11 +54,15 @@ export function alternar<K extends string, T>(n: number, casos: Record<K, () => 
   const medidas = {} as Record<K, Medidas<T>>;
   for (const nome of Object.keys(casos) as K[]) {
     const ordenados = [...tempos[nome]].sort((a, b) => a - b);
-    const meio = ordenados.length >> 1;
-    const mediana = ordenados.length % 2 ? ordenados[meio] : (ordenados[meio - 1] + ordenados[meio]) / 2;
-    medidas[nome] = { mediana, min: ordenados[0], max: ordenados[ordenados.length - 1], valor: valores[nome] };
+    medidas[nome] = { mediana: mediana(ordenados), min: ordenados[0], max: ordenados[ordenados.length - 1], valor: valores[nome] };
   }
   return medidas;
+}
+
+export function mediana(valores: readonly number[]): number {
+  const ordenados = [...valores].sort((a, b) => a - b);
+  const meio = ordenados.length >> 1;
+  return ordenados.length % 2 ? ordenados[meio] : (ordenados[meio - 1] + ordenados[meio]) / 2;
 }
 
 /** "mediana ms (min–max)". */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { codificarPonte, decodificarPonte } from '../../shared/ponteDados';
 import { ABANDONO_MS, criarDespacho } from './despacho';
-import { CANAL_PEDACO } from './paginaBrv';
+import { lerPedacos } from '../../tests/pedacosDaPonte';
 import type { TabelaPedidos } from './tipos';
 
 const tabela: TabelaPedidos = {
@@ -71,11 +71,12 @@ describe('despacho dos pedidos da ponte', () => {
       const despachar = criarDespacho({
         'lista:longa': (ctx, nome: string) => {
           ctx.entrega = { progresso: () => {}, fim: () => void soltas.push(nome) };
-          return Array.from({ length: 12_000 }, (_, i) => i);
+          // more than one fetch carries
+          return Array.from({ length: 12_000 }, (_, i) => `${'x'.repeat(1000)}${i}`);
         },
       });
       const pedacos = async (nome: string) => JSON.parse(await despachar(1, 'lista:longa', JSON.stringify([nome]))).pedacos as string;
-      const pedaco = async (id: string) => JSON.parse(await despachar(1, CANAL_PEDACO, JSON.stringify([id])));
+      const pedaco = async (id: string) => lerPedacos(despachar.pedacos(1, id)).at(-1);
 
       const esquecida = await pedacos('esquecida');
       const lenta = await pedacos('lenta');

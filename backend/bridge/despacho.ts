@@ -1,14 +1,17 @@
 // The back end's half of a bridge request: finds the handler of the channel and answers the page
 // with a JSON text that holds either the value or the failure's message. An answer with long lists
-// goes in pieces that the page then asks for on the channel CANAL_PEDACO.
+// goes in pieces that the page then fetches as bytes from the address CAMINHO_PEDACOS.
 
 import { codificarPonte, decodificarPonte } from '../../shared/ponteDados';
-import { CANAL_PEDACO } from './paginaBrv';
-import { Entrega } from './pedacos';
+import { Entrega, quadroDe } from './pedacos';
 import type { ContextoPedido, TabelaPedidos } from './tipos';
 import { mensagemEmPortugues } from '../../shared/erros';
 
-export type Despachar = (janela: number, canal: string, argsJson: string) => Promise<string>;
+export interface Despachar {
+  (janela: number, canal: string, argsJson: string): Promise<string>;
+  /** The next pieces of the answer `id` to the window, framed as bytes; a single failure frame when it is gone. */
+  pedacos(janela: number, id: string): Buffer;
+}
 
 /**
  * An answer in pieces whose next piece nobody asked for in this long is dropped, and what it held (a reading's place
@@ -37,24 +40,22 @@ export function criarDespacho(tabela: TabelaPedidos, aoFalhar: (canal: string, e
   };
   const adiar = (id: string) => setTimeout(() => encerrar(id), ABANDONO_MS).unref();
 
-  function pedaco(janela: number, argsJson: string): string {
-    const [id] = lerJson(CANAL_PEDACO, argsJson) as unknown[];
-    const pendente = typeof id === 'string' ? pendentes.get(id) : undefined;
+  function pedacos(janela: number, id: string): Buffer {
+    const pendente = pendentes.get(id);
     if (!pendente || pendente.janela !== janela) {
-      return JSON.stringify({ ok: false, mensagem: 'A resposta deste pedido não está mais disponível: faça o pedido de novo' });
+      return quadroDe(JSON.stringify({ ok: false, mensagem: 'A resposta deste pedido não está mais disponível: faça o pedido de novo' }), null);
     }
     clearTimeout(pendente.abandono);
-    pendente.abandono = adiar(id as string);
-    const texto = pendente.entrega.proximo();
+    pendente.abandono = adiar(id);
+    const bytes = pendente.entrega.proximos();
     pendente.ctx.entrega?.progresso(pendente.entrega.enviados, pendente.entrega.total);
-    if (pendente.entrega.terminou) encerrar(id as string);
-    return texto;
+    if (pendente.entrega.terminou) encerrar(id);
+    return bytes;
   }
 
-  return async (janela, canal, argsJson) => {
+  const despachar = async (janela: number, canal: string, argsJson: string): Promise<string> => {
     const ctx: ContextoPedido = { janela };
     try {
-      if (canal === CANAL_PEDACO) return pedaco(janela, argsJson);
       const handler = Object.hasOwn(tabela, canal) ? tabela[canal] : undefined;
       if (!handler) throw new Error(`O pedido "${canal}" não existe nesta versão do Lumeport`);
       const args = decodificarPonte(lerJson(canal, argsJson));
@@ -76,6 +77,7 @@ export function criarDespacho(tabela: TabelaPedidos, aoFalhar: (canal: string, e
       return JSON.stringify({ ok: false, mensagem: mensagemDoPedido(canal, erro) });
     }
   };
+  return Object.assign(despachar, { pedacos });
 }
 
 function lerJson(canal: string, texto: unknown): unknown {

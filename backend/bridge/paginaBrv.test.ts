@@ -4,7 +4,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { EVENTO_PEDACO_COMPRIMIDO, PEDACOS_COMPRIMIDOS, type PedacoQueChegou } from '../../shared/brv';
 import { codificarPonte, decodificarPonte } from '../../shared/ponteDados';
 import { criarDespacho } from './despacho';
-import { CANAL_PEDACO, scriptDaPagina } from './paginaBrv';
+import { lerPedacos } from '../../tests/pedacosDaPonte';
+import { CAMINHO_PEDACOS, scriptDaPagina } from './paginaBrv';
 import { ListaEmJson } from './pedacos';
 import type { ContextoPedido } from './tipos';
 
@@ -25,7 +26,9 @@ const GRANDE = {
   ],
 };
 const entregas: string[] = [];
+/** The size of each piece's head that crossed, and how many fetches carried them. */
 const pedacos: number[] = [];
+let buscas = 0;
 /** Rows kept compressed, as the back end keeps a table's: each piece goes compressed, but those in `semComprimir`. */
 class ListaComprimida extends ListaEmJson {
   constructor(
@@ -64,15 +67,18 @@ const despachoReal = criarDespacho({
 
 beforeAll(() => {
   w.__brvPedido = async (canal: string, argsJson: string) => {
-    if (canal === 'parse:run' || canal === 'projects:load' || canal === CANAL_PEDACO) {
-      const texto = await despachoReal(3, canal, argsJson);
-      if (canal === CANAL_PEDACO) pedacos.push(texto.length);
-      return texto;
-    }
+    if (canal === 'parse:run' || canal === 'projects:load') return despachoReal(3, canal, argsJson);
     const args = decodificarPonte(JSON.parse(argsJson)) as unknown[];
     pedidos.push({ canal, args });
     if (canal === 'projects:remove') return JSON.stringify({ ok: false, mensagem: 'Este projeto está aberto em outra janela' });
     return JSON.stringify({ ok: true, valor: codificarPonte({ eco: args }) });
+  };
+  // the host answers the pieces' address of the window's own origin with their bytes
+  w.fetch = async (endereco: string) => {
+    const corpo = despachoReal.pedacos(3, decodeURIComponent(endereco.slice(CAMINHO_PEDACOS.length)));
+    buscas++;
+    for (const p of lerPedacos(corpo)) pedacos.push(JSON.stringify({ ...p, deflate: undefined }).length);
+    return new Response(new Uint8Array(corpo));
   };
   // The script runs as the browser runs an init script: as source text, before the page.
   new Function(scriptDaPagina())();
@@ -83,14 +89,15 @@ describe('o brv montado na página', () => {
     expect(await w.brv.parse(['/a.csv'], {})).toEqual(GRANDE);
     expect(pedacos.length).toBeGreaterThan(3);
     expect(Math.max(...pedacos)).toBeLessThan(6 * 1024 * 1024);
+    expect(buscas).toBeLessThan(pedacos.length);
     expect(entregas.at(-1)).toBe('fim');
     expect(entregas.filter((e) => e === 'fim')).toHaveLength(1);
     expect(entregas.at(-2)).toBe('48000/48000');
     // the answer is gone once taken
-    expect(JSON.parse(await despachoReal(3, CANAL_PEDACO, JSON.stringify(['r1'])))).toEqual({
+    expect(lerPedacos(despachoReal.pedacos(3, 'r1'))).toEqual([{
       ok: false,
       mensagem: 'A resposta deste pedido não está mais disponível: faça o pedido de novo',
-    });
+    }]);
   });
 
   it('linhas que chegam comprimidas ficam assim, lidas como uma lista, um pedaço de cada vez; misturadas, viram a lista comum', async () => {

@@ -11,8 +11,11 @@ export const LIGACOES = {
   foco: '__brvFoco',
 } as const;
 
-/** The channel, on the request binding, on which the page takes the next piece of an answer sent in pieces. */
-export const CANAL_PEDACO = 'ponte:pedaco';
+/**
+ * The path, on the page's own origin, from which the page fetches the next pieces of an answer sent in pieces (the
+ * answer's id follows it): a fetched body crosses the bridge as bytes, where a binding's answer is text.
+ */
+export const CAMINHO_PEDACOS = '/__brv/pedacos/';
 
 /** The texts of the question asked before closing a working window. */
 export interface PerguntaFechar {
@@ -34,7 +37,7 @@ export function instalarBrv(
   codificar: (v: unknown) => unknown,
   decodificar: (v: unknown) => unknown,
   ligacoes: typeof LIGACOES,
-  canalPedaco: string,
+  caminhoPedacos: string,
   pedacosComprimidos: string,
   eventoPedaco: string,
 ): void {
@@ -106,13 +109,27 @@ export function instalarBrv(
     });
   };
 
-  const bytesDe = (base64: string): Uint8Array => {
-    const nativo = (Uint8Array as any).fromBase64 as ((s: string) => Uint8Array) | undefined;
-    if (nativo) return nativo(base64);
-    const binario = atob(base64);
-    const bytes = new Uint8Array(binario.length);
-    for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
-    return bytes;
+  type Pedaco =
+    | { ok: true; lista?: string; itens?: unknown[] | number; fim: boolean; crus?: boolean; deflate?: Uint8Array<ArrayBuffer> }
+    | { ok: false; mensagem: string };
+
+  /** The pieces of one fetch: each a head's length and JSON text, then its bytes' length and bytes. */
+  const pedacosDe = (corpo: ArrayBuffer): Pedaco[] => {
+    const vista = new DataView(corpo);
+    const decodificador = new TextDecoder();
+    const lidos: Pedaco[] = [];
+    for (let i = 0; i < corpo.byteLength; ) {
+      const tamanhoCabeca = vista.getUint32(i, true);
+      const cabeca = JSON.parse(decodificador.decode(new Uint8Array(corpo, i + 4, tamanhoCabeca)));
+      i += 4 + tamanhoCabeca;
+      const tamanho = vista.getUint32(i, true);
+      i += 4;
+      // a piece's own copy: the review's workers get its bytes, and a view would carry the whole fetch with them
+      if (cabeca.deflate) cabeca.deflate = new Uint8Array(corpo.slice(i, i + tamanho));
+      i += tamanho;
+      lidos.push(cabeca as Pedaco);
+    }
+    return lidos;
   };
 
   const chamar = async (canal: string, args: unknown[]): Promise<unknown> => {
@@ -161,20 +178,33 @@ export function instalarBrv(
     };
     const raiz: Record<number, unknown> = [decodificar(resposta.valor)];
     ligar(raiz);
-    const pedir = () => w[ligacoes.pedido](canalPedaco, JSON.stringify([resposta.pedacos])) as Promise<string>;
-    let proximo = pedir();
-    for (;;) {
-      const pedaco = JSON.parse(await proximo) as
-        | { ok: true; lista?: string; itens?: unknown[] | number; fim: boolean; crus?: boolean; deflate?: string }
-        | { ok: false; mensagem: string };
-      if (!pedaco.ok) throw new Error(pedaco.mensagem);
-      // the next piece crosses the bridge while this one is taken in
-      if (!pedaco.fim) proximo = pedir();
-      if (pedaco.lista !== undefined) {
+    const endereco = `${caminhoPedacos}${encodeURIComponent(resposta.pedacos)}`;
+    const pedir = async (): Promise<Pedaco[]> => {
+      let corpo: ArrayBuffer | null = null;
+      try {
+        const resposta = await fetch(endereco, { cache: 'no-store' });
+        if (resposta.ok) corpo = await resposta.arrayBuffer();
+      } catch {
+        // told below
+      }
+      const lidos = corpo ? pedacosDe(corpo) : [];
+      if (lidos.length === 0) throw new Error('A resposta deste pedido não chegou inteira à janela: faça o pedido de novo');
+      return lidos;
+    };
+    let proximos = pedir();
+    for (let fim = false; !fim; ) {
+      const chegados = await proximos;
+      const ultimo = chegados[chegados.length - 1];
+      // the next pieces cross the bridge while these are taken in
+      if (ultimo?.ok && !ultimo.fim) proximos = pedir();
+      for (const pedaco of chegados) {
+        if (!pedaco.ok) throw new Error(pedaco.mensagem);
+        fim = pedaco.fim;
+        if (pedaco.lista === undefined) continue;
         const id = pedaco.lista;
         if (pedaco.deflate !== undefined) {
           // rows compressed where they are kept: the browser inflates them natively, and they stay unparsed until read
-          const deflate = bytesDe(pedaco.deflate);
+          const deflate = pedaco.deflate;
           const fluxo = new Blob([deflate as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
           const texto = new Uint8Array(await new Response(fluxo).arrayBuffer());
           let partes = comprimidas.get(id);
@@ -189,7 +219,6 @@ export function instalarBrv(
           else for (const item of decodificar(pedaco.itens) as unknown[]) destino.push(ligar(item));
         }
       }
-      if (pedaco.fim) break;
     }
     for (const [id, partes] of comprimidas) {
       if (lista(id).length > 0) {
@@ -328,5 +357,5 @@ export function instalarBrv(
 /** The init script's text: the installer and the value codec, with the member table baked in. */
 export function scriptDaPagina(): string {
   // Some TypeScript runners wrap named inner functions in a `__name` call; the page has no such helper.
-  return `(() => { const __name = (f) => f; (${instalarBrv.toString()})(${JSON.stringify(MEMBROS_BRV)}, ${codificarPonte.toString()}, ${decodificarPonte.toString()}, ${JSON.stringify(LIGACOES)}, ${JSON.stringify(CANAL_PEDACO)}, ${JSON.stringify(PEDACOS_COMPRIMIDOS)}, ${JSON.stringify(EVENTO_PEDACO_COMPRIMIDO)}); })();`;
+  return `(() => { const __name = (f) => f; (${instalarBrv.toString()})(${JSON.stringify(MEMBROS_BRV)}, ${codificarPonte.toString()}, ${decodificarPonte.toString()}, ${JSON.stringify(LIGACOES)}, ${JSON.stringify(CAMINHO_PEDACOS)}, ${JSON.stringify(PEDACOS_COMPRIMIDOS)}, ${JSON.stringify(EVENTO_PEDACO_COMPRIMIDO)}); })();`;
 }

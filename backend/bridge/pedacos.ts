@@ -1,11 +1,16 @@
 // An answer too big for one message: its skeleton goes first, with each long list left as a marker, and the
-// lists follow in pieces of bounded size that the page asks for one after another.
+// lists follow in pieces of bounded size that the page fetches as bytes, several pieces to a fetch.
 import { codificarPonte } from '../../shared/ponteDados';
 
 /** Lists longer than this travel in pieces. */
 export const LISTA_LONGA = 5000;
 /** What one piece aims at, in characters of JSON text. */
 const PEDACO = 4 * 1024 * 1024;
+/**
+ * What one fetch of pieces aims at, in bytes: each crossing of the bridge has its cost, whatever it carries, and the
+ * bridge holds a fetch's body a few times over while it crosses.
+ */
+const REMESSA = 4 * 1024 * 1024;
 const ITENS_INICIAIS = 1000;
 
 /**
@@ -86,10 +91,26 @@ export class Entrega {
     return this.enviados >= this.total;
   }
 
-  /** The next piece's JSON text: {ok, lista, itens, fim}, `fim` set on the last one. */
-  proximo(): string {
+  /**
+   * The next pieces, up to about `REMESSA` bytes, each framed as the length and text of its JSON head
+   * {ok, lista, itens, fim}, then the length and bytes of its compressed rows (none for a piece all in its head).
+   */
+  proximos(): Buffer {
+    const partes: Buffer[] = [];
+    let tamanho = 0;
+    do {
+      const { cabeca, bytes } = this.proximo();
+      for (const parte of partesDoQuadro(cabeca, bytes)) {
+        partes.push(parte);
+        tamanho += parte.length;
+      }
+    } while (!this.terminou && tamanho < REMESSA);
+    return Buffer.concat(partes, tamanho);
+  }
+
+  private proximo(): { cabeca: string; bytes: Buffer | null } {
     while (this.lista < this.listas.length && this.listas[this.lista].posicao >= comprimento(this.listas[this.lista])) this.lista++;
-    if (this.lista >= this.listas.length) return JSON.stringify({ ok: true, fim: true });
+    if (this.lista >= this.listas.length) return { cabeca: JSON.stringify({ ok: true, fim: true }), bytes: null };
     const lista = this.listas[this.lista];
     const { id, itens } = lista;
     if (itens instanceof ListaEmJson) {
@@ -99,10 +120,10 @@ export class Entrega {
       const inicio = `{"ok":true,"lista":${JSON.stringify(id)},"fim":${this.terminou}`;
       if (comprimido) {
         lista.posicao++;
-        return `${inicio},"itens":${contagem},"deflate":"${comprimido.toString('base64')}"}`;
+        return { cabeca: `${inicio},"itens":${contagem},"deflate":true}`, bytes: comprimido };
       }
       // rows of plain cells, made by JSON.stringify: the page takes them as they parse, without the codec's walk
-      return `${inicio},"crus":true,"itens":${itens.texto(lista.posicao++)}}`;
+      return { cabeca: `${inicio},"crus":true,"itens":${itens.texto(lista.posicao++)}}`, bytes: null };
     }
     const listasAntes = this.listas.length;
     const parte = itens.slice(lista.posicao, lista.posicao + this.porPedaco).map((v) => separar(v, this.listas));
@@ -114,7 +135,7 @@ export class Entrega {
     // the next piece is sized by this one, so that pieces stay near the aim whatever the size of the items
     const porItem = texto.length / Math.max(1, n);
     this.porPedaco = Math.max(1, Math.floor(PEDACO / porItem));
-    return texto;
+    return { cabeca: texto, bytes: null };
   }
 
   private contar(desde: number): void {
@@ -123,4 +144,17 @@ export class Entrega {
       this.total += itens instanceof ListaEmJson ? itens.contagens.reduce((s, n) => s + n, 0) : itens.length;
     }
   }
+}
+
+/** One piece as it crosses: the head's length (4 bytes, little-endian) and UTF-8 text, then the bytes' length and bytes. */
+function partesDoQuadro(cabeca: string, bytes: Buffer | null): Buffer[] {
+  const texto = Buffer.from(cabeca, 'utf8');
+  const comprimentos = Buffer.alloc(8);
+  comprimentos.writeUInt32LE(texto.length, 0);
+  comprimentos.writeUInt32LE(bytes?.length ?? 0, 4);
+  return [comprimentos.subarray(0, 4), texto, comprimentos.subarray(4), ...(bytes ? [bytes] : [])];
+}
+
+export function quadroDe(cabeca: string, bytes: Buffer | null): Buffer {
+  return Buffer.concat(partesDoQuadro(cabeca, bytes));
 }

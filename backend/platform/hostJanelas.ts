@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { extname, join, normalize, sep, win32 } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
-import { LIGACOES, scriptDaPagina, type PerguntaFechar, type RespostaFechar } from '../bridge/paginaBrv';
+import { CAMINHO_PEDACOS, LIGACOES, scriptDaPagina, type PerguntaFechar, type RespostaFechar } from '../bridge/paginaBrv';
 import type { Despachar } from '../bridge/despacho';
 import { codificarPonte } from '../../shared/ponteDados';
 import { existeArquivo, noPath } from './programas';
@@ -119,6 +119,13 @@ const TIPOS: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** The answer whose pieces an address of the private origin asks for; null for any other address. */
+export function idDosPedacos(endereco: string): string | null {
+  const url = new URL(endereco);
+  if (url.origin !== ORIGEM || !url.pathname.startsWith(CAMINHO_PEDACOS)) return null;
+  return url.pathname.slice(CAMINHO_PEDACOS.length);
+}
 
 /** The file of dist/ui behind an address of the private origin; null outside it. */
 export function arquivoDaUi(pastaUi: string, endereco: string): string | null {
@@ -313,6 +320,17 @@ export async function abrirHost(opcoes: OpcoesHost) {
         if (!janela) fecharPopups();
         return route.abort('aborted');
       }
+    }
+    const pedacos = idDosPedacos(pedido.url());
+    if (pedacos !== null) {
+      // the pieces of an answer, as bytes, only to the window that asked for it
+      if (!janela || !principal) return route.abort('blockedbyclient');
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/octet-stream',
+        body: opcoes.despachar.pedacos(janela.id, pedacos),
+        headers: { 'cache-control': 'no-store' },
+      });
     }
     const arquivo = arquivoDaUi(opcoes.pastaUi, pedido.url());
     if (!arquivo) return route.abort('blockedbyclient');

@@ -6,7 +6,7 @@ import { FILTERS } from '../../shared/filtros';
 import { comandoAbrir, criarAbrirCaminho, enderecoSeguro } from './abrirCaminho';
 import { SCRIPT_SONO_WINDOWS } from './bloqueioSono';
 import { argumentosZenity, criarDialogos, filtroWindows, scriptDialogoWindows } from './dialogos';
-import { argumentosDeNovaJanela, arquivoDaUi, erroAoAbrirNavegador, localizarNavegador, programaDoNavegador } from './hostJanelas';
+import { argumentosDeNovaJanela, arquivoDaUi, erroAoAbrirNavegador, idDosPedacos, localizarNavegador, programaDoNavegador } from './hostJanelas';
 import { scriptNotificacaoWindows } from './notificacoes';
 import { comandoPowerShell, scriptDe } from './powershell';
 
@@ -20,6 +20,16 @@ describe('endereços da interface', () => {
     ['https://outro.invalid/index.html', null],
   ])('%s → %s', (endereco, arquivo) => {
     expect(arquivoDaUi('/ui', endereco)).toBe(arquivo);
+  });
+
+  it.each([
+    ['https://lumeport.invalid/__brv/pedacos/r12', 'r12'],
+    ['https://lumeport.invalid/__brv/pedacos/r12?x=1', 'r12'],
+    ['https://outro.invalid/__brv/pedacos/r12', null],
+    ['https://lumeport.invalid/assets/__brv/pedacos/r12', null],
+    ['https://lumeport.invalid/index.html', null],
+  ])('pedaços de uma resposta: %s → %s', (endereco, id) => {
+    expect(idDosPedacos(endereco)).toBe(id);
   });
 });
 

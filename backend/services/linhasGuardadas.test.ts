@@ -7,6 +7,7 @@ import { crc32, gunzipSync, inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { DatasetSemLinhas, DocumentoASalvar, LinhasFaltando, ProjectDataset, ProjectDocument, ProjetoSalvo } from '../../shared/projeto';
 import { chaveDeArquivoPlano, lerSelado } from '../../tests/leitorSelado';
+import { todosOsPedacos } from '../../tests/pedacosDaPonte';
 import { usarDadosTemporarios } from '../../tests/pastaTemporaria';
 import { Entrega } from '../bridge/pedacos';
 import { combinarCrc, juntarGzip, parteGzip } from './gzipEmPartes';
@@ -65,11 +66,9 @@ function documento(datasets: ProjectDataset[]): ProjectDocument {
 function comoAJanelaRecebe(valor: unknown): ProjectDocument {
   const entrega = new Entrega(valor);
   const listas = new Map<string, unknown[]>();
-  for (;;) {
-    const pedaco = JSON.parse(entrega.proximo()) as { lista?: string; itens?: unknown[]; deflate?: string; fim: boolean };
-    const itens = pedaco.deflate ? (JSON.parse(`[${inflateRawSync(Buffer.from(pedaco.deflate, 'base64')).toString()}]`) as unknown[]) : pedaco.itens!;
+  for (const pedaco of todosOsPedacos(entrega)) {
+    const itens = pedaco.deflate ? (JSON.parse(`[${inflateRawSync(pedaco.deflate).toString()}]`) as unknown[]) : (pedaco.itens as unknown[]);
     if (pedaco.lista) listas.set(pedaco.lista, [...(listas.get(pedaco.lista) ?? []), ...itens]);
-    if (pedaco.fim) break;
   }
   const ligar = (v: unknown): unknown => {
     if (Array.isArray(v)) return v.map(ligar);

@@ -1,6 +1,7 @@
 import { MessageChannel } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import type { Celula } from '../../shared/leitura/tipos';
+import { todosOsPedacos } from '../../tests/pedacosDaPonte';
 import { Entrega, ListaEmJson } from '../bridge/pedacos';
 import { deJson, emJson, textoDoPedaco, transferiveis, type LinhasEmJson } from './linhasEmJson';
 
@@ -19,12 +20,7 @@ describe('linhas em JSON como bytes', () => {
     expect(deJson(feitas)).toEqual(muitas);
 
     const entrega = new Entrega({ rows: new ListaEmJson(feitas.pedacos.map(textoDoPedaco), feitas.contagens) });
-    const recebidas: unknown[] = [];
-    for (;;) {
-      const pedaco = JSON.parse(entrega.proximo()) as { itens?: unknown[]; fim: boolean };
-      recebidas.push(...(pedaco.itens ?? []));
-      if (pedaco.fim) break;
-    }
+    const recebidas = todosOsPedacos(entrega).flatMap((p) => (p.itens as unknown[] | undefined) ?? []);
     expect(recebidas).toEqual(muitas);
   });
 

@@ -10,7 +10,8 @@ import { gunzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import * as XLSX from '@e965/xlsx';
-import { cronometrar, linha } from '../../scripts/medir';
+import { CAMINHO_PEDACOS } from '../../backend/bridge/paginaBrv';
+import { carga, cronometrar, linha, mediana } from '../../scripts/medir';
 import { formatNumber } from '../../shared/formatos';
 import { ate, iniciarAplicativo, interfacePronta, type Aplicativo } from '../e2e/aplicativo';
 import { gravarEfdIcmsIpiGrande } from '../ferramentas/geradorSped';
@@ -22,6 +23,9 @@ import type { ProjectDocument, ProjectIndexEntry } from '../../shared/projeto';
 const MIB = 1024 * 1024;
 const LINHAS_PLANILHA = 100_000;
 const EFD_BYTES = 200 * MIB;
+/** Openings of the project, each with a fresh back end, alternated with the bare work. */
+const RODADAS = 3;
+
 
 const meta = (medido: number, alvo: number, unidade = 'ms') =>
   `${Math.round(medido)} ${unidade} (meta ≤ ${alvo} ${unidade}) ${medido <= alvo ? 'ok' : 'ACIMA DA META'}`;
@@ -87,11 +91,12 @@ async function digitarDurante<T>(w: Page, trabalho: Promise<T>): Promise<{ valor
   }
 }
 
-/** Each call of the request binding, with its start and end on the page's clock. */
+/** Each call of the request binding and each fetch of an answer's pieces, with its start and end on the page's clock. */
 async function escutarPedidos(w: Page): Promise<void> {
-  await w.evaluate(() => {
+  await w.evaluate((caminhoPedacos) => {
     const janela = window as any;
     const pedir = janela.__brvPedido;
+    const buscar = janela.fetch;
     janela.__pedidos = [];
     janela.__brvPedido = async (canal: string, args: string) => {
       const registro = { canal, inicio: performance.now(), fim: 0, tamanho: args.length, edicao: args.includes('"ncm":{"col":4}') };
@@ -100,7 +105,17 @@ async function escutarPedidos(w: Page): Promise<void> {
       registro.fim = performance.now();
       return resposta;
     };
-  });
+    janela.fetch = async (endereco: string, opcoes: unknown) => {
+      if (typeof endereco !== 'string' || !endereco.startsWith(caminhoPedacos)) return buscar(endereco, opcoes);
+      const registro = { canal: 'pedacos', inicio: performance.now(), fim: 0, tamanho: 0 };
+      janela.__pedidos.push(registro);
+      const resposta = await buscar(endereco, opcoes);
+      const corpo = await resposta.arrayBuffer();
+      registro.fim = performance.now();
+      registro.tamanho = corpo.byteLength;
+      return new Response(corpo);
+    };
+  }, CAMINHO_PEDACOS);
 }
 
 export default async function () {
@@ -157,11 +172,12 @@ export default async function () {
 
   const arquivo = join(pastaDados, 'projetos', `${projetoId}.brv`);
   const selado = readFileSync(arquivo);
-  const texto = cronometrar(() => {
+  const decifrar = () => {
     const decifra = createDecipheriv('aes-256-gcm', chave, selado.subarray(4, 16), { authTagLength: 16 });
     decifra.setAuthTag(selado.subarray(16, 32));
     return gunzipSync(Buffer.concat([decifra.update(selado.subarray(32)), decifra.final()]));
-  });
+  };
+  const texto = cronometrar(decifrar);
   const tamanhoJson = texto.valor.length;
   const documento = JSON.parse(texto.valor.toString('utf8')) as ProjectDocument;
   const linhasNoArquivo = documento.datasets.reduce((s, d) => s + d.rows.length, 0);
@@ -175,73 +191,98 @@ export default async function () {
   });
   linha('cru: AES-GCM e gravação dos bytes comprimidos', `${Math.round(cifrarGravar.ms)} ms`);
 
-  // The next morning: a fresh back end, the project opened from the home screen.
-  app = await iniciarAplicativo({ pastaUi, pastaDados, env });
-  try {
-    const [w] = app.janelas();
-    await interfacePronta(w);
-    await escutarPedidos(w);
-    const cartao = w.getByTestId('projeto-salvo').filter({ hasText: 'Ano de SPED' });
-    await cartao.waitFor();
-    await observarTarefasLongas(w);
-    const rssInicial = Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${app.processo.pid}/status`, 'utf8'))![1]) * 1024;
-    const abrindo = Date.now();
-    await cartao.getByText('Ano de SPED').click();
-    await w.getByRole('heading', { name: 'KCad — Módulo Empresa' }).waitFor({ timeout: 120_000 });
-    const aberto = Date.now() - abrindo;
-    await irParaConferencia(w);
-    await ate('os contadores de todas as linhas', async () => ((await totalDaConferencia(w)) === esperado ? true : undefined), 300_000);
-    const contadores = Date.now() - abrindo;
-    const pedacos = await w.evaluate(() => (window as any).__pedidos.filter((p: any) => p.canal === 'ponte:pedaco') as { inicio: number; fim: number }[]);
-    const naPonte = pedacos.reduce((s, p) => s + p.fim - p.inicio, 0);
-    linha('aberto (a tela do projeto)', `${aberto} ms, ${pedacos.length} pedaços em ${Math.round(naPonte)} ms na ponte`);
-    linha('aberto e contadores mostrados', `${meta(contadores, 5000)} (total ${esperado})`);
-    const tarefas = await tarefasLongas(w);
-    linha('maior tarefa da página ao abrir', `${Math.round(Math.max(0, ...tarefas))} ms; ${tarefas.filter((t) => t > 100).length} acima de 100 ms`);
-    const heap = await w.evaluate(() => (performance as any).memory?.usedJSHeapSize ?? 0);
-    linha('memória da página depois de aberto', `${(heap / MIB).toFixed(0)} MB`);
+  // The next mornings: a fresh back end each round, the project opened from the home screen, alternated with the
+  // bare work of any opening (AES-GCM, gunzip and JSON.parse of the whole text, rows counted).
+  const medidas: Record<'cru' | 'aberto' | 'contadores' | 'ponte' | 'tarefa', number[]> = { cru: [], aberto: [], contadores: [], ponte: [], tarefa: [] };
+  for (let rodada = 1; rodada <= RODADAS; rodada++) {
+    const cru = cronometrar(() => (JSON.parse(decifrar().toString('utf8')) as ProjectDocument).datasets.reduce((s, d) => s + d.rows.length, 0));
+    if (cru.valor !== linhasNoArquivo) throw new Error(`a leitura crua contou ${cru.valor} linhas, e não ${linhasNoArquivo}`);
+    medidas.cru.push(cru.ms);
+    app = await iniciarAplicativo({ pastaUi, pastaDados, env });
+    try {
+      const [w] = app.janelas();
+      await interfacePronta(w);
+      await escutarPedidos(w);
+      const cartao = w.getByTestId('projeto-salvo').filter({ hasText: 'Ano de SPED' });
+      await cartao.waitFor();
+      await observarTarefasLongas(w);
+      const rssInicial = Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${app.processo.pid}/status`, 'utf8'))![1]) * 1024;
+      const abrindo = Date.now();
+      await cartao.getByText('Ano de SPED').click();
+      await w.getByRole('heading', { name: 'KCad — Módulo Empresa' }).waitFor({ timeout: 120_000 });
+      const aberto = Date.now() - abrindo;
+      await irParaConferencia(w);
+      await ate('os contadores de todas as linhas', async () => ((await totalDaConferencia(w)) === esperado ? true : undefined), 300_000);
+      const contadores = Date.now() - abrindo;
+      const buscas = await w.evaluate(() => (window as any).__pedidos.filter((p: any) => p.canal === 'pedacos') as { inicio: number; fim: number; tamanho: number }[]);
+      const naPonte = buscas.reduce((s, p) => s + p.fim - p.inicio, 0);
+      const bytes = buscas.reduce((s, p) => s + p.tamanho, 0);
+      const tarefas = await tarefasLongas(w);
+      medidas.aberto.push(aberto);
+      medidas.contadores.push(contadores);
+      medidas.ponte.push(naPonte);
+      medidas.tarefa.push(Math.max(0, ...tarefas));
+      linha(
+        `rodada ${rodada}`,
+        `cru ${Math.round(cru.ms)} ms; tela ${aberto} ms; contadores ${contadores} ms; ${buscas.length} buscas de pedaços (${(bytes / MIB).toFixed(0)} MB) em ${Math.round(naPonte)} ms; maior tarefa ${Math.round(Math.max(0, ...tarefas))} ms, ${tarefas.filter((t) => t > 100).length} acima de 100 ms; ${carga()}`,
+      );
+      if (rodada < RODADAS) continue;
 
-    // A de-para edit on the workbook's table, with keys typed in the window all the while.
-    await w.getByRole('main').getByRole('tab', { name: 'Importação', exact: false }).click();
-    await w.getByTestId('cartao-arquivo').filter({ hasText: 'produtos-100mil.xlsx' }).locator('.im-chip').first().click();
-    await w.getByRole('tab', { name: 'De-para' }).click();
-    const lista = w.getByLabel('Coluna de NCM');
-    await lista.waitFor();
-    await w.evaluate(() => ((window as any).__pedidos.length = 0));
-    await lista.selectOption({ label: 'NCM antigo' });
-    const editado = await w.evaluate(() => performance.now());
-    const salvar = await digitarDurante(
-      w,
-      w.evaluate(async () => {
-        const janela = window as any;
-        for (;;) {
-          const s = janela.__pedidos.find((p: any) => p.canal === 'projects:save' && p.edicao && p.fim > 0);
-          if (s) return s as { inicio: number; fim: number; tamanho: number };
-          await new Promise((r) => setTimeout(r, 20));
-        }
-      }),
-    );
-    const salvo = salvar.valor;
-    const atrasos = salvar.atrasos;
-    // the save starts when the window calls the bridge, 1.2 s after the last change
-    linha('edição do de-para salva (do início do salvamento)', `${meta(salvo.fim - salvo.inicio, 1000)}, ${(salvo.tamanho / 1024).toFixed(0)} KB enviados`);
-    linha('  da edição ao salvo, menos a espera de 1,2 s', `${Math.round(salvo.fim - editado - 1200)} ms`);
-    linha('atraso das teclas enquanto salva (pior)', `${meta(Math.max(...atrasos), 100)} em ${atrasos.length} teclas`);
-    const pico = picoDeMemoria(app.processo.pid!);
-    linha('memória do back end antes de abrir', `${(rssInicial / MIB).toFixed(0)} MB`);
-    linha('pico de memória do back end', `${(pico / MIB).toFixed(0)} MB = ${(pico / tamanhoJson).toFixed(2)}× o JSON (meta ≤ 2,5×) ${pico <= 2.5 * tamanhoJson ? 'ok' : 'ACIMA DA META'}`);
+      const cruMediana = mediana(medidas.cru);
+      const contadoresMediana = mediana(medidas.contadores);
+      linha('cru: AES-GCM + gunzip + JSON.parse (mediana)', `${Math.round(cruMediana)} ms`);
+      linha('aberto (a tela do projeto, mediana)', `${Math.round(mediana(medidas.aberto))} ms, ${Math.round(mediana(medidas.ponte))} ms na ponte`);
+      const metaAbrir = Math.max(3000, 2 * cruMediana);
+      linha(
+        'aberto e contadores mostrados (mediana)',
+        `${Math.round(contadoresMediana)} ms = ${(contadoresMediana / cruMediana).toFixed(2)}× o cru (meta ≤ 3000 ms ou ≤ 2× o cru: ${Math.round(metaAbrir)} ms) ${contadoresMediana <= metaAbrir ? 'ok' : 'ACIMA DA META'} (total ${esperado}); ${carga()}`,
+      );
+      linha('maior tarefa da página ao abrir (mediana)', `${Math.round(mediana(medidas.tarefa))} ms`);
+      const heap = await w.evaluate(() => (performance as any).memory?.usedJSHeapSize ?? 0);
+      linha('memória da página depois de aberto', `${(heap / MIB).toFixed(0)} MB`);
 
-    // The saved file holds every row and the edit.
-    const gravado = lerSelado(readFileSync(arquivo), chave) as ProjectDocument;
-    const linhasGravadas = gravado.datasets.reduce((s, d) => s + d.rows.length, 0);
-    const produtos = gravado.datasets.find((d) => d.rows.length === LINHAS_PLANILHA && d.columns.includes('NCM antigo'));
-    if (linhasGravadas !== linhasNoArquivo) throw new Error(`o arquivo salvo tem ${linhasGravadas} linhas, e não ${linhasNoArquivo}`);
-    if ((produtos?.mapping as any)?.ncm?.col !== produtos?.columns.indexOf('NCM antigo')) throw new Error('a edição do de-para não está no arquivo salvo');
-  } catch (erro) {
-    console.error(`o back end disse: ${app.stderr().slice(-3000)}`);
-    throw erro;
-  } finally {
-    await app.encerrar();
-    rmSync(trabalho, { recursive: true, force: true });
+      // A de-para edit on the workbook's table, with keys typed in the window all the while.
+      await w.getByRole('main').getByRole('tab', { name: 'Importação', exact: false }).click();
+      await w.getByTestId('cartao-arquivo').filter({ hasText: 'produtos-100mil.xlsx' }).locator('.im-chip').first().click();
+      await w.getByRole('tab', { name: 'De-para' }).click();
+      const lista = w.getByLabel('Coluna de NCM');
+      await lista.waitFor();
+      await w.evaluate(() => ((window as any).__pedidos.length = 0));
+      await lista.selectOption({ label: 'NCM antigo' });
+      const editado = await w.evaluate(() => performance.now());
+      const salvar = await digitarDurante(
+        w,
+        w.evaluate(async () => {
+          const janela = window as any;
+          for (;;) {
+            const s = janela.__pedidos.find((p: any) => p.canal === 'projects:save' && p.edicao && p.fim > 0);
+            if (s) return s as { inicio: number; fim: number; tamanho: number };
+            await new Promise((r) => setTimeout(r, 20));
+          }
+        }),
+      );
+      const salvo = salvar.valor;
+      const atrasos = salvar.atrasos;
+      // the save starts when the window calls the bridge, 1.2 s after the last change
+      linha('edição do de-para salva (do início do salvamento)', `${meta(salvo.fim - salvo.inicio, 1000)}, ${(salvo.tamanho / 1024).toFixed(0)} KB enviados`);
+      linha('  da edição ao salvo, menos a espera de 1,2 s', `${Math.round(salvo.fim - editado - 1200)} ms`);
+      linha('atraso das teclas enquanto salva (pior)', `${meta(Math.max(...atrasos), 100)} em ${atrasos.length} teclas`);
+      const pico = picoDeMemoria(app.processo.pid!);
+      linha('memória do back end antes de abrir', `${(rssInicial / MIB).toFixed(0)} MB`);
+      linha('pico de memória do back end', `${(pico / MIB).toFixed(0)} MB = ${(pico / tamanhoJson).toFixed(2)}× o JSON (meta ≤ 2,5×) ${pico <= 2.5 * tamanhoJson ? 'ok' : 'ACIMA DA META'}`);
+
+      // The saved file holds every row and the edit.
+      const gravado = lerSelado(readFileSync(arquivo), chave) as ProjectDocument;
+      const linhasGravadas = gravado.datasets.reduce((s, d) => s + d.rows.length, 0);
+      const produtos = gravado.datasets.find((d) => d.rows.length === LINHAS_PLANILHA && d.columns.includes('NCM antigo'));
+      if (linhasGravadas !== linhasNoArquivo) throw new Error(`o arquivo salvo tem ${linhasGravadas} linhas, e não ${linhasNoArquivo}`);
+      if ((produtos?.mapping as any)?.ncm?.col !== produtos?.columns.indexOf('NCM antigo')) throw new Error('a edição do de-para não está no arquivo salvo');
+    } catch (erro) {
+      console.error(`o back end disse: ${app.stderr().slice(-3000)}`);
+      throw erro;
+    } finally {
+      await app.encerrar();
+    }
   }
+  rmSync(trabalho, { recursive: true, force: true });
 }
