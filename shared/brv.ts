@@ -199,14 +199,14 @@ export interface Brv {
 }
 
 /**
- * The hidden property under which a long list that crossed the bridge compressed keeps its pieces as they came (raw
- * deflate of its items' JSON without the brackets, and how many items each holds), so that the page's workers can
- * read the rows again without the page sending them.
+ * The hidden property under which a long list of rows that crossed the bridge as bytes (compressed on the way or not)
+ * keeps its pieces (its items' JSON text without the brackets, and how many items each holds), so that the page's
+ * workers can read the rows without the page parsing and sending them.
  */
 export const PEDACOS_COMPRIMIDOS = '__brvComprimidos';
 
 export interface PedacoComprimido {
-  deflate: Uint8Array<ArrayBuffer>;
+  texto: Uint8Array<ArrayBuffer>;
   itens: number;
 }
 

@@ -5,6 +5,8 @@ import {
   conferenceSheets,
   conferenciaDoProjeto,
   nomesParecidos,
+  PASSO_DA_CONFERENCIA,
+  passosDaConferencia,
   type SheetCompany,
 } from './conferenciaCodigos';
 import { SQL_EMPRESAS } from './configuracoes';
@@ -215,6 +217,20 @@ describe('empresas da planilha', () => {
     });
     expect(estado).toMatchObject({ campo: 'codigo', erro: '', resultado: { contagem: { confere: 1 } } });
     expect(estado.cols).toEqual({ codigo: 0, documento: 4, nome: 1, estab: 3 });
+  });
+
+  it('uma lista longa é conferida em passos que dão, no fim, o mesmo que a conferência de uma vez', () => {
+    const n = 3 * PASSO_DA_CONFERENCIA + 7;
+    const t = conjunto('empresa', Array.from({ length: n }, (_, i) => ({ cnpj: i % 3 ? cnpj(String(20_000_000 + i)) : '', codigo: String(i % 500), razao_social: `Comércio ${i}` })));
+    const entrada = { datasets: [t], consulta: ERP, conferencia: { sql: SQL_EMPRESAS }, validacao: crossCheckModule('kcad', [t]) };
+    const passos = passosDaConferencia(entrada);
+    let vezes = 0;
+    let passo = passos.next();
+    for (; !passo.done; passo = passos.next()) vezes++;
+    // the rows read, then the companies checked, each a step at a time
+    expect(vezes).toBeGreaterThanOrEqual(2 * Math.floor(n / PASSO_DA_CONFERENCIA) - 1);
+    expect(passo.value).toEqual(conferenciaDoProjeto(entrada));
+    expect(passo.value.resultado!.linhas).toHaveLength(passo.value.empresas.length);
   });
 });
 

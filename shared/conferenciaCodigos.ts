@@ -75,7 +75,7 @@ export interface CompanyConferenceState {
   cols: CompanyQueryColumns | null;
   resultado: CodeCheckResult | null;
   erro: string;
-  /** Rows of the KCad tables still being validated apart: until they come back there are no companies and no check. */
+  /** Rows of the KCad tables still being validated apart or checked: until then there are no companies and no check. */
   conferindo: number;
 }
 
@@ -119,22 +119,47 @@ const codigosEmConflito = (a: string, b: string) => a !== '' && b !== '' && norm
 /** The fields of an `empresa` table's rows the check reads; a table validated apart hands them over as columns. */
 export const CAMPOS_DA_CONFERENCIA = ['cnpj', 'codigo', 'codigo_origem', 'razao_social', 'nome_fantasia'] as const;
 
+/** A long check is walked in steps of this many rows or companies, so a caller on the page can give the window its turn between them. */
+export const PASSO_DA_CONFERENCIA = 4_000;
+
+/** Runs a check's steps to its end. */
+export function ateOFim<T>(passos: Generator<void, T>): T {
+  for (;;) {
+    const passo = passos.next();
+    if (passo.done) return passo.value;
+  }
+}
+
 /** The spreadsheet's companies: rows of the `empresa` tables merged by document, higher priority first. */
 export function collectSheetCompanies(
   validacao: Pick<ModuleValidation, 'built'>,
   datasets: readonly DatasetDaConferencia[],
 ): { empresas: SheetCompany[]; semIdentificacao: number } {
+  return ateOFim(coletarEmpresas(validacao, datasets));
+}
+
+/** `collectSheetCompanies` in steps. */
+function* coletarEmpresas(
+  validacao: Pick<ModuleValidation, 'built'>,
+  datasets: readonly DatasetDaConferencia[],
+): Generator<void, { empresas: SheetCompany[]; semIdentificacao: number }> {
+  let lidas = 0;
   const posicao = new Map(datasets.map((d, i) => [d.id, i]));
   const tabelas = [...validacao.built.values()]
     .filter((v) => v.entity === 'empresa')
     .map((v) => ({ v, d: datasets[posicao.get(v.datasetId) ?? -1], pos: posicao.get(v.datasetId) ?? Infinity }))
     .sort((x, y) => (y.d?.priority ?? 0) - (x.d?.priority ?? 0) || x.pos - y.pos);
 
-  const porChave = new Map<string, SheetCompany[]>();
+  // most keys have one company: it is kept as such, and a list only when a second one comes
+  const porChave = new Map<string, SheetCompany | SheetCompany[]>();
   let semIdentificacao = 0;
+  const semConflito = (e: SheetCompany, codigo: string, codigoOrigem: string) =>
+    !codigosEmConflito(e.codigo, codigo) && !codigosEmConflito(e.codigoOrigem, codigoOrigem);
   for (const { v, d } of tabelas) {
     const [cnpjs, codigos, origens, razoes, fantasias] = CAMPOS_DA_CONFERENCIA.map((campo) => v.coluna(campo));
+    const fonte = d?.name ?? '';
     for (let i = 0; i < cnpjs.length; i++) {
+      if (++lidas % PASSO_DA_CONFERENCIA === 0) yield;
       const documento = normDoc(texto(cnpjs[i]));
       const codigo = texto(codigos[i]);
       const codigoOrigem = texto(origens[i]);
@@ -148,22 +173,31 @@ export function collectSheetCompanies(
         semIdentificacao++;
         continue;
       }
-      const daChave = porChave.get(chave) ?? [];
-      porChave.set(chave, daChave);
-      const junto = daChave.find(
-        (e) => !codigosEmConflito(e.codigo, codigo) && !codigosEmConflito(e.codigoOrigem, codigoOrigem),
-      );
+      const nova = (): SheetCompany => ({ documento, docValido: valido, codigo, codigoOrigem, nome, fonte });
+      const ja = porChave.get(chave);
+      if (ja === undefined) {
+        porChave.set(chave, nova());
+        continue;
+      }
+      const daChave = Array.isArray(ja) ? ja : [ja];
+      const junto = daChave.find((e) => semConflito(e, codigo, codigoOrigem));
       if (junto) {
         junto.codigo ||= codigo;
         junto.codigoOrigem ||= codigoOrigem;
         junto.nome ||= nome;
         continue;
       }
-      daChave.push({ documento, docValido: valido, codigo, codigoOrigem, nome, fonte: d?.name ?? '' });
-      if (daChave.length > 1) for (const e of daChave) e.repetidaNaPlanilha = true;
+      daChave.push(nova());
+      if (daChave !== ja) porChave.set(chave, daChave);
+      for (const e of daChave) e.repetidaNaPlanilha = true;
     }
   }
-  return { empresas: [...porChave.values()].flat(), semIdentificacao };
+  const empresas: SheetCompany[] = [];
+  for (const ja of porChave.values()) {
+    if (Array.isArray(ja)) for (const e of ja) empresas.push(e);
+    else empresas.push(ja);
+  }
+  return { empresas, semIdentificacao };
 }
 
 export function codeFieldOfDataset(empresas: readonly SheetCompany[]): CampoCodigo {
@@ -288,6 +322,16 @@ export function checkCompanyCodes(
   cols: CompanyQueryColumns,
   campo: CampoCodigo,
 ): CodeCheckResult {
+  return ateOFim(conferirCodigos(empresas, consulta, cols, campo));
+}
+
+/** `checkCompanyCodes` in steps. */
+function* conferirCodigos(
+  empresas: readonly SheetCompany[],
+  consulta: Pick<QueryResult, 'linhas'>,
+  cols: CompanyQueryColumns,
+  campo: CampoCodigo,
+): Generator<void, CodeCheckResult> {
   if (cols.codigo < 0) throw new Error(MENSAGEM_SEM_COLUNA_CODIGO);
   const semColunaDocumento = cols.documento < 0;
   const indice = indiceErp(consulta, cols);
@@ -300,7 +344,9 @@ export function checkCompanyCodes(
     if (n) vezes.set(n, (vezes.get(n) ?? 0) + 1);
   }
 
-  const linhas = empresas.map((e): CodeCheckLine => {
+  const linhas: CodeCheckLine[] = [];
+  for (const e of empresas) {
+    if (linhas.length > 0 && linhas.length % PASSO_DA_CONFERENCIA === 0) yield;
     const t = esperadoDe(e);
     const n = normCodigo(t);
     const D = e.documento.length === 11 ? 'CPF' : 'CNPJ';
@@ -409,8 +455,8 @@ export function checkCompanyCodes(
     if (n && (vezes.get(n) ?? 0) > 1) partes.push(`código ${t} repetido na planilha`);
     if (e.repetidaNaPlanilha && docValido(e.documento)) partes.push(`${D} repetido na planilha com outro código`);
     linha.observacao = juntarPartes(partes);
-    return linha;
-  });
+    linhas.push(linha);
+  }
 
   markBranchesWithHeadOffice(linhas);
 
@@ -517,11 +563,16 @@ export interface EntradaDaConferencia {
 
 /** The project's check state: its companies, the field compared, the query's columns and the result or its failure. */
 export function conferenciaDoProjeto(entrada: EntradaDaConferencia): CompanyConferenceState {
+  return ateOFim(passosDaConferencia(entrada));
+}
+
+/** `conferenciaDoProjeto` in steps, so that a long table's check can be made a step per turn of the page. */
+export function* passosDaConferencia(entrada: EntradaDaConferencia): Generator<void, CompanyConferenceState> {
   const { conferindo } = entrada.validacao;
   const consulta = entrada.consulta;
   const cols = consulta ? detectarColunas(consulta, entrada.conferencia ?? {}) : null;
   if (conferindo > 0) return { empresas: [], semIdentificacao: 0, campo: 'codigo', consulta, cols, resultado: null, erro: '', conferindo };
-  const { empresas, semIdentificacao } = collectSheetCompanies(entrada.validacao, entrada.datasets);
+  const { empresas, semIdentificacao } = yield* coletarEmpresas(entrada.validacao, entrada.datasets);
   const pedido = entrada.conferencia?.campo;
   const temValor = (c: CampoCodigo) => empresas.some((e) => (c === 'codigo' ? e.codigo : e.codigoOrigem));
   const campo: CampoCodigo =
@@ -530,7 +581,7 @@ export function conferenciaDoProjeto(entrada: EntradaDaConferencia): CompanyConf
   let erro = '';
   if (consulta && cols) {
     try {
-      resultado = checkCompanyCodes(empresas, consulta, cols, campo);
+      resultado = yield* conferirCodigos(empresas, consulta, cols, campo);
     } catch (e) {
       erro = e instanceof Error ? e.message : String(e);
     }

@@ -83,7 +83,7 @@ beforeAll(() => {
     }
     const corpo = despachoReal.pedacos(3, decodeURIComponent(endereco.slice(CAMINHO_PEDACOS.length)));
     buscas++;
-    for (const p of lerPedacos(corpo)) pedacos.push(JSON.stringify({ ...p, deflate: undefined }).length);
+    for (const p of lerPedacos(corpo)) pedacos.push(JSON.stringify({ ...p, deflate: undefined, texto: undefined }).length);
     return new Response(new Uint8Array(corpo));
   };
   // The script runs as the browser runs an init script: as source text, before the page.
@@ -106,7 +106,7 @@ describe('o brv montado na página', () => {
     }]);
   });
 
-  it('linhas que chegam comprimidas ficam assim, lidas como uma lista, um pedaço de cada vez; misturadas, viram a lista comum', async () => {
+  it('linhas que chegam como bytes, comprimidas ou não, ficam assim, lidas como uma lista, um pedaço de cada vez', async () => {
     const chegados: (PedacoQueChegou & { naTabela: boolean })[] = [];
     const ouvir = (e: Event) => {
       const c = (e as CustomEvent<PedacoQueChegou>).detail;
@@ -126,7 +126,7 @@ describe('o brv montado na página', () => {
     expect(a.filter((l) => l[2] === 3)).toEqual([esperadas[3]]);
     expect([12_344 in a, 12_345 in a, Object.keys(a).length]).toEqual([true, false, 12_345]);
     expect(a[12_345]).toBeUndefined();
-    const pedacosDeA = a[PEDACOS_COMPRIMIDOS as never] as unknown as { deflate: Uint8Array; itens: number }[];
+    const pedacosDeA = a[PEDACOS_COMPRIMIDOS as never] as unknown as { texto: Uint8Array; itens: number }[];
     expect(pedacosDeA.map((p) => p.itens)).toEqual([...Array(12).fill(1000), 345]);
     // each piece was told as it came, with the list the answer then held in the table
     const deA = chegados.filter((c) => c.pedacos === pedacosDeA);
@@ -135,10 +135,10 @@ describe('o brv montado na página', () => {
     expect(() => {
       a[0] = [];
     }).toThrow('As linhas guardadas de uma tabela não se alteram');
-    expect(b).toEqual(linhasGuardadas(4_100));
-    expect(Object.hasOwn(b, PEDACOS_COMPRIMIDOS)).toBe(false);
-    b.push(['nova']);
-    expect(b).toHaveLength(4_101);
+    // a piece that was not compressed yet came as its text: the same list
+    expect(JSON.stringify(b)).toBe(JSON.stringify(linhasGuardadas(4_100)));
+    const pedacosDeB = b[PEDACOS_COMPRIMIDOS as never] as unknown as { texto: Uint8Array; itens: number }[];
+    expect(new TextDecoder().decode(pedacosDeB[2].texto)).toBe(JSON.stringify(linhasGuardadas(4_100).slice(2000, 3000)).slice(1, -1));
   });
 
   it('uma busca de pedaços que falha no meio rejeita o pedido em português, sem entregar linhas pela metade', async () => {

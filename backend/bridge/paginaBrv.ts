@@ -47,16 +47,15 @@ export function instalarBrv(
   let seqArquivo = 0;
 
   interface Comprimida {
-    deflate: Uint8Array;
-    /** The inflated JSON text of the piece's items, without the brackets. */
-    texto: Uint8Array;
+    /** The JSON text of the piece's items, without the brackets, as UTF-8 bytes. */
+    texto: Uint8Array<ArrayBuffer>;
     itens: number;
   }
 
   /**
-   * A long list that came compressed, held as its pieces (compressed for the review's workers, inflated text for the
-   * page): its items are parsed a piece at a time when read, and only the last pieces read stay parsed. It reads as an
-   * array; it cannot be changed.
+   * A long list of rows that came as bytes, held as its pieces' text (which the review's workers also read): its items
+   * are parsed a piece at a time when read, and only the last pieces read stay parsed. It reads as an array; it cannot
+   * be changed.
    */
   const listaComprimida = (partes: readonly Comprimida[]): unknown[] => {
     const inicios: number[] = [];
@@ -110,7 +109,7 @@ export function instalarBrv(
   };
 
   type Pedaco =
-    | { ok: true; lista?: string; itens?: unknown[] | number; fim: boolean; crus?: boolean; deflate?: Uint8Array<ArrayBuffer> }
+    | { ok: true; lista?: string; itens?: unknown[] | number; fim: boolean; deflate?: Uint8Array<ArrayBuffer>; texto?: Uint8Array<ArrayBuffer> }
     | { ok: false; mensagem: string };
 
   /** The pieces of one fetch: each a head's length and JSON text, then its bytes' length and bytes. */
@@ -126,6 +125,7 @@ export function instalarBrv(
       i += 4;
       // a piece's own copy: the review's workers get its bytes, and a view would carry the whole fetch with them
       if (cabeca.deflate) cabeca.deflate = new Uint8Array(corpo.slice(i, i + tamanho));
+      else if (cabeca.texto) cabeca.texto = new Uint8Array(corpo.slice(i, i + tamanho));
       i += tamanho;
       lidos.push(cabeca as Pedaco);
     }
@@ -169,13 +169,6 @@ export function instalarBrv(
       for (const chave of Object.keys(registro)) registro[chave] = ligarEm(registro, chave);
       return registro;
     };
-    /** Compressed pieces of a list that also got plain ones are parsed into it, in their order. */
-    const desfazer = (id: string) => {
-      const destino = lista(id);
-      const decodificador = new TextDecoder();
-      for (const p of comprimidas.get(id) ?? []) for (const item of JSON.parse(`[${decodificador.decode(p.texto)}]`) as unknown[]) destino.push(item);
-      comprimidas.delete(id);
-    };
     const raiz: Record<number, unknown> = [decodificar(resposta.valor)];
     ligar(raiz);
     const endereco = `${caminhoPedacos}${encodeURIComponent(resposta.pedacos)}`;
@@ -208,29 +201,22 @@ export function instalarBrv(
         fim = pedaco.fim;
         if (pedaco.lista === undefined) continue;
         const id = pedaco.lista;
-        if (pedaco.deflate !== undefined) {
-          // rows compressed where they are kept: the browser inflates them natively, and they stay unparsed until read
-          const deflate = pedaco.deflate;
-          const fluxo = new Blob([deflate as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
-          const texto = new Uint8Array(await new Response(fluxo).arrayBuffer());
+        if (pedaco.deflate !== undefined || pedaco.texto !== undefined) {
+          // rows as their JSON text, compressed where they are kept (the browser inflates them natively): they stay
+          // unparsed until read
+          const texto = pedaco.texto ?? new Uint8Array(await new Response(new Blob([pedaco.deflate!]).stream().pipeThrough(new DecompressionStream('deflate-raw'))).arrayBuffer());
           let partes = comprimidas.get(id);
           if (!partes) comprimidas.set(id, (partes = []));
-          partes.push({ deflate, texto, itens: pedaco.itens as number });
+          partes.push({ texto, itens: pedaco.itens as number });
           const detail: PedacoQueChegou = { valor: raiz[0], lista: lista(id), pedacos: partes as PedacoQueChegou['pedacos'], indice: partes.length - 1 };
           window.dispatchEvent(new CustomEvent(eventoPedaco, { detail }));
         } else {
-          if (comprimidas.has(id)) desfazer(id);
           const destino = lista(id);
-          if (pedaco.crus) for (const item of pedaco.itens as unknown[]) destino.push(item);
-          else for (const item of decodificar(pedaco.itens) as unknown[]) destino.push(ligar(item));
+          for (const item of decodificar(pedaco.itens) as unknown[]) destino.push(ligar(item));
         }
       }
     }
     for (const [id, partes] of comprimidas) {
-      if (lista(id).length > 0) {
-        desfazer(id);
-        continue;
-      }
       const compacta = listaComprimida(partes);
       for (const lugar of lugares) if (lugar.id === id) lugar.dono[lugar.chave] = compacta;
     }

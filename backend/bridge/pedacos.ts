@@ -29,6 +29,11 @@ export class ListaEmJson {
     return this.pedacos[i];
   }
 
+  /** Piece `i`'s items as the UTF-8 bytes of their JSON text without the brackets: how a piece not compressed crosses. */
+  interior(i: number): Buffer {
+    return Buffer.from(this.texto(i).slice(1, -1), 'utf8');
+  }
+
   /**
    * Piece `i` already compressed, when the list keeps it so: a complete raw deflate stream of the piece's items without
    * the brackets. The window's bridge carries text slowly, so such a piece crosses as a few times fewer bytes.
@@ -122,8 +127,8 @@ export class Entrega {
         lista.posicao++;
         return { cabeca: `${inicio},"itens":${contagem},"deflate":true}`, bytes: comprimido };
       }
-      // rows of plain cells, made by JSON.stringify: the page takes them as they parse, without the codec's walk
-      return { cabeca: `${inicio},"crus":true,"itens":${itens.texto(lista.posicao++)}}`, bytes: null };
+      // rows of plain cells, made by JSON.stringify: their text crosses as bytes, which the page parses only when read
+      return { cabeca: `${inicio},"itens":${contagem},"texto":true}`, bytes: itens.interior(lista.posicao++) };
     }
     const listasAntes = this.listas.length;
     const parte = itens.slice(lista.posicao, lista.posicao + this.porPedaco).map((v) => separar(v, this.listas));

@@ -67,7 +67,8 @@ function comoAJanelaRecebe(valor: unknown): ProjectDocument {
   const entrega = new Entrega(valor);
   const listas = new Map<string, unknown[]>();
   for (const pedaco of todosOsPedacos(entrega)) {
-    const itens = pedaco.deflate ? (JSON.parse(`[${inflateRawSync(pedaco.deflate).toString()}]`) as unknown[]) : (pedaco.itens as unknown[]);
+    const texto = pedaco.deflate ? inflateRawSync(pedaco.deflate) : pedaco.texto;
+    const itens = texto ? (JSON.parse(`[${texto.toString()}]`) as unknown[]) : (pedaco.itens as unknown[]);
     if (pedaco.lista) listas.set(pedaco.lista, [...(listas.get(pedaco.lista) ?? []), ...itens]);
   }
   const ligar = (v: unknown): unknown => {

@@ -52,6 +52,10 @@ export class ListaGuardada extends ListaEmJson {
     return `[${this.linhas.interior(i).toString('utf8')}]`;
   }
 
+  override interior(i: number): Buffer {
+    return this.linhas.interior(i);
+  }
+
   override comprimido(i: number): Buffer | null {
     return this.linhas.deflateCompleto(i);
   }

@@ -20,7 +20,7 @@ describe('linhas em JSON como bytes', () => {
     expect(deJson(feitas)).toEqual(muitas);
 
     const entrega = new Entrega({ rows: new ListaEmJson(feitas.pedacos.map(textoDoPedaco), feitas.contagens) });
-    const recebidas = todosOsPedacos(entrega).flatMap((p) => (p.itens as unknown[] | undefined) ?? []);
+    const recebidas = todosOsPedacos(entrega).flatMap((p) => (p.texto ? (JSON.parse(`[${p.texto.toString('utf8')}]`) as unknown[]) : []));
     expect(recebidas).toEqual(muitas);
   });
 

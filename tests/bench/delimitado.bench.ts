@@ -1,7 +1,6 @@
 // Reading a 200 MB semicolon-delimited file the way the user does (the request, the reading job's threads, hash,
 // dispatch, reader, the rows handed to the back end as JSON text) against a bare stream + SHA-1 + split of the same bytes,
 // and handing a million rows from a worker thread to the back end's thread.
-import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { createReadStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,20 +13,9 @@ import type { Celula } from '../../shared/leitura/tipos';
 import { emJson, transferiveis, type LinhasEmJson } from '../../backend/worker/linhasEmJson';
 import { novoTrabalhador } from '../../backend/worker/novoTrabalhador';
 import { parseDelimited } from '../../backend/parsers/delimitado';
+import { empresasCsv } from '../ferramentas/geradorEmpresasCsv';
 
 const MIB = 1024 * 1024;
-
-/** Lines like an office's company export: codes, names with accents, CNPJs, amounts with decimal commas. */
-function gerar(bytesAlvo: number): Buffer {
-  const partes: string[] = ['Código;Razão Social;CNPJ;Município;UF;Capital social;Abertura;Observação\r\n'];
-  let tamanho = partes[0].length;
-  for (let i = 1; tamanho < bytesAlvo; i++) {
-    const l = `${i};Comércio de Alimentos São João ${i} Ltda;${String(11222333000000 + i).padStart(14, '0')};São Paulo;SP;${(i * 13.7).toFixed(2).replace('.', ',')};0${(i % 9) + 1}/03/2019;${i % 50 === 0 ? '"revisar; sócio saiu"' : ''}\r\n`;
-    partes.push(l);
-    tamanho += l.length;
-  }
-  return Buffer.from(partes.join(''));
-}
 
 /** The rows' count and a hash of their code and CNPJ columns: equal for every path that read every row. */
 function conferir(rows: readonly (readonly Celula[])[]): string {
@@ -78,7 +66,7 @@ export default async function medir(): Promise<void> {
   const pasta = mkdtempSync(join(tmpdir(), 'lumeport-bench-'));
   try {
     const caminho = join(pasta, 'empresas.csv');
-    const bytes = gerar(200 * MIB);
+    const bytes = empresasCsv(200 * MIB);
     writeFileSync(caminho, bytes);
     const mib = bytes.length / MIB;
     gravarMinimo(caminho);
@@ -111,7 +99,7 @@ export default async function medir(): Promise<void> {
 if (!isMainThread && parentPort) {
   // inside the worker: a million rows read from generated text, handed over as the reading job does
   const n = workerData as number;
-  const rows = parseDelimited(gerar(n * 120).toString('utf8'))?.rows.slice(0, n) ?? [];
+  const rows = parseDelimited(empresasCsv(n * 120).toString('utf8'))?.rows.slice(0, n) ?? [];
   const inicio = performance.timeOrigin + performance.now();
   const linhas = emJson(rows);
   parentPort.postMessage({ inicio, linhas }, transferiveis([linhas]));

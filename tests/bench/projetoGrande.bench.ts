@@ -17,6 +17,7 @@ import { ate, iniciarAplicativo, interfacePronta, type Aplicativo } from '../e2e
 import { gravarEfdIcmsIpiGrande } from '../ferramentas/geradorSped';
 import { chaveDeArquivoPlano, lerSelado } from '../leitorSelado';
 import { pastaTemporaria } from '../pastaTemporaria';
+import { observarTarefasLongas, tarefasLongas, totalDaConferencia } from './naPagina';
 import type { ProjectDocument, ProjectIndexEntry } from '../../shared/projeto';
 
 const MIB = 1024 * 1024;
@@ -46,12 +47,6 @@ function planilha(caminho: string): void {
 function picoDeMemoria(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/VmHWM:\s+(\d+) kB/.exec(status)![1]) * 1024;
-}
-
-/** The review's total once no table is still being validated; undefined until then. */
-async function total(w: Page): Promise<string | undefined> {
-  if ((await w.locator('.rv-conferindo').count()) > 0) return undefined;
-  return w.locator('.rv-contador-valor').first().innerText();
 }
 
 /** The review of KTri; the clicks wait as long as the window is busy, as a user would. */
@@ -166,7 +161,7 @@ export default async function () {
     linha('leitura dos dois arquivos até a janela', `${((Date.now() - lendo) / 1000).toFixed(1)} s`);
     await w.getByTestId('leitura').waitFor({ state: 'detached' });
     await irParaConferencia(w);
-    esperado = await ate('os contadores da leitura', () => total(w), 300_000);
+    esperado = await ate('os contadores da leitura', () => totalDaConferencia(w), 300_000);
     const indice = () => lerSelado(readFileSync(join(pastaDados, 'projetos', 'indice.brv')), chave) as ProjectIndexEntry[];
     await w.getByTitle('Voltar para a lista de projetos').click();
     await w.getByTestId('projeto-salvo').first().waitFor();
@@ -210,26 +205,19 @@ export default async function () {
       await escutarPedidos(w);
       const cartao = w.getByTestId('projeto-salvo').filter({ hasText: 'Ano de SPED' });
       await cartao.waitFor();
-      // the page's main-thread tasks over 50 ms while the project opens: the longest is how long input would wait
-      await w.evaluate(() => {
-        const janela = window as any;
-        janela.__tarefasLongas = [];
-        new PerformanceObserver((lista) => {
-          for (const e of lista.getEntries()) janela.__tarefasLongas.push(e.duration);
-        }).observe({ type: 'longtask' });
-      });
+      await observarTarefasLongas(w);
       const rssInicial = Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${app.processo.pid}/status`, 'utf8'))![1]) * 1024;
       const abrindo = Date.now();
       await cartao.getByText('Ano de SPED').click();
       await w.getByRole('heading', { name: 'KCad — Módulo Empresa' }).waitFor({ timeout: 120_000 });
       const aberto = Date.now() - abrindo;
       await irParaConferencia(w);
-      await ate('os contadores de todas as linhas', async () => ((await total(w)) === esperado ? true : undefined), 300_000);
+      await ate('os contadores de todas as linhas', async () => ((await totalDaConferencia(w)) === esperado ? true : undefined), 300_000);
       const contadores = Date.now() - abrindo;
       const buscas = await w.evaluate(() => (window as any).__pedidos.filter((p: any) => p.canal === 'pedacos') as { inicio: number; fim: number; tamanho: number }[]);
       const naPonte = buscas.reduce((s, p) => s + p.fim - p.inicio, 0);
       const bytes = buscas.reduce((s, p) => s + p.tamanho, 0);
-      const tarefas = await w.evaluate(() => (window as any).__tarefasLongas as number[]);
+      const tarefas = await tarefasLongas(w);
       medidas.aberto.push(aberto);
       medidas.contadores.push(contadores);
       medidas.ponte.push(naPonte);

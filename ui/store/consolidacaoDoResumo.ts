@@ -92,7 +92,7 @@ function gruposDe(todas: ValidacaoPorModulo, datasets: readonly DatasetDoModulo[
       }
       const pedacos = pedacosDe(d.rows);
       const base = { id: d.id, entity: v.entity, mapping: d.mapping, meta: d.meta, priority: d.priority, hard: v.hard.slice() };
-      g.tabelas.push(pedacos ? { ...base, comprimidos: pedacos.map((p) => p.deflate) } : { ...base, linhas: d.rows as TabelaAConsolidar['linhas'] });
+      g.tabelas.push(pedacos ? { ...base, textos: pedacos.map((p) => p.texto) } : { ...base, linhas: d.rows as TabelaAConsolidar['linhas'] });
       g.linhas += v.status.length;
     }
   }

@@ -11,8 +11,8 @@ export interface TabelaAConsolidar extends Pick<ProjectDataset, 'id' | 'mapping'
   /** One per row: 1 keeps the row out, as the table's validation said. */
   hard: Uint8Array<ArrayBuffer>;
   linhas?: Celula[][];
-  /** The rows as raw deflate of their JSON without the brackets, in order, when they are not in `linhas`. */
-  comprimidos?: Uint8Array<ArrayBuffer>[];
+  /** The rows as the UTF-8 JSON text of their pieces without the brackets, in order, when they are not in `linhas`. */
+  textos?: Uint8Array<ArrayBuffer>[];
 }
 
 export interface TarefaDeConsolidacao {
@@ -47,7 +47,7 @@ export async function cumprirConsolidacao(
     for (const { module, tabelas } of modulos) {
       const built = new Map<string, RegistrosDaTabela>();
       for (const t of tabelas) {
-        const linhas = t.linhas ?? (await linhasDe(t.comprimidos ?? []));
+        const linhas = t.linhas ?? linhasDe(t.textos ?? []);
         const records = registrosDaParte({ id: t.id, entity: t.entity, mapping: t.mapping, meta: t.meta, linhas, inicio: 0, hoje });
         built.set(t.id, { datasetId: t.id, entity: t.entity, records, hard: t.hard });
         feitas += t.hard.length;

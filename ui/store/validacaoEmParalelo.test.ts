@@ -1,4 +1,3 @@
-import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { PEDACOS_COMPRIMIDOS, type PedacoComprimido } from '../../shared/brv';
 import type { ProjectDataset } from '../../shared/projeto';
@@ -27,12 +26,12 @@ function trabalhadores(falhar = false) {
   return { criar, tarefas };
 }
 
-/** As the bridge leaves a table that crossed it compressed: its pieces kept on the rows list. */
+/** As the bridge leaves a table that crossed it as bytes: its pieces kept on the rows list. */
 function comPedacos(d: ProjectDataset, porPedaco: number): ProjectDataset {
   const pedacos = [];
   for (let i = 0; i < d.rows.length; i += porPedaco) {
     const parte = d.rows.slice(i, i + porPedaco);
-    pedacos.push({ deflate: new Uint8Array(deflateRawSync(JSON.stringify(parte).slice(1, -1))), itens: parte.length });
+    pedacos.push({ texto: new TextEncoder().encode(JSON.stringify(parte).slice(1, -1)), itens: parte.length });
   }
   Object.defineProperty(d.rows, PEDACOS_COMPRIMIDOS, { value: pedacos });
   return d;
@@ -94,7 +93,7 @@ function mesmaValidacao(apartada: DatasetValidation, aqui: DatasetValidation) {
 describe('validação das tabelas longas nos trabalhadores', () => {
   it.each([
     ['itens em linhas, em partes', () => itens()],
-    ['itens nos pedaços comprimidos em que vieram', () => comPedacos(itens(), 6_000)],
+    ['itens nos pedaços em bytes em que vieram', () => comPedacos(itens(), 6_000)],
     ['plano de contas (linhas comparadas entre si) inteiro, dos pedaços', () => comPedacos(plano(), 6_000)],
   ])('%s: o mesmo resultado que a validação na página', async (_, fazer) => {
     const d = fazer();

@@ -93,13 +93,13 @@ function partesDe(dataset: DatasetParaValidar, hoje: string): Parte[] {
   const pedacos = pedacosDe(dataset.rows);
   if (comparaLinhas(entity)) {
     const parte = { ...base, inicio: 0, inteira: true };
-    return [pedacos ? { parte, comprimidos: pedacos.map((p) => p.deflate) } : { parte: { ...parte, linhas: dataset.rows as TarefaDeValidacao['parte']['linhas'] } }];
+    return [pedacos ? { parte, textos: pedacos.map((p) => p.texto) } : { parte: { ...parte, linhas: dataset.rows as TarefaDeValidacao['parte']['linhas'] } }];
   }
   const partes: Parte[] = [];
   if (pedacos) {
     let inicio = 0;
     for (const p of pedacos) {
-      partes.push({ parte: { ...base, inicio, inteira: false }, comprimidos: [p.deflate] });
+      partes.push({ parte: { ...base, inicio, inteira: false }, textos: [p.texto] });
       inicio += p.itens;
     }
     return partes;
@@ -171,7 +171,7 @@ export function criarValidacaoEmParalelo({ criarTrabalhador, trabalhadores, atua
       const id = ++seq;
       emCurso.set(id, item);
       try {
-        // the compressed bytes stay the rows' own: the worker gets a copy
+        // the rows' bytes stay the page's own: the worker gets a copy
         t.postMessage({ id, ...item.parte }, []);
       } catch (erro) {
         // a run that cannot be sent goes back to the page; the worker stays free for the next
@@ -248,7 +248,7 @@ export function criarValidacaoEmParalelo({ criarTrabalhador, trabalhadores, atua
       if (!cedo) adiantadas.set(pedacos, (cedo = { dataset, hoje: todayIso(), partes: [] }));
       if (indice in cedo.partes) return;
       const inicio = pedacos.slice(0, indice).reduce((n, p) => n + p.itens, 0);
-      cedo.partes[indice] = executar({ parte: { ...baseDe(dataset, cedo.hoje), inicio, inteira: false }, comprimidos: [pedacos[indice].deflate] }, () => true);
+      cedo.partes[indice] = executar({ parte: { ...baseDe(dataset, cedo.hoje), inicio, inteira: false }, textos: [pedacos[indice].texto] }, () => true);
     },
   };
 }
