@@ -1,5 +1,5 @@
 // What the consolidation worker is asked and answers: each module's tables (their rows as they crossed the bridge,
-// compressed, or as rows, and the rows their validation keeps out), and the consolidated entities' counts.
+// as the bytes of their text, or as rows, and the rows their validation keeps out), and the consolidated entities' counts.
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import type { Celula } from '../../shared/leitura/tipos';
 import type { ProjectDataset } from '../../shared/projeto';
