@@ -13,16 +13,18 @@ it('as telas leem a validação e a consolidação da lista de conjuntos do stor
   const { result, rerender } = renderHook(() => ({
     kcad: useModuleValidation('kcad'),
     todas: useAllValidation(),
-    consolidacao: useConsolidation(),
+    consolidacao: useConsolidation(true),
+    semConsolidar: useConsolidation(false),
   }));
   const antes = result.current;
   expect(antes.kcad.counts).toEqual({ total: 1, ok: 1, alerta: 0, erro: 0 });
   expect(antes.todas.kcad).toBe(antes.kcad);
-  expect(antes.consolidacao.kcad[0].records).toHaveLength(1);
+  expect(antes.consolidacao!.kcad[0].records).toHaveLength(1);
+  expect(antes.semConsolidar).toBeNull();
   rerender();
   expect(result.current.consolidacao).toBe(antes.consolidacao);
 
   act(() => store.setState({ datasets: [{ ...empresa, enabled: false }] }));
   expect(result.current.kcad.counts.total).toBe(0);
-  expect(result.current.consolidacao.kcad).toEqual([]);
+  expect(result.current.consolidacao!.kcad).toEqual([]);
 });

@@ -88,8 +88,10 @@ export function useAllValidation(): ValidacaoPorModulo {
   return seletores.allValidation(useDatasetsDaValidacao());
 }
 
-export function useConsolidation(): ConsolidacaoPorModulo {
-  return seletores.consolidation(useDatasetsDaValidacao());
+/** The records of every module consolidated, made only when the screen `querer`s them (they are long to make). */
+export function useConsolidation(querer: boolean): ConsolidacaoPorModulo | null {
+  const datasets = useDatasetsDaValidacao();
+  return querer ? seletores.consolidation(datasets) : null;
 }
 
 /** Rows whose records are made per turn of the page, before a screen that reads every record. */

@@ -59,16 +59,17 @@ export function useDerivados(envio: EnvioRequest, s: EstadoEnvio): DerivadosDoEn
   const settings = useApp((a) => a.settings);
   const conexao = useApp((a) => a.conexao);
   const validacao = useModuleValidation('kcad');
-  const consolidacao = useConsolidation();
+  const destinoKserv = !!settings && sendsThroughKserv(settings, conexao);
+  // through kServ only the companies' registration goes: the other modules' records are not made for it
+  const consolidacao = useConsolidation(!destinoKserv);
   const conferencia = useConferencia();
   const datasets = useApp((a) => a.datasets);
   return useMemo(() => {
     const idsDoArquivo = new Set(datasets.filter((t) => t.fileId === s.arquivo).map((t) => t.id));
     const modulos = envio.modulos;
     const temKcad = modulos.includes('kcad');
-    const destinoKserv = !!settings && sendsThroughKserv(settings, conexao);
     const cnpjs = temKcad ? cnpjsFromBuiltCompanies(validacao) : [];
-    const lotes: EntityBatch[] = destinoKserv
+    const lotes: EntityBatch[] = !consolidacao
       ? []
       : modulos.flatMap((m) =>
           (consolidacao[m] ?? []).filter((e) => e.records.length > 0).map((e) => ({ module: m, entity: e.entity, label: e.label, records: e.records })),
@@ -112,5 +113,5 @@ export function useDerivados(envio: EnvioRequest, s: EstadoEnvio): DerivadosDoEn
       proximo: (proximoId && MODULE_BY_ID[proximoId]) || null,
       entrada: { cnpjs, lotes, nomes, erpLegivel, conferirDepois, linhasDeFora },
     };
-  }, [envio, s.erp, s.levarTodas, s.semCodigo, settings, conexao, validacao, consolidacao, conferencia.empresas, datasets, s.arquivo]);
+  }, [envio, s.erp, s.levarTodas, s.semCodigo, settings, destinoKserv, validacao, consolidacao, conferencia.empresas, datasets, s.arquivo]);
 }
