@@ -36,6 +36,8 @@ export interface OptantRequest {
   /** Companies that keep the ERP's option: nothing is written for them. */
   manter?: OptantOption[];
   apuracao?: CalculationPlan[];
+  /** Where the declarations came from, for the project's history line; the PGDAS when absent. */
+  fonte?: 'PGDAS' | 'Domínio';
 }
 
 export interface OptantDetail {
@@ -50,7 +52,8 @@ export interface OptantDetail {
   headers?: Record<string, string | string[]>;
   dados?: string;
   resposta?: string;
-  resultado: Resultado;
+  /** `sem_resposta`: the import went out in a run the app's closing cut, and its answer never came. */
+  resultado: Resultado | 'sem_resposta';
   motivo?: string;
   chaves: string[];
   mantido?: boolean;
@@ -245,6 +248,7 @@ export function validarPedidoOptante(pedido: unknown): asserts pedido is OptantR
     if (vistas.has(chave)) throw new Error(`Empresa ${n}: a data ${String(o.dataOpcao)} está repetida`);
     vistas.add(chave);
   }
+  if (pedido.fonte !== undefined && pedido.fonte !== 'PGDAS' && pedido.fonte !== 'Domínio') throw new Error('Pedido inválido');
   if (pedido.apuracao !== undefined) {
     validarPlanos(pedido.apuracao);
     exigirOptanteDaApuracao(pedido.apuracao as CalculationPlan[], new Set([...registros, ...manter].map((o) => o.empresa as number)));
@@ -273,6 +277,7 @@ export function resumoRegistro(o: OptantOption): string {
 export function linhaOptanteLog(d: OptantDetailPublic, total: number): string {
   const inicio = `[${d.ordem}/${total}] ${d.nome || 'empresa'} · empresa ${d.empresa} · opção ${d.registros.map((o) => o.dataOpcao).join(', ')}`;
   if (d.resultado === 'nao_enviado') return `${inicio} · não enviada — ${d.motivo ?? ''}`;
+  if (d.resultado === 'sem_resposta') return `${inicio} · sem resposta — ${d.motivo ?? ''}`;
   const resposta = d.status === null ? 'sem resposta' : `HTTP ${d.status}`;
   return (
     `${inicio} · ${d.resultado === 'aceito' ? 'cadastrada no Borvane' : 'RECUSADA'} (${resposta}, ${seg(d.ms)})` +
