@@ -13,7 +13,7 @@ import { MONOFASICA, plano, tabelas } from '../../../tests/apuracaoDeTeste';
 import { kservDoArquivo } from '../../../tests/kservDeTeste';
 import { montarQuadro } from '../../../tests/quadroDeTeste';
 import { defaultSettings } from '../configuracoes';
-import { execucoesGuardadas } from '../diario';
+import { execucoesGuardadas, lerDiario } from '../diario';
 import { loadProject, saveProject } from '../projetos';
 import { criarOptante } from './pedidosOptante';
 
@@ -36,10 +36,10 @@ const opcao = (empresa: number, extra: Partial<OptantOption> = {}): OptantOption
   ...extra,
 });
 
-function montar() {
+function montar(aoEnviar?: (canal: string, payload: unknown) => void) {
   const base = defaultSettings();
   const efetivas = () => ({ ...base, api: { ...base.api, urlBase: urlKservCadastro(erp().url) }, kservIntervaloSeg: 0 });
-  const quadro = montarQuadro({ efetivas });
+  const quadro = montarQuadro({ efetivas, ...(aoEnviar ? { aoEnviar } : {}) });
   const pasta = mkdtempSync(join(tmpdir(), 'lumeport-apuracao-'));
   const { pedidos } = criarOptante({ ...quadro.deps, tarefas: quadro.tarefas, pastaRelatorios: () => pasta, versao: '1.2.3' });
   quadro.sessoes.definir(1, { projetoId: 'p', projetoNome: 'Escritório', conexao: null });
@@ -133,5 +133,24 @@ describe('o que o pedido do Simples deixa no projeto', () => {
       arquivos: { log: r.logArquivo, csv: r.csvArquivo, apuracaoLog: r.apuracaoLogArquivo, apuracaoCsv: r.apuracaoCsvArquivo, apuracaoPdf: r.apuracaoPdfArquivo },
       projeto: r.registroProjeto,
     });
+  });
+});
+
+describe('parada no meio da apuração', () => {
+  it('a parada pedida durante a 1ª empresa vale antes da 2ª: nenhuma chamada vai depois de o diário anotar a parada', async () => {
+    const m = montar((canal, payload) => {
+      const atual = (payload as { atual?: { empresa: number; passo: string } }).atual;
+      if (canal === 'pgdas:apuracao-progresso' && atual?.empresa === 10 && atual.passo.startsWith('apurando')) m.sessoes.sessao(1).parar.pgdas = true;
+    });
+    const r = await m.cadastrar({ registros: [opcao(10), opcao(12)], apuracao: [plano(10), plano(12)] });
+    expect(r.apuracoes?.map((a) => [a.empresa, a.resultado, a.motivo])).toEqual([[10, 'confere', undefined], [12, 'nao_enviado', 'interrompido pelo usuário']]);
+    expect(r.log).toContain('Apuração: interrompida pelo usuário — 1 empresa(s) não feita(s), a partir da empresa 12');
+
+    const [lida] = execucoesGuardadas(m.execucoes);
+    const entradas = lerDiario(lida.caminho);
+    const parada = entradas.findIndex((e) => e.tipo === 'parada');
+    expect(parada).toBeGreaterThan(0);
+    expect(entradas.slice(parada).filter((e) => e.tipo === 'enviando')).toEqual([]);
+    expect(lida.respostas.get('apuracao:12')?.resultado).toBe('nao_enviado');
   });
 });
