@@ -226,7 +226,12 @@ const ehRegistro = (v: unknown): v is Record<string, unknown> => typeof v === 'o
 
 /** Checks the request as the back end receives it, plans included; fails with the first rule broken. */
 export function validarPedidoOptante(pedido: unknown): asserts pedido is OptantRequest {
-  if (!ehRegistro(pedido) || !Array.isArray(pedido.registros) || (pedido.manter !== undefined && !Array.isArray(pedido.manter))) {
+  if (
+    !ehRegistro(pedido) ||
+    !Array.isArray(pedido.registros) ||
+    (pedido.manter !== undefined && !Array.isArray(pedido.manter)) ||
+    (pedido.fonte !== undefined && pedido.fonte !== 'PGDAS' && pedido.fonte !== 'Domínio')
+  ) {
     throw new Error('Pedido inválido');
   }
   const registros = pedido.registros.map((o) => (ehRegistro(o) ? o : {}));
@@ -248,7 +253,6 @@ export function validarPedidoOptante(pedido: unknown): asserts pedido is OptantR
     if (vistas.has(chave)) throw new Error(`Empresa ${n}: a data ${String(o.dataOpcao)} está repetida`);
     vistas.add(chave);
   }
-  if (pedido.fonte !== undefined && pedido.fonte !== 'PGDAS' && pedido.fonte !== 'Domínio') throw new Error('Pedido inválido');
   if (pedido.apuracao !== undefined) {
     validarPlanos(pedido.apuracao);
     exigirOptanteDaApuracao(pedido.apuracao as CalculationPlan[], new Set([...registros, ...manter].map((o) => o.empresa as number)));

@@ -34,9 +34,10 @@ export async function apurarEmpresas(planos: readonly CalculationPlan[], op: Opc
   const detalhes: CalculationResult[] = [];
   const total = planos.length;
   const padrao = criarDaPadrao();
+  // The company under way, whose journal entry the person lookup goes in.
+  let emCurso = 0;
   let pessoa: Promise<number | undefined> | undefined;
   // Asked by the first company that needs it; a lookup that failed is asked again by the next.
-  let emCurso = 0;
   const pessoaDaRodada = () => {
     if (!pessoa) op.aoEnviar?.(emCurso, 'lendo a pessoa "Clientes Diversos"');
     pessoa ??= pessoaDiversos(op.servidor).catch((erro: unknown) => {
