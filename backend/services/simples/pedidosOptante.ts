@@ -1,5 +1,6 @@
 // The Simples option requests: the read of the ERP's options and the registration job, checked again on arrival,
-// run under the connection's lease in the window's frame, audited, recorded and noticed.
+// run under the connection's lease in the window's frame and its journal, audited, recorded (register and project)
+// and noticed.
 import type { TabelaPedidos } from '../../bridge/tipos';
 import type { AppSettings } from '../../../shared/configuracoes';
 import { codigoNoLimite } from '../../../shared/consultaEmpresas';
