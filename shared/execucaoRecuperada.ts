@@ -37,6 +37,15 @@ export function contarCorte(resultados: readonly string[]): ContagemDoCorte {
   };
 }
 
+/** "{n} de {N} {unit} {accepted}, {k} recusado(s), …" */
+export function contagemDoCorte(c: ContagemDoCorte, unidade: string, aceito: string): string {
+  const partes = [`${c.aceitos} de ${c.total} ${unidade} ${aceito}`];
+  if (c.recusados) partes.push(`${c.recusados} recusado(s)`);
+  if (c.semResposta) partes.push(`${c.semResposta} sem resposta (a conferir no Borvane)`);
+  if (c.naoEnviados) partes.push(`${c.naoEnviados} não enviado(s)`);
+  return partes.join(', ');
+}
+
 /** "{job} de {date} foi interrompida: o aplicativo fechou no meio. {n} de {N} {unit} {accepted}, …" */
 export function textoDoCorte(
   oQue: string,
@@ -45,11 +54,7 @@ export function textoDoCorte(
   unidade: string,
   aceito: string,
 ): string {
-  const partes = [`${c.aceitos} de ${c.total} ${unidade} ${aceito}`];
-  if (c.recusados) partes.push(`${c.recusados} recusado(s)`);
-  if (c.semResposta) partes.push(`${c.semResposta} sem resposta (a conferir no Borvane)`);
-  if (c.naoEnviados) partes.push(`${c.naoEnviados} não enviado(s)`);
-  return `${oQue} de ${dataHoraLocal(em)} foi interrompida: o aplicativo fechou no meio. ${partes.join(', ')}.`;
+  return `${oQue} de ${dataHoraLocal(em)} foi interrompida: o aplicativo fechou no meio. ${contagemDoCorte(c, unidade, aceito)}.`;
 }
 
 /** The companies a cut swap left on a temporary code, and the steps that went out unanswered. */

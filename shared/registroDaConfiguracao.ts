@@ -1,5 +1,5 @@
-// What a finished configuration run leaves in its project: its records merged by company code, the module to be
-// confirmed again, and one history line. The back end writes it into the project file; the window applies the same.
+// What a finished configuration or Simples run leaves in its project: its records merged by company code, the module
+// to be confirmed again, and one history line. The back end writes it into the project file; the window applies the same.
 import type { ModuleId } from './catalogo/tipos';
 import { inicioDoExercicio, contarCtb, type AccountingConfigDetail, type Exercicio } from './configuracao/contabil';
 import { contarConfig, REGIME, type FiscalConfigPartDetail, type OrigemFiscal, type RegimeId } from './configuracao/fiscal';
@@ -17,11 +17,19 @@ import {
 } from './configuracao/registros';
 import { textoCompetencia, type Competencia } from './kdx/folha';
 import { comLinhaDoHistorico, type HistoryEntry, type ProjectDocument } from './projeto';
+import type { CalculationResult } from './simples/apuracao';
+import { sourceWording, type SourceWording } from './simples/fonte';
+import { contarOptantes, type OptantDetailPublic } from './simples/optante';
+import { mergeApuracaoResults } from './simples/planejamentoApuracao';
+import { optantRecords } from './simples/planoOptante';
+import { mergeOptantRecords, type OptantStoreRecord } from './simples/registros';
+import { contarApuracoes, type ContagemApuracoes } from './simples/rodadaApuracao';
 
 export type RegistroDaConfiguracao = { historico: HistoryEntry } & (
   | { campo: 'configFiscal'; modulo: ModuleId; registros: FiscalConfigRecord[] }
   | { campo: 'configCtb'; modulo: ModuleId; registros: AccountingConfigRecord[] }
   | { campo: 'configFpa'; modulo: ModuleId; registros: PayrollConfigRecord[] }
+  | { campo: 'optanteSimples'; modulo: ModuleId; registros: OptantStoreRecord[] }
 );
 
 /** A configuration run's answer with what the back end recorded in the project. */
@@ -49,7 +57,33 @@ export function registroDaConfigFpa(detalhes: readonly DetalheFpaPublico[], comp
   return { campo: 'configFpa', modulo: 'ksal', registros: payrollConfigRecords(detalhes, competencia, em), historico: { em, resumo } };
 }
 
-type CamposDaConfiguracao = Pick<ProjectDocument, 'configFiscal' | 'configCtb' | 'configFpa' | 'confirmed' | 'history'>;
+/** The history line of a Simples run; kept companies count among the registered ones. */
+export function linhaDoHistoricoDoSimples(
+  o: Pick<ReturnType<typeof contarOptantes>, 'empresas' | 'ok'>,
+  a: Pick<ContagemApuracoes, 'empresas' | 'confere'>,
+  w: SourceWording,
+): string {
+  const base = `Optante pelo Simples Nacional (${w.nome === 'Domínio' ? 'banco da Domínio' : 'PGDAS'}) · ${o.ok} de ${o.empresas} empresa(s) cadastrada(s) no Borvane`;
+  return a.empresas > 0 ? `${base} · apuração: ${a.confere} confere(m) ${w.com}` : base;
+}
+
+/** A Simples run: the written and kept companies' options with their calculation's outcome. */
+export function registroDoSimples(
+  detalhes: readonly OptantDetailPublic[],
+  apuracoes: readonly CalculationResult[],
+  fonte: 'PGDAS' | 'Domínio' | undefined,
+  em: string,
+): RegistroDaConfiguracao {
+  const w = sourceWording({ tipo: fonte === 'Domínio' ? 'Banco da Domínio' : '' });
+  return {
+    campo: 'optanteSimples',
+    modulo: 'ktri',
+    registros: mergeApuracaoResults(optantRecords(detalhes, em), apuracoes, em),
+    historico: { em, resumo: linhaDoHistoricoDoSimples(contarOptantes(detalhes), contarApuracoes(apuracoes), w) },
+  };
+}
+
+type CamposDaConfiguracao = Pick<ProjectDocument, 'configFiscal' | 'configCtb' | 'configFpa' | 'optanteSimples' | 'confirmed' | 'history'>;
 
 /**
  * The project's fields with the run applied: without records nothing changes but the history line; with them, they
@@ -61,5 +95,6 @@ export function aplicarConfiguracao(doc: CamposDaConfiguracao, r: RegistroDaConf
   const confirmed = { ...doc.confirmed, [r.modulo]: false };
   if (r.campo === 'configFiscal') return { ...mudou, confirmed, configFiscal: mergeFiscalConfigRecords(doc.configFiscal ?? [], r.registros) };
   if (r.campo === 'configCtb') return { ...mudou, confirmed, configCtb: mergeAccountingConfigRecords(doc.configCtb ?? [], r.registros) };
-  return { ...mudou, confirmed, configFpa: mergePayrollConfigRecords(doc.configFpa ?? [], r.registros) };
+  if (r.campo === 'configFpa') return { ...mudou, confirmed, configFpa: mergePayrollConfigRecords(doc.configFpa ?? [], r.registros) };
+  return { ...mudou, confirmed, optanteSimples: mergeOptantRecords(doc.optanteSimples ?? [], r.registros) };
 }

@@ -242,6 +242,7 @@ export function resumoDoOptante(detalhes: readonly (DetalheDeEmpresa & { mantido
       { chave: 'mantido', rotulo: ['ficou com o Optante que já estava no Borvane', 'ficaram com o Optante que já estava no Borvane'] },
       { chave: 'recusado', rotulo: RECUSA_KSERV, listar: true },
       NAO_ENVIADA,
+      SEM_RESPOSTA,
     ],
     itens: detalhes.map((d) => itemDeEmpresa(d, d.mantido ? 'mantido' : d.resultado)),
   };

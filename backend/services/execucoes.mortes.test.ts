@@ -5,7 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cleanCnpj, cnpjDv } from '../../shared/documentos';
 import type { CodeSwap } from '../../shared/planoTrocas';
 import type { RegistroDoEnvio } from '../../shared/projeto';
+import type { OptantOption } from '../../shared/simples/optante';
+import { MOTIVO_A_CONFERIR } from '../../shared/tarefa';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
+import { MONOFASICA, plano, tabelas as tabelasDaApuracao } from '../../tests/apuracaoDeTeste';
 import { usarDadosTemporarios } from '../../tests/pastaTemporaria';
 
 // One user-data folder for every run, as on the office's computer: each cycle is a project of its own.
@@ -22,7 +25,7 @@ const ACAO_TROCA = 'TkCadDPTrocarEmpresa';
 // One stand-in per job, so that the two loops run side by side.
 const kservs: KservLigado[] = [];
 beforeAll(async () => {
-  kservs.push(...(await Promise.all([ligarKserv(), ligarKserv(), ligarKserv(), ligarKserv(), ligarKserv()])));
+  kservs.push(...(await Promise.all(Array.from({ length: 7 }, () => ligarKserv()))));
 }, 60_000);
 afterAll(() => Promise.all(kservs.map((k) => k.parar())));
 
@@ -277,5 +280,103 @@ describe.concurrent('execução morta a qualquer momento e retomada na mesma pas
       expect(projeto.history).toEqual(registros.map((r) => r!.historico));
       expect(projeto.configFiscal?.map((r) => [r.codigo, r.estabs, r.comErro])).toEqual([[20, [1, 2], []]]);
     }
+  });
+
+  const opcao = (empresa: number, extra: Partial<OptantOption> = {}): OptantOption => ({
+    empresa,
+    nome: `Empresa ${empresa}`,
+    dataOpcao: '01/03/2025',
+    regime: 'competencia',
+    enquadramento: 1,
+    calcularFatorR: false,
+    icmsIssNoDas: true,
+    ...extra,
+  });
+  const gravacoes = async (kserv: KservLigado) => (await kserv.chamadas()).filter((c) => /importar|processoexecutar/i.test(c.caminho)).length;
+
+  it('Optante pelo Simples: cada importação que o kServ recebeu está no diário, e nenhuma empresa vai duas vezes', { timeout: 300_000 }, async () => {
+    const kserv = kservs[5];
+    const aleatorio = sorteio(81);
+    const empresas = [10, 20, 30, 40, 50];
+    let mortes = 0;
+    let semResposta = 0;
+    for (let ciclo = 0; mortes < 6; ciclo++) {
+      const projetoId = `optante-${ciclo}`;
+      novoProjeto(projetoId);
+      await kserv.definirBanco({ TkCadDMEmpresa: empresas.map((c) => ({ CODIGOEMPRESA: c, NOMEEMPRESA: `Empresa ${c}` })) });
+      await kserv.limparChamadas();
+      await kserv.limparFalhas();
+      await kserv.armar({ tipo: 'lenta', caminho: '/Integracao/Importar', ms: 40, vezes: 0 });
+      const pedido = { tarefa: 'simples', kserv: kserv.url, projetoId, simples: { registros: empresas.map((e) => opcao(e)), fonte: 'PGDAS' } };
+      for (let vez = 0; vez < 2; vez++) {
+        if (await executar(pedido, aleatorio(400))) mortes++;
+        const recuperadas = await reiniciar(projetoId);
+        expect(execucoesDo(projetoId).every((l) => l.terminou)).toBe(true);
+        expect(execucoesDo(projetoId).flatMap((l) => l.enviados).length).toBeGreaterThanOrEqual(await gravacoes(kserv));
+        for (const r of recuperadas) {
+          expect(r.texto).toMatch(/^A gravação do Optante pelo Simples de .+ foi interrompida: o aplicativo fechou no meio\. \d+ de \d+ empresa\(s\) cadastrada\(s\) no Borvane/);
+          if (/sem resposta/.test(r.texto)) semResposta++;
+        }
+      }
+      await executar(pedido);
+
+      const projeto = loadProject(projetoId);
+      const registros = execucoesDo(projetoId).map((l) => l.registro?.projeto);
+      expect(projeto.history).toEqual(registros.map((r) => r!.historico));
+      // One import per company in all: what reached the ERP in a cut run was read there and kept, not sent again.
+      expect(await gravacoes(kserv)).toBe(5);
+      const noErp = ((await kserv.banco()).TkTriDMOpcaoSSimplesFederal ?? []).map((o) => Number(o.CODIGOEMPRESA)).sort();
+      expect(noErp).toEqual(empresas);
+      // A company whose import went unanswered stays recorded as to be checked; the ERP holds its option.
+      expect(projeto.optanteSimples?.map((r) => [r.codigo, r.ok || r.motivo === MOTIVO_A_CONFERIR])).toEqual(empresas.map((e) => [e, true]));
+    }
+    console.log(`optante: ${mortes} mortes no meio, ${semResposta} com uma empresa sem resposta`);
+  });
+
+  it('apuração do Simples: o que o kServ recebeu está no diário, o projeto guarda cada execução, e o Borvane termina como numa execução sem corte', { timeout: 300_000 }, async () => {
+    const kserv = kservs[6];
+    const aleatorio = sorteio(91);
+    const { TkTriDMOpcaoSSimplesFederal: _, ...semOptantes } = tabelasDaApuracao();
+    const simples = { registros: [opcao(10), opcao(11, { tipoApuracao: 2 }), opcao(12)], apuracao: [plano(10), MONOFASICA(), plano(12)], fonte: 'PGDAS' };
+    // Rows per table; a table read and never written shows up empty, and counts as absent.
+    const linhasPorTabela = async () => Object.fromEntries(Object.entries(await kserv.banco()).flatMap(([t, linhas]) => (linhas.length ? [[t, linhas.length]] : [])));
+    const comecar = async () => {
+      await kserv.definirBanco(semOptantes);
+      await kserv.limparChamadas();
+      await kserv.limparFalhas();
+      await kserv.armar({ tipo: 'lenta', ms: 10, vezes: 0 });
+    };
+    // The ERP after a run left to its end.
+    novoProjeto('apuracao-inteira');
+    await comecar();
+    await executar({ tarefa: 'simples', kserv: kserv.url, projetoId: 'apuracao-inteira', simples });
+    const esperado = await linhasPorTabela();
+    expect(loadProject('apuracao-inteira').optanteSimples?.map((r) => [r.codigo, r.apuracao?.resultado])).toEqual([[10, 'confere'], [11, 'confere'], [12, 'confere']]);
+
+    let mortes = 0;
+    let naApuracao = 0;
+    for (let ciclo = 0; mortes < 6; ciclo++) {
+      const projetoId = `apuracao-${ciclo}`;
+      novoProjeto(projetoId);
+      await comecar();
+      const pedido = { tarefa: 'simples', kserv: kserv.url, projetoId, simples };
+      if (await executar(pedido, aleatorio(2500))) mortes++;
+      const recuperadas = await reiniciar(projetoId);
+      expect(execucoesDo(projetoId).every((l) => l.terminou)).toBe(true);
+      // Each write was in the journal before it went (the option's reads are not journalled, the calculation's are).
+      expect(execucoesDo(projetoId).flatMap((l) => l.enviados).length).toBeGreaterThanOrEqual(await gravacoes(kserv));
+      for (const r of recuperadas) {
+        expect(r.texto).toMatch(/^A gravação do Optante pelo Simples de .+ foi interrompida: o aplicativo fechou no meio\. \d+ de \d+ empresa\(s\)/);
+        if (/ Apuração: \d+ de \d+ empresa\(s\) apurada\(s\) no Borvane/.test(r.texto)) naApuracao++;
+      }
+
+      await executar(pedido);
+      const projeto = loadProject(projetoId);
+      const registros = execucoesDo(projetoId).map((l) => l.registro?.projeto);
+      expect(projeto.history).toEqual(registros.map((r) => r!.historico));
+      expect(projeto.optanteSimples?.map((r) => [r.codigo, r.apuracao?.resultado])).toEqual([[10, 'confere'], [11, 'confere'], [12, 'confere']]);
+      expect(await linhasPorTabela()).toEqual(esperado);
+    }
+    console.log(`apuração: ${mortes} mortes no meio, ${naApuracao} durante a apuração`);
   });
 });

@@ -1,10 +1,13 @@
-import { appendFileSync, readdirSync, readFileSync } from 'node:fs';
+import { appendFileSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { MOTIVO_A_CONFERIR, MOTIVO_FECHOU } from '../../shared/tarefa';
+import { plano } from '../../tests/apuracaoDeTeste';
 import { usarDadosTemporarios } from '../../tests/pastaTemporaria';
 
 const dados = usarDadosTemporarios('recuperacao');
-const { Diario, lerExecucao, pastaExecucoes, purgarDiarios } = await import('./diario');
+const { Diario, execucoesGuardadas, lerExecucao, pastaExecucoes, purgarDiarios } = await import('./diario');
+const { MOTIVO_APURACAO_CORTADA } = await import('./simples/diarioDoSimples');
 const { criarRecuperacao } = await import('./recuperacao');
 const { loadProject, saveProject } = await import('./projetos');
 
@@ -105,4 +108,87 @@ describe('execução cortada, completada a partir do diário', () => {
     diario.fechar();
     expect(await criarRecuperacao(deps).aoAbrir('mercado')).toHaveLength(1);
   });
+
+  const opcaoDoSimples = (empresa: number) => ({
+    empresa,
+    nome: `Empresa ${empresa}`,
+    dataOpcao: '01/03/2025',
+    regime: 'competencia',
+    enquadramento: 1,
+    calcularFatorR: false,
+    icmsIssNoDas: true,
+  });
+  /** A Simples journal: company 10's option accepted, then what the table's case adds before the kill. */
+  function simplesCortado(projetoId: string, empresas: number[], depois: (d: Pick<ReturnType<typeof Diario.abrir>, 'enviando'>) => void): void {
+    const diario = Diario.abrir(
+      {
+        tarefa: 'simples',
+        projetoId,
+        projeto: 'Padaria Pão Quente',
+        janela: 1,
+        itens: [...empresas.map((e) => `optante:${e}`), 'apuracao:10'],
+        ajustes: {
+          url: 'http://127.0.0.1:8080/Integracao/Importar',
+          servidor: 'http://127.0.0.1:8080',
+          intervaloMs: 0,
+          registros: empresas.map(opcaoDoSimples),
+          manter: [],
+          apuracao: [plano(10)],
+          fonte: 'PGDAS',
+        },
+      },
+      new Date('2026-03-05T14:00:00Z'),
+    );
+    diario.enviando('optante:10');
+    diario.resposta('optante:10', 'aceito', {
+      empresa: 10, nome: 'Empresa 10', registros: [opcaoDoSimples(10)], ordem: 1, inicio: '2026-03-05T14:00:01.000Z', ms: 30, status: 200, resultado: 'aceito', chaves: ['10;01/03/2025'],
+    });
+    depois(diario);
+    diario.fechar();
+  }
+
+  it.each([
+    [
+      'no Optante: a empresa em voo fica a conferir, a que não foi fica de fora, e a apuração não começou',
+      [10, 12, 30],
+      (d: Pick<ReturnType<typeof Diario.abrir>, 'enviando'>) => d.enviando('optante:12'),
+      'A gravação do Optante pelo Simples de {data} foi interrompida: o aplicativo fechou no meio. 1 de 3 empresa(s) cadastrada(s) no Borvane, 1 sem resposta (a conferir no Borvane), 1 não enviado(s). A apuração do Simples não começou: rode de novo as empresas que ficaram sem ela.',
+      [[10, true, undefined], [12, false, undefined]],
+      'Optante pelo Simples Nacional (PGDAS) · 1 de 3 empresa(s) cadastrada(s) no Borvane · interrompido: o aplicativo fechou no meio',
+    ],
+    [
+      'na apuração: a empresa que estava sendo apurada fica pendente, a conferir',
+      [10],
+      (d: Pick<ReturnType<typeof Diario.abrir>, 'enviando'>) => {
+        d.enviando('apuracao:10', 'lendo as apurações do Simples já feitas');
+        d.enviando('apuracao:10', 'gravando as receitas de 03/2024 a 02/2025');
+      },
+      'A gravação do Optante pelo Simples de {data} foi interrompida: o aplicativo fechou no meio. 1 de 1 empresa(s) cadastrada(s) no Borvane. Apuração: 0 de 1 empresa(s) apurada(s) no Borvane, 1 sem resposta (a conferir no Borvane).',
+      [[10, true, 'pendente']],
+      'Optante pelo Simples Nacional (PGDAS) · 1 de 1 empresa(s) cadastrada(s) no Borvane · apuração: 0 confere(m) com o PGDAS · interrompido: o aplicativo fechou no meio',
+    ],
+  ])('Simples cortado %s', async (_caso, empresas, depois, texto, registros, historico) => {
+    const id = `simples-${empresas.length}`;
+    projeto(id);
+    simplesCortado(id, empresas, depois);
+    const [aviso, ...outros] = await criarRecuperacao(deps).aoAbrir(id);
+    expect(outros).toEqual([]);
+    expect(aviso.texto.replace(/ de .+? foi interrompida/, ' de {data} foi interrompida')).toBe(texto);
+    const { optanteSimples, history, confirmed } = loadProject(id);
+    expect(optanteSimples?.map((r) => [r.codigo, r.ok, r.apuracao?.resultado])).toEqual(registros);
+    expect(history?.map((h) => h.resumo)).toEqual([historico]);
+    expect(confirmed).toMatchObject({ ktri: false });
+
+    const csv = readFileSync(aviso.csvArquivo!, 'utf8').split('\r\n').slice(1).filter(Boolean);
+    expect(csv.map((l) => l.split(';').slice(8, 10).join(';'))).toEqual(
+      empresas.map((e) => (e === 10 ? '"aceito";""' : e === 12 ? `"sem_resposta";"${MOTIVO_A_CONFERIR}"` : `"nao_enviado";"${MOTIVO_FECHOU}"`)),
+    );
+    if (empresas.includes(12)) expect(readFileSync(aviso.logArquivo!, 'utf8')).toContain(`[2/3] Empresa 12 · empresa 12 · opção 01/03/2025 · sem resposta — ${MOTIVO_A_CONFERIR}`);
+    const lida = execucoesGuardadas(pastaExecucoes(), { tarefa: 'simples' }).find((l) => l.inicio.projetoId === id)!;
+    expect(lida.terminou).toBe(true);
+    if (registros[0][2] === 'pendente') {
+      expect(readFileSync(lida.registro!.arquivos.apuracaoCsv!, 'utf8')).toContain(MOTIVO_APURACAO_CORTADA);
+      expect(existsSync(lida.registro!.arquivos.apuracaoPdf!)).toBe(true);
+    } else expect(lida.registro!.arquivos.apuracaoLog).toBeUndefined();
+  }, 60_000);
 });

@@ -4,7 +4,7 @@ import { CADASTRO_ESTAB } from '../../shared/kserv';
 import type { EntitySummary, MigrationResult } from '../../shared/migracao';
 import type { CodeSwap } from '../../shared/planoTrocas';
 import { chamadaNaoEnviada, MOTIVO_FECHOU, type Resultado } from '../../shared/tarefa';
-import { contarCorte, pendenciasDaTroca, textoDoCorte, type ExecucaoRecuperada } from '../../shared/execucaoRecuperada';
+import { contagemDoCorte, contarCorte, pendenciasDaTroca, textoDoCorte, type ContagemDoCorte, type ExecucaoRecuperada } from '../../shared/execucaoRecuperada';
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import { registroDoEnvio, textoDoEnvio } from '../../shared/registroDoEnvio';
 import { aplicarNoProjeto, type RegistroNoProjeto } from '../../shared/registroNoProjeto';
@@ -14,11 +14,24 @@ import { detalhesDaMigracao, gravarRegistrosDaMigracao, ITEM_DESTINO, TAREFA_MIG
 import { chaveDaTroca, detalhesDaTroca, gravarRegistroTroca, TAREFA_TROCA } from './trocaCodigos';
 import { detalhesDaFolha, gravarRegistroFpa, TAREFA_FOLHA } from './configFolha';
 import type { Competencia } from '../../shared/kdx/folha';
-import { registroDaConfigCtb, registroDaConfigFiscal, registroDaConfigFpa } from '../../shared/registroDaConfiguracao';
+import { registroDaConfigCtb, registroDaConfigFiscal, registroDaConfigFpa, registroDoSimples, type RegistroDaConfiguracao } from '../../shared/registroDaConfiguracao';
+import {
+  ajustesDe,
+  apuracoesDoDiario,
+  arquivosDoDiario,
+  chaveDaApuracao,
+  chaveDoOptante,
+  gravarRegistrosDoSimples,
+  MOTIVO_APURACAO_CORTADA,
+  opcoesDoDiario,
+  opcoesMantidas,
+  TAREFA_SIMPLES,
+} from './simples/diarioDoSimples';
 import { chaveDaParte, detalhesDaFiscal, gravarRegistroConfigFiscal, TAREFA_FISCAL } from './configFiscal';
 import type { OrigemFiscal, RegimeId } from '../../shared/configuracao/fiscal';
 import { detalhesDaCtb, gravarRegistroCtb, TAREFA_CTB } from './configContabil';
 import type { Exercicio } from '../../shared/configuracao/contabil';
+import type { CalculationResult } from '../../shared/simples/apuracao';
 
 export interface DependenciasRecuperacao {
   pastaRelatorios(): string;
@@ -97,6 +110,11 @@ function troca(lida: ExecucaoLida, pasta: string, em: Date): Completada {
   return { texto, arquivos, contagens: { ...c }, fechados, ...(plano.length ? { plano } : {}) };
 }
 
+/** A cut run's project record: its history line says the app closed in the middle. */
+function cortado(r: RegistroDaConfiguracao): RegistroDaConfiguracao {
+  return { ...r, historico: { ...r.historico, resumo: `${r.historico.resumo} · ${MOTIVO_FECHOU}` } };
+}
+
 /** A configuration run: what its register, its project record and its notice need of the job. */
 interface ConfiguracaoCortada<D extends { empresa: number; resultado: string }> {
   oQue: string;
@@ -107,7 +125,7 @@ interface ConfiguracaoCortada<D extends { empresa: number; resultado: string }> 
   detalhes(lida: ExecucaoLida): D[];
   gravar(pasta: string, em: Date, a: Record<string, unknown>, detalhes: D[]): { log: string; csv: string };
   /** The company in flight goes in as one that reached the ERP and is not confirmed. */
-  registro(detalhes: D[], a: Record<string, unknown>, em: string): RegistroNoProjeto;
+  registro(detalhes: D[], a: Record<string, unknown>, em: string): RegistroDaConfiguracao;
 }
 
 function completarConfiguracao<D extends { empresa: number; resultado: string }>(cfg: ConfiguracaoCortada<D>) {
@@ -124,11 +142,7 @@ function completarConfiguracao<D extends { empresa: number; resultado: string }>
         // A register that cannot be written leaves the notice without paths.
       }
     }
-    let projeto = lida.registro?.projeto;
-    if (!projeto) {
-      const r = cfg.registro(detalhes, a, em.toISOString());
-      projeto = { ...r, historico: { ...r.historico, resumo: `${r.historico.resumo} · ${MOTIVO_FECHOU}` } };
-    }
+    const projeto = lida.registro?.projeto ?? cortado(cfg.registro(detalhes, a, em.toISOString()));
     const chave = cfg.chave ?? ((d: D) => String(d.empresa));
     const fechados = detalhes.flatMap((d) => (lida.respostas.has(chave(d)) ? [] : [{ chave: chave(d), resultado: d.resultado, detalhe: d }]));
     const [unidade, feitas] = cfg.contagem ?? ['empresa(s)', 'configurada(s)'];
@@ -171,12 +185,58 @@ const fiscal = completarConfiguracao({
   registro: (detalhes, a, em) => registroDaConfigFiscal(detalhes, a.regime as RegimeId, a.origem as OrigemFiscal, em),
 });
 
-const COMPLETAR: Record<string, (lida: ExecucaoLida, pasta: string, em: Date) => Completada> = {
+/**
+ * A Simples run: the options by company, then the calculation when it had begun; a company cut in the middle of its
+ * calculation is held back to be checked (the next calculation reads the ERP before it writes).
+ */
+async function simples(lida: ExecucaoLida, pasta: string, em: Date): Promise<Completada> {
+  const a = ajustesDe(lida);
+  const opcoes = opcoesDoDiario(lida);
+  const mantidos = opcoesMantidas(a.manter, opcoes.length, lida.inicio.em);
+  const todas = [...opcoes, ...mantidos];
+  const apuracoes = apuracoesDoDiario(lida, todas);
+  const arquivos =
+    lida.registro?.arquivos ??
+    arquivosDoDiario(await gravarRegistrosDoSimples(pasta, a, a.registros.length ? { detalhes: opcoes, mantidos, em } : null, apuracoes));
+  const projeto = lida.registro?.projeto ?? cortado(registroDoSimples(todas, apuracoes ?? [], a.fonte, em.toISOString()));
+
+  const inicio = new Date(lida.inicio.em);
+  const c = contarCorte(opcoes.map((d) => d.resultado));
+  const frases = a.registros.length ? [textoDoCorte('A gravação do Optante pelo Simples', inicio, c, 'empresa(s)', 'cadastrada(s) no Borvane')] : [];
+  let contagens: Record<string, number> = { ...c };
+  if (apuracoes) {
+    const conta = (f: (r: CalculationResult) => boolean) => apuracoes.filter(f).length;
+    const ca: ContagemDoCorte = {
+      total: apuracoes.length,
+      recusados: conta((r) => r.resultado === 'recusado'),
+      semResposta: conta((r) => r.motivo === MOTIVO_APURACAO_CORTADA),
+      naoEnviados: conta((r) => r.resultado === 'nao_enviado'),
+      aceitos: 0,
+    };
+    ca.aceitos = ca.total - ca.recusados - ca.semResposta - ca.naoEnviados;
+    frases.push(
+      frases.length
+        ? `Apuração: ${contagemDoCorte(ca, 'empresa(s)', 'apurada(s) no Borvane')}.`
+        : textoDoCorte('A apuração do Simples', inicio, ca, 'empresa(s)', 'apurada(s) no Borvane'),
+    );
+    contagens = { ...contagens, apuracoes: ca.total, apuradas: ca.aceitos, apuracoesSemResposta: ca.semResposta };
+  } else if (a.apuracao.length) {
+    frases.push('A apuração do Simples não começou: rode de novo as empresas que ficaram sem ela.');
+  }
+  const fechados: Completada['fechados'] = [
+    ...opcoes.map((d) => ({ chave: chaveDoOptante(d.empresa), resultado: d.resultado, detalhe: d as unknown })),
+    ...(apuracoes ?? []).map((r) => ({ chave: chaveDaApuracao(r.empresa), resultado: r.resultado, detalhe: r as unknown })),
+  ].filter((f) => !lida.respostas.has(f.chave));
+  return { texto: frases.join(' '), arquivos, projeto, contagens, fechados };
+}
+
+const COMPLETAR: Record<string, (lida: ExecucaoLida, pasta: string, em: Date) => Completada | Promise<Completada>> = {
   [TAREFA_FISCAL]: fiscal,
   [TAREFA_MIGRACAO]: migracao,
   [TAREFA_TROCA]: troca,
   [TAREFA_FOLHA]: folha,
   [TAREFA_CTB]: contabilidade,
+  [TAREFA_SIMPLES]: simples,
 };
 
 /**
@@ -191,7 +251,7 @@ export async function recuperarExecucoes(deps: DependenciasRecuperacao, projetoI
     if (lida.terminou || !completar || emAndamento(lida.caminho)) continue;
     if (projetoId !== undefined && lida.inicio.projetoId !== projetoId) continue;
     try {
-      const feito = completar(lida, deps.pastaRelatorios(), deps.agora?.() ?? new Date());
+      const feito = await completar(lida, deps.pastaRelatorios(), deps.agora?.() ?? new Date());
       const diario = Diario.continuar(lida.caminho);
       try {
         for (const f of feito.fechados) diario.resposta(f.chave, f.resultado, f.detalhe);

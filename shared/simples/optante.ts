@@ -36,6 +36,8 @@ export interface OptantRequest {
   /** Companies that keep the ERP's option: nothing is written for them. */
   manter?: OptantOption[];
   apuracao?: CalculationPlan[];
+  /** Where the declarations came from, for the project's history line; the PGDAS when absent. */
+  fonte?: 'PGDAS' | 'Domínio';
 }
 
 export interface OptantDetail {
@@ -50,7 +52,8 @@ export interface OptantDetail {
   headers?: Record<string, string | string[]>;
   dados?: string;
   resposta?: string;
-  resultado: Resultado;
+  /** `sem_resposta`: the import went out in a run the app's closing cut, and its answer never came. */
+  resultado: Resultado | 'sem_resposta';
   motivo?: string;
   chaves: string[];
   mantido?: boolean;
@@ -223,7 +226,12 @@ const ehRegistro = (v: unknown): v is Record<string, unknown> => typeof v === 'o
 
 /** Checks the request as the back end receives it, plans included; fails with the first rule broken. */
 export function validarPedidoOptante(pedido: unknown): asserts pedido is OptantRequest {
-  if (!ehRegistro(pedido) || !Array.isArray(pedido.registros) || (pedido.manter !== undefined && !Array.isArray(pedido.manter))) {
+  if (
+    !ehRegistro(pedido) ||
+    !Array.isArray(pedido.registros) ||
+    (pedido.manter !== undefined && !Array.isArray(pedido.manter)) ||
+    (pedido.fonte !== undefined && pedido.fonte !== 'PGDAS' && pedido.fonte !== 'Domínio')
+  ) {
     throw new Error('Pedido inválido');
   }
   const registros = pedido.registros.map((o) => (ehRegistro(o) ? o : {}));
@@ -273,6 +281,7 @@ export function resumoRegistro(o: OptantOption): string {
 export function linhaOptanteLog(d: OptantDetailPublic, total: number): string {
   const inicio = `[${d.ordem}/${total}] ${d.nome || 'empresa'} · empresa ${d.empresa} · opção ${d.registros.map((o) => o.dataOpcao).join(', ')}`;
   if (d.resultado === 'nao_enviado') return `${inicio} · não enviada — ${d.motivo ?? ''}`;
+  if (d.resultado === 'sem_resposta') return `${inicio} · sem resposta — ${d.motivo ?? ''}`;
   const resposta = d.status === null ? 'sem resposta' : `HTTP ${d.status}`;
   return (
     `${inicio} · ${d.resultado === 'aceito' ? 'cadastrada no Borvane' : 'RECUSADA'} (${resposta}, ${seg(d.ms)})` +

@@ -1,6 +1,7 @@
-// One migration or code swap with the real job frame against the stand-in kServ, in the user-data folder of
-// BRV_USER_DATA, for the tests that kill it midway; prints "pronto" just before the run and "fim" after it.
-// Argument: a JSON file { tarefa: 'migracao' | 'troca' | 'folha' | 'ctb' | 'fiscal', kserv, projetoId, cnpjs?, trocas?, configuracao? }.
+// One migration, code swap, configuration or Simples run with the real job frame against the stand-in kServ, in the
+// user-data folder of BRV_USER_DATA, for the tests that kill it midway; prints "pronto" just before the run and "fim"
+// after it. Argument: a JSON file
+// { tarefa: 'migracao' | 'troca' | 'folha' | 'ctb' | 'fiscal' | 'simples', kserv, projetoId, cnpjs?, trocas?, configuracao?, simples? }.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppSettings } from '../../shared/configuracoes';
@@ -11,13 +12,17 @@ import { criarMigracao } from '../../backend/services/migracao';
 import { criarTroca } from '../../backend/services/pedidosTroca';
 import { criarConfigFolha } from '../../backend/services/pedidosConfigFolha';
 import { criarConfiguracao } from '../../backend/services/pedidosConfiguracao';
+import { criarOptante } from '../../backend/services/simples/pedidosOptante';
+import type { OptantReadResult, OptantRequest } from '../../shared/simples/optante';
+import { loadProject } from '../../backend/services/projetos';
 import { pastaDados } from '../../backend/services/dadosUsuario';
 import { BORVANE } from '../migracaoDeTeste';
 import { montarQuadro } from '../quadroDeTeste';
 
 interface Pedido {
-  tarefa: 'migracao' | 'troca' | 'folha' | 'ctb' | 'fiscal';
+  tarefa: 'migracao' | 'troca' | 'folha' | 'ctb' | 'fiscal' | 'simples';
   configuracao?: unknown;
+  simples?: OptantRequest;
   kserv: string;
   projetoId: string;
   cnpjs?: string[];
@@ -42,6 +47,33 @@ async function lerBorvane(): Promise<QueryResult> {
   return { sql: 'select', colunas: ['CODIGOEMPRESA', 'NOMEEMPRESA'], linhas, total: linhas.length, em: new Date().toISOString() } as QueryResult;
 }
 
+/**
+ * What the Simples wizard sends after reading the ERP: a company whose ERP already holds every planned option keeps
+ * it, and a company whose calculation the project records as matching is left out ("Refazer as que não conferiram").
+ */
+async function pedidoDoAssistente(optante: ReturnType<typeof criarOptante>, simples: OptantRequest): Promise<OptantRequest> {
+  const codigos = [...new Set(simples.registros.map((o) => o.empresa))];
+  const lidos = (await optante.lerOptantes(1, codigos)) as OptantReadResult;
+  if (!lidos.ok) throw new Error(lidos.message);
+  const noErp = (empresa: number, data: string) => (lidos.optantes[empresa] ?? []).some((o) => o.data === data);
+  const mantidas = new Set(codigos.filter((c) => simples.registros.filter((o) => o.empresa === c).every((o) => noErp(c, o.dataOpcao))));
+  const conferidas = new Set((loadProject(pedido.projetoId).optanteSimples ?? []).filter((r) => r.apuracao?.resultado === 'confere').map((r) => Number(r.codigo)));
+  const fica = (o: { empresa: number }) => !conferidas.has(o.empresa);
+  return {
+    ...simples,
+    registros: simples.registros.filter((o) => fica(o) && !mantidas.has(o.empresa)),
+    manter: [...(simples.manter ?? []), ...simples.registros.filter((o) => mantidas.has(o.empresa))].filter(fica),
+    ...(simples.apuracao ? { apuracao: simples.apuracao.filter(fica) } : {}),
+  };
+}
+
+let optante: ReturnType<typeof criarOptante> | undefined;
+let pedidoSimples: OptantRequest | undefined;
+if (pedido.tarefa === 'simples') {
+  optante = criarOptante({ ...quadro.deps, tarefas: quadro.tarefas, pastaRelatorios: () => relatorios });
+  pedidoSimples = await pedidoDoAssistente(optante, pedido.simples!);
+}
+
 process.stdout.write('pronto\n');
 // The records the run leaves in its project are the test's to compare.
 if (pedido.tarefa === 'migracao') {
@@ -53,6 +85,9 @@ if (pedido.tarefa === 'migracao') {
 } else if (pedido.tarefa === 'ctb' || pedido.tarefa === 'fiscal') {
   const { pedidos } = criarConfiguracao({ ...quadro.deps, tarefas: quadro.tarefas, pastaRelatorios: () => relatorios });
   await pedidos[pedido.tarefa === 'ctb' ? 'ctb:configurar' : 'fiscal:configurar']({ janela: 1 } as never, pedido.configuracao);
+} else if (optante && pedidoSimples) {
+  // Nothing left to write or calculate: the wizard sends nothing.
+  if (pedidoSimples.registros.length || pedidoSimples.apuracao?.length) await optante.pedidos['pgdas:cadastrar']({ janela: 1 } as never, pedidoSimples);
 } else {
   const troca = criarTroca({
     sessoes: quadro.sessoes,

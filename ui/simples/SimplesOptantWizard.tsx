@@ -8,10 +8,11 @@ import { DominioApuracaoToReadings } from '../../shared/simples/apuracaoDominio'
 import { contarOptantes, type ErpOptantOption, type OptantRequest } from '../../shared/simples/optante';
 import type { Periodo } from '../../shared/simples/periodos';
 import type { PgdasRecord } from '../../shared/simples/pgdas';
-import { buildApuracaoPlans, describeConfigSourceCompany, mergeApuracaoResults } from '../../shared/simples/planejamentoApuracao';
-import { compareOptanteHistory, optantRecords, planOptantImport } from '../../shared/simples/planoOptante';
+import { buildApuracaoPlans, describeConfigSourceCompany } from '../../shared/simples/planejamentoApuracao';
+import { compareOptanteHistory, planOptantImport } from '../../shared/simples/planoOptante';
 import type { CalculationPlan } from '../../shared/simples/plano';
 import type { LeituraPgdas } from '../../shared/tarefa';
+import type { ComRegistroNoProjeto } from '../../shared/registroDaConfiguracao';
 import { StepIndicator, WizardShell } from '../kit';
 import { pausaMs } from '../erp/envio/regras';
 import { useLeituraDoErp } from '../config/comum/leituraDoBorvane';
@@ -24,7 +25,7 @@ import { PassoArquivos, PassoDominio, PassoSemBanco } from './PassosDaFonte';
 import { textoDoAlvo } from '../config/comum/regras';
 import { avisoSemApuracao, ehDaDominio, INDICE_DO_PASSO, mesAnterior, passosDoAssistente, wordingDe, type PassoSimples } from './regras';
 import { contarApuracoes, type SimplesJobResult } from '../../shared/simples/rodadaApuracao';
-import { cadastroInicial, linhaDoHistorico, telaDoCadastro, type EstadoDoCadastro } from './regrasCadastro';
+import { cadastroInicial, telaDoCadastro, type EstadoDoCadastro } from './regrasCadastro';
 import { botaoPrincipal, empresaFeita, linhaSobOBotao, vaiGravar, type Escolha, type Situacao } from './regrasConferencia';
 import '../erp/dominio/dominio.css';
 import '../import/importacao/importacao.css';
@@ -227,12 +228,13 @@ export function SimplesOptantWizard() {
       registros: gravadas.flatMap((e) => e.registros),
       manter: mantidas.flatMap((e) => e.registros),
       ...(apurar && { apuracao: planosEnviados }),
+      fonte: daDominio ? 'Domínio' : 'PGDAS',
     };
     if (pedidoDoCadastro.registros.length === 0 && planosEnviados.length === 0) return;
     setCadastro(cadastroInicial(gravadas.length, pedidoDoCadastro.registros.length, planosEnviados.length));
     setResposta(null);
     setPasso('cadastrando');
-    let r: SimplesJobResult;
+    let r: ComRegistroNoProjeto<SimplesJobResult>;
     try {
       r = await brv.cadastrarOptantes(pedidoDoCadastro);
     } catch (erro) {
@@ -240,13 +242,8 @@ export function SimplesOptantWizard() {
     }
     setLeituraOptante(null);
     setResposta(r);
-    if (r.ok) {
-      const em = new Date().toISOString();
-      const st = storeDaJanela().getState();
-      const apuracoes = r.apuracoes ?? [];
-      st.registrarOptantes(mergeApuracaoResults(optantRecords(r.detalhes, em), apuracoes, em));
-      st.appendHistory(linhaDoHistorico(contarOptantes(r.detalhes), contarApuracoes(apuracoes), w));
-    }
+    // The back end wrote the run's records into the project; the window takes the same.
+    if (r.ok && r.registroProjeto) storeDaJanela().getState().registrarConfiguracao(r.registroProjeto);
     setPasso('fim');
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sourceWording } from '../../shared/simples/fonte';
-import { cadastroInicial, linhaDoHistorico, telaDoCadastro, textosDoFim } from './regrasCadastro';
+import { linhaDoHistoricoDoSimples as linhaDoHistorico } from '../../shared/registroDaConfiguracao';
+import { cadastroInicial, telaDoCadastro, textosDoFim } from './regrasCadastro';
 
 const pgdas = sourceWording({ tipo: '' });
 const dominio = sourceWording({ tipo: 'Banco da Domínio' });

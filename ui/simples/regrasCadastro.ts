@@ -74,13 +74,6 @@ export function textosDoFim(o: ContagemOpcoes, a: ContagemApuracoes, mantidas: n
   return { tudoCerto, titulo, subtitulo, numeros, refazer: apurou ? 'Refazer as que não conferiram' : 'Tentar as pendentes de novo' };
 }
 
-/** The history line of a run; kept companies count among the registered ones. */
-export function linhaDoHistorico(o: Pick<ContagemOpcoes, 'empresas' | 'ok'>, a: Pick<ContagemApuracoes, 'empresas' | 'confere'>, w: SourceWording): string {
-  const base = `Optante pelo Simples Nacional (${ehDaDominio(w) ? 'banco da Domínio' : 'PGDAS'}) · ${o.ok} de ${o.empresas} empresa(s) cadastrada(s) no Borvane`;
-  return a.empresas > 0 ? `${base} · apuração: ${a.confere} confere(m) ${w.com}` : base;
-}
-
-
 export interface EstadoDoCadastro {
   resumo: { empresas: number; opcoes: number; apuracoes: number };
   progressoOpcao: Omit<OptantProgressEvent, 'desde'> & { desde?: string };

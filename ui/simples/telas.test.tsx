@@ -10,6 +10,7 @@ import { iniciarStoreDaJanela } from '../store/janela';
 import type { CalculationResult } from '../../shared/simples/apuracao';
 import type { ErpOptantOption, OptantDetailPublic, OptantReadResult, OptantRequest } from '../../shared/simples/optante';
 import type { SimplesJobResult } from '../../shared/simples/rodadaApuracao';
+import { registroDoSimples } from '../../shared/registroDaConfiguracao';
 import { SimplesOptantWizard } from './SimplesOptantWizard';
 
 const CONSULTA: QueryResult = {
@@ -180,13 +181,17 @@ describe('assistente do Simples: a conferência, o cadastro e o fim', () => {
       },
       cadastro: async (p) => {
         pedido = p;
+        const detalhes = [detalhe(12, 'PADARIA SOL', 'aceito', p), detalhe(30, 'OFICINA LUA', 'recusado', p, 'o kServ recusou a data')];
+        const apuracoes = [apuracao(12, 'PADARIA SOL', 'confere')];
         return {
           ok: true,
-          detalhes: [detalhe(12, 'PADARIA SOL', 'aceito', p), detalhe(30, 'OFICINA LUA', 'recusado', p, 'o kServ recusou a data')],
+          detalhes,
           log: ['linha do registro'],
           logArquivo: '/r/optante_simples_1.log',
-          apuracoes: [apuracao(12, 'PADARIA SOL', 'confere')],
+          apuracoes,
           apuracaoPdfArquivo: '/r/apuracao_simples_1.pdf',
+          // What the back end wrote in the project, as it answers it.
+          registroProjeto: registroDoSimples(detalhes, apuracoes, p.fonte, '2026-04-02T10:00:00.000Z'),
         };
       },
     });
@@ -206,6 +211,7 @@ describe('assistente do Simples: a conferência, o cadastro e o fim', () => {
       [30, '01/03/2026'],
     ]);
     expect(pedido!.manter).toEqual([]);
+    expect(pedido!.fonte).toBe('PGDAS');
     expect(pedido!.apuracao!.map((p) => [p.empresa, p.origem])).toEqual([
       [12, { empresa: 9994, estab: 1 }],
       [30, { empresa: 9994, estab: 1 }],

@@ -13,7 +13,6 @@ import { aplicarEnvio } from '../../shared/registroDoEnvio';
 import { aplicarConfiguracao } from '../../shared/registroDaConfiguracao';
 import type { ExecucaoRecuperada } from '../../shared/execucaoRecuperada';
 import type { SessionBinding } from '../../shared/sessao';
-import { mergeOptantRecords } from '../../shared/simples/registros';
 import { datasetsFromCnpjLookup } from '../../shared/tabelasReceita';
 import {
   confirmadosIniciais,
@@ -326,19 +325,6 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
       else ({ module, entity, mapping } = regras.detectEntity(d.module, d.columns, d.rows, DATA_MODULE_IDS));
       if (d.kind === 'generic') mapping = regras.applyPeriodDefaults(entity, mapping, d.meta);
       return { ...guardadas.receber(d), module, entity, mapping, id: newId(), fileId, enabled: true };
-    }
-
-    /** Merges a run's records into one of the project's lists; an empty run changes nothing. */
-    function registrarPorCodigo<K extends 'configFiscal' | 'configCtb' | 'configFpa' | 'optanteSimples'>(
-      campo: K,
-      juntar: (mantidos: AppStoreState[K], novos: AppStoreState[K]) => AppStoreState[K],
-      registros: AppStoreState[K],
-      modulo: ModuleId,
-    ) {
-      if (!registros.length) return;
-      const s = get();
-      set({ [campo]: juntar(s[campo], registros), confirmed: semConfirmar(s.confirmed, [modulo]) } as Partial<AppStoreState>);
-      scheduleSave();
     }
 
     function comReceita(datasets: ProjectDataset[], empresas: CompanyRecord[]): ProjectDataset[] {
@@ -731,10 +717,6 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
       registrarConfiguracao(registro) {
         set(aplicarConfiguracao(get(), registro) as Partial<AppStoreState>);
         void salvar();
-      },
-
-      registrarOptantes(registros) {
-        registrarPorCodigo('optanteSimples', mergeOptantRecords, registros, 'ktri');
       },
 
       setGravadoLido(modulo, leitura) {

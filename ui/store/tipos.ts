@@ -151,9 +151,8 @@ export interface AppStoreActions {
   setLeitura(leitura: ReadingState | null): void;
   setConfigurar(pedido: ConfigureRequest | null): void;
   setEscolherConexao(modo: 'novo' | 'trocar' | null): void;
-  /** A configuration run's records as the back end wrote them in the project. */
+  /** A configuration or Simples run's records as the back end wrote them in the project. */
   registrarConfiguracao(registro: RegistroDaConfiguracao): void;
-  registrarOptantes(registros: OptantStoreRecord[]): void;
   setGravadoLido(modulo: ModuleId, leitura: ReadBackReading): void;
   setLendoGravado(progresso: ProgressoGravado | null): void;
   registrarEmpresasBorvane(resumo: ResumoEmpresasBorvane): void;

@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { ComRegistroNoProjeto } from '../../../shared/registroDaConfiguracao';
 import { urlKservCadastro } from '../../../shared/kserv';
 import type { CalculationResult } from '../../../shared/simples/apuracao';
 import type { OptantOption } from '../../../shared/simples/optante';
@@ -12,6 +13,8 @@ import { MONOFASICA, plano, tabelas } from '../../../tests/apuracaoDeTeste';
 import { kservDoArquivo } from '../../../tests/kservDeTeste';
 import { montarQuadro } from '../../../tests/quadroDeTeste';
 import { defaultSettings } from '../configuracoes';
+import { execucoesGuardadas, lerDiario } from '../diario';
+import { loadProject, saveProject } from '../projetos';
 import { criarOptante } from './pedidosOptante';
 
 /** The stand-in without options: the job writes them. */
@@ -33,10 +36,10 @@ const opcao = (empresa: number, extra: Partial<OptantOption> = {}): OptantOption
   ...extra,
 });
 
-function montar() {
+function montar(aoEnviar?: (canal: string, payload: unknown) => void) {
   const base = defaultSettings();
   const efetivas = () => ({ ...base, api: { ...base.api, urlBase: urlKservCadastro(erp().url) }, kservIntervaloSeg: 0 });
-  const quadro = montarQuadro({ efetivas });
+  const quadro = montarQuadro({ efetivas, ...(aoEnviar ? { aoEnviar } : {}) });
   const pasta = mkdtempSync(join(tmpdir(), 'lumeport-apuracao-'));
   const { pedidos } = criarOptante({ ...quadro.deps, tarefas: quadro.tarefas, pastaRelatorios: () => pasta, versao: '1.2.3' });
   quadro.sessoes.definir(1, { projetoId: 'p', projetoNome: 'Escritório', conexao: null });
@@ -95,5 +98,59 @@ describe('Optante e apuração do Simples num pedido só', () => {
     // Kept, but without an option in the ERP: calculated and held back.
     expect(r.apuracoes?.[0].motivo).toBe('não achei o Optante pelo Simples de 03/2025 no Borvane');
     expect(m.avisos).toEqual([{ titulo: 'Optante e apuração do Simples terminaram', corpo: 'Escritório: 0 de 1 empresa(s) cadastrada(s); 0 conferem com a apuração da Domínio.' }]);
+  });
+});
+
+describe('o que o pedido do Simples deixa no projeto', () => {
+  it('o back end grava as opções com a apuração e a linha do histórico no projeto, com a janela fechada; a resposta e o diário trazem os mesmos', async () => {
+    const agora = new Date().toISOString();
+    const id = `simples${Date.now()}`;
+    saveProject({ info: { id, nome: 'Escritório', criadoEm: agora, atualizadoEm: agora }, files: [], datasets: [], confirmed: { ktri: true }, companies: [] });
+    const m = montar();
+    m.sessoes.definir(1, { projetoId: id, projetoNome: 'Escritório', conexao: null });
+    await erp().armar({ tipo: 'recusa', caminho: '/Integracao/Importar', empresa: 12, mensagem: 'empresa bloqueada' });
+    const r = (await m.cadastrar({ registros: [opcao(10), opcao(12)], manter: [opcao(11)], apuracao: [plano(10)], fonte: 'Domínio' })) as ComRegistroNoProjeto<SimplesJobResult>;
+
+    const projeto = loadProject(id);
+    expect(projeto.optanteSimples?.map((o) => [o.codigo, o.ok, o.mantido ?? false, o.apuracao?.resultado])).toEqual([
+      [10, true, false, 'confere'],
+      [11, true, true, undefined],
+      [12, false, false, undefined],
+    ]);
+    expect(projeto.history?.map((h) => h.resumo)).toEqual(['Optante pelo Simples Nacional (banco da Domínio) · 2 de 3 empresa(s) cadastrada(s) no Borvane · apuração: 1 confere(m) com a Domínio']);
+    expect(projeto.confirmed).toMatchObject({ ktri: false });
+    expect(r.registroProjeto).toMatchObject({ campo: 'optanteSimples', modulo: 'ktri', historico: projeto.history?.[0] });
+    expect([...r.registroProjeto!.registros].sort((a, b) => Number(a.codigo) - Number(b.codigo))).toEqual(projeto.optanteSimples);
+
+    // One journal for the request: the options, then the calculation, each answered, and the register's paths at its end.
+    const [lida, ...outras] = execucoesGuardadas(m.execucoes);
+    expect(outras).toEqual([]);
+    expect(lida.terminou).toBe(true);
+    expect(lida.inicio.itens).toEqual(['optante:10', 'optante:12', 'apuracao:10']);
+    expect([...lida.respostas].map(([k, v]) => [k, v.resultado])).toEqual([['optante:10', 'aceito'], ['optante:12', 'recusado'], ['apuracao:10', 'confere']]);
+    expect(lida.enviados.filter((k) => k === 'apuracao:10').length).toBeGreaterThan(5);
+    expect(lida.registro).toEqual({
+      arquivos: { log: r.logArquivo, csv: r.csvArquivo, apuracaoLog: r.apuracaoLogArquivo, apuracaoCsv: r.apuracaoCsvArquivo, apuracaoPdf: r.apuracaoPdfArquivo },
+      projeto: r.registroProjeto,
+    });
+  });
+});
+
+describe('parada no meio da apuração', () => {
+  it('a parada pedida durante a 1ª empresa vale antes da 2ª: nenhuma chamada vai depois de o diário anotar a parada', async () => {
+    const m = montar((canal, payload) => {
+      const atual = (payload as { atual?: { empresa: number; passo: string } }).atual;
+      if (canal === 'pgdas:apuracao-progresso' && atual?.empresa === 10 && atual.passo.startsWith('apurando')) m.sessoes.sessao(1).parar.pgdas = true;
+    });
+    const r = await m.cadastrar({ registros: [opcao(10), opcao(12)], apuracao: [plano(10), plano(12)] });
+    expect(r.apuracoes?.map((a) => [a.empresa, a.resultado, a.motivo])).toEqual([[10, 'confere', undefined], [12, 'nao_enviado', 'interrompido pelo usuário']]);
+    expect(r.log).toContain('Apuração: interrompida pelo usuário — 1 empresa(s) não feita(s), a partir da empresa 12');
+
+    const [lida] = execucoesGuardadas(m.execucoes);
+    const entradas = lerDiario(lida.caminho);
+    const parada = entradas.findIndex((e) => e.tipo === 'parada');
+    expect(parada).toBeGreaterThan(0);
+    expect(entradas.slice(parada).filter((e) => e.tipo === 'enviando')).toEqual([]);
+    expect(lida.respostas.get('apuracao:12')?.resultado).toBe('nao_enviado');
   });
 });

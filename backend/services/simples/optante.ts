@@ -78,6 +78,8 @@ export interface OpcoesCadastrarOptantes extends OpcoesDaRodada {
   paDoPlano?: (empresa: number) => Periodo | undefined;
   aoAvancar?: (feitas: number, total: number, atual?: GrupoDeOptantes) => void;
   aoItem?: (detalhe: OptantDetail) => void;
+  /** Right before a company's import goes out (the journal's entry); a throw keeps the call from going. */
+  aoEnviar?: (empresa: number) => void;
 }
 
 function ultimoPa(g: GrupoDeOptantes): Periodo {
@@ -146,6 +148,7 @@ export async function cadastrarOptantes(opcoes: readonly OptantOption[], op: Opc
     }
 
     const dados = dadosOptante(g.registros);
+    op.aoEnviar?.(g.empresa);
     try {
       const resposta = await getComCorpo(op.url, JSON.stringify(corpoImportacao(dados)));
       const juizo = lerRespostaImportacao(resposta.status, resposta.texto, g.registros.length);

@@ -163,6 +163,7 @@ describe('cadastro do Optante pelo Simples', () => {
 
   it.each([
     ['registros que não é lista', { registros: 'x' }, 'Pedido inválido'],
+    ['fonte desconhecida', { registros: [opcao(10, '01/01/2025')], fonte: 'SPED' }, 'Pedido inválido'],
     ['sem empresas', { registros: [] }, 'Nenhuma empresa para cadastrar'],
     ['mantida e gravada', { registros: [opcao(10, '01/01/2025')], manter: [opcao(10, '01/01/2024')] }, 'Empresa 10: ou mantém o Optante do Borvane, ou grava o do PGDAS'],
     ['código fora do limite', { registros: [opcao(40000, '01/01/2025')] }, 'Empresa 40000: código inválido (de 1 a 32767)'],

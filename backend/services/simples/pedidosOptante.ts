@@ -1,5 +1,6 @@
 // The Simples option requests: the read of the ERP's options and the registration job, checked again on arrival,
-// run under the connection's lease in the window's frame, audited, recorded and noticed.
+// run under the connection's lease in the window's frame and its journal, audited, recorded (register and project)
+// and noticed.
 import type { TabelaPedidos } from '../../bridge/tipos';
 import type { AppSettings } from '../../../shared/configuracoes';
 import { codigoNoLimite } from '../../../shared/consultaEmpresas';
@@ -19,17 +20,31 @@ import {
 import { MENSAGEM_KSERV_NAO_LIGOU } from '../../../shared/tarefa';
 import type { PrepararConexao } from '../../arrendamento';
 import type { Sessoes, WindowSession } from '../../sessoes';
-import { pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Tarefas } from '../../tarefa';
+import { pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Execucao, type Tarefas } from '../../tarefa';
+import { registroDoSimples, type ComRegistroNoProjeto } from '../../../shared/registroDaConfiguracao';
 import { auditoriaQueNaoFalha } from '../auditoria';
+import { lerExecucao } from '../diario';
 import { dirRelatorios } from '../relatorios';
 import { origemKserv } from '../socios/pedidos';
 import type { SimplesJobResult } from '../../../shared/simples/rodadaApuracao';
 import { criarApuracaoDoPedido } from './apuracaoDoPedido';
-import { cadastrarOptantes, gravarRegistroOptante, lerOptantesDoBorvane } from './optante';
+import {
+  apuracoesDoDiario,
+  arquivosDoDiario,
+  chaveDaApuracao,
+  chaveDoOptante,
+  gravarRegistrosDoSimples,
+  opcoesDoDiario,
+  opcoesMantidas,
+  TAREFA_SIMPLES,
+  type AjustesDoSimples,
+} from './diarioDoSimples';
+import { cadastrarOptantes, lerOptantesDoBorvane } from './optante';
+import { semChamadas } from './rodadaApuracao';
 
 export interface DependenciasOptante {
   sessoes: Sessoes;
-  tarefas: Pick<Tarefas, 'trabalho' | 'comConexao' | 'semSuspender' | 'avisarFim'>;
+  tarefas: Pick<Tarefas, 'trabalho' | 'comConexao' | 'semSuspender' | 'avisarFim' | 'comExecucao'>;
   prepararConexao: PrepararConexao;
   efetivas(sessao: WindowSession): AppSettings;
   audit(acao: string, campos: Record<string, unknown>): void;
@@ -40,15 +55,13 @@ export interface DependenciasOptante {
   versao?: string;
 }
 
-export const MOTIVO_MANTIDO = 'o Optante que já está no Borvane ficou como está';
-
 const publico = ({ headers: _h, dados: _d, resposta: _r, ...resto }: OptantDetail): OptantDetailPublic => resto;
 
 export function criarOptante(deps: DependenciasOptante) {
   const { sessoes } = deps;
   const auditar = auditoriaQueNaoFalha(deps.audit);
   const pasta = () => (deps.pastaRelatorios ?? dirRelatorios)();
-  const apurarDoPedido = criarApuracaoDoPedido({ ...deps, pastaRelatorios: pasta });
+  const apurarDoPedido = criarApuracaoDoPedido(deps);
 
   async function lerOptantes(janela: number, codigos: unknown): Promise<OptantReadResult> {
     const lista = Array.isArray(codigos) ? [...new Set(codigos)] : [];
@@ -76,29 +89,32 @@ export function criarOptante(deps: DependenciasOptante) {
     );
   }
 
-  /** The option half of the Simples job: write or keep each company's option, then record and answer. */
-  async function cadastrarOptante(janela: number, s: WindowSession, efetivas: AppSettings, pedido: OptantRequest): Promise<OptantJobResult> {
-    const servidor = origemKserv(efetivas);
-    const url = urlKservImportar(servidor);
-    const intervaloMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
+  /** The option half of the Simples job: write each company's option, each import in the journal; the register is written at the run's end. */
+  async function cadastrarOptante(
+    janela: number,
+    s: WindowSession,
+    pedido: OptantRequest,
+    a: AjustesDoSimples,
+    execucao: Execucao,
+  ): Promise<{ log: string[]; detalhes: OptantDetail[]; mantidos: OptantDetail[]; em: Date }> {
+    const { url, servidor, intervaloMs } = a;
     const campos = { projeto: s.projetoNome, conexao: s.conexao?.nome, url };
-    const manter = porEmpresa(pedido.manter ?? []);
     auditar('optante pelo Simples iniciado', {
       ...campos,
       opcoes: pedido.registros.map((o) => `${o.empresa}:${o.dataOpcao}`),
-      mantidas: manter.map((g) => g.empresa),
+      mantidas: porEmpresa(a.manter).map((g) => g.empresa),
     });
 
-    const planos = new Map((pedido.apuracao ?? []).map((p) => [p.empresa, p.pa]));
+    const planos = new Map(a.apuracao.map((p) => [p.empresa, p.pa]));
     const registrar = (linha: string) => sessoes.envia(janela, 'pgdas:log', linha);
-    const { log, detalhes } = pedido.registros.length
+    const { log } = pedido.registros.length
       ? await deps.tarefas.semSuspender(() =>
           cadastrarOptantes(pedido.registros, {
             url,
             servidor,
             intervaloMs,
             paDoPlano: (empresa) => planos.get(empresa),
-            parar: () => s.parar.pgdas,
+            parar: execucao.parado,
             ...(deps.esperar ? { esperar: deps.esperar } : {}),
             aoRegistrar: registrar,
             aoAvancar: (feitas, total, atual) => {
@@ -110,35 +126,18 @@ export function criarOptante(deps: DependenciasOptante) {
               };
               sessoes.envia(janela, 'pgdas:progresso', evento);
             },
-            aoItem: (d) => sessoes.envia(janela, 'pgdas:item', publico(d)),
+            aoEnviar: (empresa) => execucao.enviando(chaveDoOptante(empresa)),
+            aoItem: (d) => {
+              execucao.resposta(chaveDoOptante(d.empresa), d.resultado, d);
+              sessoes.envia(janela, 'pgdas:item', publico(d));
+            },
           }),
         )
-      : { log: [] as string[], detalhes: [] as OptantDetail[] };
-
-    const agora = new Date().toISOString();
-    const mantidos: OptantDetail[] = manter.map((g, i) => ({
-      empresa: g.empresa,
-      nome: g.nome,
-      registros: g.registros,
-      ordem: detalhes.length + i + 1,
-      inicio: agora,
-      ms: 0,
-      status: null,
-      resultado: 'aceito',
-      motivo: MOTIVO_MANTIDO,
-      chaves: [],
-      mantido: true,
-    }));
-
-    let arquivos: { logArquivo?: string; csvArquivo?: string } = {};
-    if (pedido.registros.length) {
-      try {
-        const r = gravarRegistroOptante(pasta(), new Date(), { url, intervaloMs }, detalhes, efetivas.pastaResumos, mantidos);
-        arquivos = { logArquivo: r.log, csvArquivo: r.csv };
-      } catch {
-        // A register that cannot be written leaves the answer without its paths.
-      }
-    }
+      : { log: [] as string[] };
+    const em = new Date();
+    // Every written company was answered by now: the records are the journal's.
+    const detalhes = opcoesDoDiario(lerExecucao(execucao.diario)!);
+    const mantidos = opcoesMantidas(a.manter, detalhes.length, em.toISOString());
     if (mantidos.length) {
       const linha =
         `Optante pelo Simples: ${mantidos.length} empresa(s) com o Optante do Borvane mantido, sem gravar — ` + mantidos.map((d) => `empresa ${d.empresa}`).join(', ');
@@ -154,12 +153,60 @@ export function criarOptante(deps: DependenciasOptante) {
       mantidas: mantidos.length,
       empresas: detalhes.map((d) => ({ empresa: d.empresa, datas: d.registros.map((o) => o.dataOpcao), kserv: d.resultado, motivo: d.motivo })),
     });
-    return { ok: true, detalhes: [...detalhes, ...mantidos].map(publico), log, ...arquivos };
+    return { log, detalhes, mantidos, em };
+  }
+
+  /** The whole request under one journal: options, then the calculation, then the registers and the project's records. */
+  async function cadastrarComDiario(janela: number, s: WindowSession, efetivas: AppSettings, pedido: OptantRequest): Promise<ComRegistroNoProjeto<SimplesJobResult>> {
+    const servidor = origemKserv(efetivas);
+    const a: AjustesDoSimples = {
+      url: urlKservImportar(servidor),
+      servidor,
+      intervaloMs: pausaEntreChamadas(efetivas.kservIntervaloSeg),
+      registros: pedido.registros,
+      manter: pedido.manter ?? [],
+      apuracao: pedido.apuracao ?? [],
+      ...(pedido.fonte ? { fonte: pedido.fonte } : {}),
+      ...(efetivas.pastaResumos !== undefined ? { pastaResumos: efetivas.pastaResumos } : {}),
+    };
+    const itens = [...porEmpresa(pedido.registros).map((g) => chaveDoOptante(g.empresa)), ...a.apuracao.map((p) => chaveDaApuracao(p.empresa))];
+    return deps.tarefas.comExecucao(
+      janela,
+      { tarefa: TAREFA_SIMPLES, parada: 'pgdas', itens, ajustes: a as unknown as Record<string, unknown> },
+      (mensagem) => recusaDaTarefa(mensagem) as OptantJobResult,
+      async (execucao) => {
+        const opcao = await cadastrarOptante(janela, s, pedido, a, execucao);
+        const todas = [...opcao.detalhes, ...opcao.mantidos];
+        const apuracao = await apurarDoPedido(janela, s, a, todas, execucao);
+        const lida = lerExecucao(execucao.diario)!;
+        const apuracoes = apuracao ? apuracoesDoDiario(lida, todas) ?? [] : null;
+        const arquivos = await gravarRegistrosDoSimples(
+          pasta(),
+          a,
+          pedido.registros.length ? { detalhes: opcao.detalhes, mantidos: opcao.mantidos, em: opcao.em } : null,
+          apuracoes,
+          deps.versao,
+        );
+        const detalhes = todas.map(publico);
+        const registroProjeto = registroDoSimples(detalhes, apuracoes ?? [], a.fonte, new Date().toISOString());
+        if (apuracao && apuracoes) apuracao.avisar(apuracoes);
+        else avisarFimDoOptante(janela, s, detalhes);
+        await execucao.terminar({ arquivos: arquivosDoDiario(arquivos), projeto: registroProjeto });
+        return {
+          ok: true,
+          detalhes,
+          log: [...opcao.log, ...(apuracao?.log ?? [])],
+          ...arquivos,
+          ...(apuracoes ? { apuracoes: apuracoes.map(semChamadas) } : {}),
+          registroProjeto,
+        };
+      },
+    );
   }
 
   /** The end notice when no calculation follows the options. */
-  function avisarFimDoOptante(janela: number, s: WindowSession, resposta: OptantJobResult): void {
-    const enviados = resposta.detalhes.filter((d) => !d.mantido);
+  function avisarFimDoOptante(janela: number, s: WindowSession, detalhes: readonly OptantDetailPublic[]): void {
+    const enviados = detalhes.filter((d) => !d.mantido);
     const c = contarOptantes(enviados);
     const projeto = s.projetoNome ? `${s.projetoNome}: ` : '';
     deps.tarefas.avisarFim(janela, 'Optante pelo Simples terminou', `${projeto}${c.ok} de ${c.empresas} empresa(s) cadastrada(s) no Borvane.`);
@@ -178,16 +225,11 @@ export function criarOptante(deps: DependenciasOptante) {
         janela,
         etapa,
         (estado) => recusaDoPreparo(estado) as OptantJobResult,
-        async (s, efetivas) => {
-          const resposta = await cadastrarOptante(janela, s, efetivas, pedido);
-          const comApuracao = await apurarDoPedido(janela, s, efetivas, pedido, resposta);
-          if (!comApuracao) avisarFimDoOptante(janela, s, resposta);
-          return comApuracao ?? resposta;
-        },
+        (s, efetivas) => cadastrarComDiario(janela, s, efetivas, pedido),
         'pgdas',
       );
     },
   };
 
-  return { pedidos, lerOptantes, cadastrarOptante };
+  return { pedidos, lerOptantes };
 }

@@ -23,6 +23,10 @@ export interface OpcoesDaRodada extends OpcoesDeUmaRodada {
   servidor: string;
   aoAvancar(feitas: number, total: number, atual?: AtualDaApuracao): void;
   aoItem(resultado: CalculationResult): void;
+  /** Right before each call of a company goes out (the journal's entry); a throw keeps the call from going. */
+  aoEnviar?: (empresa: number, oQue: string) => void;
+  /** A company's whole result, with its calls, as soon as it is known (the journal's entry). */
+  aoResultado?: (resultado: CalculationResult) => void;
 }
 
 export async function apurarEmpresas(planos: readonly CalculationPlan[], op: OpcoesDaRodada): Promise<{ log: string[]; detalhes: CalculationResult[] }> {
@@ -30,9 +34,12 @@ export async function apurarEmpresas(planos: readonly CalculationPlan[], op: Opc
   const detalhes: CalculationResult[] = [];
   const total = planos.length;
   const padrao = criarDaPadrao();
+  // The company under way, whose journal entry the person lookup goes in.
+  let emCurso = 0;
   let pessoa: Promise<number | undefined> | undefined;
   // Asked by the first company that needs it; a lookup that failed is asked again by the next.
   const pessoaDaRodada = () => {
+    if (!pessoa) op.aoEnviar?.(emCurso, 'lendo a pessoa "Clientes Diversos"');
     pessoa ??= pessoaDiversos(op.servidor).catch((erro: unknown) => {
       pessoa = undefined;
       throw erro;
@@ -43,6 +50,7 @@ export async function apurarEmpresas(planos: readonly CalculationPlan[], op: Opc
     for (let k = de; k < total; k++) {
       const r = apuracaoNaoEnviada(planos[k], k + 1, motivo, new Date().toISOString());
       detalhes.push(r);
+      op.aoResultado?.(r);
       op.aoItem(semChamadas(r));
     }
   };
@@ -57,7 +65,11 @@ export async function apurarEmpresas(planos: readonly CalculationPlan[], op: Opc
     }
     const atual = (passo: string): AtualDaApuracao => ({ empresa: plano.empresa, nome: plano.nome, pa: competencia(plano.pa), passo });
     op.aoAvancar(i, total, atual('começando'));
-    const sessao = new Sessao(op.servidor, (passo) => op.aoAvancar(i, total, atual(passo)));
+    emCurso = plano.empresa;
+    const sessao = new Sessao(op.servidor, (passo) => {
+      op.aoEnviar?.(plano.empresa, passo);
+      op.aoAvancar(i, total, atual(passo));
+    });
     const inicio = new Date();
     let resultado: CalculationResult;
     try {
@@ -70,6 +82,7 @@ export async function apurarEmpresas(planos: readonly CalculationPlan[], op: Opc
       break;
     }
     detalhes.push(resultado);
+    op.aoResultado?.(resultado);
     registrar(linhaApuracaoLog(resultado, total));
     op.aoItem(semChamadas(resultado));
   }
