@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { inflateRawSync } from 'node:zlib';
@@ -60,6 +60,39 @@ describe('parse:run', () => {
     expect(progresso.at(-1)).toEqual({ jobId: 'job1', done: 3000, total: 3000, current: '' });
     expect(progresso.length).toBeLessThan(300);
     expect(progresso.every((p, i) => i === 0 || p.done > progresso[i - 1].done)).toBe(true);
+  });
+
+  it('um ZIP de centenas de arquivos dá as mesmas tabelas, avisos e linhas que os mesmos arquivos lidos de uma pasta', async () => {
+    // the shapes an office's exports come in: a header in Latin-1, the Receita's headerless extract, commas in UTF-8,
+    // a one-line file, an empty one and repeats
+    const formas = [
+      (i: number) => Buffer.from(`Código;Razão social;CNPJ\r\n${i};Padaria São João ${i};11.222.333/0001-81\r\n`, 'latin1'),
+      (i: number) => Buffer.from(`"11222333";"0001";"81";"1";"MERCADO ARAÚJO ${i}";"02";"20190102"\r\n"11444777";"0001";"61";"1";"FILIAL";"02";"20200315"\r\n`, 'latin1'),
+      (i: number) => Buffer.from(`nome,cidade,valor\nAna ${i},Recife,"1.234,56"\nBia,Olinda,10\n`),
+      (i: number) => Buffer.from(`${i};Só uma linha\n`),
+      () => Buffer.alloc(0),
+      () => Buffer.from('Código;Nome\r\n1;Repetido\r\n'),
+    ];
+    const membros = Array.from({ length: 300 }, (_, i) => ({ caminho: `empresa${i % 7}/arquivo${i}.csv`, bytes: formas[i % formas.length](i) }));
+    const raiz = pastaTemporaria('pedido-iguais');
+    writeFileSync(join(raiz, 'lote.zip'), zipGuardado(membros));
+    const soltos = join(raiz, 'soltos');
+    for (const m of membros) {
+      mkdirSync(join(soltos, m.caminho, '..'), { recursive: true });
+      writeFileSync(join(soltos, m.caminho), m.bytes);
+    }
+    const { ler } = montar();
+    const opts = { module: 'kcad', companyCnpjs: [], knownHashes: [], projetoId: 'abc' };
+    const doZip = await ler([join(raiz, 'lote.zip')], opts);
+    const daPasta = await ler(membros.map((m) => join(soltos, m.caminho)), opts);
+    // all but where each came from
+    const comoLido = (a: ParsedFileEmJson) => {
+      const { path: _path, name: _name, datasets, ...resto } = a;
+      return { ...resto, datasets: datasets.map(({ rows, linhasGuardadas: _hash, ...ds }) => ({ ...ds, rows: linhasDe(rows) })) };
+    };
+    expect(doZip.map((a) => a.name)).toEqual(membros.map((m) => `lote.zip › ${m.caminho}`));
+    expect(doZip.map(comoLido)).toEqual(daPasta.map(comoLido));
+    expect(new Set(doZip.map((a) => a.status))).toEqual(new Set(['ok', 'warning', 'error']));
   });
 
   it('as linhas de uma leitura com projeto ficam guardadas e vão à janela pelo que a guarda tem, comprimidas quando prontas', async () => {

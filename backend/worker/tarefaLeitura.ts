@@ -119,7 +119,7 @@ async function expandirZips(
   const orcamento = new OrcamentoZip(limites);
 
   async function abrir(bytes: Buffer, prefixo: string, caminho: string, profundidade: number): Promise<void> {
-    for await (const membro of membrosZip(bytes, orcamento)) {
+    for (const membro of membrosZip(bytes, orcamento)) {
       if (membro.recusado !== undefined) {
         const nome = `${prefixo}${SEPARADOR_MEMBRO}${membro.caminho}`;
         arquivosZip.push(resultado(projetoId, { path: caminho, name: nome, size: 0, kind: 'ZIP', status: 'error', message: membro.recusado }));
