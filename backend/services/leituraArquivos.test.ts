@@ -62,7 +62,7 @@ describe('parse:run', () => {
     expect(progresso.every((p, i) => i === 0 || p.done > progresso[i - 1].done)).toBe(true);
   });
 
-  it('um ZIP de centenas de arquivos dá as mesmas tabelas, avisos e linhas que os mesmos arquivos lidos de uma pasta', async () => {
+  it('um ZIP de milhares de arquivos dá as mesmas tabelas, avisos e linhas que os mesmos arquivos lidos de uma pasta', async () => {
     // the shapes an office's exports come in: a header in Latin-1, the Receita's headerless extract, commas in UTF-8,
     // a one-line file, an empty one and repeats
     const formas = [
@@ -73,7 +73,8 @@ describe('parse:run', () => {
       () => Buffer.alloc(0),
       () => Buffer.from('Código;Nome\r\n1;Repetido\r\n'),
     ];
-    const membros = Array.from({ length: 300 }, (_, i) => ({ caminho: `empresa${i % 7}/arquivo${i}.csv`, bytes: formas[i % formas.length](i) }));
+    // more files than one part of the answer holds, so that the parts' order is checked too
+    const membros = Array.from({ length: 2100 }, (_, i) => ({ caminho: `empresa${i % 7}/arquivo${i}.csv`, bytes: formas[i % formas.length](i) }));
     const raiz = pastaTemporaria('pedido-iguais');
     writeFileSync(join(raiz, 'lote.zip'), zipGuardado(membros));
     const soltos = join(raiz, 'soltos');

@@ -78,7 +78,7 @@ export type ParsedFileEmJson = Omit<ParsedFile, 'datasets'> & { datasets: (Omit<
 
 const VAZIO = new Uint8Array(0);
 
-function comLinhasEmJson(m: Extract<ParseWorkerMessage, { type: 'done' }>, guarda: GuardaDeLinhas, projetoId: string | null): ParsedFileEmJson[] {
+function comLinhasEmJson(m: Extract<ParseWorkerMessage, { type: 'parte' }>, guarda: GuardaDeLinhas, projetoId: string | null): ParsedFileEmJson[] {
   let i = 0;
   // the files came with the message and are this thread's own: each dataset takes its rows in place, its fields in
   // their order, rather than being copied (a ZIP of thousands of files brings thousands of them)
@@ -154,6 +154,7 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
     memoriaMb: number,
   ): Promise<{ files: ParsedFileEmJson[]; entradas: number }> {
     let entradas = 0;
+    const files: ParsedFileEmJson[] = [];
     return new Promise((resolve, reject) => {
       const trabalhador = iniciar(dados, memoriaMb);
       let respondido = false;
@@ -167,9 +168,10 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
           entradas = m.total;
           const progresso: ParseProgress = { jobId, done: m.done, total: m.total, current: m.current };
           deps.enviar(ctx.janela, 'parse:progress', progresso);
+        } else if (m.type === 'parte') {
+          for (const f of comLinhasEmJson(m, deps.guarda ?? guardaDeLinhas, dados.opts.projetoId ?? null)) files.push(f);
         } else if (m.type === 'done') {
           terminar();
-          const files = comLinhasEmJson(m, deps.guarda ?? guardaDeLinhas, dados.opts.projetoId ?? null);
           auditar('arquivos lidos', {
             arquivos: files.map((f) => ({ nome: f.name, tipo: f.kind, hash: f.hash, status: f.status })),
           });
