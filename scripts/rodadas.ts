@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ContextoPedido } from '../backend/bridge/tipos';
 import { pedidosLeitura, type ParsedFileEmJson } from '../backend/services/leituraArquivos';
+import { guardaDeLinhas } from '../backend/services/linhasGuardadas';
 import type { ModuleId } from '../shared/catalogo/tipos';
 import type { Celula } from '../shared/leitura/tipos';
 
@@ -82,6 +83,11 @@ export async function lerPeloPedido(caminho: string, modulo: ModuleId, companyCn
   const files = (await pedido(ctx, [caminho], { module: modulo, companyCnpjs, knownHashes: [], projetoId: 'medicao' })) as ParsedFileEmJson[];
   ctx.entrega?.fim();
   return files;
+}
+
+/** Waits until the rows the back end keeps of a reading are compressed as a save of the project waits for them. */
+export async function prontasParaGravar(files: readonly ParsedFileEmJson[]): Promise<void> {
+  await Promise.all(files.flatMap((f) => f.datasets.map((ds) => (ds.linhasGuardadas ? guardaDeLinhas.obter(ds.linhasGuardadas)?.partes : undefined))));
 }
 
 /** The rows of a dataset the back end relays, parsed from the text of each piece it sends the page. */
