@@ -33,10 +33,14 @@ function picoResidente(): number {
 /** A mode of a run: the timed work, answering the check of its output, made after the clock stops. */
 export type Modo = (arg: string) => Promise<() => string>;
 
-/** Inside a run's process: runs the named mode once and reports to the parent. Answers false in the parent. */
-export async function executarRodada(modos: Record<string, Modo>): Promise<boolean> {
+/**
+ * Inside a run's process: runs the named mode once and reports to the parent. Answers false in the parent.
+ * `preparar` runs before the clock: what the app does as it starts, not when the user asks.
+ */
+export async function executarRodada(modos: Record<string, Modo>, preparar?: () => Promise<void>): Promise<boolean> {
   const modo = process.env[MODO];
   if (!modo || !process.send) return false;
+  await preparar?.();
   const antes = process.memoryUsage().rss;
   const inicio = process.hrtime.bigint();
   const conferir = await modos[modo](process.argv[2]);

@@ -63,8 +63,22 @@ export function makeColumns(cabecalho: readonly Celula[], largura: number): stri
   return nomes;
 }
 
+/** More letters and digits than a CNPJ has: upper case (all `cleanCnpj` does beyond dropping the rest) never removes one. */
+function longoDemaisParaDocumento(t: string): boolean {
+  let alfanumericos = 0;
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    const letra = c | 0x20;
+    if ((c >= 0x30 && c <= 0x39) || (letra >= 0x61 && letra <= 0x7a)) if (++alfanumericos > 14) return true;
+  }
+  return false;
+}
+
 function ehDocumento(c: string | number): boolean {
-  const limpo = cleanCnpj(String(c));
+  const texto = String(c);
+  // most cells are names and amounts: known not to be documents without cleaning them
+  if (longoDemaisParaDocumento(texto)) return false;
+  const limpo = cleanCnpj(texto);
   return isValidCNPJ(limpo) || (limpo.length === 11 && isValidCPF(limpo));
 }
 

@@ -12,6 +12,7 @@ import { linha, razao } from '../../scripts/medir';
 import { alternar, executarRodada, lerPeloPedido, linhasDe, mediana, prontasParaGravar, resumo, type Modo } from '../../scripts/rodadas';
 import { dadosDaEntrada, entradasDoDiretorio } from '../../backend/parsers/diretorioZip';
 import { montarZip, type MembroGravado } from '../../backend/parsers/zip';
+import { prepararLeitura } from '../../backend/services/leituraArquivos';
 
 const MIB = 1024 * 1024;
 
@@ -129,4 +130,5 @@ export default async function medir(): Promise<void> {
   }
 }
 
-await executarRodada({ base, baseSemBiblioteca, resposta, leitura });
+// the reading threads' bundles are made as the back end starts, before the user can ask for a reading
+await executarRodada({ base, baseSemBiblioteca, resposta, leitura }, prepararLeitura);
