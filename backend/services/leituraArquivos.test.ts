@@ -1,14 +1,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import { inflateRawSync } from 'node:zlib';
 import type { ListaEmJson } from '../bridge/pedacos';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
-import { pedidosLeitura, type ParsedFileEmJson } from './leituraArquivos';
+import { pedidosLeitura, type DepsLeitura, type ParsedFileEmJson } from './leituraArquivos';
 import { GuardaDeLinhas } from './linhasGuardadas';
 import { zipGuardado } from '../parsers/zip';
 
-function montar() {
+function montar(iniciar?: DepsLeitura['iniciar']) {
   const eventos: [number, string, unknown][] = [];
   const auditoria: [string, Record<string, unknown>][] = [];
   const guarda = new GuardaDeLinhas();
@@ -16,6 +17,7 @@ function montar() {
     enviar: (janela, canal, payload) => eventos.push([janela, canal, payload]),
     auditar: (acao, campos) => auditoria.push([acao, campos]),
     guarda,
+    ...(iniciar && { iniciar }),
   });
   return { eventos, auditoria, guarda, ler: (paths: unknown, opts: unknown) => tabela['parse:run']({ janela: 7 }, paths, opts) as Promise<ParsedFileEmJson[]> };
 }
@@ -112,6 +114,22 @@ describe('parse:run', () => {
       const texto = inflateRawSync(d.rows.comprimido(0)!).toString('utf8');
       expect(JSON.parse(`[${texto}]`)).toEqual(esperadas[k]);
     }
+  });
+
+  it.each([
+    ['a leitura que termina guarda as linhas da parte que entregou', "{ type: 'done' }", 1],
+    ['a leitura que falha depois de entregar uma parte solta as linhas dela', "{ type: 'error', message: 'a leitura falhou no meio' }", 0],
+  ])('%s', async (_caso, fim, guardadas) => {
+    // a reading thread that hands on one part of its answer, then ends as given
+    const parte = `{ type: 'parte', linhas: [{ pedacos: [Buffer.from('[["1","Padaria"]]', 'latin1')], contagens: [1] }], files: [{
+      path: '/a.csv', name: 'a.csv', size: 10, kind: 'CSV', status: 'ok', warnings: [], projetoId: 'p1',
+      datasets: [{ module: 'kcad', entity: null, name: 'a.csv', kind: 'generic', origin: 'Texto', columns: ['A', 'B'], rows: [], priority: 1 }] }] }`;
+    const codigo = `const { parentPort } = require('node:worker_threads'); parentPort.postMessage(${parte}); parentPort.postMessage(${fim});`;
+    const { guarda, ler } = montar(() => new Worker(codigo, { eval: true }));
+    const lendo = ler(['/a.csv'], { module: 'kcad', companyCnpjs: [], knownHashes: [], projetoId: 'p1' });
+    if (guardadas === 0) await expect(lendo).rejects.toThrow('a leitura falhou no meio');
+    else expect((await lendo).map((a) => linhasDe(a.datasets[0].rows))).toEqual([[['1', 'Padaria']]]);
+    expect(guarda.tamanho).toBe(guardadas);
   });
 
   it('falha com a mensagem do trabalhador quando um caminho não existe', async () => {

@@ -155,7 +155,14 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
   ): Promise<{ files: ParsedFileEmJson[]; entradas: number }> {
     let entradas = 0;
     const files: ParsedFileEmJson[] = [];
+    const guarda = deps.guarda ?? guardaDeLinhas;
+    const projetoId = dados.opts.projetoId ?? null;
     return new Promise((resolve, reject) => {
+      const falhar = (erro: Error) => {
+        // the parts taken before the failure never reach the window: their rows are let go
+        if (projetoId !== null) guarda.esquecer(files.flatMap((f) => f.datasets.flatMap((ds) => ds.linhasGuardadas ?? [])), projetoId);
+        reject(erro);
+      };
       const trabalhador = iniciar(dados, memoriaMb);
       let respondido = false;
       const terminar = () => {
@@ -169,7 +176,7 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
           const progresso: ParseProgress = { jobId, done: m.done, total: m.total, current: m.current };
           deps.enviar(ctx.janela, 'parse:progress', progresso);
         } else if (m.type === 'parte') {
-          for (const f of comLinhasEmJson(m, deps.guarda ?? guardaDeLinhas, dados.opts.projetoId ?? null)) files.push(f);
+          for (const f of comLinhasEmJson(m, guarda, projetoId)) files.push(f);
         } else if (m.type === 'done') {
           terminar();
           auditar('arquivos lidos', {
@@ -178,18 +185,18 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
           resolve({ files, entradas });
         } else {
           terminar();
-          reject(new Error(m.message));
+          falhar(new Error(m.message));
         }
       });
       trabalhador.on('error', (erro) => {
         if (respondido) return;
         terminar();
-        reject(falhaDoTrabalhador(erro));
+        falhar(falhaDoTrabalhador(erro));
       });
       trabalhador.on('exit', (codigo) => {
         if (respondido) return;
         respondido = true;
-        reject(new Error(`A leitura terminou sem resposta (código ${codigo})`));
+        falhar(new Error(`A leitura terminou sem resposta (código ${codigo})`));
       });
     });
   }
