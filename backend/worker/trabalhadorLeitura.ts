@@ -1,5 +1,6 @@
-// The reading worker thread: runs one job with its start data, reports progress, answers once. Each input is
-// read in a reader thread of its own within the budget its size and the machine allow; the rows go back as JSON text.
+// The reading worker thread: runs one job with its start data, reports progress, answers in parts as it reads. Each
+// input is read in a reader thread of its own within the budget its size and the machine allow; the rows go back as
+// JSON text.
 import { availableParallelism, totalmem } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import { orcamentoDoArquivo, tamanhoDoPoolXml, tetoDaLeitura } from '../../shared/leitura/orcamento';
