@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ContextoPedido } from '../backend/bridge/tipos';
 import { pedidosLeitura, type ParsedFileEmJson } from '../backend/services/leituraArquivos';
+import { guardaDeLinhas } from '../backend/services/linhasGuardadas';
 import type { ModuleId } from '../shared/catalogo/tipos';
 import type { Celula } from '../shared/leitura/tipos';
 
@@ -32,10 +33,14 @@ function picoResidente(): number {
 /** A mode of a run: the timed work, answering the check of its output, made after the clock stops. */
 export type Modo = (arg: string) => Promise<() => string>;
 
-/** Inside a run's process: runs the named mode once and reports to the parent. Answers false in the parent. */
-export async function executarRodada(modos: Record<string, Modo>): Promise<boolean> {
+/**
+ * Inside a run's process: runs the named mode once and reports to the parent. Answers false in the parent.
+ * `preparar` runs before the clock: what the app does as it starts, not when the user asks.
+ */
+export async function executarRodada(modos: Record<string, Modo>, preparar?: () => Promise<void>): Promise<boolean> {
   const modo = process.env[MODO];
   if (!modo || !process.send) return false;
+  await preparar?.();
   const antes = process.memoryUsage().rss;
   const inicio = process.hrtime.bigint();
   const conferir = await modos[modo](process.argv[2]);
@@ -82,6 +87,11 @@ export async function lerPeloPedido(caminho: string, modulo: ModuleId, companyCn
   const files = (await pedido(ctx, [caminho], { module: modulo, companyCnpjs, knownHashes: [], projetoId: 'medicao' })) as ParsedFileEmJson[];
   ctx.entrega?.fim();
   return files;
+}
+
+/** Waits until the rows the back end keeps of a reading are compressed as a save of the project waits for them. */
+export async function prontasParaGravar(files: readonly ParsedFileEmJson[]): Promise<void> {
+  await Promise.all(files.flatMap((f) => f.datasets.map((ds) => (ds.linhasGuardadas ? guardaDeLinhas.obter(ds.linhasGuardadas)?.partes : undefined))));
 }
 
 /** The rows of a dataset the back end relays, parsed from the text of each piece it sends the page. */

@@ -63,8 +63,29 @@ export function makeColumns(cabecalho: readonly Celula[], largura: number): stri
   return nomes;
 }
 
+/**
+ * The length `cleanCnpj` leaves of a text in Latin-1, counted without cleaning it: its ASCII letters and digits, and
+ * two for each "ß" (upper case "SS"; every other letter of Latin-1 stays beyond ASCII in upper case and is dropped);
+ * null for a text beyond Latin-1, whose upper case may make ASCII letters.
+ */
+function comprimentoLimpo(t: string): number | null {
+  let n = 0;
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    const letra = c | 0x20;
+    if ((c >= 0x30 && c <= 0x39) || (letra >= 0x61 && letra <= 0x7a)) n++;
+    else if (c === 0xdf) n += 2;
+    else if (c > 0xff) return null;
+  }
+  return n;
+}
+
 function ehDocumento(c: string | number): boolean {
-  const limpo = cleanCnpj(String(c));
+  const texto = String(c);
+  // most cells are names and amounts: known not to be documents by their length, without cleaning them
+  const comprimento = comprimentoLimpo(texto);
+  if (comprimento !== null && comprimento !== 11 && comprimento !== 14) return false;
+  const limpo = cleanCnpj(texto);
   return isValidCNPJ(limpo) || (limpo.length === 11 && isValidCPF(limpo));
 }
 

@@ -7,7 +7,8 @@ import type { Celula, Dataset } from '../../shared/leitura/tipos';
 import { datasetGenerico, extensao, sniff, type Leitor } from './despacho';
 import { avisoSemTitulos, toTable } from './grade';
 import { periodMeta } from './periodo';
-import { livroSemCompressao, OrcamentoZip, ZipDanificado } from './zip';
+import { ZipDanificado } from './diretorioZip';
+import { livroSemCompressao, OrcamentoZip } from './zip';
 
 XLSX.set_cptable(cptable);
 

@@ -1,17 +1,19 @@
 import { Buffer } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
 import { zipDeTeste, type MembroDeTeste } from '../../tests/zipDeTeste';
+import * as OUTROS from '../../tests/zipsDeOutrosProgramas';
+import { ZipDanificado } from './diretorioZip';
 import { membrosZip, OrcamentoZip, type MembroRecusado, type MembroZip } from './zip';
 
 const MIB = 1024 * 1024;
 const TEXTO = 'Razão Social;CNPJ\n'.repeat(2000);
 
-async function ler(membros: readonly MembroDeTeste[], orcamento = new OrcamentoZip()) {
+async function ler(membros: readonly MembroDeTeste[] | Buffer, orcamento = new OrcamentoZip()) {
   const lidos: MembroZip[] = [];
   const recusados: MembroRecusado[] = [];
   let erro: unknown = null;
   try {
-    for await (const membro of membrosZip(zipDeTeste(membros), orcamento)) {
+    for (const membro of membrosZip(Buffer.isBuffer(membros) ? membros : zipDeTeste(membros), orcamento)) {
       if (membro.recusado === undefined) lidos.push(membro);
       else recusados.push(membro);
     }
@@ -63,5 +65,82 @@ describe('membros de um ZIP', () => {
     expect(lidos.map((m) => m.nome)).toEqual(['a.csv']);
     expect((erro as Error).message).toMatch(/nesta leitura \(limite por leitura\)$/);
     expect(usado).toBe(Buffer.byteLength(TEXTO));
+  });
+});
+
+/** A copy of `zip` with its bytes changed by `mudar`. */
+function estragado(zip: Buffer, mudar: (b: Buffer) => void): Buffer {
+  const copia = Buffer.from(zip);
+  mudar(copia);
+  return copia;
+}
+
+const CLIENTES = 'Código;Razão social\r\n1;Padaria São João Ltda\r\n';
+const NOTA = (i: number) => `Nota;Valor\n${i};10,00\n`;
+const DANIFICADO = 'o .zip está danificado ou incompleto (cortado na cópia ou no download?)';
+const NAO_E_ZIP = 'não é um .zip válido, ou está cortado (o índice do fim do arquivo não foi encontrado)';
+
+describe('ZIPs feitos por outros programas', () => {
+  it.each([
+    // a UTF-8 name without the UTF-8 flag is read as CP437, as the flag says
+    ['Info-ZIP', OUTROS.INFO_ZIP, [['empresas/clientes.csv', CLIENTES], ['Rela├º├úo S├úo Paulo.csv', 'CNPJ;Nome\n11.222.333/0001-81;Mercado AraÃºjo\n']]],
+    ['Info-ZIP em ZIP64', OUTROS.INFO_ZIP_64, [['empresas/clientes.csv', CLIENTES], ['Rela├º├úo S├úo Paulo.csv', 'CNPJ;Nome\n11.222.333/0001-81;Mercado AraÃºjo\n']]],
+    ['Info-ZIP de um fluxo', OUTROS.INFO_ZIP_FLUXO, [['-', CLIENTES]]],
+    ['o zipfile do Python', OUTROS.PYTHON, [['Cadastro/Relação de sócios.csv', 'CNPJ;Sócio\n11.222.333/0001-81;José\n'], ['leia-me.txt', 'ok\n']]],
+    ['o zipfile do Python com nome em CP437', OUTROS.PYTHON_CP437, [['Relatório/Açúcar é doce.csv', 'A;B\n1;2\n']]],
+    ['o zipfile do Python com descritores de dados', OUTROS.PYTHON_DESCRITOR, [0, 1, 2].map((i) => [`lote/notas${i}.csv`, NOTA(i)])],
+  ])('lê o ZIP de %s', async (_programa, zip, esperado) => {
+    const { lidos, erro, usado } = await ler(zip);
+    expect(erro).toBeNull();
+    expect(lidos.map((m) => [m.caminho, m.bytes.toString('latin1')])).toEqual(esperado);
+    expect(usado).toBe(lidos.reduce((soma, m) => soma + m.bytes.length, 0));
+  });
+
+  it.each([
+    ['com senha', OUTROS.INFO_ZIP_SENHA, [], 'o .zip está protegido por senha: extraia os arquivos e importe-os sem o .zip'],
+    ['cortado na cópia', OUTROS.INFO_ZIP.subarray(0, 300), [], NAO_E_ZIP],
+    ['com bytes depois do fim', Buffer.concat([OUTROS.INFO_ZIP, Buffer.from('lixo')]), [], NAO_E_ZIP],
+    [
+      'com os dados compactados do segundo membro danificados',
+      estragado(OUTROS.PYTHON_DESCRITOR, (b) => b.fill(0xff, b.indexOf('lote/notas1.csv') + 15, b.indexOf('lote/notas1.csv') + 17)),
+      ['lote/notas0.csv'],
+      'os dados compactados de um arquivo dentro do .zip estão danificados',
+    ],
+    [
+      'com a última entrada do diretório danificada',
+      estragado(OUTROS.PYTHON_DESCRITOR, (b) => b.writeUInt32LE(0x02014b51, b.lastIndexOf('PK\x01\x02'))),
+      ['lote/notas0.csv', 'lote/notas1.csv'],
+      DANIFICADO,
+    ],
+    [
+      'com um método de compactação desconhecido',
+      estragado(OUTROS.PYTHON, (b) => b.writeUInt16LE(12, b.indexOf('PK\x01\x02') + 10)),
+      [],
+      'um arquivo dentro do .zip usa um método de compactação que não é suportado',
+    ],
+    [
+      'cujo diretório aponta para fora do arquivo',
+      estragado(OUTROS.PYTHON, (b) => b.writeUInt32LE(0xfffff, b.lastIndexOf('PK\x01\x02') + 42)),
+      ['Cadastro/Relação de sócios.csv'],
+      DANIFICADO,
+    ],
+  ])('recusa o ZIP %s em português e mantém os membros lidos antes', async (_caso, zip, antes, motivo) => {
+    const { lidos, erro } = await ler(zip);
+    expect(lidos.map((m) => m.caminho)).toEqual(antes);
+    expect(erro).toBeInstanceOf(ZipDanificado);
+    expect((erro as Error).message).toBe(motivo);
+  });
+
+  it('recusa sozinho o membro de nome inseguro escrito por outro programa', async () => {
+    const zip = estragado(OUTROS.PYTHON, (b) => {
+      // "leia-me.txt" turned into "../a-me.txt" in both headers
+      for (let i = b.indexOf('leia-me.txt'); i !== -1; i = b.indexOf('leia-me.txt', i + 1)) b.write('../', i, 'latin1');
+    });
+    const { lidos, recusados, erro } = await ler(zip);
+    expect(erro).toBeNull();
+    expect(lidos.map((m) => m.caminho)).toEqual(['Cadastro/Relação de sócios.csv']);
+    expect(recusados).toEqual([
+      { caminho: '../a-me.txt', recusado: 'o nome "../a-me.txt" dentro do .zip sai da pasta do .zip com ".." e não é seguro: este arquivo foi ignorado, os outros foram lidos' },
+    ]);
   });
 });

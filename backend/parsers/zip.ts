@@ -1,7 +1,8 @@
 // The members of a ZIP archive held in memory, with the inflated bytes bounded so that a bomb is refused.
 import { Buffer } from 'node:buffer';
 import { constants, crc32, inflateRawSync } from 'node:zlib';
-import yauzl, { type Entry, type ZipFile } from 'yauzl';
+import yauzl from 'yauzl';
+import { DANIFICADO, dadosDaEntrada, entradasDoDiretorio, ZipDanificado, type EntradaDoDiretorio } from './diretorioZip';
 import { tamanhoIwa } from './iwa';
 
 const MIB = 1024 * 1024;
@@ -44,28 +45,15 @@ function passaDaLeitura(limite: number): Error {
   return new RecusaZip(`o conteúdo descompactado passa de ${limite / MIB} MiB nesta leitura (limite por leitura)`);
 }
 
-/** A damaged or unreadable archive, said in Portuguese (the ZIP library's own texts are English). */
-export class ZipDanificado extends Error {}
-
 function emPortugues(erro: unknown): ZipDanificado {
+  if (erro instanceof ZipDanificado) return erro;
   const texto = erro instanceof Error ? erro.message : String(erro);
   const codigo = (erro as NodeJS.ErrnoException | undefined)?.code ?? '';
-  let motivo: string;
-  if (/end of central directory record signature not found|invalid comment length|not a zip/i.test(texto)) {
-    motivo = 'não é um .zip válido, ou está cortado (o índice do fim do arquivo não foi encontrado)';
-  } else if (/encrypt/i.test(texto)) {
-    motivo = 'o .zip está protegido por senha: extraia os arquivos e importe-os sem o .zip';
-  } else if (/compression method/i.test(texto)) {
-    motivo = 'um arquivo dentro do .zip usa um método de compactação que não é suportado';
-  } else if (/^Z_|Z_DATA_ERROR|Z_BUF_ERROR/.test(codigo) || /invalid (block|distance|code|stored)|unexpected end of file|incorrect header/i.test(texto)) {
-    motivo = 'os dados compactados de um arquivo dentro do .zip estão danificados';
-  } else {
-    motivo = 'o .zip está danificado ou incompleto (cortado na cópia ou no download?)';
-  }
-  return new ZipDanificado(motivo, { cause: erro });
+  const zlib = /^Z_/.test(codigo) || /invalid (block|distance|code|stored)|unexpected end of file|incorrect header/i.test(texto);
+  return new ZipDanificado(zlib ? 'os dados compactados de um arquivo dentro do .zip estão danificados' : DANIFICADO, { cause: erro });
 }
 
-/** Our own refusals are already in Portuguese; anything else came from the ZIP library or zlib. */
+/** Our own refusals are already in Portuguese; anything else came from zlib. */
 class RecusaZip extends Error {}
 
 /** A member that inflates past the limit of one member. */
@@ -75,94 +63,50 @@ function ehMembroDeDados(caminho: string, nome: string): boolean {
   return !caminho.endsWith('/') && !nome.startsWith('.') && !caminho.startsWith('__MACOSX');
 }
 
-/**
- * Where a member's data starts, from its local header in the archive's bytes, read here rather than by the library,
- * which takes a turn of the event loop for it; null when the header is not where and what it should be.
- */
-function inicioDosDados(arquivo: Buffer, entrada: Entry): number | null {
-  const local = entrada.relativeOffsetOfLocalHeader;
-  if (local + 30 > arquivo.length || arquivo.readUInt32LE(local) !== 0x04034b50) return null;
-  const inicio = local + 30 + arquivo.readUInt16LE(local + 26) + arquivo.readUInt16LE(local + 28);
-  return inicio + entrada.compressedSize > arquivo.length ? null : inicio;
+/** More bytes than the directory declares: the member is refused rather than cut. */
+function maisDoQueDeclara(caminho: string, causa?: unknown): RecusaZip {
+  return new RecusaZip(`"${caminho}" tem mais bytes do que o .zip declara`, { cause: causa });
 }
 
-/**
- * A deflated member inflated in one call on this thread, sparing the thread-pool round trips of a stream;
- * null when it does not give exactly the declared size (or fails), so that the stream decides as for any member.
- */
-function inflarDeUmaVez(arquivo: Buffer, entrada: Entry): Buffer | null {
-  if (entrada.compressionMethod !== 8 || entrada.isEncrypted()) return null;
-  const fileDataStart = inicioDosDados(arquivo, entrada);
-  if (fileDataStart === null) return null;
-  const comprimido = arquivo.subarray(fileDataStart, fileDataStart + entrada.compressedSize);
-  const limite = entrada.uncompressedSize + 1;
-  try {
-    // never more than one byte beyond what the member declares, which the limits have already allowed; a small
-    // member gets a chunk of its own size, since the result keeps the whole chunk it was written into
-    const chunkSize = Math.max(constants.Z_MIN_CHUNK, Math.min(limite, constants.Z_DEFAULT_CHUNK));
-    const dados = inflateRawSync(comprimido, { maxOutputLength: limite, chunkSize });
-    return dados.length === entrada.uncompressedSize ? dados : null;
-  } catch {
-    return null;
-  }
-}
-
-async function inflarPorFluxo(zip: ZipFile, entrada: Entry, orcamento: OrcamentoZip): Promise<Buffer> {
+/** A member's content, inflated in one call on this thread, exactly as long as the directory declares. */
+function inflar(arquivo: Buffer, entrada: EntradaDoDiretorio, orcamento: OrcamentoZip): Buffer {
   const { porMembro, porLeitura } = orcamento.limites;
-  const caminho = entrada.fileName;
-  const fluxo = await zip.openReadStreamPromise(entrada);
-  const pedacos: Buffer[] = [];
-  let tamanho = 0;
-  try {
-    for await (const pedaco of fluxo as AsyncIterable<Buffer>) {
-      tamanho += pedaco.length;
-      orcamento.usado += pedaco.length;
-      if (tamanho > porMembro) throw passaDoMembro(caminho, porMembro);
-      if (orcamento.usado > porLeitura) throw passaDaLeitura(porLeitura);
-      pedacos.push(pedaco);
+  const { caminho, tamanho } = entrada;
+  // the declared sizes refuse bombs before anything is inflated, and nothing is inflated beyond them
+  if (tamanho > porMembro) throw passaDoMembro(caminho, porMembro);
+  if (orcamento.usado + tamanho > porLeitura) throw passaDaLeitura(porLeitura);
+  const guardados = dadosDaEntrada(arquivo, entrada);
+  let dados: Buffer;
+  if (entrada.metodo === 0) dados = Buffer.from(guardados);
+  else {
+    const limite = tamanho + 1;
+    try {
+      // a small member gets a chunk of its own size, since the result keeps the whole chunk it was written into
+      const chunkSize = Math.max(constants.Z_MIN_CHUNK, Math.min(limite, constants.Z_DEFAULT_CHUNK));
+      dados = inflateRawSync(guardados, { maxOutputLength: limite, chunkSize });
+    } catch (erro) {
+      if ((erro as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw maisDoQueDeclara(caminho, erro);
+      throw erro;
     }
-  } catch (erro) {
-    fluxo.destroy();
-    if (erro instanceof Error && erro.message.startsWith('too many bytes in the stream')) {
-      throw new RecusaZip(`"${caminho}" tem mais bytes do que o .zip declara`, { cause: erro });
-    }
-    throw erro;
   }
-  return Buffer.concat(pedacos, tamanho);
-}
-
-async function inflar(zip: ZipFile, arquivo: Buffer, entrada: Entry, orcamento: OrcamentoZip): Promise<Buffer> {
-  const { porMembro, porLeitura } = orcamento.limites;
-  const caminho = entrada.fileName;
-  // the declared sizes refuse most bombs before anything is inflated; the count while inflating holds whatever they say
-  if (entrada.uncompressedSize > porMembro) throw passaDoMembro(caminho, porMembro);
-  if (orcamento.usado + entrada.uncompressedSize > porLeitura) throw passaDaLeitura(porLeitura);
-  const dados = inflarDeUmaVez(arquivo, entrada);
-  if (dados === null) return inflarPorFluxo(zip, entrada, orcamento);
+  if (dados.length > tamanho) throw maisDoQueDeclara(caminho);
+  if (dados.length < tamanho) throw new ZipDanificado(DANIFICADO);
   orcamento.usado += dados.length;
   return dados;
 }
 
 interface EntradaZip {
-  entrada: Entry;
-  caminho: string;
+  entrada: EntradaDoDiretorio;
   /** Why the name is refused, in Portuguese. */
   recusado?: string;
 }
 
-// Names are decoded here, not by the library, whose refusal of one bad name would end the whole archive.
-async function abrirZip(bytes: Buffer): Promise<{ zip: ZipFile; entradas: AsyncIterable<EntradaZip> }> {
-  const zip = await yauzl.fromBufferPromise(bytes, { lazyEntries: true, decodeStrings: false });
-  const brutas = (zip as ZipFile & { eachEntry(): AsyncIterable<Entry> }).eachEntry();
-  async function* entradas(): AsyncGenerator<EntradaZip> {
-    for await (const entrada of brutas) {
-      const bruto = entrada.fileName as unknown as Buffer;
-      const caminho = yauzl.getFileNameLowLevel(entrada.generalPurposeBitFlag, bruto, entrada.extraFields, false);
-      const invalido = yauzl.validateFileName(caminho);
-      yield invalido === null ? { entrada, caminho } : { entrada, caminho, recusado: motivoDoNome(caminho) };
-    }
+/** The directory's entries, each with its name checked: a bad name is refused alone, the archive is still read. */
+function* entradasZip(bytes: Buffer): Generator<EntradaZip> {
+  for (const entrada of entradasDoDiretorio(bytes)) {
+    const invalido = yauzl.validateFileName(entrada.caminho);
+    yield invalido === null ? { entrada } : { entrada, recusado: motivoDoNome(entrada.caminho) };
   }
-  return { zip, entradas: entradas() };
 }
 
 function motivoDoNome(caminho: string): string {
@@ -171,9 +115,9 @@ function motivoDoNome(caminho: string): string {
   return `o nome "${caminho}" dentro do .zip ${tipo} e não é seguro: este arquivo foi ignorado, os outros foram lidos`;
 }
 
-async function comMensagem<T>(passo: () => Promise<T>): Promise<T> {
+function comMensagem<T>(passo: () => T): T {
   try {
-    return await passo();
+    return passo();
   } catch (erro) {
     throw erro instanceof RecusaZip ? erro : emPortugues(erro);
   }
@@ -184,17 +128,17 @@ async function comMensagem<T>(passo: () => Promise<T>): Promise<T> {
  * "__MACOSX" tree are left out; a member with an unsafe name comes as refused. Members already given stay given when a
  * later one fails; every failure is said in Portuguese.
  */
-export async function* membrosZip(bytes: Buffer, orcamento: OrcamentoZip): AsyncGenerator<MembroZip | MembroRecusado> {
-  const { zip, entradas } = await comMensagem(() => abrirZip(bytes));
-  const iterador = entradas[Symbol.asyncIterator]();
+export function* membrosZip(bytes: Buffer, orcamento: OrcamentoZip): Generator<MembroZip | MembroRecusado> {
+  const entradas = entradasZip(bytes);
   for (;;) {
-    const passo = await comMensagem(() => iterador.next());
+    const passo = comMensagem(() => entradas.next());
     if (passo.done) return;
-    const { entrada, caminho, recusado } = passo.value;
+    const { entrada, recusado } = passo.value;
+    const { caminho } = entrada;
     const nome = caminho.slice(caminho.lastIndexOf('/') + 1);
     if (!ehMembroDeDados(caminho, nome)) continue;
     if (recusado) yield { caminho, recusado };
-    else yield { caminho, nome, bytes: await comMensagem(() => inflar(zip, bytes, entrada, orcamento)) };
+    else yield { caminho, nome, bytes: comMensagem(() => inflar(bytes, entrada, orcamento)) };
   }
 }
 
@@ -207,13 +151,13 @@ export interface MembroAdiado {
 
 /** The data members of an archive, as `membrosZip` chooses them, listed from its directory alone. */
 export async function listaZip(bytes: Buffer, orcamento: OrcamentoZip): Promise<(MembroAdiado | MembroRecusado)[]> {
-  const { zip, entradas } = await comMensagem(() => abrirZip(bytes));
   const lista: (MembroAdiado | MembroRecusado)[] = [];
-  await comMensagem(async () => {
-    for await (const { entrada, caminho, recusado } of entradas) {
+  comMensagem(() => {
+    for (const { entrada, recusado } of entradasZip(bytes)) {
+      const { caminho } = entrada;
       const nome = caminho.slice(caminho.lastIndexOf('/') + 1);
       if (!ehMembroDeDados(caminho, nome)) continue;
-      lista.push(recusado ? { caminho, recusado } : { caminho, nome, inflar: () => comMensagem(() => inflar(zip, bytes, entrada, orcamento)) });
+      lista.push(recusado ? { caminho, recusado } : { caminho, nome, inflar: async () => comMensagem(() => inflar(bytes, entrada, orcamento)) });
     }
   });
   return lista;
@@ -230,11 +174,7 @@ function ehLivro(caminhos: readonly string[]): boolean {
  * (an archive nested deeper than the reading opens) is refused before anything of it is inflated.
  */
 export async function livroSemCompressao(bytes: Buffer, nomeArquivo: string, orcamento: OrcamentoZip): Promise<Buffer> {
-  const { zip, entradas } = await comMensagem(() => abrirZip(bytes));
-  const lista: EntradaZip[] = [];
-  await comMensagem(async () => {
-    for await (const e of entradas) if (!e.recusado && !e.caminho.endsWith('/')) lista.push(e);
-  });
+  const lista = comMensagem(() => [...entradasZip(bytes)].filter((e) => !e.recusado && !e.entrada.caminho.endsWith('/')).map((e) => e.entrada));
   if (!ehLivro(lista.map((e) => e.caminho))) {
     throw new Error(
       nomeArquivo.toLowerCase().endsWith('.zip')
@@ -243,10 +183,10 @@ export async function livroSemCompressao(bytes: Buffer, nomeArquivo: string, orc
     );
   }
   const membros: { caminho: string; bytes: Buffer }[] = [];
-  for (const { entrada, caminho } of lista) {
-    const membro = await comMensagem(() => inflar(zip, bytes, entrada, orcamento));
-    if (caminho.toLowerCase().endsWith('.iwa')) contarIwa(caminho, membro, orcamento);
-    membros.push({ caminho, bytes: membro });
+  for (const entrada of lista) {
+    const membro = comMensagem(() => inflar(bytes, entrada, orcamento));
+    if (entrada.caminho.toLowerCase().endsWith('.iwa')) contarIwa(entrada.caminho, membro, orcamento);
+    membros.push({ caminho: entrada.caminho, bytes: membro });
   }
   return zipGuardado(membros);
 }

@@ -1,14 +1,15 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import { inflateRawSync } from 'node:zlib';
 import type { ListaEmJson } from '../bridge/pedacos';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
-import { pedidosLeitura, type ParsedFileEmJson } from './leituraArquivos';
+import { pedidosLeitura, type DepsLeitura, type ParsedFileEmJson } from './leituraArquivos';
 import { GuardaDeLinhas } from './linhasGuardadas';
 import { zipGuardado } from '../parsers/zip';
 
-function montar() {
+function montar(iniciar?: DepsLeitura['iniciar']) {
   const eventos: [number, string, unknown][] = [];
   const auditoria: [string, Record<string, unknown>][] = [];
   const guarda = new GuardaDeLinhas();
@@ -16,6 +17,7 @@ function montar() {
     enviar: (janela, canal, payload) => eventos.push([janela, canal, payload]),
     auditar: (acao, campos) => auditoria.push([acao, campos]),
     guarda,
+    ...(iniciar && { iniciar }),
   });
   return { eventos, auditoria, guarda, ler: (paths: unknown, opts: unknown) => tabela['parse:run']({ janela: 7 }, paths, opts) as Promise<ParsedFileEmJson[]> };
 }
@@ -62,6 +64,40 @@ describe('parse:run', () => {
     expect(progresso.every((p, i) => i === 0 || p.done > progresso[i - 1].done)).toBe(true);
   });
 
+  it('um ZIP de milhares de arquivos dá as mesmas tabelas, avisos e linhas que os mesmos arquivos lidos de uma pasta', async () => {
+    // the shapes an office's exports come in: a header in Latin-1, the Receita's headerless extract, commas in UTF-8,
+    // a one-line file, an empty one and repeats
+    const formas = [
+      (i: number) => Buffer.from(`Código;Razão social;CNPJ\r\n${i};Padaria São João ${i};11.222.333/0001-81\r\n`, 'latin1'),
+      (i: number) => Buffer.from(`"11222333";"0001";"81";"1";"MERCADO ARAÚJO ${i}";"02";"20190102"\r\n"11444777";"0001";"61";"1";"FILIAL";"02";"20200315"\r\n`, 'latin1'),
+      (i: number) => Buffer.from(`nome,cidade,valor\nAna ${i},Recife,"1.234,56"\nBia,Olinda,10\n`),
+      (i: number) => Buffer.from(`${i};Só uma linha\n`),
+      () => Buffer.alloc(0),
+      () => Buffer.from('Código;Nome\r\n1;Repetido\r\n'),
+    ];
+    // more files than one part of the answer holds, so that the parts' order is checked too
+    const membros = Array.from({ length: 2100 }, (_, i) => ({ caminho: `empresa${i % 7}/arquivo${i}.csv`, bytes: formas[i % formas.length](i) }));
+    const raiz = pastaTemporaria('pedido-iguais');
+    writeFileSync(join(raiz, 'lote.zip'), zipGuardado(membros));
+    const soltos = join(raiz, 'soltos');
+    for (const m of membros) {
+      mkdirSync(join(soltos, m.caminho, '..'), { recursive: true });
+      writeFileSync(join(soltos, m.caminho), m.bytes);
+    }
+    const { ler } = montar();
+    const opts = { module: 'kcad', companyCnpjs: [], knownHashes: [], projetoId: 'abc' };
+    const doZip = await ler([join(raiz, 'lote.zip')], opts);
+    const daPasta = await ler(membros.map((m) => join(soltos, m.caminho)), opts);
+    // all but where each came from
+    const comoLido = (a: ParsedFileEmJson) => {
+      const { path: _path, name: _name, datasets, ...resto } = a;
+      return { ...resto, datasets: datasets.map(({ rows, linhasGuardadas: _hash, ...ds }) => ({ ...ds, rows: linhasDe(rows) })) };
+    };
+    expect(doZip.map((a) => a.name)).toEqual(membros.map((m) => `lote.zip › ${m.caminho}`));
+    expect(doZip.map(comoLido)).toEqual(daPasta.map(comoLido));
+    expect(new Set(doZip.map((a) => a.status))).toEqual(new Set(['ok', 'warning', 'error']));
+  });
+
   it('as linhas de uma leitura com projeto ficam guardadas e vão à janela pelo que a guarda tem, comprimidas quando prontas', async () => {
     const raiz = pastaTemporaria('pedido-guardado');
     // one file all in ASCII and one with accents: the guard keeps both as UTF-8
@@ -78,6 +114,22 @@ describe('parse:run', () => {
       const texto = inflateRawSync(d.rows.comprimido(0)!).toString('utf8');
       expect(JSON.parse(`[${texto}]`)).toEqual(esperadas[k]);
     }
+  });
+
+  it.each([
+    ['a leitura que termina guarda as linhas da parte que entregou', "{ type: 'done' }", 1],
+    ['a leitura que falha depois de entregar uma parte solta as linhas dela', "{ type: 'error', message: 'a leitura falhou no meio' }", 0],
+  ])('%s', async (_caso, fim, guardadas) => {
+    // a reading thread that hands on one part of its answer, then ends as given
+    const parte = `{ type: 'parte', linhas: [{ pedacos: [Buffer.from('[["1","Padaria"]]', 'latin1')], contagens: [1] }], files: [{
+      path: '/a.csv', name: 'a.csv', size: 10, kind: 'CSV', status: 'ok', warnings: [], projetoId: 'p1',
+      datasets: [{ module: 'kcad', entity: null, name: 'a.csv', kind: 'generic', origin: 'Texto', columns: ['A', 'B'], rows: [], priority: 1 }] }] }`;
+    const codigo = `const { parentPort } = require('node:worker_threads'); parentPort.postMessage(${parte}); parentPort.postMessage(${fim});`;
+    const { guarda, ler } = montar(() => new Worker(codigo, { eval: true }));
+    const lendo = ler(['/a.csv'], { module: 'kcad', companyCnpjs: [], knownHashes: [], projetoId: 'p1' });
+    if (guardadas === 0) await expect(lendo).rejects.toThrow('a leitura falhou no meio');
+    else expect((await lendo).map((a) => linhasDe(a.datasets[0].rows))).toEqual([[['1', 'Padaria']]]);
+    expect(guarda.tamanho).toBe(guardadas);
   });
 
   it('falha com a mensagem do trabalhador quando um caminho não existe', async () => {

@@ -78,7 +78,7 @@ export type ParsedFileEmJson = Omit<ParsedFile, 'datasets'> & { datasets: (Omit<
 
 const VAZIO = new Uint8Array(0);
 
-function comLinhasEmJson(m: Extract<ParseWorkerMessage, { type: 'done' }>, guarda: GuardaDeLinhas, projetoId: string | null): ParsedFileEmJson[] {
+function comLinhasEmJson(m: Extract<ParseWorkerMessage, { type: 'parte' }>, guarda: GuardaDeLinhas, projetoId: string | null): ParsedFileEmJson[] {
   let i = 0;
   // the files came with the message and are this thread's own: each dataset takes its rows in place, its fields in
   // their order, rather than being copied (a ZIP of thousands of files brings thousands of them)
@@ -154,7 +154,15 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
     memoriaMb: number,
   ): Promise<{ files: ParsedFileEmJson[]; entradas: number }> {
     let entradas = 0;
+    const files: ParsedFileEmJson[] = [];
+    const guarda = deps.guarda ?? guardaDeLinhas;
+    const projetoId = dados.opts.projetoId ?? null;
     return new Promise((resolve, reject) => {
+      const falhar = (erro: Error) => {
+        // the parts taken before the failure never reach the window: their rows are let go
+        if (projetoId !== null) guarda.esquecer(files.flatMap((f) => f.datasets.flatMap((ds) => ds.linhasGuardadas ?? [])), projetoId);
+        reject(erro);
+      };
       const trabalhador = iniciar(dados, memoriaMb);
       let respondido = false;
       const terminar = () => {
@@ -167,27 +175,28 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
           entradas = m.total;
           const progresso: ParseProgress = { jobId, done: m.done, total: m.total, current: m.current };
           deps.enviar(ctx.janela, 'parse:progress', progresso);
+        } else if (m.type === 'parte') {
+          for (const f of comLinhasEmJson(m, guarda, projetoId)) files.push(f);
         } else if (m.type === 'done') {
           terminar();
-          const files = comLinhasEmJson(m, deps.guarda ?? guardaDeLinhas, dados.opts.projetoId ?? null);
           auditar('arquivos lidos', {
             arquivos: files.map((f) => ({ nome: f.name, tipo: f.kind, hash: f.hash, status: f.status })),
           });
           resolve({ files, entradas });
         } else {
           terminar();
-          reject(new Error(m.message));
+          falhar(new Error(m.message));
         }
       });
       trabalhador.on('error', (erro) => {
         if (respondido) return;
         terminar();
-        reject(falhaDoTrabalhador(erro));
+        falhar(falhaDoTrabalhador(erro));
       });
       trabalhador.on('exit', (codigo) => {
         if (respondido) return;
         respondido = true;
-        reject(new Error(`A leitura terminou sem resposta (código ${codigo})`));
+        falhar(new Error(`A leitura terminou sem resposta (código ${codigo})`));
       });
     });
   }

@@ -105,6 +105,15 @@ export class GuardaDeLinhas {
     }
   }
 
+  /** Rows a reading kept for the project and never answered (it failed): they go, unless a save or another project holds them. */
+  esquecer(hashes: readonly string[], projetoId: string): void {
+    for (const hash of hashes) {
+      const entrada = this.porHash.get(hash);
+      if (!entrada || entrada.usada) continue;
+      if (entrada.projetos.delete(projetoId) && entrada.projetos.size === 0) this.porHash.delete(hash);
+    }
+  }
+
   /** The project left the back end's care (closed or removed): its rows go, readings not yet saved with them too. */
   soltar(projetoId: string): void {
     for (const [hash, entrada] of this.porHash) {

@@ -11,8 +11,10 @@ export interface DadosLeitura {
 
 export type ParseWorkerMessage =
   | { type: 'progress'; done: number; total: number; current: string }
-  /** The files with their datasets' rows taken out into `linhas` as JSON text, one entry per dataset in order. */
-  | { type: 'done'; files: ParsedFile[]; linhas: LinhasEmJson[] }
+  /** The next files of the answer, their datasets' rows taken out into `linhas` as JSON text, one entry per dataset in order. */
+  | { type: 'parte'; files: ParsedFile[]; linhas: LinhasEmJson[] }
+  /** Every part of the answer was sent. */
+  | { type: 'done' }
   | { type: 'error'; message: string };
 
 export const datasetsDosArquivos = (files: ParsedFile[]): Dataset[] => files.flatMap((f) => f.datasets);

@@ -38,6 +38,8 @@ export interface AmbienteLeitura {
   poolXml?: { tamanho: number; iniciar?: () => Worker };
   /** Where the rows of the isolated readings stay as JSON text, their datasets left empty, to be handed on as they are. */
   emJson?: Map<Dataset, LinhasEmJson>;
+  /** Each result as soon as it is final, in the answer's order, so that it can be handed on while the rest is read. */
+  entregar?: (arquivo: ParsedFile) => void;
 }
 
 const AMBIENTE: AmbienteLeitura = { leitores: LEITORES, limitesZip: LIMITES_ZIP };
@@ -119,7 +121,7 @@ async function expandirZips(
   const orcamento = new OrcamentoZip(limites);
 
   async function abrir(bytes: Buffer, prefixo: string, caminho: string, profundidade: number): Promise<void> {
-    for await (const membro of membrosZip(bytes, orcamento)) {
+    for (const membro of membrosZip(bytes, orcamento)) {
       if (membro.recusado !== undefined) {
         const nome = `${prefixo}${SEPARADOR_MEMBRO}${membro.caminho}`;
         arquivosZip.push(resultado(projetoId, { path: caminho, name: nome, size: 0, kind: 'ZIP', status: 'error', message: membro.recusado }));
@@ -290,7 +292,14 @@ export async function runJob(
     pool = null;
   }
   const xml = new ResultadoXml(ambiente.leitores);
+  /** The answer: the archives' own results first, then each input's in order, the XML batch last. */
   const resultados: ParsedFile[] = [];
+  const entregar = (arquivo: ParsedFile) => {
+    ajustar(arquivo, opts);
+    resultados.push(arquivo);
+    ambiente.entregar?.(arquivo);
+  };
+  for (const arquivo of arquivosZip) entregar(arquivo);
   const isolado = ambiente.isolamento ? new LeitorIsolado(ambiente.isolamento.orcamentoDe) : null;
 
   let pedidas = 0;
@@ -406,7 +415,7 @@ export async function runJob(
   const recusar = (entrada: Entrada, motivo: string) => {
     const arquivo = resultadoDaEntrada(entrada, undefined, projetoId);
     Object.assign(arquivo, { status: 'error', message: `Erro ao ler: ${motivo}` });
-    resultados.push(arquivo);
+    entregar(arquivo);
   };
 
   try {
@@ -424,16 +433,14 @@ export async function runJob(
       if (depois) {
         for (const ds of arquivo!.datasets) ambiente.emJson?.delete(ds);
         recusar(entrada, depois);
-      } else if (arquivo) resultados.push(arquivo);
+      } else if (arquivo) entregar(arquivo);
     }
   } finally {
     await Promise.all([isolado?.encerrar(), pool?.encerrar()]);
   }
 
-  const todos = [...arquivosZip, ...resultados];
   const lote = await xml.resultado(entradas, opts);
-  if (lote) todos.push(lote);
-  for (const arquivo of todos) ajustar(arquivo, opts);
+  if (lote) entregar(lote);
   progresso(entradas.length, entradas.length, '');
-  return todos;
+  return resultados;
 }

@@ -1,9 +1,10 @@
-// The reading worker thread: runs one job with its start data, reports progress, answers once. Each input is
-// read in a reader thread of its own within the budget its size and the machine allow; the rows go back as JSON text.
+// The reading worker thread: runs one job with its start data, reports progress, answers in parts as it reads. Each
+// input is read in a reader thread of its own within the budget its size and the machine allow; the rows go back as
+// JSON text.
 import { availableParallelism, totalmem } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import { orcamentoDoArquivo, tamanhoDoPoolXml, tetoDaLeitura } from '../../shared/leitura/orcamento';
-import type { Dataset } from '../../shared/leitura/tipos';
+import type { Dataset, ParsedFile } from '../../shared/leitura/tipos';
 import { LEITORES } from '../parsers/leitores';
 import { LIMITES_ZIP } from '../parsers/zip';
 import { datasetsEmJson, transferiveis, type LinhasEmJson } from './linhasEmJson';
@@ -17,10 +18,17 @@ import { mensagemDe } from '../../shared/erros';
  */
 const INTERVALO_DO_PROGRESSO_MS = 50;
 
+/**
+ * Results handed to the back end in parts of this many files while the rest is read: a ZIP of tens of thousands of
+ * small files has the back end take its results in (each copied between the threads, its rows kept for the project)
+ * alongside the reading rather than after it.
+ */
+const ARQUIVOS_POR_PARTE = 2000;
+
 const porta = parentPort;
 if (porta) {
   const { paths, opts, limiteEntrega } = workerData as DadosLeitura;
-  const enviar = (mensagem: ParseWorkerMessage) => porta.postMessage(mensagem, mensagem.type === 'done' ? transferiveis(mensagem.linhas) : []);
+  const enviar = (mensagem: ParseWorkerMessage) => porta.postMessage(mensagem, mensagem.type === 'parte' ? transferiveis(mensagem.linhas) : []);
   let retido: ParseWorkerMessage | null = null;
   let relogio: NodeJS.Timeout | null = null;
   const soltar = () => {
@@ -43,17 +51,28 @@ if (porta) {
   };
   const teto = tetoDaLeitura(totalmem());
   const emJson = new Map<Dataset, LinhasEmJson>();
+  let parte: ParsedFile[] = [];
+  const mandarParte = () => {
+    if (parte.length === 0) return;
+    const { valor: files, linhas } = datasetsEmJson(parte, datasetsDosArquivos, emJson);
+    for (const ds of datasetsDosArquivos(files)) emJson.delete(ds);
+    parte = [];
+    enviar({ type: 'parte', files, linhas });
+  };
   try {
-    const files = await runJob(paths, opts, progresso, {
+    await runJob(paths, opts, progresso, {
       leitores: LEITORES,
       limitesZip: LIMITES_ZIP,
       isolamento: { orcamentoDe: (tamanho) => orcamentoDoArquivo(tamanho, teto) },
       poolXml: { tamanho: tamanhoDoPoolXml(availableParallelism(), totalmem()) },
       ...(limiteEntrega !== undefined && { limiteEntrega }),
       emJson,
+      entregar: (arquivo) => {
+        if (parte.push(arquivo) === ARQUIVOS_POR_PARTE) mandarParte();
+      },
     });
-    const { linhas } = datasetsEmJson(files, datasetsDosArquivos, emJson);
-    enviar({ type: 'done', files, linhas });
+    mandarParte();
+    enviar({ type: 'done' });
   } catch (erro) {
     enviar({ type: 'error', message: mensagemDe(erro) });
   }
