@@ -194,6 +194,13 @@ export class EscritaEmJson {
     this.linhas = 0;
   }
 
+  /** Pieces written elsewhere (a part of a file read in another thread) placed after the rows written so far. */
+  juntar(linhas: LinhasEmJson): void {
+    this.fecharPedaco(false);
+    for (const pedaco of linhas.pedacos) this.pedacos.push(pedaco);
+    for (const contagem of linhas.contagens) this.contagens.push(contagem);
+  }
+
   fechar(): LinhasEmJson {
     this.fecharPedaco(false);
     return { pedacos: this.pedacos, contagens: this.contagens };

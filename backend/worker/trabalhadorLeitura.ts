@@ -2,7 +2,7 @@
 // read in a reader thread of its own within the budget its size and the machine allow; the rows go back as JSON text.
 import { availableParallelism, totalmem } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
-import { orcamentoDoArquivo, tamanhoDoPoolXml, tetoDaLeitura } from '../../shared/leitura/orcamento';
+import { orcamentoDoArquivo, tamanhoDoPool, tetoDaLeitura } from '../../shared/leitura/orcamento';
 import type { Dataset } from '../../shared/leitura/tipos';
 import { LEITORES } from '../parsers/leitores';
 import { LIMITES_ZIP } from '../parsers/zip';
@@ -48,7 +48,7 @@ if (porta) {
       leitores: LEITORES,
       limitesZip: LIMITES_ZIP,
       isolamento: { orcamentoDe: (tamanho) => orcamentoDoArquivo(tamanho, teto) },
-      poolXml: { tamanho: tamanhoDoPoolXml(availableParallelism(), totalmem()) },
+      poolXml: { tamanho: tamanhoDoPool(availableParallelism(), totalmem()) },
       ...(limiteEntrega !== undefined && { limiteEntrega }),
       emJson,
     });
