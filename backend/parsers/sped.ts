@@ -243,6 +243,8 @@ class LeituraSped {
   private papel = 0;
   /** While the file may be read in parts. */
   private divisao: Divisao | null = null;
+  /** Where the parts are read: the reader of one part after another. */
+  private leitorDasPartes: LeitorDoTipo | null = null;
 
   constructor(
     private readonly modulo: ModuleId,
@@ -312,8 +314,10 @@ class LeituraSped {
    */
   lerParte(linhas: readonly string[]): ParteLida | null {
     const regras = this.tipo?.divisao;
-    const tipo = this.tipo?.parte?.();
+    const tipo = (this.leitorDasPartes ??= this.tipo?.parte?.() ?? null);
     if (!regras || !tipo) return null;
+    // a part left halfway leaves nothing to the next: its reader is made again
+    this.leitorDasPartes = null;
     const codigo = new CodigoDaLinha();
     const registro = new Campos();
     let ultimo: number | undefined;
@@ -330,7 +334,9 @@ class LeituraSped {
       if (!daParte) return null;
       tipo.registro(codigo.codigo, registro.ler(linha, ultimo, codigo.fim));
     }
-    return tipo.fecharParte!();
+    const lida = tipo.fecharParte!();
+    this.leitorDasPartes = tipo;
+    return lida;
   }
 
   /** Joins the parts whose turn came, keeping no more than the reader of parts allows out. */

@@ -253,11 +253,16 @@ export class SaidaDaTabela {
     for (const contagem of linhas.contagens) this.escritas += contagem;
   }
 
-  /** In the reading of a part: every row written, as JSON for the main reading to join; null without rows. */
+  /**
+   * In the reading of parts: every row of the part written, as JSON for the main reading to join, null without rows;
+   * the table starts over for the next part, in the same memory.
+   */
   daParte(): LinhasEmJson | null {
     const json = this.json!;
     this.escrever(json);
-    return this.escritas === 0 ? null : json.fechar();
+    const linhas = this.escritas === 0 ? null : json.fechar();
+    this.escritas = 0;
+    return linhas;
   }
 
   /** The rows the table has had, written or not. */
@@ -437,9 +442,12 @@ export interface LeitorDoTipo {
   fechar(): { datasets: Dataset[]; warnings: string[] };
   /** How the kind's reading is split into parts, for a kind whose large files can be. */
   readonly divisao?: DivisaoEmPartes;
-  /** A reader of one part, with what this one read before the first part (participants, products), its rows as JSON. */
+  /**
+   * A reader of parts, with what this one read before the first part (participants, products), its rows as JSON;
+   * it reads one part after another.
+   */
   parte?(): LeitorDoTipo;
-  /** The part's rows and findings, in a reader made by `parte`. */
+  /** The part's rows and findings, in a reader made by `parte`, which starts over for the next part. */
   fecharParte?(): ParteLida;
   /** A part's rows and findings after everything this reader read so far. */
   juntar?(parte: ParteLida): void;

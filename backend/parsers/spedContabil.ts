@@ -143,6 +143,7 @@ export class SpedContabil implements LeitorDoTipo {
   }
 
   fecharParte(): ParteLida {
+    this.lancamentoAtual = null;
     return { tabelas: this.saidas.map((s) => s.daParte()) };
   }
 

@@ -292,7 +292,7 @@ export class SpedFiscal implements LeitorDoTipo {
   constructor(
     private readonly kind: 'EFD ICMS/IPI' | 'EFD Contribuições',
     emJson?: Map<Dataset, LinhasEmJson>,
-    abertura?: SpedFiscal,
+    private readonly abertura?: SpedFiscal,
   ) {
     this.icmsIpi = kind === 'EFD ICMS/IPI';
     this.celulas = abertura?.celulas ?? new Celulas();
@@ -343,6 +343,7 @@ export class SpedFiscal implements LeitorDoTipo {
 
   fecharParte(): ParteLida {
     this.fecharDocumento();
+    this.estabelecimento = this.abertura!.estabelecimento;
     return { tabelas: this.saidas.map((s) => s.daParte()), chaves: this.chaves.daParte() };
   }
 
@@ -617,8 +618,13 @@ class ChavesVistas {
     for (let i = 0; i < hashes.length; i++) this.verHash(hashes[i], textos[i]);
   }
 
+  /** The keys the part met, the list starting over for the next part. */
   daParte(): { hashes: number[]; textos: string[] } | undefined {
-    return this.listadas ?? undefined;
+    if (!this.listadas) return undefined;
+    const listadas = { ...this.listadas };
+    this.listadas.hashes = [];
+    this.listadas.textos = [];
+    return listadas;
   }
 
   private verHash(h: number, chave: string): void {

@@ -9,8 +9,14 @@ import type { PedidoParte, RespostaParte } from './trabalhadorParteSped';
 const TRABALHADOR = new URL('./trabalhadorParteSped.ts', import.meta.url);
 /** Each thread's heap: a part of a few MiB, and what the lines before the first part hold (participants, products). */
 const MEMORIA_MB = 1024;
-/** A part's lines, in characters: small enough that the parts in flight hold little, large enough that each pays its way. */
-const TAMANHO_DA_PARTE = 4 * 1024 * 1024;
+/** A part's short-lived objects (its lines, cells and rows) are let go young: eight threads with large young heaps hold much. */
+const MEMORIA_JOVEM_MB = 4;
+/**
+ * A part's lines, in characters: large enough that each pays its way, and smaller than a piece of rows (4 MiB), so that
+ * the messages that carry the parts, once freed, do not make the memory allocator keep the pieces' blocks when freed
+ * later (on Linux, freeing a large block raises the size from which blocks are given back to the system).
+ */
+const TAMANHO_DA_PARTE = 2 * 1024 * 1024;
 /** Parts sent to each thread at once, so that none waits between two. */
 const POR_TRABALHADOR = 2;
 
@@ -22,11 +28,11 @@ export class PoolSped implements LeitorDePartes {
   private readonly fila: { id: number; texto: string; resolver: (parte: ParteLida | null) => void }[] = [];
   private proxima = 0;
 
-  constructor(tamanho: number, modulo: ModuleId, tamanhoDaParte = TAMANHO_DA_PARTE) {
-    this.tamanhoDaParte = tamanhoDaParte;
-    this.emVoo = tamanho * (POR_TRABALHADOR + 1);
+  constructor(tamanho: number, modulo: ModuleId) {
+    this.tamanhoDaParte = TAMANHO_DA_PARTE;
+    this.emVoo = tamanho * POR_TRABALHADOR;
     for (let i = 0; i < tamanho; i++) {
-      const trabalhador = novoTrabalhador(TRABALHADOR, modulo, { maxOldGenerationSizeMb: MEMORIA_MB });
+      const trabalhador = novoTrabalhador(TRABALHADOR, modulo, { maxOldGenerationSizeMb: MEMORIA_MB, maxYoungGenerationSizeMb: MEMORIA_JOVEM_MB });
       this.emCurso.set(trabalhador, new Map());
       trabalhador.on('message', (r: RespostaParte) => this.respondeu(trabalhador, r));
       trabalhador.on('error', () => this.caiu(trabalhador));
