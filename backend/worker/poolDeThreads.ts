@@ -22,11 +22,6 @@ export class PoolDeThreads<P extends { id: number }, R extends { id: number }> {
     }
   }
 
-  /** Every thread, for a message each must have (what they all read first). */
-  get trabalhadores(): Worker[] {
-    return [...this.emCurso.keys()];
-  }
-
   pedir(pedido: P): Promise<R> {
     return new Promise((resolver) => {
       this.fila.push({ pedido, resolver });
@@ -35,7 +30,7 @@ export class PoolDeThreads<P extends { id: number }, R extends { id: number }> {
   }
 
   async encerrar(): Promise<void> {
-    const trabalhadores = this.trabalhadores;
+    const trabalhadores = [...this.emCurso.keys()];
     this.emCurso.clear();
     for (const { pedido, resolver } of this.fila.splice(0)) resolver(this.semThread(pedido.id));
     await Promise.all(trabalhadores.map((t) => t.terminate()));

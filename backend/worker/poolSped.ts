@@ -23,28 +23,32 @@ const POR_TRABALHADOR = 2;
 export class PoolSped implements LeitorDePartes {
   readonly tamanhoDaParte = TAMANHO_DA_PARTE;
   readonly emVoo: number;
-  private readonly pool: PoolDeThreads<Extract<PedidoParte, { id: number }>, RespostaParte>;
+  /** The threads, started when the first part is near: a file of a kind that is not split starts none. */
+  private pool: PoolDeThreads<Extract<PedidoParte, { id: number }>, RespostaParte> | null = null;
   private proxima = 0;
 
-  constructor(tamanho: number, modulo: ModuleId) {
+  constructor(
+    private readonly tamanho: number,
+    private readonly modulo: ModuleId,
+  ) {
     this.emVoo = tamanho * POR_TRABALHADOR;
-    const iniciar = () => novoTrabalhador(TRABALHADOR, modulo, { maxOldGenerationSizeMb: MEMORIA_MB, maxYoungGenerationSizeMb: MEMORIA_JOVEM_MB });
-    // a part no thread read is not read: the file is read whole
-    this.pool = new PoolDeThreads<Extract<PedidoParte, { id: number }>, RespostaParte>(Array.from({ length: tamanho }, iniciar), POR_TRABALHADOR, (id) => ({
-      id,
-      parte: null,
-    }));
   }
 
   abrir(abertura: string): void {
-    for (const trabalhador of this.pool.trabalhadores) trabalhador.postMessage({ abertura } satisfies PedidoParte);
+    const iniciar = () => {
+      const trabalhador = novoTrabalhador(TRABALHADOR, this.modulo, { maxOldGenerationSizeMb: MEMORIA_MB, maxYoungGenerationSizeMb: MEMORIA_JOVEM_MB });
+      trabalhador.postMessage({ abertura } satisfies PedidoParte);
+      return trabalhador;
+    };
+    // a part no thread read is not read: the file is read whole
+    this.pool = new PoolDeThreads(Array.from({ length: this.tamanho }, iniciar), POR_TRABALHADOR, (id): RespostaParte => ({ id, parte: null }));
   }
 
   async ler(texto: string): Promise<ParteLida | null> {
-    return (await this.pool.pedir({ id: this.proxima++, texto })).parte;
+    return this.pool ? (await this.pool.pedir({ id: this.proxima++, texto })).parte : null;
   }
 
-  encerrar(): Promise<void> {
-    return this.pool.encerrar();
+  async encerrar(): Promise<void> {
+    await this.pool?.encerrar();
   }
 }

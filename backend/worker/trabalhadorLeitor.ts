@@ -64,10 +64,12 @@ async function ler(pedido: PedidoLeitor, texto: TextoDaTarefa): Promise<Resposta
     // the delimited reader leaves its rows here as JSON as it splits them, never holding them all as rows
     const emJson = new Map<Dataset, LinhasEmJson>();
     const fluxo = () => texto.pedacos();
+    // a large SPED file's documents are read in parts by threads beside this one, when the machine has cores for two
+    const threads = tamanhoDoPool(availableParallelism(), totalmem());
     const conteudo = {
       ...conteudoDaEntrada(entrada, inicio, opts, orcamento, undefined, entrada.buffer ? undefined : aoLer, fluxo),
       emJson,
-      partesSped: () => new PoolSped(tamanhoDoPool(availableParallelism(), totalmem()), opts.module),
+      ...(threads >= 2 && { partesSped: () => new PoolSped(threads, opts.module) }),
     };
     const despacho = await despachar(conteudo, sniff(inicio), LEITORES, () => {
       throw new Error('um XML é lido pela tarefa, não por este leitor');
