@@ -10,6 +10,7 @@ import { EmJsonAosBlocos, type LinhasEmJson } from '../worker/linhasEmJson';
 import { DelimitadoEmPedacos, NOME_SEPARADOR } from './delimitado';
 import { avisoSemTitulos, comoTabela } from './grade';
 import { parseListaCnpj } from './listaCnpj';
+import type { LeitorDePartes } from './spedCampos';
 import type { OrcamentoZip } from './zip';
 
 /** One input as a reader sees it: its base name, its first bytes and its content on demand. */
@@ -36,6 +37,8 @@ export interface ConteudoEntrada {
   emJson?: Map<Dataset, LinhasEmJson>;
   /** What the request may still inflate, shared by its archives and every ZIP-shaped file; a fresh budget without it. */
   orcamentoZip?: OrcamentoZip;
+  /** Threads that read a large SPED file's documents side by side, where the reading has them. */
+  partesSped?(): LeitorDePartes;
 }
 
 /** Whole lines of an input's text, in the encoding found so far. */

@@ -6,7 +6,7 @@ import { spedDate } from '../../shared/leitura/conversores';
 import type { Celula, Dataset, ParseDetected } from '../../shared/leitura/tipos';
 import type { LinhasEmJson } from '../worker/linhasEmJson';
 import { datasetGenerico, type Leitor } from './despacho';
-import { Campos, type Abertura, type LeitorDoTipo } from './spedCampos';
+import { Campos, type Abertura, type DivisaoEmPartes, type LeitorDePartes, type LeitorDoTipo, type ParteLida } from './spedCampos';
 import { SpedContabil } from './spedContabil';
 import { SpedFiscal } from './spedFiscal';
 
@@ -127,6 +127,109 @@ class SeparacaoPorRegistro {
   }
 }
 
+/** The file is not read in parts after all (a register out of its place): it is read whole, on one thread. */
+export class DivisaoDesfeita extends Error {
+  constructor() {
+    super('a EFD não pôde ser lida em partes');
+  }
+}
+
+/** A line as the reading takes it: trim also takes a leading byte-order mark; a line between bars has nothing to trim. */
+function semBrancos(bruta: string): string {
+  return bruta.charCodeAt(0) === 124 && bruta.charCodeAt(bruta.length - 1) === 124 ? bruta : bruta.trim();
+}
+
+/** The register code of each line, cut only when it changes: the lines of a register come in runs (the items of a note). */
+class CodigoDaLinha {
+  codigo = '';
+  /** Where the code ends in the last line. */
+  fim = -1;
+
+  /** Takes a line that begins with "|"; true when its code is not the last line's. */
+  mudou(linha: string): boolean {
+    const fim = linha.indexOf('|', 1);
+    this.fim = fim;
+    if (fim === this.codigo.length + 1 && linha.startsWith(this.codigo, 1)) return false;
+    this.codigo = fim === -1 ? '' : linha.slice(1, fim);
+    return true;
+  }
+}
+
+// What a register is to the reading in parts
+const ABRE_TRECHO = 1;
+const CORTE = 2;
+const DA_PARTE = 4;
+const ESTADO = 8;
+const DA_ABERTURA = 16;
+
+function papelNaDivisao(regras: DivisaoEmPartes, codigo: string): number {
+  return (
+    (regras.trechos.has(codigo) ? ABRE_TRECHO : 0) |
+    (regras.cortes.has(codigo) ? CORTE : 0) |
+    (regras.daParte.has(codigo) ? DA_PARTE : 0) |
+    (regras.estado.has(codigo) ? ESTADO : 0) |
+    (regras.daAbertura.has(codigo) ? DA_ABERTURA : 0)
+  );
+}
+
+/**
+ * A reading in parts: the lines of the stretches its kind reads in parts are gathered into parts, each beginning at a
+ * document, and read side by side elsewhere; the main reading reads every other line, and joins each part's rows in
+ * its turn, so that every table holds its rows in the order of the file.
+ */
+class Divisao {
+  /** The raw lines read before the first part, which every part's reader reads first; null once the first part began. */
+  abertura: string[] | null = [];
+  /** The register that closes the stretch being gathered; null outside one. */
+  fimDoTrecho: string | null = null;
+  private parte: string[] = [];
+  private tamanho = 0;
+  /** The last line of the parts that the next part reads first. */
+  private estado: string | undefined;
+  /** The parts sent, in file order, awaiting their turn. */
+  private readonly enviadas: Promise<ParteLida | null>[] = [];
+
+  constructor(
+    readonly leitor: LeitorDePartes,
+    readonly regras: DivisaoEmPartes,
+  ) {}
+
+  /** Takes a line of a stretch, with its code's role; the stretch ends with its closing register. */
+  linha(bruta: string, codigo: string, papel: number): void {
+    if (this.abertura) {
+      this.leitor.abrir(this.abertura.join('\n'));
+      this.abertura = null;
+    }
+    if (papel & ABRE_TRECHO && this.fimDoTrecho === null) this.fimDoTrecho = this.regras.trechos.get(codigo)!;
+    if (papel & CORTE && this.tamanho >= this.leitor.tamanhoDaParte) this.enviar();
+    if (this.parte.length === 0 && this.estado !== undefined && !(papel & ESTADO)) this.parte.push(this.estado);
+    this.parte.push(bruta);
+    this.tamanho += bruta.length + 1;
+    if (papel & ESTADO) this.estado = bruta;
+    if (codigo === this.fimDoTrecho) {
+      this.enviar();
+      this.fimDoTrecho = null;
+    }
+  }
+
+  /** Sends the part gathered so far. */
+  enviar(): void {
+    if (this.parte.length === 0) return;
+    this.enviadas.push(this.leitor.ler(this.parte.join('\n')));
+    this.parte = [];
+    this.tamanho = 0;
+  }
+
+  /** Joins the parts whose turn came, while more than `ate` are still out. */
+  async juntar(tipo: LeitorDoTipo, ate: number): Promise<void> {
+    while (this.enviadas.length > ate) {
+      const parte = await this.enviadas.shift()!;
+      if (!parte) throw new DivisaoDesfeita();
+      tipo.juntar!(parte);
+    }
+  }
+}
+
 /** The state of one reading, fed a block of lines at a time. */
 class LeituraSped {
   kind: SpedKind | null = null;
@@ -134,37 +237,57 @@ class LeituraSped {
   private separacao: SeparacaoPorRegistro | null = null;
   private detected: ParseDetected | undefined;
   private readonly registro = new Campos();
-  /** The register code of the last line, and the last of its fields that is read (none when it is not read). */
-  private codigo = '';
+  /** The register code of the last line, the last of its fields that is read (none when it is not read), and its role in a reading in parts. */
+  private readonly codigo = new CodigoDaLinha();
   private ultimoCampo: number | undefined;
+  private papel = 0;
+  /** While the file may be read in parts. */
+  private divisao: Divisao | null = null;
+  /** Where the parts are read: the reader of one part after another. */
+  private leitorDasPartes: LeitorDoTipo | null = null;
 
   constructor(
     private readonly modulo: ModuleId,
     private readonly emJson: Map<Dataset, LinhasEmJson> | undefined,
+    private readonly partes?: LeitorDePartes,
   ) {}
 
   /** Reads the lines of a block; false once the closing register 9999 is reached. */
   lote(linhas: readonly string[]): boolean {
     for (let i = 0; i < linhas.length; i++) {
       const bruta = linhas[i];
-      // trim also takes a leading byte-order mark; a line between bars has nothing to trim
-      const linha = bruta.charCodeAt(0) === 124 && bruta.charCodeAt(bruta.length - 1) === 124 ? bruta : bruta.trim();
+      const linha = semBrancos(bruta);
       if (linha.charCodeAt(0) !== 124) continue;
-      const fimCodigo = linha.indexOf('|', 1);
-      // the lines of a register come in runs (the items of a note), so its code is cut only when it changes
-      if (fimCodigo !== this.codigo.length + 1 || !linha.startsWith(this.codigo, 1)) {
-        this.codigo = fimCodigo === -1 ? '' : linha.slice(1, fimCodigo);
-        this.ultimoCampo = this.tipo?.registros.get(this.codigo);
+      if (this.codigo.mudou(linha)) {
+        this.ultimoCampo = this.tipo?.registros.get(this.codigo.codigo);
+        if (this.divisao) this.papel = papelNaDivisao(this.divisao.regras, this.codigo.codigo);
       }
-      const codigo = this.codigo;
+      const { codigo, fim: fimCodigo } = this.codigo;
 
       if (this.kind === null) {
         this.kind = detectSpedKind(campos(linha));
         if (this.kind === 'SPED') this.separacao = new SeparacaoPorRegistro(this.modulo);
         else this.tipo = leitorDoTipo(this.kind, this.emJson);
         this.ultimoCampo = this.tipo?.registros.get(codigo);
+        const regras = this.tipo?.divisao;
+        if (this.partes && regras) {
+          this.divisao = new Divisao(this.partes, regras);
+          this.papel = papelNaDivisao(regras, codigo);
+        }
       }
       if (codigo === '9999') return false;
+      const divisao = this.divisao;
+      if (divisao) {
+        const papel = this.papel;
+        if (divisao.fimDoTrecho !== null || papel & ABRE_TRECHO) {
+          divisao.linha(bruta, codigo, papel);
+          continue;
+        }
+        if (divisao.abertura === null && papel & (DA_PARTE | DA_ABERTURA)) throw new DivisaoDesfeita();
+        // a document before any stretch: the file is read here whole, as it comes
+        if (papel & DA_PARTE) this.divisao = null;
+        else divisao.abertura?.push(bruta);
+      }
       const tipo = this.tipo;
       if (codigo === '0000') {
         if (tipo) {
@@ -185,8 +308,48 @@ class LeituraSped {
     return true;
   }
 
-  fechar(): ResultadoSped {
+  /**
+   * Reads one part with a reader of its own, made from what this reading read; null when the part holds a register
+   * read outside the parts, or one that ends or restarts the whole reading.
+   */
+  lerParte(linhas: readonly string[]): ParteLida | null {
+    const regras = this.tipo?.divisao;
+    const tipo = (this.leitorDasPartes ??= this.tipo?.parte?.() ?? null);
+    if (!regras || !tipo) return null;
+    // a part left halfway leaves nothing to the next: its reader is made again
+    this.leitorDasPartes = null;
+    const codigo = new CodigoDaLinha();
+    const registro = new Campos();
+    let ultimo: number | undefined;
+    let daParte = false;
+    for (const bruta of linhas) {
+      const linha = semBrancos(bruta);
+      if (linha.charCodeAt(0) !== 124) continue;
+      if (codigo.mudou(linha)) {
+        if (codigo.codigo === '9999' || codigo.codigo === '0000') return null;
+        ultimo = tipo.registros.get(codigo.codigo);
+        daParte = regras.daParte.has(codigo.codigo);
+      }
+      if (ultimo === undefined) continue;
+      if (!daParte) return null;
+      tipo.registro(codigo.codigo, registro.ler(linha, ultimo, codigo.fim));
+    }
+    const lida = tipo.fecharParte!();
+    this.leitorDasPartes = tipo;
+    return lida;
+  }
+
+  /** Joins the parts whose turn came, keeping no more than the reader of parts allows out. */
+  async juntarPartes(): Promise<void> {
+    if (this.divisao) await this.divisao.juntar(this.tipo!, this.divisao.leitor.emVoo);
+  }
+
+  async fechar(): Promise<ResultadoSped> {
     if (this.kind === null) throw new Error(SEM_REGISTROS);
+    if (this.divisao) {
+      this.divisao.enviar();
+      await this.divisao.juntar(this.tipo!, 0);
+    }
     const { datasets, warnings } = (this.tipo ?? this.separacao!).fechar();
     const resultado: ResultadoSped = { kind: this.kind, datasets, warnings };
     if (this.detected) resultado.detected = this.detected;
@@ -197,19 +360,53 @@ class LeituraSped {
 /**
  * Reads a SPED file from its lines, which come in blocks and are never held whole. `modulo` tags the
  * generic tables of an unrecognised kind until the mapping finds their entity. With `emJson`, a known kind's
- * tables leave their rows there as JSON text, made as they are read.
+ * tables leave their rows there as JSON text, made as they are read. With `partes`, a kind that can be split has
+ * its documents read in parts by that reader; DivisaoDesfeita when the file turns out not to allow it.
  */
 export async function parseSped(
   lotes: AsyncIterable<readonly string[]>,
   modulo: ModuleId,
   emJson?: Map<Dataset, LinhasEmJson>,
+  partes?: LeitorDePartes,
 ): Promise<ResultadoSped> {
-  const leitura = new LeituraSped(modulo, emJson);
-  for await (const linhas of lotes) if (!leitura.lote(linhas)) break;
+  const leitura = new LeituraSped(modulo, emJson, partes);
+  for await (const linhas of lotes) {
+    const segue = leitura.lote(linhas);
+    await leitura.juntarPartes();
+    if (!segue) break;
+  }
   return leitura.fechar();
 }
 
+/**
+ * The reading of the parts of one file where they are read (a thread of the pool): the lines before the first part
+ * are read once, and each part's reader starts from what they hold.
+ */
+export class LeituraDasPartes {
+  private readonly abertura: LeituraSped;
+
+  constructor(abertura: string, modulo: ModuleId) {
+    this.abertura = new LeituraSped(modulo, new Map());
+    this.abertura.lote(abertura.split('\n'));
+  }
+
+  /** A part's rows; null when it holds a register read outside the parts, or the file's end or a new opening. */
+  ler(texto: string): ParteLida | null {
+    return this.abertura.lerParte(texto.split('\n'));
+  }
+}
+
+/** Files this large, on disk, have their documents read in parts side by side, when the reading offers a reader of parts. */
+export const EM_PARTES_A_PARTIR = 32 * 1024 * 1024;
+
 export const leitorSped: Leitor = async (entrada) => {
-  const { kind, datasets, warnings, detected } = await parseSped(entrada.linhas(), entrada.opts.module, entrada.emJson);
+  const partes = entrada.emJson && entrada.size >= EM_PARTES_A_PARTIR ? entrada.partesSped?.() : undefined;
+  const lido = await parseSped(entrada.linhas(), entrada.opts.module, entrada.emJson, partes)
+    .catch((erro: unknown) => {
+      if (!(erro instanceof DivisaoDesfeita)) throw erro;
+      return parseSped(entrada.linhas(), entrada.opts.module, entrada.emJson);
+    })
+    .finally(() => partes?.encerrar());
+  const { kind, datasets, warnings, detected } = lido;
   return { kind: kind === 'SPED' ? 'SPED' : `SPED ${kind}`, datasets, warnings, ...(detected && { detected }) };
 };

@@ -237,10 +237,32 @@ export class SaidaDaTabela {
   private escrever(json: EscritaEmJson): void {
     const { rows } = this.tabela;
     if (rows.length === 0) return;
-    this.dataset ??= { ...this.tabela.toDataset()!, rows: [] };
+    this.dataset ??= this.tabela.datasetCom([]);
     json.escrever(rows);
     this.escritas += rows.length;
     rows.length = 0;
+  }
+
+  /** The rows of a part of the file read elsewhere, after the rows of this table so far. */
+  juntar(linhas: LinhasEmJson | null): void {
+    if (!linhas || linhas.pedacos.length === 0) return;
+    const json = this.json!;
+    this.escrever(json);
+    this.dataset ??= this.tabela.datasetCom([]);
+    json.juntar(linhas);
+    for (const contagem of linhas.contagens) this.escritas += contagem;
+  }
+
+  /**
+   * In the reading of parts: every row of the part written, as JSON for the main reading to join, null without rows;
+   * the table starts over for the next part, in the same memory.
+   */
+  daParte(): LinhasEmJson | null {
+    const json = this.json!;
+    this.escrever(json);
+    const linhas = this.escritas === 0 ? null : json.fechar();
+    this.escritas = 0;
+    return linhas;
   }
 
   /** The rows the table has had, written or not. */
@@ -369,6 +391,44 @@ export interface Abertura {
   nome: string;
 }
 
+/**
+ * How a kind's reading is split into parts read side by side: the stretches of the file read in parts, where a
+ * part may begin, and which registers belong to the parts. The main reading reads every other line; a register of
+ * a part met by the main reading, or one of the main reading met in a part, makes the file be read whole instead.
+ */
+export interface DivisaoEmPartes {
+  /** Each register that opens a stretch read in parts, with the register that closes it (both within the stretch). */
+  readonly trechos: ReadonlyMap<string, string>;
+  /** The registers a part may begin at: each starts afresh what the lines after it fill. */
+  readonly cortes: ReadonlySet<string>;
+  /** The registers read in the parts. */
+  readonly daParte: ReadonlySet<string>;
+  /** Registers of the parts whose last line before a cut the next part reads first (the establishment of the documents). */
+  readonly estado: ReadonlySet<string>;
+  /** Registers of the main reading that the parts depend on, read once before the first part. */
+  readonly daAbertura: ReadonlySet<string>;
+}
+
+/** What a part of a file added: each table's rows as JSON, in the kind's order of tables, and what crosses documents. */
+export interface ParteLida {
+  tabelas: (LinhasEmJson | null)[];
+  /** The access keys of its documents, in order, as hashes with their texts. */
+  chaves?: { hashes: number[]; textos: string[] };
+}
+
+/** Reads the parts of a split reading side by side (in other threads), answering each in its turn. */
+export interface LeitorDePartes {
+  /** About how many characters of lines a part holds. */
+  readonly tamanhoDaParte: number;
+  /** How many parts may be sent ahead of the one whose turn it is. */
+  readonly emVoo: number;
+  /** The lines read before the first part, joined by line feeds, which every part's reader reads first. */
+  abrir(abertura: string): void;
+  /** A part's lines joined by line feeds; null when the part holds a register that is not a part's, or was not read. */
+  ler(texto: string): Promise<ParteLida | null>;
+  encerrar(): Promise<void>;
+}
+
 /** What each known kind does with the registers after the opening one. */
 export interface LeitorDoTipo {
   /**
@@ -380,4 +440,15 @@ export interface LeitorDoTipo {
   registro(codigo: string, campos: Campos): void;
   /** The tables with rows, in the kind's order, and the kind's warnings. */
   fechar(): { datasets: Dataset[]; warnings: string[] };
+  /** How the kind's reading is split into parts, for a kind whose large files can be. */
+  readonly divisao?: DivisaoEmPartes;
+  /**
+   * A reader of parts, with what this one read before the first part (participants, products), its rows as JSON;
+   * it reads one part after another.
+   */
+  parte?(): LeitorDoTipo;
+  /** The part's rows and findings, in a reader made by `parte`, which starts over for the next part. */
+  fecharParte?(): ParteLida;
+  /** A part's rows and findings after everything this reader read so far. */
+  juntar?(parte: ParteLida): void;
 }

@@ -10,8 +10,10 @@ import {
   SaidaDaTabela,
   type Abertura,
   type Campos,
+  type DivisaoEmPartes,
   type LeitorDoTipo,
   type MapaDeCampos,
+  type ParteLida,
 } from './spedCampos';
 
 const FORMA_TRIB_ECF: Readonly<Record<string, string>> = {
@@ -43,6 +45,15 @@ const COMUNS = {
   I250: 9,
 };
 const SO_ECF = { J100: 4, '0010': Infinity, '0030': 12 };
+
+/** The ECD's entries are read in parts, each beginning at an entry (I200), whose lines (I250) fill only its own rows. */
+const DIVISAO_ECD: DivisaoEmPartes = {
+  trechos: new Map([['I200', 'I990']]),
+  cortes: new Set(['I200']),
+  daParte: new Set(['I200', 'I250']),
+  estado: new Set(),
+  daAbertura: new Set(['0000']),
+};
 
 const CONTA: MapaDeCampos = [
   ['natureza', 3, 'codigo'],
@@ -84,7 +95,8 @@ export const SEM_LANCAMENTOS = 'ECD sem lançamentos (I200/I250): só cadastro e
 
 export class SpedContabil implements LeitorDoTipo {
   readonly registros: ReadonlyMap<string, number>;
-  private readonly celulas = new Celulas();
+  readonly divisao: DivisaoEmPartes | undefined;
+  private readonly celulas: Celulas;
   private readonly empresa: SaidaDaTabela;
   private readonly plano: Preenchimento;
   private readonly centros: Preenchimento;
@@ -96,12 +108,21 @@ export class SpedContabil implements LeitorDoTipo {
   private periodoSaldo: { inicio: string | null; fim: string | null } | null = null;
   private lancamentoAtual: { numero: Celula; data: string | null; tipo: Celula } | null = null;
 
-  /** With `emJson`, the tables' rows are left there as JSON text as they are finished. */
+  /** Every table of the kind, in its order. */
+  private readonly saidas: SaidaDaTabela[];
+
+  /**
+   * With `emJson`, the tables' rows are left there as JSON text as they are finished. With `abertura`, a reader of
+   * one part of the file.
+   */
   constructor(
     private readonly kind: 'ECD' | 'ECF',
     emJson?: Map<Dataset, LinhasEmJson>,
+    abertura?: SpedContabil,
   ) {
     const ecd = kind === 'ECD';
+    this.divisao = ecd ? DIVISAO_ECD : undefined;
+    this.celulas = abertura?.celulas ?? new Celulas();
     this.registros = new Map(Object.entries(ecd ? COMUNS : { ...COMUNS, ...SO_ECF }));
     const preencher = (entidade: string, nome: string, mapa: MapaDeCampos) =>
       new Preenchimento(new SaidaDaTabela(new StructuredTable('kbal', entidade, kind, 2, nome), emJson), mapa, this.celulas);
@@ -112,6 +133,22 @@ export class SpedContabil implements LeitorDoTipo {
     this.historicos = preencher('historico_padrao', 'Históricos padrão (I075)', HISTORICO);
     this.saldos = preencher('saldo', ecd ? 'Saldos periódicos (I155)' : 'Saldos (K155)', SALDO);
     this.lancamentos = preencher('lancamento', 'Lançamentos (I200/I250)', PARTIDA);
+    this.saidas = ecd
+      ? [this.empresa, this.plano.saida, this.centros.saida, this.historicos.saida, this.saldos.saida, this.lancamentos.saida]
+      : [this.empresa, this.plano.saida, this.centros.saida, this.saldos.saida];
+  }
+
+  parte(): SpedContabil {
+    return new SpedContabil(this.kind, new Map(), this);
+  }
+
+  fecharParte(): ParteLida {
+    this.lancamentoAtual = null;
+    return { tabelas: this.saidas.map((s) => s.daParte()) };
+  }
+
+  juntar(parte: ParteLida): void {
+    this.saidas.forEach((saida, i) => saida.juntar(parte.tabelas[i]));
   }
 
   abrir(abertura: Abertura): void {
@@ -194,11 +231,7 @@ export class SpedContabil implements LeitorDoTipo {
   }
 
   fechar() {
-    const tabelas =
-      this.kind === 'ECD'
-        ? [this.empresa, this.plano.saida, this.centros.saida, this.historicos.saida, this.saldos.saida, this.lancamentos.saida]
-        : [this.empresa, this.plano.saida, this.centros.saida, this.saldos.saida];
     const warnings = this.kind === 'ECD' && this.lancamentos.saida.size === 0 ? [SEM_LANCAMENTOS] : [];
-    return { datasets: compact(tabelas.map((t) => t.fechar())), warnings };
+    return { datasets: compact(this.saidas.map((t) => t.fechar())), warnings };
   }
 }

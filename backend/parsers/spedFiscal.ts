@@ -12,8 +12,10 @@ import {
   SaidaDaTabela,
   type Abertura,
   type Campos,
+  type DivisaoEmPartes,
   type LeitorDoTipo,
   type MapaDeCampos,
+  type ParteLida,
 } from './spedCampos';
 
 /** Document situation code → `situacao`; any other code stays as it is. */
@@ -49,6 +51,22 @@ const COMUNS = {
 };
 const SO_ICMS_IPI = { '0300': 7, C190: 5, D190: 5 };
 const SO_CONTRIBUICOES = { '0110': 2, A010: 2, C010: 2, D010: 2 };
+
+/**
+ * The documents' blocks are read in parts, each beginning at a document: a document's lines fill only its own rows,
+ * and what they look up (participants, products, the company) is read in block 0 before them.
+ */
+const DIVISAO: DivisaoEmPartes = {
+  trechos: new Map([
+    ['A001', 'A990'],
+    ['C001', 'C990'],
+    ['D001', 'D990'],
+  ]),
+  cortes: new Set(['A100', 'C100', 'D100']),
+  daParte: new Set(['A010', 'A100', 'C010', 'C100', 'C170', 'C190', 'D010', 'D100', 'D190']),
+  estado: new Set(['A010', 'C010', 'D010']),
+  daAbertura: new Set(['0000', '0140', '0150', '0200']),
+};
 
 const ESTABELECIMENTO: MapaDeCampos = [
   ['cnpj', 4],
@@ -227,8 +245,9 @@ interface DocumentoAtual {
 
 export class SpedFiscal implements LeitorDoTipo {
   readonly registros: ReadonlyMap<string, number>;
+  readonly divisao = DIVISAO;
   private readonly icmsIpi: boolean;
-  private readonly celulas = new Celulas();
+  private readonly celulas: Celulas;
   private readonly empresa: SaidaDaTabela;
   private readonly estabelecimentos: Preenchimento;
   private readonly participantes: Preenchimento;
@@ -250,23 +269,42 @@ export class SpedFiscal implements LeitorDoTipo {
   private nomeEmpresa = '';
   private estabelecimento = '';
   /** By "{establishment CNPJ}|{code}" in EFD Contribuições (codes repeat between establishments), else by code. */
-  private readonly participantePorChave = new Map<string, Participante>();
+  private readonly participantePorChave: Map<string, Participante>;
   /** The last participant seen with each code, for when the keyed look-up finds nothing. */
-  private readonly participantePorCodigo = new Map<string, Participante>();
+  private readonly participantePorCodigo: Map<string, Participante>;
   /** Each product by its code, with the code's own cell. */
-  private readonly produtoPorCodigo = new Map<string, { codigo: string; descricao: Celula; ncm: Celula }>();
+  private readonly produtoPorCodigo: Map<string, { codigo: string; descricao: Celula; ncm: Celula }>;
   /** The CFOPs of the summary lines. */
   private readonly cfopsResumo: Lembranca;
   private readonly bemPorCodigo = new Map<string, Celula[]>();
   private bemAtual: Celula[] | null = null;
   private documento: DocumentoAtual | null = null;
-  private readonly chaves = new ChavesVistas();
+  private readonly chaves: ChavesVistas;
+  /** Every table, in the kind's order. */
+  private readonly saidas: SaidaDaTabela[];
   private dataInventario: string | null = null;
   private periodoApuracao: { inicio: string | null; fim: string | null } | null = null;
 
-  /** With `emJson`, the tables' rows are left there as JSON text as they are finished. */
-  constructor(kind: 'EFD ICMS/IPI' | 'EFD Contribuições', emJson?: Map<Dataset, LinhasEmJson>) {
+  /**
+   * With `emJson`, the tables' rows are left there as JSON text as they are finished. With `abertura`, a reader of
+   * one part of the file, knowing what that reader read before the first part.
+   */
+  constructor(
+    private readonly kind: 'EFD ICMS/IPI' | 'EFD Contribuições',
+    emJson?: Map<Dataset, LinhasEmJson>,
+    private readonly abertura?: SpedFiscal,
+  ) {
     this.icmsIpi = kind === 'EFD ICMS/IPI';
+    this.celulas = abertura?.celulas ?? new Celulas();
+    this.participantePorChave = abertura?.participantePorChave ?? new Map();
+    this.participantePorCodigo = abertura?.participantePorCodigo ?? new Map();
+    this.produtoPorCodigo = abertura?.produtoPorCodigo ?? new Map();
+    if (abertura) {
+      this.cnpjEmpresa = abertura.cnpjEmpresa;
+      this.nomeEmpresa = abertura.nomeEmpresa;
+      this.estabelecimento = abertura.estabelecimento;
+    }
+    this.chaves = new ChavesVistas(abertura !== undefined);
     this.registros = new Map(Object.entries({ ...COMUNS, ...(this.icmsIpi ? SO_ICMS_IPI : SO_CONTRIBUICOES) }));
     const tabela = (modulo: 'kcad' | 'ktri' | 'kati', entidade: string, nome: string) =>
       new SaidaDaTabela(new StructuredTable(modulo, entidade, kind, 2, nome), emJson);
@@ -286,6 +324,32 @@ export class SpedFiscal implements LeitorDoTipo {
     this.apuracao = preencher(tabela('ktri', 'apuracao_icms', 'Apuração ICMS (E110)'), E110);
     this.bens = preencher(tabela('kati', 'bem', 'Bens do CIAP (0300)'), BEM);
     this.cfopsResumo = new Lembranca(this.celulas, 'codigo');
+    this.saidas = [
+      this.empresa,
+      this.estabelecimentos.saida,
+      this.participantes.saida,
+      this.produtos.saida,
+      this.notas.saida,
+      this.itens.saida,
+      this.inventario.saida,
+      this.apuracao.saida,
+      this.bens.saida,
+    ];
+  }
+
+  parte(): SpedFiscal {
+    return new SpedFiscal(this.kind, new Map(), this);
+  }
+
+  fecharParte(): ParteLida {
+    this.fecharDocumento();
+    this.estabelecimento = this.abertura!.estabelecimento;
+    return { tabelas: this.saidas.map((s) => s.daParte()), chaves: this.chaves.daParte() };
+  }
+
+  juntar(parte: ParteLida): void {
+    this.saidas.forEach((saida, i) => saida.juntar(parte.tabelas[i]));
+    if (parte.chaves) this.chaves.juntar(parte.chaves);
   }
 
   abrir(abertura: Abertura): void {
@@ -501,17 +565,7 @@ export class SpedFiscal implements LeitorDoTipo {
 
   fechar() {
     this.fecharDocumento();
-    const tabelas = [
-      this.empresa,
-      this.estabelecimentos.saida,
-      this.participantes.saida,
-      this.produtos.saida,
-      this.notas.saida,
-      this.itens.saida,
-      this.inventario.saida,
-      this.apuracao.saida,
-    ];
-    const datasets = compact(tabelas.map((t) => t.fechar()));
+    const datasets = compact(this.saidas.slice(0, -1).map((t) => t.fechar()));
     // a CIAP asset is filled by lines anywhere after it, so its rows are all held to the end
     const bens = this.bens.saida.fechar({ complemento: 'S' });
     if (bens) datasets.push(bens);
@@ -531,12 +585,18 @@ const CHAVES_NO_AVISO = 20;
 
 /**
  * The access keys met, kept as 52-bit hashes: a yearly EFD holds millions of documents, and their keys as texts
- * would weigh on the reading's memory. The first keys met again are kept as texts, for the warning.
+ * would weigh on the reading's memory. The first keys met again are kept as texts, for the warning. In the reading
+ * of a part, the keys are only listed, to be looked at by the main reading in the part's turn.
  */
 class ChavesVistas {
   private readonly vistas = new Set<number>();
   repetidas = 0;
   readonly exemplos: string[] = [];
+  private readonly listadas: { hashes: number[]; textos: string[] } | null;
+
+  constructor(numaParte: boolean) {
+    this.listadas = numaParte ? { hashes: [], textos: [] } : null;
+  }
 
   ver(chave: string): void {
     let a = 0x811c9dc5;
@@ -547,6 +607,27 @@ class ChavesVistas {
       b = Math.imul(b ^ c, 0x5bd1e995);
     }
     const h = (a >>> 0) * 0x100000 + ((b >>> 0) & 0xfffff);
+    if (this.listadas) {
+      this.listadas.hashes.push(h);
+      this.listadas.textos.push(chave);
+    } else this.verHash(h, chave);
+  }
+
+  /** The keys a part met, in its turn. */
+  juntar({ hashes, textos }: { hashes: number[]; textos: string[] }): void {
+    for (let i = 0; i < hashes.length; i++) this.verHash(hashes[i], textos[i]);
+  }
+
+  /** The keys the part met, the list starting over for the next part. */
+  daParte(): { hashes: number[]; textos: string[] } | undefined {
+    if (!this.listadas) return undefined;
+    const listadas = { ...this.listadas };
+    this.listadas.hashes = [];
+    this.listadas.textos = [];
+    return listadas;
+  }
+
+  private verHash(h: number, chave: string): void {
     if (!this.vistas.has(h)) {
       this.vistas.add(h);
       return;

@@ -49,6 +49,11 @@ export class LeitorIsolado {
     return { hash: resposta.hash, leitura };
   }
 
+  /** Starts the thread for a file of this size ahead of its reading, so that its start overlaps what comes before. */
+  preparar(tamanho: number): void {
+    this.trabalhadorPara(tamanho);
+  }
+
   /** Parses an XML document here first, so that one too big for the job's own thread fails alone. */
   async conferirXml(entrada: Entrada, inicio: Buffer, opts: ParseOptions, orcamentoZip: OrcamentoZip): Promise<void> {
     const resposta = await this.pedir({ entrada, inicio, opts, modo: 'conferirXml', zip: { limites: orcamentoZip.limites, usado: orcamentoZip.usado } });
@@ -61,10 +66,10 @@ export class LeitorIsolado {
     if (trabalhador) await trabalhador.terminate();
   }
 
-  private async pedir(pedido: PedidoLeitor): Promise<RespostaLeitor> {
-    const { entrada } = pedido;
-    const { memoriaMb, tempoMs } = this.orcamentoDe(entrada.size);
-    if (this.trabalhador && this.memoriaMb !== memoriaMb) await this.encerrar();
+  /** The thread with the memory a file of this size is given; one with another limit is ended first. */
+  private trabalhadorPara(tamanho: number): Worker {
+    const { memoriaMb } = this.orcamentoDe(tamanho);
+    if (this.trabalhador && this.memoriaMb !== memoriaMb) void this.encerrar();
     if (!this.trabalhador) {
       this.trabalhador = novoTrabalhador(LEITOR, null, {
         maxOldGenerationSizeMb: memoriaMb,
@@ -72,7 +77,13 @@ export class LeitorIsolado {
       });
       this.memoriaMb = memoriaMb;
     }
-    const trabalhador = this.trabalhador;
+    return this.trabalhador;
+  }
+
+  private async pedir(pedido: PedidoLeitor): Promise<RespostaLeitor> {
+    const { entrada } = pedido;
+    const { memoriaMb, tempoMs } = this.orcamentoDe(entrada.size);
+    const trabalhador = this.trabalhadorPara(entrada.size);
     const tamanho = emMib(entrada.size);
     // a file on disk has its text read and decoded here, while the reader thread splits it
     const texto = entrada.buffer ? null : new TextoParaOLeitor(entrada, pedido.inicio, (m) => trabalhador.postMessage(m));

@@ -89,8 +89,8 @@ export class EscritaEmJson {
   private bytes = Buffer.allocUnsafeSlow(BLOCO_INICIAL);
   private posicao = 0;
   private linhas = 0;
-  private readonly pedacos: Uint8Array[] = [];
-  private readonly contagens: number[] = [];
+  private pedacos: Uint8Array[] = [];
+  private contagens: number[] = [];
   /**
    * For each column, the last text written in this piece and where its JSON is: a column repeats the same text row
    * after row (the key of a note in its items, the company in its notes), copied then from the bytes already made.
@@ -194,9 +194,38 @@ export class EscritaEmJson {
     this.linhas = 0;
   }
 
+  /**
+   * Rows written elsewhere (a part of a file read in another thread) placed after the rows written so far: a piece
+   * of half a full one or more as it is, a shorter one's text copied into this writer's pieces, so that the parts'
+   * short pieces become pieces of the size one writer makes.
+   */
+  juntar(linhas: LinhasEmJson): void {
+    linhas.pedacos.forEach((pedaco, i) => {
+      if (pedaco.byteLength >= PEDACO / 2) {
+        this.fecharPedaco(false);
+        this.pedacos.push(pedaco);
+        this.contagens.push(linhas.contagens[i]);
+        return;
+      }
+      // its rows without its brackets, after a comma when the piece being written already has rows
+      const tamanho = pedaco.byteLength - 2;
+      if (this.posicao + tamanho + 2 > PEDACO) this.fecharPedaco(false);
+      this.caber(tamanho + 2);
+      this.bytes[this.posicao++] = this.linhas === 0 ? ABRE : VIRGULA;
+      this.bytes.set(pedaco.subarray(1, pedaco.byteLength - 1), this.posicao);
+      this.posicao += tamanho;
+      this.linhas += linhas.contagens[i];
+      if (this.pedacos.length === 0 && this.linhas >= LINHAS_INICIAIS) this.fecharPedaco(false);
+    });
+  }
+
+  /** The pieces written; the writer starts over empty, keeping its block for the rows it is given next. */
   fechar(): LinhasEmJson {
     this.fecharPedaco(false);
-    return { pedacos: this.pedacos, contagens: this.contagens };
+    const linhas = { pedacos: this.pedacos, contagens: this.contagens };
+    this.pedacos = [];
+    this.contagens = [];
+    return linhas;
   }
 }
 

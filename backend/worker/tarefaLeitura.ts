@@ -30,8 +30,11 @@ export type Progresso = (done: number, total: number, current: string) => void;
 export interface AmbienteLeitura {
   leitores: Leitores;
   limitesZip: LimitesZip;
-  /** Each input read in a thread of its own within its budget (the readers of this build); absent, all in this thread. */
-  isolamento?: { orcamentoDe: (tamanho: number) => OrcamentoArquivo };
+  /**
+   * Each input read in a thread of its own within its budget (the readers of this build); absent, all in this thread.
+   * `leitor`: that thread's side, already started.
+   */
+  isolamento?: { orcamentoDe: (tamanho: number) => OrcamentoArquivo; leitor?: LeitorIsolado };
   /** The most bytes of input the reading hands on: a file beyond it is refused before it is read. */
   limiteEntrega?: number;
   /** Threads that parse the XML documents of a request side by side (with at least POOL_MINIMO of them). */
@@ -300,7 +303,7 @@ export async function runJob(
     ambiente.entregar?.(arquivo);
   };
   for (const arquivo of arquivosZip) entregar(arquivo);
-  const isolado = ambiente.isolamento ? new LeitorIsolado(ambiente.isolamento.orcamentoDe) : null;
+  const isolado = ambiente.isolamento ? (ambiente.isolamento.leitor ?? new LeitorIsolado(ambiente.isolamento.orcamentoDe)) : null;
 
   let pedidas = 0;
   /** Asks the pool for the documents up to `ate`, so that it works ahead of the job. */

@@ -2,7 +2,9 @@
 // that exhausts it takes down this thread only. Bytes are hashed as they are read, in the same pass.
 import type { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
+import { availableParallelism, totalmem } from 'node:os';
 import { parentPort } from 'node:worker_threads';
+import { tamanhoDoPool } from '../../shared/leitura/orcamento';
 import type { Dataset, ParseOptions } from '../../shared/leitura/tipos';
 import { mensagemEmPortugues } from '../../shared/erros';
 import { decodeText } from '../parsers/decodificacao';
@@ -12,6 +14,7 @@ import { lerXml } from '../parsers/xml';
 import { OrcamentoZip, type LimitesZip } from '../parsers/zip';
 import { conteudoDaEntrada, readAll, sha1, sha1File, type Entrada } from './entradas';
 import { datasetsEmJson, transferiveis, type LinhasEmJson } from './linhasEmJson';
+import { PoolSped } from './poolSped';
 import { cnpjsInDatasets } from './cnpjsDosDados';
 import { ehMensagemDeTexto, TextoDaTarefa, type MensagemDeTexto } from './textoEntreThreads';
 
@@ -61,7 +64,13 @@ async function ler(pedido: PedidoLeitor, texto: TextoDaTarefa): Promise<Resposta
     // the delimited reader leaves its rows here as JSON as it splits them, never holding them all as rows
     const emJson = new Map<Dataset, LinhasEmJson>();
     const fluxo = () => texto.pedacos();
-    const conteudo = { ...conteudoDaEntrada(entrada, inicio, opts, orcamento, undefined, entrada.buffer ? undefined : aoLer, fluxo), emJson };
+    // a large SPED file's documents are read in parts by threads beside this one, when the machine has cores for two
+    const threads = tamanhoDoPool(availableParallelism(), totalmem());
+    const conteudo = {
+      ...conteudoDaEntrada(entrada, inicio, opts, orcamento, undefined, entrada.buffer ? undefined : aoLer, fluxo),
+      emJson,
+      ...(threads >= 2 && { partesSped: () => new PoolSped(threads, opts.module) }),
+    };
     const despacho = await despachar(conteudo, sniff(inicio), LEITORES, () => {
       throw new Error('um XML é lido pela tarefa, não por este leitor');
     });

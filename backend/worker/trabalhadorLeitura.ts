@@ -1,16 +1,31 @@
 // The reading worker thread: runs one job with its start data, reports progress, answers in parts as it reads. Each
 // input is read in a reader thread of its own within the budget its size and the machine allow; the rows go back as
 // JSON text.
+import { statSync } from 'node:fs';
 import { availableParallelism, totalmem } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
-import { orcamentoDoArquivo, tamanhoDoPoolXml, tetoDaLeitura } from '../../shared/leitura/orcamento';
+import { orcamentoDoArquivo, tamanhoDoPool, tetoDaLeitura } from '../../shared/leitura/orcamento';
 import type { Dataset, ParsedFile } from '../../shared/leitura/tipos';
-import { LEITORES } from '../parsers/leitores';
-import { LIMITES_ZIP } from '../parsers/zip';
+import { LeitorIsolado } from './leitorIsolado';
 import { datasetsEmJson, transferiveis, type LinhasEmJson } from './linhasEmJson';
 import { datasetsDosArquivos, type DadosLeitura, type ParseWorkerMessage } from './mensagensLeitura';
-import { runJob } from './tarefaLeitura';
 import { mensagemDe } from '../../shared/erros';
+
+/**
+ * The size of the first path chosen when it is a file that the reader thread reads (not an XML document, which the job
+ * reads, nor an archive, whose members are read as they come), for the thread to be started; null otherwise.
+ */
+function tamanhoDoPrimeiro(caminhos: readonly string[]): number | null {
+  const [primeiro] = caminhos;
+  if (primeiro === undefined || /\.(xml|zip)$/i.test(primeiro)) return null;
+  try {
+    const info = statSync(primeiro);
+    return info.isFile() ? info.size : null;
+  } catch {
+    // the job names what is wrong with the path
+    return null;
+  }
+}
 
 /**
  * The least time between two progress messages: a ZIP of tens of thousands of small files would post one for each
@@ -50,6 +65,11 @@ if (porta) {
     relogio = done < total ? setTimeout(soltar, INTERVALO_DO_PROGRESSO_MS) : null;
   };
   const teto = tetoDaLeitura(totalmem());
+  const orcamentoDe = (tamanho: number) => orcamentoDoArquivo(tamanho, teto);
+  // the reader thread starts while this one loads the readers, which the job needs first
+  const leitor = new LeitorIsolado(orcamentoDe);
+  const primeiro = tamanhoDoPrimeiro(paths);
+  if (primeiro !== null) leitor.preparar(primeiro);
   const emJson = new Map<Dataset, LinhasEmJson>();
   let parte: ParsedFile[] = [];
   const mandarParte = () => {
@@ -60,11 +80,16 @@ if (porta) {
     enviar({ type: 'parte', files, linhas });
   };
   try {
+    const [{ LEITORES }, { LIMITES_ZIP }, { runJob }] = await Promise.all([
+      import('../parsers/leitores'),
+      import('../parsers/zip'),
+      import('./tarefaLeitura'),
+    ]);
     await runJob(paths, opts, progresso, {
       leitores: LEITORES,
       limitesZip: LIMITES_ZIP,
-      isolamento: { orcamentoDe: (tamanho) => orcamentoDoArquivo(tamanho, teto) },
-      poolXml: { tamanho: tamanhoDoPoolXml(availableParallelism(), totalmem()) },
+      isolamento: { orcamentoDe, leitor },
+      poolXml: { tamanho: tamanhoDoPool(availableParallelism(), totalmem()) },
       ...(limiteEntrega !== undefined && { limiteEntrega }),
       emJson,
       entregar: (arquivo) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { limiteDeEntrega, orcamentoDoArquivo, tamanhoDoPoolXml, tetoDaLeitura } from './orcamento';
+import { limiteDeEntrega, orcamentoDoArquivo, tamanhoDoPool, tetoDaLeitura } from './orcamento';
 
 const MIB = 1024 * 1024;
 const GIB = 1024 * MIB;
@@ -25,6 +25,6 @@ describe('orçamentos da leitura', () => {
   it('o limite de entrega segue o menor heap entre o back end e a página, e o pool os núcleos e a memória', () => {
     expect(limiteDeEntrega(2048)).toBe(128 * MIB);
     expect(limiteDeEntrega(16384)).toBe(256 * MIB);
-    expect([tamanhoDoPoolXml(16, 64 * GIB), tamanhoDoPoolXml(4, 64 * GIB), tamanhoDoPoolXml(16, 4 * GIB), tamanhoDoPoolXml(1, GIB)]).toEqual([8, 3, 2, 1]);
+    expect([tamanhoDoPool(16, 64 * GIB), tamanhoDoPool(4, 64 * GIB), tamanhoDoPool(16, 4 * GIB), tamanhoDoPool(1, GIB)]).toEqual([8, 3, 2, 1]);
   });
 });

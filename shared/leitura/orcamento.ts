@@ -41,8 +41,8 @@ export function limiteDeEntrega(heapDoBackEndMb: number): number {
   return Math.floor((Math.min(heapDoBackEndMb, HEAP_DA_PAGINA_MB) / 16) * MIB);
 }
 
-/** The XML pool's threads: one per core but the job's own, at most 8, and no more than one per 2 GiB of memory. */
-export function tamanhoDoPoolXml(nucleos: number, memoriaTotal: number): number {
+/** The threads of a reading's pools (XML documents, SPED parts): one per core but the job's own, at most 8, and no more than one per 2 GiB of memory. */
+export function tamanhoDoPool(nucleos: number, memoriaTotal: number): number {
   return Math.max(1, Math.min(nucleos - 1, 8, Math.floor(memoriaTotal / (2048 * MIB))));
 }
 

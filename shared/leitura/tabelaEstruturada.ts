@@ -52,7 +52,11 @@ export class StructuredTable {
   }
 
   toDataset(meta?: DatasetMeta): Dataset | null {
-    if (this.rows.length === 0) return null;
+    return this.rows.length === 0 ? null : this.datasetCom(this.rows, meta);
+  }
+
+  /** The table's dataset with the given rows (none, when they are written elsewhere). */
+  datasetCom(rows: Celula[][], meta?: DatasetMeta): Dataset {
     const dataset: Dataset = {
       module: this.module,
       entity: this.entity,
@@ -60,7 +64,7 @@ export class StructuredTable {
       kind: 'structured',
       origin: this.origin,
       columns: this.columns,
-      rows: this.rows,
+      rows,
       priority: this.priority,
     };
     if (meta) dataset.meta = meta;

@@ -1,13 +1,14 @@
-// Reading a generated 600 MB fiscal bookkeeping file (an office's yearly EFD) the way the user does (the request, the reading job's
-// threads, hash, dispatch, reader, the rows handed to the back end) against a bare stream + SHA-1 + split of the
-// same bytes. Each run is a process of its own, so that its peak memory is its own.
+// Reading a generated fiscal bookkeeping file the way the user does (the request, the reading job's threads, hash,
+// dispatch, reader and its parts read side by side, the rows handed to the back end) against a bare single-thread
+// stream + SHA-1 + split of the same bytes: the time on a 200 MB file (an office's yearly EFD), the peak memory on a
+// 600 MB one. Each run is a process of its own, so that its peak memory is its own.
 import type { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
-import { linha, razao } from '../../scripts/medir';
+import { carga, linha, razao } from '../../scripts/medir';
 import { alternar, custoFixo, executarRodada, gravarMinimo, lerPeloPedido, linhasDe, mediana, pedidoMinimo, resumo, type Modo } from '../../scripts/rodadas';
 import { gravarEfdIcmsIpiGrande } from '../ferramentas/geradorSped';
 
@@ -48,26 +49,38 @@ const leitura: Modo = async (caminho) => {
   };
 };
 
+/** Runs of the base and the request on a file of `mib` MiB, alternated, with the check that every row was read. */
+async function medirArquivo(pasta: string, mib: number, vezes: number) {
+  const caminho = join(pasta, `efd-${mib}.txt`);
+  const bytes = gravarEfdIcmsIpiGrande(caminho, mib * MIB);
+  gravarMinimo(caminho);
+  const antes = carga();
+  const r = await alternar(import.meta.url, ['base', 'leitura', 'minimo'], caminho, vezes);
+  linha(`arquivo de ${(bytes / MIB).toFixed(0)} MiB, ${vezes} rodadas alternadas`, `${antes} (antes) · ${carga()} (depois)`);
+  const esperado = r.base[0].conferencia;
+  const lidas = [...new Set(r.leitura.map((x) => x.conferencia))];
+  const completo = lidas.length === 1 && lidas[0].startsWith(`${esperado} (`);
+  linha('linhas por tabela (registros do arquivo)', `${esperado} · leitura ${lidas.join(' / ')} ${completo ? '· completas' : '· INCOMPLETAS'}`);
+  rmSync(caminho);
+  return { r, bytes };
+}
+
 export default async function medir(): Promise<void> {
   const pasta = mkdtempSync(join(tmpdir(), 'lumeport-bench-'));
   try {
-    const caminho = join(pasta, 'efd.txt');
-    const bytes = gravarEfdIcmsIpiGrande(caminho, 600 * MIB);
-    gravarMinimo(caminho);
-    const r = await alternar(import.meta.url, ['base', 'leitura', 'minimo'], caminho, 3);
-    const ms = (m: string) => r[m].map((x) => x.ms);
-    const pico = Math.max(...r.leitura.map((x) => x.pico));
-    linha('arquivo', `${(bytes / MIB).toFixed(0)} MiB`);
+    const tempo = await medirArquivo(pasta, 200, 5);
+    const ms = (m: string) => tempo.r[m].map((x) => x.ms);
     linha('base: fluxo + SHA-1 + linhas + split por "|"', resumo(ms('base')));
     linha('leitura pelo pedido parse:run', resumo(ms('leitura')));
+    linha('razão por rodada', tempo.r.leitura.map((x, i) => (x.ms / tempo.r.base[i].ms).toFixed(2)).join(' · '));
     linha('razão (medianas)', razao(mediana(ms('leitura')), mediana(ms('base')), 1.3));
-    linha('pico de memória da leitura', `${(pico / MIB).toFixed(0)} MiB (base ${(Math.max(...r.base.map((x) => x.pico)) / MIB).toFixed(0)} MiB)`);
-    linha('pico de memória / tamanho do arquivo', razao(pico, bytes, 2));
-    custoFixo(r, bytes, linha);
-    const esperado = r.base[0].conferencia;
-    const lidas = [...new Set(r.leitura.map((x) => x.conferencia))];
-    const completo = lidas.length === 1 && lidas[0].startsWith(`${esperado} (`);
-    linha('linhas por tabela (registros do arquivo)', `${esperado} · leitura ${lidas.join(' / ')} ${completo ? '· completas' : '· INCOMPLETAS'}`);
+    custoFixo(tempo.r, tempo.bytes, linha);
+
+    const memoria = await medirArquivo(pasta, 600, 2);
+    const pico = Math.max(...memoria.r.leitura.map((x) => x.pico));
+    linha('leitura de 600 MiB pelo pedido', resumo(memoria.r.leitura.map((x) => x.ms)));
+    linha('pico de memória da leitura', `${(pico / MIB).toFixed(0)} MiB (base ${(Math.max(...memoria.r.base.map((x) => x.pico)) / MIB).toFixed(0)} MiB)`);
+    linha('pico de memória / tamanho do arquivo', razao(pico, memoria.bytes, 2));
   } finally {
     rmSync(pasta, { recursive: true, force: true });
   }
