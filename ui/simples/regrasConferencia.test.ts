@@ -36,6 +36,9 @@ describe('procura e empresas já feitas', () => {
     ['lua', false],
     ['0013', false],
     ['  ', true],
+    // two digits look at names and codes only, as on the ERP companies screen
+    ['11', false],
+    ['223', true],
   ])('"%s"', (busca, acha) => {
     expect(cartaoAtendeBusca(e, busca)).toBe(acha);
   });
