@@ -1,6 +1,6 @@
 // What the shell and the screens route to: the window's features and services, given once at the root
 // (ui/app/todasAsFuncionalidades.tsx). A feature absent from the value has no entry point: its buttons and
-// layers are absent. Types only here, so every screen may read it without importing another screen.
+// layers are absent. It takes only types from the screens, so every screen may read it without a loop.
 import { createContext, useContext, type ComponentType } from 'react';
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import type { AppSettings } from '../../shared/configuracoes';
