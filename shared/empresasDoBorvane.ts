@@ -1,5 +1,6 @@
 // The ERP's companies as the company query gives them: one per code, with its establishments' documents.
 
+import { passaNaBusca } from './buscaDeEmpresas';
 import { codigoNoLimite, type CompanyQueryColumns, type QueryResult } from './consultaEmpresas';
 import { normDoc } from './dominio/documento';
 import { ehMatriz, normCodigo } from './kdx/leitura';
@@ -62,12 +63,7 @@ export function headOfficeCnpj(e: ErpCompany): string {
   return e.estabs.find((s) => ehMatriz(s.doc))?.doc ?? e.estabs.find((s) => s.doc)?.doc ?? '';
 }
 
-/** Whether the company answers a search: by name, by code without leading zeros, or by 3+ digits of a document. */
+/** Whether the company answers a search: by name, by code, or by the documents of its establishments. */
 export function empresaAtendeBusca(e: ErpCompany, busca: string): boolean {
-  const t = busca.trim().toUpperCase();
-  if (!t) return true;
-  if (e.nome.toUpperCase().includes(t)) return true;
-  if (/^-?\d+$/.test(t) && String(e.codigo) === normCodigo(t)) return true;
-  const digitos = t.replace(/\D/g, '');
-  return digitos.length >= 3 && e.estabs.some((s) => s.doc.includes(digitos));
+  return passaNaBusca({ codigo: e.codigo, nomes: [e.nome], documentos: e.estabs.map((s) => s.doc) }, busca);
 }

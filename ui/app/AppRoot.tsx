@@ -4,10 +4,12 @@ import { IconeAtualizar } from '../kit';
 import { ModulePage } from '../modulo/ModulePage';
 import { storeDaJanela, useApp } from '../store/janela';
 import { mensagemDe } from '../../shared/erros';
+import { FuncionalidadesProvider } from './funcionalidades';
 import { HomeScreen } from './HomeScreen';
 import { ModuleSidebar } from './ModuleSidebar';
 import { OverlayRouter } from './OverlayRouter';
 import { TitleBar } from './TitleBar';
+import { FUNCIONALIDADES } from './todasAsFuncionalidades';
 import { Toasts } from './Toasts';
 
 let inicio: Promise<void> | null = null;
@@ -39,7 +41,11 @@ export function AppRoot({ temPonte }: { temPonte: boolean }) {
       </div>
     );
   }
-  return <Shell />;
+  return (
+    <FuncionalidadesProvider value={FUNCIONALIDADES}>
+      <Shell />
+    </FuncionalidadesProvider>
+  );
 }
 
 function Shell() {

@@ -2,6 +2,7 @@
 import './kit.css';
 
 export * from './Animados';
+export * from './Busca';
 export * from './Button';
 export * from './Camada';
 export * from './CountsInline';

@@ -2,13 +2,12 @@
 import type { ReactNode } from 'react';
 import type { ConnectionState } from '../../shared/sessao';
 import type { Leitura } from '../config/comum/leituraDoBorvane';
-import { BUSCA_A_PARTIR_DE } from '../config/comum/regras';
 import { formatCount } from '../../shared/formatos';
 import type { SourceWording } from '../../shared/simples/fonte';
 import type { CalculationPlan } from '../../shared/simples/plano';
 import type { OptantStoreRecord } from '../../shared/simples/registros';
 import { ServiceRecoveryActions } from '../erp/ServiceRecoveryActions';
-import { IconeAlerta, IconeLista, PrimaryPillButton, WizardActions, WizardHeading, WizardShell, WizardTextButton } from '../kit';
+import { CaixaDeBusca, IconeAlerta, IconeLista, NenhumaAchada, PrimaryPillButton, WizardActions, WizardHeading, WizardShell, WizardTextButton } from '../kit';
 import { JobScreen } from '../trabalho/JobScreen';
 import { PgdasLeftOutList, type ItemDeFora } from './pecas';
 import { ApuracaoSwitch, DominioReadLine, FixedSettingsDisclosure, OptantCompanyCard, OptantConflictChooser, type EmpresaDoCartao } from './pecasConferencia';
@@ -153,13 +152,11 @@ export function PassoConferir(p: PassoConferirProps) {
           {todasMarcadas ? 'Desmarcar todas' : 'Marcar todas'}
         </button>
         <span className="sp-suave">{contadorMarcadas(marcadas.length, empresas.length)}</span>
-        {empresas.length > BUSCA_A_PARTIR_DE && (
-          <input className="k-entrada sp-busca" type="search" placeholder="Procurar pelo nome, código ou CNPJ" value={p.busca} onChange={(e) => p.onBusca(e.target.value)} />
-        )}
+        <CaixaDeBusca itens={empresas.length} valor={p.busca} onMudar={p.onBusca} dica="Procurar pelo nome, código ou CNPJ" className="sp-busca" />
       </div>
       <div className="sp-cartoes" data-testid="cartoes-simples">
         {visiveis.length === 0 ? (
-          <p className="sp-suave">Nenhuma empresa com “{p.busca}”.</p>
+          <NenhumaAchada busca={p.busca} className="sp-suave" />
         ) : (
           visiveis.map((e, i) => (
             <OptantCompanyCard

@@ -36,6 +36,9 @@ describe('procura e empresas já feitas', () => {
     ['lua', false],
     ['0013', false],
     ['  ', true],
+    // any digits look inside the CNPJ too
+    ['11', true],
+    ['223', true],
   ])('"%s"', (busca, acha) => {
     expect(cartaoAtendeBusca(e, busca)).toBe(acha);
   });

@@ -1,4 +1,5 @@
 // The texts and rules of the Simples wizard's check step that do not depend on the option plan's shape.
+import { passaNaBusca } from '../../shared/buscaDeEmpresas';
 import { formatCount } from '../../shared/formatos';
 import { anexoDaOperacao } from '../../shared/simples/operacoes';
 import type { ResultadoApuracao } from '../../shared/simples/apuracao';
@@ -23,14 +24,9 @@ export function APURACAO_RESULT_LABELS(w: SourceWording): Record<ResultadoApurac
   };
 }
 
-/** A card's search: by name, by code without leading zeros, or by the digits of a CNPJ. */
+/** A card's search: by name, by code, or by any digits of its CNPJ. */
 export function cartaoAtendeBusca(e: { codigo: number; nome?: string; cnpj: string }, busca: string): boolean {
-  const t = busca.trim().toUpperCase();
-  if (!t) return true;
-  if ((e.nome ?? '').toUpperCase().includes(t)) return true;
-  if (/^\d+$/.test(t) && String(e.codigo) === (t.replace(/^0+/, '') || '0')) return true;
-  const digitos = t.replace(/\D/g, '');
-  return digitos.length > 0 && e.cnpj.includes(digitos);
+  return passaNaBusca({ codigo: e.codigo, nomes: [e.nome], documentos: [e.cnpj] }, busca, { digitosParaDocumento: 1 });
 }
 
 /** The lines of a calculation badge's tooltip. */

@@ -3,8 +3,8 @@
 import { useState, type ReactNode } from 'react';
 import type { ConfigCompany } from '../../../shared/configuracao/planejamentoFiscal';
 import { formatCount } from '../../../shared/formatos';
-import { Button, PrimaryPillButton, WizardActions } from '../../kit';
-import { atendeBusca, BUSCA_A_PARTIR_DE, contadorMarcadas } from './regras';
+import { BUSCA_A_PARTIR_DE, Button, CaixaDeBusca, NenhumaAchada, PrimaryPillButton, WizardActions } from '../../kit';
+import { atendeBusca, contadorMarcadas } from './regras';
 
 export interface SeletorDeEmpresasProps {
   empresas: readonly ConfigCompany[];
@@ -30,12 +30,10 @@ export function SeletorDeEmpresas({ empresas, marcadas, onMarcar, cartao, notaDe
         <span className="cf-suave" data-testid="contador-marcadas">
           {contadorMarcadas(n, empresas.length)}
         </span>
-        {empresas.length > BUSCA_A_PARTIR_DE && (
-          <input className="k-entrada cf-busca" type="search" placeholder="Procurar pelo nome ou código" value={busca} onChange={(e) => setBusca(e.target.value)} />
-        )}
+        <CaixaDeBusca itens={empresas.length} valor={busca} onMudar={setBusca} dica="Procurar pelo nome ou código" className="cf-busca" />
       </div>
       <div className="cf-cartoes k-entra-3" data-testid="empresas-para-configurar">
-        {vistas.length === 0 ? <p className="cf-suave">Nenhuma empresa com “{busca}”.</p> : vistas.map((c) => <div key={c.codigo}>{cartao(c)}</div>)}
+        {vistas.length === 0 ? <NenhumaAchada busca={busca} className="cf-suave" /> : vistas.map((c) => <div key={c.codigo}>{cartao(c)}</div>)}
       </div>
       {notaDeFora && <p className="cf-suave cf-de-fora">{notaDeFora}</p>}
       <WizardActions>

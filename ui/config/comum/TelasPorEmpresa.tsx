@@ -1,5 +1,6 @@
 // The run and the end of the wizards that configure one company per item (accounting and payroll): the job
-// screen with the pause and the company at the ERP, then the counts, the actions and the pending companies.
+// screen with the pause and the company at the ERP, then the counts, the actions and the pending companies,
+// in the configuration wizards' frame.
 import type { ReactNode } from 'react';
 import { contarCtb } from '../../../shared/configuracao/contabil';
 import { formatNumber } from '../../../shared/formatos';
@@ -7,6 +8,7 @@ import { remainingText, waitMessage, type ConfigRunResult, type Resultado } from
 import type { ItemAtual } from '../../../shared/telaTrabalho';
 import { Button, IconeAlerta } from '../../kit';
 import { abrirChooser, ArquivosDoRegistro, fecharConfigurar, ListaDePendentes, Tela, type Etapas } from './Pecas';
+import { telaDaExecucao, type Configuracao } from './QuadroDaConfiguracao';
 import { nomeOuCodigo } from './regras';
 
 export interface ItemPorEmpresa {
@@ -138,4 +140,60 @@ export function AcoesDoFim({ children }: { children: ReactNode }) {
       <div className="cf-botoes">{children}</div>
     </div>
   );
+}
+
+interface ProgressoPorEmpresa {
+  feitas: number;
+  total: number;
+  desde: string;
+  atual?: unknown;
+}
+
+interface ExecucaoPorEmpresa<P extends ProgressoPorEmpresa, I extends ItemPorEmpresa>
+  extends Omit<TelaRodandoProps, 'progresso' | 'total' | 'itens' | 'atual' | 'parando' | 'onParar' | 'log'>,
+    Pick<TelaFimProps, 'onde' | 'subtitulo' | 'doGuia'> {
+  q: Configuracao<P, I>;
+  passo: string;
+  /** The companies asked for, until the progress says its total. */
+  empresas: number;
+  /** The card of the company at the ERP; `rotulo` is "Empresa k de N". */
+  cartao(atual: NonNullable<P['atual']>, rotulo: string): TelaRodandoProps['atual'];
+  onTentar(): void;
+  /** "Tentar as pendentes de novo", with the companies that were not accepted. */
+  onPendentes(empresas: number[]): void;
+}
+
+/** The run's screens of a wizard that configures one company per item; null on the wizard's own steps. */
+export function telaDaExecucaoPorEmpresa<P extends ProgressoPorEmpresa, I extends ItemPorEmpresa>({
+  q,
+  passo,
+  empresas,
+  cartao,
+  onTentar,
+  onPendentes,
+  onde,
+  subtitulo,
+  doGuia,
+  ...rodando
+}: ExecucaoPorEmpresa<P, I>): ReactNode {
+  return telaDaExecucao({
+    q,
+    passo,
+    etapa: rodando.etapa,
+    etapas: rodando.etapas,
+    onTentar,
+    rodando: ({ progresso, itens }, controle) => {
+      const total = progresso?.total ?? empresas;
+      const atual = progresso?.atual;
+      const rotulo = `Empresa ${Math.min((progresso?.feitas ?? 0) + 1, total)} de ${total}`;
+      return <TelaRodandoPorEmpresa {...rodando} progresso={progresso} total={total} itens={itens} atual={atual ? cartao(atual, rotulo) : null} {...controle} />;
+    },
+    fim: (r) => {
+      const pendentes = () => {
+        q.limpar();
+        onPendentes(r.detalhes.filter((d) => d.resultado !== 'aceito').map((d) => d.empresa));
+      };
+      return <TelaFimPorEmpresa etapa={rodando.etapa + 1} etapas={rodando.etapas} resposta={r} onde={onde} subtitulo={subtitulo} doGuia={doGuia} log={q.x.log} onPendentes={pendentes} />;
+    },
+  });
 }

@@ -1,5 +1,6 @@
 // The rules the three configuration wizards share: the company search, the counts' words, the note of the
 // companies left out, the end screen's titles and the competência/exercise picker's limits. Pure.
+import { passaNaBusca } from '../../../shared/buscaDeEmpresas';
 import type { AppSettings } from '../../../shared/configuracoes';
 import { stripScheme } from '../../../shared/configuracoesPredicados';
 import { KSERV_URL_PADRAO, kservServidor } from '../../../shared/kserv';
@@ -10,18 +11,14 @@ import { formatDoc } from '../../../shared/documentos';
 import { formatCount, formatNumber } from '../../../shared/formatos';
 import { ehMatriz } from '../../../shared/kdx/leitura';
 
-/** With more companies than this the pickers offer a search field. */
-export const BUSCA_A_PARTIR_DE = 8;
 
 export const MONTH_NAMES = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'] as const;
 export const ANO_MINIMO = 2000;
 export const ANO_MAXIMO = 2050;
 
-/** Shown when the trimmed text is empty, is in the name (upper case) or equals the code without leading zeros. */
+/** The pickers search by name and code only. */
 export function atendeBusca(c: Pick<ConfigCompany, 'codigo' | 'nome'>, busca: string): boolean {
-  const t = busca.trim().toUpperCase();
-  if (!t) return true;
-  return c.nome.toUpperCase().includes(t) || t.replace(/^0+/, '') === String(c.codigo);
+  return passaNaBusca({ codigo: c.codigo, nomes: [c.nome] }, busca);
 }
 
 export const nomeOuCodigo = (c: { codigo?: number; empresa?: number; nome?: string }) => c.nome || `Empresa ${c.codigo ?? c.empresa}`;

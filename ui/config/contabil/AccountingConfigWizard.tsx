@@ -18,9 +18,8 @@ import { formatCount, formatNumber } from '../../../shared/formatos';
 import type { ConfigRunResult } from '../../../shared/tarefa';
 import { pausaMs } from '../../erp/envio/regras';
 import { IconeCheck, IconeLista, IconePredio, PrimaryPillButton, WizardActions, WizardHeading, WizardShell } from '../../kit';
-import { storeDaJanela, useApp } from '../../store/janela';
+import { useApp } from '../../store/janela';
 import { ponte } from '../../store/ponte';
-import { respostaDoPedido, useExecucao } from '../comum/execucao';
 import { registrarListaDoBorvane, useLeituraDoBorvane } from '../comum/leituraDoBorvane';
 import {
   abrirChooser,
@@ -30,13 +29,11 @@ import {
   LinhaDoResumo,
   SeletorDeMes,
   TagBadge,
-  Tela,
-  TelaRecusada,
-  useLigando,
   BotoesDoResumo,
   guardaDasEmpresas,
 } from '../comum/Pecas';
-import { TelaFimPorEmpresa, TelaRodandoPorEmpresa } from '../comum/TelasPorEmpresa';
+import { useConfiguracao } from '../comum/QuadroDaConfiguracao';
+import { telaDaExecucaoPorEmpresa } from '../comum/TelasPorEmpresa';
 import { documentoPrincipal, janeiroDesteAno, nomeDoRegime, nomeOuCodigo, regimesPorEmpresa, textoDeFora, textoDoAlvo, toggleInSet } from '../comum/regras';
 import { SeletorDeEmpresas } from '../comum/SeletorDeEmpresas';
 import { ACCOUNTING_TIPS, ACCOUNTING_OPTIONS_SUMMARY, ACCOUNTING_WIZARD_STEPS, avisoJaConfiguradas, chartPerCompany, linhaDasChamadas, type Escopo } from './regras';
@@ -55,12 +52,12 @@ export function AccountingConfigWizard() {
   const [escopo, setEscopo] = useState<Escopo>('todas');
   const [marcadas, setMarcadas] = useState<Set<number>>(new Set());
   const [cabecalho, setCabecalho] = useState({ empresas: 0, exercicio });
-  const run = useExecucao<ProgressoConfigCtb, AccountingConfigDetail>(() => ({
+  const run = useConfiguracao<ProgressoConfigCtb, AccountingConfigDetail>(() => ({
     log: (o) => ponte().onConfigCtbLog(o),
     progresso: (o) => ponte().onConfigCtbProgresso(o),
     item: (o) => ponte().onConfigCtbItem((i) => o(i as unknown as AccountingConfigDetail)),
+    parar: () => ponte().pararConfigCtb(),
   }));
-  const ligando = useLigando();
 
   const empresas = b.lista?.empresas ?? [];
   const registros = useMemo(() => new Map(s.configCtb.map((r) => [r.codigo, r])), [s.configCtb]);
@@ -86,75 +83,37 @@ export function AccountingConfigWizard() {
     if (escolhidasEmOrdem.length === 0 || usarPadrao === null) return;
     const alvos = escolhidasEmOrdem.map((c) => ({ empresa: c.codigo, nome: c.nome, plano: planos.get(c.codigo) ?? null }));
     setCabecalho({ empresas: alvos.length, exercicio });
-    run.limpar({ feitas: 0, total: alvos.length, desde: new Date().toISOString() });
-    setPasso('configurando');
-    const resposta = await respostaDoPedido(() => ponte().configurarCtb({ exercicio, alvos }) as unknown as Promise<ComRegistroNoProjeto<ConfigRunResult<AccountingConfigDetail>>>);
-    run.responder(resposta);
-    // The back end already recorded the run in the project: the window shows the same.
-    if (resposta.registroProjeto) storeDaJanela().getState().registrarConfiguracao(resposta.registroProjeto);
-    setPasso('fim');
-  }
-
-  const pendentesDeNovo = () => {
-    const detalhes = run.x.resposta?.detalhes ?? [];
-    setEscolhidas(new Set(detalhes.filter((d) => d.resultado !== 'aceito').map((d) => d.empresa)));
-    run.limpar();
-    setPasso('empresas');
-  };
-
-  if (passo === 'configurando') {
-    const { progresso, itens, log } = run.x;
-    if (ligando && !progresso?.atual && itens.length === 0) return <Tela etapa={3} etapas={etapas} {...ligando(log)} />;
-    const total = progresso?.total ?? cabecalho.empresas;
-    const atual = progresso?.atual;
-    return (
-      <TelaRodandoPorEmpresa
-        etapa={3}
-        etapas={etapas}
-        titulo="Configurando a Contabilidade"
-        antesDaPrimeira={(n) => `${formatCount(n, 'empresa')}, uma por vez.`}
-        restanteMs={(feitas, n, duracoes) => restanteCtbMs(feitas, n, duracoes, pausa)}
-        progresso={progresso}
-        total={total}
-        itens={itens}
-        pausaMs={pausa}
-        atual={
-          atual
-            ? {
-                chave: atual.empresa,
-                rotulo: `Empresa ${Math.min((progresso?.feitas ?? 0) + 1, total)} de ${total}`,
-                titulo: nomeOuCodigo({ empresa: atual.empresa, nome: atual.nome }),
-                detalhe: `código ${atual.empresa} · ${atual.plano === null ? 'plano específico' : `plano ${atual.plano}`}`,
-              }
-            : null
-        }
-        dicas={ACCOUNTING_TIPS}
-        parando={run.x.parando}
-        onParar={() => {
-          run.parar();
-          ponte().pararConfigCtb();
-        }}
-        log={log}
-      />
+    await run.executar(
+      { feitas: 0, total: alvos.length, desde: new Date().toISOString() },
+      () => ponte().configurarCtb({ exercicio, alvos }) as unknown as Promise<ComRegistroNoProjeto<ConfigRunResult<AccountingConfigDetail>>>,
+      setPasso,
     );
   }
 
-  if (passo === 'fim' && run.x.resposta) {
-    const r = run.x.resposta;
-    if (!r.ok) return <TelaRecusada etapa={3} etapas={etapas} resposta={r} log={run.x.log} onTentar={() => (run.limpar(), setPasso('resumo'))} />;
-    return (
-      <TelaFimPorEmpresa
-        etapa={4}
-        etapas={etapas}
-        resposta={r}
-        onde="na Contabilidade"
-        subtitulo={(c) => `Exercício social de ${inicioDoExercicio(cabecalho.exercicio)} a ${FIM_EXERCICIO} · ${formatNumber(c.ok)} de ${formatCount(c.empresas, 'empresa')} aceitas pelo kServ`}
-        doGuia={s.doGuia}
-        log={run.x.log}
-        onPendentes={pendentesDeNovo}
-      />
-    );
-  }
+  const execucao = telaDaExecucaoPorEmpresa({
+    q: run,
+    passo,
+    etapa: 3,
+    etapas,
+    empresas: cabecalho.empresas,
+    titulo: 'Configurando a Contabilidade',
+    antesDaPrimeira: (n) => `${formatCount(n, 'empresa')}, uma por vez.`,
+    restanteMs: (feitas, n, duracoes) => restanteCtbMs(feitas, n, duracoes, pausa),
+    pausaMs: pausa,
+    cartao: (atual, rotulo) => ({
+      chave: atual.empresa,
+      rotulo,
+      titulo: nomeOuCodigo({ empresa: atual.empresa, nome: atual.nome }),
+      detalhe: `código ${atual.empresa} · ${atual.plano === null ? 'plano específico' : `plano ${atual.plano}`}`,
+    }),
+    dicas: ACCOUNTING_TIPS,
+    onde: 'na Contabilidade',
+    subtitulo: (c) => `Exercício social de ${inicioDoExercicio(cabecalho.exercicio)} a ${FIM_EXERCICIO} · ${formatNumber(c.ok)} de ${formatCount(c.empresas, 'empresa')} aceitas pelo kServ`,
+    doGuia: s.doGuia,
+    onTentar: () => (run.limpar(), setPasso('resumo')),
+    onPendentes: (pendentes) => (setEscolhidas(new Set(pendentes)), setPasso('empresas')),
+  });
+  if (execucao) return execucao;
 
   if (passo === 'empresas') {
     const voltar = s.doGuia ? abrirChooser : undefined;

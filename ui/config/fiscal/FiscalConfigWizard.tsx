@@ -22,7 +22,7 @@ import { useOpenConnectionAction } from '../../erp/ServiceRecoveryActions';
 import { Button, IconeAlerta, IconeCheck, IconeEngrenagem, IconePredio, PrimaryPillButton, WizardActions, WizardHeading, WizardShell, WizardTextButton } from '../../kit';
 import { storeDaJanela, useApp } from '../../store/janela';
 import { ponte } from '../../store/ponte';
-import { respostaDoPedido, useExecucao } from '../comum/execucao';
+import type { Execucao } from '../comum/execucao';
 import { registrarListaDoBorvane, useLeituraDoBorvane } from '../comum/leituraDoBorvane';
 import {
   abrirChooser,
@@ -38,10 +38,9 @@ import {
   Tela,
   TelaBuscando,
   TelaErroDaLeitura,
-  TelaRecusada,
-  useLigando,
   BotoesDoResumo,
 } from '../comum/Pecas';
+import { telaDaExecucao, useConfiguracao, type ControleDaExecucao } from '../comum/QuadroDaConfiguracao';
 import { AcoesDoFim } from '../comum/TelasPorEmpresa';
 import { documentoPrincipal, nomeOuCodigo, textoDeFora, textoDoAlvo, toggleInSet } from '../comum/regras';
 import { SeletorDeEmpresas } from '../comum/SeletorDeEmpresas';
@@ -86,12 +85,12 @@ export function FiscalConfigWizard() {
   const [buscaOrigem, setBuscaOrigem] = useState('');
   const [origemEscolhida, setOrigemEscolhida] = useState<number | null>(null);
   const [quadro, setQuadro] = useState<Quadro | null>(null);
-  const run = useExecucao<ProgressoConfigFiscal, FiscalConfigPartDetail>(() => ({
+  const run = useConfiguracao<ProgressoConfigFiscal, FiscalConfigPartDetail>(() => ({
     log: (o) => ponte().onConfigFiscalLog(o),
     progresso: (o) => ponte().onConfigFiscalProgresso(o),
     item: (o) => ponte().onConfigFiscalItem((i) => o(i as unknown as FiscalConfigPartDetail)),
+    parar: () => ponte().pararConfigFiscal(),
   }));
-  const ligando = useLigando();
 
   const { consulta, cols } = b.conferencia;
   const lido = b.leitura.estado === 'ok' && !!consulta && !!cols;
@@ -130,20 +129,27 @@ export function FiscalConfigWizard() {
     if (!regime || !fonte || escolhidas.length === 0) return;
     const origem = { empresa: fonte.empresa, estab: fonte.estab };
     setQuadro({ regime, fonte, empresas: escolhidas.length, estabs: estabsEscolhidos });
-    run.limpar({ feitas: 0, total: estabsEscolhidos * 3, desde: new Date().toISOString() });
-    setPasso('configurando');
-    const resposta = await respostaDoPedido(
+    await run.executar(
+      { feitas: 0, total: estabsEscolhidos * 3, desde: new Date().toISOString() },
       () => ponte().configurarFiscal({ regime, origem, alvos: targetsOfCompanies(escolhidas) }) as unknown as Promise<ComRegistroNoProjeto<ConfigRunResult<FiscalConfigPartDetail>>>,
+      setPasso,
     );
-    run.responder(resposta);
-    // The back end already recorded the run in the project: the window shows the same.
-    if (resposta.registroProjeto) storeDaJanela().getState().registrarConfiguracao(resposta.registroProjeto);
-    setPasso('fim');
   }
 
-  if (passo === 'configurando' && quadro) {
-    const { progresso, itens, log } = run.x;
-    if (ligando && !progresso?.atual && itens.length === 0) return <Tela etapa={3} etapas={etapas} {...ligando(log)} />;
+  const execucao =
+    quadro &&
+    telaDaExecucao({
+      q: run,
+      passo,
+      etapa: 3,
+      etapas,
+      onTentar: () => irPara('resumo'),
+      rodando: (x, controle) => telaRodando(x, controle, quadro),
+      fim: (r) => telaDoFim(r, quadro),
+    });
+  if (execucao) return execucao;
+
+  function telaRodando({ progresso, itens }: Execucao<ProgressoConfigFiscal, FiscalConfigPartDetail>, controle: ControleDaExecucao, quadro: Quadro) {
     const total = progresso?.total ?? quadro.estabs * 3;
     const feitas = Math.max(progresso?.feitas ?? 0, itens.length);
     const enviados = itens.filter((i) => i.resultado !== 'nao_enviado');
@@ -183,20 +189,13 @@ export function FiscalConfigWizard() {
           return { id: `${i.empresa}-${i.estab}`, titulo: `${nomeOuCodigo({ empresa: i.empresa, nome: i.nome })} · estab. ${i.estab}`, detalhe: ok ? undefined : 'recusada', ok };
         })}
         dicas={FISCAL_TIPS}
-        onParar={() => {
-          run.parar();
-          ponte().pararConfigFiscal();
-        }}
-        parando={run.x.parando}
         rotuloParar="Parar depois deste estabelecimento"
-        log={log}
+        {...controle}
       />
     );
   }
 
-  if (passo === 'fim' && run.x.resposta && quadro) {
-    const r = run.x.resposta;
-    if (!r.ok) return <TelaRecusada etapa={3} etapas={etapas} resposta={r} log={run.x.log} onTentar={() => irPara('resumo')} />;
+  function telaDoFim(r: ConfigRunResult<FiscalConfigPartDetail>, quadro: Quadro) {
     const c = contarConfig(r.detalhes);
     const tudoBem = c.estabs > 0 && c.estabsOk === c.estabs;
     // The Simples follow-up: its PGDAS buttons exist only when the Simples wizard is in this build.

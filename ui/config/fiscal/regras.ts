@@ -1,5 +1,6 @@
 // The fiscal wizard's rules: the regime cards' tags, the reading status line, the companies step's reason,
 // the source search, the summary's texts and the history line. Pure.
+import { passaNaBusca } from '../../../shared/buscaDeEmpresas';
 import { REGIME, SPED_PADRAO_TEXTO, type RegimeId } from '../../../shared/configuracao/fiscal';
 import type { ConfigCompany, ConfigCompanyList, SourceCandidate } from '../../../shared/configuracao/planejamentoFiscal';
 import type { FiscalConfigRecord } from '../../../shared/configuracao/registros';
@@ -61,8 +62,7 @@ export function motivoDasMarcadas(regime: RegimeId, empresas: readonly ConfigCom
 
 /** The candidates the source search shows: by name or exact code, the first 40. */
 export function buscarCandidatos(candidatos: readonly SourceCandidate[], busca: string): SourceCandidate[] {
-  const t = busca.trim().toUpperCase();
-  return candidatos.filter((c) => c.nome.toUpperCase().includes(t) || t.replace(/^0+/, '') === String(c.empresa)).slice(0, CANDIDATOS_NA_BUSCA);
+  return candidatos.filter((c) => passaNaBusca({ codigo: c.empresa, nomes: [c.nome] }, busca)).slice(0, CANDIDATOS_NA_BUSCA);
 }
 
 export function legendaDaBusca(achados: number): string {

@@ -12,9 +12,8 @@ import { PASSOS_FPA, textoCompetencia } from '../../../shared/kdx/folha';
 import { estimateRemainingMs } from '../../../shared/tarefa';
 import { pausaMs } from '../../erp/envio/regras';
 import { IconeCheck, IconeLista, IconePredio, PrimaryPillButton, WizardActions, WizardHeading, WizardShell } from '../../kit';
-import { storeDaJanela, useApp } from '../../store/janela';
+import { useApp } from '../../store/janela';
 import { ponte } from '../../store/ponte';
-import { respostaDoPedido, useExecucao } from '../comum/execucao';
 import { registrarListaDoBorvane, useLeituraDoBorvane } from '../comum/leituraDoBorvane';
 import {
   abrirChooser,
@@ -24,13 +23,11 @@ import {
   LinhaDoResumo,
   SeletorDeMes,
   TagBadge,
-  Tela,
-  TelaRecusada,
-  useLigando,
   BotoesDoResumo,
   guardaDasEmpresas,
 } from '../comum/Pecas';
-import { TelaFimPorEmpresa, TelaRodandoPorEmpresa } from '../comum/TelasPorEmpresa';
+import { useConfiguracao } from '../comum/QuadroDaConfiguracao';
+import { telaDaExecucaoPorEmpresa } from '../comum/TelasPorEmpresa';
 import { documentoPrincipal, janeiroDesteAno, nomeDoRegime, nomeOuCodigo, regimesPorEmpresa, textoDeFora, textoDoAlvo, toggleInSet } from '../comum/regras';
 import { SeletorDeEmpresas } from '../comum/SeletorDeEmpresas';
 import { avisoJaConfiguradas } from '../contabil/regras';
@@ -61,12 +58,12 @@ export function PayrollConfigWizard() {
   const [escolhidas, setEscolhidas] = useState<Set<number> | null>(null);
   const [competencia, setCompetencia] = useState(janeiroDesteAno);
   const [cabecalho, setCabecalho] = useState({ empresas: 0, competencia });
-  const run = useExecucao<ProgressoFpa, DetalheFpaPublico>(() => ({
+  const run = useConfiguracao<ProgressoFpa, DetalheFpaPublico>(() => ({
     log: (o) => ponte().onConfigFpaLog(o),
     progresso: (o) => ponte().onConfigFpaProgresso(o),
     item: (o) => ponte().onConfigFpaItem(o),
+    parar: () => ponte().pararConfigFpa(),
   }));
-  const ligando = useLigando();
 
   const lista = useMemo(() => (b.lista ? semEmpresasPadraoDaFolha(b.lista) : null), [b.lista]);
   const empresas = lista?.empresas ?? [];
@@ -95,74 +92,37 @@ export function PayrollConfigWizard() {
     if (escolhidasEmOrdem.length === 0) return;
     const alvos = escolhidasEmOrdem.map((c) => ({ empresa: c.codigo, nome: c.nome, estabs: [...c.estabs], dados: folhas.get(c.codigo)?.dados ?? {} }));
     setCabecalho({ empresas: alvos.length, competencia });
-    run.limpar({ feitas: 0, total: alvos.length, desde: new Date().toISOString() });
-    setPasso('configurando');
-    const resposta = await respostaDoPedido(() => ponte().configurarFpa({ competencia, alvos }) as Promise<ComRegistroNoProjeto<PayrollConfigResult>>);
-    run.responder(resposta);
-    // The back end already recorded the run in the project: the window shows the same.
-    if (resposta.registroProjeto) storeDaJanela().getState().registrarConfiguracao(resposta.registroProjeto);
-    setPasso('fim');
-  }
-
-  const pendentesDeNovo = () => {
-    setEscolhidas(new Set((run.x.resposta?.detalhes ?? []).filter((d) => d.resultado !== 'aceito').map((d) => d.empresa)));
-    run.limpar();
-    setPasso('empresas');
-  };
-
-  if (passo === 'configurando') {
-    const { progresso, itens, log } = run.x;
-    if (ligando && !progresso?.atual && itens.length === 0) return <Tela etapa={2} etapas={etapas} {...ligando(log)} />;
-    const total = progresso?.total ?? cabecalho.empresas;
-    const atual = progresso?.atual;
-    return (
-      <TelaRodandoPorEmpresa
-        etapa={2}
-        etapas={etapas}
-        titulo="Configurando a Folha"
-        antesDaPrimeira={(n) => `${formatCount(n, 'empresa')}, 12 cadastros de cada uma, uma chamada por vez.`}
-        restanteMs={(feitas, n, duracoes) => estimateRemainingMs(feitas, n, duracoes, pausa, PAYROLL_ESTIMATE_MS)}
-        progresso={progresso}
-        total={total}
-        itens={itens}
-        pausaMs={pausa}
-        atual={
-          atual
-            ? {
-                chave: `${atual.empresa}-${atual.passo}`,
-                rotulo: `Empresa ${Math.min((progresso?.feitas ?? 0) + 1, total)} de ${total} · código ${atual.empresa}`,
-                titulo: nomeOuCodigo({ empresa: atual.empresa, nome: atual.nome }),
-                detalhe: `${atual.passo} de ${PASSOS_FPA} · ${atual.cadastro}`,
-              }
-            : null
-        }
-        dicas={PAYROLL_TIPS}
-        parando={run.x.parando}
-        onParar={() => {
-          run.parar();
-          ponte().pararConfigFpa();
-        }}
-        log={log}
-      />
+    await run.executar(
+      { feitas: 0, total: alvos.length, desde: new Date().toISOString() },
+      () => ponte().configurarFpa({ competencia, alvos }) as Promise<ComRegistroNoProjeto<PayrollConfigResult>>,
+      setPasso,
     );
   }
 
-  if (passo === 'fim' && run.x.resposta) {
-    const r = run.x.resposta;
-    if (!r.ok) return <TelaRecusada etapa={2} etapas={etapas} resposta={r} log={run.x.log} onTentar={() => (run.limpar(), setPasso('resumo'))} />;
-    return (
-      <TelaFimPorEmpresa
-        etapa={3}
-        etapas={etapas}
-        resposta={r}
-        onde="na Folha"
-        subtitulo={(c) => `Competência inicial ${textoCompetencia(cabecalho.competencia)} · ${formatNumber(c.ok)} de ${formatCount(c.empresas, 'empresa')} com os 12 cadastros aceitos pelo kServ`}
-        doGuia={s.doGuia}
-        log={run.x.log}
-        onPendentes={pendentesDeNovo}
-      />
-    );
-  }
+  const execucao = telaDaExecucaoPorEmpresa({
+    q: run,
+    passo,
+    etapa: 2,
+    etapas,
+    empresas: cabecalho.empresas,
+    titulo: 'Configurando a Folha',
+    antesDaPrimeira: (n) => `${formatCount(n, 'empresa')}, 12 cadastros de cada uma, uma chamada por vez.`,
+    restanteMs: (feitas, n, duracoes) => estimateRemainingMs(feitas, n, duracoes, pausa, PAYROLL_ESTIMATE_MS),
+    pausaMs: pausa,
+    cartao: (atual, rotulo) => ({
+      chave: `${atual.empresa}-${atual.passo}`,
+      rotulo: `${rotulo} · código ${atual.empresa}`,
+      titulo: nomeOuCodigo({ empresa: atual.empresa, nome: atual.nome }),
+      detalhe: `${atual.passo} de ${PASSOS_FPA} · ${atual.cadastro}`,
+    }),
+    dicas: PAYROLL_TIPS,
+    onde: 'na Folha',
+    subtitulo: (c) => `Competência inicial ${textoCompetencia(cabecalho.competencia)} · ${formatNumber(c.ok)} de ${formatCount(c.empresas, 'empresa')} com os 12 cadastros aceitos pelo kServ`,
+    doGuia: s.doGuia,
+    onTentar: () => (run.limpar(), setPasso('resumo')),
+    onPendentes: (pendentes) => (setEscolhidas(new Set(pendentes)), setPasso('empresas')),
+  });
+  if (execucao) return execucao;
 
   function cartaoDaEmpresa(c: ConfigCompany, marcado: boolean, onClick: () => void) {
     const r = registros.get(c.codigo);

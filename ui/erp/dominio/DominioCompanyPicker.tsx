@@ -1,5 +1,6 @@
 // The companies read from Domínio, to tick those that go to KCad: situation chips, search and one card per company.
 import { useMemo, useState } from 'react';
+import { passaNaBusca } from '../../../shared/buscaDeEmpresas';
 import { formatCPF, formatCNPJ } from '../../../shared/documentos';
 import { regimeCounts, REGIME_LABELS, SITUACOES_DOMINIO } from '../../../shared/dominio/empresas';
 import type { DominioCompany, RegimeDominio } from '../../../shared/dominio/tipos';
@@ -16,16 +17,7 @@ export const REGIME_BADGE_CLASSES: Record<RegimeDominio, string> = {
 };
 
 export function filtrarEmpresas(empresas: readonly DominioCompany[], busca: string): DominioCompany[] {
-  const t = busca.trim().toUpperCase();
-  if (!t) return [...empresas];
-  const digitos = t.replace(/\D/g, '');
-  return empresas.filter(
-    (e) =>
-      e.nome.toUpperCase().includes(t) ||
-      e.fantasia.toUpperCase().includes(t) ||
-      String(e.codigo) === t.replace(/^0+(?=\d)/, '') ||
-      (digitos.length >= 3 && e.doc.includes(digitos)),
-  );
+  return empresas.filter((e) => passaNaBusca({ codigo: e.codigo, nomes: [e.nome, e.fantasia], documentos: [e.doc] }, busca));
 }
 
 interface Props {

@@ -9,9 +9,8 @@ import { formatCount, formatNumber } from '../../../shared/formatos';
 import { ehRemota } from '../../../shared/kremo';
 import { useFuncionalidades } from '../../app/funcionalidades';
 import { readErpRegister } from '../../config/comum/leituraDoBorvane';
-import { BUSCA_A_PARTIR_DE } from '../../config/comum/regras';
 import { ConnectDatabaseStep } from '../../erp/ServiceRecoveryActions';
-import { Button, IconeAlerta, IconeBrilhos, IconePredio, PrimaryPillButton, WizardActions, WizardHeading, WizardShell, WizardTextButton } from '../../kit';
+import { Button, CaixaDeBusca, IconeAlerta, IconeBrilhos, IconePredio, NenhumaAchada, PrimaryPillButton, WizardActions, WizardHeading, WizardShell, WizardTextButton } from '../../kit';
 import { storeDaJanela, useApp } from '../../store/janela';
 import './empresas.css';
 
@@ -131,13 +130,11 @@ export function ErpCompaniesScreen() {
             ? `${formatCount(fora, 'empresa')} fora (empresa padrão ou código fora do limite)`
             : `Leitura ${ehRemota(s.conexao) ? 'pelo kRemo' : 'do banco'}, nada foi alterado`}
         </span>
-        {resumo.empresas.length > BUSCA_A_PARTIR_DE && (
-          <input className="k-entrada b-busca" type="search" placeholder="Procurar pelo nome, código ou CNPJ" value={busca} onChange={(e) => setBusca(e.target.value)} />
-        )}
+        <CaixaDeBusca itens={resumo.empresas.length} valor={busca} onMudar={setBusca} dica="Procurar pelo nome, código ou CNPJ" className="b-busca" />
       </div>
       <div className="b-cartoes" data-testid="empresas-borvane">
         {achadas.length === 0 ? (
-          <p className="b-suave">Nenhuma empresa com “{busca}”.</p>
+          <NenhumaAchada busca={busca} className="b-suave" />
         ) : (
           achadas.map((e, i) => <ErpCompanyCard key={e.codigo} empresa={e} posicao={i} />)
         )}

@@ -1,35 +1,11 @@
-// The screens and services of the features that the shell and the module page route to. A feature
-// that is not in FUNCIONALIDADES has no entry point in the window: its buttons and layers are absent.
+// What the shell and the screens route to: the window's features and services, given once at the root
+// (ui/app/todasAsFuncionalidades.tsx). A feature absent from the value has no entry point: its buttons and
+// layers are absent. It takes only types from the screens, so every screen may read it without a loop.
 import { createContext, useContext, type ComponentType } from 'react';
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import type { AppSettings } from '../../shared/configuracoes';
 import type { ConexaoDoIni } from '../../shared/instalacaoBorvane';
-import { SettingsDialog } from '../config/configuracoes/SettingsDialog';
-import { AccountingConfigWizard } from '../config/contabil/AccountingConfigWizard';
-import { FiscalConfigWizard } from '../config/fiscal/FiscalConfigWizard';
-import { PayrollConfigWizard } from '../config/folha/PayrollConfigWizard';
-import { ModuleChooser } from '../config/modulos/ModuleChooser';
-import { DominioConnectScreen } from '../erp/dominio/DominioConnectScreen';
-import { ConnectionChip } from '../erp/ConnectionChip';
-import { ErpConnectionDialog } from '../erp/ErpConnectionDialog';
-import { FirstRunWizard } from '../erp/FirstRunWizard';
-import { SendToErpWizard } from '../erp/envio/SendToErpWizard';
-import { SimplesOptantWizard } from '../simples/SimplesOptantWizard';
-import { describeConnection } from '../erp/regras';
-import { CodeChangeDialog, type CodeChangeDialogProps } from '../registry/codigos/CodeChangeDialog';
-import { CodeCheckScreen } from '../registry/codigos/CodeCheckScreen';
-import { ErpCompaniesScreen } from '../registry/empresas/ErpCompaniesScreen';
-import { useConferencia } from '../store/conferencia';
-import { ModuleImportTab } from '../import/importacao/ModuleImportTab';
-import { ModuleDataTab } from '../import/revisao/ModuleDataTab';
-import { useModuleReview } from '../store/validacao';
-import { MigrationSummaryDialog } from '../import/resumoDaMigracao/MigrationSummaryDialog';
-import { DominioPeopleScreen } from '../registry/DominioPeopleScreen';
-import { PartnersScreen } from '../registry/PartnersScreen';
-import { ponte } from '../store/ponte';
-import { CompanyRegistryCheckPanel } from '../gravado/CompanyRegistryCheckPanel';
-import { ReadBackPanel } from '../gravado/ReadBackPanel';
-import { currentReadLabel, runReadBack, useReadBackState } from '../gravado/leituraDeVolta';
+import type { CodeChangeDialogProps } from '../registry/codigos/CodeChangeDialog';
 
 /** The screens opened by the store's `configurar.tela`. */
 export type TelaConfigurar = 'modulos' | 'ktri' | 'kbal' | 'ksal' | 'pgdas' | 'borvane' | 'socios' | 'dominio' | 'pessoas-dominio';
@@ -97,39 +73,7 @@ export interface Funcionalidades {
   describeConnection?: (conexao: ConexaoDoIni) => string;
 }
 
-/** Every feature built so far; each one adds its line here. */
-export const FUNCIONALIDADES: Funcionalidades = {
-  MigrationSummaryDialog,
-  SettingsDialog,
-  SendToErpWizard,
-  telasConfigurar: {
-    modulos: ModuleChooser,
-    ktri: FiscalConfigWizard,
-    kbal: AccountingConfigWizard,
-    ksal: PayrollConfigWizard,
-    dominio: DominioConnectScreen,
-    'pessoas-dominio': DominioPeopleScreen,
-    socios: PartnersScreen,
-    borvane: ErpCompaniesScreen,
-    pgdas: SimplesOptantWizard,
-  },
-  ModuleImportTab,
-  ModuleDataTab,
-  CompanyRegistryCheckPanel,
-  ReadBackPanel,
-  leituraDeVolta: { useReadBackState, runReadBack, currentReadLabel },
-  useModuleReview,
-  CodeCheckScreen,
-  CodeChangeDialog,
-  useConferencia,
-  FirstRunWizard,
-  ErpConnectionDialog,
-  ConnectionChip,
-  testConnector: (settings) => ponte().testConnector(settings),
-  describeConnection,
-};
-
-const Contexto = createContext<Funcionalidades>(FUNCIONALIDADES);
+const Contexto = createContext<Funcionalidades>({});
 
 export const FuncionalidadesProvider = Contexto.Provider;
 

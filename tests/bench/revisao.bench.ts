@@ -1,12 +1,12 @@
 // One de-para edit on a table of 100,000 products, as the review follows it: the store replaces the dataset,
 // the module is validated again, the findings grouped and the preview's first page picked, beside the bare
 // validation of the edited dataset, which the edit cannot avoid.
-import { cronometrar, linha, razao } from '../../../scripts/medir';
-import type { ProjectDataset } from '../../../shared/projeto';
-import { criarSeletoresDeValidacao, validateDataset } from '../../../shared/validacao';
-import { criarAppStore } from '../../store/appStore';
-import { brvDeTeste, regrasDeTeste } from '../../store/duplosDeTeste';
-import { camposMostrados, groupIssues, linhasQuePassam, RECORDS_PAGE_SIZE } from './regras';
+import { cronometrar, linha, razao } from '../../scripts/medir';
+import type { ProjectDataset } from '../../shared/projeto';
+import { criarSeletoresDeValidacao, validateDataset } from '../../shared/validacao';
+import { criarAppStore } from '../../ui/store/appStore';
+import { brvDeTeste, regrasDeTeste } from '../../ui/store/duplosDeTeste';
+import { camposMostrados, groupIssues, linhasQuePassam, RECORDS_PAGE_SIZE } from '../../ui/import/revisao/regras';
 
 const LINHAS = 100_000;
 const VOLTAS = 7;

@@ -1,0 +1,199 @@
+// What every group of the store's actions shares: the window's bridge, rules and clock, the batched save
+// of the open project, the effective settings and the window's binding to its project.
+import type { StoreApi } from 'zustand/vanilla';
+import type { Brv } from '../../shared/brv';
+import type { ModuleId } from '../../shared/catalogo';
+import type { CompanyRecord } from '../../shared/empresaPublica';
+import { mensagemDe } from '../../shared/erros';
+import type { ExecucaoRecuperada } from '../../shared/execucaoRecuperada';
+import type { FieldMapping } from '../../shared/mapeamento/tipos';
+import type { ProjectDataset } from '../../shared/projeto';
+import type { SessionBinding } from '../../shared/sessao';
+import { datasetsFromCnpjLookup } from '../../shared/tabelasReceita';
+import { confirmadosIniciais, projectDocument, selecoesIniciais, vistasIniciais } from './documento';
+import { linhasGuardadasDaJanela } from './linhasGuardadas';
+import type { RegrasDoStore } from './regras';
+import type { Relogio, Temporizador } from './relogio';
+import type { AppStore, AppStoreState } from './tipos';
+
+/** Changes are batched: one save this long after the last one. */
+export const ATRASO_SALVAR_MS = 1200;
+
+/** The project fields as a new or closed project has them. */
+export function camposDeProjetoVazios() {
+  return {
+    files: [],
+    datasets: [],
+    companies: [],
+    history: [],
+    configFiscal: [],
+    configCtb: [],
+    configFpa: [],
+    optanteSimples: [],
+    confirmed: confirmadosIniciais(),
+    enviados: {},
+    gravadoLido: {},
+    conexao: null,
+    consultaBorvane: null,
+    empresasBorvane: null,
+    dominio: null,
+    configurar: null,
+    confProjeto: {},
+    kserv: { estado: 'desligado' },
+  } satisfies Partial<AppStoreState>;
+}
+
+export function estadoInicial(): AppStoreState {
+  return {
+    ...camposDeProjetoVazios(),
+    info: null,
+    settingsGlobais: null,
+    settings: null,
+    project: null,
+    borvane: null,
+    escolherConexao: null,
+    active: 'kcad',
+    views: vistasIniciais(),
+    selected: selecoesIniciais(),
+    parsing: null,
+    saving: false,
+    toasts: [],
+    showSettings: false,
+    showSummary: false,
+    inicio: null,
+    envio: null,
+    leitura: null,
+    abrindo: null,
+    lendoGravado: null,
+  };
+}
+
+export function semConfirmar(confirmados: Record<ModuleId, boolean>, modulos: Iterable<ModuleId | null | undefined>) {
+  const novo = { ...confirmados };
+  for (const m of modulos) if (m) novo[m] = false;
+  return novo;
+}
+
+export const mapeamentoDe = (d: ProjectDataset) => (d.mapping ?? {}) as FieldMapping;
+
+export function comReceita(datasets: ProjectDataset[], empresas: CompanyRecord[]): ProjectDataset[] {
+  return [...datasets.filter((d) => d.kind !== 'receita'), ...datasetsFromCnpjLookup(empresas)];
+}
+
+export type Nucleo = ReturnType<typeof criarNucleo>;
+
+export function criarNucleo(
+  brv: Brv,
+  regras: RegrasDoStore,
+  relogio: Relogio,
+  set: StoreApi<AppStore>['setState'],
+  get: StoreApi<AppStore>['getState'],
+) {
+  let salvarPendente: Temporizador | null = null;
+  // The last save of the open project failed: its changes are only in this window.
+  let salvarFalhou = false;
+  const guardadas = linhasGuardadasDaJanela();
+
+  const esperar = (ms: number) => new Promise<void>((fim) => relogio.setTimeout(fim, ms));
+  const agoraIso = () => new Date(relogio.agora()).toISOString();
+
+  function cancelarSalvar() {
+    if (salvarPendente !== null) relogio.clearTimeout(salvarPendente);
+    salvarPendente = null;
+  }
+
+  function scheduleSave() {
+    if (!get().project) return;
+    cancelarSalvar();
+    salvarPendente = relogio.setTimeout(() => {
+      salvarPendente = null;
+      void salvar();
+    }, ATRASO_SALVAR_MS);
+  }
+
+  /** Saves the document as it stands now; answers whether the back end stored it. */
+  async function salvar(): Promise<boolean> {
+    const doc = projectDocument(get());
+    if (!doc) return true;
+    cancelarSalvar();
+    set({ saving: true });
+    try {
+      let info = await brv.saveProject(guardadas.aSalvar(doc));
+      if ('linhasFaltando' in info) {
+        // the back end let those rows go (or is another instance): this window still holds them and sends them whole
+        guardadas.faltando(doc, info.linhasFaltando);
+        info = await brv.saveProject(guardadas.aSalvar(doc));
+        if ('linhasFaltando' in info) throw new Error('o Lumeport não recebeu as linhas das tabelas');
+      }
+      guardadas.salvo(doc, info);
+      salvarFalhou = false;
+      set({ saving: false });
+      const aberto = get().project;
+      if (aberto && aberto.id === info.id) set({ project: { ...aberto, atualizadoEm: info.atualizadoEm } });
+      return true;
+    } catch (erro) {
+      salvarFalhou = true;
+      set({ saving: false });
+      get().notify('erro', `Não foi possível salvar o projeto: ${mensagemDe(erro)}`);
+      return false;
+    }
+  }
+
+  function refreshEffectiveSettings() {
+    const s = get();
+    if (!s.settingsGlobais) return;
+    const aberto = s.project !== null;
+    set({
+      settings: regras.aplicarConexao(
+        s.settingsGlobais,
+        aberto ? s.conexao : null,
+        s.kserv.estado === 'pronto' ? (s.kserv.porta ?? null) : null,
+        aberto ? s.confProjeto : null,
+      ),
+    });
+  }
+
+  async function syncWindowSession(): Promise<boolean> {
+    const s = get();
+    const projetoId = s.project?.id ?? null;
+    const vinculo: SessionBinding = { projetoId, conexao: s.project ? s.conexao : null, conferencia: s.confProjeto };
+    if (s.project) vinculo.projetoNome = s.project.nome;
+    const resposta = await brv.definirSessao(vinculo);
+    avisarRecuperadas(resposta.recuperadas);
+    if (resposta.ok && (get().project?.id ?? null) === projetoId) {
+      set({ kserv: resposta.kserv });
+      refreshEffectiveSettings();
+    }
+    return resposta.ok;
+  }
+
+  /** The runs the app's closing cut, told once (their records are already in the project). */
+  function avisarRecuperadas(recuperadas: readonly ExecucaoRecuperada[] | undefined) {
+    if (recuperadas?.length) get().notify('erro', recuperadas.map((r) => r.texto).join(' '));
+  }
+
+  /** Binding runs beside the action that asked for it; a failed request leaves the store as it was. */
+  function vincularSemEsperar() {
+    syncWindowSession().catch(() => {});
+  }
+
+  return {
+    brv,
+    regras,
+    relogio,
+    set,
+    get,
+    guardadas,
+    esperar,
+    agoraIso,
+    scheduleSave,
+    salvar,
+    /** A save is waiting for its batch to end. */
+    salvarAgendado: () => salvarPendente !== null,
+    /** Before another project takes the window, the current one's unsaved changes must be stored. */
+    precisaGuardar: () => salvarPendente !== null || salvarFalhou,
+    refreshEffectiveSettings,
+    avisarRecuperadas,
+    vincularSemEsperar,
+  };
+}
