@@ -14,7 +14,7 @@ import { dirRelatorios, gravarRegistro, gravarResumo } from './services/relatori
 import type { Sessoes, WindowSession } from './sessoes';
 import { mensagemDe } from '../shared/erros';
 import { auditoriaQueNaoFalha } from './services/auditoria';
-import { Diario, pastaExecucoes } from './services/diario';
+import { desfechosAnteriores, Diario, execucoesAnteriores, pastaExecucoes, type DesfechoDoItem, type ExecucaoLida } from './services/diario';
 import { registrarNoProjeto } from './services/registroNoProjeto';
 import { aplicarNoProjeto, type RegistroNoProjeto } from '../shared/registroNoProjeto';
 
@@ -102,6 +102,13 @@ export interface OpcoesDaExecucao {
   itens: readonly string[];
   /** What shapes the run and what its register needs (never secrets). */
   ajustes: Record<string, unknown>;
+  /**
+   * The run's audit lines: `inicio` once its journal is open, `fim` at its end, or with the error of a run that threw;
+   * `campos` go in both, `camposInicio` in the first only.
+   */
+  auditoria?: { inicio: string; fim: string; campos?: Record<string, unknown>; camposInicio?: Record<string, unknown> };
+  /** The window's channel of the run's progress events. */
+  progresso?: string;
 }
 
 /** A run under way: its journal, its stop flag and the pause between its calls. */
@@ -115,13 +122,21 @@ export interface Execucao {
   resposta(chave: string, resultado: string, detalhe: unknown): void;
   /** The pause between calls, cut short by a stop. */
   pausa(ms: number): Promise<void>;
+  /** The progress event `{ feitas, total, atual?, desde }` to the run's window, on the run's channel. */
+  avancar(feitas: number, total: number, atual?: unknown): void;
   /**
    * The run's end: the register's paths and the project's records go in the journal, the records into the project
    * (when the window has one), then the end entry; the journal is closed.
    */
-  terminar(fim: { arquivos: Record<string, string | undefined>; projeto?: RegistroNoProjeto; contagens?: Record<string, number> }): Promise<void>;
-  /** Closes the journal without an end entry (a run that failed midway, completed at the next start). */
-  fechar(): void;
+  terminar(fim: {
+    arquivos: Record<string, string | undefined>;
+    projeto?: RegistroNoProjeto;
+    contagens?: Record<string, number>;
+    /** The fields of the end audit line beyond the run's own. */
+    auditoria?: Record<string, unknown>;
+  }): Promise<void>;
+  /** Closes the journal without an end entry (a run that failed midway, completed at the next start); the error goes in the end audit line. */
+  fechar(erro?: unknown): void;
 }
 
 
@@ -190,7 +205,10 @@ export function criarTarefas(deps: DependenciasTarefas) {
       deps.agora(),
       (deps.pastaExecucoes ?? pastaExecucoes)(),
     );
+    const { auditoria } = op;
+    if (auditoria) auditar(auditoria.inicio, { ...auditoria.campos, ...auditoria.camposInicio });
     let anotada = false;
+    let terminada = false;
     const parado = () => {
       const sim = op.parada ? s.parar[op.parada] : false;
       if (sim && !anotada) {
@@ -205,7 +223,11 @@ export function criarTarefas(deps: DependenciasTarefas) {
       enviando: (chave, etapa) => diario.enviando(chave, etapa),
       resposta: (chave, resultado, detalhe) => diario.resposta(chave, resultado, detalhe),
       pausa: (ms) => (ms > 0 && !parado() ? deps.esperar(ms, parado) : Promise.resolve()),
-      terminar: async ({ arquivos, projeto, contagens }) => {
+      avancar: (feitas, total, atual) => {
+        if (!op.progresso) return;
+        sessoes.envia(janela, op.progresso, { feitas, total, ...(atual !== undefined ? { atual } : {}), desde: deps.agora().toISOString() });
+      },
+      terminar: async ({ arquivos, projeto, contagens, auditoria: camposFim }) => {
         diario.registro(arquivos, projeto);
         // A window that opened the project while the run went on never gets the run's answer: it takes the records here,
         // or its next save would put back the project without them.
@@ -213,8 +235,13 @@ export function criarTarefas(deps: DependenciasTarefas) {
           sessoes.envia(janela, 'projeto:registro', { projetoId: s.projetoId, registro: projeto });
         }
         diario.fim({ arquivos, ...(contagens ? { contagens } : {}) });
+        terminada = true;
+        if (auditoria) auditar(auditoria.fim, { ...auditoria.campos, ...camposFim });
       },
-      fechar: () => diario.fechar(),
+      fechar: (erro) => {
+        diario.fechar();
+        if (auditoria && !terminada && erro !== undefined) auditar(auditoria.fim, { ...auditoria.campos, erro: mensagemDe(erro) });
+      },
     };
   }
 
@@ -383,13 +410,28 @@ export function criarTarefas(deps: DependenciasTarefas) {
       return recusa(mensagemSemDiario(erro));
     }
     try {
-      return await corpo(execucao);
-    } finally {
+      const feito = await corpo(execucao);
       execucao.fechar();
+      return feito;
+    } catch (erro) {
+      execucao.fechar(erro);
+      throw erro;
     }
   }
 
-  return { trabalho, comConexao, semSuspender, avisarFim, auditar, executarEnvio, comExecucao };
+  /** What earlier runs of the job for the window's project and connection said of each item (see `desfechosAnteriores`). */
+  function anteriores(janela: number, tarefa: string): Map<string, DesfechoDoItem> {
+    const s = sessoes.sessao(janela);
+    return desfechosAnteriores(tarefa, s.projetoId, s.conexao?.nome, (deps.pastaExecucoes ?? pastaExecucoes)());
+  }
+
+  /** The journals of the job's earlier runs for the window's project and connection, oldest first. */
+  function execucoesAnterioresDa(janela: number, tarefa: string): ExecucaoLida[] {
+    const s = sessoes.sessao(janela);
+    return execucoesAnteriores(tarefa, s.projetoId, s.conexao?.nome, (deps.pastaExecucoes ?? pastaExecucoes)());
+  }
+
+  return { trabalho, comConexao, semSuspender, avisarFim, auditar, executarEnvio, comExecucao, anteriores, execucoesAnteriores: execucoesAnterioresDa };
 }
 
 export type Tarefas = ReturnType<typeof criarTarefas>;

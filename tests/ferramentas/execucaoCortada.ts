@@ -1,6 +1,7 @@
-// One migration or code swap with the real job frame against the stand-in kServ, in the user-data folder of
+// One run of a job that writes to the ERP with the real job frame against the stand-in kServ, in the user-data folder of
 // BRV_USER_DATA, for the tests that kill it midway; prints "pronto" just before the run and "fim" after it.
-// Argument: a JSON file { tarefa: 'migracao' | 'troca' | 'folha' | 'ctb' | 'fiscal', kserv, projetoId, cnpjs?, trocas?, configuracao? }.
+// Argument: a JSON file { tarefa: 'migracao' | 'troca' | 'folha' | 'ctb' | 'fiscal' | 'socios' | 'pessoas', kserv, projetoId,
+// cnpjs?, trocas?, configuracao? } (`configuracao` is the job's own request for the configurations, partners and people).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppSettings } from '../../shared/configuracoes';
@@ -12,11 +13,13 @@ import { criarTroca } from '../../backend/services/pedidosTroca';
 import { criarConfigFolha } from '../../backend/services/pedidosConfigFolha';
 import { criarConfiguracao } from '../../backend/services/pedidosConfiguracao';
 import { pastaDados } from '../../backend/services/dadosUsuario';
+import { pedidosSocios } from '../../backend/services/socios/pedidos';
+import { pedidosPessoas } from '../../backend/services/pessoas/pedidos';
 import { BORVANE } from '../migracaoDeTeste';
 import { montarQuadro } from '../quadroDeTeste';
 
 interface Pedido {
-  tarefa: 'migracao' | 'troca' | 'folha' | 'ctb' | 'fiscal';
+  tarefa: 'migracao' | 'troca' | 'folha' | 'ctb' | 'fiscal' | 'socios' | 'pessoas';
   configuracao?: unknown;
   kserv: string;
   projetoId: string;
@@ -50,6 +53,12 @@ if (pedido.tarefa === 'migracao') {
 } else if (pedido.tarefa === 'folha') {
   const folha = criarConfigFolha({ sessoes: quadro.sessoes, tarefas: quadro.tarefas, audit: quadro.deps.audit, pastaRelatorios: () => relatorios });
   await folha.pedidos['fpa:configurar']({ janela: 1 } as never, pedido.configuracao);
+} else if (pedido.tarefa === 'socios') {
+  const pedidos = pedidosSocios({ ...quadro.deps, tarefas: quadro.tarefas });
+  await pedidos['socios:cadastrar']({ janela: 1 } as never, pedido.configuracao);
+} else if (pedido.tarefa === 'pessoas') {
+  const pedidos = pedidosPessoas({ sessoes: quadro.sessoes, tarefas: quadro.tarefas, pastaRelatorios: () => relatorios });
+  await pedidos['pessoas:cadastrar']({ janela: 1 } as never, pedido.configuracao);
 } else if (pedido.tarefa === 'ctb' || pedido.tarefa === 'fiscal') {
   const { pedidos } = criarConfiguracao({ ...quadro.deps, tarefas: quadro.tarefas, pastaRelatorios: () => relatorios });
   await pedidos[pedido.tarefa === 'ctb' ? 'ctb:configurar' : 'fiscal:configurar']({ janela: 1 } as never, pedido.configuracao);
