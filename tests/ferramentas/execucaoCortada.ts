@@ -51,7 +51,7 @@ if (pedido.tarefa === 'migracao') {
   const migracao = criarMigracao({ ...quadro.deps, tarefas: quadro.tarefas, decifrar: () => '', pastaRelatorios: () => relatorios });
   await migracao.executar(1, { projectName: 'Padaria Pão Quente', entities: [], cnpjsKserv: pedido.cnpjs ?? [], nomesKserv: {}, jaNoBorvane: [] });
 } else if (pedido.tarefa === 'folha') {
-  const folha = criarConfigFolha({ sessoes: quadro.sessoes, tarefas: quadro.tarefas, audit: quadro.deps.audit, pastaRelatorios: () => relatorios });
+  const folha = criarConfigFolha({ sessoes: quadro.sessoes, tarefas: quadro.tarefas, pastaRelatorios: () => relatorios });
   await folha.pedidos['fpa:configurar']({ janela: 1 } as never, pedido.configuracao);
 } else if (pedido.tarefa === 'socios') {
   const pedidos = pedidosSocios({ ...quadro.deps, tarefas: quadro.tarefas });
@@ -67,7 +67,6 @@ if (pedido.tarefa === 'migracao') {
     sessoes: quadro.sessoes,
     tarefas: quadro.tarefas,
     efetivas: quadro.deps.efetivas,
-    audit: quadro.deps.audit,
     sessaoRemota: () => {
       throw new Error('sem kRemo');
     },

@@ -179,9 +179,8 @@ export function pedidosPessoas(deps: DependenciasPessoas): TabelaPedidos {
         naoEnviadas: conta('nao_enviado'),
         lotes: lotes.map((l) => ({ ordem: l.ordem, pessoas: l.chaves.length, borvane: l.resultado })),
       },
+      aviso: { titulo: 'Cadastro de clientes e fornecedores terminou', corpo: `${confirmadas} de ${resultados.length} pessoa(s) confirmada(s) no Borvane.` },
     });
-    const corpo = `${confirmadas} de ${resultados.length} pessoa(s) confirmada(s) no Borvane.`;
-    tarefas.avisarFim(janela, 'Cadastro de clientes e fornecedores terminou', s.projetoNome ? `${s.projetoNome}: ${corpo}` : corpo);
     return { ok: true, lotes: lotes.map(publico), resultados, log, ...arquivos };
   }
 

@@ -207,9 +207,8 @@ export function pedidosSocios(deps: DependenciasSocios): TabelaPedidos {
         naoEnviados: contar('nao_enviado'),
         empresas: detalhes.map((d) => ({ empresa: d.empresa, socios: d.linhas.length, borvane: d.resultado })),
       },
+      aviso: { titulo: 'Cadastro de sócios terminou', corpo: `${contar('confirmado')} de ${plano.length} sócio(s) confirmado(s) no Borvane.` },
     });
-    const corpo = `${contar('confirmado')} de ${plano.length} sócio(s) confirmado(s) no Borvane.`;
-    tarefas.avisarFim(janela, 'Cadastro de sócios terminou', s.projetoNome ? `${s.projetoNome}: ${corpo}` : corpo);
     return { ok: true, detalhes: detalhes.map(semCabecalhos), resultados, log, ...arquivos };
   }
 
