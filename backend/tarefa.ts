@@ -73,7 +73,7 @@ export interface OpcoesDaExecucao {
   progresso?: string;
 }
 
-/** A run under way: its journal, its stop flag and the pause between its calls. */
+/** A run under way: its journal, its stop flag, the pause between its calls, its progress events, audit lines and end notice. */
 export interface Execucao {
   readonly diario: string;
   /** Whether the user asked the job to stop; the first yes is written in the journal. */
