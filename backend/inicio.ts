@@ -291,11 +291,11 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
       },
       migracao,
       recuperacao,
-      troca: { sessoes, tarefas, efetivas, audit, sessaoRemota: (janela, conexao) => pool.usar(janela, conexao) },
+      troca: { sessoes, tarefas, efetivas, sessaoRemota: (janela, conexao) => pool.usar(janela, conexao) },
       socios: { sessoes, tarefas, prepararConexao, efetivas, audit },
       configuracao: { sessoes, tarefas, prepararConexao, efetivas, audit },
       optante: { sessoes, tarefas, prepararConexao, efetivas, audit, versao: pacote.version },
-      configFolha: { sessoes, tarefas, audit },
+      configFolha: { sessoes, tarefas },
     }),
     ...opcoes.pedidosExtras?.(sessoes, tarefas),
   };

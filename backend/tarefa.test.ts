@@ -1,9 +1,8 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppSettings } from '../shared/configuracoes';
-import { resumoDaContabilidade } from '../shared/resumos';
 import type { ConnectionState, ErpConnection } from '../shared/sessao';
 import { MOTIVO_INTERROMPIDO } from '../shared/tarefa';
 import { criarArrendamentos, criarPreparo } from './arrendamento';
@@ -11,7 +10,9 @@ import { corpoKserv, urlKservCadastro } from '../shared/kserv';
 import { ligarKserv, type KservLigado } from '../standins/erp/ligarKserv';
 import { executarProcessoKserv, transporteDaTarefa, type TransporteKserv } from './services/kservProtocolo';
 import { criarSessoes } from './sessoes';
-import { criarTarefas, pausaEntreChamadas, type Envio } from './tarefa';
+import { criarTarefas, pausaEntreChamadas } from './tarefa';
+import { lerExecucao } from './services/diario';
+import { CANAL_DO_PROGRESSO, enviarDemonstracao, type Demonstracao, type DetalheDaDemonstracao } from '../tests/envioDeDemonstracao';
 
 beforeAll(() => {
   process.env.BRV_USER_DATA = mkdtempSync(join(tmpdir(), 'lumeport-tarefa-'));
@@ -92,49 +93,8 @@ function montar(op: Opcoes = {}) {
   return { sessoes, arrendamentos, tarefas, eventos, auditoria, esperas, sono, avisos, kservLigados, vivas, transportes, avancar, agora: () => relogio };
 }
 
-interface Detalhe {
-  empresa: string;
-  resultado: string;
-  motivo?: string;
-  ms?: number;
-  resposta?: string;
-}
-
-/** A demonstration job: one "ERP call" per company, through the injected function. */
-function demonstracao(
-  itens: string[],
-  chamarErp: (empresa: string) => Promise<string>,
-  extra: Partial<Envio<string, Detalhe>> = {},
-): Envio<string, Detalhe> {
-  return {
-    etapa: 'config-contabil',
-    parada: 'ctb',
-    escrita: true,
-    canais: { log: 'ctb:log', progresso: 'ctb:progresso', item: 'ctb:item' },
-    auditoria: { inicio: 'configuração da contabilidade iniciada', fim: 'configuração da contabilidade concluída' },
-    itens,
-    descrever: (e) => `empresa ${e}`,
-    enviar: async (empresa, ctx) => {
-      const resposta = await chamarErp(empresa);
-      ctx.log(`${empresa}: ${resposta}`);
-      return { empresa, resultado: resposta === 'ok' ? 'aceito' : 'recusado', motivo: resposta === 'ok' ? undefined : resposta, resposta };
-    },
-    naoEnviado: (empresa, motivo) => ({ empresa, resultado: 'nao_enviado', motivo }),
-    publico: ({ resposta: _bruta, ...resto }) => resto,
-    registro: ({ detalhes, log }) => ({
-      prefixo: 'config_contabil',
-      log,
-      colunas: ['empresa', 'resultado', 'motivo'],
-      linhas: detalhes.map((d) => [d.empresa, d.resultado, d.motivo]),
-      resumo: () => resumoDaContabilidade(detalhes),
-    }),
-    aviso: (d) => ({
-      titulo: 'Configuração da Contabilidade terminou',
-      corpo: `${d.filter((x) => x.resultado === 'aceito').length} de ${d.length} empresa(s) configurada(s).`,
-    }),
-    ...extra,
-  };
-}
+/** The demonstration job of the frame for these companies, each "ERP call" through `chamar`. */
+const demonstracao = (empresas: string[], chamar: (empresa: string) => Promise<string>, extra: Partial<Demonstracao> = {}): Demonstracao => ({ empresas, chamar, ...extra });
 
 describe('arrendamento da conexão', () => {
   it('recusa o segundo envio na mesma conexão, de outra janela, sem mandar nada', async () => {
@@ -143,10 +103,10 @@ describe('arrendamento da conexão', () => {
     m.sessoes.definir(2, { projetoId: 'b', projetoNome: 'Escritório B', conexao: X });
     const segura = adiado<string>();
     const chamadas: string[] = [];
-    const primeira = m.tarefas.executarEnvio(1, demonstracao(['1'], () => segura.promessa));
+    const primeira = enviarDemonstracao(m.tarefas, 1, demonstracao(['1'], () => segura.promessa));
     await Promise.resolve();
     await new Promise((r) => setImmediate(r));
-    const segunda = await m.tarefas.executarEnvio(2, demonstracao(['2'], async (e) => (chamadas.push(e), 'ok')));
+    const segunda = await enviarDemonstracao(m.tarefas, 2, demonstracao(['2'], async (e) => (chamadas.push(e), 'ok')));
     expect(segunda).toEqual({
       ok: false,
       message: 'O projeto Escritório A está levando dados para a conexão X agora. Espere terminar para não misturar os dois na mesma base.',
@@ -166,7 +126,7 @@ describe('arrendamento da conexão', () => {
     m.sessoes.definir(1, { projetoId: 'a', conexao: X });
     m.sessoes.definir(2, { projetoId: 'b', conexao: X });
     const tomada = m.arrendamentos.tomar('c:\\kborvane|x', 1, undefined);
-    const r = await m.tarefas.executarEnvio(2, demonstracao(['2'], async () => 'ok'));
+    const r = await enviarDemonstracao(m.tarefas, 2, demonstracao(['2'], async () => 'ok'));
     expect(r.message).toMatch(/^Outro projeto está levando dados para a conexão X agora\./);
     if (tomada.ok) tomada.liberar();
   });
@@ -194,25 +154,25 @@ describe('arrendamento da conexão', () => {
     m.sessoes.definir(1, { projetoId: 'a', conexao });
     const pausa = adiado<void>();
     const chamadas: string[] = [];
-    const primeira = m.tarefas.executarEnvio(1, demonstracao(['1'], async (e) => (chamadas.push(e), await pausa.promessa, 'ok')));
+    const primeira = enviarDemonstracao(m.tarefas, 1, demonstracao(['1'], async (e) => (chamadas.push(e), await pausa.promessa, 'ok')));
     await new Promise((r) => setTimeout(r, 10));
-    const segunda = await m.tarefas.executarEnvio(1, demonstracao(['2'], async (e) => (chamadas.push(e), 'ok')));
+    const segunda = await enviarDemonstracao(m.tarefas, 1, demonstracao(['2'], async (e) => (chamadas.push(e), 'ok')));
     expect(segunda).toMatchObject({
       ok: false,
       message: '"KBal › configurar empresas" já está em andamento nesta janela. Espere terminar para começar de novo. Nada foi enviado.',
     });
-    const outra = await m.tarefas.executarEnvio(1, demonstracao(['3'], async (e) => (chamadas.push(e), 'ok'), { etapa: 'config-fiscal' }));
+    const outra = await enviarDemonstracao(m.tarefas, 1, demonstracao(['3'], async (e) => (chamadas.push(e), 'ok'), { etapa: 'config-fiscal' }));
     expect(outra.ok).toBe(true);
     pausa.resolver();
     expect((await primeira).ok).toBe(true);
-    expect((await m.tarefas.executarEnvio(1, demonstracao(['4'], async (e) => (chamadas.push(e), 'ok')))).ok).toBe(true);
+    expect((await enviarDemonstracao(m.tarefas, 1, demonstracao(['4'], async (e) => (chamadas.push(e), 'ok')))).ok).toBe(true);
     expect(chamadas).toEqual(['1', '3', '4']);
   });
 
   it('sem conexão no projeto o envio corre sem arrendamento e sem ligar o kServ', async () => {
     const m = montar();
     m.sessoes.definir(1, { projetoId: 'a', conexao: null });
-    const r = await m.tarefas.executarEnvio(1, demonstracao(['1'], async () => 'ok'));
+    const r = await enviarDemonstracao(m.tarefas, 1, demonstracao(['1'], async () => 'ok'));
     expect(r.ok).toBe(true);
     expect(m.kservLigados).toEqual([]);
     expect(m.arrendamentos.conexaoOcupada.size).toBe(0);
@@ -224,8 +184,8 @@ describe('arrendamento da conexão', () => {
   ] as const)('kServ que não fica pronto recusa o envio e devolve a conexão', async (estado, message, kservMotivo) => {
     const m = montar({ ligar: async () => ({ ...estado }) });
     m.sessoes.definir(1, { projetoId: 'a', conexao: X });
-    const r = await m.tarefas.executarEnvio(1, demonstracao(['1'], async () => 'ok', { vazios: { resultados: [] } }));
-    expect(r).toEqual({ ok: false, message, detalhes: [], log: [], resultados: [], kservMotivo });
+    const r = await enviarDemonstracao(m.tarefas, 1, demonstracao(['1'], async () => 'ok'));
+    expect(r).toEqual({ ok: false, message, detalhes: [], log: [], kservMotivo });
     expect(m.arrendamentos.ocupada('c:\\kborvane|x')).toBe(false);
   });
 
@@ -233,7 +193,7 @@ describe('arrendamento da conexão', () => {
     const falha = Object.assign(new Error('usuário ou senha=abc inválidos'), { code: 'BRV_LOGIN', tipo: 'autenticacao' });
     const m = montar({ entrarRemoto: async () => Promise.reject(falha) });
     m.sessoes.definir(1, { projetoId: 'a', conexao: NUVEM });
-    const r = await m.tarefas.executarEnvio(1, demonstracao(['1'], async () => 'ok'));
+    const r = await enviarDemonstracao(m.tarefas, 1, demonstracao(['1'], async () => 'ok'));
     expect(r).toMatchObject({ ok: false, kservMotivo: 'login', message: 'Não deu para entrar no kRemo: usuário ou senha=*** inválidos' });
     expect(m.arrendamentos.conexaoOcupada.size).toBe(0);
   });
@@ -241,7 +201,7 @@ describe('arrendamento da conexão', () => {
   it('etapa sem suporte no modo remoto é recusada e auditada', async () => {
     const m = montar();
     m.sessoes.definir(1, { projetoId: 'a', projetoNome: 'P', conexao: NUVEM });
-    const r = await m.tarefas.executarEnvio(1, demonstracao(['1'], async () => 'ok', { etapa: 'config-folha' }));
+    const r = await enviarDemonstracao(m.tarefas, 1, demonstracao(['1'], async () => 'ok', { etapa: 'config-folha' }));
     expect(r).toMatchObject({ ok: false, message: 'A configuração da Folha ainda não vai pelo kRemo' });
     expect(m.auditoria).toContainEqual({ acao: 'modo remoto: etapa sem suporte', campos: { projeto: 'P', conexao: 'Nuvem', etapa: 'config-folha' } });
   });
@@ -253,7 +213,7 @@ describe('moldura da tarefa', () => {
     m.sessoes.definir(1, { projetoId: 'a', conexao: X });
     m.sessoes.pedirParada(1, 'ctb');
     const chamadas: string[] = [];
-    const r = await m.tarefas.executarEnvio(
+    const r = await enviarDemonstracao(m.tarefas, 
       1,
       demonstracao(['1', '2', '3', '4'], async (e) => {
         chamadas.push(e);
@@ -270,22 +230,10 @@ describe('moldura da tarefa', () => {
     ]);
   });
 
-  it('um serviço que para de responder encerra a rodada e o resto fica nao_enviado', async () => {
-    const m = montar();
-    const envio = demonstracao(['1', '2', '3'], async () => 'ok', {
-      enviar: async (empresa, ctx) => {
-        ctx.encerrar('kServ não respondeu (ECONNREFUSED)');
-        return { empresa, resultado: 'nao_enviado', motivo: 'kServ não respondeu (ECONNREFUSED)' };
-      },
-    });
-    const r = await m.tarefas.executarEnvio(1, envio);
-    expect(r.detalhes.map((d) => (d as Detalhe).motivo)).toEqual(Array(3).fill('kServ não respondeu (ECONNREFUSED)'));
-  });
-
   it('espera kservIntervaloSeg entre as chamadas, medido no relógio injetado', async () => {
     const m = montar({ intervalo: 2.5 });
     const instantes: number[] = [];
-    await m.tarefas.executarEnvio(
+    await enviarDemonstracao(m.tarefas, 
       1,
       demonstracao(['1', '2', '3'], async () => {
         instantes.push(m.agora());
@@ -307,51 +255,33 @@ describe('moldura da tarefa', () => {
     expect(pausaEntreChamadas(valor)).toBe(ms);
   });
 
-  it('manda log, progresso e itens só à janela que pediu, sem a resposta bruta', async () => {
+  it('manda o progresso só à janela que pediu, no canal e na forma da tarefa', async () => {
     const m = montar();
     m.sessoes.definir(1, { projetoId: 'a', conexao: X });
-    await m.tarefas.executarEnvio(1, demonstracao(['1', '2'], async () => 'ok'));
+    await enviarDemonstracao(m.tarefas, 1, demonstracao(['1', '2'], async () => 'ok'));
     expect(m.eventos.every((e) => e.janela === 1)).toBe(true);
-    expect(m.eventos.map((e) => e.canal)).toEqual(['ctb:progresso', 'ctb:log', 'ctb:item', 'ctb:progresso', 'ctb:log', 'ctb:item']);
+    expect(m.eventos.map((e) => e.canal)).toEqual([CANAL_DO_PROGRESSO, CANAL_DO_PROGRESSO]);
     expect(m.eventos[0].payload).toEqual({ feitas: 0, total: 2, atual: 'empresa 1', desde: '2026-03-05T14:00:00.000Z' });
-    expect(m.eventos[2].payload).toEqual({ empresa: '1', resultado: 'aceito', motivo: undefined });
   });
 
-  it('grava auditoria de início e fim, e uma auditoria que falha não derruba a tarefa', async () => {
+  it('grava auditoria de início, com o diário, e de fim, depois do fim do diário; uma auditoria que falha não derruba a tarefa', async () => {
     const m = montar();
     m.sessoes.definir(1, { projetoId: 'a', projetoNome: 'P', conexao: X });
-    await m.tarefas.executarEnvio(1, demonstracao(['1'], async () => 'ok'));
-    expect(m.auditoria.map((a) => a.acao)).toEqual(['configuração da contabilidade iniciada', 'configuração da contabilidade concluída']);
-    expect(m.auditoria[0].campos).toMatchObject({ projeto: 'P', conexao: 'X' });
+    await enviarDemonstracao(m.tarefas, 1, demonstracao(['1', '2'], async (e) => (e === '1' ? 'ok' : 'Empresa bloqueada')));
+    expect(m.auditoria).toEqual([
+      { acao: 'demonstração iniciada', campos: { projeto: 'P', conexao: 'X', diario: expect.stringMatching(/demonstracao_2026-03-05T14-00-00-000Z(-\d+)?\.jsonl$/) } },
+      { acao: 'demonstração concluída', campos: { projeto: 'P', conexao: 'X', aceitas: 1 } },
+    ]);
+    const lida = lerExecucao(m.auditoria[0].campos.diario as string);
+    expect([lida?.terminou, [...lida!.respostas.values()].map((r) => r.resultado)]).toEqual([true, ['aceito', 'recusado']]);
 
     const quebrada = montar({
       audit: () => {
         throw new Error('disco cheio');
       },
     });
-    const r = await quebrada.tarefas.executarEnvio(1, demonstracao(['1'], async () => 'ok'));
+    const r = await enviarDemonstracao(quebrada.tarefas, 1, demonstracao(['1'], async () => 'ok'));
     expect(r.ok).toBe(true);
-  });
-
-  it('grava o registro com o resumo e responde os caminhos; sem registro não há caminhos', async () => {
-    const m = montar();
-    m.sessoes.definir(1, { projetoId: 'a', conexao: X });
-    const r = await m.tarefas.executarEnvio(1, demonstracao(['1', '2'], async (e) => (e === '1' ? 'ok' : 'Empresa bloqueada')));
-    expect(r.logArquivo).toMatch(/config_contabil_2026-03-05T14-00-00-000Z(-\d+)?\.log$/);
-    expect(readFileSync(r.csvArquivo!, 'utf8')).toBe('\uFEFFempresa;resultado;motivo\r\n"1";"aceito";""\r\n"2";"recusado";"Empresa bloqueada"');
-    const resumo = join(dirname(r.logArquivo!), `resumo_${basename(r.logArquivo!, '.log')}.txt`);
-    expect(readFileSync(resumo, 'utf8')).toContain('Com recusa do kServ (1):\r\n  2 — Empresa bloqueada\r\n');
-
-    const falha = await m.tarefas.executarEnvio(
-      1,
-      demonstracao(['1'], async () => 'ok', {
-        registro: () => {
-          throw new Error('sem espaço');
-        },
-      }),
-    );
-    expect(falha.ok).toBe(true);
-    expect('logArquivo' in falha || 'csvArquivo' in falha).toBe(false);
   });
 
   it('mantém o computador acordado até o último envio terminar', async () => {
@@ -360,8 +290,8 @@ describe('moldura da tarefa', () => {
     m.sessoes.definir(2, { projetoId: 'b', conexao: Y });
     const a = adiado<string>();
     const b = adiado<string>();
-    const ja = m.tarefas.executarEnvio(1, demonstracao(['1'], () => a.promessa));
-    const jb = m.tarefas.executarEnvio(2, demonstracao(['2'], () => b.promessa));
+    const ja = enviarDemonstracao(m.tarefas, 1, demonstracao(['1'], () => a.promessa));
+    const jb = enviarDemonstracao(m.tarefas, 2, demonstracao(['2'], () => b.promessa));
     await new Promise((r) => setImmediate(r));
     a.resolver('ok');
     await ja;
@@ -371,67 +301,40 @@ describe('moldura da tarefa', () => {
     expect(m.sono).toEqual(['ligar', 'desligar']);
   });
 
-  it('leituras não seguram o sono, não pausam e não gravam registro nem avisam', async () => {
-    const m = montar({ intervalo: 5 });
-    const r = await m.tarefas.executarEnvio(1, demonstracao(['1', '2'], async () => 'ok', { escrita: false }));
-    expect(m.sono).toEqual([]);
-    expect(m.esperas).toEqual([]);
-    expect(r.logArquivo).toBeUndefined();
-    expect(m.avisos).toEqual([]);
-  });
-
   it.each([
     [true, []],
-    [false, [{ titulo: 'Configuração da Contabilidade terminou', corpo: 'P: 1 de 1 empresa(s) configurada(s).' }, { piscar: 1 }]],
+    [false, [{ titulo: 'Demonstração terminou', corpo: 'P: 1 de 1 empresa(s) aceita(s).' }, { piscar: 1 }]],
   ])('aviso de fim com a janela focada=%s', async (focada, avisos) => {
     const m = montar({ focada });
     m.sessoes.definir(1, { projetoId: 'a', projetoNome: 'P', conexao: X });
-    await m.tarefas.executarEnvio(1, demonstracao(['1'], async () => 'ok'));
+    await enviarDemonstracao(m.tarefas, 1, demonstracao(['1'], async () => 'ok'));
     expect(m.avisos).toEqual(avisos);
   });
 
-  it('uma falha inesperada custa só o seu item: a rodada termina com resposta, registro e auditoria', async () => {
+  it('uma falha no meio da execução solta a conexão, o sono e a sessão, audita o fim com o erro e deixa o diário sem fim, para a volta', async () => {
     const m = montar();
     m.sessoes.definir(1, { projetoId: 'a', conexao: X });
-    const r = await m.tarefas.executarEnvio(
+    const falha = enviarDemonstracao(
+      m.tarefas,
       1,
       demonstracao(['1', '2', '3'], async (e) => {
         if (e === '2') throw new TypeError("Cannot read properties of undefined (reading 'codigo')");
         return 'ok';
       }),
     );
-    expect(r.ok).toBe(true);
-    expect(r.detalhes).toEqual([
-      { empresa: '1', resultado: 'aceito', motivo: undefined },
-      { empresa: '2', resultado: 'nao_enviado', motivo: "Cannot read properties of undefined (reading 'codigo')" },
-      { empresa: '3', resultado: 'aceito', motivo: undefined },
-    ]);
-    expect(readFileSync(r.csvArquivo!, 'utf8')).toContain('"2";"nao_enviado";"Cannot read properties');
+    await expect(falha).rejects.toThrow("Cannot read properties of undefined (reading 'codigo')");
     expect(m.sessoes.sessao(1).trabalhando).toBe(0);
     expect(m.arrendamentos.conexaoOcupada.size).toBe(0);
     expect(m.sono).toEqual(['ligar', 'desligar']);
-    expect(m.auditoria.at(-1)).toMatchObject({ acao: 'configuração da contabilidade concluída' });
-
-    // A failure before the first item leaves every item not sent, with its text.
-    const antes = await m.tarefas.executarEnvio(
-      1,
-      demonstracao(['1', '2'], async () => 'ok', {
-        inicio: () => {
-          throw new Error('lista de empresas vazia');
-        },
-      }),
-    );
-    expect(antes.detalhes.map((d) => [(d as Detalhe).resultado, (d as Detalhe).motivo])).toEqual([
-      ['nao_enviado', 'lista de empresas vazia'],
-      ['nao_enviado', 'lista de empresas vazia'],
-    ]);
-    expect(antes.logArquivo).toBeDefined();
+    expect(m.auditoria.at(-1)).toEqual({ acao: 'demonstração concluída', campos: { conexao: 'X', erro: "Cannot read properties of undefined (reading 'codigo')" } });
+    const lida = lerExecucao(m.auditoria[0].campos.diario as string)!;
+    expect([lida.terminou, lida.enviados, [...lida.respostas.keys()]]).toEqual([false, ['1', '2'], ['1']]);
   });
 
   it('a janela fechada no meio do envio não recebe eventos e a sessão sai quando ele termina', async () => {
     const m = montar();
     m.sessoes.definir(1, { projetoId: 'a', conexao: X });
-    const r = await m.tarefas.executarEnvio(
+    const r = await enviarDemonstracao(m.tarefas, 
       1,
       demonstracao(['1', '2'], async (e) => {
         if (e === '1') {
@@ -442,8 +345,8 @@ describe('moldura da tarefa', () => {
         return 'ok';
       }),
     );
-    expect(r.detalhes.map((d) => (d as Detalhe).resultado)).toEqual(['aceito', 'nao_enviado']);
-    expect(m.eventos.map((e) => e.canal)).toEqual(['ctb:progresso']);
+    expect(r.detalhes.map((d) => (d as DetalheDaDemonstracao).resultado)).toEqual(['aceito', 'nao_enviado']);
+    expect(m.eventos.map((e) => e.canal)).toEqual([CANAL_DO_PROGRESSO]);
     expect(m.sessoes.sessoes.has(1)).toBe(false);
   });
 
@@ -462,8 +365,8 @@ describe('moldura da tarefa', () => {
       vistos.push([e, transporteDaTarefa()]);
       return 'ok';
     };
-    const ja = m.tarefas.executarEnvio(1, demonstracao(['1'], olhar));
-    const jb = m.tarefas.executarEnvio(2, demonstracao(['2'], olhar));
+    const ja = enviarDemonstracao(m.tarefas, 1, demonstracao(['1'], olhar));
+    const jb = enviarDemonstracao(m.tarefas, 2, demonstracao(['2'], olhar));
     pausa.resolver();
     await Promise.all([ja, jb]);
     expect(new Map(vistos)).toEqual(new Map([['1', t1], ['2', t2]]));
@@ -480,15 +383,15 @@ describe('tarefa de demonstração no kServ de teste, por HTTP de verdade', () =
     await kserv?.parar();
   });
 
-  const cadastro = (cnpjs: string[]): Envio<string, Detalhe> =>
-    demonstracao(cnpjs, async () => 'ok', {
-      etapa: 'estabelecimentos',
-      parada: 'migracao',
-      enviar: async (cnpj) => {
+  const cadastro = (cnpjs: string[]): Demonstracao =>
+    demonstracao(
+      cnpjs,
+      async (cnpj) => {
         const r = await executarProcessoKserv(urlKservCadastro(kserv.url), corpoKserv(cnpj));
-        return { empresa: cnpj, resultado: r.resultado, motivo: r.motivo, resposta: r.resposta };
+        return r.resultado === 'aceito' ? 'ok' : (r.motivo ?? 'recusado');
       },
-    });
+      { etapa: 'estabelecimentos', parada: 'migracao' },
+    );
 
   it('envia um CNPJ por chamada com a pausa entre elas e recusa a outra janela sem chamar o kServ', async () => {
     const m = montar({ intervalo: 1 });
@@ -497,14 +400,14 @@ describe('tarefa de demonstração no kServ de teste, por HTTP de verdade', () =
     await kserv.armar({ tipo: 'recusa', mensagem: 'CNPJ bloqueado no Borvane', depoisDe: 1 });
     const antes = (await kserv.chamadas()).length;
 
-    const primeira = m.tarefas.executarEnvio(1, cadastro(['11222333000181', '11444777000161', '12ABC34501DE35']));
+    const primeira = enviarDemonstracao(m.tarefas, 1, cadastro(['11222333000181', '11444777000161', '12ABC34501DE35']));
     await new Promise((r) => setImmediate(r));
-    const segunda = await m.tarefas.executarEnvio(2, cadastro(['11222333000181']));
+    const segunda = await enviarDemonstracao(m.tarefas, 2, cadastro(['11222333000181']));
     const r = await primeira;
 
     expect(segunda).toMatchObject({ ok: false, kservMotivo: 'ocupado' });
-    expect(r.detalhes.map((d) => (d as Detalhe).resultado)).toEqual(['aceito', 'recusado', 'aceito']);
-    expect((r.detalhes[1] as Detalhe).motivo).toContain('CNPJ bloqueado no Borvane');
+    expect(r.detalhes.map((d) => (d as DetalheDaDemonstracao).resultado)).toEqual(['aceito', 'recusado', 'aceito']);
+    expect((r.detalhes[1] as DetalheDaDemonstracao).motivo).toContain('CNPJ bloqueado no Borvane');
     expect((await kserv.chamadas()).length - antes).toBe(3);
     expect(m.esperas).toEqual([1000, 1000]);
   });

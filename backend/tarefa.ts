@@ -1,20 +1,17 @@
-// The common frame of every long job: counted in its window's session, bound to that window's
-// transport, under the connection's lease, kept awake, stoppable, reported item by item, noticed at the end.
+// The common frame of every long job: counted in its window's session, bound to that window's transport, under the
+// connection's lease, kept awake, stoppable, journalled item by item with its audit lines and progress, noticed at the end.
 
 import type { AppSettings } from '../shared/configuracoes';
-import { textoResumo, type RunSummary } from '../shared/resumos';
-import type { RunRecord } from '../shared/registro';
 import type { ConnectionState, TipoParada } from '../shared/sessao';
-import { MENSAGEM_KSERV_NAO_LIGOU, MOTIVO_INTERROMPIDO, type ItemDaTarefa, type JobResult } from '../shared/tarefa';
+import { MENSAGEM_KSERV_NAO_LIGOU, type JobResult } from '../shared/tarefa';
 import type { PrepararConexao } from './arrendamento';
 import type { BloqueioSono } from './platform/bloqueioSono';
 import type { Notificacoes } from './platform/notificacoes';
 import { comTransporte, type TransporteKserv } from './services/kservProtocolo';
-import { dirRelatorios, gravarRegistro, gravarResumo } from './services/relatorios';
 import type { Sessoes, WindowSession } from './sessoes';
 import { mensagemDe } from '../shared/erros';
 import { auditoriaQueNaoFalha } from './services/auditoria';
-import { Diario, pastaExecucoes } from './services/diario';
+import { desfechosAnteriores, Diario, execucoesAnteriores, pastaExecucoes, type DesfechoDoItem, type ExecucaoLida } from './services/diario';
 import { registrarNoProjeto } from './services/registroNoProjeto';
 import { aplicarNoProjeto, type RegistroNoProjeto } from '../shared/registroNoProjeto';
 
@@ -58,41 +55,6 @@ export function recusaDoPreparo(estado: ConnectionState, vazios?: Record<string,
   return { ...recusaDaTarefa(estado.mensagem || MENSAGEM_KSERV_NAO_LIGOU, vazios), kservMotivo: estado.motivo };
 }
 
-export interface ContextoDoEnvio {
-  efetivas: AppSettings;
-  pausaMs: number;
-  log(linha: string): void;
-  /** Whether the user asked the job to stop. */
-  parado(): boolean;
-  /** The service stopped answering: every item not yet sent ends `nao_enviado` with this reason. */
-  encerrar(motivo: string): void;
-}
-
-/** A job that sends its items to the ERP one at a time. */
-export interface Envio<I, D extends ItemDaTarefa> {
-  etapa: string;
-  parada?: TipoParada;
-  /** Write jobs keep the computer awake, pause between calls, leave a run record and a notice. */
-  escrita: boolean;
-  canais: { log: string; progresso?: string; item?: string };
-  auditoria: { inicio: string; fim: string; campos?: Record<string, unknown>; camposFim?(detalhes: D[]): Record<string, unknown> };
-  itens: readonly I[];
-  /** The item as the job screen shows it while it is at the ERP. */
-  descrever(item: I): string;
-  /** The item's key in the run's journal; its description when absent. */
-  chave?(item: I): string;
-  enviar(item: I, ctx: ContextoDoEnvio): Promise<D>;
-  naoEnviado(item: I, motivo: string): D;
-  /** The record without its raw answer, headers or data sent: for the item event and the answer. */
-  publico?(detalhe: D): unknown;
-  /** The empty lists of the job's own answer, for its refusals. */
-  vazios?: Record<string, unknown[]>;
-  inicio?(ctx: ContextoDoEnvio): void;
-  registro?(fim: { detalhes: D[]; log: string[]; efetivas: AppSettings }): RunRecord & { resumo?(): RunSummary };
-  aviso?(detalhes: D[]): { titulo: string; corpo: string };
-  resposta?(detalhes: D[]): Record<string, unknown>;
-}
-
 /** What a job tells the frame of its run, for the journal's start entry. */
 export interface OpcoesDaExecucao {
   /** The job's name in the journal ("migracao", "troca", …). */
@@ -102,9 +64,16 @@ export interface OpcoesDaExecucao {
   itens: readonly string[];
   /** What shapes the run and what its register needs (never secrets). */
   ajustes: Record<string, unknown>;
+  /**
+   * The run's audit lines: `inicio` once its journal is open (with the journal's path), `fim` at its end, or with the
+   * error of a run that threw; `campos` go in both, `camposInicio` in the first only.
+   */
+  auditoria?: { inicio: string; fim: string; campos?: Record<string, unknown>; camposInicio?: Record<string, unknown> };
+  /** The window's channel of the run's progress events. */
+  progresso?: string;
 }
 
-/** A run under way: its journal, its stop flag and the pause between its calls. */
+/** A run under way: its journal, its stop flag, the pause between its calls, its progress events, audit lines and end notice. */
 export interface Execucao {
   readonly diario: string;
   /** Whether the user asked the job to stop; the first yes is written in the journal. */
@@ -115,13 +84,25 @@ export interface Execucao {
   resposta(chave: string, resultado: string, detalhe: unknown): void;
   /** The pause between calls, cut short by a stop. */
   pausa(ms: number): Promise<void>;
+  /** A progress event of the job's own shape to the run's window, on the run's channel. */
+  progresso(evento: unknown): void;
+  /** The progress event `{ feitas, total, atual?, desde }` to the run's window, on the run's channel. */
+  avancar(feitas: number, total: number, atual?: unknown): void;
   /**
    * The run's end: the register's paths and the project's records go in the journal, the records into the project
    * (when the window has one), then the end entry; the journal is closed.
    */
-  terminar(fim: { arquivos: Record<string, string | undefined>; projeto?: RegistroNoProjeto; contagens?: Record<string, number> }): Promise<void>;
-  /** Closes the journal without an end entry (a run that failed midway, completed at the next start). */
-  fechar(): void;
+  terminar(fim: {
+    arquivos: Record<string, string | undefined>;
+    projeto?: RegistroNoProjeto;
+    contagens?: Record<string, number>;
+    /** The fields of the end audit line beyond the run's own. */
+    auditoria?: Record<string, unknown>;
+    /** The end notice (see `avisarFim`); its text goes after the project's name. */
+    aviso?: { titulo: string; corpo: string };
+  }): Promise<void>;
+  /** Closes the journal without an end entry (a run that failed midway, completed at the next start); the error goes in the end audit line. */
+  fechar(erro?: unknown): void;
 }
 
 
@@ -190,7 +171,13 @@ export function criarTarefas(deps: DependenciasTarefas) {
       deps.agora(),
       (deps.pastaExecucoes ?? pastaExecucoes)(),
     );
+    const { auditoria } = op;
+    if (auditoria) auditar(auditoria.inicio, { ...auditoria.campos, ...auditoria.camposInicio, diario: diario.caminho });
+    const progresso = (evento: unknown) => {
+      if (op.progresso) sessoes.envia(janela, op.progresso, evento);
+    };
     let anotada = false;
+    let terminada = false;
     const parado = () => {
       const sim = op.parada ? s.parar[op.parada] : false;
       if (sim && !anotada) {
@@ -205,7 +192,9 @@ export function criarTarefas(deps: DependenciasTarefas) {
       enviando: (chave, etapa) => diario.enviando(chave, etapa),
       resposta: (chave, resultado, detalhe) => diario.resposta(chave, resultado, detalhe),
       pausa: (ms) => (ms > 0 && !parado() ? deps.esperar(ms, parado) : Promise.resolve()),
-      terminar: async ({ arquivos, projeto, contagens }) => {
+      progresso,
+      avancar: (feitas, total, atual) => progresso({ feitas, total, ...(atual !== undefined ? { atual } : {}), desde: deps.agora().toISOString() }),
+      terminar: async ({ arquivos, projeto, contagens, auditoria: camposFim, aviso }) => {
         diario.registro(arquivos, projeto);
         // A window that opened the project while the run went on never gets the run's answer: it takes the records here,
         // or its next save would put back the project without them.
@@ -213,8 +202,14 @@ export function criarTarefas(deps: DependenciasTarefas) {
           sessoes.envia(janela, 'projeto:registro', { projetoId: s.projetoId, registro: projeto });
         }
         diario.fim({ arquivos, ...(contagens ? { contagens } : {}) });
+        terminada = true;
+        if (auditoria) auditar(auditoria.fim, { ...auditoria.campos, ...camposFim });
+        if (aviso) avisarFim(janela, aviso.titulo, s.projetoNome ? `${s.projetoNome}: ${aviso.corpo}` : aviso.corpo);
       },
-      fechar: () => diario.fechar(),
+      fechar: (erro) => {
+        diario.fechar();
+        if (auditoria && !terminada && erro !== undefined) auditar(auditoria.fim, { ...auditoria.campos, erro: mensagemDe(erro) });
+      },
     };
   }
 
@@ -251,126 +246,6 @@ export function criarTarefas(deps: DependenciasTarefas) {
     }
   }
 
-  /** Building or writing the record may fail: the answer then has no paths, and nothing else changes. */
-  function gravarRegistroDoEnvio(
-    montar: () => RunRecord & { resumo?(): RunSummary },
-    efetivas: AppSettings,
-  ): { logArquivo?: string; csvArquivo?: string } {
-    try {
-      const registro = montar();
-      const pasta = dirRelatorios();
-      const gravado = gravarRegistro(registro, pasta, deps.agora());
-      if (registro.resumo) {
-        const resumo = registro.resumo;
-        gravarResumo(efetivas.pastaResumos, pasta, gravado.nome, () =>
-          textoResumo(resumo(), { em: deps.agora(), log: gravado.log, csv: gravado.csv }),
-        );
-      }
-      return { logArquivo: gravado.log, csvArquivo: gravado.csv };
-    } catch {
-      return {};
-    }
-  }
-
-  /** The frame around a job that sends items to the ERP, from the lease to its `JobResult`. */
-  function executarEnvio<I, D extends ItemDaTarefa>(janela: number, envio: Envio<I, D>): Promise<RespostaDoEnvio> {
-    return trabalho(janela, async (): Promise<RespostaDoEnvio> => {
-      const preparo = await deps.prepararConexao(janela, envio.etapa);
-      if (!preparo.ok) return recusaDoPreparo(preparo.estado, envio.vazios);
-      const s = sessoes.sessao(janela);
-      const log: string[] = [];
-      const detalhes: D[] = [];
-      const camposBase = { projeto: s.projetoNome, conexao: s.conexao?.nome, ...envio.auditoria.campos };
-      const chave = (item: I) => (envio.chave ?? envio.descrever)(item);
-      let terminou = false;
-      let execucao: Execucao | undefined;
-      try {
-        const efetivas = deps.efetivas(s);
-        const pausaMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
-        if (envio.escrita) {
-          try {
-            execucao = comecarExecucao(janela, { tarefa: envio.etapa, parada: envio.parada, itens: envio.itens.map(chave), ajustes: { pausaMs } });
-          } catch (erro) {
-            return recusaDaTarefa(mensagemSemDiario(erro), envio.vazios);
-          }
-        }
-        auditar(envio.auditoria.inicio, { ...camposBase, ...(execucao ? { diario: execucao.diario } : {}) });
-
-        let encerrado: string | undefined;
-        const ctx: ContextoDoEnvio = {
-          efetivas,
-          pausaMs,
-          log: (linha) => {
-            log.push(linha);
-            sessoes.envia(janela, envio.canais.log, linha);
-          },
-          parado: () => (execucao ? execucao.parado() : envio.parada ? s.parar[envio.parada] : false),
-          encerrar: (motivo) => {
-            encerrado ??= motivo;
-          },
-        };
-        const publico = (d: D) => (envio.publico ? envio.publico(d) : d);
-
-        const correr = async () => {
-          try {
-            envio.inicio?.(ctx);
-          } catch (erro) {
-            encerrado = mensagemDe(erro);
-          }
-          for (const [i, item] of envio.itens.entries()) {
-            if (i > 0 && envio.escrita && pausaMs > 0 && !encerrado && !ctx.parado()) await deps.esperar(pausaMs, ctx.parado);
-            if (!encerrado && ctx.parado()) encerrado = MOTIVO_INTERROMPIDO;
-            if (encerrado) {
-              const d = envio.naoEnviado(item, encerrado);
-              execucao?.resposta(chave(item), 'nao_enviado', d);
-              detalhes.push(d);
-              continue;
-            }
-            // An unexpected failure costs its own item only: the run still ends with its record.
-            let detalhe: D;
-            try {
-              if (envio.canais.progresso) {
-                sessoes.envia(janela, envio.canais.progresso, {
-                  feitas: i,
-                  total: envio.itens.length,
-                  atual: envio.descrever(item),
-                  desde: deps.agora().toISOString(),
-                });
-              }
-              execucao?.enviando(chave(item));
-              detalhe = await envio.enviar(item, ctx);
-            } catch (erro) {
-              detalhe = envio.naoEnviado(item, mensagemDe(erro));
-            }
-            execucao?.resposta(chave(item), detalhe.resultado, detalhe);
-            detalhes.push(detalhe);
-            if (envio.canais.item) sessoes.envia(janela, envio.canais.item, publico(detalhe));
-          }
-        };
-        if (envio.escrita) await semSuspender(correr);
-        else await correr();
-
-        const { registro } = envio;
-        const arquivos = envio.escrita && registro ? gravarRegistroDoEnvio(() => registro({ detalhes, log, efetivas }), efetivas) : {};
-        await execucao?.terminar({ arquivos: { log: arquivos.logArquivo, csv: arquivos.csvArquivo } });
-        auditar(envio.auditoria.fim, { ...camposBase, ...envio.auditoria.camposFim?.(detalhes) });
-        terminou = true;
-        if (envio.escrita && envio.aviso) {
-          const { titulo, corpo } = envio.aviso(detalhes);
-          avisarFim(janela, titulo, s.projetoNome ? `${s.projetoNome}: ${corpo}` : corpo);
-        }
-        return { ok: true, ...envio.vazios, detalhes: detalhes.map(publico), log, ...arquivos, ...envio.resposta?.(detalhes) };
-      } catch (erro) {
-        if (!terminou) auditar(envio.auditoria.fim, { ...camposBase, erro: mensagemDe(erro) });
-        throw erro;
-      } finally {
-        // A run that threw leaves its journal without an end: the next start completes it.
-        execucao?.fechar();
-        preparo.liberar();
-      }
-    }, envio.parada);
-  }
-
   /**
    * A job's run under its journal: a journal that cannot be opened refuses the run before anything is sent; one the
    * run leaves without an end (it threw) is closed, to be completed at the next start.
@@ -383,13 +258,28 @@ export function criarTarefas(deps: DependenciasTarefas) {
       return recusa(mensagemSemDiario(erro));
     }
     try {
-      return await corpo(execucao);
-    } finally {
+      const feito = await corpo(execucao);
       execucao.fechar();
+      return feito;
+    } catch (erro) {
+      execucao.fechar(erro);
+      throw erro;
     }
   }
 
-  return { trabalho, comConexao, semSuspender, avisarFim, auditar, executarEnvio, comExecucao };
+  /** What earlier runs of the job for the window's project and connection said of each item (see `desfechosAnteriores`). */
+  function anteriores(janela: number, tarefa: string): Map<string, DesfechoDoItem> {
+    const s = sessoes.sessao(janela);
+    return desfechosAnteriores(tarefa, s.projetoId, s.conexao?.nome, (deps.pastaExecucoes ?? pastaExecucoes)());
+  }
+
+  /** The journals of the job's earlier runs for the window's project and connection, oldest first. */
+  function execucoesAnterioresDa(janela: number, tarefa: string): ExecucaoLida[] {
+    const s = sessoes.sessao(janela);
+    return execucoesAnteriores(tarefa, s.projetoId, s.conexao?.nome, (deps.pastaExecucoes ?? pastaExecucoes)());
+  }
+
+  return { trabalho, comConexao, semSuspender, avisarFim, auditar, comExecucao, anteriores, execucoesAnteriores: execucoesAnterioresDa };
 }
 
 export type Tarefas = ReturnType<typeof criarTarefas>;

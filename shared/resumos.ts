@@ -86,7 +86,7 @@ export function textoResumo(resumo: RunSummary, opcoes: { em?: Date; log?: strin
 const RECUSA_KSERV: [string, string] = ['com recusa do kServ', 'com recusa do kServ'];
 const NAO_ENVIADA: SituacaoDoResumo = { chave: 'nao_enviado', rotulo: ['não enviada', 'não enviadas'], listar: true };
 /** A call that went out in a run the app's closing cut, and whose answer never came. */
-const SEM_RESPOSTA: SituacaoDoResumo = { chave: 'sem_resposta', rotulo: ['sem resposta (a conferir)', 'sem resposta (a conferir)'], listar: true };
+export const SEM_RESPOSTA: SituacaoDoResumo = { chave: 'sem_resposta', rotulo: ['sem resposta (a conferir)', 'sem resposta (a conferir)'], listar: true };
 
 interface DetalheDeEmpresa {
   empresa?: string | number;
@@ -311,6 +311,7 @@ export function resumoDasPessoas(
       { chave: 'nao_achado', rotulo: ['aceita, mas não apareceu no Borvane', 'aceitas, mas não apareceram no Borvane'], listar: true },
       { chave: 'recusado', rotulo: ['com recusa do Borvane', 'com recusa do Borvane'], listar: true },
       NAO_ENVIADA,
+      SEM_RESPOSTA,
       { chave: 'pendente', rotulo: ['pendente na Domínio', 'pendentes na Domínio'], listar: true },
     ],
     itens: plano.map((p) => {

@@ -40,7 +40,7 @@ function janela() {
   const { deps, tarefas, sessoes } = montarQuadro({ efetivas });
   const pasta = mkdtempSync(join(tmpdir(), 'lumeport-gravado-'));
   const config = criarConfiguracao({ sessoes, tarefas, prepararConexao: deps.prepararConexao, efetivas, audit: deps.audit, pastaRelatorios: () => pasta });
-  const folha = criarConfigFolha({ sessoes, tarefas, audit: deps.audit, pastaRelatorios: () => pasta });
+  const folha = criarConfigFolha({ sessoes, tarefas, pastaRelatorios: () => pasta });
   sessoes.definir(1, { projetoId: 'p1', projetoNome: 'Escritório Modelo', conexao: null });
   const pedidos = { ...config.pedidos, ...folha.pedidos };
   const chamar = (canal: string, ...args: unknown[]) => (pedidos as Record<string, (c: { janela: number }, ...a: unknown[]) => Promise<unknown>>)[canal]({ janela: 1 }, ...args);

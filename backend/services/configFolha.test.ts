@@ -50,7 +50,7 @@ function janelaDeTeste(pausaSeg: number) {
   const efetivas = () => ({ ...base, api: { ...base.api, urlBase: urlKservProcesso(kserv.url, KSERV_ACAO_ESTAB) }, kservIntervaloSeg: pausaSeg });
   const { deps, tarefas, sessoes, eventos, auditoria, avisos } = montarQuadro({ efetivas });
   const pasta = mkdtempSync(join(tmpdir(), 'lumeport-folha-'));
-  const folha = criarConfigFolha({ sessoes, tarefas, audit: deps.audit, pastaRelatorios: () => pasta });
+  const folha = criarConfigFolha({ sessoes, tarefas, pastaRelatorios: () => pasta });
   sessoes.definir(1, { projetoId: 'p1', projetoNome: 'Escritório Modelo', conexao: null });
   const configurar = (pedido: unknown) => folha.pedidos['fpa:configurar']({ janela: 1 }, pedido) as Promise<PayrollConfigResult>;
   return { configurar, eventos, auditoria, avisos, pasta };

@@ -221,15 +221,18 @@ export function execucoesGuardadas(pasta = pastaExecucoes(), filtro: { tarefa?: 
   return lidas.sort((a, b) => (a.inicio.em < b.inicio.em ? -1 : a.inicio.em > b.inicio.em ? 1 : 0));
 }
 
+/** The journals of a job's earlier runs for this project and connection, oldest first. */
+export function execucoesAnteriores(tarefa: string, projetoId: string | null, conexao: string | undefined, pasta = pastaExecucoes()): ExecucaoLida[] {
+  return execucoesGuardadas(pasta, { tarefa }).filter(({ inicio }) => inicio.tarefa === tarefa && inicio.projetoId === projetoId && inicio.conexao === conexao);
+}
+
 /**
  * What earlier runs of a job for this project and connection said of each item, the latest run last: the next run
  * leaves out what the ERP accepted and reads back what went out without an answer.
  */
 export function desfechosAnteriores(tarefa: string, projetoId: string | null, conexao: string | undefined, pasta = pastaExecucoes()): Map<string, DesfechoDoItem> {
   const desfechos = new Map<string, DesfechoDoItem>();
-  for (const lida of execucoesGuardadas(pasta, { tarefa })) {
-    const { inicio } = lida;
-    if (inicio.tarefa !== tarefa || inicio.projetoId !== projetoId || inicio.conexao !== conexao) continue;
+  for (const lida of execucoesAnteriores(tarefa, projetoId, conexao, pasta)) {
     for (const chave of lida.enviados) if (!lida.respostas.has(chave)) desfechos.set(chave, 'sem_resposta');
     for (const [chave, r] of lida.respostas) if (r.resultado !== 'nao_enviado') desfechos.set(chave, r.resultado);
   }

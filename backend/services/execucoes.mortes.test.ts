@@ -2,7 +2,9 @@ import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cleanCnpj, cnpjDv } from '../../shared/documentos';
+import { cleanCnpj, cnpjDv, onlyDigits } from '../../shared/documentos';
+import { buildPeopleRequest, planPeople } from '../../shared/dominio/planoPessoas';
+import { registroDeSocio } from '../../shared/socios/registroDeTeste';
 import type { CodeSwap } from '../../shared/planoTrocas';
 import type { RegistroDoEnvio } from '../../shared/projeto';
 import type { OptantOption } from '../../shared/simples/optante';
@@ -10,6 +12,7 @@ import { MOTIVO_A_CONFERIR } from '../../shared/tarefa';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
 import { MONOFASICA, plano, tabelas as tabelasDaApuracao } from '../../tests/apuracaoDeTeste';
 import { usarDadosTemporarios } from '../../tests/pastaTemporaria';
+import { pessoaDaDominio } from '../../tests/pessoasDeTeste';
 
 // One user-data folder for every run, as on the office's computer: each cycle is a project of its own.
 const dados = usarDadosTemporarios('execucoes-mortes');
@@ -25,7 +28,7 @@ const ACAO_TROCA = 'TkCadDPTrocarEmpresa';
 // One stand-in per job, so that the two loops run side by side.
 const kservs: KservLigado[] = [];
 beforeAll(async () => {
-  kservs.push(...(await Promise.all(Array.from({ length: 7 }, () => ligarKserv()))));
+  kservs.push(...(await Promise.all(Array.from({ length: 9 }, () => ligarKserv()))));
 }, 60_000);
 afterAll(() => Promise.all(kservs.map((k) => k.parar())));
 
@@ -83,6 +86,25 @@ function novoProjeto(id: string): void {
 
 async function chamadasDe(kserv: KservLigado, acao: string): Promise<string[]> {
   return (await kserv.chamadas()).filter((c) => new URLSearchParams(c.query).get('_AActionName') === acao).map((c) => c.corpo);
+}
+
+/** The data lines of each KDX import the stand-in received, decoded, in order. */
+async function importacoes(kserv: KservLigado): Promise<string[]> {
+  return (await kserv.chamadas())
+    .filter((c) => c.caminho === '/Integracao/Importar')
+    .map((c) => Buffer.from(JSON.parse(c.corpo).dados, 'base64').toString('latin1'));
+}
+
+/** A valid CPF of its own for each n. */
+function cpfDe(n: number): string {
+  const base = String(123_456_000 + n * 37).slice(0, 9);
+  const dv = (digitos: string) => {
+    const soma = [...digitos].reduce((t, d, i) => t + Number(d) * (digitos.length + 1 - i), 0);
+    const resto = (soma * 10) % 11;
+    return String(resto === 10 ? 0 : resto);
+  };
+  const primeiro = dv(base);
+  return base + primeiro + dv(base + primeiro);
 }
 
 const cnpjs = Array.from({ length: 12 }, (_, i) => {
@@ -378,5 +400,91 @@ describe.concurrent('execução morta a qualquer momento e retomada na mesma pas
       expect(await linhasPorTabela()).toEqual(esperado);
     }
     console.log(`apuração: ${mortes} mortes no meio, ${naApuracao} durante a apuração`);
+  });
+
+  it('sócios: cada importação que o kServ recebeu está no diário, a execução cortada é completada, e nenhuma empresa vai duas vezes', { timeout: 300_000 }, async () => {
+    const kserv = kservs[7];
+    const aleatorio = sorteio(31);
+    const empresas = [5, 7, 9];
+    const itens = empresas.flatMap((empresa, e) =>
+      [1, 2].map((codigoSocio) => {
+        const cpf = cpfDe(e * 2 + codigoSocio);
+        const nome = `SOCIO ${empresa}-${codigoSocio}`;
+        return { linha: e * 2 + codigoSocio, empresa, nomeEmpresa: `EMPRESA ${empresa}`, nome, codigoSocio, situacao: 'novo', registro: registroDeSocio(empresa, codigoSocio, nome, cpf) };
+      }),
+    );
+    const empresasImportadas = async () => (await importacoes(kserv)).map((dados) => itens.find((i) => dados.includes(i.registro.INSCRFEDERAL!))!.empresa);
+    let mortes = 0;
+    let cortadas = 0;
+    for (let ciclo = 0; mortes < 8; ciclo++) {
+      const projetoId = `socios-${ciclo}`;
+      await kserv.definirBanco({
+        TkCadDMEmpresa: empresas.map((c) => ({ CODIGOEMPRESA: c, NOMEEMPRESA: `EMPRESA ${c}` })),
+        TkCadDMMunicipio: [{ SIGLAESTADO: 'SP', CODIGOMUNIC: 3550308, NOMEMUNIC: 'SÃO PAULO' }],
+        TkArqDMTipoLogradouro: [{ CODIGOTIPOLOGRAD: 1, SIGLA: 'R', DESCRTIPOLOGRAD: 'RUA' }],
+        TkCadDMSocio: [],
+      });
+      await kserv.limparChamadas();
+      await kserv.limparFalhas();
+      await kserv.armar({ tipo: 'lenta', caminho: '/Integracao/Importar', ms: 30, vezes: 0 });
+      const pedido = { tarefa: 'socios', kserv: kserv.url, projetoId, configuracao: { itens } };
+      for (let vez = 0; vez < 2; vez++) {
+        if (await executar(pedido, aleatorio(300))) mortes++;
+        const recuperadas = await reiniciar(projetoId);
+        expect(execucoesDo(projetoId).every((l) => l.terminou)).toBe(true);
+        const noDiario = new Set(execucoesDo(projetoId).flatMap((l) => l.enviados));
+        for (const empresa of await empresasImportadas()) expect(noDiario).toContain(String(empresa));
+        for (const r of recuperadas) {
+          cortadas++;
+          expect(r.texto).toMatch(/^A importação dos sócios pela planilha de .+ foi interrompida: o aplicativo fechou no meio\. \d+ de \d+ empresa\(s\) aceita\(s\) pelo Borvane/);
+          if (!/ 0 de 0 /.test(r.texto)) expect(r.csvArquivo).toBeTruthy();
+        }
+      }
+      await executar(pedido);
+
+      const importadas = await empresasImportadas();
+      expect(new Set(importadas).size).toBe(importadas.length);
+      const noErp = ((await kserv.banco()).TkCadDMSocio ?? []).map((s) => `${s.CODIGOEMPRESA}:${s.CODIGOSOCIO}:${onlyDigits(String(s.INSCRFEDERAL))}`).sort();
+      expect(noErp).toEqual(itens.map((i) => `${i.empresa}:${i.codigoSocio}:${onlyDigits(i.registro.INSCRFEDERAL)}`).sort());
+    }
+    console.log(`sócios: ${mortes} mortes no meio, ${cortadas} execuções completadas na volta`);
+  });
+
+  it('clientes e fornecedores da Domínio: cada lote que o kServ recebeu está no diário, e nenhuma pessoa vai duas vezes', { timeout: 300_000 }, async () => {
+    const kserv = kservs[8];
+    const aleatorio = sorteio(43);
+    const municipios = [{ uf: 'RS', codigo: 4314902, nome: 'Porto Alegre' }];
+    const configuracao = buildPeopleRequest(planPeople(Array.from({ length: 450 }, (_, i) => pessoaDaDominio(i + 1)), [], municipios));
+    const lotesImportados = async () => (await importacoes(kserv)).map((dados) => configuracao.itens.filter((i) => dados.includes(i.registro.INSCRFEDERAL!)).map((i) => i.chave));
+    let mortes = 0;
+    let cortadas = 0;
+    for (let ciclo = 0; mortes < 8; ciclo++) {
+      const projetoId = `pessoas-${ciclo}`;
+      await kserv.definirBanco({ TkCadDMMunicipio: [{ SIGLAESTADO: 'RS', CODIGOMUNIC: 4314902, NOMEMUNIC: 'Porto Alegre' }], TkCadDMPessoa: [] });
+      await kserv.limparChamadas();
+      await kserv.limparFalhas();
+      await kserv.armar({ tipo: 'lenta', caminho: '/Integracao/Importar', ms: 40, vezes: 0 });
+      const pedido = { tarefa: 'pessoas', kserv: kserv.url, projetoId, configuracao };
+      for (let vez = 0; vez < 2; vez++) {
+        if (await executar(pedido, aleatorio(400))) mortes++;
+        const recuperadas = await reiniciar(projetoId);
+        const lidas = execucoesDo(projetoId);
+        expect(lidas.every((l) => l.terminou)).toBe(true);
+        // Each batch that reached the stand-in went out under an "enviando" of a journal holding exactly its people.
+        const noDiario = new Set(lidas.flatMap((l) => l.enviados.map((ordem) => ((l.inicio.ajustes.lotes as string[][])[Number(ordem) - 1] ?? []).join(','))));
+        for (const lote of await lotesImportados()) expect(noDiario).toContain(lote.join(','));
+        for (const r of recuperadas) {
+          cortadas++;
+          expect(r.texto).toMatch(/^A importação dos clientes e fornecedores da Domínio de .+ foi interrompida: o aplicativo fechou no meio\. \d+ de \d+ lote\(s\) aceito\(s\) pelo Borvane/);
+        }
+      }
+      await executar(pedido);
+
+      const recebidas = (await lotesImportados()).flat();
+      expect(new Set(recebidas).size).toBe(recebidas.length);
+      const noErp = ((await kserv.banco()).TkCadDMPessoa ?? []).map((p) => onlyDigits(String(p.INSCRFEDERAL))).sort();
+      expect(noErp).toEqual(configuracao.itens.map((i) => i.documento).sort());
+    }
+    console.log(`pessoas: ${mortes} mortes no meio, ${cortadas} execuções completadas na volta`);
   });
 });

@@ -46,7 +46,7 @@ import { gravarRegistroComResumo, nomeNovoRegistro, type RegistroGravado } from 
 import { auditoriaQueNaoFalha } from './auditoria';
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import { registroDoEnvio, textoDoEnvio } from '../../shared/registroDoEnvio';
-import { desfechosAnteriores, detalhesDoDiario, lerExecucao, type ExecucaoLida } from './diario';
+import { detalhesDoDiario, lerExecucao, type ExecucaoLida } from './diario';
 import { cnpjsNoBorvane } from './estabsNoBorvane';
 
 type Progresso = (evento: MigrationProgress) => void;
@@ -272,7 +272,7 @@ export function gravarRegistrosDaMigracao(pasta: string, diario: string, resulta
 
 export interface DependenciasMigracao {
   sessoes: Sessoes;
-  tarefas: Pick<Tarefas, 'trabalho' | 'semSuspender' | 'avisarFim' | 'comExecucao'>;
+  tarefas: Pick<Tarefas, 'trabalho' | 'semSuspender' | 'avisarFim' | 'comExecucao' | 'anteriores'>;
   prepararConexao: PrepararConexao;
   efetivas(sessao: WindowSession): AppSettings;
   audit(acao: string, campos: Record<string, unknown>): void;
@@ -313,24 +313,21 @@ export function criarMigracao(deps: DependenciasMigracao) {
     const efetivas = deps.efetivas(s);
     const conexao = s.conexao?.nome;
     const projeto = pedido.projectName;
-    auditar('migração iniciada', {
-      projeto,
-      conexao,
+    const camposInicio = {
       destino: efetivas.destino,
       cnpjs: cnpjs.length,
       registros: pedido.entities.reduce((n, e) => n + e.records.length, 0),
       entidades: pedido.entities.map((e) => `${e.entity}:${e.records.length}`),
-    });
+    };
     const urlBase = (efetivas.api?.urlBase ?? '').trim();
     const paraKserv = efetivas.destino === 'api' && isKservCadastroEstab(urlBase);
     const url = !s.conexao && deps.urlAmbiente ? deps.urlAmbiente : paraKserv ? urlBase : KSERV_URL;
     const urlNoLog = semSegredos(url);
     const pausaMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
-    const progresso: Progresso = (e) => deps.sessoes.envia(janela, 'migration:progress', e);
     const enviarLog = (linha: string) => deps.sessoes.envia(janela, 'migration:log', linha);
 
     // What an earlier run of this project already registered does not go again; what went out unanswered is read back.
-    const anteriores = cnpjs.length ? await jaMandados(s, cnpjs, kservServidor(url)) : { ficam: cnpjs, ja: [], linhas: [] };
+    const anteriores = cnpjs.length ? await jaMandados(janela, cnpjs, kservServidor(url)) : { ficam: cnpjs, ja: [], linhas: [] };
     cnpjs = anteriores.ficam;
     for (const linha of anteriores.linhas) enviarLog(linha);
     const ja = [...limparJaNoBorvane(pedido.jaNoBorvane, [...cnpjs, ...anteriores.ja.map((j) => j.cnpj)]), ...anteriores.ja];
@@ -353,12 +350,14 @@ export function criarMigracao(deps: DependenciasMigracao) {
           pastaResumos: efetivas.pastaResumos,
           linhasDeFora: pedido.linhasDeFora,
         },
+        auditoria: { inicio: 'migração iniciada', fim: 'migração concluída', campos: { projeto, conexao }, camposInicio },
+        progresso: 'migration:progress',
       },
       (message): MigrationResult => {
         auditar('migração não iniciada', { projeto, conexao, erro: message });
         return { ok: false, destino: efetivas.destino ?? 'lote', resumo: [], log: [message], error: message };
       },
-      (execucao) => migrarComDiario(janela, s, pedido, ficam, { efetivas, url, urlNoLog, pausaMs, paraKserv, ja, progresso, enviarLog, execucao, anteriores: anteriores.linhas }),
+      (execucao) => migrarComDiario(janela, s, pedido, ficam, { efetivas, url, urlNoLog, pausaMs, paraKserv, ja, enviarLog, execucao, anteriores: anteriores.linhas }),
     );
   }
 
@@ -369,7 +368,6 @@ export function criarMigracao(deps: DependenciasMigracao) {
     pausaMs: number;
     paraKserv: boolean;
     ja: { cnpj: string; codigo: string }[];
-    progresso: Progresso;
     enviarLog: (linha: string) => void;
     execucao: Execucao;
     anteriores: string[];
@@ -379,8 +377,8 @@ export function criarMigracao(deps: DependenciasMigracao) {
    * The CNPJs an earlier run of the project on this connection left accepted are left out; the ones it sent without
    * an answer are read back from the ERP and left out when there. A read that fails leaves those out too, to be checked.
    */
-  async function jaMandados(s: WindowSession, cnpjs: readonly string[], servidor: string) {
-    const antes = desfechosAnteriores(TAREFA_MIGRACAO, s.projetoId, s.conexao?.nome);
+  async function jaMandados(janela: number, cnpjs: readonly string[], servidor: string) {
+    const antes = deps.tarefas.anteriores(janela, TAREFA_MIGRACAO);
     const ja: { cnpj: string; codigo: string }[] = [];
     const linhas: string[] = [];
     const aceitos = cnpjs.filter((c) => antes.get(c) === 'aceito');
@@ -408,7 +406,8 @@ export function criarMigracao(deps: DependenciasMigracao) {
   }
 
   async function migrarComDiario(janela: number, s: WindowSession, pedido: MigrationRequest, cnpjs: string[], p: Preparada): Promise<MigrationResult> {
-    const { efetivas, url, urlNoLog, pausaMs, paraKserv, ja, progresso, enviarLog, execucao } = p;
+    const { efetivas, url, urlNoLog, pausaMs, paraKserv, ja, enviarLog, execucao } = p;
+    const progresso: Progresso = (e) => execucao.progresso(e);
     const conexao = s.conexao?.nome;
     const projeto = pedido.projectName;
     const linhaJa = ja.length
@@ -481,9 +480,11 @@ export function criarMigracao(deps: DependenciasMigracao) {
     if (p.anteriores.length) resultado.log = [...p.anteriores, ...resultado.log];
     const arquivos = gravarRegistrosDaMigracao(deps.pastaRelatorios(), execucao.diario, resultado, new Date());
     resultado.registroProjeto = registroDoEnvio(modulosDoEnvio(pedido, cnpjs.length + ja.length > 0), resultado.ok, textoDoEnvio(resultado, ja.length), new Date().toISOString());
-    await execucao.terminar({ arquivos, projeto: resultado.registroProjeto });
-
-    auditar('migração concluída', { projeto, conexao, destino: resultado.destino, ok: resultado.ok, resumo: resultado.resumo, erro: resultado.error });
+    await execucao.terminar({
+      arquivos,
+      projeto: resultado.registroProjeto,
+      auditoria: { destino: resultado.destino, ok: resultado.ok, resumo: resultado.resumo, erro: resultado.error },
+    });
     if (cadastro) {
       const r = cadastro.resumo;
       deps.tarefas.avisarFim(

@@ -17,7 +17,6 @@ import { isKservProcesso, KSERV_URL_PADRAO, urlKservImportar } from '../../share
 import { mensagemDe } from '../../shared/erros';
 import type { Sessoes, WindowSession } from '../sessoes';
 import { pausaEntreChamadas, recusaDaTarefa, recusaDoPreparo, type Execucao, type Tarefas } from '../tarefa';
-import { auditoriaQueNaoFalha } from './auditoria';
 import { configurarFpa, detalhesDaFolha, gravarRegistroFpa, TAREFA_FOLHA } from './configFolha';
 import { dirRelatorios } from './relatorios';
 import { registroDaConfigFpa, type ComRegistroNoProjeto } from '../../shared/registroDaConfiguracao';
@@ -25,8 +24,7 @@ import { lerExecucao } from './diario';
 
 export interface DependenciasConfigFolha {
   sessoes: Sessoes;
-  tarefas: Pick<Tarefas, 'comConexao' | 'semSuspender' | 'avisarFim' | 'comExecucao'>;
-  audit(acao: string, campos: Record<string, unknown>): void;
+  tarefas: Pick<Tarefas, 'comConexao' | 'semSuspender' | 'comExecucao'>;
   /** The folder of the registers (`relatorios` of the user-data folder). */
   pastaRelatorios?: () => string;
 }
@@ -35,7 +33,6 @@ export const semChamadas = ({ chamadas: _c, ...resto }: PayrollConfigDetail): De
 
 export function criarConfigFolha(deps: DependenciasConfigFolha) {
   const { sessoes } = deps;
-  const auditar = auditoriaQueNaoFalha(deps.audit);
 
   /** The run under the lease: the job, the register, the audit lines and the end notice. */
   async function configurarFolha(
@@ -47,7 +44,6 @@ export function criarConfigFolha(deps: DependenciasConfigFolha) {
     const base = efetivas.api?.urlBase ?? '';
     const url = urlKservImportar(isKservProcesso(base) ? base : KSERV_URL_PADRAO);
     const intervaloMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
-    const conexao = s.conexao?.nome;
     return deps.tarefas.comExecucao(
       janela,
       {
@@ -55,6 +51,16 @@ export function criarConfigFolha(deps: DependenciasConfigFolha) {
         parada: 'fpa',
         itens: pedido.alvos.map((a) => String(a.empresa)),
         ajustes: { url, intervaloMs, competencia: pedido.competencia, alvos: pedido.alvos, pastaResumos: efetivas.pastaResumos },
+        auditoria: {
+          inicio: 'configuração da folha iniciada',
+          fim: 'configuração da folha concluída',
+          campos: { projeto: s.projetoNome, conexao: s.conexao?.nome, url },
+          camposInicio: {
+            competencia: textoCompetencia(pedido.competencia),
+            empresas: pedido.alvos.map((a) => `${a.empresa}:${resolverFolha(a.dados).classificacao}`),
+          },
+        },
+        progresso: 'fpa:progresso',
       },
       (mensagem) => recusaDaTarefa(mensagem) as PayrollConfigResult,
       (execucao) => configurarComDiario(janela, s, efetivas, pedido, { url, intervaloMs, execucao }),
@@ -68,15 +74,6 @@ export function criarConfigFolha(deps: DependenciasConfigFolha) {
     pedido: PayrollConfigRequest,
     { url, intervaloMs, execucao }: { url: string; intervaloMs: number; execucao: Execucao },
   ): Promise<ComRegistroNoProjeto<PayrollConfigResult>> {
-    const conexao = s.conexao?.nome;
-    auditar('configuração da folha iniciada', {
-      projeto: s.projetoNome,
-      conexao,
-      url,
-      competencia: textoCompetencia(pedido.competencia),
-      empresas: pedido.alvos.map((a) => `${a.empresa}:${resolverFolha(a.dados).classificacao}`),
-    });
-
     const { log } = await deps.tarefas.semSuspender(() =>
       configurarFpa(pedido, {
         url,
@@ -84,10 +81,7 @@ export function criarConfigFolha(deps: DependenciasConfigFolha) {
         parar: execucao.parado,
         aoEnviar: (empresa, passo) => execucao.enviando(String(empresa), String(passo)),
         aoRegistrar: (linha) => sessoes.envia(janela, 'fpa:log', linha),
-        aoAvancar: (feitas, total, atual) => {
-          const evento: ProgressoFpa = { feitas, total, ...(atual ? { atual } : {}), desde: new Date().toISOString() };
-          sessoes.envia(janela, 'fpa:progresso', evento);
-        },
+        aoAvancar: (feitas, total, atual?: ProgressoFpa['atual']) => execucao.avancar(feitas, total, atual),
         aoItem: (d) => {
           execucao.resposta(String(d.empresa), d.resultado, d);
           sessoes.envia(janela, 'fpa:item', semChamadas(d));
@@ -106,24 +100,20 @@ export function criarConfigFolha(deps: DependenciasConfigFolha) {
     }
 
     const conta = contarFpa(detalhes);
-    auditar('configuração da folha concluída', {
-      projeto: s.projetoNome,
-      conexao,
-      url,
-      configuradas: conta.ok,
-      recusadas: conta.recusadas,
-      naoEnviadas: conta.naoEnviadas,
-      empresas: detalhes.map((d) => ({ empresa: d.empresa, kserv: d.resultado, motivo: d.motivo })),
-    });
-    deps.tarefas.avisarFim(
-      janela,
-      'Configuração da Folha terminou',
-      `${s.projetoNome ? `${s.projetoNome}: ` : ''}${conta.ok} de ${conta.empresas} empresa(s) configurada(s).`,
-    );
     const publicos = detalhes.map(semChamadas);
     // The run's records go into the window's project by the back end, whether or not the window is still there.
     const registroProjeto = registroDaConfigFpa(publicos, pedido.competencia, new Date().toISOString());
-    await execucao.terminar({ arquivos: { log: arquivos.logArquivo, csv: arquivos.csvArquivo }, projeto: registroProjeto });
+    await execucao.terminar({
+      arquivos: { log: arquivos.logArquivo, csv: arquivos.csvArquivo },
+      projeto: registroProjeto,
+      auditoria: {
+        configuradas: conta.ok,
+        recusadas: conta.recusadas,
+        naoEnviadas: conta.naoEnviadas,
+        empresas: detalhes.map((d) => ({ empresa: d.empresa, kserv: d.resultado, motivo: d.motivo })),
+      },
+      aviso: { titulo: 'Configuração da Folha terminou', corpo: `${conta.ok} de ${conta.empresas} empresa(s) configurada(s).` },
+    });
     return { ok: true, detalhes: publicos, log, ...arquivos, registroProjeto };
   }
 

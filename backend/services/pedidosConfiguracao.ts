@@ -39,7 +39,7 @@ import { dirRelatorios } from './relatorios';
 
 export interface DependenciasConfiguracao {
   sessoes: Sessoes;
-  tarefas: Pick<Tarefas, 'trabalho' | 'semSuspender' | 'avisarFim' | 'comExecucao'>;
+  tarefas: Pick<Tarefas, 'trabalho' | 'semSuspender' | 'comExecucao'>;
   prepararConexao: PrepararConexao;
   efetivas(sessao: WindowSession): AppSettings;
   audit(acao: string, campos: Record<string, unknown>): void;
@@ -95,7 +95,6 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
     const intervaloMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
     const regime = REGIME[pedido.regime];
     const origem = origemDoPedido(pedido);
-    const campos = { projeto: s.projetoNome, conexao: s.conexao?.nome, url, regime: regime.nome };
     return deps.tarefas.comExecucao(
       janela,
       {
@@ -103,9 +102,21 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
         parada: 'fiscal',
         itens: pedido.alvos.flatMap((a) => PARTES_CONFIG.map((p) => chaveDaParte({ ...a, parte: p.parte }))),
         ajustes: { url, intervaloMs, regime: pedido.regime, origem, alvos: pedido.alvos, pastaResumos: efetivas.pastaResumos },
+        auditoria: {
+          inicio: 'configuração fiscal iniciada',
+          fim: 'configuração fiscal concluída',
+          campos: { projeto: s.projetoNome, conexao: s.conexao?.nome, url, regime: regime.nome },
+          camposInicio: {
+            empresaOrigem: origem.empresa,
+            estabOrigem: origem.estab,
+            empresaPadraoDoRegime: regime.modelo,
+            estabelecimentos: pedido.alvos.map((a) => `${a.empresa}/${a.estab}`),
+          },
+        },
+        progresso: 'fiscal:progresso',
       },
       recusaDaTarefa,
-      (execucao) => configurarFiscalComDiario(janela, s, efetivas, pedido, { url, intervaloMs, origem, campos, execucao }),
+      (execucao) => configurarFiscalComDiario(janela, s, efetivas, pedido, { url, intervaloMs, origem, execucao }),
     );
   }
 
@@ -114,16 +125,9 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
     s: WindowSession,
     efetivas: AppSettings,
     pedido: FiscalConfigRequest,
-    { url, intervaloMs, origem, campos, execucao }: { url: string; intervaloMs: number; origem: OrigemFiscal; campos: Record<string, unknown>; execucao: Execucao },
+    { url, intervaloMs, origem, execucao }: { url: string; intervaloMs: number; origem: OrigemFiscal; execucao: Execucao },
   ) {
     const regime = REGIME[pedido.regime];
-    auditar('configuração fiscal iniciada', {
-      ...campos,
-      empresaOrigem: origem.empresa,
-      estabOrigem: origem.estab,
-      empresaPadraoDoRegime: regime.modelo,
-      estabelecimentos: pedido.alvos.map((a) => `${a.empresa}/${a.estab}`),
-    });
     const { log } = await deps.tarefas.semSuspender(() =>
       configurarEmpresas(pedido.alvos, {
         url,
@@ -135,10 +139,7 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
         aoEnviar: (parte) => execucao.enviando(chaveDaParte(parte)),
         aoNaoEnviado: (d) => execucao.resposta(chaveDaParte(d), d.resultado, d),
         aoRegistrar: (linha) => sessoes.envia(janela, 'fiscal:log', linha),
-        aoAvancar: (feitas, total, atual) => {
-          const evento: ProgressoConfigFiscal = { feitas, total, ...(atual ? { atual } : {}), desde: new Date().toISOString() };
-          sessoes.envia(janela, 'fiscal:progresso', evento);
-        },
+        aoAvancar: (feitas, total, atual?: ProgressoConfigFiscal['atual']) => execucao.avancar(feitas, total, atual),
         aoItem: (d) => {
           execucao.resposta(chaveDaParte(d), d.resultado, d);
           sessoes.envia(janela, 'fiscal:item', semBrutos(d));
@@ -150,20 +151,18 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
       gravarRegistroConfigFiscal(pasta(), new Date(), { url, intervaloMs, regime: pedido.regime, origem }, detalhes, efetivas.pastaResumos),
     );
     const c = contarConfig(detalhes);
-    auditar('configuração fiscal concluída', {
-      ...campos,
-      configurados: c.estabsOk,
-      comRecusa: c.estabsErro,
-      naoEnviados: c.estabsNaoEnviados,
-      chamadas: detalhes.map((d: FiscalConfigPartDetail) => ({ empresa: d.empresa, estab: d.estab, parte: d.parte, kserv: d.resultado, motivo: d.motivo })),
-    });
-    deps.tarefas.avisarFim(
-      janela,
-      'Configuração fiscal terminou',
-      `${s.projetoNome ? `${s.projetoNome}: ` : ''}${c.estabsOk} de ${c.estabs} estabelecimento(s) configurado(s) no ${regime.nome}.`,
-    );
     const registroProjeto = registroDaConfigFiscal(detalhes, pedido.regime, origem, new Date().toISOString());
-    await execucao.terminar({ arquivos: { log: registro.logArquivo, csv: registro.csvArquivo }, projeto: registroProjeto });
+    await execucao.terminar({
+      arquivos: { log: registro.logArquivo, csv: registro.csvArquivo },
+      projeto: registroProjeto,
+      auditoria: {
+        configurados: c.estabsOk,
+        comRecusa: c.estabsErro,
+        naoEnviados: c.estabsNaoEnviados,
+        chamadas: detalhes.map((d: FiscalConfigPartDetail) => ({ empresa: d.empresa, estab: d.estab, parte: d.parte, kserv: d.resultado, motivo: d.motivo })),
+      },
+      aviso: { titulo: 'Configuração fiscal terminou', corpo: `${c.estabsOk} de ${c.estabs} estabelecimento(s) configurado(s) no ${regime.nome}.` },
+    });
     return { ok: true, detalhes: detalhes.map(semBrutos), log, ...registro, registroProjeto };
   }
 
@@ -171,7 +170,6 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
     const efetivas = deps.efetivas(s);
     const url = urlKservImportar(enderecoKserv(efetivas));
     const intervaloMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
-    const campos = { projeto: s.projetoNome, conexao: s.conexao?.nome, url };
     return deps.tarefas.comExecucao(
       janela,
       {
@@ -179,9 +177,16 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
         parada: 'ctb',
         itens: pedido.alvos.map((a) => String(a.empresa)),
         ajustes: { url, intervaloMs, exercicio: pedido.exercicio, alvos: pedido.alvos, pastaResumos: efetivas.pastaResumos },
+        auditoria: {
+          inicio: 'configuração da contabilidade iniciada',
+          fim: 'configuração da contabilidade concluída',
+          campos: { projeto: s.projetoNome, conexao: s.conexao?.nome, url },
+          camposInicio: { exercicio: inicioDoExercicio(pedido.exercicio), empresas: pedido.alvos.map((a) => `${a.empresa}:${a.plano ?? 'específico'}`) },
+        },
+        progresso: 'ctb:progresso',
       },
       recusaDaTarefa,
-      (execucao) => configurarContabilComDiario(janela, s, efetivas, pedido, { url, intervaloMs, campos, execucao }),
+      (execucao) => configurarContabilComDiario(janela, s, efetivas, pedido, { url, intervaloMs, execucao }),
     );
   }
 
@@ -190,13 +195,8 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
     s: WindowSession,
     efetivas: AppSettings,
     pedido: AccountingConfigRequest,
-    { url, intervaloMs, campos, execucao }: { url: string; intervaloMs: number; campos: Record<string, unknown>; execucao: Execucao },
+    { url, intervaloMs, execucao }: { url: string; intervaloMs: number; execucao: Execucao },
   ) {
-    auditar('configuração da contabilidade iniciada', {
-      ...campos,
-      exercicio: inicioDoExercicio(pedido.exercicio),
-      empresas: pedido.alvos.map((a) => `${a.empresa}:${a.plano ?? 'específico'}`),
-    });
     const { log } = await deps.tarefas.semSuspender(() =>
       configurarCtb(pedido, {
         url,
@@ -205,13 +205,8 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
         aoEnviar: (empresa, etapa) => execucao.enviando(String(empresa), etapa),
         aoRegistrar: (linha) => sessoes.envia(janela, 'ctb:log', linha),
         aoAvancar: (feitas, total, atual) => {
-          const evento: ProgressoConfigCtb = {
-            feitas,
-            total,
-            ...(atual ? { atual: { empresa: atual.empresa, nome: atual.nome, plano: atual.plano } } : {}),
-            desde: new Date().toISOString(),
-          };
-          sessoes.envia(janela, 'ctb:progresso', evento);
+          const agora: ProgressoConfigCtb['atual'] = atual && { empresa: atual.empresa, nome: atual.nome, plano: atual.plano };
+          execucao.avancar(feitas, total, agora);
         },
         aoItem: (d) => {
           execucao.resposta(String(d.empresa), d.resultado, d);
@@ -225,21 +220,19 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
       gravarRegistroCtb(pasta(), new Date(), { url, intervaloMs, exercicio: pedido.exercicio }, detalhes, efetivas.pastaResumos),
     );
     const c = contarCtb(detalhes);
-    auditar('configuração da contabilidade concluída', {
-      ...campos,
-      configuradas: c.ok,
-      recusadas: c.recusadas,
-      naoEnviadas: c.naoEnviadas,
-      empresas: detalhes.map((d) => ({ empresa: d.empresa, plano: d.plano, kserv: d.resultado, motivo: d.motivo })),
-    });
-    deps.tarefas.avisarFim(
-      janela,
-      'Configuração da Contabilidade terminou',
-      `${s.projetoNome ? `${s.projetoNome}: ` : ''}${c.ok} de ${c.empresas} empresa(s) configurada(s).`,
-    );
     const publicos = detalhes.map(semBrutosCtb);
     const registroProjeto = registroDaConfigCtb(publicos, pedido.exercicio, new Date().toISOString());
-    await execucao.terminar({ arquivos: { log: registro.logArquivo, csv: registro.csvArquivo }, projeto: registroProjeto });
+    await execucao.terminar({
+      arquivos: { log: registro.logArquivo, csv: registro.csvArquivo },
+      projeto: registroProjeto,
+      auditoria: {
+        configuradas: c.ok,
+        recusadas: c.recusadas,
+        naoEnviadas: c.naoEnviadas,
+        empresas: detalhes.map((d) => ({ empresa: d.empresa, plano: d.plano, kserv: d.resultado, motivo: d.motivo })),
+      },
+      aviso: { titulo: 'Configuração da Contabilidade terminou', corpo: `${c.ok} de ${c.empresas} empresa(s) configurada(s).` },
+    });
     return { ok: true, detalhes: publicos, log, ...registro, registroProjeto };
   }
 

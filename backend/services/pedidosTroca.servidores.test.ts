@@ -128,7 +128,6 @@ function montar() {
     sessoes,
     tarefas,
     efetivas: () => settings,
-    audit,
     sessaoRemota: () => {
       throw new Error('sem kRemo neste teste');
     },

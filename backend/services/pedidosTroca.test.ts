@@ -82,7 +82,6 @@ it('troca duas empresas pelo kRemo, sonda e confirma pelas exportações da sess
       sessoes,
       tarefas,
       efetivas,
-      audit,
       sessaoRemota: (janela, c) => pool.usar(janela, c),
       sondas: { tentativasLivre: 5, esperaLivreMs: 50 },
       pastaRelatorios: () => mkdtempSync(join(tmpdir(), 'lumeport-troca-kremo-')),

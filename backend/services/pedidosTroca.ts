@@ -27,13 +27,11 @@ import { empresaNoCodigoKremo, lerEmpresasKremo } from './kremoLeituras';
 import type { SessaoKremo } from './kremoSessao';
 import { dirRelatorios } from './relatorios';
 import { chaveDaTroca, detalhesDaTroca, gravarRegistroTroca, TAREFA_TROCA, trocarEmpresas } from './trocaCodigos';
-import { auditoriaQueNaoFalha } from './auditoria';
 
 export interface DependenciasTroca {
   sessoes: Sessoes;
-  tarefas: Pick<Tarefas, 'comConexao' | 'semSuspender' | 'avisarFim' | 'comExecucao'>;
+  tarefas: Pick<Tarefas, 'comConexao' | 'semSuspender' | 'comExecucao'>;
   efetivas(sessao: WindowSession): AppSettings;
-  audit(acao: string, campos: Record<string, unknown>): void;
   /** The window's kRemo session for a remote connection. */
   sessaoRemota(janela: number, conexao: ErpConnection): SessaoKremo;
   lerBorvane?: (settings: AppSettings) => Promise<QueryResult>;
@@ -59,8 +57,6 @@ export function criarTroca(deps: DependenciasTroca) {
   const lerBorvane = deps.lerBorvane ?? lerBorvanePadrao;
   const { sessoes } = deps;
 
-  const auditar = auditoriaQueNaoFalha(deps.audit);
-
   /** The job body: the steps, the re-reading that confirms them, the register, the audit and the notice. */
   async function trocar(janela: number, s: WindowSession, trocas: readonly CodeSwap[]): Promise<CodeSwapResult> {
     const efetivas = deps.efetivas(s);
@@ -73,12 +69,21 @@ export function criarTroca(deps: DependenciasTroca) {
 
     return deps.tarefas.comExecucao(
       janela,
-      { tarefa: TAREFA_TROCA, parada: 'troca', itens: trocas.map(chaveDaTroca), ajustes: { url, pausaMs, trocas, pastaResumos: efetivas.pastaResumos } },
-      (mensagem) => recusaDaTarefa(mensagem) as CodeSwapResult,
-      (execucao) => {
-        auditar('troca de códigos iniciada', { conexao: conexao?.nome, url, trocas: trocas.map((t) => `${t.de}>${t.para}`), diario: execucao.diario });
-        return trocarComDiario(janela, s, trocas, { efetivas, url, pausaMs, remota, kremo, execucao });
+      {
+        tarefa: TAREFA_TROCA,
+        parada: 'troca',
+        itens: trocas.map(chaveDaTroca),
+        ajustes: { url, pausaMs, trocas, pastaResumos: efetivas.pastaResumos },
+        auditoria: {
+          inicio: 'troca de códigos iniciada',
+          fim: 'troca de códigos concluída',
+          campos: { conexao: conexao?.nome, url },
+          camposInicio: { trocas: trocas.map((t) => `${t.de}>${t.para}`) },
+        },
+        progresso: 'troca:progresso',
       },
+      (mensagem) => recusaDaTarefa(mensagem) as CodeSwapResult,
+      (execucao) => trocarComDiario(janela, s, trocas, { efetivas, url, pausaMs, remota, kremo, execucao }),
     );
   }
 
@@ -89,7 +94,6 @@ export function criarTroca(deps: DependenciasTroca) {
     p: { efetivas: AppSettings; url: string; pausaMs: number; remota: boolean; kremo: () => SessaoKremo; execucao: Execucao },
   ): Promise<CodeSwapResult> {
     const { efetivas, url, pausaMs, remota, kremo, execucao } = p;
-    const conexao = s.conexao;
 
     const empresaNoCodigo = async (codigo: number): Promise<boolean> => {
       if (remota) return empresaNoCodigoKremo(kremo(), codigo);
@@ -108,10 +112,7 @@ export function criarTroca(deps: DependenciasTroca) {
         aoEnviar: (passo, ordem) => execucao.enviando(chaveDaTroca(passo, ordem - 1)),
         aoDetalhe: (d) => execucao.resposta(chaveDaTroca(d, d.ordem - 1), d.resultado, d),
         aoRegistrar: (linha) => sessoes.envia(janela, 'troca:log', linha),
-        aoAvancar: (feitas, total, atual) => {
-          const evento: ProgressoDaTroca = { feitas, total, ...(atual ? { atual } : {}), desde: new Date().toISOString() };
-          sessoes.envia(janela, 'troca:progresso', evento);
-        },
+        aoAvancar: (feitas, total, atual?: ProgressoDaTroca['atual']) => execucao.avancar(feitas, total, atual),
         aoItem: (d) => sessoes.envia(janela, 'troca:item', itemDoEvento(d)),
         codigoLivre: async (codigo) => !(await empresaNoCodigo(codigo)),
         empresaNoCodigo,
@@ -149,19 +150,12 @@ export function criarTroca(deps: DependenciasTroca) {
     } catch {
       // A register that cannot be written leaves the answer without paths.
     }
-    await execucao.terminar({ arquivos: { log: arquivos.logArquivo, csv: arquivos.csvArquivo } });
-
-    auditar('troca de códigos concluída', {
-      conexao: conexao?.nome,
-      url,
-      trocas: detalhes.map((d) => ({ de: d.de, para: d.para, kserv: d.resultado, banco: d.confirmacao?.situacao, motivo: d.motivo })),
-    });
     const confirmadas = detalhes.filter((d) => d.confirmacao?.situacao === 'confirmada').length;
-    deps.tarefas.avisarFim(
-      janela,
-      'Troca de códigos terminou',
-      `${s.projetoNome ? `${s.projetoNome}: ` : ''}${confirmadas} de ${detalhes.length} troca(s) confirmada(s) no Borvane.`,
-    );
+    await execucao.terminar({
+      arquivos: { log: arquivos.logArquivo, csv: arquivos.csvArquivo },
+      auditoria: { trocas: detalhes.map((d) => ({ de: d.de, para: d.para, kserv: d.resultado, banco: d.confirmacao?.situacao, motivo: d.motivo })) },
+      aviso: { titulo: 'Troca de códigos terminou', corpo: `${confirmadas} de ${detalhes.length} troca(s) confirmada(s) no Borvane.` },
+    });
     return {
       ok: true,
       detalhes: detalhes.map(semRespostaBruta),

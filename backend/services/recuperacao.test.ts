@@ -192,3 +192,69 @@ describe('execução cortada, completada a partir do diário', () => {
     } else expect(lida.registro!.arquivos.apuracaoLog).toBeUndefined();
   }, 60_000);
 });
+
+/** A journal cut as a kill leaves it: the first item answered, the second in flight, the third never sent. */
+function cortado(tarefa: string, projetoId: string, itens: string[], ajustes: Record<string, unknown>, respondido: unknown): string {
+  const diario = Diario.abrir({ tarefa, projetoId, projeto: 'Padaria Pão Quente', janela: 1, conexao: 'Borvane Produção', itens, ajustes }, new Date('2026-03-05T14:00:00Z'));
+  diario.enviando(itens[0]);
+  diario.resposta(itens[0], 'aceito', respondido);
+  diario.enviando(itens[1]);
+  diario.fechar();
+  return diario.caminho;
+}
+
+const socio = (linha: number, empresa: number) => ({ linha, nome: `SOCIO ${linha}`, empresa, nomeEmpresa: `EMPRESA ${empresa}`, situacao: 'novo', motivo: '', codigoSocio: 1 });
+const pessoa = (chave: string) => ({ chave, nome: `Pessoa ${chave}`, documento: chave, origens: ['cliente 1 da empresa 1'], situacao: 'novo', motivo: '', codigoPessoa: null });
+const aceitaEm = { inicio: '2026-03-05T14:00:01.000Z', ms: 40, status: 200, headers: {}, dados: 'X\r\n', resposta: '{"resultados":[]}', resultado: 'aceito' };
+
+describe.each([
+  {
+    oQue: 'sócios',
+    cortar: (id: string) =>
+      cortado('socios', id, ['5', '7', '9'], { servidor: 'http://127.0.0.1:8100', intervaloMs: 0, plano: [socio(2, 5), socio(3, 7), socio(4, 9)], jaNoBorvane: [], pastaResumos: '' }, {
+        ...aceitaEm,
+        ordem: 1,
+        empresa: 5,
+        nomeEmpresa: 'EMPRESA 5',
+        linhas: [2],
+        chaves: ['5;1'],
+      }),
+    texto: /^A importação dos sócios pela planilha de .+ foi interrompida: o aplicativo fechou no meio\. 1 de 3 empresa\(s\) aceita\(s\) pelo Borvane, 1 sem resposta \(a conferir no Borvane\), 1 não enviado\(s\)\.$/,
+    situacao: 5,
+    linhaDoLog: '[2/3] EMPRESA 7 · empresa 7 · 1 sócio(s) · sem resposta — a conferir',
+    aceito: 'aceito pelo Borvane; não deu para conferir (o aplicativo fechou antes de ler de novo)',
+  },
+  {
+    oQue: 'clientes e fornecedores',
+    cortar: (id: string) =>
+      cortado(
+        'pessoas',
+        id,
+        ['1', '2', '3'],
+        { servidor: 'http://127.0.0.1:8100', pausaMs: 0, plano: ['11222333000181', '11444777000161', '04252011000110'].map(pessoa), lotes: [['11222333000181'], ['11444777000161'], ['04252011000110']], jaNoBorvane: [], pastaResumos: '' },
+        { ...aceitaEm, ordem: 1, chaves: ['11222333000181'], respostas: ['1'] },
+      ),
+    texto: /^A importação dos clientes e fornecedores da Domínio de .+ foi interrompida: o aplicativo fechou no meio\. 1 de 3 lote\(s\) aceito\(s\) pelo Borvane, 1 sem resposta \(a conferir no Borvane\), 1 não enviado\(s\)\.$/,
+    situacao: 4,
+    linhaDoLog: '[2/3] 1 pessoa(s) · sem resposta — a conferir',
+    aceito: 'aceita pelo Borvane; não deu para conferir (o aplicativo fechou antes de ler de novo)',
+  },
+])('$oQue cortados, completados a partir do diário', ({ cortar, texto, situacao, linhaDoLog, aceito }) => {
+  it('o registro diz o que foi sem conferir, o que ficou sem resposta e o que não foi; o resumo conta os sem resposta', async () => {
+    const id = `cortado-${situacao}`;
+    const caminho = cortar(id);
+    const [aviso] = await criarRecuperacao(deps).aoAbrir(id);
+    expect(aviso.texto).toMatch(texto);
+    const csv = readFileSync(aviso.csvArquivo!, 'utf8').split('\r\n').slice(1);
+    // The situation and the reason are the CSV's last two columns.
+    expect(csv.map((l) => l.split(';').slice(situacao).join(';'))).toEqual([
+      `"nao_achado";"${aceito}"`,
+      '"sem_resposta";"a conferir: o pedido foi ao Borvane e o aplicativo fechou antes da resposta"',
+      '"nao_enviado";"interrompido: o aplicativo fechou no meio"',
+    ]);
+    expect(readFileSync(aviso.logArquivo!, 'utf8')).toContain(linhaDoLog);
+    const resumo = join(relatorios, `resumo_${basename(aviso.logArquivo!, '.log')}.txt`);
+    expect(readFileSync(resumo, 'utf8')).toContain('Sem resposta (a conferir) (1):');
+    expect(lerExecucao(caminho)!.terminou).toBe(true);
+  });
+});

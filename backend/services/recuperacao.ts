@@ -32,6 +32,8 @@ import type { OrigemFiscal, RegimeId } from '../../shared/configuracao/fiscal';
 import { detalhesDaCtb, gravarRegistroCtb, TAREFA_CTB } from './configContabil';
 import type { Exercicio } from '../../shared/configuracao/contabil';
 import type { CalculationResult } from '../../shared/simples/apuracao';
+import { gravarRegistroPessoas, lotesDoDiario, resultadosDosLotes, TAREFA_PESSOAS, type AjustesDasPessoas } from './pessoas/registro';
+import { detalhesDosSocios, gravarRegistroSocios, linhasSemAceite, resultadosDoPlano, TAREFA_SOCIOS, type AjustesDosSocios } from './socios/registro';
 
 export interface DependenciasRecuperacao {
   pastaRelatorios(): string;
@@ -49,6 +51,22 @@ interface Completada {
   plano?: CodeSwap[];
   /** The outcome the journal gets for each key it left open. */
   fechados: { chave: string; resultado: string; detalhe: unknown }[];
+}
+
+/** The register a cut run already wrote (its journal says so), else the one written now; one that cannot be written leaves no paths. */
+function arquivosDoCorte(lida: ExecucaoLida, gravar: () => { log: string; csv: string }): Record<string, string | undefined> {
+  if (lida.registro) return lida.registro.arquivos;
+  try {
+    const r = gravar();
+    return { log: r.log, csv: r.csv };
+  } catch {
+    return {};
+  }
+}
+
+/** The keys a cut run left open, with the outcome the journal now gets for each. */
+function fechadosDoCorte<D extends { resultado: string }>(lida: ExecucaoLida, detalhes: readonly D[], chave: (d: D, i: number) => string): Completada['fechados'] {
+  return detalhes.flatMap((d, i) => (lida.respostas.has(chave(d, i)) ? [] : [{ chave: chave(d, i), resultado: d.resultado, detalhe: d }]));
 }
 
 function migracao(lida: ExecucaoLida, pasta: string, em: Date): Completada {
@@ -80,15 +98,7 @@ function troca(lida: ExecucaoLida, pasta: string, em: Date): Completada {
   const detalhes = detalhesDaTroca(lida, chamadaNaoEnviada);
   const c = contarCorte(detalhes.map((d) => d.resultado));
   const a = lida.inicio.ajustes as { url?: string; pausaMs?: number; pastaResumos?: string };
-  let arquivos: Record<string, string | undefined> = lida.registro?.arquivos ?? {};
-  if (!lida.registro) {
-    try {
-      const r = gravarRegistroTroca(pasta, em, a.url ?? '', a.pausaMs ?? 0, detalhes, a.pastaResumos);
-      arquivos = { log: r.log, csv: r.csv };
-    } catch {
-      // A register that cannot be written leaves the notice without paths.
-    }
-  }
+  const arquivos = arquivosDoCorte(lida, () => gravarRegistroTroca(pasta, em, a.url ?? '', a.pausaMs ?? 0, detalhes, a.pastaResumos));
   const plano: CodeSwap[] = detalhes
     .filter((d) => d.resultado !== 'aceito')
     .map(({ de, para, nome, documento, etapa, final, resultado, conferir }) => ({
@@ -103,10 +113,7 @@ function troca(lida: ExecucaoLida, pasta: string, em: Date): Completada {
     }));
   const pendencias = pendenciasDaTroca(detalhes);
   const texto = [textoDoCorte('A troca de códigos', new Date(lida.inicio.em), c, 'troca(s)', 'aceita(s) pelo kServ'), ...pendencias].join(' ');
-  const fechados = detalhes.flatMap((d, i) => {
-    const chave = chaveDaTroca(d, i);
-    return lida.respostas.has(chave) ? [] : [{ chave, resultado: d.resultado, detalhe: d }];
-  });
+  const fechados = fechadosDoCorte(lida, detalhes, chaveDaTroca);
   return { texto, arquivos, contagens: { ...c }, fechados, ...(plano.length ? { plano } : {}) };
 }
 
@@ -133,18 +140,9 @@ function completarConfiguracao<D extends { empresa: number; resultado: string }>
     const detalhes = cfg.detalhes(lida);
     const c = contarCorte(detalhes.map((d) => d.resultado));
     const a = lida.inicio.ajustes;
-    let arquivos: Record<string, string | undefined> = lida.registro?.arquivos ?? {};
-    if (!lida.registro) {
-      try {
-        const r = cfg.gravar(pasta, em, a, detalhes);
-        arquivos = { log: r.log, csv: r.csv };
-      } catch {
-        // A register that cannot be written leaves the notice without paths.
-      }
-    }
+    const arquivos = arquivosDoCorte(lida, () => cfg.gravar(pasta, em, a, detalhes));
     const projeto = lida.registro?.projeto ?? cortado(cfg.registro(detalhes, a, em.toISOString()));
-    const chave = cfg.chave ?? ((d: D) => String(d.empresa));
-    const fechados = detalhes.flatMap((d) => (lida.respostas.has(chave(d)) ? [] : [{ chave: chave(d), resultado: d.resultado, detalhe: d }]));
+    const fechados = fechadosDoCorte(lida, detalhes, cfg.chave ?? ((d: D) => String(d.empresa)));
     const [unidade, feitas] = cfg.contagem ?? ['empresa(s)', 'configurada(s)'];
     const texto = textoDoCorte(cfg.oQue, new Date(lida.inicio.em), c, unidade, feitas);
     return { texto, arquivos, projeto, contagens: { ...c }, fechados };
@@ -230,6 +228,36 @@ async function simples(lida: ExecucaoLida, pasta: string, em: Date): Promise<Com
   return { texto: frases.join(' '), arquivos, projeto, contagens, fechados };
 }
 
+/** Without a connection the accepted companies are not read back: their lines stay to be checked. */
+const SEM_CONFERENCIA = 'não deu para conferir (o aplicativo fechou antes de ler de novo)';
+
+function socios(lida: ExecucaoLida, pasta: string, em: Date): Completada {
+  const a = lida.inicio.ajustes as unknown as AjustesDosSocios;
+  const detalhes = detalhesDosSocios(lida);
+  const c = contarCorte(detalhes.map((d) => d.resultado));
+  const porLinha = linhasSemAceite(detalhes);
+  for (const d of detalhes) if (d.resultado === 'aceito') for (const linha of d.linhas) porLinha.set(linha, { linha, situacao: 'nao_achado', motivo: `aceito pelo Borvane; ${SEM_CONFERENCIA}` });
+  for (const r of a.jaNoBorvane ?? []) porLinha.set(r.linha, r);
+  const resultados = resultadosDoPlano(a.plano ?? [], porLinha);
+  const arquivos = arquivosDoCorte(lida, () => gravarRegistroSocios(pasta, a, a.plano ?? [], detalhes, resultados, a.pastaResumos, em));
+  const texto = textoDoCorte('A importação dos sócios pela planilha', new Date(lida.inicio.em), c, 'empresa(s)', 'aceita(s) pelo Borvane');
+  return { texto, arquivos, contagens: { ...c }, fechados: fechadosDoCorte(lida, detalhes, (d) => String(d.empresa)) };
+}
+
+function pessoas(lida: ExecucaoLida, pasta: string, em: Date): Completada {
+  const a = lida.inicio.ajustes as unknown as AjustesDasPessoas;
+  const lotes = lotesDoDiario(lida);
+  const c = contarCorte(lotes.map((l) => l.resultado));
+  const porChave = resultadosDosLotes(lotes);
+  for (const r of porChave.values()) if (r.situacao === 'aceito') Object.assign(r, { situacao: 'nao_achado', motivo: `aceita pelo Borvane; ${SEM_CONFERENCIA}` });
+  for (const r of a.jaNoBorvane ?? []) porChave.set(r.chave, r);
+  const plano = a.plano ?? [];
+  const resultados = plano.flatMap((p) => porChave.get(p.chave) ?? []);
+  const arquivos = arquivosDoCorte(lida, () => gravarRegistroPessoas(pasta, a.servidor, a.pausaMs, plano, lotes, resultados, a.pastaResumos, em));
+  const texto = textoDoCorte('A importação dos clientes e fornecedores da Domínio', new Date(lida.inicio.em), c, 'lote(s)', 'aceito(s) pelo Borvane');
+  return { texto, arquivos, contagens: { ...c }, fechados: fechadosDoCorte(lida, lotes, (l) => String(l.ordem)) };
+}
+
 const COMPLETAR: Record<string, (lida: ExecucaoLida, pasta: string, em: Date) => Completada | Promise<Completada>> = {
   [TAREFA_FISCAL]: fiscal,
   [TAREFA_MIGRACAO]: migracao,
@@ -237,6 +265,8 @@ const COMPLETAR: Record<string, (lida: ExecucaoLida, pasta: string, em: Date) =>
   [TAREFA_FOLHA]: folha,
   [TAREFA_CTB]: contabilidade,
   [TAREFA_SIMPLES]: simples,
+  [TAREFA_SOCIOS]: socios,
+  [TAREFA_PESSOAS]: pessoas,
 };
 
 /**

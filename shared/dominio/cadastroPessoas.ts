@@ -30,7 +30,10 @@ export interface PeopleBatchDetail {
 /** A batch as the interface sees it: without the headers, the data sent and the answer text. */
 export type PeopleBatchPublic = Omit<PeopleBatchDetail, 'headers' | 'dados' | 'resposta'>;
 
-export type PersonOutcome = 'confirmado' | 'diferente' | 'nao_achado' | 'recusado' | 'nao_enviado';
+/** A batch as a register writes it: in a run the app's closing cut, the one that was going out is `sem_resposta`. */
+export type LoteRegistrado = Omit<PeopleBatchDetail, 'resultado'> & { resultado: Resultado | 'sem_resposta' };
+
+export type PersonOutcome = 'confirmado' | 'diferente' | 'nao_achado' | 'recusado' | 'nao_enviado' | 'sem_resposta';
 
 export interface PersonResult {
   chave: string;
@@ -128,9 +131,10 @@ export function lotesDePessoas<T>(itens: readonly T[], tamanho = PESSOAS_POR_LOT
   return lotes;
 }
 
-export function linhaLoteLog(d: Pick<PeopleBatchDetail, 'ordem' | 'chaves' | 'ms' | 'status' | 'resultado' | 'motivo'>, lotes: number): string {
+export function linhaLoteLog(d: Pick<LoteRegistrado, 'ordem' | 'chaves' | 'ms' | 'status' | 'resultado' | 'motivo'>, lotes: number): string {
   const cabeca = `[${d.ordem}/${lotes}] ${d.chaves.length} pessoa(s)`;
   if (d.resultado === 'nao_enviado') return `${cabeca} · não enviado — ${d.motivo ?? ''}`;
+  if (d.resultado === 'sem_resposta') return `${cabeca} · sem resposta — ${d.motivo ?? ''}`;
   const veredito = d.resultado === 'aceito' ? ' · aceito pelo Borvane' : ' · RECUSADO';
   const resposta = d.status === null ? ` (sem resposta, ${seg(d.ms)})` : ` (HTTP ${d.status}, ${seg(d.ms)})`;
   return `${cabeca}${veredito}${resposta}${d.motivo ? ` — ${d.motivo}` : ''}`;

@@ -6,7 +6,8 @@ import { valorQueQuebraALinha } from '../kdx/valoresDaLinha';
 import { CAMPOS_TEXTO, TAMANHO_DO_CAMPO, type ErpPartner, type ErpTables } from '../kdx/socios';
 import { documentoIncompleto, nomeComparavel } from '../kdx/textosDoCadastro';
 import { blocoDoItem, cabecalhoDoLog, seg } from '../registro';
-import type { RunSummary } from '../resumos';
+import { SEM_RESPOSTA, type RunSummary } from '../resumos';
+import type { Resultado } from '../tarefa';
 import type { PartnerRequest, PartnerRequestItem } from './plano';
 
 export const LIMITE_DO_PEDIDO = 5000;
@@ -38,7 +39,10 @@ export interface PartnerImportDetail {
 
 export type PartnerImportPublic = Omit<PartnerImportDetail, 'headers' | 'dados' | 'resposta'>;
 
-export type SituacaoDaLinha = 'confirmado' | 'diferente' | 'nao_achado' | 'recusado' | 'nao_enviado';
+/** A company as a register writes it: in a run the app's closing cut, the one whose import was going out is `sem_resposta`. */
+export type DetalheSociosRegistrado = Omit<PartnerImportDetail, 'resultado'> & { resultado: Resultado | 'sem_resposta' };
+
+export type SituacaoDaLinha = 'confirmado' | 'diferente' | 'nao_achado' | 'recusado' | 'nao_enviado' | 'sem_resposta';
 
 export interface PartnerLineResult {
   linha: number;
@@ -127,9 +131,10 @@ export function confirmarSocios(itens: readonly PartnerRequestItem[], lidos: rea
     });
 }
 
-export function linhaSociosLog(d: PartnerImportDetail | PartnerImportPublic, total: number): string {
+export function linhaSociosLog(d: DetalheSociosRegistrado | PartnerImportPublic, total: number): string {
   let linha = `[${d.ordem}/${total}] ${d.nomeEmpresa || 'empresa'} · empresa ${d.empresa} · ${d.linhas.length} sócio(s)`;
   if (d.resultado === 'nao_enviado') return `${linha} · não enviada — ${d.motivo ?? ''}`;
+  if (d.resultado === 'sem_resposta') return `${linha} · sem resposta — ${d.motivo ?? ''}`;
   const resposta = d.status === null ? 'sem resposta' : `HTTP ${d.status}`;
   linha += ` · ${d.resultado === 'aceito' ? 'aceita pelo Borvane' : 'RECUSADA'} (${resposta}, ${seg(d.ms)})`;
   if (d.motivo) linha += ` — ${d.motivo}`;
@@ -153,7 +158,7 @@ function pausaDoLog(intervaloMs: number): string {
 }
 
 /** The register's log lines: its head, then one block per company. */
-export function logDoRegistroSocios(em: Date, servidor: string, intervaloMs: number, detalhes: readonly PartnerImportDetail[]): string[] {
+export function logDoRegistroSocios(em: Date, servidor: string, intervaloMs: number, detalhes: readonly DetalheSociosRegistrado[]): string[] {
   const cabeca = cabecalhoDoLog('sócios pela planilha (importação KDX de TkCadDMSocio)', em, [
     `Servidor: ${servidor}`,
     `Uma empresa por vez${pausaDoLog(intervaloMs)}; leiaute Socios.kdx, podealterardados = true (o sócio que já existe, mesmo código, é atualizado)`,
@@ -167,7 +172,7 @@ export function logDoRegistroSocios(em: Date, servidor: string, intervaloMs: num
         ms: d.ms,
         linhas: [`Linhas da planilha: ${d.linhas.join(', ')}`, ...(d.dados ? [`Linhas enviadas:\n${d.dados.replace(/\r\n$/, '')}`] : [])],
         headers: d.headers,
-        resposta: d.resultado === 'nao_enviado' ? undefined : { rotulo: 'Resposta completa do Borvane:', texto: d.resposta },
+        resposta: d.resultado === 'nao_enviado' || d.resultado === 'sem_resposta' ? undefined : { rotulo: 'Resposta completa do Borvane:', texto: d.resposta },
       }),
     ),
   ];
@@ -193,6 +198,7 @@ export function resumoDosSocios(plano: readonly ItemDoRegistro[], porLinha: Read
       { chave: 'nao_achado', rotulo: ['aceito, mas não apareceu no Borvane', 'aceitos, mas não apareceram no Borvane'], listar: true },
       { chave: 'recusado', rotulo: ['com recusa do Borvane', 'com recusa do Borvane'], listar: true },
       { chave: 'nao_enviado', rotulo: ['não enviado', 'não enviados'], listar: true },
+      SEM_RESPOSTA,
       { chave: 'pendente', rotulo: ['pendente na planilha', 'pendentes na planilha'], listar: true },
     ],
     itens: plano.map((p) => {

@@ -6,16 +6,12 @@ import { join } from 'node:path';
 import { iniciar } from '../../backend/inicio';
 import { pastaDados } from '../../backend/services/dadosUsuario';
 import { pedidosSessao } from '../../backend/sessoes';
-import type { ItemDaTarefa } from '../../shared/tarefa';
+import { enviarDemonstracao } from '../envioDeDemonstracao';
 
 const fins = new Map<number, () => void>();
 
 /** Each "call to the ERP" of the demonstration job leaves a line here when it starts and when it ends. */
 const ARQUIVO_CHAMADAS = 'chamadas-demonstracao.txt';
-
-interface Detalhe extends ItemDaTarefa {
-  empresa: string;
-}
 
 iniciar({
   pedidosExtras: (sessoes, tarefas) => ({
@@ -32,29 +28,18 @@ iniciar({
     'teste:terminar': (_ctx, janela: number) => fins.get(janela)?.(),
     'teste:sessao': (_ctx, janela: number) => sessoes.sessoes.get(janela) ?? null,
     'teste:enviar': (ctx, empresas: string[], ms: number) =>
-      tarefas.executarEnvio<string, Detalhe>(ctx.janela, {
+      enviarDemonstracao(tarefas, ctx.janela, {
         etapa: 'estabelecimentos',
         parada: 'migracao',
-        escrita: true,
-        canais: { log: 'migration:log', item: 'migration:item' },
-        auditoria: { inicio: 'demonstração iniciada', fim: 'demonstração concluída' },
-        itens: empresas,
-        descrever: (empresa) => `empresa ${empresa}`,
-        enviar: async (empresa, contexto) => {
+        empresas,
+        relatorios: join(pastaDados(), 'relatorios'),
+        chamar: async (empresa) => {
           const chamadas = join(pastaDados(), ARQUIVO_CHAMADAS);
           appendFileSync(chamadas, `início ${empresa}\n`);
           await new Promise((r) => setTimeout(r, ms));
           appendFileSync(chamadas, `fim ${empresa}\n`);
-          contexto.log(`${empresa}: aceita`);
-          return { empresa, resultado: 'aceito' };
+          return 'ok';
         },
-        naoEnviado: (empresa, motivo) => ({ empresa, resultado: 'nao_enviado', motivo }),
-        registro: ({ detalhes, log }) => ({
-          prefixo: 'demonstracao',
-          log,
-          colunas: ['empresa', 'resultado', 'motivo'],
-          linhas: detalhes.map((d) => [d.empresa, d.resultado, d.motivo]),
-        }),
       }),
   }),
 }).then(

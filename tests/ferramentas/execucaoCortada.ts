@@ -1,7 +1,8 @@
-// One migration, code swap, configuration or Simples run with the real job frame against the stand-in kServ, in the
-// user-data folder of BRV_USER_DATA, for the tests that kill it midway; prints "pronto" just before the run and "fim"
-// after it. Argument: a JSON file
-// { tarefa: 'migracao' | 'troca' | 'folha' | 'ctb' | 'fiscal' | 'simples', kserv, projetoId, cnpjs?, trocas?, configuracao?, simples? }.
+// One run of a job that writes to the ERP with the real job frame against the stand-in kServ, in the user-data folder of
+// BRV_USER_DATA, for the tests that kill it midway; prints "pronto" just before the run and "fim" after it.
+// Argument: a JSON file { tarefa: 'migracao' | 'troca' | 'folha' | 'ctb' | 'fiscal' | 'socios' | 'pessoas' | 'simples', kserv,
+// projetoId, cnpjs?, trocas?, configuracao?, simples? } (`configuracao` is the job's own request for the configurations,
+// partners and people).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppSettings } from '../../shared/configuracoes';
@@ -16,11 +17,13 @@ import { criarOptante } from '../../backend/services/simples/pedidosOptante';
 import type { OptantReadResult, OptantRequest } from '../../shared/simples/optante';
 import { loadProject } from '../../backend/services/projetos';
 import { pastaDados } from '../../backend/services/dadosUsuario';
+import { pedidosSocios } from '../../backend/services/socios/pedidos';
+import { pedidosPessoas } from '../../backend/services/pessoas/pedidos';
 import { BORVANE } from '../migracaoDeTeste';
 import { montarQuadro } from '../quadroDeTeste';
 
 interface Pedido {
-  tarefa: 'migracao' | 'troca' | 'folha' | 'ctb' | 'fiscal' | 'simples';
+  tarefa: 'migracao' | 'troca' | 'folha' | 'ctb' | 'fiscal' | 'socios' | 'pessoas' | 'simples';
   configuracao?: unknown;
   simples?: OptantRequest;
   kserv: string;
@@ -80,8 +83,14 @@ if (pedido.tarefa === 'migracao') {
   const migracao = criarMigracao({ ...quadro.deps, tarefas: quadro.tarefas, decifrar: () => '', pastaRelatorios: () => relatorios });
   await migracao.executar(1, { projectName: 'Padaria Pão Quente', entities: [], cnpjsKserv: pedido.cnpjs ?? [], nomesKserv: {}, jaNoBorvane: [] });
 } else if (pedido.tarefa === 'folha') {
-  const folha = criarConfigFolha({ sessoes: quadro.sessoes, tarefas: quadro.tarefas, audit: quadro.deps.audit, pastaRelatorios: () => relatorios });
+  const folha = criarConfigFolha({ sessoes: quadro.sessoes, tarefas: quadro.tarefas, pastaRelatorios: () => relatorios });
   await folha.pedidos['fpa:configurar']({ janela: 1 } as never, pedido.configuracao);
+} else if (pedido.tarefa === 'socios') {
+  const pedidos = pedidosSocios({ ...quadro.deps, tarefas: quadro.tarefas });
+  await pedidos['socios:cadastrar']({ janela: 1 } as never, pedido.configuracao);
+} else if (pedido.tarefa === 'pessoas') {
+  const pedidos = pedidosPessoas({ sessoes: quadro.sessoes, tarefas: quadro.tarefas, pastaRelatorios: () => relatorios });
+  await pedidos['pessoas:cadastrar']({ janela: 1 } as never, pedido.configuracao);
 } else if (pedido.tarefa === 'ctb' || pedido.tarefa === 'fiscal') {
   const { pedidos } = criarConfiguracao({ ...quadro.deps, tarefas: quadro.tarefas, pastaRelatorios: () => relatorios });
   await pedidos[pedido.tarefa === 'ctb' ? 'ctb:configurar' : 'fiscal:configurar']({ janela: 1 } as never, pedido.configuracao);
@@ -93,7 +102,6 @@ if (pedido.tarefa === 'migracao') {
     sessoes: quadro.sessoes,
     tarefas: quadro.tarefas,
     efetivas: quadro.deps.efetivas,
-    audit: quadro.deps.audit,
     sessaoRemota: () => {
       throw new Error('sem kRemo');
     },

@@ -9,8 +9,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppSettings } from '../../../shared/configuracoes';
 import { confirmarPessoas, validarPedidoPessoas, type PeopleBatchPublic, type PeopleJobResult } from '../../../shared/dominio/cadastroPessoas';
 import { buildPeopleRequest, planPeople, type PeopleRequest } from '../../../shared/dominio/planoPessoas';
-import type { DominioPerson } from '../../../shared/dominio/tipos';
-import { cnpjDv } from '../../../shared/documentos';
 import { urlKservCadastro } from '../../../shared/kserv';
 import type { ErpConnection } from '../../../shared/sessao';
 import { ligarKserv, type KservLigado } from '../../../standins/erp/ligarKserv';
@@ -19,6 +17,7 @@ import { criarSessoes } from '../../sessoes';
 import { criarTarefas } from '../../tarefa';
 import { lerPessoasDoBorvane } from './borvane';
 import { cadastrarPessoas } from './envio';
+import { cnpjDaPessoa, pessoaDaDominio } from '../../../tests/pessoasDeTeste';
 import { pedidosPessoas } from './pedidos';
 
 const MUNICIPIOS = [
@@ -26,35 +25,8 @@ const MUNICIPIOS = [
   { SIGLAESTADO: 'SP', CODIGOMUNIC: 3550308, NOMEMUNIC: 'São Paulo' },
 ];
 
-const cnpj = (i: number) => {
-  const base = `${String(10000000 + i)}0001`;
-  return base + cnpjDv(base);
-};
-
-function dominio(i: number, campos: Partial<DominioPerson> = {}): DominioPerson {
-  return {
-    tipo: i % 2 ? 'fornecedor' : 'cliente',
-    empresa: 1 + (i % 3),
-    codigo: String(i),
-    nome: `Cliente ${i} Ltda`,
-    documento: cnpj(i),
-    tipoInscr: 2,
-    problemaDocumento: '',
-    ie: '',
-    im: '',
-    endereco: 'Rua da Praia',
-    numero: i,
-    complemento: '',
-    bairro: 'Centro',
-    cidade: 'Porto Alegre',
-    cep: '90010150',
-    uf: 'RS',
-    ddd: 51,
-    fone: 32210000 + i,
-    email: `c${i}@exemplo.com.br`,
-    ...campos,
-  };
-}
+const cnpj = cnpjDaPessoa;
+const dominio = pessoaDaDominio;
 
 const municipios = MUNICIPIOS.map((m) => ({ uf: m.SIGLAESTADO, codigo: m.CODIGOMUNIC, nome: m.NOMEMUNIC }));
 const pedidoDe = (n: number): PeopleRequest => buildPeopleRequest(planPeople(Array.from({ length: n }, (_, i) => dominio(i + 1)), [], municipios));
@@ -110,6 +82,8 @@ function montar(servidor = kserv.url) {
     janelas: { viva: () => true, focada: () => true },
     esperar: async () => {},
     agora: () => new Date(),
+    // Each test is a user-data folder of its own: no earlier run's journal says what went.
+    pastaExecucoes: () => join(relatorios, 'execucoes'),
   });
   const sessao = sessoes.sessao(1);
   Object.assign(sessao, { conexao: CONEXAO, projetoNome: 'Padaria Sol' });

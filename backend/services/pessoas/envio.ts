@@ -17,10 +17,12 @@ export interface OpcoesDoEnvio {
   aoRegistrar(linha: string): void;
   aoAvancar(feitas: number, total: number, atual?: number): void;
   aoItem(detalhe: PeopleBatchDetail): void;
+  /** Right before a batch's import goes out (the journal's entry, by its order); a throw keeps the call from going. */
+  aoEnviar?(ordem: number): void;
   esperar?: (ms: number, parar: () => boolean) => Promise<void>;
 }
 
-const ROTULO = 'Clientes e fornecedores da Domínio';
+export const ROTULO = 'Clientes e fornecedores da Domínio';
 
 export async function cadastrarPessoas(itens: readonly PeopleRequestItem[], o: OpcoesDoEnvio): Promise<{ log: string[]; lotes: PeopleBatchDetail[] }> {
   const url = `${o.servidor}/Integracao/Importar`;
@@ -65,6 +67,7 @@ export async function cadastrarPessoas(itens: readonly PeopleRequestItem[], o: O
     const inicio = new Date();
     const base = { ordem: n + 1, chaves: lote.map((i) => i.chave), inicio: inicio.toISOString(), dados };
     let detalhe: PeopleBatchDetail;
+    o.aoEnviar?.(n + 1);
     try {
       const r = await getComCorpo(url, JSON.stringify(corpoImportarPessoas(lote.map((i) => i.registro))));
       const veredito = lerRespostaImportacao(r.status, r.texto, lote.length);

@@ -3,10 +3,12 @@
 
 import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
-import { linhaLoteLog, type PeopleBatchDetail, type PersonResult } from '../../../shared/dominio/cadastroPessoas';
+import { linhaLoteLog, type LoteRegistrado, type PersonResult } from '../../../shared/dominio/cadastroPessoas';
 import { fmtDocPessoa } from '../../../shared/dominio/planoPessoas';
 import { blocoDoItem, BOM, cabecalhoDoLog, CRLF, csvCampo, seg } from '../../../shared/registro';
 import { resumoDasPessoas, textoResumo, type PessoaDoRegistro } from '../../../shared/resumos';
+import { MOTIVO_A_CONFERIR, MOTIVO_FECHOU } from '../../../shared/tarefa';
+import { detalhesDoDiario, type ExecucaoLida } from '../diario';
 import { gravarResumo, nomeNovoRegistro } from '../relatorios';
 
 /** Creates or empties the file and writes the pieces in UTF-8 one after another; the file is closed also when a write fails. */
@@ -21,7 +23,7 @@ export function escreverAosPedacos(arquivo: string, pedacos: Iterable<string>): 
 
 const linhas = (lista: readonly string[]) => lista.map((l) => l + CRLF).join('');
 
-function* pedacosDoLog(em: Date, servidor: string, pausaMs: number, lotes: readonly PeopleBatchDetail[]): Generator<string> {
+function* pedacosDoLog(em: Date, servidor: string, pausaMs: number, lotes: readonly LoteRegistrado[]): Generator<string> {
   const intervalo = pausaMs > 0 ? `, ${seg(pausaMs)} de intervalo` : '';
   yield linhas(
     cabecalhoDoLog('clientes e fornecedores da Domínio (importação KDX de TkCadDMPessoa)', em, [
@@ -37,7 +39,7 @@ function* pedacosDoLog(em: Date, servidor: string, pausaMs: number, lotes: reado
       ms: d.ms,
       linhas: [`CPF/CNPJ: ${d.chaves.map(fmtDocPessoa).join(', ')}`, ...enviadas],
       headers: d.headers,
-      resposta: d.resultado === 'nao_enviado' ? undefined : { rotulo: 'Resposta completa do Borvane:', texto: d.resposta ?? '' },
+      resposta: d.resultado === 'nao_enviado' || d.resultado === 'sem_resposta' ? undefined : { rotulo: 'Resposta completa do Borvane:', texto: d.resposta ?? '' },
     });
     yield linhas(['', ...bloco.slice(0, -1)]);
   }
@@ -70,7 +72,7 @@ export function gravarRegistroPessoas(
   servidor: string,
   pausaMs: number,
   plano: readonly PessoaDoRegistro[],
-  lotes: readonly PeopleBatchDetail[],
+  lotes: readonly LoteRegistrado[],
   resultados: readonly PersonResult[],
   pastaResumos: string | undefined,
   em = new Date(),
@@ -84,4 +86,43 @@ export function gravarRegistroPessoas(
   escreverAosPedacos(csv, pedacosDoCsv(plano, porChave));
   const resumo = gravarResumo(pastaResumos, pasta, nome, () => textoResumo(resumoDasPessoas(plano, porChave), { em, log, csv }));
   return { log, csv, ...(resumo ? { resumo } : {}) };
+}
+
+/** The people job's name in the journals; a batch's key is its order. */
+export const TAREFA_PESSOAS = 'pessoas';
+
+/** What a people journal's start holds beyond the planned batches. */
+export interface AjustesDasPessoas {
+  servidor: string;
+  pausaMs: number;
+  /** Every person of the register, the request's first, then the ones the plan left out. */
+  plano: PessoaDoRegistro[];
+  /** Each batch's people by key, in order. */
+  lotes: string[][];
+  /** The people an earlier run already put in the ERP, read there before this one: they do not go. */
+  jaNoBorvane: PersonResult[];
+  pastaResumos?: string;
+}
+
+/** The batches of a people journal as records, in order; a batch never answered is not sent, or to be checked. */
+export function lotesDoDiario(lida: ExecucaoLida | null): LoteRegistrado[] {
+  if (!lida) return [];
+  const lotes = (lida.inicio.ajustes as unknown as AjustesDasPessoas).lotes ?? [];
+  return detalhesDoDiario<LoteRegistrado>(lida, lotes.map((_, i) => String(i + 1)), (i, foi) => ({
+    ordem: i + 1,
+    chaves: lotes[i],
+    inicio: lida.inicio.em,
+    ms: 0,
+    status: null,
+    resultado: foi ? 'sem_resposta' : 'nao_enviado',
+    motivo: foi ? MOTIVO_A_CONFERIR : MOTIVO_FECHOU,
+    respostas: [],
+  }));
+}
+
+/** Each person with the outcome of its batch, before any read-back. */
+export function resultadosDosLotes(lotes: readonly LoteRegistrado[]): Map<string, PersonResult> {
+  const porChave = new Map<string, PersonResult>();
+  for (const lote of lotes) for (const chave of lote.chaves) porChave.set(chave, { chave, situacao: lote.resultado, motivo: lote.motivo ?? '' });
+  return porChave;
 }

@@ -16,6 +16,8 @@ export interface OpcoesDoCadastro {
   aoRegistrar?: (linha: string) => void;
   aoAvancar?: (feitas: number, total: number, atual?: { empresa: number; nome: string; socios: number }) => void;
   aoItem?: (detalhe: PartnerImportDetail) => void;
+  /** Right before a company's import goes out (the journal's entry); a throw keeps the call from going. */
+  aoEnviar?: (empresa: number) => void;
   /** The pause; tests give a faster clock. */
   esperar?: (ms: number, parar?: () => boolean) => Promise<void>;
 }
@@ -71,6 +73,7 @@ export async function cadastrarSocios(pedido: PartnerRequest, op: OpcoesDoCadast
     const inicio = new Date();
     const base = { ...naoEnviado(grupo, k + 1, ''), inicio: inicio.toISOString(), dados };
     let detalhe: PartnerImportDetail;
+    op.aoEnviar?.(grupo[0].empresa);
     try {
       const r = await getComCorpo(endereco, JSON.stringify(corpoImportarSocios(registros)));
       const julgado = lerRespostaImportacao(r.status, r.texto, grupo.length);

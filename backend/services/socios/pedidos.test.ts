@@ -160,6 +160,26 @@ describe('cadastro dos sócios no Borvane', () => {
     expect(m.auditoria[1].campos).toMatchObject({ confirmados: 3, empresas: [{ empresa: 5, socios: 2, borvane: 'aceito' }, { empresa: 7, socios: 1, borvane: 'aceito' }] });
   });
 
+  it('a execução seguinte lê antes no Borvane as empresas que já foram: o sócio que está lá fica de fora, o novo vai', async () => {
+    const m = montar();
+    const primeiro = [item(2, 5, 1, 'MARIA DOS SANTOS', '52998224725'), item(3, 7, 1, 'ANA LIMA', '12345678909')];
+    expect((await m.cadastrar({ itens: primeiro })).ok).toBe(true);
+    await kserv.limparChamadas();
+    const r = await m.cadastrar({ itens: [...primeiro, item(4, 5, 2, 'JOÃO DA SILVA', '11144477735')] });
+    const importados = (await kserv.chamadas())
+      .filter((c) => c.caminho === '/Integracao/Importar')
+      .map((c) => Buffer.from(JSON.parse(c.corpo).dados, 'base64').toString('latin1').split('\r\n').filter(Boolean).map((l) => l.split(';').slice(1, 3).join(';')));
+    expect(importados).toEqual([['5;2']]);
+    expect(r.resultados.map((x) => [x.linha, x.situacao, x.motivo])).toEqual([
+      [2, 'confirmado', 'confirmado no Borvane (sócio 1); gravado numa execução anterior, não vai de novo'],
+      [3, 'confirmado', 'confirmado no Borvane (sócio 1); gravado numa execução anterior, não vai de novo'],
+      [4, 'confirmado', 'confirmado no Borvane (sócio 2)'],
+    ]);
+    expect(r.log[0]).toBe('Sócios pela planilha: 2 sócio(s) de uma execução anterior deste projeto ficam de fora (lidos de novo no Borvane)');
+    expect(readFileSync(r.csvArquivo!, 'utf8').split('\r\n').slice(1, 3).map((l) => l.split(';')[5])).toEqual(['"confirmado"', '"confirmado"']);
+    expect(m.avisos.at(-1)?.corpo).toBe('Escritório Lima: 3 de 3 sócio(s) confirmado(s) no Borvane.');
+  });
+
   it('a empresa recusada fica com as linhas recusadas e a seguinte vai; a releitura que falha não confirma', async () => {
     await kserv.armar({ tipo: 'recusa', caminho: '/Integracao/Exportar', depoisDe: 1, mensagem: 'tabela trancada' });
     const m = montar();

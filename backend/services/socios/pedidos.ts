@@ -9,11 +9,8 @@ import { isKservProcesso, KSERV_URL_PADRAO, kservServidor } from '../../../share
 import { semSegredos } from '../../../shared/kremo';
 import { msgErro } from '../../../shared/kservRespostas';
 import {
-  COLUNAS_DO_REGISTRO_SOCIOS,
   confirmarSocios,
-  linhasDoRegistroSocios,
-  logDoRegistroSocios,
-  resumoDosSocios,
+  porEmpresa,
   validarPedidoSocios,
   type ItemDoRegistro,
   type PartnerImportDetail,
@@ -21,14 +18,16 @@ import {
   type PartnerLineResult,
   type PartnerReadResult,
 } from '../../../shared/socios/cadastro';
-import type { PartnerRequest } from '../../../shared/socios/plano';
+import type { PartnerRequest, PartnerRequestItem } from '../../../shared/socios/plano';
 import { MENSAGEM_KSERV_NAO_LIGOU } from '../../../shared/tarefa';
 import type { PrepararConexao } from '../../arrendamento';
 import type { Sessoes, WindowSession } from '../../sessoes';
-import { pausaEntreChamadas, type Tarefas } from '../../tarefa';
-import { dirRelatorios, gravarRegistroComResumo } from '../relatorios';
+import { pausaEntreChamadas, type Execucao, type Tarefas } from '../../tarefa';
+import { lerExecucao } from '../diario';
+import { dirRelatorios } from '../relatorios';
 import { cadastrarSocios } from './cadastro';
 import { lerSociosDoBorvane, lerTabelasDoBorvane } from './leitura';
+import { detalhesDosSocios, gravarRegistroSocios, linhasSemAceite, resultadosDoPlano, TAREFA_SOCIOS, type AjustesDosSocios } from './registro';
 
 export interface DependenciasSocios {
   sessoes: Sessoes;
@@ -51,31 +50,6 @@ function codigosDaLeitura(valor: unknown): number[] {
   return Array.isArray(valor) ? [...new Set(valor.filter((v): v is number => typeof v === 'number' && codigoNoLimite(v)))] : [];
 }
 
-/** Writes the `socios_` log, CSV and summary; throws when the log or the CSV cannot be written. */
-export function gravarRegistroSocios(
-  pasta: string,
-  config: { servidor: string; intervaloMs: number },
-  plano: readonly ItemDoRegistro[],
-  detalhes: readonly PartnerImportDetail[],
-  resultados: readonly PartnerLineResult[],
-  pastaResumos: string | undefined,
-  em = new Date(),
-): { log: string; csv: string; resumo?: string } {
-  const porLinha = new Map(resultados.map((r) => [r.linha, r]));
-  return gravarRegistroComResumo(
-    {
-      prefixo: 'socios',
-      log: logDoRegistroSocios(em, config.servidor, config.intervaloMs, detalhes),
-      colunas: COLUNAS_DO_REGISTRO_SOCIOS,
-      linhas: linhasDoRegistroSocios(plano, porLinha),
-    },
-    pasta,
-    em,
-    pastaResumos,
-    () => resumoDosSocios(plano, porLinha),
-  );
-}
-
 const semCabecalhos = ({ headers: _h, dados: _d, resposta: _r, ...publico }: PartnerImportDetail) => publico;
 
 export function pedidosSocios(deps: DependenciasSocios): TabelaPedidos {
@@ -88,35 +62,108 @@ export function pedidosSocios(deps: DependenciasSocios): TabelaPedidos {
     }
   };
 
+  /**
+   * The lines of companies an earlier run of the project on this connection sent (answered or not) are read in the
+   * ERP first, and the ones found there as sent do not go again. A company that cannot be read keeps those lines
+   * out too, to be checked.
+   */
+  async function jaGravados(janela: number, itens: readonly PartnerRequestItem[], servidor: string) {
+    const antes = tarefas.anteriores(janela, TAREFA_SOCIOS);
+    const empresas = [...new Set(itens.map((i) => i.empresa))].filter((e) => antes.has(String(e)));
+    const ja: PartnerLineResult[] = [];
+    if (!empresas.length) return { ficam: itens, ja, linhas: [] as string[] };
+    const daqui = itens.filter((i) => empresas.includes(i.empresa));
+    let lidos: ErpPartner[] = [];
+    let erros: Record<number, string> = {};
+    try {
+      ({ socios: lidos, erros } = await lerSociosDoBorvane(servidor, empresas));
+    } catch (erro) {
+      erros = Object.fromEntries(empresas.map((e) => [e, semSegredos(msgErro(erro))]));
+    }
+    const confirmados = new Map(confirmarSocios(daqui, lidos).filter((c) => c.confirmacao === 'confirmado').map((c) => [c.linha, c]));
+    for (const i of daqui) {
+      const erro = erros[i.empresa];
+      const c = confirmados.get(i.linha);
+      if (erro !== undefined) ja.push({ linha: i.linha, situacao: 'nao_enviado', motivo: `foi numa execução anterior e não deu para ler a empresa ${i.empresa} no Borvane (${erro}): confira no Borvane` });
+      else if (c) ja.push({ linha: i.linha, situacao: 'confirmado', motivo: `${c.motivo}; gravado numa execução anterior, não vai de novo` });
+    }
+    const fora = new Set(ja.map((r) => r.linha));
+    const linhas = ja.length ? [`Sócios pela planilha: ${ja.length} sócio(s) de uma execução anterior deste projeto ficam de fora (lidos de novo no Borvane)`] : [];
+    return { ficam: itens.filter((i) => !fora.has(i.linha)), ja, linhas };
+  }
+
   async function cadastrarSociosDoPedido(janela: number, s: WindowSession, pedido: PartnerRequest): Promise<PartnerJobResult> {
     const efetivas = deps.efetivas(s);
     const servidor = origemKserv(efetivas);
     const intervaloMs = pausaEntreChamadas(efetivas.kservIntervaloSeg);
+    const plano: ItemDoRegistro[] = pedido.itens.map((i) => ({
+      linha: i.linha,
+      nome: i.nome,
+      empresa: i.empresa,
+      nomeEmpresa: i.nomeEmpresa,
+      situacao: i.situacao,
+      motivo: '',
+      codigoSocio: i.codigoSocio,
+    }));
+    const anteriores = await jaGravados(janela, pedido.itens, servidor);
+    const ajustes: AjustesDosSocios = { servidor, intervaloMs, plano, jaNoBorvane: anteriores.ja, pastaResumos: efetivas.pastaResumos };
     const campos = { projeto: s.projetoNome, conexao: s.conexao?.nome, servidor };
-    auditar('sócios pela planilha: cadastro iniciado', {
-      ...campos,
-      empresas: new Set(pedido.itens.map((i) => i.empresa)).size,
-      socios: pedido.itens.length,
-      novos: pedido.itens.filter((i) => i.situacao === 'novo').length,
-    });
-
-    const { log, detalhes } = await tarefas.semSuspender(() =>
-      cadastrarSocios(pedido, {
-        servidor,
-        intervaloMs,
-        parar: () => s.parar.socios,
-        esperar: deps.esperar,
-        aoRegistrar: (linha) => sessoes.envia(janela, 'socios:log', linha),
-        aoAvancar: (feitas, total, atual) => sessoes.envia(janela, 'socios:progresso', { feitas, total, atual, desde: new Date().toISOString() }),
-        aoItem: (d) => sessoes.envia(janela, 'socios:item', semCabecalhos(d)),
-      }),
+    return tarefas.comExecucao(
+      janela,
+      {
+        tarefa: TAREFA_SOCIOS,
+        parada: 'socios',
+        itens: porEmpresa(anteriores.ficam).map((g) => String(g[0].empresa)),
+        ajustes: { ...ajustes },
+        auditoria: {
+          inicio: 'sócios pela planilha: cadastro iniciado',
+          fim: 'sócios pela planilha: cadastro concluído',
+          campos,
+          camposInicio: {
+            empresas: new Set(pedido.itens.map((i) => i.empresa)).size,
+            socios: pedido.itens.length,
+            novos: pedido.itens.filter((i) => i.situacao === 'novo').length,
+          },
+        },
+        progresso: 'socios:progresso',
+      },
+      (message): PartnerJobResult => ({ ok: false, message, detalhes: [], resultados: [], log: [] }),
+      (execucao) => cadastrarComDiario(janela, s, { ...pedido, itens: [...anteriores.ficam] }, ajustes, anteriores.linhas, execucao),
     );
+  }
 
-    const porLinha = new Map<number, PartnerLineResult>();
-    for (const d of detalhes) {
-      if (d.resultado === 'aceito') continue;
-      for (const linha of d.linhas) porLinha.set(linha, { linha, situacao: d.resultado, motivo: d.motivo ?? '' });
-    }
+  async function cadastrarComDiario(
+    janela: number,
+    s: WindowSession,
+    pedido: PartnerRequest,
+    { servidor, intervaloMs, plano, jaNoBorvane, pastaResumos }: AjustesDosSocios,
+    linhasAntes: string[],
+    execucao: Execucao,
+  ): Promise<PartnerJobResult> {
+    for (const linha of linhasAntes) sessoes.envia(janela, 'socios:log', linha);
+    const feito = pedido.itens.length
+      ? await tarefas.semSuspender(() =>
+          cadastrarSocios(pedido, {
+            servidor,
+            intervaloMs,
+            parar: execucao.parado,
+            esperar: deps.esperar,
+            aoEnviar: (empresa) => execucao.enviando(String(empresa)),
+            aoRegistrar: (linha) => sessoes.envia(janela, 'socios:log', linha),
+            aoAvancar: (feitas, total, atual) => execucao.avancar(feitas, total, atual),
+            aoItem: (d) => {
+              execucao.resposta(String(d.empresa), d.resultado, d);
+              sessoes.envia(janela, 'socios:item', semCabecalhos(d));
+            },
+          }),
+        )
+      : { log: [], detalhes: [] };
+    const log = [...linhasAntes, ...feito.log];
+
+    // A run that ends here answered every company: none is left without an answer.
+    const detalhes = detalhesDosSocios(lerExecucao(execucao.diario)) as PartnerImportDetail[];
+    const porLinha = linhasSemAceite(detalhes);
+    for (const r of jaNoBorvane) porLinha.set(r.linha, r);
     const aceitas = detalhes.filter((d) => d.resultado === 'aceito').map((d) => d.empresa);
     // A call whose answer never came may have been stored all the same: it is read back before it is called refused.
     const semResposta = detalhes.filter((d) => d.resultado === 'recusado' && d.status === null).map((d) => d.empresa);
@@ -139,37 +186,29 @@ export function pedidosSocios(deps: DependenciasSocios): TabelaPedidos {
         porLinha.set(c.linha, { linha: c.linha, situacao: c.confirmacao, motivo });
       }
     }
-    const resultados = pedido.itens.map((i): PartnerLineResult => porLinha.get(i.linha) ?? { linha: i.linha, situacao: 'nao_enviado', motivo: 'não enviado' });
+    const resultados = resultadosDoPlano(plano, porLinha);
 
-    const plano: ItemDoRegistro[] = pedido.itens.map((i) => ({
-      linha: i.linha,
-      nome: i.nome,
-      empresa: i.empresa,
-      nomeEmpresa: i.nomeEmpresa,
-      situacao: i.situacao,
-      motivo: '',
-      codigoSocio: i.codigoSocio,
-    }));
     let arquivos: { logArquivo?: string; csvArquivo?: string } = {};
     try {
-      const gravado = gravarRegistroSocios(dirRelatorios(), { servidor, intervaloMs }, plano, detalhes, resultados, efetivas.pastaResumos);
+      const gravado = gravarRegistroSocios(dirRelatorios(), { servidor, intervaloMs }, plano, detalhes, resultados, pastaResumos);
       arquivos = { logArquivo: gravado.log, csvArquivo: gravado.csv };
     } catch {
       // A register that cannot be written leaves the answer without its paths.
     }
 
     const contar = (situacao: string) => resultados.filter((r) => r.situacao === situacao).length;
-    auditar('sócios pela planilha: cadastro concluído', {
-      ...campos,
-      confirmados: contar('confirmado'),
-      diferentes: contar('diferente'),
-      naoAchados: contar('nao_achado'),
-      recusados: contar('recusado'),
-      naoEnviados: contar('nao_enviado'),
-      empresas: detalhes.map((d) => ({ empresa: d.empresa, socios: d.linhas.length, borvane: d.resultado })),
+    await execucao.terminar({
+      arquivos: { log: arquivos.logArquivo, csv: arquivos.csvArquivo },
+      auditoria: {
+        confirmados: contar('confirmado'),
+        diferentes: contar('diferente'),
+        naoAchados: contar('nao_achado'),
+        recusados: contar('recusado'),
+        naoEnviados: contar('nao_enviado'),
+        empresas: detalhes.map((d) => ({ empresa: d.empresa, socios: d.linhas.length, borvane: d.resultado })),
+      },
+      aviso: { titulo: 'Cadastro de sócios terminou', corpo: `${contar('confirmado')} de ${plano.length} sócio(s) confirmado(s) no Borvane.` },
     });
-    const corpo = `${contar('confirmado')} de ${pedido.itens.length} sócio(s) confirmado(s) no Borvane.`;
-    tarefas.avisarFim(janela, 'Cadastro de sócios terminou', s.projetoNome ? `${s.projetoNome}: ${corpo}` : corpo);
     return { ok: true, detalhes: detalhes.map(semCabecalhos), resultados, log, ...arquivos };
   }
 
