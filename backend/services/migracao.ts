@@ -31,7 +31,7 @@ import {
   type MigrationItem,
   type MigrationProgress,
 } from '../../shared/tarefa';
-import { tempoLimiteMs } from '../../shared/tempoLimite';
+import { A_CONFERIR_NO_BORVANE, tempoLimiteMs } from '../../shared/tempoLimite';
 import type { TabelaPedidos } from '../bridge/tipos';
 import type { PrepararConexao } from '../arrendamento';
 import { usuarioDoSistema } from '../platform/usuarioDoSistema';
@@ -128,12 +128,57 @@ export async function cadastrarEstabelecimentos(
     evento(i + 1, 'gravando');
     if (pausa && i < total - 1) await esperar(pausa, opcoes.parar);
   }
+  await lerDeNovoOsSemResposta(detalhes, url, (d, i) => {
+    detalhes[i] = d;
+    opcoes.aoDetalhe?.(d);
+    if (d.resultado === 'aceito') {
+      resumo.gravados++;
+      resumo.erros--;
+    }
+  }, registrar);
   evento(total, resumo.erros ? 'erro' : 'ok');
+  const semResposta = detalhes.filter((d) => d.resultado === 'sem_resposta').length;
   registrar(
-    `${CADASTRO_ESTAB.label} → ${url}: ${resumo.gravados} aceito(s) pelo kServ, ${resumo.erros} recusado(s)` +
+    `${CADASTRO_ESTAB.label} → ${url}: ${resumo.gravados} aceito(s) pelo kServ, ${resumo.erros - semResposta} recusado(s)` +
+      (semResposta ? `, ${semResposta} sem resposta (${A_CONFERIR_NO_BORVANE})` : '') +
       (resumo.ignorados ? `, ${resumo.ignorados} não enviado(s)` : ''),
   );
   return { resumo, log, detalhes };
+}
+
+const SEM_RESPOSTA_LIDO = 'o kServ não deu resposta; lido de novo no Borvane: ';
+
+/**
+ * The CNPJs whose call went out unanswered are looked for in the ERP's establishments once the others are sent (the
+ * ERP had the time to finish them): there, accepted; not there, refused; a read that fails leaves them to be checked.
+ */
+async function lerDeNovoOsSemResposta(
+  detalhes: readonly EstablishmentDetail[],
+  url: string,
+  trocar: (d: EstablishmentDetail, indice: number) => void,
+  registrar: (linha: string) => void,
+): Promise<void> {
+  const indices = detalhes.flatMap((d, i) => (d.resultado === 'sem_resposta' ? [i] : []));
+  if (!indices.length) return;
+  let noBorvane: Set<string>;
+  try {
+    noBorvane = await cnpjsNoBorvane(kservServidor(url));
+  } catch (erro) {
+    registrar(
+      `${CADASTRO_ESTAB.label}: ${indices.length} CNPJ(s) ficaram sem resposta do kServ e não deu para lê-los de novo no Borvane (${textoDoErro(erro)}): ${A_CONFERIR_NO_BORVANE}`,
+    );
+    return;
+  }
+  let achados = 0;
+  for (const i of indices) {
+    const d = detalhes[i];
+    const la = noBorvane.has(d.cnpj);
+    if (la) achados++;
+    trocar({ ...d, resultado: la ? 'aceito' : 'recusado', motivo: `${SEM_RESPOSTA_LIDO}${la ? 'está cadastrado' : 'não está cadastrado'}` }, i);
+  }
+  registrar(
+    `${CADASTRO_ESTAB.label}: ${indices.length} CNPJ(s) ficaram sem resposta do kServ; lidos de novo no Borvane: ${achados} cadastrado(s), ${indices.length - achados} não`,
+  );
 }
 
 const COLUNAS_KSERV = ['ordem', 'cnpj', 'cnpj_formatado', 'inicio', 'duracao_ms', 'http', 'resultado', 'motivo', 'mensagens_kserv'];

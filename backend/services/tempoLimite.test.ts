@@ -1,14 +1,16 @@
 // Every outside call fails after the time-out of the settings, and a job that meets a few in a row stops calling.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { corpoKserv, urlKservCadastro } from '../../shared/kserv';
+import { corpoKserv, urlKservCadastro, urlKservTroca } from '../../shared/kserv';
 import { usarDadosTemporarios } from '../../tests/pastaTemporaria';
 import { usarKremoDeTeste } from '../../tests/kremoDeTeste';
+import { cnpjDeTeste } from '../../tests/cadastroDeTeste';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
 
 usarDadosTemporarios('tempo-limite');
 const { defaultSettings, saveSettings } = await import('./configuracoes');
 const { comTransporte, executarProcessoKserv } = await import('./kservProtocolo');
 const { cadastrarEstabelecimentos } = await import('./migracao');
+const { trocarEmpresas } = await import('./trocaCodigos');
 const { envioPelaParticao } = await import('./kremoEnvio');
 const { SessaoKremo } = await import('./kremoSessao');
 
@@ -33,7 +35,8 @@ describe('tempo limite das chamadas ao kServ', () => {
     const inicio = Date.now();
     const r = await comTransporte(null, () => executarProcessoKserv(url, corpoKserv(CNPJS[0])));
     expect(Date.now() - inicio).toBeLessThan(2500);
-    expect(r).toMatchObject({ resultado: 'recusado', status: null, motivo: `${new URL(kserv.url).host} não respondeu em 1 s` });
+    // The call went out: the ERP may have done it, so it is neither refused nor accepted.
+    expect(r).toMatchObject({ resultado: 'sem_resposta', status: null, motivo: `${new URL(kserv.url).host} não respondeu em 1 s — a conferir no Borvane` });
     expect((await comTransporte(null, () => executarProcessoKserv(url, corpoKserv(CNPJS[1])))).resultado).toBe('aceito');
   });
 
@@ -43,15 +46,90 @@ describe('tempo limite das chamadas ao kServ', () => {
     const antes = (await kserv.chamadas()).length;
     const r = await comTransporte(null, () => cadastrarEstabelecimentos(CNPJS, () => {}, { url }));
     const host = new URL(kserv.url).host;
+    // The read-back is a kServ call too: after three in a row it does not go, and the three stay to be checked.
     expect(r.detalhes.map((d) => [d.resultado, d.motivo])).toEqual([
-      ['recusado', `${host} não respondeu em 1 s`],
-      ['recusado', `${host} não respondeu em 1 s`],
-      ['recusado', `${host} não respondeu em 1 s`],
+      ['sem_resposta', `${host} não respondeu em 1 s — a conferir no Borvane`],
+      ['sem_resposta', `${host} não respondeu em 1 s — a conferir no Borvane`],
+      ['sem_resposta', `${host} não respondeu em 1 s — a conferir no Borvane`],
       ['nao_enviado', `kServ não respondeu (${host} não respondeu em 1 s, 3 vezes seguidas)`],
       ['nao_enviado', `kServ não respondeu (${host} não respondeu em 1 s, 3 vezes seguidas)`],
     ]);
     expect((await kserv.chamadas()).length - antes).toBe(3);
     expect(r.resumo).toMatchObject({ enviados: 5, gravados: 0, erros: 5 });
+    expect(r.log.at(-1)).toBe(`Cadastro de estabelecimentos no Borvane → ${url}: 0 aceito(s) pelo kServ, 2 recusado(s), 3 sem resposta (a conferir no Borvane)`);
+  });
+
+  it('o CNPJ que ficou sem resposta é lido de novo no Borvane no fim: cadastrado é aceito, ausente é recusado', async () => {
+    const [gravou, naoGravou, normal] = [cnpjDeTeste(54_101), cnpjDeTeste(54_102), cnpjDeTeste(54_103)];
+    const acao = 'TkCadDPCadastrarEstabEmLoteVastria';
+    // The first one the ERP stores after the time-out; the second one it refuses after the time-out.
+    await kserv.armar([
+      { tipo: 'lenta', acao, cnpj: gravou, ms: 1200 },
+      { tipo: 'lenta', acao, cnpj: naoGravou, ms: 1200 },
+      { tipo: 'recusa', acao, cnpj: naoGravou },
+    ]);
+    const url = urlKservCadastro(kserv.url);
+    const diario: [string, string, string | undefined][] = [];
+    const r = await comTransporte(null, () =>
+      cadastrarEstabelecimentos([gravou, naoGravou, normal], () => {}, { url, aoDetalhe: (d) => diario.push([d.cnpj, d.resultado, d.motivo]) }),
+    );
+    const host = new URL(kserv.url).host;
+    expect(r.detalhes.map((d) => [d.cnpj, d.resultado, d.motivo])).toEqual([
+      [gravou, 'aceito', 'o kServ não deu resposta; lido de novo no Borvane: está cadastrado'],
+      [naoGravou, 'recusado', 'o kServ não deu resposta; lido de novo no Borvane: não está cadastrado'],
+      [normal, 'aceito', undefined],
+    ]);
+    // The journal has the unanswered state as soon as it is known, then what the reading found.
+    expect(diario).toEqual([
+      [gravou, 'sem_resposta', `${host} não respondeu em 1 s — a conferir no Borvane`],
+      [naoGravou, 'sem_resposta', `${host} não respondeu em 1 s — a conferir no Borvane`],
+      [normal, 'aceito', undefined],
+      [gravou, 'aceito', 'o kServ não deu resposta; lido de novo no Borvane: está cadastrado'],
+      [naoGravou, 'recusado', 'o kServ não deu resposta; lido de novo no Borvane: não está cadastrado'],
+    ]);
+    expect(r.resumo).toMatchObject({ enviados: 3, gravados: 2, erros: 1 });
+    expect(r.log.slice(-2)).toEqual([
+      'Cadastro de estabelecimentos no Borvane: 2 CNPJ(s) ficaram sem resposta do kServ; lidos de novo no Borvane: 1 cadastrado(s), 1 não',
+      `Cadastro de estabelecimentos no Borvane → ${url}: 2 aceito(s) pelo kServ, 1 recusado(s)`,
+    ]);
+  });
+});
+
+describe('tempo limite da troca de códigos', () => {
+  it('a troca que ficou sem resposta é lida de novo no banco antes da próxima: feita é aceita, na origem é recusada', async () => {
+    const empresas = (codigos: number[]) => ({
+      TkCadDMEmpresa: codigos.map((c) => ({ CODIGOEMPRESA: c, NOMEEMPRESA: `Empresa ${c}` })),
+      TkCadDMEstab: codigos.map((c) => ({ CODIGOEMPRESA: c, CODIGOESTAB: 1, NOMEESTAB: `Empresa ${c}`, INSCRFEDERAL: '' })),
+    });
+    await kserv.definirBanco(empresas([1, 2, 3]));
+    const acao = 'TkCadDPTrocarEmpresa';
+    // The ERP does the first swap after the time-out and refuses the second after the time-out; the third, read
+    // against its source code, still goes.
+    await kserv.armar([
+      { tipo: 'lenta', acao, chamada: 1, ms: 1200 },
+      { tipo: 'lenta', acao, chamada: 2, ms: 1200 },
+      { tipo: 'recusa', acao, chamada: 2 },
+    ]);
+    const codigos = async () => new Set(((await kserv.banco()).TkCadDMEmpresa ?? []).map((e) => Number(e.CODIGOEMPRESA)));
+    const diario: [number, string][] = [];
+    const passo = (de: number, para: number) => ({ de, para, nome: `Empresa ${de}`, documento: '', etapa: 'direta' as const });
+    const r = await comTransporte(null, () =>
+      trocarEmpresas([passo(1, 11), passo(2, 12), passo(3, 13)], {
+        url: urlKservTroca(kserv.url),
+        codigoLivre: async (c) => !(await codigos()).has(c),
+        empresaNoCodigo: async (c) => (await codigos()).has(c),
+        tentativasLivre: 10,
+        esperaLivreMs: 200,
+        aoDetalhe: (d) => diario.push([d.de, d.resultado]),
+      }),
+    );
+    expect(r.detalhes.map((d) => [d.de, d.resultado, d.motivo])).toEqual([
+      [1, 'aceito', 'o kServ não deu resposta; lido de novo no banco: a empresa está no código 11'],
+      [2, 'recusado', 'o kServ não deu resposta; lido de novo no banco: a empresa continua no código 2'],
+      [3, 'aceito', undefined],
+    ]);
+    expect(diario).toEqual([[1, 'aceito'], [2, 'recusado'], [3, 'aceito']]);
+    expect(r.log.at(-1)).toBe(`Troca de códigos → ${urlKservTroca(kserv.url)}: 2 aceita(s) pelo kServ, 1 recusada(s)`);
   });
 });
 
@@ -67,7 +145,7 @@ describe('tempo limite das chamadas ao kRemo', () => {
         executarProcessoKserv(`${o}/TkServDMProcesso/ProcessoExecutar?_AActionName=TkCadDPCadastrarEstabEmLoteVastria`, corpoKserv(CNPJS[0])),
       );
       expect(Date.now() - inicio).toBeLessThan(2500);
-      expect(r).toMatchObject({ resultado: 'recusado', status: null });
+      expect(r).toMatchObject({ resultado: 'sem_resposta', status: null });
       expect(r.motivo).toBe(`sem resposta do servidor depois do envio (${new URL(k.url).host} não respondeu em 1 s): pode ter gravado; confira no Borvane antes de mandar de novo`);
     });
   });

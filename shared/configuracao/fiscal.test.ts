@@ -89,6 +89,7 @@ describe('linhaConfig', () => {
   it.each([
     [{ ...parte(5, 2, 1, 'aceito'), ms: 3200, mensagens: [{ tipo: 'success', texto: 'copiado' }] }, '[1/6] E5 · empresa 5, estab. 2 · parte 1 (tabelas 0;2;5) · aceita pelo kServ (HTTP 200, 3,2 s) · kServ: [success] copiado'],
     [{ ...parte(5, 2, 3, 'recusado', 'Optante SPED Fiscal: HTTP 500'), nome: '', status: null, resposta: '' }, '[3/6] empresa · empresa 5, estab. 2 · parte 3 (Optante SPED Fiscal) · RECUSADA (sem resposta, 0 s) — Optante SPED Fiscal: HTTP 500 · resposta vazia'],
+    [{ ...parte(5, 2, 1, 'sem_resposta', '127.0.0.1:8080 não respondeu em 120 s — a conferir no Borvane'), status: null, resposta: '' }, '[1/6] E5 · empresa 5, estab. 2 · parte 1 (tabelas 0;2;5) · sem resposta — 127.0.0.1:8080 não respondeu em 120 s — a conferir no Borvane'],
     [parte(5, 2, 2, 'nao_enviado', 'a parte 1 (tabelas 0;2;5) não foi aceita'), '[2/6] E5 · empresa 5, estab. 2 · parte 2 (tabelas 1;3;4) · não enviada — a parte 1 (tabelas 0;2;5) não foi aceita'],
   ])('%#', (d, linha) => {
     expect(linhaConfig(d, 6)).toBe(linha);

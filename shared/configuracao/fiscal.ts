@@ -277,6 +277,7 @@ export function linhaConfig(d: FiscalConfigPartDetail, total: number): string {
   const oque = d.parte === 3 ? 'Optante SPED Fiscal' : `tabelas ${d.tabelas}`;
   const abertura = `[${d.ordem}/${total}] ${d.nome || 'empresa'} · empresa ${d.empresa}, estab. ${d.estab} · parte ${d.parte} (${oque})`;
   if (d.resultado === 'nao_enviado') return `${abertura} · não enviada — ${d.motivo ?? ''}`;
+  if (d.resultado === 'sem_resposta') return `${abertura} · sem resposta — ${d.motivo ?? ''}`;
   return abertura + vereditoDaChamada(d, { aceito: 'aceita pelo kServ', recusado: 'RECUSADA' });
 }
 
