@@ -341,13 +341,13 @@ export function criarMigracao(deps: DependenciasMigracao) {
   async function destino(pedido: MigrationRequest, efetivas: AppSettings, progresso: Progresso, parar: () => boolean): Promise<MigrationResult> {
     try {
       if (efetivas.destino === 'banco') {
-        return await runBanco(pedido, efetivas.banco, deps.decifrar(efetivas.banco.senhaCifrada), progresso);
+        return await runBanco(pedido, efetivas.banco, deps.decifrar(efetivas.banco.senhaCifrada), progresso, parar);
       }
       if (efetivas.destino === 'api') {
         const api = apiComChave(efetivas.api, deps.decifrar(efetivas.api.chaveDaUrlCifrada));
         return await runApi(pedido, api, deps.decifrar(api.tokenCifrado), progresso, { limiteMs: tempoLimiteMs(efetivas), parar });
       }
-      return await runLote(pedido, efetivas.lote, progresso);
+      return await runLote(pedido, efetivas.lote, progresso, parar);
     } catch (erro) {
       const tipo = efetivas.destino === 'banco' || efetivas.destino === 'api' ? efetivas.destino : 'lote';
       return { ok: false, destino: tipo, resumo: [], log: [], error: textoDoErro(erro) };
