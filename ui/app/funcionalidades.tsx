@@ -18,6 +18,7 @@ import { SimplesOptantWizard } from '../simples/SimplesOptantWizard';
 import { describeConnection } from '../erp/regras';
 import { CodeChangeDialog, type CodeChangeDialogProps } from '../registry/codigos/CodeChangeDialog';
 import { CodeCheckScreen } from '../registry/codigos/CodeCheckScreen';
+import { FinishSwapDialog } from '../registry/codigos/FinishSwapDialog';
 import { ErpCompaniesScreen } from '../registry/empresas/ErpCompaniesScreen';
 import { useConferencia } from '../store/conferencia';
 import { ModuleImportTab } from '../import/importacao/ModuleImportTab';
@@ -88,6 +89,8 @@ export interface Funcionalidades {
   CodeCheckScreen?: ComponentType;
   /** Review, run and result of company-code changes; the send wizard's "trocar" step opens it too. */
   CodeChangeDialog?: ComponentType<CodeChangeDialogProps>;
+  /** The finishing of a cut code swap, opened from its recovery notice. */
+  FinishSwapDialog?: ComponentType;
   /** The module's counts as its review shows them (long tables counted once validated apart, `conferindo` rows until then). */
   useModuleReview?: (modulo: ModuleId) => { counts: ContagensValidacao; conferindo: number };
   useConferencia?: () => { resultado?: ResultadoConferencia | null; conferindo?: number };
@@ -121,6 +124,7 @@ export const FUNCIONALIDADES: Funcionalidades = {
   useModuleReview,
   CodeCheckScreen,
   CodeChangeDialog,
+  FinishSwapDialog,
   useConferencia,
   FirstRunWizard,
   ErpConnectionDialog,

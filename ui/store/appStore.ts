@@ -79,6 +79,7 @@ function camposDeProjetoVazios() {
     gravadoLido: {},
     conexao: null,
     consultaBorvane: null,
+    trocaParaTerminar: null,
     empresasBorvane: null,
     dominio: null,
     configurar: null,
@@ -202,9 +203,17 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
       return resposta.ok;
     }
 
-    /** The runs the app's closing cut, told once (their records are already in the project). */
+    /**
+     * The runs the app's closing cut, told once (their records are already in the project); a cut code swap comes
+     * with the button that opens the steps finishing it.
+     */
     function avisarRecuperadas(recuperadas: readonly ExecucaoRecuperada[] | undefined) {
-      if (recuperadas?.length) get().notify('erro', recuperadas.map((r) => r.texto).join(' '));
+      const semPlano = (recuperadas ?? []).filter((r) => !r.plano?.length);
+      if (semPlano.length) get().notify('erro', semPlano.map((r) => r.texto).join(' '));
+      for (const r of recuperadas ?? []) {
+        const plano = r.plano;
+        if (plano?.length) get().notify('erro', r.texto, { rotulo: 'Terminar a troca', fazer: () => set({ trocaParaTerminar: plano }) });
+      }
     }
 
     /** Binding runs beside the action that asked for it; a failed request leaves the store as it was. */
@@ -708,11 +717,13 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
         return get().settings!;
       },
 
-      notify(kind, text) {
+      notify(kind, text, acao) {
         numeroToast += 1;
-        const toast: Toast = { id: numeroToast, kind, text };
-        set({ toasts: [...get().toasts.slice(-1), toast] });
-        relogio.setTimeout(() => get().dismiss(toast.id), kind === 'erro' ? TOAST_ERRO_MS : TOAST_MS);
+        const toast: Toast = { id: numeroToast, kind, text, ...(acao ? { acao } : {}) };
+        // A notice with a button is not pushed out by the ones that come after it.
+        const { toasts } = get();
+        set({ toasts: [...toasts.filter((t) => t.acao), ...toasts.filter((t) => !t.acao).slice(-1), toast] });
+        if (!acao) relogio.setTimeout(() => get().dismiss(toast.id), kind === 'erro' ? TOAST_ERRO_MS : TOAST_MS);
       },
 
       dismiss(id) {
@@ -749,6 +760,7 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
       },
 
       setConsultaBorvane: (consultaBorvane) => set({ consultaBorvane }),
+      setTrocaParaTerminar: (trocaParaTerminar) => set({ trocaParaTerminar }),
 
       salvarDominio(dominio, projetoId) {
         if (projetoId !== undefined && (get().project?.id ?? null) !== projetoId) {
