@@ -123,6 +123,27 @@ describe('projeto e janela', () => {
     expect(brv.definirSessao).toHaveBeenLastCalledWith(expect.objectContaining({ projetoId: padaria.id, projetoNome: 'Padaria' }));
   });
 
+  it('o registro de uma execução que chega enquanto o projeto ainda é lido entra depois da leitura, e o salvamento seguinte o leva', async () => {
+    const { estado, brv, relogio } = await storeDeTeste();
+    const [[aoRegistrar]] = brv.onRegistroNoProjeto.mock.calls as unknown as [[(e: { projetoId: string; registro: unknown }) => void]];
+    let entregar!: (doc: ProjectDocument) => void;
+    // The file was read before the run wrote its records; the run's event reaches the window before the answer.
+    brv.loadProject.mockReturnValueOnce(new Promise((r) => (entregar = r)));
+    const abrindo = estado().openProject(DOC.info.id);
+    await respirar();
+    const registro = registroDoEnvio(['kcad'], true, '3 de 3 empresa(s) aceita(s) pelo kServ', '2026-05-04T12:00:00.000Z');
+    aoRegistrar({ projetoId: DOC.info.id, registro });
+    aoRegistrar({ projetoId: 'outro-projeto', registro: registroDoEnvio(['kbal'], true, 'x', '2026-05-04T12:00:00.000Z') });
+    entregar(structuredClone({ ...DOC, confirmed: {} }));
+    await abrindo;
+    expect(estado().enviados).toEqual({ kcad: registro.enviado });
+    expect(estado().history).toEqual([registro.historico]);
+    expect(estado().confirmed.kcad).toBe(true);
+    await relogio.avancar(1200);
+    const salvo = brv.saveProject.mock.calls.at(-1)![0] as ProjectDocument;
+    expect(salvo).toMatchObject({ enviados: { kcad: registro.enviado }, history: [registro.historico] });
+  });
+
   it('abre um arquivo sem histórico nem envios e completa os módulos que faltam em confirmed', async () => {
     const { estado, brv } = await storeDeTeste();
     brv.loadProject.mockResolvedValueOnce(structuredClone(DOC));

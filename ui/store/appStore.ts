@@ -11,6 +11,7 @@ import type { FieldMapping } from '../../shared/mapeamento/tipos';
 import type { ProjectDataset, ProjectDocument, ProjectFile } from '../../shared/projeto';
 import { aplicarEnvio } from '../../shared/registroDoEnvio';
 import { aplicarConfiguracao } from '../../shared/registroDaConfiguracao';
+import type { RegistroNoProjeto } from '../../shared/registroNoProjeto';
 import type { ExecucaoRecuperada } from '../../shared/execucaoRecuperada';
 import type { SessionBinding } from '../../shared/sessao';
 import { mergeOptantRecords } from '../../shared/simples/registros';
@@ -125,6 +126,8 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
   let salvarFalhou = false;
   let numeroToast = 0;
   let inscrito = false;
+  /** The project being read from disk, and the records runs wrote into it meanwhile. */
+  let carregando: { id: string; registros: RegistroNoProjeto[] } | null = null;
   const guardadas = linhasGuardadasDaJanela();
 
   const esperar = (ms: number) => new Promise<void>((fim) => relogio.setTimeout(fim, ms));
@@ -227,9 +230,8 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
         if (get().parsing) set({ parsing: { done: p.done, total: p.total, current: p.current } });
       });
       brv.onRegistroNoProjeto(({ projetoId, registro }) => {
-        if (get().project?.id !== projetoId) return;
-        if ('campo' in registro) get().registrarConfiguracao(registro);
-        else get().registrarEnvio(registro);
+        if (carregando?.id === projetoId) carregando.registros.push(registro);
+        else if (get().project?.id === projetoId) registrarDaExecucao(registro);
       });
       brv.onKservEstado((estado) => {
         const { project, conexao } = get();
@@ -240,16 +242,29 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
       });
     }
 
-    /** Loads the project the window already holds, and binds it whole. */
+    function registrarDaExecucao(registro: RegistroNoProjeto): void {
+      if ('campo' in registro) get().registrarConfiguracao(registro);
+      else get().registrarEnvio(registro);
+    }
+
+    /**
+     * Loads the project the window already holds, and binds it whole. The records a run writes while the file is
+     * read may be missing from it: they are taken after the load (applying one twice changes nothing), or the next
+     * save would put the project back without them.
+     */
     async function carregarProjeto(id: string): Promise<void> {
+      const este = { id, registros: [] as RegistroNoProjeto[] };
+      carregando = este;
       let doc: ProjectDocument;
       try {
         doc = await brv.loadProject(id);
       } catch (erro) {
+        if (carregando === este) carregando = null;
         // The window gives the project back, or holds again the one it still shows.
         vincularSemEsperar();
         throw erro;
       }
+      if (carregando === este) carregando = null;
       const companies = (doc.companies ?? []) as CompanyRecord[];
       set({
         ...camposDeProjetoVazios(),
@@ -273,6 +288,7 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
         selected: selecoesIniciais(),
         escolherConexao: null,
       });
+      for (const registro of este.registros) registrarDaExecucao(registro);
       refreshEffectiveSettings();
       vincularSemEsperar();
       showOpening(doc.info.nome);
