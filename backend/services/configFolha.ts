@@ -24,7 +24,7 @@ import { cabecalhoDoLog, dataHoraLocal, seg } from '../../shared/registro';
 import { resumoDaFolha } from '../../shared/resumos';
 import { MOTIVO_A_CONFERIR, MOTIVO_FECHOU, MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
 import { detalhesDoDiario, type ExecucaoLida } from './diario';
-import { esperar, getComCorpo } from './kservProtocolo';
+import { esperar, getComCorpo, motivoSemResposta } from './kservProtocolo';
 import { gravarRegistroComResumo } from './relatorios';
 
 export interface OpcoesConfigFpa {
@@ -165,6 +165,8 @@ export async function configurarFpa(
     const passos: PassoFpa[] = [];
     const chamadas: ChamadaFpa[] = [];
     let motivo: string | undefined;
+    /** One of its imports went out and got no answer in time: the company is to be checked, not refused. */
+    let semResposta = false;
     /** The unreachable reason once kServ stopped answering during this company. */
     let caiu: string | undefined;
     let caiuNoPrimeiro = false;
@@ -208,10 +210,12 @@ export async function configurarFpa(
           }
           razao = caiu;
         } else {
-          razao = `conexão interrompida (${msgErro(erro)})`;
+          const semTempo = motivoSemResposta(erro);
+          semResposta = semTempo !== null;
+          razao = semTempo ?? `conexão interrompida (${msgErro(erro)})`;
         }
         chamadas.push({ ...chamada, status: null, ms, resposta: '' });
-        passos.push({ n: def.n, cadastro: def.nome, linhas: linhas.length, status: null, ms, resultado: 'recusado', motivo: razao, chaves: [] });
+        passos.push({ n: def.n, cadastro: def.nome, linhas: linhas.length, status: null, ms, resultado: semResposta ? 'sem_resposta' : 'recusado', motivo: razao, chaves: [] });
         motivo = `${def.nome}: ${razao}`;
       }
     }
@@ -226,7 +230,7 @@ export async function configurarFpa(
       ordem: i + 1,
       inicio: inicio.toISOString(),
       ms: Date.now() - inicio.getTime(),
-      resultado: motivo === undefined ? 'aceito' : 'recusado',
+      resultado: motivo === undefined ? 'aceito' : semResposta ? 'sem_resposta' : 'recusado',
       ...(motivo !== undefined ? { motivo } : {}),
       passos,
       chamadas,

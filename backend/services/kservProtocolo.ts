@@ -182,6 +182,15 @@ export function textoDoErro(erro: unknown): string {
 }
 
 /**
+ * The reason of a failed call that went out and got no answer in time (the ERP may have done it, so it is neither
+ * refused nor accepted), or null for any other failure. kRemo's own text of such a write already says to check.
+ */
+export function motivoSemResposta(erro: unknown): string | null {
+  if (erro instanceof ErroKremo && erro.tipo === 'indeterminado') return textoDoErro(erro);
+  return codigo(erro) === SEM_RESPOSTA_NO_TEMPO ? `${textoDoErro(erro)} — ${A_CONFERIR_NO_BORVANE}` : null;
+}
+
+/**
  * Sends a process call and judges its answer; rejects only when the service cannot be reached. A call that went out
  * and got no answer in time is `sem_resposta`, never refused: the ERP may have done it.
  */
@@ -191,16 +200,14 @@ export async function executarProcessoKserv(endereco: string, corpo: unknown): P
     resposta = await getComCorpo(endereco, JSON.stringify(corpo));
   } catch (erro) {
     if (foraDoAr(erro)) throw erro;
-    // kRemo's own text of such a write already says to check the ERP.
-    const doKremo = erro instanceof ErroKremo && erro.tipo === 'indeterminado';
-    const semResposta = doKremo || codigo(erro) === SEM_RESPOSTA_NO_TEMPO;
+    const semResposta = motivoSemResposta(erro);
     return {
       status: null,
       headers: {},
       resposta: '',
       mensagens: [],
       resultado: semResposta ? 'sem_resposta' : 'recusado',
-      motivo: doKremo ? textoDoErro(erro) : semResposta ? `${textoDoErro(erro)} — ${A_CONFERIR_NO_BORVANE}` : `conexão interrompida (${textoDoErro(erro)})`,
+      motivo: semResposta ?? `conexão interrompida (${textoDoErro(erro)})`,
     };
   }
   return julgarChamadaProcesso(resposta);

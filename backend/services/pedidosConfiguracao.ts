@@ -154,6 +154,7 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
       ...campos,
       configurados: c.estabsOk,
       comRecusa: c.estabsErro,
+      semResposta: c.estabsSemResposta,
       naoEnviados: c.estabsNaoEnviados,
       chamadas: detalhes.map((d: FiscalConfigPartDetail) => ({ empresa: d.empresa, estab: d.estab, parte: d.parte, kserv: d.resultado, motivo: d.motivo })),
     });

@@ -1,9 +1,11 @@
 // Every outside call fails after the time-out of the settings, and a job that meets a few in a row stops calling.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { corpoKserv, urlKservCadastro, urlKservTroca } from '../../shared/kserv';
+import { corpoKserv, urlKservCadastro, urlKservConfigFiscal, urlKservImportar, urlKservTroca } from '../../shared/kserv';
+import { situacaoPorEstab } from '../../shared/configuracao/fiscal';
 import { usarDadosTemporarios } from '../../tests/pastaTemporaria';
 import { usarKremoDeTeste } from '../../tests/kremoDeTeste';
 import { cnpjDeTeste } from '../../tests/cadastroDeTeste';
+import { passoDeTroca } from '../../tests/trocaDeTeste';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
 
 usarDadosTemporarios('tempo-limite');
@@ -11,6 +13,9 @@ const { defaultSettings, saveSettings } = await import('./configuracoes');
 const { comTransporte, executarProcessoKserv } = await import('./kservProtocolo');
 const { cadastrarEstabelecimentos } = await import('./migracao');
 const { trocarEmpresas } = await import('./trocaCodigos');
+const { configurarFpa } = await import('./configFolha');
+const { configurarCtb } = await import('./configContabil');
+const { configurarEmpresas } = await import('./configFiscal');
 const { envioPelaParticao } = await import('./kremoEnvio');
 const { SessaoKremo } = await import('./kremoSessao');
 
@@ -19,6 +24,15 @@ const kremo = usarKremoDeTeste(SENHA);
 const CNPJS = ['11222333000181', '11444777000161', '19131243000197', '45997418000153', '04252011000110'];
 
 let kserv: KservLigado;
+
+/** The stand-in's companies, each with its establishment 1, and any other table. */
+const comEmpresas = (codigos: number[], outras: Record<string, Record<string, unknown>[]> = {}) =>
+  kserv.definirBanco({
+    TkCadDMEmpresa: codigos.map((c) => ({ CODIGOEMPRESA: c, NOMEEMPRESA: `Empresa ${c}` })),
+    TkCadDMEstab: codigos.map((c) => ({ CODIGOEMPRESA: c, CODIGOESTAB: 1, NOMEESTAB: `Empresa ${c}`, INSCRFEDERAL: '' })),
+    ...outras,
+  });
+
 beforeAll(async () => {
   kserv = await ligarKserv();
 });
@@ -97,11 +111,7 @@ describe('tempo limite das chamadas ao kServ', () => {
 
 describe('tempo limite da troca de códigos', () => {
   it('a troca que ficou sem resposta é lida de novo no banco antes da próxima: feita é aceita, na origem é recusada', async () => {
-    const empresas = (codigos: number[]) => ({
-      TkCadDMEmpresa: codigos.map((c) => ({ CODIGOEMPRESA: c, NOMEEMPRESA: `Empresa ${c}` })),
-      TkCadDMEstab: codigos.map((c) => ({ CODIGOEMPRESA: c, CODIGOESTAB: 1, NOMEESTAB: `Empresa ${c}`, INSCRFEDERAL: '' })),
-    });
-    await kserv.definirBanco(empresas([1, 2, 3]));
+    await comEmpresas([1, 2, 3]);
     const acao = 'TkCadDPTrocarEmpresa';
     // The ERP does the first swap after the time-out and refuses the second after the time-out; the third, read
     // against its source code, still goes.
@@ -112,7 +122,7 @@ describe('tempo limite da troca de códigos', () => {
     ]);
     const codigos = async () => new Set(((await kserv.banco()).TkCadDMEmpresa ?? []).map((e) => Number(e.CODIGOEMPRESA)));
     const diario: [number, string][] = [];
-    const passo = (de: number, para: number) => ({ de, para, nome: `Empresa ${de}`, documento: '', etapa: 'direta' as const });
+    const passo = (de: number, para: number) => passoDeTroca(de, para, 'direta', `Empresa ${de}`);
     const r = await comTransporte(null, () =>
       trocarEmpresas([passo(1, 11), passo(2, 12), passo(3, 13)], {
         url: urlKservTroca(kserv.url),
@@ -130,6 +140,73 @@ describe('tempo limite da troca de códigos', () => {
     ]);
     expect(diario).toEqual([[1, 'aceito'], [2, 'recusado'], [3, 'aceito']]);
     expect(r.log.at(-1)).toBe(`Troca de códigos → ${urlKservTroca(kserv.url)}: 2 aceita(s) pelo kServ, 1 recusada(s)`);
+  });
+});
+
+describe('tempo limite da configuração da Folha', () => {
+  it('a importação sem resposta deixa a empresa "sem resposta", a conferir no Borvane, e não manda os cadastros seguintes dela', async () => {
+    await comEmpresas([10, 20]);
+    await kserv.armar({ tipo: 'lenta', modulo: 'TkSalDMGPS', empresa: 10, ms: 1500 });
+    const url = urlKservImportar(kserv.url);
+    const { detalhes, log } = await comTransporte(null, () =>
+      configurarFpa({ competencia: { mes: 3, ano: 2026 }, alvos: [{ empresa: 10, nome: 'Dez', estabs: [1] }, { empresa: 20, nome: 'Vinte', estabs: [1] }] }, { url }),
+    );
+    const host = new URL(kserv.url).host;
+    expect(detalhes.map((d) => [d.empresa, d.resultado, d.motivo])).toEqual([
+      [10, 'sem_resposta', `GPS: ${host} não respondeu em 1 s — a conferir no Borvane`],
+      [20, 'aceito', undefined],
+    ]);
+    expect(detalhes[0].passos.map((p) => p.resultado)).toEqual([...Array(3).fill('aceito'), 'sem_resposta', ...Array(8).fill('nao_enviado')]);
+    expect(log.at(-1)).toBe(`Configuração da Folha → ${url}: 1 de 2 empresa(s) configurada(s), 1 sem resposta (a conferir no Borvane)`);
+  });
+});
+
+describe('tempo limite da configuração da Contabilidade', () => {
+  it('a importação da empresa ou do plano referencial sem resposta deixa a empresa "sem resposta", não recusada', async () => {
+    await comEmpresas([10, 20, 30]);
+    await kserv.armar([
+      { tipo: 'lenta', modulo: 'TkBalDMCfgEmpresaCtb', empresa: 10, ms: 1500 },
+      { tipo: 'lenta', caminho: '/Integracao/Importar', empresa: 20, depoisDe: 1, ms: 1500 },
+    ]);
+    const url = urlKservImportar(kserv.url);
+    const alvos = [10, 20, 30].map((empresa) => ({ empresa, nome: `Empresa ${empresa}`, plano: 11 }));
+    const { detalhes, log } = await comTransporte(null, () => configurarCtb({ exercicio: { mes: 1, ano: 2026 }, alvos }, { url }));
+    const semTempo = `${new URL(kserv.url).host} não respondeu em 1 s — a conferir no Borvane`;
+    expect(detalhes.map((d) => [d.empresa, d.resultado, d.motivo])).toEqual([
+      [10, 'sem_resposta', semTempo],
+      [20, 'sem_resposta', `a Configuração da Empresa foi gravada, mas o plano referencial 3 ficou sem resposta — ${semTempo}`],
+      [30, 'aceito', undefined],
+    ]);
+    expect(log.at(-1)).toBe(`Configuração da Contabilidade → ${url}: 1 de 3 empresa(s) configurada(s), 2 sem resposta (a conferir no Borvane)`);
+  });
+});
+
+describe('tempo limite da configuração fiscal', () => {
+  it('a cópia sem resposta deixa o estabelecimento "sem resposta", a conferir no Borvane, sem as partes seguintes; o Optante sem resposta também', async () => {
+    await comEmpresas([9994, 10, 20], {
+      TkTriDMCfgEstabFis: [{ CODIGOEMPRESA: 9994, CODIGOESTAB: 1, CODIGOEMPRESAORIGEM: null, CODIGOESTABORIGEM: null, TABELAS: '0;1;2;3;4;5' }],
+    });
+    await kserv.armar([
+      { tipo: 'lenta', acao: 'TkTriDPDuplicarConfiguracoesEmpresa', empresa: 10, ms: 1500 },
+      { tipo: 'lenta', caminho: '/Integracao/Importar', empresa: 20, ms: 1500 },
+    ]);
+    const url = urlKservConfigFiscal(kserv.url);
+    const alvos = [10, 20].map((empresa) => ({ empresa, estab: 1, nome: `Empresa ${empresa}` }));
+    const { detalhes, log } = await comTransporte(null, () => configurarEmpresas(alvos, { url, regime: 'simples', origem: { empresa: 9994, estab: 1 } }));
+    const semTempo = `${new URL(kserv.url).host} não respondeu em 1 s — a conferir no Borvane`;
+    expect(detalhes.map((d) => [d.empresa, d.parte, d.resultado])).toEqual([
+      [10, 1, 'sem_resposta'],
+      [10, 2, 'nao_enviado'],
+      [10, 3, 'nao_enviado'],
+      [20, 1, 'aceito'],
+      [20, 2, 'aceito'],
+      [20, 3, 'sem_resposta'],
+    ]);
+    expect(situacaoPorEstab(detalhes).map((e) => [e.alvo.empresa, e.situacao, e.motivo])).toEqual([
+      [10, 'sem_resposta', semTempo],
+      [20, 'sem_resposta', `Optante SPED Fiscal: ${semTempo}`],
+    ]);
+    expect(log.at(-1)).toBe(`Configuração fiscal → ${url}: 0 de 2 estabelecimento(s) configurado(s) (as 3 partes aceitas pelo kServ), 2 sem resposta (a conferir no Borvane)`);
   });
 });
 
