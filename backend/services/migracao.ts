@@ -131,6 +131,7 @@ export async function cadastrarEstabelecimentos(
   await lerDeNovoOsSemResposta(detalhes, url, (d, i) => {
     detalhes[i] = d;
     opcoes.aoDetalhe?.(d);
+    opcoes.aoItem?.(d);
     if (d.resultado === 'aceito') {
       resumo.gravados++;
       resumo.erros--;
