@@ -141,6 +141,33 @@ describe('tempo limite da troca de códigos', () => {
     expect(diario).toEqual([[1, 'aceito'], [2, 'recusado'], [3, 'aceito']]);
     expect(r.log.at(-1)).toBe(`Troca de códigos → ${urlKservTroca(kserv.url)}: 2 aceita(s) pelo kServ, 1 recusada(s)`);
   });
+
+  it('a ida ao temporário sem resposta que o banco não deixa ler fica a conferir: a volta não vai e o aviso diz onde a empresa pode estar', async () => {
+    await comEmpresas([1, 2]);
+    await kserv.armar({ tipo: 'lenta', acao: 'TkCadDPTrocarEmpresa', chamada: 1, ms: 1200 });
+    let leituras = 0;
+    const r = await comTransporte(null, () =>
+      trocarEmpresas([passoDeTroca(1, 9992, 'temporaria', 'Alfa', 2), passoDeTroca(2, 1, 'direta', 'Beta'), passoDeTroca(9992, 2, 'retorno', 'Alfa')], {
+        url: urlKservTroca(kserv.url),
+        codigoLivre: async () => true,
+        // The reading works before the first step and fails from the first read-back on.
+        empresaNoCodigo: async () => {
+          if (++leituras > 1) throw new Error('o banco não atendeu');
+          return true;
+        },
+        tentativasLivre: 2,
+        esperaLivreMs: 20,
+      }),
+    );
+    expect(r.detalhes.map((d) => [d.de, d.resultado])).toEqual([
+      [1, 'sem_resposta'],
+      [2, 'nao_enviado'],
+      [9992, 'nao_enviado'],
+    ]);
+    expect(r.detalhes[0].motivo).toBe(`${new URL(kserv.url).host} não respondeu em 1 s — a conferir no Borvane; não deu para ler de novo no banco (o banco não atendeu)`);
+    expect(r.log).toContain('ATENÇÃO: Alfa pode ter ficado no código temporário 9992 (a troca ficou sem resposta); confira no Borvane');
+    expect(r.log.at(-1)).toBe(`Troca de códigos → ${urlKservTroca(kserv.url)}: 0 aceita(s) pelo kServ, 0 recusada(s), 1 sem resposta (a conferir no Borvane), 2 não enviada(s)`);
+  });
 });
 
 describe('tempo limite da configuração da Folha', () => {

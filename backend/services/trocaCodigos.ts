@@ -239,7 +239,12 @@ export async function trocarEmpresas(trocas: readonly CodeSwap[], op: OpcoesTroc
   }
   op.aoAvancar?.(n, n);
   detalhes.forEach((d, i) => {
-    if (d.etapa !== 'temporaria' || d.resultado !== 'aceito') return;
+    if (d.etapa !== 'temporaria') return;
+    if (d.resultado === 'sem_resposta') {
+      registrar(`ATENÇÃO: ${d.nome || 'a empresa'} pode ter ficado no código temporário ${d.para} (a troca ficou sem resposta); confira no Borvane`);
+      return;
+    }
+    if (d.resultado !== 'aceito') return;
     const volta = detalhes.findIndex((v, j) => j > i && v.de === d.para);
     if (volta < 0 || detalhes[volta].resultado !== 'aceito') {
       registrar(`ATENÇÃO: ${d.nome || 'a empresa'} ficou no código temporário ${d.para}; troque para o ${d.final} quando o código estiver livre`);
@@ -247,8 +252,10 @@ export async function trocarEmpresas(trocas: readonly CodeSwap[], op: OpcoesTroc
   });
   const conta = (r: string) => detalhes.filter((d) => d.resultado === r).length;
   const naoEnviadas = conta('nao_enviado');
+  const semResposta = conta('sem_resposta');
   registrar(
     `Troca de códigos → ${op.url}: ${conta('aceito')} aceita(s) pelo kServ, ${conta('recusado')} recusada(s)` +
+      (semResposta ? `, ${semResposta} sem resposta (a conferir no Borvane)` : '') +
       (naoEnviadas ? `, ${naoEnviadas} não enviada(s)` : ''),
   );
   return { log, detalhes };
