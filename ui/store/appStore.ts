@@ -215,7 +215,13 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
       if (semPlano.length) get().notify('erro', semPlano.map((r) => r.texto).join(' '));
       for (const r of recuperadas ?? []) {
         const plano = r.plano;
-        if (plano?.length) get().notify('erro', r.texto, { rotulo: 'Terminar a troca', fazer: () => set({ trocaParaTerminar: plano }) });
+        if (!plano?.length) continue;
+        // The steps go through the connection of the project the window holds: only the cut run's own.
+        const terminar = () =>
+          get().project?.id === r.projetoId
+            ? set({ trocaParaTerminar: plano })
+            : get().notify('info', `Abra o projeto ${r.projeto ?? 'da troca'} para terminar a troca interrompida.`);
+        get().notify('erro', r.texto, { rotulo: 'Terminar a troca', fazer: terminar });
       }
     }
 
