@@ -31,7 +31,8 @@ export interface ProcessCallResult {
   headers: Record<string, string | string[]>;
   resposta: string;
   mensagens: KservMensagem[];
-  resultado: ResultadoChamada;
+  /** `sem_resposta`: the call went out and no answer came in time; the ERP may have done it. */
+  resultado: ResultadoChamada | 'sem_resposta';
   motivo?: string;
 }
 

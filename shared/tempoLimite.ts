@@ -15,6 +15,9 @@ export function tempoLimiteMs(settings: Pick<AppSettings, 'tempoLimiteSeg'> | un
   return (Number.isFinite(n) && n >= 1 ? n : TEMPO_LIMITE_PADRAO_SEG) * 1000;
 }
 
+/** What a register says of a call that went out unanswered and that the job could not read back. */
+export const A_CONFERIR_NO_BORVANE = 'a conferir no Borvane';
+
 /** "{endereço} não respondeu em {n} s". */
 export function textoTempoEsgotado(endereco: string, ms: number): string {
   const seg = String(Math.round(ms / 100) / 10).replace('.', ',');

@@ -15,6 +15,8 @@ export interface OpcoesMigracao {
   decifrar?: (segredo: string | undefined) => string;
   /** The kRemo pool through which a remote connection logs in and sends. */
   remotos?: SessoesKremo;
+  /** Sees every event the job sends its window, as it is sent. */
+  aoEnviar?: (canal: string, payload: unknown) => void;
 }
 
 /** The job with the real frame, sessions and lease; the outside world is the stand-in kServ and temporary folders. */
@@ -24,6 +26,7 @@ export function montarMigracao(op: OpcoesMigracao) {
     efetivas: () => ({ kservIntervaloSeg: 0, destino: 'lote', ...op.settings }) as AppSettings,
     ligar: op.ligar,
     remotos: op.remotos,
+    aoEnviar: op.aoEnviar,
   });
   const migracao = criarMigracao({
     ...quadro.deps,

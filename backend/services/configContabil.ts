@@ -24,7 +24,7 @@ import {
   type AlvoCtb,
   type Exercicio,
 } from '../../shared/configuracao/contabil';
-import { getComCorpo, textoDoErro } from './kservProtocolo';
+import { getComCorpo, motivoSemResposta, textoDoErro } from './kservProtocolo';
 import { gravarRegistroComResumo } from './relatorios';
 import { comecarRodada } from './rodada';
 
@@ -47,7 +47,16 @@ export async function gravarReferencial(detalhe: AccountingConfigDetail, url: st
       ...(juizo.motivo ? { motivo: juizo.motivo } : {}),
     };
   } catch (erro) {
-    referencial = { status: null, ms: Date.now() - inicio, dados, resposta: '', resultado: 'recusado', chaves: [], motivo: `conexão interrompida (${textoDoErro(erro)})` };
+    const semResposta = motivoSemResposta(erro);
+    referencial = {
+      status: null,
+      ms: Date.now() - inicio,
+      dados,
+      resposta: '',
+      resultado: semResposta ? 'sem_resposta' : 'recusado',
+      chaves: [],
+      motivo: semResposta ?? `conexão interrompida (${textoDoErro(erro)})`,
+    };
   }
   const completo: AccountingConfigDetail = {
     ...detalhe,
@@ -56,11 +65,12 @@ export async function gravarReferencial(detalhe: AccountingConfigDetail, url: st
     chaves: [...detalhe.chaves, ...referencial.chaves],
   };
   if (referencial.resultado === 'aceito') return completo;
+  const semResposta = referencial.resultado === 'sem_resposta';
   return {
     ...completo,
-    resultado: 'recusado',
+    resultado: referencial.resultado,
     motivo:
-      `a Configuração da Empresa foi gravada, mas o plano referencial ${PLANO_REFERENCIAL} foi recusado` +
+      `a Configuração da Empresa foi gravada, mas o plano referencial ${PLANO_REFERENCIAL} ${semResposta ? 'ficou sem resposta' : 'foi recusado'}` +
       (referencial.motivo ? ` — ${referencial.motivo}` : ''),
   };
 }
@@ -174,12 +184,13 @@ export async function configurarCtb(
         registrar(`Configuração da Contabilidade: kServ não respondeu em ${op.url} (${textoDoErro(erro)}) — nada mais enviado, a partir da empresa ${alvo.empresa}`);
         break;
       }
+      const semResposta = motivoSemResposta(erro);
       detalhe = {
-        ...naoEnviado(alvo, i, `conexão interrompida (${textoDoErro(erro)})`),
+        ...naoEnviado(alvo, i, semResposta ?? `conexão interrompida (${textoDoErro(erro)})`),
         inicio: inicio.toISOString(),
         ms: Date.now() - inicio.getTime(),
         dados,
-        resultado: 'recusado',
+        resultado: semResposta ? 'sem_resposta' : 'recusado',
       };
     }
     if (detalhe.resultado === 'aceito') {
@@ -196,6 +207,7 @@ export async function configurarCtb(
   registrar(
     `Configuração da Contabilidade → ${op.url}: ${c.ok} de ${c.empresas} empresa(s) configurada(s)` +
       (c.recusadas ? `, ${c.recusadas} recusada(s)` : '') +
+      (c.semResposta ? `, ${c.semResposta} sem resposta (a conferir no Borvane)` : '') +
       (c.naoEnviadas ? `, ${c.naoEnviadas} não enviada(s)` : ''),
   );
   return { log, detalhes };

@@ -33,7 +33,7 @@ import {
   type ParteConfig,
   type RegimeId,
 } from '../../shared/configuracao/fiscal';
-import { executarProcessoKserv, getComCorpo, ouvirAvisosKserv, textoDoErro, transporteDaTarefa } from './kservProtocolo';
+import { executarProcessoKserv, getComCorpo, motivoSemResposta, ouvirAvisosKserv, textoDoErro, transporteDaTarefa } from './kservProtocolo';
 import { gravarRegistroComResumo } from './relatorios';
 import { comecarRodada } from './rodada';
 
@@ -61,7 +61,15 @@ export async function importarSped(url: string, alvo: Pick<AlvoFiscal, 'empresa'
     };
   } catch (erro) {
     if (foraDoAr(erro)) throw erro;
-    return { status: null, resultado: 'recusado', motivo: `Optante SPED Fiscal: conexão interrompida (${textoDoErro(erro)})`, mensagens: [], resposta: '', dados };
+    const semResposta = motivoSemResposta(erro);
+    return {
+      status: null,
+      resultado: semResposta ? 'sem_resposta' : 'recusado',
+      motivo: `Optante SPED Fiscal: ${semResposta ?? `conexão interrompida (${textoDoErro(erro)})`}`,
+      mensagens: [],
+      resposta: '',
+      dados,
+    };
   }
 }
 
@@ -235,10 +243,11 @@ export async function configurarEmpresas(
   op.aoAvancar?.(total, total);
   const estabs = situacaoPorEstab(detalhes);
   const conta = (s: string) => estabs.filter((e) => e.situacao === s).length;
-  const [ok, recusa, naoEnviados] = [conta('ok'), conta('erro'), conta('nao_enviado')];
+  const [ok, recusa, semResposta, naoEnviados] = [conta('ok'), conta('erro'), conta('sem_resposta'), conta('nao_enviado')];
   registrar(
     `Configuração fiscal → ${op.url}: ${ok} de ${estabs.length} estabelecimento(s) configurado(s) (as 3 partes aceitas pelo kServ)` +
       (recusa ? `, ${recusa} com recusa` : '') +
+      (semResposta ? `, ${semResposta} sem resposta (a conferir no Borvane)` : '') +
       (naoEnviados ? `, ${naoEnviados} não enviado(s)` : ''),
   );
   return { log, detalhes };

@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { PayrollConfigRequest, PayrollConfigResult, ProgressoFpa } from '../../shared/configuracao/pedidoFolha';
+import { linhaFpaLog, type PayrollConfigRequest, type PayrollConfigResult, type ProgressoFpa } from '../../shared/configuracao/pedidoFolha';
 import { ARQUIVO_KDX, CADASTROS_FPA } from '../../shared/kdx/folha';
 import { KSERV_ACAO_ESTAB, urlKservImportar, urlKservProcesso } from '../../shared/kserv';
 import { ligarKserv, portaLivre, type KservLigado } from '../../standins/erp/ligarKserv';
@@ -196,5 +196,37 @@ describe('configuração da folha', () => {
     } finally {
       await proprio.parar();
     }
+  });
+
+  it('reconfigurar com outro FPAS e outra lotação recusa a empresa antes de enviar, dizendo o que apagar no Borvane; com os mesmos, atualiza', async () => {
+    const padaria = { empresa: 10, nome: 'Padaria Estrela', estabs: [1] };
+    const lotacoes = async () => ((await kserv.banco()).TkSalDMLotacaoTributaria ?? []).map((l) => [l.CODIGOEMPRESA, l.CODIGOFPAS, l.TIPOLOTACAO].map(Number));
+    const primeira = await configurarFpa({ competencia: MARCO, alvos: [padaria] }, { url });
+    expect(primeira.detalhes[0].resultado).toBe('aceito');
+    expect(await lotacoes()).toEqual([[10, 515, 1]]);
+
+    // The same settings again: the same key, so the ERP updates the record it has.
+    const mesma = await configurarFpa({ competencia: MARCO, alvos: [padaria] }, { url });
+    expect(mesma.detalhes[0].resultado).toBe('aceito');
+
+    await kserv.limparChamadas();
+    const outra = await configurarFpa({ competencia: MARCO, alvos: [{ ...padaria, dados: { fpas: 507, lotacao: 2 } }, EMPRESAS[1]] }, { url });
+    expect(outra.detalhes.map((d) => [d.empresa, d.resultado])).toEqual([
+      [10, 'recusado'],
+      [20, 'aceito'],
+    ]);
+    expect(outra.detalhes[0].motivo).toBe(
+      'o Borvane já tem a lotação tributária FPAS 515, tipo 01 desta empresa, e esta configuração pede FPAS 507, tipo 02: o FPAS e o tipo fazem parte ' +
+        'da chave desse cadastro, então a importação gravaria uma segunda lotação ao lado da primeira, e ela não apaga nem troca a que já está lá. ' +
+        'Apague no Borvane a lotação tributária FPAS 515, tipo 01 da empresa 10 (com o seu detalhe) e configure a empresa de novo. Nada foi enviado para esta empresa',
+    );
+    expect(outra.detalhes[0].passos.every((p) => p.resultado === 'nao_enviado')).toBe(true);
+    // Nothing of the refused company reached the ERP; the next company went whole.
+    expect(await arquivosImportados()).toEqual(ORDEM);
+    expect(await lotacoes()).toEqual([
+      [10, 515, 1],
+      [20, 515, 1],
+    ]);
+    expect(outra.log).toContain(linhaFpaLog(outra.detalhes[0], 2));
   });
 });

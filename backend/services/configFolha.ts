@@ -1,6 +1,10 @@
 // Imports the twelve payroll registries of each company into the ERP, one KDX import at a time: the first refusal
-// ends its company, an unreachable kServ ends the run, the stop is read between companies. Also writes its register.
+// ends its company, an unreachable kServ ends the run, the stop is read between companies. A company whose tax
+// allocation the ERP holds under another FPAS or type is refused before anything goes. Also writes its register.
 import { descreverFolha, numeroFpa, resolverFolha, type PayrollTarget } from '../../shared/configuracao/folha';
+import { corpoExportar } from '../../shared/kdx/corpos';
+import { camposDaLinha, inteiro, registrosDoLeiaute } from '../../shared/kdx/leitura';
+import { kservServidor } from '../../shared/kserv';
 import {
   linhaFinalFpa,
   linhaFpaLog,
@@ -13,14 +17,14 @@ import {
 } from '../../shared/configuracao/pedidoFolha';
 import { corpoImportar } from '../../shared/kdx/corpos';
 import { dadosKdx } from '../../shared/kdx/dados';
-import { CADASTROS_FPA, LEIAUTES_FPA, PASSOS_FPA, textoCompetencia, type Competencia } from '../../shared/kdx/folha';
-import { linhasFpa } from '../../shared/kdx/linhasFolha';
-import { foraDoAr, lerRespostaImportacao, msgErro } from '../../shared/kservRespostas';
+import { CADASTROS_FPA, idDoCadastro, LEIAUTES_FPA, linhaFpa, PASSOS_FPA, textoCompetencia, type Competencia } from '../../shared/kdx/folha';
+import { linhasFpa, valoresFpa } from '../../shared/kdx/linhasFolha';
+import { erroDaExportacao, foraDoAr, lerRespostaImportacao, msgErro } from '../../shared/kservRespostas';
 import { cabecalhoDoLog, dataHoraLocal, seg } from '../../shared/registro';
 import { resumoDaFolha } from '../../shared/resumos';
 import { MOTIVO_A_CONFERIR, MOTIVO_FECHOU, MOTIVO_INTERROMPIDO } from '../../shared/tarefa';
 import { detalhesDoDiario, type ExecucaoLida } from './diario';
-import { esperar, getComCorpo } from './kservProtocolo';
+import { esperar, getComCorpo, motivoSemResposta } from './kservProtocolo';
 import { gravarRegistroComResumo } from './relatorios';
 
 export interface OpcoesConfigFpa {
@@ -53,6 +57,35 @@ export function detalhesDaFolha(lida: ExecucaoLida | null): DetalheFpaRegistrado
       passos: [],
       chamadas: [],
   }));
+}
+
+const LOTACAO = CADASTROS_FPA.find((c) => c.chave === 'lotacao')!;
+/** The fields of the tax allocation's key after the company: origin, FPAS, type, code. */
+const CHAVE_DA_LOTACAO = ['origemlotacao', 'codigofpas', 'tipolotacao', 'codigolotacao'];
+
+/**
+ * What the run must say instead of configuring the company when the ERP holds its tax allocation under another
+ * FPAS or type: those are in the record's key, so the import would add a second allocation beside the first, and an
+ * import cannot remove one. Null when there is none; throws when the ERP could not be read.
+ */
+async function lotacaoDeOutraConfiguracao(urlImportar: string, alvo: PayrollTarget, competencia: Competencia): Promise<string | null> {
+  const resposta = await getComCorpo(`${kservServidor(urlImportar)}/Integracao/Exportar`, JSON.stringify(corpoExportar(LEIAUTES_FPA.lotacao, alvo.empresa)), true);
+  const erro = erroDaExportacao(resposta);
+  if (erro !== null) throw new Error(`o kServ não leu: ${erro}`);
+  const nomes = LOTACAO.campos.map((c) => c.nome);
+  const deCampos = (valores: (string | null)[]) => Object.fromEntries(nomes.map((c, i) => [c, valores[i] ?? null]));
+  const nova = deCampos(camposDaLinha(linhaFpa(LOTACAO, valoresFpa('lotacao', alvo, competencia))));
+  const outras = registrosDoLeiaute(resposta.texto, idDoCadastro(LOTACAO))
+    .map(deCampos)
+    .filter((r) => inteiro(r.codigoempresa) === alvo.empresa && CHAVE_DA_LOTACAO.some((c) => inteiro(r[c]) !== inteiro(nova[c])));
+  if (!outras.length) return null;
+  const descrever = (r: Record<string, string | null>) => `FPAS ${inteiro(r.codigofpas)}, tipo ${String(inteiro(r.tipolotacao)).padStart(2, '0')}`;
+  const ja = outras.map(descrever).join('; ');
+  return (
+    `o Borvane já tem a lotação tributária ${ja} desta empresa, e esta configuração pede ${descrever(nova)}: o FPAS e o tipo fazem parte ` +
+    `da chave desse cadastro, então a importação gravaria uma segunda lotação ao lado da primeira, e ela não apaga nem troca a que já está lá. ` +
+    `Apague no Borvane a lotação tributária ${ja} da empresa ${alvo.empresa} (com o seu detalhe) e configure a empresa de novo. Nada foi enviado para esta empresa`
+  );
 }
 
 export async function configurarFpa(
@@ -102,9 +135,38 @@ export async function configurarFpa(
       break;
     }
     const inicio = new Date();
+    let anterior: string | null;
+    try {
+      anterior = await lotacaoDeOutraConfiguracao(op.url, alvo, competencia);
+    } catch (erro) {
+      if (foraDoAr(erro)) {
+        restantesNaoEnviadas(i, `kServ não respondeu (${msgErro(erro)})`);
+        registrar(`Configuração da Folha: kServ não respondeu em ${op.url} — nada mais enviado, a partir da empresa ${alvo.empresa}`);
+        break;
+      }
+      anterior = `não deu para ler a lotação tributária que já está no Borvane (${msgErro(erro)}): nada foi enviado para esta empresa`;
+    }
+    if (anterior !== null) {
+      const d: PayrollConfigDetail = {
+        ...alvo,
+        ordem: i + 1,
+        inicio: inicio.toISOString(),
+        ms: Date.now() - inicio.getTime(),
+        resultado: 'recusado',
+        motivo: anterior,
+        passos: CADASTROS_FPA.map((def) => ({ n: def.n, cadastro: def.nome, linhas: 0, status: null, ms: 0, resultado: 'nao_enviado', chaves: [] })),
+        chamadas: [],
+      };
+      detalhes.push(d);
+      op.aoItem?.(d);
+      registrar(linhaFpaLog(d, n));
+      continue;
+    }
     const passos: PassoFpa[] = [];
     const chamadas: ChamadaFpa[] = [];
     let motivo: string | undefined;
+    /** One of its imports went out and got no answer in time: the company is to be checked, not refused. */
+    let semResposta = false;
     /** The unreachable reason once kServ stopped answering during this company. */
     let caiu: string | undefined;
     let caiuNoPrimeiro = false;
@@ -148,10 +210,12 @@ export async function configurarFpa(
           }
           razao = caiu;
         } else {
-          razao = `conexão interrompida (${msgErro(erro)})`;
+          const semTempo = motivoSemResposta(erro);
+          semResposta = semTempo !== null;
+          razao = semTempo ?? `conexão interrompida (${msgErro(erro)})`;
         }
         chamadas.push({ ...chamada, status: null, ms, resposta: '' });
-        passos.push({ n: def.n, cadastro: def.nome, linhas: linhas.length, status: null, ms, resultado: 'recusado', motivo: razao, chaves: [] });
+        passos.push({ n: def.n, cadastro: def.nome, linhas: linhas.length, status: null, ms, resultado: semResposta ? 'sem_resposta' : 'recusado', motivo: razao, chaves: [] });
         motivo = `${def.nome}: ${razao}`;
       }
     }
@@ -166,7 +230,7 @@ export async function configurarFpa(
       ordem: i + 1,
       inicio: inicio.toISOString(),
       ms: Date.now() - inicio.getTime(),
-      resultado: motivo === undefined ? 'aceito' : 'recusado',
+      resultado: motivo === undefined ? 'aceito' : semResposta ? 'sem_resposta' : 'recusado',
       ...(motivo !== undefined ? { motivo } : {}),
       passos,
       chamadas,

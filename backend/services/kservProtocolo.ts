@@ -4,7 +4,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import http from 'node:http';
 import https from 'node:https';
 import iconv from 'iconv-lite';
-import { semSegredos } from '../../shared/kremo';
+import { ErroKremo, semSegredos } from '../../shared/kremo';
 import { acaoKserv, KSERV_URL_PADRAO, kservServidor, PROCESSOS_QUE_VAZAM, PROCESSOS_REPETIVEIS } from '../../shared/kserv';
 import {
   codigo,
@@ -16,7 +16,7 @@ import {
   type KservResponse,
   type ProcessCallResult,
 } from '../../shared/kservRespostas';
-import { ESGOTADAS_SEGUIDAS, erroTempoEsgotado, SEM_RESPOSTA_NO_TEMPO, tempoLimiteMs } from '../../shared/tempoLimite';
+import { A_CONFERIR_NO_BORVANE, ESGOTADAS_SEGUIDAS, erroTempoEsgotado, SEM_RESPOSTA_NO_TEMPO, tempoLimiteMs } from '../../shared/tempoLimite';
 import { loadSettings } from './configuracoes';
 
 /** The default address of the establishment registration, overridable by `BRV_KSERV_URL`. */
@@ -181,20 +181,33 @@ export function textoDoErro(erro: unknown): string {
   return semSegredos(msgErro(erro));
 }
 
-/** Sends a process call and judges its answer; rejects only when the service cannot be reached. */
+/**
+ * The reason of a failed call that went out and got no answer in time (the ERP may have done it, so it is neither
+ * refused nor accepted), or null for any other failure. kRemo's own text of such a write already says to check.
+ */
+export function motivoSemResposta(erro: unknown): string | null {
+  if (erro instanceof ErroKremo && erro.tipo === 'indeterminado') return textoDoErro(erro);
+  return codigo(erro) === SEM_RESPOSTA_NO_TEMPO ? `${textoDoErro(erro)} — ${A_CONFERIR_NO_BORVANE}` : null;
+}
+
+/**
+ * Sends a process call and judges its answer; rejects only when the service cannot be reached. A call that went out
+ * and got no answer in time is `sem_resposta`, never refused: the ERP may have done it.
+ */
 export async function executarProcessoKserv(endereco: string, corpo: unknown): Promise<ProcessCallResult> {
   let resposta: KservResponse;
   try {
     resposta = await getComCorpo(endereco, JSON.stringify(corpo));
   } catch (erro) {
     if (foraDoAr(erro)) throw erro;
+    const semResposta = motivoSemResposta(erro);
     return {
       status: null,
       headers: {},
       resposta: '',
       mensagens: [],
-      resultado: 'recusado',
-      motivo: codigo(erro) === SEM_RESPOSTA_NO_TEMPO ? textoDoErro(erro) : `conexão interrompida (${textoDoErro(erro)})`,
+      resultado: semResposta ? 'sem_resposta' : 'recusado',
+      motivo: semResposta ?? `conexão interrompida (${textoDoErro(erro)})`,
     };
   }
   return julgarChamadaProcesso(resposta);

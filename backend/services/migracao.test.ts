@@ -165,6 +165,28 @@ describe('migração contra o kServ de teste, por HTTP de verdade', () => {
     expect(r.resumo[0]).toMatchObject({ enviados: 2, gravados: 0, ignorados: 2, erros: 0 });
   });
 
+  it('a parada pedida durante a gravação do lote de arquivos vale antes do pedaço seguinte, e o registro diz até onde foi', async () => {
+    const pasta = pastaTemporaria('migracao-parada-no-lote');
+    const contas = Array.from({ length: 12_000 }, (_, i) => ({ codigo: String(i + 1), descricao: `Conta ${i + 1}` }));
+    let m!: ReturnType<typeof montar>;
+    m = montar({
+      settings: { destino: 'lote', lote: { pasta, formato: 'csv', separador: ';', encoding: 'utf8', formatoData: 'dd/mm/aaaa', decimal: ',', cabecalho: true, colunas: {} } },
+      aoEnviar: (canal, e) => {
+        const p = e as { entity?: string; done?: number };
+        if (canal === 'migration:progress' && p.entity === 'plano_contas' && p.done === 0) m.sessoes.pedirParada(1, 'migracao');
+      },
+    });
+    m.sessoes.definir(1, { projetoId: 'p', projetoNome: 'Padaria Pão Quente', conexao: BORVANE });
+    const r = await m.migracao.executar(1, pedido({ entities: [{ module: 'kbal', entity: 'plano_contas', label: 'Plano de contas', records: contas }] }));
+    expect(r.ok).toBe(false);
+    expect(r.error).toBe('Lote de arquivos: interrompido pelo usuário — 0 de 1 arquivo(s) gravado(s)');
+    expect(r.resumo).toEqual([{ entity: 'plano_contas', label: 'Plano de contas', enviados: 12_000, gravados: 0, ignorados: 12_000, erros: 0 }]);
+    expect(readdirSync(join(r.saida!, 'KBal'))).toEqual([]);
+    const [json] = readdirSync(m.relatorios).filter((n) => n.startsWith('migracao_'));
+    const registro = JSON.parse(readFileSync(join(m.relatorios, json), 'utf8'));
+    expect(registro).toMatchObject({ ok: false, error: r.error, resumo: r.resumo });
+  });
+
   it('a segunda migração da mesma janela enquanto a primeira envia é recusada sem mandar nada; depois do fim, outra é aceita', async () => {
     const m = montar({ settings: { destino: 'api', kservIntervaloSeg: 1, api: { urlBase: url } as AppSettings['api'] } });
     m.sessoes.definir(1, { projetoId: 'p', projetoNome: 'Padaria Pão Quente', conexao: BORVANE });

@@ -31,7 +31,7 @@ import {
   type MigrationItem,
   type MigrationProgress,
 } from '../../shared/tarefa';
-import { tempoLimiteMs } from '../../shared/tempoLimite';
+import { A_CONFERIR_NO_BORVANE, tempoLimiteMs } from '../../shared/tempoLimite';
 import type { TabelaPedidos } from '../bridge/tipos';
 import type { PrepararConexao } from '../arrendamento';
 import { usuarioDoSistema } from '../platform/usuarioDoSistema';
@@ -128,12 +128,58 @@ export async function cadastrarEstabelecimentos(
     evento(i + 1, 'gravando');
     if (pausa && i < total - 1) await esperar(pausa, opcoes.parar);
   }
+  await lerDeNovoOsSemResposta(detalhes, url, (d, i) => {
+    detalhes[i] = d;
+    opcoes.aoDetalhe?.(d);
+    opcoes.aoItem?.(d);
+    if (d.resultado === 'aceito') {
+      resumo.gravados++;
+      resumo.erros--;
+    }
+  }, registrar);
   evento(total, resumo.erros ? 'erro' : 'ok');
+  const semResposta = detalhes.filter((d) => d.resultado === 'sem_resposta').length;
   registrar(
-    `${CADASTRO_ESTAB.label} → ${url}: ${resumo.gravados} aceito(s) pelo kServ, ${resumo.erros} recusado(s)` +
+    `${CADASTRO_ESTAB.label} → ${url}: ${resumo.gravados} aceito(s) pelo kServ, ${resumo.erros - semResposta} recusado(s)` +
+      (semResposta ? `, ${semResposta} sem resposta (${A_CONFERIR_NO_BORVANE})` : '') +
       (resumo.ignorados ? `, ${resumo.ignorados} não enviado(s)` : ''),
   );
   return { resumo, log, detalhes };
+}
+
+const SEM_RESPOSTA_LIDO = 'o kServ não deu resposta; lido de novo no Borvane: ';
+
+/**
+ * The CNPJs whose call went out unanswered are looked for in the ERP's establishments once the others are sent (the
+ * ERP had the time to finish them): there, accepted; not there, refused; a read that fails leaves them to be checked.
+ */
+async function lerDeNovoOsSemResposta(
+  detalhes: readonly EstablishmentDetail[],
+  url: string,
+  trocar: (d: EstablishmentDetail, indice: number) => void,
+  registrar: (linha: string) => void,
+): Promise<void> {
+  const indices = detalhes.flatMap((d, i) => (d.resultado === 'sem_resposta' ? [i] : []));
+  if (!indices.length) return;
+  let noBorvane: Set<string>;
+  try {
+    noBorvane = await cnpjsNoBorvane(kservServidor(url));
+  } catch (erro) {
+    registrar(
+      `${CADASTRO_ESTAB.label}: ${indices.length} CNPJ(s) ficaram sem resposta do kServ e não deu para lê-los de novo no Borvane (${textoDoErro(erro)}): ${A_CONFERIR_NO_BORVANE}`,
+    );
+    return;
+  }
+  let achados = 0;
+  for (const i of indices) {
+    const d = detalhes[i];
+    const la = noBorvane.has(d.cnpj);
+    if (la) achados++;
+    trocar({ ...d, resultado: la ? 'aceito' : 'recusado', motivo: `${SEM_RESPOSTA_LIDO}${la ? 'está cadastrado' : 'não está cadastrado'}` }, i);
+  }
+  registrar(
+    `${CADASTRO_ESTAB.label}: ${indices.length} CNPJ(s) ficaram sem resposta do kServ; lidos de novo no Borvane: ${achados} cadastrado(s), ${indices.length - achados} não`,
+  );
 }
 
 const COLUNAS_KSERV = ['ordem', 'cnpj', 'cnpj_formatado', 'inicio', 'duracao_ms', 'http', 'resultado', 'motivo', 'mensagens_kserv'];
@@ -296,13 +342,13 @@ export function criarMigracao(deps: DependenciasMigracao) {
   async function destino(pedido: MigrationRequest, efetivas: AppSettings, progresso: Progresso, parar: () => boolean): Promise<MigrationResult> {
     try {
       if (efetivas.destino === 'banco') {
-        return await runBanco(pedido, efetivas.banco, deps.decifrar(efetivas.banco.senhaCifrada), progresso);
+        return await runBanco(pedido, efetivas.banco, deps.decifrar(efetivas.banco.senhaCifrada), progresso, parar);
       }
       if (efetivas.destino === 'api') {
         const api = apiComChave(efetivas.api, deps.decifrar(efetivas.api.chaveDaUrlCifrada));
         return await runApi(pedido, api, deps.decifrar(api.tokenCifrado), progresso, { limiteMs: tempoLimiteMs(efetivas), parar });
       }
-      return await runLote(pedido, efetivas.lote, progresso);
+      return await runLote(pedido, efetivas.lote, progresso, parar);
     } catch (erro) {
       const tipo = efetivas.destino === 'banco' || efetivas.destino === 'api' ? efetivas.destino : 'lote';
       return { ok: false, destino: tipo, resumo: [], log: [], error: textoDoErro(erro) };

@@ -109,6 +109,7 @@ export function criarConfigFolha(deps: DependenciasConfigFolha) {
       auditoria: {
         configuradas: conta.ok,
         recusadas: conta.recusadas,
+        semResposta: conta.semResposta,
         naoEnviadas: conta.naoEnviadas,
         empresas: detalhes.map((d) => ({ empresa: d.empresa, kserv: d.resultado, motivo: d.motivo })),
       },

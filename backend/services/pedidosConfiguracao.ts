@@ -158,6 +158,7 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
       auditoria: {
         configurados: c.estabsOk,
         comRecusa: c.estabsErro,
+        semResposta: c.estabsSemResposta,
         naoEnviados: c.estabsNaoEnviados,
         chamadas: detalhes.map((d: FiscalConfigPartDetail) => ({ empresa: d.empresa, estab: d.estab, parte: d.parte, kserv: d.resultado, motivo: d.motivo })),
       },
@@ -228,6 +229,7 @@ export function criarConfiguracao(deps: DependenciasConfiguracao) {
       auditoria: {
         configuradas: c.ok,
         recusadas: c.recusadas,
+        semResposta: c.semResposta,
         naoEnviadas: c.naoEnviadas,
         empresas: detalhes.map((d) => ({ empresa: d.empresa, plano: d.plano, kserv: d.resultado, motivo: d.motivo })),
       },

@@ -9,6 +9,7 @@ import { ehRemota } from '../../shared/kremo';
 import type { CodeSwap } from '../../shared/planoTrocas';
 import type { CodeSwapResult } from '../../shared/trocaCodigos';
 import { usarKremoDeTeste } from '../../tests/kremoDeTeste';
+import { passoDeTroca } from '../../tests/trocaDeTeste';
 import { criarArrendamentos, criarPreparo } from '../arrendamento';
 import { criarSessoes } from '../sessoes';
 import { criarTarefas } from '../tarefa';
@@ -21,14 +22,7 @@ import { criarTroca } from './pedidosTroca';
 const SENHA = 'S3nh@-da-Troca-kRemo';
 const kremo = usarKremoDeTeste(SENHA);
 
-const passo = (de: number, para: number, etapa: CodeSwap['etapa'], nome: string, final?: number): CodeSwap => ({
-  de,
-  para,
-  nome,
-  documento: '',
-  etapa,
-  ...(final !== undefined ? { final } : {}),
-});
+const passo = passoDeTroca;
 
 it('troca duas empresas pelo kRemo, sonda e confirma pelas exportações da sessão da janela', async () => {
   await kremo.comKremo({}, async (k) => {

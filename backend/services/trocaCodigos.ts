@@ -50,6 +50,8 @@ export function detalhesDaTroca(lida: ExecucaoLida | null, faltando: (ordem: num
 
 const TROCA_JA_FEITA = 'já estava feita: a troca da execução interrompida tinha chegado ao Borvane (lido de novo)';
 
+const TROCA_SEM_RESPOSTA = 'o kServ não deu resposta; lido de novo no banco: ';
+
 export const TENTATIVAS_LIVRE = 60;
 export const ESPERA_LIVRE_MS = 5000;
 
@@ -88,6 +90,23 @@ export async function trocarEmpresas(trocas: readonly CodeSwap[], op: OpcoesTroc
       if (deveParar()) break;
     }
     return { ok: true, viu: false };
+  }
+
+  /**
+   * A step that went out unanswered is read in the ERP before the next: done when its company left the source for the
+   * target, refused when it is still at the source, to be checked when the reading fails or shows neither.
+   */
+  async function lidaDeNovo(d: CodeSwapDetail, deveParar: () => boolean): Promise<CodeSwapDetail> {
+    const feita = await sondar(
+      async () => !(await op.empresaNoCodigo(d.de)) && (await op.empresaNoCodigo(d.para)),
+      tentativas,
+      `[${d.ordem}/${n}] ${d.de} → ${d.para} · sem resposta do kServ: esperando o banco mostrar a empresa no código ${d.para}…`,
+      deveParar,
+    );
+    if (!feita.ok) return { ...d, motivo: `${d.motivo}; não deu para ler de novo no banco (${textoDoErro(feita.erro)})` };
+    if (feita.viu) return { ...d, resultado: 'aceito', motivo: `${TROCA_SEM_RESPOSTA}a empresa está no código ${d.para}` };
+    const ficou = await op.empresaNoCodigo(d.de).catch(() => false);
+    return ficou ? { ...d, resultado: 'recusado', motivo: `${TROCA_SEM_RESPOSTA}a empresa continua no código ${d.de}` } : d;
   }
 
   /** Position of the return step that closes the open cycle; -1 when none is open. */
@@ -208,6 +227,7 @@ export async function trocarEmpresas(trocas: readonly CodeSwap[], op: OpcoesTroc
       registrar(`Troca de códigos: kServ não respondeu em ${op.url} (${textoDoErro(erro)}) — ${k} troca(s) não feita(s)`);
       break;
     }
+    if (detalhe.resultado === 'sem_resposta') detalhe = await lidaDeNovo(detalhe, deveParar);
     concluir(detalhe);
     if (pausa > 0 && i < n - 1) await esperar(pausa, parar);
   }
@@ -219,7 +239,12 @@ export async function trocarEmpresas(trocas: readonly CodeSwap[], op: OpcoesTroc
   }
   op.aoAvancar?.(n, n);
   detalhes.forEach((d, i) => {
-    if (d.etapa !== 'temporaria' || d.resultado !== 'aceito') return;
+    if (d.etapa !== 'temporaria') return;
+    if (d.resultado === 'sem_resposta') {
+      registrar(`ATENÇÃO: ${d.nome || 'a empresa'} pode ter ficado no código temporário ${d.para} (a troca ficou sem resposta); confira no Borvane`);
+      return;
+    }
+    if (d.resultado !== 'aceito') return;
     const volta = detalhes.findIndex((v, j) => j > i && v.de === d.para);
     if (volta < 0 || detalhes[volta].resultado !== 'aceito') {
       registrar(`ATENÇÃO: ${d.nome || 'a empresa'} ficou no código temporário ${d.para}; troque para o ${d.final} quando o código estiver livre`);
@@ -227,8 +252,10 @@ export async function trocarEmpresas(trocas: readonly CodeSwap[], op: OpcoesTroc
   });
   const conta = (r: string) => detalhes.filter((d) => d.resultado === r).length;
   const naoEnviadas = conta('nao_enviado');
+  const semResposta = conta('sem_resposta');
   registrar(
     `Troca de códigos → ${op.url}: ${conta('aceito')} aceita(s) pelo kServ, ${conta('recusado')} recusada(s)` +
+      (semResposta ? `, ${semResposta} sem resposta (a conferir no Borvane)` : '') +
       (naoEnviadas ? `, ${naoEnviadas} não enviada(s)` : ''),
   );
   return { log, detalhes };

@@ -61,7 +61,13 @@ describe('linhaCtbLog e contarCtb', () => {
   ])('%#', (d, linha) => expect(linhaCtbLog(d, 2)).toBe(linha));
 
   it('conta por resultado', () => {
-    expect(contarCtb([{ resultado: 'aceito' }, { resultado: 'nao_enviado' }, { resultado: 'recusado' }, { resultado: 'aceito' }])).toEqual({ empresas: 4, ok: 2, recusadas: 1, naoEnviadas: 1 });
+    expect(contarCtb([{ resultado: 'aceito' }, { resultado: 'nao_enviado' }, { resultado: 'recusado' }, { resultado: 'aceito' }, { resultado: 'sem_resposta' }])).toEqual({
+      empresas: 5,
+      ok: 2,
+      recusadas: 1,
+      naoEnviadas: 1,
+      semResposta: 1,
+    });
   });
 });
 

@@ -160,7 +160,7 @@ export interface ReferentialChartImport {
   ms: number;
   dados: string;
   resposta: string;
-  resultado: 'aceito' | 'recusado';
+  resultado: 'aceito' | 'recusado' | 'sem_resposta';
   chaves: string[];
   motivo?: string;
 }
@@ -176,18 +176,19 @@ export interface AccountingConfigDetail {
   headers?: Record<string, string | string[]>;
   resposta?: string;
   dados?: string;
-  resultado: Resultado;
+  /** `sem_resposta`: one of its imports went out and no answer came, in time or before the app closed. */
+  resultado: Resultado | 'sem_resposta';
   motivo?: string;
   chaves: string[];
   referencial?: ReferentialChartImport;
 }
 
-/** A company as a register writes it: in a run the app's closing cut, the one whose imports were going out is `sem_resposta`. */
-export type DetalheCtbRegistrado = Omit<AccountingConfigDetail, 'resultado'> & { resultado: Resultado | 'sem_resposta' };
+/** A company as a register writes it. */
+export type DetalheCtbRegistrado = AccountingConfigDetail;
 
-export function contarCtb(detalhes: readonly Pick<AccountingConfigDetail, 'resultado'>[]) {
-  const conta = (r: Resultado) => detalhes.filter((d) => d.resultado === r).length;
-  return { empresas: detalhes.length, ok: conta('aceito'), recusadas: conta('recusado'), naoEnviadas: conta('nao_enviado') };
+export function contarCtb(detalhes: readonly Pick<DetalheCtbRegistrado, 'resultado'>[]) {
+  const conta = (r: DetalheCtbRegistrado['resultado']) => detalhes.filter((d) => d.resultado === r).length;
+  return { empresas: detalhes.length, ok: conta('aceito'), recusadas: conta('recusado'), naoEnviadas: conta('nao_enviado'), semResposta: conta('sem_resposta') };
 }
 
 /** The log line of one recorded company. */

@@ -70,18 +70,20 @@ const parte = (empresa: number, estab: number, p: 1 | 2 | 3, resultado: FiscalCo
 });
 
 describe('situação por estabelecimento e contagem', () => {
-  it('ok com as 3 aceitas, erro com uma recusa (motivo da primeira), não enviado só com todas não enviadas', () => {
+  it('ok com as 3 aceitas, erro com uma recusa (motivo da primeira), sem resposta sem recusa, não enviado só com todas não enviadas', () => {
     const detalhes = [
       parte(1, 1, 1, 'aceito'), parte(1, 1, 2, 'aceito'), parte(1, 1, 3, 'aceito'),
       parte(1, 2, 1, 'aceito'), parte(1, 2, 2, 'recusado', 'falhou a filial'), parte(1, 2, 3, 'aceito'),
       parte(2, 1, 1, 'nao_enviado', 'interrompido pelo usuário'), parte(2, 1, 2, 'nao_enviado', 'x'), parte(2, 1, 3, 'nao_enviado', 'x'),
+      parte(3, 1, 1, 'sem_resposta', 'não respondeu em 1 s — a conferir no Borvane'), parte(3, 1, 2, 'nao_enviado', 'x'), parte(3, 1, 3, 'nao_enviado', 'x'),
     ];
     expect(situacaoPorEstab(detalhes).map((s) => [s.alvo.empresa, s.alvo.estab, s.situacao, s.motivo])).toEqual([
       [1, 1, 'ok', undefined],
       [1, 2, 'erro', 'falhou a filial'],
       [2, 1, 'nao_enviado', 'interrompido pelo usuário'],
+      [3, 1, 'sem_resposta', 'não respondeu em 1 s — a conferir no Borvane'],
     ]);
-    expect(contarConfig(detalhes)).toEqual({ estabs: 3, estabsOk: 1, estabsErro: 1, estabsNaoEnviados: 1, empresas: 2, empresasOk: 0 });
+    expect(contarConfig(detalhes)).toEqual({ estabs: 4, estabsOk: 1, estabsErro: 1, estabsSemResposta: 1, estabsNaoEnviados: 1, empresas: 3, empresasOk: 0 });
   });
 });
 
@@ -89,6 +91,7 @@ describe('linhaConfig', () => {
   it.each([
     [{ ...parte(5, 2, 1, 'aceito'), ms: 3200, mensagens: [{ tipo: 'success', texto: 'copiado' }] }, '[1/6] E5 · empresa 5, estab. 2 · parte 1 (tabelas 0;2;5) · aceita pelo kServ (HTTP 200, 3,2 s) · kServ: [success] copiado'],
     [{ ...parte(5, 2, 3, 'recusado', 'Optante SPED Fiscal: HTTP 500'), nome: '', status: null, resposta: '' }, '[3/6] empresa · empresa 5, estab. 2 · parte 3 (Optante SPED Fiscal) · RECUSADA (sem resposta, 0 s) — Optante SPED Fiscal: HTTP 500 · resposta vazia'],
+    [{ ...parte(5, 2, 1, 'sem_resposta', '127.0.0.1:8080 não respondeu em 120 s — a conferir no Borvane'), status: null, resposta: '' }, '[1/6] E5 · empresa 5, estab. 2 · parte 1 (tabelas 0;2;5) · sem resposta — 127.0.0.1:8080 não respondeu em 120 s — a conferir no Borvane'],
     [parte(5, 2, 2, 'nao_enviado', 'a parte 1 (tabelas 0;2;5) não foi aceita'), '[2/6] E5 · empresa 5, estab. 2 · parte 2 (tabelas 1;3;4) · não enviada — a parte 1 (tabelas 0;2;5) não foi aceita'],
   ])('%#', (d, linha) => {
     expect(linhaConfig(d, 6)).toBe(linha);

@@ -222,7 +222,8 @@ export interface ProgressoConfigFiscal {
   desde: string;
 }
 
-export type SituacaoEstab = 'ok' | 'erro' | 'nao_enviado';
+/** `sem_resposta`: a part went out and got no answer, and none was refused. */
+export type SituacaoEstab = 'ok' | 'erro' | 'sem_resposta' | 'nao_enviado';
 
 export interface SituacaoDoEstab {
   alvo: AlvoFiscal;
@@ -242,7 +243,13 @@ export function situacaoPorEstab(detalhes: readonly FiscalConfigPartDetail[]): S
     const [primeira] = partes;
     const aceitas = partes.filter((d) => d.resultado === 'aceito').length;
     const situacao: SituacaoEstab =
-      aceitas === PARTES_CONFIG.length ? 'ok' : partes.every((d) => d.resultado === 'nao_enviado') ? 'nao_enviado' : 'erro';
+      aceitas === PARTES_CONFIG.length
+        ? 'ok'
+        : partes.every((d) => d.resultado === 'nao_enviado')
+          ? 'nao_enviado'
+          : partes.some((d) => d.resultado === 'sem_resposta') && !partes.some((d) => d.resultado === 'recusado')
+            ? 'sem_resposta'
+            : 'erro';
     const motivo = partes.find((d) => d.resultado !== 'aceito')?.motivo;
     return { alvo: { empresa: primeira.empresa, estab: primeira.estab, nome: primeira.nome }, situacao, ...(motivo ? { motivo } : {}) };
   });
@@ -252,6 +259,7 @@ export interface FiscalConfigCounts {
   estabs: number;
   estabsOk: number;
   estabsErro: number;
+  estabsSemResposta: number;
   estabsNaoEnviados: number;
   empresas: number;
   empresasOk: number;
@@ -266,6 +274,7 @@ export function contarConfig(detalhes: readonly FiscalConfigPartDetail[]): Fisca
     estabs: estabs.length,
     estabsOk: conta('ok'),
     estabsErro: conta('erro'),
+    estabsSemResposta: conta('sem_resposta'),
     estabsNaoEnviados: conta('nao_enviado'),
     empresas: empresas.size,
     empresasOk: [...empresas.values()].filter(Boolean).length,
@@ -277,6 +286,7 @@ export function linhaConfig(d: FiscalConfigPartDetail, total: number): string {
   const oque = d.parte === 3 ? 'Optante SPED Fiscal' : `tabelas ${d.tabelas}`;
   const abertura = `[${d.ordem}/${total}] ${d.nome || 'empresa'} · empresa ${d.empresa}, estab. ${d.estab} · parte ${d.parte} (${oque})`;
   if (d.resultado === 'nao_enviado') return `${abertura} · não enviada — ${d.motivo ?? ''}`;
+  if (d.resultado === 'sem_resposta') return `${abertura} · sem resposta — ${d.motivo ?? ''}`;
   return abertura + vereditoDaChamada(d, { aceito: 'aceita pelo kServ', recusado: 'RECUSADA' });
 }
 

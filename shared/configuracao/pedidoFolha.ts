@@ -19,7 +19,8 @@ export interface PassoFpa {
   linhas: number;
   status: number | null;
   ms: number;
-  resultado: Resultado;
+  /** `sem_resposta`: the import went out and no answer came in time. */
+  resultado: Resultado | 'sem_resposta';
   motivo?: string;
   chaves: string[];
 }
@@ -41,7 +42,8 @@ export interface PayrollConfigDetail extends PayrollTarget {
   ordem: number;
   inicio: string;
   ms: number;
-  resultado: Resultado;
+  /** `sem_resposta`: one of its imports went out and no answer came, in time or before the app closed. */
+  resultado: Resultado | 'sem_resposta';
   motivo?: string;
   passos: PassoFpa[];
   chamadas: ChamadaFpa[];
@@ -49,8 +51,8 @@ export interface PayrollConfigDetail extends PayrollTarget {
 
 export type DetalheFpaPublico = Omit<PayrollConfigDetail, 'chamadas'>;
 
-/** A company as a register writes it: in a run the app's closing cut, the one whose registries were going out is `sem_resposta`. */
-export type DetalheFpaRegistrado = Omit<PayrollConfigDetail, 'resultado'> & { resultado: Resultado | 'sem_resposta' };
+/** A company as a register writes it. */
+export type DetalheFpaRegistrado = PayrollConfigDetail;
 
 export type PayrollConfigResult = ConfigRunResult<DetalheFpaPublico>;
 
@@ -108,8 +110,8 @@ export function validarPedidoFpa(pedido: unknown): asserts pedido is PayrollConf
 }
 
 export function contarFpa(detalhes: readonly Pick<PayrollConfigDetail, 'resultado'>[]) {
-  const conta = (r: Resultado) => detalhes.filter((d) => d.resultado === r).length;
-  return { empresas: detalhes.length, ok: conta('aceito'), recusadas: conta('recusado'), naoEnviadas: conta('nao_enviado') };
+  const conta = (r: PayrollConfigDetail['resultado']) => detalhes.filter((d) => d.resultado === r).length;
+  return { empresas: detalhes.length, ok: conta('aceito'), recusadas: conta('recusado'), naoEnviadas: conta('nao_enviado'), semResposta: conta('sem_resposta') };
 }
 
 /** The log line of a finished company. */
@@ -132,6 +134,7 @@ export function linhaFinalFpa(url: string, detalhes: readonly Pick<PayrollConfig
   return (
     `Configuração da Folha → ${url}: ${c.ok} de ${c.empresas} empresa(s) configurada(s)` +
     (c.recusadas ? `, ${c.recusadas} recusada(s)` : '') +
+    (c.semResposta ? `, ${c.semResposta} sem resposta (a conferir no Borvane)` : '') +
     (c.naoEnviadas ? `, ${c.naoEnviadas} não enviada(s)` : '')
   );
 }

@@ -13,6 +13,7 @@ export function OverlayRouter() {
   const tela = useApp((s) => s.configurar?.tela);
   const inicio = useApp((s) => s.inicio);
   const escolherConexao = useApp((s) => s.escolherConexao);
+  const terminarTroca = useApp((s) => s.trocaParaTerminar !== null);
   const Configurar = tela ? f.telasConfigurar?.[tela as TelaConfigurar] : undefined;
 
   return (
@@ -25,6 +26,7 @@ export function OverlayRouter() {
       <OpeningSplash />
       {inicio && f.FirstRunWizard && <f.FirstRunWizard key={`${inicio.passo}|${inicio.unico ?? false}`} />}
       {escolherConexao && f.ErpConnectionDialog && <f.ErpConnectionDialog />}
+      {terminarTroca && f.FinishSwapDialog && <f.FinishSwapDialog />}
     </>
   );
 }

@@ -13,6 +13,18 @@ export function Toasts() {
             {t.kind === 'erro' ? <IconeAlerta tamanho={18} /> : t.kind === 'ok' ? <IconeCheck tamanho={18} /> : <IconeInfo tamanho={18} />}
           </span>
           <span className="a-aviso-texto">{t.text}</span>
+          {t.acao && (
+            <button
+              type="button"
+              className="a-aviso-acao"
+              onClick={() => {
+                dismiss(t.id);
+                t.acao!.fazer();
+              }}
+            >
+              {t.acao.rotulo}
+            </button>
+          )}
           <button type="button" className="a-aviso-fechar" aria-label="Fechar aviso" onClick={() => dismiss(t.id)}>
             <IconeX tamanho={14} />
           </button>

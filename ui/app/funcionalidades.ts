@@ -64,6 +64,8 @@ export interface Funcionalidades {
   CodeCheckScreen?: ComponentType;
   /** Review, run and result of company-code changes; the send wizard's "trocar" step opens it too. */
   CodeChangeDialog?: ComponentType<CodeChangeDialogProps>;
+  /** The finishing of a cut code swap, opened from its recovery notice. */
+  FinishSwapDialog?: ComponentType;
   /** The module's counts as its review shows them (long tables counted once validated apart, `conferindo` rows until then). */
   useModuleReview?: (modulo: ModuleId) => { counts: ContagensValidacao; conferindo: number };
   useConferencia?: () => { resultado?: ResultadoConferencia | null; conferindo?: number };

@@ -13,6 +13,7 @@ import { SendToErpWizard } from '../erp/envio/SendToErpWizard';
 import { SimplesOptantWizard } from '../simples/SimplesOptantWizard';
 import { describeConnection } from '../erp/regras';
 import { CodeChangeDialog } from '../registry/codigos/CodeChangeDialog';
+import { FinishSwapDialog } from '../registry/codigos/FinishSwapDialog';
 import { CodeCheckScreen } from '../registry/codigos/CodeCheckScreen';
 import { ErpCompaniesScreen } from '../registry/empresas/ErpCompaniesScreen';
 import { useConferencia } from '../store/conferencia';
@@ -50,6 +51,7 @@ export const FUNCIONALIDADES: Funcionalidades = {
   useModuleReview,
   CodeCheckScreen,
   CodeChangeDialog,
+  FinishSwapDialog,
   useConferencia,
   FirstRunWizard,
   ErpConnectionDialog,

@@ -29,11 +29,13 @@ export function acoesDaJanela(n: Nucleo): AcoesDaJanela {
       set({ selected: { ...get().selected, [modulo]: datasetId } });
     },
 
-    notify(kind, text) {
+    notify(kind, text, acao) {
       numeroToast += 1;
-      const toast: Toast = { id: numeroToast, kind, text };
-      set({ toasts: [...get().toasts.slice(-1), toast] });
-      relogio.setTimeout(() => get().dismiss(toast.id), kind === 'erro' ? TOAST_ERRO_MS : TOAST_MS);
+      const toast: Toast = { id: numeroToast, kind, text, ...(acao ? { acao } : {}) };
+      // A notice with a button is not pushed out by the ones that come after it.
+      const { toasts } = get();
+      set({ toasts: [...toasts.filter((t) => t.acao), ...toasts.filter((t) => !t.acao).slice(-1), toast] });
+      if (!acao) relogio.setTimeout(() => get().dismiss(toast.id), kind === 'erro' ? TOAST_ERRO_MS : TOAST_MS);
     },
 
     dismiss(id) {

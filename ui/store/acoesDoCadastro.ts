@@ -4,7 +4,7 @@ import { ENTITY_BY_ID } from '../../shared/catalogo';
 import { mapeamentoDe, type Nucleo } from './nucleo';
 import type { AppStoreActions } from './tipos';
 
-type AcoesDoCadastro = Pick<AppStoreActions, 'registrarEmpresasBorvane' | 'setConsultaBorvane' | 'mapearCodigos'>;
+type AcoesDoCadastro = Pick<AppStoreActions, 'registrarEmpresasBorvane' | 'setConsultaBorvane' | 'setTrocaParaTerminar' | 'mapearCodigos'>;
 
 export function acoesDoCadastro(n: Nucleo): AcoesDoCadastro {
   const { regras, set, get, scheduleSave } = n;
@@ -15,6 +15,7 @@ export function acoesDoCadastro(n: Nucleo): AcoesDoCadastro {
     },
 
     setConsultaBorvane: (consultaBorvane) => set({ consultaBorvane }),
+    setTrocaParaTerminar: (trocaParaTerminar) => set({ trocaParaTerminar }),
 
     mapearCodigos() {
       let contados = 0;

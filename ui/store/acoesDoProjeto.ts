@@ -4,6 +4,7 @@ import type { CompanyRecord } from '../../shared/empresaPublica';
 import { mensagemDe } from '../../shared/erros';
 import { newId } from '../../shared/identificador';
 import type { ProjectDocument } from '../../shared/projeto';
+import type { RegistroNoProjeto } from '../../shared/registroNoProjeto';
 import { confirmadosLidos, selecoesIniciais, vistasIniciais } from './documento';
 import { camposDeProjetoVazios, comReceita, type Nucleo } from './nucleo';
 import type { AppStoreActions, AppStoreState, NovoProjeto } from './tipos';
@@ -21,6 +22,8 @@ export function acoesDoProjeto(n: Nucleo): AcoesDoProjeto {
   const { brv, regras, relogio, set, get, guardadas, agoraIso, scheduleSave, salvar, precisaGuardar, refreshEffectiveSettings, avisarRecuperadas, vincularSemEsperar } =
     n;
   let inscrito = false;
+  /** The project being read from disk, and the records runs wrote into it meanwhile. */
+  let carregando: { id: string; registros: RegistroNoProjeto[] } | null = null;
 
   function inscrever() {
     inscrito = true;
@@ -28,9 +31,8 @@ export function acoesDoProjeto(n: Nucleo): AcoesDoProjeto {
       if (get().parsing) set({ parsing: { done: p.done, total: p.total, current: p.current } });
     });
     brv.onRegistroNoProjeto(({ projetoId, registro }) => {
-      if (get().project?.id !== projetoId) return;
-      if ('campo' in registro) get().registrarConfiguracao(registro);
-      else get().registrarEnvio(registro);
+      if (carregando?.id === projetoId) carregando.registros.push(registro);
+      else if (get().project?.id === projetoId) registrarDaExecucao(registro);
     });
     brv.onKservEstado((estado) => {
       const { project, conexao } = get();
@@ -41,16 +43,29 @@ export function acoesDoProjeto(n: Nucleo): AcoesDoProjeto {
     });
   }
 
-  /** Loads the project the window already holds, and binds it whole. */
+  function registrarDaExecucao(registro: RegistroNoProjeto): void {
+    if ('campo' in registro) get().registrarConfiguracao(registro);
+    else get().registrarEnvio(registro);
+  }
+
+  /**
+   * Loads the project the window already holds, and binds it whole. The records a run writes while the file is
+   * read may be missing from it: they are taken after the load (applying one twice changes nothing), or the next
+   * save would put the project back without them.
+   */
   async function carregarProjeto(id: string): Promise<void> {
+    const este = { id, registros: [] as RegistroNoProjeto[] };
+    carregando = este;
     let doc: ProjectDocument;
     try {
       doc = await brv.loadProject(id);
     } catch (erro) {
+      if (carregando === este) carregando = null;
       // The window gives the project back, or holds again the one it still shows.
       vincularSemEsperar();
       throw erro;
     }
+    if (carregando === este) carregando = null;
     const companies = (doc.companies ?? []) as CompanyRecord[];
     set({
       ...camposDeProjetoVazios(),
@@ -74,6 +89,7 @@ export function acoesDoProjeto(n: Nucleo): AcoesDoProjeto {
       selected: selecoesIniciais(),
       escolherConexao: null,
     });
+    for (const registro of este.registros) registrarDaExecucao(registro);
     refreshEffectiveSettings();
     vincularSemEsperar();
     showOpening(doc.info.nome);

@@ -123,6 +123,45 @@ describe('projeto e janela', () => {
     expect(brv.definirSessao).toHaveBeenLastCalledWith(expect.objectContaining({ projetoId: padaria.id, projetoNome: 'Padaria' }));
   });
 
+  it('o registro de uma execução que chega enquanto o projeto ainda é lido entra depois da leitura, e o salvamento seguinte o leva', async () => {
+    const { estado, brv, relogio } = await storeDeTeste();
+    const [[aoRegistrar]] = brv.onRegistroNoProjeto.mock.calls as unknown as [[(e: { projetoId: string; registro: unknown }) => void]];
+    let entregar!: (doc: ProjectDocument) => void;
+    // The file was read before the run wrote its records; the run's event reaches the window before the answer.
+    brv.loadProject.mockReturnValueOnce(new Promise((r) => (entregar = r)));
+    const abrindo = estado().openProject(DOC.info.id);
+    await respirar();
+    const registro = registroDoEnvio(['kcad'], true, '3 de 3 empresa(s) aceita(s) pelo kServ', '2026-05-04T12:00:00.000Z');
+    aoRegistrar({ projetoId: DOC.info.id, registro });
+    aoRegistrar({ projetoId: 'outro-projeto', registro: registroDoEnvio(['kbal'], true, 'x', '2026-05-04T12:00:00.000Z') });
+    entregar(structuredClone({ ...DOC, confirmed: {} }));
+    await abrindo;
+    expect(estado().enviados).toEqual({ kcad: registro.enviado });
+    expect(estado().history).toEqual([registro.historico]);
+    expect(estado().confirmed.kcad).toBe(true);
+    await relogio.avancar(1200);
+    const salvo = brv.saveProject.mock.calls.at(-1)![0] as ProjectDocument;
+    expect(salvo).toMatchObject({ enviados: { kcad: registro.enviado }, history: [registro.historico] });
+  });
+
+  it('"Terminar a troca" abre os passos só com o projeto da troca cortada na janela', async () => {
+    const { estado, brv } = await storeDeTeste();
+    const plano = [{ de: 9992, para: 2, nome: 'Alfa', documento: '', etapa: 'retorno' as const }];
+    const cortada = (projetoId: string) => ({ tarefa: 'troca', projetoId, projeto: 'Escritório Silva', em: '2026-05-04T12:00:00.000Z', texto: 'A troca de códigos … foi interrompida', plano });
+    brv.loadProject.mockResolvedValue(structuredClone(DOC));
+    brv.definirSessao.mockResolvedValueOnce({ ok: true, kserv: { estado: 'desligado' }, recuperadas: [cortada(DOC.info.id)] } as never);
+    await estado().openProject(DOC.info.id);
+    estado().toasts.find((t) => t.acao)!.acao!.fazer();
+    expect(estado().trocaParaTerminar).toEqual(plano);
+
+    // A notice of another project's cut swap never sends its steps through this project's connection.
+    brv.definirSessao.mockResolvedValueOnce({ ok: true, kserv: { estado: 'desligado' }, recuperadas: [cortada('outro-projeto')] } as never);
+    await estado().openProject(DOC.info.id);
+    estado().toasts.filter((t) => t.acao).at(-1)!.acao!.fazer();
+    expect(estado().trocaParaTerminar).toBeNull();
+    expect(estado().toasts.at(-1)).toMatchObject({ kind: 'info', text: 'Abra o projeto Escritório Silva para terminar a troca interrompida.' });
+  });
+
   it('abre um arquivo sem histórico nem envios e completa os módulos que faltam em confirmed', async () => {
     const { estado, brv } = await storeDeTeste();
     brv.loadProject.mockResolvedValueOnce(structuredClone(DOC));

@@ -35,6 +35,7 @@ export function camposDeProjetoVazios() {
     gravadoLido: {},
     conexao: null,
     consultaBorvane: null,
+    trocaParaTerminar: null,
     empresasBorvane: null,
     dominio: null,
     configurar: null,
@@ -167,9 +168,23 @@ export function criarNucleo(
     return resposta.ok;
   }
 
-  /** The runs the app's closing cut, told once (their records are already in the project). */
+  /**
+   * The runs the app's closing cut, told once (their records are already in the project); a cut code swap comes
+   * with the button that opens the steps finishing it.
+   */
   function avisarRecuperadas(recuperadas: readonly ExecucaoRecuperada[] | undefined) {
-    if (recuperadas?.length) get().notify('erro', recuperadas.map((r) => r.texto).join(' '));
+    const semPlano = (recuperadas ?? []).filter((r) => !r.plano?.length);
+    if (semPlano.length) get().notify('erro', semPlano.map((r) => r.texto).join(' '));
+    for (const r of recuperadas ?? []) {
+      const plano = r.plano;
+      if (!plano?.length) continue;
+      // The steps go through the connection of the project the window holds: only the cut run's own.
+      const terminar = () =>
+        get().project?.id === r.projetoId
+          ? set({ trocaParaTerminar: plano })
+          : get().notify('info', `Abra o projeto ${r.projeto ?? 'da troca'} para terminar a troca interrompida.`);
+      get().notify('erro', r.texto, { rotulo: 'Terminar a troca', fazer: terminar });
+    }
   }
 
   /** Binding runs beside the action that asked for it; a failed request leaves the store as it was. */

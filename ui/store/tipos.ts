@@ -4,6 +4,7 @@ import type { AccountingConfigRecord, FiscalConfigRecord, PayrollConfigRecord, R
 import type { AppInfo } from '../../shared/appInfo';
 import type { AppSettings, SegredosConfiguracoes } from '../../shared/configuracoes';
 import type { QueryResult } from '../../shared/consultaEmpresas';
+import type { CodeSwap } from '../../shared/planoTrocas';
 import type { ErpLocalInstall } from '../../shared/instalacaoBorvane';
 import type { ParsedFile } from '../../shared/leitura/tipos';
 import type { HistoryEntry, ProjectDataset, ProjectFile, ProjectInfo, RegistroDoEnvio, SendRecord } from '../../shared/projeto';
@@ -23,6 +24,8 @@ export interface Toast {
   id: number;
   kind: 'ok' | 'info' | 'erro';
   text: string;
+  /** A button of the notice; a notice with one stays until it is used or closed. */
+  acao?: { rotulo: string; fazer(): void };
 }
 
 export interface ReadingState {
@@ -97,6 +100,8 @@ export interface AppStoreState {
   showSummary: boolean;
   inicio: FirstRunRequest | null;
   consultaBorvane: QueryResult | null;
+  /** The steps that finish a code swap the app's closing cut, open in their dialog. */
+  trocaParaTerminar: CodeSwap[] | null;
   enviados: Partial<Record<ModuleId, SendRecord>>;
   envio: EnvioRequest | null;
   leitura: ReadingState | null;
@@ -142,7 +147,7 @@ export interface AppStoreActions {
   marcarGuia(datasetIds: string[]): void;
   setSettings(settings: AppSettings): void;
   salvarSettings(settings: AppSettings, segredos?: SegredosConfiguracoes): Promise<AppSettings>;
-  notify(kind: Toast['kind'], text: string): void;
+  notify(kind: Toast['kind'], text: string, acao?: Toast['acao']): void;
   dismiss(id: number): void;
   setShowSettings(valor: boolean): void;
   setShowSummary(valor: boolean): void;
@@ -157,6 +162,7 @@ export interface AppStoreActions {
   setLendoGravado(progresso: ProgressoGravado | null): void;
   registrarEmpresasBorvane(resumo: ResumoEmpresasBorvane): void;
   setConsultaBorvane(consulta: QueryResult | null): void;
+  setTrocaParaTerminar(plano: CodeSwap[] | null): void;
   /** With the project a reading was asked for: dropped (false) when the window shows another one now. */
   salvarDominio(conexao: DominioConnection, projetoId?: string | null): boolean;
   importarDominio(empresas: DominioCompany[], conexao: DominioConnection): string;

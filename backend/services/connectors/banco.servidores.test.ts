@@ -78,6 +78,33 @@ describe.each(['postgres', 'mysql'] as const)('%s', (tipo) => {
     expect(Number(Object.values(segundoLote[0])[0])).toBe(0);
   });
 
+  it.each<[string, (e: MigrationProgress) => boolean, string]>([
+    // Asked while the first transaction commits: the second one never begins.
+    ['entre duas transações', (e) => e.done === 500, 'Empresas: 700 registro(s) não gravado(s), a partir do 501º — interrompido pelo usuário'],
+    // Asked while the second one goes: its rows are undone.
+    ['no meio de uma transação', () => false, 'Empresas: lote 501–1000 desfeito e 700 registro(s) não gravado(s), a partir do 501º — interrompido pelo usuário'],
+  ])('parar %s vale antes da linha seguinte: nada depois dele fica gravado e o resto é dito', async (_, pararNoEvento, linha) => {
+    let parar = false;
+    let chamadas = 0;
+    const outra = { ...lote(empresas(3)), entity: 'socio', label: 'Sócios' };
+    banco.tabelas.socio = mapeamento();
+    const r = await runBanco(
+      { entities: [lote(empresas(1200)), outra] },
+      banco,
+      SENHA_TESTE,
+      (e) => {
+        if (pararNoEvento(e)) parar = true;
+      },
+      // The 100th row of the second transaction is being written when the stop of the second case arrives.
+      () => parar || (linha.includes('desfeito') && ++chamadas > 501 + 1 + 100),
+    );
+    expect(r.ok).toBe(false);
+    expect(r.error).toBe('Banco de dados: interrompido pelo usuário — 500 de 1203 registro(s) gravado(s)');
+    expect(r.resumo.map((x) => [x.label, x.gravados, x.ignorados, x.erros])).toEqual([['Empresas', 500, 700, 0], ['Sócios', 0, 3, 0]]);
+    expect(r.log).toEqual([linha, `Empresas → ${TABELA}: 500 gravado(s), 0 já existiam, 0 com erro, 700 não gravado(s)`, 'Sócios: 3 registro(s) não gravado(s) — interrompido pelo usuário']);
+    expect(await contar()).toBe(500);
+  });
+
   it('grava datas como o dia do calendário, vazio como nulo, e pula quem já está pela chave', async () => {
     banco.tabelas.empresa = mapeamento({ chave: ['cnpj', 'data_abertura'] });
     await runBanco({ entities: [lote(empresas(2))] }, banco, SENHA_TESTE, () => {});

@@ -3,7 +3,7 @@
 import { ENTITY_BY_ID } from '../../../shared/catalogo';
 import type { DatabaseDestinationSettings, TargetTableSettings } from '../../../shared/configuracoes';
 import type { EntityBatch, EntitySummary } from '../../../shared/migracao';
-import type { MigrationProgress } from '../../../shared/tarefa';
+import { MOTIVO_INTERROMPIDO, type MigrationProgress } from '../../../shared/tarefa';
 import { citarIdentificador, connect, erroIdentificador, explicarErroBanco, type DbAdapter } from '../conectorBanco';
 
 export interface DestinoBancoResultado {
@@ -11,6 +11,7 @@ export interface DestinoBancoResultado {
   destino: 'banco';
   resumo: EntitySummary[];
   log: string[];
+  error?: string;
 }
 
 type Progresso = (evento: MigrationProgress) => void;
@@ -57,6 +58,7 @@ async function gravarEntidade(
   banco: DatabaseDestinationSettings,
   progresso: Progresso,
   log: string[],
+  parar: () => boolean,
 ): Promise<EntitySummary> {
   const { entity, label } = lote;
   const registros = lote.records ?? [];
@@ -106,13 +108,24 @@ async function gravarEntidade(
   }
 
   const tamanho = tamanhoDoLote(banco);
+  /** Records a stop left unwritten, counted among the skipped ones. */
+  let naoGravados = 0;
+  let parado = false;
   for (let inicio = 0; inicio < total; inicio += tamanho) {
     const parte = registros.slice(inicio, inicio + tamanho);
+    if (parar()) {
+      parado = true;
+      naoGravados = total - inicio;
+      log.push(`${label}: ${total - inicio} registro(s) não gravado(s), a partir do ${inicio + 1}º — ${MOTIVO_INTERROMPIDO}`);
+      break;
+    }
     let gravados = 0;
     let ignorados = 0;
     try {
       await adapter.begin();
       for (const registro of parte) {
+        // A stop in the middle of a transaction undoes it: nothing after the stop is written.
+        if (parar()) throw new Parado();
         if (chaves.length && (await jaExiste(registro))) {
           ignorados++;
           continue;
@@ -128,6 +141,12 @@ async function gravarEntidade(
       linha.ignorados += ignorados;
     } catch (erro) {
       await adapter.rollback();
+      if (erro instanceof Parado) {
+        parado = true;
+        naoGravados = total - inicio;
+        log.push(`${label}: lote ${inicio + 1}–${inicio + parte.length} desfeito e ${total - inicio} registro(s) não gravado(s), a partir do ${inicio + 1}º — ${MOTIVO_INTERROMPIDO}`);
+        break;
+      }
       linha.erros += parte.length;
       log.push(`${label}: lote ${inicio + 1}–${inicio + parte.length} desfeito — ${explicarErroBanco(erro, banco)}`);
     }
@@ -139,19 +158,30 @@ async function gravarEntidade(
     label,
     done: total,
     total,
-    status: linha.erros ? 'erro' : 'ok',
-    message: `${linha.gravados} gravados · ${linha.ignorados} já existiam · ${linha.erros} com erro`,
+    status: linha.erros || parado ? 'erro' : 'ok',
+    message: `${linha.gravados} gravados · ${linha.ignorados} já existiam · ${linha.erros} com erro` + (naoGravados ? ` · ${naoGravados} não gravados` : ''),
   });
-  log.push(`${label} → ${destino.tabela}: ${linha.gravados} gravado(s), ${linha.ignorados} já existiam, ${linha.erros} com erro`);
+  log.push(
+    `${label} → ${destino.tabela}: ${linha.gravados} gravado(s), ${linha.ignorados} já existiam, ${linha.erros} com erro` +
+      (naoGravados ? `, ${naoGravados} não gravado(s)` : ''),
+  );
+  linha.ignorados += naoGravados;
   return linha;
 }
 
-/** Writes every entity in the request's order over one connection; a connection that cannot be opened throws. */
+/** The stop seen inside a transaction, which is then undone. */
+class Parado extends Error {}
+
+/**
+ * Writes every entity in the request's order over one connection; a connection that cannot be opened throws. A stop
+ * takes effect before the next row: the transaction it cut is undone and nothing more is written.
+ */
 export async function runBanco(
   pedido: { entities: EntityBatch[] },
   banco: DatabaseDestinationSettings,
   senha: string,
   progresso: Progresso,
+  parar: () => boolean = () => false,
 ): Promise<DestinoBancoResultado> {
   let adapter: DbAdapter;
   try {
@@ -162,7 +192,23 @@ export async function runBanco(
   try {
     const resumo: EntitySummary[] = [];
     const log: string[] = [];
-    for (const lote of pedido.entities ?? []) resumo.push(await gravarEntidade(adapter, lote, banco, progresso, log));
+    // Latched: a stop asked after the last row is written cuts nothing.
+    let parado = false;
+    const parou = () => (parado ||= parar());
+    for (const lote of pedido.entities ?? []) {
+      if (parou()) {
+        const n = lote.records?.length ?? 0;
+        resumo.push({ entity: lote.entity, label: lote.label, enviados: n, gravados: 0, ignorados: n, erros: 0 });
+        log.push(`${lote.label}: ${n} registro(s) não gravado(s) — ${MOTIVO_INTERROMPIDO}`);
+        continue;
+      }
+      resumo.push(await gravarEntidade(adapter, lote, banco, progresso, log, parou));
+    }
+    if (parado) {
+      const gravados = resumo.reduce((n, r) => n + r.gravados, 0);
+      const total = resumo.reduce((n, r) => n + r.enviados, 0);
+      return { ok: false, destino: 'banco', resumo, log, error: `Banco de dados: ${MOTIVO_INTERROMPIDO} — ${gravados} de ${total} registro(s) gravado(s)` };
+    }
     return { ok: resumo.every((r) => r.erros === 0), destino: 'banco', resumo, log };
   } finally {
     await adapter.close().catch(() => {});

@@ -208,4 +208,29 @@ describe('runLote grava no disco', () => {
     if (formato === 'json') expect(JSON.parse(readFileSync(join(r.saida!, 'KBal', 'plano_contas.json'), 'utf8'))).toHaveLength(12_000);
     if (formato === 'xlsx') expect(XLSX.utils.sheet_to_json(XLSX.read(readFileSync(join(r.saida!, 'KBal', 'plano_contas.xlsx'))).Sheets['Plano de contas'])).toHaveLength(12_000);
   });
+
+  it.each(['csv', 'json', 'xlsx'] as const)('parar no meio de um lote em %s vale antes do pedaço seguinte: o arquivo cortado é apagado e o resto fica sem gravar', async (formato) => {
+    const s = config({ formato, colunas: { plano_contas: ['codigo', 'descricao'] } });
+    const registros = Array.from({ length: 12_000 }, (_, i) => ({ codigo: String(i + 1), descricao: `Conta ${i + 1}` }));
+    const empresas: EntityBatch = { module: 'kcad', entity: 'empresa', label: 'Empresas', records: [{ cnpj: '11222333000181' }] };
+    const saldos: EntityBatch = { module: 'kbal', entity: 'saldo', label: 'Saldos', records: [{ conta: '1' }] };
+    let parar = false;
+    // The stop is asked while the second chunk of the accounts goes.
+    const r = await runLote({ projectName: 'P', entities: [empresas, contas(registros), saldos] }, s, (e) => {
+      if (e.entity === 'plano_contas' && e.done === 5000) parar = true;
+    }, () => parar);
+    expect(r.ok).toBe(false);
+    expect(r.error).toBe('Lote de arquivos: interrompido pelo usuário — 1 de 3 arquivo(s) gravado(s)');
+    expect(r.resumo.map((x) => [x.entity, x.gravados, x.ignorados])).toEqual([['empresa', 1, 0], ['plano_contas', 0, 12_000], ['saldo', 0, 1]]);
+    expect(r.log).toEqual([
+      `KCad/empresa.${formato}: 1 registro(s)`,
+      `KBal/plano_contas.${formato}: 12000 registro(s) não gravado(s) — interrompido pelo usuário no meio do arquivo, que foi apagado`,
+      'Saldos: 1 registro(s) não gravado(s) — interrompido pelo usuário',
+    ]);
+    expect(readdirSync(join(r.saida!, 'KBal'))).toEqual([]);
+    expect(readdirSync(r.saida!).sort()).toEqual(['KBal', 'KCad', 'LEIAME.txt', 'manifesto.json']);
+    const manifesto = JSON.parse(readFileSync(join(r.saida!, 'manifesto.json'), 'utf8'));
+    expect(manifesto.arquivos.map((a: { entity: string }) => a.entity)).toEqual(['empresa']);
+    expect(iconv.decode(readFileSync(join(r.saida!, 'LEIAME.txt')), 'win1252')).not.toContain('plano_contas');
+  });
 });

@@ -1,6 +1,6 @@
 // The batch-file destination: one file per entity batch for the ERP's import utility, in a folder per run,
 // with the read-me of the columns and the manifest of what was written. Every file-system failure throws.
-import { closeSync, mkdirSync, openSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { ENTITY_BY_ID, MODULE_BY_ID, type FieldDef } from '../../../shared/catalogo';
 import type { BatchFileSettings } from '../../../shared/configuracoes';
@@ -18,7 +18,7 @@ import {
 } from '../../../shared/lote';
 import type { EntityBatch, EntitySummary, MigrationResult } from '../../../shared/migracao';
 import { CRLF, dataHoraLocal } from '../../../shared/registro';
-import type { MigrationProgress } from '../../../shared/tarefa';
+import { MOTIVO_INTERROMPIDO, type MigrationProgress } from '../../../shared/tarefa';
 import { usuarioDoSistema } from '../../platform/usuarioDoSistema';
 import { novoTrabalhador } from '../../worker/novoTrabalhador';
 import type { DadosPlanilhaLote, MensagemPlanilhaLote, RespostaPlanilhaLote } from '../../worker/trabalhadorPlanilhaLote';
@@ -71,7 +71,8 @@ async function gravarTexto(
   campos: readonly FieldDef[],
   settings: BatchFileSettings,
   progresso: Progresso,
-): Promise<void> {
+  parar: () => boolean,
+): Promise<boolean> {
   const txt = settings.formato === 'txt';
   const separador = txt ? '|' : settings.separador;
   const campo = txt ? campoTxt : (t: string) => campoCsv(t, separador);
@@ -88,6 +89,7 @@ async function gravarTexto(
     if (cabeca) escrever(cabeca);
     for (let inicio = 0; inicio < registros.length; inicio += BLOCO) {
       if (inicio > 0) await ceder();
+      if (parar()) return false;
       progresso({ entity: lote.entity, label: lote.label, done: inicio, total: registros.length, status: 'gravando' });
       let texto = '';
       const fim = Math.min(registros.length, inicio + BLOCO);
@@ -103,19 +105,21 @@ async function gravarTexto(
       }
       escrever(texto);
     }
+    return true;
   } finally {
     closeSync(fd);
   }
 }
 
 /** The records as a JSON list indented by two spaces, written a chunk at a time. */
-async function gravarJson(caminho: string, lote: EntityBatch, campos: readonly FieldDef[], progresso: Progresso): Promise<void> {
+async function gravarJson(caminho: string, lote: EntityBatch, campos: readonly FieldDef[], progresso: Progresso, parar: () => boolean): Promise<boolean> {
   const registros = lote.records;
   const fd = openSync(caminho, 'w');
   try {
     if (!registros.length) writeSync(fd, '[]');
     for (let inicio = 0; inicio < registros.length; inicio += BLOCO) {
       if (inicio > 0) await ceder();
+      if (parar()) return false;
       progresso({ entity: lote.entity, label: lote.label, done: inicio, total: registros.length, status: 'gravando' });
       const fim = Math.min(registros.length, inicio + BLOCO);
       let texto = inicio === 0 ? '[\n  ' : ',\n  ';
@@ -127,6 +131,7 @@ async function gravarJson(caminho: string, lote: EntityBatch, campos: readonly F
       }
       writeSync(fd, fim === registros.length ? texto + '\n]' : texto);
     }
+    return true;
   } finally {
     closeSync(fd);
   }
@@ -143,7 +148,8 @@ async function gravarXlsx(
   settings: BatchFileSettings,
   rotulo: string,
   progresso: Progresso,
-): Promise<void> {
+  parar: () => boolean,
+): Promise<boolean> {
   const dados: DadosPlanilhaLote = { caminho, planilha: nomeDaPlanilha(rotulo) };
   const trabalhador = novoTrabalhador(PLANILHA, dados);
   const resposta = new Promise<RespostaPlanilhaLote>((resolve, reject) => {
@@ -157,6 +163,7 @@ async function gravarXlsx(
     const registros = lote.records;
     for (let inicio = 0; inicio < registros.length; inicio += BLOCO) {
       if (inicio > 0) await ceder();
+      if (parar()) return false;
       progresso({ entity: lote.entity, label: lote.label, done: inicio, total: registros.length, status: 'gravando' });
       const linhas = registros
         .slice(inicio, inicio + BLOCO)
@@ -166,17 +173,23 @@ async function gravarXlsx(
     mandar({ fim: true });
     const r = await resposta;
     if (!r.ok) throw new Error(r.erro);
+    return true;
   } finally {
     resposta.catch(() => undefined);
     await trabalhador.terminate();
   }
 }
 
-/** Writes every entity batch of the request, then LEIAME.txt and manifesto.json. */
+/**
+ * Writes every entity batch of the request, then LEIAME.txt and manifesto.json. A stop takes effect before the next
+ * chunk: the file it cut is removed (half a file must never reach the import utility), and the read-me and the
+ * manifest name only the files written whole.
+ */
 export async function runLote(
   pedido: { projectName: string; entities: EntityBatch[] },
   settings: BatchFileSettings,
   progresso: Progresso,
+  parar: () => boolean = () => false,
 ): Promise<MigrationResult> {
   const agora = new Date();
   const usuario = usuarioDoSistema();
@@ -184,9 +197,18 @@ export async function runLote(
   const ext = settings.formato;
   const leiame = cabecalhoLeiame(pedido.projectName, dataHoraLocal(agora), usuario, settings);
   const resumo: EntitySummary[] = [];
+  /** The summaries of the files written whole: the manifest's list. */
+  const escritos: EntitySummary[] = [];
   const log: string[] = [];
 
+  let parado = false;
   for (const lote of pedido.entities) {
+    if (parado || parar()) {
+      parado = true;
+      resumo.push({ entity: lote.entity, label: lote.label, enviados: lote.records.length, gravados: 0, ignorados: lote.records.length, erros: 0 });
+      log.push(`${lote.label}: ${lote.records.length} registro(s) não gravado(s) — ${MOTIVO_INTERROMPIDO}`);
+      continue;
+    }
     const campos = camposDoLote(lote, settings);
     const modulo = MODULE_BY_ID[lote.module]?.label ?? lote.module;
     const rotulo = ENTITY_BY_ID[lote.entity]?.label ?? lote.label;
@@ -195,18 +217,31 @@ export async function runLote(
     const caminho = join(saida, modulo, arquivo);
     const total = lote.records.length;
     progresso({ entity: lote.entity, label: lote.label, done: 0, total, status: 'gravando' });
-    if (ext === 'json') await gravarJson(caminho, lote, campos, progresso);
-    else if (ext === 'xlsx') await gravarXlsx(caminho, lote, campos, settings, rotulo, progresso);
-    else await gravarTexto(caminho, lote, campos, settings, progresso);
+    const inteiro =
+      ext === 'json'
+        ? await gravarJson(caminho, lote, campos, progresso, parar)
+        : ext === 'xlsx'
+          ? await gravarXlsx(caminho, lote, campos, settings, rotulo, progresso, parar)
+          : await gravarTexto(caminho, lote, campos, settings, progresso, parar);
+    if (!inteiro) {
+      parado = true;
+      rmSync(caminho, { force: true });
+      progresso({ entity: lote.entity, label: lote.label, done: 0, total, status: 'erro', message: MOTIVO_INTERROMPIDO });
+      resumo.push({ entity: lote.entity, label: lote.label, enviados: total, gravados: 0, ignorados: total, erros: 0 });
+      log.push(`${modulo}/${arquivo}: ${total} registro(s) não gravado(s) — ${MOTIVO_INTERROMPIDO} no meio do arquivo, que foi apagado`);
+      continue;
+    }
     progresso({ entity: lote.entity, label: lote.label, done: total, total, status: 'ok' });
     resumo.push({ entity: lote.entity, label: lote.label, enviados: total, gravados: total, ignorados: 0, erros: 0 });
     log.push(`${modulo}/${arquivo}: ${total} registro(s)`);
     leiame.push(...blocoLeiame(`${modulo}/${arquivo}`, rotulo, total, campos));
+    escritos.push(resumo.at(-1)!);
   }
 
   leiame.push('* campo obrigatório');
   writeFileSync(join(saida, 'LEIAME.txt'), encode1252(leiame.join(CRLF) + CRLF));
-  const manifesto = { projeto: pedido.projectName, geradoEm: agora.toISOString(), usuario, formato: settings, arquivos: resumo };
+  const manifesto = { projeto: pedido.projectName, geradoEm: agora.toISOString(), usuario, formato: settings, arquivos: escritos };
   writeFileSync(join(saida, 'manifesto.json'), JSON.stringify(manifesto, null, 2), 'utf8');
+  if (parado) return { ok: false, destino: 'lote', resumo, saida, log, error: `Lote de arquivos: ${MOTIVO_INTERROMPIDO} — ${escritos.length} de ${resumo.length} arquivo(s) gravado(s)` };
   return { ok: true, destino: 'lote', resumo, saida, log };
 }

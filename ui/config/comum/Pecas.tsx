@@ -202,7 +202,7 @@ export interface LinhaPendente {
   chave: string;
   quem: string;
   nome: string;
-  situacao: 'recusada' | 'não enviada';
+  situacao: 'recusada' | 'não enviada' | 'sem resposta (a conferir no Borvane)';
   motivo?: string;
 }
 

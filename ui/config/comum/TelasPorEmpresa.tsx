@@ -14,12 +14,12 @@ import { nomeOuCodigo } from './regras';
 export interface ItemPorEmpresa {
   empresa: number;
   nome?: string;
-  resultado: Resultado;
+  resultado: Resultado | 'sem_resposta';
   motivo?: string;
   ms: number;
 }
 
-const situacao = (r: Resultado) => (r === 'recusado' ? 'recusada' : 'não enviada');
+const situacao = (r: ItemPorEmpresa['resultado']) => (r === 'recusado' ? 'recusada' : r === 'sem_resposta' ? 'sem resposta (a conferir no Borvane)' : 'não enviada');
 
 export interface TelaRodandoProps extends Etapas {
   titulo: string;
@@ -108,6 +108,7 @@ export function TelaFimPorEmpresa({ resposta: r, onde, subtitulo, doGuia, log, o
       numeros={[
         { valor: c.ok, rotulo: c.ok === 1 ? 'empresa configurada' : 'empresas configuradas' },
         { valor: c.recusadas, rotulo: 'com recusa do kServ' },
+        ...(c.semResposta ? [{ valor: c.semResposta, rotulo: 'sem resposta (a conferir no Borvane)' }] : []),
         { valor: c.naoEnviadas, rotulo: c.naoEnviadas === 1 ? 'não enviada' : 'não enviadas' },
       ]}
       log={log}

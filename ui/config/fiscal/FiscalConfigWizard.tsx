@@ -230,6 +230,7 @@ export function FiscalConfigWizard() {
           { valor: c.empresasOk, rotulo: c.empresasOk === 1 ? 'empresa configurada' : 'empresas configuradas' },
           { valor: c.estabsOk, rotulo: c.estabsOk === 1 ? 'estabelecimento configurado' : 'estabelecimentos configurados' },
           { valor: c.estabsErro, rotulo: 'com recusa do kServ' },
+          ...(c.estabsSemResposta ? [{ valor: c.estabsSemResposta, rotulo: 'sem resposta (a conferir no Borvane)' }] : []),
           { valor: c.estabsNaoEnviados, rotulo: c.estabsNaoEnviados === 1 ? 'não enviado' : 'não enviados' },
         ]}
         log={run.x.log}
@@ -270,7 +271,7 @@ export function FiscalConfigWizard() {
             chave: `${e.alvo.empresa}/${e.alvo.estab}`,
             quem: `empresa ${e.alvo.empresa} · estab. ${e.alvo.estab}`,
             nome: e.alvo.nome,
-            situacao: e.situacao === 'erro' ? 'recusada' : 'não enviada',
+            situacao: e.situacao === 'erro' ? 'recusada' : e.situacao === 'sem_resposta' ? 'sem resposta (a conferir no Borvane)' : 'não enviada',
             motivo: e.motivo,
           }))}
         />

@@ -134,8 +134,12 @@ export function reduzirEnvio(s: EstadoEnvio, a: AcaoEnvio): EstadoEnvio {
       if (p.status === 'gravando' && p.message && p.message !== registroAtual?.texto) registroAtual = { texto: p.message, desde: a.agora };
       return { ...s, progresso: { ...s.progresso, [p.entity]: p }, registroAtual };
     }
-    case 'item':
-      return { ...s, itens: [...s.itens, { cnpj: a.item.cnpj, resultado: a.item.resultado, ms: a.item.ms }] };
+    case 'item': {
+      // A CNPJ that went unanswered comes again once it is read back in the ERP: its line changes in place.
+      const item = { cnpj: a.item.cnpj, resultado: a.item.resultado, ms: a.item.ms };
+      const antes = s.itens.findIndex((i) => i.cnpj === item.cnpj);
+      return { ...s, itens: antes < 0 ? [...s.itens, item] : s.itens.map((i, k) => (k === antes ? item : i)) };
+    }
     case 'log':
       return { ...s, log: [...s.log, a.linha] };
     case 'parar':

@@ -157,6 +157,16 @@ describe('estado do assistente', () => {
     s = reduzirEnvio({ ...s, iniciado: true, levarTodas: true, erp: { estado: 'erro', mensagem: 'x' } }, { tipo: 'reiniciar' });
     expect(s).toMatchObject({ passo: 'intro', iniciado: false, levarTodas: false, erp: { estado: 'sem' }, itens: [], log: [], resultado: null, progresso: {} });
   });
+
+  it('um CNPJ que fica sem resposta e depois é lido de novo no Borvane muda na sua linha, sem contar duas vezes', () => {
+    let s = reduzirEnvio(inicio, { tipo: 'item', item: { cnpj: '11222333000181', resultado: 'sem_resposta', ms: 1000 } });
+    s = reduzirEnvio(s, { tipo: 'item', item: { cnpj: '11444777000161', resultado: 'aceito', ms: 300 } });
+    s = reduzirEnvio(s, { tipo: 'item', item: { cnpj: '11222333000181', resultado: 'aceito', ms: 1000 } });
+    expect(s.itens.map((i) => [i.cnpj, i.resultado])).toEqual([
+      ['11222333000181', 'aceito'],
+      ['11444777000161', 'aceito'],
+    ]);
+  });
 });
 
 describe('fim do envio', () => {

@@ -1,6 +1,6 @@
 // Review, run and result of the company-code changes: the plan is recomputed on every change of the review,
 // the run follows the back end's swap job step by step, and the end shows whether the ERP shows each step done.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { CodeCheckLine } from '../../../shared/conferenciaCodigos';
 import { CODIGO_MAXIMO, type CompanyQueryColumns, type QueryResult } from '../../../shared/consultaEmpresas';
 import { formatDoc } from '../../../shared/documentos';
@@ -38,7 +38,6 @@ export interface CodeChangeDialogProps {
   onClose: () => void;
 }
 
-type Fase = 'revisar' | 'trocando' | 'fim';
 const SEM_ENVIO_MS = 60000;
 const ORDEM_ABERTA_ATE = 12;
 
@@ -49,27 +48,11 @@ export function CodeChangeDialog({ linhas, todas, foraDaTroca, consulta, cols, o
   const conexao = useApp((s) => s.conexao);
   const w = connectionWording(conexao);
   const padrao = useMemo(() => nextFreeCode(consulta, cols, todas), [consulta, cols, todas]);
-  const [fase, setFase] = useState<Fase>('revisar');
   const [selecionadas, setSelecionadas] = useState<Set<string>>(() => new Set(linhas.map(codeSwapKey)));
   const [desocupar, setDesocupar] = useState(true);
   const [inicio, setInicio] = useState(padrao);
   const [inicioTexto, setInicioTexto] = useState(String(padrao));
-  const [log, setLog] = useState<string[]>([]);
-  const [progresso, setProgresso] = useState<ProgressoDaTroca>({ feitas: 0, total: 0, desde: '' });
-  const [itens, setItens] = useState<SwapItem[]>([]);
-  const [parando, setParando] = useState(false);
-  const [resultado, setResultado] = useState<CodeSwapResult | null>(null);
-
-  useEffect(() => {
-    const b = ponte();
-    const cancelar = [
-      b.onTrocaLog((linha) => setLog((l) => [...l, linha])),
-      b.onTrocaProgresso((p) => setProgresso(p)),
-      b.onTrocaItem((item) => setItens((l) => [...l, item])),
-    ];
-    return () => cancelar.forEach((c) => c());
-  }, []);
-
+  const rodada = useRodadaDaTroca(onClose);
   const plano = useMemo((): CodeSwapPlan | string => {
     try {
       return planCodeSwaps(
@@ -84,80 +67,7 @@ export function CodeChangeDialog({ linhas, todas, foraDaTroca, consulta, cols, o
   }, [linhas, selecionadas, consulta, cols, todas, desocupar, inicio]);
 
   const pausaSeg = settings?.kservIntervaloSeg ?? 0;
-
-  async function runCodeChange(trocas: CodeSwap[]) {
-    setFase('trocando');
-    setLog([]);
-    setItens([]);
-    setProgresso({ feitas: 0, total: trocas.length, desde: '' });
-    const { notify, setConsultaBorvane } = storeDaJanela().getState();
-    let r: CodeSwapResult;
-    try {
-      r = await ponte().trocarCodigos(trocas);
-    } catch (erro) {
-      r = { ok: false, message: mensagemDe(erro), detalhes: [], log: [] };
-    }
-    setResultado(r);
-    setFase('fim');
-    if (!r.ok) {
-      notify('erro', r.message || 'Não foi possível trocar');
-      return;
-    }
-    if (r.consulta) setConsultaBorvane(r.consulta);
-    const { confirmados, total } = contasDoResultado(r);
-    notify(confirmados === total ? 'ok' : 'info', `${formatNumber(confirmados)} de ${formatNumber(total)} passo(s) confirmado(s) no Borvane`);
-  }
-
-  if (fase === 'trocando') {
-    const enviados = itens.filter((i) => i.resultado !== 'nao_enviado').map((i) => i.ms);
-    const total = progresso.total || (typeof plano === 'string' ? 0 : plano.trocas.length);
-    const faltaMs = estimateRemainingMs(progresso.feitas, total, enviados, pausaSeg * 1000, SEM_ENVIO_MS);
-    const espera = waitMessage(faltaMs);
-    const atual = progresso.atual;
-    return (
-      <JobScreen
-        estado="rodando"
-        titulo="Acertando os códigos no Borvane"
-        subtitulo={(enviados.length === 0 ? 'A troca de código é demorada no Borvane. ' : '') + espera.texto}
-        cafe={espera.cafe}
-        progresso={{ feitos: progresso.feitas, total }}
-        restante={enviados.length > 0 ? remainingText(faltaMs) : undefined}
-        atual={
-          atual
-            ? {
-                chave: `${atual.de}>${atual.para}`,
-                rotulo: ROTULO_ATUAL[atual.etapa] ?? 'Trocando',
-                titulo: atual.nome || 'empresa',
-                detalhe: `${atual.de} → ${atual.para}`,
-                desde: progresso.desde,
-                icone: <IconeAtualizar tamanho={18} />,
-              }
-            : undefined
-        }
-        recentes={itens.slice(-6).map((i) => ({
-          id: i.ordem,
-          titulo: i.nome || `${i.de} → ${i.para}`,
-          detalhe: `${i.de} → ${i.para}`,
-          ok: i.resultado === 'aceito',
-        }))}
-        dicas={[
-          `Uma troca por vez: o app espera o ${w.servico} responder, sem limite de tempo.`,
-          'Quem libera um código vai antes de quem vai usá-lo.',
-          'Pode minimizar o app. Quando terminar, eu aviso.',
-          `No fim eu leio ${w.leitura} de novo e confirmo cada troca.`,
-        ]}
-        log={log}
-        rotuloParar="Parar depois desta troca"
-        parando={parando}
-        onParar={() => {
-          setParando(true);
-          ponte().pararTroca();
-        }}
-      />
-    );
-  }
-
-  if (fase === 'fim' && resultado) return <CodeChangeResult resultado={resultado} wording={w} onClose={onClose} />;
+  if (rodada.tela) return rodada.tela;
 
   const erroDoPlano = typeof plano === 'string' ? plano : null;
   const p = typeof plano === 'string' ? null : plano;
@@ -316,17 +226,11 @@ export function CodeChangeDialog({ linhas, todas, foraDaTroca, consulta, cols, o
 
         {p && contas.passos > 0 && <OrdemDeEnvio plano={p} contas={contas} />}
 
-        <div className="c-rodape">
-          <span className="c-aviso">
-            <IconeAlerta tamanho={16} /> Isto altera o cadastro de empresas no Borvane. Confira a lista antes.
-          </span>
-          <Button variant="secondary" onClick={onClose}>
-            Cancelar
-          </Button>
-          <Button disabled={!p || contas.passos === 0} onClick={() => p && void runCodeChange(p.trocas)}>
+        <SwapFooter onCancel={onClose}>
+          <Button disabled={!p || contas.passos === 0} onClick={() => p && void rodada.rodar(p.trocas)}>
             {textoDoBotaoTrocar(contas)}
           </Button>
-        </div>
+        </SwapFooter>
         <p className="c-miuda">
           {w.servico} {onde} · uma troca por vez{pausaSeg > 0 ? `, ${formatNumber(pausaSeg)} s de espera entre elas` : ''}, esperando cada resposta sem
           limite de tempo · no fim o app lê {w.leitura} de novo e confirma cada passo.
@@ -334,6 +238,111 @@ export function CodeChangeDialog({ linhas, todas, foraDaTroca, consulta, cols, o
       </div>
     </Modal>
   );
+}
+
+
+/**
+ * The run and the end of a swap, shared by the review of the code check and the finishing of a cut swap: the steps go
+ * to the back end's swap job, followed item by item, and the end shows what the ERP shows done.
+ */
+export function useRodadaDaTroca(onClose: () => void): { rodar(trocas: CodeSwap[]): Promise<void>; tela: ReactNode } {
+  const settings = useApp((s) => s.settings);
+  const conexao = useApp((s) => s.conexao);
+  const w = connectionWording(conexao);
+  const [fase, setFase] = useState<'revisar' | 'trocando' | 'fim'>('revisar');
+  const [log, setLog] = useState<string[]>([]);
+  const [progresso, setProgresso] = useState<ProgressoDaTroca>({ feitas: 0, total: 0, desde: '' });
+  const [itens, setItens] = useState<SwapItem[]>([]);
+  const [parando, setParando] = useState(false);
+  const [resultado, setResultado] = useState<CodeSwapResult | null>(null);
+
+  useEffect(() => {
+    const b = ponte();
+    const cancelar = [
+      b.onTrocaLog((linha) => setLog((l) => [...l, linha])),
+      b.onTrocaProgresso((p) => setProgresso(p)),
+      b.onTrocaItem((item) => setItens((l) => [...l, item])),
+    ];
+    return () => cancelar.forEach((c) => c());
+  }, []);
+
+  const pausaSeg = settings?.kservIntervaloSeg ?? 0;
+
+  async function rodar(trocas: CodeSwap[]) {
+    setFase('trocando');
+    setLog([]);
+    setItens([]);
+    setProgresso({ feitas: 0, total: trocas.length, desde: '' });
+    const { notify, setConsultaBorvane } = storeDaJanela().getState();
+    let r: CodeSwapResult;
+    try {
+      r = await ponte().trocarCodigos(trocas);
+    } catch (erro) {
+      r = { ok: false, message: mensagemDe(erro), detalhes: [], log: [] };
+    }
+    setResultado(r);
+    setFase('fim');
+    if (!r.ok) {
+      notify('erro', r.message || 'Não foi possível trocar');
+      return;
+    }
+    if (r.consulta) setConsultaBorvane(r.consulta);
+    const { confirmados, total } = contasDoResultado(r);
+    notify(confirmados === total ? 'ok' : 'info', `${formatNumber(confirmados)} de ${formatNumber(total)} passo(s) confirmado(s) no Borvane`);
+  }
+
+  if (fase === 'trocando') {
+    const enviados = itens.filter((i) => i.resultado !== 'nao_enviado').map((i) => i.ms);
+    const total = progresso.total;
+    const faltaMs = estimateRemainingMs(progresso.feitas, total, enviados, pausaSeg * 1000, SEM_ENVIO_MS);
+    const espera = waitMessage(faltaMs);
+    const atual = progresso.atual;
+    const tela = (
+      <JobScreen
+        estado="rodando"
+        titulo="Acertando os códigos no Borvane"
+        subtitulo={(enviados.length === 0 ? 'A troca de código é demorada no Borvane. ' : '') + espera.texto}
+        cafe={espera.cafe}
+        progresso={{ feitos: progresso.feitas, total }}
+        restante={enviados.length > 0 ? remainingText(faltaMs) : undefined}
+        atual={
+          atual
+            ? {
+                chave: `${atual.de}>${atual.para}`,
+                rotulo: ROTULO_ATUAL[atual.etapa] ?? 'Trocando',
+                titulo: atual.nome || 'empresa',
+                detalhe: `${atual.de} → ${atual.para}`,
+                desde: progresso.desde,
+                icone: <IconeAtualizar tamanho={18} />,
+              }
+            : undefined
+        }
+        recentes={itens.slice(-6).map((i) => ({
+          id: i.ordem,
+          titulo: i.nome || `${i.de} → ${i.para}`,
+          detalhe: `${i.de} → ${i.para}`,
+          ok: i.resultado === 'aceito',
+        }))}
+        dicas={[
+          `Uma troca por vez: o app espera o ${w.servico} responder, sem limite de tempo.`,
+          'Quem libera um código vai antes de quem vai usá-lo.',
+          'Pode minimizar o app. Quando terminar, eu aviso.',
+          `No fim eu leio ${w.leitura} de novo e confirmo cada troca.`,
+        ]}
+        log={log}
+        rotuloParar="Parar depois desta troca"
+        parando={parando}
+        onParar={() => {
+          setParando(true);
+          ponte().pararTroca();
+        }}
+      />
+    );
+    return { rodar, tela };
+  }
+
+  if (fase === 'fim' && resultado) return { rodar, tela: <CodeChangeResult resultado={resultado} wording={w} onClose={onClose} /> };
+  return { rodar, tela: null };
 }
 
 const ROTULO_ATUAL: Partial<Record<CodeSwap['etapa'], string>> = {
@@ -352,14 +361,7 @@ function OrdemDeEnvio({ plano, contas }: { plano: CodeSwapPlan; contas: ReturnTy
       </summary>
       <ol className="c-ordem-lista">
         {plano.trocas.map((t, i) => (
-          <li key={i}>
-            <span className="c-ordem-n">{i + 1}º</span>
-            <span>
-              <span className="c-vermelho">{t.de}</span> → <span className="c-verde">{t.para}</span>
-            </span>
-            <span className="c-ordem-nome">{t.nome}</span>
-            <ChangeStepBadge passo={t} />
-          </li>
+          <StepOfOrder key={i} passo={t} ordem={i + 1} />
         ))}
       </ol>
     </details>
@@ -417,6 +419,36 @@ const ETIQUETAS: Partial<Record<CodeSwap['etapa'], { texto: (p: Pick<CodeSwap, '
   desocupar: { texto: () => 'libera o código · fora da planilha', tom: 'celeste' },
   corrigir: { texto: () => 'código fora do limite · vai para um livre', tom: 'vermelho' },
 };
+
+/** The confirmation a swap asks before it goes: the warning, "Cancelar" and the button that sends (`children`). */
+export function SwapFooter({ onCancel, children }: { onCancel: () => void; children: ReactNode }) {
+  return (
+    <div className="c-rodape">
+      <span className="c-aviso">
+        <IconeAlerta tamanho={16} /> Isto altera o cadastro de empresas no Borvane. Confira a lista antes.
+      </span>
+      <Button variant="secondary" onClick={onCancel}>
+        Cancelar
+      </Button>
+      {children}
+    </div>
+  );
+}
+
+/** One step of a sending order: its place, the two codes, the company and its kind, and what `children` adds. */
+export function StepOfOrder({ passo: t, ordem, children }: { passo: CodeSwap; ordem: number; children?: ReactNode }) {
+  return (
+    <li>
+      <span className="c-ordem-n">{ordem}º</span>
+      <span>
+        <span className="c-vermelho">{t.de}</span> → <span className="c-verde">{t.para}</span>
+      </span>
+      <span className="c-ordem-nome">{t.nome}</span>
+      <ChangeStepBadge passo={t} />
+      {children}
+    </li>
+  );
+}
 
 export function ChangeStepBadge({ passo }: { passo: Pick<CodeSwap, 'etapa' | 'final'> }) {
   const e = ETIQUETAS[passo.etapa];
