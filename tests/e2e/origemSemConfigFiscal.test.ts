@@ -2,17 +2,14 @@
 // application: a project without an ERP connection whose settings read the companies from a PostgreSQL database of
 // this test's own and send to the stand-in kServ on a port of its own. The refusal says which company lacks what and
 // what to do, nothing more is copied from it, and the pending companies go on from the office's own model company.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { KSERV_ACAO_CONFIG_FISCAL, urlKservCadastro } from '../../shared/kserv';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { KSERV_ACAO_CONFIG_FISCAL } from '../../shared/kserv';
 import type { ProjectDocument } from '../../shared/projeto';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
-import { SENHA_TESTE } from '../bancos';
 import { cadastroDeTeste, cnpjDeTeste, type EmpresaDeTeste } from '../cadastroDeTeste';
-import { pastaTemporaria } from '../pastaTemporaria';
-import { abrirDaLista, iniciarAplicativo, interfacePronta, pedirNaPagina, type Aplicativo } from './aplicativo';
+import { pedirNaPagina, type Aplicativo } from './aplicativo';
+import { abrirProjetoSemConexao, iniciarComKserv } from './projetoSemConexao';
 
 const CADASTRO = cadastroDeTeste('semorigem');
 const cnpj = (n: number, filial = 1) => cnpjDeTeste(41000000 + n, filial);
@@ -39,13 +36,7 @@ beforeAll(async () => {
   await CADASTRO.semear(EMPRESAS, cnpj);
   kserv = await ligarKserv();
   await kserv.definirBanco(TABELAS as never);
-  const pastaDados = pastaTemporaria('e2e-sem-origem');
-  mkdirSync(pastaDados, { recursive: true });
-  writeFileSync(
-    join(pastaDados, 'configuracoes.json'),
-    JSON.stringify({ inicioConcluido: '2026-01-01T00:00:00.000Z', kservIntervaloSeg: 0, destino: 'api', api: { urlBase: urlKservCadastro(kserv.url), auth: 'nenhuma' } }),
-  );
-  app = await iniciarAplicativo({ pastaUi: inject('pastaUi'), pastaDados });
+  app = await iniciarComKserv(kserv, 'e2e-sem-origem');
 }, 300_000);
 afterAll(async () => {
   await app?.encerrar();
@@ -66,17 +57,7 @@ async function copias(): Promise<string[]> {
 describe('configuração fiscal de uma empresa padrão sem configuração fiscal no Borvane', () => {
   it('a recusa diz o que falta e o que fazer, nenhuma cópia dela se repete e as pendentes seguem de outra empresa padrão', async () => {
     const w = app.janelas()[0];
-    await interfacePronta(w);
-    const settings = (await pedirNaPagina(w, 'settings:get')).valor as Record<string, any>;
-    const banco = { ...settings.banco, tipo: 'postgres', host: CADASTRO.servidor.host, porta: CADASTRO.servidor.porta, banco: CADASTRO.banco, usuario: CADASTRO.servidor.usuario };
-    expect((await pedirNaPagina(w, 'settings:save', { ...settings, banco }, { senha: SENHA_TESTE })).ok).toBe(true);
-    const agora = new Date().toISOString();
-    await w.evaluate(
-      (p) => (window as any).brv.saveProject(p),
-      { info: { ...PROJETO, escritorio: 'Prado', dataCorte: '2026-01-01', observacoes: '', criadoEm: agora, atualizadoEm: '' }, files: [], datasets: [], confirmed: {}, companies: [], history: [], enviados: {}, conexao: null },
-    );
-    await w.reload();
-    await abrirDaLista(w, PROJETO.nome);
+    await abrirProjetoSemConexao(w, CADASTRO, PROJETO);
     await w.getByRole('complementary').getByRole('button', { name: /KTri/ }).click();
     await w.getByTestId('faixa-configuracao').getByRole('button', { name: 'Configurar empresas' }).click();
     await w.getByText('3 empresas no Borvane · 3 estabelecimentos · sem planilha, você escolhe as de cada regime').waitFor({ timeout: 60_000 });
