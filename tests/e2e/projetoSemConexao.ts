@@ -12,14 +12,14 @@ import { pastaTemporaria } from '../pastaTemporaria';
 import { abrirDaLista, iniciarAplicativo, interfacePronta, pedirNaPagina, type Aplicativo } from './aplicativo';
 
 /** The application whose settings send every kServ call to the stand-in, with no pause between calls. */
-export function iniciarComKserv(kserv: KservLigado, nome: string): Promise<Aplicativo> {
+export function iniciarComKserv(kserv: KservLigado, nome: string, env?: Record<string, string>): Promise<Aplicativo> {
   const pastaDados = pastaTemporaria(nome);
   mkdirSync(pastaDados, { recursive: true });
   writeFileSync(
     join(pastaDados, 'configuracoes.json'),
     JSON.stringify({ inicioConcluido: '2026-01-01T00:00:00.000Z', kservIntervaloSeg: 0, destino: 'api', api: { urlBase: urlKservCadastro(kserv.url), auth: 'nenhuma' } }),
   );
-  return iniciarAplicativo({ pastaUi: inject('pastaUi'), pastaDados });
+  return iniciarAplicativo({ pastaUi: inject('pastaUi'), pastaDados, env });
 }
 
 /** The settings' database pointed at the test's own, with its password; then a new project saved and opened. */

@@ -1,7 +1,7 @@
 // The screens at the smallest and the usual window size, in the states that make them widest. First the home screen,
 // the title bar and the module pages: a local ERP installation found, long project, office and connection names, a
 // connected chip and a toast shown; nothing runs off to the side and the toast leaves the module buttons free. Then
-// KCad's road to the ERP: the send wizard's steps, its code screen, the code-check screen and the code swap to its
+// KCad's road to the ERP: the send wizard's steps (the extract's too), its code screen, the code-check screen and the code swap to its
 // end, against a PostgreSQL database of this test's own and the stand-in kServ on a port of its own. No text is cut
 // inside its box. The screenshots stay in LUMEPORT_CAPTURAS when given, for a person to look at.
 import { writeFileSync } from 'node:fs';
@@ -14,6 +14,7 @@ import { KSERV_ACAO_ESTAB } from '../../shared/kserv';
 import { CONEXAO_PADRAO, criarInstalacao } from '../../standins/erp/instalacao';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
 import { cadastroDeTeste, cnpjDeTeste, type EmpresaDeTeste } from '../cadastroDeTeste';
+import { linhasDoExtratoSimples, pdfDeLinhas } from '../ferramentas/geradorPgdas';
 import { pastaTemporaria } from '../pastaTemporaria';
 import { tomarPortasKserv } from '../portasKserv';
 import { iniciarAplicativo, portasKservLivres, soltar, type Aplicativo } from './aplicativo';
@@ -193,6 +194,7 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
   const cadastro = cadastroDeTeste('tamanhos');
   const trabalho = pastaTemporaria('e2e-tamanhos-kcad');
   const planilha = join(trabalho, 'empresas do grupo.xlsx');
+  const dialogo = join(trabalho, 'dialogo.json');
   let kserv: KservLigado;
   let app: Aplicativo;
   beforeAll(async () => {
@@ -209,7 +211,12 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     XLSX.utils.book_append_sheet(livro, XLSX.utils.aoa_to_sheet(linhas), 'Empresas');
     writeFileSync(planilha, XLSX.write(livro, { type: 'buffer', bookType: 'xlsx' }) as Buffer);
     kserv = await ligarKserv({ estado: { conexoes: { [CONEXAO_PADRAO.nome]: { tabelas: {}, sql: cadastro.sql } } } });
-    app = await iniciarComKserv(kserv, 'e2e-tamanhos-kcad-dados');
+    // The open-files dialog answers the extract of a company of the sheet, whose name the extract writes longer.
+    const extrato = join(trabalho, 'pgdas delta.pdf');
+    const doExtrato = linhasDoExtratoSimples({ cnpjBase: cnpj(4).slice(0, 12), nome: `${NOVA} Matriz`, pa: '03/2025', receita: 1000, receitaMensal: 10000, tributos: [2.2, 1.4, 5.1, 1.1, 16.6, 13.6, 0, 0, 40] });
+    writeFileSync(extrato, pdfDeLinhas(doExtrato));
+    writeFileSync(dialogo, JSON.stringify([extrato]));
+    app = await iniciarComKserv(kserv, 'e2e-tamanhos-kcad-dados', { BRV_DIALOGO_RESPOSTA: dialogo });
   }, 300_000);
   afterAll(async () => {
     await app?.encerrar();
@@ -230,6 +237,12 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     await w.getByRole('main').getByRole('button', { name: 'Levar o KCad para o Borvane' }).click();
     await w.getByRole('heading', { name: 'Qual é a planilha das empresas?' }).waitFor();
     await medir(w, 'envio-planilha');
+    // The extract road's step, and back to the sheet.
+    await w.getByRole('button', { name: 'Cadastrar pelo extrato do PGDAS-D' }).click();
+    await w.getByRole('heading', { name: 'Confira as empresas do extrato' }).waitFor({ timeout: 60_000 });
+    await medir(w, 'envio-extrato');
+    await w.getByRole('button', { name: 'Voltar' }).click();
+    await w.getByRole('heading', { name: 'Qual é a planilha das empresas?' }).waitFor();
     await w.getByRole('button', { name: /^empresas do grupo\.xlsx/ }).click();
     await w.getByRole('heading', { name: 'Em qual coluna está o CNPJ?' }).waitFor();
     await medir(w, 'envio-cnpj');
