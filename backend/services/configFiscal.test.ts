@@ -89,6 +89,18 @@ describe('configurarEmpresas', () => {
     expect(log.at(-1)).toBe(`Configuração fiscal → ${url}: 1 de 2 estabelecimento(s) configurado(s) (as 3 partes aceitas pelo kServ), 1 com recusa`);
   });
 
+  it('origem sem a configuração fiscal no Borvane: diz isso e não manda mais nenhuma cópia dela', async () => {
+    await kserv.definirBanco({ ...tabelas(), TkTriDMCfgEstabFis: [] });
+    const { log, detalhes } = await configurarEmpresas(alvos, opcoes());
+    const motivo =
+      'a empresa padrão 9994 (estab. 1) não tem a configuração fiscal no Borvane, e sem ela não há o que copiar: escolha outra empresa padrão ou configure a 9994 no Fiscal do Borvane';
+    expect(detalhes.map((d) => [d.resultado, d.motivo])).toEqual([['recusado', motivo], ...Array.from({ length: 5 }, () => ['nao_enviado', motivo])]);
+    expect(detalhes[0].mensagens).toEqual([{ tipo: 'danger', texto: 'O estabelecimento 1 da empresa 9994 não está configurado no Fiscal (CfgEstabFis)' }]);
+    expect((await kserv.chamadas()).filter((c) => c.query.includes(ACAO))).toHaveLength(1);
+    expect(log).toContain(`Configuração fiscal: ${motivo} — nada mais enviado, a partir da empresa 10, estab. 1.`);
+    expect(log.at(-1)).toBe(`Configuração fiscal → ${url}: 0 de 2 estabelecimento(s) configurado(s) (as 3 partes aceitas pelo kServ), 1 com recusa, 1 não enviado(s)`);
+  });
+
   it('parar durante a parte 2 deixa o estabelecimento terminar; os seguintes ficam sem enviar', async () => {
     let parar = false;
     const { log, detalhes } = await configurarEmpresas(alvos, opcoes({ parar: () => parar, aoItem: (d) => (parar ||= d.parte === 2) }));

@@ -1,5 +1,6 @@
 // Copies a model company's fiscal set-up to each target establishment: two copy calls and the SPED optant
-// import, one call at a time; error 1158 ends the run, except over kRemo, where the app logs out, waits and resends.
+// import, one call at a time; error 1158 ends the run, except over kRemo, where the app logs out, waits and resends,
+// and so does a source without fiscal configuration, from which no copy can be made.
 import { formatNumber } from '../../shared/formatos';
 import { corpoImportar } from '../../shared/kdx/corpos';
 import {
@@ -16,10 +17,12 @@ import { chamadaNaoEnviada, MOTIVO_A_CONFERIR, MOTIVO_FECHOU, MOTIVO_INTERROMPID
 import { detalhesDoDiario, type ExecucaoLida } from './diario';
 import {
   corpoConfigFiscal,
+  faltaConfigFiscal,
   linhaConfig,
   linhaSped,
   LEIAUTE_SPED,
   NOME_KDX_SPED,
+  origemSemConfigFiscal,
   PARTES_CONFIG,
   PARTES_COPIA,
   REGIME,
@@ -205,7 +208,9 @@ export async function configurarEmpresas(
             continue;
           }
           if (!esgotado) pausas = 0;
-          const motivo = esgotado ? (transporte ? MOTIVO_KREMO_ESGOTADO : MOTIVO_KSERV_ESGOTADO) : r.motivo;
+          // A copy refused for the source's missing fiscal configuration: every later copy from it would be refused too.
+          const semOrigem = parte.parte !== 3 && r.resultado === 'recusado' && faltaConfigFiscal(r.motivo);
+          const motivo = esgotado ? (transporte ? MOTIVO_KREMO_ESGOTADO : MOTIVO_KSERV_ESGOTADO) : semOrigem ? origemSemConfigFiscal(op.origem) : r.motivo;
           const detalhe: FiscalConfigPartDetail = {
             ...alvo,
             parte: parte.parte,
@@ -230,6 +235,11 @@ export async function configurarEmpresas(
                 ? `Configuração fiscal: o kServExe do servidor kRemo esgotou os recursos do Windows (erro 1158) e continuou assim com a sessão renovada e depois de ${PAUSAS_KREMO_ESGOTADO} pausa(s) de ${duracao(pausaEsgotado)} — nada mais enviado, ${onde}. No servidor, reinicie o serviço do kRemo e tente as pendentes.`
                 : `Configuração fiscal: o kServ esgotou os recursos do Windows (erro 1158) — nada mais enviado, ${onde}. Feche o kServ, abra de novo e tente as pendentes.`,
             );
+            break alvos;
+          }
+          if (semOrigem) {
+            restantes(i, parte.parte + 1, motivo!);
+            registrar(`Configuração fiscal: ${motivo} — nada mais enviado, ${onde}.`);
             break alvos;
           }
           break;

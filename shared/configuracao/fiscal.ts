@@ -290,6 +290,20 @@ export function linhaConfig(d: FiscalConfigPartDetail, total: number): string {
   return abertura + vereditoDaChamada(d, { aceito: 'aceita pelo kServ', recusado: 'RECUSADA' });
 }
 
+/** The ERP's refusal of a record or a copy because an establishment has no fiscal configuration, in any of its spellings. */
+export function faltaConfigFiscal(texto: string | undefined): boolean {
+  return /n[aã]o est[aá] configurado no fiscal|cfgestabfis/i.test(texto ?? '');
+}
+
+/** Why a copy from this source was refused, and every later one would be: the source has no fiscal configuration. */
+export function origemSemConfigFiscal(origem: OrigemFiscal): string {
+  const quem = `a empresa ${ehEmpresaPadrao(origem.empresa) ? 'padrão ' : ''}${origem.empresa}`;
+  return (
+    `${quem} (estab. ${origem.estab}) não tem a configuração fiscal no Borvane, e sem ela não há o que copiar: ` +
+    `escolha outra empresa padrão ou configure a ${origem.empresa} no Fiscal do Borvane`
+  );
+}
+
 /** The words of the source in the opening line. */
 export function textoDaFonte(regime: RegimeId, origem: OrigemFiscal): string {
   const modelo = REGIME[regime].modelo;

@@ -67,6 +67,15 @@ describe('os passos fora de ordem são recusados até o passo de antes ser feito
     expect(passo(banco)).toMatchObject({ linha: 1, chave: expect.any(String) });
   });
 
+  it('a cópia de uma empresa padrão que não tem a configuração fiscal', () => {
+    const banco = erp();
+    banco.tabelas.TkTriDMCfgEstabFis = banco.tabelas.TkTriDMCfgEstabFis.filter((r) => r.CODIGOEMPRESA !== 9994);
+    const r = rotaProcesso(banco, 'TkTriDPDuplicarConfiguracoesEmpresa', corpoConfigFiscal({ empresa: 9994, estab: 1 }, 1, 1, '0;2;5'));
+    expect(r.mudou).toBe(false);
+    expect(mensagensDe(r)).toEqual([{ Tipo: 'danger', Mensagem: 'O estabelecimento 1 da empresa 9994 não está configurado no Fiscal (CfgEstabFis)' }]);
+    expect(banco.tabelas.TkTriDMCfgEstabFis.some((c) => c.CODIGOEMPRESA === 1)).toBe(false);
+  });
+
   it('a cópia da configuração de um estabelecimento para ele mesmo', () => {
     const banco = erp();
     const r = rotaProcesso(banco, 'TkTriDPDuplicarConfiguracoesEmpresa', corpoConfigFiscal({ empresa: 9994, estab: 1 }, 9994, 1, '0;1;2;3;4;5'));

@@ -90,6 +90,9 @@ describe('KCad pelo extrato do PGDAS-D', () => {
     expect(await codigoDaNova.inputValue()).toBe('12');
     await w.getByRole('button', { name: 'Continuar com 2 empresas' }).click();
     await w.getByText('Cadastrar 1 empresa nova pelo kServ').waitFor({ timeout: 30_000 });
+    // The codes were typed with the companies: no code step is shown as done.
+    expect(await w.locator('.k-etapa-nome').allInnerTexts()).toEqual(['Planilha', 'CNPJ', 'Levar', 'Conferir', 'Pronto']);
+    expect(await w.locator('.k-etapa-feita .k-etapa-nome').allInnerTexts()).toEqual(['Planilha', 'CNPJ']);
     await foto(w, '2-intro');
     await w.getByRole('button', { name: 'Começar' }).click();
     await w.getByText('Conferindo os códigos no Borvane').waitFor({ timeout: 90_000 });

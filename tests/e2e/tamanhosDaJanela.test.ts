@@ -1,35 +1,29 @@
-// The home screen, the title bar and the module pages at the smallest and the usual window size, in the states that
-// make them widest: a local ERP installation found, long project, office and connection names, a connected chip
-// and a toast shown. Nothing runs off to the side and the toast leaves the module buttons free. The screenshots stay
-// in LUMEPORT_CAPTURAS when given, for a person to look at.
+// The screens at the smallest and the usual window size, in the states that make them widest. First the home screen,
+// the title bar and the module pages: a local ERP installation found, long project, office and connection names, a
+// connected chip and a toast shown; nothing runs off to the side and the toast leaves the module buttons free. Then
+// KCad's road to the ERP: the send wizard's steps (the extract's too), its code screen, the code-check screen and the code swap to its
+// end, against a PostgreSQL database of this test's own and the stand-in kServ on a port of its own. No text is cut
+// inside its box. The screenshots stay in LUMEPORT_CAPTURAS when given, for a person to look at.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { formatCNPJ } from '../../shared/documentos';
+import { KSERV_ACAO_ESTAB } from '../../shared/kserv';
 import { CONEXAO_PADRAO, criarInstalacao } from '../../standins/erp/instalacao';
+import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
+import { cadastroDeTeste, cnpjDeTeste, type EmpresaDeTeste } from '../cadastroDeTeste';
+import { linhasDoExtratoSimples, pdfDeLinhas } from '../ferramentas/geradorPgdas';
 import { pastaTemporaria } from '../pastaTemporaria';
 import { tomarPortasKserv } from '../portasKserv';
-import { iniciarAplicativo, portasKservLivres, type Aplicativo } from './aplicativo';
+import { iniciarAplicativo, portasKservLivres, soltar, type Aplicativo } from './aplicativo';
+import { abrirProjetoSemConexao, iniciarComKserv } from './projetoSemConexao';
 
 const capturas = process.env.LUMEPORT_CAPTURAS || pastaTemporaria('e2e-capturas');
 const PROJETO = 'Transportes Rápido Sul Comércio e Logística Ltda — implantação 2026';
 const ESCRITORIO = 'Contabilidade Exemplo Associados — Ana Souza Pereira';
 const CONEXAO = 'Borvane Produção Matriz e Filiais do Escritório Central';
-
-let app: Aplicativo;
-let soltarPortas = () => {};
-beforeAll(async () => {
-  // Choosing the connection starts its kServ on the shared fixed ports.
-  soltarPortas = await tomarPortasKserv();
-  const pastaErp = criarInstalacao(join(pastaTemporaria('e2e-tamanhos'), 'kBorvane'), {
-    conexoes: [{ ...CONEXAO_PADRAO, nome: CONEXAO }, { ...CONEXAO_PADRAO, nome: 'Borvane Homologação' }],
-  });
-  app = await iniciarAplicativo({ pastaUi: inject('pastaUi'), env: { BRV_PASTA_BORVANE: pastaErp, BRV_KSERV_JANELAS: pastaTemporaria('e2e-tamanhos-janelas') } });
-}, 900_000);
-afterAll(async () => {
-  await app?.encerrar();
-  await portasKservLivres();
-  soltarPortas();
-}, 60_000);
 
 const semRolagemLateral = (w: Page) =>
   w.evaluate(() => [document.documentElement, ...document.querySelectorAll('.a-principal, .a-lateral, .a-barra-titulo')].every((e) => e.scrollWidth <= e.clientWidth));
@@ -55,6 +49,31 @@ const textosCortados = (w: Page) =>
     return cortados;
   });
 
+/** The boxes on screen that scroll sideways, hiding a part of what they hold: described as their class. */
+const rolagensLaterais = (w: Page) =>
+  w.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('body *')]
+      .filter((e) => e.getClientRects().length > 0 && ['auto', 'scroll'].includes(getComputedStyle(e).overflowX) && e.scrollWidth > e.clientWidth + 1)
+      .map((e) => e.className),
+  );
+
+/**
+ * The project's name in the title bar shortened while there was room for it: the office beside it still wider than
+ * its least, or the bar with space to spare. Answers what was left, or null when the name is whole or had to shorten.
+ */
+const nomeDoProjetoSemNecessidade = (w: Page) =>
+  w.evaluate(() => {
+    const nome = document.querySelector<HTMLElement>('.a-projeto-nome');
+    if (!nome || nome.scrollWidth <= nome.clientWidth + 1) return null;
+    const escritorio = document.querySelector<HTMLElement>('.a-projeto-escritorio');
+    if (escritorio && escritorio.clientWidth > parseFloat(getComputedStyle(escritorio).minWidth) + 1) return `o escritório com ${escritorio.clientWidth} px`;
+    const barra = document.querySelector<HTMLElement>('.a-barra-titulo')!;
+    const st = getComputedStyle(barra);
+    const partes = [...barra.children].reduce((t, e) => t + (e as HTMLElement).offsetWidth, 0) + parseFloat(st.columnGap) * (barra.children.length - 1);
+    const sobra = barra.clientWidth - parseFloat(st.paddingLeft) - parseFloat(st.paddingRight) - partes;
+    return sobra > 2 ? `${Math.round(sobra)} px sobrando na barra` : null;
+  });
+
 /** Whether two elements' boxes overlap on screen. */
 async function seCobrem(w: Page, a: string, b: string): Promise<boolean> {
   const [ca, cb] = await Promise.all([w.locator(a).boundingBox(), w.locator(b).boundingBox()]);
@@ -63,6 +82,22 @@ async function seCobrem(w: Page, a: string, b: string): Promise<boolean> {
 }
 
 describe('tamanhos da janela', () => {
+  let app: Aplicativo;
+  let soltarPortas = () => {};
+  beforeAll(async () => {
+    // Choosing the connection starts its kServ on the shared fixed ports.
+    soltarPortas = await tomarPortasKserv();
+    const pastaErp = criarInstalacao(join(pastaTemporaria('e2e-tamanhos'), 'kBorvane'), {
+      conexoes: [{ ...CONEXAO_PADRAO, nome: CONEXAO }, { ...CONEXAO_PADRAO, nome: 'Borvane Homologação' }],
+    });
+    app = await iniciarAplicativo({ pastaUi: inject('pastaUi'), env: { BRV_PASTA_BORVANE: pastaErp, BRV_KSERV_JANELAS: pastaTemporaria('e2e-tamanhos-janelas') } });
+  }, 900_000);
+  afterAll(async () => {
+    await app?.encerrar();
+    await portasKservLivres();
+    soltarPortas();
+  }, 60_000);
+
   it.each([
     [1100, 680],
     [1400, 900],
@@ -105,6 +140,7 @@ describe('tamanhos da janela', () => {
     expect(await semRolagemLateral(w)).toBe(true);
     expect(await seCobrem(w, '.a-avisos', '.m-navegacao >> text=KBal')).toBe(false);
     expect(await textosCortados(w)).toEqual([]);
+    expect(await nomeDoProjetoSemNecessidade(w)).toBeNull();
     await w.screenshot({ path: join(capturas, `kcad-${largura}x${altura}.png`) });
 
     for (const [modulo, titulo] of [['KBal', 'KBal — Contabilidade'], ['KSal', 'KSal — Folha de Pagamento']] as const) {
@@ -127,4 +163,123 @@ describe('tamanhos da janela', () => {
     await w.getByTitle('Voltar para a lista de projetos').click();
     await w.getByRole('heading', { name: 'Nova migração' }).waitFor();
   }, 120_000);
+});
+
+const cnpj = (n: number) => cnpjDeTeste(52000000 + n);
+/** The ERP's companies; in the office's sheet Alfa and Beta have each other's code and Delta is new. */
+const EMPRESAS: EmpresaDeTeste[] = [
+  [1, 'Alfa Comércio de Alimentos e Bebidas do Vale do Paraíba Ltda', 1],
+  [2, 'Beta Serviços de Manutenção Industrial e Predial Ltda', 1],
+  [3, 'Gama Indústria e Comércio de Embalagens Plásticas Ltda', 1],
+  [9995, 'Empresa Padrão Lucro Presumido', 1],
+];
+const NOVA = 'Delta Transportes Rodoviários de Cargas e Encomendas Expressas Ltda';
+const GRUPO = { id: 'c'.repeat(24), nome: 'Grupo Padaria Aurora', escritorio: 'Contabilidade Exemplo Associados — Ana Souza Pereira' };
+
+/** Measures the screen at both sizes, going on after a fault to find the others: nothing runs off to the side and no text is cut; a screenshot of each. */
+async function medir(w: Page, nome: string): Promise<void> {
+  for (const [largura, altura] of [[1100, 680], [1400, 900]]) {
+    await w.setViewportSize({ width: largura, height: altura });
+    await w.waitForTimeout(350);
+    const onde = `${nome} em ${largura} × ${altura}`;
+    expect.soft(await semRolagemLateral(w), onde).toBe(true);
+    expect.soft(await textosCortados(w), onde).toEqual([]);
+    expect.soft(await rolagensLaterais(w), onde).toEqual([]);
+    expect.soft(await nomeDoProjetoSemNecessidade(w), onde).toBeNull();
+    await w.screenshot({ path: join(capturas, `${nome}-${largura}x${altura}.png`) });
+  }
+}
+
+describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
+  const cadastro = cadastroDeTeste('tamanhos');
+  const trabalho = pastaTemporaria('e2e-tamanhos-kcad');
+  const planilha = join(trabalho, 'empresas do grupo.xlsx');
+  const dialogo = join(trabalho, 'dialogo.json');
+  let kserv: KservLigado;
+  let app: Aplicativo;
+  beforeAll(async () => {
+    await cadastro.criar();
+    await cadastro.semear(EMPRESAS, cnpj, (doc, nome) => [formatCNPJ(doc), nome]);
+    const linhas = [
+      ['CNPJ', 'Razão Social', 'Código Borvane'],
+      [formatCNPJ(cnpj(1)), EMPRESAS[0][1], '2'],
+      [formatCNPJ(cnpj(2)), EMPRESAS[1][1], '1'],
+      [formatCNPJ(cnpj(3)), EMPRESAS[2][1], '3'],
+      [formatCNPJ(cnpj(4)), NOVA, '4'],
+    ];
+    const livro = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(livro, XLSX.utils.aoa_to_sheet(linhas), 'Empresas');
+    writeFileSync(planilha, XLSX.write(livro, { type: 'buffer', bookType: 'xlsx' }) as Buffer);
+    kserv = await ligarKserv({ estado: { conexoes: { [CONEXAO_PADRAO.nome]: { tabelas: {}, sql: cadastro.sql } } } });
+    // The open-files dialog answers the extract of a company of the sheet, whose name the extract writes longer.
+    const extrato = join(trabalho, 'pgdas delta.pdf');
+    const doExtrato = linhasDoExtratoSimples({ cnpjBase: cnpj(4).slice(0, 12), nome: `${NOVA} Matriz`, pa: '03/2025', receita: 1000, receitaMensal: 10000, tributos: [2.2, 1.4, 5.1, 1.1, 16.6, 13.6, 0, 0, 40] });
+    writeFileSync(extrato, pdfDeLinhas(doExtrato));
+    writeFileSync(dialogo, JSON.stringify([extrato]));
+    app = await iniciarComKserv(kserv, 'e2e-tamanhos-kcad-dados', { BRV_DIALOGO_RESPOSTA: dialogo });
+  }, 300_000);
+  afterAll(async () => {
+    await app?.encerrar();
+    await kserv?.parar();
+    await cadastro.apagar();
+  }, 60_000);
+
+  it('o assistente do envio, a tela dos códigos e a troca de códigos até o fim', async () => {
+    const w = app.janelas()[0];
+    await abrirProjetoSemConexao(w, cadastro, GRUPO);
+    await w.getByRole('complementary').getByRole('button', { name: 'KCad' }).click();
+    await soltar(w, '[data-testid="zona-arquivos"]', [planilha]);
+    await w.getByTestId('leitura').getByText(/Encontrei 4 registros/).waitFor({ timeout: 30_000 });
+    await w.getByTestId('leitura').click();
+    await w.getByTestId('leitura').waitFor({ state: 'detached' });
+    await medir(w, 'kcad-com-planilha');
+
+    await w.getByRole('main').getByRole('button', { name: 'Levar o KCad para o Borvane' }).click();
+    await w.getByRole('heading', { name: 'Qual é a planilha das empresas?' }).waitFor();
+    await medir(w, 'envio-planilha');
+    // The extract road's step, and back to the sheet.
+    await w.getByRole('button', { name: 'Cadastrar pelo extrato do PGDAS-D' }).click();
+    await w.getByRole('heading', { name: 'Confira as empresas do extrato' }).waitFor({ timeout: 60_000 });
+    await medir(w, 'envio-extrato');
+    await w.getByRole('button', { name: 'Voltar' }).click();
+    await w.getByRole('heading', { name: 'Qual é a planilha das empresas?' }).waitFor();
+    await w.getByRole('button', { name: /^empresas do grupo\.xlsx/ }).click();
+    await w.getByRole('heading', { name: 'Em qual coluna está o CNPJ?' }).waitFor();
+    await medir(w, 'envio-cnpj');
+    await w.getByRole('button', { name: 'Continuar com 4 empresas' }).click();
+    await w.getByRole('heading', { name: 'E o código de cada empresa?' }).waitFor();
+    await medir(w, 'envio-codigo');
+    await w.getByRole('button', { name: 'Continuar', exact: true }).click();
+    await w.getByRole('heading', { name: 'Tudo pronto para levar' }).waitFor();
+    await w.getByRole('button', { name: 'Começar' }).waitFor();
+    await medir(w, 'envio-intro');
+
+    // The registration answers slowly, so that the screen of the send can be measured.
+    await kserv.armar({ tipo: 'lenta', ms: 4000, acao: KSERV_ACAO_ESTAB });
+    await w.getByRole('button', { name: 'Começar' }).click();
+    await w.getByText('Cadastrando as empresas no Borvane').waitFor({ timeout: 30_000 });
+    await medir(w, 'envio-cadastrando');
+    await w.getByText('2 empresas com código diferente').waitFor({ timeout: 60_000 });
+    await medir(w, 'envio-codigos');
+    await w.getByRole('button', { name: 'Deixar para depois' }).click();
+    await w.getByRole('heading', { name: 'O KCad foi, com pendências' }).waitFor();
+    await medir(w, 'envio-fim');
+    expect((await kserv.chamadas()).filter((c) => c.query.includes(KSERV_ACAO_ESTAB)).map((c) => JSON.parse(c.corpo).PCNPJS)).toEqual([cnpj(4)]);
+    await w.getByRole('button', { name: 'Agora não' }).click();
+
+    await w.getByRole('main').getByRole('tab', { name: 'Conferir códigos', exact: false }).click();
+    await w.getByTestId('resumo-conferencia').getByText(/2 empresa\(s\) para olhar/).waitFor({ timeout: 30_000 });
+    await w.getByRole('columnheader', { name: 'Observação' }).waitFor();
+    await medir(w, 'conferencia-codigos');
+
+    await w.getByRole('button', { name: /^Trocar empresas/ }).click();
+    const dialogo = w.getByRole('dialog', { name: 'Trocar códigos no Borvane' });
+    await dialogo.getByRole('button', { name: 'Trocar 2 empresas (3 passos)' }).waitFor();
+    await medir(w, 'troca-revisao');
+    await dialogo.getByRole('button', { name: 'Trocar 2 empresas (3 passos)' }).click();
+    await w.getByText('Códigos acertados').waitFor({ timeout: 120_000 });
+    await medir(w, 'troca-fim');
+    const r = await cadastro.comCliente((c) => c.query('SELECT codigoempresa AS codigo FROM empresa WHERE nomeempresa = $1', [EMPRESAS[0][1]]));
+    expect(r.rows.map((l) => l.codigo)).toEqual([2]);
+  }, 300_000);
 });

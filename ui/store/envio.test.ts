@@ -6,7 +6,7 @@ import type { MigrationRequest, MigrationResult } from '../../shared/migracao';
 import type { ProjectDataset } from '../../shared/projeto';
 import type { PgdasReadResult, PgdasRecord } from '../../shared/simples/pgdas';
 import type { ModuleValidation } from '../../shared/validacao';
-import { passoAnterior } from '../erp/envio/estado';
+import { etapaDoPasso, indicadorDoEnvio, passoAnterior } from '../erp/envio/estado';
 import { criarEnvio, CONFERINDO_MINIMO_MS, type EntradaDoEnvio } from './envio';
 import { respirar, storeDeTeste } from './duplosDeTeste';
 
@@ -291,6 +291,9 @@ describe('o caminho pelo extrato do PGDAS-D', () => {
     expect(s).toMatchObject({ passo: 'intro', origem: 'extrato', semCodigo: false });
     expect(passoAnterior('intro', true, s.origem)).toBe('extrato');
     expect(passoAnterior('extrato', true, s.origem)).toBe('planilha');
+    // The codes were typed with the companies: this road has no code step to show as done.
+    expect(indicadorDoEnvio(etapaDoPasso('intro'), s.origem)).toEqual({ atual: 2, nomes: ['Planilha', 'CNPJ', 'Levar', 'Conferir', 'Pronto'] });
+    expect(indicadorDoEnvio(etapaDoPasso('intro'), 'planilha')).toEqual({ atual: 3, nomes: ['Planilha', 'CNPJ', 'Código', 'Levar', 'Conferir', 'Pronto'] });
     // A spreadsheet chosen afterwards takes the spreadsheet road back.
     m.api.openCompanyFile(s.arquivo!);
     expect(passoAnterior('intro', true, m.api.store.getState().origem)).toBe('codigo');

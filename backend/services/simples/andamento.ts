@@ -1,4 +1,5 @@
 // What one company's calculation has done so far, and the two ways its steps end it early: held back or refused.
+import { faltaConfigFiscal } from '../../../shared/configuracao/fiscal';
 import { NOME_PASSO, type CalculationResult, type Passo } from '../../../shared/simples/apuracao';
 
 export const SEM_CONFIG_FISCAL =
@@ -15,8 +16,6 @@ export class FimDaEmpresa extends Error {
   }
 }
 
-const FALTA_FISCAL = /n[aã]o est[aá] configurado no fiscal|cfgestabfis/i;
-
 export class Andamento {
   readonly passos: CalculationResult['passos'] = [];
   readonly avisos: string[] = [];
@@ -31,7 +30,7 @@ export class Andamento {
 
   /** The step failed: its text as the ERP gave it (a missing fiscal configuration in the user's words), and the company is refused. */
   recusa(passo: Passo, texto: string | undefined): never {
-    const t = !texto ? 'o kServ recusou' : FALTA_FISCAL.test(texto) ? SEM_CONFIG_FISCAL : texto;
+    const t = !texto ? 'o kServ recusou' : faltaConfigFiscal(texto) ? SEM_CONFIG_FISCAL : texto;
     this.passos.push({ passo, ok: false, texto: t });
     throw new FimDaEmpresa('recusado', `${NOME_PASSO[passo]}: ${t}`);
   }

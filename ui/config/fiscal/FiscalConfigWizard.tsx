@@ -2,7 +2,7 @@
 // summary, the run on the job screen (three parts per establishment) and its end, kept as `configFiscal`.
 import { useMemo, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import { contarConfig, PARTES_CONFIG, REGIME, REGIMES, situacaoPorEstab, SPED_PADRAO_TEXTO, type FiscalConfigPartDetail, type ProgressoConfigFiscal, type RegimeId } from '../../../shared/configuracao/fiscal';
+import { contarConfig, origemSemConfigFiscal, PARTES_CONFIG, REGIME, REGIMES, situacaoPorEstab, SPED_PADRAO_TEXTO, type FiscalConfigPartDetail, type ProgressoConfigFiscal, type RegimeId } from '../../../shared/configuracao/fiscal';
 import {
   listModelCompanies,
   modelCompanyAvailability,
@@ -206,14 +206,17 @@ export function FiscalConfigWizard() {
       setOrigemEscolhida(null);
       irPara('regime');
     };
-    const pendentesDeNovo = () => {
-      // The fresh records are in the store by now: the preselection ticks those with pending establishments.
-      const registrosNovos = storeDaJanela().getState().configFiscal;
-      setMarcadas(preselectedCompanies(quadro.regime, alvos, registrosNovos, b.semPlanilha));
-      setPreselecionadoPara(quadro.regime);
-      irPara('empresas');
-    };
     const pendentes = situacaoPorEstab(r.detalhes).filter((e) => e.situacao !== 'ok');
+    // A source without fiscal configuration refuses every copy: the pending ones wait for another source.
+    const semOrigem = r.detalhes.some((d) => d.motivo === origemSemConfigFiscal(quadro.fonte));
+    const pendentesDeNovo = () => {
+      // The fresh records are in the store by now: the preselection ticks those with pending establishments,
+      // and this run's companies left unsent, which get no record.
+      const registrosNovos = storeDaJanela().getState().configFiscal;
+      setMarcadas(new Set([...preselectedCompanies(quadro.regime, alvos, registrosNovos, b.semPlanilha), ...pendentes.map((e) => e.alvo.empresa)]));
+      setPreselecionadoPara(quadro.regime);
+      irPara(semOrigem ? 'origem' : 'empresas');
+    };
     return (
       <Tela
         etapa={4}
@@ -241,7 +244,7 @@ export function FiscalConfigWizard() {
               ) : tudoBem ? (
                 <Button onClick={outroRegime}>Configurar outro regime</Button>
               ) : (
-                <Button onClick={pendentesDeNovo}>Tentar as pendentes de novo</Button>
+                <Button onClick={pendentesDeNovo}>{semOrigem ? 'Escolher outra empresa padrão' : 'Tentar as pendentes de novo'}</Button>
               )}
               {seguimento &&
                 (tudoBem ? (

@@ -121,7 +121,15 @@ function ColumnCard({ titulo, linhas, selo, bom, ativo, dica, onPress }: CartaoP
         <span className="ev-coluna-titulo">{titulo}</span>
         <span className="ev-marca">{ativo && <IconeCheck tamanho={14} />}</span>
       </span>
-      {linhas.length ? linhas.map((l) => <span key={l} className="ev-coluna-linha">{l}</span>) : <span className="ev-coluna-linha">{dica ?? 'vazia'}</span>}
+      {linhas.length ? (
+        linhas.map((l) => (
+          <span key={l} className="ev-coluna-linha" title={l}>
+            {l}
+          </span>
+        ))
+      ) : (
+        <span className="ev-coluna-dica">{dica ?? 'vazia'}</span>
+      )}
       {selo && <span className={bom ? 'ev-selo ev-selo-bom' : 'ev-selo'}>{selo}</span>}
     </button>
   );

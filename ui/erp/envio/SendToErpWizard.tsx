@@ -8,7 +8,7 @@ import { criarEnvio, folhasDoArquivo, type EnvioApi } from '../../store/envio';
 import { ponte } from '../../store/ponte';
 import { WizardShell } from '../../kit';
 import { SEND_WIZARD_STEPS } from '../../kit/tabelas';
-import { etapaDoPasso, passoAnterior } from './estado';
+import { etapaDoPasso, indicadorDoEnvio, passoAnterior } from './estado';
 import { useDerivados } from './derivados';
 import { PassoCnpj, PassoCodigo, PassoPlanilha } from './PassosDaPlanilha';
 import { PassoExtrato } from './PassoExtrato';
@@ -56,10 +56,11 @@ function Assistente() {
   if (passo === 'fim') return <TelaFim api={api} s={s} d={d} envio={envio} />;
 
   const anterior = passoAnterior(passo, d.guiado, s.origem);
+  const indicador = d.guiado ? indicadorDoEnvio(etapaDoPasso(passo), s.origem) : undefined;
   return (
     <WizardShell
-      etapa={d.guiado ? etapaDoPasso(passo) : undefined}
-      etapas={SEND_WIZARD_STEPS}
+      etapa={indicador?.atual}
+      etapas={indicador?.nomes}
       onFechar={fechar}
       onVoltar={anterior ? () => api.despachar({ tipo: 'passo', passo: anterior }) : undefined}
     >

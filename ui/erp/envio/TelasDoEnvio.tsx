@@ -9,7 +9,6 @@ import { estimateRemainingMs, remainingText, waitMessage } from '../../../shared
 import type { JobScreenProps, NumeroFinal } from '../../../shared/telaTrabalho';
 import { useFuncionalidades } from '../../app/funcionalidades';
 import { Button, IconeAlerta, IconeBanco, IconeServidor, StepIndicator } from '../../kit';
-import { SEND_WIZARD_STEPS } from '../../kit/tabelas';
 import { useConferencia } from '../../store/conferencia';
 import type { EnvioApi } from '../../store/envio';
 import { storeDaJanela, useApp } from '../../store/janela';
@@ -18,7 +17,7 @@ import type { EnvioRequest } from '../../store/tipos';
 import { JobScreen } from '../../trabalho/JobScreen';
 import { ServiceRecoveryActions } from '../ServiceRecoveryActions';
 import type { DerivadosDoEnvio } from './derivados';
-import type { EstadoEnvio } from './estado';
+import { indicadorDoEnvio, type EstadoEnvio } from './estado';
 import { IconeLupa, IconeRelogio } from './icones';
 import { LinhasDeFora } from './LinhasDeFora';
 import { goToModule } from './PassoIntro';
@@ -37,8 +36,8 @@ const num = (n: number) => n.toLocaleString('pt-BR');
 const fechar = () => storeDaJanela().getState().setEnvio(null);
 
 /** The job screen with the guided flow's step indicator on the given step. */
-function Tela({ d, etapa, ...props }: JobScreenProps & { d: DerivadosDoEnvio; etapa: number }) {
-  return <JobScreen topo={d.guiado ? <StepIndicator atual={etapa} nomes={SEND_WIZARD_STEPS} /> : undefined} {...props} />;
+function Tela({ d, s, etapa, ...props }: JobScreenProps & { d: DerivadosDoEnvio; s: EstadoEnvio; etapa: number }) {
+  return <JobScreen topo={d.guiado ? <StepIndicator {...indicadorDoEnvio(etapa, s.origem)} /> : undefined} {...props} />;
 }
 
 export function TelaEnviando({ api, s, d, envio }: { api: EnvioApi; s: EstadoEnvio; d: DerivadosDoEnvio; envio: EnvioRequest }) {
@@ -54,6 +53,7 @@ export function TelaEnviando({ api, s, d, envio }: { api: EnvioApi; s: EstadoEnv
     return (
       <Tela
         d={d}
+        s={s}
         etapa={3}
         estado="rodando"
         titulo="Vendo quais empresas já estão no Borvane"
@@ -67,6 +67,7 @@ export function TelaEnviando({ api, s, d, envio }: { api: EnvioApi; s: EstadoEnv
     return (
       <Tela
         d={d}
+        s={s}
         etapa={3}
         estado="rodando"
         titulo={`Ligando o kServ da conexão ${conexao.nome}`}
@@ -115,6 +116,7 @@ export function TelaEnviando({ api, s, d, envio }: { api: EnvioApi; s: EstadoEnv
     return (
       <Tela
         d={d}
+        s={s}
         etapa={3}
         estado="rodando"
         titulo="Cadastrando as empresas no Borvane"
@@ -145,6 +147,7 @@ export function TelaEnviando({ api, s, d, envio }: { api: EnvioApi; s: EstadoEnv
   return (
     <Tela
       d={d}
+      s={s}
       etapa={3}
       estado="rodando"
       titulo={envio.modulos.length === 1 ? `Levando o ${d.primeiro.label} para o Borvane` : 'Levando os dados para o Borvane'}
@@ -163,6 +166,7 @@ export function TelaConferindo({ s, d }: { s: EstadoEnvio; d: DerivadosDoEnvio }
   return (
     <Tela
       d={d}
+      s={s}
       etapa={4}
       estado="rodando"
       titulo="Conferindo os códigos no Borvane"
@@ -212,6 +216,7 @@ export function TelaConferido(props: { api: EnvioApi; s: EstadoEnvio; d: Derivad
   return (
     <Tela
       d={d}
+      s={s}
       etapa={4}
       estado="fim"
       tom={div > 0 ? 'laranja' : 'verde'}
@@ -277,6 +282,7 @@ export function TelaFim({ api, s, d, envio }: { api: EnvioApi; s: EstadoEnvio; d
       return (
         <Tela
           d={d}
+          s={s}
           etapa={5}
           estado="erro"
           titulo={titulos[r.kservMotivo] ?? 'O kServ não ligou'}
@@ -296,6 +302,7 @@ export function TelaFim({ api, s, d, envio }: { api: EnvioApi; s: EstadoEnvio; d
     return (
       <Tela
         d={d}
+        s={s}
         etapa={5}
         estado="erro"
         titulo="Não deu para levar ao Borvane"
@@ -416,6 +423,7 @@ export function TelaFim({ api, s, d, envio }: { api: EnvioApi; s: EstadoEnvio; d
   return (
     <Tela
       d={d}
+      s={s}
       etapa={5}
       estado="fim"
       tom={tudoCerto ? 'verde' : 'laranja'}

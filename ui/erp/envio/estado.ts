@@ -2,6 +2,7 @@
 import type { MigrationResult } from '../../../shared/migracao';
 import type { PgdasExtractCompany } from '../../../shared/dominio/tipos';
 import type { MigrationItem, MigrationProgress } from '../../../shared/tarefa';
+import { SEND_WIZARD_STEPS } from '../../kit/tabelas';
 import type { EnvioRequest } from '../../store/tipos';
 
 export type PassoEnvio = 'planilha' | 'cnpj' | 'codigo' | 'extrato' | 'intro' | 'enviando' | 'conferindo' | 'conferido' | 'trocar' | 'fim';
@@ -192,6 +193,16 @@ export function passoAnterior(passo: PassoEnvio, guiado: boolean, origem: Origem
   if (passo === 'codigo') return 'cnpj';
   if (passo === 'intro' && guiado) return origem === 'app' ? null : origem === 'extrato' ? 'extrato' : 'codigo';
   return null;
+}
+
+/**
+ * The guided flow's step indicator on the road the companies came by, from the step's index in `SEND_WIZARD_STEPS`:
+ * an extract's companies get their codes on the extract step, so that road has no "Código" step to mark done.
+ */
+export function indicadorDoEnvio(etapa: number, origem: OrigemDasEmpresas): { atual: number; nomes: readonly string[] } {
+  if (origem !== 'extrato') return { atual: etapa, nomes: SEND_WIZARD_STEPS };
+  const codigo = SEND_WIZARD_STEPS.indexOf('Código');
+  return { atual: etapa > codigo ? etapa - 1 : etapa, nomes: SEND_WIZARD_STEPS.filter((_, i) => i !== codigo) };
 }
 
 /** The step indicator's index in the guided flow. */
