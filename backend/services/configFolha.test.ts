@@ -139,12 +139,12 @@ describe('configuração da folha', () => {
     expect(readFileSync(r.resumo!, 'utf8')).toContain('Com recusa do kServ (1):\r\n  20 · Mercado Central — GPS: Tabela GPS 1 bloqueada\r\n');
   });
 
-  it('uma conexão derrubada recusa só a sua empresa, e a seguinte vai', async () => {
+  it('uma conexão derrubada deixa só a sua empresa sem resposta, a conferir no Borvane, e a seguinte vai', async () => {
     await kserv.armar({ tipo: 'reset', modulo: 'TkSalDMLocalContabil', empresa: 10 });
     const { detalhes } = await configurarFpa({ competencia: MARCO, alvos: EMPRESAS.slice(0, 2) }, { url });
-    expect(detalhes[0].resultado).toBe('recusado');
-    expect(detalhes[0].motivo).toMatch(/^Local contábil: conexão interrompida \(.+\)$/);
-    expect(detalhes[0].passos[6]).toMatchObject({ resultado: 'recusado', status: null });
+    expect(detalhes[0].resultado).toBe('sem_resposta');
+    expect(detalhes[0].motivo).toMatch(/^Local contábil: conexão interrompida \(.+\) — a conferir no Borvane$/);
+    expect(detalhes[0].passos[6]).toMatchObject({ status: null });
     expect(detalhes[1].resultado).toBe('aceito');
   });
 

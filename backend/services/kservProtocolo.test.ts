@@ -158,11 +158,11 @@ describe('falhas de conexão', () => {
   it.each<[string, Falha]>([
     ['conexão reiniciada', { tipo: 'reset' }],
     ['meia resposta', { tipo: 'meia' }],
-  ])('%s recusa só o item, com "conexão interrompida"', async (_, falha) => {
+  ])('%s: o pedido saiu e pode ter sido feito, então fica sem resposta, a conferir no Borvane', async (_, falha) => {
     await kserv.armar(falha);
     const r = await executarProcessoKserv(url(), {});
-    expect(r).toMatchObject({ resultado: 'recusado', status: null, resposta: '', mensagens: [] });
-    expect(r.motivo).toMatch(/^conexão interrompida \(.+\)$/);
+    expect(r).toMatchObject({ resultado: 'sem_resposta', status: null, resposta: '', mensagens: [] });
+    expect(r.motivo).toMatch(/^conexão interrompida \(.+\) — a conferir no Borvane$/);
   });
 
   it('uma resposta lenta é esperada sem tempo-limite', async () => {

@@ -182,12 +182,14 @@ export function textoDoErro(erro: unknown): string {
 }
 
 /**
- * The reason of a failed call that went out and got no answer in time (the ERP may have done it, so it is neither
- * refused nor accepted), or null for any other failure. kRemo's own text of such a write already says to check.
+ * The reason of a failed call that went out and got no whole answer — none in time, or the connection cut after the
+ * request left (the ERP may have done it, so it is neither refused nor accepted) — or null for any other failure.
+ * kRemo's own text of such a write already says to check.
  */
 export function motivoSemResposta(erro: unknown): string | null {
   if (erro instanceof ErroKremo && erro.tipo === 'indeterminado') return textoDoErro(erro);
-  return codigo(erro) === SEM_RESPOSTA_NO_TEMPO ? `${textoDoErro(erro)} — ${A_CONFERIR_NO_BORVANE}` : null;
+  if (codigo(erro) === SEM_RESPOSTA_NO_TEMPO) return `${textoDoErro(erro)} — ${A_CONFERIR_NO_BORVANE}`;
+  return codigo(erro) === 'ECONNRESET' ? `conexão interrompida (${textoDoErro(erro)}) — ${A_CONFERIR_NO_BORVANE}` : null;
 }
 
 /**

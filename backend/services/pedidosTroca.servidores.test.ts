@@ -223,15 +223,16 @@ describe('troca de códigos no Borvane de teste', () => {
     expect(r.log.some((l) => l.startsWith('ATENÇÃO'))).toBe(false);
   });
 
-  it('uma troca feita cuja resposta se perdeu não entra na conta das aceitas', async () => {
+  it('uma troca feita cuja resposta se perdeu é lida de novo no banco e conta como aceita', async () => {
     const m = montar();
     const trocas = await planejar(m.settings, { 2: 9 });
     await kserv.armar({ tipo: 'meia', acao: 'TkCadDPTrocarEmpresa' });
 
     const r = await m.trocar(trocas);
 
-    expect(situacoes(r)).toEqual(['2>9 recusado confirmada']);
-    expect(r.log).toContain('Banco depois das trocas: 0 de 0 troca(s) aceita(s) confirmada(s) no Borvane; 1 recusada(s) pelo kServ já aparece(m) feita(s)');
+    expect(situacoes(r)).toEqual(['2>9 aceito confirmada']);
+    expect(r.log).toContain('[1/1] 2 → 9 · Beta Serviços (10.000.002/0001-34) · já feita — o kServ não deu resposta; lido de novo no banco: a empresa está no código 9');
+    expect(r.log).toContain('Banco depois das trocas: 1 de 1 troca(s) aceita(s) confirmada(s) no Borvane');
   });
 
   it('parar no meio do ciclo termina o ciclo e não manda o que vem depois', async () => {

@@ -109,6 +109,24 @@ describe('tempo limite das chamadas ao kServ', () => {
   });
 });
 
+describe('resposta cortada no meio', () => {
+  it('o CNPJ cuja conexão caiu depois do pedido é lido de novo no Borvane: o que o Borvane gravou é aceito, o outro recusado', async () => {
+    const [gravou, naoGravou] = [cnpjDeTeste(54_201), cnpjDeTeste(54_202)];
+    const acao = 'TkCadDPCadastrarEstabEmLoteVastria';
+    // half the answer after the ERP stored it; a reset before the ERP ran it
+    await kserv.armar([
+      { tipo: 'meia', acao, cnpj: gravou },
+      { tipo: 'reset', acao, cnpj: naoGravou },
+    ]);
+    const url = urlKservCadastro(kserv.url);
+    const r = await comTransporte(null, () => cadastrarEstabelecimentos([gravou, naoGravou], () => {}, { url }));
+    expect(r.detalhes.map((d) => [d.cnpj, d.resultado, d.motivo])).toEqual([
+      [gravou, 'aceito', 'o kServ não deu resposta; lido de novo no Borvane: está cadastrado'],
+      [naoGravou, 'recusado', 'o kServ não deu resposta; lido de novo no Borvane: não está cadastrado'],
+    ]);
+  });
+});
+
 describe('tempo limite da troca de códigos', () => {
   it('a troca que ficou sem resposta é lida de novo no banco antes da próxima: feita é aceita, na origem é recusada', async () => {
     await comEmpresas([1, 2, 3]);
