@@ -3,6 +3,7 @@
 // the PA 03/2025 on, and one R$ 1.000,00 revenue of the first bracket of Annex I per plan.
 import type { Registro } from '../standins/erp/banco';
 import { operacao } from '../shared/simples/operacoes';
+import type { OptantOption } from '../shared/simples/optante';
 import type { CalculationPlan } from '../shared/simples/plano';
 import type { Tributos } from '../shared/simples/tributos';
 
@@ -55,3 +56,15 @@ export function plano(empresa: number, mudar: Partial<CalculationPlan> = {}, cod
 
 /** Company 11's resale with PIS and COFINS outside the DAS: by product. */
 export const MONOFASICA = () => plano(11, { pgdas: { total: tributos({ irpj: 2.2, csll: 1.4, inss: 16.6, icms: 13.6, total: 33.8 }) } }, 2618);
+
+/** An option for the Simples of a company of the stand-in's, as the wizard sends it. */
+export const opcao = (empresa: number, extra: Partial<OptantOption> = {}): OptantOption => ({
+  empresa,
+  nome: `Empresa ${empresa}`,
+  dataOpcao: '01/03/2025',
+  regime: 'competencia',
+  enquadramento: 1,
+  calcularFatorR: false,
+  icmsIssNoDas: true,
+  ...extra,
+});

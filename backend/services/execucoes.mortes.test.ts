@@ -7,10 +7,9 @@ import { buildPeopleRequest, planPeople } from '../../shared/dominio/planoPessoa
 import { registroDeSocio } from '../../shared/socios/registroDeTeste';
 import type { CodeSwap } from '../../shared/planoTrocas';
 import type { RegistroDoEnvio } from '../../shared/projeto';
-import type { OptantOption } from '../../shared/simples/optante';
 import { MOTIVO_A_CONFERIR } from '../../shared/tarefa';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
-import { MONOFASICA, plano, tabelas as tabelasDaApuracao } from '../../tests/apuracaoDeTeste';
+import { MONOFASICA, opcao, plano, tabelas as tabelasDaApuracao } from '../../tests/apuracaoDeTeste';
 import { usarDadosTemporarios } from '../../tests/pastaTemporaria';
 import { pessoaDaDominio } from '../../tests/pessoasDeTeste';
 
@@ -304,16 +303,6 @@ describe.concurrent('execução morta a qualquer momento e retomada na mesma pas
     }
   });
 
-  const opcao = (empresa: number, extra: Partial<OptantOption> = {}): OptantOption => ({
-    empresa,
-    nome: `Empresa ${empresa}`,
-    dataOpcao: '01/03/2025',
-    regime: 'competencia',
-    enquadramento: 1,
-    calcularFatorR: false,
-    icmsIssNoDas: true,
-    ...extra,
-  });
   const gravacoes = async (kserv: KservLigado) => (await kserv.chamadas()).filter((c) => /importar|processoexecutar/i.test(c.caminho)).length;
 
   it('Optante pelo Simples: cada importação que o kServ recebeu está no diário, e nenhuma empresa vai duas vezes', { timeout: 300_000 }, async () => {

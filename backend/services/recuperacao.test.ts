@@ -2,7 +2,7 @@ import { appendFileSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MOTIVO_A_CONFERIR, MOTIVO_FECHOU } from '../../shared/tarefa';
-import { plano } from '../../tests/apuracaoDeTeste';
+import { opcao, plano } from '../../tests/apuracaoDeTeste';
 import { usarDadosTemporarios } from '../../tests/pastaTemporaria';
 
 const dados = usarDadosTemporarios('recuperacao');
@@ -109,15 +109,6 @@ describe('execução cortada, completada a partir do diário', () => {
     expect(await criarRecuperacao(deps).aoAbrir('mercado')).toHaveLength(1);
   });
 
-  const opcaoDoSimples = (empresa: number) => ({
-    empresa,
-    nome: `Empresa ${empresa}`,
-    dataOpcao: '01/03/2025',
-    regime: 'competencia',
-    enquadramento: 1,
-    calcularFatorR: false,
-    icmsIssNoDas: true,
-  });
   /** A Simples journal: company 10's option accepted, then what the table's case adds before the kill. */
   function simplesCortado(projetoId: string, empresas: number[], depois: (d: Pick<ReturnType<typeof Diario.abrir>, 'enviando'>) => void): void {
     const diario = Diario.abrir(
@@ -131,7 +122,7 @@ describe('execução cortada, completada a partir do diário', () => {
           url: 'http://127.0.0.1:8080/Integracao/Importar',
           servidor: 'http://127.0.0.1:8080',
           intervaloMs: 0,
-          registros: empresas.map(opcaoDoSimples),
+          registros: empresas.map((e) => opcao(e)),
           manter: [],
           apuracao: [plano(10)],
           fonte: 'PGDAS',
@@ -141,7 +132,7 @@ describe('execução cortada, completada a partir do diário', () => {
     );
     diario.enviando('optante:10');
     diario.resposta('optante:10', 'aceito', {
-      empresa: 10, nome: 'Empresa 10', registros: [opcaoDoSimples(10)], ordem: 1, inicio: '2026-03-05T14:00:01.000Z', ms: 30, status: 200, resultado: 'aceito', chaves: ['10;01/03/2025'],
+      empresa: 10, nome: 'Empresa 10', registros: [opcao(10)], ordem: 1, inicio: '2026-03-05T14:00:01.000Z', ms: 30, status: 200, resultado: 'aceito', chaves: ['10;01/03/2025'],
     });
     depois(diario);
     diario.fechar();

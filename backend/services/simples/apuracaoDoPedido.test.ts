@@ -7,9 +7,8 @@ import { describe, expect, it } from 'vitest';
 import type { ComRegistroNoProjeto } from '../../../shared/registroDaConfiguracao';
 import { urlKservCadastro } from '../../../shared/kserv';
 import type { CalculationResult } from '../../../shared/simples/apuracao';
-import type { OptantOption } from '../../../shared/simples/optante';
 import type { SimplesJobResult } from '../../../shared/simples/rodadaApuracao';
-import { MONOFASICA, plano, tabelas } from '../../../tests/apuracaoDeTeste';
+import { MONOFASICA, opcao, plano, tabelas } from '../../../tests/apuracaoDeTeste';
 import { kservDoArquivo } from '../../../tests/kservDeTeste';
 import { montarQuadro } from '../../../tests/quadroDeTeste';
 import { defaultSettings } from '../configuracoes';
@@ -24,17 +23,6 @@ function semOptantes() {
 }
 
 const erp = kservDoArquivo(semOptantes);
-
-const opcao = (empresa: number, extra: Partial<OptantOption> = {}): OptantOption => ({
-  empresa,
-  nome: `Empresa ${empresa}`,
-  dataOpcao: '01/03/2025',
-  regime: 'competencia',
-  enquadramento: 1,
-  calcularFatorR: false,
-  icmsIssNoDas: true,
-  ...extra,
-});
 
 function montar(aoEnviar?: (canal: string, payload: unknown) => void) {
   const base = defaultSettings();
