@@ -78,6 +78,9 @@ export interface MigrationProgress {
   message?: string;
 }
 
+/** Who hears a migration's progress, destination by destination. */
+export type Progresso = (evento: MigrationProgress) => void;
+
 /** One CNPJ registered through kServ in a migration; `mensagem` is the last message of kServ's answer. */
 export interface MigrationItem {
   cnpj: string;

@@ -30,6 +30,7 @@ import {
   MOTIVO_INTERROMPIDO,
   type MigrationItem,
   type MigrationProgress,
+  type Progresso,
 } from '../../shared/tarefa';
 import { A_CONFERIR_NO_BORVANE, tempoLimiteMs } from '../../shared/tempoLimite';
 import type { TabelaPedidos } from '../bridge/tipos';
@@ -48,8 +49,6 @@ import type { ModuleId } from '../../shared/catalogo/tipos';
 import { registroDoEnvio, textoDoEnvio } from '../../shared/registroDoEnvio';
 import { detalhesDoDiario, lerExecucao, type ExecucaoLida } from './diario';
 import { cnpjsNoBorvane } from './estabsNoBorvane';
-
-type Progresso = (evento: MigrationProgress) => void;
 
 export interface OpcoesCadastro {
   url: string;

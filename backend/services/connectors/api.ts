@@ -15,11 +15,9 @@ import { isKservCadastroEstab, isKservProcesso, KSERV_ACAO_ESTAB } from '../../.
 import { codigoDeRede, motivoDoCertificado } from '../../../shared/kremo';
 import { codigo, msgErro } from '../../../shared/kservRespostas';
 import type { EntityBatch, EntitySummary, MigrationResult } from '../../../shared/migracao';
-import { MOTIVO_INTERROMPIDO, type MigrationProgress } from '../../../shared/tarefa';
+import { MOTIVO_INTERROMPIDO, type Progresso } from '../../../shared/tarefa';
 import { ESGOTADAS_SEGUIDAS, erroTempoEsgotado, SEM_RESPOSTA_NO_TEMPO } from '../../../shared/tempoLimite';
 import { lerCorpoLimitado } from './corpoLimitado';
-
-type Progresso = (evento: MigrationProgress) => void;
 
 const REDIRECIONAMENTOS = 5;
 const CORTE = 300;

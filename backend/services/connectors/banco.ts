@@ -3,7 +3,7 @@
 import { ENTITY_BY_ID } from '../../../shared/catalogo';
 import type { DatabaseDestinationSettings, TargetTableSettings } from '../../../shared/configuracoes';
 import type { EntityBatch, EntitySummary } from '../../../shared/migracao';
-import { MOTIVO_INTERROMPIDO, type MigrationProgress } from '../../../shared/tarefa';
+import { MOTIVO_INTERROMPIDO, type Progresso } from '../../../shared/tarefa';
 import { citarIdentificador, connect, erroIdentificador, explicarErroBanco, type DbAdapter } from '../conectorBanco';
 
 export interface DestinoBancoResultado {
@@ -13,8 +13,6 @@ export interface DestinoBancoResultado {
   log: string[];
   error?: string;
 }
-
-type Progresso = (evento: MigrationProgress) => void;
 
 const DATA_ISO = /^(\d{4})-(\d{2})-(\d{2})$/;
 

@@ -18,12 +18,10 @@ import {
 } from '../../../shared/lote';
 import type { EntityBatch, EntitySummary, MigrationResult } from '../../../shared/migracao';
 import { CRLF, dataHoraLocal } from '../../../shared/registro';
-import { MOTIVO_INTERROMPIDO, type MigrationProgress } from '../../../shared/tarefa';
+import { MOTIVO_INTERROMPIDO, type Progresso } from '../../../shared/tarefa';
 import { usuarioDoSistema } from '../../platform/usuarioDoSistema';
 import { novoTrabalhador } from '../../worker/novoTrabalhador';
 import type { DadosPlanilhaLote, MensagemPlanilhaLote, RespostaPlanilhaLote } from '../../worker/trabalhadorPlanilhaLote';
-
-type Progresso = (evento: MigrationProgress) => void;
 
 /** Records written per chunk, and between progress events; the back end's other work runs between two chunks. */
 const BLOCO = 5000;
