@@ -361,4 +361,52 @@ describe('tamanhos da janela nos assistentes da configuração', () => {
     await w.getByText('Qual módulo você quer configurar?').waitFor();
     await w.getByRole('button', { name: 'Por agora é só' }).click();
   }, 300_000);
+  /** Walks the payroll or the accounting wizard for companies 201 and 202, the ERP refusing a line of 202, measuring each screen: the stand-in saw the whole of 201's calls the summary announced and only the refused one of 202. */
+  async function assistente(w: Page, modulo: 'KSal' | 'KBal', nome: string, passos: (w: Page) => Promise<void>) {
+    await w.getByRole('complementary').getByRole('button', { name: new RegExp(modulo) }).click();
+    await w.getByTestId('faixa-configuracao').getByRole('button', { name: /Configurar (mais )?empresas/ }).click();
+    await w.getByText(/^Quais empresas vão para a /).waitFor({ timeout: 30_000 });
+    const cartoes = w.getByTestId('empresas-para-configurar');
+    if (await w.getByRole('button', { name: 'Desmarcar todas' }).count()) await w.getByRole('button', { name: 'Desmarcar todas' }).click();
+    for (const [, razao] of EMPRESAS_CONFIG.slice(0, 2)) await cartoes.getByRole('button', { name: new RegExp(razao.slice(0, 20)) }).click();
+    await medir(w, `${nome}-empresas`);
+    await w.getByRole('button', { name: 'Continuar com 2 empresas' }).click();
+    await passos(w);
+    const anunciadas = Number((await w.getByText(/^\d+ chamadas ao kServ, uma por vez/).textContent())!.match(/^\d+/)![0]);
+    await medir(w, `${nome}-resumo`);
+    await standin('chamadas', 'DELETE');
+    await standin('falhas', 'POST', [
+      { tipo: 'lenta', ms: 2500, caminho: '/Integracao/Importar', vezes: 1 },
+      { tipo: 'linha', caminho: '/Integracao/Importar', empresa: 202, mensagem: 'Registro recusado pelo Borvane: a empresa está com o período contábil e a folha de pagamento encerrados para alteração' },
+    ]);
+    await w.getByRole('button', { name: 'Configurar 2 empresas' }).click();
+    await w.getByText(/^Configurando a /).waitFor({ timeout: 30_000 });
+    await medir(w, `${nome}-configurando`);
+    await w.getByText(/terminou com pendências/).waitFor({ timeout: 120_000 });
+    await medir(w, `${nome}-fim`);
+    const chamadas = (await standin('chamadas')) as { caminho: string }[];
+    // Company 201 goes whole; 202 stops at its first import, the refused one, and is not sent on half-done.
+    expect(chamadas.filter((c) => c.caminho.toLowerCase().startsWith('/integracao/importar')).length).toBe(anunciadas / 2 + 1);
+    await w.getByRole('button', { name: 'Fechar', exact: true }).click();
+  }
+
+  it('o assistente da Folha, das empresas ao fim com uma recusa', async () => {
+    await assistente(estado.app!.janelas()[0], 'KSal', 'folha', async (w) => {
+      await w.getByText('A partir de que mês a folha começa no Borvane?').waitFor();
+      await w.getByRole('button', { name: 'março de 2026' }).click();
+      await medir(w, 'folha-competencia');
+      await w.getByRole('button', { name: 'Continuar', exact: true }).click();
+    });
+  }, 300_000);
+
+  it('o assistente da Contabilidade, das empresas ao fim com uma recusa', async () => {
+    await assistente(estado.app!.janelas()[0], 'KBal', 'contabil', async (w) => {
+      await w.getByText('A partir de quando a contabilidade começa no Borvane?').waitFor();
+      await medir(w, 'contabil-exercicio');
+      await w.getByRole('button', { name: 'Continuar', exact: true }).click();
+      await w.getByRole('button', { name: /Não, cada uma tem o seu/ }).click();
+      await medir(w, 'contabil-plano');
+      await w.getByRole('button', { name: 'Continuar', exact: true }).click();
+    });
+  }, 300_000);
 });
