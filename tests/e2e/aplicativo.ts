@@ -217,6 +217,22 @@ export function usarAplicativoComBorvane(pastaErp: string, opcoes: { pastaDados?
   return estado;
 }
 
+/**
+ * At 1100 × 680, a new project bound to the connection, its companies read from the ERP and the module chooser open.
+ * Answers the port of the kServ the manager started.
+ */
+export async function abrirConfiguracaoComConexao(w: Page, projeto: string, conexao: string, senhaBanco: string): Promise<number> {
+  await w.setViewportSize({ width: 1100, height: 680 });
+  await criarProjetoComConexao(w, projeto, conexao, senhaBanco);
+  const chip = w.locator('.e-chip');
+  await chip.getByText(/^kServ na porta 81\d\d$/).waitFor({ state: 'attached', timeout: 60_000 });
+  const porta = Number((await chip.locator('.e-chip-status').textContent())!.replace(/\D/g, ''));
+  await w.getByRole('button', { name: 'Ler as empresas do Borvane' }).click();
+  await w.getByRole('button', { name: /Continuar a configuração/ }).click();
+  await w.getByText('Qual módulo você quer configurar?').waitFor();
+  return porta;
+}
+
 /** A new project from the home screen, bound to a connection of the local ERP installation with its passwords typed. */
 export async function criarProjetoComConexao(w: Page, projeto: string, conexao: string, senhaBanco: string, usuarioBanco = 'lumeport'): Promise<Locator> {
   await w.getByPlaceholder('Ex.: Escritório Contábil Exemplo — implantação 2026').fill(projeto);

@@ -13,7 +13,7 @@ import { criarInstalacao } from '../../standins/erp/instalacao';
 import { SENHA_TESTE } from '../bancos';
 import { cadastroDeTeste, cnpjDeTeste, type EmpresaDeTeste } from '../cadastroDeTeste';
 import { pastaTemporaria } from '../pastaTemporaria';
-import { criarProjetoComConexao, pedirNaPagina, soltar, usarAplicativoComBorvane } from './aplicativo';
+import { abrirConfiguracaoComConexao, pedirNaPagina, soltar, usarAplicativoComBorvane } from './aplicativo';
 
 const capturas = process.env.LUMEPORT_CAPTURAS || pastaTemporaria('e2e-capturas');
 const CADASTRO = cadastroDeTeste('configmodulos');
@@ -81,15 +81,7 @@ describe('configuração dos módulos no navegador', () => {
 
   it('sem planilha: a escolha do módulo, o Simples até o fim com o passo dos PGDAS e, com um estabelecimento recusado, as contagens', async () => {
     const w = janela();
-    await w.setViewportSize({ width: 1100, height: 680 });
-    await criarProjetoComConexao(w, PROJETO, CONEXAO, SENHA_TESTE);
-    const chip = w.locator('.e-chip');
-    await chip.getByText(/^kServ na porta 81\d\d$/).waitFor({ state: 'attached', timeout: 60_000 });
-    porta = Number((await chip.locator('.e-chip-status').textContent())!.replace(/\D/g, ''));
-
-    await w.getByRole('button', { name: 'Ler as empresas do Borvane' }).click();
-    await w.getByRole('button', { name: /Continuar a configuração/ }).click();
-    await w.getByText('Qual módulo você quer configurar?').waitFor();
+    porta = await abrirConfiguracaoComConexao(w, PROJETO, CONEXAO, SENHA_TESTE);
     await w.getByText('10 empresas no Borvane').waitFor();
     expect(await w.locator('.cf-modulo .cf-tag').count()).toBe(0);
     await foto(w, 'modulos-1-vazio');

@@ -2,22 +2,24 @@
 // the title bar and the module pages: a local ERP installation found, long project, office and connection names, a
 // connected chip and a toast shown; nothing runs off to the side and the toast leaves the module buttons free. Then
 // KCad's road to the ERP: the send wizard's steps (the extract's too), its code screen, the code-check screen and the code swap to its
-// end, against a PostgreSQL database of this test's own and the stand-in kServ on a port of its own. No text is cut
-// inside its box. The screenshots stay in LUMEPORT_CAPTURAS when given, for a person to look at.
+// end, against a PostgreSQL database of this test's own and the stand-in kServ on a port of its own. Last, the module
+// configuration wizards with the office's longest company names, from the choice of companies to the end screen with
+// a refusal, against the kServ the manager starts. No text is cut inside its box. The screenshots stay in LUMEPORT_CAPTURAS when given, for a person to look at.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { formatCNPJ } from '../../shared/documentos';
-import { KSERV_ACAO_ESTAB } from '../../shared/kserv';
+import { KSERV_ACAO_CONFIG_FISCAL, KSERV_ACAO_ESTAB } from '../../shared/kserv';
 import { CONEXAO_PADRAO, criarInstalacao } from '../../standins/erp/instalacao';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
+import { SENHA_TESTE } from '../bancos';
 import { cadastroDeTeste, cnpjDeTeste, type EmpresaDeTeste } from '../cadastroDeTeste';
 import { linhasDoExtratoSimples, pdfDeLinhas } from '../ferramentas/geradorPgdas';
 import { pastaTemporaria } from '../pastaTemporaria';
 import { tomarPortasKserv } from '../portasKserv';
-import { iniciarAplicativo, portasKservLivres, soltar, type Aplicativo } from './aplicativo';
+import { abrirConfiguracaoComConexao, iniciarAplicativo, portasKservLivres, soltar, usarAplicativoComBorvane, type Aplicativo } from './aplicativo';
 import { abrirProjetoSemConexao, iniciarComKserv } from './projetoSemConexao';
 
 const capturas = process.env.LUMEPORT_CAPTURAS || pastaTemporaria('e2e-capturas');
@@ -281,5 +283,130 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     await medir(w, 'troca-fim');
     const r = await cadastro.comCliente((c) => c.query('SELECT codigoempresa AS codigo FROM empresa WHERE nomeempresa = $1', [EMPRESAS[0][1]]));
     expect(r.rows.map((l) => l.codigo)).toEqual([2]);
+  }, 300_000);
+});
+
+const cnpjConfig = (n: number, filial = 1) => cnpjDeTeste(53000000 + n, filial);
+/** The ERP's companies with the longest names of the office; 201 has a branch and 9994 is the Simples model company. */
+const EMPRESAS_CONFIG: EmpresaDeTeste[] = [
+  [201, 'Alfa Comércio Atacadista de Produtos Alimentícios e Bebidas do Vale do Paraíba Ltda', 2],
+  [202, 'Beta Serviços Técnicos de Manutenção Industrial, Predial e Hospitalar Eireli', 1],
+  [203, 'Gama Indústria e Comércio de Embalagens Plásticas Flexíveis e Rígidas Ltda', 1],
+  [9994, 'Empresa Padrão Simples Nacional', 1],
+];
+const CONEXAO_CONFIG = 'Borvane Configuração dos Módulos da Matriz e Filiais';
+
+describe('tamanhos da janela nos assistentes da configuração', () => {
+  const cadastro = cadastroDeTeste('tamanhoscfg');
+  const tabelas = {
+    TkCadDMEmpresa: EMPRESAS_CONFIG.map(([c, nome]) => ({ CODIGOEMPRESA: c, NOMEEMPRESA: nome })),
+    TkCadDMEstab: EMPRESAS_CONFIG.flatMap(([c, nome, n]) => Array.from({ length: n }, (_, s) => ({ CODIGOEMPRESA: c, CODIGOESTAB: s + 1, NOMEESTAB: `${nome} ${s + 1}`, INSCRFEDERAL: cnpjConfig(c, s + 1) }))),
+    TkTriDMCfgEstabFis: [{ CODIGOEMPRESA: 9994, CODIGOESTAB: 1, CODIGOEMPRESAORIGEM: 9994, CODIGOESTABORIGEM: 1, TABELAS: '0;1;2;3;4;5' }],
+  };
+  const pastaDados = pastaTemporaria('e2e-tamanhos-config-dados');
+  writeFileSync(join(pastaDados, 'configuracoes.json'), JSON.stringify({ inicioConcluido: '2026-01-01T00:00:00.000Z', kservIntervaloSeg: 0 }));
+  let estado: { app?: Aplicativo } = {};
+  let porta = 0;
+  const standin = async (caminho: string, metodo = 'GET', corpo?: unknown) => {
+    const r = await fetch(`http://127.0.0.1:${porta}/_standin/${caminho}`, { method: metodo, headers: { 'content-type': 'application/json' }, body: corpo === undefined ? undefined : JSON.stringify(corpo) });
+    return r.headers.get('content-type')?.includes('json') ? r.json() : null;
+  };
+  beforeAll(async () => {
+    await cadastro.criar();
+    await cadastro.semear(EMPRESAS_CONFIG, cnpjConfig);
+  }, 300_000);
+  estado = usarAplicativoComBorvane(
+    criarInstalacao(join(pastaTemporaria('e2e-tamanhos-config-borvane'), 'kBorvane'), {
+      conexoes: [{ nome: CONEXAO_CONFIG, tipo: 'PostgreSQL', servidor: cadastro.servidor.host, porta: cadastro.servidor.porta, banco: cadastro.banco, usuario: cadastro.servidor.usuario }],
+      estado: { conexoes: { [CONEXAO_CONFIG]: { tabelas } } },
+    }),
+    { pastaDados },
+  );
+  afterAll(() => cadastro.apagar(), 60_000);
+
+  it('o assistente fiscal do Simples, da escolha do regime ao fim com uma recusa', async () => {
+    const w = estado.app!.janelas()[0];
+    porta = await abrirConfiguracaoComConexao(w, PROJETO, CONEXAO_CONFIG, SENHA_TESTE);
+    await medir(w, 'config-modulos');
+    await w.getByRole('button', { name: 'KTri — Fiscal' }).click();
+    await w.getByText('Qual regime você vai configurar?').waitFor();
+    await medir(w, 'fiscal-regime');
+    await w.getByRole('button', { name: /^Simples Nacional/ }).click();
+    await w.getByText('De qual empresa padrão eu copio o Simples Nacional?').waitFor();
+    await medir(w, 'fiscal-origem');
+    await w.getByRole('button', { name: 'Copiar da 9994' }).click();
+    await w.getByText('Quais são do Simples Nacional?').waitFor();
+    const cartoes = w.getByTestId('empresas-para-configurar');
+    for (const [codigo] of EMPRESAS_CONFIG.slice(0, 3)) await cartoes.getByRole('button', { name: new RegExp(EMPRESAS_CONFIG.find(([c]) => c === codigo)![1].slice(0, 20)) }).click();
+    await w.getByText('3 de 3 marcadas').waitFor();
+    await medir(w, 'fiscal-empresas');
+    await w.getByRole('button', { name: 'Continuar com 3 empresas' }).click();
+    await w.getByText('Tudo pronto para configurar').waitFor();
+    await medir(w, 'fiscal-resumo');
+
+    // The copy answers slowly, so that the running screen can be measured; the ERP refuses company 203 with a long reason.
+    await standin('falhas', 'POST', [
+      { tipo: 'lenta', ms: 3000, acao: KSERV_ACAO_CONFIG_FISCAL, vezes: 1 },
+      { tipo: 'recusa', acao: KSERV_ACAO_CONFIG_FISCAL, empresa: 203, mensagem: 'Empresa bloqueada para cópia: o estabelecimento está com a escrituração fiscal do período encerrada no Borvane' },
+    ]);
+    await w.getByRole('button', { name: 'Configurar 3 empresas' }).click();
+    await w.getByText('Configurando o Simples Nacional').waitFor({ timeout: 60_000 });
+    await medir(w, 'fiscal-configurando');
+    await w.getByText('A configuração terminou com pendências').waitFor({ timeout: 90_000 });
+    await w.locator('.cf-pendentes li').first().waitFor();
+    await medir(w, 'fiscal-fim');
+    const banco = (await standin('banco')) as Record<string, { CODIGOEMPRESA: number; CODIGOESTAB: number }[]>;
+    expect(banco.TkTriDMCfgEstabFis.map((r) => [r.CODIGOEMPRESA, r.CODIGOESTAB]).sort()).toEqual([[201, 1], [201, 2], [202, 1], [9994, 1]]);
+    await w.getByRole('button', { name: 'Outro módulo' }).click();
+    await w.getByText('Qual módulo você quer configurar?').waitFor();
+    await w.getByRole('button', { name: 'Por agora é só' }).click();
+  }, 300_000);
+  /** Walks the payroll or the accounting wizard for companies 201 and 202, the ERP refusing a line of 202, measuring each screen: the stand-in saw the whole of 201's calls the summary announced and only the refused one of 202. */
+  async function assistente(w: Page, modulo: 'KSal' | 'KBal', nome: string, passos: (w: Page) => Promise<void>) {
+    await w.getByRole('complementary').getByRole('button', { name: new RegExp(modulo) }).click();
+    await w.getByTestId('faixa-configuracao').getByRole('button', { name: /Configurar (mais )?empresas/ }).click();
+    await w.getByText(/^Quais empresas vão para a /).waitFor({ timeout: 30_000 });
+    const cartoes = w.getByTestId('empresas-para-configurar');
+    if (await w.getByRole('button', { name: 'Desmarcar todas' }).count()) await w.getByRole('button', { name: 'Desmarcar todas' }).click();
+    for (const [, razao] of EMPRESAS_CONFIG.slice(0, 2)) await cartoes.getByRole('button', { name: new RegExp(razao.slice(0, 20)) }).click();
+    await medir(w, `${nome}-empresas`);
+    await w.getByRole('button', { name: 'Continuar com 2 empresas' }).click();
+    await passos(w);
+    const anunciadas = Number((await w.getByText(/^\d+ chamadas ao kServ, uma por vez/).textContent())!.match(/^\d+/)![0]);
+    await medir(w, `${nome}-resumo`);
+    await standin('chamadas', 'DELETE');
+    await standin('falhas', 'POST', [
+      { tipo: 'lenta', ms: 2500, caminho: '/Integracao/Importar', vezes: 1 },
+      { tipo: 'linha', caminho: '/Integracao/Importar', empresa: 202, mensagem: 'Registro recusado pelo Borvane: a empresa está com o período contábil e a folha de pagamento encerrados para alteração' },
+    ]);
+    await w.getByRole('button', { name: 'Configurar 2 empresas' }).click();
+    await w.getByText(/^Configurando a /).waitFor({ timeout: 30_000 });
+    await medir(w, `${nome}-configurando`);
+    await w.getByText(/terminou com pendências/).waitFor({ timeout: 120_000 });
+    await medir(w, `${nome}-fim`);
+    const chamadas = (await standin('chamadas')) as { caminho: string }[];
+    // Company 201 goes whole; 202 stops at its first import, the refused one, and is not sent on half-done.
+    expect(chamadas.filter((c) => c.caminho.toLowerCase().startsWith('/integracao/importar')).length).toBe(anunciadas / 2 + 1);
+    await w.getByRole('button', { name: 'Fechar', exact: true }).click();
+  }
+
+  it('o assistente da Folha, das empresas ao fim com uma recusa', async () => {
+    await assistente(estado.app!.janelas()[0], 'KSal', 'folha', async (w) => {
+      await w.getByText('A partir de que mês a folha começa no Borvane?').waitFor();
+      await w.getByRole('button', { name: 'março de 2026' }).click();
+      await medir(w, 'folha-competencia');
+      await w.getByRole('button', { name: 'Continuar', exact: true }).click();
+    });
+  }, 300_000);
+
+  it('o assistente da Contabilidade, das empresas ao fim com uma recusa', async () => {
+    await assistente(estado.app!.janelas()[0], 'KBal', 'contabil', async (w) => {
+      await w.getByText('A partir de quando a contabilidade começa no Borvane?').waitFor();
+      await medir(w, 'contabil-exercicio');
+      await w.getByRole('button', { name: 'Continuar', exact: true }).click();
+      await w.getByRole('button', { name: /Não, cada uma tem o seu/ }).click();
+      await medir(w, 'contabil-plano');
+      await w.getByRole('button', { name: 'Continuar', exact: true }).click();
+    });
   }, 300_000);
 });
