@@ -3,7 +3,7 @@
 import { normCodigo } from './kdx/leitura';
 
 /** The digits a search needs before it looks inside documents, unless a list says otherwise: fewer would match nearly every CNPJ. */
-export const DIGITOS_PARA_DOCUMENTO = 3;
+const DIGITOS_PARA_DOCUMENTO = 3;
 
 export interface CamposDaBusca {
   codigo: number;

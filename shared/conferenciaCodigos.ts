@@ -123,7 +123,7 @@ export const CAMPOS_DA_CONFERENCIA = ['cnpj', 'codigo', 'codigo_origem', 'razao_
 export const PASSO_DA_CONFERENCIA = 4_000;
 
 /** Runs a check's steps to its end. */
-export function ateOFim<T>(passos: Generator<void, T>): T {
+function ateOFim<T>(passos: Generator<void, T>): T {
   for (;;) {
     const passo = passos.next();
     if (passo.done) return passo.value;

@@ -27,15 +27,18 @@ interface Caso {
   rotulo: string;
   modulo: ModuleId;
   botao: string;
+  /** The file's encoding, as the bare loop decodes it. */
+  codificacao: BufferEncoding;
   /** The goals against the bare loop and against the back end's own request, where the reading has one. */
   metaBase?: number;
   metaPedido?: number;
 }
 
-/** The least any reading does: stream the bytes through SHA-1, decode, cut lines and fields; counts the lines. */
-const base: Modo = async (caminho) => {
+/** The least any reading does: stream the bytes through SHA-1, decode them in their encoding, cut lines and fields; counts the lines. */
+const base: Modo = async (arg) => {
+  const { caminho, codificacao } = JSON.parse(arg) as { caminho: string; codificacao: BufferEncoding };
   const hash = createHash('sha1');
-  const decodificador = new StringDecoder('latin1');
+  const decodificador = new StringDecoder(codificacao);
   let linhas = 0;
   let campos = 0;
   let resto = '';
@@ -89,7 +92,7 @@ async function medirCaso(caso: Caso, caminho: string, pastaUi: string, trabalho:
   try {
     await interfacePronta(app.janelas()[0]);
     for (let i = 0; i < RODADAS; i++) {
-      r.base.push(...(await alternar(import.meta.url, ['base'], caminho, 1)).base);
+      r.base.push(...(await alternar(import.meta.url, ['base'], JSON.stringify({ caminho, codificacao: caso.codificacao }), 1)).base);
       r.pedido.push(...(await alternar(import.meta.url, ['pedido'], JSON.stringify({ caminho, modulo: caso.modulo }), 1)).pedido);
       janela.push(await lerNaJanela(app, caso, i + 1));
     }
@@ -128,11 +131,11 @@ export default async function medir(): Promise<void> {
     await build({ configFile: join(import.meta.dirname, '..', '..', 'vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir: pastaUi, emptyOutDir: true } });
     const csv = join(trabalho, 'empresas.csv');
     writeFileSync(csv, empresasCsv(CSV_MIB * MIB));
-    await medirCaso({ rotulo: `CSV de empresas de ${CSV_MIB} MiB no KCad`, modulo: 'kcad', botao: 'KCad', metaBase: 2, metaPedido: 1.3 }, csv, pastaUi, trabalho);
+    await medirCaso({ rotulo: `CSV de empresas de ${CSV_MIB} MiB no KCad`, modulo: 'kcad', botao: 'KCad', codificacao: 'utf8', metaBase: 2, metaPedido: 1.3 }, csv, pastaUi, trabalho);
     rmSync(csv);
     const efd = join(trabalho, 'efd.txt');
     gravarEfdIcmsIpiGrande(efd, EFD_MIB * MIB);
-    await medirCaso({ rotulo: `SPED EFD de ${EFD_MIB} MiB no KTri`, modulo: 'ktri', botao: 'KTri' }, efd, pastaUi, trabalho);
+    await medirCaso({ rotulo: `SPED EFD de ${EFD_MIB} MiB no KTri`, modulo: 'ktri', botao: 'KTri', codificacao: 'latin1' }, efd, pastaUi, trabalho);
   } finally {
     rmSync(trabalho, { recursive: true, force: true });
   }
