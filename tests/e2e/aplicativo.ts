@@ -133,7 +133,10 @@ export async function iniciarAplicativo(opcoes: OpcoesAplicativo): Promise<Aplic
     encerrar: async () => {
       await navegador.close().catch(() => undefined);
       if (p.processo.exitCode === null) p.processo.kill('SIGTERM');
+      // A back end still holding a job (a test that failed halfway) would outlast the file's hook.
+      const matar = setTimeout(() => p.processo.kill('SIGKILL'), 15_000);
       await p.saida;
+      clearTimeout(matar);
     },
   };
 }
@@ -147,6 +150,20 @@ export async function interfacePronta(janela: Page): Promise<void> {
     const raiz = document.getElementById('raiz');
     return !!raiz && raiz.childElementCount > 0 && !document.querySelector('.a-carregando');
   });
+}
+
+/**
+ * Answers "Fechar mesmo assim" in the window's close question. The window goes away under the click, and
+ * Playwright may then report the click as failed although it was delivered.
+ */
+export async function fecharMesmoAssim(janela: Page): Promise<void> {
+  await janela
+    .getByRole('alertdialog')
+    .getByRole('button', { name: 'Fechar mesmo assim' })
+    .click()
+    .catch((erro: unknown) => {
+      if (!janela.isClosed()) throw erro;
+    });
 }
 
 /** Closes the window's project by the title bar and waits for the home screen: by then it was saved and let go. */

@@ -1,7 +1,7 @@
 // Closing a window while its job runs: the question in the page, the stop of the sending jobs,
 // the session that outlives its window until the job ends, and quitting with the last window.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { ate, iniciarAplicativo, interfacePronta, pedirNaPagina, type Aplicativo } from './aplicativo';
+import { ate, fecharMesmoAssim, iniciarAplicativo, interfacePronta, pedirNaPagina, type Aplicativo } from './aplicativo';
 
 let app: Aplicativo;
 beforeAll(async () => {
@@ -41,7 +41,7 @@ describe('fechar uma janela que está trabalhando', () => {
 
     const fechou = w1.waitForEvent('close');
     await w1.close({ runBeforeUnload: true });
-    await caixa.getByRole('button', { name: 'Fechar mesmo assim' }).click();
+    await fecharMesmoAssim(w1);
     await fechou;
 
     const depois = await sessao1();

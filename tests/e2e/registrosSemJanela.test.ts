@@ -11,7 +11,7 @@ import type { HistoryEntry, ProjectDocument } from '../../shared/projeto';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
 import { chaveDeArquivoPlano, lerSelado } from '../leitorSelado';
 import { pastaTemporaria } from '../pastaTemporaria';
-import { ate, iniciarAplicativo, interfacePronta, pedirNaPagina, voltarParaLista, type Aplicativo } from './aplicativo';
+import { ate, fecharMesmoAssim, iniciarAplicativo, interfacePronta, pedirNaPagina, voltarParaLista, type Aplicativo } from './aplicativo';
 
 const PROJETO = { id: 'e'.repeat(24), nome: 'Escritório Silva', criadoEm: '2026-05-04T12:00:00.000Z', atualizadoEm: '2026-05-04T12:00:00.000Z' };
 const TITULO = 'Escritório Silva · Lumeport';
@@ -190,7 +190,7 @@ describe.each(TAREFAS)('$nome com a janela fora no meio', (t) => {
     const [janela] = a.janelas();
     janela.on('dialog', () => undefined);
     await janela.close({ runBeforeUnload: true });
-    await janela.getByRole('alertdialog').getByRole('button', { name: 'Fechar mesmo assim' }).click();
+    await fecharMesmoAssim(janela);
     expect(await a.saida).toBe(0);
 
     const lido = diario(a);

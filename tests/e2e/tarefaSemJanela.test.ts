@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { pastaTemporaria } from '../pastaTemporaria';
-import { ate, iniciarAplicativo, pedirNaPagina, type Aplicativo } from './aplicativo';
+import { ate, fecharMesmoAssim, iniciarAplicativo, pedirNaPagina, type Aplicativo } from './aplicativo';
 
 const PROJETO = { id: 'c'.repeat(24), nome: 'Escritório Silva', criadoEm: '2026-05-04T12:00:00.000Z', atualizadoEm: '2026-05-04T12:00:00.000Z' };
 const TITULO = 'Escritório Silva · Lumeport';
@@ -75,7 +75,7 @@ describe('um envio que sobrevive à interface', () => {
     const [janela] = a.janelas();
     janela.on('dialog', () => undefined);
     await janela.close({ runBeforeUnload: true });
-    await janela.getByRole('alertdialog').getByRole('button', { name: 'Fechar mesmo assim' }).click();
+    await fecharMesmoAssim(janela);
 
     expect(await a.saida).toBe(0);
     const enviadas = semRepetir(chamadas(a));
