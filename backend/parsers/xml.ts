@@ -2,32 +2,13 @@
 // namespace prefixes removed, values as trimmed text, and the names that are always lists.
 import { XMLParser } from 'fast-xml-parser';
 import { isoDate, str, xmlNum } from '../../shared/leitura/conversores';
-import { conferirXml } from './xmlConferencia';
+import { arvoreDeCerteza, conferirXml } from './xmlConferencia';
+import { ARRAYS, ATRIBUTO, decodificarReferencias, TEXTO, type No } from './xmlForma';
 
-/** An element of the tree: children by name, attributes under "@_name", its own text under "#text". */
-export type No = Record<string, unknown>;
+export type { No };
 
-export const ARRAYS: ReadonlySet<string> = new Set([
-  'det', 'dependente', 'dmDev', 'ideEstabLot', 'remunPerApur', 'itensRemun', 'CompNfse',
-  'evento', 'infCteNorm', 'NFe', 'detEvento', 'Nfse', 'ListaNfse',
-]);
-
-const ATRIBUTO = '@_';
-const TEXTO = '#text';
-
-const ENTIDADES_XML: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-
-function referencia(original: string, nome: string): string {
-  if (nome[0] !== '#') return ENTIDADES_XML[nome] ?? original;
-  const codigo = nome[1] === 'x' || nome[1] === 'X' ? parseInt(nome.slice(2), 16) : parseInt(nome.slice(1), 10);
-  const valido = codigo > 0 && codigo <= 0x10ffff && !(codigo >= 0xd800 && codigo <= 0xdfff);
-  return valido ? String.fromCodePoint(codigo) : original;
-}
-
-// Only the five predefined entities and character references, in one pass (so "&amp;#233;" stays "&#233;");
-// a document never declares entities of its own here, since a DOCTYPE is refused.
 const decodificador = {
-  decode: (texto: string) => (texto.includes('&') ? texto.replace(/&(#[0-9]+|#[xX][0-9a-fA-F]+|[A-Za-z]+);/g, referencia) : texto),
+  decode: decodificarReferencias,
   reset: () => undefined,
   setXmlVersion: () => undefined,
   setExternalEntities: () => undefined,
@@ -57,9 +38,14 @@ const parser = new XMLParser(OPCOES_DO_PARSER);
 export const XML_COM_DOCTYPE =
   'XML com declaração DOCTYPE recusado: documentos fiscais e do eSocial não a usam, e ela pode expandir entidades sem limite';
 
-/** The tree of a text; a DOCTYPE (where entities are declared) is refused before anything is parsed. */
+/**
+ * The tree of a text; a DOCTYPE (where entities are declared) is refused before anything is parsed. The quick scan
+ * builds the tree of what it vouches for, as the library would; the rest goes to the full check and the library.
+ */
 export function lerXml(texto: string): No {
   if (texto.includes('<!') && /<!DOCTYPE/i.test(texto)) throw new Error(XML_COM_DOCTYPE);
+  const arvore = arvoreDeCerteza(texto);
+  if (arvore) return arvore;
   conferirXml(texto);
   try {
     return parser.parse(texto) as No;

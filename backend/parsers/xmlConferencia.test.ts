@@ -1,7 +1,10 @@
-import { XMLValidator } from 'fast-xml-parser';
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { describe, expect, it } from 'vitest';
-import { cnpjValido, ENDERECO_SP, eventoXml, indentado, nfe, type Parte } from '../../tests/ferramentas/geradorXml';
-import { bemFormadoDeCerteza } from './xmlConferencia';
+import {
+  cnpjValido, cte, ENDERECO_SP, eventoXml, indentado, loteEsocial, nfe, nfseAbrasf, nfseNacional, s1010, s2299, type Parte,
+} from '../../tests/ferramentas/geradorXml';
+import { OPCOES_DO_PARSER } from './xml';
+import { arvoreDeCerteza, bemFormadoDeCerteza } from './xmlConferencia';
 
 const EMITENTE: Parte = { cnpj: cnpjValido('112223330001'), nome: 'Padaria & Confeitaria São João', ie: '110042490114', endereco: ENDERECO_SP };
 const DESTINATARIO: Parte = { cnpj: cnpjValido('114447770001'), nome: 'Mercado Bom Preço Ltda', endereco: ENDERECO_SP };
@@ -63,5 +66,74 @@ describe('conferência da boa formação do XML', () => {
     expect(passados).toEqual([]);
     // the damage must reach the check often enough for the comparison to mean something
     expect(recusados).toBeGreaterThan(3000);
+  });
+});
+
+describe('árvore montada pela varredura', () => {
+  const biblioteca = new XMLParser(OPCOES_DO_PARSER);
+  /** The scan's tree, which must be the library's to the order of the keys; null when the scan leaves it to the library. */
+  const montada = (texto: string) => {
+    const arvore = arvoreDeCerteza(texto);
+    if (arvore !== null) expect(JSON.stringify(arvore)).toBe(JSON.stringify(biblioteca.parse(texto)));
+    return arvore;
+  };
+
+  it.each([
+    ['texto em pedaços entre filhos, uma instrução e CDATA', '<a> foo <b/> bar <?pi x?> baz <![CDATA[ c ]]> d </a>'],
+    ['comentário no meio do texto', '<a>foo <!-- c --> bar<!--x-->   <!--y-->def</a>'],
+    ['CDATA vazio, só CDATA e CDATA com fins de linha', '<r><a><![CDATA[]]></a><b><![CDATA[ x ]]></b><c><![CDATA[l1\r\nl2 ]]></c></r>'],
+    ['prefixos, declarações de namespace e atributos de dois prefixos', '<n:a xmlns:n="u" xmlns="v" n:x=" 1 " a:b:c="2" :y="3" z:="4"><n:b>1</n:b><b>2</b><c:b>3</c:b></n:a>'],
+    ['atributo repetido depois de tirar o prefixo', '<a x="1" y:x="2">t</a>'],
+    ['fins de linha no texto e nos atributos', '<a x="l1\r\nl2"><b>l1\r\nl2\rl3</b><c>&#13;x</c></a>'],
+    ['referências no texto e nos atributos', '<a x="&amp;&#233;"><b>&amp;#233;&lt;&#xE9;&#0;&nbsp;</b></a>'],
+    ['espaços que não são brancos do XML', '<r><a>\u00a0</a><b>\u00a0x\u00a0</b><c>  \u2028 </c></r>'],
+    ['repetidos, listas fixas e nomes do protótipo', '<a><det>1</det><NFe/><b><isPrototypeOf>1</isPrototypeOf><isPrototypeOf>2</isPrototypeOf></b><c/><c/><c>x</c></a>'],
+    ['texto com atributos, atributos vazios e elemento vazio', '<a x=""><b y="  ">t</b><c z="1"/>  <d></d><e k="1"><f/>t</e></a>'],
+    ['BOM, declaração e comentários fora da raiz', '\ufeff<?xml version="1.0" encoding="UTF-8"?>\r\n<!-- c -->\r\n<a>\r\n\t<b\tx="1"\t/>\r\n</a >\r\n<!-- fim -->\r\n'],
+    ['raiz que é sempre lista', '<NFe><infNFe Id="NFe1"/></NFe>'],
+  ])('é a da biblioteca, na ordem das chaves: %s', (_caso, texto) => {
+    expect(montada(texto)).not.toBeNull();
+  });
+
+  it.each([
+    ['fundo demais', `<a>${'<b>'.repeat(150)}${'</b>'.repeat(150)}</a>`],
+    ['nome que a biblioteca troca', '<a><toString>1</toString></a>'],
+    ['instrução com "?>" entre aspas', '<a><?x a="?>"?></a>'],
+  ])('deixa à biblioteca o que ela lê a seu modo: %s', (_caso, texto) => {
+    expect(arvoreDeCerteza(texto)).toBeNull();
+  });
+
+  it('é a da biblioteca nos documentos do campo, inteiros e estragados', () => {
+    const prestador: Parte = { cnpj: cnpjValido('223334440001'), nome: 'Serviços & Cia', endereco: ENDERECO_SP };
+    const documentos = [
+      ...DOCUMENTOS.map(([, texto]) => texto),
+      indentado(nfe({ nNF: 7, emit: EMITENTE, dest: DESTINATARIO, reforma: true, itens: [{ cProd: 'A', xProd: 'Açúcar', CFOP: '5102', qCom: 2, vUnCom: 3 }] }).xml),
+      indentado(cte({ nCT: 9, emit: EMITENTE, rem: DESTINATARIO, dest: DESTINATARIO, toma3: '0', vTPrest: 150 }).xml),
+      nfseAbrasf([{ numero: 3, prestador, tomador: DESTINATARIO, valorServicos: 900, valorIss: 45, discriminacao: 'Consultoria <fiscal> & "contábil"' }]),
+      nfseNacional({ nNFSe: 4, emit: prestador, toma: DESTINATARIO, vServ: 100, xDescServ: 'Manutenção' }),
+      indentado(loteEsocial([
+        s1010({ codRubr: '1000', ideTabRubr: 'T1', dscRubr: 'Salário', natRubr: '1000', tpRubr: '1', codIncCP: '11', codIncIRRF: '11', codIncFGTS: '11' }),
+        s2299('12345678909', 'M1', '2024-03-31', '02'),
+      ])),
+    ];
+    const pecas = [...PECAS, '<b/>', '<b x="1">y</b>', '<!-- c -->', '<![CDATA[ z ]]>', '\r\n', '&amp;', ' q:x="1"', 'n:', ' xmlns:q="u"', '<?p?>', '<det/>'];
+    const sortear = sorteio(61);
+    let montadas = 0;
+    for (let n = 0; n < 3000; n++) {
+      const original = documentos[n % documentos.length];
+      let texto = original;
+      if (n >= documentos.length) {
+        for (let k = 1 + Math.floor(sortear() * 3); k > 0; k--) {
+          const i = Math.floor(sortear() * texto.length);
+          const peca = pecas[Math.floor(sortear() * pecas.length)];
+          texto = sortear() < 0.3 ? texto.slice(0, i) + texto.slice(i + 1 + Math.floor(sortear() * 4)) : texto.slice(0, i) + peca + texto.slice(i);
+        }
+      } else {
+        expect(montada(texto)).not.toBeNull();
+      }
+      if (montada(texto) !== null) montadas++;
+    }
+    // enough damaged documents still read, for the comparison to reach what the damage changed
+    expect(montadas).toBeGreaterThan(600);
   });
 });

@@ -1,6 +1,7 @@
-// The well-formedness check of an XML document before its tree is built: a quick scan passes what is surely
-// well formed, and only a document it cannot vouch for goes to the library's full check, which names the fault.
+// The well-formedness check of an XML document: a quick scan passes what is surely well formed and builds its
+// tree on the way, and only a document it cannot vouch for goes to the library's full check, which names the fault.
 import { XMLValidator } from 'fast-xml-parser';
+import { ARRAYS, ATRIBUTO, decodificarReferencias, TEXTO, type No } from './xmlForma';
 
 const MENOR = 60; // <
 const MAIOR = 62; // >
@@ -68,16 +69,119 @@ function fimDoNome(t: string, i: number): number {
   return j;
 }
 
+/** An element being read: its name as written, its name in the tree, and what its content makes so far. */
+interface Aberto {
+  bruto: string;
+  nome: string;
+  filhos: No | null;
+  atributos: No | null;
+  /** The pieces of its own text, each trimmed and decoded, joined as the library joins them. */
+  texto: string;
+  /** The text since the last tag, comments left out, not yet trimmed. */
+  corrido: string;
+}
+
+function aberto(bruto: string, nome: string): Aberto {
+  return { bruto, nome, filhos: null, atributos: null, texto: '', corrido: '' };
+}
+
+/** The library refuses deeper documents, and these names (which would reach the objects' prototype) it refuses or renames. */
+const PROFUNDIDADE_MAXIMA = 100;
+const NOMES_RESERVADOS: ReadonlySet<string> = new Set([
+  '__proto__', 'constructor', 'prototype', 'hasOwnProperty', 'toString', 'valueOf',
+  '__defineGetter__', '__defineSetter__', '__lookupGetter__', '__lookupSetter__',
+]);
+
+/** The library reads every line end as a line feed. */
+function semRetorno(texto: string): string {
+  return texto.includes('\r') ? texto.replace(/\r\n?/g, '\n') : texto;
+}
+
+/** A run of text of the element: blanks before any other character are trimmed away anyway, so they are not kept. */
+function correr(e: Aberto, t: string, inicio: number, fim: number): void {
+  if (e.corrido === '') {
+    let j = inicio;
+    while (j < fim && eh(t.charCodeAt(j), ESPACO)) j++;
+    if (j < fim) e.corrido = t.slice(inicio, fim);
+  } else {
+    e.corrido += t.slice(inicio, fim);
+  }
+}
+
+/** The text since the last tag becomes a piece of the element's own text, as the library saves it at each tag. */
+function guardarTexto(e: Aberto): void {
+  if (e.corrido === '') return;
+  const aparado = e.corrido.trim();
+  e.corrido = '';
+  if (aparado !== '') e.texto += decodificarReferencias(semRetorno(aparado));
+}
+
+/** What an element is in the tree: its text alone, or its children, text and attributes, or empty text. */
+function valorDe(e: Aberto): unknown {
+  if (e.atributos === null) {
+    if (e.filhos === null) return e.texto;
+    if (e.texto !== '') e.filhos[TEXTO] = e.texto;
+    return e.filhos;
+  }
+  if (e.filhos === null && e.texto === '') return e.atributos;
+  const no = e.filhos ?? {};
+  if (e.texto !== '') no[TEXTO] = e.texto;
+  for (const nome in e.atributos) no[nome] = e.atributos[nome];
+  return no;
+}
+
+/** A child in its parent: a name seen before turns into a list, and a name always a list starts as one. */
+function por(pai: Aberto, nome: string, valor: unknown): void {
+  const filhos = (pai.filhos ??= {});
+  const antes = filhos[nome];
+  if (antes !== undefined && Object.hasOwn(filhos, nome)) {
+    if (Array.isArray(antes)) antes.push(valor);
+    else filhos[nome] = [antes, valor];
+  } else {
+    filhos[nome] = ARRAYS.has(nome) ? [valor] : valor;
+  }
+}
+
+/** An attribute in the tree: its prefix dropped (two or more colons keep the name whole), a namespace declaration left out. */
+function guardarAtributo(e: Aberto, nome: string, valor: string): void {
+  let local = nome;
+  if (nome.includes(':')) {
+    const partes = nome.split(':');
+    if (partes[0] === 'xmlns') return;
+    if (partes.length === 2) local = partes[1];
+    if (local === '') return;
+  } else if (nome === 'xmlns') {
+    return;
+  }
+  (e.atributos ??= {})[ATRIBUTO + local] = decodificarReferencias(semRetorno(valor.trim()));
+}
+
+/** Where the library ends a processing instruction that starts at `i`: at the first "?>" outside quotes, or -1. */
+function fimDaInstrucao(t: string, i: number): number {
+  for (let j = i + 1; j < t.length; j++) {
+    const c = t.charCodeAt(j);
+    if (c === ASPAS || c === APOSTROFO) {
+      j = t.indexOf(t[j], j + 1);
+      if (j < 0) return -1;
+    } else if (c === INTERROGACAO && t.charCodeAt(j + 1) === MAIOR) {
+      return j;
+    }
+  }
+  return -1;
+}
+
 /**
- * Whether the text is surely well formed: one root, every tag closed in order, attributes named once, each
- * with its value in quotes, references spelled out, comments, CDATA and processing instructions closed. It
- * answers false for whatever it does not vouch for, even when the full check would pass it.
+ * The tree of a text that is surely well formed, built as the library's parser builds it with the readers'
+ * options: one root, every tag closed in order, attributes named once, each with its value in quotes, references
+ * spelled out, comments, CDATA and processing instructions closed. Null for whatever it does not vouch for, even
+ * when the full check would pass it, and for what the library reads in a way of its own (too deep, reserved names).
  */
-export function bemFormadoDeCerteza(t: string): boolean {
+export function arvoreDeCerteza(t: string): No | null {
   const n = t.length;
   const inicio = t.charCodeAt(0) === BOM ? 1 : 0;
-  const abertas: string[] = [];
-  let achouRaiz = false;
+  const documento = aberto('', '');
+  const abertas: Aberto[] = [];
+  let atual = documento;
   let proximoE = t.indexOf('&');
   let i = inicio;
   while (i < n) {
@@ -86,15 +190,16 @@ export function bemFormadoDeCerteza(t: string): boolean {
       if (abertas.length > 0) {
         // text: only its references need a look
         const menor = t.indexOf('<', i);
-        if (menor < 0) return false;
+        if (menor < 0) return null;
         while (proximoE >= 0 && proximoE < menor) {
-          if (proximoE >= i && depoisDaReferencia(t, proximoE) < 0) return false;
+          if (proximoE >= i && depoisDaReferencia(t, proximoE) < 0) return null;
           proximoE = t.indexOf('&', proximoE + 1);
         }
+        correr(atual, t, i, menor);
         i = menor;
         continue;
       }
-      if (!eh(c, ESPACO)) return false;
+      if (!eh(c, ESPACO)) return null;
       i++;
       continue;
     }
@@ -102,40 +207,70 @@ export function bemFormadoDeCerteza(t: string): boolean {
     const c1 = t.charCodeAt(i + 1);
     if (c1 === INTERROGACAO) {
       // the declaration only at the very start
-      if (t.startsWith('xml', i + 2) && i !== inicio) return false;
+      if (t.startsWith('xml', i + 2) && i !== inicio) return null;
       const fim = t.indexOf('?>', i + 2);
-      if (fim < 0) return false;
+      if (fim < 0 || fimDaInstrucao(t, i) !== fim) return null;
+      guardarTexto(atual);
       i = fim + 2;
     } else if (c1 === EXCLAMACAO) {
-      let fim: number;
-      if (t.startsWith('--', i + 2)) fim = t.indexOf('-->', i + 4) + 3;
-      else if (abertas.length > 0 && t.startsWith('[CDATA[', i + 2)) fim = t.indexOf(']]>', i + 9) + 3;
-      else return false;
-      if (fim < 3) return false;
-      i = fim;
+      if (t.startsWith('--', i + 2)) {
+        // a comment leaves the text on both sides as one
+        const fim = t.indexOf('-->', i + 4);
+        if (fim < 0) return null;
+        i = fim + 3;
+      } else if (abertas.length > 0 && t.startsWith('[CDATA[', i + 2)) {
+        const fim = t.indexOf(']]>', i + 9);
+        if (fim < 0) return null;
+        guardarTexto(atual);
+        // as written: neither trimmed nor decoded
+        atual.texto += semRetorno(t.slice(i + 9, fim));
+        i = fim + 3;
+      } else {
+        return null;
+      }
     } else if (c1 === BARRA) {
       const fimNome = fimDoNome(t, i + 2);
-      if (fimNome < 0 || abertas.pop() !== t.slice(i + 2, fimNome)) return false;
+      const fechada = abertas.pop();
+      if (fimNome < 0 || fechada === undefined || fechada.bruto !== t.slice(i + 2, fimNome)) return null;
       let j = fimNome;
       while (eh(t.charCodeAt(j), ESPACO)) j++;
-      if (t.charCodeAt(j) !== MAIOR) return false;
+      if (t.charCodeAt(j) !== MAIOR) return null;
+      guardarTexto(fechada);
+      atual = abertas.length > 0 ? abertas[abertas.length - 1] : documento;
+      por(atual, fechada.nome, valorDe(fechada));
       i = j + 1;
     } else {
-      if (achouRaiz && abertas.length === 0) return false;
+      if (documento.filhos !== null) return null;
       const fimNome = fimDoNome(t, i + 1);
-      if (fimNome < 0) return false;
-      const fim = depoisDosAtributos(t, fimNome);
-      if (fim < 0) return false;
-      achouRaiz = true;
-      if (t.charCodeAt(fim - 2) !== BARRA) abertas.push(t.slice(i + 1, fimNome));
+      if (fimNome < 0) return null;
+      const bruto = t.slice(i + 1, fimNome);
+      const doisPontos = bruto.indexOf(':');
+      const nome = doisPontos < 0 ? bruto : bruto.slice(doisPontos + 1);
+      if (nome === '' || NOMES_RESERVADOS.has(nome)) return null;
+      const e = aberto(bruto, nome);
+      const fim = depoisDosAtributos(t, fimNome, e);
+      if (fim < 0) return null;
+      guardarTexto(atual);
+      if (t.charCodeAt(fim - 2) === BARRA) {
+        por(atual, nome, valorDe(e));
+      } else {
+        if (abertas.length >= PROFUNDIDADE_MAXIMA) return null;
+        abertas.push(e);
+        atual = e;
+      }
       i = fim;
     }
   }
-  return achouRaiz && abertas.length === 0;
+  return abertas.length === 0 ? documento.filhos : null;
 }
 
-/** The position after the ">" or "/>" that ends a start tag whose attributes begin at `i`, or -1. */
-function depoisDosAtributos(t: string, i: number): number {
+/** Whether the text is surely well formed (see `arvoreDeCerteza`). */
+export function bemFormadoDeCerteza(t: string): boolean {
+  return arvoreDeCerteza(t) !== null;
+}
+
+/** The position after the ">" or "/>" that ends a start tag whose attributes begin at `i`, each kept in `e`; or -1. */
+function depoisDosAtributos(t: string, i: number, e: Aberto): number {
   let nomes: Set<string> | null = null;
   let j = i;
   for (;;) {
@@ -161,13 +296,13 @@ function depoisDosAtributos(t: string, i: number): number {
     if (aspa !== ASPAS && aspa !== APOSTROFO) return -1;
     const fecha = t.indexOf(aspa === ASPAS ? '"' : "'", j + 1);
     if (fecha < 0) return -1;
+    guardarAtributo(e, nome, t.slice(j + 1, fecha));
     j = fecha + 1;
   }
 }
 
-/** Refuses what a conforming parser would not read: a text cut short or with crossed tags gives no partial document. */
+/** Refuses what a conforming parser would not read, for a document the quick scan could not vouch for: a text cut short or with crossed tags gives no partial document. */
 export function conferirXml(texto: string): void {
-  if (bemFormadoDeCerteza(texto)) return;
   const resultado = XMLValidator.validate(texto);
   if (resultado === true) return;
   const { msg, line, col } = resultado.err;
