@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
-import { cronometrar, cronometrarAsync, linha, razao } from '../../scripts/medir';
+import { carga, cronometrar, cronometrarAsync, linha, razao } from '../../scripts/medir';
 import { lerPeloPedido, linhasDe, mediana, resumo } from '../../scripts/rodadas';
 import type { Celula } from '../../shared/leitura/tipos';
 import { cnpjValido, cpfValido, ENDERECO_SP, g, indentado, nfe, t, type Parte } from '../ferramentas/geradorXml';
@@ -110,6 +110,7 @@ export default async function medir(): Promise<void> {
     const fixo: number[] = [];
     const saidas = new Set<string>();
     let esperado = '';
+    const antes = carga();
     for (let rodada = 0; rodada < RODADAS; rodada++) {
       parser.push(cronometrar(() => textos.forEach((x) => parserSozinho.parse(x))).ms);
       conferido.push(cronometrar(() => textos.forEach(lerXml)).ms);
@@ -129,6 +130,7 @@ export default async function medir(): Promise<void> {
       const lote = job.valor.at(-1)!;
       saidas.add(`${lote.kind} · ${conferencia(lote.datasets.map((d) => ({ name: d.name, rows: linhasDe(d) })))}`);
     }
+    linha(`${RODADAS} rodadas alternadas`, `${antes} (antes) · ${carga()} (depois)`);
     const porSegundo = (ms: number[]) => `${Math.round((DOCUMENTOS / mediana(ms)) * 1000).toLocaleString('pt-BR')} doc/s, ${resumo(ms)}`;
     linha('parser XML sozinho (a árvore, sem conferir)', porSegundo(parser));
     linha('  conferência + árvore (lerXml)', porSegundo(conferido));
