@@ -4,7 +4,7 @@ import {
   cnpjValido, cte, ENDERECO_SP, eventoXml, indentado, loteEsocial, nfe, nfseAbrasf, nfseNacional, s1010, s2299, type Parte,
 } from '../../tests/ferramentas/geradorXml';
 import { OPCOES_DO_PARSER } from './xml';
-import { arvoreDeCerteza, bemFormadoDeCerteza } from './xmlConferencia';
+import { arvoreDeCerteza } from './xmlConferencia';
 
 const EMITENTE: Parte = { cnpj: cnpjValido('112223330001'), nome: 'Padaria & Confeitaria São João', ie: '110042490114', endereco: ENDERECO_SP };
 const DESTINATARIO: Parte = { cnpj: cnpjValido('114447770001'), nome: 'Mercado Bom Preço Ltda', endereco: ENDERECO_SP };
@@ -50,7 +50,7 @@ function estragado(texto: string, sortear: () => number): string {
 describe('conferência da boa formação do XML', () => {
   it.each(DOCUMENTOS)('passa de uma vez o documento bem formado, sem a conferência completa: %s', (_caso, texto) => {
     expect(XMLValidator.validate(texto)).toBe(true);
-    expect(bemFormadoDeCerteza(texto)).toBe(true);
+    expect(arvoreDeCerteza(texto)).not.toBeNull();
   });
 
   it('nunca passa um documento que a conferência completa recusa', () => {
@@ -61,7 +61,7 @@ describe('conferência da boa formação do XML', () => {
       const texto = estragado(DOCUMENTOS[n % DOCUMENTOS.length][1], sortear);
       const completa = XMLValidator.validate(texto) === true;
       if (!completa) recusados++;
-      if (bemFormadoDeCerteza(texto) && !completa) passados.push(texto);
+      if (arvoreDeCerteza(texto) !== null && !completa) passados.push(texto);
     }
     expect(passados).toEqual([]);
     // the damage must reach the check often enough for the comparison to mean something

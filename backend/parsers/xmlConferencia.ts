@@ -264,11 +264,6 @@ export function arvoreDeCerteza(t: string): No | null {
   return abertas.length === 0 ? documento.filhos : null;
 }
 
-/** Whether the text is surely well formed (see `arvoreDeCerteza`). */
-export function bemFormadoDeCerteza(t: string): boolean {
-  return arvoreDeCerteza(t) !== null;
-}
-
 /** The position after the ">" or "/>" that ends a start tag whose attributes begin at `i`, each kept in `e`; or -1. */
 function depoisDosAtributos(t: string, i: number, e: Aberto): number {
   let nomes: Set<string> | null = null;
