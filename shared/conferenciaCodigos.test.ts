@@ -187,6 +187,34 @@ describe('casos de borda da conferência', () => {
     ]);
     expect(r.soNoBorvane).toEqual([]);
   });
+  it('um CNPJ em linhas longe uma da outra, um CPF e uma raiz de 8 dígitos no Borvane', () => {
+    const erp = consulta([
+      [10, 'Alfa Comércio', 1, cnpj('18181818')],
+      [20, 'Beta Serviços', 1, '529.982.247-25'],
+      [11, 'Alfa Comércio Filial', 2, cnpj('18181818', '0002')],
+      [10, 'Alfa Comércio', 1, cnpj('18181818')],
+      [30, 'Gama Ltda', 1, '19191919'],
+    ]);
+    const empresa = (documento: string, codigo: string, nome: string): SheetCompany => ({ documento, docValido: true, codigo, codigoOrigem: '', nome, fonte: '' });
+    const r = checkCompanyCodes(
+      [
+        empresa(cnpj('18181818'), '10', 'Alfa Comércio'),
+        empresa(cnpj('18181818', '0005'), '11', 'Alfa'),
+        empresa('52998224725', '20', 'Beta Serviços'),
+        empresa(cnpj('19191919', '0002'), '30', 'Gama'),
+      ],
+      erp,
+      detectarColunas(erp),
+      'codigo',
+    );
+    expect(r.linhas.map((l) => [l.situacao, l.codigoBorvane, l.observacao])).toEqual([
+      ['confere', '10', ''],
+      ['repetida', '10, 11, 10', 'CNPJ em 3 empresas do Borvane (códigos 10, 11, 10); uma delas tem o código 11 da planilha'],
+      ['confere', '20', ''],
+      ['confere', '30', 'Encontrada pela raiz do CNPJ (matriz/filial)'],
+    ]);
+    expect(r.soNoBorvane).toEqual([]);
+  });
 });
 
 describe('empresas da planilha', () => {

@@ -5,7 +5,6 @@ import { detectarColunas, texto, type CompanyQueryColumns, type QueryResult } fr
 import { formatDoc } from './documentos';
 import { docValido, normDoc } from './dominio/documento';
 import { normCodigo } from './kdx/leitura';
-import { normKey } from './normKey';
 import type { ModuleValidation } from './validacao/tipos';
 
 export interface SheetCompany {
@@ -85,26 +84,53 @@ export const STOP: ReadonlySet<string> = new Set([
   'LTDA', 'ME', 'EPP', 'EIRELI', 'SA', 'S', 'A', 'DE', 'DA', 'DO', 'DAS', 'DOS', 'E', 'EM', 'CIA', 'SLU', 'MEI', 'SS',
 ]);
 
+/** A name's words as `normKey` leaves them, in upper case, but the stop words: read in one pass. */
 export function tokensNome(nome: string): string[] {
-  return normKey(nome)
-    .toUpperCase()
-    .split(' ')
-    .filter((w) => w !== '' && !STOP.has(w));
+  // only accents need the decomposition, and its marks are dropped as `normKey` drops them
+  const s = /[^\x00-\x7f]/.test(nome) ? nome.normalize('NFD').replace(/[\u0300-\u036f]/g, '') : nome;
+  const palavras: string[] = [];
+  let inicio = -1;
+  for (let i = 0; i <= s.length; i++) {
+    if (i < s.length && letraDeNome(s.charCodeAt(i))) {
+      if (inicio < 0) inicio = i;
+      continue;
+    }
+    if (inicio < 0) continue;
+    const palavra = s.slice(inicio, i).toUpperCase();
+    if (!STOP.has(palavra)) palavras.push(palavra);
+    inicio = -1;
+  }
+  return palavras;
+}
+
+/** 0-9, A-Z, a-z and "%": what `normKey` keeps of a name. */
+const letraDeNome = (c: number) => (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 37;
+
+/** A name as names are compared: its words but the stop words, and those words joined. */
+interface NomeComparado {
+  palavras: string[];
+  junto: string;
+}
+
+function nomeComparado(nome: string): NomeComparado {
+  const palavras = tokensNome(nome);
+  return { palavras, junto: palavras.join('') };
+}
+
+function parecidos(a: NomeComparado, b: NomeComparado): boolean {
+  const { palavras: pa, junto: ja } = a;
+  const { palavras: pb, junto: jb } = b;
+  if (!pa.length || !pb.length) return false;
+  if (ja === jb) return true;
+  const [curto, longo] = ja.length <= jb.length ? [ja, jb] : [jb, ja];
+  if (curto.length >= 8 && longo.startsWith(curto)) return true;
+  const comuns = pb.filter((w) => pa.includes(w)).length;
+  return comuns / Math.max(pa.length, pb.length) >= 0.6;
 }
 
 /** Whether two company names are alike; the order matters only when a name repeats a word. */
 export function nomesParecidos(a: string, b: string): boolean {
-  const pa = tokensNome(a);
-  const pb = tokensNome(b);
-  if (!pa.length || !pb.length) return false;
-  const ja = pa.join('');
-  const jb = pb.join('');
-  if (ja === jb) return true;
-  const [curto, longo] = ja.length <= jb.length ? [ja, jb] : [jb, ja];
-  if (curto.length >= 8 && longo.startsWith(curto)) return true;
-  const deA = new Set(pa);
-  const comuns = pb.filter((w) => deA.has(w)).length;
-  return comuns / Math.max(pa.length, pb.length) >= 0.6;
+  return parecidos(nomeComparado(a), nomeComparado(b));
 }
 
 /** What the collection reads of the project's datasets: their order, priority and name. */
@@ -217,10 +243,14 @@ interface LinhaErp {
   estab: string;
 }
 
-/** Positions by key: the first in `primeira`, each next one of the same key in `proxima` (−1 ends). */
+/**
+ * Rows by key in the query's order: where each key starts, each row's next of the same key (−1 ends) and its group,
+ * the position its key starts at (−1 without a key).
+ */
 interface Posicoes {
   primeira: Map<string, number>;
   proxima: Int32Array;
+  grupo: Int32Array;
 }
 
 /** The ERP query's rows by position: each row's code and document normalised, and where each key is. */
@@ -229,9 +259,12 @@ interface IndiceErp {
   cols: CompanyQueryColumns;
   codigo: string[];
   doc: string[];
+  /** Documents other than a CNPJ's 14 characters; a CNPJ is found among the rows of its root. */
   porDoc: Posicoes;
   porRaiz: Posicoes;
   porCodigo: Posicoes;
+  /** Each row's name as compared, made the first time a company meets the row. */
+  nomes: (NomeComparado | undefined)[];
 }
 
 // A query result does not change once made: its index is made on its first check and kept while it is held.
@@ -240,12 +273,28 @@ const indices = new WeakMap<object, IndiceErp>();
 const mesmasColunas = (a: CompanyQueryColumns, b: CompanyQueryColumns) =>
   a.codigo === b.codigo && a.documento === b.documento && a.nome === b.nome && a.estab === b.estab;
 
-const posicoesVazias = (n: number): Posicoes => ({ primeira: new Map(), proxima: new Int32Array(n) });
-
-// rows are taken from the last so that each key's chain runs in the query's order
-function guardar(p: Posicoes, chave: string, pos: number): void {
-  p.proxima[pos] = p.primeira.get(chave) ?? -1;
-  p.primeira.set(chave, pos);
+/**
+ * Groups rows by a key as they come in the query's order. A company's establishments come one after another, so a
+ * row of the key just kept joins it without a look in the map.
+ */
+function agrupar(n: number): { posicoes: Posicoes; guardar: (chave: string, pos: number) => void } {
+  const posicoes: Posicoes = { primeira: new Map(), proxima: new Int32Array(n).fill(-1), grupo: new Int32Array(n).fill(-1) };
+  const { primeira, proxima, grupo } = posicoes;
+  const ultima = new Int32Array(n);
+  let chaveAnterior: string | undefined;
+  let grupoAnterior = -1;
+  const guardar = (chave: string, pos: number) => {
+    let g = chave === chaveAnterior ? grupoAnterior : primeira.get(chave);
+    if (g === undefined) {
+      primeira.set(chave, pos);
+      g = pos;
+    } else proxima[ultima[g]] = pos;
+    ultima[g] = pos;
+    grupo[pos] = g;
+    chaveAnterior = chave;
+    grupoAnterior = g;
+  };
+  return { posicoes, guardar };
 }
 
 function indiceErp(consulta: Pick<QueryResult, 'linhas'>, cols: CompanyQueryColumns): IndiceErp {
@@ -255,10 +304,10 @@ function indiceErp(consulta: Pick<QueryResult, 'linhas'>, cols: CompanyQueryColu
   const n = linhas.length;
   const codigo = new Array<string>(n);
   const doc = new Array<string>(n);
-  const porDoc = posicoesVazias(n);
-  const porRaiz = posicoesVazias(n);
-  const porCodigo = posicoesVazias(n);
-  for (let pos = n - 1; pos >= 0; pos--) {
+  const porDoc = agrupar(n);
+  const porRaiz = agrupar(n);
+  const porCodigo = agrupar(n);
+  for (let pos = 0; pos < n; pos++) {
     const l = linhas[pos];
     const c = normCodigo(l[cols.codigo]);
     const docTexto = cols.documento >= 0 ? texto(l[cols.documento]) : '';
@@ -266,17 +315,34 @@ function indiceErp(consulta: Pick<QueryResult, 'linhas'>, cols: CompanyQueryColu
     codigo[pos] = c;
     doc[pos] = d;
     if (d !== '') {
-      if (d.length === 8 && /^\d{8}$/.test(d)) guardar(porRaiz, d, pos);
-      else {
-        guardar(porDoc, d, pos);
-        if (d.length === 14) guardar(porRaiz, d.slice(0, 8), pos);
-      }
+      if (d.length === 14 || (d.length === 8 && /^\d{8}$/.test(d))) porRaiz.guardar(d.slice(0, 8), pos);
+      else porDoc.guardar(d, pos);
     }
-    if (c !== '') guardar(porCodigo, c, pos);
+    if (c !== '') porCodigo.guardar(c, pos);
   }
-  const indice = { linhas, cols, codigo, doc, porDoc, porRaiz, porCodigo };
+  const indice: IndiceErp = {
+    linhas,
+    cols,
+    codigo,
+    doc,
+    porDoc: porDoc.posicoes,
+    porRaiz: porRaiz.posicoes,
+    porCodigo: porCodigo.posicoes,
+    nomes: new Array(n),
+  };
   indices.set(consulta, indice);
   return indice;
+}
+
+/** The name of an ERP row as compared, kept in the index once made. */
+function nomeDaLinha(indice: IndiceErp, pos: number): NomeComparado {
+  let nome = indice.nomes[pos];
+  if (nome === undefined) {
+    const { cols } = indice;
+    nome = nomeComparado(cols.nome >= 0 ? texto(indice.linhas[pos][cols.nome]) : '');
+    indice.nomes[pos] = nome;
+  }
+  return nome;
 }
 
 function linhaErp(indice: IndiceErp, pos: number): LinhaErp {
@@ -291,6 +357,24 @@ function linhaErp(indice: IndiceErp, pos: number): LinhaErp {
     docTexto: cols.documento >= 0 ? texto(l[cols.documento]) : '',
     estab: cols.estab >= 0 ? texto(l[cols.estab]) : '',
   };
+}
+
+/** The positions of the ERP rows of a document, in the query's order. */
+function posicoesDoDocumento(indice: IndiceErp, documento: string): number[] {
+  if (documento.length !== 14) return posicoesDaChave(indice.porDoc, documento);
+  return posicoesDaChave(indice.porRaiz, documento.slice(0, 8)).filter((pos) => indice.doc[pos] === documento);
+}
+
+/** Whether the ERP rows at these positions carry more than one code. */
+function variosCodigos(indice: IndiceErp, posicoes: readonly number[]): boolean {
+  const { grupo } = indice.porCodigo;
+  let primeiro = -1;
+  for (const pos of posicoes) {
+    if (grupo[pos] < 0) continue;
+    if (primeiro < 0) primeiro = grupo[pos];
+    else if (grupo[pos] !== primeiro) return true;
+  }
+  return false;
 }
 
 /** The positions of the ERP rows of a key, in the query's order. */
@@ -350,6 +434,8 @@ function* conferirCodigos(
     const t = esperadoDe(e);
     const n = normCodigo(t);
     const D = e.documento.length === 11 ? 'CPF' : 'CNPJ';
+    let nomeComparadoDaEmpresa: NomeComparado | undefined;
+    const parecidoCom = (pos: number) => parecidos((nomeComparadoDaEmpresa ??= nomeComparado(e.nome)), nomeDaLinha(indice, pos));
     const linha: CodeCheckLine = {
       documento: e.documento,
       nomePlanilha: e.nome,
@@ -371,22 +457,21 @@ function* conferirCodigos(
     let partes: string[];
 
     if (docValido(e.documento) && !semColunaDocumento) {
-      let naChave = posicoesDaChave(indice.porDoc, e.documento);
+      let naChave = posicoesDoDocumento(indice, e.documento);
       let pelaRaiz = false;
       if (!naChave.length && e.documento.length === 14) {
         naChave = posicoesDaChave(indice.porRaiz, e.documento.slice(0, 8));
         pelaRaiz = naChave.length > 0;
       }
       for (const pos of naChave) casada[pos] = 1;
-      const distintos = new Set(naChave.map((pos) => indice.codigo[pos]).filter((c) => c !== ''));
-      if (distintos.size > 1) {
+      if (variosCodigos(indice, naChave)) {
         const achadas = naChave.map((pos) => linhaErp(indice, pos));
         linha.situacao = 'repetida';
         linha.codigoBorvane = achadas.map((a) => a.codigoTexto).filter((c) => c !== '').join(', ');
         linha.nomeBorvane = achadas[0].nome;
         linha.documentoBorvane = achadas[0].docTexto;
         let obs = `${D} em ${achadas.length} empresas do Borvane (códigos ${achadas.map((a) => a.codigoTexto).join(', ')})`;
-        if (n && distintos.has(n)) obs += `; uma delas tem o código ${t} da planilha`;
+        if (n && naChave.some((pos) => indice.codigo[pos] === n)) obs += `; uma delas tem o código ${t} da planilha`;
         partes = [obs];
       } else if (naChave.length) {
         const m = linhaErp(indice, naChave[0]);
@@ -407,7 +492,7 @@ function* conferirCodigos(
         }
         linha.via = pelaRaiz ? 'raiz' : 'documento';
         if (pelaRaiz) linha.pelaRaiz = true;
-        if (e.nome && m.nome && !nomesParecidos(e.nome, m.nome)) {
+        if (e.nome && m.nome && !parecidoCom(m.pos)) {
           linha.nomeDiferente = true;
           partes.push(`nome no Borvane: ${m.nome}`);
         }
@@ -417,7 +502,7 @@ function* conferirCodigos(
         const doDono = n ? indice.porCodigo.primeira.get(n) : undefined;
         const dono = doDono === undefined ? undefined : linhaErp(indice, doDono);
         if (dono) {
-          obs += nomesParecidos(e.nome, dono.nome)
+          obs += parecidoCom(dono.pos)
             ? `; o código ${t} no Borvane tem o mesmo nome, mas ${dono.docTexto ? `com o CNPJ ${formatDoc(dono.doc)}` : 'sem CNPJ'}`
             : `; o código ${t} no Borvane é de ${companyLabel(dono)}`;
         }
@@ -436,13 +521,13 @@ function* conferirCodigos(
         linha.situacao = 'nao_cadastrada';
         partes = [`Código ${t} não existe no Borvane (${R})`];
       } else {
-        const m = comCodigo.find((r) => nomesParecidos(e.nome, r.nome)) ?? comCodigo[0];
+        const m = comCodigo.find((r) => parecidoCom(r.pos)) ?? comCodigo[0];
         preencher(m);
         linha.via = 'codigo';
         if (!e.nome || !m.nome) {
           linha.situacao = 'sem_documento';
           partes = [`O código existe no Borvane, mas sem nome para confirmar que é a mesma empresa (${R})`];
-        } else if (nomesParecidos(e.nome, m.nome)) {
+        } else if (parecidoCom(m.pos)) {
           linha.situacao = 'confere';
           partes = [`Conferida pelo código e pelo nome (${R})`];
         } else {
@@ -463,15 +548,16 @@ function* conferirCodigos(
   const contagem = Object.fromEntries(CONFERENCE_STATUSES.map((s) => [s.id, 0])) as Record<SituacaoConferencia, number>;
   for (const l of linhas) contagem[l.situacao]++;
 
-  const { codigo } = indice;
-  const codigosVistos = new Set<string>();
-  for (let pos = 0; pos < codigo.length; pos++) if (casada[pos] && codigo[pos] !== '') codigosVistos.add(codigo[pos]);
+  // a code met, or listed once, is not listed again: codes are told apart by their group in the index
+  const { grupo } = indice.porCodigo;
+  const codigoVisto = new Uint8Array(grupo.length);
+  for (let pos = 0; pos < grupo.length; pos++) if (casada[pos] && grupo[pos] >= 0) codigoVisto[grupo[pos]] = 1;
   const soNoBorvane: EmpresaSoNoBorvane[] = [];
-  for (let pos = 0; pos < codigo.length; pos++) {
-    if (casada[pos] || (codigo[pos] !== '' && codigosVistos.has(codigo[pos]))) continue;
+  for (let pos = 0; pos < grupo.length; pos++) {
+    if (casada[pos] || (grupo[pos] >= 0 && codigoVisto[grupo[pos]])) continue;
     const l = linhaErp(indice, pos);
     soNoBorvane.push({ codigo: l.codigoTexto, nome: l.nome, documento: l.docTexto });
-    if (l.codigo !== '') codigosVistos.add(l.codigo);
+    if (grupo[pos] >= 0) codigoVisto[grupo[pos]] = 1;
   }
 
   return { campo, linhas, soNoBorvane, contagem, semColunaDocumento };

@@ -1,6 +1,8 @@
 // Number, money, date and duration texts shared by every screen and planner, in the pt-BR forms users read.
 
-const contagem = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 3 });
+// Made on first use: a formatter loads the locale's data, which a reading thread that never formats would wait for.
+let contagem: Intl.NumberFormat | undefined;
+let dataHora: Intl.DateTimeFormat | undefined;
 
 /** The value itself when it is of number type (a not-a-number value too), else null. */
 export function numberOrNull(valor: unknown): number | null {
@@ -52,6 +54,7 @@ export function todayIso(): string {
 
 /** A count with the pt-BR thousands separator (12345 → "12.345"). */
 export function formatNumber(valor: number): string {
+  contagem ??= new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 3 });
   return contagem.format(valor);
 }
 
@@ -75,13 +78,13 @@ export function formatDateBr(texto: string | null | undefined): string {
   return data ? `${data[3]}/${data[2]}/${data[1]}` : texto;
 }
 
-const dataHora = new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short', timeStyle: 'short' });
-
 /** An ISO time as the local dd/mm/aaaa and hh:mm; a text that is no time is shown as it came. */
 export function formatDateTime(texto: string | null | undefined): string {
   if (!texto) return '';
   const em = new Date(texto);
-  return Number.isNaN(em.getTime()) ? texto : dataHora.format(em);
+  if (Number.isNaN(em.getTime())) return texto;
+  dataHora ??= new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short', timeStyle: 'short' });
+  return dataHora.format(em);
 }
 
 /** "512 B", "1.5 KB", "3.2 MB": one decimal after a point. */

@@ -60,16 +60,17 @@ export class LeitorIsolado {
     if (!resposta.ok) throw new FalhaDoLeitor(resposta.message);
   }
 
-  async encerrar(): Promise<void> {
+  /** Ends the thread without waiting for it to be gone: its memory goes with it all the same, and the answer goes sooner. */
+  encerrar(): void {
     const trabalhador = this.trabalhador;
     this.trabalhador = null;
-    if (trabalhador) await trabalhador.terminate();
+    void trabalhador?.terminate();
   }
 
   /** The thread with the memory a file of this size is given; one with another limit is ended first. */
   private trabalhadorPara(tamanho: number): Worker {
     const { memoriaMb } = this.orcamentoDe(tamanho);
-    if (this.trabalhador && this.memoriaMb !== memoriaMb) void this.encerrar();
+    if (this.trabalhador && this.memoriaMb !== memoriaMb) this.encerrar();
     if (!this.trabalhador) {
       this.trabalhador = novoTrabalhador(LEITOR, null, {
         maxOldGenerationSizeMb: memoriaMb,

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import type { Buffer } from 'node:buffer';
 import { mensagemEmPortugues } from '../../shared/erros';
 import type { PedacoDeTexto } from '../parsers/despacho';
-import { textoDoArquivo, type Entrada } from './entradas';
+import type { Entrada } from './entradas';
 
 /** From the reader thread: start the text, one more piece consumed, or stop (the reader needs no more). */
 export interface PedidoDeTexto {
@@ -49,6 +49,8 @@ export class TextoParaOLeitor {
   private async servir(): Promise<void> {
     const hash = createHash('sha1');
     try {
+      // loaded with the first text: the job's thread starts its reader thread before it loads the reading modules
+      const { textoDoArquivo } = await import('./entradas');
       for await (const pedaco of textoDoArquivo(this.entrada, this.inicio, (bytes) => hash.update(bytes))) {
         while (this.emVoo >= ADIANTE && !this.parado) await new Promise<void>((r) => (this.acordar = r));
         this.acordar = null;

@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { isBuiltin } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, resolve } from 'node:path';
+import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Loader, OnResolveArgs, Plugin } from 'esbuild';
 import { processoExiste } from '../platform/processoExiste';
@@ -18,6 +18,7 @@ const MODULO_DE_THREAD = /new URL\(\s*(['"])([^'"]+\.ts)\1\s*,\s*import\.meta\.u
 const LOCAL_DO_MODULO = { 'import.meta.url': '__urlDoModulo', 'import.meta.dirname': '__pastaDoModulo', 'import.meta.filename': '__arquivoDoModulo' };
 const CARREGADOR: Record<string, Loader> = { '.ts': 'ts', '.mts': 'ts', '.cts': 'ts', '.tsx': 'tsx', '.js': 'js', '.mjs': 'js', '.cjs': 'js' };
 const EXTERNO = 'lumeport:externo';
+const TABELAS_ICONV = /^\.\/tables\/[\w-]+\.json$/;
 const PASTA = /^lumeport-trabalhadores-(\d+)-/;
 // the CommonJS packages inside a bundle ask for Node's modules through `require`
 const REQUIRE = "import { createRequire as __criarRequire } from 'node:module'; const require = __criarRequire(import.meta.url);";
@@ -46,6 +47,11 @@ function comoNoFonte(achados: Set<string>): Plugin {
         if (achado.errors.length > 0) return { errors: achado.errors };
         return { path: pathToFileURL(achado.path).href, external: true };
       });
+      // the Asian code pages' tables, which a thread parses at its start when bundled, are read from where
+      // iconv-lite is installed only if a file in one of them is decoded
+      build.onResolve({ filter: TABELAS_ICONV }, (args) =>
+        args.importer.includes(`${sep}iconv-lite${sep}`) ? { path: join(args.resolveDir, args.path), external: true } : undefined,
+      );
       build.onLoad({ filter: /\.[cm]?[jt]sx?$/ }, (args) => {
         const fonte = readFileSync(args.path, 'utf8');
         if (!fonte.includes('import.meta')) return undefined;

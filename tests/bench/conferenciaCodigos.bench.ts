@@ -73,6 +73,6 @@ export default function medir(): void {
   linha('só no Borvane', primeira.soNoBorvane.length.toLocaleString('pt-BR'));
   linha('máquina', carga());
   linha('só indexar código e documento', tempo(r.base));
-  linha('conferência, índice feito nela', `${tempo(r.primeira)} · ${(r.primeira.mediana / r.base.mediana).toFixed(2)}×`);
+  linha('conferência, índice feito nela', `${tempo(r.primeira)} · ${razao(r.primeira.mediana, r.base.mediana, 1.5)}`);
   linha('conferência de novo, índice guardado', `${tempo(r.mantida)} · ${razao(r.mantida.mediana, r.base.mediana, 1.5)}`);
 }
