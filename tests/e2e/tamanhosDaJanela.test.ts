@@ -1,8 +1,8 @@
 // The screens at the smallest and the usual window size, in the states that make them widest. First the home screen,
 // the title bar and the module pages: a local ERP installation found, long project, office and connection names, a
 // connected chip and a toast shown; nothing runs off to the side and the toast leaves the module buttons free. Then
-// KCad's road to the ERP: the send wizard's steps (the extract's too), its code screen, the code-check screen and the code swap to its
-// end, then a send the ERP refused for every company, against a PostgreSQL database of this test's own and the stand-in kServ
+// KCad's road to the ERP: the send wizard's steps (the extract's too), its code screen, the code-check screen and the code swap from
+// its review to its end, then a send the ERP refused for every company, against a PostgreSQL database of this test's own and the stand-in kServ
 // on a port of its own. Last, the module configuration wizards with the office's longest company names, from the choice
 // of companies to the end screen with a refusal, against the kServ the manager starts. No text is cut inside its box and
 // no action is hidden at the edge of a box that scrolls. The screenshots stay in LUMEPORT_CAPTURAS when given, for a person to look at.
@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { formatCNPJ } from '../../shared/documentos';
 import type { ProjectDocument } from '../../shared/projeto';
-import { KSERV_ACAO_CONFIG_FISCAL, KSERV_ACAO_ESTAB } from '../../shared/kserv';
+import { KSERV_ACAO_CONFIG_FISCAL, KSERV_ACAO_ESTAB, KSERV_ACAO_TROCA } from '../../shared/kserv';
 import { CONEXAO_PADRAO, criarInstalacao } from '../../standins/erp/instalacao';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
 import { SENHA_TESTE } from '../bancos';
@@ -329,7 +329,11 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     const dialogo = w.getByRole('dialog', { name: 'Trocar códigos no Borvane' });
     await dialogo.getByRole('button', { name: 'Trocar 2 empresas (3 passos)' }).waitFor();
     await medir(w, 'troca-revisao');
+    // The first swap answers slowly, so that the screen of the swap can be measured.
+    await kserv.armar({ tipo: 'lenta', ms: 5000, acao: KSERV_ACAO_TROCA });
     await dialogo.getByRole('button', { name: 'Trocar 2 empresas (3 passos)' }).click();
+    await w.getByText('Acertando os códigos no Borvane').waitFor({ timeout: 30_000 });
+    await medir(w, 'troca-acertando');
     await w.getByText('Códigos acertados').waitFor({ timeout: 120_000 });
     await medir(w, 'troca-fim');
     const r = await cadastro.comCliente((c) => c.query('SELECT codigoempresa AS codigo FROM empresa WHERE nomeempresa = $1', [EMPRESAS[0][1]]));
