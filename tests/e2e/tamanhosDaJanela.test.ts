@@ -445,9 +445,22 @@ describe('tamanhos da janela nos assistentes da configuração', () => {
     await medir(w, 'fiscal-fim');
     const banco = (await standin('banco')) as Record<string, { CODIGOEMPRESA: number; CODIGOESTAB: number }[]>;
     expect(banco.TkTriDMCfgEstabFis.map((r) => [r.CODIGOEMPRESA, r.CODIGOESTAB]).sort()).toEqual([[201, 1], [201, 2], [202, 1], [9994, 1]]);
-    await w.getByRole('button', { name: 'Outro módulo' }).click();
-    await w.getByText('Qual módulo você quer configurar?').waitFor();
-    await w.getByRole('button', { name: 'Por agora é só' }).click();
+
+    // The Simples follow-up: the PGDAS of the two companies configured, to the check of each one.
+    await w.getByRole('button', { name: 'Enviar os PGDAS' }).click();
+    await w.getByText('Agora, os PGDAS do Simples').waitFor();
+    await w.getByText('Lendo o cadastro de empresas do Borvane…').waitFor({ state: 'detached', timeout: 30_000 });
+    await medir(w, 'pgdas-arquivos');
+    const pdfs = EMPRESAS_CONFIG.slice(0, 2).map(([codigo, nome]) => {
+      const caminho = join(pastaTemporaria('e2e-tamanhos-pgdas'), `pgdas ${codigo}.pdf`);
+      writeFileSync(caminho, pdfDeLinhas(linhasDoExtratoSimples({ cnpjBase: cnpjConfig(codigo).slice(0, 12), nome, pa: '03/2026', receita: 1000, receitaMensal: 10000, tributos: [2.2, 1.4, 5.1, 1.1, 16.6, 13.6, 0, 0, 40] })));
+      return caminho;
+    });
+    await soltar(w, '[data-testid="zona-pgdas"]', pdfs);
+    await w.getByText('Confira as empresas').waitFor({ timeout: 60_000 });
+    await w.getByText('2 empresas prontas para apurar').waitFor({ timeout: 60_000 });
+    await medir(w, 'pgdas-conferir');
+    await w.getByRole('button', { name: 'Fechar', exact: true }).click();
   }, 300_000);
   /** Walks the payroll or the accounting wizard for companies 201 and 202, the ERP refusing a line of 202, measuring each screen: the stand-in saw the whole of 201's calls the summary announced and only the refused one of 202. */
   async function assistente(w: Page, modulo: 'KSal' | 'KBal', nome: string, passos: (w: Page) => Promise<void>) {
