@@ -46,8 +46,9 @@ export interface JobScreenProps {
   numeros?: NumeroFinal[];
   dicas?: string[];
   festa?: boolean;
+  /** The buttons of the end or the error, in the footer under the view. */
   acoes?: ReactNode;
-  /** Anything else the feature places in the view, between the closing numbers and the buttons. */
+  /** Anything else the feature places in the view, after the closing numbers. */
   children?: ReactNode;
   onParar?: () => void;
   parando?: boolean;

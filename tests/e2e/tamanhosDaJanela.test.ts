@@ -1,17 +1,19 @@
 // The screens at the smallest and the usual window size, in the states that make them widest. First the home screen,
 // the title bar and the module pages: a local ERP installation found, long project, office and connection names, a
 // connected chip and a toast shown; nothing runs off to the side and the toast leaves the module buttons free. Then
-// KCad's road to the ERP: the send wizard's steps (the extract's too), its code screen, the code-check screen and the code swap to its
-// end, against a PostgreSQL database of this test's own and the stand-in kServ on a port of its own. Last, the module
-// configuration wizards with the office's longest company names, from the choice of companies to the end screen with
-// a refusal, against the kServ the manager starts. No text is cut inside its box. The screenshots stay in LUMEPORT_CAPTURAS when given, for a person to look at.
+// KCad's road to the ERP: the send wizard's steps (the extract's too), its code screen, the code-check screen and the code swap from
+// its review to its end, then a send the ERP refused for every company, against a PostgreSQL database of this test's own and the stand-in kServ
+// on a port of its own. Last, the module configuration wizards with the office's longest company names, from the choice
+// of companies to the end screen with a refusal, against the kServ the manager starts. No text is cut inside its box and
+// no action is hidden at the edge of a box that scrolls. The screenshots stay in LUMEPORT_CAPTURAS when given, for a person to look at.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { formatCNPJ } from '../../shared/documentos';
-import { KSERV_ACAO_CONFIG_FISCAL, KSERV_ACAO_ESTAB } from '../../shared/kserv';
+import type { ProjectDocument } from '../../shared/projeto';
+import { KSERV_ACAO_CONFIG_FISCAL, KSERV_ACAO_ESTAB, KSERV_ACAO_TROCA } from '../../shared/kserv';
 import { CONEXAO_PADRAO, criarInstalacao } from '../../standins/erp/instalacao';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
 import { SENHA_TESTE } from '../bancos';
@@ -19,7 +21,7 @@ import { cadastroDeTeste, cnpjDeTeste, type EmpresaDeTeste } from '../cadastroDe
 import { linhasDoExtratoSimples, pdfDeLinhas } from '../ferramentas/geradorPgdas';
 import { pastaTemporaria } from '../pastaTemporaria';
 import { tomarPortasKserv } from '../portasKserv';
-import { abrirConfiguracaoComConexao, iniciarAplicativo, portasKservLivres, soltar, usarAplicativoComBorvane, type Aplicativo } from './aplicativo';
+import { abrirConfiguracaoComConexao, iniciarAplicativo, pedirNaPagina, portasKservLivres, soltar, usarAplicativoComBorvane, type Aplicativo } from './aplicativo';
 import { abrirProjetoSemConexao, iniciarComKserv } from './projetoSemConexao';
 
 const capturas = process.env.LUMEPORT_CAPTURAS || pastaTemporaria('e2e-capturas');
@@ -49,6 +51,38 @@ const textosCortados = (w: Page) =>
       if (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1) cortados.push(`${e.className}: ${(e.textContent ?? '').trim().slice(0, 60)}`);
     }
     return cortados;
+  });
+
+/**
+ * The controls of the screen's action rows (a footer, the end's buttons, a step's buttons, the run's files) that a box
+ * hides at rest, in part or whole, when the screen has settled: the user would have to scroll to find them. A long
+ * list that scrolls is no action row. Only the topmost layer counts. Described as their text.
+ */
+const acoesEscondidas = (w: Page) =>
+  w.evaluate(async () => {
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    );
+    const camada = [...document.querySelectorAll('.k-camada-tela')].at(-1) ?? [...document.querySelectorAll('.k-camada-modal')].at(-1) ?? document.body;
+    const escondidas: string[] = [];
+    for (const c of camada.querySelectorAll<HTMLElement>(':is(footer, .t-acoes, .k-rodape-etapa, .c-rodape, .cf-arquivos) :is(button, a[href])')) {
+      if (c.getClientRects().length === 0) continue;
+      const r = c.getBoundingClientRect();
+      let [cima, baixo, esquerda, direita] = [0, innerHeight, 0, innerWidth];
+      for (let e = c.parentElement; e; e = e.parentElement) {
+        const st = getComputedStyle(e);
+        if (st.overflowX === 'visible' && st.overflowY === 'visible') continue;
+        // The inside of the box, without its borders and scrollbars.
+        const q = e.getBoundingClientRect();
+        const [topo, lado] = [q.top + e.clientTop, q.left + e.clientLeft];
+        [cima, baixo, esquerda, direita] = [Math.max(cima, topo), Math.min(baixo, topo + e.clientHeight), Math.max(esquerda, lado), Math.min(direita, lado + e.clientWidth)];
+      }
+      if (r.top < cima - 1 || r.bottom > baixo + 1 || r.left < esquerda - 1 || r.right > direita + 1) escondidas.push((c.textContent ?? '').trim());
+    }
+    return escondidas;
   });
 
 /** The boxes on screen that scroll sideways, hiding a part of what they hold: described as their class. */
@@ -126,6 +160,7 @@ describe('tamanhos da janela', () => {
     await w.waitForTimeout(400);
     expect(await semRolagemLateral(w)).toBe(true);
     expect(await textosCortados(w)).toEqual([]);
+    expect(await acoesEscondidas(w)).toEqual([]);
     await w.screenshot({ path: join(capturas, `inicio-${largura}x${altura}.png`) });
 
     await w.getByTestId('projeto-salvo').getByText(PROJETO).click();
@@ -142,6 +177,7 @@ describe('tamanhos da janela', () => {
     expect(await semRolagemLateral(w)).toBe(true);
     expect(await seCobrem(w, '.a-avisos', '.m-navegacao >> text=KBal')).toBe(false);
     expect(await textosCortados(w)).toEqual([]);
+    expect(await acoesEscondidas(w)).toEqual([]);
     expect(await nomeDoProjetoSemNecessidade(w)).toBeNull();
     await w.screenshot({ path: join(capturas, `kcad-${largura}x${altura}.png`) });
 
@@ -151,6 +187,7 @@ describe('tamanhos da janela', () => {
       await w.waitForTimeout(300);
       expect(await semRolagemLateral(w)).toBe(true);
       expect(await textosCortados(w)).toEqual([]);
+      expect(await acoesEscondidas(w)).toEqual([]);
       await w.screenshot({ path: join(capturas, `${modulo.toLowerCase()}-${largura}x${altura}.png`) });
     }
     // The settings' destination cards keep their texts whole.
@@ -159,6 +196,7 @@ describe('tamanhos da janela', () => {
     await configuracoes.getByText('Para onde os dados vão e como são gravados').waitFor();
     await w.waitForTimeout(300);
     expect(await textosCortados(w)).toEqual([]);
+    expect(await acoesEscondidas(w)).toEqual([]);
     await w.screenshot({ path: join(capturas, `configuracoes-${largura}x${altura}.png`) });
     await w.keyboard.press('Escape');
     await configuracoes.waitFor({ state: 'detached' });
@@ -176,6 +214,14 @@ const EMPRESAS: EmpresaDeTeste[] = [
   [9995, 'Empresa Padrão Lucro Presumido', 1],
 ];
 const NOVA = 'Delta Transportes Rodoviários de Cargas e Encomendas Expressas Ltda';
+/** The ERP's refusal of every company of the second sheet. */
+const RECUSA = 'Inscrição estadual inválida para a UF do estabelecimento';
+
+function planilhaXlsx(caminho: string, linhas: string[][]): void {
+  const livro = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(livro, XLSX.utils.aoa_to_sheet(linhas), 'Empresas');
+  writeFileSync(caminho, XLSX.write(livro, { type: 'buffer', bookType: 'xlsx' }) as Buffer);
+}
 const GRUPO = { id: 'c'.repeat(24), nome: 'Grupo Padaria Aurora', escritorio: 'Contabilidade Exemplo Associados — Ana Souza Pereira' };
 
 /** Measures the screen at both sizes, going on after a fault to find the others: nothing runs off to the side and no text is cut; a screenshot of each. */
@@ -187,6 +233,7 @@ async function medir(w: Page, nome: string): Promise<void> {
     expect.soft(await semRolagemLateral(w), onde).toBe(true);
     expect.soft(await textosCortados(w), onde).toEqual([]);
     expect.soft(await rolagensLaterais(w), onde).toEqual([]);
+    expect.soft(await acoesEscondidas(w), onde).toEqual([]);
     expect.soft(await nomeDoProjetoSemNecessidade(w), onde).toBeNull();
     await w.screenshot({ path: join(capturas, `${nome}-${largura}x${altura}.png`) });
   }
@@ -196,6 +243,7 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
   const cadastro = cadastroDeTeste('tamanhos');
   const trabalho = pastaTemporaria('e2e-tamanhos-kcad');
   const planilha = join(trabalho, 'empresas do grupo.xlsx');
+  const planilhaRecusada = join(trabalho, 'empresas novas.xlsx');
   const dialogo = join(trabalho, 'dialogo.json');
   let kserv: KservLigado;
   let app: Aplicativo;
@@ -209,9 +257,12 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
       [formatCNPJ(cnpj(3)), EMPRESAS[2][1], '3'],
       [formatCNPJ(cnpj(4)), NOVA, '4'],
     ];
-    const livro = XLSX.utils.book_new();
-    XLSX.utils.book_append_sheet(livro, XLSX.utils.aoa_to_sheet(linhas), 'Empresas');
-    writeFileSync(planilha, XLSX.write(livro, { type: 'buffer', bookType: 'xlsx' }) as Buffer);
+    planilhaXlsx(planilha, linhas);
+    planilhaXlsx(planilhaRecusada, [
+      ['CNPJ', 'Razão Social', 'Código Borvane'],
+      [formatCNPJ(cnpj(5)), 'Épsilon Comércio de Materiais Elétricos e Hidráulicos Ltda', '5'],
+      [formatCNPJ(cnpj(6)), 'Zeta Assessoria Empresarial e Serviços Administrativos Ltda', '6'],
+    ]);
     kserv = await ligarKserv({ estado: { conexoes: { [CONEXAO_PADRAO.nome]: { tabelas: {}, sql: cadastro.sql } } } });
     // The open-files dialog answers the extract of a company of the sheet, whose name the extract writes longer.
     const extrato = join(trabalho, 'pgdas delta.pdf');
@@ -278,11 +329,48 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     const dialogo = w.getByRole('dialog', { name: 'Trocar códigos no Borvane' });
     await dialogo.getByRole('button', { name: 'Trocar 2 empresas (3 passos)' }).waitFor();
     await medir(w, 'troca-revisao');
+    // The first swap answers slowly, so that the screen of the swap can be measured.
+    await kserv.armar({ tipo: 'lenta', ms: 5000, acao: KSERV_ACAO_TROCA });
     await dialogo.getByRole('button', { name: 'Trocar 2 empresas (3 passos)' }).click();
+    await w.getByText('Acertando os códigos no Borvane').waitFor({ timeout: 30_000 });
+    await medir(w, 'troca-acertando');
     await w.getByText('Códigos acertados').waitFor({ timeout: 120_000 });
     await medir(w, 'troca-fim');
     const r = await cadastro.comCliente((c) => c.query('SELECT codigoempresa AS codigo FROM empresa WHERE nomeempresa = $1', [EMPRESAS[0][1]]));
     expect(r.rows.map((l) => l.codigo)).toEqual([2]);
+    await w.getByRole('button', { name: 'Fechar', exact: true }).click();
+  }, 300_000);
+
+  it('o envio que o Borvane recusou para todas as empresas: a recusa primeiro, e nada cadastrado', async () => {
+    const w = app.janelas()[0];
+    await w.getByRole('main').getByRole('tab', { name: 'Importação' }).click();
+    await soltar(w, '[data-testid="zona-arquivos"]', [planilhaRecusada]);
+    await w.getByTestId('leitura').getByText(/Encontrei 2 registros/).waitFor({ timeout: 30_000 });
+    await w.getByTestId('leitura').click();
+    await w.getByTestId('leitura').waitFor({ state: 'detached' });
+    await w.getByRole('main').getByRole('button', { name: 'Levar de novo' }).click();
+    await w.getByRole('button', { name: /^empresas novas\.xlsx/ }).click();
+    await w.getByRole('button', { name: 'Continuar com 2 empresas' }).click();
+    await w.getByRole('button', { name: 'Continuar', exact: true }).click();
+    await w.getByText('Cadastrar 2 empresas novas pelo kServ').waitFor({ timeout: 30_000 });
+
+    await kserv.limparChamadas();
+    await kserv.armar({ tipo: 'recusa', acao: KSERV_ACAO_ESTAB, vezes: 0, mensagem: RECUSA });
+    await w.getByRole('button', { name: 'Começar' }).click();
+    await w.getByRole('heading', { name: 'Não deu para levar ao Borvane' }).waitFor({ timeout: 60_000 });
+    await w.getByText(`O Borvane não cadastrou ${formatCNPJ(cnpj(5))}`, { exact: false }).waitFor();
+    expect(await w.getByRole('button', { name: 'Tentar de novo' }).count()).toBe(0);
+    await medir(w, 'envio-recusado');
+    await kserv.limparFalhas();
+
+    expect((await kserv.chamadas()).filter((c) => c.query.includes(KSERV_ACAO_ESTAB)).map((c) => JSON.parse(c.corpo).PCNPJS)).toEqual([cnpj(5), cnpj(6)]);
+    const novas = await cadastro.comCliente((c) => c.query('SELECT codigoempresa FROM estab WHERE inscrfederal = ANY($1)', [[cnpj(5), cnpj(6)]]));
+    expect(novas.rows).toEqual([]);
+    const lista = (await pedirNaPagina(w, 'projects:list')).valor as { id: string; nome: string }[];
+    const projeto = (await pedirNaPagina(w, 'projects:load', lista.find((p) => p.nome === GRUPO.nome)!.id)).valor as ProjectDocument;
+    expect(projeto.enviados?.kcad?.ok).toBe(false);
+    expect(projeto.history?.at(-1)?.resumo).toMatch(/^Envio com pendências · KCad · /);
+    await w.getByRole('button', { name: 'Fechar', exact: true }).click();
   }, 300_000);
 });
 
@@ -357,9 +445,22 @@ describe('tamanhos da janela nos assistentes da configuração', () => {
     await medir(w, 'fiscal-fim');
     const banco = (await standin('banco')) as Record<string, { CODIGOEMPRESA: number; CODIGOESTAB: number }[]>;
     expect(banco.TkTriDMCfgEstabFis.map((r) => [r.CODIGOEMPRESA, r.CODIGOESTAB]).sort()).toEqual([[201, 1], [201, 2], [202, 1], [9994, 1]]);
-    await w.getByRole('button', { name: 'Outro módulo' }).click();
-    await w.getByText('Qual módulo você quer configurar?').waitFor();
-    await w.getByRole('button', { name: 'Por agora é só' }).click();
+
+    // The Simples follow-up: the PGDAS of the two companies configured, to the check of each one.
+    await w.getByRole('button', { name: 'Enviar os PGDAS' }).click();
+    await w.getByText('Agora, os PGDAS do Simples').waitFor();
+    await w.getByText('Lendo o cadastro de empresas do Borvane…').waitFor({ state: 'detached', timeout: 30_000 });
+    await medir(w, 'pgdas-arquivos');
+    const pdfs = EMPRESAS_CONFIG.slice(0, 2).map(([codigo, nome]) => {
+      const caminho = join(pastaTemporaria('e2e-tamanhos-pgdas'), `pgdas ${codigo}.pdf`);
+      writeFileSync(caminho, pdfDeLinhas(linhasDoExtratoSimples({ cnpjBase: cnpjConfig(codigo).slice(0, 12), nome, pa: '03/2026', receita: 1000, receitaMensal: 10000, tributos: [2.2, 1.4, 5.1, 1.1, 16.6, 13.6, 0, 0, 40] })));
+      return caminho;
+    });
+    await soltar(w, '[data-testid="zona-pgdas"]', pdfs);
+    await w.getByText('Confira as empresas').waitFor({ timeout: 60_000 });
+    await w.getByText('2 empresas prontas para apurar').waitFor({ timeout: 60_000 });
+    await medir(w, 'pgdas-conferir');
+    await w.getByRole('button', { name: 'Fechar', exact: true }).click();
   }, 300_000);
   /** Walks the payroll or the accounting wizard for companies 201 and 202, the ERP refusing a line of 202, measuring each screen: the stand-in saw the whole of 201's calls the summary announced and only the refused one of 202. */
   async function assistente(w: Page, modulo: 'KSal' | 'KBal', nome: string, passos: (w: Page) => Promise<void>) {

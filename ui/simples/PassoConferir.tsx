@@ -220,7 +220,7 @@ export function PassoConferir(p: PassoConferirProps) {
         <p className="sp-suave">{formatCount(comAviso, 'empresa marcada tem', 'empresas marcadas têm')} um aviso: passe o mouse na etiqueta “atenção”.</p>
       )}
       <PgdasLeftOutList itens={p.deFora} repetidos={p.repetidos} wording={w} />
-      <div className="sp-rodape">
+      <div className="k-rodape-etapa">
         <PrimaryPillButton onClick={p.onCadastrar} disabled={!p.botao.habilitado}>
           {p.botao.rotulo}
         </PrimaryPillButton>

@@ -74,7 +74,7 @@ export function JobScreen(props: JobScreenProps) {
 
   return (
     <Camada nivel="tela">
-      <div className="k-tela t-tela" role="dialog" aria-modal="true" aria-label={typeof titulo === 'string' ? titulo : undefined}>
+      <div className={rodando ? 'k-tela t-tela' : 'k-tela t-tela t-tela-fim'} role="dialog" aria-modal="true" aria-label={typeof titulo === 'string' ? titulo : undefined}>
         <AuroraBackground tom={props.tom ?? TOM_DO_ESTADO[estado]} />
         <header className="k-faixa">
           <div className="k-faixa-esquerda">
@@ -146,12 +146,13 @@ export function JobScreen(props: JobScreenProps) {
               </div>
             )}
             {props.children}
-            {props.acoes && <div className="t-acoes">{props.acoes}</div>}
           </div>
         </div>
 
+        {/* Outside the scrolling body, so that the end's actions are in sight however long the view above them. */}
         <footer className="t-rodape">
-          <div className="t-dica">{dica}</div>
+          {rodando && <div className="t-dica">{dica}</div>}
+          {props.acoes && <div className="t-acoes">{props.acoes}</div>}
           {rodando && props.onParar && (
             <Button variant="secondary" disabled={props.parando} onClick={props.onParar}>
               {props.parando ? 'Parando: o que está no kServ termina…' : (props.rotuloParar ?? 'Parar')}

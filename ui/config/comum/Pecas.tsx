@@ -48,12 +48,12 @@ export function PaginaSemBanco({ texto, onVoltar, ...etapas }: Etapas & { texto:
   return <ConnectDatabaseStep texto={texto} onFechar={fecharConfigurar} onVoltar={onVoltar} {...etapas} />;
 }
 
-/** The summary's buttons, the first one focused when the step opens. */
+/** The summary's buttons, the first one focused when the step opens; the wrapper draws no box, so they stay in sight. */
 export function BotoesDoResumo({ rotulo, onConfigurar }: { rotulo: string; onConfigurar: () => void }) {
   const foco = useRef<HTMLDivElement>(null);
   useEffect(() => foco.current?.querySelector('button')?.focus(), []);
   return (
-    <div ref={foco}>
+    <div ref={foco} className="cf-sem-caixa">
       <WizardActions>
         <PrimaryPillButton onClick={onConfigurar}>{rotulo}</PrimaryPillButton>
         <WizardTextButton onClick={fecharConfigurar}>Agora não</WizardTextButton>

@@ -112,19 +112,20 @@ export function TelaFimPorEmpresa({ resposta: r, onde, subtitulo, doGuia, log, o
         { valor: c.naoEnviadas, rotulo: c.naoEnviadas === 1 ? 'não enviada' : 'não enviadas' },
       ]}
       log={log}
-    >
-      <AcoesDoFim>
-        {!tudoBem && <Button onClick={onPendentes}>Tentar as pendentes de novo</Button>}
-        {doGuia && (
-          <Button variant={tudoBem ? 'primary' : 'secondary'} onClick={abrirChooser}>
-            Outro módulo
+      acoes={
+        <AcoesDoFim resposta={r}>
+          {!tudoBem && <Button onClick={onPendentes}>Tentar as pendentes de novo</Button>}
+          {doGuia && (
+            <Button variant={tudoBem ? 'primary' : 'secondary'} onClick={abrirChooser}>
+              Outro módulo
+            </Button>
+          )}
+          <Button variant="ghost" onClick={fecharConfigurar}>
+            {doGuia ? 'Concluir' : 'Fechar'}
           </Button>
-        )}
-        <Button variant="ghost" onClick={fecharConfigurar}>
-          {doGuia ? 'Concluir' : 'Fechar'}
-        </Button>
-      </AcoesDoFim>
-      <ArquivosDoRegistro resposta={r} />
+        </AcoesDoFim>
+      }
+    >
       <ListaDePendentes
         linhas={r.detalhes
           .filter((d) => d.resultado !== 'aceito')
@@ -134,11 +135,12 @@ export function TelaFimPorEmpresa({ resposta: r, onde, subtitulo, doGuia, log, o
   );
 }
 
-/** The end's buttons, right under the counts so that they stay in sight above a long pending list. */
-export function AcoesDoFim({ children }: { children: ReactNode }) {
+/** The end's buttons and, under them, the run's files. */
+export function AcoesDoFim({ resposta, children }: { resposta: ConfigRunResult<unknown>; children: ReactNode }) {
   return (
-    <div className="t-acoes">
+    <div className="cf-acoes-do-fim">
       <div className="cf-botoes">{children}</div>
+      <ArquivosDoRegistro resposta={resposta} />
     </div>
   );
 }

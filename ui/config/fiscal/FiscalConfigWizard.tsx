@@ -27,7 +27,6 @@ import { registrarListaDoBorvane, useLeituraDoBorvane } from '../comum/leituraDo
 import {
   abrirChooser,
   AmberNotice,
-  ArquivosDoRegistro,
   CartaoMarcavel,
   fecharConfigurar,
   LinhaDoResumo,
@@ -237,37 +236,38 @@ export function FiscalConfigWizard() {
           { valor: c.estabsNaoEnviados, rotulo: c.estabsNaoEnviados === 1 ? 'não enviado' : 'não enviados' },
         ]}
         log={run.x.log}
-      >
-        <AcoesDoFim>
-              {seguimento && tudoBem ? (
-                comPgdas && <Button onClick={abrirPgdas}>Agora, os PGDAS</Button>
-              ) : tudoBem ? (
-                <Button onClick={outroRegime}>Configurar outro regime</Button>
-              ) : (
-                <Button onClick={pendentesDeNovo}>{semOrigem ? 'Escolher outra empresa padrão' : 'Tentar as pendentes de novo'}</Button>
-              )}
-              {seguimento &&
-                (tudoBem ? (
-                  <Button variant="secondary" onClick={outroRegime}>
-                    Outro regime
-                  </Button>
-                ) : (
-                  comPgdas && (
-                    <Button variant="secondary" onClick={abrirPgdas}>
-                      Enviar os PGDAS
-                    </Button>
-                  )
-                ))}
-              {s.doGuia && (
-                <Button variant="secondary" onClick={abrirChooser}>
-                  Outro módulo
+        acoes={
+          <AcoesDoFim resposta={r}>
+            {seguimento && tudoBem ? (
+              comPgdas && <Button onClick={abrirPgdas}>Agora, os PGDAS</Button>
+            ) : tudoBem ? (
+              <Button onClick={outroRegime}>Configurar outro regime</Button>
+            ) : (
+              <Button onClick={pendentesDeNovo}>{semOrigem ? 'Escolher outra empresa padrão' : 'Tentar as pendentes de novo'}</Button>
+            )}
+            {seguimento &&
+              (tudoBem ? (
+                <Button variant="secondary" onClick={outroRegime}>
+                  Outro regime
                 </Button>
-              )}
-              <Button variant="ghost" onClick={fecharConfigurar}>
-                {s.doGuia ? 'Concluir' : 'Fechar'}
+              ) : (
+                comPgdas && (
+                  <Button variant="secondary" onClick={abrirPgdas}>
+                    Enviar os PGDAS
+                  </Button>
+                )
+              ))}
+            {s.doGuia && (
+              <Button variant="secondary" onClick={abrirChooser}>
+                Outro módulo
               </Button>
-        </AcoesDoFim>
-        <ArquivosDoRegistro resposta={r} />
+            )}
+            <Button variant="ghost" onClick={fecharConfigurar}>
+              {s.doGuia ? 'Concluir' : 'Fechar'}
+            </Button>
+          </AcoesDoFim>
+        }
+      >
         {seguimento && comPgdas && <p className="cf-suave">Próximo passo: o PGDAS de cada empresa, para cadastrar o “Optante pelo Simples Nacional”.</p>}
         <ListaDePendentes
           linhas={pendentes.map((e) => ({
