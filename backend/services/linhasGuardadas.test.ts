@@ -10,7 +10,7 @@ import { chaveDeArquivoPlano, lerSelado } from '../../tests/leitorSelado';
 import { todosOsPedacos } from '../../tests/pedacosDaPonte';
 import { usarDadosTemporarios } from '../../tests/pastaTemporaria';
 import { Entrega } from '../bridge/pedacos';
-import { combinarCrc, juntarGzip, parteGzip } from './gzipEmPartes';
+import { combinarCrc, juntarGzip, parteGzip } from '../worker/gzipEmPartes';
 
 const pasta = usarDadosTemporarios('linhas-guardadas');
 mkdirSync(join(pasta, 'projetos'), { recursive: true });
