@@ -124,6 +124,9 @@ interface Expansao {
   orcamento: OrcamentoZip;
 }
 
+/** Members taken out of an archive between two turns of the event loop while threads read them. */
+const MEMBROS_ENTRE_VOLTAS = 256;
+
 /** `aoAbrir`: each member as it is taken out of its archive. */
 async function expandirZips(
   arquivos: readonly ArquivoEncontrado[],
@@ -152,7 +155,11 @@ async function expandirZips(
           buffer: membro.bytes,
         };
         entradas.push(entrada);
-        aoAbrir?.(entrada);
+        if (aoAbrir) {
+          aoAbrir(entrada);
+          // a turn of the event loop now and then, for the threads' answers to be taken and more batches sent to them
+          if (entradas.length % MEMBROS_ENTRE_VOLTAS === 0) await new Promise(setImmediate);
+        }
       }
     }
   }

@@ -29,7 +29,7 @@ export function orcamentoDoArquivo(tamanho: number, tetoMb: number): OrcamentoAr
  * Threads that read an archive's small texts side by side, as fast as the job's thread takes them out of the archive
  * (more only take cores from it and from the back end), and the heap of each: a batch of members and their rows.
  */
-export const THREADS_DE_TEXTOS = 2;
+export const THREADS_DE_TEXTOS = 4;
 export const MEMORIA_DOS_TEXTOS_MB = 128;
 
 /**
