@@ -53,10 +53,14 @@ describe('pool de textos pequenos', () => {
   writeFileSync(zip, zipDeTeste(membros));
   const opts = { ...OPTS, knownHashes: [sha1(JA_IMPORTADO)] };
   let threads = 0;
+  let threadsXml = 0;
+  // an archive of fewer documents than the XML pool's minimum never starts its threads
+  const poolXml = { tamanho: 2, iniciar: () => (threadsXml++, novoTrabalhador(new URL('./trabalhadorXml.ts', import.meta.url), null)) };
   const ler = async (iniciar?: () => Worker) => {
     threads = 0;
+    threadsXml = 0;
     const emJson = new Map<Dataset, LinhasEmJson>();
-    const ambiente = { leitores: LEITORES, limitesZip: LIMITES_ZIP, emJson, ...(iniciar && { poolTextos: { tamanho: 2, iniciar: () => (threads++, iniciar()) } }) };
+    const ambiente = { leitores: LEITORES, limitesZip: LIMITES_ZIP, emJson, poolXml, ...(iniciar && { poolTextos: { tamanho: 2, iniciar: () => (threads++, iniciar()) } }) };
     return comoLido(await runJob([zip], opts, () => undefined, ambiente), emJson);
   };
 
@@ -68,6 +72,7 @@ describe('pool de textos pequenos', () => {
     const umaThread = await ler();
     const comPool = await ler(iniciar);
     expect(threads).toBe(2);
+    expect(threadsXml).toBe(0);
     expect(comPool).toEqual(umaThread);
     expect(comPool.map((a) => a.name)).toEqual([...membros.filter((m) => !m.nome.endsWith('.xml')).map((m) => `lote.zip › ${m.nome}`), 'lote.zip › nota.xml']);
     const porTipo = new Map(comPool.map((a) => [`${a.kind} ${a.status}`, a]));

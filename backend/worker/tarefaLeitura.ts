@@ -84,11 +84,9 @@ function textoPequeno(entrada: Entrada, assinatura: Assinatura): boolean {
   return !(assinatura.isZip || assinatura.isOle || assinatura.isPdf) && !LIDOS_INTEIROS.has(extensao(entrada.name));
 }
 
-/** A small archive member the pool of small texts reads as the job's own thread would: no XML, workbook or memo. */
-function paraOsTextos(entrada: Entrada): boolean {
-  if (!entrada.buffer || entrada.memo) return false;
-  const assinatura = sniff(entrada.buffer.subarray(0, 512));
-  return textoPequeno(entrada, assinatura) && !ehXml(entrada.name, assinatura) && !assinatura.isHtml;
+/** A small archive member, not XML, that the pool of small texts reads as the job's own thread would: no workbook nor page. */
+function paraOsTextos(membro: Entrada, assinatura: Assinatura): boolean {
+  return textoPequeno(membro, assinatura) && !assinatura.isHtml;
 }
 
 /** Formats read whole whatever their size, by their extension. */
@@ -124,16 +122,13 @@ interface Expansao {
   orcamento: OrcamentoZip;
 }
 
-/** Members taken out of an archive between two turns of the event loop while threads read them. */
-const MEMBROS_ENTRE_VOLTAS = 256;
-
 /** `aoAbrir`: each member as it is taken out of its archive. */
 async function expandirZips(
   arquivos: readonly ArquivoEncontrado[],
   conhecidos: Set<string>,
   limites: LimitesZip,
   projetoId: string | null,
-  aoAbrir?: (membro: Entrada) => void,
+  aoAbrir: (membro: Entrada) => void,
 ): Promise<Expansao> {
   const entradas: Entrada[] = [];
   const arquivosZip: ParsedFile[] = [];
@@ -155,11 +150,7 @@ async function expandirZips(
           buffer: membro.bytes,
         };
         entradas.push(entrada);
-        if (aoAbrir) {
-          aoAbrir(entrada);
-          // a turn of the event loop now and then, for the threads' answers to be taken and more batches sent to them
-          if (entradas.length % MEMBROS_ENTRE_VOLTAS === 0) await new Promise(setImmediate);
-        }
+        aoAbrir(entrada);
       }
     }
   }
@@ -306,47 +297,42 @@ export async function runJob(
   const projetoId = opts.projetoId ?? null;
   const conhecidos = new Set(opts.knownHashes);
   const arquivos = await expandInputs(caminhos);
-  // the pool's threads start while the archives are opened, when the request may hold enough documents
-  const talvezPool =
-    ambiente.poolXml && ambiente.leitores.xml?.parseArvoreXml2 && ambiente.leitores.xml.juntarParcial
-      ? arquivos.some((a) => extensao(a.name) === '.zip') || arquivos.filter(paraOPool).length >= POOL_MINIMO
-      : false;
-  let pool = talvezPool ? new PoolXml(ambiente.poolXml!.tamanho, ambiente.poolXml!.iniciar) : null;
-  // so do those of the pool of small texts, when the request has an archive
-  let textos = ambiente.poolTextos && ambiente.emJson && arquivos.some((a) => extensao(a.name) === '.zip') ? new PoolTextos(ambiente.poolTextos.tamanho, ambiente.poolTextos.iniciar) : null;
-  // the small texts go to their pool a batch at a time as the archives are opened, to be read meanwhile
+  const comPool = ambiente.poolXml && ambiente.leitores.xml?.parseArvoreXml2 && ambiente.leitores.xml.juntarParcial ? ambiente.poolXml : null;
+  const iniciarPool = () => new PoolXml(comPool!.tamanho, comPool!.iniciar);
+  // the pool's threads start before the archives are opened when the chosen files hold enough documents, or as soon
+  // as the archives have shown that many: a ZIP of other files never starts them
+  let documentos = arquivos.filter(paraOPool).length;
+  let pool = comPool && documentos >= POOL_MINIMO ? iniciarPool() : null;
+  // the small texts go to their pool a batch at a time as the archives are opened, to be read meanwhile; its threads
+  // start with the first batch, and fewer small texts than a batch are read by the job's own thread
+  const comTextos = ambiente.poolTextos && ambiente.emJson;
+  let textos = null as PoolTextos | null;
   let loteDeTextos: Entrada[] = [];
   let bytesDoLote = 0;
-  let lotesEnviados = 0;
   const enviarLote = () => {
-    textos!.enviar(loteDeTextos, opts, ambiente.limitesZip);
-    lotesEnviados++;
+    textos ??= new PoolTextos(ambiente.poolTextos!.tamanho, ambiente.poolTextos!.iniciar);
+    textos.enviar(loteDeTextos, opts, ambiente.limitesZip);
     loteDeTextos = [];
     bytesDoLote = 0;
   };
-  const aoAbrir = textos
-    ? (membro: Entrada) => {
-        if (!paraOsTextos(membro)) return;
-        loteDeTextos.push(membro);
-        bytesDoLote += membro.size;
-        if (loteDeTextos.length === MEMBROS_POR_LOTE || bytesDoLote >= BYTES_POR_LOTE) enviarLote();
-      }
-    : undefined;
+  const aoAbrir = (membro: Entrada) => {
+    const assinatura = sniff(membro.buffer!.subarray(0, 512));
+    if (ehXml(membro.name, assinatura)) {
+      if (comPool && membro.size <= XML_CONFERIDO && ++documentos === POOL_MINIMO) pool = iniciarPool();
+      return;
+    }
+    if (!comTextos || !paraOsTextos(membro, assinatura)) return;
+    loteDeTextos.push(membro);
+    bytesDoLote += membro.size;
+    if (loteDeTextos.length === MEMBROS_POR_LOTE || bytesDoLote >= BYTES_POR_LOTE) enviarLote();
+  };
   const { entradas, arquivosZip, orcamento } = await expandirZips(arquivos, conhecidos, ambiente.limitesZip, projetoId, aoAbrir).catch(
     async (erro: unknown) => {
       await Promise.all([pool?.encerrar(), textos?.encerrar()]);
       throw erro;
     },
   );
-  if (pool && entradas.filter(paraOPool).length < POOL_MINIMO) {
-    await pool.encerrar();
-    pool = null;
-  }
-  // fewer small texts than a batch are read by the job's own thread: the pool would cost more
-  if (textos && lotesEnviados === 0) {
-    await textos.encerrar();
-    textos = null;
-  } else if (loteDeTextos.length > 0) enviarLote();
+  if (textos && loteDeTextos.length > 0) enviarLote();
   const xml = new ResultadoXml(ambiente.leitores);
   /** The answer: the archives' own results first, then each input's in order, the XML batch last. */
   const resultados: ParsedFile[] = [];
