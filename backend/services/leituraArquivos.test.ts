@@ -25,6 +25,18 @@ function montar(iniciar?: DepsLeitura['iniciar']) {
 /** The rows as the page gets them: the JSON text of each piece the bridge sends. */
 const linhasDe = (l: ListaEmJson) => Array.from({ length: l.contagens.length }, (_, i) => JSON.parse(l.texto(i)) as unknown[]).flat();
 
+/** The same files in a ZIP and loose in a folder: the ZIP's path and the loose files' paths, in the members' order. */
+function zipEPasta(nome: string, membros: { caminho: string; bytes: Buffer }[]): { zip: string; soltos: string[] } {
+  const raiz = pastaTemporaria(nome);
+  writeFileSync(join(raiz, 'lote.zip'), zipGuardado(membros));
+  const pasta = join(raiz, 'soltos');
+  for (const m of membros) {
+    mkdirSync(join(pasta, m.caminho, '..'), { recursive: true });
+    writeFileSync(join(pasta, m.caminho), m.bytes);
+  }
+  return { zip: join(raiz, 'lote.zip'), soltos: membros.map((m) => join(pasta, m.caminho)) };
+}
+
 describe('parse:run', () => {
   it('lê numa thread própria, manda o progresso à janela que pediu e numera as leituras', async () => {
     const raiz = pastaTemporaria('pedido');
@@ -77,17 +89,11 @@ describe('parse:run', () => {
     ];
     // more files than one part of the answer holds, so that the parts' order is checked too
     const membros = Array.from({ length: 2100 }, (_, i) => ({ caminho: `empresa${i % 7}/arquivo${i}.csv`, bytes: formas[i % formas.length](i) }));
-    const raiz = pastaTemporaria('pedido-iguais');
-    writeFileSync(join(raiz, 'lote.zip'), zipGuardado(membros));
-    const soltos = join(raiz, 'soltos');
-    for (const m of membros) {
-      mkdirSync(join(soltos, m.caminho, '..'), { recursive: true });
-      writeFileSync(join(soltos, m.caminho), m.bytes);
-    }
+    const { zip, soltos } = zipEPasta('pedido-iguais', membros);
     const { ler } = montar();
     const opts = { module: 'kcad', companyCnpjs: [], knownHashes: [], projetoId: 'abc' };
-    const doZip = await ler([join(raiz, 'lote.zip')], opts);
-    const daPasta = await ler(membros.map((m) => join(soltos, m.caminho)), opts);
+    const doZip = await ler([zip], opts);
+    const daPasta = await ler(soltos, opts);
     // all but where each came from
     const comoLido = (a: ParsedFileEmJson) => {
       const { path: _path, name: _name, datasets, ...resto } = a;
@@ -96,6 +102,28 @@ describe('parse:run', () => {
     expect(doZip.map((a) => a.name)).toEqual(membros.map((m) => `lote.zip › ${m.caminho}`));
     expect(doZip.map(comoLido)).toEqual(daPasta.map(comoLido));
     expect(new Set(doZip.map((a) => a.status))).toEqual(new Set(['ok', 'warning', 'error']));
+  });
+
+  it('as linhas dos milhares de textos de um ZIP chegam já comprimidas, com os mesmos bytes e nomes que a guarda faria', async () => {
+    const formas = [
+      (i: number) => Buffer.from(`Código;Razão social;CNPJ\r\n${i};Padaria São João ${i};11.222.333/0001-81\r\n`, 'latin1'),
+      (i: number) => Buffer.from(`nome,cidade\nAna ${i},Recife\n`),
+      (i: number) => Buffer.from(`nome;obs\nBia ${i};“filial” — €\n`),
+    ];
+    const membros = Array.from({ length: 600 }, (_, i) => ({ caminho: `empresa${i % 3}/arquivo${i}.csv`, bytes: formas[i % formas.length](i) }));
+    const { zip, soltos } = zipEPasta('pedido-comprimidas', membros);
+    const opts = { module: 'kcad', companyCnpjs: [], knownHashes: [], projetoId: 'abc' };
+    const peloZip = montar();
+    const pelaPasta = montar();
+    const doZip = await peloZip.ler([zip], opts);
+    // with nothing left for the back end to compress, every piece can go to the window compressed at once
+    expect(doZip.every((a) => a.datasets.every((ds) => ds.rows.comprimido(0) !== null))).toBe(true);
+    const daPasta = await pelaPasta.ler(soltos, opts);
+    const guardadas = async (guarda: GuardaDeLinhas, arquivos: ParsedFileEmJson[]) =>
+      Promise.all(arquivos.flatMap((a) => a.datasets.map(async (ds) => ({ hash: ds.linhasGuardadas, partes: await guarda.obter(ds.linhasGuardadas!)!.partes }))));
+    const esperadas = await guardadas(pelaPasta.guarda, daPasta);
+    expect(esperadas).toHaveLength(600);
+    expect(await guardadas(peloZip.guarda, doZip)).toEqual(esperadas);
   });
 
   it('as linhas de uma leitura com projeto ficam guardadas e vão à janela pelo que a guarda tem, comprimidas quando prontas', async () => {

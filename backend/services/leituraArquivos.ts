@@ -1,15 +1,15 @@
 // The request `parse:run`: one worker thread per reading, admitted through a queue sized to the back end's
 // memory, its progress relayed to the window that asked.
-import { isAscii, transcode } from 'node:buffer';
 import { totalmem } from 'node:os';
-import { basename } from 'node:path';
+import { basename, extname } from 'node:path';
 import { getHeapStatistics } from 'node:v8';
 import type { Worker } from 'node:worker_threads';
-import { limiteDeEntrega, reservaDaLeitura, tetoDaLeitura } from '../../shared/leitura/orcamento';
+import { limiteDeEntrega, memoriaDaTarefa, reservaDaLeitura, tetoDaLeitura } from '../../shared/leitura/orcamento';
 import type { Dataset, ParsedFile, ParseOptions, ParseProgress } from '../../shared/leitura/tipos';
 import { ListaEmJson } from '../bridge/pedacos';
 import type { ContextoPedido, EnviarEvento, TabelaPedidos } from '../bridge/tipos';
 import { expandInputs } from '../worker/entradas';
+import { comprimidas, interiorEmUtf8 } from '../worker/linhasComprimidas';
 import { textoDoPedaco } from '../worker/linhasEmJson';
 import { novoTrabalhador, prepararTrabalhador } from '../worker/novoTrabalhador';
 import type { DadosLeitura, ParseWorkerMessage } from '../worker/mensagensLeitura';
@@ -37,10 +37,13 @@ export function filaDaMaquina(): FilaLeituras {
   return new FilaLeituras(Math.round(Math.min(totalmem() / MIB / 2, heap * 0.75)));
 }
 
-/** The bytes a reading will go through, told before it starts (a path that cannot be examined counts nothing here). */
-async function bytesDaLeitura(paths: readonly string[]): Promise<number> {
+/**
+ * The bytes a reading will go through, and whether it opens an archive, told before it starts (a path that cannot be
+ * examined counts nothing here).
+ */
+async function tamanhoDaLeitura(paths: readonly string[]): Promise<{ bytes: number; comArquivoZip: boolean }> {
   const arquivos = await expandInputs(paths).catch(() => []);
-  return arquivos.reduce((soma, a) => soma + a.size, 0);
+  return { bytes: arquivos.reduce((soma, a) => soma + a.size, 0), comArquivoZip: arquivos.some((a) => extname(a.name).toLowerCase() === '.zip') };
 }
 
 const TRABALHADOR = new URL('../worker/trabalhadorLeitura.ts', import.meta.url);
@@ -76,29 +79,23 @@ function falhaDoTrabalhador(erro: Error & { code?: string }): Error {
  */
 export type ParsedFileEmJson = Omit<ParsedFile, 'datasets'> & { datasets: (Omit<Dataset, 'rows'> & { rows: ListaEmJson })[] };
 
-const VAZIO = new Uint8Array(0);
-
 function comLinhasEmJson(m: Extract<ParseWorkerMessage, { type: 'parte' }>, guarda: GuardaDeLinhas, projetoId: string | null): ParsedFileEmJson[] {
   let i = 0;
   // the files came with the message and are this thread's own: each dataset takes its rows in place, its fields in
   // their order, rather than being copied (a ZIP of thousands of files brings thousands of them)
   for (const f of m.files) {
     for (const ds of f.datasets as unknown as ParsedFileEmJson['datasets']) {
-      const { pedacos: bytes, contagens } = m.linhas[i++];
+      const linhas = m.linhas[i++];
       // a reading asked without a project has no project to let its rows go with: the page sends them whole when saved
-      if (bytes.length === 0 || projetoId === null) {
-        ds.rows = new ListaEmJson(bytes.map(textoDoPedaco), contagens);
+      if (linhas.pedacos.length === 0 || projetoId === null) {
+        ds.rows = new ListaEmJson(linhas.pedacos.map(textoDoPedaco), linhas.contagens);
         continue;
       }
-      // the rows go to the window from the guard, compressed as soon as they can be, so the back end holds them once
-      const interiores = bytes.map((b, k) => {
-        const interior = Buffer.from(b.buffer, b.byteOffset + 1, b.byteLength - 2);
-        // a piece all in ASCII is already its own UTF-8
-        if (isAscii(interior)) return interior;
-        bytes[k] = VAZIO;
-        return transcode(interior, 'latin1', 'utf8');
-      });
-      const guardadas = guarda.guardar(interiores, contagens, projetoId);
+      // the rows go to the window from the guard, compressed as soon as they can be (or already, by the thread that
+      // read them), so the back end holds them once
+      const guardadas = comprimidas(linhas)
+        ? guarda.guardarComprimidas(linhas, projetoId)
+        : guarda.guardar(linhas.pedacos.map(interiorEmUtf8), linhas.contagens, projetoId);
       ds.rows = new ListaGuardada(guardadas);
       ds.linhasGuardadas = guardadas.hash;
     }
@@ -121,11 +118,10 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
     const dados = validar(paths, opts);
     const jobId = `job${++jobSeq}`;
     auditar('leitura de arquivos', { arquivos: dados.paths.map((p) => basename(p)), modulo: dados.opts.module });
-    return bytesDaLeitura(dados.paths).then(async (bytes) => {
-      const reserva = reservaDaLeitura(bytes, teto);
-      const liberar = await fila.admitir(reserva);
+    return tamanhoDaLeitura(dados.paths).then(async ({ bytes, comArquivoZip }) => {
+      const liberar = await fila.admitir(reservaDaLeitura(bytes, teto, comArquivoZip));
       try {
-        const { files, entradas } = await rodar(ctx, jobId, { ...dados, limiteEntrega }, Math.max(512, reserva));
+        const { files, entradas } = await rodar(ctx, jobId, { ...dados, limiteEntrega }, Math.max(512, memoriaDaTarefa(bytes, teto)));
         // the answer stays in this process until the window has taken its last piece
         ctx.entrega = {
           progresso: (enviados, total) => {

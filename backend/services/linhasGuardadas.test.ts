@@ -10,7 +10,7 @@ import { chaveDeArquivoPlano, lerSelado } from '../../tests/leitorSelado';
 import { todosOsPedacos } from '../../tests/pedacosDaPonte';
 import { usarDadosTemporarios } from '../../tests/pastaTemporaria';
 import { Entrega } from '../bridge/pedacos';
-import { combinarCrc, juntarGzip, parteGzip } from './gzipEmPartes';
+import { combinarCrc, inflarParte, juntarGzip, parteGzip } from '../worker/gzipEmPartes';
 
 const pasta = usarDadosTemporarios('linhas-guardadas');
 mkdirSync(join(pasta, 'projetos'), { recursive: true });
@@ -93,9 +93,11 @@ function semLinhas(d: ProjectDataset, hash: string): DatasetSemLinhas {
 
 describe('gzip em partes', () => {
   it('partes comprimidas à parte formam um gzip só do texto inteiro, com o CRC combinado', () => {
-    const partes = [Buffer.from('{"a":"Ação'.repeat(5000)), Buffer.alloc(0), randomBytes(70_000), Buffer.from('"}')];
+    // short parts (a table of a few rows) between long ones, on both sides of the length kept as it is
+    const partes = [Buffer.from('{"a":"Ação'.repeat(5000)), Buffer.alloc(0), randomBytes(70_000), Buffer.from('ção;'.repeat(85)), randomBytes(512), Buffer.from('"}')];
     const gzip = Buffer.concat(juntarGzip(partes.map(parteGzip)));
     expect(gunzipSync(gzip).equals(Buffer.concat(partes))).toBe(true);
+    for (const p of partes) expect(inflarParte(parteGzip(p)).equals(p)).toBe(true);
     expect(combinarCrc(crc32(partes[0]), crc32(partes[2]), partes[2].length)).toBe(crc32(Buffer.concat([partes[0], partes[2]])));
   });
 });

@@ -1,8 +1,8 @@
 // The rows of a project's tables as the back end holds them between the window's saves: once, as the UTF-8 JSON text
 // of their items in pieces, named by the hash of that text, with the pieces already compressed for the next sealing.
-import { createHash } from 'node:crypto';
 import { ListaEmJson } from '../bridge/pedacos';
-import { BLOCO_FINAL, inflarParte, parteGzipAoLado, type ParteGzip } from './gzipEmPartes';
+import { BLOCO_FINAL, inflarParte, parteGzipAoLado, type ParteGzip } from '../worker/gzipEmPartes';
+import { hashDasLinhas, partesDasLinhas, type LinhasComprimidas } from '../worker/linhasComprimidas';
 
 /**
  * Once its pieces are compressed, the text itself is let go: a piece the window asks for again is inflated from its
@@ -11,16 +11,23 @@ import { BLOCO_FINAL, inflarParte, parteGzipAoLado, type ParteGzip } from './gzi
 export class LinhasGuardadas {
   private interiores: readonly Buffer[] | null;
   private prontas: ParteGzip[] | null = null;
-  /** Each piece compressed on its own, made in the background as soon as the rows arrive. */
+  /** Each piece compressed on its own, made in the background as soon as the rows arrive, unless they came so. */
   readonly partes: Promise<ParteGzip[]>;
 
   constructor(
     readonly hash: string,
-    /** The JSON text of consecutive runs of rows, each without the list's brackets. */
-    interiores: readonly Buffer[],
+    /** The JSON text of consecutive runs of rows, each without the list's brackets, or those texts compressed already. */
+    pedacos: { interiores: readonly Buffer[] } | { partes: ParteGzip[] },
     /** The rows in each piece. */
     readonly contagens: readonly number[],
   ) {
+    if ('partes' in pedacos) {
+      this.interiores = null;
+      this.prontas = pedacos.partes;
+      this.partes = Promise.resolve(pedacos.partes);
+      return;
+    }
+    const { interiores } = pedacos;
     this.interiores = interiores;
     this.partes = Promise.all(interiores.map((i) => parteGzipAoLado(i))).then((partes) => {
       this.prontas = partes;
@@ -73,12 +80,19 @@ export class GuardaDeLinhas {
 
   /** Keeps the rows for the project and answers them with their hash. */
   guardar(interiores: readonly Buffer[], contagens: readonly number[], projetoId: string, usada = false): LinhasGuardadas {
-    const soma = createHash('sha256');
-    for (const parte of interiores) soma.update(parte).update(',');
-    const hash = soma.digest('base64url');
+    const hash = hashDasLinhas(interiores);
+    return this.manter(hash, () => new LinhasGuardadas(hash, { interiores }, contagens), projetoId, usada);
+  }
+
+  /** The same with rows a reading thread compressed, named by the hash it made of them. */
+  guardarComprimidas(linhas: LinhasComprimidas, projetoId: string): LinhasGuardadas {
+    return this.manter(linhas.hash, () => new LinhasGuardadas(linhas.hash, { partes: partesDasLinhas(linhas) }, linhas.contagens), projetoId, false);
+  }
+
+  private manter(hash: string, novas: () => LinhasGuardadas, projetoId: string, usada: boolean): LinhasGuardadas {
     let entrada = this.porHash.get(hash);
     if (!entrada) {
-      entrada = { linhas: new LinhasGuardadas(hash, interiores, contagens), projetos: new Set(), usada };
+      entrada = { linhas: novas(), projetos: new Set(), usada };
       this.porHash.set(hash, entrada);
     }
     entrada.projetos.add(projetoId);

@@ -15,7 +15,7 @@ import { emJson, textoDoPedaco } from '../worker/linhasEmJson';
 import { audit } from './auditoria';
 import { pastaProjetos } from './dadosUsuario';
 import { gravarAtomico } from './gravacaoAtomica';
-import { parteGzip, type ParteGzip } from './gzipEmPartes';
+import { parteGzip, type ParteGzip } from '../worker/gzipEmPartes';
 import { ListaGuardada, type GuardaDeLinhas, type LinhasGuardadas } from './linhasGuardadas';
 import { seal, selarPartes, unseal, unsealTexto } from './selo';
 import { partesDoDocumento, separarLinhas } from './textoDoDocumento';

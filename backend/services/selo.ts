@@ -7,7 +7,7 @@ import { createGunzip, gunzipSync, gzipSync } from 'node:zlib';
 import { armazenamentoProtegido, ChaveDanificada, MENSAGEM_INDISPONIVEL } from '../platform/armazenamentoProtegido';
 import { pastaDados, pastaProjetos } from './dadosUsuario';
 import { gravarAtomico } from './gravacaoAtomica';
-import { juntarGzip, type ParteGzip } from './gzipEmPartes';
+import { juntarGzip, type ParteGzip } from '../worker/gzipEmPartes';
 
 const MAGICA = Buffer.from('BRV1', 'ascii');
 const MAGICA_CHAVE_PLANA = Buffer.from('PLN1', 'ascii');

@@ -1,7 +1,7 @@
 // The JSON text of a project document taken apart without building its rows: the tables' rows stay as runs of
 // their own text, and the rest (a few kilobytes) is parsed; and the text put together again for sealing.
 import type { ProjectDocument } from '../../shared/projeto';
-import { parteGzip, type ParteGzip } from './gzipEmPartes';
+import { parteGzip, type ParteGzip } from '../worker/gzipEmPartes';
 import type { LinhasGuardadas } from './linhasGuardadas';
 
 /** What one run of rows aims at, in bytes: the pieces that go to the window and that are compressed on their own. */

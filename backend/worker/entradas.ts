@@ -86,11 +86,14 @@ function vizinho(entrada: Entrada, nome: string): string {
  * the same folder or archive, else in the table's folder on disk. The memo files taken leave the inputs.
  */
 export async function juntarMemos(entradas: readonly Entrada[]): Promise<Entrada[]> {
+  // with no dBase table among the inputs (a ZIP of thousands of texts) there is nothing to pair
+  const tabela = (e: Entrada) => e.name.toLowerCase().endsWith('.dbf');
+  if (!entradas.some(tabela)) return [...entradas];
   const porLugar = new Map(entradas.map((e) => [vizinho(e, e.name), e]));
   const pastas = new Map<string, Promise<string[]>>();
   const tomados = new Set<Entrada>();
   for (const entrada of entradas) {
-    if (!entrada.name.toLowerCase().endsWith('.dbf')) continue;
+    if (!tabela(entrada)) continue;
     const nomes = EXTENSOES_MEMO.map((ext) => entrada.name.slice(0, -4) + ext);
     const junto = nomes.map((n) => porLugar.get(vizinho(entrada, n))).find((e) => e !== undefined);
     if (junto) {

@@ -21,6 +21,8 @@ import {
 } from './entradas';
 import { FalhaDoLeitor, LeitorIsolado } from './leitorIsolado';
 import { PoolXml } from './poolXml';
+import { BYTES_POR_LOTE, MEMBROS_POR_LOTE, PoolTextos } from './poolTextos';
+import type { TextoLido } from './trabalhadorTextos';
 import type { LinhasEmJson } from './linhasEmJson';
 import { cnpjsInDatasets } from './cnpjsDosDados';
 import { mensagemEmPortugues } from '../../shared/erros';
@@ -41,6 +43,8 @@ export interface AmbienteLeitura {
   poolXml?: { tamanho: number; iniciar?: () => Worker };
   /** Where the rows of the isolated readings stay as JSON text, their datasets left empty, to be handed on as they are. */
   emJson?: Map<Dataset, LinhasEmJson>;
+  /** Threads that read an archive's small texts side by side, a batch at a time (for a batch of them at least), with `emJson`. */
+  poolTextos?: { tamanho: number; iniciar?: () => Worker };
   /** Each result as soon as it is final, in the answer's order, so that it can be handed on while the rest is read. */
   entregar?: (arquivo: ParsedFile) => void;
 }
@@ -80,6 +84,11 @@ function textoPequeno(entrada: Entrada, assinatura: Assinatura): boolean {
   return !(assinatura.isZip || assinatura.isOle || assinatura.isPdf) && !LIDOS_INTEIROS.has(extensao(entrada.name));
 }
 
+/** A small archive member, not XML, that the pool of small texts reads as the job's own thread would: no workbook nor page. */
+function paraOsTextos(membro: Entrada, assinatura: Assinatura): boolean {
+  return textoPequeno(membro, assinatura) && !assinatura.isHtml;
+}
+
 /** Formats read whole whatever their size, by their extension. */
 const LIDOS_INTEIROS = new Set(['.pdf', '.dbf', '.json', '.xml', '.ofx', '.zip', ...EXCEL]);
 
@@ -113,11 +122,13 @@ interface Expansao {
   orcamento: OrcamentoZip;
 }
 
+/** `aoAbrir`: each member as it is taken out of its archive. */
 async function expandirZips(
   arquivos: readonly ArquivoEncontrado[],
   conhecidos: Set<string>,
   limites: LimitesZip,
   projetoId: string | null,
+  aoAbrir: (membro: Entrada) => void,
 ): Promise<Expansao> {
   const entradas: Entrada[] = [];
   const arquivosZip: ParsedFile[] = [];
@@ -131,13 +142,15 @@ async function expandirZips(
       } else if (membro.nome.toLowerCase().endsWith('.zip') && profundidade < PROFUNDIDADE_ZIP) {
         await abrir(membro.bytes, `${prefixo}${SEPARADOR_MEMBRO}${membro.nome}`, caminho, profundidade + 1);
       } else {
-        entradas.push({
+        const entrada: Entrada = {
           name: membro.nome,
           displayName: `${prefixo}${SEPARADOR_MEMBRO}${membro.caminho}`,
           path: caminho,
           size: membro.bytes.length,
           buffer: membro.bytes,
-        });
+        };
+        entradas.push(entrada);
+        aoAbrir(entrada);
       }
     }
   }
@@ -228,6 +241,12 @@ class ResultadoXml {
   }
 }
 
+function repetido(arquivo: ParsedFile): ParsedFile {
+  arquivo.status = 'warning';
+  arquivo.message = REPETIDO;
+  return arquivo;
+}
+
 function resultadoDaEntrada(entrada: Entrada, hash: string | undefined, projetoId: string | null): ParsedFile {
   // written out as one literal, in the fields' order of `resultado`: the result of each of thousands of members then
   // shares one shape, which every later step reads fast
@@ -278,22 +297,42 @@ export async function runJob(
   const projetoId = opts.projetoId ?? null;
   const conhecidos = new Set(opts.knownHashes);
   const arquivos = await expandInputs(caminhos);
-  // the pool's threads start while the archives are opened, when the request may hold enough documents
-  const talvezPool =
-    ambiente.poolXml && ambiente.leitores.xml?.parseArvoreXml2 && ambiente.leitores.xml.juntarParcial
-      ? arquivos.some((a) => extensao(a.name) === '.zip') || arquivos.filter(paraOPool).length >= POOL_MINIMO
-      : false;
-  let pool = talvezPool ? new PoolXml(ambiente.poolXml!.tamanho, ambiente.poolXml!.iniciar) : null;
-  const { entradas, arquivosZip, orcamento } = await expandirZips(arquivos, conhecidos, ambiente.limitesZip, projetoId).catch(
+  const comPool = ambiente.poolXml && ambiente.leitores.xml?.parseArvoreXml2 && ambiente.leitores.xml.juntarParcial ? ambiente.poolXml : null;
+  const iniciarPool = () => new PoolXml(comPool!.tamanho, comPool!.iniciar);
+  // the pool's threads start before the archives are opened when the chosen files hold enough documents, or as soon
+  // as the archives have shown that many: a ZIP of other files never starts them
+  let documentos = arquivos.filter(paraOPool).length;
+  let pool = comPool && documentos >= POOL_MINIMO ? iniciarPool() : null;
+  // the small texts go to their pool a batch at a time as the archives are opened, to be read meanwhile; its threads
+  // start with the first batch, and fewer small texts than a batch are read by the job's own thread
+  const comTextos = ambiente.poolTextos && ambiente.emJson;
+  let textos = null as PoolTextos | null;
+  let loteDeTextos: Entrada[] = [];
+  let bytesDoLote = 0;
+  const enviarLote = () => {
+    textos ??= new PoolTextos(ambiente.poolTextos!.tamanho, ambiente.poolTextos!.iniciar);
+    textos.enviar(loteDeTextos, opts, ambiente.limitesZip);
+    loteDeTextos = [];
+    bytesDoLote = 0;
+  };
+  const aoAbrir = (membro: Entrada) => {
+    const assinatura = sniff(membro.buffer!.subarray(0, 512));
+    if (ehXml(membro.name, assinatura)) {
+      if (comPool && membro.size <= XML_CONFERIDO && ++documentos === POOL_MINIMO) pool = iniciarPool();
+      return;
+    }
+    if (!comTextos || !paraOsTextos(membro, assinatura)) return;
+    loteDeTextos.push(membro);
+    bytesDoLote += membro.size;
+    if (loteDeTextos.length === MEMBROS_POR_LOTE || bytesDoLote >= BYTES_POR_LOTE) enviarLote();
+  };
+  const { entradas, arquivosZip, orcamento } = await expandirZips(arquivos, conhecidos, ambiente.limitesZip, projetoId, aoAbrir).catch(
     async (erro: unknown) => {
-      await pool?.encerrar();
+      await Promise.all([pool?.encerrar(), textos?.encerrar()]);
       throw erro;
     },
   );
-  if (pool && entradas.filter(paraOPool).length < POOL_MINIMO) {
-    await pool.encerrar();
-    pool = null;
-  }
+  if (textos && loteDeTextos.length > 0) enviarLote();
   const xml = new ResultadoXml(ambiente.leitores);
   /** The answer: the archives' own results first, then each input's in order, the XML batch last. */
   const resultados: ParsedFile[] = [];
@@ -304,6 +343,16 @@ export async function runJob(
   };
   for (const arquivo of arquivosZip) entregar(arquivo);
   const isolado = ambiente.isolamento ? (ambiente.isolamento.leitor ?? new LeitorIsolado(ambiente.isolamento.orcamentoDe)) : null;
+
+  /** A small text's result from what the pool made of it, a repeat known here, in the order of the inputs. */
+  function lidoAoLado(entrada: Entrada, lido: TextoLido): ParsedFile {
+    const arquivo = resultadoDaEntrada(entrada, lido.hash, projetoId);
+    if (conhecidos.has(lido.hash)) return repetido(arquivo);
+    conhecidos.add(lido.hash);
+    if ('erro' in lido) return Object.assign(arquivo, { status: 'error', message: `Erro ao ler: ${lido.erro}` });
+    lido.leitura.datasets.forEach((ds, i) => ambiente.emJson!.set(ds, lido.linhas[i]));
+    return comLeitura(arquivo, lido.leitura);
+  }
 
   let pedidas = 0;
   /** Asks the pool for the documents up to `ate`, so that it works ahead of the job. */
@@ -318,12 +367,6 @@ export async function runJob(
     let hash: string | undefined;
     /** Known before this input: a repeat, even when its reading failed. */
     let jaConhecido = false;
-    const repetido = () => {
-      const arquivo = resultadoDaEntrada(entrada, hash, projetoId);
-      arquivo.status = 'warning';
-      arquivo.message = REPETIDO;
-      return arquivo;
-    };
     try {
       const inicio = await head(entrada);
       const assinatura = sniff(inicio);
@@ -335,7 +378,7 @@ export async function runJob(
           throw erro;
         });
         hash = lida.hash;
-        if (conhecidos.has(hash)) return repetido();
+        if (conhecidos.has(hash)) return repetido(resultadoDaEntrada(entrada, hash, projetoId));
         conhecidos.add(hash);
         return comLeitura(resultadoDaEntrada(entrada, hash, projetoId), lida.leitura);
       }
@@ -350,7 +393,7 @@ export async function runJob(
           xml.repetido(entrada);
           return null;
         }
-        return repetido();
+        return repetido(resultadoDaEntrada(entrada, hash, projetoId));
       }
       conhecidos.add(hash);
       if (isolado && entrada.size > XML_CONFERIDO) await isolado.conferirXml(entrada, inicio, opts, orcamento);
@@ -372,7 +415,7 @@ export async function runJob(
       }
       return comLeitura(resultadoDaEntrada(entrada, hash, projetoId), despacho);
     } catch (erro) {
-      if (jaConhecido) return repetido();
+      if (jaConhecido) return repetido(resultadoDaEntrada(entrada, hash, projetoId));
       if (hash !== undefined) conhecidos.add(hash);
       const arquivo = resultadoDaEntrada(entrada, hash, projetoId);
       arquivo.status = 'error';
@@ -431,7 +474,8 @@ export async function runJob(
         continue;
       }
       adiantar(done + JANELA_POOL);
-      const arquivo = await lerEntrada(entrada, done);
+      const lido = await textos?.resposta(entrada);
+      const arquivo = lido ? lidoAoLado(entrada, lido) : await lerEntrada(entrada, done);
       const depois = arquivo && corrido ? recusaDasTabelas(entrada, arquivo) : null;
       if (depois) {
         for (const ds of arquivo!.datasets) ambiente.emJson?.delete(ds);
@@ -439,7 +483,7 @@ export async function runJob(
       } else if (arquivo) entregar(arquivo);
     }
   } finally {
-    await Promise.all([isolado?.encerrar(), pool?.encerrar()]);
+    await Promise.all([isolado?.encerrar(), pool?.encerrar(), textos?.encerrar()]);
   }
 
   const lote = await xml.resultado(entradas, opts);

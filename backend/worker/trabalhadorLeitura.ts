@@ -4,7 +4,7 @@
 import { statSync } from 'node:fs';
 import { availableParallelism, totalmem } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
-import { orcamentoDoArquivo, tamanhoDoPool, tetoDaLeitura } from '../../shared/leitura/orcamento';
+import { orcamentoDoArquivo, tamanhoDoPool, tetoDaLeitura, THREADS_DE_TEXTOS } from '../../shared/leitura/orcamento';
 import type { Dataset, ParsedFile } from '../../shared/leitura/tipos';
 import { LeitorIsolado } from './leitorIsolado';
 import { datasetsEmJson, transferiveis, type LinhasEmJson } from './linhasEmJson';
@@ -65,6 +65,7 @@ if (porta) {
     relogio = done < total ? setTimeout(soltar, INTERVALO_DO_PROGRESSO_MS) : null;
   };
   const teto = tetoDaLeitura(totalmem());
+  const threads = tamanhoDoPool(availableParallelism(), totalmem());
   const orcamentoDe = (tamanho: number) => orcamentoDoArquivo(tamanho, teto);
   // the reader thread starts while this one loads the readers, which the job needs first
   const leitor = new LeitorIsolado(orcamentoDe);
@@ -89,7 +90,8 @@ if (porta) {
       leitores: LEITORES,
       limitesZip: LIMITES_ZIP,
       isolamento: { orcamentoDe, leitor },
-      poolXml: { tamanho: tamanhoDoPool(availableParallelism(), totalmem()) },
+      poolXml: { tamanho: threads },
+      poolTextos: { tamanho: Math.min(threads, THREADS_DE_TEXTOS) },
       ...(limiteEntrega !== undefined && { limiteEntrega }),
       emJson,
       entregar: (arquivo) => {

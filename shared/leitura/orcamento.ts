@@ -25,9 +25,23 @@ export function orcamentoDoArquivo(tamanho: number, tetoMb: number): OrcamentoAr
   return { memoriaMb: Math.min(memoriaMb, tetoMb), tempoMs: Math.round(30_000 + 500 * mib) };
 }
 
-/** What a whole reading is reserved in the back end's queue, in MiB: its files' tables, up to the reading's ceiling. */
-export function reservaDaLeitura(bytes: number, tetoMb: number): number {
+/**
+ * Threads that read an archive's small texts side by side, as fast as the job's thread takes them out of the archive
+ * (more only take cores from it and from the back end), and the heap of each: a batch of members and their rows.
+ */
+export const THREADS_DE_TEXTOS = 4;
+export const MEMORIA_DOS_TEXTOS_MB = 128;
+
+/**
+ * The heap of a reading's job thread, in MiB: its files' tables, up to the reading's ceiling.
+ */
+export function memoriaDaTarefa(bytes: number, tetoMb: number): number {
   return Math.min(tetoMb, Math.round(256 + (8 * bytes) / MIB));
+}
+
+/** What a whole reading is reserved in the back end's queue, in MiB: its job thread's tables, and the threads of small texts when it opens an archive. */
+export function reservaDaLeitura(bytes: number, tetoMb: number, comArquivoZip: boolean): number {
+  return memoriaDaTarefa(bytes, tetoMb) + (comArquivoZip ? THREADS_DE_TEXTOS * MEMORIA_DOS_TEXTOS_MB : 0);
 }
 
 /** The heap of a browser page, which holds the whole answer of a reading as values. */

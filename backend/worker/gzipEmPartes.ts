@@ -31,8 +31,25 @@ const PARTE_PEQUENA = 64 * 1024;
 /** The longest the event loop spends on small parts at a time, between its other work. */
 const FATIA_MS = 8;
 
+/**
+ * A part this short is laid down as a stored block, its bytes as they are: compressing a table of a few rows (one of
+ * thousands in a ZIP) saves a tenth of it, and setting up a compressor costs twenty times the copy.
+ */
+const PARTE_MINUSCULA = 512;
+
+/** A stored block that is not the last, of bytes that fit in one: it ends byte-aligned, as a full flush does. */
+function blocoGuardado(bytes: Buffer): Buffer {
+  const bloco = Buffer.allocUnsafe(5 + bytes.length);
+  bloco[0] = 0;
+  bloco.writeUInt16LE(bytes.length, 1);
+  bloco.writeUInt16LE(~bytes.length & 0xffff, 3);
+  bytes.copy(bloco, 5);
+  return bloco;
+}
+
 export function parteGzip(bytes: Buffer): ParteGzip {
-  return { deflate: deflateRawSync(bytes, opcoes(bytes)), crc: crc32(bytes), tamanho: bytes.length };
+  const deflate = bytes.length < PARTE_MINUSCULA ? blocoGuardado(bytes) : deflateRawSync(bytes, opcoes(bytes));
+  return { deflate, crc: crc32(bytes), tamanho: bytes.length };
 }
 
 /** Small parts waiting for their turn, in the order they were asked for. */

@@ -1,0 +1,46 @@
+// A table's rows in the form the back end keeps them for the project's saves: the UTF-8 text of each piece without
+// the list's brackets, compressed as a part of the project's gzip, and the hash of that text that names them. A thread
+// that reads thousands of small tables makes this form itself, so that the back end only keeps what it is handed.
+import { Buffer, isAscii, transcode } from 'node:buffer';
+import { createHash } from 'node:crypto';
+import { parteGzip, type ParteGzip } from './gzipEmPartes';
+import type { LinhasEmJson } from './linhasEmJson';
+
+/** The text of a piece of `LinhasEmJson` without its brackets, in UTF-8 (a piece all in ASCII is already its own UTF-8). */
+export function interiorEmUtf8(pedaco: Uint8Array): Buffer {
+  const interior = Buffer.from(pedaco.buffer, pedaco.byteOffset + 1, pedaco.byteLength - 2);
+  return isAscii(interior) ? interior : transcode(interior, 'latin1', 'utf8');
+}
+
+/** The name of a table's rows: the hash of its pieces' texts, each followed by a comma. */
+export function hashDasLinhas(interiores: readonly Uint8Array[]): string {
+  const soma = createHash('sha256');
+  for (const parte of interiores) soma.update(parte).update(',');
+  return soma.digest('base64url');
+}
+
+/** The rows compressed: `pedacos` are the parts' deflate runs, `crcs` and `tamanhos` the rest of each part. */
+export interface LinhasComprimidas extends LinhasEmJson {
+  hash: string;
+  crcs: number[];
+  tamanhos: number[];
+}
+
+export function comprimirLinhas({ pedacos, contagens }: LinhasEmJson): LinhasComprimidas {
+  const interiores = pedacos.map(interiorEmUtf8);
+  const partes = interiores.map(parteGzip);
+  return {
+    pedacos: partes.map((p) => p.deflate),
+    contagens,
+    hash: hashDasLinhas(interiores),
+    crcs: partes.map((p) => p.crc),
+    tamanhos: partes.map((p) => p.tamanho),
+  };
+}
+
+export const comprimidas = (linhas: LinhasEmJson): linhas is LinhasComprimidas => 'hash' in linhas;
+
+/** The parts of rows compressed in another thread, their deflate runs in the memory the message brought. */
+export function partesDasLinhas(linhas: LinhasComprimidas): ParteGzip[] {
+  return linhas.pedacos.map((p, i) => ({ deflate: Buffer.from(p.buffer, p.byteOffset, p.byteLength), crc: linhas.crcs[i], tamanho: linhas.tamanhos[i] }));
+}

@@ -1,0 +1,66 @@
+// The reading job's pool of threads for small texts: an archive's thousands of small members are read side by side
+// in batches, sent as the archive is opened, and the job takes each member's reading in the order of its inputs.
+import { Buffer } from 'node:buffer';
+import type { Worker } from 'node:worker_threads';
+import { MEMORIA_DOS_TEXTOS_MB } from '../../shared/leitura/orcamento';
+import type { ParseOptions } from '../../shared/leitura/tipos';
+import type { LimitesZip } from '../parsers/zip';
+import type { Entrada } from './entradas';
+import { novoTrabalhador } from './novoTrabalhador';
+import { PoolDeThreads } from './poolDeThreads';
+import type { PedidoTextos, RespostaTextos, TextoLido } from './trabalhadorTextos';
+
+const TRABALHADOR = new URL('./trabalhadorTextos.ts', import.meta.url);
+/** Batches asked of each thread at once: enough for the threads to read while the job's thread opens the archive. */
+const POR_TRABALHADOR = 16;
+/** Members in a batch: enough that a message pays its way, few enough that the threads share the work evenly. */
+export const MEMBROS_POR_LOTE = 250;
+/** The bytes of the members in a batch, so that a batch of the largest small texts fits in its thread's heap with its rows. */
+export const BYTES_POR_LOTE = 4 * 1024 * 1024;
+
+export class PoolTextos {
+  private readonly pool: PoolDeThreads<PedidoTextos, RespostaTextos>;
+  private readonly lotes = new Map<number, Promise<RespostaTextos>>();
+  /** Each member asked for → its batch and its place in it. */
+  private readonly lugares = new Map<Entrada, { lote: number; posicao: number; ultimo: boolean }>();
+  private proximo = 0;
+
+  constructor(tamanho: number, iniciar: () => Worker = () => novoTrabalhador(TRABALHADOR, null, { maxOldGenerationSizeMb: MEMORIA_DOS_TEXTOS_MB })) {
+    // with no thread left, the job reads the members itself
+    this.pool = new PoolDeThreads<PedidoTextos, RespostaTextos>(Array.from({ length: tamanho }, iniciar), POR_TRABALHADOR, (id) => ({ id, semThread: true }));
+  }
+
+  /** Asks for the readings of `membros` (held in memory), in one batch. */
+  enviar(membros: readonly Entrada[], opts: ParseOptions, limitesZip: LimitesZip): void {
+    const id = this.proximo++;
+    const fins: number[] = [];
+    let total = 0;
+    for (const m of membros) fins.push((total += m.buffer!.length));
+    const bytes = Buffer.allocUnsafeSlow(total);
+    membros.forEach((m, k) => bytes.set(m.buffer!, k === 0 ? 0 : fins[k - 1]));
+    const pedido: PedidoTextos = {
+      id,
+      membros: membros.map(({ path, name, size, displayName }) => ({ path, name, size, displayName })),
+      bytes,
+      fins,
+      opts,
+      limitesZip,
+    };
+    membros.forEach((membro, posicao) => this.lugares.set(membro, { lote: id, posicao, ultimo: posicao === membros.length - 1 }));
+    this.lotes.set(id, this.pool.pedir(pedido));
+  }
+
+  /** What a thread made of `membro`; undefined when it was never asked or no thread read it. */
+  async resposta(membro: Entrada): Promise<TextoLido | undefined> {
+    const lugar = this.lugares.get(membro);
+    if (!lugar) return undefined;
+    this.lugares.delete(membro);
+    const resposta = await this.lotes.get(lugar.lote)!;
+    if (lugar.ultimo) this.lotes.delete(lugar.lote);
+    return 'lidos' in resposta ? resposta.lidos[lugar.posicao] : undefined;
+  }
+
+  encerrar(): Promise<void> {
+    return this.pool.encerrar();
+  }
+}
