@@ -104,6 +104,7 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
   host = await abrirHost({
     navegador,
     pastaPerfil: join(pasta, 'navegador'),
+    pastaRemessas: join(pasta, 'remessas'),
     pastaUi: process.env.BRV_PASTA_UI || join(RAIZ, 'dist', 'ui'),
     ...opcoesDoAmbiente(process.env),
     comoRoot: process.getuid?.() === 0,
