@@ -111,6 +111,7 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
     ambiente: process.env,
     despachar: Object.assign((janela: number, canal: string, args: string) => despachar(janela, canal, args), {
       pedacos: (janela: number, id: string) => despachar.pedacos(janela, id),
+      pendente: (janela: number, id: string) => despachar.pendente(janela, id),
     }),
     podeFechar: (janela) => janelas?.podeFechar(janela) ?? true,
     fechamentoRecusado: (janela) => janelas?.fechamentoRecusado(janela),

@@ -11,7 +11,7 @@ import { CABECALHO_REMESSA, CAMINHO_PEDACOS, LIGACOES, scriptDaPagina, type Perg
 import type { Despachar } from '../bridge/despacho';
 import { codificarPonte } from '../../shared/ponteDados';
 import { existeArquivo, noPath } from './programas';
-import { entregarPorArquivo, prepararPastaDasRemessas, REMESSA_EM_ARQUIVO } from './remessaPorArquivo';
+import { criarRemessas } from './remessaPorArquivo';
 
 /** The interface's origin: intercepted before any network, never resolved. */
 export const ORIGEM = 'https://lumeport.invalid';
@@ -303,7 +303,7 @@ export async function abrirHost(opcoes: OpcoesHost) {
     return Number(readFileSync(join(opcoes.pastaPerfil, 'DevToolsActivePort'), 'utf8').split('\n')[0]);
   }
 
-  prepararPastaDasRemessas(opcoes.pastaRemessas);
+  const remessas = criarRemessas(opcoes.pastaRemessas, opcoes.despachar, LIGACOES.lerRemessa);
   let atual: Execucao = await lancar(1);
 
   async function atender(route: Route, fecharPopups: () => void): Promise<void> {
@@ -329,15 +329,12 @@ export async function abrirHost(opcoes: OpcoesHost) {
     if (pedacos !== null) {
       // the pieces of an answer, as bytes, only to the window that asked for it
       if (!janela || !principal) return route.abort('blockedbyclient');
-      const bytes = opcoes.despachar.pedacos(janela.id, pedacos);
-      // a page that cannot take a batch through a file gets it in the body, only slower
-      const remessa =
-        bytes.length >= REMESSA_EM_ARQUIVO ? await entregarPorArquivo(janela.cdp, opcoes.pastaRemessas, bytes, LIGACOES.lerRemessa).catch(() => null) : null;
+      const remessa = await remessas.proxima(janela.id, janela.cdp, pedacos);
       return route.fulfill({
         status: 200,
         contentType: 'application/octet-stream',
-        body: remessa === null ? bytes : '',
-        headers: { 'cache-control': 'no-store', ...(remessa !== null && { [CABECALHO_REMESSA]: remessa }) },
+        body: 'corpo' in remessa ? remessa.corpo : '',
+        headers: { 'cache-control': 'no-store', ...('id' in remessa && { [CABECALHO_REMESSA]: remessa.id }) },
       });
     }
     const arquivo = arquivoDaUi(opcoes.pastaUi, pedido.url());
