@@ -11,10 +11,9 @@ import { ABANDONO_MS, type Despachar } from '../bridge/despacho';
 /** Batches from this size on go through a file; a smaller one costs less in the fetch's body than a file's round trips. */
 export const REMESSA_EM_ARQUIVO = 512 * 1024;
 
-
 /**
  * Puts `bytes` in the page, which `lerRemessa` (a function of the page's own) decrypts and keeps under the id answered
- * here, for the page's fetch to take. Fails, leaving nothing behind, when the page cannot take them so.
+ * here, for the page's fetch to take. Fails when the page cannot take them so.
  */
 async function entregarPorArquivo(cdp: CDPSession, pasta: string, bytes: Buffer, lerRemessa: string): Promise<string> {
   const id = randomUUID();
@@ -41,7 +40,8 @@ async function entregarPorArquivo(cdp: CDPSession, pasta: string, bytes: Buffer,
     return id;
   } finally {
     if (objectId) await cdp.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
-    await rm(caminho, { force: true });
+    // a file the system still holds stays, sealed with a key already gone, until the folder is emptied at the next start
+    await rm(caminho, { force: true }).catch(() => undefined);
   }
 }
 
