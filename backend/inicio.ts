@@ -104,12 +104,14 @@ export async function iniciar(opcoes: OpcoesInicio = {}): Promise<boolean> {
   host = await abrirHost({
     navegador,
     pastaPerfil: join(pasta, 'navegador'),
+    pastaRemessas: join(pasta, 'remessas'),
     pastaUi: process.env.BRV_PASTA_UI || join(RAIZ, 'dist', 'ui'),
     ...opcoesDoAmbiente(process.env),
     comoRoot: process.getuid?.() === 0,
     ambiente: process.env,
     despachar: Object.assign((janela: number, canal: string, args: string) => despachar(janela, canal, args), {
       pedacos: (janela: number, id: string) => despachar.pedacos(janela, id),
+      pendente: (janela: number, id: string) => despachar.pendente(janela, id),
     }),
     podeFechar: (janela) => janelas?.podeFechar(janela) ?? true,
     fechamentoRecusado: (janela) => janelas?.fechamentoRecusado(janela),

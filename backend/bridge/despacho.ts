@@ -11,6 +11,8 @@ export interface Despachar {
   (janela: number, canal: string, argsJson: string): Promise<string>;
   /** The next pieces of the answer `id` to the window, framed as bytes; a single failure frame when it is gone. */
   pedacos(janela: number, id: string): Buffer;
+  /** Whether the answer `id` to the window still has pieces to send. */
+  pendente(janela: number, id: string): boolean;
 }
 
 /**
@@ -86,7 +88,8 @@ export function criarDespacho(tabela: TabelaPedidos, aoFalhar: (canal: string, e
       return JSON.stringify({ ok: false, mensagem: mensagemDoPedido(canal, erro) });
     }
   };
-  return Object.assign(despachar, { pedacos });
+  const pendente = (janela: number, id: string) => pendentes.get(id)?.janela === janela;
+  return Object.assign(despachar, { pedacos, pendente });
 }
 
 function lerJson(canal: string, texto: unknown): unknown {

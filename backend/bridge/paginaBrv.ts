@@ -9,7 +9,11 @@ export const LIGACOES = {
   pedido: '__brvPedido',
   caminhoArquivo: '__brvCaminhoArquivo',
   foco: '__brvFoco',
+  lerRemessa: '__brvLerRemessa',
 } as const;
+
+/** The header of a pieces' answer whose bytes the host put in the page through a file: the id they are kept under. */
+export const CABECALHO_REMESSA = 'x-brv-remessa';
 
 /**
  * The path, on the page's own origin, from which the page fetches the next pieces of an answer sent in pieces (the
@@ -40,6 +44,7 @@ export function instalarBrv(
   caminhoPedacos: string,
   pedacosComprimidos: string,
   eventoPedaco: string,
+  cabecalhoRemessa: string,
 ): void {
   const w = window as any;
   const ouvintes = new Map<string, Set<(payload: unknown) => void>>();
@@ -108,6 +113,74 @@ export function instalarBrv(
     });
   };
 
+  /** A complete raw deflate stream inflated on the thread that calls it (the browser inflates it natively). */
+  const inflar = async (deflate: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> =>
+    new Uint8Array(await new Response(new Blob([deflate]).stream().pipeThrough(new DecompressionStream('deflate-raw'))).arrayBuffer());
+
+  /**
+   * Compressed pieces are inflated by a few helper threads, made on first use, so that the page's own thread stays free
+   * while a large answer comes in; a page where they cannot run inflates them itself.
+   */
+  const infladores = (() => {
+    interface Pedido {
+      deflate: Uint8Array<ArrayBuffer>;
+      aceitar(texto: Uint8Array<ArrayBuffer>): void;
+      recusar(erro: Error): void;
+    }
+    const emCurso = new Map<number, Pedido>();
+    let trabalhadores: Worker[] | null = null;
+    let semTrabalhadores = typeof Worker === 'undefined' || typeof Blob === 'undefined';
+    let seq = 0;
+    const naPagina = (p: Pedido) => inflar(p.deflate).then(p.aceitar, p.recusar);
+    const desistir = () => {
+      // the pieces they held are inflated here: each was sent as a copy
+      semTrabalhadores = true;
+      for (const t of trabalhadores ?? []) t.terminate();
+      trabalhadores = [];
+      const pendentes = [...emCurso.values()];
+      emCurso.clear();
+      for (const p of pendentes) void naPagina(p);
+    };
+    const criar = (): Worker[] => {
+      const codigo = `const __name = (f) => f; const inflar = ${inflar.toString()};
+        onmessage = ({ data }) => inflar(data.deflate).then(
+          (texto) => postMessage({ id: data.id, texto }, [texto.buffer]),
+          (erro) => postMessage({ id: data.id, erro: erro instanceof Error ? erro.message : String(erro) }));`;
+      const endereco = URL.createObjectURL(new Blob([codigo], { type: 'text/javascript' }));
+      const quantos = Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1));
+      const criados = Array.from({ length: quantos }, () => {
+        const t = new Worker(endereco);
+        t.onmessage = ({ data }: MessageEvent<{ id: number; texto?: Uint8Array<ArrayBuffer>; erro?: string }>) => {
+          const p = emCurso.get(data.id);
+          emCurso.delete(data.id);
+          if (data.texto) p?.aceitar(data.texto);
+          else p?.recusar(new Error(`Um pedaço comprimido da resposta não pôde ser lido: ${data.erro}`));
+        };
+        t.onerror = desistir;
+        t.onmessageerror = desistir;
+        return t;
+      });
+      URL.revokeObjectURL(endereco);
+      return criados;
+    };
+    return (deflate: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> =>
+      new Promise((aceitar, recusar) => {
+        const pedido: Pedido = { deflate, aceitar, recusar };
+        if (!semTrabalhadores) {
+          try {
+            trabalhadores ??= criar();
+            const id = ++seq;
+            emCurso.set(id, pedido);
+            trabalhadores[id % trabalhadores.length].postMessage({ id, deflate });
+            return;
+          } catch {
+            desistir();
+          }
+        }
+        void naPagina(pedido);
+      });
+  })();
+
   type Pedaco =
     | { ok: true; lista?: string; itens?: unknown[] | number; fim: boolean; deflate?: Uint8Array<ArrayBuffer>; texto?: Uint8Array<ArrayBuffer> }
     | { ok: false; mensagem: string };
@@ -131,6 +204,10 @@ export function instalarBrv(
     }
     return lidos;
   };
+
+  // batches of pieces the host put in the page through a file, decrypted, until their fetch takes them
+  const remessas = new Map<string, ArrayBuffer>();
+  const deBase64 = (texto: string) => Uint8Array.from(atob(texto), (c) => c.charCodeAt(0));
 
   const chamar = async (canal: string, args: unknown[]): Promise<unknown> => {
     const texto: string = await w[ligacoes.pedido](canal, JSON.stringify(codificar(args)));
@@ -176,7 +253,11 @@ export function instalarBrv(
       let corpo: ArrayBuffer | null = null;
       try {
         const resposta = await fetch(endereco, { cache: 'no-store' });
-        if (resposta.ok) corpo = await resposta.arrayBuffer();
+        const remessa = resposta.headers.get(cabecalhoRemessa);
+        if (remessa !== null) {
+          corpo = remessas.get(remessa) ?? null;
+          remessas.delete(remessa);
+        } else if (resposta.ok) corpo = await resposta.arrayBuffer();
       } catch {
         // told below
       }
@@ -190,6 +271,15 @@ export function instalarBrv(
       busca.catch(() => undefined);
       return busca;
     };
+    // the compressed pieces are taken in the order they came, each as soon as it is inflated
+    let emOrdem: Promise<void> = Promise.resolve();
+    const tomar = (id: string, texto: Uint8Array<ArrayBuffer>, itens: number) => {
+      let partes = comprimidas.get(id);
+      if (!partes) comprimidas.set(id, (partes = []));
+      partes.push({ texto, itens });
+      const detail: PedacoQueChegou = { valor: raiz[0], lista: lista(id), pedacos: partes as PedacoQueChegou['pedacos'], indice: partes.length - 1 };
+      window.dispatchEvent(new CustomEvent(eventoPedaco, { detail }));
+    };
     let proximos = buscar();
     for (let fim = false; !fim; ) {
       const chegados = await proximos;
@@ -202,20 +292,20 @@ export function instalarBrv(
         if (pedaco.lista === undefined) continue;
         const id = pedaco.lista;
         if (pedaco.deflate !== undefined || pedaco.texto !== undefined) {
-          // rows as their JSON text, compressed where they are kept (the browser inflates them natively): they stay
-          // unparsed until read
-          const texto = pedaco.texto ?? new Uint8Array(await new Response(new Blob([pedaco.deflate!]).stream().pipeThrough(new DecompressionStream('deflate-raw'))).arrayBuffer());
-          let partes = comprimidas.get(id);
-          if (!partes) comprimidas.set(id, (partes = []));
-          partes.push({ texto, itens: pedaco.itens as number });
-          const detail: PedacoQueChegou = { valor: raiz[0], lista: lista(id), pedacos: partes as PedacoQueChegou['pedacos'], indice: partes.length - 1 };
-          window.dispatchEvent(new CustomEvent(eventoPedaco, { detail }));
+          // rows as their JSON text, compressed where they are kept: they stay unparsed until read
+          const texto = Promise.resolve(pedaco.texto ?? infladores(pedaco.deflate!));
+          const itens = pedaco.itens as number;
+          emOrdem = emOrdem.then(async () => tomar(id, await texto, itens));
+          // a piece that could not be inflated fails the answer once the last piece has come
+          texto.catch(() => undefined);
+          emOrdem.catch(() => undefined);
         } else {
           const destino = lista(id);
           for (const item of decodificar(pedaco.itens) as unknown[]) destino.push(ligar(item));
         }
       }
     }
+    await emOrdem;
     for (const [id, partes] of comprimidas) {
       const compacta = listaComprimida(partes);
       for (const lugar of lugares) if (lugar.id === id) lugar.dono[lugar.chave] = compacta;
@@ -276,6 +366,12 @@ export function instalarBrv(
     }
   });
   fixo('__brvArquivo', (id: string) => arquivos.get(id));
+  fixo(ligacoes.lerRemessa, async (entrada: HTMLInputElement, id: string, chave: string, iv: string) => {
+    const arquivo = entrada.files?.[0];
+    if (!arquivo) throw new Error('A remessa chegou sem o arquivo');
+    const k = await crypto.subtle.importKey('raw', deBase64(chave), 'AES-GCM', false, ['decrypt']);
+    remessas.set(id, await crypto.subtle.decrypt({ name: 'AES-GCM', iv: deBase64(iv) }, k, await arquivo.arrayBuffer()));
+  });
 
   // The back end decides whether a close goes ahead; the page only asks it every time.
   window.addEventListener('beforeunload', (evento) => {
@@ -349,5 +445,5 @@ export function instalarBrv(
 /** The init script's text: the installer and the value codec, with the member table baked in. */
 export function scriptDaPagina(): string {
   // Some TypeScript runners wrap named inner functions in a `__name` call; the page has no such helper.
-  return `(() => { const __name = (f) => f; (${instalarBrv.toString()})(${JSON.stringify(MEMBROS_BRV)}, ${codificarPonte.toString()}, ${decodificarPonte.toString()}, ${JSON.stringify(LIGACOES)}, ${JSON.stringify(CAMINHO_PEDACOS)}, ${JSON.stringify(PEDACOS_COMPRIMIDOS)}, ${JSON.stringify(EVENTO_PEDACO_COMPRIMIDO)}); })();`;
+  return `(() => { const __name = (f) => f; (${instalarBrv.toString()})(${JSON.stringify(MEMBROS_BRV)}, ${codificarPonte.toString()}, ${decodificarPonte.toString()}, ${JSON.stringify(LIGACOES)}, ${JSON.stringify(CAMINHO_PEDACOS)}, ${JSON.stringify(PEDACOS_COMPRIMIDOS)}, ${JSON.stringify(EVENTO_PEDACO_COMPRIMIDO)}, ${JSON.stringify(CABECALHO_REMESSA)}); })();`;
 }

@@ -7,10 +7,11 @@ import { readFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { extname, join, normalize, sep, win32 } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
-import { CAMINHO_PEDACOS, LIGACOES, scriptDaPagina, type PerguntaFechar, type RespostaFechar } from '../bridge/paginaBrv';
+import { CABECALHO_REMESSA, CAMINHO_PEDACOS, LIGACOES, scriptDaPagina, type PerguntaFechar, type RespostaFechar } from '../bridge/paginaBrv';
 import type { Despachar } from '../bridge/despacho';
 import { codificarPonte } from '../../shared/ponteDados';
 import { existeArquivo, noPath } from './programas';
+import { criarRemessas } from './remessaPorArquivo';
 
 /** The interface's origin: intercepted before any network, never resolved. */
 export const ORIGEM = 'https://lumeport.invalid';
@@ -28,6 +29,8 @@ export interface OpcoesHost {
   navegador: Navegador;
   /** The browser profile of the application's own. */
   pastaPerfil: string;
+  /** Where large batches of an answer's pieces pass, sealed, on their way to the window. */
+  pastaRemessas: string;
   /** The built interface (index.html and its assets). */
   pastaUi: string;
   /** No visible windows (tests). */
@@ -300,6 +303,7 @@ export async function abrirHost(opcoes: OpcoesHost) {
     return Number(readFileSync(join(opcoes.pastaPerfil, 'DevToolsActivePort'), 'utf8').split('\n')[0]);
   }
 
+  const remessas = criarRemessas(opcoes.pastaRemessas, opcoes.despachar, LIGACOES.lerRemessa);
   let atual: Execucao = await lancar(1);
 
   async function atender(route: Route, fecharPopups: () => void): Promise<void> {
@@ -325,11 +329,12 @@ export async function abrirHost(opcoes: OpcoesHost) {
     if (pedacos !== null) {
       // the pieces of an answer, as bytes, only to the window that asked for it
       if (!janela || !principal) return route.abort('blockedbyclient');
+      const remessa = await remessas.proxima(janela.id, janela.cdp, pedacos);
       return route.fulfill({
         status: 200,
         contentType: 'application/octet-stream',
-        body: opcoes.despachar.pedacos(janela.id, pedacos),
-        headers: { 'cache-control': 'no-store' },
+        body: 'corpo' in remessa ? remessa.corpo : '',
+        headers: { 'cache-control': 'no-store', ...('id' in remessa && { [CABECALHO_REMESSA]: remessa.id }) },
       });
     }
     const arquivo = arquivoDaUi(opcoes.pastaUi, pedido.url());

@@ -259,17 +259,19 @@ export function juntarPartes(dataset: DatasetParaValidar, partes: readonly Parte
   const coletor = new IssueCollector(dataset.id, status, hard);
   const semColuna = def.fields.filter((f) => f.required && !entradaDe(dataset.mapping, f.key));
   for (const f of semColuna) coletor.add(-1, 'erro', `Campo obrigatório "${f.label}" sem coluna no de-para`, f.key);
-  const valores = new Map<string, FieldValue[]>();
+  const listas = new Map<string, FieldValue[][]>();
   for (const parte of partes) {
     status.set(parte.status, parte.inicio);
     hard.set(parte.hard, parte.inicio);
     coletor.juntar(parte.issues, parte.issueCount);
     for (const [campo, lista] of Object.entries(parte.valores)) {
-      let todos = valores.get(campo);
-      if (!todos) valores.set(campo, (todos = []));
-      for (const v of lista) todos.push(v);
+      let daColuna = listas.get(campo);
+      if (!daColuna) listas.set(campo, (daColuna = []));
+      daColuna.push(lista);
     }
   }
+  // joined at once: a long table's runs bring millions of values
+  const valores = new Map([...listas].map(([campo, daColuna]) => [campo, ([] as FieldValue[]).concat(...daColuna)]));
   if (semColuna.length > 0) status.fill(STATUS_ERRO);
 
   const counts = { total: n, ok: 0, alerta: 0, erro: 0 };

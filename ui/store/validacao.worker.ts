@@ -1,8 +1,6 @@
 // One of the window's validation workers.
-import { cumprirTarefa, type TarefaDeValidacao } from './tarefaDeValidacao';
+import { cumprirTarefa, mensagensDe, type TarefaDeValidacao } from './tarefaDeValidacao';
 
 self.onmessage = async ({ data }: MessageEvent<TarefaDeValidacao>) => {
-  const resposta = await cumprirTarefa(data);
-  const transferir = 'parte' in resposta ? [resposta.parte.status.buffer, resposta.parte.hard.buffer] : [];
-  (self as unknown as Worker).postMessage(resposta, transferir);
+  for (const { mensagem, transferir } of mensagensDe(await cumprirTarefa(data))) (self as unknown as Worker).postMessage(mensagem, transferir);
 };

@@ -1,14 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PEDACOS_COMPRIMIDOS, type PedacoComprimido } from '../../shared/brv';
 import type { ProjectDataset } from '../../shared/projeto';
 import { chaveNfe, conjunto } from '../../shared/validacao/conjuntoDeTeste';
 import { crossCheckModule } from '../../shared/validacao/cruzamentos';
 import { ISSUE_CAP, validateDataset, type DatasetParaValidar, type DatasetValidation } from '../../shared/validacao';
-import { cumprirTarefa, type RespostaDaTarefa, type TarefaDeValidacao } from './tarefaDeValidacao';
+import { cumprirTarefa, mensagensDe, type RespostaDaTarefa, type TarefaDeValidacao } from './tarefaDeValidacao';
 import { criarValidacaoEmParalelo, LINHAS_EM_PARALELO, type Trabalhador } from './validacaoEmParalelo';
 
-/** Workers that do their task in this thread, a turn later; `falhar` makes each of them answer an error. */
-function trabalhadores(falhar = false) {
+/**
+ * Workers that do their task in this thread, a turn later; `falhar` makes each of them answer an error, and
+ * `emMensagens` has them answer in the messages the window's worker posts, a turn apart.
+ */
+function trabalhadores(falhar = false, emMensagens = false) {
   const tarefas: TarefaDeValidacao[] = [];
   const criar = (): Trabalhador => {
     const t: Trabalhador = {
@@ -16,9 +19,12 @@ function trabalhadores(falhar = false) {
       onerror: null,
       postMessage(tarefa) {
         tarefas.push(tarefa);
-        void cumprirTarefa(falhar ? { ...tarefa, parte: { ...tarefa.parte, entity: 'nada' } } : tarefa).then((data) =>
-          t.onmessage?.({ data } as MessageEvent<RespostaDaTarefa>),
-        );
+        void cumprirTarefa(falhar ? { ...tarefa, parte: { ...tarefa.parte, entity: 'nada' } } : tarefa).then(async (resposta) => {
+          for (const { mensagem: data } of emMensagens ? mensagensDe(resposta) : [{ mensagem: resposta }]) {
+            t.onmessage?.({ data } as MessageEvent<RespostaDaTarefa>);
+            await new Promise((r) => setTimeout(r, 0));
+          }
+        });
       },
     };
     return t;
@@ -95,9 +101,13 @@ describe('validação das tabelas longas nos trabalhadores', () => {
     ['itens em linhas, em partes', () => itens()],
     ['itens nos pedaços em bytes em que vieram', () => comPedacos(itens(), 6_000)],
     ['plano de contas (linhas comparadas entre si) inteiro, dos pedaços', () => comPedacos(plano(), 6_000)],
-  ])('%s: o mesmo resultado que a validação na página', async (_, fazer) => {
+    ['itens dos pedaços, com os valores em várias mensagens, como o trabalhador da janela responde', () => comPedacos(itens(), 6_000), true],
+    ['plano de contas inteiro, com os valores em várias mensagens', () => comPedacos(plano(), 6_000), true],
+  ])('%s: o mesmo resultado que a validação na página', async (_, fazer, emMensagens = false) => {
     const d = fazer();
-    const { criar, tarefas } = trabalhadores();
+    // the page validates nothing itself: had a run come back wrong, it would, and say so
+    const falhas = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { criar, tarefas } = trabalhadores(false, emMensagens);
     const v = criarValidacaoEmParalelo({ criarTrabalhador: criar, trabalhadores: 3, atual: () => true });
     const apartada = (await validada(v, d))!;
     const aqui = validateDataset(d)!;
@@ -113,6 +123,8 @@ describe('validação das tabelas longas nos trabalhadores', () => {
     }
     expect(apartada.issues).toEqual(aqui.issues);
     expect(apartada.status).toEqual(aqui.status);
+    expect(falhas).not.toHaveBeenCalled();
+    falhas.mockRestore();
   });
 
   it('os achados entre tabelas esperam todas; depois são os mesmos da página', async () => {

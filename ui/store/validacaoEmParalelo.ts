@@ -16,7 +16,8 @@ import {
   type DatasetValidation,
   type ParteValidada,
 } from '../../shared/validacao';
-import type { RespostaDaTarefa, TarefaDeValidacao } from './tarefaDeValidacao';
+import type { FieldValue } from '../../shared/normalizacao/normalizar';
+import { comOsValoresAdiantados, type RespostaDaTarefa, type TarefaDeValidacao } from './tarefaDeValidacao';
 
 /** Tables this long are validated in workers; shorter ones on the page, at once. */
 export const LINHAS_EM_PARALELO = 20_000;
@@ -118,6 +119,8 @@ export function criarValidacaoEmParalelo({ criarTrabalhador, trabalhadores, atua
   const fila: NaFila[] = [];
   const livres: Trabalhador[] = [];
   const emCurso = new Map<number, NaFila>();
+  // the values that came ahead of each run's answer
+  const adiantados = new Map<number, Record<string, FieldValue[]>[]>();
   let criados = 0;
   let seq = 0;
   // a worker that cannot run leaves every table to the page from then on
@@ -127,16 +130,26 @@ export function criarValidacaoEmParalelo({ criarTrabalhador, trabalhadores, atua
     semTrabalhadores = erro;
     const perdidos = [...emCurso.values(), ...fila.splice(0)];
     emCurso.clear();
+    adiantados.clear();
     for (const item of perdidos) item.fim(erro);
   }
 
   function novoTrabalhador(): Trabalhador {
     const trabalhador = criarTrabalhador();
     trabalhador.onmessage = ({ data }) => {
+      if ('valores' in data) {
+        if (!emCurso.has(data.id)) return;
+        let antes = adiantados.get(data.id);
+        if (!antes) adiantados.set(data.id, (antes = []));
+        antes.push(data.valores);
+        return;
+      }
       const feito = emCurso.get(data.id);
+      const antes = adiantados.get(data.id) ?? [];
       emCurso.delete(data.id);
+      adiantados.delete(data.id);
       livres.push(trabalhador);
-      feito?.fim('parte' in data ? data.parte : new Error(data.erro));
+      feito?.fim('parte' in data ? comOsValoresAdiantados(data.parte, antes) : new Error(data.erro));
       despachar();
     };
     trabalhador.onerror = () => falharTodos(new Error('o trabalhador da conferência não pôde rodar'));
