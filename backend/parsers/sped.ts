@@ -172,6 +172,9 @@ const DA_PARTE = 4;
 const ESTADO = 8;
 const DA_ABERTURA = 16;
 
+/** Distinct register codes whose role a reading in parts keeps. */
+const PAPEIS_GUARDADOS = 1000;
+
 function papelNaDivisao(regras: DivisaoEmPartes, codigo: string): number {
   return (
     (regras.trechos.has(codigo) ? ABRE_TRECHO : 0) |
@@ -204,11 +207,22 @@ class Divisao {
   private readonly enviadas: Promise<ParteLida | null>[] = [];
   private readonly codigo = new CodigoDaLinha();
   private papel = 0;
+  /** Each register's role, worked out once: a stretch changes register at almost every line. */
+  private readonly papeis = new Map<string, number>();
 
   constructor(
     readonly leitor: LeitorDePartes,
     readonly regras: DivisaoEmPartes,
   ) {}
+
+  papelDe(codigo: string): number {
+    let papel = this.papeis.get(codigo);
+    if (papel !== undefined) return papel;
+    papel = papelNaDivisao(this.regras, codigo);
+    // a file of endless distinct codes does not fill the memory with them
+    if (this.papeis.size < PAPEIS_GUARDADOS) this.papeis.set(codigo, papel);
+    return papel;
+  }
 
   /**
    * Gathers the lines of a stretch from `inicio` of a piece of whole lines, the line there being the stretch's opener
@@ -264,7 +278,7 @@ class Divisao {
       if (linha.charCodeAt(0) !== 124) return false;
       mudou = this.codigo.mudou(linha);
     }
-    if (mudou) this.papel = papelNaDivisao(this.regras, this.codigo.codigo);
+    if (mudou) this.papel = this.papelDe(this.codigo.codigo);
     return true;
   }
 
@@ -350,7 +364,7 @@ class LeituraSped {
     if (linha.charCodeAt(0) !== 124) return SEGUE;
     if (this.codigo.mudou(linha)) {
       this.ultimoCampo = this.tipo?.registros.get(this.codigo.codigo);
-      if (this.divisao) this.papel = papelNaDivisao(this.divisao.regras, this.codigo.codigo);
+      if (this.divisao) this.papel = this.divisao.papelDe(this.codigo.codigo);
     }
     const { codigo, fim: fimCodigo } = this.codigo;
 
@@ -362,7 +376,7 @@ class LeituraSped {
       const regras = this.tipo?.divisao;
       if (this.partes && regras) {
         this.divisao = new Divisao(this.partes, regras);
-        this.papel = papelNaDivisao(regras, codigo);
+        this.papel = this.divisao.papelDe(codigo);
       }
     }
     if (codigo === '9999') return FIM;
