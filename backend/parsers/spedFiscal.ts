@@ -589,7 +589,7 @@ const CHAVES_NO_AVISO = 20;
  * of a part, the keys are only listed, to be looked at by the main reading in the part's turn.
  */
 class ChavesVistas {
-  private readonly vistas = new HashesVistos();
+  private readonly vistas = new Set<number>();
   repetidas = 0;
   readonly exemplos: string[] = [];
   private readonly listadas: { hashes: number[]; textos: string[] } | null;
@@ -628,47 +628,11 @@ class ChavesVistas {
   }
 
   private verHash(h: number, chave: string): void {
-    if (this.vistas.adicionar(h)) return;
+    if (!this.vistas.has(h)) {
+      this.vistas.add(h);
+      return;
+    }
     this.repetidas++;
     if (this.exemplos.length < CHAVES_NO_AVISO && !this.exemplos.includes(chave)) this.exemplos.push(chave);
-  }
-}
-
-/** An empty place of the table: the low part of a hash is never negative. */
-const LIVRE = -1;
-
-/**
- * A set of 52-bit hashes in open addressing, each a pair of 32-bit numbers in one typed array: a Set of numbers that
- * large (not small integers) is several times slower to fill, and weighs more.
- */
-class HashesVistos {
-  private pares = new Int32Array(2 * 4096).fill(LIVRE);
-  private quantidade = 0;
-
-  /** Adds the hash; false when it was already there. */
-  adicionar(h: number): boolean {
-    const alto = Math.floor(h / 0x100000);
-    if (!this.colocar(alto | 0, h - alto * 0x100000)) return false;
-    if (++this.quantidade * 2 > this.pares.length / 2) this.crescer();
-    return true;
-  }
-
-  private colocar(alto: number, baixo: number): boolean {
-    const pares = this.pares;
-    const mascara = pares.length / 2 - 1;
-    for (let i = (Math.imul(alto, 0x9e3779b1) ^ baixo) & mascara; ; i = (i + 1) & mascara) {
-      if (pares[2 * i + 1] === LIVRE) {
-        pares[2 * i] = alto;
-        pares[2 * i + 1] = baixo;
-        return true;
-      }
-      if (pares[2 * i] === alto && pares[2 * i + 1] === baixo) return false;
-    }
-  }
-
-  private crescer(): void {
-    const antigos = this.pares;
-    this.pares = new Int32Array(2 * antigos.length).fill(LIVRE);
-    for (let i = 0; i < antigos.length; i += 2) if (antigos[i + 1] !== LIVRE) this.colocar(antigos[i], antigos[i + 1]);
   }
 }
