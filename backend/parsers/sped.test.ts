@@ -419,6 +419,17 @@ describe('SPED lido pela tarefa de leitura', () => {
     expect(arquivo.detected?.nome).toBe('Comércio São João Ltda');
     expect(tabela(arquivo.datasets, 'Produtos (0200)')[1].descricao).toBe('Açúcar refinado 1kg');
   });
+
+  it('um arquivo em Latin-1 cujo primeiro acento vem depois do primeiro MiB tem os acentos certos', async () => {
+    const registros = efdIcmsIpi().map((r) => (r[0] === '0000' ? r.map((c) => (c === EMPRESA.nome ? 'Comercio Sao Joao Ltda' : c)) : r));
+    // a MiB and more of registers in plain ASCII that the reading passes over, as a large block 0 has
+    const informativos: Registro[] = Array.from({ length: 12000 }, (_, i) => ['0450', `INF${i}`, 'Informacao complementar de documento fiscal '.repeat(2)]);
+    registros.splice(registros.findIndex((r) => r[0] === '0001') + 1, 0, ...informativos);
+    const caminho = join(pastaTemporaria('sped'), 'efd.txt');
+    writeFileSync(caminho, Buffer.from(textoSped(registros), 'latin1'));
+    const [arquivo] = await runJob([caminho], OPTS, () => {});
+    expect(tabela(arquivo.datasets, 'Produtos (0200)')[1].descricao).toBe('Açúcar refinado 1kg');
+  });
 });
 
 describe('EFD com a mesma chave em dois documentos', () => {

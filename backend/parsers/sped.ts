@@ -5,7 +5,8 @@ import { formatDateBr } from '../../shared/formatos';
 import { spedDate } from '../../shared/leitura/conversores';
 import type { Celula, Dataset, ParseDetected } from '../../shared/leitura/tipos';
 import type { LinhasEmJson } from '../worker/linhasEmJson';
-import { datasetGenerico, type Leitor } from './despacho';
+import { conferirRegistro, MAX_CARACTERES_REGISTRO } from './delimitado';
+import { datasetGenerico, type Leitor, type PedacoDeTexto } from './despacho';
 import { Campos, type Abertura, type DivisaoEmPartes, type LeitorDePartes, type LeitorDoTipo, type ParteLida } from './spedCampos';
 import { SpedContabil } from './spedContabil';
 import { SpedFiscal } from './spedFiscal';
@@ -142,17 +143,26 @@ function semBrancos(bruta: string): string {
 /** The register code of each line, cut only when it changes: the lines of a register come in runs (the items of a note). */
 class CodigoDaLinha {
   codigo = '';
-  /** Where the code ends in the last line. */
+  /** Where the code ends in the last line, from the line's start. */
   fim = -1;
 
-  /** Takes a line that begins with "|"; true when its code is not the last line's. */
-  mudou(linha: string): boolean {
-    const fim = linha.indexOf('|', 1);
+  /**
+   * Takes a line that begins with "|", at `inicio` of `texto` and ending before `fimDaLinha`; true when its code is
+   * not the last line's.
+   */
+  mudou(texto: string, inicio = 0, fimDaLinha = texto.length): boolean {
+    const barra = texto.indexOf('|', inicio + 1);
+    const fim = barra === -1 || barra >= fimDaLinha ? -1 : barra - inicio;
     this.fim = fim;
-    if (fim === this.codigo.length + 1 && linha.startsWith(this.codigo, 1)) return false;
-    this.codigo = fim === -1 ? '' : linha.slice(1, fim);
+    if (fim === this.codigo.length + 1 && texto.startsWith(this.codigo, inicio + 1)) return false;
+    this.codigo = fim === -1 ? '' : texto.slice(inicio + 1, barra);
     return true;
   }
+}
+
+/** The line from `inicio` up to `fim` of a text, without the carriage return before its line feed. */
+function semRetorno(texto: string, inicio: number, fim: number): string {
+  return texto.slice(inicio, fim > inicio && texto.charCodeAt(fim - 1) === 13 ? fim - 1 : fim);
 }
 
 // What a register is to the reading in parts
@@ -161,6 +171,9 @@ const CORTE = 2;
 const DA_PARTE = 4;
 const ESTADO = 8;
 const DA_ABERTURA = 16;
+
+/** Distinct register codes whose role a reading in parts keeps. */
+const PAPEIS_GUARDADOS = 1000;
 
 function papelNaDivisao(regras: DivisaoEmPartes, codigo: string): number {
   return (
@@ -175,48 +188,111 @@ function papelNaDivisao(regras: DivisaoEmPartes, codigo: string): number {
 /**
  * A reading in parts: the lines of the stretches its kind reads in parts are gathered into parts, each beginning at a
  * document, and read side by side elsewhere; the main reading reads every other line, and joins each part's rows in
- * its turn, so that every table holds its rows in the order of the file.
+ * its turn, so that every table holds its rows in the order of the file. A stretch's lines are never cut out one by
+ * one here: a part is the text between two cuts, as it came.
  */
 class Divisao {
   /** The raw lines read before the first part, which every part's reader reads first; null once the first part began. */
   abertura: string[] | null = [];
   /** The register that closes the stretch being gathered; null outside one. */
   fimDoTrecho: string | null = null;
+  /** The part gathered so far: runs of whole lines, joined by line feeds when it is sent. */
   private parte: string[] = [];
+  /** Whether the part holds a register line yet. */
+  private comRegistros = false;
   private tamanho = 0;
   /** The last line of the parts that the next part reads first. */
   private estado: string | undefined;
   /** The parts sent, in file order, awaiting their turn. */
   private readonly enviadas: Promise<ParteLida | null>[] = [];
+  private readonly codigo = new CodigoDaLinha();
+  private papel = 0;
+  /** Each register's role, worked out once: a stretch changes register at almost every line. */
+  private readonly papeis = new Map<string, number>();
 
   constructor(
     readonly leitor: LeitorDePartes,
     readonly regras: DivisaoEmPartes,
   ) {}
 
-  /** Takes a line of a stretch, with its code's role; the stretch ends with its closing register. */
-  linha(bruta: string, codigo: string, papel: number): void {
+  papelDe(codigo: string): number {
+    let papel = this.papeis.get(codigo);
+    if (papel !== undefined) return papel;
+    papel = papelNaDivisao(this.regras, codigo);
+    // a file of endless distinct codes does not fill the memory with them
+    if (this.papeis.size < PAPEIS_GUARDADOS) this.papeis.set(codigo, papel);
+    return papel;
+  }
+
+  /**
+   * Gathers the lines of a stretch from `inicio` of a piece of whole lines, the line there being the stretch's opener
+   * or the one after the last line gathered; answers where the lines not gathered begin (after the stretch's closing
+   * line, or the piece's end), or -1 at the file's closing register.
+   */
+  trecho(texto: string, inicio: number): number {
     if (this.abertura) {
       this.leitor.abrir(this.abertura.join('\n'));
       this.abertura = null;
     }
-    if (papel & ABRE_TRECHO && this.fimDoTrecho === null) this.fimDoTrecho = this.regras.trechos.get(codigo)!;
-    if (papel & CORTE && this.tamanho >= this.leitor.tamanhoDaParte) this.enviar();
-    if (this.parte.length === 0 && this.estado !== undefined && !(papel & ESTADO)) this.parte.push(this.estado);
-    this.parte.push(bruta);
-    this.tamanho += bruta.length + 1;
-    if (papel & ESTADO) this.estado = bruta;
-    if (codigo === this.fimDoTrecho) {
-      this.enviar();
-      this.fimDoTrecho = null;
+    const n = texto.length;
+    let desde = inicio;
+    for (let i = inicio; i < n; ) {
+      let fim = texto.indexOf('\n', i);
+      if (fim === -1) fim = n;
+      if (this.registro(texto, i, fim)) {
+        const { codigo } = this.codigo;
+        if (codigo === '9999') {
+          this.guardar(texto, desde, i - 1);
+          return -1;
+        }
+        const papel = this.papel;
+        if (papel & ABRE_TRECHO && this.fimDoTrecho === null) this.fimDoTrecho = this.regras.trechos.get(codigo)!;
+        if (papel & CORTE && this.tamanho >= this.leitor.tamanhoDaParte) {
+          this.guardar(texto, desde, i - 1);
+          this.enviar();
+          desde = i;
+        }
+        if (!this.comRegistros && this.estado !== undefined && !(papel & ESTADO)) this.parte.push(this.estado);
+        this.comRegistros = true;
+        this.tamanho += fim - i + 1;
+        if (papel & ESTADO) this.estado = semRetorno(texto, i, fim);
+        if (codigo === this.fimDoTrecho) {
+          this.guardar(texto, desde, fim);
+          this.enviar();
+          this.fimDoTrecho = null;
+          return fim + 1;
+        }
+      }
+      i = fim + 1;
     }
+    this.guardar(texto, desde, n);
+    return n;
+  }
+
+  /** Whether the line is a register's, its code and role then taken (a line not between bars as the reading trims it). */
+  private registro(texto: string, inicio: number, fim: number): boolean {
+    let mudou: boolean;
+    if (texto.charCodeAt(inicio) === 124) mudou = this.codigo.mudou(texto, inicio, fim);
+    else {
+      const linha = semBrancos(semRetorno(texto, inicio, fim));
+      if (linha.charCodeAt(0) !== 124) return false;
+      mudou = this.codigo.mudou(linha);
+    }
+    if (mudou) this.papel = this.papelDe(this.codigo.codigo);
+    return true;
+  }
+
+  /** The lines of the piece from `desde` up to `ate` (a line's end), into the part. */
+  private guardar(texto: string, desde: number, ate: number): void {
+    if (ate > desde) this.parte.push(texto.slice(desde, ate));
   }
 
   /** Sends the part gathered so far. */
   enviar(): void {
     if (this.parte.length === 0) return;
-    this.enviadas.push(this.leitor.ler(this.parte.join('\n')));
+    this.enviadas.push(this.leitor.ler(this.parte.length === 1 ? this.parte[0] : this.parte.join('\n')));
     this.parte = [];
+    this.comRegistros = false;
     this.tamanho = 0;
   }
 
@@ -230,7 +306,12 @@ class Divisao {
   }
 }
 
-/** The state of one reading, fed a block of lines at a time. */
+// What a line is to the reading
+const SEGUE = 0;
+const FIM = 1;
+const TRECHO = 2;
+
+/** The state of one reading, fed a piece of whole lines at a time. */
 class LeituraSped {
   kind: SpedKind | null = null;
   private tipo: LeitorDoTipo | null = null;
@@ -252,67 +333,86 @@ class LeituraSped {
     private readonly partes?: LeitorDePartes,
   ) {}
 
-  /** Reads the lines of a block; false once the closing register 9999 is reached. */
-  lote(linhas: readonly string[]): boolean {
-    for (let i = 0; i < linhas.length; i++) {
-      const bruta = linhas[i];
-      const linha = semBrancos(bruta);
-      if (linha.charCodeAt(0) !== 124) continue;
-      if (this.codigo.mudou(linha)) {
-        this.ultimoCampo = this.tipo?.registros.get(this.codigo.codigo);
-        if (this.divisao) this.papel = papelNaDivisao(this.divisao.regras, this.codigo.codigo);
-      }
-      const { codigo, fim: fimCodigo } = this.codigo;
-
-      if (this.kind === null) {
-        this.kind = detectSpedKind(campos(linha));
-        if (this.kind === 'SPED') this.separacao = new SeparacaoPorRegistro(this.modulo);
-        else this.tipo = leitorDoTipo(this.kind, this.emJson);
-        this.ultimoCampo = this.tipo?.registros.get(codigo);
-        const regras = this.tipo?.divisao;
-        if (this.partes && regras) {
-          this.divisao = new Divisao(this.partes, regras);
-          this.papel = papelNaDivisao(regras, codigo);
-        }
-      }
-      if (codigo === '9999') return false;
+  /** Reads a piece of whole lines, joined by line feeds; false once the closing register 9999 is reached. */
+  pedaco(texto: string): boolean {
+    const n = texto.length;
+    for (let i = 0; i < n; ) {
       const divisao = this.divisao;
-      if (divisao) {
-        const papel = this.papel;
-        if (divisao.fimDoTrecho !== null || papel & ABRE_TRECHO) {
-          divisao.linha(bruta, codigo, papel);
-          continue;
-        }
-        if (divisao.abertura === null && papel & (DA_PARTE | DA_ABERTURA)) throw new DivisaoDesfeita();
-        // a document before any stretch: the file is read here whole, as it comes
-        if (papel & DA_PARTE) this.divisao = null;
-        else divisao.abertura?.push(bruta);
+      if (divisao?.fimDoTrecho != null) {
+        i = divisao.trecho(texto, i);
+        if (i === -1) return false;
+        continue;
       }
-      const tipo = this.tipo;
-      if (codigo === '0000') {
-        if (tipo) {
-          const lido = abertura(this.kind as TipoConhecido, campos(linha));
-          tipo.abrir(lido.abertura);
-          this.detected = lido.detected;
-        } else {
-          this.detected = { cnpj: '' };
-        }
-      } else if (tipo) {
-        // most registers of a large file are not read, so only those that are get split
-        const ultimo = this.ultimoCampo;
-        if (ultimo !== undefined) tipo.registro(codigo, this.registro.ler(linha, ultimo, fimCodigo));
-      } else if (codigo) {
-        this.separacao!.adicionar(codigo, campos(linha));
-      }
+      let fim = texto.indexOf('\n', i);
+      if (fim === -1) fim = n;
+      const bruta = semRetorno(texto, i, fim);
+      if (bruta.length > MAX_CARACTERES_REGISTRO) conferirRegistro(bruta.length, 0);
+      const lida = this.linha(bruta);
+      if (lida === FIM) return false;
+      // a stretch read in parts begins at this line
+      if (lida === TRECHO) {
+        i = this.divisao!.trecho(texto, i);
+        if (i === -1) return false;
+      } else i = fim + 1;
     }
     return true;
+  }
+
+  /** Reads one line, unless it opens a stretch read in parts. */
+  private linha(bruta: string): typeof SEGUE | typeof FIM | typeof TRECHO {
+    const linha = semBrancos(bruta);
+    if (linha.charCodeAt(0) !== 124) return SEGUE;
+    if (this.codigo.mudou(linha)) {
+      this.ultimoCampo = this.tipo?.registros.get(this.codigo.codigo);
+      if (this.divisao) this.papel = this.divisao.papelDe(this.codigo.codigo);
+    }
+    const { codigo, fim: fimCodigo } = this.codigo;
+
+    if (this.kind === null) {
+      this.kind = detectSpedKind(campos(linha));
+      if (this.kind === 'SPED') this.separacao = new SeparacaoPorRegistro(this.modulo);
+      else this.tipo = leitorDoTipo(this.kind, this.emJson);
+      this.ultimoCampo = this.tipo?.registros.get(codigo);
+      const regras = this.tipo?.divisao;
+      if (this.partes && regras) {
+        this.divisao = new Divisao(this.partes, regras);
+        this.papel = this.divisao.papelDe(codigo);
+      }
+    }
+    if (codigo === '9999') return FIM;
+    const divisao = this.divisao;
+    if (divisao) {
+      const papel = this.papel;
+      if (papel & ABRE_TRECHO) return TRECHO;
+      if (divisao.abertura === null && papel & (DA_PARTE | DA_ABERTURA)) throw new DivisaoDesfeita();
+      // a document before any stretch: the file is read here whole, as it comes
+      if (papel & DA_PARTE) this.divisao = null;
+      else divisao.abertura?.push(bruta);
+    }
+    const tipo = this.tipo;
+    if (codigo === '0000') {
+      if (tipo) {
+        const lido = abertura(this.kind as TipoConhecido, campos(linha));
+        tipo.abrir(lido.abertura);
+        this.detected = lido.detected;
+      } else {
+        this.detected = { cnpj: '' };
+      }
+    } else if (tipo) {
+      // most registers of a large file are not read, so only those that are get split
+      const ultimo = this.ultimoCampo;
+      if (ultimo !== undefined) tipo.registro(codigo, this.registro.ler(linha, ultimo, fimCodigo));
+    } else if (codigo) {
+      this.separacao!.adicionar(codigo, campos(linha));
+    }
+    return SEGUE;
   }
 
   /**
    * Reads one part with a reader of its own, made from what this reading read; null when the part holds a register
    * read outside the parts, or one that ends or restarts the whole reading.
    */
-  lerParte(linhas: readonly string[]): ParteLida | null {
+  lerParte(texto: string): ParteLida | null {
     const regras = this.tipo?.divisao;
     const tipo = (this.leitorDasPartes ??= this.tipo?.parte?.() ?? null);
     if (!regras || !tipo) return null;
@@ -322,17 +422,26 @@ class LeituraSped {
     const registro = new Campos();
     let ultimo: number | undefined;
     let daParte = false;
-    for (const bruta of linhas) {
-      const linha = semBrancos(bruta);
-      if (linha.charCodeAt(0) !== 124) continue;
-      if (codigo.mudou(linha)) {
+    const n = texto.length;
+    for (let i = 0; i < n; ) {
+      let fim = texto.indexOf('\n', i);
+      if (fim === -1) fim = n;
+      if (fim - i > MAX_CARACTERES_REGISTRO) return null;
+      // a line between bars is read where it stands in the part's text, any other as the reading trims it
+      const noTexto = texto.charCodeAt(i) === 124;
+      const linha = noTexto ? texto : semBrancos(semRetorno(texto, i, fim));
+      const inicio = noTexto ? i : 0;
+      const fimDaLinha = noTexto ? fim : linha.length;
+      i = fim + 1;
+      if (linha.charCodeAt(inicio) !== 124) continue;
+      if (codigo.mudou(linha, inicio, fimDaLinha)) {
         if (codigo.codigo === '9999' || codigo.codigo === '0000') return null;
         ultimo = tipo.registros.get(codigo.codigo);
         daParte = regras.daParte.has(codigo.codigo);
       }
       if (ultimo === undefined) continue;
       if (!daParte) return null;
-      tipo.registro(codigo.codigo, registro.ler(linha, ultimo, codigo.fim));
+      tipo.registro(codigo.codigo, registro.ler(linha, ultimo, codigo.fim === -1 ? -1 : inicio + codigo.fim, inicio, fimDaLinha));
     }
     const lida = tipo.fecharParte!();
     this.leitorDasPartes = tipo;
@@ -358,24 +467,45 @@ class LeituraSped {
 }
 
 /**
- * Reads a SPED file from its lines, which come in blocks and are never held whole. `modulo` tags the
- * generic tables of an unrecognised kind until the mapping finds their entity. With `emJson`, a known kind's
- * tables leave their rows there as JSON text, made as they are read. With `partes`, a kind that can be split has
- * its documents read in parts by that reader; DivisaoDesfeita when the file turns out not to allow it.
+ * Reads a SPED file from its text, which comes in pieces of whole lines and is never held whole; a piece that starts
+ * the text over (in another encoding) starts the reading over. `modulo` tags the generic tables of an unrecognised
+ * kind until the mapping finds their entity. With `emJson`, a known kind's tables leave their rows there as JSON
+ * text, made as they are read. With `partes`, a kind that can be split has its documents read in parts by that
+ * reader; DivisaoDesfeita when the file turns out not to allow it.
  */
-export async function parseSped(
+export async function lerSped(
+  pedacos: AsyncIterable<PedacoDeTexto>,
+  modulo: ModuleId,
+  emJson?: Map<Dataset, LinhasEmJson>,
+  partes?: LeitorDePartes,
+): Promise<ResultadoSped> {
+  let leitura = new LeituraSped(modulo, emJson, partes);
+  let segue = true;
+  // the text is taken to its end even after the closing register, so that the pass that decodes it also hashes it
+  for await (const { texto, recomeco } of pedacos) {
+    if (recomeco) {
+      leitura = new LeituraSped(modulo, emJson, partes);
+      segue = true;
+    }
+    if (!segue) continue;
+    segue = leitura.pedaco(texto);
+    await leitura.juntarPartes();
+  }
+  return leitura.fechar();
+}
+
+/** As `lerSped`, from the lines of the text in blocks. */
+export function parseSped(
   lotes: AsyncIterable<readonly string[]>,
   modulo: ModuleId,
   emJson?: Map<Dataset, LinhasEmJson>,
   partes?: LeitorDePartes,
 ): Promise<ResultadoSped> {
-  const leitura = new LeituraSped(modulo, emJson, partes);
-  for await (const linhas of lotes) {
-    const segue = leitura.lote(linhas);
-    await leitura.juntarPartes();
-    if (!segue) break;
-  }
-  return leitura.fechar();
+  return lerSped(pedacosDasLinhas(lotes), modulo, emJson, partes);
+}
+
+async function* pedacosDasLinhas(lotes: AsyncIterable<readonly string[]>): AsyncGenerator<PedacoDeTexto> {
+  for await (const linhas of lotes) yield { texto: linhas.join('\n'), encoding: 'UTF-8', recomeco: false };
 }
 
 /**
@@ -387,12 +517,12 @@ export class LeituraDasPartes {
 
   constructor(abertura: string, modulo: ModuleId) {
     this.abertura = new LeituraSped(modulo, new Map());
-    this.abertura.lote(abertura.split('\n'));
+    this.abertura.pedaco(abertura);
   }
 
   /** A part's rows; null when it holds a register read outside the parts, or the file's end or a new opening. */
   ler(texto: string): ParteLida | null {
-    return this.abertura.lerParte(texto.split('\n'));
+    return this.abertura.lerParte(texto);
   }
 }
 
@@ -401,7 +531,7 @@ export const EM_PARTES_A_PARTIR = 32 * 1024 * 1024;
 
 export const leitorSped: Leitor = async (entrada) => {
   const partes = entrada.emJson && entrada.size >= EM_PARTES_A_PARTIR ? entrada.partesSped?.() : undefined;
-  const lido = await parseSped(entrada.linhas(), entrada.opts.module, entrada.emJson, partes)
+  const lido = await lerSped(entrada.pedacosDeTexto(), entrada.opts.module, entrada.emJson, partes)
     .catch((erro: unknown) => {
       if (!(erro instanceof DivisaoDesfeita)) throw erro;
       return parseSped(entrada.linhas(), entrada.opts.module, entrada.emJson);

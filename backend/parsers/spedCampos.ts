@@ -19,15 +19,15 @@ export class Campos {
 
   /**
    * Takes a line that begins with "|", finding its fields up to field `ultimo`; `fimCodigo`, when the caller
-   * already knows it, is where the first field ends.
+   * already knows it, is where the first field ends. The line may be one of a longer text, from `inicio` up to `fim`.
    */
-  ler(linha: string, ultimo: number, fimCodigo = linha.indexOf('|', 1)): this {
+  ler(linha: string, ultimo: number, fimCodigo = linha.indexOf('|', 1), inicio = 0, fim = linha.length): this {
     this.linha = linha;
     const barras = this.barras;
-    barras[0] = 0;
+    barras[0] = inicio;
     let n = 0;
     // indexOf scans a long line far faster than a loop over its characters
-    for (let i = fimCodigo; i !== -1 && n < ultimo; i = linha.indexOf('|', i + 1)) barras[++n] = i;
+    for (let i = fimCodigo; i !== -1 && i < fim && n < ultimo; i = linha.indexOf('|', i + 1)) barras[++n] = i;
     this.quantidade = n;
     return this;
   }

@@ -39,8 +39,8 @@ function tabelasEmJson(datasets: Dataset[], emJson: Map<Dataset, LinhasEmJson>) 
   }));
 }
 
-async function lerDosDoisJeitos(registros: readonly Registro[], tamanhoDaParte = 1) {
-  const texto = textoSped(registros);
+async function lerDosDoisJeitos(registros: readonly Registro[] | string, tamanhoDaParte = 1) {
+  const texto = typeof registros === 'string' ? registros : textoSped(registros);
   const emJsonInteiro = new Map<Dataset, LinhasEmJson>();
   const inteira = await parseSped(linhasDe(texto), 'ktri', emJsonInteiro);
   const partes = new PartesAqui(tamanhoDaParte);
@@ -86,6 +86,18 @@ describe('EFD lida em partes', () => {
     expect(emPartes).toEqual(inteira);
     expect([...new Set(vistos)].sort()).toEqual(inicios);
     expect(vistos.length).toBeGreaterThan(3);
+  });
+
+  it('linhas com brancos em volta ou soltas nos blocos lidos em partes dão o mesmo resultado que a leitura inteira', async () => {
+    const texto = textoSped(comDocumentos(efdContribuicoes(), 'C010', 'C990', 30))
+      .replace(/^\|C010\|/gm, ' \t|C010|')
+      .replace(/^(\|C170\|.*)\r$/gm, '$1  \r')
+      .replace(/^\|C100\|/gm, '\r\n|C100|');
+    for (const tamanho of [1, 700]) {
+      const { inteira, emPartes, inicios } = await lerDosDoisJeitos(texto, tamanho);
+      expect(emPartes).toEqual(inteira);
+      expect(inicios.length).toBeGreaterThan(3);
+    }
   });
 
   it('a chave repetida entre partes diferentes é avisada como na leitura inteira', async () => {

@@ -40,6 +40,8 @@ export class PoolSped implements LeitorDePartes {
       trabalhador.postMessage({ abertura } satisfies PedidoParte);
       return trabalhador;
     };
+    // a reading started over (its text in another encoding) leaves its parts unread
+    void this.pool?.encerrar();
     // a part no thread read is not read: the file is read whole
     this.pool = new PoolDeThreads(Array.from({ length: this.tamanho }, iniciar), POR_TRABALHADOR, (id): RespostaParte => ({ id, parte: null }));
   }
