@@ -17,6 +17,6 @@ export default defineConfig({
     globalSetup: ['tests/e2e/montarUi.ts'],
     testTimeout: 90_000,
     // A hang guard only: a file may wait its turn for the kServ ports behind several others on a loaded machine.
-    hookTimeout: 900_000,
+    hookTimeout: 1_800_000,
   },
 });

@@ -31,7 +31,7 @@ async function encerrarSobras(): Promise<void> {
 }
 
 /** Waits for the ports and answers the release; a lock left by a process that died is taken over. */
-export async function tomarPortasKserv(limiteMs = 880_000): Promise<() => void> {
+export async function tomarPortasKserv(limiteMs = 1_780_000): Promise<() => void> {
   const fim = Date.now() + limiteMs;
   for (;;) {
     try {

@@ -225,7 +225,7 @@ export function usarAplicativoComBorvane(pastaErp: string, opcoes: { pastaDados?
       pastaDados: opcoes.pastaDados,
       env: { BRV_PASTA_BORVANE: pastaErp, BRV_KSERV_JANELAS: pastaTemporaria('e2e-janelas-kserv'), ...opcoes.env },
     });
-  }, 900_000);
+  }, 1_800_000);
   afterAll(async () => {
     await estado.app?.encerrar();
     await portasKservLivres();

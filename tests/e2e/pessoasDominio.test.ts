@@ -57,7 +57,7 @@ beforeAll(async () => {
       BRV_KSERV_JANELAS: pastaTemporaria('e2e-janelas-kserv'),
     },
   });
-}, 900_000);
+}, 1_800_000);
 afterAll(async () => {
   await app?.encerrar();
   for (let porta = 8100; porta <= 8109; porta++) await ate(`a porta ${porta} livre`, async () => !(await portaEmUso(porta)) || undefined);

@@ -59,7 +59,7 @@ beforeAll(async () => {
     pastaDados,
     env: { BRV_PASTA_BORVANE: instalacao(), BRV_KSERV_JANELAS: pastaTemporaria('e2e-janelas-kserv'), BRV_DIALOGO_RESPOSTA: respostaDialogo },
   });
-}, 900_000);
+}, 1_800_000);
 afterAll(async () => {
   await app?.encerrar();
   await portasKservLivres();

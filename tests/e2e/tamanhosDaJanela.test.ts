@@ -127,7 +127,7 @@ describe('tamanhos da janela', () => {
       conexoes: [{ ...CONEXAO_PADRAO, nome: CONEXAO }, { ...CONEXAO_PADRAO, nome: 'Borvane Homologação' }],
     });
     app = await iniciarAplicativo({ pastaUi: inject('pastaUi'), env: { BRV_PASTA_BORVANE: pastaErp, BRV_KSERV_JANELAS: pastaTemporaria('e2e-tamanhos-janelas') } });
-  }, 900_000);
+  }, 1_800_000);
   afterAll(async () => {
     await app?.encerrar();
     await portasKservLivres();
