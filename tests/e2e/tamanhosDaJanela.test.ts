@@ -460,6 +460,22 @@ describe('tamanhos da janela nos assistentes da configuração', () => {
     await w.getByText('Confira as empresas').waitFor({ timeout: 60_000 });
     await w.getByText('2 empresas prontas para apurar').waitFor({ timeout: 60_000 });
     await medir(w, 'pgdas-conferir');
+
+    // The option and the months before the PA are written slowly, so that the registering and calculating screens can be measured.
+    await standin('falhas', 'POST', [
+      { tipo: 'lenta', ms: 3000, caminho: '/Integracao/Importar', modulo: 'TkTriDMOpcaoSSimplesFederal', vezes: 1 },
+      { tipo: 'lenta', ms: 3000, caminho: '/Integracao/Importar', modulo: 'TkTriDMOutraOperacaoSSimples', vezes: 1 },
+    ]);
+    await w.getByRole('button', { name: 'Cadastrar e apurar 2 empresas' }).click();
+    await w.getByText('Cadastrando o Optante pelo Simples').waitFor({ timeout: 30_000 });
+    await medir(w, 'simples-cadastrando');
+    await w.getByText('Apurando e conferindo com o PGDAS').waitFor({ timeout: 120_000 });
+    await medir(w, 'simples-apurando');
+    await w.getByText('Terminou: veja o que ficou diferente ou pendente').waitFor({ timeout: 240_000 });
+    await medir(w, 'simples-fim');
+    await standin('falhas', 'DELETE');
+    const gravado = (await standin('banco')) as Record<string, { CODIGOEMPRESA: number; DATASSIMPLESFEDERAL: string }[]>;
+    expect(gravado.TkTriDMOpcaoSSimplesFederal.map((r) => [r.CODIGOEMPRESA, r.DATASSIMPLESFEDERAL]).sort()).toEqual([[201, '01/03/2026'], [202, '01/03/2026']]);
     await w.getByRole('button', { name: 'Fechar', exact: true }).click();
   }, 300_000);
   /** Walks the payroll or the accounting wizard for companies 201 and 202, the ERP refusing a line of 202, measuring each screen: the stand-in saw the whole of 201's calls the summary announced and only the refused one of 202. */
