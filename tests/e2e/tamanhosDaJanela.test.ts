@@ -372,6 +372,39 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     expect(projeto.history?.at(-1)?.resumo).toMatch(/^Envio com pendências · KCad · /);
     await w.getByRole('button', { name: 'Fechar', exact: true }).click();
   }, 300_000);
+
+  it('o assistente da Folha sem o banco, com a leitura do cadastro recusada e enquanto lê o cadastro', async () => {
+    const w = app.janelas()[0];
+    const settings = (await pedirNaPagina(w, 'settings:get')).valor as Record<string, any>;
+    /** The settings' database as given, the window started again on the project and the payroll wizard opened. */
+    const abrirFolhaCom = async (banco: Record<string, unknown>, senha: string) => {
+      expect((await pedirNaPagina(w, 'settings:save', { ...settings, banco }, { senha })).ok).toBe(true);
+      await w.reload();
+      await w.getByRole('heading', { name: 'KCad — Módulo Empresa' }).waitFor();
+      await w.locator('.a-abrindo').waitFor({ state: 'detached' });
+      await w.getByRole('complementary').getByRole('button', { name: 'KSal' }).click();
+      await w.getByTestId('faixa-configuracao').getByRole('button', { name: /Configurar (mais )?empresas/ }).click();
+    };
+    await abrirFolhaCom({ ...settings.banco, host: '' }, SENHA_TESTE);
+    await w.getByRole('heading', { name: 'Conecte o banco do Borvane' }).waitFor();
+    await medir(w, 'config-sem-banco');
+
+    await abrirFolhaCom(settings.banco, 'errada');
+    await w.getByText('Não consegui ler o Borvane').waitFor({ timeout: 30_000 });
+    await medir(w, 'config-erro-leitura');
+
+    // Another session holds the register's tables, so that the reading waits on screen.
+    await cadastro.comCliente(async (c) => {
+      await c.query('BEGIN');
+      await c.query('LOCK TABLE empresa, estab IN ACCESS EXCLUSIVE MODE');
+      await abrirFolhaCom(settings.banco, SENHA_TESTE);
+      await w.getByText('Buscando as empresas no Borvane').waitFor();
+      await medir(w, 'config-buscando');
+      await c.query('COMMIT');
+    });
+    await w.getByText(/^Quais empresas vão para a /).waitFor({ timeout: 30_000 });
+    await w.getByRole('button', { name: 'Fechar', exact: true }).click();
+  }, 300_000);
 });
 
 const cnpjConfig = (n: number, filial = 1) => cnpjDeTeste(53000000 + n, filial);
