@@ -2,9 +2,10 @@
 // the title bar and the module pages: a local ERP installation found, long project, office and connection names, a
 // connected chip and a toast shown; nothing runs off to the side and the toast leaves the module buttons free. Then
 // KCad's road to the ERP: the send wizard's steps (the extract's too), its code screen, the code-check screen and the code swap from
-// its review to its end, then a send the ERP refused for every company, against a PostgreSQL database of this test's own and the stand-in kServ
+// its review to its end, then a send the ERP refused for every company, and the payroll wizard without the database, with its reading
+// refused and while it reads, against a PostgreSQL database of this test's own and the stand-in kServ
 // on a port of its own. Last, the module configuration wizards with the office's longest company names, from the choice
-// of companies to the end screen with a refusal, against the kServ the manager starts. No text is cut inside its box and
+// of companies to the end screen with a refusal, and the Simples wizard to its end, against the kServ the manager starts. No text is cut inside its box and
 // no action is hidden at the edge of a box that scrolls. The screenshots stay in LUMEPORT_CAPTURAS when given, for a person to look at.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -351,11 +352,20 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     await w.getByRole('main').getByRole('button', { name: 'Levar de novo' }).click();
     await w.getByRole('button', { name: /^empresas novas\.xlsx/ }).click();
     await w.getByRole('button', { name: 'Continuar com 2 empresas' }).click();
-    await w.getByRole('button', { name: 'Continuar', exact: true }).click();
-    await w.getByText('Cadastrar 2 empresas novas pelo kServ').waitFor({ timeout: 30_000 });
-
     await kserv.limparChamadas();
     await kserv.armar({ tipo: 'recusa', acao: KSERV_ACAO_ESTAB, vezes: 0, mensagem: RECUSA });
+    // Another session holds the register's tables, so that the intro waits on screen for the reading of the companies already there.
+    await cadastro.comCliente(async (c) => {
+      await c.query('BEGIN');
+      await c.query('LOCK TABLE empresa, estab IN ACCESS EXCLUSIVE MODE');
+      await w.getByRole('button', { name: 'Continuar', exact: true }).click();
+      await w.getByRole('heading', { name: 'Tudo pronto para levar' }).waitFor();
+      await w.getByText('Vendo quais empresas já estão no Borvane').waitFor();
+      await medir(w, 'envio-intro-lendo');
+      expect(await w.getByRole('button', { name: 'Começar' }).isDisabled()).toBe(true);
+      await c.query('COMMIT');
+    });
+    await w.getByText('Cadastrar 2 empresas novas pelo kServ').waitFor({ timeout: 30_000 });
     await w.getByRole('button', { name: 'Começar' }).click();
     await w.getByRole('heading', { name: 'Não deu para levar ao Borvane' }).waitFor({ timeout: 60_000 });
     await w.getByText(`O Borvane não cadastrou ${formatCNPJ(cnpj(5))}`, { exact: false }).waitFor();
