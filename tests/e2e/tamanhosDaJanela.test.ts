@@ -325,6 +325,17 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     await w.getByTestId('resumo-conferencia').getByText(/2 empresa\(s\) para olhar/).waitFor({ timeout: 30_000 });
     await w.getByRole('columnheader', { name: 'Observação' }).waitFor();
     await medir(w, 'conferencia-codigos');
+    // Another session holds the register's tables, so that the check's reading waits on screen.
+    await cadastro.comCliente(async (c) => {
+      await c.query('BEGIN');
+      await c.query('LOCK TABLE empresa, estab IN ACCESS EXCLUSIVE MODE');
+      await w.getByRole('button', { name: 'Conferir de novo' }).click();
+      await w.getByText('Conferindo os códigos no Borvane', { exact: true }).waitFor();
+      await medir(w, 'conferencia-lendo');
+      await c.query('COMMIT');
+    });
+    await w.getByText('Conferindo os códigos no Borvane', { exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
+    await w.getByTestId('resumo-conferencia').getByText(/2 empresa\(s\) para olhar/).waitFor({ timeout: 30_000 });
 
     await w.getByRole('button', { name: /^Trocar empresas/ }).click();
     const dialogo = w.getByRole('dialog', { name: 'Trocar códigos no Borvane' });
