@@ -5,7 +5,8 @@
 // its review to its end, then a send the ERP refused for every company, and the payroll wizard without the database, with its reading
 // refused and while it reads, against a PostgreSQL database of this test's own and the stand-in kServ
 // on a port of its own. Last, the module configuration wizards with the office's longest company names, from the choice
-// of companies to the end screen with a refusal, and the Simples wizard to its end, against the kServ the manager starts. No text is cut inside its box and
+// of companies to the end screen with a refusal, the Simples wizard to its end and a run whose kServ login the ERP refused,
+// against the kServ the manager starts. No text is cut inside its box and
 // no action is hidden at the edge of a box that scrolls. The screenshots stay in LUMEPORT_CAPTURAS when given, for a person to look at.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { formatCNPJ } from '../../shared/documentos';
 import type { ProjectDocument } from '../../shared/projeto';
 import { KSERV_ACAO_CONFIG_FISCAL, KSERV_ACAO_ESTAB, KSERV_ACAO_TROCA } from '../../shared/kserv';
+import { lerEstado } from '../../standins/erp/banco';
 import { CONEXAO_PADRAO, criarInstalacao } from '../../standins/erp/instalacao';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
 import { SENHA_TESTE } from '../bancos';
@@ -240,6 +242,16 @@ async function medir(w: Page, nome: string): Promise<void> {
   }
 }
 
+/** Does `fazer` while another session holds the ERP register's tables, so that every reading of them waits on screen. */
+async function comCadastroPreso(cadastro: ReturnType<typeof cadastroDeTeste>, fazer: () => Promise<void>): Promise<void> {
+  await cadastro.comCliente(async (c) => {
+    await c.query('BEGIN');
+    await c.query('LOCK TABLE empresa, estab IN ACCESS EXCLUSIVE MODE');
+    await fazer();
+    await c.query('COMMIT');
+  });
+}
+
 describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
   const cadastro = cadastroDeTeste('tamanhos');
   const trabalho = pastaTemporaria('e2e-tamanhos-kcad');
@@ -325,14 +337,11 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     await w.getByTestId('resumo-conferencia').getByText(/2 empresa\(s\) para olhar/).waitFor({ timeout: 30_000 });
     await w.getByRole('columnheader', { name: 'Observação' }).waitFor();
     await medir(w, 'conferencia-codigos');
-    // Another session holds the register's tables, so that the check's reading waits on screen.
-    await cadastro.comCliente(async (c) => {
-      await c.query('BEGIN');
-      await c.query('LOCK TABLE empresa, estab IN ACCESS EXCLUSIVE MODE');
+    // The check's reading waits on screen.
+    await comCadastroPreso(cadastro, async () => {
       await w.getByRole('button', { name: 'Conferir de novo' }).click();
       await w.getByText('Conferindo os códigos no Borvane', { exact: true }).waitFor();
       await medir(w, 'conferencia-lendo');
-      await c.query('COMMIT');
     });
     await w.getByText('Conferindo os códigos no Borvane', { exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
     await w.getByTestId('resumo-conferencia').getByText(/2 empresa\(s\) para olhar/).waitFor({ timeout: 30_000 });
@@ -365,16 +374,13 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     await w.getByRole('button', { name: 'Continuar com 2 empresas' }).click();
     await kserv.limparChamadas();
     await kserv.armar({ tipo: 'recusa', acao: KSERV_ACAO_ESTAB, vezes: 0, mensagem: RECUSA });
-    // Another session holds the register's tables, so that the intro waits on screen for the reading of the companies already there.
-    await cadastro.comCliente(async (c) => {
-      await c.query('BEGIN');
-      await c.query('LOCK TABLE empresa, estab IN ACCESS EXCLUSIVE MODE');
+    // The intro waits on screen for the reading of the companies already there.
+    await comCadastroPreso(cadastro, async () => {
       await w.getByRole('button', { name: 'Continuar', exact: true }).click();
       await w.getByRole('heading', { name: 'Tudo pronto para levar' }).waitFor();
       await w.getByText('Vendo quais empresas já estão no Borvane').waitFor();
       await medir(w, 'envio-intro-lendo');
       expect(await w.getByRole('button', { name: 'Começar' }).isDisabled()).toBe(true);
-      await c.query('COMMIT');
     });
     await w.getByText('Cadastrar 2 empresas novas pelo kServ').waitFor({ timeout: 30_000 });
     await w.getByRole('button', { name: 'Começar' }).click();
@@ -414,14 +420,11 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     await w.getByText('Não consegui ler o Borvane').waitFor({ timeout: 30_000 });
     await medir(w, 'config-erro-leitura');
 
-    // Another session holds the register's tables, so that the reading waits on screen.
-    await cadastro.comCliente(async (c) => {
-      await c.query('BEGIN');
-      await c.query('LOCK TABLE empresa, estab IN ACCESS EXCLUSIVE MODE');
+    // The reading waits on screen.
+    await comCadastroPreso(cadastro, async () => {
       await abrirFolhaCom(settings.banco, SENHA_TESTE);
       await w.getByText('Buscando as empresas no Borvane').waitFor();
       await medir(w, 'config-buscando');
-      await c.query('COMMIT');
     });
     await w.getByText(/^Quais empresas vão para a /).waitFor({ timeout: 30_000 });
     await w.getByRole('button', { name: 'Fechar', exact: true }).click();
@@ -457,13 +460,11 @@ describe('tamanhos da janela nos assistentes da configuração', () => {
     await cadastro.criar();
     await cadastro.semear(EMPRESAS_CONFIG, cnpjConfig);
   }, 300_000);
-  estado = usarAplicativoComBorvane(
-    criarInstalacao(join(pastaTemporaria('e2e-tamanhos-config-borvane'), 'kBorvane'), {
-      conexoes: [{ nome: CONEXAO_CONFIG, tipo: 'PostgreSQL', servidor: cadastro.servidor.host, porta: cadastro.servidor.porta, banco: cadastro.banco, usuario: cadastro.servidor.usuario }],
-      estado: { conexoes: { [CONEXAO_CONFIG]: { tabelas } } },
-    }),
-    { pastaDados },
-  );
+  const pastaErp = criarInstalacao(join(pastaTemporaria('e2e-tamanhos-config-borvane'), 'kBorvane'), {
+    conexoes: [{ nome: CONEXAO_CONFIG, tipo: 'PostgreSQL', servidor: cadastro.servidor.host, porta: cadastro.servidor.porta, banco: cadastro.banco, usuario: cadastro.servidor.usuario }],
+    estado: { conexoes: { [CONEXAO_CONFIG]: { tabelas } } },
+  });
+  estado = usarAplicativoComBorvane(pastaErp, { pastaDados });
   afterAll(() => cadastro.apagar(), 60_000);
 
   it('o assistente fiscal do Simples, da escolha do regime ao fim com uma recusa', async () => {
@@ -579,5 +580,32 @@ describe('tamanhos da janela nos assistentes da configuração', () => {
       await medir(w, 'contabil-plano');
       await w.getByRole('button', { name: 'Continuar', exact: true }).click();
     });
+  }, 300_000);
+
+  it('o assistente da Folha com o login do kServ recusado: a recusa com o caminho para corrigir, e nada gravado', async () => {
+    const w = estado.app!.janelas()[0];
+    const dialogo = w.getByRole('dialog', { name: 'Conexão do Borvane' });
+    await w.locator('.e-chip').click();
+    await w.getByRole('button', { name: 'Trocar conexão ou senhas' }).click();
+    await dialogo.getByLabel('Senha do Borvane').fill('errada');
+    await dialogo.getByRole('button', { name: `Usar ${CONEXAO_CONFIG}` }).click();
+    await dialogo.waitFor({ state: 'detached' });
+    await w.locator('.e-chip').getByText('kServ não ligou').waitFor({ timeout: 60_000 });
+    const antes = lerEstado(pastaErp);
+
+    await w.getByRole('complementary').getByRole('button', { name: /KSal/ }).click();
+    await w.getByTestId('faixa-configuracao').getByRole('button', { name: /Configurar (mais )?empresas/ }).click();
+    await w.getByText(/^Quais empresas vão para a /).waitFor({ timeout: 30_000 });
+    if (await w.getByRole('button', { name: 'Desmarcar todas' }).count()) await w.getByRole('button', { name: 'Desmarcar todas' }).click();
+    for (const [, razao] of EMPRESAS_CONFIG.slice(0, 2)) await w.getByTestId('empresas-para-configurar').getByRole('button', { name: new RegExp(razao.slice(0, 20)) }).click();
+    await w.getByRole('button', { name: 'Continuar com 2 empresas' }).click();
+    await w.getByRole('button', { name: 'março de 2026' }).click();
+    await w.getByRole('button', { name: 'Continuar', exact: true }).click();
+    await w.getByRole('button', { name: 'Configurar 2 empresas' }).click();
+    await w.getByText('O Borvane recusou o login do kServ').waitFor({ timeout: 90_000 });
+    await medir(w, 'folha-login-recusado');
+    await w.getByRole('button', { name: 'Corrigir usuário e senha' }).waitFor();
+    expect(lerEstado(pastaErp)).toEqual(antes);
+    await w.getByRole('button', { name: 'Fechar', exact: true }).click();
   }, 300_000);
 });
