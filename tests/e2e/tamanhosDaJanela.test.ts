@@ -5,7 +5,7 @@
 // its review to its end, then a send the ERP refused for every company, and the payroll wizard without the database, with its reading
 // refused and while it reads, against a PostgreSQL database of this test's own and the stand-in kServ
 // on a port of its own. Last, the module configuration wizards with the office's longest company names, from the choice
-// of companies to the end screen with a refusal, the Simples wizard to its end and a run whose kServ login the ERP refused,
+// of companies to the end screen with a refusal, the Simples wizard to its end, and a configuration and a send whose kServ login the ERP refused,
 // against the kServ the manager starts. No text is cut inside its box and
 // no action is hidden at the edge of a box that scrolls. The screenshots stay in LUMEPORT_CAPTURAS when given, for a person to look at.
 import { writeFileSync } from 'node:fs';
@@ -582,7 +582,7 @@ describe('tamanhos da janela nos assistentes da configuração', () => {
     });
   }, 300_000);
 
-  it('o assistente da Folha com o login do kServ recusado: a recusa com o caminho para corrigir, e nada gravado', async () => {
+  it('o assistente da Folha e o envio do KCad com o login do kServ recusado: a recusa com o caminho para corrigir, e nada gravado', async () => {
     const w = estado.app!.janelas()[0];
     const dialogo = w.getByRole('dialog', { name: 'Conexão do Borvane' });
     await w.locator('.e-chip').click();
@@ -606,6 +606,31 @@ describe('tamanhos da janela nos assistentes da configuração', () => {
     await medir(w, 'folha-login-recusado');
     await w.getByRole('button', { name: 'Corrigir usuário e senha' }).waitFor();
     expect(lerEstado(pastaErp)).toEqual(antes);
+    await w.getByRole('button', { name: 'Fechar', exact: true }).click();
+
+    // The send of a new company meets the same refusal.
+    const planilha = join(pastaTemporaria('e2e-tamanhos-config-kcad'), 'empresa nova.xlsx');
+    planilhaXlsx(planilha, [
+      ['CNPJ', 'Razão Social', 'Código Borvane'],
+      [formatCNPJ(cnpjConfig(204)), 'Delta Distribuidora de Medicamentos, Perfumaria e Produtos Hospitalares Ltda', '204'],
+    ]);
+    await w.getByRole('complementary').getByRole('button', { name: /KCad/ }).click();
+    await soltar(w, '[data-testid="zona-arquivos"]', [planilha]);
+    await w.getByTestId('leitura').getByText(/Encontrei 1 registro/).waitFor({ timeout: 30_000 });
+    await w.getByTestId('leitura').click();
+    await w.getByTestId('leitura').waitFor({ state: 'detached' });
+    await w.getByRole('main').getByRole('button', { name: 'Levar o KCad para o Borvane' }).click();
+    await w.getByRole('button', { name: /^empresa nova\.xlsx/ }).click();
+    await w.getByRole('button', { name: 'Continuar com 1 empresa' }).click();
+    await w.getByRole('button', { name: 'Continuar', exact: true }).click();
+    await w.getByText('Cadastrar 1 empresa pelo kServ').waitFor({ timeout: 30_000 });
+    await w.getByRole('button', { name: 'Começar' }).click();
+    await w.getByText('O Borvane recusou o login do kServ').waitFor({ timeout: 90_000 });
+    await medir(w, 'envio-login-recusado');
+    await w.getByRole('button', { name: 'Corrigir usuário e senha' }).waitFor();
+    expect(lerEstado(pastaErp)).toEqual(antes);
+    const nova = await cadastro.comCliente((c) => c.query('SELECT codigoempresa FROM estab WHERE inscrfederal = $1', [cnpjConfig(204)]));
+    expect(nova.rows).toEqual([]);
     await w.getByRole('button', { name: 'Fechar', exact: true }).click();
   }, 300_000);
 });
