@@ -242,6 +242,14 @@ async function medir(w: Page, nome: string): Promise<void> {
   }
 }
 
+/** Drops the sheet on the module's files and waits for its reading of so many records to be done and dismissed. */
+async function lerPlanilha(w: Page, caminho: string, registros: number): Promise<void> {
+  await soltar(w, '[data-testid="zona-arquivos"]', [caminho]);
+  await w.getByTestId('leitura').getByText(new RegExp(`Encontrei ${registros} registros?\\b`)).waitFor({ timeout: 30_000 });
+  await w.getByTestId('leitura').click();
+  await w.getByTestId('leitura').waitFor({ state: 'detached' });
+}
+
 /** Does `fazer` while another session holds the ERP register's tables, so that every reading of them waits on screen. */
 async function comCadastroPreso(cadastro: ReturnType<typeof cadastroDeTeste>, fazer: () => Promise<void>): Promise<void> {
   await cadastro.comCliente(async (c) => {
@@ -294,10 +302,7 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     const w = app.janelas()[0];
     await abrirProjetoSemConexao(w, cadastro, GRUPO);
     await w.getByRole('complementary').getByRole('button', { name: 'KCad' }).click();
-    await soltar(w, '[data-testid="zona-arquivos"]', [planilha]);
-    await w.getByTestId('leitura').getByText(/Encontrei 4 registros/).waitFor({ timeout: 30_000 });
-    await w.getByTestId('leitura').click();
-    await w.getByTestId('leitura').waitFor({ state: 'detached' });
+    await lerPlanilha(w, planilha, 4);
     await medir(w, 'kcad-com-planilha');
 
     await w.getByRole('main').getByRole('button', { name: 'Levar o KCad para o Borvane' }).click();
@@ -365,10 +370,7 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
   it('o envio que o Borvane recusou para todas as empresas: a recusa primeiro, e nada cadastrado', async () => {
     const w = app.janelas()[0];
     await w.getByRole('main').getByRole('tab', { name: 'Importação' }).click();
-    await soltar(w, '[data-testid="zona-arquivos"]', [planilhaRecusada]);
-    await w.getByTestId('leitura').getByText(/Encontrei 2 registros/).waitFor({ timeout: 30_000 });
-    await w.getByTestId('leitura').click();
-    await w.getByTestId('leitura').waitFor({ state: 'detached' });
+    await lerPlanilha(w, planilhaRecusada, 2);
     await w.getByRole('main').getByRole('button', { name: 'Levar de novo' }).click();
     await w.getByRole('button', { name: /^empresas novas\.xlsx/ }).click();
     await w.getByRole('button', { name: 'Continuar com 2 empresas' }).click();
@@ -615,10 +617,7 @@ describe('tamanhos da janela nos assistentes da configuração', () => {
       [formatCNPJ(cnpjConfig(204)), 'Delta Distribuidora de Medicamentos, Perfumaria e Produtos Hospitalares Ltda', '204'],
     ]);
     await w.getByRole('complementary').getByRole('button', { name: /KCad/ }).click();
-    await soltar(w, '[data-testid="zona-arquivos"]', [planilha]);
-    await w.getByTestId('leitura').getByText(/Encontrei 1 registro/).waitFor({ timeout: 30_000 });
-    await w.getByTestId('leitura').click();
-    await w.getByTestId('leitura').waitFor({ state: 'detached' });
+    await lerPlanilha(w, planilha, 1);
     await w.getByRole('main').getByRole('button', { name: 'Levar o KCad para o Borvane' }).click();
     await w.getByRole('button', { name: /^empresa nova\.xlsx/ }).click();
     await w.getByRole('button', { name: 'Continuar com 1 empresa' }).click();
