@@ -2,9 +2,11 @@
 // the title bar and the module pages: a local ERP installation found, long project, office and connection names, a
 // connected chip and a toast shown; nothing runs off to the side and the toast leaves the module buttons free. Then
 // KCad's road to the ERP: the send wizard's steps (the extract's too), its code screen, the code-check screen and the code swap from
-// its review to its end, then a send the ERP refused for every company, against a PostgreSQL database of this test's own and the stand-in kServ
+// its review to its end, then a send the ERP refused for every company, and the payroll wizard without the database, with its reading
+// refused and while it reads, against a PostgreSQL database of this test's own and the stand-in kServ
 // on a port of its own. Last, the module configuration wizards with the office's longest company names, from the choice
-// of companies to the end screen with a refusal, against the kServ the manager starts. No text is cut inside its box and
+// of companies to the end screen with a refusal, the Simples wizard to its end, and a configuration and a send whose kServ login the ERP refused,
+// against the kServ the manager starts. No text is cut inside its box and
 // no action is hidden at the edge of a box that scrolls. The screenshots stay in LUMEPORT_CAPTURAS when given, for a person to look at.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +16,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { formatCNPJ } from '../../shared/documentos';
 import type { ProjectDocument } from '../../shared/projeto';
 import { KSERV_ACAO_CONFIG_FISCAL, KSERV_ACAO_ESTAB, KSERV_ACAO_TROCA } from '../../shared/kserv';
+import { lerEstado } from '../../standins/erp/banco';
 import { CONEXAO_PADRAO, criarInstalacao } from '../../standins/erp/instalacao';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
 import { SENHA_TESTE } from '../bancos';
@@ -239,6 +242,24 @@ async function medir(w: Page, nome: string): Promise<void> {
   }
 }
 
+/** Drops the sheet on the module's files and waits for its reading of so many records to be done and dismissed. */
+async function lerPlanilha(w: Page, caminho: string, registros: number): Promise<void> {
+  await soltar(w, '[data-testid="zona-arquivos"]', [caminho]);
+  await w.getByTestId('leitura').getByText(new RegExp(`Encontrei ${registros} registros?\\b`)).waitFor({ timeout: 30_000 });
+  await w.getByTestId('leitura').click();
+  await w.getByTestId('leitura').waitFor({ state: 'detached' });
+}
+
+/** Does `fazer` while another session holds the ERP register's tables, so that every reading of them waits on screen. */
+async function comCadastroPreso(cadastro: ReturnType<typeof cadastroDeTeste>, fazer: () => Promise<void>): Promise<void> {
+  await cadastro.comCliente(async (c) => {
+    await c.query('BEGIN');
+    await c.query('LOCK TABLE empresa, estab IN ACCESS EXCLUSIVE MODE');
+    await fazer();
+    await c.query('COMMIT');
+  });
+}
+
 describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
   const cadastro = cadastroDeTeste('tamanhos');
   const trabalho = pastaTemporaria('e2e-tamanhos-kcad');
@@ -281,10 +302,7 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     const w = app.janelas()[0];
     await abrirProjetoSemConexao(w, cadastro, GRUPO);
     await w.getByRole('complementary').getByRole('button', { name: 'KCad' }).click();
-    await soltar(w, '[data-testid="zona-arquivos"]', [planilha]);
-    await w.getByTestId('leitura').getByText(/Encontrei 4 registros/).waitFor({ timeout: 30_000 });
-    await w.getByTestId('leitura').click();
-    await w.getByTestId('leitura').waitFor({ state: 'detached' });
+    await lerPlanilha(w, planilha, 4);
     await medir(w, 'kcad-com-planilha');
 
     await w.getByRole('main').getByRole('button', { name: 'Levar o KCad para o Borvane' }).click();
@@ -324,6 +342,14 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     await w.getByTestId('resumo-conferencia').getByText(/2 empresa\(s\) para olhar/).waitFor({ timeout: 30_000 });
     await w.getByRole('columnheader', { name: 'Observação' }).waitFor();
     await medir(w, 'conferencia-codigos');
+    // The check's reading waits on screen.
+    await comCadastroPreso(cadastro, async () => {
+      await w.getByRole('button', { name: 'Conferir de novo' }).click();
+      await w.getByText('Conferindo os códigos no Borvane', { exact: true }).waitFor();
+      await medir(w, 'conferencia-lendo');
+    });
+    await w.getByText('Conferindo os códigos no Borvane', { exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
+    await w.getByTestId('resumo-conferencia').getByText(/2 empresa\(s\) para olhar/).waitFor({ timeout: 30_000 });
 
     await w.getByRole('button', { name: /^Trocar empresas/ }).click();
     const dialogo = w.getByRole('dialog', { name: 'Trocar códigos no Borvane' });
@@ -344,18 +370,21 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
   it('o envio que o Borvane recusou para todas as empresas: a recusa primeiro, e nada cadastrado', async () => {
     const w = app.janelas()[0];
     await w.getByRole('main').getByRole('tab', { name: 'Importação' }).click();
-    await soltar(w, '[data-testid="zona-arquivos"]', [planilhaRecusada]);
-    await w.getByTestId('leitura').getByText(/Encontrei 2 registros/).waitFor({ timeout: 30_000 });
-    await w.getByTestId('leitura').click();
-    await w.getByTestId('leitura').waitFor({ state: 'detached' });
+    await lerPlanilha(w, planilhaRecusada, 2);
     await w.getByRole('main').getByRole('button', { name: 'Levar de novo' }).click();
     await w.getByRole('button', { name: /^empresas novas\.xlsx/ }).click();
     await w.getByRole('button', { name: 'Continuar com 2 empresas' }).click();
-    await w.getByRole('button', { name: 'Continuar', exact: true }).click();
-    await w.getByText('Cadastrar 2 empresas novas pelo kServ').waitFor({ timeout: 30_000 });
-
     await kserv.limparChamadas();
     await kserv.armar({ tipo: 'recusa', acao: KSERV_ACAO_ESTAB, vezes: 0, mensagem: RECUSA });
+    // The intro waits on screen for the reading of the companies already there.
+    await comCadastroPreso(cadastro, async () => {
+      await w.getByRole('button', { name: 'Continuar', exact: true }).click();
+      await w.getByRole('heading', { name: 'Tudo pronto para levar' }).waitFor();
+      await w.getByText('Vendo quais empresas já estão no Borvane').waitFor();
+      await medir(w, 'envio-intro-lendo');
+      expect(await w.getByRole('button', { name: 'Começar' }).isDisabled()).toBe(true);
+    });
+    await w.getByText('Cadastrar 2 empresas novas pelo kServ').waitFor({ timeout: 30_000 });
     await w.getByRole('button', { name: 'Começar' }).click();
     await w.getByRole('heading', { name: 'Não deu para levar ao Borvane' }).waitFor({ timeout: 60_000 });
     await w.getByText(`O Borvane não cadastrou ${formatCNPJ(cnpj(5))}`, { exact: false }).waitFor();
@@ -370,6 +399,36 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     const projeto = (await pedirNaPagina(w, 'projects:load', lista.find((p) => p.nome === GRUPO.nome)!.id)).valor as ProjectDocument;
     expect(projeto.enviados?.kcad?.ok).toBe(false);
     expect(projeto.history?.at(-1)?.resumo).toMatch(/^Envio com pendências · KCad · /);
+    await w.getByRole('button', { name: 'Fechar', exact: true }).click();
+  }, 300_000);
+
+  it('o assistente da Folha sem o banco, com a leitura do cadastro recusada e enquanto lê o cadastro', async () => {
+    const w = app.janelas()[0];
+    const settings = (await pedirNaPagina(w, 'settings:get')).valor as Record<string, any>;
+    /** The settings' database as given, the window started again on the project and the payroll wizard opened. */
+    const abrirFolhaCom = async (banco: Record<string, unknown>, senha: string) => {
+      expect((await pedirNaPagina(w, 'settings:save', { ...settings, banco }, { senha })).ok).toBe(true);
+      await w.reload();
+      await w.getByRole('heading', { name: 'KCad — Módulo Empresa' }).waitFor();
+      await w.locator('.a-abrindo').waitFor({ state: 'detached' });
+      await w.getByRole('complementary').getByRole('button', { name: 'KSal' }).click();
+      await w.getByTestId('faixa-configuracao').getByRole('button', { name: /Configurar (mais )?empresas/ }).click();
+    };
+    await abrirFolhaCom({ ...settings.banco, host: '' }, SENHA_TESTE);
+    await w.getByRole('heading', { name: 'Conecte o banco do Borvane' }).waitFor();
+    await medir(w, 'config-sem-banco');
+
+    await abrirFolhaCom(settings.banco, 'errada');
+    await w.getByText('Não consegui ler o Borvane').waitFor({ timeout: 30_000 });
+    await medir(w, 'config-erro-leitura');
+
+    // The reading waits on screen.
+    await comCadastroPreso(cadastro, async () => {
+      await abrirFolhaCom(settings.banco, SENHA_TESTE);
+      await w.getByText('Buscando as empresas no Borvane').waitFor();
+      await medir(w, 'config-buscando');
+    });
+    await w.getByText(/^Quais empresas vão para a /).waitFor({ timeout: 30_000 });
     await w.getByRole('button', { name: 'Fechar', exact: true }).click();
   }, 300_000);
 });
@@ -403,13 +462,11 @@ describe('tamanhos da janela nos assistentes da configuração', () => {
     await cadastro.criar();
     await cadastro.semear(EMPRESAS_CONFIG, cnpjConfig);
   }, 300_000);
-  estado = usarAplicativoComBorvane(
-    criarInstalacao(join(pastaTemporaria('e2e-tamanhos-config-borvane'), 'kBorvane'), {
-      conexoes: [{ nome: CONEXAO_CONFIG, tipo: 'PostgreSQL', servidor: cadastro.servidor.host, porta: cadastro.servidor.porta, banco: cadastro.banco, usuario: cadastro.servidor.usuario }],
-      estado: { conexoes: { [CONEXAO_CONFIG]: { tabelas } } },
-    }),
-    { pastaDados },
-  );
+  const pastaErp = criarInstalacao(join(pastaTemporaria('e2e-tamanhos-config-borvane'), 'kBorvane'), {
+    conexoes: [{ nome: CONEXAO_CONFIG, tipo: 'PostgreSQL', servidor: cadastro.servidor.host, porta: cadastro.servidor.porta, banco: cadastro.banco, usuario: cadastro.servidor.usuario }],
+    estado: { conexoes: { [CONEXAO_CONFIG]: { tabelas } } },
+  });
+  estado = usarAplicativoComBorvane(pastaErp, { pastaDados });
   afterAll(() => cadastro.apagar(), 60_000);
 
   it('o assistente fiscal do Simples, da escolha do regime ao fim com uma recusa', async () => {
@@ -460,6 +517,22 @@ describe('tamanhos da janela nos assistentes da configuração', () => {
     await w.getByText('Confira as empresas').waitFor({ timeout: 60_000 });
     await w.getByText('2 empresas prontas para apurar').waitFor({ timeout: 60_000 });
     await medir(w, 'pgdas-conferir');
+
+    // The option and the months before the PA are written slowly, so that the registering and calculating screens can be measured.
+    await standin('falhas', 'POST', [
+      { tipo: 'lenta', ms: 3000, caminho: '/Integracao/Importar', modulo: 'TkTriDMOpcaoSSimplesFederal', vezes: 1 },
+      { tipo: 'lenta', ms: 3000, caminho: '/Integracao/Importar', modulo: 'TkTriDMOutraOperacaoSSimples', vezes: 1 },
+    ]);
+    await w.getByRole('button', { name: 'Cadastrar e apurar 2 empresas' }).click();
+    await w.getByText('Cadastrando o Optante pelo Simples').waitFor({ timeout: 30_000 });
+    await medir(w, 'simples-cadastrando');
+    await w.getByText('Apurando e conferindo com o PGDAS').waitFor({ timeout: 120_000 });
+    await medir(w, 'simples-apurando');
+    await w.getByText('Terminou: veja o que ficou diferente ou pendente').waitFor({ timeout: 240_000 });
+    await medir(w, 'simples-fim');
+    await standin('falhas', 'DELETE');
+    const gravado = (await standin('banco')) as Record<string, { CODIGOEMPRESA: number; DATASSIMPLESFEDERAL: string }[]>;
+    expect(gravado.TkTriDMOpcaoSSimplesFederal.map((r) => [r.CODIGOEMPRESA, r.DATASSIMPLESFEDERAL]).sort()).toEqual([[201, '01/03/2026'], [202, '01/03/2026']]);
     await w.getByRole('button', { name: 'Fechar', exact: true }).click();
   }, 300_000);
   /** Walks the payroll or the accounting wizard for companies 201 and 202, the ERP refusing a line of 202, measuring each screen: the stand-in saw the whole of 201's calls the summary announced and only the refused one of 202. */
@@ -509,5 +582,54 @@ describe('tamanhos da janela nos assistentes da configuração', () => {
       await medir(w, 'contabil-plano');
       await w.getByRole('button', { name: 'Continuar', exact: true }).click();
     });
+  }, 300_000);
+
+  it('o assistente da Folha e o envio do KCad com o login do kServ recusado: a recusa com o caminho para corrigir, e nada gravado', async () => {
+    const w = estado.app!.janelas()[0];
+    const dialogo = w.getByRole('dialog', { name: 'Conexão do Borvane' });
+    await w.locator('.e-chip').click();
+    await w.getByRole('button', { name: 'Trocar conexão ou senhas' }).click();
+    await dialogo.getByLabel('Senha do Borvane').fill('errada');
+    await dialogo.getByRole('button', { name: `Usar ${CONEXAO_CONFIG}` }).click();
+    await dialogo.waitFor({ state: 'detached' });
+    await w.locator('.e-chip').getByText('kServ não ligou').waitFor({ timeout: 60_000 });
+    const antes = lerEstado(pastaErp);
+
+    await w.getByRole('complementary').getByRole('button', { name: /KSal/ }).click();
+    await w.getByTestId('faixa-configuracao').getByRole('button', { name: /Configurar (mais )?empresas/ }).click();
+    await w.getByText(/^Quais empresas vão para a /).waitFor({ timeout: 30_000 });
+    if (await w.getByRole('button', { name: 'Desmarcar todas' }).count()) await w.getByRole('button', { name: 'Desmarcar todas' }).click();
+    for (const [, razao] of EMPRESAS_CONFIG.slice(0, 2)) await w.getByTestId('empresas-para-configurar').getByRole('button', { name: new RegExp(razao.slice(0, 20)) }).click();
+    await w.getByRole('button', { name: 'Continuar com 2 empresas' }).click();
+    await w.getByRole('button', { name: 'março de 2026' }).click();
+    await w.getByRole('button', { name: 'Continuar', exact: true }).click();
+    await w.getByRole('button', { name: 'Configurar 2 empresas' }).click();
+    await w.getByText('O Borvane recusou o login do kServ').waitFor({ timeout: 90_000 });
+    await medir(w, 'folha-login-recusado');
+    await w.getByRole('button', { name: 'Corrigir usuário e senha' }).waitFor();
+    expect(lerEstado(pastaErp)).toEqual(antes);
+    await w.getByRole('button', { name: 'Fechar', exact: true }).click();
+
+    // The send of a new company meets the same refusal.
+    const planilha = join(pastaTemporaria('e2e-tamanhos-config-kcad'), 'empresa nova.xlsx');
+    planilhaXlsx(planilha, [
+      ['CNPJ', 'Razão Social', 'Código Borvane'],
+      [formatCNPJ(cnpjConfig(204)), 'Delta Distribuidora de Medicamentos, Perfumaria e Produtos Hospitalares Ltda', '204'],
+    ]);
+    await w.getByRole('complementary').getByRole('button', { name: /KCad/ }).click();
+    await lerPlanilha(w, planilha, 1);
+    await w.getByRole('main').getByRole('button', { name: 'Levar o KCad para o Borvane' }).click();
+    await w.getByRole('button', { name: /^empresa nova\.xlsx/ }).click();
+    await w.getByRole('button', { name: 'Continuar com 1 empresa' }).click();
+    await w.getByRole('button', { name: 'Continuar', exact: true }).click();
+    await w.getByText('Cadastrar 1 empresa pelo kServ').waitFor({ timeout: 30_000 });
+    await w.getByRole('button', { name: 'Começar' }).click();
+    await w.getByText('O Borvane recusou o login do kServ').waitFor({ timeout: 90_000 });
+    await medir(w, 'envio-login-recusado');
+    await w.getByRole('button', { name: 'Corrigir usuário e senha' }).waitFor();
+    expect(lerEstado(pastaErp)).toEqual(antes);
+    const nova = await cadastro.comCliente((c) => c.query('SELECT codigoempresa FROM estab WHERE inscrfederal = $1', [cnpjConfig(204)]));
+    expect(nova.rows).toEqual([]);
+    await w.getByRole('button', { name: 'Fechar', exact: true }).click();
   }, 300_000);
 });
