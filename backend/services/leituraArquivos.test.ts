@@ -8,6 +8,7 @@ import { pastaTemporaria } from '../../tests/pastaTemporaria';
 import { pedidosLeitura, type DepsLeitura, type ParsedFileEmJson } from './leituraArquivos';
 import { GuardaDeLinhas } from './linhasGuardadas';
 import { zipGuardado } from '../parsers/zip';
+import { empresasCsv } from '../../tests/ferramentas/geradorEmpresasCsv';
 
 function montar(iniciar?: DepsLeitura['iniciar']) {
   const eventos: [number, string, unknown][] = [];
@@ -124,6 +125,27 @@ describe('parse:run', () => {
     const esperadas = await guardadas(pelaPasta.guarda, daPasta);
     expect(esperadas).toHaveLength(600);
     expect(await guardadas(peloZip.guarda, doZip)).toEqual(esperadas);
+  });
+
+  it('um CSV grande lido para um projeto guarda os mesmos bytes, com o mesmo nome, que a guarda faria das linhas lidas sem projeto', async () => {
+    const csv = join(pastaTemporaria('pedido-grande'), 'empresas.csv');
+    writeFileSync(csv, empresasCsv(33 * 1024 * 1024));
+    const { guarda, ler } = montar();
+    const opts = { module: 'kcad', companyCnpjs: [], knownHashes: [] };
+    const [semProjeto] = await ler([csv], opts);
+    const [comProjeto] = await ler([csv], { ...opts, projetoId: 'p1' });
+    const soltas = semProjeto.datasets[0].rows;
+    const esperadas = new GuardaDeLinhas().guardar(
+      soltas.contagens.map((_, i) => soltas.interior(i)),
+      soltas.contagens,
+      'p1',
+    );
+    const [ds] = comProjeto.datasets;
+    expect(soltas.contagens.length).toBeGreaterThan(8);
+    expect(ds.linhasGuardadas).toBe(esperadas.hash);
+    expect(ds.rows.contagens).toEqual(soltas.contagens);
+    const guardadas = guarda.obter(ds.linhasGuardadas!)!;
+    expect(soltas.contagens.every((_, i) => guardadas.interior(i).equals(esperadas.interior(i)))).toBe(true);
   });
 
   it('as linhas de uma leitura com projeto ficam guardadas e vão à janela pelo que a guarda tem, comprimidas quando prontas', async () => {

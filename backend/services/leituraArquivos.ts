@@ -1,17 +1,18 @@
 // The request `parse:run`: one worker thread per reading, admitted through a queue sized to the back end's
 // memory, its progress relayed to the window that asked.
-import { totalmem } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { basename, extname } from 'node:path';
 import { getHeapStatistics } from 'node:v8';
 import type { Worker } from 'node:worker_threads';
-import { limiteDeEntrega, memoriaDaTarefa, reservaDaLeitura, tetoDaLeitura } from '../../shared/leitura/orcamento';
+import { limiteDeEntrega, memoriaDaTarefa, reservaDaLeitura, tamanhoDoPool, tetoDaLeitura } from '../../shared/leitura/orcamento';
 import type { Dataset, ParsedFile, ParseOptions, ParseProgress } from '../../shared/leitura/tipos';
 import { ListaEmJson } from '../bridge/pedacos';
 import type { ContextoPedido, EnviarEvento, TabelaPedidos } from '../bridge/tipos';
 import { expandInputs } from '../worker/entradas';
-import { comprimidas, interiorEmUtf8 } from '../worker/linhasComprimidas';
+import { comprimidas } from '../worker/linhasComprimidas';
 import { textoDoPedaco } from '../worker/linhasEmJson';
 import { novoTrabalhador, prepararTrabalhador } from '../worker/novoTrabalhador';
+import { PoolUtf8, TRABALHADOR_UTF8 } from '../worker/poolUtf8';
 import type { DadosLeitura, ParseWorkerMessage } from '../worker/mensagensLeitura';
 import { audit } from './auditoria';
 import { FilaLeituras } from './filaLeituras';
@@ -49,7 +50,16 @@ async function tamanhoDaLeitura(paths: readonly string[]): Promise<{ bytes: numb
 const TRABALHADOR = new URL('../worker/trabalhadorLeitura.ts', import.meta.url);
 
 /** The reading threads' bundles (the job's, the reader's, the XML pool's) made before the first reading asks for them. */
-export const prepararLeitura = (): Promise<void> => prepararTrabalhador(TRABALHADOR);
+export const prepararLeitura = (): Promise<void> =>
+  Promise.all([prepararTrabalhador(TRABALHADOR), prepararTrabalhador(TRABALHADOR_UTF8)]).then(() => undefined);
+
+/**
+ * A reading of this many bytes or more, for a project, has its rows' pieces transcoded by threads of their own, started
+ * with it so that they are ready when its rows come: below it, the few pieces cost less than starting them.
+ */
+const LEITURA_GRANDE = 32 * MIB;
+/** The most threads that transcode a reading's pieces: beyond them, hashing the pieces in order is the limit. */
+const THREADS_UTF8 = 4;
 
 function listaDeTextos(valor: unknown): valor is string[] {
   return Array.isArray(valor) && valor.every((v) => typeof v === 'string');
@@ -79,7 +89,12 @@ function falhaDoTrabalhador(erro: Error & { code?: string }): Error {
  */
 export type ParsedFileEmJson = Omit<ParsedFile, 'datasets'> & { datasets: (Omit<Dataset, 'rows'> & { rows: ListaEmJson })[] };
 
-function comLinhasEmJson(m: Extract<ParseWorkerMessage, { type: 'parte' }>, guarda: GuardaDeLinhas, projetoId: string | null): ParsedFileEmJson[] {
+async function comLinhasEmJson(
+  m: Extract<ParseWorkerMessage, { type: 'parte' }>,
+  guarda: GuardaDeLinhas,
+  projetoId: string | null,
+  utf8: PoolUtf8,
+): Promise<ParsedFileEmJson[]> {
   let i = 0;
   // the files came with the message and are this thread's own: each dataset takes its rows in place, its fields in
   // their order, rather than being copied (a ZIP of thousands of files brings thousands of them)
@@ -93,9 +108,12 @@ function comLinhasEmJson(m: Extract<ParseWorkerMessage, { type: 'parte' }>, guar
       }
       // the rows go to the window from the guard, compressed as soon as they can be (or already, by the thread that
       // read them), so the back end holds them once
-      const guardadas = comprimidas(linhas)
-        ? guarda.guardarComprimidas(linhas, projetoId)
-        : guarda.guardar(linhas.pedacos.map(interiorEmUtf8), linhas.contagens, projetoId);
+      let guardadas;
+      if (comprimidas(linhas)) guardadas = guarda.guardarComprimidas(linhas, projetoId);
+      else {
+        const { interiores, hash } = await utf8.emUtf8(linhas.pedacos);
+        guardadas = guarda.guardarComHash(interiores, hash, linhas.contagens, projetoId);
+      }
       ds.rows = new ListaGuardada(guardadas);
       ds.linhasGuardadas = guardadas.hash;
     }
@@ -121,7 +139,7 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
     return tamanhoDaLeitura(dados.paths).then(async ({ bytes, comArquivoZip }) => {
       const liberar = await fila.admitir(reservaDaLeitura(bytes, teto, comArquivoZip));
       try {
-        const { files, entradas } = await rodar(ctx, jobId, { ...dados, limiteEntrega }, Math.max(512, memoriaDaTarefa(bytes, teto)));
+        const { files, entradas } = await rodar(ctx, jobId, { ...dados, limiteEntrega }, Math.max(512, memoriaDaTarefa(bytes, teto)), bytes);
         // the answer stays in this process until the window has taken its last piece
         ctx.entrega = {
           progresso: (enviados, total) => {
@@ -148,17 +166,25 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
     jobId: string,
     dados: DadosLeitura,
     memoriaMb: number,
+    bytes: number,
   ): Promise<{ files: ParsedFileEmJson[]; entradas: number }> {
     let entradas = 0;
     const files: ParsedFileEmJson[] = [];
     const guarda = deps.guarda ?? guardaDeLinhas;
     const projetoId = dados.opts.projetoId ?? null;
+    const grande = projetoId !== null && bytes >= LEITURA_GRANDE;
+    const utf8 = new PoolUtf8(grande ? Math.min(THREADS_UTF8, tamanhoDoPool(availableParallelism(), totalmem())) : 0);
+    /** The parts taken so far, their rows kept in the guard in the order they came. */
+    let guardando = Promise.resolve();
     return new Promise((resolve, reject) => {
       const falhar = (erro: Error) => {
+        void utf8.encerrar();
         // the parts taken before the failure never reach the window: their rows are let go
         if (projetoId !== null) guarda.esquecer(files.flatMap((f) => f.datasets.flatMap((ds) => ds.linhasGuardadas ?? [])), projetoId);
         reject(erro);
       };
+      /** `fim` once every part taken is kept, or the failure of keeping one. */
+      const depoisDeGuardar = (fim: () => void) => void guardando.then(fim, falhar);
       const trabalhador = iniciar(dados, memoriaMb);
       let respondido = false;
       const terminar = () => {
@@ -172,27 +198,32 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
           const progresso: ParseProgress = { jobId, done: m.done, total: m.total, current: m.current };
           deps.enviar(ctx.janela, 'parse:progress', progresso);
         } else if (m.type === 'parte') {
-          for (const f of comLinhasEmJson(m, guarda, projetoId)) files.push(f);
+          guardando = guardando.then(async () => {
+            for (const f of await comLinhasEmJson(m, guarda, projetoId, utf8)) files.push(f);
+          });
         } else if (m.type === 'done') {
           terminar();
-          auditar('arquivos lidos', {
-            arquivos: files.map((f) => ({ nome: f.name, tipo: f.kind, hash: f.hash, status: f.status })),
+          depoisDeGuardar(() => {
+            void utf8.encerrar();
+            auditar('arquivos lidos', {
+              arquivos: files.map((f) => ({ nome: f.name, tipo: f.kind, hash: f.hash, status: f.status })),
+            });
+            resolve({ files, entradas });
           });
-          resolve({ files, entradas });
         } else {
           terminar();
-          falhar(new Error(m.message));
+          depoisDeGuardar(() => falhar(new Error(m.message)));
         }
       });
       trabalhador.on('error', (erro) => {
         if (respondido) return;
         terminar();
-        falhar(falhaDoTrabalhador(erro));
+        depoisDeGuardar(() => falhar(falhaDoTrabalhador(erro)));
       });
       trabalhador.on('exit', (codigo) => {
         if (respondido) return;
         respondido = true;
-        falhar(new Error(`A leitura terminou sem resposta (código ${codigo})`));
+        depoisDeGuardar(() => falhar(new Error(`A leitura terminou sem resposta (código ${codigo})`)));
       });
     });
   }

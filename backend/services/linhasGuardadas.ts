@@ -80,7 +80,11 @@ export class GuardaDeLinhas {
 
   /** Keeps the rows for the project and answers them with their hash. */
   guardar(interiores: readonly Buffer[], contagens: readonly number[], projetoId: string, usada = false): LinhasGuardadas {
-    const hash = hashDasLinhas(interiores);
+    return this.guardarComHash(interiores, hashDasLinhas(interiores), contagens, projetoId, usada);
+  }
+
+  /** The same with the hash of the texts already taken (by `somaDasLinhas`, as they were made). */
+  guardarComHash(interiores: readonly Buffer[], hash: string, contagens: readonly number[], projetoId: string, usada = false): LinhasGuardadas {
     return this.manter(hash, () => new LinhasGuardadas(hash, { interiores }, contagens), projetoId, usada);
   }
 

@@ -12,11 +12,16 @@ export function interiorEmUtf8(pedaco: Uint8Array): Buffer {
   return isAscii(interior) ? interior : transcode(interior, 'latin1', 'utf8');
 }
 
-/** The name of a table's rows: the hash of its pieces' texts, each followed by a comma. */
-export function hashDasLinhas(interiores: readonly Uint8Array[]): string {
+/** The name of a table's rows, taken piece by piece: the hash of its pieces' texts, each followed by a comma. */
+export function somaDasLinhas(): { juntar: (interior: Uint8Array) => void; fim: () => string } {
   const soma = createHash('sha256');
-  for (const parte of interiores) soma.update(parte).update(',');
-  return soma.digest('base64url');
+  return { juntar: (interior) => soma.update(interior).update(','), fim: () => soma.digest('base64url') };
+}
+
+export function hashDasLinhas(interiores: readonly Uint8Array[]): string {
+  const soma = somaDasLinhas();
+  for (const parte of interiores) soma.juntar(parte);
+  return soma.fim();
 }
 
 /** The rows compressed: `pedacos` are the parts' deflate runs, `crcs` and `tamanhos` the rest of each part. */

@@ -26,7 +26,7 @@ export function textoDoPedaco(pedaco: Uint8Array): string {
 }
 
 /** A piece shorter than this shares a block with the short pieces around it when the pieces are moved. */
-const PEDACO_CURTO = 64 * 1024;
+export const PEDACO_CURTO = 64 * 1024;
 
 /**
  * The memory of every piece, to be moved with the message that carries them rather than copied. The short pieces

@@ -1,0 +1,41 @@
+import { Buffer } from 'node:buffer';
+import { Worker } from 'node:worker_threads';
+import { describe, expect, it } from 'vitest';
+import { hashDasLinhas, interiorEmUtf8 } from './linhasComprimidas';
+import { emJson, transferiveis } from './linhasEmJson';
+import { PoolUtf8 } from './poolUtf8';
+
+// a large table's pieces as the reading makes them: a short first piece, long ones in ASCII and with accents, an
+// escaped euro sign, and the short pieces of small tables sharing one block as they cross from the reading threads
+function pedacos(): Uint8Array[] {
+  const linhas = (n: number, nome: (i: number) => string) => Array.from({ length: n }, (_, i) => [i, nome(i), '11.222.333/0001-81']);
+  const grande = emJson(linhas(120_000, (i) => (i % 3 === 0 ? `Padaria São João ${i}` : i % 3 === 1 ? `MERCADO ${i}` : `Loja “filial” € ${i}`)));
+  const ascii = emJson(linhas(40_000, (i) => `Empresa ${i}`));
+  const pequenas = [emJson(linhas(3, () => 'Açaí')), emJson(linhas(2, () => 'Bar'))];
+  transferiveis(pequenas);
+  return [...grande.pedacos, ...ascii.pedacos, ...pequenas.flatMap((l) => l.pedacos)];
+}
+
+describe('pool de UTF-8', () => {
+  const morta = () => new Worker('process.exit(1)', { eval: true });
+
+  it.each([
+    ['com threads', 2, undefined],
+    ['com as threads mortas', 2, morta],
+    ['sem threads', 0, undefined],
+  ] as const)('%s dá os mesmos textos e o mesmo nome que a guarda faria, e os pedaços seguem inteiros', async (_, tamanho, iniciar) => {
+    const todos = pedacos();
+    expect(todos.filter((p) => p.byteLength >= 64 * 1024).length).toBeGreaterThan(2);
+    const esperados = todos.map((p) => Buffer.from(interiorEmUtf8(p)));
+    const pool = new PoolUtf8(tamanho, iniciar);
+    try {
+      const { interiores, hash } = await pool.emUtf8(todos);
+      const iguais = (bytes: readonly Uint8Array[]) => bytes.length === esperados.length && bytes.every((b, i) => esperados[i].equals(b));
+      expect(iguais(interiores)).toBe(true);
+      expect(hash).toBe(hashDasLinhas(esperados));
+      expect(iguais(todos.map(interiorEmUtf8))).toBe(true);
+    } finally {
+      await pool.encerrar();
+    }
+  });
+});

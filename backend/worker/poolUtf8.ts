@@ -1,0 +1,45 @@
+// The back end's threads for the UTF-8 text of a large reading's rows: its long pieces are transcoded side by side,
+// each in a thread, and hashed here in their order as they come back, the next ones transcoded meanwhile.
+import { Buffer } from 'node:buffer';
+import type { Worker } from 'node:worker_threads';
+import { interiorEmUtf8, somaDasLinhas } from './linhasComprimidas';
+import { PEDACO_CURTO } from './linhasEmJson';
+import { novoTrabalhador } from './novoTrabalhador';
+import { PoolDeThreads } from './poolDeThreads';
+import type { PedidoUtf8, RespostaUtf8 } from './trabalhadorUtf8';
+
+export const TRABALHADOR_UTF8 = new URL('./trabalhadorUtf8.ts', import.meta.url);
+/** Pieces each thread holds at once: one to work on, one waiting, so that it never waits for the next. */
+const POR_TRABALHADOR = 2;
+
+export class PoolUtf8 {
+  private readonly pool: PoolDeThreads<PedidoUtf8, RespostaUtf8>;
+  private proximo = 0;
+
+  constructor(tamanho: number, iniciar: () => Worker = () => novoTrabalhador(TRABALHADOR_UTF8, null)) {
+    // with no thread left, the pieces are transcoded here
+    this.pool = new PoolDeThreads<PedidoUtf8, RespostaUtf8>(Array.from({ length: tamanho }, iniciar), POR_TRABALHADOR, (id) => ({ id, semThread: true }));
+  }
+
+  /** The pieces' texts without their brackets, in UTF-8, and their hash; a short piece is not worth a thread's hop. */
+  async emUtf8(pedacos: readonly Uint8Array[]): Promise<{ interiores: Buffer[]; hash: string }> {
+    // each piece is copied to its thread, so that the piece is still here if the thread fails
+    const pedidos = pedacos.map((pedaco) => (pedaco.byteLength >= PEDACO_CURTO ? this.pool.pedir({ id: this.proximo++, pedaco }) : null));
+    const soma = somaDasLinhas();
+    const interiores: Buffer[] = [];
+    for (const [i, pedido] of pedidos.entries()) {
+      const resposta = await pedido;
+      const interior =
+        resposta && 'interior' in resposta
+          ? Buffer.from(resposta.interior.buffer, resposta.interior.byteOffset, resposta.interior.byteLength)
+          : interiorEmUtf8(pedacos[i]);
+      soma.juntar(interior);
+      interiores.push(interior);
+    }
+    return { interiores, hash: soma.fim() };
+  }
+
+  encerrar(): Promise<void> {
+    return this.pool.encerrar();
+  }
+}

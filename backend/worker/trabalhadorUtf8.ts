@@ -1,0 +1,19 @@
+// A thread that turns a long piece of a table's JSON text into the UTF-8 text the back end keeps, beside the others,
+// so that the pieces of a large reading are transcoded side by side while the back end hashes them in order.
+import { parentPort } from 'node:worker_threads';
+import { interiorEmUtf8 } from './linhasComprimidas';
+
+export interface PedidoUtf8 {
+  id: number;
+  pedaco: Uint8Array;
+}
+
+export type RespostaUtf8 = { id: number; interior: Uint8Array } | { id: number; semThread: true };
+
+const porta = parentPort;
+if (porta) {
+  porta.on('message', ({ id, pedaco }: PedidoUtf8) => {
+    const interior = interiorEmUtf8(pedaco);
+    porta.postMessage({ id, interior } satisfies RespostaUtf8, [interior.buffer as ArrayBuffer]);
+  });
+}
