@@ -389,6 +389,8 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     await w.getByRole('heading', { name: 'Não deu para levar ao Borvane' }).waitFor({ timeout: 60_000 });
     await w.getByText(`O Borvane não cadastrou ${formatCNPJ(cnpj(5))}`, { exact: false }).waitFor();
     expect(await w.getByRole('button', { name: 'Tentar de novo' }).count()).toBe(0);
+    // no check ran: the step bar stays on the step that failed
+    expect(await w.locator('[aria-current="step"]').textContent()).toBe('Levar');
     await medir(w, 'envio-recusado');
     await kserv.limparFalhas();
 
@@ -625,6 +627,7 @@ describe('tamanhos da janela nos assistentes da configuração', () => {
     await w.getByText('Cadastrar 1 empresa pelo kServ').waitFor({ timeout: 30_000 });
     await w.getByRole('button', { name: 'Começar' }).click();
     await w.getByText('O Borvane recusou o login do kServ').waitFor({ timeout: 90_000 });
+    expect(await w.locator('[aria-current="step"]').textContent()).toBe('Levar');
     await medir(w, 'envio-login-recusado');
     await w.getByRole('button', { name: 'Corrigir usuário e senha' }).waitFor();
     expect(lerEstado(pastaErp)).toEqual(antes);

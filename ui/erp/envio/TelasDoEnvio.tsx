@@ -271,6 +271,7 @@ export function TelaFim({ api, s, d, envio }: { api: EnvioApi; s: EstadoEnvio; d
   const aceitas = cadastro?.gravados ?? 0;
   const k = d.jaNoBorvane.length;
 
+  // nothing reached the Borvane: the step bar stays on "Levar", since no check ran
   if (!r || (aceitas === 0 && gravados === 0 && r.error)) {
     const erro = r?.error;
     if (r?.kservMotivo) {
@@ -283,7 +284,7 @@ export function TelaFim({ api, s, d, envio }: { api: EnvioApi; s: EstadoEnvio; d
         <Tela
           d={d}
           s={s}
-          etapa={5}
+          etapa={3}
           estado="erro"
           titulo={titulos[r.kservMotivo] ?? 'O kServ não ligou'}
           subtitulo={erro}
@@ -303,7 +304,7 @@ export function TelaFim({ api, s, d, envio }: { api: EnvioApi; s: EstadoEnvio; d
       <Tela
         d={d}
         s={s}
-        etapa={5}
+        etapa={3}
         estado="erro"
         titulo="Não deu para levar ao Borvane"
         subtitulo={erro || 'Algo deu errado no envio.'}
