@@ -12,7 +12,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatCNPJ } from '../../shared/documentos';
 import type { ProjectDocument } from '../../shared/projeto';
 import { KSERV_ACAO_CONFIG_FISCAL, KSERV_ACAO_ESTAB, KSERV_ACAO_TROCA } from '../../shared/kserv';
@@ -23,8 +23,7 @@ import { SENHA_TESTE } from '../bancos';
 import { cadastroDeTeste, cnpjDeTeste, type EmpresaDeTeste } from '../cadastroDeTeste';
 import { linhasDoExtratoSimples, pdfDeLinhas } from '../ferramentas/geradorPgdas';
 import { pastaTemporaria } from '../pastaTemporaria';
-import { tomarPortasKserv } from '../portasKserv';
-import { abrirConfiguracaoComConexao, iniciarAplicativo, pedirNaPagina, portasKservLivres, soltar, usarAplicativoComBorvane, type Aplicativo } from './aplicativo';
+import { abrirConfiguracaoComConexao, pedirNaPagina, soltar, usarAplicativoComBorvane, type Aplicativo } from './aplicativo';
 import { abrirProjetoSemConexao, iniciarComKserv } from './projetoSemConexao';
 
 const capturas = process.env.LUMEPORT_CAPTURAS || pastaTemporaria('e2e-capturas');
@@ -121,27 +120,18 @@ async function seCobrem(w: Page, a: string, b: string): Promise<boolean> {
 }
 
 describe('tamanhos da janela', () => {
-  let app: Aplicativo;
-  let soltarPortas = () => {};
-  beforeAll(async () => {
-    // Choosing the connection starts its kServ on the shared fixed ports.
-    soltarPortas = await tomarPortasKserv();
-    const pastaErp = criarInstalacao(join(pastaTemporaria('e2e-tamanhos'), 'kBorvane'), {
+  // Choosing the connection starts its kServ on the shared fixed ports.
+  const aberto = usarAplicativoComBorvane(
+    criarInstalacao(join(pastaTemporaria('e2e-tamanhos'), 'kBorvane'), {
       conexoes: [{ ...CONEXAO_PADRAO, nome: CONEXAO }, { ...CONEXAO_PADRAO, nome: 'Borvane Homologação' }],
-    });
-    app = await iniciarAplicativo({ pastaUi: inject('pastaUi'), env: { BRV_PASTA_BORVANE: pastaErp, BRV_KSERV_JANELAS: pastaTemporaria('e2e-tamanhos-janelas') } });
-  }, 1_800_000);
-  afterAll(async () => {
-    await app?.encerrar();
-    await portasKservLivres();
-    soltarPortas();
-  }, 60_000);
+    }),
+  );
 
   it.each([
     [1100, 680],
     [1400, 900],
   ])('em %i × %i nada sai para o lado e o aviso não cobre os botões dos módulos', async (largura, altura) => {
-    const [w] = app.janelas();
+    const [w] = aberto.app!.janelas();
     await w.setViewportSize({ width: largura, height: altura });
     await w.getByRole('heading', { name: 'Borvane neste computador' }).waitFor();
     const dialogo = w.getByRole('dialog', { name: 'Conexão do Borvane' });
