@@ -8,7 +8,9 @@ export function serializarLote(valor: unknown): Uint8Array {
   serializador.writeHeader();
   serializador.writeValue(valor);
   const bytes = serializador.releaseBuffer();
-  return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // the block is moved between threads whole: it must be the only thing in its memory
+  const inteiro = bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.byteLength;
+  return inteiro ? new Uint8Array(bytes.buffer, 0, bytes.byteLength) : new Uint8Array(bytes);
 }
 
 /** The value of `serializarLote`; its byte arrays come back as Uint8Array (a Buffer's class is not kept). */

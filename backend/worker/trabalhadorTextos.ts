@@ -33,11 +33,11 @@ export interface TextoLido {
   linhas: LinhasEmJson[];
 }
 
-/**
- * Each member's hash in the batch's order, and their `TextoLido`s serialized together (`serializarLote`) in `lidos`; `semThread`
- * when no thread read the batch (the job reads it itself).
- */
-export type RespostaTextos = { id: number; hashes: string[]; lidos: Uint8Array } | { id: number; semThread: true };
+/** Each member's hash in the batch's order, and their `TextoLido`s serialized together (`serializarLote`) in `lidos`. */
+export type LoteDeTextos = { id: number; hashes: string[]; lidos: Uint8Array };
+
+/** A batch's answer; `semThread` when no thread read it (the job reads it itself). */
+export type RespostaTextos = LoteDeTextos | { id: number; semThread: true };
 
 async function lerMembro(entrada: Entrada, opts: ParseOptions, limitesZip: LimitesZip): Promise<{ hash: string; lido: TextoLido }> {
   const hash = sha1(entrada.buffer!);
@@ -59,7 +59,7 @@ async function lerMembro(entrada: Entrada, opts: ParseOptions, limitesZip: Limit
   return { hash, lido: { arquivo, linhas: typeof opts.projetoId === 'string' ? linhas.map(comprimirLinhas) : linhas } };
 }
 
-async function ler(pedido: PedidoTextos): Promise<RespostaTextos> {
+async function ler(pedido: PedidoTextos): Promise<LoteDeTextos> {
   const hashes: string[] = [];
   const lidos: TextoLido[] = [];
   let inicio = 0;
@@ -76,5 +76,5 @@ async function ler(pedido: PedidoTextos): Promise<RespostaTextos> {
 
 const porta = parentPort;
 if (porta) {
-  porta.on('message', (pedido: PedidoTextos) => void ler(pedido).then((r) => porta.postMessage(r, 'lidos' in r ? [r.lidos.buffer as ArrayBuffer] : [])));
+  porta.on('message', (pedido: PedidoTextos) => void ler(pedido).then((r) => porta.postMessage(r, [r.lidos.buffer as ArrayBuffer])));
 }
