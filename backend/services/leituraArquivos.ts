@@ -13,7 +13,8 @@ import { comprimidas } from '../worker/linhasComprimidas';
 import { textoDoPedaco } from '../worker/linhasEmJson';
 import { novoTrabalhador, prepararTrabalhador } from '../worker/novoTrabalhador';
 import { PoolUtf8, TRABALHADOR_UTF8 } from '../worker/poolUtf8';
-import type { DadosLeitura, ParseWorkerMessage } from '../worker/mensagensLeitura';
+import { abrirEntregues, type DadosLeitura, type ParseWorkerMessage } from '../worker/mensagensLeitura';
+import type { TextoLido } from '../worker/trabalhadorTextos';
 import { audit } from './auditoria';
 import { FilaLeituras } from './filaLeituras';
 import { guardaDeLinhas, ListaGuardada, type GuardaDeLinhas } from './linhasGuardadas';
@@ -91,16 +92,18 @@ export type ParsedFileEmJson = Omit<ParsedFile, 'datasets'> & { datasets: (Omit<
 
 async function comLinhasEmJson(
   m: Extract<ParseWorkerMessage, { type: 'parte' }>,
+  lotes: Map<number, (TextoLido | undefined)[]>,
   guarda: GuardaDeLinhas,
   projetoId: string | null,
   utf8: PoolUtf8,
 ): Promise<ParsedFileEmJson[]> {
-  let i = 0;
+  const abertos = abrirEntregues(m.files, m.linhas, lotes);
   // the files came with the message and are this thread's own: each dataset takes its rows in place, its fields in
   // their order, rather than being copied (a ZIP of thousands of files brings thousands of them)
-  for (const f of m.files) {
-    for (const ds of f.datasets as unknown as ParsedFileEmJson['datasets']) {
-      const linhas = m.linhas[i++];
+  for (const { arquivo, linhas: doArquivo } of abertos) {
+    const datasets = arquivo.datasets as unknown as ParsedFileEmJson['datasets'];
+    for (const [i, ds] of datasets.entries()) {
+      const linhas = doArquivo[i];
       // a reading asked without a project has no project to let its rows go with: the page sends them whole when saved
       if (linhas.pedacos.length === 0 || projetoId === null) {
         ds.rows = new ListaEmJson(linhas.pedacos.map(textoDoPedaco), linhas.contagens);
@@ -118,7 +121,7 @@ async function comLinhasEmJson(
       ds.linhasGuardadas = guardadas.hash;
     }
   }
-  return m.files as unknown as ParsedFileEmJson[];
+  return abertos.map((a) => a.arquivo) as unknown as ParsedFileEmJson[];
 }
 
 export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
@@ -176,6 +179,8 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
     const utf8 = new PoolUtf8(grande ? Math.min(THREADS_UTF8, tamanhoDoPool(availableParallelism(), totalmem())) : 0);
     /** The parts taken so far, their rows kept in the guard in the order they came. */
     let guardando = Promise.resolve();
+    /** The batches of the pool of small texts handed on so far, each result let go of once taken. */
+    const lotes = new Map<number, (TextoLido | undefined)[]>();
     return new Promise((resolve, reject) => {
       const falhar = (erro: Error) => {
         void utf8.encerrar();
@@ -199,7 +204,7 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
           deps.enviar(ctx.janela, 'parse:progress', progresso);
         } else if (m.type === 'parte') {
           guardando = guardando.then(async () => {
-            for (const f of await comLinhasEmJson(m, guarda, projetoId, utf8)) files.push(f);
+            for (const f of await comLinhasEmJson(m, lotes, guarda, projetoId, utf8)) files.push(f);
           });
         } else if (m.type === 'done') {
           terminar();

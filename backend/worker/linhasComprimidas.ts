@@ -2,14 +2,19 @@
 // the list's brackets, compressed as a part of the project's gzip, and the hash of that text that names them. A thread
 // that reads thousands of small tables makes this form itself, so that the back end only keeps what it is handed.
 import { Buffer, isAscii, transcode } from 'node:buffer';
-import { createHash } from 'node:crypto';
+import { createHash, hash } from 'node:crypto';
 import { parteGzip, type ParteGzip } from './gzipEmPartes';
 import type { LinhasEmJson } from './linhasEmJson';
+
+/** Below this, a piece's transcoding costs less through a string than through ICU's converter; above, a little more. */
+const CURTO_PARA_O_ICU = 64 * 1024;
 
 /** The text of a piece of `LinhasEmJson` without its brackets, in UTF-8 (a piece all in ASCII is already its own UTF-8). */
 export function interiorEmUtf8(pedaco: Uint8Array): Buffer {
   const interior = Buffer.from(pedaco.buffer, pedaco.byteOffset + 1, pedaco.byteLength - 2);
-  return isAscii(interior) ? interior : transcode(interior, 'latin1', 'utf8');
+  if (isAscii(interior)) return interior;
+  // a small table goes through a string: ICU's converter costs, for each call, several times the whole of its rows
+  return interior.length < CURTO_PARA_O_ICU ? Buffer.from(interior.toString('latin1'), 'utf8') : transcode(interior, 'latin1', 'utf8');
 }
 
 /** The name of a table's rows, taken piece by piece: the hash of its pieces' texts, each followed by a comma. */
@@ -18,7 +23,11 @@ export function somaDasLinhas(): { juntar: (interior: Uint8Array) => void; fim: 
   return { juntar: (interior) => soma.update(interior).update(','), fim: () => soma.digest('base64url') };
 }
 
+const VIRGULA = Buffer.from(',');
+
 export function hashDasLinhas(interiores: readonly Uint8Array[]): string {
+  // a table of one piece (each of thousands in a ZIP) in one call, with no hash object made for it
+  if (interiores.length === 1) return hash('sha256', Buffer.concat([interiores[0], VIRGULA]), 'base64url');
   const soma = somaDasLinhas();
   for (const parte of interiores) soma.juntar(parte);
   return soma.fim();

@@ -1,6 +1,8 @@
 // What the back end and the reading worker thread tell each other: the start data and the worker's messages.
 import type { Dataset, ParsedFile, ParseOptions } from '../../shared/leitura/tipos';
 import type { LinhasEmJson } from './linhasEmJson';
+import { abrirLote } from './loteSerializado';
+import type { TextoLido } from './trabalhadorTextos';
 
 export interface DadosLeitura {
   paths: string[];
@@ -11,10 +13,53 @@ export interface DadosLeitura {
 
 export type ParseWorkerMessage =
   | { type: 'progress'; done: number; total: number; current: string }
-  /** The next files of the answer, their datasets' rows taken out into `linhas` as JSON text, one entry per dataset in order. */
-  | { type: 'parte'; files: ParsedFile[]; linhas: LinhasEmJson[] }
+  /**
+   * The next files of the answer, their datasets' rows taken out into `linhas` as JSON text, one entry per dataset in
+   * order; the members the pool of small texts read come as their batches and places in them.
+   */
+  | { type: 'parte'; files: Entregue[]; linhas: LinhasEmJson[] }
   /** Every part of the answer was sent. */
   | { type: 'done' }
   | { type: 'error'; message: string };
 
-export const datasetsDosArquivos = (files: ParsedFile[]): Dataset[] => files.flatMap((f) => f.datasets);
+
+/** The results of a batch of the pool of small texts, serialized by its thread, handed on before any member of it. */
+export interface LoteLido {
+  lote: number;
+  lidos: Uint8Array;
+}
+
+/** A member whose result is at `posicao` among its batch's. */
+export interface LidoNoLote {
+  lote: number;
+  posicao: number;
+}
+
+/** What the reading answers, in order. */
+export type Entregue = ParsedFile | LoteLido | LidoNoLote;
+
+const ehArquivo = (e: Entregue): e is ParsedFile => 'datasets' in e;
+
+/** The datasets of the files among `entregues`, whose rows the job's thread holds. */
+export const datasetsDosArquivos = (entregues: Entregue[]): Dataset[] => entregues.flatMap((e) => (ehArquivo(e) ? e.datasets : []));
+
+/** The results of `entregues`, each with its datasets' rows: a file's in `linhas` in order, a member's with its batch's. */
+export function abrirEntregues(
+  entregues: readonly Entregue[],
+  linhas: readonly LinhasEmJson[],
+  lotes: Map<number, (TextoLido | undefined)[]>,
+): TextoLido[] {
+  const abertos: TextoLido[] = [];
+  let i = 0;
+  for (const e of entregues) {
+    if (ehArquivo(e)) abertos.push({ arquivo: e, linhas: linhas.slice(i, (i += e.datasets.length)) });
+    else if ('lidos' in e) lotes.set(e.lote, abrirLote(e.lidos) as TextoLido[]);
+    else {
+      const lote = lotes.get(e.lote)!;
+      abertos.push(lote[e.posicao]!);
+      // each result is taken once: the batch lets go of it
+      lote[e.posicao] = undefined;
+    }
+  }
+  return abertos;
+}

@@ -18,8 +18,10 @@ export class PoolDeThreads<P extends { id: number }, R extends { id: number }> {
       trabalhador.on('message', (r: R) => this.respondeu(trabalhador, r));
       trabalhador.on('error', () => this.caiu(trabalhador));
       trabalhador.on('exit', () => this.caiu(trabalhador));
-      for (let k = 0; k < porTrabalhador; k++) this.livres.push(trabalhador);
     }
+    // the places taken in turn, thread after thread: requests in a row go to different threads, so that answers taken
+    // in order come at the pace of all of them rather than of the first thread's
+    for (let k = 0; k < porTrabalhador; k++) this.livres.push(...trabalhadores);
   }
 
   pedir(pedido: P): Promise<R> {

@@ -1,14 +1,16 @@
 // The reading job's pool of threads for small texts: an archive's thousands of small members are read side by side
-// in batches, sent as the archive is opened, and the job takes each member's reading in the order of its inputs.
+// in batches, sent as the archive is opened, and the job takes each member's hash and place in the order of its inputs;
+// the results stay serialized for whoever opens them.
 import { Buffer } from 'node:buffer';
 import type { Worker } from 'node:worker_threads';
 import { MEMORIA_DOS_TEXTOS_MB } from '../../shared/leitura/orcamento';
 import type { ParseOptions } from '../../shared/leitura/tipos';
 import type { LimitesZip } from '../parsers/zip';
 import type { Entrada } from './entradas';
+import type { LidoNoLote } from './mensagensLeitura';
 import { novoTrabalhador } from './novoTrabalhador';
 import { PoolDeThreads } from './poolDeThreads';
-import type { PedidoTextos, RespostaTextos, TextoLido } from './trabalhadorTextos';
+import type { PedidoTextos, RespostaTextos } from './trabalhadorTextos';
 
 const TRABALHADOR = new URL('./trabalhadorTextos.ts', import.meta.url);
 /** Batches asked of each thread at once: enough for the threads to read while the job's thread opens the archive. */
@@ -18,12 +20,23 @@ export const MEMBROS_POR_LOTE = 250;
 /** The bytes of the members in a batch, so that a batch of the largest small texts fits in its thread's heap with its rows. */
 export const BYTES_POR_LOTE = 4 * 1024 * 1024;
 
+/**
+ * A member a thread of the pool read: its hash, and where its result is among its batch's, which come serialized in
+ * `lidos` with the first member taken of each batch.
+ */
+export interface DoLote extends LidoNoLote {
+  hash: string;
+  lidos?: Uint8Array;
+}
+
 export class PoolTextos {
   private readonly pool: PoolDeThreads<PedidoTextos, RespostaTextos>;
   private readonly lotes = new Map<number, Promise<RespostaTextos>>();
   /** Each member asked for → its batch and its place in it. */
   private readonly lugares = new Map<Entrada, { lote: number; posicao: number; ultimo: boolean }>();
   private proximo = 0;
+  /** The batches whose results were already given with a member. */
+  private readonly abertos = new Set<number>();
 
   constructor(tamanho: number, iniciar: () => Worker = () => novoTrabalhador(TRABALHADOR, null, { maxOldGenerationSizeMb: MEMORIA_DOS_TEXTOS_MB })) {
     // with no thread left, the job reads the members itself
@@ -51,13 +64,19 @@ export class PoolTextos {
   }
 
   /** What a thread made of `membro`; undefined when it was never asked or no thread read it. */
-  async resposta(membro: Entrada): Promise<TextoLido | undefined> {
+  async resposta(membro: Entrada): Promise<DoLote | undefined> {
     const lugar = this.lugares.get(membro);
     if (!lugar) return undefined;
     this.lugares.delete(membro);
     const resposta = await this.lotes.get(lugar.lote)!;
     if (lugar.ultimo) this.lotes.delete(lugar.lote);
-    return 'lidos' in resposta ? resposta.lidos[lugar.posicao] : undefined;
+    if (!('lidos' in resposta)) return undefined;
+    const doLote: DoLote = { hash: resposta.hashes[lugar.posicao], lote: lugar.lote, posicao: lugar.posicao };
+    if (!this.abertos.has(lugar.lote)) {
+      this.abertos.add(lugar.lote);
+      doLote.lidos = resposta.lidos;
+    }
+    return doLote;
   }
 
   encerrar(): Promise<void> {

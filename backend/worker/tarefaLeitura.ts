@@ -4,7 +4,7 @@ import type { Buffer } from 'node:buffer';
 import type { Worker } from 'node:worker_threads';
 import type { Dataset, ParsedFile, ParseOptions } from '../../shared/leitura/tipos';
 import { emMib, type OrcamentoArquivo } from '../../shared/leitura/orcamento';
-import { despachar, ehXml, EXCEL, extensao, sniff, type Assinatura, type Despacho, type Leitores, type XmlBatch } from '../parsers/despacho';
+import { despachar, ehXml, EXCEL, extensao, sniff, type Assinatura, type Leitores, type XmlBatch } from '../parsers/despacho';
 import { LEITORES } from '../parsers/leitores';
 import { LIMITES_ZIP, membrosZip, OrcamentoZip, PROFUNDIDADE_ZIP, type LimitesZip } from '../parsers/zip';
 import {
@@ -21,10 +21,11 @@ import {
 } from './entradas';
 import { FalhaDoLeitor, LeitorIsolado } from './leitorIsolado';
 import { PoolXml } from './poolXml';
-import { BYTES_POR_LOTE, MEMBROS_POR_LOTE, PoolTextos } from './poolTextos';
-import type { TextoLido } from './trabalhadorTextos';
+import { BYTES_POR_LOTE, MEMBROS_POR_LOTE, PoolTextos, type DoLote } from './poolTextos';
 import type { LinhasEmJson } from './linhasEmJson';
 import { cnpjsInDatasets } from './cnpjsDosDados';
+import { abrirEntregues, type Entregue, type LidoNoLote } from './mensagensLeitura';
+import { ajustar, comErro, comLeitura, resultadoDaEntrada } from './resultadoDaEntrada';
 import { mensagemEmPortugues } from '../../shared/erros';
 
 export type Progresso = (done: number, total: number, current: string) => void;
@@ -45,8 +46,6 @@ export interface AmbienteLeitura {
   emJson?: Map<Dataset, LinhasEmJson>;
   /** Threads that read an archive's small texts side by side, a batch at a time (for a batch of them at least), with `emJson`. */
   poolTextos?: { tamanho: number; iniciar?: () => Worker };
-  /** Each result as soon as it is final, in the answer's order, so that it can be handed on while the rest is read. */
-  entregar?: (arquivo: ParsedFile) => void;
 }
 
 const AMBIENTE: AmbienteLeitura = { leitores: LEITORES, limitesZip: LIMITES_ZIP };
@@ -247,53 +246,40 @@ function repetido(arquivo: ParsedFile): ParsedFile {
   return arquivo;
 }
 
-function resultadoDaEntrada(entrada: Entrada, hash: string | undefined, projetoId: string | null): ParsedFile {
-  // written out as one literal, in the fields' order of `resultado`: the result of each of thousands of members then
-  // shares one shape, which every later step reads fast
-  const arquivo: ParsedFile = {
-    path: entrada.path,
-    name: entrada.displayName,
-    size: entrada.size,
-    kind: 'Arquivo',
-    status: 'ok',
-    warnings: [],
-    datasets: [],
-    projetoId,
-  };
-  if (hash !== undefined) arquivo.hash = hash;
-  return arquivo;
-}
-
-function comLeitura(arquivo: ParsedFile, leitura: Exclude<Despacho, { xml: true }>): ParsedFile {
-  const { kind, status, message, datasets, warnings, detected, cnpjsFound } = leitura;
-  arquivo.kind = kind;
-  arquivo.status = status ?? 'ok';
-  arquivo.datasets = datasets;
-  arquivo.warnings = warnings;
-  if (message !== undefined) arquivo.message = message;
-  if (detected) arquivo.detected = detected;
-  if (cnpjsFound) arquivo.cnpjsFound = cnpjsFound;
-  return arquivo;
-}
-
 function hashDaEntrada(entrada: Entrada): Promise<string> {
   return entrada.buffer ? Promise.resolve(sha1(entrada.buffer)) : sha1File(entrada.path);
 }
 
-function ajustar(arquivo: ParsedFile, opts: ParseOptions): void {
-  for (const ds of arquivo.datasets) if (ds.entity === null) ds.module = opts.module;
-  if (!arquivo.cnpjsFound && arquivo.datasets.some((ds) => ds.kind === 'generic')) {
-    arquivo.cnpjsFound = cnpjsInDatasets(arquivo.datasets);
-  }
-  if (arquivo.status === 'ok' && arquivo.warnings.length > 0 && arquivo.datasets.length === 0) arquivo.status = 'warning';
-}
-
+/** The reading's results, each opened, the rows of the pool's members in `ambiente.emJson`. */
 export async function runJob(
   caminhos: readonly string[],
   opts: ParseOptions,
   progresso: Progresso,
   ambiente: AmbienteLeitura = AMBIENTE,
 ): Promise<ParsedFile[]> {
+  const entregues: Entregue[] = [];
+  await lerEntregando(caminhos, opts, progresso, ambiente, (e) => entregues.push(e));
+  const lidos = abrirEntregues(entregues, [], new Map());
+  for (const { arquivo, linhas } of lidos) {
+    arquivo.datasets.forEach((ds, i) => {
+      if (linhas[i]) ambiente.emJson!.set(ds, linhas[i]);
+    });
+  }
+  return lidos.map((l) => l.arquivo);
+}
+
+/**
+ * Reads the chosen paths and hands on each result as soon as it is final, in the answer's order, so that it can be
+ * handed on while the rest is read: a member the pool of small texts read goes as its place in its batch, the batch's
+ * results before it, unopened.
+ */
+export async function lerEntregando(
+  caminhos: readonly string[],
+  opts: ParseOptions,
+  progresso: Progresso,
+  ambiente: AmbienteLeitura,
+  aoEntregar: (resultado: Entregue) => void,
+): Promise<void> {
   const projetoId = opts.projetoId ?? null;
   const conhecidos = new Set(opts.knownHashes);
   const arquivos = await expandInputs(caminhos);
@@ -334,24 +320,20 @@ export async function runJob(
   );
   if (textos && loteDeTextos.length > 0) enviarLote();
   const xml = new ResultadoXml(ambiente.leitores);
-  /** The answer: the archives' own results first, then each input's in order, the XML batch last. */
-  const resultados: ParsedFile[] = [];
+  // the answer: the archives' own results first, then each input's in order, the XML batch last
   const entregar = (arquivo: ParsedFile) => {
     ajustar(arquivo, opts);
-    resultados.push(arquivo);
-    ambiente.entregar?.(arquivo);
+    aoEntregar(arquivo);
   };
   for (const arquivo of arquivosZip) entregar(arquivo);
   const isolado = ambiente.isolamento ? (ambiente.isolamento.leitor ?? new LeitorIsolado(ambiente.isolamento.orcamentoDe)) : null;
 
-  /** A small text's result from what the pool made of it, a repeat known here, in the order of the inputs. */
-  function lidoAoLado(entrada: Entrada, lido: TextoLido): ParsedFile {
-    const arquivo = resultadoDaEntrada(entrada, lido.hash, projetoId);
-    if (conhecidos.has(lido.hash)) return repetido(arquivo);
+  /** A small text's result where the pool left it, or a repeat known here, in the order of the inputs. */
+  function lidoAoLado(entrada: Entrada, lido: DoLote): ParsedFile | LidoNoLote {
+    if (lido.lidos) aoEntregar({ lote: lido.lote, lidos: lido.lidos });
+    if (conhecidos.has(lido.hash)) return repetido(resultadoDaEntrada(entrada, lido.hash, projetoId));
     conhecidos.add(lido.hash);
-    if ('erro' in lido) return Object.assign(arquivo, { status: 'error', message: `Erro ao ler: ${lido.erro}` });
-    lido.leitura.datasets.forEach((ds, i) => ambiente.emJson!.set(ds, lido.linhas[i]));
-    return comLeitura(arquivo, lido.leitura);
+    return { lote: lido.lote, posicao: lido.posicao };
   }
 
   let pedidas = 0;
@@ -417,10 +399,7 @@ export async function runJob(
     } catch (erro) {
       if (jaConhecido) return repetido(resultadoDaEntrada(entrada, hash, projetoId));
       if (hash !== undefined) conhecidos.add(hash);
-      const arquivo = resultadoDaEntrada(entrada, hash, projetoId);
-      arquivo.status = 'error';
-      arquivo.message = `Erro ao ler: ${mensagemEmPortugues(erro)}`;
-      return arquivo;
+      return comErro(resultadoDaEntrada(entrada, hash, projetoId), mensagemEmPortugues(erro));
     }
   }
 
@@ -430,13 +409,14 @@ export async function runJob(
    */
   let entregues = 0;
   const limite = ambiente.limiteEntrega;
-  const fim = limite === undefined ? '' : `do limite de ${emMib(limite)} que uma leitura entrega à janela nesta máquina`;
-  const aParte = (entrada: Entrada) => `com os arquivos antes dele, esta leitura passaria ${fim}: leia "${entrada.displayName}" numa leitura à parte`;
+  // said only when a file is refused: formatting the figure costs the thread its first use of the locale
+  const fim = () => (limite === undefined ? '' : `do limite de ${emMib(limite)} que uma leitura entrega à janela nesta máquina`);
+  const aParte = (entrada: Entrada) => `com os arquivos antes dele, esta leitura passaria ${fim()}: leia "${entrada.displayName}" numa leitura à parte`;
 
   /** Why an input is refused before it is read, when the reading would hand on more than it may. */
   function recusa(entrada: Entrada): string | null {
     if (limite === undefined) return null;
-    if (entrada.size > limite) return `o arquivo tem ${emMib(entrada.size)} e passa ${fim}: divida-o em partes menores`;
+    if (entrada.size > limite) return `o arquivo tem ${emMib(entrada.size)} e passa ${fim()}: divida-o em partes menores`;
     if (entregues + entrada.size > limite) return aParte(entrada);
     entregues += entrada.size;
     return null;
@@ -449,7 +429,7 @@ export async function runJob(
     const comoEntrada = json / JSON_POR_BYTE_DE_ENTRADA;
     if (comoEntrada > limite) {
       return (
-        `as tabelas lidas do arquivo têm ${emMib(json)} e passam ${fim}: divida-o em partes menores e leia cada uma à parte ` +
+        `as tabelas lidas do arquivo têm ${emMib(json)} e passam ${fim()}: divida-o em partes menores e leia cada uma à parte ` +
         '(a EFD ou a ECD, uma por período, como o programa da escrituração as gera; um texto com colunas, em partes de linhas inteiras, cada uma com a linha de títulos)'
       );
     }
@@ -459,9 +439,7 @@ export async function runJob(
   }
 
   const recusar = (entrada: Entrada, motivo: string) => {
-    const arquivo = resultadoDaEntrada(entrada, undefined, projetoId);
-    Object.assign(arquivo, { status: 'error', message: `Erro ao ler: ${motivo}` });
-    entregar(arquivo);
+    entregar(comErro(resultadoDaEntrada(entrada, undefined, projetoId), motivo));
   };
 
   try {
@@ -475,7 +453,13 @@ export async function runJob(
       }
       adiantar(done + JANELA_POOL);
       const lido = await textos?.resposta(entrada);
-      const arquivo = lido ? lidoAoLado(entrada, lido) : await lerEntrada(entrada, done);
+      if (lido) {
+        const aoLado = lidoAoLado(entrada, lido);
+        if ('datasets' in aoLado) entregar(aoLado);
+        else aoEntregar(aoLado);
+        continue;
+      }
+      const arquivo = await lerEntrada(entrada, done);
       const depois = arquivo && corrido ? recusaDasTabelas(entrada, arquivo) : null;
       if (depois) {
         for (const ds of arquivo!.datasets) ambiente.emJson?.delete(ds);
@@ -489,5 +473,4 @@ export async function runJob(
   const lote = await xml.resultado(entradas, opts);
   if (lote) entregar(lote);
   progresso(entradas.length, entradas.length, '');
-  return resultados;
 }

@@ -5,10 +5,10 @@ import { statSync } from 'node:fs';
 import { availableParallelism, totalmem } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import { orcamentoDoArquivo, tamanhoDoPool, tetoDaLeitura, THREADS_DE_TEXTOS } from '../../shared/leitura/orcamento';
-import type { Dataset, ParsedFile } from '../../shared/leitura/tipos';
+import type { Dataset } from '../../shared/leitura/tipos';
 import { LeitorIsolado } from './leitorIsolado';
 import { datasetsEmJson, transferiveis, type LinhasEmJson } from './linhasEmJson';
-import { datasetsDosArquivos, type DadosLeitura, type ParseWorkerMessage } from './mensagensLeitura';
+import { datasetsDosArquivos, type DadosLeitura, type Entregue, type ParseWorkerMessage } from './mensagensLeitura';
 import { mensagemDe } from '../../shared/erros';
 
 /**
@@ -40,10 +40,14 @@ const INTERVALO_DO_PROGRESSO_MS = 50;
  */
 const ARQUIVOS_POR_PARTE = 2000;
 
+/** The memory of the pool's batches among `entregues`, moved to the back end with them. */
+const lotesDe = (entregues: Entregue[]): ArrayBuffer[] => entregues.flatMap((e) => ('lidos' in e ? [e.lidos.buffer as ArrayBuffer] : []));
+
 const porta = parentPort;
 if (porta) {
   const { paths, opts, limiteEntrega } = workerData as DadosLeitura;
-  const enviar = (mensagem: ParseWorkerMessage) => porta.postMessage(mensagem, mensagem.type === 'parte' ? transferiveis(mensagem.linhas) : []);
+  const enviar = (mensagem: ParseWorkerMessage) =>
+    porta.postMessage(mensagem, mensagem.type === 'parte' ? [...transferiveis(mensagem.linhas), ...lotesDe(mensagem.files)] : []);
   let retido: ParseWorkerMessage | null = null;
   let relogio: NodeJS.Timeout | null = null;
   const soltar = () => {
@@ -72,7 +76,7 @@ if (porta) {
   const primeiro = tamanhoDoPrimeiro(paths);
   if (primeiro !== null) leitor.preparar(primeiro);
   const emJson = new Map<Dataset, LinhasEmJson>();
-  let parte: ParsedFile[] = [];
+  let parte: Entregue[] = [];
   const mandarParte = () => {
     if (parte.length === 0) return;
     const { valor: files, linhas } = datasetsEmJson(parte, datasetsDosArquivos, emJson);
@@ -81,12 +85,12 @@ if (porta) {
     enviar({ type: 'parte', files, linhas });
   };
   try {
-    const [{ LEITORES }, { LIMITES_ZIP }, { runJob }] = await Promise.all([
+    const [{ LEITORES }, { LIMITES_ZIP }, { lerEntregando }] = await Promise.all([
       import('../parsers/leitores'),
       import('../parsers/zip'),
       import('./tarefaLeitura'),
     ]);
-    await runJob(paths, opts, progresso, {
+    const ambiente = {
       leitores: LEITORES,
       limitesZip: LIMITES_ZIP,
       isolamento: { orcamentoDe, leitor },
@@ -94,9 +98,9 @@ if (porta) {
       poolTextos: { tamanho: Math.min(threads, THREADS_DE_TEXTOS) },
       ...(limiteEntrega !== undefined && { limiteEntrega }),
       emJson,
-      entregar: (arquivo) => {
-        if (parte.push(arquivo) === ARQUIVOS_POR_PARTE) mandarParte();
-      },
+    };
+    await lerEntregando(paths, opts, progresso, ambiente, (entregue) => {
+      if (parte.push(entregue) === ARQUIVOS_POR_PARTE) mandarParte();
     });
     mandarParte();
     enviar({ type: 'done' });

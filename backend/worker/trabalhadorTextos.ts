@@ -1,9 +1,11 @@
 // A thread of the reading job's pool of small texts: reads a batch of small archive members (CSV, TXT…) as the job's
-// own thread would, each hashed and dispatched, its rows made JSON text here and, for a project, compressed as the back
-// end keeps them; the job takes the answers in the order of its inputs and decides there which members repeat another.
+// own thread would, each hashed and dispatched into its final result, its rows made JSON text here and, for a project,
+// compressed as the back end keeps them. The batch's results go back serialized together, with their hashes beside:
+// the job decides by the hashes, in the order of its inputs, which members repeat another, and hands the rest on to
+// the back end unopened.
 import { Buffer } from 'node:buffer';
 import { parentPort } from 'node:worker_threads';
-import type { ParseOptions } from '../../shared/leitura/tipos';
+import type { ParsedFile, ParseOptions } from '../../shared/leitura/tipos';
 import { mensagemEmPortugues } from '../../shared/erros';
 import { despachar, sniff } from '../parsers/despacho';
 import { LEITORES } from '../parsers/leitores';
@@ -11,8 +13,9 @@ import { OrcamentoZip, type LimitesZip } from '../parsers/zip';
 import { cnpjsInDatasets } from './cnpjsDosDados';
 import { conteudoDaEntrada, head, sha1, type Entrada } from './entradas';
 import { comprimirLinhas } from './linhasComprimidas';
-import { datasetsEmJson, transferiveis, type LinhasEmJson } from './linhasEmJson';
-import type { Lida } from './trabalhadorLeitor';
+import { serializarLote } from './loteSerializado';
+import { datasetsEmJson, type LinhasEmJson } from './linhasEmJson';
+import { ajustar, comErro, comLeitura, resultadoDaEntrada } from './resultadoDaEntrada';
 
 export interface PedidoTextos {
   id: number;
@@ -24,14 +27,21 @@ export interface PedidoTextos {
   limitesZip: LimitesZip;
 }
 
-/** A member's hash and what its reader found, its datasets' rows in `linhas`; or why its reading failed. */
-export type TextoLido = { hash: string; leitura: Lida; linhas: LinhasEmJson[] } | { hash: string; erro: string };
+/** A member's result as the job would answer it, its datasets' rows taken out into `linhas`, one per dataset in order. */
+export interface TextoLido {
+  arquivo: ParsedFile;
+  linhas: LinhasEmJson[];
+}
 
-/** Each member's reading in the batch's order; `semThread` when no thread read the batch (the job reads it itself). */
-export type RespostaTextos = { id: number; lidos: TextoLido[] } | { id: number; semThread: true };
+/** Each member's hash in the batch's order, and their `TextoLido`s serialized together (`serializarLote`) in `lidos`. */
+export type LoteDeTextos = { id: number; hashes: string[]; lidos: Uint8Array };
 
-async function lerMembro(entrada: Entrada, opts: ParseOptions, limitesZip: LimitesZip): Promise<TextoLido> {
+/** A batch's answer; `semThread` when no thread read it (the job reads it itself). */
+export type RespostaTextos = LoteDeTextos | { id: number; semThread: true };
+
+async function lerMembro(entrada: Entrada, opts: ParseOptions, limitesZip: LimitesZip): Promise<{ hash: string; lido: TextoLido }> {
   const hash = sha1(entrada.buffer!);
+  const arquivo = resultadoDaEntrada(entrada, hash, opts.projetoId ?? null);
   try {
     const inicio = await head(entrada);
     const despacho = await despachar(conteudoDaEntrada(entrada, inicio, opts, new OrcamentoZip(limitesZip)), sniff(inicio), LEITORES, () => {
@@ -39,29 +49,32 @@ async function lerMembro(entrada: Entrada, opts: ParseOptions, limitesZip: Limit
     });
     if (despacho.xml) throw new Error('um XML é lido pela tarefa, não por esta thread');
     if (!despacho.cnpjsFound && despacho.datasets.some((ds) => ds.kind === 'generic')) despacho.cnpjsFound = cnpjsInDatasets(despacho.datasets);
-    const { valor, linhas } = datasetsEmJson(despacho, (d) => d.datasets);
-    // rows read for a project are kept by the back end compressed: made so here, beside the other threads
-    return { hash, leitura: valor, linhas: typeof opts.projetoId === 'string' ? linhas.map(comprimirLinhas) : linhas };
+    comLeitura(arquivo, despacho);
   } catch (erro) {
-    return { hash, erro: mensagemEmPortugues(erro) };
+    comErro(arquivo, mensagemEmPortugues(erro));
   }
+  ajustar(arquivo, opts);
+  const { linhas } = datasetsEmJson(arquivo, (a) => a.datasets);
+  // rows read for a project are kept by the back end compressed: made so here, beside the other threads
+  return { hash, lido: { arquivo, linhas: typeof opts.projetoId === 'string' ? linhas.map(comprimirLinhas) : linhas } };
 }
 
-async function ler(pedido: PedidoTextos): Promise<{ id: number; lidos: TextoLido[] }> {
+async function ler(pedido: PedidoTextos): Promise<LoteDeTextos> {
+  const hashes: string[] = [];
   const lidos: TextoLido[] = [];
   let inicio = 0;
   for (const [i, membro] of pedido.membros.entries()) {
     const fim = pedido.fins[i];
     const buffer = Buffer.from(pedido.bytes.buffer, pedido.bytes.byteOffset + inicio, fim - inicio);
-    lidos.push(await lerMembro({ ...membro, buffer }, pedido.opts, pedido.limitesZip));
+    const { hash, lido } = await lerMembro({ ...membro, buffer }, pedido.opts, pedido.limitesZip);
+    hashes.push(hash);
+    lidos.push(lido);
     inicio = fim;
   }
-  return { id: pedido.id, lidos };
+  return { id: pedido.id, hashes, lidos: serializarLote(lidos) };
 }
 
 const porta = parentPort;
 if (porta) {
-  porta.on('message', (pedido: PedidoTextos) =>
-    void ler(pedido).then((r) => porta.postMessage(r, transferiveis(r.lidos.flatMap((l) => ('linhas' in l ? l.linhas : []))))),
-  );
+  porta.on('message', (pedido: PedidoTextos) => void ler(pedido).then((r) => porta.postMessage(r, [r.lidos.buffer as ArrayBuffer])));
 }
