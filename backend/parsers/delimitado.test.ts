@@ -3,8 +3,9 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
+import { EmJsonAosBlocos } from '../worker/linhasEmJson';
 import { runJob } from '../worker/tarefaLeitura';
-import { csvRecords, detectDelimiter, linhasFisicas, parseDelimited, splitCsvLine } from './delimitado';
+import { csvRecords, DelimitadoEmPedacos, detectDelimiter, linhasFisicas, parseDelimited, splitCsvLine } from './delimitado';
 
 describe('splitCsvLine', () => {
   it.each([
@@ -138,3 +139,86 @@ describe('textos sem linha de títulos (extratos abertos do CNPJ da Receita Fede
     expect(arquivo.warnings.some((w) => w.startsWith('o arquivo não tem linha de títulos'))).toBe(false);
   });
 });
+
+describe('o corpo de uma tabela longa escrito das linhas direto em JSON', () => {
+  /** Reads the text in pieces of whole lines, as the job's thread streams them, with or without writing the body straight. */
+  function emJson(texto: string, direto: boolean) {
+    const json = new EmJsonAosBlocos();
+    let usouDireto = false;
+    const leitura = new DelimitadoEmPedacos(
+      (linhas) => json.adicionar(linhas),
+      direto
+        ? () => {
+            const escrita = json.direta();
+            usouDireto ||= escrita !== null;
+            return escrita;
+          }
+        : undefined,
+    );
+    const linhas = texto.split('\n');
+    // pieces that do not line up with the blocks of records
+    for (let i = 0; i < linhas.length; i += 7919) leitura.adicionar(linhas.slice(i, i + 7919).join('\n'));
+    const lido = leitura.fechar()!;
+    const { linhas: feitas, amostra } = json.fechar(lido.fim.ajustar);
+    return {
+      usouDireto,
+      colunas: lido.fim.columns,
+      pedacos: feitas.pedacos.map((p) => Buffer.from(p).toString('latin1')),
+      contagens: feitas.contagens,
+      amostra,
+    };
+  }
+
+  const corpo = (n: number, linha: (i: number) => string) => Array.from({ length: n }, (_, i) => linha(i + 1));
+  // every UTF-16 code unit but the line feed, the separator and the quote, around a text: what trims, what escapes
+  const cadaCaractere = corpo(65_536, (i) => {
+    const c = String.fromCharCode(i - 1);
+    return c === '\n' || c === ';' || c === '"' ? `${i};v;${i}` : `${i};${c}v${c};${c}${i}`;
+  });
+  const quebradas = corpo(60_000, (i) => {
+    if (i % 97 === 3) return `${i};"Nome; com separador";"multi\nlinha ""q"""`;
+    if (i % 97 === 5) return '';
+    if (i % 97 === 6) return ' ; \u00a0;\t\r';
+    if (i % 97 === 8) return `${i};curta`;
+    if (i === 30_001) return `${i};"aberta\n\n;mais`;
+    if (i === 30_002) return `fecha";z`;
+    if (i % 97 === 13) return `${i}; "a" ;b"c";  "d;e"`;
+    return `${i};Comércio de Alimentos São João ${i} Ltda - Matriz;${(i * 1.5).toFixed(2)}\r`;
+  });
+  it.each([
+    ['cada caractere numa célula', ['Código;Nome;Valor', ...cadaCaractere].join('\n')],
+    ['registros com aspas, em várias linhas, linhas em branco, CR', ['Código;Nome;Valor\r', ...quebradas].join('\n')],
+    // the pieces end where a batch no longer fits: batches counted from each block's start, blank lines in every block
+    ['linhas em branco a cada sete, em vários pedaços', ['Código;Nome', ...corpo(100_000, (i) => (i % 7 === 0 ? '' : `${i};${'Razão social '.repeat(8)}${i}`))].join('\n')],
+    ['uma coluna sem título preenchida só no fim', ['Código;;Nome', ...corpo(40_000, (i) => (i < 39_000 ? `${i};;n${i}` : `${i};x;n${i}`))].join('\n')],
+    ['uma coluna sem título nunca preenchida', ['Código;Nome;', ...corpo(40_000, (i) => `${i};n${i};`)].join('\r\n')],
+    ['linhas de 5 KB: um lote passa de um pedaço', ['a;b;c', ...corpo(26_500, (i) => `${i};${'x'.repeat(i > 24_500 ? 5000 + (i % 13) : 1)};fim`)].join('\n')],
+  ])('%s: os mesmos bytes, pedaços e colunas', (_, texto) => {
+    const direto = emJson(texto, true);
+    const pelasLinhas = emJson(texto, false);
+    expect(direto.usouDireto).toBe(true);
+    expect(direto.contagens).toEqual(pelasLinhas.contagens);
+    expect(direto.colunas).toEqual(pelasLinhas.colunas);
+    expect(direto.amostra).toEqual(pelasLinhas.amostra);
+    expect(direto.pedacos.length).toBe(pelasLinhas.pedacos.length);
+    direto.pedacos.forEach((p, i) => expect(p === pelasLinhas.pedacos[i], `pedaço ${i}`).toBe(true));
+  });
+
+  it('recusa a linha longa demais e a de colunas demais como a leitura pelas linhas', () => {
+    const inicio = ['a;b', ...corpo(30_000, (i) => `${i};x`)];
+    for (const ruim of ['y'.repeat(4 * 1024 * 1024 + 1), ';'.repeat(20_000)]) {
+      const texto = [...inicio, ruim].join('\n');
+      expect(() => emJson(texto, true)).toThrow(/.+/);
+      expect(() => emJson(texto, true)).toThrow(new RegExp(capturar(() => emJson(texto, false)).replace(/[()]/g, '.')));
+    }
+  });
+});
+
+function capturar(f: () => unknown): string {
+  try {
+    f();
+  } catch (erro) {
+    return (erro as Error).message;
+  }
+  throw new Error('não recusou');
+}

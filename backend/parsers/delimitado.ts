@@ -1,6 +1,9 @@
 // Delimited text: the separator guessed from the first lines, records split with double-quote quoting.
 import type { Celula, Tabela } from '../../shared/leitura/tipos';
+import type { EscritaEmJson } from '../worker/linhasEmJson';
+import { CorpoEmJson } from './corpoEmJson';
 import { comoTabela, TabelaEmBlocos, type FimDaTabela } from './grade';
+import { conferirRegistro, MAX_CARACTERES_REGISTRO, MAX_COLUNAS_REGISTRO } from './limitesDoRegistro';
 
 export type Separador = ';' | '\t' | ',' | '|';
 
@@ -12,30 +15,6 @@ export const NOME_SEPARADOR: Readonly<Record<Separador, string>> = {
   '\t': 'tabulação',
   '|': 'barra vertical',
 };
-
-/** The longest record and the most fields a delimited file may have: a sheet from the field never comes near them. */
-export const MAX_CARACTERES_REGISTRO = 4 * 1024 * 1024;
-export const MAX_COLUNAS_REGISTRO = 16_384;
-
-/**
- * Refuses, for the file, a record that is no table row: longer than any, or with more columns than a sheet holds;
- * `entreAspas` when the record runs over several lines inside a quoted field.
- */
-export function conferirRegistro(caracteres: number, colunas: number, entreAspas = false): void {
-  if (caracteres > MAX_CARACTERES_REGISTRO && entreAspas) {
-    throw new Error(
-      `um campo aberto com aspas (") não se fecha em mais de ${MAX_CARACTERES_REGISTRO / 1048576} milhões de caracteres: confira as aspas do arquivo`,
-    );
-  }
-  if (caracteres > MAX_CARACTERES_REGISTRO) {
-    throw new Error(
-      `uma linha tem mais de ${MAX_CARACTERES_REGISTRO / 1048576} milhões de caracteres, o que nenhuma tabela tem: confira se o arquivo é mesmo um texto com colunas`,
-    );
-  }
-  if (colunas > MAX_COLUNAS_REGISTRO) {
-    throw new Error(`uma linha tem ${colunas} colunas, mais que as ${MAX_COLUNAS_REGISTRO} que uma planilha comporta: confira o separador do arquivo`);
-  }
-}
 
 /** The physical lines of a text: cut at each line feed, a carriage return before it dropped; an endless one refused. */
 export function linhasFisicas(texto: string): string[] {
@@ -109,6 +88,11 @@ export class Registros {
     this.aberto = null;
     this.aspas = 0;
     return this.fechar(aberto);
+  }
+
+  /** Whether a quoted field runs on from the lines given so far. */
+  emAberto(): boolean {
+    return this.aberto !== null;
   }
 
   /** The record left open by a quote that never closed, read as it stands. */
@@ -243,8 +227,16 @@ export class DelimitadoEmPedacos {
   private readonly tabela: TabelaEmBlocos;
   private registros: Registros | null = null;
   private bloco: Celula[][] = [];
+  private direto: CorpoEmJson | null = null;
 
-  constructor(saida: (linhas: Celula[][]) => void) {
+  /**
+   * `direta`, when given, answers the writer that `saida` gives its rows to once they may go to it straight, without
+   * passing through `saida` (null until then): the body is then written from its lines.
+   */
+  constructor(
+    saida: (linhas: Celula[][]) => void,
+    private readonly direta?: () => EscritaEmJson | null,
+  ) {
     this.tabela = new TabelaEmBlocos(saida);
   }
 
@@ -266,9 +258,14 @@ export class DelimitadoEmPedacos {
     if (!this.registros && !this.semSeparador) this.comecar();
     if (!this.registros || this.sep === null) return null;
     const ultimo = this.registros.fim();
-    if (ultimo) this.bloco.push(ultimo);
-    this.tabela.adicionar(this.bloco);
-    this.bloco = [];
+    if (this.direto) {
+      if (ultimo) this.direto.registro(ultimo);
+      this.direto.fechar();
+    } else {
+      if (ultimo) this.bloco.push(ultimo);
+      this.tabela.adicionar(this.bloco);
+      this.bloco = [];
+    }
     return { sep: this.sep, fim: this.tabela.fechar() };
   }
 
@@ -286,15 +283,35 @@ export class DelimitadoEmPedacos {
 
   private ler(texto: string): void {
     const registros = this.registros!;
-    cadaLinha(texto, (linha) => {
-      const campos = registros.linha(linha);
-      if (!campos) return;
-      this.bloco.push(campos);
-      if (this.bloco.length === REGISTROS_POR_BLOCO) {
-        this.tabela.adicionar(this.bloco);
-        this.bloco = [];
+    this.direto?.novoTexto();
+    let aspas = texto.indexOf('"');
+    for (let inicio = 0; inicio <= texto.length; ) {
+      let fim = texto.indexOf('\n', inicio);
+      if (fim === -1) fim = texto.length;
+      const direto = this.direto ?? (this.bloco.length === 0 ? this.comecarDireto() : null);
+      if (aspas !== -1 && aspas < inicio) aspas = texto.indexOf('"', inicio);
+      if (direto && !registros.emAberto() && (aspas === -1 || aspas > fim)) direto.linha(texto, inicio, fim);
+      else {
+        const campos = registros.linha(texto.slice(inicio, fim));
+        if (campos && direto) direto.registro(campos);
+        else if (campos) {
+          this.bloco.push(campos);
+          if (this.bloco.length === REGISTROS_POR_BLOCO) {
+            this.tabela.adicionar(this.bloco);
+            this.bloco = [];
+          }
+        }
       }
-    });
+      inicio = fim + 1;
+    }
+  }
+
+  /** The body's writer from here on, at a block's start, once the header is chosen and the writer takes rows straight. */
+  private comecarDireto(): CorpoEmJson | null {
+    if (!this.direta || this.tabela.larguraDoCorpo() === -1) return null;
+    const escrita = this.direta();
+    if (escrita) this.direto = new CorpoEmJson(escrita, this.tabela, this.sep!, REGISTROS_POR_BLOCO);
+    return this.direto;
   }
 }
 

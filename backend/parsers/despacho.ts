@@ -202,10 +202,13 @@ async function tabelaDelimitada(entrada: ConteudoEntrada) {
   let rows: Celula[][] = [];
   let json = emJson && new EmJsonAosBlocos();
   const nova = () =>
-    new DelimitadoEmPedacos((linhas) => {
-      if (json) json.adicionar(linhas);
-      else for (const linha of linhas) rows.push(linha);
-    });
+    new DelimitadoEmPedacos(
+      (linhas) => {
+        if (json) json.adicionar(linhas);
+        else for (const linha of linhas) rows.push(linha);
+      },
+      () => json?.direta() ?? null,
+    );
   let leitura = nova();
   let encoding: TextoDecodificado['encoding'] = 'UTF-8';
   for await (const pedaco of entrada.pedacosDeTexto()) {

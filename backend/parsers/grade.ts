@@ -149,7 +149,7 @@ function colunaDeCnpjs(corpo: readonly Celula[][], coluna: number): boolean {
 }
 
 /** Trims the row's texts in place, blank ones to null; answers whether any cell is left filled. */
-function limpar(linha: Celula[]): boolean {
+export function limpar(linha: Celula[]): boolean {
   let algum = false;
   for (let j = 0; j < linha.length; j++) {
     const c = linha[j];
@@ -221,6 +221,29 @@ export class TabelaEmBlocos {
     if (this.faltam === 0 && this.tudoNaLargura) return { columns: this.nomes, ajustar: null, semTitulos };
     const manter = this.usada.flatMap((u, j) => (u ? [j] : []));
     return { columns: manter.map((j) => this.nomes[j]), ajustar: (linha) => manter.map((j) => linha[j] ?? null), semTitulos };
+  }
+
+  /** The body's width once the header is chosen, when rows may be written elsewhere and noted by `notarEscrita`; -1 before. */
+  larguraDoCorpo(): number {
+    return this.inicio === null ? this.largura : -1;
+  }
+
+  /** Whether some column has no title nor value yet: `notarEscrita` then needs to know which cells are filled. */
+  faltamValores(): boolean {
+    return this.faltam > 0;
+  }
+
+  /** A body row written elsewhere: its number of cells, and (while `faltamValores`) which of its cells are filled. */
+  notarEscrita(celulas: number, cheias: Uint8Array): void {
+    if (celulas !== this.largura) this.tudoNaLargura = false;
+    if (this.faltam === 0) return;
+    const { usada } = this;
+    for (let j = 0; j < Math.min(celulas, this.largura); j++) {
+      if (!usada[j] && cheias[j] === 1) {
+        usada[j] = true;
+        this.faltam--;
+      }
+    }
   }
 
   private escolherCabecalho(): void {

@@ -5,7 +5,7 @@ import { formatDateBr } from '../../shared/formatos';
 import { spedDate } from '../../shared/leitura/conversores';
 import type { Celula, Dataset, ParseDetected } from '../../shared/leitura/tipos';
 import type { LinhasEmJson } from '../worker/linhasEmJson';
-import { conferirRegistro, MAX_CARACTERES_REGISTRO } from './delimitado';
+import { conferirRegistro, MAX_CARACTERES_REGISTRO } from './limitesDoRegistro';
 import { datasetGenerico, type Leitor, type PedacoDeTexto } from './despacho';
 import { Campos, type Abertura, type DivisaoEmPartes, type LeitorDePartes, type LeitorDoTipo, type ParteLida } from './spedCampos';
 import { SpedContabil } from './spedContabil';

@@ -4,7 +4,7 @@ import { availableParallelism, totalmem } from 'node:os';
 import { basename, extname } from 'node:path';
 import { getHeapStatistics } from 'node:v8';
 import type { Worker } from 'node:worker_threads';
-import { limiteDeEntrega, memoriaDaTarefa, reservaDaLeitura, tamanhoDoPool, tetoDaLeitura } from '../../shared/leitura/orcamento';
+import { limiteDeEntrega, memoriaDaTarefa, reservaDaLeitura, tetoDaLeitura, threadsUtf8DaLeitura } from '../../shared/leitura/orcamento';
 import type { Dataset, ParsedFile, ParseOptions, ParseProgress } from '../../shared/leitura/tipos';
 import { ListaEmJson } from '../bridge/pedacos';
 import type { ContextoPedido, EnviarEvento, TabelaPedidos } from '../bridge/tipos';
@@ -53,14 +53,6 @@ const TRABALHADOR = new URL('../worker/trabalhadorLeitura.ts', import.meta.url);
 /** The reading threads' bundles (the job's, the reader's, the XML pool's) made before the first reading asks for them. */
 export const prepararLeitura = (): Promise<void> =>
   Promise.all([prepararTrabalhador(TRABALHADOR), prepararTrabalhador(TRABALHADOR_UTF8)]).then(() => undefined);
-
-/**
- * A reading of this many bytes or more, for a project, has its rows' pieces transcoded by threads of their own, started
- * with it so that they are ready when its rows come: below it, the few pieces cost less than starting them.
- */
-const LEITURA_GRANDE = 32 * MIB;
-/** The most threads that transcode a reading's pieces: beyond them, hashing the pieces in order is the limit. */
-const THREADS_UTF8 = 4;
 
 function listaDeTextos(valor: unknown): valor is string[] {
   return Array.isArray(valor) && valor.every((v) => typeof v === 'string');
@@ -140,9 +132,10 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
     const jobId = `job${++jobSeq}`;
     auditar('leitura de arquivos', { arquivos: dados.paths.map((p) => basename(p)), modulo: dados.opts.module });
     return tamanhoDaLeitura(dados.paths).then(async ({ bytes, comArquivoZip }) => {
-      const liberar = await fila.admitir(reservaDaLeitura(bytes, teto, comArquivoZip));
+      const threadsUtf8 = threadsUtf8DaLeitura(bytes, dados.opts.projetoId !== undefined, availableParallelism(), totalmem());
+      const liberar = await fila.admitir(reservaDaLeitura(bytes, teto, comArquivoZip, threadsUtf8));
       try {
-        const { files, entradas } = await rodar(ctx, jobId, { ...dados, limiteEntrega }, Math.max(512, memoriaDaTarefa(bytes, teto)), bytes);
+        const { files, entradas } = await rodar(ctx, jobId, { ...dados, limiteEntrega }, Math.max(512, memoriaDaTarefa(bytes, teto)), threadsUtf8);
         // the answer stays in this process until the window has taken its last piece
         ctx.entrega = {
           progresso: (enviados, total) => {
@@ -169,14 +162,13 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
     jobId: string,
     dados: DadosLeitura,
     memoriaMb: number,
-    bytes: number,
+    threadsUtf8: number,
   ): Promise<{ files: ParsedFileEmJson[]; entradas: number }> {
     let entradas = 0;
     const files: ParsedFileEmJson[] = [];
     const guarda = deps.guarda ?? guardaDeLinhas;
     const projetoId = dados.opts.projetoId ?? null;
-    const grande = projetoId !== null && bytes >= LEITURA_GRANDE;
-    const utf8 = new PoolUtf8(grande ? Math.min(THREADS_UTF8, tamanhoDoPool(availableParallelism(), totalmem())) : 0);
+    const utf8 = new PoolUtf8(threadsUtf8);
     /** The parts taken so far, their rows kept in the guard in the order they came. */
     let guardando = Promise.resolve();
     /** The batches of the pool of small texts handed on so far, each result let go of once taken. */

@@ -16,7 +16,8 @@ import {
   textoGrandeDemais,
   type TextoDecodificado,
 } from '../parsers/decodificacao';
-import { conferirRegistro, linhasFisicas, MAX_CARACTERES_REGISTRO } from '../parsers/delimitado';
+import { linhasFisicas } from '../parsers/delimitado';
+import { conferirRegistro, MAX_CARACTERES_REGISTRO } from '../parsers/limitesDoRegistro';
 import type { ConteudoEntrada, PedacoDeTexto } from '../parsers/despacho';
 import type { OrcamentoZip } from '../parsers/zip';
 

@@ -10,8 +10,8 @@ const PEDACO = 4 * 1024 * 1024;
 const BLOCO_INICIAL = 16 * 1024;
 /** A short first piece, so that the page has a table's first rows to show before it parses the rest. */
 const LINHAS_INICIAIS = 1000;
-/** Rows the engine makes JSON at a time. */
-const LOTE = 1000;
+/** Rows the engine makes JSON at a time, counted from the start of each call of `escrever`. */
+export const LOTE = 1000;
 
 export interface LinhasEmJson {
   /** JSON texts in Latin-1 of consecutive slices of the rows, each a list of rows, each in a memory block of its own. */
@@ -116,14 +116,26 @@ export class EscritaEmJson {
   /** Writes the JSON text the engine makes of the rows; false, writing nothing, when it is longer than a piece. */
   private escreverPeloMotor(rows: readonly (readonly Celula[])[]): boolean {
     const texto = JSON.stringify(rows).replace(FORA_DO_LATIN1, escapeDoCaractere);
+    return this.colocarLote(texto.length, rows.length, (inicio) => this.bytes.write(texto, inicio, 'latin1'));
+  }
+
+  /**
+   * A batch's JSON text written elsewhere, as the engine writes it (a list of the rows, in Latin-1 bytes), placed as
+   * `escrever` places the engine's; false, placing nothing, when it is longer than a piece: its rows must then be given to `escrever`.
+   */
+  juntarLote(lote: Uint8Array, linhas: number): boolean {
+    return this.colocarLote(lote.byteLength, linhas, (inicio) => this.bytes.set(lote, inicio));
+  }
+
+  private colocarLote(tamanho: number, linhas: number, copiar: (inicio: number) => void): boolean {
     // the text's own brackets are dropped: the piece's are written around its rows
-    if (texto.length > PEDACO) return false;
-    this.caber(texto.length);
+    if (tamanho > PEDACO) return false;
+    this.caber(tamanho);
     const inicio = this.posicao;
-    this.bytes.write(texto, inicio, 'latin1');
+    copiar(inicio);
     if (this.linhas > 0) this.bytes[inicio] = VIRGULA;
-    this.posicao = inicio + texto.length - 1;
-    this.linhas += rows.length;
+    this.posicao = inicio + tamanho - 1;
+    this.linhas += linhas;
     return true;
   }
 
@@ -148,7 +160,7 @@ export class EscritaEmJson {
         } else {
           this.ultimos[i] = c;
           this.inicios[i] = p;
-          p = escreverTexto(b, p, c);
+          p = escreverTrecho(b, p, c, 0, c.length);
           this.fins[i] = p;
         }
       } else if (typeof c === 'number') p = escreverNumero(b, p, c);
@@ -246,9 +258,10 @@ function escreverAscii(b: Uint8Array, p: number, texto: string): number {
   return p;
 }
 
-function escreverTexto(b: Uint8Array, p: number, texto: string): number {
+/** `texto` from `inicio` to `fim` as a JSON string, as `escrever` writes a cell: at most 6 bytes a character and 2 more. */
+export function escreverTrecho(b: Uint8Array, p: number, texto: string, inicio: number, fim: number): number {
   b[p++] = ASPAS;
-  for (let i = 0; i < texto.length; i++) {
+  for (let i = inicio; i < fim; i++) {
     const c = texto.charCodeAt(i);
     if (c < 0x100 && SEM_ESCAPE[c] === 1) {
       b[p++] = c;
@@ -393,6 +406,11 @@ export class EmJsonAosBlocos {
   adicionar(rows: readonly Celula[][]): void {
     for (let i = 0; i < rows.length && this.primeiras.length < LINHAS_DA_AMOSTRA; i++) this.primeiras.push(rows[i]);
     this.escrita.escrever(rows);
+  }
+
+  /** The writer of the rows, for rows written straight to it, once the first rows of the sample are held; null before. */
+  direta(): EscritaEmJson | null {
+    return this.primeiras.length < LINHAS_DA_AMOSTRA ? null : this.escrita;
   }
 
   /** The rows as JSON and the first ones as rows, each remade by `ajustar` when the table's columns changed after it was made. */

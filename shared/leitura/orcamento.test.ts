@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { limiteDeEntrega, orcamentoDoArquivo, tamanhoDoPool, tetoDaLeitura } from './orcamento';
+import { limiteDeEntrega, MEMORIA_DO_UTF8_MB, memoriaDaTarefa, orcamentoDoArquivo, reservaDaLeitura, tamanhoDoPool, tetoDaLeitura, threadsUtf8DaLeitura } from './orcamento';
 
 const MIB = 1024 * 1024;
 const GIB = 1024 * MIB;
@@ -20,6 +20,16 @@ describe('orçamentos da leitura', () => {
     ['um de 1 GiB numa máquina pequena', GIB, 1024, { memoriaMb: 1024, tempoMs: 542_000 }],
   ])('memória e tempo de %s crescem com o tamanho, até o teto', (_, tamanho, teto, esperado) => {
     expect(orcamentoDoArquivo(tamanho, teto)).toEqual(esperado);
+  });
+
+  it.each([
+    ['um CSV de 208 MiB para um projeto', 208 * MIB, true, 16, 64 * GIB, 4],
+    ['o mesmo numa máquina de 4 GiB', 208 * MIB, true, 16, 4 * GIB, 2],
+    ['o mesmo sem projeto', 208 * MIB, false, 16, 64 * GIB, 0],
+    ['um de 10 MiB para um projeto', 10 * MIB, true, 16, 64 * GIB, 0],
+  ])('a reserva de %s conta as threads que passam suas linhas a UTF-8', (_, bytes, paraProjeto, nucleos, memoria, threads) => {
+    expect(threadsUtf8DaLeitura(bytes, paraProjeto, nucleos, memoria)).toBe(threads);
+    expect(reservaDaLeitura(bytes, 8192, false, threads)).toBe(memoriaDaTarefa(bytes, 8192) + threads * MEMORIA_DO_UTF8_MB);
   });
 
   it('o limite de entrega segue o menor heap entre o back end e a página, e o pool os núcleos e a memória', () => {

@@ -39,9 +39,27 @@ export function memoriaDaTarefa(bytes: number, tetoMb: number): number {
   return Math.min(tetoMb, Math.round(256 + (8 * bytes) / MIB));
 }
 
-/** What a whole reading is reserved in the back end's queue, in MiB: its job thread's tables, and the threads of small texts when it opens an archive. */
-export function reservaDaLeitura(bytes: number, tetoMb: number, comArquivoZip: boolean): number {
-  return memoriaDaTarefa(bytes, tetoMb) + (comArquivoZip ? THREADS_DE_TEXTOS * MEMORIA_DOS_TEXTOS_MB : 0);
+/**
+ * A reading of this many bytes or more, for a project, has its rows' pieces transcoded to UTF-8 by threads of their
+ * own, started with it so that they are ready when its rows come: below it, the few pieces cost less than starting them.
+ */
+const LEITURA_GRANDE = 32 * MIB;
+/** The most of those threads: beyond them, hashing the pieces in order is the limit. */
+const THREADS_UTF8 = 4;
+/** What each holds: its own start, two pieces of rows copied to it and their UTF-8 text, up to twice as long. */
+export const MEMORIA_DO_UTF8_MB = 48;
+
+/** The threads that transcode the rows of a reading of `bytes`, for a project or not, on this machine. */
+export function threadsUtf8DaLeitura(bytes: number, paraProjeto: boolean, nucleos: number, memoriaTotal: number): number {
+  return paraProjeto && bytes >= LEITURA_GRANDE ? Math.min(THREADS_UTF8, tamanhoDoPool(nucleos, memoriaTotal)) : 0;
+}
+
+/**
+ * What a whole reading is reserved in the back end's queue, in MiB: its job thread's tables, the threads of small
+ * texts when it opens an archive, and the threads that transcode its rows.
+ */
+export function reservaDaLeitura(bytes: number, tetoMb: number, comArquivoZip: boolean, threadsUtf8: number): number {
+  return memoriaDaTarefa(bytes, tetoMb) + (comArquivoZip ? THREADS_DE_TEXTOS * MEMORIA_DOS_TEXTOS_MB : 0) + threadsUtf8 * MEMORIA_DO_UTF8_MB;
 }
 
 /** The heap of a browser page, which holds the whole answer of a reading as values. */
