@@ -551,6 +551,48 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     await w.getByText('Conferindo os códigos no Borvane', { exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
     expect((await kserv.chamadas()).filter((c) => c.query.includes(KSERV_ACAO_ESTAB)).map((c) => JSON.parse(c.corpo).PCNPJS)).toEqual([cnpj(11)]);
   }, 300_000);
+
+  it('os assistentes da configuração sem empresa para configurar: nenhuma da planilha no Borvane, e o Borvane só com as empresas padrão', async () => {
+    const w = app.janelas()[0];
+    const abrirAssistente = async (modulo: 'KSal' | 'KBal' | 'KTri') => {
+      await w.getByRole('complementary').getByRole('button', { name: modulo }).click();
+      await w.getByTestId('faixa-configuracao').getByRole('button', { name: /Configurar (mais )?empresas/ }).click();
+    };
+    /** Each wizard to its companies' step, which has none to offer: measured, with its way to KCad. */
+    const semEmpresas = async (titulo: string, nome: string) => {
+      for (const modulo of ['KSal', 'KBal', 'KTri'] as const) {
+        await abrirAssistente(modulo);
+        if (modulo === 'KTri') {
+          await w.getByText('Qual regime você vai configurar?').waitFor();
+          await w.getByRole('button', { name: /^Lucro Presumido/ }).click();
+          await w.getByRole('button', { name: 'Copiar da 9995' }).click();
+        }
+        await w.getByText(titulo, { exact: true }).waitFor({ timeout: 30_000 });
+        await w.getByRole('button', { name: 'Ir para o KCad' }).waitFor();
+        await medir(w, `${nome}-${modulo.toLowerCase()}`);
+        await w.getByRole('button', { name: 'Fechar', exact: true }).last().click();
+        await w.getByText(titulo, { exact: true }).waitFor({ state: 'detached' });
+      }
+    };
+    // The sheet's companies were refused by the ERP: none of them is there to configure.
+    await abrirOutroProjeto(w, 'f', 'Épsilon e Zeta, fora do Borvane');
+    await w.getByRole('complementary').getByRole('button', { name: 'KCad' }).click();
+    await lerPlanilha(w, planilhaRecusada, 2);
+    await semEmpresas('Nenhuma empresa da planilha está no Borvane', 'config-planilha-fora');
+
+    // An ERP with only its model company, and a project with no sheet.
+    const vazio = cadastroDeTeste('tamanhosvazio');
+    await vazio.criar();
+    try {
+      await vazio.semear([[9995, 'Empresa Padrão Lucro Presumido', 1]], cnpj, (doc, nome) => [formatCNPJ(doc), nome]);
+      await voltarParaLista(w);
+      await abrirProjetoSemConexao(w, vazio, { id: '7'.repeat(24), nome: 'Escritório sem clientes no Borvane', escritorio: GRUPO.escritorio });
+      await semEmpresas('Nenhuma empresa no Borvane', 'config-borvane-vazio');
+    } finally {
+      await voltarParaLista(w);
+      await vazio.apagar();
+    }
+  }, 300_000);
 });
 
 const cnpjConfig = (n: number, filial = 1) => cnpjDeTeste(53000000 + n, filial);
