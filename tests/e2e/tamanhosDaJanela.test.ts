@@ -89,6 +89,23 @@ const acoesEscondidas = (w: Page) =>
     return escondidas;
   });
 
+/** The field's hyphenated names (PGDAS-D, NF-e…) that a line break splits at their hyphen: described as the text up to them. */
+const siglasPartidas = (w: Page) =>
+  w.evaluate(() => {
+    const partidas: string[] = [];
+    const textos = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = textos.nextNode(); n; n = textos.nextNode()) {
+      for (const m of (n.textContent ?? '').matchAll(/PGDAS-D|NFS-e|NF-e|CT-e/g)) {
+        const trecho = document.createRange();
+        trecho.setStart(n, m.index);
+        trecho.setEnd(n, m.index + m[0].length);
+        const linhas = new Set([...trecho.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (linhas.size > 1) partidas.push((n.textContent ?? '').slice(Math.max(0, m.index - 40), m.index + m[0].length).trim());
+      }
+    }
+    return partidas;
+  });
+
 /** The boxes on screen that scroll sideways, hiding a part of what they hold: described as their class. */
 const rolagensLaterais = (w: Page) =>
   w.evaluate(() =>
@@ -246,6 +263,7 @@ async function medir(w: Page, nome: string): Promise<void> {
     expect.soft(await semRolagemLateral(w), onde).toBe(true);
     expect.soft(await textosCortados(w), onde).toEqual([]);
     expect.soft(await rolagensLaterais(w), onde).toEqual([]);
+    expect.soft(await siglasPartidas(w), onde).toEqual([]);
     expect.soft(await acoesEscondidas(w), onde).toEqual([]);
     expect.soft(await nomeDoProjetoSemNecessidade(w), onde).toBeNull();
     await w.screenshot({ path: join(capturas, `${nome}-${largura}x${altura}.png`) });
@@ -494,6 +512,7 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     await medir(w, 'dominio-conexao');
     await w.getByRole('button', { name: 'Ler as empresas da Domínio' }).click();
     await w.getByRole('heading', { name: 'As empresas da Domínio' }).waitFor({ timeout: 30_000 });
+    await w.getByText('Achei 6 empresas no servidor srvcontabil', { exact: false }).waitFor();
     await w.getByRole('listitem').filter({ hasText: NOVAS_DOMINIO[0][1] }).getByText(formatCNPJ(cnpj(7)), { exact: false }).waitFor();
     await medirMascarado(w, 'dominio-empresas');
 
