@@ -2,11 +2,12 @@
 // the title bar and the module pages: a local ERP installation found, long project, office and connection names, a
 // connected chip and a toast shown; nothing runs off to the side and the toast leaves the module buttons free. Then
 // KCad's road to the ERP: the send wizard's steps (the extract's too), its code screen, the code-check screen and the code swap from
-// its review to its end, then a send the ERP refused for every company, and the payroll wizard without the database, with its reading
-// refused and while it reads, against a PostgreSQL database of this test's own and the stand-in kServ
-// on a port of its own. Last, the module configuration wizards with the office's longest company names, from the choice
+// its review to its end, then a send the ERP refused for every company, the payroll wizard without the database, with its reading
+// refused and while it reads, the Domínio road from its card to the send's end, the check after a registration, and the
+// configuration wizards with no company to configure, against a PostgreSQL database of this test's own, the stand-in
+// Domínio bridge and the stand-in kServ on a port of its own. Last, the module configuration wizards with the office's longest company names, from the choice
 // of companies to the end screen with a refusal, the Simples wizard to its end, and a configuration and a send whose kServ login the ERP refused,
-// against the kServ the manager starts. No text is cut inside its box and
+// against the kServ the manager starts. No text is cut inside its box, no name like PGDAS-D breaks at its hyphen and
 // no action is hidden at the edge of a box that scrolls. The screenshots stay in LUMEPORT_CAPTURAS when given, for a person to look at.
 import { writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -567,8 +568,11 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
       expect(gravada.rows.length).toBe(1);
       await c.query('COMMIT');
     });
-    await w.getByText('Conferindo os códigos no Borvane', { exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
+    // The ERP gave the new company a code of its own: the check, once let go, finds it.
+    await w.getByText('1 empresa com código diferente').waitFor({ timeout: 30_000 });
     expect((await kserv.chamadas()).filter((c) => c.query.includes(KSERV_ACAO_ESTAB)).map((c) => JSON.parse(c.corpo).PCNPJS)).toEqual([cnpj(11)]);
+    await w.getByRole('button', { name: 'Deixar para depois' }).click();
+    await w.getByRole('button', { name: 'Agora não' }).click();
   }, 300_000);
 
   it('os assistentes da configuração sem empresa para configurar: nenhuma da planilha no Borvane, e o Borvane só com as empresas padrão', async () => {
