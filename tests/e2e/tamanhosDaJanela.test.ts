@@ -808,8 +808,7 @@ describe('tamanhos da janela nos assistentes da configuração', () => {
     await medir(w, 'envio-login-recusado');
     await w.getByRole('button', { name: 'Corrigir usuário e senha' }).waitFor();
     expect(lerEstado(pastaErp)).toEqual(antes);
-    const nova = await cadastro.comCliente((c) => c.query('SELECT codigoempresa FROM estab WHERE inscrfederal = $1', [cnpjConfig(204)]));
-    expect(nova.rows).toEqual([]);
+    expect(await estabsDe(cadastro, [cnpjConfig(204)])).toEqual([]);
     await w.getByRole('button', { name: 'Fechar', exact: true }).click();
   }, 300_000);
 });
