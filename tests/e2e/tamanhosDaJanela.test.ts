@@ -521,6 +521,7 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     await w.getByRole('button', { name: 'Levar 5 empresas para o KCad' }).click();
     await w.getByRole('heading', { name: 'Tudo pronto para levar' }).waitFor();
     await w.getByText('Cadastrar 3 empresas novas pelo kServ').waitFor({ timeout: 30_000 });
+    await w.getByText('uma por vez, esperando cada resposta · uns 5 s', { exact: true }).waitFor();
     expect(await w.getByRole('heading', { name: 'Em qual coluna está o CNPJ?' }).count()).toBe(0);
     await medirMascarado(w, 'dominio-intro');
 
