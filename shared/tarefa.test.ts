@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { estimateRemainingMs, remainingText, waitMessage } from './tarefa';
+import { estimateRemainingMs, remainingText, tempoEstimado, waitMessage } from './tarefa';
 
 describe('tempo que falta', () => {
   it('estima pela média das últimas 20 durações mais a pausa', () => {
@@ -23,6 +23,13 @@ describe('tempo que falta', () => {
   ])('remainingText(%d) = %s', (ms, texto) => {
     expect(remainingText(ms)).toBe(texto);
   });
+
+  it.each([
+    [6000, '5 s'],
+    [120000, '2 min'],
+    [7500000, '2 h 05 min'],
+    [0, 'terminando…'],
+  ])('tempoEstimado(%d), depois de "uns": %s', (ms, texto) => expect(tempoEstimado(ms)).toBe(texto));
 
   it.each([
     [44999, 'Quase lá, já termina.', false],

@@ -158,6 +158,11 @@ export function remainingText(ms: number): string {
   return `faltam ~${h} h` + (m ? ` ${String(m).padStart(2, '0')} min` : '');
 }
 
+/** The estimate as it reads after "uns": "35 s", "2 min". */
+export function tempoEstimado(ms: number): string {
+  return remainingText(ms).replace(/^faltam ~/, '');
+}
+
 /** The sentence about the wait, and whether the coffee cup goes before it. */
 export function waitMessage(ms: number): { texto: string; cafe: boolean } {
   const m = minutesRounded(ms);

@@ -140,6 +140,13 @@ export function textoConexaoDominio(c: DominioConnection, senha: string, driver:
   return partes.join(';') + ';';
 }
 
+/** The place `ondeDominio` names, after "em" or "de" joined to its article: "no servidor …", "da cópia …". */
+export function ondeComArtigo(onde: string, preposicao: 'em' | 'de'): string {
+  const masculino = onde.startsWith('servidor ');
+  const artigo = { em: masculino ? 'no' : 'na', de: masculino ? 'do' : 'da' }[preposicao];
+  return `${artigo} ${onde}`;
+}
+
 export function ondeDominio(c: DominioConnection): string {
   if (c.modo === 'dsn') return `fonte ODBC ${c.dsn.trim()}`;
   if (c.modo === 'arquivo') {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ambienteDoRegistro, defaultDominioConnection, driverPara, ondeDominio, textoConexaoDominio, valoresDoRegistro } from './conexao';
+import { ambienteDoRegistro, defaultDominioConnection, driverPara, ondeComArtigo, ondeDominio, textoConexaoDominio, valoresDoRegistro } from './conexao';
 import { colunasDaDominio, empresasDaDominio, isPreselectedDominioCompany, regimeCounts, regimeDaDominio, sqlEmpresasDominio } from './empresas';
 import { explicarErroDominio, limparClixml } from './erros';
 import { codigosDoSimples, gruposDoSimples, sqlsApuracao, tabelaDoInicioSistema } from './simples';
@@ -54,10 +54,13 @@ describe('driver e texto da conexão', () => {
   });
 
   it.each([
-    [c({ modo: 'dsn', dsn: ' Contabil ' }), 'fonte ODBC Contabil'],
-    [c({ modo: 'arquivo', arquivo: 'C:\\Copias/contabil.db' }), 'cópia contabil.db'],
-    [c({ modo: 'servidor', servidor: 'srv', host: 'pc', porta: 0 }), 'servidor srv (pc:2638)'],
-  ])('onde: %j', (conexao, esperado) => expect(ondeDominio(conexao)).toBe(esperado));
+    [c({ modo: 'dsn', dsn: ' Contabil ' }), 'fonte ODBC Contabil', 'na fonte ODBC Contabil', 'da fonte ODBC Contabil'],
+    [c({ modo: 'arquivo', arquivo: 'C:\\Copias/contabil.db' }), 'cópia contabil.db', 'na cópia contabil.db', 'da cópia contabil.db'],
+    [c({ modo: 'servidor', servidor: 'srv', host: 'pc', porta: 0 }), 'servidor srv (pc:2638)', 'no servidor srv (pc:2638)', 'do servidor srv (pc:2638)'],
+  ])('onde: %j', (conexao, esperado, em, de) => {
+    expect(ondeDominio(conexao)).toBe(esperado);
+    expect([ondeComArtigo(esperado, 'em'), ondeComArtigo(esperado, 'de')]).toEqual([em, de]);
+  });
 });
 
 describe('explicação dos erros', () => {

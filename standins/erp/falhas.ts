@@ -12,6 +12,7 @@ export type TipoFalha =
   | 'sair' // the process exits without answering
   | 'fechar' // the normal answer, then the port closes: every later connection is refused
   | 'lenta' // the answer is delayed by `ms`
+  | 'segura' // the call's work done, its answer waits until the test lets it go (`POST /_standin/soltar`)
   | 'resposta' // an exact answer: `status`, `corpo`, `contentType`
   | 'http500' // HTTP 500 with a body that is not JSON (`corpo`, an HTML page by default)
   | 'vazia' // HTTP 200 with an empty body
@@ -64,7 +65,7 @@ interface FalhaArmada {
   usos: number;
 }
 
-const MODIFICADORES: TipoFalha[] = ['lenta', 'charset'];
+const MODIFICADORES: TipoFalha[] = ['lenta', 'segura', 'charset'];
 
 /** The bytes and content type of an answer, in the encoding of a `charset` fault or in labelled UTF-8. */
 export function bytesDaResposta(r: { json?: unknown; texto?: string }, variante?: VarianteCharset): { bytes: Buffer; tipo: string } {
@@ -137,9 +138,9 @@ export class Falhas {
     return this.armadas.map((a) => a.falha);
   }
 
-  /** The faults that hit this call: at most one that decides the answer, plus the delay and charset modifiers. */
-  daChamada(caminho: string, acao: string | null, fatos: FatosDaChamada = {}): { decide?: Falha; lenta?: Falha; charset?: Falha } {
-    const escolhidas: { decide?: Falha; lenta?: Falha; charset?: Falha } = {};
+  /** The faults that hit this call: at most one that decides the answer, plus the delay, hold and charset modifiers. */
+  daChamada(caminho: string, acao: string | null, fatos: FatosDaChamada = {}): { decide?: Falha; lenta?: Falha; segura?: Falha; charset?: Falha } {
+    const escolhidas: { decide?: Falha; lenta?: Falha; segura?: Falha; charset?: Falha } = {};
     for (const a of this.armadas) {
       const f = a.falha;
       if (f.caminho && !caminho.toLowerCase().startsWith(f.caminho.toLowerCase())) continue;
@@ -151,7 +152,7 @@ export class Falhas {
       const vezes = f.chamada ? 1 : (f.vezes ?? 1);
       const depoisDe = f.chamada ? f.chamada - 1 : (f.depoisDe ?? 0);
       if (a.vistas <= depoisDe || (vezes !== 0 && a.usos >= vezes)) continue;
-      const lugar = MODIFICADORES.includes(f.tipo) ? (f.tipo as 'lenta' | 'charset') : 'decide';
+      const lugar = MODIFICADORES.includes(f.tipo) ? (f.tipo as 'lenta' | 'segura' | 'charset') : 'decide';
       if (escolhidas[lugar]) continue;
       escolhidas[lugar] = f;
       a.usos++;

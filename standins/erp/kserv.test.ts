@@ -114,6 +114,21 @@ describe('kServ de teste no ar', () => {
     expect(JSON.parse(consulta.texto)).toMatchObject({ sEcho: 'Asc', iTotalRecords: 2, aoColumns: ['CODIGOEMPRESA', 'NOMEEMPRESA', 'INSCRFEDERAL', 'DATACADASTRO'], aaData: [[8, 'Loja 8', null, null]] });
   });
 
+  it('a falha que segura grava a chamada e só responde quando o teste solta', async () => {
+    const campos = [{ nome: 'CODIGOEMPRESA', tam: 5 }, { nome: 'NOTA', tam: 4, ignorar: true }, { nome: 'NOMEEMPRESA', tam: 20 }];
+    const leiaute = { nome: 'Seg.kdx', kdx: kdxPosicional('TkCadDMEmpresa', 'CODIGOEMPRESA', campos, 26) };
+    const linha = linhaPosicional(campos, { CODIGOEMPRESA: 31, NOMEEMPRESA: 'Loja segura' });
+    await kserv.armar({ tipo: 'segura', caminho: '/Integracao/Importar' });
+    let respondida = false;
+    const resposta = get('/Integracao/Importar', corpoImportar(leiaute, dadosKdx([linha.ok ? linha.linha : '']))).finally(() => (respondida = true));
+    while (!(await kserv.seguras()).length) await new Promise((r) => setTimeout(r, 20));
+    expect((await kserv.banco()).TkCadDMEmpresa.map((r) => r.CODIGOEMPRESA)).toContain(31);
+    expect(respondida).toBe(false);
+    await kserv.soltar();
+    expect(JSON.parse((await resposta).texto).resultados[0].linhas).toEqual([{ linha: 1, chave: '31' }]);
+    expect(await kserv.seguras()).toEqual([]);
+  });
+
   it('recusa um leiaute fora da forma escrita pelo app e um estabelecimento de empresa que não existe', async () => {
     const torto = kdxDelimitado('TkCadDMEmpresa', 'E', 'CODIGOEMPRESA', [{ nome: 'CODIGOEMPRESA', tamanho: 5 }]).replace('Coluna = 2', 'Coluna = 1');
     const r = await get('/Integracao/Importar', corpoImportar({ nome: 'T.kdx', kdx: torto }, ''));

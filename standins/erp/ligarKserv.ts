@@ -31,6 +31,10 @@ export interface KservLigado {
   limparFalhas(): Promise<void>;
   chamadas(): Promise<ChamadaVista[]>;
   limparChamadas(): Promise<void>;
+  /** The calls whose answers a `segura` fault holds, their work done. */
+  seguras(): Promise<ChamadaVista[]>;
+  /** Lets every held answer go. */
+  soltar(): Promise<void>;
   banco(): Promise<Tabelas>;
   definirBanco(tabelas: Tabelas): Promise<void>;
   /** How long a company-code change takes to show in the connection's SQL database. */
@@ -101,6 +105,8 @@ export async function ligarKserv(opcoes: OpcoesInstalacao & { pasta?: string } =
     limparFalhas: async () => void (await controle(url, 'DELETE', 'falhas')),
     chamadas: () => controle(url, 'GET', 'chamadas') as Promise<ChamadaVista[]>,
     limparChamadas: async () => void (await controle(url, 'DELETE', 'chamadas')),
+    seguras: () => controle(url, 'GET', 'seguras') as Promise<ChamadaVista[]>,
+    soltar: async () => void (await controle(url, 'POST', 'soltar')),
     banco: () => controle(url, 'GET', 'banco') as Promise<Tabelas>,
     definirBanco: async (tabelas) => void (await controle(url, 'PUT', 'banco', tabelas)),
     atrasoTroca: async (ms) => void (await controle(url, 'PUT', 'troca', { atrasoMs: ms })),

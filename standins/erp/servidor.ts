@@ -82,6 +82,8 @@ function json(res: http.ServerResponse, status: number, valor: unknown): void {
 export function criarServidorKserv(opcoes: OpcoesServidor) {
   const falhas = opcoes.falhas ?? new Falhas();
   const chamadas: ChamadaVista[] = [];
+  /** The answers a `segura` fault holds, their work done, until the test lets them go. */
+  const seguras: { chamada: ChamadaVista; soltar: () => void }[] = [];
   const conexoes = new WeakMap<Socket, number>();
   let contagem = 0;
   const armazem = abrirArmazem(opcoes.pasta, opcoes.conexao);
@@ -107,6 +109,8 @@ export function criarServidorKserv(opcoes: OpcoesServidor) {
     else if (chave === 'GET /_standin/falhas') return json(res, 200, falhas.listar());
     else if (chave === 'GET /_standin/chamadas') return json(res, 200, chamadas);
     else if (chave === 'DELETE /_standin/chamadas') chamadas.length = 0;
+    else if (chave === 'GET /_standin/seguras') return json(res, 200, seguras.map((s) => s.chamada));
+    else if (chave === 'POST /_standin/soltar') for (const s of seguras.splice(0)) s.soltar();
     else if (chave === 'GET /_standin/banco') return json(res, 200, await armazem.executar(null, (b) => ({ valor: { ...b.tabelas }, mudou: false })));
     else if (chave === 'PUT /_standin/banco') {
       await armazem.executar(null, (b) => {
@@ -129,7 +133,7 @@ export function criarServidorKserv(opcoes: OpcoesServidor) {
     if (caminho.startsWith('/_standin/')) return controle(req, res, caminho, corpo);
 
     const comprimento = req.headers['content-length'];
-    chamadas.push({
+    const chamada: ChamadaVista = {
       metodo: req.method ?? '',
       caminho: url.pathname,
       query: url.search,
@@ -139,13 +143,14 @@ export function criarServidorKserv(opcoes: OpcoesServidor) {
       bytes: corpo.length,
       corpo: corpo.toString('utf8'),
       conexao: conexoes.get(req.socket) ?? 0,
-    });
+    };
+    chamadas.push(chamada);
 
     const rota = ROTAS[caminho];
     if (!rota) return json(res, 404, { Error: `rota desconhecida: ${url.pathname}` });
     if (req.method !== 'GET') return json(res, 405, { Error: `o kServ atende ${url.pathname} só por GET` });
 
-    const { decide, lenta, charset } = falhas.daChamada(url.pathname, url.searchParams.get('_AActionName'), fatosDaChamada(rota, corpo.toString('utf8')));
+    const { decide, lenta, segura, charset } = falhas.daChamada(url.pathname, url.searchParams.get('_AActionName'), fatosDaChamada(rota, corpo.toString('utf8')));
     if (lenta) await new Promise((r) => setTimeout(r, lenta.ms ?? 50));
 
     let resposta: RespostaMotor;
@@ -194,6 +199,7 @@ export function criarServidorKserv(opcoes: OpcoesServidor) {
       default:
         resposta = await rotaNormal(rota, url, corpo.toString('utf8'));
     }
+    if (segura) await new Promise<void>((soltar) => seguras.push({ chamada, soltar }));
     escreverResposta(req, res, servidor, resposta, decide, charset?.variante);
   }
 

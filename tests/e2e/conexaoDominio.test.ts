@@ -75,7 +75,7 @@ describe('tela de conexão da Domínio', () => {
     await w.getByLabel('Senha').press('Enter');
     await w.getByRole('heading', { name: 'As empresas da Domínio' }).waitFor();
     const onde = `servidor srvcontabil (${LOGIN_DOMINIO.host}:${LOGIN_DOMINIO.porta})`;
-    await w.getByText(`Achei 5 empresas na ${onde}.`, { exact: false }).waitFor();
+    await w.getByText(`Achei 5 empresas no ${onde}.`, { exact: false }).waitFor();
     expect(await w.getByTestId('resumo-dominio').textContent()).toBe('2 empresas marcadas · Simples Nacional 2');
     expect(await w.getByRole('listitem').filter({ hasText: 'Obra sem CNPJ' }).isDisabled()).toBe(true);
     // A wrong CNPJ is not ticked for the user, who can still tick it by hand.

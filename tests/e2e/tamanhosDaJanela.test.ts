@@ -2,14 +2,15 @@
 // the title bar and the module pages: a local ERP installation found, long project, office and connection names, a
 // connected chip and a toast shown; nothing runs off to the side and the toast leaves the module buttons free. Then
 // KCad's road to the ERP: the send wizard's steps (the extract's too), its code screen, the code-check screen and the code swap from
-// its review to its end, then a send the ERP refused for every company, and the payroll wizard without the database, with its reading
-// refused and while it reads, against a PostgreSQL database of this test's own and the stand-in kServ
-// on a port of its own. Last, the module configuration wizards with the office's longest company names, from the choice
+// its review to its end, then a send the ERP refused for every company, the payroll wizard without the database, with its reading
+// refused and while it reads, the Domínio road from its card to the send's end, the check after a registration, and the
+// configuration wizards with no company to configure, against a PostgreSQL database of this test's own, the stand-in
+// Domínio bridge and the stand-in kServ on a port of its own. Last, the module configuration wizards with the office's longest company names, from the choice
 // of companies to the end screen with a refusal, the Simples wizard to its end, and a configuration and a send whose kServ login the ERP refused,
-// against the kServ the manager starts. No text is cut inside its box and
+// against the kServ the manager starts. No text is cut inside its box, no name like PGDAS-D breaks at its hyphen and
 // no action is hidden at the edge of a box that scrolls. The screenshots stay in LUMEPORT_CAPTURAS when given, for a person to look at.
 import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,10 +22,12 @@ import { CONEXAO_PADRAO, criarInstalacao } from '../../standins/erp/instalacao';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
 import { SENHA_TESTE } from '../bancos';
 import { cadastroDeTeste, cnpjDeTeste, type EmpresaDeTeste } from '../cadastroDeTeste';
+import { criarBancoDominio, instalarPonte, TABELAS_EMPRESAS, type BancoDominio } from '../dominioDeTeste';
 import { linhasDoExtratoSimples, pdfDeLinhas } from '../ferramentas/geradorPgdas';
 import { pastaTemporaria } from '../pastaTemporaria';
-import { abrirConfiguracaoComConexao, pedirNaPagina, soltar, usarAplicativoComBorvane, type Aplicativo } from './aplicativo';
+import { abrirConfiguracaoComConexao, ate, pedirNaPagina, soltar, usarAplicativoComBorvane, voltarParaLista, type Aplicativo } from './aplicativo';
 import { abrirProjetoSemConexao, iniciarComKserv } from './projetoSemConexao';
+import { preencherServidorDominio } from './telaDaDominio';
 
 const capturas = process.env.LUMEPORT_CAPTURAS || pastaTemporaria('e2e-capturas');
 const PROJETO = 'Transportes Rápido Sul Comércio e Logística Ltda — implantação 2026';
@@ -85,6 +88,23 @@ const acoesEscondidas = (w: Page) =>
       if (r.top < cima - 1 || r.bottom > baixo + 1 || r.left < esquerda - 1 || r.right > direita + 1) escondidas.push((c.textContent ?? '').trim());
     }
     return escondidas;
+  });
+
+/** The field's hyphenated names (PGDAS-D, NF-e…) that a line break splits at their hyphen: described as the text up to them. */
+const siglasPartidas = (w: Page) =>
+  w.evaluate(() => {
+    const partidas: string[] = [];
+    const textos = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = textos.nextNode(); n; n = textos.nextNode()) {
+      for (const m of (n.textContent ?? '').matchAll(/PGDAS-D|NFS-e|NF-e|CT-e/g)) {
+        const trecho = document.createRange();
+        trecho.setStart(n, m.index);
+        trecho.setEnd(n, m.index + m[0].length);
+        const linhas = new Set([...trecho.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (linhas.size > 1) partidas.push((n.textContent ?? '').slice(Math.max(0, m.index - 40), m.index + m[0].length).trim());
+      }
+    }
+    return partidas;
   });
 
 /** The boxes on screen that scroll sideways, hiding a part of what they hold: described as their class. */
@@ -209,6 +229,24 @@ const EMPRESAS: EmpresaDeTeste[] = [
 const NOVA = 'Delta Transportes Rodoviários de Cargas e Encomendas Expressas Ltda';
 /** The ERP's refusal of every company of the second sheet. */
 const RECUSA = 'Inscrição estadual inválida para a UF do estabelecimento';
+/** The new companies the office keeps in Domínio, with names as long as Domínio keeps (60); Alfa and Beta are in the ERP already. */
+const NOVAS_DOMINIO: [number, string][] = [
+  [7, 'Eta Comércio Varejista de Produtos Farmacêuticos e Higiene'],
+  [8, 'Theta Construções, Incorporações e Administração de Imóveis'],
+  [9, 'Iota Serviços de Contabilidade, Auditoria e Consultoria S/S'],
+];
+/** Domínio's register, CNPJs unmasked as Domínio keeps them; an inactive company is left unticked. */
+const EMPRESAS_DOMINIO = `
+INSERT INTO bethadba.geempre (codi_emp, razao_emp, tins_emp, cgce_emp, stat_emp, esta_emp) VALUES
+  (1, '${EMPRESAS[1][1]}', 1, '${cnpj(2)}', 'A', 'SP'),
+  (2, '${EMPRESAS[0][1]}', 1, '${cnpj(1)}', 'A', 'SP'),
+${NOVAS_DOMINIO.map(([n, nome]) => `  (${n}, '${nome}', 1, '${cnpj(n)}', 'A', 'SP'),`).join('\n')}
+  (10, 'Kappa Distribuidora de Autopeças Encerrada Ltda', 1, '${cnpj(10)}', 'I', 'SP');
+INSERT INTO bethadba.efparametro_vigencia (codi_emp, vigencia_par, rfed_par, simplesn_mei_par) VALUES
+  (1, '2021-01-01', 2, 'N'), (2, '2021-01-01', 4, 'N'), (7, '2022-01-01', 4, 'N'), (8, '2022-01-01', 5, 'N'), (9, '2023-01-01', 4, 'N');
+`;
+/** A CNPJ written as bare digits somewhere on the screen. */
+const CNPJ_CRU = /(?<!\d)\d{14}(?!\d)/;
 
 function planilhaXlsx(caminho: string, linhas: string[][]): void {
   const livro = XLSX.utils.book_new();
@@ -226,6 +264,7 @@ async function medir(w: Page, nome: string): Promise<void> {
     expect.soft(await semRolagemLateral(w), onde).toBe(true);
     expect.soft(await textosCortados(w), onde).toEqual([]);
     expect.soft(await rolagensLaterais(w), onde).toEqual([]);
+    expect.soft(await siglasPartidas(w), onde).toEqual([]);
     expect.soft(await acoesEscondidas(w), onde).toEqual([]);
     expect.soft(await nomeDoProjetoSemNecessidade(w), onde).toBeNull();
     await w.screenshot({ path: join(capturas, `${nome}-${largura}x${altura}.png`) });
@@ -238,6 +277,23 @@ async function lerPlanilha(w: Page, caminho: string, registros: number): Promise
   await w.getByTestId('leitura').getByText(new RegExp(`Encontrei ${registros} registros?\\b`)).waitFor({ timeout: 30_000 });
   await w.getByTestId('leitura').click();
   await w.getByTestId('leitura').waitFor({ state: 'detached' });
+}
+
+/** Reads a sheet of one new company on KCad's page and takes the send wizard to its plan. */
+async function planejarUmaEmpresa(w: Page, caminho: string): Promise<void> {
+  await w.getByRole('complementary').getByRole('button', { name: /KCad/ }).click();
+  await lerPlanilha(w, caminho, 1);
+  await w.getByRole('main').getByRole('button', { name: 'Levar o KCad para o Borvane' }).click();
+  await w.getByRole('button', { name: new RegExp(`^${basename(caminho).replace('.', '\\.')}`) }).click();
+  await w.getByRole('button', { name: 'Continuar com 1 empresa' }).click();
+  await w.getByRole('button', { name: 'Continuar', exact: true }).click();
+  await w.getByText('Cadastrar 1 empresa pelo kServ').waitFor({ timeout: 30_000 });
+}
+
+/** Which of the CNPJs the ERP's establishments hold (it keeps them masked). */
+async function estabsDe(cadastro: ReturnType<typeof cadastroDeTeste>, cnpjs: string[]): Promise<string[]> {
+  const r = await cadastro.comCliente((c) => c.query("SELECT regexp_replace(inscrfederal, '\\D', '', 'g') AS cnpj FROM estab ORDER BY 1"));
+  return r.rows.map((l) => l.cnpj as string).filter((c) => cnpjs.includes(c));
 }
 
 /** Does `fazer` while another session holds the ERP register's tables, so that every reading of them waits on screen. */
@@ -255,11 +311,14 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
   const trabalho = pastaTemporaria('e2e-tamanhos-kcad');
   const planilha = join(trabalho, 'empresas do grupo.xlsx');
   const planilhaRecusada = join(trabalho, 'empresas novas.xlsx');
+  const planilhaConferida = join(trabalho, 'empresa conferida.xlsx');
   const dialogo = join(trabalho, 'dialogo.json');
   let kserv: KservLigado;
   let app: Aplicativo;
+  let dominio: BancoDominio;
   beforeAll(async () => {
     await cadastro.criar();
+    dominio = await criarBancoDominio(TABELAS_EMPRESAS + EMPRESAS_DOMINIO);
     await cadastro.semear(EMPRESAS, cnpj, (doc, nome) => [formatCNPJ(doc), nome]);
     const linhas = [
       ['CNPJ', 'Razão Social', 'Código Borvane'],
@@ -274,18 +333,23 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
       [formatCNPJ(cnpj(5)), 'Épsilon Comércio de Materiais Elétricos e Hidráulicos Ltda', '5'],
       [formatCNPJ(cnpj(6)), 'Zeta Assessoria Empresarial e Serviços Administrativos Ltda', '6'],
     ]);
+    planilhaXlsx(planilhaConferida, [
+      ['CNPJ', 'Razão Social', 'Código Borvane'],
+      [formatCNPJ(cnpj(11)), 'Lambda Indústria de Móveis Planejados e Esquadrias de Alumínio Ltda', '11'],
+    ]);
     kserv = await ligarKserv({ estado: { conexoes: { [CONEXAO_PADRAO.nome]: { tabelas: {}, sql: cadastro.sql } } } });
     // The open-files dialog answers the extract of a company of the sheet, whose name the extract writes longer.
     const extrato = join(trabalho, 'pgdas delta.pdf');
     const doExtrato = linhasDoExtratoSimples({ cnpjBase: cnpj(4).slice(0, 12), nome: `${NOVA} Matriz`, pa: '03/2025', receita: 1000, receitaMensal: 10000, tributos: [2.2, 1.4, 5.1, 1.1, 16.6, 13.6, 0, 0, 40] });
     writeFileSync(extrato, pdfDeLinhas(doExtrato));
     writeFileSync(dialogo, JSON.stringify([extrato]));
-    app = await iniciarComKserv(kserv, 'e2e-tamanhos-kcad-dados', { BRV_DIALOGO_RESPOSTA: dialogo });
+    app = await iniciarComKserv(kserv, 'e2e-tamanhos-kcad-dados', { BRV_DIALOGO_RESPOSTA: dialogo, BRV_PONTE_ODBC: instalarPonte(pastaTemporaria('e2e-tamanhos-ponte')) });
   }, 300_000);
   afterAll(async () => {
     await app?.encerrar();
     await kserv?.parar();
     await cadastro.apagar();
+    await dominio?.apagar();
   }, 60_000);
 
   it('o assistente do envio, a tela dos códigos e a troca de códigos até o fim', async () => {
@@ -385,8 +449,7 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     await kserv.limparFalhas();
 
     expect((await kserv.chamadas()).filter((c) => c.query.includes(KSERV_ACAO_ESTAB)).map((c) => JSON.parse(c.corpo).PCNPJS)).toEqual([cnpj(5), cnpj(6)]);
-    const novas = await cadastro.comCliente((c) => c.query('SELECT codigoempresa FROM estab WHERE inscrfederal = ANY($1)', [[cnpj(5), cnpj(6)]]));
-    expect(novas.rows).toEqual([]);
+    expect(await estabsDe(cadastro, [cnpj(5), cnpj(6)])).toEqual([]);
     const lista = (await pedirNaPagina(w, 'projects:list')).valor as { id: string; nome: string }[];
     const projeto = (await pedirNaPagina(w, 'projects:load', lista.find((p) => p.nome === GRUPO.nome)!.id)).valor as ProjectDocument;
     expect(projeto.enviados?.kcad?.ok).toBe(false);
@@ -422,6 +485,137 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     });
     await w.getByText(/^Quais empresas vão para a /).waitFor({ timeout: 30_000 });
     await w.getByRole('button', { name: 'Fechar', exact: true }).click();
+  }, 300_000);
+
+  /** A new project without a connection opened, the window's project closed first. */
+  async function abrirOutroProjeto(w: Page, id: string, nome: string) {
+    if (await w.getByTitle('Voltar para a lista de projetos').count()) await voltarParaLista(w);
+    await abrirProjetoSemConexao(w, cadastro, { id: id.repeat(24), nome, escritorio: GRUPO.escritorio });
+  }
+
+  /** Measures the screen and finds no CNPJ written as bare digits on it. */
+  async function medirMascarado(w: Page, nome: string) {
+    await medir(w, nome);
+    expect.soft(await w.locator('body').innerText(), nome).not.toMatch(CNPJ_CRU);
+  }
+
+  it('da Domínio ao KCad e ao Borvane: nenhuma pergunta de coluna e os CNPJs com máscara até o fim', async () => {
+    const w = app.janelas()[0];
+    const nome = 'Grupo Aurora pela Domínio';
+    await abrirOutroProjeto(w, 'd', nome);
+    await w.getByRole('complementary').getByRole('button', { name: 'KCad' }).click();
+    await w.getByRole('heading', { name: 'As empresas vêm da Domínio?' }).waitFor();
+    await medir(w, 'dominio-cartao');
+    await w.getByRole('button', { name: 'Conectar o banco da Domínio' }).click();
+    await w.getByRole('heading', { name: 'Conecte o banco da Domínio' }).waitFor();
+    await w.getByText(/^Driver: /).waitFor({ timeout: 30_000 });
+    await preencherServidorDominio(w, dominio.nome);
+    await medir(w, 'dominio-conexao');
+    await w.getByRole('button', { name: 'Ler as empresas da Domínio' }).click();
+    await w.getByRole('heading', { name: 'As empresas da Domínio' }).waitFor({ timeout: 30_000 });
+    await w.getByText('Achei 6 empresas no servidor srvcontabil', { exact: false }).waitFor();
+    await w.getByRole('listitem').filter({ hasText: NOVAS_DOMINIO[0][1] }).getByText(formatCNPJ(cnpj(7)), { exact: false }).waitFor();
+    await medirMascarado(w, 'dominio-empresas');
+
+    // The app read the table itself: the guide asks no column and goes to the plan.
+    await w.getByRole('button', { name: 'Levar 5 empresas para o KCad' }).click();
+    await w.getByRole('heading', { name: 'Tudo pronto para levar' }).waitFor();
+    await w.getByText('Cadastrar 3 empresas novas pelo kServ').waitFor({ timeout: 30_000 });
+    await w.getByText('uma por vez, esperando cada resposta · uns 5 s', { exact: true }).waitFor();
+    expect(await w.getByRole('heading', { name: 'Em qual coluna está o CNPJ?' }).count()).toBe(0);
+    await medirMascarado(w, 'dominio-intro');
+
+    // The last registration's answer waits, its work done, so that the screen of the send can be measured.
+    await kserv.limparChamadas();
+    await kserv.armar({ tipo: 'segura', acao: KSERV_ACAO_ESTAB, cnpj: cnpj(9) });
+    await w.getByRole('button', { name: 'Começar' }).click();
+    await w.getByText('Cadastrando as empresas no Borvane').waitFor({ timeout: 30_000 });
+    await ate('o último cadastro feito, com a resposta segura', async () => ((await kserv.seguras()).length === 1 ? true : undefined));
+    await medirMascarado(w, 'dominio-cadastrando');
+    await kserv.soltar();
+    await w.getByRole('heading', { name: 'Prontinho! O KCad está no Borvane' }).waitFor({ timeout: 30_000 });
+    await medirMascarado(w, 'dominio-fim');
+    expect((await kserv.chamadas()).filter((c) => c.query.includes(KSERV_ACAO_ESTAB)).map((c) => JSON.parse(c.corpo).PCNPJS)).toEqual(NOVAS_DOMINIO.map(([n]) => cnpj(n)));
+    expect(await estabsDe(cadastro, NOVAS_DOMINIO.map(([n]) => cnpj(n)))).toEqual(NOVAS_DOMINIO.map(([n]) => cnpj(n)));
+    const lista = (await pedirNaPagina(w, 'projects:list')).valor as { id: string; nome: string }[];
+    const projeto = (await pedirNaPagina(w, 'projects:load', lista.find((p) => p.nome === nome)!.id)).valor as ProjectDocument;
+    expect(projeto.enviados?.kcad?.ok).toBe(true);
+    expect(projeto.history?.at(-1)?.resumo).toBe('Levado ao Borvane · KCad · 3 empresa(s) aceita(s) pelo kServ · 2 já estava(m) no Borvane');
+
+    // The KCad page it leads back to, with the table the app read.
+    await w.getByRole('button', { name: 'Agora não' }).click();
+    await w.getByText('O KCad já está no Borvane').waitFor();
+    await medirMascarado(w, 'dominio-kcad');
+  }, 300_000);
+
+  it('a conferência depois do cadastro espera na tela enquanto o banco do Borvane está preso, com o cadastro já feito', async () => {
+    const w = app.janelas()[0];
+    await abrirOutroProjeto(w, 'e', 'Lambda Conferida');
+    await planejarUmaEmpresa(w, planilhaConferida);
+
+    // The registration's answer waits, its work done; another session takes the tables the check reads, then lets it go.
+    await kserv.limparChamadas();
+    await kserv.armar({ tipo: 'segura', acao: KSERV_ACAO_ESTAB, cnpj: cnpj(11) });
+    await w.getByRole('button', { name: 'Começar' }).click();
+    await ate('o cadastro feito, com a resposta segura', async () => ((await kserv.seguras()).length === 1 ? true : undefined));
+    await cadastro.comCliente(async (c) => {
+      await c.query('BEGIN');
+      await c.query('LOCK TABLE empresa, estab IN ACCESS EXCLUSIVE MODE');
+      await kserv.soltar();
+      await w.getByText('Conferindo os códigos no Borvane', { exact: true }).waitFor({ timeout: 30_000 });
+      await medir(w, 'envio-conferindo');
+      expect(await w.locator('[aria-current="step"]').textContent()).toBe('Conferir');
+      const gravada = await c.query("SELECT codigoempresa FROM estab WHERE regexp_replace(inscrfederal, '\\D', '', 'g') = $1", [cnpj(11)]);
+      expect(gravada.rows.length).toBe(1);
+      await c.query('COMMIT');
+    });
+    // The ERP gave the new company a code of its own: the check, once let go, finds it.
+    await w.getByText('1 empresa com código diferente').waitFor({ timeout: 30_000 });
+    expect((await kserv.chamadas()).filter((c) => c.query.includes(KSERV_ACAO_ESTAB)).map((c) => JSON.parse(c.corpo).PCNPJS)).toEqual([cnpj(11)]);
+    await w.getByRole('button', { name: 'Deixar para depois' }).click();
+    await w.getByRole('button', { name: 'Agora não' }).click();
+  }, 300_000);
+
+  it('os assistentes da configuração sem empresa para configurar: nenhuma da planilha no Borvane, e o Borvane só com as empresas padrão', async () => {
+    const w = app.janelas()[0];
+    const abrirAssistente = async (modulo: 'KSal' | 'KBal' | 'KTri') => {
+      await w.getByRole('complementary').getByRole('button', { name: modulo }).click();
+      await w.getByTestId('faixa-configuracao').getByRole('button', { name: /Configurar (mais )?empresas/ }).click();
+    };
+    /** Each wizard to its companies' step, which has none to offer: measured, with its way to KCad. */
+    const semEmpresas = async (titulo: string, nome: string) => {
+      for (const modulo of ['KSal', 'KBal', 'KTri'] as const) {
+        await abrirAssistente(modulo);
+        if (modulo === 'KTri') {
+          await w.getByText('Qual regime você vai configurar?').waitFor();
+          await w.getByRole('button', { name: /^Lucro Presumido/ }).click();
+          await w.getByRole('button', { name: 'Copiar da 9995' }).click();
+        }
+        await w.getByText(titulo, { exact: true }).waitFor({ timeout: 30_000 });
+        await w.getByRole('button', { name: 'Ir para o KCad' }).waitFor();
+        await medir(w, `${nome}-${modulo.toLowerCase()}`);
+        await w.getByRole('button', { name: 'Fechar', exact: true }).last().click();
+        await w.getByText(titulo, { exact: true }).waitFor({ state: 'detached' });
+      }
+    };
+    // The sheet's companies were refused by the ERP: none of them is there to configure.
+    await abrirOutroProjeto(w, 'f', 'Épsilon e Zeta, fora do Borvane');
+    await w.getByRole('complementary').getByRole('button', { name: 'KCad' }).click();
+    await lerPlanilha(w, planilhaRecusada, 2);
+    await semEmpresas('Nenhuma empresa da planilha está no Borvane', 'config-planilha-fora');
+
+    // An ERP with only its model company, and a project with no sheet.
+    const vazio = cadastroDeTeste('tamanhosvazio');
+    await vazio.criar();
+    try {
+      await vazio.semear([[9995, 'Empresa Padrão Lucro Presumido', 1]], cnpj, (doc, nome) => [formatCNPJ(doc), nome]);
+      await voltarParaLista(w);
+      await abrirProjetoSemConexao(w, vazio, { id: '7'.repeat(24), nome: 'Escritório sem clientes no Borvane', escritorio: GRUPO.escritorio });
+      await semEmpresas('Nenhuma empresa no Borvane', 'config-borvane-vazio');
+    } finally {
+      await voltarParaLista(w);
+      await vazio.apagar();
+    }
   }, 300_000);
 });
 
@@ -608,21 +802,14 @@ describe('tamanhos da janela nos assistentes da configuração', () => {
       ['CNPJ', 'Razão Social', 'Código Borvane'],
       [formatCNPJ(cnpjConfig(204)), 'Delta Distribuidora de Medicamentos, Perfumaria e Produtos Hospitalares Ltda', '204'],
     ]);
-    await w.getByRole('complementary').getByRole('button', { name: /KCad/ }).click();
-    await lerPlanilha(w, planilha, 1);
-    await w.getByRole('main').getByRole('button', { name: 'Levar o KCad para o Borvane' }).click();
-    await w.getByRole('button', { name: /^empresa nova\.xlsx/ }).click();
-    await w.getByRole('button', { name: 'Continuar com 1 empresa' }).click();
-    await w.getByRole('button', { name: 'Continuar', exact: true }).click();
-    await w.getByText('Cadastrar 1 empresa pelo kServ').waitFor({ timeout: 30_000 });
+    await planejarUmaEmpresa(w, planilha);
     await w.getByRole('button', { name: 'Começar' }).click();
     await w.getByText('O Borvane recusou o login do kServ').waitFor({ timeout: 90_000 });
     expect(await w.locator('[aria-current="step"]').textContent()).toBe('Levar');
     await medir(w, 'envio-login-recusado');
     await w.getByRole('button', { name: 'Corrigir usuário e senha' }).waitFor();
     expect(lerEstado(pastaErp)).toEqual(antes);
-    const nova = await cadastro.comCliente((c) => c.query('SELECT codigoempresa FROM estab WHERE inscrfederal = $1', [cnpjConfig(204)]));
-    expect(nova.rows).toEqual([]);
+    expect(await estabsDe(cadastro, [cnpjConfig(204)])).toEqual([]);
     await w.getByRole('button', { name: 'Fechar', exact: true }).click();
   }, 300_000);
 });

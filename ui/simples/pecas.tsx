@@ -28,7 +28,9 @@ export function PgdasDropZone({ lendo, onArquivos }: { lendo: LeituraPgdas | nul
         <IconeArquivo tamanho={26} />
       </span>
       <div className="im-zona-titulo">{zona.sobre ? 'Pode soltar' : 'Arraste os PGDAS aqui'}</div>
-      <div className="im-zona-sub">um PDF por empresa, a pasta com todos ou um .zip · extrato ou declaração do PGDAS-D</div>
+      <div className="im-zona-sub">
+        um PDF por empresa, a pasta com todos ou um .zip · extrato ou declaração do <span className="sp-sigla">PGDAS-D</span>
+      </div>
     </div>
   );
 }

@@ -77,9 +77,6 @@ export function regimesPorEmpresa(empresas: readonly ConfigCompany[], fiscais: r
 
 export const nomeDoRegime = (r: RegimeId) => REGIME[r].nome;
 
-/** The estimate of the summary's last row, to follow "uns": "faltam ~2 min" → "2 min". */
-export const semFaltam = (texto: string) => texto.replace(/^faltam /, '').replace(/^~/, '');
-
 /** Where the calls go: the project's connection, else the kServ of the settings (the default one without it). */
 export function textoDoAlvo(settings: Pick<AppSettings, 'api'> | null, nomeConexao: string | null | undefined): string {
   if (nomeConexao) return `kServ da conexão ${nomeConexao}`;

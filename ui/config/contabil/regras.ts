@@ -1,8 +1,7 @@
 // The accounting wizard's rules: the chart per company, the summary's texts and the history line. Pure.
 import { ACCOUNTING_ESTIMATE_MS, CHAMADAS_POR_EMPRESA_CTB, OPCOES_CTB } from '../../../shared/configuracao/contabil';
 import { formatCount } from '../../../shared/formatos';
-import { remainingText } from '../../../shared/tarefa';
-import { semFaltam } from '../comum/regras';
+import { tempoEstimado } from '../../../shared/tarefa';
 
 export const ACCOUNTING_WIZARD_STEPS = ['Empresas', 'Exercício', 'Plano de contas', 'Configurar', 'Pronto'] as const;
 
@@ -33,7 +32,7 @@ export function linhaDasChamadas(empresas: number, pausaMs: number): { titulo: s
   const estimativa = empresas * (CHAMADAS_POR_EMPRESA_CTB * ACCOUNTING_ESTIMATE_MS + pausaMs);
   return {
     titulo: `${formatCount(chamadas, 'chamada')} ao kServ, uma por vez`,
-    detalhe: `duas por empresa, esperando cada resposta · uns ${semFaltam(remainingText(estimativa))}`,
+    detalhe: `duas por empresa, esperando cada resposta · uns ${tempoEstimado(estimativa)}`,
   };
 }
 

@@ -5,8 +5,7 @@ import { REGIME, SPED_PADRAO_TEXTO, type RegimeId } from '../../../shared/config
 import type { ConfigCompany, ConfigCompanyList, SourceCandidate } from '../../../shared/configuracao/planejamentoFiscal';
 import type { FiscalConfigRecord } from '../../../shared/configuracao/registros';
 import { formatCount, formatNumber } from '../../../shared/formatos';
-import { remainingText } from '../../../shared/tarefa';
-import { semFaltam } from '../comum/regras';
+import { tempoEstimado } from '../../../shared/tarefa';
 
 export const FISCAL_WIZARD_STEPS = ['Regime', 'Empresa padrão', 'Empresas', 'Configurar', 'Pronto'] as const;
 export const FISCAL_ESTIMATE_MS = 4000;
@@ -78,7 +77,7 @@ export function linhaDasChamadasFiscal(estabs: number, pausaMs: number): { titul
   const c = estabs * 3;
   return {
     titulo: `${formatCount(c, 'chamada')} ao kServ, uma por vez`,
-    detalhe: `esperando cada resposta · uns ${semFaltam(remainingText(c * (FISCAL_ESTIMATE_MS + pausaMs)))}`,
+    detalhe: `esperando cada resposta · uns ${tempoEstimado(c * (FISCAL_ESTIMATE_MS + pausaMs))}`,
   };
 }
 

@@ -5,8 +5,7 @@ import type { ConfigCompany, ConfigCompanyList } from '../../../shared/configura
 import { payrollSettingsWithRegime, pickPayrollSettings, settingsByCnpjs, type PayrollSheetBlock } from '../../../shared/configuracao/planilhaFolha';
 import { formatCount, formatNumber } from '../../../shared/formatos';
 import { CADASTROS_FPA, PASSOS_FPA } from '../../../shared/kdx/folha';
-import { remainingText } from '../../../shared/tarefa';
-import { semFaltam } from '../comum/regras';
+import { tempoEstimado } from '../../../shared/tarefa';
 
 export const PAYROLL_WIZARD_STEPS = ['Empresas', 'Competência', 'Configurar', 'Pronto'] as const;
 export const PAYROLL_ESTIMATE_MS = 5000;
@@ -57,7 +56,7 @@ export const temDadosDaPlanilha = (bloco: PayrollSheetBlock | undefined) => Obje
 export function linhaDasChamadasFpa(empresas: number, pausaMs: number): { titulo: string; detalhe: string } {
   return {
     titulo: `${formatCount(empresas * PASSOS_FPA, 'chamada')} ao kServ, uma por vez`,
-    detalhe: `esperando cada resposta · uns ${semFaltam(remainingText(empresas * (PAYROLL_ESTIMATE_MS + pausaMs)))}`,
+    detalhe: `esperando cada resposta · uns ${tempoEstimado(empresas * (PAYROLL_ESTIMATE_MS + pausaMs))}`,
   };
 }
 

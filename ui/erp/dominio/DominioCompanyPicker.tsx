@@ -1,6 +1,7 @@
 // The companies read from Domínio, to tick those that go to KCad: situation chips, search and one card per company.
 import { useMemo, useState } from 'react';
 import { passaNaBusca } from '../../../shared/buscaDeEmpresas';
+import { ondeComArtigo } from '../../../shared/dominio/conexao';
 import { formatCPF, formatCNPJ } from '../../../shared/documentos';
 import { regimeCounts, REGIME_LABELS, SITUACOES_DOMINIO } from '../../../shared/dominio/empresas';
 import type { DominioCompany, RegimeDominio } from '../../../shared/dominio/tipos';
@@ -50,7 +51,7 @@ export function DominioCompanyPicker(p: Props) {
   if (!p.empresas.length) {
     return (
       <>
-        <WizardHeading icone={<IconePredio tamanho={26} />} titulo="Nenhuma empresa na Domínio" sub={`O cadastro de empresas da ${p.onde} está vazio. Confira se é o banco certo.`} />
+        <WizardHeading icone={<IconePredio tamanho={26} />} titulo="Nenhuma empresa na Domínio" sub={`O cadastro de empresas ${ondeComArtigo(p.onde, 'de')} está vazio. Confira se é o banco certo.`} />
         <WizardActions>
           <PrimaryPillButton onClick={p.onTrocar}>Trocar a conexão</PrimaryPillButton>
           <WizardTextButton onClick={p.onFechar}>Fechar</WizardTextButton>
@@ -66,7 +67,7 @@ export function DominioCompanyPicker(p: Props) {
       <WizardHeading
         icone={<IconePredio tamanho={26} />}
         titulo="As empresas da Domínio"
-        sub={`Achei ${formatCount(p.empresas.length, 'empresa')} na ${p.onde}. Marquei as ativas com CNPJ ou CPF: toque numa empresa para tirar ou pôr.`}
+        sub={`Achei ${formatCount(p.empresas.length, 'empresa')} ${ondeComArtigo(p.onde, 'em')}. Marquei as ativas com CNPJ ou CPF: toque numa empresa para tirar ou pôr.`}
       />
       <div className="k-fichas">
         {SITUACOES_DOMINIO.map((s) => {

@@ -7,6 +7,7 @@ import {
   driverPara,
   driversDaDominio,
   isDominioConnectionComplete,
+  ondeComArtigo,
   ondeDominio,
 } from '../../../shared/dominio/conexao';
 import { empresasDaDominio, isPreselectedDominioCompany } from '../../../shared/dominio/empresas';
@@ -106,12 +107,13 @@ export function DominioConnectScreen() {
   }
 
   if (fase.tipo === 'lendo') {
+    const lugar = ondeComArtigo(ondeDominio(conexao), 'em');
     return (
       <WizardShell onFechar={fechar}>
         <WizardHeading
           icone={<IconeBanco tamanho={26} />}
           titulo="Lendo as empresas da Domínio"
-          sub={`Na ${ondeDominio(conexao)}: o cadastro das empresas e o regime de cada uma. Só leitura, nada é alterado.`}
+          sub={`${lugar[0].toUpperCase()}${lugar.slice(1)}: o cadastro das empresas e o regime de cada uma. Só leitura, nada é alterado.`}
         />
         <p className="k-espera" role="status">
           <span className="k-girando" aria-hidden="true" />

@@ -1,7 +1,7 @@
 // The send's plan before it starts: what is checked, registered and written, and what keeps it from starting.
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { ModuleId } from '../../../shared/catalogo';
-import { remainingText } from '../../../shared/tarefa';
+import { tempoEstimado } from '../../../shared/tarefa';
 import { IconeBanco, IconeCheck, IconePredio, IconeServidor, PrimaryPillButton, TextLinkButton, WizardNote, WizardSubtitle, WizardTitle } from '../../kit';
 import { storeDaJanela, useApp } from '../../store/janela';
 import type { EnvioApi } from '../../store/envio';
@@ -49,7 +49,7 @@ export function PassoIntro({ api, s, d, envio }: { api: EnvioApi; s: EstadoEnvio
       plano.push({
         icone: <IconeServidor tamanho={18} />,
         titulo: `Cadastrar ${empresas(n)}${k > 0 ? (n > 1 ? ' novas' : ' nova') : ''} pelo kServ`,
-        detalhe: `uma por vez, esperando cada resposta · uns ${remainingText(previsto).replace(/^faltam /, '')}`,
+        detalhe: `uma por vez, esperando cada resposta · uns ${tempoEstimado(previsto)}`,
       });
     }
     if (k > 0) {
