@@ -1,10 +1,10 @@
-// The reading worker thread: runs one job with its start data, reports progress, answers in parts as it reads. Each
+// The reading worker thread: runs one job, sent to it once it has started, reports progress, answers in parts as it reads. Each
 // input is read in a reader thread of its own within the budget its size and the machine allow; the rows go back as
 // JSON text.
 import { statSync } from 'node:fs';
 import { availableParallelism, totalmem } from 'node:os';
-import { parentPort, workerData } from 'node:worker_threads';
-import { orcamentoDoArquivo, tamanhoDoPool, tetoDaLeitura, THREADS_DE_TEXTOS } from '../../shared/leitura/orcamento';
+import { parentPort } from 'node:worker_threads';
+import { orcamentoDoArquivo, tamanhoDoPool, tetoDaLeitura, THREADS_DE_TEXTOS, type OrcamentoArquivo } from '../../shared/leitura/orcamento';
 import type { Dataset, ParsedFile } from '../../shared/leitura/tipos';
 import { LeitorIsolado } from './leitorIsolado';
 import { datasetsEmJson, transferiveis, type LinhasEmJson } from './linhasEmJson';
@@ -40,10 +40,15 @@ const INTERVALO_DO_PROGRESSO_MS = 50;
  */
 const ARQUIVOS_POR_PARTE = 2000;
 
-const porta = parentPort;
-if (porta) {
-  const { paths, opts, limiteEntrega } = workerData as DadosLeitura;
-  const enviar = (mensagem: ParseWorkerMessage) => porta.postMessage(mensagem, mensagem.type === 'parte' ? transferiveis(mensagem.linhas) : []);
+/** Runs the reading the back end sent, with the reader thread and the reading modules made ready before it came. */
+async function ler(
+  dados: DadosLeitura,
+  leitor: LeitorIsolado,
+  orcamentoDe: (tamanho: number) => OrcamentoArquivo,
+  modulos: Promise<Modulos>,
+  enviar: (mensagem: ParseWorkerMessage) => void,
+): Promise<void> {
+  const { paths, opts, limiteEntrega } = dados;
   let retido: ParseWorkerMessage | null = null;
   let relogio: NodeJS.Timeout | null = null;
   const soltar = () => {
@@ -64,11 +69,8 @@ if (porta) {
     enviar(mensagem);
     relogio = done < total ? setTimeout(soltar, INTERVALO_DO_PROGRESSO_MS) : null;
   };
-  const teto = tetoDaLeitura(totalmem());
   const threads = tamanhoDoPool(availableParallelism(), totalmem());
-  const orcamentoDe = (tamanho: number) => orcamentoDoArquivo(tamanho, teto);
-  // the reader thread starts while this one loads the readers, which the job needs first
-  const leitor = new LeitorIsolado(orcamentoDe);
+  // a first file that needs more memory than the reader thread started with has one started for it
   const primeiro = tamanhoDoPrimeiro(paths);
   if (primeiro !== null) leitor.preparar(primeiro);
   const emJson = new Map<Dataset, LinhasEmJson>();
@@ -81,11 +83,7 @@ if (porta) {
     enviar({ type: 'parte', files, linhas });
   };
   try {
-    const [{ LEITORES }, { LIMITES_ZIP }, { runJob }] = await Promise.all([
-      import('../parsers/leitores'),
-      import('../parsers/zip'),
-      import('./tarefaLeitura'),
-    ]);
+    const [{ LEITORES }, { LIMITES_ZIP }, { runJob }] = await modulos;
     await runJob(paths, opts, progresso, {
       leitores: LEITORES,
       limitesZip: LIMITES_ZIP,
@@ -103,4 +101,24 @@ if (porta) {
   } catch (erro) {
     enviar({ type: 'error', message: mensagemDe(erro) });
   }
+}
+
+type Modulos = [typeof import('../parsers/leitores'), typeof import('../parsers/zip'), typeof import('./tarefaLeitura')];
+
+const porta = parentPort;
+if (porta) {
+  const enviar = (mensagem: ParseWorkerMessage) => porta.postMessage(mensagem, mensagem.type === 'parte' ? transferiveis(mensagem.linhas) : []);
+  const teto = tetoDaLeitura(totalmem());
+  const orcamentoDe = (tamanho: number) => orcamentoDoArquivo(tamanho, teto);
+  // the thread may be started ahead of its reading: the reader thread for a small file starts, and the readers load,
+  // while it waits for it
+  const leitor = new LeitorIsolado(orcamentoDe);
+  leitor.preparar(0);
+  const modulos: Promise<Modulos> = Promise.all([import('../parsers/leitores'), import('../parsers/zip'), import('./tarefaLeitura')]);
+  modulos.then(
+    () => enviar({ type: 'pronto' }),
+    // the reading names the failure when it comes
+    () => undefined,
+  );
+  porta.once('message', (dados: DadosLeitura) => void ler(dados, leitor, orcamentoDe, modulos, enviar));
 }
