@@ -60,7 +60,7 @@ let reserva: { trabalhador: Worker; largar: () => void; pronta: Promise<void> } 
 
 function reservar(): Promise<void> {
   if (reserva) return reserva.pronta;
-  const trabalhador = novoTrabalhador(TRABALHADOR, null, { maxOldGenerationSizeMb: MEMORIA_MINIMA_DA_TAREFA_MB });
+  const trabalhador = novoTrabalhador(TRABALHADOR, true, { maxOldGenerationSizeMb: MEMORIA_MINIMA_DA_TAREFA_MB });
   // while it waits it keeps no process alive
   trabalhador.unref();
   let avisar = () => {};

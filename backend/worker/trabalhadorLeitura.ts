@@ -3,7 +3,7 @@
 // JSON text.
 import { statSync } from 'node:fs';
 import { availableParallelism, totalmem } from 'node:os';
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import { orcamentoDoArquivo, tamanhoDoPool, tetoDaLeitura, THREADS_DE_TEXTOS, type OrcamentoArquivo } from '../../shared/leitura/orcamento';
 import type { Dataset, ParsedFile } from '../../shared/leitura/tipos';
 import { LeitorIsolado } from './leitorIsolado';
@@ -110,10 +110,10 @@ if (porta) {
   const enviar = (mensagem: ParseWorkerMessage) => porta.postMessage(mensagem, mensagem.type === 'parte' ? transferiveis(mensagem.linhas) : []);
   const teto = tetoDaLeitura(totalmem());
   const orcamentoDe = (tamanho: number) => orcamentoDoArquivo(tamanho, teto);
-  // the thread may be started ahead of its reading: the reader thread for a small file starts, and the readers load,
-  // while it waits for it
   const leitor = new LeitorIsolado(orcamentoDe);
-  leitor.preparar(0);
+  // started ahead of its reading (`workerData` true), the thread starts the reader thread of a small file while it
+  // waits; any job thread loads the readers before its reading comes
+  if (workerData === true) leitor.preparar(0);
   const modulos: Promise<Modulos> = Promise.all([import('../parsers/leitores'), import('../parsers/zip'), import('./tarefaLeitura')]);
   modulos.then(
     () => enviar({ type: 'pronto' }),
