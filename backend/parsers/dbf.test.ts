@@ -134,7 +134,6 @@ describe('leitura de dBase', () => {
       head: bytes,
       bytes: async () => bytes,
       texto: async () => ({ text: '', encoding: 'UTF-8' }),
-      linhas: async function* () {},
       pedacosDeTexto: async function* () {},
       opts: { module: 'kcad', companyCnpjs: [], knownHashes: [] },
     };

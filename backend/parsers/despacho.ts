@@ -23,8 +23,6 @@ export interface ConteudoEntrada {
   bytes(): Promise<Uint8Array>;
   /** The whole content through `decodeText`, decoded once; refused in Portuguese when too long to hold as text. */
   texto(): Promise<TextoDecodificado>;
-  /** The lines in blocks, one block after another, without holding a file on disk whole. */
-  linhas(): AsyncIterable<readonly string[]>;
   /** The text as `texto` decodes it, in pieces of whole lines (joined by a line feed), without holding a file on disk whole. */
   pedacosDeTexto(): AsyncIterable<PedacoDeTexto>;
   /** The memo file beside a dBase table (its .dbt or .fpt, in the same folder or archive), or null. */

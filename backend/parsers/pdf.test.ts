@@ -28,7 +28,6 @@ function entrada(bytes: Buffer, name = 'relatorio.pdf'): ConteudoEntrada {
     head: bytes.subarray(0, 65536),
     bytes: async () => bytes,
     texto: async () => ({ text: bytes.toString('latin1'), encoding: 'Windows-1252' }),
-    linhas: async function* () {},
     pedacosDeTexto: async function* () {},
     opts: { module: 'kcad', companyCnpjs: [], knownHashes: [] },
   };

@@ -19,18 +19,21 @@ import {
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
 import { deJson, type LinhasEmJson } from '../worker/linhasEmJson';
 import { runJob } from '../worker/tarefaLeitura';
-import { LIMITE_POR_REGISTRO, parseSped, SEM_REGISTROS, TIPO_NAO_RECONHECIDO } from './sped';
+import type { PedacoDeTexto } from './despacho';
+import { LIMITE_POR_REGISTRO, lerSped, SEM_REGISTROS, TIPO_NAO_RECONHECIDO } from './sped';
 import { SEM_LANCAMENTOS } from './spedContabil';
 import { Campos, inteiro, valor } from './spedCampos';
 import { CIAP_SEM_VALOR } from './spedFiscal';
 import { spedNum } from '../../shared/leitura/conversores';
 
-async function* linhasDe(texto: string | readonly string[]): AsyncGenerator<readonly string[]> {
-  yield typeof texto === 'string' ? texto.split('\n') : texto;
+const pedaco = (texto: string): PedacoDeTexto => ({ texto, encoding: 'UTF-8', recomeco: false });
+
+async function* pedacosDe(texto: string | readonly string[]): AsyncGenerator<PedacoDeTexto> {
+  yield pedaco(typeof texto === 'string' ? texto : texto.join('\n'));
 }
 
 function ler(registros: readonly Registro[], depoisDoFim: readonly string[] = []) {
-  return parseSped(linhasDe(textoSped(registros, depoisDoFim)), 'ktri');
+  return lerSped(pedacosDe(textoSped(registros, depoisDoFim)), 'ktri');
 }
 
 /** The rows of a table as records of its non-empty cells. */
@@ -357,9 +360,9 @@ describe('SPED com as linhas feitas JSON durante a leitura', () => {
     ['ECD', repetidos(ecd(), 7, 11, 1200)],
   ])('a leitura de %s dá as mesmas tabelas, linhas e avisos', async (_, registrosDoArquivo) => {
     const texto = textoSped(registrosDoArquivo);
-    const guardadas = await parseSped(linhasDe(texto), 'ktri');
+    const guardadas = await lerSped(pedacosDe(texto), 'ktri');
     const emJson = new Map<Dataset, LinhasEmJson>();
-    const feitas = await parseSped(linhasDe(texto), 'ktri', emJson);
+    const feitas = await lerSped(pedacosDe(texto), 'ktri', emJson);
     expect(feitas.datasets.map((ds) => ({ ...ds, rows: deJson(emJson.get(ds)!) }))).toEqual(guardadas.datasets);
     expect(feitas.warnings).toEqual(guardadas.warnings);
     expect(Math.max(...guardadas.datasets.map((ds) => ds.rows.length))).toBeGreaterThan(2000);
@@ -370,8 +373,8 @@ describe('SPED de tipo não reconhecido', () => {
   const abertura = linhaSped(['0000', 'LXYZ', '2024', 'Empresa Qualquer', EMPRESA.cnpj]);
 
   it('separa um quadro genérico por registro, com a numeração de campos do leiaute', async () => {
-    const lido = await parseSped(
-      linhasDe([abertura, '|A100|1|2|3|', '|B200|x|', '|A100|4||', '|9999|', '|A100|depois|']),
+    const lido = await lerSped(
+      pedacosDe([abertura, '|A100|1|2|3|', '|B200|x|', '|A100|4||', '|9999|', '|A100|depois|']),
       'kcad',
     );
     expect(lido.kind).toBe('SPED');
@@ -385,11 +388,11 @@ describe('SPED de tipo não reconhecido', () => {
 
   it('avisa quando um registro passa do limite de linhas, em vez de descartá-las calado', async () => {
     async function* muitas() {
-      yield [abertura];
-      for (let i = 0; i <= LIMITE_POR_REGISTRO + 1; i++) yield [`|X010|${i}|`];
-      yield ['|X020|a|'];
+      yield pedaco(abertura);
+      for (let i = 0; i <= LIMITE_POR_REGISTRO + 1; i++) yield pedaco(`|X010|${i}|`);
+      yield pedaco('|X020|a|');
     }
-    const lido = await parseSped(muitas(), 'kcad');
+    const lido = await lerSped(muitas(), 'kcad');
     expect(lido.datasets.map((d) => [d.name, d.rows.length])).toEqual([
       ['Registro X010', LIMITE_POR_REGISTRO],
       ['Registro X020', 1],
@@ -401,7 +404,7 @@ describe('SPED de tipo não reconhecido', () => {
   });
 
   it('um arquivo sem linha de registro falha', async () => {
-    await expect(parseSped(linhasDe('\r\n  texto solto\r\n'), 'kcad')).rejects.toThrow(SEM_REGISTROS);
+    await expect(lerSped(pedacosDe('\r\n  texto solto\r\n'), 'kcad')).rejects.toThrow(SEM_REGISTROS);
   });
 });
 

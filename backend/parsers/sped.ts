@@ -494,20 +494,6 @@ export async function lerSped(
   return leitura.fechar();
 }
 
-/** As `lerSped`, from the lines of the text in blocks. */
-export function parseSped(
-  lotes: AsyncIterable<readonly string[]>,
-  modulo: ModuleId,
-  emJson?: Map<Dataset, LinhasEmJson>,
-  partes?: LeitorDePartes,
-): Promise<ResultadoSped> {
-  return lerSped(pedacosDasLinhas(lotes), modulo, emJson, partes);
-}
-
-async function* pedacosDasLinhas(lotes: AsyncIterable<readonly string[]>): AsyncGenerator<PedacoDeTexto> {
-  for await (const linhas of lotes) yield { texto: linhas.join('\n'), encoding: 'UTF-8', recomeco: false };
-}
-
 /**
  * The reading of the parts of one file where they are read (a thread of the pool): the lines before the first part
  * are read once, and each part's reader starts from what they hold.
@@ -534,7 +520,8 @@ export const leitorSped: Leitor = async (entrada) => {
   const lido = await lerSped(entrada.pedacosDeTexto(), entrada.opts.module, entrada.emJson, partes)
     .catch((erro: unknown) => {
       if (!(erro instanceof DivisaoDesfeita)) throw erro;
-      return parseSped(entrada.linhas(), entrada.opts.module, entrada.emJson);
+      // the text again from its start, decoded as the first time, read whole here
+      return lerSped(entrada.pedacosDeTexto(), entrada.opts.module, entrada.emJson);
     })
     .finally(() => partes?.encerrar());
   const { kind, datasets, warnings, detected } = lido;

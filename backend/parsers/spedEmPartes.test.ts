@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { Dataset } from '../../shared/leitura/tipos';
 import { ecd, efdContribuicoes, efdIcmsIpi, EMPRESA, textoSped, type Registro } from '../../tests/ferramentas/geradorSped';
 import { textoDoPedaco, type LinhasEmJson } from '../worker/linhasEmJson';
-import { DivisaoDesfeita, LeituraDasPartes, parseSped } from './sped';
+import type { PedacoDeTexto } from './despacho';
+import { DivisaoDesfeita, LeituraDasPartes, lerSped } from './sped';
 import type { LeitorDePartes, ParteLida } from './spedCampos';
 
-async function* linhasDe(texto: string): AsyncGenerator<readonly string[]> {
-  // blocks of a few lines, as a stream cuts them
+async function* pedacosDe(texto: string): AsyncGenerator<PedacoDeTexto> {
+  // pieces of a few lines, as a stream cuts them
   const linhas = texto.split('\n');
-  for (let i = 0; i < linhas.length; i += 7) yield linhas.slice(i, i + 7);
+  for (let i = 0; i < linhas.length; i += 7) yield { texto: linhas.slice(i, i + 7).join('\n'), encoding: 'UTF-8', recomeco: false };
 }
 
 /** The parts read here, one after another, each answer cloned as a thread's would be; the parts' texts kept. */
@@ -42,10 +43,10 @@ function tabelasEmJson(datasets: Dataset[], emJson: Map<Dataset, LinhasEmJson>) 
 async function lerDosDoisJeitos(registros: readonly Registro[] | string, tamanhoDaParte = 1) {
   const texto = typeof registros === 'string' ? registros : textoSped(registros);
   const emJsonInteiro = new Map<Dataset, LinhasEmJson>();
-  const inteira = await parseSped(linhasDe(texto), 'ktri', emJsonInteiro);
+  const inteira = await lerSped(pedacosDe(texto), 'ktri', emJsonInteiro);
   const partes = new PartesAqui(tamanhoDaParte);
   const emJson = new Map<Dataset, LinhasEmJson>();
-  const emPartes = await parseSped(linhasDe(texto), 'ktri', emJson, partes);
+  const emPartes = await lerSped(pedacosDe(texto), 'ktri', emJson, partes);
   return {
     inteira: { ...inteira, datasets: tabelasEmJson(inteira.datasets, emJsonInteiro) },
     emPartes: { ...emPartes, datasets: tabelasEmJson(emPartes.datasets, emJson) },
@@ -126,13 +127,13 @@ describe('EFD lida em partes', () => {
   ])('%s desfaz a divisão: o arquivo é lido inteiro', async (_, registro) => {
     const registros = comDocumentos(efdIcmsIpi(), 'C100', 'C990', 10, 8);
     registros.splice(registros.findIndex((r) => r[0] === 'C990') - 4, 0, registro);
-    await expect(parseSped(linhasDe(textoSped(registros)), 'ktri', new Map(), new PartesAqui(1))).rejects.toThrow(DivisaoDesfeita);
+    await expect(lerSped(pedacosDe(textoSped(registros)), 'ktri', new Map(), new PartesAqui(1))).rejects.toThrow(DivisaoDesfeita);
   });
 
   it('um registro das partes fora dos blocos, depois das partes, desfaz a divisão', async () => {
     const registros = comDocumentos(efdIcmsIpi(), 'C100', 'C990', 10, 8);
     const c100 = registros.find((r) => r[0] === 'C100')!;
     registros.splice(registros.findIndex((r) => r[0] === 'E100'), 0, c100);
-    await expect(parseSped(linhasDe(textoSped(registros)), 'ktri', new Map(), new PartesAqui(1))).rejects.toThrow(DivisaoDesfeita);
+    await expect(lerSped(pedacosDe(textoSped(registros)), 'ktri', new Map(), new PartesAqui(1))).rejects.toThrow(DivisaoDesfeita);
   });
 });

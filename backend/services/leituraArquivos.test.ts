@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { inflateRawSync } from 'node:zlib';
 import type { ListaEmJson } from '../bridge/pedacos';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
-import { pedidosLeitura, type DepsLeitura, type ParsedFileEmJson } from './leituraArquivos';
+import { pedidosLeitura, prepararLeitura, type DepsLeitura, type ParsedFileEmJson } from './leituraArquivos';
 import { GuardaDeLinhas } from './linhasGuardadas';
 import { zipGuardado } from '../parsers/zip';
 import { empresasCsv } from '../../tests/ferramentas/geradorEmpresasCsv';
@@ -180,6 +180,29 @@ describe('parse:run', () => {
     if (guardadas === 0) await expect(lendo).rejects.toThrow('a leitura falhou no meio');
     else expect((await lendo).map((a) => linhasDe(a.datasets[0].rows))).toEqual([[['1', 'Padaria']]]);
     expect(guarda.tamanho).toBe(guardadas);
+  });
+
+  it('cada leitura, uma depois da outra ou lado a lado, lê na sua thread só os seus arquivos, com a thread preparada de antemão', async () => {
+    const raiz = pastaTemporaria('pedido-reserva');
+    const caminhos = Array.from({ length: 5 }, (_, i) => {
+      const caminho = join(raiz, `clientes${i}.csv`);
+      writeFileSync(caminho, `Código;Nome\r\n${i};Padaria ${i}\r\n`);
+      return caminho;
+    });
+    await prepararLeitura();
+    const { ler } = montar();
+    const opts = { module: 'kcad', companyCnpjs: [], knownHashes: [] };
+    const lida = async (i: number) => {
+      const [arquivo] = await ler([caminhos[i]], opts);
+      return [arquivo.name, linhasDe(arquivo.datasets[0].rows)];
+    };
+    const esperada = (i: number) => [`clientes${i}.csv`, [[String(i), `Padaria ${i}`]]];
+    expect(await lida(0)).toEqual(esperada(0));
+    expect(await lida(1)).toEqual(esperada(1));
+    expect(await Promise.all([2, 3, 4].map(lida))).toEqual([2, 3, 4].map(esperada));
+    // a reading that fails leaves the next one its own thread
+    await expect(ler([join(raiz, 'nao-existe.csv')], opts)).rejects.toThrow('Arquivo ou pasta não encontrado');
+    expect(await lida(0)).toEqual(esperada(0));
   });
 
   it('falha com a mensagem do trabalhador quando um caminho não existe', async () => {

@@ -22,7 +22,8 @@ import { guardaDeLinhas, ListaGuardada, type GuardaDeLinhas } from './linhasGuar
 export interface DepsLeitura {
   enviar: EnviarEvento;
   auditar?: (acao: string, campos: Record<string, unknown>) => void;
-  iniciar?: (dados: DadosLeitura, memoriaMb: number) => Worker;
+  /** Starts a reading's job thread with this heap; the reading is then sent to it. */
+  iniciar?: (memoriaMb: number) => Worker;
   fila?: FilaLeituras;
   /** Keeps the rows read for the project, so that its saves need not send them back. */
   guarda?: GuardaDeLinhas;
@@ -49,10 +50,52 @@ async function tamanhoDaLeitura(paths: readonly string[]): Promise<{ bytes: numb
 }
 
 const TRABALHADOR = new URL('../worker/trabalhadorLeitura.ts', import.meta.url);
+/** The least heap of a reading's job thread: a reading of up to 32 MiB gets it. */
+const MEMORIA_MINIMA_DA_TAREFA_MB = 512;
 
-/** The reading threads' bundles (the job's, the reader's, the XML pool's) made before the first reading asks for them. */
+/**
+ * A job thread started ahead with the least heap, its readers loaded and its reader thread started, waiting for the
+ * next reading that fits in it, which then starts at once. It serves that one reading only, as every job thread does.
+ */
+let reserva: { trabalhador: Worker; largar: () => void; pronta: Promise<void> } | null = null;
+
+function reservar(): Promise<void> {
+  if (reserva) return reserva.pronta;
+  const trabalhador = novoTrabalhador(TRABALHADOR, true, { maxOldGenerationSizeMb: MEMORIA_MINIMA_DA_TAREFA_MB });
+  // while it waits it keeps no process alive
+  trabalhador.unref();
+  let avisar = () => {};
+  const pronta = new Promise<void>((resolve) => (avisar = resolve));
+  const aoResponder = (m: ParseWorkerMessage) => m.type === 'pronto' && avisar();
+  // a thread that dies waiting is let go; the next reading starts its own
+  const aoMorrer = () => {
+    if (reserva?.trabalhador === trabalhador) reserva = null;
+    avisar();
+  };
+  trabalhador.on('message', aoResponder).on('error', aoMorrer).on('exit', aoMorrer);
+  const largar = () => trabalhador.off('message', aoResponder).off('error', aoMorrer).off('exit', aoMorrer);
+  reserva = { trabalhador, largar, pronta };
+  return pronta;
+}
+
+/** The job thread for a reading with this heap: the one started ahead when it fits (another then started ahead), else a new one. */
+function tarefaComMemoria(memoriaMb: number): Worker {
+  const tomada = reserva;
+  if (memoriaMb !== MEMORIA_MINIMA_DA_TAREFA_MB || !tomada) return novoTrabalhador(TRABALHADOR, null, { maxOldGenerationSizeMb: memoriaMb });
+  reserva = null;
+  tomada.largar();
+  tomada.trabalhador.ref();
+  // the next one starts beside this reading, on another core, to be ready when the user reads the next file
+  void reservar();
+  return tomada.trabalhador;
+}
+
+/**
+ * The reading threads' bundles (the job's, the reader's, the XML pool's) made before the first reading asks for them,
+ * and a job thread started for it.
+ */
 export const prepararLeitura = (): Promise<void> =>
-  Promise.all([prepararTrabalhador(TRABALHADOR), prepararTrabalhador(TRABALHADOR_UTF8)]).then(() => undefined);
+  Promise.all([prepararTrabalhador(TRABALHADOR), prepararTrabalhador(TRABALHADOR_UTF8)]).then(reservar);
 
 function listaDeTextos(valor: unknown): valor is string[] {
   return Array.isArray(valor) && valor.every((v) => typeof v === 'string');
@@ -118,9 +161,8 @@ async function comLinhasEmJson(
 
 export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
   const auditar = deps.auditar ?? audit;
-  const iniciar =
-    deps.iniciar ?? ((dados: DadosLeitura, memoriaMb: number) => novoTrabalhador(TRABALHADOR, dados, { maxOldGenerationSizeMb: memoriaMb }));
-  // the threads are bundled as the back end starts, so that the user's first reading does not wait for it
+  const iniciar = deps.iniciar ?? tarefaComMemoria;
+  // the threads are bundled, and a job thread started, as the back end starts, so that the user's first reading does not wait for them
   if (!deps.iniciar) void prepararLeitura();
   const fila = deps.fila ?? filaDaMaquina();
   const teto = tetoDaLeitura(totalmem());
@@ -135,7 +177,7 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
       const threadsUtf8 = threadsUtf8DaLeitura(bytes, dados.opts.projetoId !== undefined, availableParallelism(), totalmem());
       const liberar = await fila.admitir(reservaDaLeitura(bytes, teto, comArquivoZip, threadsUtf8));
       try {
-        const { files, entradas } = await rodar(ctx, jobId, { ...dados, limiteEntrega }, Math.max(512, memoriaDaTarefa(bytes, teto)), threadsUtf8);
+        const { files, entradas } = await rodar(ctx, jobId, { ...dados, limiteEntrega }, Math.max(MEMORIA_MINIMA_DA_TAREFA_MB, memoriaDaTarefa(bytes, teto)), threadsUtf8);
         // the answer stays in this process until the window has taken its last piece
         ctx.entrega = {
           progresso: (enviados, total) => {
@@ -182,14 +224,15 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
       };
       /** `fim` once every part taken is kept, or the failure of keeping one. */
       const depoisDeGuardar = (fim: () => void) => void guardando.then(fim, falhar);
-      const trabalhador = iniciar(dados, memoriaMb);
+      const trabalhador = iniciar(memoriaMb);
+      trabalhador.postMessage(dados);
       let respondido = false;
       const terminar = () => {
         respondido = true;
         void trabalhador.terminate();
       };
       trabalhador.on('message', (m: ParseWorkerMessage) => {
-        if (respondido) return;
+        if (respondido || m.type === 'pronto') return;
         if (m.type === 'progress') {
           entradas = m.total;
           const progresso: ParseProgress = { jobId, done: m.done, total: m.total, current: m.current };

@@ -6,12 +6,26 @@ import { describe, expect, it } from 'vitest';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
 import { decodeText } from '../parsers/decodificacao';
 import { OrcamentoZip, LIMITES_ZIP } from '../parsers/zip';
-import { conteudoDaEntrada, expandInputs, head, sha1, streamLines, type Entrada } from './entradas';
+import { conteudoDaEntrada, expandInputs, head, sha1, type Entrada } from './entradas';
 
+const OPTS = { module: 'kcad' as const, companyCnpjs: [], knownHashes: [] };
+
+/** The text's pieces as a reader takes them, each restart dropping the pieces before it. */
+async function pedacos(entrada: Entrada, aoLer?: (bytes: Buffer) => void): Promise<{ partes: string[]; encoding: string }> {
+  const conteudo = conteudoDaEntrada(entrada, await head(entrada), OPTS, new OrcamentoZip(LIMITES_ZIP), undefined, aoLer);
+  let partes: string[] = [];
+  let encoding = '';
+  for await (const pedaco of conteudo.pedacosDeTexto()) {
+    if (pedaco.recomeco) partes = [];
+    partes.push(pedaco.texto);
+    encoding = pedaco.encoding;
+  }
+  return { partes, encoding };
+}
+
+/** The lines of the text, cut at LF with a CR before it dropped, as the line readers cut them. */
 async function linhas(entrada: Entrada): Promise<string[]> {
-  const todas: string[] = [];
-  for await (const lote of streamLines(entrada)) todas.push(...lote);
-  return todas;
+  return (await pedacos(entrada)).partes.join('\n').split('\n').map((l) => l.replace(/\r$/, ''));
 }
 
 function arquivo(bytes: Buffer): Entrada {
@@ -39,22 +53,21 @@ describe('expandInputs', () => {
   });
 });
 
-describe('streamLines', () => {
+describe('as linhas do texto em pedaços', () => {
   it('lê em UTF-8 o arquivo válido e corta CR LF', async () => {
     expect(await linhas(arquivo(Buffer.from('|0000|Ação|\r\n|0001|0|\r\n')))).toEqual(['|0000|Ação|', '|0001|0|', '']);
   });
 
-  it('tira o BOM UTF-8 mesmo quando o resto do arquivo é Latin-1', async () => {
+  it('tira o BOM UTF-8, e o resto segue em UTF-8 mesmo com bytes de Latin-1, como na decodificação inteira', async () => {
     const bytes = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('|0000|A\u00e7\u00e3o|\n|9999|2|', 'latin1')]);
-    expect(await linhas(arquivo(bytes))).toEqual(['|0000|Ação|', '|9999|2|']);
+    expect(await linhas(arquivo(bytes))).toEqual(['|0000|A\ufffd\ufffdo|', '|9999|2|']);
   });
 
   it('um arquivo de muitos blocos dá as mesmas linhas do texto inteiro, acentos e CR LF nas emendas', async () => {
-    const texto = Array.from({ length: 20000 }, (_, i) => `|C170|${i}|Açúcar ${'x'.repeat(i % 37)}|`).join('\r\n') + '\n|9999|sem quebra|';
-    const lotes: string[][] = [];
-    for await (const lote of streamLines(arquivo(Buffer.from(texto)))) lotes.push(lote);
-    expect(lotes.length).toBeGreaterThan(1);
-    expect(lotes.flat()).toEqual(texto.split('\n').map((l) => l.replace(/\r$/, '')));
+    const texto = Array.from({ length: 40000 }, (_, i) => `|C170|${i}|Açúcar ${'x'.repeat(i % 37)}|`).join('\r\n') + '\n|9999|sem quebra|';
+    const entrada = arquivo(Buffer.from(texto));
+    expect((await pedacos(entrada)).partes.length).toBeGreaterThan(1);
+    expect(await linhas(entrada)).toEqual(texto.split('\n').map((l) => l.replace(/\r$/, '')));
   });
 
   it('membro de ZIP passa pela decodificação de texto', async () => {
@@ -78,16 +91,8 @@ describe('o texto em pedaços, como a leitura do texto delimitado o recebe', () 
   ];
 
   it.each(casos)('%s: o mesmo texto e a mesma codificação da decodificação inteira, e cada byte no hash uma vez', async (_, bytes) => {
-    const entrada = arquivo(bytes);
     const hash = createHash('sha1');
-    const conteudo = conteudoDaEntrada(entrada, await head(entrada), { module: 'kcad', companyCnpjs: [], knownHashes: [] }, new OrcamentoZip(LIMITES_ZIP), undefined, (b) => hash.update(b));
-    let partes: string[] = [];
-    let encoding = '';
-    for await (const pedaco of conteudo.pedacosDeTexto()) {
-      if (pedaco.recomeco) partes = [];
-      partes.push(pedaco.texto);
-      encoding = pedaco.encoding;
-    }
+    const { partes, encoding } = await pedacos(arquivo(bytes), (b) => hash.update(b));
     const inteira = decodeText(bytes);
     expect(encoding).toBe(inteira.encoding);
     expect(partes.join('\n') === inteira.text).toBe(true);

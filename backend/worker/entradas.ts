@@ -40,7 +40,6 @@ export const BIG = 8 * 1024 * 1024;
 export const PROFUNDIDADE_PASTAS = 6;
 /** The first bytes a reader is shown of every input. */
 export const INICIO = 65536;
-const AMOSTRA_SPED = 1024 * 1024;
 const MIB = 1024 * 1024;
 /** The most that the file system reads in one go. */
 const LIMITE_LEITURA = 2 ** 31 - 1;
@@ -144,38 +143,6 @@ export async function sha1File(caminho: string): Promise<string> {
   return hash.digest('hex');
 }
 
-/**
- * The lines of an input, cut at LF with a CR before it dropped, handed out a block at a time so that a reader
- * walks each block in a plain loop instead of awaiting every line. A file on disk is streamed: UTF-8 when its
- * first MiB is valid UTF-8, else Latin-1; a UTF-8 byte-order mark is skipped before that test, so it never
- * reaches the text as three Latin-1 characters. Every block read of a file on disk is also shown to `aoLer`
- * (to hash it in the same pass).
- */
-export async function* streamLines(entrada: Entrada, aoLer?: (bytes: Buffer) => void): AsyncGenerator<string[]> {
-  if (entrada.buffer) {
-    yield linhasFisicas(decodeText(entrada.buffer).text);
-    return;
-  }
-  const inicio = await head(entrada, AMOSTRA_SPED);
-  let pular = temBomUtf8(inicio) ? 3 : 0;
-  const amostra = inicio.subarray(pular, inicio.length === entrada.size ? inicio.length : inicio.length - 4);
-  const decodificador = new StringDecoder(isUtf8(amostra) ? 'utf8' : 'latin1');
-  let resto = '';
-  for await (const bytes of createReadStream(entrada.path) as AsyncIterable<Buffer>) {
-    aoLer?.(bytes);
-    const texto = resto + decodificador.write(pular > 0 ? bytes.subarray(pular) : bytes);
-    pular = 0;
-    const fim = texto.lastIndexOf('\n');
-    if (fim === -1) {
-      resto = texto;
-      continue;
-    }
-    yield linhasFisicas(texto.slice(0, fim));
-    resto = texto.slice(fim + 1);
-  }
-  yield linhasFisicas(resto + decodificador.end());
-}
-
 /** What a file is read in while its text is streamed: large enough that a block holds many lines. */
 const BLOCO_DO_TEXTO = 1024 * 1024;
 
@@ -276,7 +243,6 @@ export function conteudoDaEntrada(
       // the bytes read only to be decoded are not kept beside their text; a reader that wants them reads them again
       return (texto ??= (bytes ?? lerTodos()).then(decodeText));
     },
-    linhas: () => streamLines(entrada, aoLer),
     memo: async () => {
       const memo = entrada.memo;
       if (!memo) return null;

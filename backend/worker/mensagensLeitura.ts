@@ -1,4 +1,4 @@
-// What the back end and the reading worker thread tell each other: the start data and the worker's messages.
+// What the back end and the reading worker thread tell each other: the reading it is given and the worker's messages.
 import type { Dataset, ParsedFile, ParseOptions } from '../../shared/leitura/tipos';
 import type { LinhasEmJson } from './linhasEmJson';
 import { abrirLote } from './loteSerializado';
@@ -12,6 +12,8 @@ export interface DadosLeitura {
 }
 
 export type ParseWorkerMessage =
+  /** The thread is ready for its reading: its readers loaded, its reader thread started. */
+  | { type: 'pronto' }
   | { type: 'progress'; done: number; total: number; current: string }
   /**
    * The next files of the answer, their datasets' rows taken out into `linhas` as JSON text, one entry per dataset in

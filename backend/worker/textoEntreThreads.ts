@@ -6,13 +6,20 @@ import { mensagemEmPortugues } from '../../shared/erros';
 import type { PedacoDeTexto } from '../parsers/despacho';
 import type { Entrada } from './entradas';
 
-/** From the reader thread: start the text, one more piece consumed, or stop (the reader needs no more). */
+/**
+ * From the reader thread, for its `vez`-th pass over the file (a reader may read it again from the start): start the
+ * text, one more piece consumed, or stop (the reader needs no more).
+ */
 export interface PedidoDeTexto {
   texto: 'pedir' | 'mais' | 'pare';
+  vez: number;
 }
 
-/** To the reader thread: a piece, the end with the file's hash (taken in the same pass), or why the text failed. */
-export type MensagemDeTexto = { pedaco: PedacoDeTexto } | { fimDoTexto: string } | { falhaDoTexto: string };
+/**
+ * To the reader thread, tagged with the pass it belongs to: a piece, the end with the file's hash (taken in the same
+ * pass), or why the text failed.
+ */
+export type MensagemDeTexto = { vez: number } & ({ pedaco: PedacoDeTexto } | { fimDoTexto: string } | { falhaDoTexto: string });
 
 export const ehPedidoDeTexto = (m: unknown): m is PedidoDeTexto => typeof m === 'object' && m !== null && 'texto' in m;
 export const ehMensagemDeTexto = (m: unknown): m is MensagemDeTexto =>
@@ -21,11 +28,17 @@ export const ehMensagemDeTexto = (m: unknown): m is MensagemDeTexto =>
 /** Pieces sent ahead of the one the reader is on: enough to keep it busy, few enough to hold little. */
 const ADIANTE = 4;
 
+/** One pass over the file's text, with its own count of pieces in flight, so that a pass left behind never wakes the next. */
+interface Passada {
+  vez: number;
+  emVoo: number;
+  parada: boolean;
+  acordar: (() => void) | null;
+}
+
 /** The job's side: streams one file's text on request, never more than ADIANTE pieces ahead of the reader. */
 export class TextoParaOLeitor {
-  private emVoo = 0;
-  private parado = false;
-  private acordar: (() => void) | null = null;
+  private passada: Passada | null = null;
 
   constructor(
     private readonly entrada: Entrada,
@@ -34,33 +47,43 @@ export class TextoParaOLeitor {
   ) {}
 
   receber(pedido: PedidoDeTexto): void {
-    if (pedido.texto === 'pedir') void this.servir();
-    else if (pedido.texto === 'mais') this.emVoo--;
-    else this.parado = true;
-    this.acordar?.();
+    if (pedido.texto === 'pedir') {
+      this.parar();
+      const passada: Passada = (this.passada = { vez: pedido.vez, emVoo: 0, parada: false, acordar: null });
+      void this.servir(passada);
+      return;
+    }
+    const atual = this.passada;
+    if (atual?.vez !== pedido.vez) return;
+    if (pedido.texto === 'mais') atual.emVoo--;
+    else atual.parada = true;
+    atual.acordar?.();
   }
 
-  /** The reader is gone: the file is closed at the next piece. */
+  /** The reader is gone, or reads the text again: the file of this pass is closed at its next piece. */
   parar(): void {
-    this.parado = true;
-    this.acordar?.();
+    const atual = this.passada;
+    if (!atual) return;
+    atual.parada = true;
+    atual.acordar?.();
   }
 
-  private async servir(): Promise<void> {
+  private async servir(passada: Passada): Promise<void> {
     const hash = createHash('sha1');
+    const { vez } = passada;
     try {
       // loaded with the first text: the job's thread starts its reader thread before it loads the reading modules
       const { textoDoArquivo } = await import('./entradas');
       for await (const pedaco of textoDoArquivo(this.entrada, this.inicio, (bytes) => hash.update(bytes))) {
-        while (this.emVoo >= ADIANTE && !this.parado) await new Promise<void>((r) => (this.acordar = r));
-        this.acordar = null;
-        if (this.parado) return;
-        this.emVoo++;
-        this.enviar({ pedaco });
+        while (passada.emVoo >= ADIANTE && !passada.parada) await new Promise<void>((r) => (passada.acordar = r));
+        passada.acordar = null;
+        if (passada.parada) return;
+        passada.emVoo++;
+        this.enviar({ vez, pedaco });
       }
-      if (!this.parado) this.enviar({ fimDoTexto: hash.digest('hex') });
+      if (!passada.parada) this.enviar({ vez, fimDoTexto: hash.digest('hex') });
     } catch (erro) {
-      if (!this.parado) this.enviar({ falhaDoTexto: mensagemEmPortugues(erro) });
+      if (!passada.parada) this.enviar({ vez, falhaDoTexto: mensagemEmPortugues(erro) });
     }
   }
 }
@@ -69,23 +92,27 @@ export class TextoParaOLeitor {
 export class TextoDaTarefa {
   private readonly chegadas: MensagemDeTexto[] = [];
   private esperando: (() => void) | null = null;
-  private ativo = false;
+  /** The pass being read; 0 while none is. */
+  private vez = 0;
+  private vezes = 0;
   /** The file's hash, when its whole text came. */
   hash: string | null = null;
 
   constructor(private readonly pedir: (p: PedidoDeTexto) => void) {}
 
   receber(m: MensagemDeTexto): void {
-    // pieces sent before a stop arrive after it: they belong to no text
-    if (!this.ativo) return;
+    // pieces sent before a stop arrive after it: they belong to no text being read
+    if (m.vez !== this.vez) return;
     this.chegadas.push(m);
     this.esperando?.();
   }
 
+  /** The text from its start; asked again, it is read again from the start, in a pass of its own. */
   async *pedacos(): AsyncGenerator<PedacoDeTexto> {
-    this.ativo = true;
+    const vez = (this.vez = ++this.vezes);
+    this.chegadas.length = 0;
     let terminou = false;
-    this.pedir({ texto: 'pedir' });
+    this.pedir({ texto: 'pedir', vez });
     try {
       for (;;) {
         while (this.chegadas.length === 0) await new Promise<void>((r) => (this.esperando = r));
@@ -101,12 +128,14 @@ export class TextoDaTarefa {
           return;
         }
         yield m.pedaco;
-        this.pedir({ texto: 'mais' });
+        this.pedir({ texto: 'mais', vez });
       }
     } finally {
-      this.ativo = false;
-      this.chegadas.length = 0;
-      if (!terminou) this.pedir({ texto: 'pare' });
+      if (this.vez === vez) {
+        this.vez = 0;
+        this.chegadas.length = 0;
+      }
+      if (!terminou) this.pedir({ texto: 'pare', vez });
     }
   }
 }

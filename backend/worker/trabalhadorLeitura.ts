@@ -1,10 +1,10 @@
-// The reading worker thread: runs one job with its start data, reports progress, answers in parts as it reads. Each
+// The reading worker thread: runs one job, sent to it once it has started, reports progress, answers in parts as it reads. Each
 // input is read in a reader thread of its own within the budget its size and the machine allow; the rows go back as
 // JSON text.
 import { statSync } from 'node:fs';
 import { availableParallelism, totalmem } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
-import { orcamentoDoArquivo, tamanhoDoPool, tetoDaLeitura, THREADS_DE_TEXTOS } from '../../shared/leitura/orcamento';
+import { orcamentoDoArquivo, tamanhoDoPool, tetoDaLeitura, THREADS_DE_TEXTOS, type OrcamentoArquivo } from '../../shared/leitura/orcamento';
 import type { Dataset } from '../../shared/leitura/tipos';
 import { LeitorIsolado } from './leitorIsolado';
 import { datasetsEmJson, transferiveis, type LinhasEmJson } from './linhasEmJson';
@@ -43,11 +43,15 @@ const ARQUIVOS_POR_PARTE = 2000;
 /** The memory of the pool's batches among `entregues`, moved to the back end with them. */
 const lotesDe = (entregues: Entregue[]): ArrayBuffer[] => entregues.flatMap((e) => ('lidos' in e ? [e.lidos.buffer as ArrayBuffer] : []));
 
-const porta = parentPort;
-if (porta) {
-  const { paths, opts, limiteEntrega } = workerData as DadosLeitura;
-  const enviar = (mensagem: ParseWorkerMessage) =>
-    porta.postMessage(mensagem, mensagem.type === 'parte' ? [...transferiveis(mensagem.linhas), ...lotesDe(mensagem.files)] : []);
+/** Runs the reading the back end sent, with the reader thread and the reading modules made ready before it came. */
+async function ler(
+  dados: DadosLeitura,
+  leitor: LeitorIsolado,
+  orcamentoDe: (tamanho: number) => OrcamentoArquivo,
+  modulos: Promise<Modulos>,
+  enviar: (mensagem: ParseWorkerMessage) => void,
+): Promise<void> {
+  const { paths, opts, limiteEntrega } = dados;
   let retido: ParseWorkerMessage | null = null;
   let relogio: NodeJS.Timeout | null = null;
   const soltar = () => {
@@ -68,11 +72,8 @@ if (porta) {
     enviar(mensagem);
     relogio = done < total ? setTimeout(soltar, INTERVALO_DO_PROGRESSO_MS) : null;
   };
-  const teto = tetoDaLeitura(totalmem());
   const threads = tamanhoDoPool(availableParallelism(), totalmem());
-  const orcamentoDe = (tamanho: number) => orcamentoDoArquivo(tamanho, teto);
-  // the reader thread starts while this one loads the readers, which the job needs first
-  const leitor = new LeitorIsolado(orcamentoDe);
+  // a first file that needs more memory than the reader thread started with has one started for it
   const primeiro = tamanhoDoPrimeiro(paths);
   if (primeiro !== null) leitor.preparar(primeiro);
   const emJson = new Map<Dataset, LinhasEmJson>();
@@ -85,11 +86,7 @@ if (porta) {
     enviar({ type: 'parte', files, linhas });
   };
   try {
-    const [{ LEITORES }, { LIMITES_ZIP }, { lerEntregando }] = await Promise.all([
-      import('../parsers/leitores'),
-      import('../parsers/zip'),
-      import('./tarefaLeitura'),
-    ]);
+    const [{ LEITORES }, { LIMITES_ZIP }, { lerEntregando }] = await modulos;
     const ambiente = {
       leitores: LEITORES,
       limitesZip: LIMITES_ZIP,
@@ -107,4 +104,25 @@ if (porta) {
   } catch (erro) {
     enviar({ type: 'error', message: mensagemDe(erro) });
   }
+}
+
+type Modulos = [typeof import('../parsers/leitores'), typeof import('../parsers/zip'), typeof import('./tarefaLeitura')];
+
+const porta = parentPort;
+if (porta) {
+  const enviar = (mensagem: ParseWorkerMessage) =>
+    porta.postMessage(mensagem, mensagem.type === 'parte' ? [...transferiveis(mensagem.linhas), ...lotesDe(mensagem.files)] : []);
+  const teto = tetoDaLeitura(totalmem());
+  const orcamentoDe = (tamanho: number) => orcamentoDoArquivo(tamanho, teto);
+  const leitor = new LeitorIsolado(orcamentoDe);
+  // started ahead of its reading (`workerData` true), the thread starts the reader thread of a small file while it
+  // waits; any job thread loads the readers before its reading comes
+  if (workerData === true) leitor.preparar(0);
+  const modulos: Promise<Modulos> = Promise.all([import('../parsers/leitores'), import('../parsers/zip'), import('./tarefaLeitura')]);
+  modulos.then(
+    () => enviar({ type: 'pronto' }),
+    // the reading names the failure when it comes
+    () => undefined,
+  );
+  porta.once('message', (dados: DadosLeitura) => void ler(dados, leitor, orcamentoDe, modulos, enviar));
 }
