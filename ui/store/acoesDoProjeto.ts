@@ -115,7 +115,9 @@ export function acoesDoProjeto(n: Nucleo): AcoesDoProjeto {
    * closes the project in the window, unsaved: its file stays as it was, every row in it.
    */
   async function trazerLinhas(info: ProjectInfo, chegando: readonly DatasetQueChega[]): Promise<void> {
-    const aberta = () => get().project?.id === info.id && get().carregandoLinhas !== null;
+    // this opening's own state: another opening, even of the same project, or a close replaces it
+    let atual = get().carregandoLinhas;
+    const aberta = () => atual !== null && get().carregandoLinhas === atual;
     for (const d of chegando) {
       let rows: ProjectDataset['rows'];
       try {
@@ -128,11 +130,11 @@ export function acoesDoProjeto(n: Nucleo): AcoesDoProjeto {
         return;
       }
       if (!aberta()) return;
-      const { faltam, total } = get().carregandoLinhas!;
-      const { [d.id]: _, ...resto } = faltam;
+      const { [d.id]: _, ...faltam } = atual!.faltam;
+      atual = Object.keys(faltam).length === 0 ? null : { faltam, total: atual!.total };
       set({
         datasets: get().datasets.map((x) => (x.id === d.id ? guardadas.receber({ ...x, rows, linhasGuardadas: d.linhasGuardadas }) : x)),
-        carregandoLinhas: Object.keys(resto).length === 0 ? null : { faltam: resto, total },
+        carregandoLinhas: atual,
       });
     }
   }

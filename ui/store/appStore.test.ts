@@ -607,14 +607,24 @@ describe('um projeto que abre antes das linhas', () => {
     expect(t.estado().toasts.at(-1)!.text).toMatch(/^Não foi possível abrir o projeto Escritório Silva: .+\. O projeto ficou como está no disco, com todas as linhas\.$/);
   });
 
-  it('fechar enquanto as linhas chegam salva a tabela pelo hash, e as linhas que chegam depois não voltam a abrir nada', async () => {
+  it('fechar enquanto as linhas chegam salva a tabela pelo hash; as que chegam depois não entram nem na abertura seguinte do mesmo projeto', async () => {
     const { estado, brv, entregar } = await abrindo();
     estado().setMapping('grande', 'razao', { col: 1 });
     expect(await estado().closeProject()).toBe(true);
     expect(tabelasSalvas(brv)).toEqual([expect.objectContaining({ linhasGuardadas: HASH, mapping: { cnpj: { col: 0 }, razao: { col: 1 } } })]);
     expect(tabelasSalvas(brv)[0]).not.toHaveProperty('rows');
-    entregar(structuredClone(linhasDaTabela));
+    // opened again at once: the first opening's rows, coming late, are not this opening's
+    brv.loadProject.mockResolvedValueOnce(structuredClone(ABERTO));
+    let entregarDeNovo!: (linhas: ProjectDataset['rows']) => void;
+    brv.linhasDoProjeto.mockReturnValueOnce(new Promise((ok) => (entregarDeNovo = ok)));
+    await estado().openProject(DOC.info.id);
+    entregar(structuredClone(linhasDaTabela).reverse());
     await respirar();
-    expect(estado()).toMatchObject({ project: null, datasets: [], carregandoLinhas: null });
+    expect(estado().carregandoLinhas).toEqual({ faltam: { grande: 3 }, total: 3 });
+    expect(estado().datasets.find((d) => d.id === 'grande')?.rows).toEqual([]);
+    entregarDeNovo(structuredClone(linhasDaTabela));
+    await respirar();
+    expect(estado().carregandoLinhas).toBeNull();
+    expect(estado().datasets.find((d) => d.id === 'grande')?.rows).toEqual(linhasDaTabela);
   });
 });
