@@ -10,15 +10,16 @@ export function LinhasChegando({ chegando }: { chegando: Chegando }) {
   const files = useApp((s) => s.files);
   const datasets = useApp((s) => s.datasets);
   const history = useApp((s) => s.history);
-  const faltam = Object.values(chegando.faltam).reduce((s, n) => s + n, 0);
+  const noCaminho = useApp((s) => s.linhasNoCaminho);
+  const chegadas = chegando.total - Object.values(chegando.faltam).reduce((s, n) => s + n, 0) + noCaminho;
   return (
     <section className="m-chegando" data-testid="linhas-chegando" aria-live="polite">
       <div className="m-chegando-titulo">
         <IconeAtualizar tamanho={16} className="a-gira" /> Carregando as linhas…
       </div>
-      <ProgressBar value={chegando.total - faltam} total={chegando.total} />
+      <ProgressBar value={chegadas} total={chegando.total} />
       <div className="m-chegando-linha">
-        {formatNumber(chegando.total - faltam)} de {formatNumber(chegando.total)} linhas. As tabelas, a conferência e o envio
+        {formatNumber(chegadas)} de {formatNumber(chegando.total)} linhas. As tabelas, a conferência e o envio
         aparecem quando todas chegarem.
       </div>
       {files.length > 0 && (

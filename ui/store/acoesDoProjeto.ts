@@ -135,6 +135,7 @@ export function acoesDoProjeto(n: Nucleo): AcoesDoProjeto {
       set({
         datasets: get().datasets.map((x) => (x.id === d.id ? guardadas.receber({ ...x, rows, linhasGuardadas: d.linhasGuardadas }) : x)),
         carregandoLinhas: atual,
+        linhasNoCaminho: 0,
       });
     }
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DominioCompany, DominioConnection, PgdasExtractCompany } from '../../shared/dominio/tipos';
 import type { DocumentoASalvar, ProjectDataset, ProjectDocument, ProjetoAberto } from '../../shared/projeto';
+import { EVENTO_PEDACO_COMPRIMIDO } from '../../shared/brv';
 import { LINHAS_AINDA_CHEGANDO } from './nucleo';
 import { registroDoEnvio } from '../../shared/registroDoEnvio';
 import { arquivoLido, respirar, SETTINGS, storeDeTeste } from './duplosDeTeste';
@@ -558,7 +559,7 @@ describe('um projeto que abre antes das linhas', () => {
     brv.saveProject.mock.calls.map(([d]) => (d as DocumentoASalvar).datasets.find((x) => x.id === 'grande')!);
 
   it('mostra o projeto logo; enquanto as linhas chegam nada que as lê começa, e salvar só nomeia a tabela pelo hash', async () => {
-    const { estado, brv, relogio, entregar } = await abrindo();
+    const { estado, brv, relogio, janela, entregar } = await abrindo();
     expect(estado().project?.nome).toBe('Escritório Silva');
     expect(estado().files).toHaveLength(1);
     expect(estado().carregandoLinhas).toEqual({ faltam: { grande: 3 }, total: 3 });
@@ -583,9 +584,18 @@ describe('um projeto que abre antes das linhas', () => {
     for (const d of tabelasSalvas(brv)) expect(d).not.toHaveProperty('rows');
     expect(estado().toasts.at(-1)?.text).toBe(`Não foi possível salvar o projeto: ${LINHAS_AINDA_CHEGANDO}`);
 
+    // the pieces of the table's rows as they cross count in the progress; another answer's do not
+    const pedaco = (valor: unknown, lista: unknown[]) =>
+      janela.dispatchEvent(new CustomEvent(EVENTO_PEDACO_COMPRIMIDO, { detail: { valor, lista, pedacos: [{ texto: new Uint8Array(), itens: 2 }], indice: 0 } }));
+    const lista: unknown[] = [];
+    pedaco({ datasets: [] }, lista);
+    expect(estado().linhasNoCaminho).toBe(0);
+    pedaco(lista, lista);
+    expect(estado().linhasNoCaminho).toBe(2);
+
     entregar(structuredClone(linhasDaTabela));
     await respirar();
-    expect(estado().carregandoLinhas).toBeNull();
+    expect(estado()).toMatchObject({ carregandoLinhas: null, linhasNoCaminho: 0 });
     expect(estado().datasets.find((d) => d.id === 'grande')).toMatchObject({ rows: linhasDaTabela, mapping: { razao: { col: 1 } } });
     await estado().saveNow();
     expect(tabelasSalvas(brv).at(-1)).toMatchObject({ linhasGuardadas: HASH });

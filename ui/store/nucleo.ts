@@ -48,6 +48,7 @@ export function camposDeProjetoVazios() {
     confProjeto: {},
     kserv: { estado: 'desligado' },
     carregandoLinhas: null,
+    linhasNoCaminho: 0,
   } satisfies Partial<AppStoreState>;
 }
 

@@ -111,6 +111,8 @@ export interface AppStoreState {
    * the rows of every table that came apart. Nothing that reads or replaces rows runs meanwhile.
    */
   carregandoLinhas: LinhasChegando | null;
+  /** The rows of the table arriving now that have crossed so far. */
+  linhasNoCaminho: number;
   configFiscal: FiscalConfigRecord[];
   configCtb: AccountingConfigRecord[];
   configFpa: PayrollConfigRecord[];
