@@ -20,7 +20,7 @@ type AcoesDoProjeto = Pick<
 >;
 
 export function acoesDoProjeto(n: Nucleo): AcoesDoProjeto {
-  const { brv, regras, relogio, set, get, guardadas, agoraIso, scheduleSave, cancelarSalvar, salvar, precisaGuardar, refreshEffectiveSettings, avisarRecuperadas, vincularSemEsperar } =
+  const { brv, regras, relogio, set, get, guardadas, agoraIso, scheduleSave, cancelarSalvar, linhasPorChegar, salvar, precisaGuardar, refreshEffectiveSettings, avisarRecuperadas, vincularSemEsperar } =
     n;
   let inscrito = false;
   /** The project being read from disk, and the records runs wrote into it meanwhile. */
@@ -75,7 +75,7 @@ export function acoesDoProjeto(n: Nucleo): AcoesDoProjeto {
       chegando.push(d);
       // no rows yet: a save names the table by the hash the back end keeps its rows under
       const { linhas: _, ...resto } = d;
-      return guardadas.receber({ ...resto, rows: Object.freeze([]) as unknown as ProjectDataset['rows'] });
+      return guardadas.receber({ ...resto, rows: linhasPorChegar() });
     });
     set({
       ...camposDeProjetoVazios(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DominioCompany, DominioConnection, PgdasExtractCompany } from '../../shared/dominio/tipos';
-import type { DocumentoASalvar, ProjectDataset, ProjectDocument, ProjetoAberto } from '../../shared/projeto';
+import type { DocumentoASalvar, LinhasFaltando, ProjectDataset, ProjectDocument, ProjetoAberto } from '../../shared/projeto';
 import { EVENTO_PEDACO_COMPRIMIDO } from '../../shared/brv';
 import { LINHAS_AINDA_CHEGANDO } from './nucleo';
 import { registroDoEnvio } from '../../shared/registroDoEnvio';
@@ -601,6 +601,24 @@ describe('um projeto que abre antes das linhas', () => {
     expect(tabelasSalvas(brv).at(-1)).toMatchObject({ linhasGuardadas: HASH });
     estado().setEnvio({ modulos: ['kcad'] });
     expect(estado().envio).toEqual({ modulos: ['kcad'] });
+  });
+
+  it('as linhas que chegam durante um salvamento não o deixam mandar a tabela vazia quando o back end já não as tem', async () => {
+    const { estado, brv, entregar } = await abrindo();
+    let responder!: (r: LinhasFaltando) => void;
+    brv.saveProject.mockReturnValueOnce(new Promise((r) => (responder = r)));
+    const salvando = estado().saveNow();
+    entregar(structuredClone(linhasDaTabela));
+    await respirar();
+    expect(estado().carregandoLinhas).toBeNull();
+    responder({ linhasFaltando: ['grande'] });
+    await salvando;
+    for (const d of tabelasSalvas(brv)) expect(d).not.toHaveProperty('rows');
+    expect(estado().toasts.at(-1)?.text).toBe(`Não foi possível salvar o projeto: ${LINHAS_AINDA_CHEGANDO}`);
+    // the next save has the rows that came, and sends them whole when the back end asks for them
+    brv.saveProject.mockResolvedValueOnce({ linhasFaltando: ['grande'] });
+    await estado().saveNow();
+    expect(tabelasSalvas(brv).at(-1)).toMatchObject({ rows: linhasDaTabela });
   });
 
   it.each([

@@ -120,14 +120,23 @@ export function criarNucleo(
     }, ATRASO_SALVAR_MS);
   }
 
+  // the rows the window holds for a table whose rows have not arrived yet: none, and never to be saved as its rows
+  const porChegar = new WeakSet<ProjectDataset['rows']>();
+
+  /** The rows of a table until its own arrive. */
+  function linhasPorChegar(): ProjectDataset['rows'] {
+    const vazias = Object.freeze([]) as unknown as ProjectDataset['rows'];
+    porChegar.add(vazias);
+    return vazias;
+  }
+
   /**
-   * The document to send; a table whose rows have not arrived yet goes only named by the hash the back end keeps
-   * them under, never with the rows the window holds for it meanwhile (none).
+   * The document to send; a table whose rows had not arrived when it was taken goes only named by the hash the back
+   * end keeps them under, never with the rows the window held for it then.
    */
   function aEnviar(doc: ProjectDocument): DocumentoASalvar {
     const enviado = guardadas.aSalvar(doc);
-    const faltam = get().carregandoLinhas?.faltam ?? {};
-    if (enviado.datasets.some((d) => Object.hasOwn(faltam, d.id) && 'rows' in d)) throw new Error(LINHAS_AINDA_CHEGANDO);
+    if (enviado.datasets.some((d) => 'rows' in d && porChegar.has(d.rows))) throw new Error(LINHAS_AINDA_CHEGANDO);
     return enviado;
   }
 
@@ -230,6 +239,7 @@ export function criarNucleo(
     agoraIso,
     scheduleSave,
     cancelarSalvar,
+    linhasPorChegar,
     salvar,
     /** A save is waiting for its batch to end. */
     salvarAgendado: () => salvarPendente !== null,
