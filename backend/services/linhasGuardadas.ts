@@ -108,6 +108,12 @@ export class GuardaDeLinhas {
     return this.porHash.get(hash)?.linhas;
   }
 
+  /** Settles once every run of rows kept for the project is compressed (or failed to be). */
+  async comprimidasDoProjeto(projetoId: string): Promise<void> {
+    const partes = [...this.porHash.values()].filter((e) => e.projetos.has(projetoId)).map((e) => e.linhas.partes.catch(() => undefined));
+    await Promise.all(partes);
+  }
+
   /** The rows under `hash` when they are kept for the project. */
   doProjeto(hash: string, projetoId: string): LinhasGuardadas | undefined {
     const entrada = this.porHash.get(hash);

@@ -210,7 +210,9 @@ export async function abrirProjeto(id: string, guarda: GuardaDeLinhas): Promise<
 export async function linhasDoProjeto(id: string, hash: string, guarda: GuardaDeLinhas): Promise<ListaGuardada> {
   const linhas = guarda.doProjeto(hash, id);
   if (!linhas) throw new Error('As linhas desta tabela não estão mais no Lumeport: abra o projeto de novo');
-  // the pieces cross compressed: the text is let go before they start
+  // the pieces cross compressed, and the opened text, which every table's rows still point into until all are
+  // compressed, is let go before they start
+  await guarda.comprimidasDoProjeto(id);
   await linhas.partes;
   return new ListaGuardada(linhas);
 }
