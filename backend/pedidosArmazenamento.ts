@@ -8,7 +8,7 @@ import { caminhoAbsoluto, type CaminhosDaJanela } from './caminhosDaJanela';
 import { audit } from './services/auditoria';
 import { loadSettings, saveSettings } from './services/configuracoes';
 import { guardaDeLinhas, type GuardaDeLinhas } from './services/linhasGuardadas';
-import { abrirProjeto, listProjects, removeProject, salvarProjeto } from './services/projetos';
+import { abrirProjeto, linhasDoProjeto, listProjects, removeProject, salvarProjeto } from './services/projetos';
 import { encryptSecret } from './services/segredos';
 
 export const MENSAGEM_ABERTO_EM_OUTRA = 'Este projeto está aberto em outra janela: feche-o lá antes de expurgar';
@@ -56,6 +56,7 @@ export function pedidosArmazenamento(d: DependenciasArmazenamento): TabelaPedido
       d.caminhos.dar(ctx.janela, caminhosDoProjeto(documento.files));
       return documento;
     },
+    'projects:rows': (_ctx, id: string, hash: string) => linhasDoProjeto(id, hash, guarda),
     // A project's files are given back to the window that opens it: only files this window was given may go in.
     'projects:save': (ctx, documento: DocumentoASalvar) => {
       d.caminhos.exigir(ctx.janela, caminhosDoProjeto(documento?.files), 'guardado no projeto');

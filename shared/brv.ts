@@ -26,7 +26,7 @@ import type { ErpLocalInstall } from './instalacaoBorvane';
 import type { RemoteLogin, RemoteTestResult } from './kremo';
 import type { ParsedFile, ParseOptions, ParseProgress } from './leitura/tipos';
 import type { MigrationRequest, MigrationResult } from './migracao';
-import type { DocumentoASalvar, ProjectDocument, ProjectIndexEntry, ProjectInfo, LinhasFaltando, ProjetoSalvo } from './projeto';
+import type { DocumentoASalvar, ProjectDataset, ProjectIndexEntry, ProjectInfo, LinhasFaltando, ProjetoAberto, ProjetoSalvo } from './projeto';
 import type { CodeSwap } from './planoTrocas';
 import type { RegistroNoProjeto } from './registroNoProjeto';
 import type { ConnectionState, SessaoRetomada, SessionBinding, SessionBindingResult } from './sessao';
@@ -105,7 +105,10 @@ export interface Brv {
   cadastrarPessoas(pedido: PeopleRequest): Promise<PeopleJobResult>;
   /** The index, the most recently saved first; each entry says whether another window has it open. */
   listProjects(): Promise<(ProjectIndexEntry & { abertoEmOutraJanela: boolean })[]>;
-  loadProject(id: string): Promise<ProjectDocument>;
+  /** The project without its long tables' rows, each of which follows through `linhasDoProjeto`. */
+  loadProject(id: string): Promise<ProjetoAberto>;
+  /** The rows of a table of the project the window opened, by the hash its opening named; refused for any other. */
+  linhasDoProjeto(projetoId: string, hash: string): Promise<ProjectDataset['rows']>;
   /** Refused while another window has the project open. */
   removeProject(id: string): Promise<void>;
   /** Answers the info as stored (`atualizadoEm` stamped by the back end). */
@@ -251,6 +254,7 @@ export const MEMBROS_BRV = {
   cadastrarPessoas: { canal: 'pessoas:cadastrar', tipo: 'pedido' },
   listProjects: { canal: 'projects:list', tipo: 'pedido' },
   loadProject: { canal: 'projects:load', tipo: 'pedido' },
+  linhasDoProjeto: { canal: 'projects:rows', tipo: 'pedido' },
   removeProject: { canal: 'projects:remove', tipo: 'pedido' },
   saveProject: { canal: 'projects:save', tipo: 'pedido' },
   definirSessao: { canal: 'sessao:definir', tipo: 'pedido' },

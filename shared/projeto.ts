@@ -96,6 +96,15 @@ export type DatasetSemLinhas = Omit<ProjectDataset, 'rows'> & { linhasGuardadas:
 /** The document as the window sends it to be saved: each table with its rows, or naming the rows the back end keeps. */
 export type DocumentoASalvar = Omit<ProjectDocument, 'datasets'> & { datasets: (ProjectDataset | DatasetSemLinhas)[] };
 
+/** A table of a project being opened, without its rows: the window asks for them apart, by the hash the back end keeps them under. */
+export type DatasetQueChega = Omit<ProjectDataset, 'rows'> & { linhasGuardadas: string; linhas: number };
+
+/**
+ * A project as it opens: the document with each long table's rows left to follow (`linhasDoProjeto`), so that the
+ * window shows the project at once; a table whose rows are short comes whole.
+ */
+export type ProjetoAberto = Omit<ProjectDocument, 'datasets'> & { datasets: (ProjectDataset | DatasetQueChega)[] };
+
 /** The answer to a save: the stored info and, by table id, the hash of the rows it sent that the back end now keeps. */
 export type ProjetoSalvo = ProjectInfo & { linhasGuardadas?: Record<string, string> };
 

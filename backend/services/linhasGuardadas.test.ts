@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, gunzipSync, inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import type { DatasetSemLinhas, DocumentoASalvar, LinhasFaltando, ProjectDataset, ProjectDocument, ProjetoSalvo } from '../../shared/projeto';
+import type { DatasetSemLinhas, DocumentoASalvar, LinhasFaltando, ProjectDataset, ProjectDocument, ProjetoAberto, ProjetoSalvo } from '../../shared/projeto';
 import { chaveDeArquivoPlano, lerSelado } from '../../tests/leitorSelado';
 import { todosOsPedacos } from '../../tests/pedacosDaPonte';
 import { usarDadosTemporarios } from '../../tests/pastaTemporaria';
@@ -16,7 +16,7 @@ const pasta = usarDadosTemporarios('linhas-guardadas');
 mkdirSync(join(pasta, 'projetos'), { recursive: true });
 writeFileSync(join(pasta, 'chave.bin'), Buffer.concat([Buffer.from('PLN1'), randomBytes(32)]));
 const chave = chaveDeArquivoPlano(join(pasta, 'chave.bin'));
-const { abrirProjeto, loadProject, salvarProjeto, saveProject } = await import('./projetos');
+const { abrirProjeto, linhasDoProjeto, loadProject, salvarProjeto, saveProject } = await import('./projetos');
 const { GuardaDeLinhas } = await import('./linhasGuardadas');
 const { separarLinhas } = await import('./textoDoDocumento');
 const { seal, unsealTexto } = await import('./selo');
@@ -63,7 +63,7 @@ function documento(datasets: ProjectDataset[]): ProjectDocument {
 }
 
 /** The document as the window receives it: the lists sent in pieces put back together. */
-function comoAJanelaRecebe(valor: unknown): ProjectDocument {
+function comoAJanelaRecebe<T = ProjectDocument>(valor: unknown): T {
   const entrega = new Entrega(valor);
   const listas = new Map<string, unknown[]>();
   for (const pedaco of todosOsPedacos(entrega)) {
@@ -78,7 +78,24 @@ function comoAJanelaRecebe(valor: unknown): ProjectDocument {
     if (typeof r.__brvLista === 'string') return listas.get(r.__brvLista) ?? [];
     return Object.fromEntries(Object.entries(r).map(([k, x]) => [k, ligar(x)]));
   };
-  return ligar(entrega.esqueleto) as ProjectDocument;
+  return ligar(entrega.esqueleto) as T;
+}
+
+/** The project as the window opens it: the document first, then each long table's rows asked for apart. */
+async function abertoNaJanela(id: string, guarda: InstanceType<typeof GuardaDeLinhas>): Promise<ProjectDocument> {
+  const aberto = comoAJanelaRecebe<ProjetoAberto>(await abrirProjeto(id, guarda));
+  const datasets: ProjectDataset[] = [];
+  for (const d of aberto.datasets) {
+    if ('rows' in d) {
+      datasets.push(d);
+      continue;
+    }
+    const { linhas: contadas, ...resto } = d;
+    const rows = comoAJanelaRecebe<ProjectDataset['rows']>(await linhasDoProjeto(id, d.linhasGuardadas, guarda));
+    expect(rows.length).toBe(contadas);
+    datasets.push({ ...resto, rows });
+  }
+  return { ...aberto, datasets };
 }
 
 function gravado(resposta: ProjetoSalvo | LinhasFaltando): ProjetoSalvo {
@@ -143,8 +160,7 @@ describe('salvar sem reenviar as linhas', () => {
     // a file as the earlier sealing wrote it, one gzip of the whole text
     writeFileSync(arquivoDe(original.info.id), seal(original));
 
-    const aberto = await abrirProjeto(original.info.id, guarda);
-    const naJanela = comoAJanelaRecebe(aberto);
+    const naJanela = await abertoNaJanela(original.info.id, guarda);
     const hash1 = naJanela.datasets[0].linhasGuardadas!;
     expect(hash1).toMatch(/^[\w-]{43}$/);
     expect(naJanela.datasets.map((d) => d.rows.length)).toEqual([12_000, 0, 40]);
@@ -169,7 +185,9 @@ describe('salvar sem reenviar as linhas', () => {
     const bytes = readFileSync(arquivoDe(original.info.id));
     expect(lerSelado(bytes, chave)).toEqual(esperado);
     expect(loadProject(original.info.id)).toEqual(esperado);
-    expect(comoAJanelaRecebe(await abrirProjeto(original.info.id, guarda)).datasets.map((d) => d.rows)).toEqual(esperado.datasets.map((d) => d.rows));
+    expect((await abertoNaJanela(original.info.id, guarda)).datasets.map((d) => d.rows)).toEqual(esperado.datasets.map((d) => d.rows));
+    // the rows go only to the project whose opening named them
+    await expect(linhasDoProjeto(documento([]).info.id, hash1, guarda)).rejects.toThrow('As linhas desta tabela não estão mais no Lumeport: abra o projeto de novo');
   });
 
   it('linhas enviadas inteiras passam a ser guardadas e a resposta dá o hash; uma tabela que sai do projeto as solta', async () => {
@@ -202,6 +220,6 @@ describe('salvar sem reenviar as linhas', () => {
     expect(loadProject(doc.info.id)).toMatchObject({ confirmed: { kcad: true }, datasets: [{ rows: doc.datasets[0].rows }] });
     // the whole-document save still writes what the opening in parts reads
     saveProject({ ...doc, confirmed: { kcad: false } });
-    expect(comoAJanelaRecebe(await abrirProjeto(doc.info.id, guarda))).toMatchObject({ confirmed: { kcad: false }, datasets: [{ rows: doc.datasets[0].rows }] });
+    expect(await abertoNaJanela(doc.info.id, guarda)).toMatchObject({ confirmed: { kcad: false }, datasets: [{ rows: doc.datasets[0].rows }] });
   });
 });

@@ -108,6 +108,18 @@ export class GuardaDeLinhas {
     return this.porHash.get(hash)?.linhas;
   }
 
+  /** Settles once every run of rows kept for the project is compressed (or failed to be). */
+  async comprimidasDoProjeto(projetoId: string): Promise<void> {
+    const partes = [...this.porHash.values()].filter((e) => e.projetos.has(projetoId)).map((e) => e.linhas.partes.catch(() => undefined));
+    await Promise.all(partes);
+  }
+
+  /** The rows under `hash` when they are kept for the project. */
+  doProjeto(hash: string, projetoId: string): LinhasGuardadas | undefined {
+    const entrada = this.porHash.get(hash);
+    return entrada?.projetos.has(projetoId) ? entrada.linhas : undefined;
+  }
+
   /**
    * After a save or an opening of the project: the rows it named stay with it, and those it named before and
    * left out now are let go, unless another project still holds them.

@@ -9,6 +9,7 @@ import {
   type ProjectIndexEntry,
   type ProjectInfo,
   type LinhasFaltando,
+  type ProjetoAberto,
   type ProjetoSalvo,
 } from '../../shared/projeto';
 import { emJson, textoDoPedaco } from '../worker/linhasEmJson';
@@ -188,23 +189,32 @@ export function alterarProjeto(id: string, mudar: (documento: ProjectDocument) =
 
 /**
  * The window's opening: the file is decompressed off the event loop and its rows are kept by the guard as runs of
- * their text; the answer carries them as lists to be sent in pieces, each table naming its rows' hash.
+ * their text; the answer leaves them out, each long table naming its rows' hash and count, for `linhasDoProjeto`.
  */
-export async function abrirProjeto(id: string, guarda: GuardaDeLinhas): Promise<ProjectDocument> {
+export async function abrirProjeto(id: string, guarda: GuardaDeLinhas): Promise<ProjetoAberto> {
   const texto = await unsealTexto(lerArquivoProjeto(id));
   const { esqueleto, linhas } = separarLinhas(texto);
   const hashes = new Set<string>();
+  const datasets: ProjetoAberto['datasets'] = [...esqueleto.datasets];
   for (const l of linhas) {
     const guardadas = guarda.guardar(l.interiores, l.contagens, id, true);
     hashes.add(guardadas.hash);
-    const dataset = esqueleto.datasets[l.dataset];
-    (dataset as { rows: unknown }).rows = new ListaGuardada(guardadas);
-    dataset.linhasGuardadas = guardadas.hash;
+    const { rows: _, ...resto } = esqueleto.datasets[l.dataset];
+    datasets[l.dataset] = { ...resto, linhasGuardadas: guardadas.hash, linhas: l.contagens.reduce((s, n) => s + n, 0) };
   }
   guarda.usar(id, hashes);
-  // the pieces cross to the window compressed, and the text is let go before they start
-  await Promise.all([...hashes].map((h) => guarda.obter(h)?.partes.catch(() => undefined)));
-  return esqueleto;
+  return { ...esqueleto, datasets };
+}
+
+/** The rows of a table the project's opening named, as a list the bridge sends in pieces, compressed. */
+export async function linhasDoProjeto(id: string, hash: string, guarda: GuardaDeLinhas): Promise<ListaGuardada> {
+  const linhas = guarda.doProjeto(hash, id);
+  if (!linhas) throw new Error('As linhas desta tabela não estão mais no Lumeport: abra o projeto de novo');
+  // the pieces cross compressed, and the opened text, which every table's rows still point into until all are
+  // compressed, is let go before they start
+  await guarda.comprimidasDoProjeto(id);
+  await linhas.partes;
+  return new ListaGuardada(linhas);
 }
 
 function lerArquivoProjeto(id: string): Buffer {

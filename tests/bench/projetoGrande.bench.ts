@@ -10,7 +10,7 @@ import { gunzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import * as XLSX from '@e965/xlsx';
-import { CAMINHO_PEDACOS } from '../../backend/bridge/paginaBrv';
+import { CABECALHO_REMESSA, CAMINHO_PEDACOS } from '../../backend/bridge/paginaBrv';
 import { carga, cronometrar, linha, mediana } from '../../scripts/medir';
 import { formatNumber } from '../../shared/formatos';
 import { ate, iniciarAplicativo, interfacePronta, type Aplicativo } from '../e2e/aplicativo';
@@ -93,7 +93,7 @@ async function digitarDurante<T>(w: Page, trabalho: Promise<T>): Promise<{ valor
 
 /** Each call of the request binding and each fetch of an answer's pieces, with its start and end on the page's clock. */
 async function escutarPedidos(w: Page): Promise<void> {
-  await w.evaluate((caminhoPedacos) => {
+  await w.evaluate(([caminhoPedacos, cabecalhoRemessa]) => {
     const janela = window as any;
     const pedir = janela.__brvPedido;
     const buscar = janela.fetch;
@@ -107,15 +107,17 @@ async function escutarPedidos(w: Page): Promise<void> {
     };
     janela.fetch = async (endereco: string, opcoes: unknown) => {
       if (typeof endereco !== 'string' || !endereco.startsWith(caminhoPedacos)) return buscar(endereco, opcoes);
-      const registro = { canal: 'pedacos', inicio: performance.now(), fim: 0, tamanho: 0 };
+      const registro = { canal: 'pedacos', inicio: performance.now(), fim: 0, tamanho: 0, porArquivo: false };
       janela.__pedidos.push(registro);
       const resposta = await buscar(endereco, opcoes);
       const corpo = await resposta.arrayBuffer();
       registro.fim = performance.now();
       registro.tamanho = corpo.byteLength;
-      return new Response(corpo);
+      // a batch handed over through a file comes with an empty body and the header that names it
+      registro.porArquivo = resposta.headers.has(cabecalhoRemessa);
+      return new Response(corpo, { status: resposta.status, headers: resposta.headers });
     };
-  }, CAMINHO_PEDACOS);
+  }, [CAMINHO_PEDACOS, CABECALHO_REMESSA] as const);
 }
 
 export default async function () {
@@ -214,7 +216,7 @@ export default async function () {
       await irParaConferencia(w);
       await ate('os contadores de todas as linhas', async () => ((await totalDaConferencia(w)) === esperado ? true : undefined), 300_000);
       const contadores = Date.now() - abrindo;
-      const buscas = await w.evaluate(() => (window as any).__pedidos.filter((p: any) => p.canal === 'pedacos') as { inicio: number; fim: number; tamanho: number }[]);
+      const buscas = await w.evaluate(() => (window as any).__pedidos.filter((p: any) => p.canal === 'pedacos') as { inicio: number; fim: number; tamanho: number; porArquivo: boolean }[]);
       const naPonte = buscas.reduce((s, p) => s + p.fim - p.inicio, 0);
       const bytes = buscas.reduce((s, p) => s + p.tamanho, 0);
       const tarefas = await tarefasLongas(w);
@@ -224,7 +226,7 @@ export default async function () {
       medidas.tarefa.push(Math.max(0, ...tarefas));
       linha(
         `rodada ${rodada}`,
-        `cru ${Math.round(cru.ms)} ms; tela ${aberto} ms; contadores ${contadores} ms; ${buscas.length} buscas de pedaços (${(bytes / MIB).toFixed(0)} MB) em ${Math.round(naPonte)} ms; maior tarefa ${Math.round(Math.max(0, ...tarefas))} ms, ${tarefas.filter((t) => t > 100).length} acima de 100 ms; ${carga()}`,
+        `cru ${Math.round(cru.ms)} ms; tela ${aberto} ms; contadores ${contadores} ms; ${buscas.length} buscas de pedaços (${buscas.filter((b) => b.porArquivo).length} por arquivo, ${(bytes / MIB).toFixed(0)} MB no corpo) em ${Math.round(naPonte)} ms; maior tarefa ${Math.round(Math.max(0, ...tarefas))} ms, ${tarefas.filter((t) => t > 100).length} acima de 100 ms; ${carga()}`,
       );
       if (rodada < RODADAS) continue;
 

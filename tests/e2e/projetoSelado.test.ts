@@ -98,11 +98,17 @@ describe('projeto selado aberto, editado e salvo pela janela', () => {
     // the back end stamps the time of the save
     expect({ ...lido, datasets: [] }).toEqual({ ...enviado, info: { ...enviado.info, atualizadoEm: lido.info.atualizadoEm }, datasets: [] });
 
-    // a window that reloads gets the same document again, in pieces: the very text on disk
-    const naJanela = await w.evaluate(
-      async (id) => JSON.stringify(await (window as any).brv.loadProject(id), (chave, valor) => (chave === 'linhasGuardadas' ? undefined : valor)),
-      ID,
-    );
+    // a window that reloads gets the same document again, each table's rows apart and in pieces: the very text on disk
+    const naJanela = await w.evaluate(async (id) => {
+      const brv = (window as any).brv;
+      const aberto = await brv.loadProject(id);
+      for (const [i, d] of aberto.datasets.entries()) {
+        if ('rows' in d) continue;
+        const { linhasGuardadas, linhas: _, ...resto } = d;
+        aberto.datasets[i] = { ...resto, rows: Array.from(await brv.linhasDoProjeto(id, linhasGuardadas)) };
+      }
+      return JSON.stringify(aberto);
+    }, ID);
     expect(naJanela).toBe(texto);
   }, 120_000);
 

@@ -4,7 +4,7 @@ import { MODULE_BY_ID, type ModuleId } from '../../shared/catalogo';
 import { EDITION_MODULES } from '../../shared/edicao';
 import { formatNumber } from '../../shared/formatos';
 import { IconeCheck, IconeEnviar, Logo, ProgressBar } from '../kit';
-import { moduleDescription, moduleProgressText } from '../modulo/progresso';
+import { linhasDaTabela, moduleDescription, moduleProgressText } from '../modulo/progresso';
 import { storeDaJanela, useApp } from '../store/janela';
 
 /** A row count as the sidebar shows it: above 9999 in thousands, rounded, with "k". */
@@ -18,6 +18,7 @@ export function ModuleSidebar() {
       active: e.active,
       confirmed: e.confirmed,
       datasets: e.datasets,
+      carregandoLinhas: e.carregandoLinhas,
       enviados: e.enviados,
       empresasBorvane: e.empresasBorvane,
       configFiscal: e.configFiscal,
@@ -56,7 +57,7 @@ export function ModuleSidebar() {
       <div className="a-lateral-legenda">Módulos</div>
       <nav className="a-lateral-modulos">
         {EDITION_MODULES.map(({ id: m, label }, i) => {
-          const linhas = s.datasets.filter((d) => d.module === m && d.enabled).reduce((soma, d) => soma + d.rows.length, 0);
+          const linhas = s.datasets.filter((d) => d.module === m && d.enabled).reduce((soma, d) => soma + linhasDaTabela(d, s.carregandoLinhas), 0);
           const quadrado = s.confirmed[m] ? 'a-quadrado a-quadrado-feito' : m === s.active ? 'a-quadrado a-quadrado-ativo' : 'a-quadrado';
           return (
             <button

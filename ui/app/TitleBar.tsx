@@ -2,12 +2,14 @@
 import { Button, IconeCadeado, IconeEngrenagem, IconeJanelas, IconeVoltar, Logo } from '../kit';
 import { ponte } from '../store/ponte';
 import { storeDaJanela, useApp } from '../store/janela';
+import { ESPERANDO_AS_LINHAS } from '../store/nucleo';
 import { useFuncionalidades } from './funcionalidades';
 
 export function TitleBar({ rolado }: { rolado: boolean }) {
   const f = useFuncionalidades();
   const project = useApp((s) => s.project);
   const saving = useApp((s) => s.saving);
+  const chegando = useApp((s) => s.carregandoLinhas !== null);
   const { closeProject, setShowSettings, setShowSummary } = storeDaJanela().getState();
 
   return (
@@ -25,7 +27,9 @@ export function TitleBar({ rolado }: { rolado: boolean }) {
               </span>
             )}
             <span className="a-projeto-salvo">
-              {saving ? (
+              {chegando ? (
+                'carregando…'
+              ) : saving ? (
                 'salvando…'
               ) : (
                 <>
@@ -61,7 +65,7 @@ export function TitleBar({ rolado }: { rolado: boolean }) {
           </button>
         )}
         {project && f.MigrationSummaryDialog && (
-          <Button size="sm" onClick={() => setShowSummary(true)}>
+          <Button size="sm" disabled={chegando} title={chegando ? ESPERANDO_AS_LINHAS : undefined} onClick={() => setShowSummary(true)}>
             Resumo e migrar
           </Button>
         )}

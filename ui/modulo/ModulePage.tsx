@@ -16,8 +16,10 @@ import {
   SegmentedTabs,
 } from '../kit';
 import { storeDaJanela, useApp } from '../store/janela';
+import { ESPERANDO_AS_LINHAS } from '../store/nucleo';
 import type { VistaModulo } from '../store/tipos';
 import { ConfirmBar, ConfirmTabButton, LinkButton } from './Barras';
+import { LinhasChegando } from './LinhasChegando';
 import { PendingCodesBadge } from './PendingCodesBadge';
 import { CONFIGURABLE_MODULES, estadoDaPagina, moduleDescription, vistaMostrada, type EstadoDaPagina } from './progresso';
 import { ReadBackConfirmBar } from './ReadBackConfirmBar';
@@ -53,6 +55,7 @@ function PaginaDoModulo({ modulo }: { modulo: ModuleId }) {
       configFpa: e.configFpa,
     })),
   );
+  const chegando = useApp((e) => e.carregandoLinhas);
   const contagens = useContagens(f, modulo);
   const vista = vistaMostrada(modulo, s.vista);
   const pagina = estadoDaPagina(modulo, vista, s);
@@ -64,7 +67,8 @@ function PaginaDoModulo({ modulo }: { modulo: ModuleId }) {
     { value: 'verify', label: 'Conferência de Dados' },
   ];
   if (modulo === 'kcad') abas.push({ value: 'codigos', label: 'Conferir códigos ' });
-  const extras: Partial<Record<VistaModulo, ReactNode>> = {
+  // counts of rows still arriving would read as final: none is shown until every row is in
+  const extras: Partial<Record<VistaModulo, ReactNode>> = chegando ? {} : {
     // no verdict while a long table is still being checked: its rows are not counted yet
     verify: modulo !== 'kcad' && contagens && contagens.total > 0 && contagens.conferindo === 0 ? <TagValidacao {...contagens} /> : null,
     codigos: modulo === 'kcad' && f.useConferencia ? <PendingCodesBadge useConferencia={f.useConferencia} /> : null,
@@ -94,11 +98,11 @@ function PaginaDoModulo({ modulo }: { modulo: ModuleId }) {
       />
 
       <div className="m-conteudo" key={vista}>
-        <ConteudoDaAba f={f} modulo={modulo} vista={vista} />
+        {chegando ? <LinhasChegando chegando={chegando} /> : <ConteudoDaAba f={f} modulo={modulo} vista={vista} />}
       </div>
 
-      {pagina.confirmBar && <BarraDeConfirmar f={f} modulo={modulo} vista={vista} pagina={pagina} confirmado={s.confirmado} />}
-      {pagina.sendBanner && (
+      {!chegando && pagina.confirmBar && <BarraDeConfirmar f={f} modulo={modulo} vista={vista} pagina={pagina} confirmado={s.confirmado} />}
+      {!chegando && pagina.sendBanner && (
         <FaixaDeEnvio f={f} modulo={modulo} pagina={pagina} confirmado={s.confirmado} comErro={contagens?.erro ?? 0} conferindo={contagens?.conferindo ?? 0} kcadEnviado={!!s.enviados.kcad} />
       )}
 
@@ -262,6 +266,7 @@ function FaixaDeEnvio({ f, modulo, pagina, confirmado, comErro, conferindo, kcad
 
 function NavegacaoDosModulos({ f, modulo }: { f: Funcionalidades; modulo: ModuleId }) {
   const confirmed = useApp((s) => s.confirmed);
+  const chegando = useApp((s) => s.carregandoLinhas !== null);
   const { setActive, setShowSummary } = storeDaJanela().getState();
   const i = EDITION_MODULE_IDS.indexOf(modulo);
   const anterior = EDITION_MODULE_IDS[i - 1];
@@ -290,7 +295,7 @@ function NavegacaoDosModulos({ f, modulo }: { f: Funcionalidades; modulo: Module
           <IconeSetaDireita tamanho={16} />
         </Button>
       ) : f.MigrationSummaryDialog ? (
-        <Button variant="ghost" onClick={() => setShowSummary(true)}>
+        <Button variant="ghost" disabled={chegando} title={chegando ? ESPERANDO_AS_LINHAS : undefined} onClick={() => setShowSummary(true)}>
           Ver resumo
           <IconeSetaDireita tamanho={16} />
         </Button>

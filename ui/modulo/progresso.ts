@@ -2,8 +2,8 @@
 import { MODULE_BY_ID, type ModuleId } from '../../shared/catalogo';
 import { isConfigOnlyModule } from '../../shared/edicao';
 import { formatCount } from '../../shared/formatos';
-import type { SendRecord } from '../../shared/projeto';
-import type { AppStoreState, VistaModulo } from '../store/tipos';
+import type { ProjectDataset, SendRecord } from '../../shared/projeto';
+import type { AppStoreState, LinhasChegando as Chegando, VistaModulo } from '../store/tipos';
 
 /** The modules whose confirmation goes through a read-back of what was configured in the ERP. */
 export const CONFIGURABLE_MODULES: readonly ModuleId[] = ['ktri', 'kbal', 'ksal'];
@@ -82,4 +82,9 @@ export function estadoDaPagina(modulo: ModuleId, vista: VistaModulo, s: EstadoDo
   const soReceita = doModulo.every((d) => d.kind === 'receita');
   const sendBanner = !confirmBar && !(modulo === 'kcad' && vistaMostrada(modulo, vista) === 'import' && soReceita);
   return { sent, hasData, done, configOnly, canConfirm, confirmBar, sendBanner };
+}
+
+/** The rows of a table as its file holds them: those still arriving counted by the document. */
+export function linhasDaTabela(d: ProjectDataset, chegando: Chegando | null): number {
+  return chegando && Object.hasOwn(chegando.faltam, d.id) ? chegando.faltam[d.id] : d.rows.length;
 }

@@ -22,7 +22,7 @@ type AcoesDaImportacao = Pick<
 >;
 
 export function acoesDaImportacao(n: Nucleo): AcoesDaImportacao {
-  const { brv, regras, relogio, set, get, guardadas, esperar, agoraIso, scheduleSave, salvar } = n;
+  const { brv, regras, relogio, set, get, guardadas, esperar, agoraIso, scheduleSave, salvar, esperandoAsLinhas } = n;
 
   function prepareDataset(d: Dataset, fileId: string): ProjectDataset {
     let { module, entity } = d;
@@ -41,7 +41,8 @@ export function acoesDaImportacao(n: Nucleo): AcoesDaImportacao {
 
   return {
     async importPaths(caminhos, modulo, opcoes = {}) {
-      if (caminhos.length === 0) return null;
+      // the reading leaves out the companies and files the project already has: it reads them from the rows
+      if (caminhos.length === 0 || esperandoAsLinhas()) return null;
       const inicio = relogio.agora();
       const projetoId = get().project?.id ?? null;
       set({ parsing: { done: 0, total: caminhos.length } });
@@ -153,6 +154,7 @@ export function acoesDaImportacao(n: Nucleo): AcoesDaImportacao {
     },
 
     setEntity(datasetId, entidade) {
+      if (esperandoAsLinhas()) return;
       const s = get();
       const d = s.datasets.find((x) => x.id === datasetId);
       if (!d) return;
@@ -187,6 +189,7 @@ export function acoesDaImportacao(n: Nucleo): AcoesDaImportacao {
     },
 
     remap(datasetId) {
+      if (esperandoAsLinhas()) return;
       const d = get().datasets.find((x) => x.id === datasetId);
       const def = d?.entity ? ENTITY_BY_ID[d.entity] : undefined;
       if (!d || !def) return;
@@ -221,6 +224,7 @@ export function acoesDaImportacao(n: Nucleo): AcoesDaImportacao {
     },
 
     toggleConfirm(modulo) {
+      if (esperandoAsLinhas()) return;
       const c = get().confirmed;
       set({ confirmed: { ...c, [modulo]: !c[modulo] } });
       scheduleSave();

@@ -13,7 +13,7 @@ type AcoesDaJanela = Pick<
 >;
 
 export function acoesDaJanela(n: Nucleo): AcoesDaJanela {
-  const { relogio, set, get } = n;
+  const { relogio, set, get, esperandoAsLinhas } = n;
   let numeroToast = 0;
 
   return {
@@ -45,15 +45,21 @@ export function acoesDaJanela(n: Nucleo): AcoesDaJanela {
 
     setShowSettings: (showSettings) => set({ showSettings }),
 
-    setShowSummary: (showSummary) => set({ showSummary }),
+    setShowSummary(showSummary) {
+      if (!showSummary || !esperandoAsLinhas()) set({ showSummary });
+    },
 
     setInicio: (inicio) => set({ inicio }),
 
-    setEnvio: (envio) => set({ envio }),
+    setEnvio(envio) {
+      if (!envio || !esperandoAsLinhas()) set({ envio });
+    },
 
     setLeitura: (leitura) => set({ leitura }),
 
-    setConfigurar: (configurar) => set({ configurar }),
+    setConfigurar(configurar) {
+      if (!configurar || !esperandoAsLinhas()) set({ configurar });
+    },
 
     setEscolherConexao: (escolherConexao) => set({ escolherConexao }),
   };

@@ -3,7 +3,8 @@
 import type { CompanyRecord } from '../../shared/empresaPublica';
 import { mensagemDe } from '../../shared/erros';
 import { newId } from '../../shared/identificador';
-import type { ProjectDocument } from '../../shared/projeto';
+import { formatNumber } from '../../shared/formatos';
+import type { DatasetQueChega, ProjectDataset, ProjectInfo, ProjetoAberto } from '../../shared/projeto';
 import type { RegistroNoProjeto } from '../../shared/registroNoProjeto';
 import { confirmadosLidos, selecoesIniciais, vistasIniciais } from './documento';
 import { camposDeProjetoVazios, comReceita, type Nucleo } from './nucleo';
@@ -19,7 +20,7 @@ type AcoesDoProjeto = Pick<
 >;
 
 export function acoesDoProjeto(n: Nucleo): AcoesDoProjeto {
-  const { brv, regras, relogio, set, get, guardadas, agoraIso, scheduleSave, salvar, precisaGuardar, refreshEffectiveSettings, avisarRecuperadas, vincularSemEsperar } =
+  const { brv, regras, relogio, set, get, guardadas, agoraIso, scheduleSave, cancelarSalvar, linhasPorChegar, salvar, precisaGuardar, refreshEffectiveSettings, avisarRecuperadas, vincularSemEsperar } =
     n;
   let inscrito = false;
   /** The project being read from disk, and the records runs wrote into it meanwhile. */
@@ -49,14 +50,15 @@ export function acoesDoProjeto(n: Nucleo): AcoesDoProjeto {
   }
 
   /**
-   * Loads the project the window already holds, and binds it whole. The records a run writes while the file is
-   * read may be missing from it: they are taken after the load (applying one twice changes nothing), or the next
-   * save would put the project back without them.
+   * Loads the project the window already holds, and binds it: the project shows as soon as its document is in, and
+   * each long table's rows follow (`trazerLinhas`). The records a run writes while the file is read may be missing
+   * from it: they are taken after the load (applying one twice changes nothing), or the next save would put the
+   * project back without them.
    */
   async function carregarProjeto(id: string): Promise<void> {
     const este = { id, registros: [] as RegistroNoProjeto[] };
     carregando = este;
-    let doc: ProjectDocument;
+    let doc: ProjetoAberto;
     try {
       doc = await brv.loadProject(id);
     } catch (erro) {
@@ -67,12 +69,20 @@ export function acoesDoProjeto(n: Nucleo): AcoesDoProjeto {
     }
     if (carregando === este) carregando = null;
     const companies = (doc.companies ?? []) as CompanyRecord[];
+    const chegando: DatasetQueChega[] = [];
+    const datasets = (doc.datasets ?? []).map((d): ProjectDataset => {
+      if ('rows' in d) return guardadas.receber(d);
+      chegando.push(d);
+      // no rows yet: a save names the table by the hash the back end keeps its rows under
+      const { linhas: _, ...resto } = d;
+      return guardadas.receber({ ...resto, rows: linhasPorChegar() });
+    });
     set({
       ...camposDeProjetoVazios(),
       project: doc.info,
       files: doc.files ?? [],
       companies,
-      datasets: comReceita((doc.datasets ?? []).map((d) => guardadas.receber(d)), companies),
+      datasets: comReceita(datasets, companies),
       confirmed: confirmadosLidos(doc.confirmed),
       history: doc.history ?? [],
       enviados: doc.enviados ?? {},
@@ -88,11 +98,54 @@ export function acoesDoProjeto(n: Nucleo): AcoesDoProjeto {
       views: vistasIniciais(),
       selected: selecoesIniciais(),
       escolherConexao: null,
+      carregandoLinhas:
+        chegando.length === 0
+          ? null
+          : { faltam: Object.fromEntries(chegando.map((d) => [d.id, d.linhas])), total: chegando.reduce((s, d) => s + d.linhas, 0) },
     });
     for (const registro of este.registros) registrarDaExecucao(registro);
     refreshEffectiveSettings();
     vincularSemEsperar();
     showOpening(doc.info.nome);
+    if (chegando.length > 0) void trazerLinhas(doc.info, chegando);
+  }
+
+  /**
+   * The tables' rows, one table after another, each put in its table when whole. A table that does not come whole
+   * closes the project in the window, unsaved: its file stays as it was, every row in it.
+   */
+  async function trazerLinhas(info: ProjectInfo, chegando: readonly DatasetQueChega[]): Promise<void> {
+    // this opening's own state: another opening, even of the same project, or a close replaces it
+    let atual = get().carregandoLinhas;
+    const aberta = () => atual !== null && get().carregandoLinhas === atual;
+    for (const d of chegando) {
+      let rows: ProjectDataset['rows'];
+      try {
+        rows = await brv.linhasDoProjeto(info.id, d.linhasGuardadas);
+        if (rows.length !== d.linhas) throw new Error(`chegaram ${formatNumber(rows.length)} de ${formatNumber(d.linhas)} linhas de uma tabela`);
+      } catch (erro) {
+        if (!aberta()) return;
+        desistirDoProjeto();
+        get().notify('erro', `Não foi possível abrir o projeto ${info.nome}: ${mensagemDe(erro)}. O projeto ficou como está no disco, com todas as linhas.`);
+        return;
+      }
+      if (!aberta()) return;
+      const { [d.id]: _, ...faltam } = atual!.faltam;
+      atual = Object.keys(faltam).length === 0 ? null : { faltam, total: atual!.total };
+      set({
+        datasets: get().datasets.map((x) => (x.id === d.id ? guardadas.receber({ ...x, rows, linhasGuardadas: d.linhasGuardadas }) : x)),
+        carregandoLinhas: atual,
+        linhasNoCaminho: 0,
+      });
+    }
+  }
+
+  /** The window lets go of a project it could not open whole, saving nothing. */
+  function desistirDoProjeto(): void {
+    cancelarSalvar();
+    set({ ...camposDeProjetoVazios(), project: null, escolherConexao: null });
+    refreshEffectiveSettings();
+    vincularSemEsperar();
   }
 
   function criarProjeto({ nome, escritorio, dataCorte, observacoes }: NovoProjeto): void {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { DominioCompany, DominioConnection, PgdasExtractCompany } from '../../shared/dominio/tipos';
-import type { ProjectDocument } from '../../shared/projeto';
+import type { DocumentoASalvar, LinhasFaltando, ProjectDataset, ProjectDocument, ProjetoAberto } from '../../shared/projeto';
+import { EVENTO_PEDACO_COMPRIMIDO } from '../../shared/brv';
+import { LINHAS_AINDA_CHEGANDO } from './nucleo';
 import { registroDoEnvio } from '../../shared/registroDoEnvio';
 import { arquivoLido, respirar, SETTINGS, storeDeTeste } from './duplosDeTeste';
 
@@ -521,5 +523,136 @@ describe('registros do projeto', () => {
     expect(estado().mapearCodigos()).toBe(0);
     await relogio.avancar(1200);
     expect(brv.saveProject).not.toHaveBeenCalled();
+  });
+});
+
+describe('um projeto que abre antes das linhas', () => {
+  const HASH = 'h'.repeat(43);
+  const linhasDaTabela = [
+    ['11222333000181', 'Alfa'],
+    ['22333444000190', 'Beta'],
+    ['33444555000108', 'Gama'],
+  ];
+  const grande = { ...tabela(['cnpj', 'razao'], []), id: 'grande', fileId: 'f1', mapping: { cnpj: { col: 0 } }, enabled: true };
+  const { rows: _, ...semLinhas } = grande;
+  const ABERTO: ProjetoAberto = {
+    ...DOC,
+    files: [{ id: 'f1', name: 'empresas.csv', path: '/dados/empresas.csv', size: 10, module: 'kcad', kind: 'CSV', status: 'ok', warnings: [], datasetIds: ['grande', 'curta'] }],
+    datasets: [
+      { ...semLinhas, linhasGuardadas: HASH, linhas: 3 },
+      { ...tabela(['cnpj'], [['44555666000117']]), id: 'curta', fileId: 'f1', mapping: {}, enabled: true },
+    ],
+  };
+
+  /** The project open with its long table's rows held back until `entregar`. */
+  async function abrindo() {
+    const t = await storeDeTeste();
+    let entregar!: (linhas: ProjectDataset['rows']) => void;
+    let falhar!: (erro: Error) => void;
+    t.brv.loadProject.mockResolvedValueOnce(structuredClone(ABERTO));
+    t.brv.linhasDoProjeto.mockReturnValueOnce(new Promise((ok, erro) => ((entregar = ok), (falhar = erro))));
+    await t.estado().openProject(DOC.info.id);
+    return { ...t, entregar, falhar };
+  }
+
+  const tabelasSalvas = (brv: Awaited<ReturnType<typeof storeDeTeste>>['brv']) =>
+    brv.saveProject.mock.calls.map(([d]) => (d as DocumentoASalvar).datasets.find((x) => x.id === 'grande')!);
+
+  it('mostra o projeto logo; enquanto as linhas chegam nada que as lê começa, e salvar só nomeia a tabela pelo hash', async () => {
+    const { estado, brv, relogio, janela, entregar } = await abrindo();
+    expect(estado().project?.nome).toBe('Escritório Silva');
+    expect(estado().files).toHaveLength(1);
+    expect(estado().carregandoLinhas).toEqual({ faltam: { grande: 3 }, total: 3 });
+    expect(brv.linhasDoProjeto).toHaveBeenCalledWith(DOC.info.id, HASH);
+
+    estado().setEnvio({ modulos: ['kcad'] });
+    estado().setConfigurar({ tela: 'modulos' } as never);
+    estado().setShowSummary(true);
+    estado().toggleConfirm('kcad');
+    expect(await estado().importPaths(['/dados/outra.csv'], 'kcad')).toBeNull();
+    expect(estado()).toMatchObject({ envio: null, configurar: null, showSummary: false, confirmed: { kcad: true } });
+    expect(brv.parse).not.toHaveBeenCalled();
+    expect(estado().toasts.at(-1)).toMatchObject({ kind: 'info', text: 'Espere as linhas do projeto terminarem de chegar.' });
+
+    // a change saved mid-stream, then a back end that no longer has the rows: the table never goes with none
+    estado().setMapping('grande', 'razao', { col: 1 });
+    await relogio.avancar(1200);
+    brv.saveProject.mockResolvedValueOnce({ linhasFaltando: ['grande'] });
+    await estado().saveNow();
+    expect(tabelasSalvas(brv)).toHaveLength(2);
+    for (const d of tabelasSalvas(brv)) expect(d).toMatchObject({ linhasGuardadas: HASH, mapping: { razao: { col: 1 } } });
+    for (const d of tabelasSalvas(brv)) expect(d).not.toHaveProperty('rows');
+    expect(estado().toasts.at(-1)?.text).toBe(`Não foi possível salvar o projeto: ${LINHAS_AINDA_CHEGANDO}`);
+
+    // the pieces of the table's rows as they cross count in the progress; another answer's do not
+    const pedaco = (valor: unknown, lista: unknown[]) =>
+      janela.dispatchEvent(new CustomEvent(EVENTO_PEDACO_COMPRIMIDO, { detail: { valor, lista, pedacos: [{ texto: new Uint8Array(), itens: 2 }], indice: 0 } }));
+    const lista: unknown[] = [];
+    pedaco({ datasets: [] }, lista);
+    expect(estado().linhasNoCaminho).toBe(0);
+    pedaco(lista, lista);
+    expect(estado().linhasNoCaminho).toBe(2);
+
+    entregar(structuredClone(linhasDaTabela));
+    await respirar();
+    expect(estado()).toMatchObject({ carregandoLinhas: null, linhasNoCaminho: 0 });
+    expect(estado().datasets.find((d) => d.id === 'grande')).toMatchObject({ rows: linhasDaTabela, mapping: { razao: { col: 1 } } });
+    await estado().saveNow();
+    expect(tabelasSalvas(brv).at(-1)).toMatchObject({ linhasGuardadas: HASH });
+    estado().setEnvio({ modulos: ['kcad'] });
+    expect(estado().envio).toEqual({ modulos: ['kcad'] });
+  });
+
+  it('as linhas que chegam durante um salvamento não o deixam mandar a tabela vazia quando o back end já não as tem', async () => {
+    const { estado, brv, entregar } = await abrindo();
+    let responder!: (r: LinhasFaltando) => void;
+    brv.saveProject.mockReturnValueOnce(new Promise((r) => (responder = r)));
+    const salvando = estado().saveNow();
+    entregar(structuredClone(linhasDaTabela));
+    await respirar();
+    expect(estado().carregandoLinhas).toBeNull();
+    responder({ linhasFaltando: ['grande'] });
+    await salvando;
+    for (const d of tabelasSalvas(brv)) expect(d).not.toHaveProperty('rows');
+    expect(estado().toasts.at(-1)?.text).toBe(`Não foi possível salvar o projeto: ${LINHAS_AINDA_CHEGANDO}`);
+    // the next save has the rows that came, and sends them whole when the back end asks for them
+    brv.saveProject.mockResolvedValueOnce({ linhasFaltando: ['grande'] });
+    await estado().saveNow();
+    expect(tabelasSalvas(brv).at(-1)).toMatchObject({ rows: linhasDaTabela });
+  });
+
+  it.each([
+    ['uma busca que falha', (t: Awaited<ReturnType<typeof abrindo>>) => t.falhar(new Error('A resposta deste pedido não chegou inteira à janela: faça o pedido de novo'))],
+    ['linhas a menos que o arquivo tem', (t: Awaited<ReturnType<typeof abrindo>>) => t.entregar(linhasDaTabela.slice(0, 2))],
+  ])('%s: a janela fecha o projeto sem salvar e diz que o arquivo ficou como estava', async (_caso, chegar) => {
+    const t = await abrindo();
+    chegar(t);
+    await respirar();
+    await t.relogio.avancar(5000);
+    expect(t.estado()).toMatchObject({ project: null, datasets: [], carregandoLinhas: null });
+    expect(t.brv.saveProject).not.toHaveBeenCalled();
+    expect(t.estado().toasts.at(-1)).toMatchObject({ kind: 'erro' });
+    expect(t.estado().toasts.at(-1)!.text).toMatch(/^Não foi possível abrir o projeto Escritório Silva: .+\. O projeto ficou como está no disco, com todas as linhas\.$/);
+  });
+
+  it('fechar enquanto as linhas chegam salva a tabela pelo hash; as que chegam depois não entram nem na abertura seguinte do mesmo projeto', async () => {
+    const { estado, brv, entregar } = await abrindo();
+    estado().setMapping('grande', 'razao', { col: 1 });
+    expect(await estado().closeProject()).toBe(true);
+    expect(tabelasSalvas(brv)).toEqual([expect.objectContaining({ linhasGuardadas: HASH, mapping: { cnpj: { col: 0 }, razao: { col: 1 } } })]);
+    expect(tabelasSalvas(brv)[0]).not.toHaveProperty('rows');
+    // opened again at once: the first opening's rows, coming late, are not this opening's
+    brv.loadProject.mockResolvedValueOnce(structuredClone(ABERTO));
+    let entregarDeNovo!: (linhas: ProjectDataset['rows']) => void;
+    brv.linhasDoProjeto.mockReturnValueOnce(new Promise((ok) => (entregarDeNovo = ok)));
+    await estado().openProject(DOC.info.id);
+    entregar(structuredClone(linhasDaTabela).reverse());
+    await respirar();
+    expect(estado().carregandoLinhas).toEqual({ faltam: { grande: 3 }, total: 3 });
+    expect(estado().datasets.find((d) => d.id === 'grande')?.rows).toEqual([]);
+    entregarDeNovo(structuredClone(linhasDaTabela));
+    await respirar();
+    expect(estado().carregandoLinhas).toBeNull();
+    expect(estado().datasets.find((d) => d.id === 'grande')?.rows).toEqual(linhasDaTabela);
   });
 });

@@ -1,7 +1,7 @@
 // The store of one window: its project, settings, connection state and overlay flags, and every action on
 // them, combined from the actions of each subsystem over one shared core.
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { Brv } from '../../shared/brv';
+import { EVENTO_PEDACO_COMPRIMIDO, type Brv, type PedacoQueChegou } from '../../shared/brv';
 import { acoesDaConfiguracao } from './acoesDaConfiguracao';
 import { acoesDaImportacao } from './acoesDaImportacao';
 import { acoesDaJanela } from './acoesDaJanela';
@@ -32,6 +32,11 @@ export function criarAppStore({ brv, regras, relogio = relogioDoSistema, janela 
     const n = criarNucleo(brv, regras, relogio, set, get);
     janela?.addEventListener('pagehide', () => {
       if (n.salvarAgendado()) void get().saveNow();
+    });
+    // the pieces of rows that answer alone as they cross: those of the table the opening waits for now
+    janela?.addEventListener(EVENTO_PEDACO_COMPRIMIDO, (evento) => {
+      const { valor, lista, pedacos } = (evento as CustomEvent<PedacoQueChegou>).detail;
+      if (get().carregandoLinhas && valor === lista) set({ linhasNoCaminho: pedacos.reduce((s, p) => s + p.itens, 0) });
     });
     return {
       ...estadoInicial(),

@@ -5,7 +5,7 @@ import type { Brv } from '../../shared/brv';
 import { ENTITY_BY_ID } from '../../shared/catalogo';
 import type { AppSettings } from '../../shared/configuracoes';
 import type { ParsedFile } from '../../shared/leitura/tipos';
-import type { LinhasFaltando, ProjectDocument, ProjectFile } from '../../shared/projeto';
+import type { LinhasFaltando, ProjectDataset, ProjectFile, ProjetoAberto } from '../../shared/projeto';
 import type { ConnectionState, SessaoRetomada, SessionBinding } from '../../shared/sessao';
 import { criarAppStore, type Relogio, type Temporizador } from './appStore';
 import type { FieldMapping } from '../../shared/mapeamento/tipos';
@@ -121,8 +121,11 @@ export function brvDeTeste() {
     borvaneLocal: vi.fn(async () => ({ pasta: null, conexoes: [] })),
     definirSessao: vi.fn(async (_vinculo: SessionBinding) => ({ ok: true, kserv: { estado: 'desligado' } as ConnectionState })),
     sessaoRetomada: vi.fn(async (): Promise<SessaoRetomada | null> => null),
-    loadProject: vi.fn(async (_id: string): Promise<ProjectDocument> => {
+    loadProject: vi.fn(async (_id: string): Promise<ProjetoAberto> => {
       throw new Error('projeto não encontrado');
+    }),
+    linhasDoProjeto: vi.fn(async (_projetoId: string, _hash: string): Promise<ProjectDataset['rows']> => {
+      throw new Error('As linhas desta tabela não estão mais no Lumeport: abra o projeto de novo');
     }),
     saveProject: vi.fn(async (doc: { info: { id: string } }): Promise<{ id: string; atualizadoEm: string } | LinhasFaltando> => ({
       ...doc.info,

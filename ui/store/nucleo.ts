@@ -7,7 +7,7 @@ import type { CompanyRecord } from '../../shared/empresaPublica';
 import { mensagemDe } from '../../shared/erros';
 import type { ExecucaoRecuperada } from '../../shared/execucaoRecuperada';
 import type { FieldMapping } from '../../shared/mapeamento/tipos';
-import type { ProjectDataset } from '../../shared/projeto';
+import type { DocumentoASalvar, ProjectDataset, ProjectDocument } from '../../shared/projeto';
 import type { SessionBinding } from '../../shared/sessao';
 import { datasetsFromCnpjLookup } from '../../shared/tabelasReceita';
 import { confirmadosIniciais, projectDocument, selecoesIniciais, vistasIniciais } from './documento';
@@ -15,6 +15,12 @@ import { linhasGuardadasDaJanela } from './linhasGuardadas';
 import type { RegrasDoStore } from './regras';
 import type { Relogio, Temporizador } from './relogio';
 import type { AppStore, AppStoreState } from './tipos';
+
+/** Why a save stops short while an opened project's rows still arrive and the back end no longer has them. */
+export const LINHAS_AINDA_CHEGANDO = 'as linhas de uma tabela ainda estão chegando e o Lumeport não as tem mais; o arquivo do projeto ficou como estava';
+
+/** What an action that reads the tables' rows says while an opened project's rows still arrive. */
+export const ESPERANDO_AS_LINHAS = 'Espere as linhas do projeto terminarem de chegar';
 
 /** Changes are batched: one save this long after the last one. */
 export const ATRASO_SALVAR_MS = 1200;
@@ -41,6 +47,8 @@ export function camposDeProjetoVazios() {
     configurar: null,
     confProjeto: {},
     kserv: { estado: 'desligado' },
+    carregandoLinhas: null,
+    linhasNoCaminho: 0,
   } satisfies Partial<AppStoreState>;
 }
 
@@ -112,6 +120,26 @@ export function criarNucleo(
     }, ATRASO_SALVAR_MS);
   }
 
+  // the rows the window holds for a table whose rows have not arrived yet: none, and never to be saved as its rows
+  const porChegar = new WeakSet<ProjectDataset['rows']>();
+
+  /** The rows of a table until its own arrive. */
+  function linhasPorChegar(): ProjectDataset['rows'] {
+    const vazias = Object.freeze([]) as unknown as ProjectDataset['rows'];
+    porChegar.add(vazias);
+    return vazias;
+  }
+
+  /**
+   * The document to send; a table whose rows had not arrived when it was taken goes only named by the hash the back
+   * end keeps them under, never with the rows the window held for it then.
+   */
+  function aEnviar(doc: ProjectDocument): DocumentoASalvar {
+    const enviado = guardadas.aSalvar(doc);
+    if (enviado.datasets.some((d) => 'rows' in d && porChegar.has(d.rows))) throw new Error(LINHAS_AINDA_CHEGANDO);
+    return enviado;
+  }
+
   /** Saves the document as it stands now; answers whether the back end stored it. */
   async function salvar(): Promise<boolean> {
     const doc = projectDocument(get());
@@ -119,11 +147,11 @@ export function criarNucleo(
     cancelarSalvar();
     set({ saving: true });
     try {
-      let info = await brv.saveProject(guardadas.aSalvar(doc));
+      let info = await brv.saveProject(aEnviar(doc));
       if ('linhasFaltando' in info) {
         // the back end let those rows go (or is another instance): this window still holds them and sends them whole
         guardadas.faltando(doc, info.linhasFaltando);
-        info = await brv.saveProject(guardadas.aSalvar(doc));
+        info = await brv.saveProject(aEnviar(doc));
         if ('linhasFaltando' in info) throw new Error('o Lumeport não recebeu as linhas das tabelas');
       }
       guardadas.salvo(doc, info);
@@ -192,9 +220,17 @@ export function criarNucleo(
     syncWindowSession().catch(() => {});
   }
 
+  /** True, and said, while the open project's rows still arrive: an action that reads rows waits for them. */
+  function esperandoAsLinhas(): boolean {
+    if (get().carregandoLinhas === null) return false;
+    get().notify('info', `${ESPERANDO_AS_LINHAS}.`);
+    return true;
+  }
+
   return {
     brv,
     regras,
+    esperandoAsLinhas,
     relogio,
     set,
     get,
@@ -202,6 +238,8 @@ export function criarNucleo(
     esperar,
     agoraIso,
     scheduleSave,
+    cancelarSalvar,
+    linhasPorChegar,
     salvar,
     /** A save is waiting for its batch to end. */
     salvarAgendado: () => salvarPendente !== null,

@@ -106,6 +106,13 @@ export interface AppStoreState {
   envio: EnvioRequest | null;
   leitura: ReadingState | null;
   abrindo: string | null;
+  /**
+   * While the open project's long tables' rows still arrive: the tables waiting (id → the rows the file holds) and
+   * the rows of every table that came apart. Nothing that reads or replaces rows runs meanwhile.
+   */
+  carregandoLinhas: LinhasChegando | null;
+  /** The rows of the table arriving now that have crossed so far. */
+  linhasNoCaminho: number;
   configFiscal: FiscalConfigRecord[];
   configCtb: AccountingConfigRecord[];
   configFpa: PayrollConfigRecord[];
@@ -115,6 +122,11 @@ export interface AppStoreState {
   configurar: ConfigureRequest | null;
   gravadoLido: Partial<Record<ModuleId, ReadBackReading>>;
   lendoGravado: ProgressoGravado | null;
+}
+
+export interface LinhasChegando {
+  faltam: Readonly<Record<string, number>>;
+  total: number;
 }
 
 export interface AppStoreActions {

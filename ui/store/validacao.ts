@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 import { EVENTO_PEDACO_COMPRIMIDO, type PedacoQueChegou } from '../../shared/brv';
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import { formatNumber } from '../../shared/formatos';
-import type { ProjectDataset, ProjectDocument } from '../../shared/projeto';
+import type { ProjectDataset } from '../../shared/projeto';
 import {
   criarSeletoresDeValidacao,
   type ConsolidacaoPorModulo,
@@ -44,12 +44,14 @@ function validacaoEmParalelo(): ValidacaoEmParalelo {
   return paralelo;
 }
 
-// A project's long tables start being validated while their pieces still cross the bridge.
+// A project's long tables start being validated while their pieces still cross the bridge: the rows that answer alone
+// are those of the first table the open project still waits for (they come one table after another).
 if (typeof window !== 'undefined') {
   window.addEventListener(EVENTO_PEDACO_COMPRIMIDO, (evento) => {
     const { valor, lista, pedacos, indice } = (evento as CustomEvent<PedacoQueChegou>).detail;
-    const datasets = (valor as Partial<ProjectDocument> | null)?.datasets;
-    const d = Array.isArray(datasets) ? datasets.find((x) => x.rows === lista) : undefined;
+    const { carregandoLinhas, datasets } = storeDaJanela().getState();
+    const chegando = carregandoLinhas ? Object.keys(carregandoLinhas.faltam)[0] : undefined;
+    const d = valor === lista && chegando !== undefined ? datasets.find((x) => x.id === chegando) : undefined;
     if (d?.enabled) validacaoEmParalelo().adiantar(d, pedacos, indice);
   });
 }
