@@ -26,7 +26,7 @@ import { SENHA_TESTE } from '../bancos';
 import { cadastroDeTeste, cnpjDeTeste, type EmpresaDeTeste } from '../cadastroDeTeste';
 import { linhasDoExtratoSimples, pdfDeLinhas } from '../ferramentas/geradorPgdas';
 import { pastaTemporaria } from '../pastaTemporaria';
-import { abrirConfiguracaoComConexao, pedirNaPagina, soltar, usarAplicativoComBorvane, type Aplicativo } from './aplicativo';
+import { abrirConfiguracaoComConexao, ate, criarProjetoComConexao, pedirNaPagina, soltar, usarAplicativoComBorvane, type Aplicativo } from './aplicativo';
 import { abrirProjetoSemConexao, iniciarComKserv } from './projetoSemConexao';
 
 const capturas = process.env.LUMEPORT_CAPTURAS || pastaTemporaria('e2e-capturas');
@@ -680,6 +680,35 @@ describe('tamanhos da janela nos assistentes da configuração', () => {
     }
     await esperaDoKserv('folha-ligando-kserv', 'errada outra vez', configurarFolha);
     await esperaDoKserv('envio-ligando-kserv', 'errada', levarEmpresaNova);
+    await semEmpresaNova();
+  }, 300_000);
+
+  it('o envio do KCad de outro projeto, noutra janela, enquanto a Folha deste espera o kServ da mesma conexão: a conexão ocupada por este projeto, e nada gravado', async () => {
+    const w = estado.app!.janelas()[0];
+    const antes = lerEstado(pastaErp);
+    const soltarInicio = prenderInicioDoKserv(pastaErp);
+    let outra: Page | undefined;
+    try {
+      await trocarSenhaDoKserv(w, 'errada outra vez');
+      await configurarFolha(w);
+      await w.getByText(`Ligando o kServ da conexão ${CONEXAO_CONFIG}`).first().waitFor({ timeout: 30_000 });
+      // While it waits, the office opens another project on the same connection and starts its send.
+      await w.getByRole('button', { name: /Trabalhar em outro projeto/ }).click();
+      await ate('a segunda janela', () => estado.app!.janelas().length === 2 || undefined);
+      outra = estado.app!.janelas()[1];
+      await criarProjetoComConexao(outra, 'Grupo Padaria Aurora — filiais do interior', CONEXAO_CONFIG, SENHA_TESTE);
+      await lerEmpresasDoGrupo(outra);
+      await levarEmpresaNova(outra);
+      await outra.getByText('A conexão está ocupada agora').waitFor({ timeout: 60_000 });
+      await outra.getByText(`O projeto ${PROJETO} está levando dados para a conexão ${CONEXAO_CONFIG} agora.`, { exact: false }).first().waitFor();
+      await medir(outra, 'envio-conexao-ocupada');
+    } finally {
+      await outra?.close();
+      soltarInicio();
+    }
+    await w.getByText('O Borvane recusou o login do kServ').waitFor({ timeout: 90_000 });
+    await w.getByRole('button', { name: 'Fechar', exact: true }).click();
+    expect(lerEstado(pastaErp)).toEqual(antes);
     await semEmpresaNova();
   }, 300_000);
 
