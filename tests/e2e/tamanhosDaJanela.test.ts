@@ -593,7 +593,9 @@ describe('tamanhos da janela nos assistentes da configuração', () => {
     await w.getByRole('complementary').getByRole('button', { name: /KSal/ }).click();
     await w.getByTestId('faixa-configuracao').getByRole('button', { name: /Configurar (mais )?empresas/ }).click();
     await w.getByText(/^Quais empresas vão para a /).waitFor({ timeout: 30_000 });
-    if (await w.getByRole('button', { name: 'Desmarcar todas' }).count()) await w.getByRole('button', { name: 'Desmarcar todas' }).click();
+    // Whichever the list ticked first (those not configured yet), none, then the two.
+    if (await w.getByRole('button', { name: 'Marcar todas' }).count()) await w.getByRole('button', { name: 'Marcar todas' }).click();
+    await w.getByRole('button', { name: 'Desmarcar todas' }).click();
     for (const [, razao] of EMPRESAS_CONFIG.slice(0, 2)) await w.getByTestId('empresas-para-configurar').getByRole('button', { name: new RegExp(razao.slice(0, 20)) }).click();
     await w.getByRole('button', { name: 'Continuar com 2 empresas' }).click();
     await w.getByRole('button', { name: 'março de 2026' }).click();
