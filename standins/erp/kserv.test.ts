@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { corpoExportar, corpoImportar } from '../../shared/kdx/corpos';
 import { dadosKdx, linhaPosicional } from '../../shared/kdx/dados';
 import { kdxDelimitado, kdxPosicional } from '../../shared/kdx/leiaute';
+import { prenderInicioDoKserv } from './inicioPreso';
 import { criarInstalacao } from './instalacao';
 import { arquivoDaJanela } from './janela';
 import { lerLinhaDeComando } from './linhaDeComando';
@@ -78,6 +79,34 @@ describe('programa kServ de teste', () => {
       }
       expect(lido).toBe(titulo);
     } finally {
+      processo.kill('SIGTERM');
+      await fim;
+    }
+  });
+  it('com o início preso fica ligando, sem atender, até o teste soltar, e então atende', async () => {
+    const porta = await portaLivre();
+    const soltar = prenderInicioDoKserv(pasta);
+    const { processo, fim } = rodar(pasta, LINHA.map((a) => (a.startsWith('/porta:') ? `/porta:${porta}` : a)), { BRV_KSERV_JANELAS: janelas });
+    const arq = path.join(janelas, `${processo.pid}.txt`);
+    const ler = () => {
+      try {
+        return readFileSync(arq, 'utf8');
+      } catch {
+        return '';
+      }
+    };
+    try {
+      // A hang guard only: a loaded machine can take long to start the stand-in.
+      for (let i = 0; i < 1200 && ler() === ''; i++) await new Promise((r) => setTimeout(r, 50));
+      // Held well past any start-up time of its own.
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(ler()).toBe('kServ - ligando Produção');
+      expect(await fetch(`http://127.0.0.1:${porta}/TkInfo/`).catch(() => null)).toBeNull();
+      soltar();
+      for (let i = 0; i < 1200 && ler() !== `kServ - Produção - porta ${porta}`; i++) await new Promise((r) => setTimeout(r, 50));
+      expect((await fetch(`http://127.0.0.1:${porta}/TkInfo/`)).ok).toBe(true);
+    } finally {
+      soltar();
       processo.kill('SIGTERM');
       await fim;
     }

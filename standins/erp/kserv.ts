@@ -1,12 +1,14 @@
 // The stand-in of the ERP's kServ.exe: started with kServ's command line in the installation folder, it logs in
 // against the installation's users and serves the ERP's routes on the port of the line.
-// Exit codes: 2 malformed command line, 3 port in use, or the code of the `inicio.sairCom` setting.
+// Exit codes: 2 malformed command line, 3 port in use, or the code of the `inicio.sairCom` setting. A test may hold
+// the start (`inicioPreso.ts`).
 
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import iconv from 'iconv-lite';
 import { lerEstado } from './banco';
 import { Falhas } from './falhas';
+import { esperarInicioSolto } from './inicioPreso';
 import { arquivoDaJanela, pastaDasJanelas } from './janela';
 import { lerLinhaDeComando } from './linhaDeComando';
 import { criarServidorKserv } from './servidor';
@@ -46,6 +48,7 @@ async function principal(): Promise<void> {
   }
   const linha = lido.linha;
   titulo(`kServ - ligando ${linha.conexao}`);
+  await esperarInicioSolto(pasta);
   const estado = lerEstado(pasta);
   if (estado.inicio?.esperaMs) await new Promise((r) => setTimeout(r, estado.inicio!.esperaMs));
   if (estado.inicio?.sairCom !== undefined) process.exit(estado.inicio.sairCom);

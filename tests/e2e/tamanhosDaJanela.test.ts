@@ -7,9 +7,11 @@
 // configuration wizards with no company to configure, against a PostgreSQL database of this test's own, the stand-in
 // Domínio bridge and the stand-in kServ on a port of its own. Last, the module configuration wizards with the office's longest company names, from the choice
 // of companies to the end screen with a refusal, the Simples wizard to its end, and a configuration and a send whose kServ login the ERP refused,
+// that wait while the kServ starts (held by the stand-in until measured) and that find every kServ port in use,
 // against the kServ the manager starts. No text is cut inside its box, no name like PGDAS-D breaks at its hyphen and
 // no action is hidden at the edge of a box that scrolls. The screenshots stay in LUMEPORT_CAPTURAS when given, for a person to look at.
 import { writeFileSync } from 'node:fs';
+import net from 'node:net';
 import { basename, join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
@@ -18,6 +20,7 @@ import { formatCNPJ } from '../../shared/documentos';
 import type { ProjectDocument } from '../../shared/projeto';
 import { KSERV_ACAO_CONFIG_FISCAL, KSERV_ACAO_ESTAB, KSERV_ACAO_TROCA } from '../../shared/kserv';
 import { lerEstado } from '../../standins/erp/banco';
+import { prenderInicioDoKserv } from '../../standins/erp/inicioPreso';
 import { CONEXAO_PADRAO, criarInstalacao } from '../../standins/erp/instalacao';
 import { ligarKserv, type KservLigado } from '../../standins/erp/ligarKserv';
 import { SENHA_TESTE } from '../bancos';
@@ -25,7 +28,7 @@ import { cadastroDeTeste, cnpjDeTeste, type EmpresaDeTeste } from '../cadastroDe
 import { criarBancoDominio, instalarPonte, TABELAS_EMPRESAS, type BancoDominio } from '../dominioDeTeste';
 import { linhasDoExtratoSimples, pdfDeLinhas } from '../ferramentas/geradorPgdas';
 import { pastaTemporaria } from '../pastaTemporaria';
-import { abrirConfiguracaoComConexao, ate, pedirNaPagina, soltar, usarAplicativoComBorvane, voltarParaLista, type Aplicativo } from './aplicativo';
+import { abrirConfiguracaoComConexao, ate, criarProjetoComConexao, pedirNaPagina, soltar, usarAplicativoComBorvane, voltarParaLista, type Aplicativo } from './aplicativo';
 import { abrirProjetoSemConexao, iniciarComKserv } from './projetoSemConexao';
 import { preencherServidorDominio } from './telaDaDominio';
 
@@ -770,26 +773,62 @@ describe('tamanhos da janela nos assistentes da configuração', () => {
     });
   }, 300_000);
 
-  it('o assistente da Folha e o envio do KCad com o login do kServ recusado: a recusa com o caminho para corrigir, e nada gravado', async () => {
-    const w = estado.app!.janelas()[0];
+  /** Saves the connection with the kServ password given: the manager starts a new kServ for it. */
+  async function trocarSenhaDoKserv(w: Page, senha: string): Promise<void> {
     const dialogo = w.getByRole('dialog', { name: 'Conexão do Borvane' });
     await w.locator('.e-chip').click();
     await w.getByRole('button', { name: 'Trocar conexão ou senhas' }).click();
-    await dialogo.getByLabel('Senha do Borvane').fill('errada');
+    await dialogo.getByLabel('Senha do Borvane').fill(senha);
     await dialogo.getByRole('button', { name: `Usar ${CONEXAO_CONFIG}` }).click();
     await dialogo.waitFor({ state: 'detached' });
-    await w.locator('.e-chip').getByText('kServ não ligou').waitFor({ timeout: 60_000 });
-    const antes = lerEstado(pastaErp);
-
+  }
+  /** The payroll wizard for companies 201 and 202 from March 2026, up to the click that starts the run. */
+  async function configurarFolha(w: Page): Promise<void> {
     await w.getByRole('complementary').getByRole('button', { name: /KSal/ }).click();
     await w.getByTestId('faixa-configuracao').getByRole('button', { name: /Configurar (mais )?empresas/ }).click();
     await w.getByText(/^Quais empresas vão para a /).waitFor({ timeout: 30_000 });
-    if (await w.getByRole('button', { name: 'Desmarcar todas' }).count()) await w.getByRole('button', { name: 'Desmarcar todas' }).click();
+    // Whichever the list ticked first (those not configured yet), none, then the two.
+    if (await w.getByRole('button', { name: 'Marcar todas' }).count()) await w.getByRole('button', { name: 'Marcar todas' }).click();
+    await w.getByRole('button', { name: 'Desmarcar todas' }).click();
     for (const [, razao] of EMPRESAS_CONFIG.slice(0, 2)) await w.getByTestId('empresas-para-configurar').getByRole('button', { name: new RegExp(razao.slice(0, 20)) }).click();
     await w.getByRole('button', { name: 'Continuar com 2 empresas' }).click();
     await w.getByRole('button', { name: 'março de 2026' }).click();
     await w.getByRole('button', { name: 'Continuar', exact: true }).click();
     await w.getByRole('button', { name: 'Configurar 2 empresas' }).click();
+  }
+  /** The office's sheet of companies 201 and 202, which the ERP has, and the new 204, read on KCad: from then on the wizards offer the sheet's companies. */
+  async function lerEmpresasDoGrupo(w: Page): Promise<void> {
+    const planilha = join(pastaTemporaria('e2e-tamanhos-config-kcad'), 'empresas do grupo.xlsx');
+    planilhaXlsx(planilha, [
+      ['CNPJ', 'Razão Social', 'Código Borvane'],
+      ...EMPRESAS_CONFIG.slice(0, 2).map(([codigo, nome]) => [formatCNPJ(cnpjConfig(codigo)), nome, String(codigo)]),
+      [formatCNPJ(cnpjConfig(204)), 'Delta Distribuidora de Medicamentos, Perfumaria e Produtos Hospitalares Ltda', '204'],
+    ]);
+    await w.getByRole('complementary').getByRole('button', { name: /KCad/ }).click();
+    await lerPlanilha(w, planilha, 3);
+  }
+  /** The send of the group's sheet read on KCad, whose only new company is 204, up to the click that starts it. */
+  async function levarEmpresaNova(w: Page): Promise<void> {
+    await w.getByRole('complementary').getByRole('button', { name: /KCad/ }).click();
+    await w.getByRole('main').getByRole('button', { name: /^Levar (o KCad para o Borvane|de novo)$/ }).click();
+    await w.getByRole('button', { name: /^empresas do grupo\.xlsx/ }).click();
+    await w.getByRole('button', { name: 'Continuar com 3 empresas' }).click();
+    await w.getByRole('button', { name: 'Continuar', exact: true }).click();
+    await w.getByText('Cadastrar 1 empresa nova pelo kServ').waitFor({ timeout: 30_000 });
+    await w.getByRole('button', { name: 'Começar' }).click();
+  }
+  /** Company 204 is not in the ERP's register. */
+  async function semEmpresaNova(): Promise<void> {
+    expect(await estabsDe(cadastro, [cnpjConfig(204)])).toEqual([]);
+  }
+
+  it('o assistente da Folha e o envio do KCad com o login do kServ recusado: a recusa com o caminho para corrigir, e nada gravado', async () => {
+    const w = estado.app!.janelas()[0];
+    await trocarSenhaDoKserv(w, 'errada');
+    await w.locator('.e-chip').getByText('kServ não ligou').waitFor({ timeout: 60_000 });
+    const antes = lerEstado(pastaErp);
+
+    await configurarFolha(w);
     await w.getByText('O Borvane recusou o login do kServ').waitFor({ timeout: 90_000 });
     await medir(w, 'folha-login-recusado');
     await w.getByRole('button', { name: 'Corrigir usuário e senha' }).waitFor();
@@ -797,19 +836,115 @@ describe('tamanhos da janela nos assistentes da configuração', () => {
     await w.getByRole('button', { name: 'Fechar', exact: true }).click();
 
     // The send of a new company meets the same refusal.
-    const planilha = join(pastaTemporaria('e2e-tamanhos-config-kcad'), 'empresa nova.xlsx');
-    planilhaXlsx(planilha, [
-      ['CNPJ', 'Razão Social', 'Código Borvane'],
-      [formatCNPJ(cnpjConfig(204)), 'Delta Distribuidora de Medicamentos, Perfumaria e Produtos Hospitalares Ltda', '204'],
-    ]);
-    await planejarUmaEmpresa(w, planilha);
-    await w.getByRole('button', { name: 'Começar' }).click();
+    await lerEmpresasDoGrupo(w);
+    await levarEmpresaNova(w);
     await w.getByText('O Borvane recusou o login do kServ').waitFor({ timeout: 90_000 });
     expect(await w.locator('[aria-current="step"]').textContent()).toBe('Levar');
     await medir(w, 'envio-login-recusado');
     await w.getByRole('button', { name: 'Corrigir usuário e senha' }).waitFor();
     expect(lerEstado(pastaErp)).toEqual(antes);
-    expect(await estabsDe(cadastro, [cnpjConfig(204)])).toEqual([]);
+    await semEmpresaNova();
     await w.getByRole('button', { name: 'Fechar', exact: true }).click();
+  }, 300_000);
+
+  it('o assistente da Folha e o envio do KCad enquanto o kServ da conexão liga: a espera contada desde que ele começou a ligar, e nada gravado', async () => {
+    const w = estado.app!.janelas()[0];
+    const antes = lerEstado(pastaErp);
+    /** The screen waiting for the kServ the password change started, held until the test measured it; then the login refusal. */
+    async function esperaDoKserv(nome: string, senha: string, caminho: (w: Page) => Promise<void>) {
+      const soltar = prenderInicioDoKserv(pastaErp);
+      try {
+        const ligou = Date.now();
+        await trocarSenhaDoKserv(w, senha);
+        // The user takes a while before starting the run: the kServ has been starting for that long.
+        await w.waitForTimeout(3000);
+        await caminho(w);
+        await w.getByText(`Ligando o kServ da conexão ${CONEXAO_CONFIG}`).first().waitFor({ timeout: 30_000 });
+        await medir(w, nome);
+        // The wait counts from the kServ's start, which came after the password was saved, not from the run's.
+        const espera = w.locator('.t-item-espera');
+        await espera.waitFor();
+        const segundos = Math.floor((Date.now() - ligou) / 1000);
+        expect(Number((await espera.locator('strong').textContent())!.replace(/ s$/, ''))).toBeGreaterThanOrEqual(segundos - 2);
+      } finally {
+        soltar();
+      }
+      await w.getByText('O Borvane recusou o login do kServ').waitFor({ timeout: 90_000 });
+      expect(lerEstado(pastaErp)).toEqual(antes);
+      await w.getByRole('button', { name: 'Fechar', exact: true }).click();
+    }
+    await esperaDoKserv('folha-ligando-kserv', 'errada outra vez', configurarFolha);
+    await esperaDoKserv('envio-ligando-kserv', 'errada', levarEmpresaNova);
+    await semEmpresaNova();
+  }, 300_000);
+
+  it('o envio do KCad de outro projeto, noutra janela, enquanto a Folha deste espera o kServ da mesma conexão: a conexão ocupada por este projeto, e nada gravado', async () => {
+    const w = estado.app!.janelas()[0];
+    const antes = lerEstado(pastaErp);
+    const soltarInicio = prenderInicioDoKserv(pastaErp);
+    let outra: Page | undefined;
+    try {
+      await trocarSenhaDoKserv(w, 'errada outra vez');
+      await configurarFolha(w);
+      await w.getByText(`Ligando o kServ da conexão ${CONEXAO_CONFIG}`).first().waitFor({ timeout: 30_000 });
+      // While it waits, the office opens another project on the same connection and starts its send.
+      await w.getByRole('button', { name: /Trabalhar em outro projeto/ }).click();
+      await ate('a segunda janela', () => estado.app!.janelas().length === 2 || undefined);
+      outra = estado.app!.janelas()[1];
+      await criarProjetoComConexao(outra, 'Grupo Padaria Aurora — filiais do interior', CONEXAO_CONFIG, SENHA_TESTE);
+      await lerEmpresasDoGrupo(outra);
+      await levarEmpresaNova(outra);
+      await outra.getByText('A conexão está ocupada agora').waitFor({ timeout: 60_000 });
+      await outra.getByText(`O projeto ${PROJETO} está levando dados para a conexão ${CONEXAO_CONFIG} agora.`, { exact: false }).first().waitFor();
+      await medir(outra, 'envio-conexao-ocupada');
+    } finally {
+      await outra?.close();
+      soltarInicio();
+    }
+    await w.getByText('O Borvane recusou o login do kServ').waitFor({ timeout: 90_000 });
+    await w.getByRole('button', { name: 'Fechar', exact: true }).click();
+    expect(lerEstado(pastaErp)).toEqual(antes);
+    await semEmpresaNova();
+  }, 300_000);
+
+  it('o assistente da Folha e o envio do KCad com todas as portas do kServ em uso: a conexão ocupada, nada gravado, e o kServ liga de novo quando elas se soltam', async () => {
+    const w = estado.app!.janelas()[0];
+    const antes = lerEstado(pastaErp);
+    // Other programs hold every port of the app's kServ, once the refused ones let them go.
+    const ocupantes: net.Server[] = [];
+    const ocupar = (porta: number) =>
+      new Promise<net.Server | null>((resolver) => {
+        const s = net.createServer().once('error', () => resolver(null));
+        s.listen(porta, '127.0.0.1', () => resolver(s));
+      });
+    try {
+      for (let porta = 8100; porta <= 8109; porta++) {
+        let s: net.Server | null = null;
+        for (let i = 0; i < 600 && !s; i++) if (!(s = await ocupar(porta))) await new Promise((r) => setTimeout(r, 100));
+        if (!s) throw new Error(`a porta ${porta} não se soltou`);
+        ocupantes.push(s);
+      }
+      await trocarSenhaDoKserv(w, 'admin');
+      await w.locator('.e-chip').getByText('kServ não ligou').waitFor({ timeout: 60_000 });
+
+      await configurarFolha(w);
+      await w.getByText('A conexão está ocupada agora').waitFor({ timeout: 60_000 });
+      await medir(w, 'folha-portas-ocupadas');
+      await w.getByRole('button', { name: 'Tentar de novo' }).waitFor();
+      await w.getByRole('button', { name: 'Fechar', exact: true }).click();
+
+      await levarEmpresaNova(w);
+      await w.getByText('A conexão está ocupada agora').waitFor({ timeout: 60_000 });
+      expect(await w.locator('[aria-current="step"]').textContent()).toBe('Levar');
+      await medir(w, 'envio-portas-ocupadas');
+      await w.getByRole('button', { name: 'Fechar', exact: true }).click();
+      expect(lerEstado(pastaErp)).toEqual(antes);
+      await semEmpresaNova();
+    } finally {
+      await Promise.all(ocupantes.map((s) => new Promise((r) => s.close(r))));
+    }
+    await w.locator('.e-chip').click();
+    await w.getByRole('dialog', { name: `Conexão ${CONEXAO_CONFIG}` }).getByRole('button', { name: 'Tentar de novo' }).click();
+    await w.locator('.e-chip').getByText(/^kServ na porta 81\d\d$/).waitFor({ state: 'attached', timeout: 60_000 });
   }, 300_000);
 });

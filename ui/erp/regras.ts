@@ -77,6 +77,16 @@ export function serviceStatusText(k: ConnectionState): string {
   return 'kServ desligado';
 }
 
+/** The title of a run the connection's kServ did not let start, by the service's reason. */
+export function tituloDoKservRecusado(kservMotivo: string): string {
+  const titulos: Partial<Record<string, string>> = {
+    portas: 'Falta liberar as portas do kServ',
+    login: 'O Borvane recusou o login do kServ',
+    ocupado: 'A conexão está ocupada agora',
+  };
+  return titulos[kservMotivo] ?? 'O kServ não ligou';
+}
+
 /** The login the remote side uses: "usuário@conexão" in the user field wins over the connection field. */
 export function loginEmEfeito(usuario: string, conexao: string): { usuario: string; banco: string } {
   const partes = separarLogon(usuario);

@@ -10,6 +10,7 @@ import type { FiscalConfigRecord } from '../../../shared/configuracao/registros'
 import { formatDoc } from '../../../shared/documentos';
 import { formatCount, formatNumber } from '../../../shared/formatos';
 import { ehMatriz } from '../../../shared/kdx/leitura';
+import { tituloDoKservRecusado } from '../../erp/regras';
 
 
 export const MONTH_NAMES = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'] as const;
@@ -47,13 +48,7 @@ export function textoDeFora(lista: ConfigCompanyList, comSemEstab = false): stri
 
 /** The title of a refused run, by the service's reason. */
 export function tituloDaRecusa(kservMotivo: string | undefined): string {
-  if (!kservMotivo) return 'Não deu para configurar';
-  const titulos: Record<string, string> = {
-    portas: 'Falta liberar as portas do kServ',
-    login: 'O Borvane recusou o login do kServ',
-    ocupado: 'A conexão está ocupada agora',
-  };
-  return titulos[kservMotivo] ?? 'O kServ não ligou';
+  return kservMotivo ? tituloDoKservRecusado(kservMotivo) : 'Não deu para configurar';
 }
 
 /** A copy of the set with the value added, or removed when present. */

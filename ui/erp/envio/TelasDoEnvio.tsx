@@ -15,6 +15,7 @@ import { storeDaJanela, useApp } from '../../store/janela';
 import { ponte } from '../../store/ponte';
 import type { EnvioRequest } from '../../store/tipos';
 import { JobScreen } from '../../trabalho/JobScreen';
+import { tituloDoKservRecusado } from '../regras';
 import { ServiceRecoveryActions } from '../ServiceRecoveryActions';
 import type { DerivadosDoEnvio } from './derivados';
 import { indicadorDoEnvio, type EstadoEnvio } from './estado';
@@ -275,18 +276,13 @@ export function TelaFim({ api, s, d, envio }: { api: EnvioApi; s: EstadoEnvio; d
   if (!r || (aceitas === 0 && gravados === 0 && r.error)) {
     const erro = r?.error;
     if (r?.kservMotivo) {
-      const titulos: Record<string, string> = {
-        portas: 'Falta liberar as portas do kServ',
-        login: 'O Borvane recusou o login do kServ',
-        ocupado: 'A conexão está ocupada agora',
-      };
       return (
         <Tela
           d={d}
           s={s}
           etapa={3}
           estado="erro"
-          titulo={titulos[r.kservMotivo] ?? 'O kServ não ligou'}
+          titulo={tituloDoKservRecusado(r.kservMotivo)}
           subtitulo={erro}
           log={s.log}
           acoes={

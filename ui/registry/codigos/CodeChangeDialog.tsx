@@ -12,6 +12,7 @@ import { codeSwapKey, nextFreeCode, planCodeSwaps, type CodeSwap, type CodeSwapP
 import { estimateRemainingMs, remainingText, waitMessage, type SwapItem } from '../../../shared/tarefa';
 import type { CodeSwapResult, DetalheDaTrocaPublico, ProgressoDaTroca } from '../../../shared/trocaCodigos';
 import { Button, IconeAlerta, IconeAtualizar, Modal } from '../../kit';
+import { tituloDoKservRecusado } from '../../erp/regras';
 import { ServiceRecoveryActions } from '../../erp/ServiceRecoveryActions';
 import { storeDaJanela, useApp } from '../../store/janela';
 import { ponte } from '../../store/ponte';
@@ -467,9 +468,7 @@ export function CodeChangeResult({ resultado, wording: w, onClose }: { resultado
     return (
       <JobScreen
         estado="erro"
-        titulo={
-          motivo === 'portas' ? 'Falta liberar as portas do kServ' : motivo === 'login' ? 'O Borvane recusou o login do kServ' : 'Não deu para trocar'
-        }
+        titulo={motivo ? tituloDoKservRecusado(motivo) : 'Não deu para trocar'}
         subtitulo={resultado.message}
         log={resultado.log}
         acoes={
