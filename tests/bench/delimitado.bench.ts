@@ -9,6 +9,7 @@ import { StringDecoder } from 'node:string_decoder';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { linha, razao } from '../../scripts/medir';
 import { alternar, custoFixo, executarRodada, gravarMinimo, lerPeloPedido, linhasDe, mediana, pedidoMinimo, resumo, type Modo } from '../../scripts/rodadas';
+import { prepararLeitura } from '../../backend/services/leituraArquivos';
 import type { Celula } from '../../shared/leitura/tipos';
 import { emJson, transferiveis, type LinhasEmJson } from '../../backend/worker/linhasEmJson';
 import { novoTrabalhador } from '../../backend/worker/novoTrabalhador';
@@ -103,4 +104,4 @@ if (!isMainThread && parentPort) {
   const inicio = performance.timeOrigin + performance.now();
   const linhas = emJson(rows);
   parentPort.postMessage({ inicio, linhas }, transferiveis([linhas]));
-} else await executarRodada({ base, leitura, minimo: pedidoMinimo });
+} else await executarRodada({ base, leitura, minimo: pedidoMinimo }, prepararLeitura);

@@ -10,6 +10,7 @@ import { StringDecoder } from 'node:string_decoder';
 import { build } from 'vite';
 import { carga, linha, razao } from '../../scripts/medir';
 import { alternar, executarRodada, lerPeloPedido, mediana, resumo, type Modo, type Rodada } from '../../scripts/rodadas';
+import { prepararLeitura } from '../../backend/services/leituraArquivos';
 import { formatNumber } from '../../shared/formatos';
 import type { ModuleId } from '../../shared/catalogo/tipos';
 import { ate, iniciarAplicativo, interfacePronta, voltarParaLista, type Aplicativo } from '../e2e/aplicativo';
@@ -141,4 +142,4 @@ export default async function medir(): Promise<void> {
   }
 }
 
-await executarRodada({ base, pedido });
+await executarRodada({ base, pedido }, prepararLeitura);

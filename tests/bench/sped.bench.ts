@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { carga, linha, razao } from '../../scripts/medir';
 import { alternar, custoFixo, executarRodada, gravarMinimo, lerPeloPedido, linhasDe, mediana, pedidoMinimo, resumo, type Modo } from '../../scripts/rodadas';
+import { prepararLeitura } from '../../backend/services/leituraArquivos';
 import { gravarEfdIcmsIpiGrande } from '../ferramentas/geradorSped';
 
 const MIB = 1024 * 1024;
@@ -86,4 +87,4 @@ export default async function medir(): Promise<void> {
   }
 }
 
-await executarRodada({ base, leitura, minimo: pedidoMinimo });
+await executarRodada({ base, leitura, minimo: pedidoMinimo }, prepararLeitura);
