@@ -65,6 +65,26 @@ describe('página do módulo', () => {
     expect(store.getState().showSummary).toBe(true);
   });
 
+  it.each([
+    ['api', true, 'Pelo kServ só vai o cadastro das empresas. Para o KTri, escolha nas configurações o lote de arquivos ou o banco de dados.', 'Abrir configurações'],
+    ['lote', true, 'Um clique e o app faz o resto, passo a passo.', 'Levar o KTri para o Borvane'],
+    ['banco', false, 'Um clique e o app faz o resto, passo a passo.', 'Levar o KTri para o Borvane'],
+  ] as const)('com o destino %s (conexão: %s) a faixa do KTri diz %j e oferece %j', (destino, comConexao, linha, botao) => {
+    desenhar({ SendToErpWizard: Nada });
+    const tabela = { id: 'd1', fileId: 'f1', module: 'ktri', entity: 'ncm', name: 'NCM', kind: 'generic', columns: [], rows: [], enabled: true };
+    ir({
+      active: 'ktri',
+      datasets: [tabela as never],
+      enviados: { kcad: { em: '2026-05-04T12:00:00Z', ok: true, resumo: '5 empresas' } },
+      settings: { ...store.getState().settings!, destino },
+      conexao: comConexao ? { nome: 'Borvane Produção' } : null,
+    });
+    expect(screen.getByText(linha)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(botao) }));
+    if (destino === 'api') expect(store.getState()).toMatchObject({ showSettings: true, envio: null });
+    else expect(store.getState().envio).toEqual({ modulos: ['ktri'] });
+  });
+
   it('sem o assistente de envio e o resumo, seus botões não aparecem', () => {
     desenhar();
     ir({ active: 'ksal', views: { ...store.getState().views, kcad: 'verify' } });
