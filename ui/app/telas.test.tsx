@@ -9,6 +9,7 @@ import { iniciarStoreDaJanela } from '../store/janela';
 import type { AppStoreState } from '../store/tipos';
 import { FuncionalidadesProvider, type EstadoLeituraDeVolta, type Funcionalidades } from './funcionalidades';
 import { ConnectionsPanel } from './ConnectionsPanel';
+import { HomeScreen } from './HomeScreen';
 import { ReadingOverlay } from './ReadingOverlay';
 
 let store: ReturnType<typeof iniciarStoreDaJanela>;
@@ -149,6 +150,17 @@ describe('camada de leitura', () => {
     expect(linhas).toHaveLength(7);
     expect(linhas.at(-1)).toBe('e mais 2 tipos15');
     expect([...document.querySelectorAll('.a-leitura-linhas')].reduce((n, e) => n + Number(e.textContent), 0)).toBe(36);
+  });
+});
+
+describe('tela inicial', () => {
+  it('a faixa dos módulos mostra os quatro que um projeto tem, na ordem da barra lateral', async () => {
+    const duplo = brvDeTeste();
+    Object.assign(duplo.brv, { listProjects: vi.fn(async () => []) });
+    vi.stubGlobal('brv', duplo.comoBrv);
+    const { container } = render(<HomeScreen />);
+    await act(async () => {});
+    expect([...container.querySelectorAll('.a-ladrilho-rotulo')].map((e) => e.textContent)).toEqual(['KCad', 'KBal', 'KTri', 'KSal']);
   });
 });
 
