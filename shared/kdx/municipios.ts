@@ -6,9 +6,12 @@ import { kdxDelimitado, type KdxLayout } from './leiaute';
 import { registrosDoLeiaute } from './leitura';
 import { nomeComparavel } from './textosDoCadastro';
 
-/** Why the ERP's empty municipality table stops a reading, and what to check. */
-export const MUNICIPIOS_VAZIOS =
-  'a tabela de municípios do Borvane veio vazia, e sem ela não dá para ligar cada endereço ao seu município. Confira se a conexão do projeto aponta para a base de trabalho do Borvane (e não para uma base nova ou de teste) e se a tabela de municípios foi carregada nela; depois tente de novo';
+/** Why an empty table of the ERP's stops a reading, and what to check. */
+export function tabelaDoBorvaneVazia(tabela: string, semEla: string): string {
+  return `a tabela de ${tabela} do Borvane veio vazia, e sem ela não dá para ${semEla}. Confira se a conexão do projeto aponta para a base de trabalho do Borvane (e não para uma base nova ou de teste) e se a tabela de ${tabela} foi carregada nela; depois tente de novo`;
+}
+
+export const MUNICIPIOS_VAZIOS = tabelaDoBorvaneVazia('municípios', 'ligar cada endereço ao seu município');
 
 export interface ErpMunicipality {
   uf: string;

@@ -120,7 +120,8 @@ const rolagensLaterais = (w: Page) =>
 
 /**
  * The project's name in the title bar shortened while there was room for it: the office beside it still wider than
- * its least, or the bar with space to spare. Answers what was left, or null when the name is whole or had to shorten.
+ * its least, or the bar with space to spare, counting its right end as spare unless the platform draws the caption
+ * buttons over it. Answers what was left, or null when the name is whole or had to shorten.
  */
 const nomeDoProjetoSemNecessidade = (w: Page) =>
   w.evaluate(() => {
@@ -131,7 +132,11 @@ const nomeDoProjetoSemNecessidade = (w: Page) =>
     const barra = document.querySelector<HTMLElement>('.a-barra-titulo')!;
     const st = getComputedStyle(barra);
     const partes = [...barra.children].reduce((t, e) => t + (e as HTMLElement).offsetWidth, 0) + parseFloat(st.columnGap) * (barra.children.length - 1);
-    const sobra = barra.clientWidth - parseFloat(st.paddingLeft) - parseFloat(st.paddingRight) - partes;
+    const controles = (navigator as Navigator & { windowControlsOverlay?: { visible: boolean; getTitlebarAreaRect(): DOMRect } }).windowControlsOverlay;
+    const area = controles?.visible ? controles.getTitlebarAreaRect() : null;
+    const botoes = area ? window.innerWidth - area.x - area.width : 0;
+    // A margin as wide as the left one is the band's own, not room taken from the name.
+    const sobra = barra.clientWidth - 2 * parseFloat(st.paddingLeft) - partes - botoes;
     return sobra > 2 ? `${Math.round(sobra)} px sobrando na barra` : null;
   });
 

@@ -9,6 +9,7 @@ import { iniciarStoreDaJanela } from '../store/janela';
 import type { AppStoreState } from '../store/tipos';
 import { FuncionalidadesProvider, type EstadoLeituraDeVolta, type Funcionalidades } from './funcionalidades';
 import { ConnectionsPanel } from './ConnectionsPanel';
+import { HomeScreen } from './HomeScreen';
 import { ReadingOverlay } from './ReadingOverlay';
 
 let store: ReturnType<typeof iniciarStoreDaJanela>;
@@ -63,6 +64,26 @@ describe('página do módulo', () => {
     ir({ active: 'ksal' });
     fireEvent.click(screen.getByRole('button', { name: /Ver resumo/ }));
     expect(store.getState().showSummary).toBe(true);
+  });
+
+  it.each([
+    ['api', true, 'Pelo kServ só vai o cadastro das empresas. Para o KTri, escolha nas configurações o lote de arquivos ou o banco de dados.', 'Abrir configurações'],
+    ['lote', true, 'Um clique e o app faz o resto, passo a passo.', 'Levar o KTri para o Borvane'],
+    ['banco', false, 'Um clique e o app faz o resto, passo a passo.', 'Levar o KTri para o Borvane'],
+  ] as const)('com o destino %s (conexão: %s) a faixa do KTri diz %j e oferece %j', (destino, comConexao, linha, botao) => {
+    desenhar({ SendToErpWizard: Nada });
+    const tabela = { id: 'd1', fileId: 'f1', module: 'ktri', entity: 'ncm', name: 'NCM', kind: 'generic', columns: [], rows: [], enabled: true };
+    ir({
+      active: 'ktri',
+      datasets: [tabela as never],
+      enviados: { kcad: { em: '2026-05-04T12:00:00Z', ok: true, resumo: '5 empresas' } },
+      settings: { ...store.getState().settings!, destino },
+      conexao: comConexao ? { nome: 'Borvane Produção' } : null,
+    });
+    expect(screen.getByText(linha)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(botao) }));
+    if (destino === 'api') expect(store.getState()).toMatchObject({ showSettings: true, envio: null });
+    else expect(store.getState().envio).toEqual({ modulos: ['ktri'] });
   });
 
   it('sem o assistente de envio e o resumo, seus botões não aparecem', () => {
@@ -129,6 +150,17 @@ describe('camada de leitura', () => {
     expect(linhas).toHaveLength(7);
     expect(linhas.at(-1)).toBe('e mais 2 tipos15');
     expect([...document.querySelectorAll('.a-leitura-linhas')].reduce((n, e) => n + Number(e.textContent), 0)).toBe(36);
+  });
+});
+
+describe('tela inicial', () => {
+  it('a faixa dos módulos mostra os quatro que um projeto tem, na ordem da barra lateral', async () => {
+    const duplo = brvDeTeste();
+    Object.assign(duplo.brv, { listProjects: vi.fn(async () => []) });
+    vi.stubGlobal('brv', duplo.comoBrv);
+    const { container } = render(<HomeScreen />);
+    await act(async () => {});
+    expect([...container.querySelectorAll('.a-ladrilho-rotulo')].map((e) => e.textContent)).toEqual(['KCad', 'KBal', 'KTri', 'KSal']);
   });
 });
 

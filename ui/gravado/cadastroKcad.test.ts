@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ProjectDataset, ProjectFile } from '../../shared/projeto';
 import type { DatasetValidation } from '../../shared/validacao/tipos';
-import { abasSemGuia, datasetDoDePara, datasetsDoKcad, empresasLidas, outrasAbas } from './cadastroKcad';
+import { abasSemGuia, datasetDoDePara, datasetsDoKcad, empresasLidas, outrasAbas, situacaoContada } from './cadastroKcad';
 
 const dataset = (extra: Partial<ProjectDataset> = {}): ProjectDataset => ({
   id: 'd1', fileId: 'f1', module: 'kcad', entity: 'empresa', name: 'Empresas', kind: 'generic', origin: 'C:\\clientes.xlsx',
@@ -35,5 +35,16 @@ describe('o de-para do KCad', () => {
     expect(empresasLidas({ empresas: 1, estabs: 2, em: '2026-02-03T14:05:00.000Z' })).toMatch(
       /^1 empresa e 2 estabelecimentos lidos do Borvane em 03\/02\/2026, \d{2}:05\. Não há de-para: elas já estão lá\.$/,
     );
+  });
+
+  it.each([
+    ['confere', 1, '1 código confere'],
+    ['confere', 2, '2 códigos conferem'],
+    ['nao_cadastrada', 24, '24 não estão no Borvane'],
+    ['nao_cadastrada', 1, '1 não está no Borvane'],
+    ['divergente', 1234, '1.234 códigos diferentes'],
+    ['filial', 0, '0 filiais junto da matriz'],
+  ] as const)('o chip de %s com %i diz %j', (situacao, n, texto) => {
+    expect(situacaoContada(situacao, n)).toBe(texto);
   });
 });

@@ -10,7 +10,7 @@ import {
   sociosDaExportacao,
   tiposLogradouroDaExportacao,
 } from '../../../shared/kdx/socios';
-import { MUNICIPIOS_VAZIOS } from '../../../shared/kdx/municipios';
+import { MUNICIPIOS_VAZIOS, tabelaDoBorvaneVazia } from '../../../shared/kdx/municipios';
 import { foraDoAr, msgErro } from '../../../shared/kservRespostas';
 import { lerExportacaoKremo } from '../kremoLeituras';
 import { getComCorpo } from '../kservProtocolo';
@@ -27,7 +27,7 @@ export async function lerTabelasDoBorvane(origem: string): Promise<ErpTables> {
   const municipios = municipiosDaExportacao(await exportar(origem, corpoExportarMunicipios(), 'a tabela de municípios'));
   if (!municipios.length) throw new Error(MUNICIPIOS_VAZIOS);
   const tiposLogradouro = tiposLogradouroDaExportacao(await exportar(origem, corpoExportarTiposLogradouro(), 'a tabela de tipos de logradouro'));
-  if (!tiposLogradouro.length) throw new Error('a tabela de tipos de logradouro do Borvane veio vazia');
+  if (!tiposLogradouro.length) throw new Error(tabelaDoBorvaneVazia('tipos de logradouro', 'dar a cada endereço o seu tipo (rua, avenida…)'));
   return { municipios, tiposLogradouro };
 }
 

@@ -110,8 +110,13 @@ describe('leitura dos sócios no Borvane', () => {
     const m = montar();
     expect(await m.ler([0, 40000])).toEqual({ ok: false, message: 'Nenhuma empresa da planilha está no Borvane' });
     expect(m.ligados).toEqual([]);
-    await kserv.definirBanco({ ...structuredClone(BANCO), TkArqDMTipoLogradouro: [] });
-    expect((await m.ler([5])).message).toBe('Não li o Borvane: a tabela de tipos de logradouro do Borvane veio vazia');
+    // An empty table says what to check, not only that it came empty.
+    for (const [tabela, nome] of [['TkCadDMMunicipio', 'municípios'], ['TkArqDMTipoLogradouro', 'tipos de logradouro']] as const) {
+      await kserv.definirBanco({ ...structuredClone(BANCO), [tabela]: [] });
+      expect((await m.ler([5])).message).toMatch(
+        new RegExp(`^Não li o Borvane: a tabela de ${nome} do Borvane veio vazia, .*Confira se a conexão do projeto aponta para a base de trabalho do Borvane`),
+      );
+    }
     const fora = montar({ origem: `http://127.0.0.1:${await portaLivre()}` });
     expect((await fora.ler([5])).message).toMatch(/^Não li o Borvane: .*ECONNREFUSED/);
     expect(fora.auditoria[0].acao).toBe('sócios pela planilha: falha na leitura');

@@ -75,6 +75,19 @@ describe('introdução do envio', () => {
   });
 });
 
+describe('envio pelo resumo da migração', () => {
+  it('sem a introdução, a leitura das empresas já no Borvane tem a sua tela, e a leitura recusada volta à introdução sem enviar', async () => {
+    let responder: (r: { ok: false; message: string }) => void = () => {};
+    brv.consultarEmpresasBorvane.mockReturnValue(new Promise((fim) => (responder = fim)));
+    await abrir({ modulos: ['kcad'], pularIntro: true }, kserv);
+    screen.getByText('Vendo quais empresas já estão no Borvane');
+    screen.getByText('Pelo CNPJ de cada estabelecimento, só leitura. As que já estão lá não vão de novo.');
+    await act(async () => responder({ ok: false, message: 'banco fora do ar' }));
+    screen.getByText(/^Não consegui ver quais empresas já estão no Borvane \(banco fora do ar\)/);
+    expect(brv.runMigration).not.toHaveBeenCalled();
+  });
+});
+
 describe('fim de um envio que não gravou nada', () => {
   it.each([
     [{ ok: false, destino: 'api', resumo: [], log: [], error: 'Reserve as portas', kservMotivo: 'portas' }, 'Falta liberar as portas do kServ', 'Reserve as portas'],

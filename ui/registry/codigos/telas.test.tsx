@@ -224,6 +224,15 @@ describe('aba Conferir códigos', () => {
     expect(screen.getByRole('columnheader', { name: 'Código anterior' })).toBeTruthy();
   });
 
+  it('a consulta e as colunas lidas ficam fechadas em "Avançado": o contador vê primeiro o resultado', () => {
+    comBanco();
+    planilha([{ cnpj: '11222333000181', razao_social: 'Padaria Sol', codigo: '7' }]);
+    render(<CodeCheckScreen />);
+    const avancado = screen.getByText('Avançado: a consulta ao banco e as colunas lidas').closest('details')!;
+    expect(avancado.open).toBe(false);
+    expect(avancado.contains(screen.getByRole('button', { name: 'editar consulta' }))).toBe(true);
+  });
+
   it('a consulta que o guarda recusa não é salva: o aviso sai e o texto fica na caixa', async () => {
     comBanco();
     planilha([{ cnpj: '11222333000181', razao_social: 'Padaria Sol', codigo: '7' }]);
