@@ -1,4 +1,4 @@
-import { Buffer } from 'node:buffer';
+import { Buffer, isAscii } from 'node:buffer';
 import { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import { hashDasLinhas, interiorEmUtf8 } from './linhasComprimidas';
@@ -23,17 +23,24 @@ describe('pool de UTF-8', () => {
     ['com threads', 2, undefined],
     ['com as threads mortas', 2, morta],
     ['sem threads', 0, undefined],
-  ] as const)('%s dá os mesmos textos e o mesmo nome que a guarda faria, e os pedaços seguem inteiros', async (_, tamanho, iniciar) => {
+  ] as const)('%s dá os mesmos textos e o mesmo nome que a guarda faria, e solta da lista cada pedaço já em UTF-8', async (_, tamanho, iniciar) => {
     const todos = pedacos();
-    expect(todos.filter((p) => p.byteLength >= 64 * 1024).length).toBeGreaterThan(2);
+    const longos = todos.filter((p) => p.byteLength >= 64 * 1024);
+    expect(longos.length).toBeGreaterThan(2);
+    expect(longos.some((p) => isAscii(p))).toBe(true);
     const esperados = todos.map((p) => Buffer.from(interiorEmUtf8(p)));
     const pool = new PoolUtf8(tamanho, iniciar);
     try {
-      const { interiores, hash } = await pool.emUtf8(todos);
+      const lista = [...todos];
+      const { interiores, hash } = await pool.emUtf8(lista);
       const iguais = (bytes: readonly Uint8Array[]) => bytes.length === esperados.length && bytes.every((b, i) => esperados[i].equals(b));
       expect(iguais(interiores)).toBe(true);
       expect(hash).toBe(hashDasLinhas(esperados));
+      expect(lista.every((p) => p.byteLength === 0)).toBe(true);
+      // the pieces were copied to the threads, not moved: a thread that fails leaves them here
       expect(iguais(todos.map(interiorEmUtf8))).toBe(true);
+      // an ASCII piece is its own UTF-8 text: kept in place, not held a second time
+      expect(todos.every((p, i) => !isAscii(p) || interiores[i].buffer === p.buffer)).toBe(true);
     } finally {
       await pool.encerrar();
     }

@@ -1,6 +1,6 @@
 // The back end's threads for the UTF-8 text of a large reading's rows: its long pieces are transcoded side by side,
 // each in a thread, and hashed here in their order as they come back, the next ones transcoded meanwhile.
-import { Buffer } from 'node:buffer';
+import { Buffer, isAscii } from 'node:buffer';
 import type { Worker } from 'node:worker_threads';
 import { interiorEmUtf8, somaDasLinhas } from './linhasComprimidas';
 import { PEDACO_CURTO } from './linhasEmJson';
@@ -11,6 +11,7 @@ import type { PedidoUtf8, RespostaUtf8 } from './trabalhadorUtf8';
 export const TRABALHADOR_UTF8 = new URL('./trabalhadorUtf8.ts', import.meta.url);
 /** Pieces each thread holds at once: one to work on, one waiting, so that it never waits for the next. */
 const POR_TRABALHADOR = 2;
+const SOLTO = new Uint8Array(0);
 
 export class PoolUtf8 {
   private readonly pool: PoolDeThreads<PedidoUtf8, RespostaUtf8>;
@@ -21,10 +22,16 @@ export class PoolUtf8 {
     this.pool = new PoolDeThreads<PedidoUtf8, RespostaUtf8>(Array.from({ length: tamanho }, iniciar), POR_TRABALHADOR, (id) => ({ id, semThread: true }));
   }
 
-  /** The pieces' texts without their brackets, in UTF-8, and their hash; a short piece is not worth a thread's hop. */
-  async emUtf8(pedacos: readonly Uint8Array[]): Promise<{ interiores: Buffer[]; hash: string }> {
+  /**
+   * The pieces' texts without their brackets, in UTF-8, and their hash. A short piece is not worth a thread's hop, and
+   * an ASCII one is already its UTF-8 text, kept in place rather than copied. Each piece is let go of from `pedacos`
+   * once its text is had, so that a reading of hundreds of MiB is not held twice, in Latin-1 and in UTF-8.
+   */
+  async emUtf8(pedacos: Uint8Array[]): Promise<{ interiores: Buffer[]; hash: string }> {
     // each piece is copied to its thread, so that the piece is still here if the thread fails
-    const pedidos = pedacos.map((pedaco) => (pedaco.byteLength >= PEDACO_CURTO ? this.pool.pedir({ id: this.proximo++, pedaco }) : null));
+    const pedidos = pedacos.map((pedaco) =>
+      pedaco.byteLength >= PEDACO_CURTO && !isAscii(pedaco) ? this.pool.pedir({ id: this.proximo++, pedaco }) : null,
+    );
     const soma = somaDasLinhas();
     const interiores: Buffer[] = [];
     for (const [i, pedido] of pedidos.entries()) {
@@ -33,6 +40,7 @@ export class PoolUtf8 {
         resposta && 'interior' in resposta
           ? Buffer.from(resposta.interior.buffer, resposta.interior.byteOffset, resposta.interior.byteLength)
           : interiorEmUtf8(pedacos[i]);
+      pedacos[i] = SOLTO;
       soma.juntar(interior);
       interiores.push(interior);
     }

@@ -14,6 +14,9 @@ const porta = parentPort;
 if (porta) {
   porta.on('message', ({ id, pedaco }: PedidoUtf8) => {
     const interior = interiorEmUtf8(pedaco);
-    porta.postMessage({ id, interior } satisfies RespostaUtf8, [interior.buffer as ArrayBuffer]);
+    // the piece's copy goes back too, to be let go of there: this thread's few allocations would leave tens of MiB
+    // of copies waiting for its next collection
+    const moveis = new Set([interior.buffer, pedaco.buffer] as ArrayBuffer[]);
+    porta.postMessage({ id, interior } satisfies RespostaUtf8, [...moveis]);
   });
 }
