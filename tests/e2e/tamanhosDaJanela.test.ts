@@ -607,6 +607,9 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     await w.getByText('1 empresa com código diferente').waitFor({ timeout: 60_000 });
     expect(await cadastros()).toEqual([cnpj(12)]);
     expect(await estabsDe(cadastro, [cnpj(12)])).toEqual([cnpj(12)]);
+    const lista = (await pedirNaPagina(w, 'projects:list')).valor as { id: string; nome: string }[];
+    const projeto = (await pedirNaPagina(w, 'projects:load', lista.find((p) => p.nome === 'Mu pelo resumo')!.id)).valor as ProjectDocument;
+    expect(projeto.history?.at(-1)?.resumo).toBe('Levado ao Borvane · KCad · 1 empresa(s) aceita(s) pelo kServ');
     await w.getByRole('button', { name: 'Deixar para depois' }).click();
     await w.getByRole('heading', { name: 'Migração terminou com pendências' }).waitFor();
     await w.getByRole('button', { name: 'Fechar', exact: true }).click();
