@@ -320,6 +320,7 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
   const planilha = join(trabalho, 'empresas do grupo.xlsx');
   const planilhaRecusada = join(trabalho, 'empresas novas.xlsx');
   const planilhaConferida = join(trabalho, 'empresa conferida.xlsx');
+  const planilhaDoResumo = join(trabalho, 'empresa pelo resumo.xlsx');
   const dialogo = join(trabalho, 'dialogo.json');
   let kserv: KservLigado;
   let app: Aplicativo;
@@ -344,6 +345,10 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     planilhaXlsx(planilhaConferida, [
       ['CNPJ', 'Razão Social', 'Código Borvane'],
       [formatCNPJ(cnpj(11)), 'Lambda Indústria de Móveis Planejados e Esquadrias de Alumínio Ltda', '11'],
+    ]);
+    planilhaXlsx(planilhaDoResumo, [
+      ['CNPJ', 'Razão Social', 'Código Borvane'],
+      [formatCNPJ(cnpj(12)), 'Mu Distribuidora de Insumos Agropecuários e Veterinários do Cerrado Ltda', '12'],
     ]);
     kserv = await ligarKserv({ estado: { conexoes: { [CONEXAO_PADRAO.nome]: { tabelas: {}, sql: cadastro.sql } } } });
     // The open-files dialog answers the extract of a company of the sheet, whose name the extract writes longer.
@@ -582,6 +587,33 @@ describe('tamanhos da janela no caminho do KCad ao Borvane', () => {
     expect((await kserv.chamadas()).filter((c) => c.query.includes(KSERV_ACAO_ESTAB)).map((c) => JSON.parse(c.corpo).PCNPJS)).toEqual([cnpj(11)]);
     await w.getByRole('button', { name: 'Deixar para depois' }).click();
     await w.getByRole('button', { name: 'Agora não' }).click();
+  }, 300_000);
+
+  it('pelo resumo: a leitura das empresas já no Borvane espera na tela, nada vai ao kServ, e o cadastro segue quando ela volta', async () => {
+    const w = app.janelas()[0];
+    await abrirOutroProjeto(w, '8', 'Mu pelo resumo');
+    await w.getByRole('complementary').getByRole('button', { name: 'KCad' }).click();
+    await lerPlanilha(w, planilhaDoResumo, 1);
+    await kserv.limparChamadas();
+    const cadastros = async () => (await kserv.chamadas()).filter((c) => c.query.includes(KSERV_ACAO_ESTAB)).map((c) => JSON.parse(c.corpo).PCNPJS);
+    await comCadastroPreso(cadastro, async () => {
+      await w.getByRole('button', { name: 'Resumo e migrar' }).click();
+      await w.getByRole('dialog', { name: 'Resumo da Migração' }).getByRole('button', { name: /^Iniciar migração/ }).click();
+      await w.getByText('Vendo quais empresas já estão no Borvane', { exact: true }).waitFor({ timeout: 30_000 });
+      await medir(w, 'envio-resumo-lendo');
+      expect(await cadastros()).toEqual([]);
+    });
+    await w.getByText('Vendo quais empresas já estão no Borvane', { exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
+    await w.getByText('1 empresa com código diferente').waitFor({ timeout: 60_000 });
+    expect(await cadastros()).toEqual([cnpj(12)]);
+    expect(await estabsDe(cadastro, [cnpj(12)])).toEqual([cnpj(12)]);
+    const lista = (await pedirNaPagina(w, 'projects:list')).valor as { id: string; nome: string }[];
+    const projeto = (await pedirNaPagina(w, 'projects:load', lista.find((p) => p.nome === 'Mu pelo resumo')!.id)).valor as ProjectDocument;
+    expect(projeto.history?.at(-1)?.resumo).toBe('Levado ao Borvane · KCad · 1 empresa(s) aceita(s) pelo kServ');
+    await w.getByRole('button', { name: 'Deixar para depois' }).click();
+    await w.getByRole('heading', { name: 'Migração terminou com pendências' }).waitFor();
+    await w.getByRole('button', { name: 'Fechar', exact: true }).click();
+    await w.getByRole('heading', { name: 'Migração terminou com pendências' }).waitFor({ state: 'detached' });
   }, 300_000);
 
   it('os assistentes da configuração sem empresa para configurar: nenhuma da planilha no Borvane, e o Borvane só com as empresas padrão', async () => {
