@@ -56,7 +56,9 @@ function rodar(script: string, modo: string, arg: string): Promise<Rodada> {
     const filho = fork(fileURLToPath(script), [arg], { env: { ...process.env, [MODO]: modo } });
     filho.once('message', (m) => resolve(m as Rodada));
     filho.once('error', reject);
-    filho.once('exit', (codigo) => codigo !== 0 && reject(new Error(`a rodada ${modo} saiu com ${codigo}`)));
+    // after its channel closed, so its figures came first if it sent them: a run that ends without them fails the bench
+    // rather than leaving it waiting
+    filho.once('close', (codigo, sinal) => reject(new Error(`a rodada ${modo} saiu ${codigo === 0 ? 'sem mandar suas medidas' : `com ${codigo ?? sinal}`}`)));
   });
 }
 
