@@ -9,9 +9,12 @@ import type { LinhasEmJson } from './linhasEmJson';
 /** Below this, a piece's transcoding costs less through a string than through ICU's converter; above, a little more. */
 const CURTO_PARA_O_ICU = 64 * 1024;
 
+/** The text of a piece of `LinhasEmJson` without its brackets, in place. */
+export const interiorDe = (pedaco: Uint8Array): Buffer => Buffer.from(pedaco.buffer, pedaco.byteOffset + 1, pedaco.byteLength - 2);
+
 /** The text of a piece of `LinhasEmJson` without its brackets, in UTF-8 (a piece all in ASCII is already its own UTF-8). */
 export function interiorEmUtf8(pedaco: Uint8Array): Buffer {
-  const interior = Buffer.from(pedaco.buffer, pedaco.byteOffset + 1, pedaco.byteLength - 2);
+  const interior = interiorDe(pedaco);
   if (isAscii(interior)) return interior;
   // a small table goes through a string: ICU's converter costs, for each call, several times the whole of its rows
   return interior.length < CURTO_PARA_O_ICU ? Buffer.from(interior.toString('latin1'), 'utf8') : transcode(interior, 'latin1', 'utf8');

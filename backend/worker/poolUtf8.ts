@@ -2,7 +2,7 @@
 // each in a thread, and hashed here in their order as they come back, the next ones transcoded meanwhile.
 import { Buffer, isAscii } from 'node:buffer';
 import type { Worker } from 'node:worker_threads';
-import { interiorEmUtf8, somaDasLinhas } from './linhasComprimidas';
+import { interiorDe, interiorEmUtf8, somaDasLinhas } from './linhasComprimidas';
 import { PEDACO_CURTO } from './linhasEmJson';
 import { novoTrabalhador } from './novoTrabalhador';
 import { PoolDeThreads } from './poolDeThreads';
@@ -12,6 +12,8 @@ export const TRABALHADOR_UTF8 = new URL('./trabalhadorUtf8.ts', import.meta.url)
 /** Pieces each thread holds at once: one to work on, one waiting, so that it never waits for the next. */
 const POR_TRABALHADOR = 2;
 const SOLTO = new Uint8Array(0);
+/** A piece whose text is already UTF-8, sent to no thread. */
+const ASCII = Symbol('ascii');
 
 export class PoolUtf8 {
   private readonly pool: PoolDeThreads<PedidoUtf8, RespostaUtf8>;
@@ -28,18 +30,21 @@ export class PoolUtf8 {
    * once its text is had, so that a reading of hundreds of MiB is not held twice, in Latin-1 and in UTF-8.
    */
   async emUtf8(pedacos: Uint8Array[]): Promise<{ interiores: Buffer[]; hash: string }> {
-    // each piece is copied to its thread, so that the piece is still here if the thread fails
+    // each piece is copied to its thread, so that the piece is still here if the thread fails; an ASCII piece is
+    // looked at once, here
     const pedidos = pedacos.map((pedaco) =>
-      pedaco.byteLength >= PEDACO_CURTO && !isAscii(pedaco) ? this.pool.pedir({ id: this.proximo++, pedaco }) : null,
+      pedaco.byteLength < PEDACO_CURTO ? null : isAscii(pedaco) ? ASCII : this.pool.pedir({ id: this.proximo++, pedaco }),
     );
     const soma = somaDasLinhas();
     const interiores: Buffer[] = [];
     for (const [i, pedido] of pedidos.entries()) {
-      const resposta = await pedido;
+      const resposta = pedido === ASCII ? null : await pedido;
       const interior =
-        resposta && 'interior' in resposta
-          ? Buffer.from(resposta.interior.buffer, resposta.interior.byteOffset, resposta.interior.byteLength)
-          : interiorEmUtf8(pedacos[i]);
+        pedido === ASCII
+          ? interiorDe(pedacos[i])
+          : resposta && 'interior' in resposta
+            ? Buffer.from(resposta.interior.buffer, resposta.interior.byteOffset, resposta.interior.byteLength)
+            : interiorEmUtf8(pedacos[i]);
       pedacos[i] = SOLTO;
       soma.juntar(interior);
       interiores.push(interior);
