@@ -11,7 +11,7 @@ import { DelimitadoEmPedacos, NOME_SEPARADOR } from './delimitado';
 import { avisoSemTitulos, comoTabela } from './grade';
 import { parseListaCnpj } from './listaCnpj';
 import type { LeitorDePartes } from './spedCampos';
-import type { OrcamentoZip } from './zip';
+import type { OrcamentoZip } from './orcamentoZip';
 
 /** One input as a reader sees it: its base name, its first bytes and its content on demand. */
 export interface ConteudoEntrada {
@@ -240,10 +240,10 @@ async function tabelaDelimitada(entrada: ConteudoEntrada) {
  * The text readers, tried in turn on content that no other reader claimed. OFX and JSON are told from the first
  * bytes; a delimited text is read as it streams, and the whole text is held only for the formats tried after it.
  */
-async function lerTexto(entrada: ConteudoEntrada, leitores: Leitores): Promise<Leitura & { kind: string }> {
+async function lerTexto(entrada: ConteudoEntrada, assinatura: Assinatura, leitores: Leitores): Promise<Leitura & { kind: string }> {
   const ext = extensao(entrada.name);
   if (leitores.ofx?.reconhece(textoDoInicio(entrada.head))) return comTipo(leitores.ofx.ler, entrada, 'Extrato OFX');
-  if (ext === '.json' || sniff(entrada.head).isJson) return comTipo(leitores.json, entrada, 'JSON');
+  if (ext === '.json' || assinatura.isJson) return comTipo(leitores.json, entrada, 'JSON');
 
   const delimitada = await tabelaDelimitada(entrada);
   if (delimitada) {
@@ -282,6 +282,7 @@ async function lerTexto(entrada: ConteudoEntrada, leitores: Leitores): Promise<L
 /** What the dispatch did with an input: a result of its own, or a document added to the request's XML batch. */
 export type Despacho = (Leitura & { kind: string; xml?: undefined }) | { xml: true; kind: string };
 
+/** Reads an input with the reader its extension and `assinatura` (the `sniff` of its first bytes) choose. */
 export async function despachar(
   entrada: ConteudoEntrada,
   assinatura: Assinatura,
@@ -310,5 +311,5 @@ export async function despachar(
   }
   if (ext === '.dbf' || leitores.dbf?.reconhece(entrada)) return comTipo(leitores.dbf?.ler, entrada, 'dBase (DBF)');
   if (assinatura.isSped) return comTipo(leitores.sped, entrada, 'SPED');
-  return lerTexto(entrada, leitores);
+  return lerTexto(entrada, assinatura, leitores);
 }

@@ -2,7 +2,8 @@ import { Buffer } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
 import { zipDeTeste } from '../../tests/zipDeTeste';
 import { tamanhoIwa } from './iwa';
-import { livroSemCompressao, OrcamentoZip } from './zip';
+import { livroSemCompressao } from './zip';
+import { OrcamentoZip } from './orcamentoZip';
 
 const MIB = 1024 * 1024;
 

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Celula } from '../../shared/leitura/tipos';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
 import { runJob } from '../worker/tarefaLeitura';
-import { LIMITES_ZIP } from './zip';
+import { LIMITES_ZIP } from './orcamentoZip';
 import { cellValue, lerPlanilha, parseWorkbook, PLANILHA_DANIFICADA, PLANILHA_PROTEGIDA } from './planilha';
 
 type Aba = { nome: string; linhas: unknown[][]; ajustar?: (aba: XLSX.WorkSheet) => void };

@@ -8,7 +8,8 @@ import { datasetGenerico, extensao, sniff, type Leitor } from './despacho';
 import { avisoSemTitulos, toTable } from './grade';
 import { periodMeta } from './periodo';
 import { ZipDanificado } from './diretorioZip';
-import { livroSemCompressao, OrcamentoZip } from './zip';
+import { livroSemCompressao } from './zip';
+import { OrcamentoZip } from './orcamentoZip';
 
 XLSX.set_cptable(cptable);
 

@@ -24,7 +24,7 @@ import { runJob } from '../worker/tarefaLeitura';
 import { LEITORES } from './leitores';
 import { XML_COM_DOCTYPE } from './xml';
 import { LoteXml, parseXml2, SPREADSHEETML } from './xmlFiscal';
-import { LIMITES_ZIP } from './zip';
+import { LIMITES_ZIP } from './orcamentoZip';
 
 const EMPRESA: Parte = { cnpj: cnpjValido('112223330001'), nome: 'Comércio São João Ltda', ie: '110042490114', endereco: ENDERECO_SP };
 const FORNECEDOR: Parte = {

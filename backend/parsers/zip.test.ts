@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { zipDeTeste, type MembroDeTeste } from '../../tests/zipDeTeste';
 import * as OUTROS from '../../tests/zipsDeOutrosProgramas';
 import { ZipDanificado } from './diretorioZip';
-import { membrosZip, OrcamentoZip, type MembroRecusado, type MembroZip } from './zip';
+import { membrosZip, type MembroRecusado, type MembroZip } from './zip';
+import { OrcamentoZip } from './orcamentoZip';
 
 const MIB = 1024 * 1024;
 const TEXTO = 'Razão Social;CNPJ\n'.repeat(2000);

@@ -4,23 +4,9 @@ import { constants, crc32, inflateRawSync } from 'node:zlib';
 import yauzl from 'yauzl';
 import { DANIFICADO, dadosDaEntrada, entradasDoDiretorio, ZipDanificado, type EntradaDoDiretorio } from './diretorioZip';
 import { tamanhoIwa } from './iwa';
+import type { OrcamentoZip } from './orcamentoZip';
 
 const MIB = 1024 * 1024;
-
-export interface LimitesZip {
-  /** Inflated bytes of one member. */
-  porMembro: number;
-  /** Inflated bytes of every member of every archive of one reading, inner archives included. */
-  porLeitura: number;
-}
-
-export const LIMITES_ZIP: LimitesZip = { porMembro: 512 * MIB, porLeitura: 1024 * MIB };
-
-/** What one reading may still inflate; shared by every archive the reading opens. */
-export class OrcamentoZip {
-  usado = 0;
-  constructor(readonly limites: LimitesZip = LIMITES_ZIP) {}
-}
 
 export interface MembroZip {
   /** The member's full path inside the archive. */

@@ -11,7 +11,7 @@ import { gerarPdf } from '../../tests/ferramentas/geradorPdf';
 import { cnpjValido, cte, ENDERECO_SP, eventoXml, g, indentado, nfe, nfseAbrasf, t, type Parte } from '../../tests/ferramentas/geradorXml';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
 import { LEITORES } from '../parsers/leitores';
-import { LIMITES_ZIP } from '../parsers/zip';
+import { LIMITES_ZIP } from '../parsers/orcamentoZip';
 import { sha1 } from './entradas';
 import { runJob } from './tarefaLeitura';
 

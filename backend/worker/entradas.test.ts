@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
 import { decodeText } from '../parsers/decodificacao';
-import { OrcamentoZip, LIMITES_ZIP } from '../parsers/zip';
+import { OrcamentoZip, LIMITES_ZIP } from '../parsers/orcamentoZip';
 import { conteudoDaEntrada, expandInputs, head, sha1, type Entrada } from './entradas';
 
 const OPTS = { module: 'kcad' as const, companyCnpjs: [], knownHashes: [] };

@@ -19,7 +19,7 @@ import {
 import { linhasFisicas } from '../parsers/delimitado';
 import { conferirRegistro, MAX_CARACTERES_REGISTRO } from '../parsers/limitesDoRegistro';
 import type { ConteudoEntrada, PedacoDeTexto } from '../parsers/despacho';
-import type { OrcamentoZip } from '../parsers/zip';
+import type { OrcamentoZip } from '../parsers/orcamentoZip';
 
 /** A file found by the expansion. */
 export interface ArquivoEncontrado {

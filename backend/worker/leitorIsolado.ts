@@ -4,7 +4,7 @@ import type { Buffer } from 'node:buffer';
 import type { Worker } from 'node:worker_threads';
 import { emMib, type OrcamentoArquivo } from '../../shared/leitura/orcamento';
 import type { Dataset, ParseOptions } from '../../shared/leitura/tipos';
-import type { OrcamentoZip } from '../parsers/zip';
+import type { OrcamentoZip } from '../parsers/orcamentoZip';
 import type { Entrada } from './entradas';
 import { datasetsDeJson, type LinhasEmJson } from './linhasEmJson';
 import { novoTrabalhador } from './novoTrabalhador';

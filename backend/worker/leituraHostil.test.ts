@@ -8,7 +8,7 @@ import type { ParseOptions } from '../../shared/leitura/tipos';
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
 import { zipDeTeste } from '../../tests/zipDeTeste';
 import { LEITORES } from '../parsers/leitores';
-import { LIMITES_ZIP } from '../parsers/zip';
+import { LIMITES_ZIP } from '../parsers/orcamentoZip';
 import { runJob } from './tarefaLeitura';
 
 const OPTS: ParseOptions = { module: 'kcad', companyCnpjs: [], knownHashes: [], projetoId: null };

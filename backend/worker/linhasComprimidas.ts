@@ -55,6 +55,16 @@ export function comprimirLinhas({ pedacos, contagens }: LinhasEmJson): LinhasCom
   };
 }
 
+/**
+ * The rows of a table of one piece compressed from that piece's JSON text (`textoDoPedacoUnico`), the same as
+ * `comprimirLinhas` makes of its Latin-1 bytes: each character is below 256, so the text's own UTF-8 is the piece's.
+ */
+export function comprimirTexto(texto: string, linhas: number): LinhasComprimidas {
+  const interior = texto.slice(1, -1);
+  const parte = parteGzip(Buffer.from(interior, 'utf8'));
+  return { pedacos: [parte.deflate], contagens: [linhas], hash: hash('sha256', `${interior},`, 'base64url'), crcs: [parte.crc], tamanhos: [parte.tamanho] };
+}
+
 export const comprimidas = (linhas: LinhasEmJson): linhas is LinhasComprimidas => 'hash' in linhas;
 
 /** The parts of rows compressed in another thread, their deflate runs in the memory the message brought. */

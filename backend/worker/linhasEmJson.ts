@@ -354,13 +354,19 @@ function escreverDecimal(b: Uint8Array, p: number, n: number, casas: number): nu
 }
 
 /**
- * The one piece of a small table the engine writes whole (a file of a few rows, one of thousands in a ZIP), made in a
- * block of its size at once; null for any other table.
+ * The JSON text of the one piece of a small table the engine writes whole (a file of a few rows, one of thousands in
+ * a ZIP), every character in Latin-1; null for any other table.
  */
-function pedacoUnico(rows: readonly (readonly Celula[])[]): LinhasEmJson | null {
+export function textoDoPedacoUnico(rows: readonly (readonly Celula[])[]): string | null {
   if (rows.length === 0 || rows.length > LINHAS_INICIAIS || !rows.every(semFracao)) return null;
   const texto = JSON.stringify(rows).replace(FORA_DO_LATIN1, escapeDoCaractere);
-  if (texto.length > PEDACO) return null;
+  return texto.length > PEDACO ? null : texto;
+}
+
+/** That piece, made in a block of its size at once. */
+function pedacoUnico(rows: readonly (readonly Celula[])[]): LinhasEmJson | null {
+  const texto = textoDoPedacoUnico(rows);
+  if (texto === null) return null;
   const pedaco = Buffer.allocUnsafeSlow(texto.length);
   pedaco.write(texto, 0, 'latin1');
   return { pedacos: [pedaco], contagens: [rows.length] };

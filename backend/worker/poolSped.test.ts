@@ -7,7 +7,7 @@ import { EMPRESA, gravarEfdIcmsIpiGrande, linhaSped } from '../../tests/ferramen
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
 import { LEITORES } from '../parsers/leitores';
 import { EM_PARTES_A_PARTIR, lerSped } from '../parsers/sped';
-import { LIMITES_ZIP } from '../parsers/zip';
+import { LIMITES_ZIP } from '../parsers/orcamentoZip';
 import { head, sha1, textoDoArquivo } from './entradas';
 import { textoDoPedaco, type LinhasEmJson } from './linhasEmJson';
 import { runJob } from './tarefaLeitura';

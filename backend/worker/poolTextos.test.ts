@@ -7,7 +7,7 @@ import type { Celula, Dataset, ParsedFile, ParseOptions } from '../../shared/lei
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
 import { zipDeTeste } from '../../tests/zipDeTeste';
 import { LEITORES } from '../parsers/leitores';
-import { LIMITES_ZIP } from '../parsers/zip';
+import { LIMITES_ZIP } from '../parsers/orcamentoZip';
 import { sha1 } from './entradas';
 import { inflarParte } from './gzipEmPartes';
 import { comprimidas, partesDasLinhas } from './linhasComprimidas';

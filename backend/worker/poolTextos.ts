@@ -5,7 +5,7 @@ import { Buffer } from 'node:buffer';
 import type { Worker } from 'node:worker_threads';
 import { MEMORIA_DOS_TEXTOS_MB } from '../../shared/leitura/orcamento';
 import type { ParseOptions } from '../../shared/leitura/tipos';
-import type { LimitesZip } from '../parsers/zip';
+import type { LimitesZip } from '../parsers/orcamentoZip';
 import type { Entrada } from './entradas';
 import type { LidoNoLote } from './mensagensLeitura';
 import { novoTrabalhador } from './novoTrabalhador';

@@ -6,7 +6,7 @@ import { cnpjValido, ENDERECO_SP, eventoXml, g, indentado, loteEsocial, nfe, s10
 import { pastaTemporaria } from '../../tests/pastaTemporaria';
 import { zipDeTeste } from '../../tests/zipDeTeste';
 import { LEITORES } from '../parsers/leitores';
-import { LIMITES_ZIP } from '../parsers/zip';
+import { LIMITES_ZIP } from '../parsers/orcamentoZip';
 import { novoTrabalhador } from './novoTrabalhador';
 import { POOL_MINIMO, runJob, type AmbienteLeitura } from './tarefaLeitura';
 

@@ -8,7 +8,7 @@ import { zipDeTeste } from '../../tests/zipDeTeste';
 import { LEITORES } from '../parsers/leitores';
 import { ARQUIVO_VAZIO, FORMATO_NAO_RECONHECIDO, type Leitores, type XmlBatch } from '../parsers/despacho';
 import { lerJson } from '../parsers/json';
-import { LIMITES_ZIP } from '../parsers/zip';
+import { LIMITES_ZIP } from '../parsers/orcamentoZip';
 import { sha1 } from './entradas';
 import { runJob, type AmbienteLeitura } from './tarefaLeitura';
 

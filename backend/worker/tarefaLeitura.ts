@@ -6,7 +6,8 @@ import type { Dataset, ParsedFile, ParseOptions } from '../../shared/leitura/tip
 import { emMib, type OrcamentoArquivo } from '../../shared/leitura/orcamento';
 import { despachar, ehXml, EXCEL, extensao, sniff, type Assinatura, type Leitores, type XmlBatch } from '../parsers/despacho';
 import { LEITORES } from '../parsers/leitores';
-import { LIMITES_ZIP, membrosZip, OrcamentoZip, PROFUNDIDADE_ZIP, type LimitesZip } from '../parsers/zip';
+import { membrosZip, PROFUNDIDADE_ZIP } from '../parsers/zip';
+import { LIMITES_ZIP, OrcamentoZip, type LimitesZip } from '../parsers/orcamentoZip';
 import {
   BIG,
   expandInputs,

@@ -11,7 +11,7 @@ import { decodeText } from '../parsers/decodificacao';
 import { despachar, sniff, type Despacho } from '../parsers/despacho';
 import { LEITORES } from '../parsers/leitores';
 import { lerXml } from '../parsers/xml';
-import { OrcamentoZip, type LimitesZip } from '../parsers/zip';
+import { OrcamentoZip, type LimitesZip } from '../parsers/orcamentoZip';
 import { conteudoDaEntrada, readAll, sha1, sha1File, type Entrada } from './entradas';
 import { datasetsEmJson, transferiveis, type LinhasEmJson } from './linhasEmJson';
 import { PoolSped } from './poolSped';

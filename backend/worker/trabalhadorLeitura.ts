@@ -106,7 +106,7 @@ async function ler(
   }
 }
 
-type Modulos = [typeof import('../parsers/leitores'), typeof import('../parsers/zip'), typeof import('./tarefaLeitura')];
+type Modulos = [typeof import('../parsers/leitores'), typeof import('../parsers/orcamentoZip'), typeof import('./tarefaLeitura')];
 
 const porta = parentPort;
 if (porta) {
@@ -118,7 +118,7 @@ if (porta) {
   // started ahead of its reading (`workerData` true), the thread starts the reader thread of a small file while it
   // waits; any job thread loads the readers before its reading comes
   if (workerData === true) leitor.preparar(0);
-  const modulos: Promise<Modulos> = Promise.all([import('../parsers/leitores'), import('../parsers/zip'), import('./tarefaLeitura')]);
+  const modulos: Promise<Modulos> = Promise.all([import('../parsers/leitores'), import('../parsers/orcamentoZip'), import('./tarefaLeitura')]);
   modulos.then(
     () => enviar({ type: 'pronto' }),
     // the reading names the failure when it comes

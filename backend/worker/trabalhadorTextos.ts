@@ -5,16 +5,16 @@
 // the back end unopened.
 import { Buffer } from 'node:buffer';
 import { parentPort } from 'node:worker_threads';
-import type { ParsedFile, ParseOptions } from '../../shared/leitura/tipos';
+import type { Dataset, ParsedFile, ParseOptions } from '../../shared/leitura/tipos';
 import { mensagemEmPortugues } from '../../shared/erros';
 import { despachar, sniff } from '../parsers/despacho';
 import { LEITORES } from '../parsers/leitores';
-import { OrcamentoZip, type LimitesZip } from '../parsers/zip';
+import { OrcamentoZip, type LimitesZip } from '../parsers/orcamentoZip';
 import { cnpjsInDatasets } from './cnpjsDosDados';
 import { conteudoDaEntrada, head, sha1, type Entrada } from './entradas';
-import { comprimirLinhas } from './linhasComprimidas';
+import { comprimidas, comprimirLinhas, comprimirTexto, type LinhasComprimidas } from './linhasComprimidas';
 import { serializarLote } from './loteSerializado';
-import { datasetsEmJson, type LinhasEmJson } from './linhasEmJson';
+import { datasetsEmJson, textoDoPedacoUnico, type LinhasEmJson } from './linhasEmJson';
 import { ajustar, comErro, comLeitura, resultadoDaEntrada } from './resultadoDaEntrada';
 
 export interface PedidoTextos {
@@ -54,9 +54,20 @@ async function lerMembro(entrada: Entrada, opts: ParseOptions, limitesZip: Limit
     comErro(arquivo, mensagemEmPortugues(erro));
   }
   ajustar(arquivo, opts);
-  const { linhas } = datasetsEmJson(arquivo, (a) => a.datasets);
-  // rows read for a project are kept by the back end compressed: made so here, beside the other threads
-  return { hash, lido: { arquivo, linhas: typeof opts.projetoId === 'string' ? linhas.map(comprimirLinhas) : linhas } };
+  return { hash, lido: { arquivo, linhas: typeof opts.projetoId === 'string' ? comprimidasDoArquivo(arquivo) : datasetsEmJson(arquivo, (a) => a.datasets).linhas } };
+}
+
+/**
+ * Rows read for a project are kept by the back end compressed: made so here, beside the other threads. A small
+ * table goes from its JSON text straight to its compressed form.
+ */
+function comprimidasDoArquivo(arquivo: ParsedFile): LinhasComprimidas[] {
+  const feitas = new Map<Dataset, LinhasComprimidas>();
+  for (const ds of arquivo.datasets) {
+    const texto = textoDoPedacoUnico(ds.rows);
+    if (texto !== null) feitas.set(ds, comprimirTexto(texto, ds.rows.length));
+  }
+  return datasetsEmJson(arquivo, (a) => a.datasets, feitas).linhas.map((l) => (comprimidas(l) ? l : comprimirLinhas(l)));
 }
 
 async function ler(pedido: PedidoTextos): Promise<LoteDeTextos> {

@@ -17,7 +17,7 @@ import { decodeText } from '../../backend/parsers/decodificacao';
 import { LEITORES } from '../../backend/parsers/leitores';
 import { lerXml, OPCOES_DO_PARSER } from '../../backend/parsers/xml';
 import { LoteXml, parseXml2 } from '../../backend/parsers/xmlFiscal';
-import { LIMITES_ZIP } from '../../backend/parsers/zip';
+import { LIMITES_ZIP } from '../../backend/parsers/orcamentoZip';
 
 const DOCUMENTOS = 10_000;
 const RODADAS = 5;

@@ -7,7 +7,8 @@ import { lerDeclaracoesPgdas } from '../../../shared/simples/lerPgdas';
 import type { PgdasReadResult } from '../../../shared/simples/pgdas';
 import type { LeituraPgdas } from '../../../shared/tarefa';
 import { textoPdf } from '../../parsers/pdf';
-import { LIMITES_ZIP, listaZip, MembroGrandeDemais, OrcamentoZip } from '../../parsers/zip';
+import { listaZip, MembroGrandeDemais } from '../../parsers/zip';
+import { LIMITES_ZIP, OrcamentoZip } from '../../parsers/orcamentoZip';
 
 export const LIMITE_ARQUIVOS = 5000;
 export const LIMITE_PDF = 40 * 1024 * 1024;
