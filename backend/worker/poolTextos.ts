@@ -13,8 +13,12 @@ import { PoolDeThreads } from './poolDeThreads';
 import type { PedidoTextos, RespostaTextos } from './trabalhadorTextos';
 
 const TRABALHADOR = new URL('./trabalhadorTextos.ts', import.meta.url);
-/** Batches asked of each thread at once: enough for the threads to read while the job's thread opens the archive. */
-const POR_TRABALHADOR = 16;
+/**
+ * Batches asked of each thread at once: enough to keep it reading between the turns the job's thread takes from
+ * opening the archive, few enough that the batches still waiting go to whichever thread is free, so that the threads
+ * end together.
+ */
+const POR_TRABALHADOR = 4;
 /** Members in a batch: enough that a message pays its way, few enough that the threads share the work evenly. */
 export const MEMBROS_POR_LOTE = 250;
 /** The bytes of the members in a batch, so that a batch of the largest small texts fits in its thread's heap with its rows. */

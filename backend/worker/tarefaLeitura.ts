@@ -151,6 +151,8 @@ async function expandirZips(
         };
         entradas.push(entrada);
         aoAbrir(entrada);
+        // the threads' answers are taken as they come, so that each batch still waiting goes to a thread that is free
+        if (entradas.length % MEMBROS_POR_LOTE === 0) await new Promise(setImmediate);
       }
     }
   }
