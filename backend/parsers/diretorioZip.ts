@@ -1,7 +1,8 @@
 // The central directory of a ZIP archive held in memory, read entry by entry in this thread: an archive of a hundred
 // thousand entries is listed without a turn of the event loop for each, with the checks the ZIP library makes.
-import type { Buffer } from 'node:buffer';
-import yauzl from 'yauzl';
+import { isAscii, isUtf8, type Buffer } from 'node:buffer';
+import { crc32 } from 'node:zlib';
+import { decodificar } from './decodificacao';
 
 /** A damaged or unreadable archive, said in Portuguese. */
 export class ZipDanificado extends Error {}
@@ -12,7 +13,7 @@ export const COM_SENHA = 'o .zip está protegido por senha: extraia os arquivos 
 export const METODO_DESCONHECIDO = 'um arquivo dentro do .zip usa um método de compactação que não é suportado';
 
 export interface EntradaDoDiretorio {
-  /** The name as stored, decoded (CP437, or UTF-8 by its flag or an Info-ZIP Unicode path), backslashes read as "/". */
+  /** The name as stored, decoded (`nomeDaEntrada`), backslashes read as "/". */
   caminho: string;
   /** 0 stored, 8 deflated; any other is refused when the member is inflated. */
   metodo: number;
@@ -74,6 +75,28 @@ function camposExtras(extra: Buffer): CampoExtra[] {
   return campos;
 }
 
+/** The UTF-8 name of an Info-ZIP Unicode path field, when it is one of version 1 made for exactly these name bytes. */
+function caminhoUnicode(nome: Buffer, extras: readonly CampoExtra[]): string | null {
+  for (const { id, data } of extras) {
+    if (id !== 0x7075 || data.length < 6 || data[0] !== 1 || data.readUInt32LE(1) !== crc32(nome)) continue;
+    return data.subarray(5).toString('utf8');
+  }
+  return null;
+}
+
+/**
+ * An entry's name: the Info-ZIP Unicode path beside it first; else UTF-8 when the entry's flag says so, or when its
+ * bytes are UTF-8 beyond ASCII (macOS and Linux tools write it without the flag); else the DOS code page 850, in which
+ * Windows' own compressed folders write the names on a Brazilian machine. Backslashes are read as "/".
+ */
+function nomeDaEntrada(bandeiras: number, nome: Buffer, extras: readonly CampoExtra[]): string {
+  const texto =
+    caminhoUnicode(nome, extras) ??
+    // an ASCII name reads the same in all of them
+    (isAscii(nome) ? nome.toString('latin1') : (bandeiras & 0x800) !== 0 || isUtf8(nome) ? nome.toString('utf8') : decodificar(nome, 'cp850'));
+  return texto.replace(/\\/g, '/');
+}
+
 /**
  * The directory's entries in its order, each read when it is asked for, so that the entries before a damaged one are
  * still given; refused as the ZIP library refuses them (a bad signature, strong encryption, a ZIP64 field missing, a
@@ -96,7 +119,7 @@ export function* entradasDoDiretorio(bytes: Buffer): Generator<EntradaDoDiretori
     const fim = extraFim + bytes.readUInt16LE(cursor + 32);
     if (fim > bytes.length) throw danificado();
     const extras = camposExtras(bytes.subarray(nomeFim, extraFim));
-    const caminho = yauzl.getFileNameLowLevel(bandeiras, bytes.subarray(cursor + 46, nomeFim), extras, false);
+    const caminho = nomeDaEntrada(bandeiras, bytes.subarray(cursor + 46, nomeFim), extras);
     const zip64 = extras.find((c) => c.id === 0x0001);
     if (zip64) {
       // only the fields whose classic form is full are there, in this order

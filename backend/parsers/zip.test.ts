@@ -1,6 +1,6 @@
 import { Buffer } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
-import { zipDeTeste, type MembroDeTeste } from '../../tests/zipDeTeste';
+import { caminhoUnicode, zipComNome, zipDeTeste, type MembroDeTeste } from '../../tests/zipDeTeste';
 import * as OUTROS from '../../tests/zipsDeOutrosProgramas';
 import { ZipDanificado } from './diretorioZip';
 import { membrosZip, type MembroRecusado, type MembroZip } from './zip';
@@ -83,9 +83,9 @@ const NAO_E_ZIP = 'não é um .zip válido, ou está cortado (o índice do fim d
 
 describe('ZIPs feitos por outros programas', () => {
   it.each([
-    // a UTF-8 name without the UTF-8 flag is read as CP437, as the flag says
-    ['Info-ZIP', OUTROS.INFO_ZIP, [['empresas/clientes.csv', CLIENTES], ['Rela├º├úo S├úo Paulo.csv', 'CNPJ;Nome\n11.222.333/0001-81;Mercado AraÃºjo\n']]],
-    ['Info-ZIP em ZIP64', OUTROS.INFO_ZIP_64, [['empresas/clientes.csv', CLIENTES], ['Rela├º├úo S├úo Paulo.csv', 'CNPJ;Nome\n11.222.333/0001-81;Mercado AraÃºjo\n']]],
+    // a UTF-8 name without the UTF-8 flag is read as UTF-8, as its bytes are
+    ['Info-ZIP', OUTROS.INFO_ZIP, [['empresas/clientes.csv', CLIENTES], ['Relação São Paulo.csv', 'CNPJ;Nome\n11.222.333/0001-81;Mercado AraÃºjo\n']]],
+    ['Info-ZIP em ZIP64', OUTROS.INFO_ZIP_64, [['empresas/clientes.csv', CLIENTES], ['Relação São Paulo.csv', 'CNPJ;Nome\n11.222.333/0001-81;Mercado AraÃºjo\n']]],
     ['Info-ZIP de um fluxo', OUTROS.INFO_ZIP_FLUXO, [['-', CLIENTES]]],
     ['o zipfile do Python', OUTROS.PYTHON, [['Cadastro/Relação de sócios.csv', 'CNPJ;Sócio\n11.222.333/0001-81;José\n'], ['leia-me.txt', 'ok\n']]],
     ['o zipfile do Python com nome em CP437', OUTROS.PYTHON_CP437, [['Relatório/Açúcar é doce.csv', 'A;B\n1;2\n']]],
@@ -95,6 +95,27 @@ describe('ZIPs feitos por outros programas', () => {
     expect(erro).toBeNull();
     expect(lidos.map((m) => [m.caminho, m.bytes.toString('latin1')])).toEqual(esperado);
     expect(usado).toBe(lidos.reduce((soma, m) => soma + m.bytes.length, 0));
+  });
+
+  // the names' bytes as each program writes them: code page 850 is the DOS one of a Brazilian Windows
+  const cp850 = (bytes: string) => Buffer.from(bytes, 'latin1');
+  const SAO_PAULO = cp850('Filial S\xc6o Paulo/Rela\x87\xc6o de s\xa2cios \xb5\x90\xd6\xe0\xe9 \xc7\xe5.csv');
+  it.each([
+    ['a pasta compactada do Windows num computador brasileiro (página 850, sem a bandeira de UTF-8)', zipComNome(SAO_PAULO, 0), 'Filial São Paulo/Relação de sócios ÁÉÍÓÚ ÃÕ.csv'],
+    ['um programa do DOS com barras invertidas', zipComNome(cp850('FILIAL\\S\xc7O PAULO\\CONCEI\x80\xc7O.TXT'), 0), 'FILIAL/SÃO PAULO/CONCEIÇÃO.TXT'],
+    ['o Utilitário de Arquivo do macOS (UTF-8 decomposto, sem a bandeira)', zipComNome(Buffer.from('Sa\u0303o Paulo/Relac\u0327a\u0303o.csv', 'utf8'), 0), 'Sa\u0303o Paulo/Relac\u0327a\u0303o.csv'],
+    ['um programa que marca o UTF-8', zipComNome(Buffer.from('São Paulo/Relação.csv', 'utf8'), 0x800), 'São Paulo/Relação.csv'],
+    ['um nome em ASCII sem bandeira', zipComNome(Buffer.from('empresas/clientes.csv'), 0), 'empresas/clientes.csv'],
+    ['o campo de caminho Unicode do Info-ZIP, que vale antes do nome', zipComNome(SAO_PAULO, 0, caminhoUnicode(SAO_PAULO, 'Matriz/São Paulo.csv')), 'Matriz/São Paulo.csv'],
+    [
+      'um campo de caminho Unicode feito para outro nome, deixado de lado',
+      zipComNome(SAO_PAULO, 0, caminhoUnicode(Buffer.from('outro.csv'), 'Matriz/São Paulo.csv')),
+      'Filial São Paulo/Relação de sócios ÁÉÍÓÚ ÃÕ.csv',
+    ],
+  ])('lê o nome que escreve %s', async (_programa, zip, nome) => {
+    const { lidos, erro } = await ler(zip);
+    expect(erro).toBeNull();
+    expect(lidos.map((m) => [m.caminho, m.bytes.toString()])).toEqual([[nome, 'A;B\n1;2\n']]);
   });
 
   it.each([
