@@ -29,32 +29,19 @@ export function zipDeTeste(membros: readonly MembroDeTeste[]): Buffer {
 
 /**
  * A ZIP of one stored member whose name is written as the bytes `nome`, with the general purpose flags `bandeiras`
- * and the extra field `extra`, as another program writes it.
+ * and, in its directory entry, the extra field `extra`, as another program writes them.
  */
-export function zipComNome(nome: Buffer, bandeiras: number, extra: Buffer = Buffer.alloc(0), dados: Buffer = Buffer.from("A;B\n1;2\n")): Buffer {
-  const comuns = (cabecalho: Buffer, em: number) => {
-    cabecalho.writeUInt16LE(20, em);
-    cabecalho.writeUInt16LE(bandeiras, em + 2);
-    cabecalho.writeUInt32LE(crc32(dados), em + 10);
-    cabecalho.writeUInt32LE(dados.length, em + 14);
-    cabecalho.writeUInt32LE(dados.length, em + 18);
-    cabecalho.writeUInt16LE(nome.length, em + 22);
-    cabecalho.writeUInt16LE(extra.length, em + 24);
-  };
-  const local = Buffer.alloc(30);
-  local.writeUInt32LE(0x04034b50, 0);
-  comuns(local, 4);
-  const central = Buffer.alloc(46);
-  central.writeUInt32LE(0x02014b50, 0);
-  comuns(central, 6);
-  const diretorio = Buffer.concat([central, nome, extra]);
-  const fim = Buffer.alloc(22);
-  fim.writeUInt32LE(0x06054b50, 0);
-  fim.writeUInt16LE(1, 8);
-  fim.writeUInt16LE(1, 10);
-  fim.writeUInt32LE(diretorio.length, 12);
-  fim.writeUInt32LE(local.length + nome.length + extra.length + dados.length, 16);
-  return Buffer.concat([local, nome, extra, dados, diretorio, fim]);
+export function zipComNome(nome: Buffer, bandeiras: number, extra: Buffer = Buffer.alloc(0)): Buffer {
+  const zip = zipDeTeste([{ nome: '_'.repeat(nome.length), dados: 'A;B\n1;2\n', guardado: true }]);
+  const fim = zip.length - 22;
+  const central = fim - 46 - nome.length;
+  zip.writeUInt16LE(bandeiras, 6);
+  nome.copy(zip, 30);
+  zip.writeUInt16LE(bandeiras, central + 8);
+  zip.writeUInt16LE(extra.length, central + 30);
+  nome.copy(zip, central + 46);
+  zip.writeUInt32LE(46 + nome.length + extra.length, fim + 12);
+  return Buffer.concat([zip.subarray(0, fim), extra, zip.subarray(fim)]);
 }
 
 /** The Info-ZIP Unicode path extra field that names in UTF-8 the entry whose name is written as `nome`. */
