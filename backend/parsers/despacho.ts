@@ -121,13 +121,15 @@ export function sniff(inicio: Uint8Array): Assinatura {
     .toString('latin1')
     .replace(/^(?:\ufeff|\u00ef\u00bb\u00bf)/, '')
     .trimStart();
-  const minusculo = texto.toLowerCase();
-  const isHtml = minusculo.startsWith('<!doctype html') || minusculo.startsWith('<html');
+  // only a text that opens with a tag is markup: the others (thousands of CSVs in a ZIP) are not lowered
+  const marcacao = texto.startsWith('<');
+  const minusculo = marcacao ? texto.toLowerCase() : '';
+  const isHtml = marcacao && (minusculo.startsWith('<!doctype html') || minusculo.startsWith('<html'));
   return {
     isPdf: comeca(inicio, [0x25, 0x50, 0x44, 0x46, 0x2d]),
     isZip: comeca(inicio, [0x50, 0x4b, 0x03, 0x04]),
     isOle: comeca(inicio, [0xd0, 0xcf, 0x11, 0xe0]),
-    isXml: minusculo.startsWith('<?xml') || (texto.startsWith('<') && !isHtml && !minusculo.includes('<ofx>')),
+    isXml: marcacao && (minusculo.startsWith('<?xml') || (!isHtml && !minusculo.includes('<ofx>'))),
     isHtml,
     isJson: texto.startsWith('{') || texto.startsWith('['),
     isSped: texto.startsWith('|0000|'),

@@ -74,10 +74,11 @@ async function ler(pedido: PedidoTextos): Promise<LoteDeTextos> {
   const hashes: string[] = [];
   const lidos: TextoLido[] = [];
   let inicio = 0;
-  for (const [i, membro] of pedido.membros.entries()) {
+  for (let i = 0; i < pedido.membros.length; i++) {
+    const { path, name, size, displayName } = pedido.membros[i];
     const fim = pedido.fins[i];
     const buffer = Buffer.from(pedido.bytes.buffer, pedido.bytes.byteOffset + inicio, fim - inicio);
-    const { hash, lido } = await lerMembro({ ...membro, buffer }, pedido.opts, pedido.limitesZip);
+    const { hash, lido } = await lerMembro({ path, name, size, displayName, buffer }, pedido.opts, pedido.limitesZip);
     hashes.push(hash);
     lidos.push(lido);
     inicio = fim;
