@@ -86,18 +86,6 @@ export function builtDoModulo(
   return { built, conferindo };
 }
 
-/** The texts of a field over the rows that are not errors; an empty text counts, nothing does not. */
-function referencias(built: Iterable<DatasetValidation>, entidade: string, campo: string): Set<string> {
-  const valores = new Set<string>();
-  for (const v of built) {
-    if (v.entity !== entidade) continue;
-    v.coluna(campo).forEach((valor, i) => {
-      if (v.status[i] !== STATUS_ERRO && valor !== null && valor !== undefined) valores.add(String(valor));
-    });
-  }
-  return valores;
-}
-
 /** The fields of an entity's rows that the checks across its module's tables read. */
 export function camposCruzados(entity: string): string[] {
   const campos = new Set<string>();
@@ -110,7 +98,7 @@ export function camposCruzados(entity: string): string[] {
   return [...campos];
 }
 
-interface Cruzado {
+export interface Cruzado {
   /** The validations the checks read, in order. */
   lidas: readonly DatasetValidation[];
   crossIssues: ValidationIssue[];
@@ -118,26 +106,61 @@ interface Cruzado {
   movidas: number;
 }
 
+/** Makes a module's cross findings over the validations they read, or answers undefined while they are being made elsewhere. */
+export type Cruzar = (module: ModuleId, lidas: readonly DatasetValidation[]) => Cruzado | undefined;
+
+/** Rows read between two steps of a crossing made a little at a time. */
+const LINHAS_POR_PASSO = 2_000;
+
 // The last cross findings, by the first validation they read: while the tables they read stay as they were (another
 // table of the module edited), they are not made again.
 const ultimosCruzados = new WeakMap<DatasetValidation, Cruzado>();
 
-function cruzar(module: ModuleId, built: ReadonlyMap<string, DatasetValidation>): Cruzado {
-  const regras = CRUZAMENTOS[module] ?? [];
-  const entidades = new Set(regras.flatMap((c) => [c.entidade, c.referencia.entidade]));
-  const lidas = [...built.values()].filter((v) => entidades.has(v.entity));
+/** The findings last made over exactly these validations. */
+export function cruzadoGuardado(lidas: readonly DatasetValidation[]): Cruzado | undefined {
   const ultimo = lidas.length > 0 ? ultimosCruzados.get(lidas[0]) : undefined;
-  if (ultimo && ultimo.lidas.length === lidas.length && ultimo.lidas.every((v, i) => v === lidas[i])) return ultimo;
+  return ultimo && ultimo.lidas.length === lidas.length && ultimo.lidas.every((v, i) => v === lidas[i]) ? ultimo : undefined;
+}
+
+/** The validations of the module's tables that its checks read, in order. */
+export function lidasDoCruzamento(module: ModuleId, built: ReadonlyMap<string, DatasetValidation>): DatasetValidation[] {
+  const entidades = new Set((CRUZAMENTOS[module] ?? []).flatMap((c) => [c.entidade, c.referencia.entidade]));
+  return [...built.values()].filter((v) => entidades.has(v.entity));
+}
+
+/**
+ * The module's cross findings made a few rows at a time: each step reads about `LINHAS_POR_PASSO` rows; the findings
+ * are the iterator's value at its end, kept for the same validations.
+ */
+export function* passosDoCruzamento(module: ModuleId, lidas: readonly DatasetValidation[]): Generator<void, Cruzado, void> {
   const crossIssues: ValidationIssue[] = [];
   let movidas = 0;
+  let lidasNoPasso = 0;
   const marcadas = new Map<string, Uint8Array>();
-  for (const c of regras) {
-    const conjunto = referencias(lidas, c.referencia.entidade, c.referencia.campo);
+  for (const c of CRUZAMENTOS[module] ?? []) {
+    // the texts of the referenced field over the rows that are not errors; an empty text counts, nothing does not
+    const conjunto = new Set<string>();
+    for (const v of lidas) {
+      if (v.entity !== c.referencia.entidade) continue;
+      const coluna = v.coluna(c.referencia.campo);
+      for (let i = 0; i < coluna.length; i++) {
+        const valor = coluna[i];
+        if (v.status[i] !== STATUS_ERRO && valor !== null && valor !== undefined) conjunto.add(String(valor));
+        if (++lidasNoPasso === LINHAS_POR_PASSO) {
+          lidasNoPasso = 0;
+          yield;
+        }
+      }
+    }
     if (conjunto.size === 0) continue;
     for (const v of lidas) {
       if (v.entity !== c.entidade) continue;
       const colunas = c.campos.map((campo) => [campo, v.coluna(campo)] as const);
       for (let i = 0; i < v.status.length; i++) {
+        if (++lidasNoPasso === LINHAS_POR_PASSO) {
+          lidasNoPasso = 0;
+          yield;
+        }
         for (const [campo, coluna] of colunas) {
           const valor = coluna[i];
           if (valor === null || valor === undefined || valor === '') continue;
@@ -159,8 +182,24 @@ function cruzar(module: ModuleId, built: ReadonlyMap<string, DatasetValidation>)
   return cruzado;
 }
 
+/** The findings made here and now, all at once. */
+export const cruzarDeUmaVez: Cruzar = (module, lidas) => {
+  const guardado = cruzadoGuardado(lidas);
+  if (guardado) return guardado;
+  const passos = passosDoCruzamento(module, lidas);
+  for (;;) {
+    const passo = passos.next();
+    if (passo.done) return passo.value;
+  }
+};
+
 /** A module's validation: its datasets' results, the cross findings and the counts with those findings taken in. */
-export function crossCheckModule(module: ModuleId, datasets: readonly DatasetDoModulo[], validar?: Validar): ModuleValidation {
+export function crossCheckModule(
+  module: ModuleId,
+  datasets: readonly DatasetDoModulo[],
+  validar?: Validar,
+  cruzar: Cruzar = cruzarDeUmaVez,
+): ModuleValidation {
   const { built, conferindo } = builtDoModulo(module, datasets, validar);
   const counts = { total: 0, ok: 0, alerta: 0, erro: 0 };
   for (const v of built.values()) {
@@ -171,7 +210,11 @@ export function crossCheckModule(module: ModuleId, datasets: readonly DatasetDoM
   }
   // a table still being validated could be the one a reference points to: no cross finding until all are in
   if (conferindo > 0) return { built, crossIssues: [], counts, conferindo };
-  const { crossIssues, movidas } = cruzar(module, built);
+  const lidas = lidasDoCruzamento(module, built);
+  const cruzado = cruzar(module, lidas);
+  // findings still being made count the rows they read as still being checked
+  if (!cruzado) return { built, crossIssues: [], counts, conferindo: lidas.reduce((n, v) => n + v.status.length, 0) };
+  const { crossIssues, movidas } = cruzado;
   counts.ok -= movidas;
   counts.alerta += movidas;
   return { built, crossIssues: [...crossIssues], counts, conferindo };

@@ -1,7 +1,7 @@
 // The derived values the screens read: each recomputed only when its inputs change, all validating through one cache.
 import { MODULE_IDS, type ModuleId } from '../catalogo';
 import { consolidateModule } from './consolidacao';
-import { crossCheckModule, type Validar } from './cruzamentos';
+import { crossCheckModule, type Cruzar, type Validar } from './cruzamentos';
 import type { ConsolidatedEntity, DatasetDoModulo, ModuleValidation } from './tipos';
 
 export type ValidacaoPorModulo = Readonly<Record<ModuleId, ModuleValidation>>;
@@ -25,10 +25,11 @@ function ultimo<E extends readonly unknown[], R>(calcular: (...entradas: E) => R
 
 /**
  * One set per store: a module's validation is kept per module, so screens of different modules do not undo each other.
- * `validar` gives each dataset's validation (by default made here and then, once per revision).
+ * `validar` gives each dataset's validation (by default made here and then, once per revision), `cruzar` the checks
+ * across each module's tables (by default made here and then).
  */
-export function criarSeletoresDeValidacao(validar?: Validar): SeletoresDeValidacao {
-  const porModulo = new Map(MODULE_IDS.map((m) => [m, ultimo((ds: readonly DatasetDoModulo[]) => crossCheckModule(m, ds, validar))]));
+export function criarSeletoresDeValidacao(validar?: Validar, cruzar?: Cruzar): SeletoresDeValidacao {
+  const porModulo = new Map(MODULE_IDS.map((m) => [m, ultimo((ds: readonly DatasetDoModulo[]) => crossCheckModule(m, ds, validar, cruzar))]));
   const moduleValidation = (datasets: readonly DatasetDoModulo[], module: ModuleId) => porModulo.get(module)!(datasets);
   const allValidation = ultimo(
     (datasets: readonly DatasetDoModulo[]) =>

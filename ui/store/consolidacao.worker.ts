@@ -1,7 +1,10 @@
 // The window's consolidation worker: the migration summary's merge of a project's records, off the page.
-import { cumprirConsolidacao, type TarefaDeConsolidacao } from './tarefaDeConsolidacao';
+import { receberConsolidacao, type MensagemDaConsolidacao } from './tarefaDeConsolidacao';
 
-self.onmessage = async ({ data }: MessageEvent<TarefaDeConsolidacao>) => {
-  const responder = (resposta: unknown) => (self as unknown as Worker).postMessage(resposta);
-  responder(await cumprirConsolidacao(data, responder));
+const responder = (resposta: unknown) => (self as unknown as Worker).postMessage(resposta);
+const receber = receberConsolidacao(responder);
+
+self.onmessage = async ({ data }: MessageEvent<MensagemDaConsolidacao>) => {
+  const feita = receber(data);
+  if (feita) responder(await feita);
 };

@@ -8,12 +8,28 @@ import { cnpjDv } from '../../shared/documentos';
 import { cnpjsFromBuiltCompanies, consolidateModule, resumirEntidades, validacaoFeita, validateDataset } from '../../shared/validacao';
 import { conjunto } from '../../shared/validacao/conjuntoDeTeste';
 import { useConsolidacaoDoResumo } from './consolidacaoDoResumo';
-import { cumprirConsolidacao, type TarefaDeConsolidacao } from './tarefaDeConsolidacao';
+import { receberConsolidacao, type MensagemDaConsolidacao, type TarefaPostada } from './tarefaDeConsolidacao';
 import { cumprirTarefa, type TarefaDeValidacao } from './tarefaDeValidacao';
+import { comPedacos } from './pedacosDeTeste';
 import { LINHAS_EM_PARALELO } from './validacaoEmParalelo';
 
 // the window's workers, by their script: each does its task a turn later, as a worker would
-const consolidacoes: TarefaDeConsolidacao[] = [];
+const consolidacoes: TarefaPostada[] = [];
+/** The texts posted to consolidation workers, with the page's turn each was posted in. */
+const textosPostados: { turno: number; bytes: number }[] = [];
+let turno = 0;
+let turnoContado = false;
+/** The page's turn now: posts made without the page letting go in between share one. */
+function turnoAtual(): number {
+  if (!turnoContado) {
+    turnoContado = true;
+    setTimeout(() => {
+      turno++;
+      turnoContado = false;
+    });
+  }
+  return turno;
+}
 /** The consolidation worker's script fails to run. */
 let quebrado = false;
 vi.stubGlobal(
@@ -21,13 +37,16 @@ vi.stubGlobal(
   class {
     onmessage: ((evento: MessageEvent) => void) | null = null;
     onerror: ((evento: ErrorEvent) => void) | null = null;
+    private readonly responder = (data: unknown) => setTimeout(() => this.onmessage?.({ data } as MessageEvent));
+    private readonly receber = receberConsolidacao(this.responder);
     constructor(private readonly script: URL) {}
-    postMessage(tarefa: unknown) {
-      const responder = (data: unknown) => setTimeout(() => this.onmessage?.({ data } as MessageEvent));
-      if (!String(this.script).includes('consolidacao')) return void cumprirTarefa(tarefa as TarefaDeValidacao).then(responder);
-      consolidacoes.push(tarefa as TarefaDeConsolidacao);
+    postMessage(mensagem: unknown) {
+      if (!String(this.script).includes('consolidacao')) return void cumprirTarefa(mensagem as TarefaDeValidacao).then(this.responder);
+      const m = mensagem as MensagemDaConsolidacao;
+      if ('texto' in m) textosPostados.push({ turno: turnoAtual(), bytes: m.texto.byteLength });
+      else consolidacoes.push(m);
       if (quebrado) return void setTimeout(() => this.onerror?.({} as ErrorEvent));
-      void cumprirConsolidacao(tarefa as TarefaDeConsolidacao, responder).then(responder);
+      void this.receber(m)?.then(this.responder);
     }
     terminate() {}
   },
@@ -104,4 +123,29 @@ it('um trabalhador da junção que não roda deixa a junção para a página, co
   } finally {
     quebrado = false;
   }
+});
+
+it('uma tabela longa que veio em pedaços vai ao trabalhador da junção em várias vezes da página, nunca toda de uma vez', async () => {
+  // ≈ 15 MiB of rows in pieces of 1,000, as a long list read or opened crosses the bridge
+  const n = LINHAS_EM_PARALELO + 15_000;
+  const endereco = 'Rua Doutor Fulano de Tal, '.repeat(16);
+  const longa = comPedacos(
+    conjunto('empresa', Array.from({ length: n }, (_, i) => ({ cnpj: cnpj(i), razao_social: `Comércio ${i} Ltda`, endereco: `${endereco}${i}` }))),
+    1_000,
+  );
+  const curta = conjunto('empresa', [{ cnpj: cnpj(3), razao_social: 'Nova 3' }], { priority: 2 });
+  await abrirResumo([longa, curta]);
+  textosPostados.length = 0;
+  const { result } = renderHook(() => useConsolidacaoDoResumo());
+  await waitFor(() => expect(result.current.estado).toBe('pronta'), { timeout: 30_000 });
+
+  const validacao = { built: new Map([longa, curta].map((d) => [d.id, validateDataset(d)!])) };
+  expect(result.current).toMatchObject({ entidades: { kcad: resumirEntidades(consolidateModule('kcad', [longa, curta], validacao)) } });
+  const bytes = textosPostados.reduce((s, t) => s + t.bytes, 0);
+  const porTurno = new Map<number, number>();
+  for (const t of textosPostados) porTurno.set(t.turno, (porTurno.get(t.turno) ?? 0) + t.bytes);
+  expect(textosPostados).toHaveLength(Math.ceil(n / 1_000));
+  expect(bytes).toBeGreaterThan(12 * 1024 * 1024);
+  expect(porTurno.size).toBeGreaterThan(1);
+  expect(Math.max(...porTurno.values())).toBeLessThan(9 * 1024 * 1024);
 });

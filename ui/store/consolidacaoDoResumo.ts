@@ -13,7 +13,7 @@ import {
   type DatasetDoModulo,
   type ValidacaoPorModulo,
 } from '../../shared/validacao';
-import type { ConsolidacaoResumida, RespostaDaConsolidacao, TabelaAConsolidar, TarefaDeConsolidacao } from './tarefaDeConsolidacao';
+import type { ConsolidacaoResumida, MensagemDaConsolidacao, RespostaDaConsolidacao, TabelaAConsolidar, TarefaPostada } from './tarefaDeConsolidacao';
 import { useAllReview } from './validacao';
 import { useDatasetsDaValidacao } from './validacaoAdiada';
 import { LINHAS_EM_PARALELO, pedacosDe } from './validacaoEmParalelo';
@@ -25,7 +25,7 @@ export type ConsolidacaoDoResumo =
 
 /** What a worker that takes the task needs to be. */
 export interface TrabalhadorDaConsolidacao {
-  postMessage(tarefa: TarefaDeConsolidacao): void;
+  postMessage(mensagem: MensagemDaConsolidacao): void;
   onmessage: ((evento: MessageEvent<RespostaDaConsolidacao>) => void) | null;
   onerror: ((evento: ErrorEvent) => void) | null;
   terminate(): void;
@@ -38,6 +38,9 @@ const versao = createStore(() => ({ versao: 0 }));
 /** The workers of the merge under way. */
 let trabalhadores: TrabalhadorDaConsolidacao[] = [];
 let seq = 0;
+/** Bytes of a task's texts posted in one turn of the page: each post copies them, so a long table goes over many turns. */
+const BYTES_POR_VEZ = 8 * 1024 * 1024;
+const proximaVez = () => new Promise<void>((r) => setTimeout(r));
 const naPaginaFeitas = new WeakMap<ValidacaoPorModulo, ConsolidacaoResumida>();
 
 /** The tables of the review, per module, in the module's order. */
@@ -137,13 +140,28 @@ function consolidarApartado(todas: ValidacaoPorModulo, datasets: readonly Datase
     console.error(`A junção dos registros em segundo plano falhou: ${motivo}`);
     mudar({ estado: 'pronta', ...naPagina(todas, datasets) });
   };
-  const dar = (t: TrabalhadorDaConsolidacao) => {
+  const dar = async (t: TrabalhadorDaConsolidacao) => {
     const g = fila.shift();
     if (g === undefined) return;
     const id = ++seq;
     grupoDaTarefa.set(id, g);
     try {
-      t.postMessage({ id, hoje, modulos: [{ module: grupos[g].module, tabelas: grupos[g].tabelas }] });
+      const tabelas: TarefaPostada['modulos'][number]['tabelas'] = [];
+      let nestaVez = 0;
+      for (const { textos, ...tabela } of grupos[g].tabelas) {
+        for (const texto of textos ?? []) {
+          if (nestaVez >= BYTES_POR_VEZ) {
+            await proximaVez();
+            // a failed or replaced merge posts no more
+            if (acabou || trabalhadores !== meus) return;
+            nestaVez = 0;
+          }
+          t.postMessage({ id, texto });
+          nestaVez += texto.byteLength;
+        }
+        tabelas.push(textos ? { ...tabela, textos: textos.length } : tabela);
+      }
+      t.postMessage({ id, hoje, modulos: [{ module: grupos[g].module, tabelas }] });
     } catch (erro) {
       falhar(erro instanceof Error ? erro.message : String(erro));
     }
@@ -168,11 +186,11 @@ function consolidarApartado(todas: ValidacaoPorModulo, datasets: readonly Datase
         return mudar({ estado: 'juntando', feitas: feitasDoGrupo.reduce((n, f) => n + f, 0), total });
       }
       resultados[g] = data.resumo;
-      if (++prontos < grupos.length) return dar(t);
+      if (++prontos < grupos.length) return void dar(t);
       encerrar();
       mudar({ estado: 'pronta', ...juntarGrupos(grupos, resultados) });
     };
-    dar(t);
+    void dar(t);
   }
 }
 

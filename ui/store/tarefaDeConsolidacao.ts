@@ -23,6 +23,19 @@ export interface TarefaDeConsolidacao {
   modulos: { module: ModuleId; tabelas: TabelaAConsolidar[] }[];
 }
 
+/** One of a task's texts, posted ahead of it: the page copies a long table to the worker over many short turns. */
+export interface TextoDaConsolidacao {
+  id: number;
+  texto: Uint8Array<ArrayBuffer>;
+}
+
+/** A task as it is posted after its texts: each table says how many of them, in order, are its own. */
+export interface TarefaPostada extends Omit<TarefaDeConsolidacao, 'modulos'> {
+  modulos: { module: ModuleId; tabelas: (Omit<TabelaAConsolidar, 'textos'> & { textos?: number })[] }[];
+}
+
+export type MensagemDaConsolidacao = TextoDaConsolidacao | TarefaPostada;
+
 /** The migration summary's reading of the consolidation. */
 export interface ConsolidacaoResumida {
   entidades: Partial<Record<ModuleId, EntidadeResumida[]>>;
@@ -34,6 +47,32 @@ export type RespostaDaConsolidacao =
   | { id: number; feitas: number; total: number }
   | { id: number; resumo: ConsolidacaoResumida }
   | { id: number; erro: string };
+
+/** The worker's side: the texts kept as they come, each task done with those posted ahead of it; null for a text. */
+export function receberConsolidacao(
+  avisar: (resposta: RespostaDaConsolidacao) => void,
+): (mensagem: MensagemDaConsolidacao) => Promise<RespostaDaConsolidacao> | null {
+  const adiante = new Map<number, Uint8Array<ArrayBuffer>[]>();
+  return (mensagem) => {
+    if ('texto' in mensagem) {
+      const textos = adiante.get(mensagem.id);
+      if (textos) textos.push(mensagem.texto);
+      else adiante.set(mensagem.id, [mensagem.texto]);
+      return null;
+    }
+    const textos = adiante.get(mensagem.id) ?? [];
+    adiante.delete(mensagem.id);
+    let usados = 0;
+    const modulos = mensagem.modulos.map(({ module, tabelas }) => ({
+      module,
+      tabelas: tabelas.map(({ textos: quantos, ...tabela }) => (quantos === undefined ? tabela : { ...tabela, textos: textos.slice(usados, (usados += quantos)) })),
+    }));
+    if (usados !== textos.length) {
+      return Promise.resolve({ id: mensagem.id, erro: `a tarefa esperava ${usados} texto(s) das tabelas e chegaram ${textos.length}` });
+    }
+    return cumprirConsolidacao({ ...mensagem, modulos }, avisar);
+  };
+}
 
 /** The records of every table are made here, a table at a time, and merged as the window would merge them. */
 export async function cumprirConsolidacao(

@@ -14,6 +14,7 @@ import {
   type SeletoresDeValidacao,
   type ValidacaoPorModulo,
 } from '../../shared/validacao';
+import { criarCruzamentoAosPoucos } from './cruzamentoAosPoucos';
 import { storeDaJanela } from './janela';
 import { criarValidacaoEmParalelo, LINHAS_EM_PARALELO, type ValidacaoEmParalelo } from './validacaoEmParalelo';
 import { useDatasetsDaValidacao, validacaoAdiada } from './validacaoAdiada';
@@ -56,7 +57,8 @@ if (typeof window !== 'undefined') {
   });
 }
 
-let daRevisao: { versao: number; seletores: SeletoresDeValidacao } | null = null;
+let daRevisao: { versao: number; cruzados: number; seletores: SeletoresDeValidacao } | null = null;
+const cruzamento = criarCruzamentoAosPoucos();
 
 /** Everything validated: a long table not validated yet is validated here and now. */
 export function useModuleValidation(module: ModuleId): ModuleValidation {
@@ -81,8 +83,11 @@ export function useAllReview(): ValidacaoPorModulo {
 function useRevisao(): { seletores: SeletoresDeValidacao; datasets: ProjectDataset[] } {
   const paralelo = validacaoEmParalelo();
   const versao = useStore(paralelo.versao, (s) => s.versao);
+  const cruzados = useStore(cruzamento.versao, (s) => s.versao);
   const datasets = useDatasetsDaValidacao();
-  if (daRevisao?.versao !== versao) daRevisao = { versao, seletores: criarSeletoresDeValidacao((d) => paralelo.naRevisao(d)) };
+  if (daRevisao?.versao !== versao || daRevisao.cruzados !== cruzados) {
+    daRevisao = { versao, cruzados, seletores: criarSeletoresDeValidacao((d) => paralelo.naRevisao(d), cruzamento.cruzar) };
+  }
   return { seletores: daRevisao.seletores, datasets };
 }
 

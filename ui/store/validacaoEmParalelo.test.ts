@@ -2,9 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { PEDACOS_COMPRIMIDOS, type PedacoComprimido } from '../../shared/brv';
 import type { ProjectDataset } from '../../shared/projeto';
 import { chaveNfe, conjunto } from '../../shared/validacao/conjuntoDeTeste';
-import { crossCheckModule } from '../../shared/validacao/cruzamentos';
+import { crossCheckModule, cruzadoGuardado, lidasDoCruzamento, passosDoCruzamento } from '../../shared/validacao/cruzamentos';
+import { criarCruzamentoAosPoucos } from './cruzamentoAosPoucos';
 import { ISSUE_CAP, validateDataset, type DatasetParaValidar, type DatasetValidation } from '../../shared/validacao';
 import { cumprirTarefa, mensagensDe, type RespostaDaTarefa, type TarefaDeValidacao } from './tarefaDeValidacao';
+import { comPedacos } from './pedacosDeTeste';
 import { criarValidacaoEmParalelo, LINHAS_EM_PARALELO, type Trabalhador } from './validacaoEmParalelo';
 
 /**
@@ -30,17 +32,6 @@ function trabalhadores(falhar = false, emMensagens = false) {
     return t;
   };
   return { criar, tarefas };
-}
-
-/** As the bridge leaves a table that crossed it as bytes: its pieces kept on the rows list. */
-function comPedacos(d: ProjectDataset, porPedaco: number): ProjectDataset {
-  const pedacos = [];
-  for (let i = 0; i < d.rows.length; i += porPedaco) {
-    const parte = d.rows.slice(i, i + porPedaco);
-    pedacos.push({ texto: new TextEncoder().encode(JSON.stringify(parte).slice(1, -1)), itens: parte.length });
-  }
-  Object.defineProperty(d.rows, PEDACOS_COMPRIMIDOS, { value: pedacos });
-  return d;
 }
 
 const N = LINHAS_EM_PARALELO + 7_000;
@@ -142,6 +133,44 @@ describe('validação das tabelas longas nos trabalhadores', () => {
     expect(depois.crossIssues.length).toBeGreaterThan(0);
     expect(depois.crossIssues).toEqual(aqui.crossIssues);
     expect(depois.counts).toEqual(aqui.counts);
+  });
+
+  it('os achados entre tabelas longas da revisão são feitos aos poucos e dão o mesmo que de uma vez; tabelas trocadas param os antigos', async () => {
+    const ds = [notas(), itens()];
+    const feitas = new Map(ds.map((d) => [d, validateDataset(d)!]));
+    const validar = (d: DatasetParaValidar) => feitas.get(d as ProjectDataset)!;
+    const aos = criarCruzamentoAosPoucos();
+    const terminou = () =>
+      new Promise<void>((r) => {
+        const parar = aos.versao.subscribe(() => {
+          parar();
+          r();
+        });
+      });
+    const antes = crossCheckModule('ktri', ds, validar, aos.cruzar);
+    expect(antes.conferindo).toBe(N + 50);
+    expect(antes.crossIssues).toEqual([]);
+    await terminou();
+    const depois = crossCheckModule('ktri', ds, validar, aos.cruzar);
+    const deUmaVez = crossCheckModule('ktri', ds, (d) => validateDataset(d));
+    expect(depois.conferindo).toBe(0);
+    expect(depois.crossIssues.length).toBeGreaterThan(0);
+    expect(depois.crossIssues).toEqual(deUmaVez.crossIssues);
+    expect(depois.counts).toEqual(deUmaVez.counts);
+
+    // each step reads a few thousand rows, so a turn of the page stops after a few of them
+    const passos = passosDoCruzamento('ktri', lidasDoCruzamento('ktri', new Map(ds.map((d) => [d.id, validateDataset(d)!]))));
+    let quantos = 0;
+    while (!passos.next().done) quantos++;
+    expect(quantos).toBeGreaterThanOrEqual(Math.floor(N / 2_000));
+
+    const velhas = new Map(ds.map((d) => [d.id, validateDataset(d)!]));
+    const novas = new Map(ds.map((d) => [d.id, validateDataset(d)!]));
+    expect(aos.cruzar('ktri', lidasDoCruzamento('ktri', velhas))).toBeUndefined();
+    expect(aos.cruzar('ktri', lidasDoCruzamento('ktri', novas))).toBeUndefined();
+    await terminou();
+    expect(cruzadoGuardado(lidasDoCruzamento('ktri', novas))).toBeDefined();
+    expect(cruzadoGuardado(lidasDoCruzamento('ktri', velhas))).toBeUndefined();
   });
 
   it('uma revisão que deixou de ser a da janela é largada; um trabalhador que falha deixa a tabela para a página', async () => {
