@@ -38,7 +38,6 @@ async function entregarPorArquivo(cdp: CDPSession, pasta: string, bytes: Buffer,
     if (exceptionDetails) throw new Error(`A página não leu o arquivo da remessa: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
     return id;
   } finally {
-    if (objectId) await cdp.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
     // removed at once, as it was written: behind the thread pool's compression jobs the batch would wait for it. A file
     // the system still holds stays, sealed with a key already gone, until the folder is emptied at the next start
     try {
@@ -46,6 +45,8 @@ async function entregarPorArquivo(cdp: CDPSession, pasta: string, bytes: Buffer,
     } catch {
       // left to the next start
     }
+    // the page's handle to the input is let go on the way: the batch need not wait for the browser's answer
+    if (objectId) cdp.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
   }
 }
 
