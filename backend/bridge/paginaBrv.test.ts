@@ -31,6 +31,8 @@ const pedacos: number[] = [];
 let buscas = 0;
 /** The fetch of this number fails, as one whose window navigated away or whose bridge broke. */
 let buscaQueFalha = 0;
+/** While set, the second compressed piece of each list goes cut in half, as a damaged stream. */
+let danificar = false;
 /** Rows kept compressed, as the back end keeps a table's: each piece goes compressed, but those in `semComprimir`. */
 class ListaComprimida extends ListaEmJson {
   constructor(
@@ -48,7 +50,9 @@ class ListaComprimida extends ListaEmJson {
   }
 
   override comprimido(i: number): Buffer | null {
-    return this.semComprimir.has(i) ? null : deflateRawSync(this.pedacos[i].slice(1, -1));
+    if (this.semComprimir.has(i)) return null;
+    const bytes = deflateRawSync(this.pedacos[i].slice(1, -1));
+    return danificar && i === 1 ? bytes.subarray(0, bytes.length >> 1) : bytes;
   }
 }
 
@@ -149,6 +153,17 @@ describe('o brv montado na página', () => {
       buscaQueFalha = 0;
     }
     // the next opening comes whole
+    const { datasets } = await w.brv.loadProject('p');
+    expect(datasets.map((d: { rows: unknown[] }) => d.rows.length)).toEqual([12_345, 4_100]);
+  });
+
+  it('um pedaço comprimido danificado rejeita o pedido em vez de deixá-lo esperando', async () => {
+    danificar = true;
+    try {
+      await expect(w.brv.loadProject('p')).rejects.toThrow();
+    } finally {
+      danificar = false;
+    }
     const { datasets } = await w.brv.loadProject('p');
     expect(datasets.map((d: { rows: unknown[] }) => d.rows.length)).toEqual([12_345, 4_100]);
   });

@@ -113,9 +113,31 @@ export function instalarBrv(
     });
   };
 
-  /** A complete raw deflate stream inflated on the thread that calls it (the browser inflates it natively). */
-  const inflar = async (deflate: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> =>
-    new Uint8Array(await new Response(new Blob([deflate]).stream().pipeThrough(new DecompressionStream('deflate-raw'))).arrayBuffer());
+  /**
+   * A complete raw deflate stream inflated on the thread that calls it (the browser inflates it natively). Its bytes are
+   * written straight into the stream: a Blob would carry them to the browser's own process and back first.
+   */
+  const inflar = async (deflate: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> => {
+    const inflador = new DecompressionStream('deflate-raw');
+    const escrita = inflador.writable.getWriter();
+    // a damaged stream fails the reading below
+    escrita.write(deflate).catch(() => undefined);
+    escrita.close().catch(() => undefined);
+    const leitor = inflador.readable.getReader();
+    const partes: Uint8Array[] = [];
+    let tamanho = 0;
+    for (let lido = await leitor.read(); !lido.done; lido = await leitor.read()) {
+      partes.push(lido.value);
+      tamanho += lido.value.length;
+    }
+    const texto = new Uint8Array(tamanho);
+    let i = 0;
+    for (const parte of partes) {
+      texto.set(parte, i);
+      i += parte.length;
+    }
+    return texto;
+  };
 
   /**
    * Compressed pieces are inflated by a few helper threads, made on first use, so that the page's own thread stays free

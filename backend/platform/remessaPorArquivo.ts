@@ -3,7 +3,6 @@
 // file. The file is sealed with a key that lives only for the handover, and goes as soon as the page holds the bytes.
 import { createCipheriv, randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { ABANDONO_MS, type Despachar } from '../bridge/despacho';
@@ -39,9 +38,15 @@ async function entregarPorArquivo(cdp: CDPSession, pasta: string, bytes: Buffer,
     if (exceptionDetails) throw new Error(`A página não leu o arquivo da remessa: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
     return id;
   } finally {
-    if (objectId) await cdp.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
-    // a file the system still holds stays, sealed with a key already gone, until the folder is emptied at the next start
-    await rm(caminho, { force: true }).catch(() => undefined);
+    // removed at once, as it was written: behind the thread pool's compression jobs the batch would wait for it. A file
+    // the system still holds stays, sealed with a key already gone, until the folder is emptied at the next start
+    try {
+      rmSync(caminho, { force: true });
+    } catch {
+      // left to the next start
+    }
+    // the page's handle to the input is let go on the way: the batch need not wait for the browser's answer
+    if (objectId) cdp.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
   }
 }
 

@@ -17,7 +17,7 @@ import { ate, iniciarAplicativo, interfacePronta, voltarParaLista, type Aplicati
 import { empresasCsv } from '../ferramentas/geradorEmpresasCsv';
 import { gravarEfdIcmsIpiGrande } from '../ferramentas/geradorSped';
 import { pastaTemporaria } from '../pastaTemporaria';
-import { observarTarefasLongas, tarefasLongas, totalDaConferencia } from './naPagina';
+import { cronometrarLeitura, observarTarefasLongas, tarefasLongas, tempoDaLeitura, totalDaConferencia } from './naPagina';
 
 const MIB = 1024 * 1024;
 const RODADAS = 3;
@@ -62,7 +62,7 @@ const pedido: Modo = async (arg) => {
   return () => String(files.flatMap((f) => f.datasets).filter((d) => d.module === modulo).reduce((s, d) => s + d.rows.contagens.reduce((a, n) => a + n, 0), 0));
 };
 
-/** One reading in the window, in a new project: the time from the click to the overlay's result, and the page's long tasks. */
+/** One reading in the window, in a new project: the time from the click to the overlay's result on the screen, and the page's long tasks. */
 async function lerNaJanela(app: Aplicativo, caso: Caso, rodada: number): Promise<{ ms: number; tarefas: number[]; total: string }> {
   const [w] = app.janelas();
   await w.getByPlaceholder('Ex.: Escritório Contábil Exemplo — implantação 2026').fill(`${caso.rotulo} ${rodada}`);
@@ -70,11 +70,11 @@ async function lerNaJanela(app: Aplicativo, caso: Caso, rodada: number): Promise
   await w.locator('.a-abrindo').waitFor({ state: 'detached' });
   await w.getByRole('complementary').getByRole('button', { name: caso.botao }).click();
   await observarTarefasLongas(w);
-  const inicio = Date.now();
+  await cronometrarLeitura(w);
   await w.getByTestId('zona-arquivos').click();
   await w.locator('.a-leitura-titulo', { hasText: /^Lendo seu/ }).waitFor();
   await w.locator('.a-leitura-titulo', { hasText: /^Lendo seu/ }).waitFor({ state: 'detached', timeout: 900_000 });
-  const ms = Date.now() - inicio;
+  const ms = await tempoDaLeitura(w);
   const tarefas = await tarefasLongas(w);
   await w.getByTestId('leitura').click();
   await w.getByTestId('leitura').waitFor({ state: 'detached' });
