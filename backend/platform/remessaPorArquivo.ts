@@ -3,7 +3,6 @@
 // file. The file is sealed with a key that lives only for the handover, and goes as soon as the page holds the bytes.
 import { createCipheriv, randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { ABANDONO_MS, type Despachar } from '../bridge/despacho';
@@ -40,8 +39,12 @@ async function entregarPorArquivo(cdp: CDPSession, pasta: string, bytes: Buffer,
     return id;
   } finally {
     if (objectId) await cdp.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
-    // a file the system still holds stays, sealed with a key already gone, until the folder is emptied at the next start
-    await rm(caminho, { force: true }).catch(() => undefined);
+    // removed at once, as it was written: behind the compressions in the thread pool, the page would wait for them
+    try {
+      rmSync(caminho, { force: true });
+    } catch {
+      // a file the system still holds stays, sealed with a key already gone, until the folder is emptied at the next start
+    }
   }
 }
 
