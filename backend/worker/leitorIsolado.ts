@@ -56,7 +56,7 @@ export class LeitorIsolado {
     emJson?: Map<Dataset, LinhasEmJson>,
   ): Promise<{ hash: string; leitura: Lida }> {
     // the rows kept for a project go ahead as they are written, for the back end to work on them meanwhile
-    const adiantar = emJson && this.adiantamento && opts.projetoId !== undefined ? String(++this.leituras) : undefined;
+    const adiantar = emJson && this.adiantamento && typeof opts.projetoId === 'string' ? String(++this.leituras) : undefined;
     const resposta = await this.pedir({ entrada, inicio, opts, modo: 'ler', zip: { limites: orcamentoZip.limites, usado: orcamentoZip.usado }, adiantar });
     orcamentoZip.usado = resposta.zipUsado;
     if (!resposta.ok) {

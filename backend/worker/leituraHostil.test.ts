@@ -9,6 +9,8 @@ import { pastaTemporaria } from '../../tests/pastaTemporaria';
 import { zipDeTeste } from '../../tests/zipDeTeste';
 import { LEITORES } from '../parsers/leitores';
 import { LIMITES_ZIP } from '../parsers/zip';
+import { empresasCsv } from '../../tests/ferramentas/geradorEmpresasCsv';
+import { LeitorIsolado } from './leitorIsolado';
 import { runJob } from './tarefaLeitura';
 
 const OPTS: ParseOptions = { module: 'kcad', companyCnpjs: [], knownHashes: [], projetoId: null };
@@ -150,6 +152,38 @@ describe('arquivos hostis na leitura', () => {
       ['b.csv', 'ok'],
     ]);
     expect(arquivos[1].message).toMatch(motivo);
+  });
+
+  it('um leitor que para no meio de uma tabela descarta os pedaços que ela já adiantou, e uma thread nova lê o seguinte', async () => {
+    const pasta = pastaTemporaria('hostil');
+    writeFileSync(join(pasta, 'a.csv'), 'CNPJ;Nome\n11.222.333/0001-81;Padaria Pão Quente\n');
+    writeFileSync(join(pasta, 'grande.csv'), empresasCsv(10 * MIB));
+    writeFileSync(join(pasta, 'b.csv'), 'CNPJ;Nome\n11.444.777/0001-61;Mercado Bom Preço\n');
+    const enviadas = new Set<string>();
+    const descartadas: string[] = [];
+    // the reader thread ends as soon as the table sends its first piece ahead
+    const leitor: LeitorIsolado = new LeitorIsolado(() => ORCAMENTO, {
+      enviar: (chave) => {
+        enviadas.add(chave);
+        leitor.encerrar();
+      },
+      descartar: (chaves) => descartadas.push(...chaves),
+    });
+    const opts = { ...OPTS, projetoId: 'p1' };
+    const arquivos = await runJob(['a.csv', 'grande.csv', 'b.csv'].map((n) => join(pasta, n)), opts, () => undefined, {
+      leitores: LEITORES,
+      limitesZip: LIMITES_ZIP,
+      isolamento: { orcamentoDe: () => ORCAMENTO, leitor },
+      emJson: new Map(),
+    });
+    expect(arquivos.map((a) => [a.name, a.status])).toEqual([
+      ['a.csv', 'ok'],
+      ['grande.csv', 'error'],
+      ['b.csv', 'ok'],
+    ]);
+    expect(arquivos[1].message).toMatch(/^Erro ao ler: a leitura de "grande\.csv" parou sem resposta/);
+    expect(enviadas.size).toBe(1);
+    expect(descartadas).toEqual([...enviadas]);
   });
 
   it('o limite do que uma leitura descompacta vale somado entre as planilhas lidas na thread do leitor', async () => {
