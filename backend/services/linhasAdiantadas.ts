@@ -21,11 +21,12 @@ export class LinhasAdiantadas {
     let tabela = this.porChave.get(chave);
     if (!tabela) this.porChave.set(chave, (tabela = { pedacos: [], soma: somaDasLinhas(), fila: Promise.resolve() }));
     const { pedacos, soma } = tabela;
-    const interior = this.utf8.interior(pedaco);
+    // compressed in the thread that transcodes it, off the pool where the reading's own file is read
+    const feito = this.utf8.comprimido(pedaco);
     tabela.fila = tabela.fila.then(async () => {
-      const texto = await interior;
-      soma.juntar(texto);
-      pedacos.push(new PedacoGuardado(texto));
+      const { interior, parte } = await feito;
+      soma.juntar(interior);
+      pedacos.push(new PedacoGuardado(parte ?? interior));
     });
     // a failure is met by the part that answers the table, or dropped with it
     tabela.fila.catch(() => undefined);

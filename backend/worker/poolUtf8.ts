@@ -2,6 +2,7 @@
 // each in a thread, and hashed here in their order as they come back, the next ones transcoded meanwhile.
 import { Buffer, isAscii } from 'node:buffer';
 import type { Worker } from 'node:worker_threads';
+import type { ParteGzip } from './gzipEmPartes';
 import { interiorDe, interiorEmUtf8, somaDasLinhas } from './linhasComprimidas';
 import { PEDACO_CURTO } from './linhasEmJson';
 import { novoTrabalhador } from './novoTrabalhador';
@@ -12,6 +13,9 @@ export const TRABALHADOR_UTF8 = new URL('./trabalhadorUtf8.ts', import.meta.url)
 /** Pieces each thread holds at once: one to work on, one waiting, so that it never waits for the next. */
 const POR_TRABALHADOR = 2;
 const SOLTO = new Uint8Array(0);
+
+/** A part that crossed from a thread, its deflate run a Buffer again. */
+const comoParte = ({ deflate, crc, tamanho }: ParteGzip): ParteGzip => ({ deflate: Buffer.from(deflate.buffer, deflate.byteOffset, deflate.byteLength), crc, tamanho });
 
 export class PoolUtf8 {
   private readonly pool: PoolDeThreads<PedidoUtf8, RespostaUtf8>;
@@ -34,6 +38,19 @@ export class PoolUtf8 {
     return this.pool
       .pedir({ id: this.proximo++, pedaco })
       .then((r) => ('interior' in r ? Buffer.from(r.interior.buffer, r.interior.byteOffset, r.interior.byteLength) : interiorEmUtf8(pedaco)));
+  }
+
+  /**
+   * A piece's text as `interior` makes it, and the part the back end keeps of it, compressed beside the other pieces in
+   * a thread; the part is null when no thread took the piece, or it was too short to be worth one.
+   */
+  comprimido(pedaco: Uint8Array): Promise<{ interior: Buffer; parte: ParteGzip | null }> {
+    if (pedaco.byteLength < PEDACO_CURTO) return Promise.resolve({ interior: interiorEmUtf8(pedaco), parte: null });
+    return this.pool.pedir({ id: this.proximo++, pedaco, comprimir: true }).then((r) =>
+      'interior' in r
+        ? { interior: Buffer.from(r.interior.buffer, r.interior.byteOffset, r.interior.byteLength), parte: r.parte ? comoParte(r.parte) : null }
+        : { interior: interiorEmUtf8(pedaco), parte: null },
+    );
   }
 
   /**
