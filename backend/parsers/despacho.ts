@@ -6,7 +6,7 @@ import type { ModuleId } from '../../shared/catalogo/tipos';
 import type { Celula, Dataset, DatasetMeta, ParseDetected, ParseOptions, ParseStatus, Tabela } from '../../shared/leitura/tipos';
 import { parseAligned } from './alinhado';
 import { decodeText, fimUtf8Inteiro, type TextoDecodificado } from './decodificacao';
-import { EmJsonAosBlocos, type LinhasEmJson } from '../worker/linhasEmJson';
+import { EmJsonAosBlocos, type Adiantador, type LinhasEmJson } from '../worker/linhasEmJson';
 import { DelimitadoEmPedacos, NOME_SEPARADOR } from './delimitado';
 import { avisoSemTitulos, comoTabela } from './grade';
 import { parseListaCnpj } from './listaCnpj';
@@ -33,6 +33,8 @@ export interface ConteudoEntrada {
    * rows; without it the rows stay in the dataset.
    */
   emJson?: Map<Dataset, LinhasEmJson>;
+  /** With `emJson`: where a table's pieces go ahead of the answer as they close, a new name for each table begun. */
+  adiantar?(): Adiantador;
   /** What the request may still inflate, shared by its archives and every ZIP-shaped file; a fresh budget without it. */
   orcamentoZip?: OrcamentoZip;
   /** Threads that read a large SPED file's documents side by side, where the reading has them. */
@@ -200,7 +202,8 @@ function tipoPlanilha(ext: string, assinatura: Assinatura): string {
 async function tabelaDelimitada(entrada: ConteudoEntrada) {
   const { emJson } = entrada;
   let rows: Celula[][] = [];
-  let json = emJson && new EmJsonAosBlocos();
+  const novoJson = () => emJson && new EmJsonAosBlocos(entrada.adiantar?.());
+  let json = novoJson();
   const nova = () =>
     new DelimitadoEmPedacos(
       (linhas) => {
@@ -214,7 +217,7 @@ async function tabelaDelimitada(entrada: ConteudoEntrada) {
   for await (const pedaco of entrada.pedacosDeTexto()) {
     if (pedaco.recomeco) {
       rows = [];
-      json = emJson && new EmJsonAosBlocos();
+      json = novoJson();
       leitura = nova();
     }
     encoding = pedaco.encoding;

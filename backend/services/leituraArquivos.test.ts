@@ -9,6 +9,9 @@ import { pedidosLeitura, prepararLeitura, type DepsLeitura, type ParsedFileEmJso
 import { GuardaDeLinhas } from './linhasGuardadas';
 import { zipGuardado } from '../parsers/zip';
 import { empresasCsv } from '../../tests/ferramentas/geradorEmpresasCsv';
+import { interiorEmUtf8 } from '../worker/linhasComprimidas';
+import type { ParseWorkerMessage } from '../worker/mensagensLeitura';
+import { novoTrabalhador } from '../worker/novoTrabalhador';
 
 function montar(iniciar?: DepsLeitura['iniciar']) {
   const eventos: [number, string, unknown][] = [];
@@ -180,6 +183,90 @@ describe('parse:run', () => {
     if (guardadas === 0) await expect(lendo).rejects.toThrow('a leitura falhou no meio');
     else expect((await lendo).map((a) => linhasDe(a.datasets[0].rows))).toEqual([[['1', 'Padaria']]]);
     expect(guarda.tamanho).toBe(guardadas);
+  });
+
+  describe('pedaços de uma tabela adiantados à parte que a entrega', () => {
+    // a job thread that sends two pieces of a table ahead, then the messages given
+    const pedaco = (texto: string) => `Buffer.from(${JSON.stringify(texto)}, 'latin1')`;
+    const textos = ['[["1","Padaria São João"]]', '[["2","Mercado"]]', '[["3","Açaí"]]'];
+    const adiantados = textos
+      .slice(0, 2)
+      .map((t) => `m({ type: 'adiantado', chave: '1.1', pedaco: ${pedaco(t)} });`)
+      .join(' ');
+    const parte = (n: number) => `m({ type: 'parte', linhas: [{ pedacos: [${pedaco(textos[2])}], contagens: [1, 1, 1], adiantados: { chave: '1.1', pedacos: ${n}, bytes: 40 } }],
+      files: [{ path: '/a.csv', name: 'a.csv', size: 10, kind: 'CSV', status: 'ok', warnings: [], projetoId: 'p1',
+        datasets: [{ module: 'kcad', entity: null, name: 'a.csv', kind: 'generic', origin: 'Texto', columns: ['A', 'B'], rows: [], priority: 1 }] }] });`;
+
+    it.each([
+      ['vêm antes dos pedaços da parte, com o nome que a guarda daria a todos', `${adiantados} ${parte(2)} m({ type: 'done' });`, null],
+      ['de uma tabela descartada não ficam', `${adiantados} m({ type: 'descartado', chaves: ['1.1'] }); m({ type: 'done' });`, null],
+      ['de uma leitura que falha não ficam', `${adiantados} m({ type: 'error', message: 'a leitura falhou no meio' });`, 'a leitura falhou no meio'],
+      ['que faltam à parte que os nomeia falham a leitura', `${adiantados} ${parte(3)} m({ type: 'done' });`, 'Parte das linhas lidas se perdeu'],
+    ])('os %s', async (_caso, mensagens, falha) => {
+      const codigo = `const { parentPort } = require('node:worker_threads'); const m = (x) => parentPort.postMessage(x); ${mensagens}`;
+      const { guarda, ler } = montar(() => new Worker(codigo, { eval: true }));
+      const lendo = ler(['/a.csv'], { module: 'kcad', companyCnpjs: [], knownHashes: [], projetoId: 'p1' });
+      if (falha) {
+        await expect(lendo).rejects.toThrow(falha);
+        expect(guarda.tamanho).toBe(0);
+        return;
+      }
+      const arquivos = await lendo;
+      expect(guarda.tamanho).toBe(arquivos.length);
+      if (arquivos.length === 0) return;
+      const [ds] = arquivos[0].datasets;
+      expect(linhasDe(ds.rows)).toEqual(textos.flatMap((t) => JSON.parse(t)));
+      const interiores = textos.map((t) => interiorEmUtf8(Buffer.from(t, 'latin1')));
+      expect(ds.linhasGuardadas).toBe(new GuardaDeLinhas().guardar(interiores, [1, 1, 1], 'p1').hash);
+    });
+
+    const empresas = empresasCsv(10 * 1024 * 1024);
+    it.each([
+      ['uma tabela lida inteira', empresas, false, 'entregue'],
+      ['um arquivo repetido', empresas, true, 'descartado'],
+      // a last row wider than the rest: every row is remade to the table's columns, the pieces ahead are not its own
+      ['uma tabela cujas linhas são refeitas', Buffer.concat([empresas, Buffer.from('9;Bar;1;2;3;4;5;6;7;8\r\n')]), false, 'refeita'],
+      // a Windows-1252 byte after the pieces went ahead: the text is read again from the start
+      ['um texto relido em outra codificação', Buffer.concat([empresas, Buffer.from('9;Padaria Jo\xe3o;1;Campinas;SP;1,00;01/01/2020;\r\n', 'latin1')]), false, 'refeita'],
+    ])('na thread de leitura, %s responde cada pedaço adiantado na parte ou o descarta', async (_caso, bytes, repetido, fim) => {
+      const csv = join(pastaTemporaria('pedido-adiantado'), 'empresas.csv');
+      writeFileSync(csv, bytes);
+      const adiantadas = new Map<string, number>();
+      const descartadas = new Set<string>();
+      const respondidas = new Set<string>();
+      const { guarda, ler } = montar((memoriaMb) => {
+        const t = novoTrabalhador(new URL('../worker/trabalhadorLeitura.ts', import.meta.url), null, { maxOldGenerationSizeMb: memoriaMb });
+        t.on('message', (m: ParseWorkerMessage) => {
+          if (m.type === 'adiantado') adiantadas.set(m.chave, (adiantadas.get(m.chave) ?? 0) + 1);
+          if (m.type === 'descartado') for (const c of m.chaves) descartadas.add(c);
+          if (m.type === 'parte') for (const l of m.linhas) if (l.adiantados) respondidas.add(l.adiantados.chave);
+        });
+        return t;
+      });
+      const opts = { module: 'kcad', companyCnpjs: [], knownHashes: [] };
+      const [semProjeto] = await ler([csv], opts);
+      const [comProjeto] = await ler([csv], { ...opts, projetoId: 'p1', knownHashes: repetido ? [semProjeto.hash!] : [] });
+      // the reading without a project sends nothing ahead
+      expect(adiantadas.size).toBeGreaterThan(0);
+      expect([...adiantadas.keys()].sort()).toEqual([...respondidas, ...descartadas].sort());
+      expect([...respondidas].filter((c) => descartadas.has(c))).toEqual([]);
+      if (fim === 'descartado') {
+        expect(comProjeto.message).toContain('Arquivo repetido');
+        expect(respondidas.size).toBe(0);
+        expect(guarda.tamanho).toBe(0);
+        return;
+      }
+      expect(descartadas.size).toBe(fim === 'refeita' ? 1 : 0);
+      const soltas = semProjeto.datasets[0].rows;
+      const esperadas = new GuardaDeLinhas().guardar(
+        soltas.contagens.map((_, i) => soltas.interior(i)),
+        soltas.contagens,
+        'p1',
+      );
+      expect(comProjeto.datasets[0].linhasGuardadas).toBe(esperadas.hash);
+      expect(comProjeto.datasets[0].rows.contagens).toEqual(soltas.contagens);
+      expect(guarda.tamanho).toBe(1);
+    });
   });
 
   it('cada leitura, uma depois da outra ou lado a lado, lê na sua thread só os seus arquivos, com a thread preparada de antemão', async () => {

@@ -17,6 +17,7 @@ import { abrirEntregues, type DadosLeitura, type ParseWorkerMessage } from '../w
 import type { TextoLido } from '../worker/trabalhadorTextos';
 import { audit } from './auditoria';
 import { FilaLeituras } from './filaLeituras';
+import { LinhasAdiantadas } from './linhasAdiantadas';
 import { guardaDeLinhas, ListaGuardada, type GuardaDeLinhas } from './linhasGuardadas';
 
 export interface DepsLeitura {
@@ -131,6 +132,7 @@ async function comLinhasEmJson(
   guarda: GuardaDeLinhas,
   projetoId: string | null,
   utf8: PoolUtf8,
+  adiantadas: LinhasAdiantadas,
 ): Promise<ParsedFileEmJson[]> {
   const abertos = abrirEntregues(m.files, m.linhas, lotes);
   // the files came with the message and are this thread's own: each dataset takes its rows in place, its fields in
@@ -140,7 +142,7 @@ async function comLinhasEmJson(
     for (const [i, ds] of datasets.entries()) {
       const linhas = doArquivo[i];
       // a reading asked without a project has no project to let its rows go with: the page sends them whole when saved
-      if (linhas.pedacos.length === 0 || projetoId === null) {
+      if (linhas.contagens.length === 0 || projetoId === null) {
         ds.rows = new ListaEmJson(linhas.pedacos.map(textoDoPedaco), linhas.contagens);
         continue;
       }
@@ -149,8 +151,10 @@ async function comLinhasEmJson(
       let guardadas;
       if (comprimidas(linhas)) guardadas = guarda.guardarComprimidas(linhas, projetoId);
       else {
-        const { interiores, hash } = await utf8.emUtf8(linhas.pedacos);
-        guardadas = guarda.guardarComHash(interiores, hash, linhas.contagens, projetoId);
+        // the leading pieces that went ahead are kept and hashed already; the rest follow them
+        const antes = linhas.adiantados ? await adiantadas.tomar(linhas.adiantados) : null;
+        const { interiores, hash } = await utf8.emUtf8(linhas.pedacos, antes?.soma);
+        guardadas = guarda.guardarComHash(antes ? [...antes.pedacos, ...interiores] : interiores, hash, linhas.contagens, projetoId);
       }
       ds.rows = new ListaGuardada(guardadas);
       ds.linhasGuardadas = guardadas.hash;
@@ -211,12 +215,14 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
     const guarda = deps.guarda ?? guardaDeLinhas;
     const projetoId = dados.opts.projetoId ?? null;
     const utf8 = new PoolUtf8(threadsUtf8);
+    const adiantadas = new LinhasAdiantadas(utf8);
     /** The parts taken so far, their rows kept in the guard in the order they came. */
     let guardando = Promise.resolve();
     /** The batches of the pool of small texts handed on so far, each result let go of once taken. */
     const lotes = new Map<number, (TextoLido | undefined)[]>();
     return new Promise((resolve, reject) => {
       const falhar = (erro: Error) => {
+        adiantadas.largar();
         void utf8.encerrar();
         // the parts taken before the failure never reach the window: their rows are let go
         if (projetoId !== null) guarda.esquecer(files.flatMap((f) => f.datasets.flatMap((ds) => ds.linhasGuardadas ?? [])), projetoId);
@@ -239,11 +245,18 @@ export function pedidosLeitura(deps: DepsLeitura): TabelaPedidos {
           deps.enviar(ctx.janela, 'parse:progress', progresso);
         } else if (m.type === 'parte') {
           guardando = guardando.then(async () => {
-            for (const f of await comLinhasEmJson(m, lotes, guarda, projetoId, utf8)) files.push(f);
+            for (const f of await comLinhasEmJson(m, lotes, guarda, projetoId, utf8, adiantadas)) files.push(f);
           });
+          // a part that cannot be kept fails the reading when the thread's last message comes
+          guardando.catch(() => undefined);
+        } else if (m.type === 'adiantado') {
+          adiantadas.receber(m.chave, m.pedaco);
+        } else if (m.type === 'descartado') {
+          adiantadas.descartar(m.chaves);
         } else if (m.type === 'done') {
           terminar();
           depoisDeGuardar(() => {
+            adiantadas.largar();
             void utf8.encerrar();
             auditar('arquivos lidos', {
               arquivos: files.map((f) => ({ nome: f.name, tipo: f.kind, hash: f.hash, status: f.status })),

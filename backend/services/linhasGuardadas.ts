@@ -5,47 +5,67 @@ import { BLOCO_FINAL, inflarParte, parteGzipAoLado, type ParteGzip } from '../wo
 import { hashDasLinhas, partesDasLinhas, type LinhasComprimidas } from '../worker/linhasComprimidas';
 
 /**
- * Once its pieces are compressed, the text itself is let go: a piece the window asks for again is inflated from its
- * part, so the back end holds each table's rows once and compressed.
+ * One piece of a table's rows: its text until it is compressed, in the background as soon as it is had; then its part
+ * alone, inflated again when the window asks for the piece.
  */
+export class PedacoGuardado {
+  private texto: Buffer | null;
+  private pronta: ParteGzip | null;
+  readonly parte: Promise<ParteGzip>;
+
+  /** `conteudo`: the piece's text without the list's brackets, or that text compressed already. */
+  constructor(conteudo: Buffer | ParteGzip) {
+    if (Buffer.isBuffer(conteudo)) {
+      this.texto = conteudo;
+      this.pronta = null;
+      this.parte = parteGzipAoLado(conteudo).then((parte) => {
+        this.pronta = parte;
+        this.texto = null;
+        return parte;
+      });
+      // a failure here is met by the save that waits for it
+      this.parte.catch(() => undefined);
+    } else {
+      this.texto = null;
+      this.pronta = conteudo;
+      this.parte = Promise.resolve(conteudo);
+    }
+  }
+
+  /** The piece as a complete raw deflate stream, once its part is made. */
+  deflateCompleto(): Buffer | null {
+    return this.pronta ? Buffer.concat([this.pronta.deflate, BLOCO_FINAL]) : null;
+  }
+
+  /** The text of the piece, without the brackets. */
+  interior(): Buffer {
+    return this.texto ?? inflarParte(this.pronta!);
+  }
+}
+
+/** A table's rows as the back end keeps them: the pieces each compressed on its own, so that it holds them once and compressed. */
 export class LinhasGuardadas {
-  private interiores: readonly Buffer[] | null;
-  private prontas: ParteGzip[] | null = null;
-  /** Each piece compressed on its own, made in the background as soon as the rows arrive, unless they came so. */
+  /** Every piece compressed. */
   readonly partes: Promise<ParteGzip[]>;
 
   constructor(
     readonly hash: string,
-    /** The JSON text of consecutive runs of rows, each without the list's brackets, or those texts compressed already. */
-    pedacos: { interiores: readonly Buffer[] } | { partes: ParteGzip[] },
+    private readonly pedacos: readonly PedacoGuardado[],
     /** The rows in each piece. */
     readonly contagens: readonly number[],
   ) {
-    if ('partes' in pedacos) {
-      this.interiores = null;
-      this.prontas = pedacos.partes;
-      this.partes = Promise.resolve(pedacos.partes);
-      return;
-    }
-    const { interiores } = pedacos;
-    this.interiores = interiores;
-    this.partes = Promise.all(interiores.map((i) => parteGzipAoLado(i))).then((partes) => {
-      this.prontas = partes;
-      this.interiores = null;
-      return partes;
-    });
-    // a failure here is met by the save that waits for it
+    this.partes = Promise.all(pedacos.map((p) => p.parte));
     this.partes.catch(() => undefined);
   }
 
-  /** Piece `i` as a complete raw deflate stream, once the parts are made. */
+  /** Piece `i` as a complete raw deflate stream, once its part is made. */
   deflateCompleto(i: number): Buffer | null {
-    return this.prontas ? Buffer.concat([this.prontas[i].deflate, BLOCO_FINAL]) : null;
+    return this.pedacos[i].deflateCompleto();
   }
 
   /** The text of piece `i`, without the brackets. */
   interior(i: number): Buffer {
-    return this.interiores?.[i] ?? inflarParte(this.prontas![i]);
+    return this.pedacos[i].interior();
   }
 }
 
@@ -83,14 +103,25 @@ export class GuardaDeLinhas {
     return this.guardarComHash(interiores, hashDasLinhas(interiores), contagens, projetoId, usada);
   }
 
-  /** The same with the hash of the texts already taken (by `somaDasLinhas`, as they were made). */
-  guardarComHash(interiores: readonly Buffer[], hash: string, contagens: readonly number[], projetoId: string, usada = false): LinhasGuardadas {
-    return this.manter(hash, () => new LinhasGuardadas(hash, { interiores }, contagens), projetoId, usada);
+  /**
+   * The same with the hash of the texts already taken (by `somaDasLinhas`, as they were made); a piece may come as
+   * already kept, its compression under way.
+   */
+  guardarComHash(
+    interiores: readonly (Buffer | PedacoGuardado)[],
+    hash: string,
+    contagens: readonly number[],
+    projetoId: string,
+    usada = false,
+  ): LinhasGuardadas {
+    const pedacos = () => interiores.map((i) => (i instanceof PedacoGuardado ? i : new PedacoGuardado(i)));
+    return this.manter(hash, () => new LinhasGuardadas(hash, pedacos(), contagens), projetoId, usada);
   }
 
   /** The same with rows a reading thread compressed, named by the hash it made of them. */
   guardarComprimidas(linhas: LinhasComprimidas, projetoId: string): LinhasGuardadas {
-    return this.manter(linhas.hash, () => new LinhasGuardadas(linhas.hash, { partes: partesDasLinhas(linhas) }, linhas.contagens), projetoId, false);
+    const pedacos = () => partesDasLinhas(linhas).map((p) => new PedacoGuardado(p));
+    return this.manter(linhas.hash, () => new LinhasGuardadas(linhas.hash, pedacos(), linhas.contagens), projetoId, false);
   }
 
   private manter(hash: string, novas: () => LinhasGuardadas, projetoId: string, usada: boolean): LinhasGuardadas {

@@ -6,7 +6,7 @@ import { emMib, type OrcamentoArquivo } from '../../shared/leitura/orcamento';
 import type { Dataset, ParseOptions } from '../../shared/leitura/tipos';
 import type { OrcamentoZip } from '../parsers/orcamentoZip';
 import type { Entrada } from './entradas';
-import { datasetsDeJson, type LinhasEmJson } from './linhasEmJson';
+import { datasetsDeJson, ehPedacoAdiantado, type LinhasEmJson, type PedacoAdiantado } from './linhasEmJson';
 import { novoTrabalhador } from './novoTrabalhador';
 import { ehPedidoDeTexto, TextoParaOLeitor, type PedidoDeTexto } from './textoEntreThreads';
 import type { Lida, PedidoLeitor, RespostaLeitor } from './trabalhadorLeitor';
@@ -23,11 +23,26 @@ export class FalhaDoLeitor extends Error {
   }
 }
 
+/** Where the pieces a table sends ahead of its reading's answer are relayed, and where those never to be answered are dropped. */
+export interface Adiantamento {
+  enviar(chave: string, pedaco: Uint8Array): void;
+  descartar(chaves: string[]): void;
+}
+
 export class LeitorIsolado {
   private trabalhador: Worker | null = null;
   private memoriaMb = 0;
+  private leituras = 0;
 
-  constructor(private readonly orcamentoDe: (tamanho: number) => OrcamentoArquivo) {}
+  constructor(
+    private readonly orcamentoDe: (tamanho: number) => OrcamentoArquivo,
+    private readonly adiantamento?: Adiantamento,
+  ) {}
+
+  /** The tables that went ahead and will not be answered (a repeated or refused file): dropped where they went. */
+  descartar(chaves: string[]): void {
+    if (chaves.length > 0) this.adiantamento?.descartar(chaves);
+  }
 
   /**
    * Reads a non-XML input by its dispatch; answers its hash, taken in the same pass, and what its reader found.
@@ -40,9 +55,17 @@ export class LeitorIsolado {
     orcamentoZip: OrcamentoZip,
     emJson?: Map<Dataset, LinhasEmJson>,
   ): Promise<{ hash: string; leitura: Lida }> {
-    const resposta = await this.pedir({ entrada, inicio, opts, modo: 'ler', zip: { limites: orcamentoZip.limites, usado: orcamentoZip.usado } });
+    // the rows kept for a project go ahead as they are written, for the back end to work on them meanwhile
+    const adiantar = emJson && this.adiantamento && typeof opts.projetoId === 'string' ? String(++this.leituras) : undefined;
+    const resposta = await this.pedir({ entrada, inicio, opts, modo: 'ler', zip: { limites: orcamentoZip.limites, usado: orcamentoZip.usado }, adiantar });
     orcamentoZip.usado = resposta.zipUsado;
-    if (!resposta.ok) throw new FalhaDoLeitor(resposta.message, resposta.hash || undefined);
+    if (!resposta.ok) {
+      this.descartar(resposta.adiantadas);
+      throw new FalhaDoLeitor(resposta.message, resposta.hash || undefined);
+    }
+    // tables begun and given up (a text read again in another encoding, rows remade) are not the answer's
+    const respondidas = new Set(resposta.linhas.flatMap((l) => l.adiantados?.chave ?? []));
+    this.descartar(resposta.adiantadas.filter((chave) => !respondidas.has(chave)));
     const leitura = resposta.leitura!;
     if (!emJson) return { hash: resposta.hash, leitura: datasetsDeJson({ valor: leitura, linhas: resposta.linhas }, (l) => l.datasets) };
     leitura.datasets.forEach((ds, i) => emJson.set(ds, resposta.linhas[i]));
@@ -81,16 +104,19 @@ export class LeitorIsolado {
     return this.trabalhador;
   }
 
-  private async pedir(pedido: PedidoLeitor): Promise<RespostaLeitor> {
+  /** The reader's answer, with the names of the tables that sent pieces ahead meanwhile (dropped when it fails). */
+  private async pedir(pedido: PedidoLeitor): Promise<RespostaLeitor & { adiantadas: string[] }> {
     const { entrada } = pedido;
     const { memoriaMb, tempoMs } = this.orcamentoDe(entrada.size);
     const trabalhador = this.trabalhadorPara(entrada.size);
     const tamanho = emMib(entrada.size);
     // a file on disk has its text read and decoded here, while the reader thread splits it
     const texto = entrada.buffer ? null : new TextoParaOLeitor(entrada, pedido.inicio, (m) => trabalhador.postMessage(m));
-    return new Promise<RespostaLeitor>((resolve, reject) => {
+    const adiantadas = new Set<string>();
+    return new Promise((resolve, reject) => {
       const falhar = (motivo: string) => {
         limpar();
+        this.descartar([...adiantadas]);
         // the thread is spent: the next input gets a fresh one
         if (this.trabalhador === trabalhador) this.trabalhador = null;
         void trabalhador.terminate();
@@ -100,10 +126,14 @@ export class LeitorIsolado {
         () => falhar(`"${entrada.displayName}" passou do tempo de ${(tempoMs / 1000).toLocaleString('pt-BR', { maximumFractionDigits: 1 })} s reservado para um arquivo de ${tamanho}`),
         tempoMs,
       );
-      const aoResponder = (resposta: RespostaLeitor | PedidoDeTexto) => {
+      const aoResponder = (resposta: RespostaLeitor | PedidoDeTexto | PedacoAdiantado) => {
         if (ehPedidoDeTexto(resposta)) return texto?.receber(resposta);
+        if (ehPedacoAdiantado(resposta)) {
+          adiantadas.add(resposta.adiantado);
+          return this.adiantamento?.enviar(resposta.adiantado, resposta.pedaco);
+        }
         limpar();
-        resolve(resposta);
+        resolve({ ...resposta, adiantadas: [...adiantadas] });
       };
       const aoFalhar = (erro: Error & { code?: string }) =>
         falhar(

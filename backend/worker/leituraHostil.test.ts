@@ -9,6 +9,8 @@ import { pastaTemporaria } from '../../tests/pastaTemporaria';
 import { zipDeTeste } from '../../tests/zipDeTeste';
 import { LEITORES } from '../parsers/leitores';
 import { LIMITES_ZIP } from '../parsers/orcamentoZip';
+import { empresasCsv } from '../../tests/ferramentas/geradorEmpresasCsv';
+import { LeitorIsolado } from './leitorIsolado';
 import { runJob } from './tarefaLeitura';
 
 const OPTS: ParseOptions = { module: 'kcad', companyCnpjs: [], knownHashes: [], projetoId: null };
@@ -150,6 +152,42 @@ describe('arquivos hostis na leitura', () => {
       ['b.csv', 'ok'],
     ]);
     expect(arquivos[1].message).toMatch(motivo);
+  });
+
+  it.each([
+    ['o leitor para no meio dela', true, {}, /^Erro ao ler: a leitura de "grande\.csv" parou sem resposta/],
+    // counted whole, the pieces that went ahead too: the last piece alone would fit
+    ['ela passa do limite de entrega', false, { limiteEntrega: 2 * MIB }, /^Erro ao ler: as tabelas lidas do arquivo têm 12 MiB e passam do limite/],
+  ])('os pedaços que uma tabela adiantou são descartados quando %s, e os arquivos seguintes são lidos', async (_, parar, limite, motivo) => {
+    const pasta = pastaTemporaria('hostil');
+    writeFileSync(join(pasta, 'a.csv'), 'CNPJ;Nome\n11.222.333/0001-81;Padaria Pão Quente\n');
+    writeFileSync(join(pasta, 'grande.csv'), empresasCsv(10 * MIB));
+    writeFileSync(join(pasta, 'b.csv'), 'CNPJ;Nome\n11.444.777/0001-61;Mercado Bom Preço\n');
+    const enviadas = new Set<string>();
+    const descartadas: string[] = [];
+    const leitor: LeitorIsolado = new LeitorIsolado(() => ORCAMENTO, {
+      enviar: (chave) => {
+        enviadas.add(chave);
+        // the reader thread ends as soon as the table sends its first piece ahead
+        if (parar) leitor.encerrar();
+      },
+      descartar: (chaves) => descartadas.push(...chaves),
+    });
+    const arquivos = await runJob(['a.csv', 'grande.csv', 'b.csv'].map((n) => join(pasta, n)), { ...OPTS, projetoId: 'p1' }, () => undefined, {
+      leitores: LEITORES,
+      limitesZip: LIMITES_ZIP,
+      isolamento: { orcamentoDe: () => ORCAMENTO, leitor },
+      emJson: new Map(),
+      ...limite,
+    });
+    expect(arquivos.map((a) => [a.name, a.status])).toEqual([
+      ['a.csv', 'ok'],
+      ['grande.csv', 'error'],
+      ['b.csv', 'ok'],
+    ]);
+    expect(arquivos[1].message).toMatch(motivo);
+    expect(enviadas.size).toBe(1);
+    expect(descartadas).toEqual([...enviadas]);
   });
 
   it('o limite do que uma leitura descompacta vale somado entre as planilhas lidas na thread do leitor', async () => {

@@ -16,9 +16,32 @@ export const LOTE = 1000;
 export interface LinhasEmJson {
   /** JSON texts in Latin-1 of consecutive slices of the rows, each a list of rows, each in a memory block of its own. */
   pedacos: Uint8Array[];
-  /** The rows in each piece. */
+  /** The rows in each piece, those that went ahead first. */
   contagens: number[];
+  /** The leading pieces handed on ahead while the table was read, left out of `pedacos`. */
+  adiantados?: Adiantados;
 }
+
+export interface Adiantados {
+  /** The name they went under. */
+  chave: string;
+  pedacos: number;
+  bytes: number;
+}
+
+/** Where a table's pieces go ahead of its reading's answer, each as it closes, under one name for the table. */
+export interface Adiantador {
+  chave: string;
+  enviar(pedaco: Uint8Array): void;
+}
+
+/** A piece of a table sent ahead of the answer by the thread that reads it, under its table's name. */
+export interface PedacoAdiantado {
+  adiantado: string;
+  pedaco: Uint8Array;
+}
+
+export const ehPedacoAdiantado = (m: object): m is PedacoAdiantado => 'adiantado' in m;
 
 /** A piece's JSON text. */
 export function textoDoPedaco(pedaco: Uint8Array): string {
@@ -98,6 +121,9 @@ export class EscritaEmJson {
   private readonly ultimos: (string | undefined)[] = [];
   private readonly inicios: number[] = [];
   private readonly fins: number[] = [];
+
+  /** `aoFechar`: each piece as it closes, but the last one, closed by `fechar`. */
+  constructor(private readonly aoFechar?: (pedaco: Uint8Array) => void) {}
 
   /**
    * Rows with no fraction are made JSON by the engine a batch at a time, which writes texts faster than a loop can;
@@ -189,21 +215,23 @@ export class EscritaEmJson {
    * Each piece is a memory block of its own, to be moved to another thread: a full one keeps the block it was
    * written in, the next rows going to a new one; a short one is copied to a block of its size.
    */
-  private fecharPedaco(cheio: boolean): void {
+  private fecharPedaco(cheio: boolean, ultimo = false): void {
     if (this.linhas === 0) return;
     this.bytes[this.posicao++] = FECHA;
+    let pedaco: Uint8Array;
     if (cheio) {
-      this.pedacos.push(this.bytes.subarray(0, this.posicao));
+      pedaco = this.bytes.subarray(0, this.posicao);
       this.bytes = Buffer.allocUnsafeSlow(PEDACO);
     } else {
-      const pedaco = Buffer.allocUnsafeSlow(this.posicao);
+      pedaco = Buffer.allocUnsafeSlow(this.posicao);
       this.bytes.copy(pedaco, 0, 0, this.posicao);
-      this.pedacos.push(pedaco);
     }
+    this.pedacos.push(pedaco);
     this.contagens.push(this.linhas);
     this.ultimos.length = 0;
     this.posicao = 0;
     this.linhas = 0;
+    if (!ultimo) this.aoFechar?.(pedaco);
   }
 
   /**
@@ -217,6 +245,7 @@ export class EscritaEmJson {
         this.fecharPedaco(false);
         this.pedacos.push(pedaco);
         this.contagens.push(linhas.contagens[i]);
+        this.aoFechar?.(pedaco);
         return;
       }
       // its rows without its brackets, after a comma when the piece being written already has rows
@@ -233,7 +262,7 @@ export class EscritaEmJson {
 
   /** The pieces written; the writer starts over empty, keeping its block for the rows it is given next. */
   fechar(): LinhasEmJson {
-    this.fecharPedaco(false);
+    this.fecharPedaco(false, true);
     const linhas = { pedacos: this.pedacos, contagens: this.contagens };
     this.pedacos = [];
     this.contagens = [];
@@ -404,10 +433,26 @@ function emJsonTirando(rows: Celula[][]): LinhasEmJson {
 /** The first rows of a table that a search of a sample (the CNPJs of a generic table) looks at. */
 export const LINHAS_DA_AMOSTRA = 20_000;
 
-/** Rows made JSON text a block at a time as a reader hands them on, so that they are never all held as rows. */
+/**
+ * Rows made JSON text a block at a time as a reader hands them on, so that they are never all held as rows. With an
+ * `adiantador`, each piece goes ahead as it closes, so that what the back end does with it overlaps the reading.
+ */
 export class EmJsonAosBlocos {
-  private readonly escrita = new EscritaEmJson();
+  private readonly escrita: EscritaEmJson;
   private readonly primeiras: Celula[][] = [];
+  private adiantados = 0;
+  private bytesAdiantados = 0;
+
+  constructor(private readonly adiantador?: Adiantador) {
+    this.escrita = new EscritaEmJson(
+      adiantador &&
+        ((pedaco) => {
+          adiantador.enviar(pedaco);
+          this.adiantados++;
+          this.bytesAdiantados += pedaco.byteLength;
+        }),
+    );
+  }
 
   adicionar(rows: readonly Celula[][]): void {
     for (let i = 0; i < rows.length && this.primeiras.length < LINHAS_DA_AMOSTRA; i++) this.primeiras.push(rows[i]);
@@ -422,7 +467,15 @@ export class EmJsonAosBlocos {
   /** The rows as JSON and the first ones as rows, each remade by `ajustar` when the table's columns changed after it was made. */
   fechar(ajustar: ((linha: readonly Celula[]) => Celula[]) | null): { linhas: LinhasEmJson; amostra: Celula[][] } {
     const linhas = this.escrita.fechar();
-    if (!ajustar) return { linhas, amostra: this.primeiras };
+    if (!ajustar) {
+      // the pieces that went ahead are answered by their name and number only
+      if (this.adiantador && this.adiantados > 0) {
+        linhas.pedacos.splice(0, this.adiantados);
+        linhas.adiantados = { chave: this.adiantador.chave, pedacos: this.adiantados, bytes: this.bytesAdiantados };
+      }
+      return { linhas, amostra: this.primeiras };
+    }
+    // remade whole: the pieces that went ahead are not the table's, and the reading says so to drop them
     const ajustadas = new EscritaEmJson();
     for (const pedaco of linhas.pedacos) ajustadas.escrever((JSON.parse(textoDoPedaco(pedaco)) as Celula[][]).map(ajustar));
     return { linhas: ajustadas.fechar(), amostra: this.primeiras.map(ajustar) };

@@ -20,6 +20,12 @@ export type ParseWorkerMessage =
    * order; the members the pool of small texts read come as their batches and places in them.
    */
   | { type: 'parte'; files: Entregue[]; linhas: LinhasEmJson[] }
+  /**
+   * A piece of a table's rows sent ahead of the part that answers it, which names it by `chave` (`adiantados`); one
+   * that no part will answer is named in a `descartado`, or dropped with the reading.
+   */
+  | { type: 'adiantado'; chave: string; pedaco: Uint8Array }
+  | { type: 'descartado'; chaves: string[] }
   /** Every part of the answer was sent. */
   | { type: 'done' }
   | { type: 'error'; message: string };

@@ -1,6 +1,7 @@
 import { Buffer, isAscii } from 'node:buffer';
 import { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
+import { inflarParte } from './gzipEmPartes';
 import { hashDasLinhas, interiorEmUtf8 } from './linhasComprimidas';
 import { emJson, transferiveis } from './linhasEmJson';
 import { PoolUtf8 } from './poolUtf8';
@@ -41,6 +42,11 @@ describe('pool de UTF-8', () => {
       expect(iguais(todos.map(interiorEmUtf8))).toBe(true);
       // an ASCII piece is its own UTF-8 text: kept in place, not held a second time
       expect(todos.every((p, i) => !isAscii(p) || interiores[i].buffer === p.buffer)).toBe(true);
+      // compressed beside the transcoding, in a thread that took the piece: the part stands for the same text
+      const comprimidos = await Promise.all(todos.map((p) => pool.comprimido(p)));
+      expect(iguais(comprimidos.map((c) => c.interior))).toBe(true);
+      expect(comprimidos.every((c, i) => c.parte === null || inflarParte(c.parte).equals(esperados[i]))).toBe(true);
+      expect(comprimidos.filter((c) => c.parte !== null).length).toBe(tamanho > 0 && !iniciar ? longos.length : 0);
     } finally {
       await pool.encerrar();
     }

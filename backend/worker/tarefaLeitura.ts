@@ -103,7 +103,7 @@ async function textoCorrido(entrada: Entrada): Promise<boolean> {
 /** The JSON bytes of a table's rows, where the reading left them, or as they would be written. */
 function bytesDasLinhas(ds: Dataset, emJson: Map<Dataset, LinhasEmJson> | undefined): number {
   const linhas = emJson?.get(ds);
-  if (linhas) return linhas.pedacos.reduce((soma, p) => soma + p.byteLength, 0);
+  if (linhas) return linhas.pedacos.reduce((soma, p) => soma + p.byteLength, linhas.adiantados?.bytes ?? 0);
   return JSON.stringify(ds.rows).length;
 }
 
@@ -331,6 +331,17 @@ export async function lerEntregando(
   for (const arquivo of arquivosZip) entregar(arquivo);
   const isolado = ambiente.isolamento ? (ambiente.isolamento.leitor ?? new LeitorIsolado(ambiente.isolamento.orcamentoDe)) : null;
 
+  /** The rows of tables that will not be answered, let go here and where their pieces went ahead. */
+  function largarLinhas(datasets: readonly Dataset[]): void {
+    const chaves: string[] = [];
+    for (const ds of datasets) {
+      const chave = ambiente.emJson?.get(ds)?.adiantados?.chave;
+      if (chave !== undefined) chaves.push(chave);
+      ambiente.emJson?.delete(ds);
+    }
+    isolado?.descartar(chaves);
+  }
+
   /** A small text's result where the pool left it, or a repeat known here, in the order of the inputs. */
   function lidoAoLado(entrada: Entrada, lido: DoLote): ParsedFile | LidoNoLote {
     if (lido.lidos) aoEntregar({ lote: lido.lote, lidos: lido.lidos });
@@ -363,7 +374,10 @@ export async function lerEntregando(
           throw erro;
         });
         hash = lida.hash;
-        if (conhecidos.has(hash)) return repetido(resultadoDaEntrada(entrada, hash, projetoId));
+        if (conhecidos.has(hash)) {
+          largarLinhas(lida.leitura.datasets);
+          return repetido(resultadoDaEntrada(entrada, hash, projetoId));
+        }
         conhecidos.add(hash);
         return comLeitura(resultadoDaEntrada(entrada, hash, projetoId), lida.leitura);
       }
@@ -465,7 +479,7 @@ export async function lerEntregando(
       const arquivo = await lerEntrada(entrada, done);
       const depois = arquivo && corrido ? recusaDasTabelas(entrada, arquivo) : null;
       if (depois) {
-        for (const ds of arquivo!.datasets) ambiente.emJson?.delete(ds);
+        largarLinhas(arquivo!.datasets);
         recusar(entrada, depois);
       } else if (arquivo) entregar(arquivo);
     }

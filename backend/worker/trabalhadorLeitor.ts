@@ -13,7 +13,7 @@ import { LEITORES } from '../parsers/leitores';
 import { lerXml } from '../parsers/xml';
 import { OrcamentoZip, type LimitesZip } from '../parsers/orcamentoZip';
 import { conteudoDaEntrada, readAll, sha1, sha1File, type Entrada } from './entradas';
-import { datasetsEmJson, transferiveis, type LinhasEmJson } from './linhasEmJson';
+import { datasetsEmJson, transferiveis, type Adiantador, type LinhasEmJson, type PedacoAdiantado } from './linhasEmJson';
 import { PoolSped } from './poolSped';
 import { cnpjsInDatasets } from './cnpjsDosDados';
 import { ehMensagemDeTexto, TextoDaTarefa, type MensagemDeTexto } from './textoEntreThreads';
@@ -26,6 +26,8 @@ export interface PedidoLeitor {
   zip: { limites: LimitesZip; usado: number };
   /** "conferirXml": only parse the document, to learn that it fits before the job's own thread reads it. */
   modo: 'ler' | 'conferirXml';
+  /** The name under which this input's tables send their pieces ahead as they close, when the reading wants them so. */
+  adiantar?: string;
 }
 
 export type Lida = Exclude<Despacho, { xml: true }>;
@@ -42,8 +44,24 @@ async function hashDe(entrada: Entrada, lidos: number, parcial: () => string): P
   return lidos === entrada.size ? parcial() : sha1File(entrada.path);
 }
 
-/** `texto`: where the job's thread streams a file's text, when a reader asks for it. */
-async function ler(pedido: PedidoLeitor, texto: TextoDaTarefa): Promise<RespostaLeitor> {
+/** Each table begun gets its name under `prefixo`; each piece goes as a copy, the reader keeping its own until it answers. */
+function adiantador(prefixo: string, enviar: (m: PedacoAdiantado, moveis: ArrayBuffer[]) => void): () => Adiantador {
+  let tabelas = 0;
+  return () => {
+    const chave = `${prefixo}.${++tabelas}`;
+    return {
+      chave,
+      enviar(pedaco) {
+        const copia = new Uint8Array(pedaco.byteLength);
+        copia.set(pedaco);
+        enviar({ adiantado: chave, pedaco: copia }, [copia.buffer]);
+      },
+    };
+  };
+}
+
+/** `texto`: where the job's thread streams a file's text, when a reader asks for it; `enviar`: where pieces go ahead. */
+async function ler(pedido: PedidoLeitor, texto: TextoDaTarefa, enviar: (m: PedacoAdiantado, moveis: ArrayBuffer[]) => void): Promise<RespostaLeitor> {
   const { entrada, inicio, opts } = pedido;
   const hash = createHash('sha1');
   let lidos = 0;
@@ -69,6 +87,7 @@ async function ler(pedido: PedidoLeitor, texto: TextoDaTarefa): Promise<Resposta
     const conteudo = {
       ...conteudoDaEntrada(entrada, inicio, opts, orcamento, undefined, entrada.buffer ? undefined : aoLer, fluxo),
       emJson,
+      ...(pedido.adiantar !== undefined && { adiantar: adiantador(pedido.adiantar, enviar) }),
       ...(threads >= 2 && { partesSped: () => new PoolSped(threads, opts.module) }),
     };
     const despacho = await despachar(conteudo, sniff(inicio), LEITORES, () => {
@@ -90,6 +109,6 @@ if (porta) {
   const texto = new TextoDaTarefa((p) => porta.postMessage(p));
   porta.on('message', (m: PedidoLeitor | MensagemDeTexto) => {
     if (ehMensagemDeTexto(m)) texto.receber(m);
-    else void ler(m, texto).then((resposta) => porta.postMessage(resposta, resposta.ok ? transferiveis(resposta.linhas) : []));
+    else void ler(m, texto, (adiantado, moveis) => porta.postMessage(adiantado, moveis)).then((resposta) => porta.postMessage(resposta, resposta.ok ? transferiveis(resposta.linhas) : []));
   });
 }

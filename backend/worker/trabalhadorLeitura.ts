@@ -110,11 +110,18 @@ type Modulos = [typeof import('../parsers/leitores'), typeof import('../parsers/
 
 const porta = parentPort;
 if (porta) {
-  const enviar = (mensagem: ParseWorkerMessage) =>
-    porta.postMessage(mensagem, mensagem.type === 'parte' ? [...transferiveis(mensagem.linhas), ...lotesDe(mensagem.files)] : []);
+  const moveis = (mensagem: ParseWorkerMessage): ArrayBuffer[] => {
+    if (mensagem.type === 'parte') return [...transferiveis(mensagem.linhas), ...lotesDe(mensagem.files)];
+    // a piece sent ahead is the reader's copy, in a block of its own
+    return mensagem.type === 'adiantado' ? [mensagem.pedaco.buffer as ArrayBuffer] : [];
+  };
+  const enviar = (mensagem: ParseWorkerMessage) => porta.postMessage(mensagem, moveis(mensagem));
   const teto = tetoDaLeitura(totalmem());
   const orcamentoDe = (tamanho: number) => orcamentoDoArquivo(tamanho, teto);
-  const leitor = new LeitorIsolado(orcamentoDe);
+  const leitor = new LeitorIsolado(orcamentoDe, {
+    enviar: (chave, pedaco) => enviar({ type: 'adiantado', chave, pedaco }),
+    descartar: (chaves) => enviar({ type: 'descartado', chaves }),
+  });
   // started ahead of its reading (`workerData` true), the thread starts the reader thread of a small file while it
   // waits; any job thread loads the readers before its reading comes
   if (workerData === true) leitor.preparar(0);
