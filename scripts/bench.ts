@@ -22,6 +22,8 @@ const sozinho = process.env.BRV_BENCH_ARQUIVO;
 if (sozinho) {
   const modulo = (await import(pathToFileURL(sozinho).href)) as { default: () => Promise<void> | void };
   await modulo.default();
+  // its figures are printed: a thread or port the readings left open must not keep the run waiting
+  process.exit(process.exitCode ?? 0);
 } else {
   const filtros = process.argv.slice(2);
   const arquivos = pastas
