@@ -43,8 +43,8 @@ export interface LinhasComprimidas extends LinhasEmJson {
   tamanhos: number[];
 }
 
-export function comprimirLinhas({ pedacos, contagens }: LinhasEmJson): LinhasComprimidas {
-  const interiores = pedacos.map(interiorEmUtf8);
+/** Texts of consecutive pieces, without their brackets and in UTF-8, each compressed on its own and named by their hash. */
+function comprimirInteriores(interiores: readonly Buffer[], contagens: number[]): LinhasComprimidas {
   const partes = interiores.map(parteGzip);
   return {
     pedacos: partes.map((p) => p.deflate),
@@ -55,14 +55,16 @@ export function comprimirLinhas({ pedacos, contagens }: LinhasEmJson): LinhasCom
   };
 }
 
+export function comprimirLinhas({ pedacos, contagens }: LinhasEmJson): LinhasComprimidas {
+  return comprimirInteriores(pedacos.map(interiorEmUtf8), contagens);
+}
+
 /**
  * The rows of a table of one piece compressed from that piece's JSON text (`textoDoPedacoUnico`), the same as
  * `comprimirLinhas` makes of its Latin-1 bytes: each character is below 256, so the text's own UTF-8 is the piece's.
  */
 export function comprimirTexto(texto: string, linhas: number): LinhasComprimidas {
-  const interior = texto.slice(1, -1);
-  const parte = parteGzip(Buffer.from(interior, 'utf8'));
-  return { pedacos: [parte.deflate], contagens: [linhas], hash: hash('sha256', `${interior},`, 'base64url'), crcs: [parte.crc], tamanhos: [parte.tamanho] };
+  return comprimirInteriores([Buffer.from(texto.slice(1, -1), 'utf8')], [linhas]);
 }
 
 export const comprimidas = (linhas: LinhasEmJson): linhas is LinhasComprimidas => 'hash' in linhas;

@@ -14,8 +14,10 @@ export const TRABALHADOR_UTF8 = new URL('./trabalhadorUtf8.ts', import.meta.url)
 const POR_TRABALHADOR = 2;
 const SOLTO = new Uint8Array(0);
 
+/** Bytes that crossed from a thread, a Buffer again over the same memory. */
+const comoBuffer = (b: Uint8Array): Buffer => Buffer.from(b.buffer, b.byteOffset, b.byteLength);
 /** A part that crossed from a thread, its deflate run a Buffer again. */
-const comoParte = ({ deflate, crc, tamanho }: ParteGzip): ParteGzip => ({ deflate: Buffer.from(deflate.buffer, deflate.byteOffset, deflate.byteLength), crc, tamanho });
+const comoParte = ({ deflate, crc, tamanho }: ParteGzip): ParteGzip => ({ deflate: comoBuffer(deflate), crc, tamanho });
 
 export class PoolUtf8 {
   private readonly pool: PoolDeThreads<PedidoUtf8, RespostaUtf8>;
@@ -37,7 +39,7 @@ export class PoolUtf8 {
     if (isAscii(pedaco)) return Promise.resolve(interiorDe(pedaco));
     return this.pool
       .pedir({ id: this.proximo++, pedaco })
-      .then((r) => ('interior' in r ? Buffer.from(r.interior.buffer, r.interior.byteOffset, r.interior.byteLength) : interiorEmUtf8(pedaco)));
+      .then((r) => ('interior' in r ? comoBuffer(r.interior) : interiorEmUtf8(pedaco)));
   }
 
   /**
@@ -48,7 +50,7 @@ export class PoolUtf8 {
     if (pedaco.byteLength < PEDACO_CURTO) return Promise.resolve({ interior: interiorEmUtf8(pedaco), parte: null });
     return this.pool.pedir({ id: this.proximo++, pedaco, comprimir: true }).then((r) =>
       'interior' in r
-        ? { interior: Buffer.from(r.interior.buffer, r.interior.byteOffset, r.interior.byteLength), parte: r.parte ? comoParte(r.parte) : null }
+        ? { interior: comoBuffer(r.interior), parte: r.parte ? comoParte(r.parte) : null }
         : { interior: interiorEmUtf8(pedaco), parte: null },
     );
   }

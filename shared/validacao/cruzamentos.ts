@@ -116,10 +116,14 @@ const LINHAS_POR_PASSO = 2_000;
 // table of the module edited), they are not made again.
 const ultimosCruzados = new WeakMap<DatasetValidation, Cruzado>();
 
+/** Whether two lists hold the same validations, in the same order. */
+export const mesmasLidas = (a: readonly DatasetValidation[], b: readonly DatasetValidation[]): boolean =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
 /** The findings last made over exactly these validations. */
 export function cruzadoGuardado(lidas: readonly DatasetValidation[]): Cruzado | undefined {
   const ultimo = lidas.length > 0 ? ultimosCruzados.get(lidas[0]) : undefined;
-  return ultimo && ultimo.lidas.length === lidas.length && ultimo.lidas.every((v, i) => v === lidas[i]) ? ultimo : undefined;
+  return ultimo && mesmasLidas(ultimo.lidas, lidas) ? ultimo : undefined;
 }
 
 /** The validations of the module's tables that its checks read, in order. */

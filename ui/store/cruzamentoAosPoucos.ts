@@ -2,7 +2,7 @@
 // answering while they run; the review counts those tables as still being checked until they end.
 import { createStore, type StoreApi } from 'zustand';
 import type { ModuleId } from '../../shared/catalogo/tipos';
-import { cruzadoGuardado, cruzarDeUmaVez, passosDoCruzamento, type Cruzar, type DatasetValidation } from '../../shared/validacao';
+import { cruzadoGuardado, cruzarDeUmaVez, mesmasLidas, passosDoCruzamento, type Cruzar, type DatasetValidation } from '../../shared/validacao';
 import { LINHAS_EM_PARALELO } from './validacaoEmParalelo';
 
 /** Page time one turn of a crossing takes, at most about. */
@@ -18,14 +18,13 @@ export function criarCruzamentoAosPoucos(): CruzamentoAosPoucos {
   const versao = createStore(() => ({ versao: 0 }));
   /** The crossing under way in each module, over the validations it reads. */
   const emCurso = new Map<ModuleId, readonly DatasetValidation[]>();
-  const mesmas = (a: readonly DatasetValidation[], b: readonly DatasetValidation[]) => a.length === b.length && a.every((v, i) => v === b[i]);
   const cruzar: Cruzar = (module, lidas) => {
     // short tables are crossed at once, as the window validates them
     if (lidas.reduce((n, v) => n + v.status.length, 0) < LINHAS_EM_PARALELO) return cruzarDeUmaVez(module, lidas);
     const guardado = cruzadoGuardado(lidas);
     if (guardado) return guardado;
     const atual = emCurso.get(module);
-    if (atual && mesmas(atual, lidas)) return undefined;
+    if (atual && mesmasLidas(atual, lidas)) return undefined;
     // a crossing over tables since replaced stops at its next turn
     emCurso.set(module, lidas);
     const passos = passosDoCruzamento(module, lidas);
